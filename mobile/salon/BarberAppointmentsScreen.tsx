@@ -1,0 +1,15 @@
+import { useAccount } from '../core/account';
+import { ScreenHero, ScreenShell } from '../shell/components';
+
+export function BarberAppointmentsScreen() {
+  const { user } = useAccount();
+  return (
+    <ScreenShell>
+      <ScreenHero
+        title="Randevularım"
+        subtitle="Size alınan randevuları takvimden görüntüleyin. Randevu saati bitince otomatik tamamlanır."
+        badge={user?.title || 'kuaför'}
+      />
+    </ScreenShell>
+  );
+}

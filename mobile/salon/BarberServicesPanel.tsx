@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  ALLOWED_SERVICE_DURATIONS,
+  SERVICE_DURATION_OPTIONS,
+  formatServiceDuration,
+  type BarberService,
+} from '../booking/services';
+import { apiFetch } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { showAlert } from '../platform/alerts';
+import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { formatTryFromCents, parseTryToCents } from './money';
+import { listOf } from './schedule';
+
+const DEFAULT_DURATION = 30;
+
+type Props = { token: string | null };
+
+export function BarberServicesPanel({ token }: Props) {
+  const { colors } = useTheme();
+  const [services, setServices] = useState<BarberService[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [name, setName] = useState('');
+  const [duration, setDuration] = useState(DEFAULT_DURATION);
+  const [price, setPrice] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The disabled look arrives with the next render; the ref stops a second tap landing before it.
+  const busyRef = useRef(false);
+
+  const load = useCallback(async () => {
+    if (!token) {
+      setLoaded(true);
+      return;
+    }
+    const res = await apiFetch('/barber/services', { token });
+    if (res.ok) {
+      setServices(listOf<BarberService>(res.services).filter((s) => s.is_active === 1));
+    }
+    setLoaded(true);
+  }, [token]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const runBusy = async (request: () => ReturnType<typeof apiFetch>) => {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      return await request();
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const addService = async () => {
+    if (busyRef.current) return;
+    const trimmedName = name.trim();
+    if (!trimmedName || !ALLOWED_SERVICE_DURATIONS.includes(duration)) {
+      showAlert('Eksik bilgi', 'Hizmet adı ve süre seçin.');
+      return;
+    }
+    const body: { name: string; duration_min: number; price_cents?: number } = {
+      name: trimmedName,
+      duration_min: duration,
+    };
+    if (price.trim() !== '') {
+      const cents = parseTryToCents(price);
+      if (cents === null) {
+        showAlert('Hata', 'Geçerli bir ücret girin.');
+        return;
+      }
+      body.price_cents = cents;
+    }
+    const res = await runBusy(() =>
+      apiFetch('/barber/services', { token, method: 'POST', body: JSON.stringify(body) }),
+    );
+    if (!res.ok) {
+      showAlert('Hata', formatApiError(res.error ?? ''));
+      return;
+    }
+    setName('');
+    setDuration(DEFAULT_DURATION);
+    setPrice('');
+    await load();
+  };
+
+  const removeService = async (id: BarberService['id']) => {
+    if (busyRef.current) return;
+    const res = await runBusy(() => apiFetch(`/barber/services?id=${id}`, { token, method: 'DELETE' }));
+    if (!res.ok) {
+      showAlert('Hata', formatApiError(res.error ?? ''));
+      return;
+    }
+    await load();
+  };
+
+  return (
+    <AppCard>
+      <SectionTitle title="Hizmetlerim" subtitle="Süre seçenekleri: 30 dk, 1 sa, 1,5 sa, 2 sa." />
+
+      {!loaded ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Hizmetler yükleniyor" />
+      ) : services.length === 0 ? (
+        <MutedText>Henüz hizmet eklenmedi.</MutedText>
+      ) : (
+        <View style={[styles.list, { borderColor: colors.border }]}>
+          {services.map((service, index) => {
+            const hasPrice = typeof service.price_cents === 'number';
+            const details = hasPrice
+              ? `${formatServiceDuration(service.duration_min)} · ${formatTryFromCents(service.price_cents as number)}`
+              : formatServiceDuration(service.duration_min);
+            return (
+              <View
+                key={String(service.id)}
+                style={[styles.row, index > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth }]}
+                testID={`service-row-${service.id}`}
+              >
+                <View style={styles.rowText}>
+                  <Text style={[styles.serviceName, { color: colors.text }]}>{service.name}</Text>
+                  <Text style={[styles.details, { color: colors.textMuted }]}>{details}</Text>
+                </View>
+                <Pressable
+                  onPress={() => void removeService(service.id)}
+                  disabled={busy}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Kaldır: ${service.name}`}
+                  accessibilityState={{ disabled: busy }}
+                  hitSlop={8}
+                  style={({ pressed }) => [styles.remove, (pressed || busy) && styles.dimmed]}
+                >
+                  <Text style={[styles.removeLabel, { color: colors.danger }]}>Kaldır</Text>
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+      )}
+
+      <TextField value={name} onChangeText={setName} placeholder="Hizmet adı" testID="service-name" />
+
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Hizmet süresi">
+        {SERVICE_DURATION_OPTIONS.map((option) => (
+          <Chip
+            key={option.value}
+            label={option.label}
+            selected={duration === option.value}
+            onPress={() => setDuration(option.value)}
+            testID={`service-duration-${option.value}`}
+          />
+        ))}
+      </View>
+
+      <TextField
+        value={price}
+        onChangeText={setPrice}
+        placeholder="Ücret (₺) — isteğe bağlı"
+        keyboardType="decimal-pad"
+        testID="service-price"
+      />
+
+      <PrimaryButton label="Hizmet Ekle" onPress={() => void addService()} disabled={busy} testID="service-add" />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  rowText: { flex: 1, gap: 2 },
+  serviceName: { fontSize: 15, fontWeight: '700' },
+  details: { fontSize: 13 },
+  remove: { paddingHorizontal: 4, paddingVertical: 6 },
+  removeLabel: { fontSize: 13, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

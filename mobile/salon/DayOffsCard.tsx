@@ -1,0 +1,79 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { dayOffLine, type DateOption, type DayOff } from './schedule';
+
+type Props = {
+  options: DateOption[];
+  dayOffs: DayOff[];
+  loading: boolean;
+  offDate: string;
+  reason: string;
+  onChangeDate: (text: string) => void;
+  onChangeReason: (text: string) => void;
+  onAdd: () => void;
+};
+
+export function DayOffsCard({ options, dayOffs, loading, offDate, reason, onChangeDate, onChangeReason, onAdd }: Props) {
+  const { colors } = useTheme();
+  return (
+    <AppCard>
+      <SectionTitle title="Tatil günleri" />
+      <View style={styles.chips}>
+        {options.map((option) => (
+          <Chip
+            key={option.value}
+            label={option.label}
+            selected={option.value === offDate}
+            onPress={() => onChangeDate(option.value)}
+            testID={`dayoff-option-${option.value}`}
+          />
+        ))}
+      </View>
+      <TextField
+        value={offDate}
+        onChangeText={onChangeDate}
+        placeholder="YYYY-MM-DD"
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="Tatil tarihi (YYYY-MM-DD)"
+        testID="dayoff-date"
+      />
+      <TextField
+        value={reason}
+        onChangeText={onChangeReason}
+        placeholder="Sebep (opsiyonel)"
+        accessibilityLabel="Tatil sebebi (opsiyonel)"
+        testID="dayoff-reason"
+      />
+      <PrimaryButton label="Tatil ekle" onPress={onAdd} testID="dayoff-add" />
+      {loading ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Tatil günleri yükleniyor" />
+      ) : dayOffs.length === 0 ? (
+        <MutedText>Yaklaşan tatil günü yok.</MutedText>
+      ) : (
+        <View style={[styles.list, { borderColor: colors.border }]}>
+          {dayOffs.map((dayOff, index) => (
+            <Text
+              key={String(dayOff.id)}
+              style={[
+                styles.line,
+                { color: colors.textSoft },
+                index > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth },
+              ]}
+            >
+              {dayOffLine(dayOff)}
+            </Text>
+          ))}
+        </View>
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
+  line: { fontSize: 14, paddingVertical: 10 },
+});

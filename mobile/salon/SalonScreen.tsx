@@ -1,0 +1,161 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAccount } from '../core/account';
+import { apiFetch } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { saveSession, type User } from '../core/session';
+import { showAlert } from '../platform/alerts';
+import { LoadingView, ScreenHero, ScreenShell } from '../shell/components';
+import { BarberServicesPanel } from './BarberServicesPanel';
+import { DayOffsCard } from './DayOffsCard';
+import {
+  DAY_KEY_FORMAT_MESSAGE,
+  buildDayOffOptions,
+  isDayKeyShape,
+  listOf,
+  setHoursTime,
+  toggleClosed,
+  type DayOff,
+  type StaffRequest,
+  type WorkingHoursEntry,
+} from './schedule';
+import { ShopOverviewSlot } from './ShopOverviewSlot';
+import { StaffRequestsCard, type StaffDecision } from './StaffRequestsCard';
+import { WorkingHoursCard } from './WorkingHoursCard';
+
+const PROFILE_ROUTE = '/(main)/profile';
+
+function post(path: string, token: string | null, body: unknown) {
+  return apiFetch(path, { token, method: 'POST', body: JSON.stringify(body) });
+}
+
+export function SalonScreen() {
+  const router = useRouter();
+  const { token, user, ready, setUser } = useAccount();
+  const role = user?.role;
+  const isBarber = ready && !!token && role === 'barber';
+  const isManager = isBarber && user?.barber_kind === 'manager';
+
+  // Made once per opening of the tab; a screen left open past midnight keeps its list.
+  const [dateOptions] = useState(() => buildDayOffOptions(new Date()));
+  const [hours, setHours] = useState<WorkingHoursEntry[]>([]);
+  const [dayOffs, setDayOffs] = useState<DayOff[]>([]);
+  const [requests, setRequests] = useState<StaffRequest[]>([]);
+  const [offDate, setOffDate] = useState('');
+  const [reason, setReason] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  // The staff list is the manager's only; read the kind at call time so a hand-over needs no reload.
+  const isManagerRef = useRef(false);
+  isManagerRef.current = user?.barber_kind === 'manager';
+
+  const loadHours = useCallback(async () => {
+    const res = await apiFetch('/barber/working-hours', { token });
+    if (res.ok) setHours(listOf<WorkingHoursEntry>(res.hours));
+  }, [token]);
+
+  const loadDayOffs = useCallback(async () => {
+    const res = await apiFetch('/barber/day-offs', { token });
+    if (res.ok) setDayOffs(listOf<DayOff>(res.day_offs));
+  }, [token]);
+
+  const loadStaffRequests = useCallback(async () => {
+    if (!token || !isManagerRef.current) return;
+    const res = await apiFetch('/barber/staff-requests', { token });
+    if (res.ok) setRequests(listOf<StaffRequest>(res.requests));
+  }, [token]);
+
+  const loadAll = useCallback(async () => {
+    if (!token) return;
+    await Promise.all([loadHours(), loadDayOffs(), loadStaffRequests()]);
+  }, [token, loadHours, loadDayOffs, loadStaffRequests]);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (token && role === 'barber') {
+      void loadAll().finally(() => setLoading(false));
+    } else {
+      router.replace(PROFILE_ROUTE);
+    }
+  }, [ready, token, role, loadAll, router]);
+
+  const onManagerTransferred = useCallback(
+    async (next: User) => {
+      setUser(next);
+      if (token) await saveSession(token, next);
+    },
+    [setUser, token],
+  );
+
+  const reviewStaff = async (staffId: StaffRequest['id'], decision: StaffDecision) => {
+    if (!token) return;
+    const res = await post('/barber/review-staff', token, { staff_id: staffId, decision });
+    if (!res.ok) {
+      showAlert('Hata', formatApiError(res.error ?? ''));
+      return;
+    }
+    await loadStaffRequests();
+  };
+
+  const saveHours = async () => {
+    const res = await post('/barber/working-hours', token, { hours });
+    if (res.ok) showAlert('Tamam', 'Çalışma saatleri kaydedildi.');
+    else showAlert('Hata', formatApiError(res.error ?? ''));
+  };
+
+  const addDayOff = async () => {
+    if (!isDayKeyShape(offDate)) {
+      showAlert('Hata', DAY_KEY_FORMAT_MESSAGE);
+      return;
+    }
+    const res = await post('/barber/day-offs', token, { off_date: offDate, reason });
+    if (!res.ok) {
+      showAlert('Hata', formatApiError(res.error ?? ''));
+      return;
+    }
+    setReason('');
+    await loadDayOffs();
+  };
+
+  if (!ready) return <LoadingView />;
+  if (!isBarber) return null;
+
+  return (
+    <ScreenShell>
+      <ScreenHero
+        title="Salon yönetimi"
+        subtitle="Hizmetler, çalışma saatleri ve tatil günleri."
+        badge={user?.title || 'kuaför'}
+      />
+
+      {isManager ? (
+        <>
+          <ShopOverviewSlot token={token} onManagerTransferred={onManagerTransferred} />
+          <StaffRequestsCard requests={requests} onDecide={(id, decision) => void reviewStaff(id, decision)} />
+        </>
+      ) : null}
+
+      <BarberServicesPanel token={token} />
+
+      <WorkingHoursCard
+        hours={hours}
+        loading={loading}
+        onToggle={(weekday) => setHours((list) => toggleClosed(list, weekday))}
+        onChangeTime={(weekday, field, text) => setHours((list) => setHoursTime(list, weekday, field, text))}
+        onSave={() => void saveHours()}
+      />
+
+      <DayOffsCard
+        options={dateOptions}
+        dayOffs={dayOffs}
+        loading={loading}
+        offDate={offDate}
+        reason={reason}
+        onChangeDate={setOffDate}
+        onChangeReason={setReason}
+        onAdd={() => void addDayOff()}
+      />
+    </ScreenShell>
+  );
+}
