@@ -1,0 +1,25 @@
+/**
+ * What the global setup hands to the journeys. Workers inherit the runner's
+ * environment, so the service's address travels in these variables.
+ */
+export const ENV_BASE_URL = 'ZILVORA_E2E_BASE_URL';
+export const ENV_DATABASE_URL = 'ZILVORA_E2E_DATABASE_URL';
+export const ENV_DEMO_PASSWORD = 'ZILVORA_E2E_DEMO_PASSWORD';
+
+export const DEFAULT_DEMO_PASSWORD = 'DemoZilvora2026';
+
+export function baseUrl(): string {
+  const value = process.env[ENV_BASE_URL];
+  if (!value) throw new Error(`${ENV_BASE_URL} is not set: run the journeys through playwright test`);
+  return value.replace(/\/+$/, '');
+}
+
+export function databaseUrl(): string {
+  const value = process.env[ENV_DATABASE_URL];
+  if (!value) throw new Error(`${ENV_DATABASE_URL} is not set: the admin tool needs the journeys' database`);
+  return value;
+}
+
+export function demoPassword(): string {
+  return process.env[ENV_DEMO_PASSWORD] || DEFAULT_DEMO_PASSWORD;
+}

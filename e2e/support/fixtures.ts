@@ -1,0 +1,51 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { baseUrl } from './env.js';
+
+export const SESSION_KEY = 'zilvora_session_v1';
+export const THEME_KEY = 'zilvora_theme_mode_v1';
+
+interface JourneyFixtures {
+  /** Saves a full-page screenshot of the current screen as an artifact of the journey. */
+  snap: (name: string) => Promise<void>;
+}
+
+export const test = base.extend<JourneyFixtures>({
+  // The service's address is known only once the global setup has started it.
+  baseURL: async ({}, use) => {
+    await use(baseUrl());
+  },
+  snap: async ({ page }, use, testInfo) => {
+    let n = 0;
+    await use(async (name: string) => {
+      n += 1;
+      const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${name.replace(/[^\w.-]+/g, '-')}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      await testInfo.attach(name, { path: file, contentType: 'image/png' });
+    });
+  },
+});
+
+export { expect };
+
+/** The path of the page without the origin, e.g. "/welcome". */
+export function pathname(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export async function storedSession(page: Page): Promise<{ token?: string; user?: { role?: string } } | null> {
+  const text = await page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
+  return text ? (JSON.parse(text) as { token?: string; user?: { role?: string } }) : null;
+}
+
+/** Puts a session into the browser's storage before the app starts, as a previous visit would have left it. */
+export async function seedSession(page: Page, token: string, user: unknown): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!window.sessionStorage.getItem('__zilvora_seeded')) {
+        window.localStorage.setItem(key, value);
+        window.sessionStorage.setItem('__zilvora_seeded', '1');
+      }
+    },
+    [SESSION_KEY, JSON.stringify({ token, user })] as const,
+  );
+}

@@ -1,0 +1,108 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures.js';
+import type { Person } from './api.js';
+
+/** The in-app dialog that stands in for the phone's alert on the web. */
+export function alertBox(page: Page, title: string): Locator {
+  return page
+    .getByRole('alertdialog')
+    .or(page.getByRole('dialog'))
+    .filter({ hasText: title })
+    .last();
+}
+
+/** Waits for the alert titled `title`, checks its message and taps one of its buttons. */
+export async function answerAlert(page: Page, title: string, button: string, message?: string): Promise<void> {
+  const box = alertBox(page, title);
+  await expect(box).toBeVisible();
+  if (message !== undefined) await expect(box).toContainText(message);
+  await box.getByRole('button', { name: button, exact: true }).click();
+  await expect(box).toBeHidden();
+}
+
+export function button(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page | Locator, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+/** The signed-out profile form's consent box ("☐"/"☑"). */
+export function consentBox(page: Page): Locator {
+  return page.getByText(/^[☐☑]$/).first();
+}
+
+export async function tickConsent(page: Page): Promise<void> {
+  const box = consentBox(page);
+  await expect(box).toHaveText('☐');
+  await box.click();
+  await expect(box).toHaveText('☑');
+}
+
+/** Chooses a name in a SearchableLocationPicker by typing into its search sheet. */
+export async function pickLocation(page: Page, label: string, name: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).first().click();
+  const search = page.getByPlaceholder('Ara...');
+  await expect(search).toBeVisible();
+  await search.fill(name);
+  await page.getByText(name, { exact: true }).last().click();
+  await expect(search).toBeHidden();
+}
+
+/** Customer registration on the profile tab, up to the booking tab and its push question. */
+export async function registerCustomerInUi(page: Page, person: Person): Promise<void> {
+  await page.goto('/profile');
+  await button(page, 'Müşteri').click();
+  await field(page, 'Ad Soyad').fill(person.full_name);
+  await field(page, 'E-posta').fill(person.email);
+  await field(page, 'Telefon').fill(person.phone);
+  await field(page, 'Şifre').fill(person.password);
+  await tickConsent(page);
+  await button(page, 'Müşteri Kayıt Ol').click();
+  await expect(page).toHaveURL(/\/booking$/);
+  await answerAlert(page, 'Bildirimler', 'Sonra', 'Randevu ve hatırlatma bildirimleri almak ister misiniz?');
+}
+
+/** Sign-in on the profile tab for a customer or a barber, answering the push question with "Sonra". */
+export async function signInInUi(
+  page: Page,
+  identifier: string,
+  password: string,
+  role: 'customer' | 'barber' = 'customer',
+): Promise<void> {
+  await fillSignIn(page, identifier, password, role);
+  await button(page, 'Giriş Yap').click();
+  await expect(page).toHaveURL(/\/booking$/);
+  await answerAlert(
+    page,
+    'Bildirimler',
+    'Sonra',
+    'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?',
+  );
+}
+
+export async function fillSignIn(
+  page: Page,
+  identifier: string,
+  password: string,
+  role: 'customer' | 'barber',
+): Promise<void> {
+  if (!/\/profile$/.test(new URL(page.url()).pathname)) await page.goto('/profile');
+  await button(page, 'Giriş').click();
+  await button(page, role === 'barber' ? 'Kuaför Girişi' : 'Müşteri Girişi').click();
+  await field(page, 'E-posta').fill(identifier);
+  await field(page, 'Telefon').fill('');
+  await field(page, 'Şifre').fill(password);
+}
+
+/** The top tab bar's tabs, read as their visible labels in order. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.getByRole('tab');
+  await expect(tabs.first()).toBeVisible();
+  return (await tabs.allInnerTexts()).map((t) => t.trim());
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label, exact: true });
+}
