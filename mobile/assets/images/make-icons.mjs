@@ -1,0 +1,66 @@
+// Renders the Zilvora app icons from one SVG mark: `node mobile/assets/images/make-icons.mjs`.
+// The mark is a bold "Z" whose top bar doubles as a comb, on the brand's violet→cyan gradient.
+import { writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function mark({ color = '#ffffff', scale = 1 } = {}) {
+  // Drawn on a 1024 grid around the centre, then scaled for the adaptive icon's safe zone.
+  const teeth = [330, 402, 474, 546, 618, 690]
+    .map((x) => `<line x1="${x}" y1="236" x2="${x}" y2="318" />`)
+    .join('');
+  return `
+  <g transform="translate(512 512) scale(${scale}) translate(-512 -512)">
+    <g stroke="${color}" stroke-linecap="round" stroke-linejoin="round" fill="none">
+      <g stroke-width="40">${teeth}</g>
+      <path d="M300 356 H724 L300 770 H724" stroke-width="112" />
+    </g>
+  </g>`;
+}
+
+function gradientDefs() {
+  return `
+  <defs>
+    <linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#7c3aed" />
+      <stop offset="0.55" stop-color="#5b5bd6" />
+      <stop offset="1" stop-color="#06b6d4" />
+    </linearGradient>
+    <radialGradient id="glow" cx="0.22" cy="0.18" r="0.7">
+      <stop offset="0" stop-color="#ffffff" stop-opacity="0.28" />
+      <stop offset="1" stop-color="#ffffff" stop-opacity="0" />
+    </radialGradient>
+  </defs>`;
+}
+
+function appIcon({ rounded }) {
+  const rx = rounded ? 228 : 0;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  ${gradientDefs()}
+  <rect width="1024" height="1024" rx="${rx}" fill="url(#brand)" />
+  <rect width="1024" height="1024" rx="${rx}" fill="url(#glow)" />
+  ${mark({ scale: rounded ? 1 : 0.72 })}
+</svg>`;
+}
+
+function silhouette() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  ${mark({ scale: 1.1 })}
+</svg>`;
+}
+
+async function render(svg, size, file) {
+  await sharp(Buffer.from(svg)).resize(size, size).png().toFile(join(here, file));
+}
+
+const icon = appIcon({ rounded: true });
+await writeFile(join(here, 'icon.svg'), icon);
+await render(icon, 1024, 'icon.png');
+await render(appIcon({ rounded: false }), 1024, 'adaptive-icon.png');
+await render(icon, 48, 'favicon.png');
+await render(icon, 512, 'splash-icon.png');
+await render(silhouette(), 96, 'notification-icon.png');
+console.log('icons written to', here);

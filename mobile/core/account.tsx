@@ -1,0 +1,116 @@
+import { router } from 'expo-router';
+import {
+  createContext,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { apiFetch } from './api';
+import { clearSession, loadSession, saveSession, type User } from './session';
+
+export type AccountState = {
+  token: string | null;
+  user: User | null;
+  ready: boolean;
+  setToken: Dispatch<SetStateAction<string | null>>;
+  setUser: Dispatch<SetStateAction<User | null>>;
+  refreshSession(): Promise<void>;
+  logout(): Promise<void>;
+};
+
+const AccountContext = createContext<AccountState | null>(null);
+
+function startInBackground(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).then(undefined, () => undefined);
+    }
+  } catch {
+    // The after-refresh action is fire-and-forget; its failure must not touch the account.
+  }
+}
+
+export function AccountProvider({
+  children,
+  afterRefresh,
+}: {
+  children?: ReactNode;
+  afterRefresh?: (token: string) => void;
+}) {
+  const [token, setToken] = useState<string | null>(null);
+  const [user, setUser] = useState<User | null>(null);
+  const [ready, setReady] = useState(false);
+  const afterRefreshRef = useRef(afterRefresh);
+  afterRefreshRef.current = afterRefresh;
+  // Bumped by every sign-out, so that a GET /me answer arriving after it cannot bring the
+  // session back into the store or the state.
+  const generation = useRef(0);
+
+  const refreshSession = useCallback(async () => {
+    const startedIn = generation.current;
+    const stored = await loadSession();
+    if (generation.current !== startedIn) return;
+    const storedToken = typeof stored?.token === 'string' ? stored.token : '';
+    if (storedToken === '') {
+      setToken(null);
+      setUser(null);
+      setReady(true);
+      return;
+    }
+    setToken(storedToken);
+    setUser((stored?.user as User | undefined) ?? null);
+    const answer = await apiFetch('/me', { token: storedToken });
+    if (generation.current !== startedIn) return;
+    if (answer.ok === true) {
+      const fresh = (answer.user as User | undefined) ?? null;
+      setUser(fresh);
+      await saveSession(storedToken, fresh as User);
+      if (generation.current !== startedIn) return;
+      const action = afterRefreshRef.current;
+      if (action) startInBackground(() => action(storedToken));
+    }
+    setReady(true);
+  }, []);
+
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+
+  const logout = useCallback(async () => {
+    generation.current += 1;
+    const current = tokenRef.current;
+    if (current) {
+      await apiFetch('/auth/logout', { method: 'POST', token: current });
+    }
+    await clearSession();
+    setToken(null);
+    setUser(null);
+    setReady(true);
+    router.replace('/welcome');
+  }, []);
+
+  useEffect(() => {
+    // A store that cannot be read must not leave the tabs spinning for ever.
+    refreshSession().catch(() => setReady(true));
+  }, [refreshSession]);
+
+  const value = useMemo<AccountState>(
+    () => ({ token, user, ready, setToken, setUser, refreshSession, logout }),
+    [token, user, ready, refreshSession, logout],
+  );
+
+  return <AccountContext.Provider value={value}>{children}</AccountContext.Provider>;
+}
+
+export function useAccount(): AccountState {
+  const value = useContext(AccountContext);
+  if (value === null) throw new Error('useAccount must be used inside AccountProvider');
+  return value;
+}

@@ -1,0 +1,258 @@
+import Constants from 'expo-constants';
+
+import {
+  API_BASE_URL_OVERRIDE,
+  DEV_TUNNEL_DOMAIN,
+  EMULATOR_API_BASE_URL,
+  PRODUCTION_API_BASE_URL,
+} from './config';
+
+/** The decoded JSON body of an answer, exactly as the service sent it. */
+export type ApiResult = { ok: boolean; error?: string; [key: string]: unknown };
+
+export type ApiFetchOptions = {
+  token?: string | null;
+  headers?: Record<string, string>;
+  method?: 'GET' | 'POST' | 'DELETE';
+  body?: string;
+};
+
+export type CandidateSettings = {
+  override: string;
+  production: string;
+  emulator: string;
+  lanHost: string | null;
+};
+
+const DEV_API_PATH = '/temvaro-api';
+const DEV_SERVER_PORT = 8081;
+const RETRY_CODES = new Set(['GECERSIZ_JSON_YANITI', 'API_YANITI_BOS', 'API_HTML_YANITI', 'API_PROXY_FAILED']);
+const RETRY_STATUSES = new Set([502, 503, 504]);
+
+function stripTrailingSlashes(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+function hostnameOf(url: string): string | null {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return null;
+  }
+}
+
+function isLoopbackName(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1';
+}
+
+function isTunnelHost(text: string, tunnelDomain: string = DEV_TUNNEL_DOMAIN): boolean {
+  return text.includes('ngrok') || (tunnelDomain !== '' && text.includes(tunnelDomain));
+}
+
+/** Where Expo says the development server lives (host URI, else the debugger host). */
+export function readDevServerAddress(): string | null {
+  const expoConfig = Constants.expoConfig as { hostUri?: string } | null | undefined;
+  if (expoConfig?.hostUri) return expoConfig.hostUri;
+  const goConfig = (Constants as unknown as { expoGoConfig?: { debuggerHost?: string } | null }).expoGoConfig;
+  if (goConfig?.debuggerHost) return goConfig.debuggerHost;
+  const manifest2 = (Constants as unknown as {
+    manifest2?: { extra?: { expoGo?: { debuggerHost?: string } } } | null;
+  }).manifest2;
+  return manifest2?.extra?.expoGo?.debuggerHost ?? null;
+}
+
+/**
+ * The development machine's LAN address, if the app was loaded from one. Loopback and tunnel
+ * addresses do not count: the phone cannot reach the API through them.
+ */
+export function getDevLanHost(
+  address: string | null | undefined = readDevServerAddress(),
+  tunnelDomain: string = DEV_TUNNEL_DOMAIN,
+): string | null {
+  if (!address) return null;
+  const withoutScheme = address.replace(/^[^:]*:\/\//, '');
+  const hostPort = withoutScheme.split('/')[0].trim();
+  if (hostPort === '') return null;
+  const host = hostPort.split(':')[0];
+  if (isLoopbackName(host)) return null;
+  if (isTunnelHost(hostPort, tunnelDomain)) return null;
+  return host === '' ? null : host;
+}
+
+/** Points a loopback base URL at the development machine, which is what "localhost" means there. */
+export function rewriteLocalhostForDevice(entry: string, lanHost: string | null = getDevLanHost()): string {
+  let result = entry;
+  if (lanHost) {
+    try {
+      const url = new URL(entry);
+      if (isLoopbackName(url.hostname)) {
+        url.hostname = lanHost;
+        result = url.toString();
+      }
+    } catch {
+      result = entry;
+    }
+  }
+  return stripTrailingSlashes(result);
+}
+
+function defaultSettings(): CandidateSettings {
+  return {
+    override: API_BASE_URL_OVERRIDE,
+    production: PRODUCTION_API_BASE_URL,
+    emulator: EMULATOR_API_BASE_URL,
+    lanHost: getDevLanHost(),
+  };
+}
+
+export function buildApiCandidates(settings: CandidateSettings = defaultSettings()): string[] {
+  const list: string[] = [];
+  const add = (value: unknown) => {
+    const text = stripTrailingSlashes(String(value ?? '').trim());
+    if (text === '' || list.includes(text)) return;
+    list.push(text);
+  };
+  add(settings.override);
+  add(settings.production);
+  if (settings.lanHost) {
+    add(`http://${settings.lanHost}${DEV_API_PATH}`);
+    add(`http://${settings.lanHost}:${DEV_SERVER_PORT}${DEV_API_PATH}`);
+  }
+  add(settings.emulator);
+  return list.map((entry) => rewriteLocalhostForDevice(entry, settings.lanHost));
+}
+
+export function buildRequestHeaders(
+  candidate: string,
+  options: { token?: string | null; headers?: Record<string, string>; body?: string } = {},
+  tunnelDomain: string = DEV_TUNNEL_DOMAIN,
+): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...(options.headers ?? {}) };
+  if (options.body !== undefined && !('Content-Type' in headers) && !('content-type' in headers)) {
+    headers['Content-Type'] = 'application/json';
+  }
+  const token = options.token ?? '';
+  if (token !== '') {
+    headers.Authorization = `Bearer ${token}`;
+    headers['X-Auth-Token'] = token;
+  }
+  const host = hostnameOf(candidate);
+  if (host !== null && isTunnelHost(host, tunnelDomain)) {
+    headers['ngrok-skip-browser-warning'] = 'true';
+  }
+  return headers;
+}
+
+/** Decodes a body; unreadable bodies become client-made failures instead of exceptions. */
+export function parseJsonResult(text: string, status: number): unknown {
+  const trimmed = text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
+  if (trimmed === '') return { ok: false, error: 'API_YANITI_BOS', status };
+  try {
+    return JSON.parse(trimmed) as unknown;
+  } catch {
+    const raw = trimmed.slice(0, 500);
+    const looksLikeHtml = /^<!DOCTYPE/i.test(trimmed) || /<html/i.test(trimmed);
+    return { ok: false, error: looksLikeHtml ? 'API_HTML_YANITI' : 'GECERSIZ_JSON_YANITI', status, raw };
+  }
+}
+
+export function shouldRetryApiCandidate(code: string): boolean {
+  return RETRY_CODES.has(code);
+}
+
+let candidates: string[] | null = null;
+
+function currentCandidates(): string[] {
+  if (candidates === null) candidates = buildApiCandidates();
+  return candidates;
+}
+
+/** Replaces the process-wide list (tests point it at local servers); `undefined` forgets it. */
+export function resetApiCandidates(list?: string[]): void {
+  candidates = list === undefined ? null : [...list];
+}
+
+export function getApiBaseUrl(): string {
+  const list = currentCandidates();
+  return list.length > 0 ? list[0] : EMULATOR_API_BASE_URL;
+}
+
+class NullBodyError extends Error {}
+
+function errorCodeOf(result: unknown): string {
+  if (result !== null && typeof result === 'object' && 'error' in result) {
+    const code = (result as { error?: unknown }).error;
+    return code === undefined || code === null ? '' : String(code);
+  }
+  return '';
+}
+
+export async function apiFetch(path: string, options: ApiFetchOptions = {}): Promise<ApiResult> {
+  const tried = [...currentCandidates()];
+  const normalizedPath = path.startsWith('/') ? path : `/${path}`;
+  for (let index = 0; index < tried.length; index += 1) {
+    const candidate = tried[index];
+    const isLast = index === tried.length - 1;
+    try {
+      const response = await fetch(candidate + normalizedPath, {
+        method: options.method ?? 'GET',
+        headers: buildRequestHeaders(candidate, options),
+        body: options.body,
+      });
+      const text = await response.text();
+      const result = parseJsonResult(text, response.status);
+      if (result === null) throw new NullBodyError();
+      const code = errorCodeOf(result);
+      if (!isLast && (shouldRetryApiCandidate(code) || RETRY_STATUSES.has(response.status))) continue;
+      if (index > 0) candidates = [candidate, ...tried.filter((_, i) => i !== index)];
+      // A body that is valid JSON but not an object still comes back as sent; callers test `ok`.
+      return result as ApiResult;
+    } catch {
+      // Network trouble on this candidate: the next one may be reachable.
+    }
+  }
+  return { ok: false, error: 'SUNUCUYA_BAGLANILAMADI', tried };
+}
+
+/** Percent-encodes a free-text query value. */
+export function encodeQuery(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export type DevIssue = {
+  source: string;
+  level: 'error';
+  kind: 'api';
+  message: string;
+  detail: string;
+  path: string;
+};
+
+// Diagnostics have no destination in this build; the hook stays so a reporter can be plugged in.
+export function reportDevIssue(_issue: DevIssue): void {}
+
+export function reportApiIssue(source: string, path: string, message: string, status?: number): void {
+  reportDevIssue({
+    source,
+    level: 'error',
+    kind: 'api',
+    message,
+    detail: status === undefined ? path : `HTTP ${status} ${path}`,
+    path,
+  });
+}
+
+const EXPECTED_USER_ERRORS = new Set([
+  'INVALID_CREDENTIALS',
+  'CUSTOMER_ALREADY_EXISTS',
+  'KUAFOR_ALREADY_EXISTS',
+  'TERMS_REQUIRED',
+  'VALIDATION_ERROR',
+  'RATE_LIMITED',
+  'PASSWORD_TOO_SHORT',
+  'PASSWORD_WEAK',
+]);
+
+export function isExpectedUserError(code: string): boolean {
+  return EXPECTED_USER_ERRORS.has(code);
+}

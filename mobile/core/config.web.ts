@@ -1,0 +1,19 @@
+export {
+  PRODUCTION_API_BASE_URL,
+  EMULATOR_API_BASE_URL,
+  DEV_TUNNEL_DOMAIN,
+  SUPPORT_EMAIL,
+  QR_IMAGE_SERVICE_BASE,
+  PUSH_PROJECT_ID,
+} from './config.shared';
+import { CONFIGURED_API_BASE_URL_OVERRIDE } from './config.shared';
+
+// One web build is served by the service itself wherever it runs, so without an explicit
+// override the page's own origin is the first address to try.
+function pageOrigin(): string {
+  if (typeof window === 'undefined' || !window.location || !window.location.origin) return '';
+  const origin = window.location.origin;
+  return origin === 'null' ? '' : `${origin}/api`;
+}
+
+export const API_BASE_URL_OVERRIDE: string = CONFIGURED_API_BASE_URL_OVERRIDE || pageOrigin();

@@ -1,0 +1,33 @@
+const path = require('path');
+
+// npm may hoist a second, newer copy of react / react-native to the repository root for the
+// peer dependencies of expo packages; two copies of React break hooks. Every import of these
+// resolves to the copy this workspace depends on.
+function ownCopy(name) {
+  return path.dirname(require.resolve(`${name}/package.json`, { paths: [__dirname] }));
+}
+const SINGLETONS = [
+  'react',
+  'react-native',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
+const singletonMapper = {};
+for (const name of SINGLETONS) {
+  const dir = ownCopy(name);
+  const escaped = name.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  singletonMapper[`^${escaped}$`] = dir;
+  singletonMapper[`^${escaped}/(.*)$`] = `${dir}/$1`;
+}
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@zilvora/.*)',
+  ],
+  moduleNameMapper: singletonMapper,
+};

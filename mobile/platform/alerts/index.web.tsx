@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../shell/theme';
+import { currentAlert, dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './queue';
+import type { AlertButton } from './types';
+
+export type { AlertButton } from './types';
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  enqueueAlert(title, message, buttons);
+}
+
+/** The in-app dialog that stands in for the system alert in the browser. Mounted once. */
+export function AlertHost() {
+  const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
+}
+
+function AlertDialog({ alert }: { alert: QueuedAlert }) {
+  const { colors, radii } = useTheme();
+
+  const press = useCallback(
+    (button: AlertButton | undefined) => {
+      dismissAlert(alert.id);
+      button?.onPress?.();
+    },
+    [alert.id],
+  );
+
+  const cancelButton = alert.buttons.find((button) => button.style === 'cancel');
+  const onCancel = useCallback(() => press(cancelButton), [press, cancelButton]);
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onCancel();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onCancel]);
+
+  const stacked = alert.buttons.length > 2;
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View
+          accessibilityRole="alert"
+          aria-modal
+          role="alertdialog"
+          aria-label={alert.title}
+          style={[
+            styles.dialog,
+            { backgroundColor: colors.cardSolid, borderColor: colors.borderStrong, borderRadius: radii.lg, shadowColor: colors.shadow },
+          ]}
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{alert.title}</Text>
+          {alert.message ? <Text style={[styles.message, { color: colors.textSoft }]}>{alert.message}</Text> : null}
+          <View style={[styles.buttons, stacked ? styles.buttonsStacked : null]}>
+            {alert.buttons.map((button, index) => {
+              const look =
+                button.style === 'destructive'
+                  ? { bg: colors.dangerSoft, border: colors.dangerSoft, text: colors.danger }
+                  : button.style === 'cancel'
+                    ? { bg: colors.chip, border: colors.border, text: colors.text }
+                    : { bg: colors.accent, border: colors.accent, text: '#ffffff' };
+              return (
+                <Pressable
+                  key={`${index}-${button.text}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  onPress={() => press(button)}
+                  style={({ pressed }) => [
+                    styles.button,
+                    stacked ? null : styles.buttonInline,
+                    { backgroundColor: look.bg, borderColor: look.border, borderRadius: radii.md, opacity: pressed ? 0.85 : 1 },
+                  ]}
+                >
+                  <Text style={[styles.buttonText, { color: look.text }]}>{button.text}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: 'rgba(2, 6, 23, 0.55)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderWidth: 1,
+    padding: 20,
+    gap: 10,
+    shadowOffset: { width: 0, height: 12 },
+    shadowOpacity: 0.25,
+    shadowRadius: 24,
+    elevation: 8,
+  },
+  title: { fontSize: 18, fontWeight: '800' },
+  message: { fontSize: 15, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 8 },
+  buttonsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
+  button: { borderWidth: 1, paddingVertical: 11, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  buttonInline: { flexGrow: 1, flexBasis: 0 },
+  buttonText: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,70 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../theme';
+import { paletteShadow } from './paletteShadow';
+
+const ICON = require('../../assets/images/icon.png');
+
+export function BrandLogo({
+  height = 58,
+  showWordmark = true,
+  compact = false,
+}: {
+  height?: number;
+  showWordmark?: boolean;
+  compact?: boolean;
+}) {
+  const { colors, isDark } = useTheme();
+  const side = compact ? Math.round(height * 0.85) : height;
+  const ring = Math.max(2, Math.round(side * 0.06));
+  const outerRadius = Math.round(side * 0.3);
+  const innerRadius = Math.max(4, outerRadius - ring);
+  const iconSide = Math.round(side * 0.92);
+  return (
+    <View style={styles.row}>
+      <View style={[{ width: side, height: side, borderRadius: outerRadius }, paletteShadow(colors)]}>
+        <LinearGradient
+          colors={isDark ? ['#8b5cf6', '#06b6d4'] : ['#7c3aed', '#0891b2']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.ring, { borderRadius: outerRadius, padding: ring }]}
+        >
+          <View
+            style={[
+              styles.panel,
+              { borderRadius: innerRadius, backgroundColor: isDark ? '#0f172a' : '#ffffff' },
+            ]}
+          >
+            <Image
+              source={ICON}
+              accessibilityLabel="Zilvora"
+              accessibilityRole="image"
+              resizeMode="contain"
+              style={{ width: iconSide - ring * 2, height: iconSide - ring * 2, borderRadius: innerRadius }}
+            />
+          </View>
+        </LinearGradient>
+      </View>
+      {showWordmark ? (
+        <View style={styles.words}>
+          <Text style={[styles.title, { color: colors.text, fontSize: compact ? 18 : 22 }]}>Zilvora</Text>
+          {compact ? null : (
+            <Text numberOfLines={1} style={[styles.tagline, { color: colors.textMuted }]}>
+              Yeni Nesil Randevu Platformu
+            </Text>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  ring: { flex: 1 },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  words: { flexShrink: 1, gap: 2 },
+  title: { fontWeight: '800', letterSpacing: -0.4 },
+  tagline: { fontSize: 13 },
+});

@@ -1,0 +1,72 @@
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useTheme } from '../theme';
+
+export type TextFieldProps = {
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  secureTextEntry?: boolean;
+  multiline?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  editable?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoCorrect?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  secureTextEntry,
+  multiline,
+  keyboardType,
+  editable = true,
+  autoCapitalize,
+  autoCorrect,
+  testID,
+  accessibilityLabel,
+}: TextFieldProps) {
+  const { colors, radii } = useTheme();
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={[styles.label, { color: colors.textSoft }]}>{label}</Text> : null}
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textMuted}
+        secureTextEntry={secureTextEntry}
+        multiline={multiline}
+        keyboardType={keyboardType}
+        editable={editable}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={autoCorrect}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
+        style={[
+          styles.input,
+          multiline ? styles.multiline : null,
+          {
+            backgroundColor: colors.inputBg,
+            borderColor: colors.border,
+            borderRadius: radii.sm,
+            color: colors.text,
+            opacity: editable ? 1 : 0.6,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  label: { fontSize: 13, fontWeight: '600' },
+  input: { minHeight: 48, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  multiline: { minHeight: 96, textAlignVertical: 'top' },
+});

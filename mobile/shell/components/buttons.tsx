@@ -1,0 +1,68 @@
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../theme';
+
+export type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+type Look = { background: string; border: string; text: string };
+
+function BaseButton({ label, onPress, disabled, style, testID, accessibilityLabel, look }: ButtonProps & { look: Look }) {
+  const { radii } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: look.background, borderColor: look.border, borderRadius: radii.md },
+        pressed && !disabled ? styles.pressed : null,
+        disabled ? styles.disabled : null,
+        style,
+      ]}
+    >
+      <Text numberOfLines={2} style={[styles.label, { color: look.text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function PrimaryButton(props: ButtonProps) {
+  const { colors } = useTheme();
+  return <BaseButton {...props} look={{ background: colors.accent, border: colors.accent, text: '#ffffff' }} />;
+}
+
+export function SecondaryButton(props: ButtonProps) {
+  const { colors } = useTheme();
+  return <BaseButton {...props} look={{ background: colors.chip, border: colors.border, text: colors.text }} />;
+}
+
+export function DangerButton(props: ButtonProps) {
+  const { colors } = useTheme();
+  return <BaseButton {...props} look={{ background: colors.dangerSoft, border: colors.dangerSoft, text: colors.danger }} />;
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 48,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.5 },
+});

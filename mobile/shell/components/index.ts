@@ -1,0 +1,11 @@
+export { AppCard } from './AppCard';
+export { BrandLogo } from './BrandLogo';
+export { DangerButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
+export { Chip } from './Chip';
+export { paletteShadow } from './paletteShadow';
+export { ScreenHero } from './ScreenHero';
+export { ScreenShell, screenSidePadding, SCREEN_MAX_WIDTH } from './ScreenShell';
+export { SectionTitle } from './SectionTitle';
+export { StatPill } from './StatPill';
+export { LoadingView, MutedText, TextLink } from './text';
+export { TextField, type TextFieldProps } from './TextField';

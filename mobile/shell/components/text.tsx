@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { useTheme } from '../theme';
+
+export function TextLink({ label, onPress, color }: { label: string; onPress: () => void; color?: string }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
+      <Text style={[styles.link, { color: color ?? colors.accent }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function MutedText({ children, style }: { children?: ReactNode; style?: StyleProp<TextStyle> }) {
+  const { colors } = useTheme();
+  return <Text style={[styles.muted, { color: colors.textMuted }, style]}>{children}</Text>;
+}
+
+export function LoadingView() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.loading, { backgroundColor: colors.bg }]}>
+      <ActivityIndicator accessibilityLabel="Yükleniyor" size="large" color={colors.accent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { fontSize: 14, fontWeight: '700' },
+  muted: { fontSize: 14, lineHeight: 20 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,130 @@
+export type Palette = {
+  bg: string;
+  bgElevated: string;
+  card: string;
+  cardSolid: string;
+  border: string;
+  borderStrong: string;
+  text: string;
+  textMuted: string;
+  textSoft: string;
+  hero: string;
+  heroGradientStart: string;
+  heroGradientEnd: string;
+  accent: string;
+  accentSoft: string;
+  accentBorder: string;
+  violet: string;
+  violetSoft: string;
+  danger: string;
+  dangerSoft: string;
+  success: string;
+  successSoft: string;
+  warning: string;
+  warningSoft: string;
+  inputBg: string;
+  chip: string;
+  chipActive: string;
+  tabBar: string;
+  tabBarBorder: string;
+  shadow: string;
+};
+
+export type ThemeMode = 'light' | 'dark';
+
+export const palettes: Record<ThemeMode, Palette> = {
+  dark: {
+    bg: '#060a12',
+    bgElevated: '#0c1220',
+    card: 'rgba(255, 255, 255, 0.06)',
+    cardSolid: '#121a2b',
+    border: 'rgba(255, 255, 255, 0.09)',
+    borderStrong: 'rgba(255, 255, 255, 0.16)',
+    text: '#f8fafc',
+    textMuted: '#94a3b8',
+    textSoft: '#cbd5e1',
+    hero: '#0f172a',
+    heroGradientStart: '#312e81',
+    heroGradientEnd: '#0e7490',
+    accent: '#22d3ee',
+    accentSoft: 'rgba(34, 211, 238, 0.12)',
+    accentBorder: 'rgba(34, 211, 238, 0.38)',
+    violet: '#a78bfa',
+    violetSoft: 'rgba(167, 139, 250, 0.14)',
+    danger: '#f87171',
+    dangerSoft: 'rgba(248, 113, 113, 0.14)',
+    success: '#34d399',
+    successSoft: 'rgba(52, 211, 153, 0.14)',
+    warning: '#fbbf24',
+    warningSoft: 'rgba(251, 191, 36, 0.14)',
+    inputBg: 'rgba(8, 14, 26, 0.92)',
+    chip: 'rgba(255, 255, 255, 0.07)',
+    chipActive: 'rgba(34, 211, 238, 0.18)',
+    tabBar: '#0c1220',
+    tabBarBorder: 'rgba(255, 255, 255, 0.08)',
+    shadow: '#000000',
+  },
+  light: {
+    bg: '#eef2f7',
+    bgElevated: '#ffffff',
+    card: 'rgba(255, 255, 255, 0.98)',
+    cardSolid: '#ffffff',
+    border: 'rgba(15, 23, 42, 0.07)',
+    borderStrong: 'rgba(15, 23, 42, 0.12)',
+    text: '#0f172a',
+    textMuted: '#64748b',
+    textSoft: '#475569',
+    hero: '#1e1b4b',
+    heroGradientStart: '#5b21b6',
+    heroGradientEnd: '#0e7490',
+    accent: '#0891b2',
+    accentSoft: 'rgba(8, 145, 178, 0.1)',
+    accentBorder: 'rgba(8, 145, 178, 0.32)',
+    violet: '#7c3aed',
+    violetSoft: 'rgba(124, 58, 237, 0.08)',
+    danger: '#dc2626',
+    dangerSoft: 'rgba(220, 38, 38, 0.08)',
+    success: '#059669',
+    successSoft: 'rgba(5, 150, 105, 0.08)',
+    warning: '#d97706',
+    warningSoft: 'rgba(217, 119, 6, 0.1)',
+    inputBg: '#f8fafc',
+    chip: 'rgba(15, 23, 42, 0.04)',
+    chipActive: 'rgba(8, 145, 178, 0.12)',
+    tabBar: '#ffffff',
+    tabBarBorder: 'rgba(15, 23, 42, 0.06)',
+    shadow: '#0f172a',
+  },
+};
+
+export const radii = { sm: 12, md: 16, lg: 22, xl: 28, pill: 999 } as const;
+export type Radii = typeof radii;
+
+export const spacing = { xs: 6, sm: 10, md: 16, lg: 20, xl: 28 } as const;
+
+export const typography = {
+  hero: { fontSize: 28, fontWeight: '800', letterSpacing: -0.5 },
+  title: { fontSize: 20, fontWeight: '800', letterSpacing: -0.3 },
+  body: { fontSize: 15, lineHeight: 22 },
+  caption: { fontSize: 12, lineHeight: 17 },
+} as const;
+
+export type NavColors = {
+  text: string;
+  background: string;
+  tint: string;
+  icon: string;
+  tabIconDefault: string;
+  tabIconSelected: string;
+};
+
+export function getNavColors(colors: Palette): NavColors {
+  return {
+    text: colors.text,
+    background: colors.bg,
+    tint: colors.accent,
+    icon: colors.textMuted,
+    tabIconDefault: colors.textMuted,
+    tabIconSelected: colors.accent,
+  };
+}
