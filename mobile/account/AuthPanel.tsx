@@ -1,0 +1,391 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useReducer } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
+
+import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
+import { useAccount } from '../core/account';
+import { apiFetch, encodeQuery } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { saveSession, type User } from '../core/session';
+import { showAlert } from '../platform/alerts';
+import { AppCard, Chip, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { ApprovalStatusPanel } from './ApprovalStatusPanel';
+import {
+  authFormReducer,
+  barberRegistrationBody,
+  CONSENT_MESSAGE,
+  customerRegistrationBody,
+  initialAuthForm,
+  type AuthMode,
+  type JoinShop,
+  loginIdentifier,
+  validateBarberRegistration,
+} from './authForm';
+import { enablePushForSession } from './enablePush';
+import type { LegalKey } from './legal';
+
+const MODES: { mode: AuthMode; label: string }[] = [
+  { mode: 'login', label: 'Giriş' },
+  { mode: 'register_customer', label: 'Müşteri' },
+  { mode: 'register_barber', label: 'Kuaför' },
+];
+
+function errorText(code: unknown): string {
+  return formatApiError(String(code ?? ''));
+}
+
+export interface AuthPanelProps {
+  openLegal(key: LegalKey): void;
+}
+
+/** The signed-out half of the profile tab: sign-in, customer registration and barber application. */
+export function AuthPanel({ openLegal }: AuthPanelProps) {
+  const router = useRouter();
+  const { setToken, setUser } = useAccount();
+  const { colors, radii } = useTheme();
+  const [form, dispatch] = useReducer(authFormReducer, initialAuthForm);
+  const { authMode, registration_type, city, district } = form;
+
+  const joining = authMode === 'register_barber' && registration_type === 'join';
+
+  useEffect(() => {
+    if (!joining) return;
+    if (city.trim() === '' || district.trim() === '') {
+      dispatch({ type: 'joinShops', shops: [] });
+      return;
+    }
+    // Answers are not ordered: whichever arrives last fills the list.
+    void apiFetch(`/public/shops?city=${encodeQuery(city)}&district=${encodeQuery(district)}`).then((res) => {
+      if (res.ok && Array.isArray(res.shops)) dispatch({ type: 'joinShops', shops: res.shops as JoinShop[] });
+    });
+  }, [joining, city, district, authMode, registration_type]);
+
+  const signedIn = useCallback(
+    async (token: string, user: User, message: string, question: string) => {
+      await saveSession(token, user);
+      setToken(token);
+      setUser(user);
+      dispatch({ type: 'message', message });
+      router.replace('/(main)/booking');
+      showAlert('Bildirimler', question, [
+        { text: 'Sonra', style: 'cancel' },
+        { text: 'Evet', onPress: () => void enablePushForSession(token, true) },
+      ]);
+    },
+    [router, setToken, setUser],
+  );
+
+  const login = async () => {
+    dispatch({ type: 'loginStart' });
+    try {
+      const identifier = loginIdentifier(form.email, form.phone);
+      const password = form.password.trim();
+      if (identifier === '' || password === '') {
+        dispatch({ type: 'message', message: 'E-posta veya telefon ve şifre gir.' });
+        return;
+      }
+      const res = await apiFetch('/auth/login', {
+        method: 'POST',
+        body: JSON.stringify({ identifier, password, role_hint: form.role_hint }),
+      });
+      if (res.ok && typeof res.token === 'string') {
+        await signedIn(
+          res.token,
+          res.user as User,
+          'Giriş yapıldı.',
+          'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?',
+        );
+        return;
+      }
+      const withApprovals = form.role_hint === 'barber' && res.approvals !== undefined && res.approvals !== null;
+      dispatch({
+        type: 'loginFailed',
+        message: errorText(res.error),
+        approvals: withApprovals ? res.approvals : null,
+        contactHint: withApprovals && typeof res.contact_hint === 'string' ? res.contact_hint : null,
+      });
+    } finally {
+      dispatch({ type: 'submitEnd' });
+    }
+  };
+
+  const registerCustomer = async () => {
+    dispatch({ type: 'submitStart' });
+    try {
+      if (!form.consentAccepted) {
+        dispatch({ type: 'message', message: CONSENT_MESSAGE });
+        return;
+      }
+      const res = await apiFetch('/auth/register-customer', {
+        method: 'POST',
+        body: JSON.stringify(customerRegistrationBody(form)),
+      });
+      if (res.ok && typeof res.token === 'string') {
+        await signedIn(
+          res.token,
+          res.user as User,
+          'Müşteri kaydı tamamlandı.',
+          'Randevu ve hatırlatma bildirimleri almak ister misiniz?',
+        );
+        return;
+      }
+      const message = `Kayıt başarısız: ${errorText(res.error)}`;
+      if (res.error === 'CUSTOMER_ALREADY_EXISTS') dispatch({ type: 'customerExists', message });
+      else dispatch({ type: 'message', message });
+    } finally {
+      dispatch({ type: 'submitEnd' });
+    }
+  };
+
+  const registerBarber = async () => {
+    dispatch({ type: 'submitStart' });
+    try {
+      const problem = validateBarberRegistration(form);
+      if (problem) {
+        dispatch({ type: 'message', message: problem });
+        return;
+      }
+      const res = await apiFetch('/auth/register-barber', {
+        method: 'POST',
+        body: JSON.stringify(barberRegistrationBody(form)),
+      });
+      if (!res.ok) {
+        dispatch({ type: 'message', message: `Kayıt başarısız: ${errorText(res.error)}` });
+        return;
+      }
+      const barber = (res.barber ?? {}) as { title?: unknown };
+      const title = typeof barber.title === 'string' && barber.title.trim() !== '' ? barber.title : 'Kuaför';
+      dispatch({ type: 'barberRegistered', message: `${title} kaydınız alındı. Onay sonrası giriş yapabilirsiniz.` });
+    } finally {
+      dispatch({ type: 'submitEnd' });
+    }
+  };
+
+  const registering = authMode !== 'login';
+  const submitLabel = authMode === 'login' ? 'Giriş Yap' : authMode === 'register_customer' ? 'Müşteri Kayıt Ol' : 'Kuaför Kayıt Ol';
+  const submitDisabled = form.submitting || (registering && !form.consentAccepted);
+  const submit = authMode === 'login' ? login : authMode === 'register_customer' ? registerCustomer : registerBarber;
+
+  return (
+    <>
+      <ScreenHero title="Profilim" subtitle="Giriş yapın veya yeni hesap oluşturun." />
+      <AppCard>
+        <SectionTitle title="Giriş / Kayıt" />
+        <View style={styles.chipRow}>
+          {MODES.map((m) => (
+            <Chip
+              key={m.mode}
+              label={m.label}
+              selected={authMode === m.mode}
+              onPress={() => dispatch({ type: 'mode', mode: m.mode })}
+              testID={`auth-mode-${m.mode}`}
+            />
+          ))}
+        </View>
+
+        {authMode === 'login' ? (
+          <View style={styles.chipRow}>
+            <Chip
+              label="Müşteri Girişi"
+              selected={form.role_hint === 'customer'}
+              onPress={() => dispatch({ type: 'role', role: 'customer' })}
+              testID="auth-role-customer"
+            />
+            <Chip
+              label="Kuaför Girişi"
+              selected={form.role_hint === 'barber'}
+              onPress={() => dispatch({ type: 'role', role: 'barber' })}
+              testID="auth-role-barber"
+            />
+          </View>
+        ) : null}
+
+        {registering ? (
+          <TextField
+            label="Ad Soyad"
+            value={form.full_name}
+            onChangeText={(value) => dispatch({ type: 'field', field: 'full_name', value })}
+            autoCapitalize="words"
+            testID="auth-full-name"
+          />
+        ) : null}
+        <TextField
+          label="E-posta"
+          value={form.email}
+          onChangeText={(value) => dispatch({ type: 'field', field: 'email', value })}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="auth-email"
+        />
+        <TextField
+          label="Telefon"
+          value={form.phone}
+          onChangeText={(value) => dispatch({ type: 'field', field: 'phone', value })}
+          keyboardType="phone-pad"
+          testID="auth-phone"
+        />
+        <TextField
+          label="Şifre"
+          value={form.password}
+          onChangeText={(value) => dispatch({ type: 'field', field: 'password', value })}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="auth-password"
+        />
+
+        {authMode === 'register_barber' ? (
+          <>
+            <View style={styles.chipRow}>
+              <Chip
+                label="Kuaföre Katıl"
+                selected={registration_type === 'join'}
+                onPress={() => dispatch({ type: 'registrationType', value: 'join' })}
+                testID="auth-type-join"
+              />
+              <Chip
+                label="Dükkan Aç"
+                selected={registration_type === 'shop'}
+                onPress={() => dispatch({ type: 'registrationType', value: 'shop' })}
+                testID="auth-type-shop"
+              />
+            </View>
+            <SearchableLocationPicker
+              label="İl"
+              placeholder="İl seçin"
+              value={city}
+              options={TURKEY_PROVINCES}
+              onChange={(value: string) => dispatch({ type: 'city', value })}
+            />
+            <SearchableLocationPicker
+              label="İlçe"
+              placeholder="İlçe seçin"
+              value={district}
+              options={city ? getDistrictsForProvince(city) : []}
+              disabled={!city}
+              onChange={(value: string) => dispatch({ type: 'district', value })}
+            />
+            {registration_type === 'shop' ? (
+              <>
+                <TextField
+                  label="Dükkan adı"
+                  value={form.shop_name}
+                  onChangeText={(value) => dispatch({ type: 'field', field: 'shop_name', value })}
+                  testID="auth-shop-name"
+                />
+                <TextField
+                  label="Adres"
+                  value={form.address}
+                  onChangeText={(value) => dispatch({ type: 'field', field: 'address', value })}
+                  multiline
+                  testID="auth-address"
+                />
+              </>
+            ) : null}
+            {registration_type === 'join' ? (
+              form.joinShops.length === 0 ? (
+                <MutedText>Bu ilçede kayıtlı dükkan bulunamadı.</MutedText>
+              ) : (
+                <View style={styles.shopList}>
+                  {form.joinShops.map((shop) => {
+                    const selected = form.shop_id === shop.id;
+                    const manager = typeof shop.manager_name === 'string' ? shop.manager_name : '';
+                    return (
+                      <Pressable
+                        key={String(shop.id)}
+                        onPress={() => dispatch({ type: 'pickShop', shop })}
+                        accessibilityRole="button"
+                        accessibilityState={{ selected }}
+                        accessibilityLabel={String(shop.shop_name ?? '')}
+                        testID={`join-shop-${shop.id}`}
+                        style={[
+                          styles.shopRow,
+                          {
+                            borderRadius: radii.md,
+                            backgroundColor: selected ? colors.accentSoft : colors.chip,
+                            borderColor: selected ? colors.accentBorder : colors.border,
+                          },
+                        ]}
+                      >
+                        <Text style={[styles.shopName, { color: selected ? colors.accent : colors.text }]}>
+                          {shop.shop_name}
+                        </Text>
+                        {manager !== '' ? (
+                          <Text style={[styles.shopManager, { color: colors.textMuted }]}>Yönetici: {manager}</Text>
+                        ) : null}
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              )
+            ) : null}
+          </>
+        ) : null}
+
+        {registering ? (
+          <View style={styles.consentRow}>
+            <Pressable
+              onPress={() => dispatch({ type: 'toggleConsent' })}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: form.consentAccepted }}
+              accessibilityLabel="Kullanım koşullarını ve KVKK metnini kabul ediyorum"
+              hitSlop={8}
+              testID="auth-consent"
+            >
+              <Text style={[styles.consentBox, { color: form.consentAccepted ? colors.accent : colors.textMuted }]}>
+                {form.consentAccepted ? '☑' : '☐'}
+              </Text>
+            </Pressable>
+            <Text style={[styles.consentText, { color: colors.textSoft }]}>
+              <Text
+                style={[styles.link, { color: colors.accent }]}
+                onPress={() => openLegal('terms')}
+                accessibilityRole="link"
+              >
+                Kullanım Koşulları
+              </Text>
+              {' ve '}
+              <Text
+                style={[styles.link, { color: colors.accent }]}
+                onPress={() => openLegal('privacy')}
+                accessibilityRole="link"
+              >
+                KVKK
+              </Text>
+              {"'nı kabul ediyorum."}
+            </Text>
+          </View>
+        ) : null}
+
+        {authMode === 'login' && form.approvals ? (
+          <ApprovalStatusPanel approvals={form.approvals} contactHint={form.contact_hint} />
+        ) : null}
+
+        <PrimaryButton
+          label={form.submitting ? 'Lütfen bekleyin…' : submitLabel}
+          accessibilityLabel={submitLabel}
+          onPress={() => void submit()}
+          disabled={submitDisabled}
+          testID="auth-submit"
+        />
+        {form.formMessage ? <MutedText>{form.formMessage}</MutedText> : null}
+      </AppCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  shopList: { gap: 8 },
+  shopRow: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
+  shopName: { fontSize: 15, fontWeight: '700' },
+  shopManager: { fontSize: 13 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  consentBox: { fontSize: 24, lineHeight: 28 },
+  consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  link: { fontWeight: '700', textDecorationLine: 'underline' },
+});

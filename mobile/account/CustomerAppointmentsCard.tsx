@@ -1,0 +1,76 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CustomerAppointment } from '../booking/types';
+import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import {
+  canCancelCustomerAppointment,
+  formatAppointmentStatus,
+  formatAppointmentTime,
+  isLiveStatus,
+} from './format';
+
+export interface CustomerAppointmentsCardProps {
+  appointments: CustomerAppointment[];
+  loading: boolean;
+  error: string | null;
+  onRefresh(): void;
+  onCancel(appointment: CustomerAppointment): void;
+}
+
+export function CustomerAppointmentsCard({ appointments, loading, error, onRefresh, onCancel }: CustomerAppointmentsCardProps) {
+  const { colors, radii } = useTheme();
+  return (
+    <AppCard>
+      <SectionTitle
+        title="Randevularım"
+        subtitle="Aldığınız randevular. İptal için en geç randevudan 1 saat önce işlem yapın."
+      />
+      <SecondaryButton label="Yenile" onPress={onRefresh} disabled={loading} />
+      {loading && appointments.length === 0 ? <MutedText>Randevular yükleniyor…</MutedText> : null}
+      {error ? <Text style={[styles.error, { color: colors.danger }]}>{error}</Text> : null}
+      {appointments.map((a) => {
+        const place = a.shop_name ? a.shop_name : a.barber_name;
+        const now = new Date();
+        return (
+          <View
+            key={String(a.id)}
+            style={[styles.item, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}
+            testID={`customer-appointment-${a.id}`}
+          >
+            <Text style={[styles.when, { color: colors.text }]}>{formatAppointmentTime(a.starts_at)}</Text>
+            <Text style={[styles.where, { color: colors.textMuted }]}>
+              {`${place ?? ''} · ${a.service_name ?? ''}`}
+            </Text>
+            <Text style={[styles.status, { color: colors.accent }]}>{formatAppointmentStatus(a.status)}</Text>
+            {isLiveStatus(a.status) ? (
+              canCancelCustomerAppointment(a.starts_at, now) ? (
+                <Text
+                  style={[styles.cancel, { color: colors.danger, backgroundColor: colors.dangerSoft, borderRadius: radii.sm }]}
+                  onPress={() => onCancel(a)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Randevuyu iptal et"
+                  testID={`cancel-appointment-${a.id}`}
+                >
+                  Randevuyu iptal et
+                </Text>
+              ) : (
+                <MutedText>İptal için son süre geçti (en geç 1 saat önce).</MutedText>
+              )
+            ) : null}
+          </View>
+        );
+      })}
+      {appointments.length === 0 ? <MutedText>Henüz randevu yok.</MutedText> : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { fontSize: 14, lineHeight: 20 },
+  item: { borderWidth: 1, padding: 12, gap: 4 },
+  when: { fontSize: 15, fontWeight: '800' },
+  where: { fontSize: 14 },
+  status: { fontSize: 12, fontWeight: '700' },
+  cancel: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+});

@@ -1,0 +1,173 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CustomerAppointment } from '../booking/types';
+import { useAccount } from '../core/account';
+import { apiFetch } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { getPushStatus, type PushStatus } from '../notifications/push';
+import { showAlert } from '../platform/alerts';
+import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { BlockedCustomersSlot, BookingShareSlot, StatsSlot } from './BarberPanelSlots';
+import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
+import { enablePushForSession } from './enablePush';
+import { formatRole } from './format';
+
+/** The signed-in half of the profile tab. */
+export function ProfileOverview() {
+  const router = useRouter();
+  const { token, user, logout } = useAccount();
+  const { colors } = useTheme();
+  const role = user?.role;
+  const isBarber = role === 'barber';
+  const isCustomer = role === 'customer';
+
+  const [appointments, setAppointments] = useState<CustomerAppointment[]>([]);
+  const [appointmentsLoading, setAppointmentsLoading] = useState(false);
+  const [appointmentsError, setAppointmentsError] = useState<string | null>(null);
+  const [pushStatus, setPushStatus] = useState<PushStatus>('undetermined');
+  const [pushBusy, setPushBusy] = useState(false);
+
+  const loadCustomerAppointments = useCallback(async () => {
+    if (!token || role !== 'customer') return;
+    setAppointmentsLoading(true);
+    setAppointmentsError(null);
+    const res = await apiFetch('/customer/appointments', { token });
+    setAppointmentsLoading(false);
+    if (res.ok) {
+      setAppointments(Array.isArray(res.appointments) ? (res.appointments as CustomerAppointment[]) : []);
+    } else {
+      setAppointmentsError(formatApiError(String(res.error ?? '')));
+    }
+  }, [token, role]);
+
+  // Runs on focus and, because the callback changes with them, on every token or role change.
+  useFocusEffect(
+    useCallback(() => {
+      void loadCustomerAppointments();
+    }, [loadCustomerAppointments]),
+  );
+
+  useEffect(() => {
+    if (!token) {
+      setPushStatus('undetermined');
+      return;
+    }
+    let active = true;
+    void getPushStatus().then((status) => {
+      if (active) setPushStatus(status);
+    });
+    return () => {
+      active = false;
+    };
+  }, [token]);
+
+  const cancelCustomerAppointment = async (appointmentId: CustomerAppointment['id']) => {
+    if (!token) return;
+    const res = await apiFetch('/customer/appointments/cancel', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({ appointment_id: appointmentId }),
+    });
+    if (res.ok) await loadCustomerAppointments();
+    else showAlert('Hata', formatApiError(String(res.error ?? '')));
+  };
+
+  const confirmCancel = (appointment: CustomerAppointment) => {
+    showAlert('Randevu iptali', 'Randevunuzu iptal etmek istediğinize emin misiniz?', [
+      { text: 'Vazgeç', style: 'cancel' },
+      { text: 'İptal et', style: 'destructive', onPress: () => void cancelCustomerAppointment(appointment.id) },
+    ]);
+  };
+
+  const handleEnablePushFromProfile = async () => {
+    if (!token) return;
+    setPushBusy(true);
+    try {
+      const enabled = await enablePushForSession(token, true);
+      setPushStatus(await getPushStatus());
+      if (enabled) showAlert('Tamam', 'Bildirimler açıldı.');
+    } finally {
+      setPushBusy(false);
+    }
+  };
+
+  const showPushCard = pushStatus === 'undetermined' || pushStatus === 'denied';
+  const subtitle = typeof user?.title === 'string' && user.title.trim() !== '' ? user.title : formatRole(role);
+
+  return (
+    <>
+      <ScreenHero
+        title="Hesabım"
+        subtitle="Özet bilgileriniz ve randevularınız."
+        badge={user ? formatRole(role) : undefined}
+      />
+      <AppCard>
+        <Text style={[styles.name, { color: colors.text }]} testID="profile-name">
+          {user?.full_name ?? ''}
+        </Text>
+        <MutedText>{subtitle}</MutedText>
+        <View style={styles.buttons}>
+          {isBarber ? (
+            <>
+              <SecondaryButton label="Salon yönetimi" onPress={() => router.replace('/(main)/salon')} />
+              <SecondaryButton label="Randevularım" onPress={() => router.replace('/(main)/booking')} />
+            </>
+          ) : null}
+          <SecondaryButton label="Ayarlar" onPress={() => router.replace('/(main)/settings')} />
+          <SecondaryButton label="Çıkış yap" onPress={() => void logout()} />
+        </View>
+      </AppCard>
+
+      {isBarber && token ? (
+        <>
+          <AppCard>
+            <SectionTitle title="Randevu linki ve QR" subtitle="Müşterilerinizle paylaşın" />
+            <BookingShareSlot token={token} />
+          </AppCard>
+          <AppCard>
+            <SectionTitle title="Salon istatistikleri" subtitle="Özet, cari tablolar ve CSV indirme" />
+            <StatsSlot token={token} />
+          </AppCard>
+          <AppCard>
+            <SectionTitle title="Engellenen müşteriler" />
+            <BlockedCustomersSlot token={token} />
+          </AppCard>
+        </>
+      ) : null}
+
+      {showPushCard ? (
+        <AppCard>
+          <SectionTitle title="Bildirimler" subtitle="Randevu, hatırlatma, iptal ve değerlendirme uyarıları" />
+          <MutedText>
+            {pushStatus === 'denied'
+              ? 'Bildirim izni kapalı. Ayarlardan Zilvora için bildirimleri açın.'
+              : 'Uygulama kapalıyken bile randevu bildirimi almak için izin verin.'}
+          </MutedText>
+          <PrimaryButton
+            label={pushBusy ? 'Açılıyor…' : 'Bildirimleri Aç'}
+            onPress={() => void handleEnablePushFromProfile()}
+            disabled={pushBusy}
+          />
+        </AppCard>
+      ) : null}
+
+      {isCustomer ? (
+        <CustomerAppointmentsCard
+          appointments={appointments}
+          loading={appointmentsLoading}
+          error={appointmentsError}
+          onRefresh={() => void loadCustomerAppointments()}
+          onCancel={confirmCancel}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { fontSize: 22, fontWeight: '800' },
+  buttons: { gap: 8 },
+});

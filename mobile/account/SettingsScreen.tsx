@@ -1,0 +1,254 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { pickImageDataUrl } from '../booking/images';
+import { useAccount } from '../core/account';
+import { apiFetch } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { clearSession, type User } from '../core/session';
+import { ensurePushRegistered, getPushStatus, type PushStatus } from '../notifications/push';
+import { showAlert } from '../platform/alerts';
+import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
+import { legalTitle, useLegalSheet } from './legal';
+import { LegalModal } from './LegalModal';
+import {
+  DeleteCard,
+  EMPTY_PROFILE,
+  LegalCard,
+  NotificationsCard,
+  PasswordCard,
+  ProfileCard,
+  type ProfileFields,
+  SupportCard,
+  ThemeCard,
+} from './SettingsCards';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function errorText(code: unknown): string {
+  return formatApiError(String(code ?? ''));
+}
+
+export function SettingsScreen() {
+  const router = useRouter();
+  const { token, user, ready, refreshSession, logout } = useAccount();
+  const legal = useLegalSheet();
+  const isBarber = user?.role === 'barber';
+
+  const [fields, setFields] = useState<ProfileFields>(EMPTY_PROFILE);
+  const [profileImage, setProfileImage] = useState<string | null>(null);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [deletePassword, setDeletePassword] = useState('');
+  const [feedback, setFeedback] = useState<string | null>(null);
+  const [profileBusy, setProfileBusy] = useState(false);
+  const [pushStatus, setPushStatus] = useState<PushStatus>('undetermined');
+  const [pushBusy, setPushBusy] = useState(false);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (!token) {
+      router.replace('/(main)/profile');
+      return;
+    }
+    let active = true;
+    void (async () => {
+      const res = await apiFetch('/me', { token });
+      if (!active || !res.ok) return;
+      const u = (res.user ?? {}) as User;
+      setFields({
+        full_name: text(u.full_name),
+        email: text(u.email),
+        phone: text(u.phone),
+        shop_name: text(u.shop_name),
+        city: text(u.city),
+        district: text(u.district),
+        address: text(u.address),
+      });
+      setProfileImage(typeof u.profile_image === 'string' && u.profile_image !== '' ? u.profile_image : null);
+    })();
+    return () => {
+      active = false;
+    };
+  }, [ready, token, router]);
+
+  useEffect(() => {
+    if (!token) return;
+    let active = true;
+    void getPushStatus().then((status) => {
+      if (active) setPushStatus(status);
+    });
+    return () => {
+      active = false;
+    };
+  }, [token]);
+
+  const patchFields = useCallback((patch: Partial<ProfileFields>) => setFields((f) => ({ ...f, ...patch })), []);
+
+  const saveProfile = async () => {
+    if (!token || fields.full_name.trim() === '') return;
+    setProfileBusy(true);
+    const body = {
+      full_name: fields.full_name.trim(),
+      email: fields.email.trim(),
+      phone: fields.phone.trim(),
+      shop_name: fields.shop_name.trim(),
+      city: fields.city.trim(),
+      district: fields.district.trim(),
+      address: fields.address.trim(),
+    };
+    const res = await apiFetch('/me/profile', { method: 'POST', token, body: JSON.stringify(body) });
+    setProfileBusy(false);
+    if (res.ok) {
+      await refreshSession();
+      setFeedback('Profil kaydedildi.');
+    } else {
+      setFeedback(errorText(res.error));
+    }
+  };
+
+  const uploadPhoto = async () => {
+    if (!token || !isBarber) return;
+    const imageData = await pickImageDataUrl();
+    if (!imageData) return;
+    setProfileBusy(true);
+    const res = await apiFetch('/me/profile-photo', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({ image_data: imageData }),
+    });
+    setProfileBusy(false);
+    if (res.ok) {
+      setProfileImage(typeof res.profile_image === 'string' && res.profile_image !== '' ? res.profile_image : null);
+      await refreshSession();
+    } else {
+      setFeedback(errorText(res.error));
+    }
+  };
+
+  const changePassword = async () => {
+    // String length counts UTF-16 code units, the same count the service uses.
+    if (!token || currentPassword === '' || newPassword.length < 8) return;
+    setProfileBusy(true);
+    const res = await apiFetch('/me/change-password', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({ current_password: currentPassword, new_password: newPassword }),
+    });
+    setProfileBusy(false);
+    if (res.ok) {
+      // The service ended every session of this account; signing in again uses the new password.
+      await clearSession();
+      router.replace('/welcome');
+    } else {
+      setFeedback(errorText(res.error));
+    }
+  };
+
+  const enablePush = async () => {
+    if (!token) return;
+    setPushBusy(true);
+    let result;
+    try {
+      result = await ensurePushRegistered(token);
+    } finally {
+      setPushBusy(false);
+    }
+    setPushStatus(await getPushStatus());
+    if (result.ok) showAlert('Bildirimler açık', 'Randevu ve hatırlatma bildirimleri etkin.');
+    else showAlert('Bildirim kurulamadı', result.message || formatApiError(result.reason));
+  };
+
+  const sendTestPush = async () => {
+    if (!token) return;
+    setPushBusy(true);
+    const res = await apiFetch('/me/test-notification', { method: 'POST', token });
+    setPushBusy(false);
+    if (res.ok) {
+      showAlert(
+        'Test gönderildi',
+        'Birkaç saniye içinde bildirim gelmeli. Gelmezse anlık bildirim servisi yapılandırmasını kontrol edin.',
+      );
+    } else {
+      showAlert('Test başarısız', errorText(res.error));
+    }
+  };
+
+  const deleteAccount = () => {
+    if (!token || deletePassword === '') return;
+    const password = deletePassword;
+    showAlert('Hesabı sil', 'Bu işlem geri alınamaz.', [
+      { text: 'Vazgeç', style: 'cancel' },
+      {
+        text: 'Sil',
+        style: 'destructive',
+        onPress: () =>
+          void (async () => {
+            const res = await apiFetch('/me/delete-account', {
+              method: 'POST',
+              token,
+              body: JSON.stringify({ password }),
+            });
+            if (res.ok) await logout();
+            else setFeedback(errorText(res.error));
+          })(),
+      },
+    ]);
+  };
+
+  if (!ready || !token) return null;
+
+  return (
+    <ScreenShell>
+      <ScreenHero title="Ayarlar" subtitle="Profil bilgileri, şifre ve hesap güvenliği." badge="ayarlar" />
+      <ProfileCard
+        isBarber={isBarber}
+        fields={fields}
+        onChange={patchFields}
+        profileImage={profileImage}
+        busy={profileBusy}
+        onPickPhoto={() => void uploadPhoto()}
+        onSave={() => void saveProfile()}
+      />
+      <PasswordCard
+        current={currentPassword}
+        next={newPassword}
+        onCurrent={setCurrentPassword}
+        onNext={setNewPassword}
+        busy={profileBusy}
+        onSubmit={() => void changePassword()}
+      />
+      <NotificationsCard
+        status={pushStatus}
+        busy={pushBusy}
+        onEnable={() => void enablePush()}
+        onTest={() => void sendTestPush()}
+      />
+      <ThemeCard />
+      <SupportCard />
+      <LegalCard onOpen={(key) => void legal.openLegal(key)} />
+      <DeleteCard password={deletePassword} onPassword={setDeletePassword} onDelete={deleteAccount} />
+      <SecondaryButton label="Çıkış yap" onPress={() => void logout()} />
+      {feedback ? (
+        <View style={styles.feedback}>
+          <MutedText style={styles.feedbackText}>{feedback}</MutedText>
+        </View>
+      ) : null}
+      <LegalModal
+        visible={legal.legalDoc !== null}
+        title={legalTitle(legal.legalDoc) ?? ''}
+        body={legal.legalBody}
+        loading={legal.legalLoading}
+        onClose={legal.closeLegal}
+      />
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  feedback: { alignItems: 'center' },
+  feedbackText: { textAlign: 'center' },
+});

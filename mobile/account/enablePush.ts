@@ -1,0 +1,15 @@
+import { ensurePushRegistered } from '../notifications/push';
+import { showAlert } from '../platform/alerts';
+
+/** Registers this device for the session; only a refusal is explained, and only when asked to. */
+export async function enablePushForSession(token: string, explainRefusal = false): Promise<boolean> {
+  const result = await ensurePushRegistered(token);
+  if (result.ok) return true;
+  if (explainRefusal && result.reason === 'denied') {
+    showAlert(
+      'Bildirim izni',
+      'Randevu ve hatırlatma bildirimleri için izin vermeniz gerekir. Ayarlardan açabilirsiniz.',
+    );
+  }
+  return false;
+}

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAccount } from '../core/account';
+import { showAlert } from '../platform/alerts';
+import { openAppSettings } from '../platform/linking';
+import { PrimaryButton, TextLink } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { ensurePushRegistered, getPushStatus, type PushStatus } from './push';
+
+// "Sonra" holds for the rest of this process only: after a restart we may ask again.
+let putOff = false;
+
+export function NotificationPrompt() {
+  const { token, user } = useAccount();
+  const { colors, radii } = useTheme();
+  const [visible, setVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<PushStatus>('undetermined');
+  const userId = user?.id;
+
+  useEffect(() => {
+    if (!token || userId === undefined || userId === null) {
+      setVisible(false);
+      return;
+    }
+    let active = true;
+    void (async () => {
+      const next = await getPushStatus();
+      if (!active) return;
+      setStatus(next);
+      if (next === 'granted' || next === 'unsupported') {
+        setVisible(false);
+        // Permission is already there: quietly make sure the service knows this device.
+        if (next === 'granted') void ensurePushRegistered(token).catch(() => undefined);
+        return;
+      }
+      setVisible(next === 'denied' ? true : !putOff);
+    })();
+    return () => {
+      active = false;
+    };
+  }, [token, userId]);
+
+  const enable = useCallback(async () => {
+    if (!token) return;
+    setBusy(true);
+    try {
+      const result = await ensurePushRegistered(token);
+      if (result.ok) {
+        setStatus('granted');
+        setVisible(false);
+        showAlert('Bildirimler açık', 'Randevu ve hatırlatma bildirimleri gönderilecek.');
+      } else if (result.reason === 'denied') {
+        setStatus('denied');
+        showAlert('Bildirim izni kapalı', 'Ayarlar → Uygulamalar → Zilvora → Bildirimler bölümünden açabilirsiniz.', [
+          { text: 'Kapat', style: 'cancel' },
+          { text: 'Ayarları Aç', onPress: () => void openAppSettings() },
+        ]);
+      } else {
+        showAlert('Bildirim kurulamadı', result.message || 'Lütfen tekrar deneyin.');
+      }
+    } catch {
+      showAlert('Bildirim kurulamadı', 'Lütfen tekrar deneyin.');
+    } finally {
+      setBusy(false);
+    }
+  }, [token]);
+
+  const later = useCallback(() => {
+    putOff = true;
+    setVisible(false);
+  }, []);
+
+  if (!visible || !token || !user) return null;
+  const denied = status === 'denied';
+
+  return (
+    <View style={styles.wrap}>
+      <View
+        style={[styles.card, { backgroundColor: colors.card, borderColor: colors.accentBorder, borderRadius: radii.lg }]}
+        testID="notification-prompt"
+      >
+        <Text style={[styles.title, { color: colors.text }]}>Randevu bildirimleri</Text>
+        <Text style={[styles.text, { color: colors.textSoft }]}>
+          {denied
+            ? 'Bildirim izni kapalı. Randevu, hatırlatma ve değerlendirme uyarıları için izin verin.'
+            : 'Randevu alındığında, hatırlatma ve değerlendirme için bildirim izni gerekir.'}
+        </Text>
+        <PrimaryButton
+          label={busy ? 'Açılıyor…' : 'Bildirimleri Aç'}
+          onPress={() => void enable()}
+          disabled={busy}
+          testID="notification-prompt-enable"
+        />
+        <View style={styles.linkRow}>
+          {denied ? (
+            <TextLink label="Ayarları Aç" color={colors.accent} onPress={() => void openAppSettings()} />
+          ) : (
+            <TextLink label="Sonra" color={colors.textMuted} onPress={later} />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingHorizontal: 12, paddingTop: 10, width: '100%', maxWidth: 744, alignSelf: 'center' },
+  card: { borderWidth: 1, padding: 14, gap: 10 },
+  title: { fontSize: 16, fontWeight: '800' },
+  text: { fontSize: 14, lineHeight: 20 },
+  linkRow: { alignItems: 'center' },
+});

@@ -1,0 +1,44 @@
+import type { PushPermission } from './types';
+
+export type { PushPermission, PushPlatform } from './types';
+
+// Browsers get no push: the service only delivers to the installed Android app.
+export const supported = false;
+
+export function isPhysicalDevice(): boolean {
+  return false;
+}
+
+export function isDevShell(): boolean {
+  return false;
+}
+
+export function isServiceAvailable(): boolean {
+  return false;
+}
+
+export async function getPermission(): Promise<PushPermission> {
+  return 'undetermined';
+}
+
+export async function requestPermission(): Promise<PushPermission> {
+  return 'undetermined';
+}
+
+export async function ensureChannel(): Promise<void> {}
+
+export function getProjectId(): string | null {
+  return null;
+}
+
+export async function getPushToken(): Promise<string | null> {
+  return null;
+}
+
+export async function getLastResponseData(): Promise<unknown | null> {
+  return null;
+}
+
+export function addResponseListener(): () => void {
+  return () => {};
+}
