@@ -10,10 +10,13 @@ export function BrandLogo({
   height = 58,
   showWordmark = true,
   compact = false,
+  inverse = false,
 }: {
   height?: number;
   showWordmark?: boolean;
   compact?: boolean;
+  /** White wordmark, for use on the gradient hero panels. */
+  inverse?: boolean;
 }) {
   const { colors, isDark } = useTheme();
   const side = compact ? Math.round(height * 0.85) : height;
@@ -48,9 +51,9 @@ export function BrandLogo({
       </View>
       {showWordmark ? (
         <View style={styles.words}>
-          <Text style={[styles.title, { color: colors.text, fontSize: compact ? 18 : 22 }]}>Zilvora</Text>
+          <Text style={[styles.title, { color: inverse ? '#ffffff' : colors.text, fontSize: compact ? 18 : 22 }]}>Zilvora</Text>
           {compact ? null : (
-            <Text numberOfLines={1} style={[styles.tagline, { color: colors.textMuted }]}>
+            <Text numberOfLines={1} style={[styles.tagline, { color: inverse ? 'rgba(255, 255, 255, 0.82)' : colors.textMuted }]}>
               Yeni Nesil Randevu Platformu
             </Text>
           )}

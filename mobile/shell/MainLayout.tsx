@@ -1,0 +1,63 @@
+import { Slot, useRouter, useSegments } from 'expo-router';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountProvider, useAccount } from '../core/account';
+import { NotificationPrompt } from '../notifications/NotificationPrompt';
+import { ensurePushRegistered } from '../notifications/push';
+import { BrandLogo, LoadingView } from './components';
+import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
+import { useTheme } from './theme';
+import { TopTabBar } from './TopTabBar';
+
+export function MainLayout() {
+  return (
+    <AccountProvider afterRefresh={ensurePushRegistered}>
+      <MainFrame />
+    </AccountProvider>
+  );
+}
+
+function MainFrame() {
+  const { user, ready } = useAccount();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const segments = useSegments() as string[];
+  const lastSegment = segments[segments.length - 1];
+  const active = activeTabFromSegments(segments);
+
+  // Signing in happens on the profile tab, so a signed-out user is kept there.
+  useEffect(() => {
+    if (ready && !user && lastSegment !== 'profile') router.replace('/(main)/profile');
+  }, [ready, user, lastSegment, router]);
+
+  const navigate = useCallback((key: TabKey) => router.replace(tabTarget(key, user)), [router, user]);
+
+  if (!ready) return <LoadingView />;
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.bg }]}>
+      <View
+        style={[
+          styles.header,
+          { paddingTop: insets.top + 10, backgroundColor: colors.bgElevated, borderBottomColor: colors.border },
+        ]}
+      >
+        <BrandLogo height={64} showWordmark compact={false} />
+      </View>
+      <TopTabBar active={active} user={user} onNavigate={navigate} />
+      <NotificationPrompt />
+      <View style={styles.slot}>
+        <Slot />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingBottom: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  slot: { flex: 1 },
+});

@@ -1,0 +1,60 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { User } from '../core/session';
+import { useTheme } from './theme';
+import { type TabKey, visibleTabs } from './tabs';
+
+export function TopTabBar({
+  active,
+  user,
+  onNavigate,
+}: {
+  active: TabKey;
+  user: User | null;
+  onNavigate: (key: TabKey) => void;
+}) {
+  const { colors, radii } = useTheme();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: colors.bgElevated, borderBottomColor: colors.border }]}
+      contentContainerStyle={styles.row}
+    >
+      {visibleTabs(user).map((tab) => {
+        const selected = tab.key === active;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            testID={`tab-${tab.key}`}
+            onPress={() => onNavigate(tab.key)}
+            style={[
+              styles.tab,
+              {
+                borderRadius: radii.pill,
+                backgroundColor: selected ? colors.accentSoft : colors.chip,
+                borderColor: selected ? colors.accentBorder : colors.border,
+                opacity: tab.dimmed ? 0.55 : 1,
+              },
+            ]}
+          >
+            <Text numberOfLines={1} style={[styles.label, { color: selected ? colors.accent : colors.textMuted }]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexGrow: 0, flexShrink: 0, borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { paddingHorizontal: 12, paddingVertical: 10, gap: 8, alignItems: 'center' },
+  tab: { maxWidth: 132, borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14 },
+  label: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,1 @@
+export { SalonScreen as default } from '../../../salon/SalonScreen';

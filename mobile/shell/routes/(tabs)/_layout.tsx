@@ -1,0 +1,1 @@
+export { LegacyTabsRedirect as default } from '../../LegacyTabsRedirect';
