@@ -35,7 +35,7 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
                 style={styles.toggle}
                 testID={`hours-toggle-${entry.weekday}`}
               />
-              <View style={[styles.times, closed && styles.closedTimes]}>
+              <View style={styles.times}>
                 <View style={styles.time}>
                   <TextField
                     value={timeFieldText(entry.start_time)}
@@ -68,11 +68,11 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // On a narrow phone the two time fields wrap under the day and its toggle.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   day: { width: 92, fontSize: 14, fontWeight: '700' },
   toggle: { minWidth: 72, alignItems: 'center' },
-  times: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  closedTimes: { opacity: 0.45 },
-  time: { flex: 1, minWidth: 56 },
+  times: { flexGrow: 1, flexBasis: 180, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { flex: 1, minWidth: 72 },
   dash: { fontSize: 14 },
 });
