@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { DB } from './db/types.js';
+import { DomainError } from './errors.js';
+import authPlugin from './http/auth.js';
+import barberPlugin from './http/barber.js';
+import customerPlugin from './http/customer.js';
+import healthPlugin from './http/health.js';
+import legalPlugin from './http/legal.js';
+import mePlugin from './http/me.js';
+import mediaPlugin from './http/media.js';
+import publicBookingPlugin from './http/public-booking.js';
+import publicShopsPlugin from './http/public-shops.js';
+import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
+
+export interface AppDeps {
+  db: Kysely<DB>;
+  dialect: 'sqlite' | 'postgres';
+  config: Config;
+  clock: Clock;
+}
+
+export interface BuildOptions {
+  /** Fastify logger settings; by default on, and silent under tests. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
+
+const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin];
+
+// Never in a log line: the two token headers, passwords of any route, picture data.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers["x-auth-token"]',
+  'headers.authorization',
+  'headers["x-auth-token"]',
+  'body.password',
+  'body.current_password',
+  'body.new_password',
+  'body.image_data',
+  '*.password',
+  '*.current_password',
+  '*.new_password',
+  '*.image_data',
+  '*.token',
+];
+
+function defaultLogger(config: Config): FastifyServerOptions['logger'] {
+  if (config.nodeEnv === 'test') return false;
+  return { level: process.env.LOG_LEVEL ?? 'info', redact: { paths: REDACT, censor: '[gizli]' } };
+}
+
+const DB_UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'ETIMEDOUT', 'SQLITE_CANTOPEN', '57P01', '57P03', '08006', '08001']);
+
+function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+}
+
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: options.logger ?? defaultLogger(config),
+    trustProxy: config.trustProxy,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    genReqId: () => randomUUID(),
+    ajv: {
+      customOptions: {
+        // Strip keys the route does not declare (schemas built with Body() say so), so that no
+        // request can slip in a field it does not own; coerce query texts to their types.
+        removeAdditional: true,
+        coerceTypes: 'array',
+        useDefaults: true,
+        allErrors: false,
+      },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+
+  // JSON that cannot be read is a refusal of input, never a crash; an empty body is no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
+  app.setErrorHandler((err: FastifyError | DomainError | Error, req, reply) => {
+    if (err instanceof DomainError) {
+      return reply.status(err.status).send({ ok: false, error: err.code, ...(err.extra ?? {}) });
+    }
+    const fe = err as FastifyError;
+    if (fe.validation) {
+      return reply.status(400).send({ ok: false, error: 'VALIDATION_ERROR' });
+    }
+    if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Picture routes: the client shows "too large"; elsewhere the body is simply wrong.
+      const picture = (req.routeOptions.bodyLimit ?? 0) >= PICTURE_BODY_LIMIT;
+      return reply.status(413).send({ ok: false, error: picture ? 'IMAGE_TOO_LARGE' : 'VALIDATION_ERROR' });
+    }
+    if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
+      // Unreadable JSON, an unsupported content type, a malformed header: all refusals of input.
+      req.log.info({ err: { code: fe.code, message: fe.message } }, 'Geçersiz istek');
+      return reply.status(400).send({ ok: false, error: 'VALIDATION_ERROR' });
+    }
+    req.log.error({ err }, 'İstek işlenemedi');
+    const code = (err as { code?: unknown }).code;
+    const dbDown = typeof code === 'string' && DB_UNREACHABLE.has(code);
+    return reply.status(500).send({ ok: false, error: dbDown ? 'DB_CONNECT_FAILED' : 'INTERNAL_ERROR' });
+  });
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'X-Auth-Token', 'Accept', 'ngrok-skip-browser-warning'],
+      exposedHeaders: ['x-request-id'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Zilvora randevu servisi',
+        description:
+          'Berber ve kuaför randevuları. Her yanıt `ok` taşır; başarısız yanıtlarda `error` bir kod ya da Türkçe bir cümledir. ' +
+          'Oturum belirteci `Authorization: Bearer …` veya `X-Auth-Token` başlığında gönderilir.',
+        version: '1.0.0',
+      },
+      servers: [{ url: '/api' }],
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          xAuthToken: { type: 'apiKey', in: 'header', name: 'X-Auth-Token' },
+        },
+      },
+    },
+    // The document lists each endpoint once, relative to /api.
+    transform: ({ schema, url }) => {
+      if (url.startsWith('/api/')) return { schema, url: url.slice('/api'.length) };
+      return { schema: { ...(schema ?? {}), hide: true }, url };
+    },
+  });
+
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  for (const prefix of API_PREFIXES) {
+    await app.register(
+      async (api) => {
+        for (const plugin of API_PLUGINS) await api.register(plugin, { deps });
+      },
+      { prefix },
+    );
+  }
+
+  await app.register(mediaPlugin, { deps });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  await app.register(fastifyStatic, {
+    root: config.webDir,
+    prefix: '/',
+    extensions: ['html'],
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      // Hashed bundles never change under their name; the HTML must always be fetched anew.
+      if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      } else {
+        res.setHeader('cache-control', 'no-cache');
+      }
+    },
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (isApiPath(url) || url === '/media' || url.startsWith('/media/')) {
+      return reply.status(404).send({ ok: false, error: 'İstenen adres bulunamadı.' });
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(webIndex)) {
+      // Deep links such as /welcome or /booking belong to the client's router.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ ok: false, error: 'İstenen sayfa bulunamadı.' });
+  });
+
+  return app;
+}

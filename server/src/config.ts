@@ -1,0 +1,92 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: server/src/config.ts lives two levels below it. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_PUSH_API_URL = 'https://exp.host/--/api/v2/push/send';
+export const DEFAULT_DEMO_PASSWORD = 'Zilvora2026!';
+/** log2 of scrypt's N for new password hashes (2^17). */
+export const DEFAULT_SCRYPT_COST = 17;
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Scheme and host of links and picture URLs; null means "the origin the request came in on". */
+  publicBaseUrl: string | null;
+  shopTimeZone: string;
+  pushApiUrl: string;
+  pushAccessToken: string | null;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  legalDir: string;
+  demoData: boolean;
+  demoPassword: string;
+  webDir: string;
+  nodeEnv: string;
+  /** log2 of scrypt's N for new hashes; only tests lower it, to stay fast. */
+  scryptCost: number;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on', 'evet'].includes(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | null {
+  const t = value?.trim();
+  return t ? t : null;
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  const t = text(value);
+  if (t === null) return fallback;
+  const n = Number(t);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} ${min} ile ${max} arasında bir tam sayı olmalı (verilen: ${t}).`);
+  }
+  return n;
+}
+
+function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const shopTimeZone = text(env.SHOP_TIME_ZONE) ?? 'Europe/Istanbul';
+  if (!validTimeZone(shopTimeZone)) throw new Error(`SHOP_TIME_ZONE tanınmıyor: ${shopTimeZone}`);
+
+  const publicBaseUrl = text(env.PUBLIC_BASE_URL)?.replace(/\/+$/, '') ?? null;
+  if (publicBaseUrl !== null && !/^https?:\/\/[^/\s]+/i.test(publicBaseUrl)) {
+    throw new Error(`PUBLIC_BASE_URL http:// veya https:// ile başlamalı: ${publicBaseUrl}`);
+  }
+
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+
+  return {
+    port: integer('PORT', env.PORT, 8080, 0, 65535),
+    host: text(env.HOST) ?? '127.0.0.1',
+    databaseUrl: text(env.DATABASE_URL) ?? `sqlite:${path.join(REPO_ROOT, 'data', 'zilvora.sqlite')}`,
+    publicBaseUrl,
+    shopTimeZone,
+    pushApiUrl: text(env.PUSH_API_URL) ?? DEFAULT_PUSH_API_URL,
+    pushAccessToken: text(env.PUSH_ACCESS_TOKEN),
+    corsOrigins,
+    trustProxy: flag(env.TRUST_PROXY, false),
+    legalDir: path.resolve(text(env.LEGAL_DIR) ?? path.join(REPO_ROOT, 'server', 'legal')),
+    demoData: flag(env.DEMO_DATA, false),
+    demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
+    webDir: path.resolve(text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
+    nodeEnv: text(env.NODE_ENV) ?? 'development',
+    scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
+  };
+}

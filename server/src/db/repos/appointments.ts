@@ -1,0 +1,153 @@
+import type { Kysely } from 'kysely';
+import type { AppointmentStatusValue } from '../types.booking.js';
+import type { DB } from '../types.js';
+
+export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
+
+/** Live appointments of a barber that overlap [from, to) (wall-clock texts). */
+export function liveOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  return db
+    .selectFrom('appointments')
+    .select(['id', 'starts_at', 'ends_at'])
+    .where('barber_id', '=', barberId)
+    .where('status', 'in', LIVE)
+    .where('starts_at', '<', to)
+    .where('ends_at', '>', from)
+    .orderBy('starts_at')
+    .execute();
+}
+
+/** Live appointments of a customer that overlap [from, to). */
+export function liveOfCustomerBetween(db: Kysely<DB>, customerId: number, from: string, to: string) {
+  return db
+    .selectFrom('appointments')
+    .select(['id', 'starts_at', 'ends_at'])
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', LIVE)
+    .where('starts_at', '<', to)
+    .where('ends_at', '>', from)
+    .execute();
+}
+
+export async function countFutureLiveOfCustomer(db: Kysely<DB>, customerId: number, nowWall: string): Promise<number> {
+  const row = await db
+    .selectFrom('appointments')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', LIVE)
+    .where('starts_at', '>', nowWall)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function countLiveOfBarberOnDay(db: Kysely<DB>, barberId: number, day: string, nextDay: string): Promise<number> {
+  const row = await db
+    .selectFrom('appointments')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('barber_id', '=', barberId)
+    .where('status', 'in', LIVE)
+    .where('starts_at', '>=', `${day} 00:00:00`)
+    .where('starts_at', '<', `${nextDay} 00:00:00`)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function insertAppointment(
+  trx: Kysely<DB>,
+  v: {
+    customer_id: number;
+    barber_id: number;
+    service_id: number;
+    service_name: string;
+    price_cents: number | null;
+    starts_at: string;
+    ends_at: string;
+    status: AppointmentStatusValue;
+    note: string;
+    created_at: string;
+  },
+) {
+  return trx
+    .insertInto('appointments')
+    .values({ ...v, updated_at: v.created_at, status_changed_count: 0 })
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'price_cents', 'starts_at', 'ends_at', 'status', 'note'])
+    .executeTakeFirstOrThrow();
+}
+
+export function findAppointment(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('appointments')
+    .select(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'ends_at', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/**
+ * Moves a live appointment to a new status; answers false when it was no longer live
+ * (someone else got there first).
+ */
+export async function changeLiveStatus(
+  trx: Kysely<DB>,
+  id: number,
+  status: AppointmentStatusValue,
+  nowIso: string,
+): Promise<boolean> {
+  const res = await trx
+    .updateTable('appointments')
+    .set((eb) => ({ status, updated_at: nowIso, status_changed_count: eb('status_changed_count', '+', 1) }))
+    .where('id', '=', id)
+    .where('status', 'in', LIVE)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** The customer's appointments with what their list shows, newest start first. */
+export function listForCustomer(db: Kysely<DB>, customerId: number) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('users as b', 'b.id', 'appointments.barber_id')
+    .leftJoin('shops', 'shops.id', 'b.shop_id')
+    .leftJoin('reviews', 'reviews.appointment_id', 'appointments.id')
+    .select([
+      'appointments.id',
+      'appointments.barber_id',
+      'appointments.starts_at',
+      'appointments.ends_at',
+      'appointments.status',
+      'shops.shop_name',
+      'b.full_name as barber_name',
+      'appointments.service_name',
+      'appointments.price_cents',
+      'appointments.note',
+      'reviews.id as review_id',
+    ])
+    .where('appointments.customer_id', '=', customerId)
+    .orderBy('appointments.starts_at', 'desc')
+    .orderBy('appointments.id', 'desc')
+    .execute();
+}
+
+/**
+ * Claims every live appointment whose end has passed, in one statement, so that two
+ * workers never complete (and announce) the same row.
+ */
+export function claimFinished(trx: Kysely<DB>, nowWall: string, nowIso: string) {
+  return trx
+    .updateTable('appointments')
+    .set((eb) => ({ status: 'completed', updated_at: nowIso, status_changed_count: eb('status_changed_count', '+', 1) }))
+    .where('status', 'in', LIVE)
+    .where('ends_at', '<=', nowWall)
+    .returning(['id', 'customer_id', 'barber_id', 'service_name'])
+    .execute();
+}
+
+/** Live appointments of one side that start after `nowWall`. */
+export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', userId: number, nowWall: string) {
+  return db
+    .selectFrom('appointments')
+    .select(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at'])
+    .where(side, '=', userId)
+    .where('status', 'in', LIVE)
+    .where('starts_at', '>', nowWall)
+    .execute();
+}

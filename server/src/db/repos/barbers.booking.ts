@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../index.js';
+import type { DB } from '../types.js';
+
+export interface BarberRow {
+  id: number;
+  full_name: string;
+  title: string | null;
+  is_enabled: number;
+  admin_status: string | null;
+  manager_status: string | null;
+  deleted_at: string | null;
+  role: string;
+  barber_kind: string | null;
+  shop_id: number | null;
+  shop_name: string | null;
+  address: string | null;
+  city: string | null;
+  district: string | null;
+}
+
+/** A barber account with its shop, or undefined when the id is not a barber's. */
+export async function findBarber(db: Kysely<DB>, barberId: number): Promise<BarberRow | undefined> {
+  return db
+    .selectFrom('users')
+    .leftJoin('shops', 'shops.id', 'users.shop_id')
+    .select([
+      'users.id',
+      'users.full_name',
+      'users.title',
+      'users.is_enabled',
+      'users.admin_status',
+      'users.manager_status',
+      'users.deleted_at',
+      'users.role',
+      'users.barber_kind',
+      'users.shop_id',
+      'shops.shop_name',
+      'shops.address',
+      'shops.city',
+      'shops.district',
+    ])
+    .where('users.id', '=', barberId)
+    .where('users.role', '=', 'barber')
+    .executeTakeFirst();
+}
+
+/**
+ * PostgreSQL runs transactions side by side: taking the rows of the barber and the
+ * customer serialises everything that books, cancels or closes days for them (the
+ * exclusion constraint stays the last word on overlaps). SQLite's BEGIN IMMEDIATE
+ * already excludes every other writer.
+ */
+export async function lockUsers(trx: Kysely<DB>, dialect: Dialect, ids: number[]): Promise<void> {
+  if (dialect !== 'postgres' || ids.length === 0) return;
+  await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', [...new Set(ids)].sort((a, b) => a - b))
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
+
+export interface PublicBarberRow {
+  id: number;
+  full_name: string;
+  title: string | null;
+  shop_name: string;
+  address: string;
+  profile_slug: string | null;
+  rating_avg: number | string | null;
+  review_count: number | string;
+}
+
+/** Approved, enabled barbers of a shop with their review figures; the manager first. */
+export async function listShopBarbers(db: Kysely<DB>, shopId: number): Promise<PublicBarberRow[]> {
+  return db
+    .selectFrom('users')
+    .innerJoin('shops', 'shops.id', 'users.shop_id')
+    .leftJoin('media', 'media.id', 'users.profile_media_id')
+    .select((eb) => [
+      'users.id',
+      'users.full_name',
+      'users.title',
+      'shops.shop_name',
+      'shops.address',
+      'media.slug as profile_slug',
+      eb.selectFrom('reviews').select((r) => r.fn.avg<number | string | null>('reviews.rating').as('a')).whereRef('reviews.barber_id', '=', 'users.id').as('rating_avg'),
+      eb.selectFrom('reviews').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('reviews.barber_id', '=', 'users.id').as('review_count'),
+    ])
+    .where('users.shop_id', '=', shopId)
+    .where('users.role', '=', 'barber')
+    .where('users.admin_status', '=', 'approved')
+    .where((eb) => eb.or([eb('users.manager_status', 'is', null), eb('users.manager_status', '=', 'approved')]))
+    .where('users.is_enabled', '=', 1)
+    .where('users.deleted_at', 'is', null)
+    .orderBy((eb) => eb.case().when('users.barber_kind', '=', 'manager').then(0).else(1).end())
+    .orderBy('users.id')
+    .execute() as Promise<PublicBarberRow[]>;
+}
+
+/** Mean of review scores with one decimal, 0 without reviews. */
+export function roundRating(avg: number | string | null | undefined): number {
+  const n = avg == null ? 0 : Number(avg);
+  return Number.isFinite(n) ? Math.round(n * 10) / 10 : 0;
+}

@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../types.js';
+
+const COLUMNS = ['id', 'barber_id', 'name', 'duration_min', 'price_cents', 'is_active'] as const;
+
+export function listServices(db: Kysely<DB>, barberId: number, activeOnly: boolean) {
+  let q = db.selectFrom('services').select(COLUMNS).where('barber_id', '=', barberId);
+  if (activeOnly) q = q.where('is_active', '=', 1);
+  return q.orderBy('id').execute();
+}
+
+export function findService(db: Kysely<DB>, serviceId: number) {
+  return db.selectFrom('services').select(COLUMNS).where('id', '=', serviceId).executeTakeFirst();
+}
+
+export function insertService(
+  db: Kysely<DB>,
+  v: { barber_id: number; name: string; duration_min: number; price_cents: number | null; created_at: string },
+) {
+  return db.insertInto('services').values({ ...v, is_active: 1 }).returning(COLUMNS).executeTakeFirstOrThrow();
+}
+
+/** Retires one of the barber's own services; false when it is not theirs. */
+export async function deactivateService(db: Kysely<DB>, barberId: number, serviceId: number): Promise<boolean> {
+  const res = await db
+    .updateTable('services')
+    .set({ is_active: 0 })
+    .where('id', '=', serviceId)
+    .where('barber_id', '=', barberId)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}

@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../types.js';
+
+/** Barbers who asked to join the shop and wait for its manager. */
+export function listWaitingStaff(db: Kysely<DB>, shopId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'full_name', 'email', 'phone', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .where('role', '=', 'barber')
+    .where('barber_kind', '=', 'staff')
+    .where('manager_status', '=', 'pending')
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** Records the manager's decision; false when the barber is not waiting for this shop. */
+export async function decideStaff(
+  trx: Kysely<DB>,
+  shopId: number,
+  staffId: number,
+  status: 'approved' | 'rejected',
+): Promise<boolean> {
+  const res = await trx
+    .updateTable('users')
+    .set({ manager_status: status })
+    .where('id', '=', staffId)
+    .where('shop_id', '=', shopId)
+    .where('role', '=', 'barber')
+    .where('barber_kind', '=', 'staff')
+    .where('manager_status', '=', 'pending')
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}

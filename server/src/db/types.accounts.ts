@@ -1,0 +1,101 @@
+import type { Generated } from 'kysely';
+
+export type Role = 'customer' | 'barber' | 'admin';
+export type BarberKind = 'manager' | 'staff';
+export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+
+export interface UsersTable {
+  id: Generated<number>;
+  role: Role;
+  full_name: string;
+  email: string | null;
+  /** Lower-cased, trimmed e-mail: the uniqueness and sign-in key. */
+  email_norm: string | null;
+  phone: string | null;
+  /** Ten-digit national number: the uniqueness and sign-in key. */
+  phone_norm: string | null;
+  password_hash: string;
+  is_enabled: Generated<number>;
+  title: string | null;
+  barber_kind: BarberKind | null;
+  shop_id: number | null;
+  admin_status: ApprovalStatus | null;
+  manager_status: ApprovalStatus | null;
+  profile_media_id: number | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  shop_name: string;
+  name_key: string | null;
+  city: string;
+  district: string;
+  address: Generated<string>;
+  manager_id: number | null;
+  logo_media_id: number | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  session_id: number;
+  token: string;
+  platform: Generated<string>;
+  created_at: string;
+}
+
+export type OutboxStatus = 'pending' | 'sent' | 'failed';
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  data_json: Generated<string>;
+  idempotency_key: string;
+  status: Generated<OutboxStatus>;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  created_at: string;
+  sent_at: string | null;
+  last_error: string | null;
+}
+
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  key: string;
+  created_at: string;
+}
+
+export interface MediaTable {
+  id: Generated<number>;
+  owner_user_id: number | null;
+  slug: string;
+  content_type: string;
+  bytes: Buffer;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  shops: ShopsTable;
+  sessions: SessionsTable;
+  push_tokens: PushTokensTable;
+  push_outbox: PushOutboxTable;
+  login_attempts: LoginAttemptsTable;
+  media: MediaTable;
+}

@@ -1,0 +1,89 @@
+import type { Generated } from 'kysely';
+
+export type AppointmentStatusValue = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'no_show';
+
+export interface ServicesTable {
+  id: Generated<number>;
+  barber_id: number;
+  name: string;
+  duration_min: number;
+  /** Whole kuruş; null when the barber gives no price. */
+  price_cents: number | null;
+  is_active: Generated<number>;
+  created_at: string;
+}
+
+export interface WorkingHoursTable {
+  id: Generated<number>;
+  barber_id: number;
+  /** 0 = Sunday … 6 = Saturday. */
+  weekday: number;
+  is_closed: number;
+  /** `HH:MM:SS`, or null for a closed day saved without times. */
+  start_time: string | null;
+  end_time: string | null;
+}
+
+export interface DayOffsTable {
+  id: Generated<number>;
+  barber_id: number;
+  /** `YYYY-MM-DD`. */
+  off_date: string;
+  reason: string | null;
+  created_at: string;
+}
+
+export interface AppointmentsTable {
+  id: Generated<number>;
+  customer_id: number;
+  barber_id: number;
+  service_id: number;
+  /** Name and price as they were when booked. */
+  service_name: string;
+  price_cents: number | null;
+  /** Shop-local wall clock `YYYY-MM-DD HH:MM:SS`. */
+  starts_at: string;
+  ends_at: string;
+  status: AppointmentStatusValue;
+  note: string;
+  created_at: string;
+  updated_at: string;
+  /** Raised on every status change (calendar SEQUENCE). */
+  status_changed_count: Generated<number>;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  appointment_id: number;
+  barber_id: number;
+  customer_id: number;
+  rating: number;
+  comment: string;
+  image_media_id: number | null;
+  created_at: string;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  customer_id: number;
+  barber_id: number;
+  created_at: string;
+}
+
+export interface BlockedCustomersTable {
+  id: Generated<number>;
+  barber_id: number;
+  customer_id: number;
+  reason: string | null;
+  created_at: string;
+}
+
+export interface BookingTables {
+  services: ServicesTable;
+  working_hours: WorkingHoursTable;
+  day_offs: DayOffsTable;
+  appointments: AppointmentsTable;
+  reviews: ReviewsTable;
+  favorites: FavoritesTable;
+  blocked_customers: BlockedCustomersTable;
+}

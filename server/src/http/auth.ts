@@ -1,0 +1,114 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { loadUserRecord } from '../services/accounts.js';
+import { login, registerBarber, registerCustomer } from '../services/auth.js';
+import { endSession, hashToken } from '../services/sessions.js';
+import { readToken } from './guards.js';
+import { Body, ErrorReply, Id, Nullable, Ok, Str, UserRecord, replies } from './schemas.js';
+
+const Password = Str(1024);
+const Contact = { email: Type.Optional(Str(254)), phone: Type.Optional(Str(40)) };
+
+const SignedIn = Ok({ token: Type.String(), user: UserRecord });
+
+const ApprovalState = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]);
+const LoginRefusal = Type.Object(
+  {
+    ok: Type.Literal(false),
+    error: Type.String(),
+    approvals: Type.Optional(Type.Object({ admin: ApprovalState, manager: Nullable(ApprovalState) })),
+    contact_hint: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+
+export default async function authPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { deps } = opts;
+
+  app.post(
+    '/auth/register-customer',
+    {
+      schema: {
+        tags: ['oturum'],
+        summary: 'Müşteri kaydı; müşteriyi oturum açmış olarak döndürür',
+        body: Body({ full_name: Str(200), ...Contact, password: Password, terms_accepted: Type.Optional(Type.Boolean()) }),
+        response: replies(SignedIn),
+      },
+    },
+    async (req) => {
+      const { userId, token } = await registerCustomer(deps, req.body);
+      return { ok: true as const, token, user: await loadUserRecord(deps.db, req, deps.config, userId) };
+    },
+  );
+
+  app.post(
+    '/auth/register-barber',
+    {
+      schema: {
+        tags: ['oturum'],
+        summary: 'Kuaför başvurusu: dükkan açma ("shop") veya mevcut dükkana katılma ("join"); onay bekler',
+        body: Body({
+          registration_type: Type.Union([Type.Literal('shop'), Type.Literal('join')]),
+          shop_id: Type.Optional(Id),
+          full_name: Str(200),
+          ...Contact,
+          password: Password,
+          shop_name: Type.Optional(Str(200)),
+          city: Type.Optional(Str(100)),
+          district: Type.Optional(Str(100)),
+          address: Type.Optional(Str(500)),
+          terms_accepted: Type.Optional(Type.Boolean()),
+        }),
+        response: replies(Ok({ barber: Type.Object({ id: Id, full_name: Type.String(), title: Type.Optional(Nullable(Type.String())) }) })),
+      },
+    },
+    async (req) => {
+      const barber = await registerBarber(deps, req.body);
+      return { ok: true as const, barber: { id: barber.id, full_name: barber.full_name, ...(barber.title ? { title: barber.title } : {}) } };
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        tags: ['oturum'],
+        summary: 'Giriş: e-posta veya telefon, role_hint rolünde aranır',
+        description:
+          'Şifresi doğru olup onayı tamamlanmamış kuaföre `approvals` ve `contact_hint` ile birlikte KUAFOR_APPROVAL_REJECTED, ' +
+          'KUAFOR_APPROVAL_PENDING, KUAFOR_MANAGER_REJECTED veya KUAFOR_MANAGER_PENDING döner. Başarısız girişler kimlik ve adres başına sınırlıdır (RATE_LIMITED).',
+        body: Body({
+          identifier: Str(254),
+          password: Password,
+          role_hint: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('barber'), Type.Literal('admin')])),
+        }),
+        response: { 200: SignedIn, '4xx': LoginRefusal, '5xx': ErrorReply },
+      },
+    },
+    async (req) => {
+      const { userId, token } = await login(deps, req.body, req.ip);
+      return { ok: true as const, token, user: await loadUserRecord(deps.db, req, deps.config, userId) };
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    { schema: { tags: ['oturum'], summary: 'Oturumu kapatır; her durumda ok döner', response: replies(Ok()) } },
+    async (req) => {
+      let token: string | null = null;
+      try {
+        token = readToken(req);
+      } catch {
+        token = null;
+      }
+      if (token) {
+        const session = await deps.db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+        if (session) await endSession(deps.db, session.id);
+      }
+      return { ok: true as const };
+    },
+  );
+}

@@ -1,0 +1,138 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { DomainError } from '../errors.js';
+import { hashToken, sessionState, touchSession } from '../services/sessions.js';
+
+export interface AuthUser {
+  id: number;
+  role: 'customer' | 'barber' | 'admin';
+  full_name: string;
+  barber_kind: 'manager' | 'staff' | null;
+  shop_id: number | null;
+  session_id: number;
+}
+
+/** A barber may work only once both approval steps are through and the account is open. */
+export function isApprovedBarber(u: {
+  role: string;
+  admin_status: string | null;
+  manager_status: string | null;
+  is_enabled: number;
+  deleted_at: string | null;
+}): boolean {
+  return (
+    u.role === 'barber' &&
+    u.admin_status === 'approved' &&
+    (u.manager_status === null || u.manager_status === 'approved') &&
+    u.is_enabled === 1 &&
+    u.deleted_at === null
+  );
+}
+
+function headerValue(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/**
+ * The token the request carries, from "Authorization: Bearer …" or "X-Auth-Token".
+ * When both are sent they must agree: a mismatch is someone mixing two sessions.
+ */
+export function readToken(req: FastifyRequest): string | null {
+  const auth = headerValue(req.headers.authorization)?.trim();
+  const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : undefined;
+  const xToken = headerValue(req.headers['x-auth-token'])?.trim();
+  if (bearer && xToken && bearer !== xToken) throw new DomainError('UNAUTHORIZED');
+  const token = bearer || xToken;
+  return token ? token : null;
+}
+
+interface Resolved {
+  user: AuthUser;
+  approved: boolean;
+}
+
+// One lookup per request even when a handler calls several guards.
+const resolvedByRequest = new WeakMap<FastifyRequest, Promise<Resolved>>();
+
+async function resolve(req: FastifyRequest, deps: AppDeps): Promise<Resolved> {
+  const token = readToken(req);
+  if (!token || token.length > 512) throw new DomainError('UNAUTHORIZED');
+  const row = await deps.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_used_at',
+      'users.id',
+      'users.role',
+      'users.full_name',
+      'users.barber_kind',
+      'users.shop_id',
+      'users.is_enabled',
+      'users.deleted_at',
+      'users.admin_status',
+      'users.manager_status',
+    ])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.deleted_at !== null) throw new DomainError('UNAUTHORIZED');
+  const now = deps.clock.now();
+  if (sessionState({ created_at: row.session_created_at, last_used_at: row.last_used_at }, now) === 'expired') {
+    throw new DomainError('SESSION_EXPIRED');
+  }
+  if (row.is_enabled !== 1) throw new DomainError('ACCOUNT_DISABLED');
+  await touchSession(deps.db, { id: row.session_id, last_used_at: row.last_used_at }, now);
+  return {
+    user: {
+      id: row.id,
+      role: row.role,
+      full_name: row.full_name,
+      barber_kind: row.barber_kind,
+      shop_id: row.shop_id,
+      session_id: row.session_id,
+    },
+    approved: isApprovedBarber(row),
+  };
+}
+
+function resolveOnce(req: FastifyRequest, deps: AppDeps): Promise<Resolved> {
+  let p = resolvedByRequest.get(req);
+  if (!p) {
+    p = resolve(req, deps);
+    resolvedByRequest.set(req, p);
+  }
+  return p;
+}
+
+export async function requireUser(req: FastifyRequest, deps: AppDeps): Promise<AuthUser> {
+  return (await resolveOnce(req, deps)).user;
+}
+
+export async function requireCustomer(req: FastifyRequest, deps: AppDeps): Promise<AuthUser> {
+  const user = await requireUser(req, deps);
+  if (user.role !== 'customer') throw new DomainError('FORBIDDEN');
+  return user;
+}
+
+export async function requireBarber(req: FastifyRequest, deps: AppDeps): Promise<AuthUser> {
+  const { user, approved } = await resolveOnce(req, deps);
+  if (!approved) throw new DomainError('FORBIDDEN');
+  return user;
+}
+
+export async function requireManager(req: FastifyRequest, deps: AppDeps): Promise<AuthUser> {
+  const user = await requireBarber(req, deps);
+  if (user.barber_kind !== 'manager') throw new DomainError('FORBIDDEN');
+  return user;
+}
+
+/** For routes where a token is welcome but not needed: any invalid token counts as none. */
+export async function optionalUser(req: FastifyRequest, deps: AppDeps): Promise<AuthUser | null> {
+  try {
+    return await requireUser(req, deps);
+  } catch (err) {
+    if (err instanceof DomainError) return null;
+    throw err;
+  }
+}

@@ -1,0 +1,22 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppDeps } from '../app.js';
+import { DomainError } from '../errors.js';
+import { Ok, replies } from './schemas.js';
+
+export default async function healthPlugin(app: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const { db } = opts.deps;
+  app.get(
+    '/health',
+    { schema: { tags: ['sistem'], summary: 'Servis ve veritabanı ayakta mı', response: replies(Ok({ db: Type.Literal('ok') })) } },
+    async () => {
+      try {
+        await sql`select 1`.execute(db);
+      } catch {
+        throw new DomainError('DB_CONNECT_FAILED');
+      }
+      return { ok: true as const, db: 'ok' as const };
+    },
+  );
+}

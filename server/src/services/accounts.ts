@@ -1,0 +1,128 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { DB, Role } from '../db/types.js';
+import { DomainError } from '../errors.js';
+import { mediaUrlForSlug } from './images.js';
+
+/** Trimmed e-mail and its comparison key; empty means none. */
+export function normalizeEmail(raw: string | null | undefined): { email: string; norm: string } | null {
+  const email = (raw ?? '').trim();
+  if (email === '') return null;
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new DomainError('VALIDATION_ERROR');
+  return { email, norm: email.toLowerCase() };
+}
+
+/**
+ * The ten-digit national number: "0532 …", "+90 532 …", "0090 532 …" and "532…" are one phone.
+ * Empty means none.
+ */
+export function normalizePhone(raw: string | null | undefined): { phone: string; norm: string } | null {
+  const phone = (raw ?? '').trim();
+  if (phone === '') return null;
+  if (/[^0-9+()\-.\s]/.test(phone)) throw new DomainError('VALIDATION_ERROR');
+  let digits = phone.replace(/\D/g, '');
+  if (digits.length === 14 && digits.startsWith('0090')) digits = digits.slice(4);
+  else if (digits.length === 12 && digits.startsWith('90')) digits = digits.slice(2);
+  else if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
+  if (!/^[1-9]\d{9}$/.test(digits)) throw new DomainError('VALIDATION_ERROR');
+  return { phone, norm: digits };
+}
+
+/** An identifier typed at sign-in, as the keys it may match. */
+export function identifierKeys(identifier: string): { emailNorm: string | null; phoneNorm: string | null } {
+  const t = identifier.trim();
+  if (t.includes('@')) return { emailNorm: t.toLowerCase(), phoneNorm: null };
+  try {
+    return { emailNorm: null, phoneNorm: normalizePhone(t)?.norm ?? null };
+  } catch {
+    return { emailNorm: null, phoneNorm: null };
+  }
+}
+
+export function cleanName(raw: string, max = 100): string {
+  const name = raw.trim().replace(/\s+/g, ' ');
+  if (name === '' || name.length > max) throw new DomainError('VALIDATION_ERROR');
+  return name;
+}
+
+/** Throws the role's "already exists" code when the e-mail or phone is someone else's in that role. */
+export async function assertContactFree(
+  db: Kysely<DB>,
+  role: Role,
+  emailNorm: string | null,
+  phoneNorm: string | null,
+  exceptUserId?: number,
+): Promise<void> {
+  if (emailNorm === null && phoneNorm === null) return;
+  let q = db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', role)
+    .where((eb) => {
+      const ors = [];
+      if (emailNorm !== null) ors.push(eb('email_norm', '=', emailNorm));
+      if (phoneNorm !== null) ors.push(eb('phone_norm', '=', phoneNorm));
+      return eb.or(ors);
+    });
+  if (exceptUserId !== undefined) q = q.where('id', '!=', exceptUserId);
+  if (await q.executeTakeFirst()) throw new DomainError(alreadyExistsCode(role));
+}
+
+export function alreadyExistsCode(role: Role): 'CUSTOMER_ALREADY_EXISTS' | 'KUAFOR_ALREADY_EXISTS' {
+  return role === 'barber' ? 'KUAFOR_ALREADY_EXISTS' : 'CUSTOMER_ALREADY_EXISTS';
+}
+
+export interface UserRecord {
+  id: number;
+  role: string;
+  full_name: string;
+  email: string | null;
+  phone: string | null;
+  title?: string;
+  barber_kind?: string | null;
+  shop_id?: number | null;
+  shop_name?: string | null;
+  city?: string | null;
+  district?: string | null;
+  address?: string | null;
+  profile_image?: string | null;
+}
+
+/** The user as the client reads it; barbers carry their shop's values (staff: the manager's shop). */
+export async function loadUserRecord(db: Kysely<DB>, req: FastifyRequest, config: Config, userId: number): Promise<UserRecord> {
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('shops', 'shops.id', 'users.shop_id')
+    .leftJoin('media', 'media.id', 'users.profile_media_id')
+    .select([
+      'users.id',
+      'users.role',
+      'users.full_name',
+      'users.email',
+      'users.phone',
+      'users.title',
+      'users.barber_kind',
+      'users.shop_id',
+      'shops.shop_name',
+      'shops.city',
+      'shops.district',
+      'shops.address',
+      'media.slug as profile_slug',
+    ])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw new DomainError('USER_NOT_FOUND');
+  const record: UserRecord = { id: row.id, role: row.role, full_name: row.full_name, email: row.email, phone: row.phone };
+  if (row.role === 'barber') {
+    if (row.title) record.title = row.title;
+    record.barber_kind = row.barber_kind;
+    record.shop_id = row.shop_id;
+    record.shop_name = row.shop_name;
+    record.city = row.city;
+    record.district = row.district;
+    record.address = row.address;
+    record.profile_image = row.profile_slug ? mediaUrlForSlug(req, config, row.profile_slug) : null;
+  }
+  return record;
+}

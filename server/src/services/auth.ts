@@ -1,0 +1,265 @@
+import { turkishLower, isKnownPlace } from '@zilvora/locations';
+import type { AppDeps } from '../app.js';
+import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
+import type { ApprovalStatus, Role } from '../db/types.js';
+import { DomainError } from '../errors.js';
+import { alreadyExistsCode, assertContactFree, cleanName, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
+import { checkPasswordRules, hashPassword, normalizePassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import { assertLoginAllowed, clearIdentifierFailures, loginKeys, recordLoginFailure } from './rateLimit.js';
+import { createSession } from './sessions.js';
+
+export interface ContactInput {
+  email?: string;
+  phone?: string;
+}
+
+/** E-mail and phone as stored; at least one of them must be given. */
+export function contactOf(input: ContactInput) {
+  const email = normalizeEmail(input.email);
+  const phone = normalizePhone(input.phone);
+  if (!email && !phone) throw new DomainError('VALIDATION_ERROR');
+  return { email, phone };
+}
+
+/** The name as compared within a district: Turkish lower case, single spaces. */
+export function shopNameKey(name: string): string {
+  return turkishLower(name.trim().replace(/\s+/g, ' '));
+}
+
+export function cleanPlace(city: string | undefined, district: string | undefined): { city: string; district: string } {
+  const c = (city ?? '').trim();
+  const d = (district ?? '').trim();
+  if (!isKnownPlace(c, d)) throw new DomainError('VALIDATION_ERROR');
+  return { city: c, district: d };
+}
+
+export interface RegisterCustomerInput extends ContactInput {
+  full_name: string;
+  password: string;
+  terms_accepted?: boolean;
+}
+
+export async function registerCustomer(deps: AppDeps, input: RegisterCustomerInput): Promise<{ userId: number; token: string }> {
+  if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
+  const fullName = cleanName(input.full_name);
+  const { email, phone } = contactOf(input);
+  const password = normalizePassword(input.password);
+  checkPasswordRules(password);
+  await assertContactFree(deps.db, 'customer', email?.norm ?? null, phone?.norm ?? null);
+  // Hash outside the transaction: it is slow, and the write lock should be short.
+  const hash = await hashPassword(password, deps.config.scryptCost);
+  const now = deps.clock.now();
+  try {
+    return await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      await assertContactFree(trx, 'customer', email?.norm ?? null, phone?.norm ?? null);
+      const user = await trx
+        .insertInto('users')
+        .values({
+          role: 'customer',
+          full_name: fullName,
+          email: email?.email ?? null,
+          email_norm: email?.norm ?? null,
+          phone: phone?.phone ?? null,
+          phone_norm: phone?.norm ?? null,
+          password_hash: hash,
+          title: null,
+          barber_kind: null,
+          shop_id: null,
+          admin_status: null,
+          manager_status: null,
+          profile_media_id: null,
+          created_at: now.toISOString(),
+          deleted_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token = await createSession(trx, user.id, now);
+      return { userId: user.id, token };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new DomainError('CUSTOMER_ALREADY_EXISTS');
+    throw err;
+  }
+}
+
+export interface RegisterBarberInput extends ContactInput {
+  registration_type: 'shop' | 'join';
+  shop_id?: number;
+  full_name: string;
+  password: string;
+  shop_name?: string;
+  city?: string;
+  district?: string;
+  address?: string;
+  terms_accepted?: boolean;
+}
+
+export async function registerBarber(
+  deps: AppDeps,
+  input: RegisterBarberInput,
+): Promise<{ id: number; full_name: string; title: string | null }> {
+  if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
+  const fullName = cleanName(input.full_name);
+  const { email, phone } = contactOf(input);
+  const password = normalizePassword(input.password);
+  checkPasswordRules(password);
+
+  let newShop: { shop_name: string; name_key: string; city: string; district: string; address: string } | null = null;
+  if (input.registration_type === 'shop') {
+    const shopName = cleanName(input.shop_name ?? '');
+    const place = cleanPlace(input.city, input.district);
+    newShop = { shop_name: shopName, name_key: shopNameKey(shopName), ...place, address: (input.address ?? '').trim() };
+  } else if (input.shop_id === undefined) {
+    throw new DomainError('VALIDATION_ERROR');
+  }
+
+  await assertContactFree(deps.db, 'barber', email?.norm ?? null, phone?.norm ?? null);
+  const hash = await hashPassword(password, deps.config.scryptCost);
+  const now = deps.clock.now().toISOString();
+
+  try {
+    return await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      await assertContactFree(trx, 'barber', email?.norm ?? null, phone?.norm ?? null);
+      let shopId: number;
+      if (newShop) {
+        const taken = await trx
+          .selectFrom('shops')
+          .select('id')
+          .where('city', '=', newShop.city)
+          .where('district', '=', newShop.district)
+          .where('name_key', '=', newShop.name_key)
+          .executeTakeFirst();
+        if (taken) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
+        const shop = await trx
+          .insertInto('shops')
+          .values({ ...newShop, manager_id: null, logo_media_id: null, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        shopId = shop.id;
+      } else {
+        // Joining needs a shop that is really open: its manager is through approval.
+        const shop = await trx
+          .selectFrom('shops')
+          .innerJoin('users as m', 'm.id', 'shops.manager_id')
+          .select('shops.id')
+          .where('shops.id', '=', input.shop_id as number)
+          .where('shops.name_key', 'is not', null)
+          .where('m.admin_status', '=', 'approved')
+          .where('m.is_enabled', '=', 1)
+          .where('m.deleted_at', 'is', null)
+          .executeTakeFirst();
+        if (!shop) throw new DomainError('SHOP_NOT_FOUND');
+        shopId = shop.id;
+      }
+      const user = await trx
+        .insertInto('users')
+        .values({
+          role: 'barber',
+          full_name: fullName,
+          email: email?.email ?? null,
+          email_norm: email?.norm ?? null,
+          phone: phone?.phone ?? null,
+          phone_norm: phone?.norm ?? null,
+          password_hash: hash,
+          title: null,
+          barber_kind: newShop ? 'manager' : 'staff',
+          shop_id: shopId,
+          admin_status: 'pending',
+          manager_status: newShop ? null : 'pending',
+          profile_media_id: null,
+          created_at: now,
+          deleted_at: null,
+        })
+        .returning(['id', 'full_name', 'title'])
+        .executeTakeFirstOrThrow();
+      if (newShop) await trx.updateTable('shops').set({ manager_id: user.id }).where('id', '=', shopId).execute();
+      return user;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) {
+      const msg = String((err as Error).message ?? '');
+      throw new DomainError(/shops|name_key/.test(msg) ? 'SHOP_NAME_TAKEN_IN_DISTRICT' : alreadyExistsCode('barber'));
+    }
+    throw err;
+  }
+}
+
+export interface LoginInput {
+  identifier: string;
+  password: string;
+  role_hint?: Role;
+}
+
+export interface Approvals {
+  admin: ApprovalStatus;
+  manager: ApprovalStatus | null;
+}
+
+export const ADMIN_CONTACT_HINT = 'Admin onayı için Zilvora destek ekibiyle iletişime geçin.';
+
+/** The first step that still stands in the way, in the order the client explains them. */
+export function approvalCode(a: Approvals): string | null {
+  if (a.admin === 'rejected') return 'KUAFOR_APPROVAL_REJECTED';
+  if (a.admin !== 'approved') return 'KUAFOR_APPROVAL_PENDING';
+  if (a.manager === 'rejected') return 'KUAFOR_MANAGER_REJECTED';
+  if (a.manager === 'pending') return 'KUAFOR_MANAGER_PENDING';
+  return null;
+}
+
+export async function login(deps: AppDeps, input: LoginInput, address: string): Promise<{ userId: number; token: string }> {
+  const { db, clock, config } = deps;
+  const role: Role = input.role_hint ?? 'customer';
+  const identifier = input.identifier.trim();
+  const password = normalizePassword(input.password);
+  const { emailNorm, phoneNorm } = identifierKeys(identifier);
+  const keys = loginKeys(role, emailNorm ?? phoneNorm ?? identifier.toLowerCase(), address);
+  const now = clock.now();
+
+  await assertLoginAllowed(db, keys, now);
+
+  const user =
+    emailNorm !== null || phoneNorm !== null
+      ? await db
+          .selectFrom('users')
+          .leftJoin('shops', 'shops.id', 'users.shop_id')
+          .leftJoin('users as m', 'm.id', 'shops.manager_id')
+          .select([
+            'users.id',
+            'users.password_hash',
+            'users.is_enabled',
+            'users.admin_status',
+            'users.manager_status',
+            'users.barber_kind',
+            'm.full_name as manager_name',
+          ])
+          .where('users.role', '=', role)
+          .where('users.deleted_at', 'is', null)
+          .where(emailNorm !== null ? 'users.email_norm' : 'users.phone_norm', '=', (emailNorm ?? phoneNorm) as string)
+          .executeTakeFirst()
+      : undefined;
+
+  const matched = user && password !== '' ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, config.scryptCost), false);
+  if (!user || !matched) {
+    await recordLoginFailure(db, keys, now);
+    throw new DomainError('INVALID_CREDENTIALS');
+  }
+  // Only now, with the password proven, may the answer say anything about the account.
+  if (user.is_enabled !== 1) throw new DomainError('ACCOUNT_DISABLED');
+  if (role === 'barber') {
+    const approvals: Approvals = {
+      admin: user.admin_status ?? 'pending',
+      manager: user.barber_kind === 'staff' ? (user.manager_status ?? 'pending') : null,
+    };
+    const code = approvalCode(approvals);
+    if (code) {
+      const managerStep = code === 'KUAFOR_MANAGER_PENDING' || code === 'KUAFOR_MANAGER_REJECTED';
+      const contact_hint = managerStep
+        ? `Dükkan yöneticiniz ${user.manager_name ?? ''} ile iletişime geçin.`.replace('  ', ' ')
+        : ADMIN_CONTACT_HINT;
+      throw new DomainError(code, 403, { approvals, contact_hint });
+    }
+  }
+  await clearIdentifierFailures(db, keys);
+  const token = await createSession(db, user.id, now);
+  return { userId: user.id, token };
+}

@@ -1,0 +1,63 @@
+// Shops' barbers and their services, for customers and for the barbers themselves.
+import type { FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.booking.js';
+import { deactivateService, insertService, listServices } from '../db/repos/services.js';
+import { isApprovedBarber } from '../http/guards.js';
+import { DomainError } from '../errors.js';
+import { mediaUrlForSlug } from './images.js';
+
+export const SERVICE_DURATIONS = [30, 60, 90, 120] as const;
+
+export async function shopBarbers(req: FastifyRequest, deps: AppDeps, shopId: number) {
+  const rows = await listShopBarbers(deps.db, shopId);
+  return rows.map((r) => ({
+    id: r.id,
+    full_name: r.full_name,
+    title: r.title,
+    shop_name: r.shop_name,
+    address: r.address,
+    average_rating: roundRating(r.rating_avg),
+    review_count: Number(r.review_count),
+    profile_image: r.profile_slug ? mediaUrlForSlug(req, deps.config, r.profile_slug) : null,
+  }));
+}
+
+function serviceRecord(s: { id: number; name: string; duration_min: number; price_cents: number | null; is_active: number }) {
+  return { id: s.id, name: s.name, duration_min: s.duration_min, price_cents: s.price_cents, is_active: s.is_active ? 1 : 0 };
+}
+
+/** Active services of a barber customers can book; none for anyone else. */
+export async function publicServices(deps: AppDeps, barberId: number) {
+  const barber = await findBarber(deps.db, barberId);
+  if (!barber || !isApprovedBarber(barber)) return [];
+  return (await listServices(deps.db, barberId, true)).map(serviceRecord);
+}
+
+export async function ownServices(deps: AppDeps, barberId: number) {
+  return (await listServices(deps.db, barberId, false)).map(serviceRecord);
+}
+
+export async function addService(
+  deps: AppDeps,
+  barberId: number,
+  input: { name: string; duration_min: number; price_cents?: number | null },
+) {
+  const name = input.name.trim();
+  if (name.length < 1 || name.length > 80) throw new DomainError('VALIDATION_ERROR');
+  if (!(SERVICE_DURATIONS as readonly number[]).includes(input.duration_min)) throw new DomainError('VALIDATION_ERROR');
+  const price = input.price_cents ?? null;
+  if (price !== null && (!Number.isInteger(price) || price < 0)) throw new DomainError('VALIDATION_ERROR');
+  const row = await insertService(deps.db, {
+    barber_id: barberId,
+    name,
+    duration_min: input.duration_min,
+    price_cents: price,
+    created_at: deps.clock.now().toISOString(),
+  });
+  return serviceRecord(row);
+}
+
+export async function removeService(deps: AppDeps, barberId: number, serviceId: number): Promise<void> {
+  if (!(await deactivateService(deps.db, barberId, serviceId))) throw new DomainError('SERVICE_NOT_FOUND');
+}

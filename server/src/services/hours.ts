@@ -1,0 +1,116 @@
+// Weekly working hours and days off of a barber.
+import type { Kysely } from 'kysely';
+import type { AppDeps } from '../app.js';
+import { withWriteTx } from '../db/dialect.js';
+import { countLiveOfBarberOnDay } from '../db/repos/appointments.js';
+import { lockUsers } from '../db/repos/barbers.booking.js';
+import { listDayOffsFrom, upsertDayOff } from '../db/repos/dayoffs.js';
+import { listHours, replaceHours } from '../db/repos/hours.js';
+import type { DB } from '../db/types.js';
+import { type DayHours, defaultWeek } from '../domain/slots.js';
+import { addDays, formatTimeOfDay, parseDay, parseTimeOfDay, shopToday } from '../domain/time.js';
+import { DomainError } from '../errors.js';
+
+export interface HoursEntry {
+  weekday: number;
+  is_closed: number;
+  start_time: string | null;
+  end_time: string | null;
+}
+
+/** Always seven entries, Sunday first; weekdays never saved keep the default week. */
+export async function weekOf(db: Kysely<DB>, barberId: number): Promise<HoursEntry[]> {
+  const saved = new Map((await listHours(db, barberId)).map((r) => [r.weekday, r]));
+  return defaultWeek().map((d) => {
+    const row = saved.get(d.weekday);
+    return row
+      ? { weekday: d.weekday, is_closed: row.is_closed ? 1 : 0, start_time: row.start_time, end_time: row.end_time }
+      : { weekday: d.weekday, is_closed: d.is_closed ? 1 : 0, start_time: d.start_time, end_time: d.end_time };
+  });
+}
+
+export function toDayHours(week: HoursEntry[]): Map<number, DayHours> {
+  return new Map(week.map((w) => [w.weekday, { is_closed: w.is_closed === 1, start_time: w.start_time, end_time: w.end_time }]));
+}
+
+export interface HoursInput {
+  weekday: number;
+  is_closed: number | boolean;
+  start_time?: string | null;
+  end_time?: string | null;
+}
+
+function timeOrNull(text: string | null | undefined): { ok: true; value: string | null } | { ok: false } {
+  if (text === undefined || text === null || text.trim() === '') return { ok: true, value: null };
+  const minutes = parseTimeOfDay(text);
+  return minutes === null ? { ok: false } : { ok: true, value: formatTimeOfDay(minutes) };
+}
+
+/**
+ * Checks a whole week: seven weekdays once each, open days with a start before the end.
+ * A closed day's times may be empty; when empty, the times saved before are kept so that
+ * reopening the day brings them back.
+ */
+export function validateWeek(input: HoursInput[], current: HoursEntry[]): HoursEntry[] {
+  if (input.length !== 7) throw new DomainError('VALIDATION_ERROR');
+  const seen = new Set<number>();
+  const before = new Map(current.map((c) => [c.weekday, c]));
+  const out: HoursEntry[] = [];
+  for (const entry of input) {
+    if (!Number.isInteger(entry.weekday) || entry.weekday < 0 || entry.weekday > 6 || seen.has(entry.weekday)) {
+      throw new DomainError('VALIDATION_ERROR');
+    }
+    seen.add(entry.weekday);
+    const closed = entry.is_closed === true || entry.is_closed === 1;
+    const start = timeOrNull(entry.start_time);
+    const end = timeOrNull(entry.end_time);
+    if (!start.ok || !end.ok) throw new DomainError('VALIDATION_ERROR');
+    if (!closed) {
+      if (start.value === null || end.value === null || start.value >= end.value) throw new DomainError('VALIDATION_ERROR');
+      out.push({ weekday: entry.weekday, is_closed: 0, start_time: start.value, end_time: end.value });
+    } else {
+      const prev = before.get(entry.weekday);
+      out.push({
+        weekday: entry.weekday,
+        is_closed: 1,
+        start_time: start.value ?? prev?.start_time ?? null,
+        end_time: end.value ?? prev?.end_time ?? null,
+      });
+    }
+  }
+  return out.sort((a, b) => a.weekday - b.weekday);
+}
+
+export async function saveWeek(deps: AppDeps, barberId: number, input: HoursInput[]): Promise<HoursEntry[]> {
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const week = validateWeek(input, await weekOf(trx, barberId));
+    await replaceHours(trx, barberId, week);
+    return week;
+  });
+}
+
+export async function upcomingDayOffs(deps: AppDeps, barberId: number) {
+  const rows = await listDayOffsFrom(deps.db, barberId, shopToday(deps.clock, deps.config.shopTimeZone));
+  return rows.map((r) => ({ id: r.id, off_date: r.off_date, reason: r.reason ?? '' }));
+}
+
+export async function addDayOff(deps: AppDeps, barberId: number, offDate: string, reason: string | null | undefined) {
+  const day = parseDay(offDate);
+  if (!day) throw new DomainError('INVALID_DATETIME');
+  if (day < shopToday(deps.clock, deps.config.shopTimeZone)) throw new DomainError('PAST_DATE');
+  const cleanReason = reason?.trim() ? reason.trim() : null;
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [barberId]);
+    const live = await countLiveOfBarberOnDay(trx, barberId, day, addDays(day, 1));
+    if (live > 0) {
+      throw new DomainError(`Bu günde ${live} aktif randevu var. Tatil eklemeden önce bu randevuları iptal edin.`);
+    }
+    const row = await upsertDayOff(trx, {
+      barber_id: barberId,
+      off_date: day,
+      reason: cleanReason,
+      created_at: deps.clock.now().toISOString(),
+    });
+    return { id: row.id, off_date: row.off_date, reason: row.reason ?? '' };
+  });
+}

@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.js';
+
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+export const SESSION_TOTAL_MS = 180 * 24 * 60 * 60 * 1000;
+/** last_used_at is rewritten at most this often, so that reads do not all become writes. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+/** Only this digest is stored: a copy of the database does not let anyone sign in. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Opens a session for the user and hands back the token, which exists nowhere else after this. */
+export async function createSession(db: Kysely<DB>, userId: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const at = now.toISOString();
+  await db.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), created_at: at, last_used_at: at }).execute();
+  return token;
+}
+
+export type SessionState = 'valid' | 'expired';
+
+export function sessionState(s: { created_at: string; last_used_at: string }, now: Date): SessionState {
+  const t = now.getTime();
+  if (t - Date.parse(s.last_used_at) > SESSION_IDLE_MS) return 'expired';
+  if (t - Date.parse(s.created_at) > SESSION_TOTAL_MS) return 'expired';
+  return 'valid';
+}
+
+export async function touchSession(db: Kysely<DB>, s: { id: number; last_used_at: string }, now: Date): Promise<void> {
+  if (now.getTime() - Date.parse(s.last_used_at) < TOUCH_INTERVAL_MS) return;
+  await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', s.id).execute();
+}
+
+/** Ends every session of the user; their push tokens go with them. */
+export async function endAllSessions(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function endSession(db: Kysely<DB>, sessionId: number): Promise<void> {
+  await db.deleteFrom('push_tokens').where('session_id', '=', sessionId).execute();
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}

@@ -1,0 +1,59 @@
+// Feeds the rule engine from the database: the same context serves the slot list
+// and the booking, so the two can never disagree.
+import type { Kysely } from 'kysely';
+import type { AppDeps } from '../app.js';
+import { liveOfBarberBetween } from '../db/repos/appointments.js';
+import { type BarberRow, findBarber } from '../db/repos/barbers.booking.js';
+import { isDayOff } from '../db/repos/dayoffs.js';
+import { findService } from '../db/repos/services.js';
+import type { DB } from '../db/types.js';
+import { type SlotContext, freeSlots } from '../domain/slots.js';
+import { addDays, parseDay } from '../domain/time.js';
+import { DomainError } from '../errors.js';
+import { isApprovedBarber } from '../http/guards.js';
+import { toDayHours, weekOf } from './hours.js';
+
+/** The engine's view of one barber and service for the span [from, to) of wall-clock time. */
+export async function slotContext(
+  db: Kysely<DB>,
+  deps: Pick<AppDeps, 'clock' | 'config'>,
+  barber: BarberRow,
+  durationMin: number,
+  day: string,
+  span: { from: string; to: string },
+): Promise<SlotContext> {
+  const [week, off, busy] = await Promise.all([
+    weekOf(db, barber.id),
+    isDayOff(db, barber.id, day),
+    liveOfBarberBetween(db, barber.id, span.from, span.to),
+  ]);
+  return {
+    barberBookable: isApprovedBarber(barber),
+    durationMin,
+    hoursByWeekday: toDayHours(week),
+    dayOffs: off ? new Set([day]) : new Set(),
+    busy,
+    now: deps.clock.now(),
+    timeZone: deps.config.shopTimeZone,
+  };
+}
+
+/** An active service of exactly this barber. */
+export async function bookableService(db: Kysely<DB>, barberId: number, serviceId: number) {
+  const service = await findService(db, serviceId);
+  if (!service || service.barber_id !== barberId || service.is_active !== 1) throw new DomainError('SERVICE_NOT_FOUND');
+  return service;
+}
+
+export async function availability(deps: AppDeps, barberId: number, dateText: string, serviceId: number): Promise<string[]> {
+  const day = parseDay(dateText);
+  if (!day) throw new DomainError('INVALID_DATETIME');
+  const barber = await findBarber(deps.db, barberId);
+  if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
+  const service = await bookableService(deps.db, barberId, serviceId);
+  const ctx = await slotContext(deps.db, deps, barber, service.duration_min, day, {
+    from: `${day} 00:00:00`,
+    to: `${addDays(day, 1)} 23:59:59`,
+  });
+  return freeSlots(ctx, day);
+}
