@@ -38,7 +38,7 @@ export async function freePort(): Promise<number> {
  */
 export async function startService(demoPassword: string): Promise<RunningService> {
   const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-e2e-'));
-  const databaseUrl = path.join(tmpDir, 'zilvora.sqlite');
+  const databaseUrl = `sqlite:${path.join(tmpDir, 'zilvora.sqlite')}`;
   const logFile = path.join(tmpDir, 'service.log');
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;

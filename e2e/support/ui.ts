@@ -30,7 +30,7 @@ export function field(page: Page | Locator, label: string): Locator {
 
 /** The signed-out profile form's consent box ("☐"/"☑"). */
 export function consentBox(page: Page): Locator {
-  return page.getByText(/^[☐☑]$/).first();
+  return page.getByRole('checkbox').first();
 }
 
 export async function tickConsent(page: Page): Promise<void> {
