@@ -1,0 +1,102 @@
+import {
+  canCancelCustomerAppointment,
+  formatAppointmentStatus,
+  formatAppointmentTime,
+  formatApprovalStatus,
+  formatPushStatus,
+  formatRole,
+} from './format';
+
+describe('formatRole', () => {
+  it.each([
+    ['customer', 'Müşteri'],
+    ['barber', 'Kuaför'],
+    ['admin', 'Yönetici'],
+    ['Customer', 'Kullanıcı'],
+    ['', 'Kullanıcı'],
+    [undefined, 'Kullanıcı'],
+    [null, 'Kullanıcı'],
+  ])('%p → %p', (role, label) => {
+    expect(formatRole(role)).toBe(label);
+  });
+});
+
+describe('formatAppointmentStatus', () => {
+  it.each([
+    ['confirmed', 'Onaylandı'],
+    ['pending', 'Beklemede'],
+    ['cancelled', 'İptal edildi'],
+    ['completed', 'Tamamlandı'],
+    ['no_show', 'Gelmedi'],
+    ['rescheduled', 'rescheduled'],
+    ['toString', 'toString'],
+    ['', ''],
+  ])('%p → %p', (status, label) => {
+    expect(formatAppointmentStatus(status)).toBe(label);
+  });
+});
+
+describe('formatApprovalStatus', () => {
+  it.each([
+    ['approved', 'Onaylandı'],
+    ['pending', 'Onay bekleniyor'],
+    ['rejected', 'Reddedildi'],
+    ['on_hold', 'İnceleniyor'],
+    ['', '—'],
+    [null, '—'],
+    [undefined, '—'],
+  ])('%p → %p', (state, label) => {
+    expect(formatApprovalStatus(state)).toBe(label);
+  });
+});
+
+describe('canCancelCustomerAppointment', () => {
+  // Local wall-clock, as the service sends it; the rule is read in the device's time zone.
+  const now = new Date(2026, 4, 4, 12, 0, 0);
+
+  it.each([
+    ['2026-05-04 13:01:00', true, '61 minutes ahead'],
+    ['2026-05-04T13:01:00', true, 'a "T" instead of the space'],
+    ['2026-05-04 13:01', true, 'without seconds'],
+    ['2026-05-04 13:00:00', false, 'exactly one hour ahead'],
+    ['2026-05-04 12:59:00', false, '59 minutes ahead'],
+    ['2026-05-03 18:00:00', false, 'in the past'],
+    ['yarın öğlen', false, 'unreadable text'],
+    ['', false, 'empty text'],
+  ])('%p → %p (%s)', (startsAt, expected) => {
+    expect(canCancelCustomerAppointment(startsAt, now)).toBe(expected);
+  });
+
+  it('uses the device clock when no moment is given', () => {
+    const inTwoHours = new Date(Date.now() + 2 * 3_600_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const text = `${inTwoHours.getFullYear()}-${pad(inTwoHours.getMonth() + 1)}-${pad(inTwoHours.getDate())} ${pad(
+      inTwoHours.getHours(),
+    )}:${pad(inTwoHours.getMinutes())}:00`;
+    expect(canCancelCustomerAppointment(text)).toBe(true);
+  });
+});
+
+describe('formatAppointmentTime', () => {
+  it.each([
+    ['2026-05-04 14:30:00', '2026-05-04 14:30'],
+    ['2026-05-04T09:05:00', '2026-05-04 09:05'],
+    ['2026-05-04 14:30', '2026-05-04 14:30'],
+  ])('%p → %p', (startsAt, shown) => {
+    expect(formatAppointmentTime(startsAt)).toBe(shown);
+  });
+});
+
+describe('formatPushStatus', () => {
+  it.each([
+    ['granted', 'Açık'],
+    ['denied', 'Kapalı (ayarlardan açın)'],
+    ['undetermined', 'Henüz izin verilmedi'],
+  ] as const)('%p → %p', (status, label) => {
+    expect(formatPushStatus(status)).toBe(label);
+  });
+
+  it('names the development runtime or emulator for "unsupported"', () => {
+    expect(formatPushStatus('unsupported')).toMatch(/^Bu ortamda desteklenmiyor \(.+\)$/);
+  });
+});

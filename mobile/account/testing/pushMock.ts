@@ -1,0 +1,26 @@
+// The phone's push service, faked for screen tests: permission is whatever the test sets.
+import type { PushPermission } from '../../platform/push';
+
+export const pushState: { permission: PushPermission; answer: PushPermission; physical: boolean } = {
+  permission: 'undetermined',
+  answer: 'granted',
+  physical: true,
+};
+
+export const pushPlatformMock = {
+  __esModule: true,
+  supported: true,
+  isPhysicalDevice: () => pushState.physical,
+  isDevShell: () => false,
+  isServiceAvailable: () => true,
+  getPermission: jest.fn(async () => pushState.permission),
+  requestPermission: jest.fn(async () => {
+    pushState.permission = pushState.answer;
+    return pushState.permission;
+  }),
+  ensureChannel: jest.fn(async () => undefined),
+  getPushToken: jest.fn(async () => 'ExponentPushToken[test]'),
+  getProjectId: () => 'test-project',
+  getLastResponseData: async () => null,
+  addResponseListener: () => () => undefined,
+};
