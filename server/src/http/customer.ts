@@ -1,5 +1,175 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
+import { book, cancelByCustomer, customerAppointments } from '../services/appointments.js';
+import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
+import { addReview } from '../services/reviews.js';
+import { requireCustomer } from './guards.js';
+import { Body, Id, ImageData, Nullable, Ok, Str, pictureRoute, replies } from './schemas.js';
 
-// Placeholder until the booking endpoints land.
-export default async function plugin(_app: FastifyInstance, _opts: { deps: AppDeps }): Promise<void> {}
+const CustomerAppointment = Type.Object({
+  id: Id,
+  barber_id: Id,
+  starts_at: Type.String(),
+  ends_at: Type.String(),
+  status: Type.String(),
+  shop_name: Type.String(),
+  barber_name: Type.String(),
+  service_name: Type.String(),
+  price_cents: Nullable(Type.Integer()),
+  note: Type.String(),
+  review_id: Nullable(Id),
+});
+
+const BookedAppointment = Type.Object({
+  id: Id,
+  barber_id: Id,
+  starts_at: Type.String(),
+  ends_at: Type.String(),
+  status: Type.String(),
+  service_name: Type.String(),
+  price_cents: Nullable(Type.Integer()),
+  note: Type.String(),
+});
+
+const Favorite = Type.Object({
+  id: Id,
+  full_name: Type.String(),
+  shop_name: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+});
+
+export default async function customerPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { deps } = opts;
+  const tags = ['müşteri'];
+  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+
+  // Access first: without a customer's token nothing of the request is looked at, not even
+  // its body (a 40 MB picture from a stranger is refused before it is read).
+  app.addHook('onRequest', async (req) => {
+    await requireCustomer(req, deps);
+  });
+
+  app.post(
+    '/customer/appointments',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Randevu al',
+        body: Body({
+          barber_id: Id,
+          service_id: Id,
+          starts_at: Str(40),
+          note: Type.Optional(Nullable(Str(500))),
+        }),
+        response: replies(Ok({ appointment: BookedAppointment })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return { ok: true as const, appointment: await book(deps, me.id, req.body) };
+    },
+  );
+
+  app.get(
+    '/customer/appointments',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Müşterinin bütün randevuları, en yeni başlangıç önce',
+        response: replies(Ok({ appointments: Type.Array(CustomerAppointment) })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return { ok: true as const, appointments: await customerAppointments(deps, me.id) };
+    },
+  );
+
+  app.post(
+    '/customer/appointments/cancel',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Randevuyu iptal et (en geç başlangıçtan 1 saat önce)',
+        body: Body({ appointment_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await cancelByCustomer(deps, me.id, req.body.appointment_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/customer/favorites',
+    { schema: { tags, security, summary: 'Favori kuaförler', response: replies(Ok({ favorites: Type.Array(Favorite) })) } },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return { ok: true as const, favorites: await favoritesOf(deps, me.id) };
+    },
+  );
+
+  app.post(
+    '/customer/favorites',
+    {
+      schema: { tags, security, summary: 'Favorilere ekle (tekrar eklemek hata değildir)', body: Body({ barber_id: Id }), response: replies(Ok()) },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await favorite(deps, me.id, req.body.barber_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.delete(
+    '/customer/favorites',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Favorilerden çıkar (olmayanı çıkarmak hata değildir)',
+        querystring: Type.Object({ barber_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await unfavorite(deps, me.id, req.query.barber_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/customer/barber-reviews',
+    {
+      ...pictureRoute,
+      schema: {
+        tags,
+        security,
+        summary: 'Tamamlanmış bir ziyareti değerlendir (puan 1–5, isteğe bağlı yorum ve fotoğraf)',
+        body: Body({
+          barber_id: Id,
+          appointment_id: Id,
+          rating: Type.Integer({ minimum: 1, maximum: 5 }),
+          comment: Type.Optional(Nullable(Str(1000))),
+          image_data: Type.Optional(Nullable(ImageData)),
+        }),
+        response: replies(Ok({ review: Type.Object({ id: Id, appointment_id: Id, rating: Type.Integer(), comment: Type.String() }) })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      const review = await addReview(deps, me.id, req.body);
+      return { ok: true as const, review };
+    },
+  );
+}

@@ -1,0 +1,43 @@
+// Turkish titles and bodies of the booking notifications.
+
+/** "2026-12-22 14:30:00" → "22.12.2026 14:30". */
+export function humanWhen(wallClock: string): string {
+  const [y, m, d] = wallClock.slice(0, 10).split('-');
+  return `${d}.${m}.${y} ${wallClock.slice(11, 16)}`;
+}
+
+export interface Notice {
+  title: string;
+  body: string;
+}
+
+export const notices = {
+  booked: (a: { shop: string; service: string; startsAt: string }): Notice => ({
+    title: 'Randevunuz oluşturuldu',
+    body: `${a.shop} · ${a.service}, ${humanWhen(a.startsAt)}`,
+  }),
+  newForBarber: (a: { customer: string; service: string; startsAt: string }): Notice => ({
+    title: 'Yeni randevu',
+    body: `${a.customer} · ${a.service}, ${humanWhen(a.startsAt)}`,
+  }),
+  cancelledByCustomer: (a: { customer: string; service: string; startsAt: string }): Notice => ({
+    title: 'Randevu iptal edildi',
+    body: `${a.customer}, ${humanWhen(a.startsAt)} tarihli ${a.service} randevusunu iptal etti.`,
+  }),
+  cancelledForCustomer: (a: { barber: string; service: string; startsAt: string }): Notice => ({
+    title: 'Randevunuz iptal edildi',
+    body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz iptal edildi.`,
+  }),
+  review: (a: { barber: string }): Notice => ({
+    title: 'Ziyaretiniz nasıldı?',
+    body: `${a.barber} için puan verin, isterseniz yorum ve fotoğraf ekleyin.`,
+  }),
+  staffApproved: (a: { shop: string }): Notice => ({
+    title: 'Katılım isteğiniz onaylandı',
+    body: `${a.shop} yöneticisi sizi ekibe kattı. Artık giriş yapabilirsiniz.`,
+  }),
+  staffRejected: (a: { shop: string }): Notice => ({
+    title: 'Katılım isteğiniz reddedildi',
+    body: `${a.shop} yöneticisi katılım isteğinizi onaylamadı.`,
+  }),
+};

@@ -1,0 +1,224 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { type DayHours, type RefusalCode, type SlotContext, freeSlots, refusalFor } from './slots.js';
+
+// The oracle below works in plain minutes, without luxon, so that the engine's
+// time handling is checked against arithmetic it does not share. Both zones
+// used here have a fixed offset.
+const OFFSET_MIN: Record<string, number> = { UTC: 0, 'Europe/Istanbul': 180 };
+const DAY_MIN = 1440;
+
+/** Wall-clock minutes since 1970-01-01 00:00 → `YYYY-MM-DD HH:MM:SS`. */
+const wallText = (wallMin: number) => new Date(wallMin * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+const dayText = (dayIndex: number) => wallText(dayIndex * DAY_MIN).slice(0, 10);
+const hhmm = (m: number) => wallText(m).slice(11, 16);
+
+interface Scenario {
+  timeZone: string;
+  nowMs: number;
+  dayOffset: number;
+  durationMin: number;
+  bookable: boolean;
+  week: { closed: boolean; open: number; close: number }[];
+  offOffsets: number[];
+  busy: { dayShift: number; start: number; length: number }[];
+}
+
+const scenarioArb: fc.Arbitrary<Scenario> = fc.record({
+  timeZone: fc.constantFrom('UTC', 'Europe/Istanbul'),
+  // Any second of 2026–2027, so "now" falls between grid points too.
+  nowMs: fc.integer({ min: Date.UTC(2026, 0, 1) / 1000, max: Date.UTC(2027, 11, 31) / 1000 }).map((s) => s * 1000),
+  dayOffset: fc.oneof(fc.integer({ min: -2, max: 2 }), fc.integer({ min: 55, max: 63 })),
+  durationMin: fc.constantFrom(30, 60, 90, 120),
+  bookable: fc.integer({ min: 0, max: 9 }).map((n) => n > 0),
+  week: fc.array(
+    fc.record({
+      closed: fc.boolean(),
+      open: fc.integer({ min: 0, max: 48 }).map((q) => q * 15),
+      close: fc.integer({ min: 0, max: 95 }).map((q) => q * 15 + 15),
+    }),
+    { minLength: 7, maxLength: 7 },
+  ),
+  offOffsets: fc.array(fc.integer({ min: -1, max: 3 }), { maxLength: 2 }),
+  busy: fc.array(
+    fc.record({
+      dayShift: fc.constantFrom(-1, 0, 0, 0, 1),
+      start: fc.integer({ min: 0, max: 95 }).map((q) => q * 15),
+      length: fc.constantFrom(30, 60, 90, 120),
+    }),
+    { maxLength: 6 },
+  ),
+});
+
+function build(s: Scenario) {
+  const offset = OFFSET_MIN[s.timeZone]!;
+  const nowWallMin = Math.floor(s.nowMs / 60_000) + offset;
+  const todayIndex = Math.floor(nowWallMin / DAY_MIN);
+  const dayIndex = todayIndex + s.dayOffset;
+  const day = dayText(dayIndex);
+  const hoursByWeekday = new Map<number, DayHours>(
+    s.week.map((w, weekday) => [
+      weekday,
+      { is_closed: w.closed, start_time: hhmm(w.open), end_time: w.close >= DAY_MIN ? '23:59' : hhmm(w.close) },
+    ]),
+  );
+  const dayOffs = new Set(s.offOffsets.map((o) => dayText(dayIndex + o)));
+  const busyMin = s.busy.map((b) => {
+    const start = (dayIndex + b.dayShift) * DAY_MIN + b.start;
+    return { start, end: start + b.length };
+  });
+  const ctx: SlotContext = {
+    barberBookable: s.bookable,
+    durationMin: s.durationMin,
+    hoursByWeekday,
+    dayOffs,
+    busy: busyMin.map((b) => ({ starts_at: wallText(b.start), ends_at: wallText(b.end) })),
+    now: new Date(s.nowMs),
+    timeZone: s.timeZone,
+  };
+
+  /** What the rules say about a start `m` minutes after the day's midnight. */
+  function expected(m: number): RefusalCode | null {
+    const startWall = dayIndex * DAY_MIN + m;
+    if (dayIndex < todayIndex) return 'PAST_DATE';
+    if ((startWall - offset) * 60_000 <= s.nowMs) return 'PAST_DATETIME';
+    if (dayOffs.has(day)) return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
+    const endWall = startWall + s.durationMin;
+    if (busyMin.some((b) => startWall < b.end && b.start < endWall)) return 'TIME_SLOT_TAKEN';
+    if (!s.bookable) return 'TIME_SLOT_UNAVAILABLE';
+    if (s.dayOffset > 60) return 'TIME_SLOT_UNAVAILABLE';
+    const w = s.week[new Date(dayIndex * DAY_MIN * 60_000).getUTCDay()]!;
+    const close = Math.min(w.close, DAY_MIN - 1);
+    if (w.closed || w.open >= close) return 'TIME_SLOT_UNAVAILABLE';
+    if (m < w.open || (m - w.open) % 30 !== 0 || m + s.durationMin > close) return 'TIME_SLOT_UNAVAILABLE';
+    return null;
+  }
+
+  return { ctx, day, dayIndex, expected };
+}
+
+describe('free slots and refusals', () => {
+  it('lists exactly the starts the rules accept, and refuses the rest with the right code', () => {
+    fc.assert(
+      fc.property(scenarioArb, (s) => {
+        const { ctx, day, expected } = build(s);
+        const slots = freeSlots(ctx, day);
+
+        // Ascending, unique, on this day.
+        expect([...slots].sort()).toEqual(slots);
+        expect(new Set(slots).size).toBe(slots.length);
+
+        // Every start of the day at quarter-hour steps (the arbitraries put
+        // hours and appointments on quarters, so these hit every boundary and
+        // off-grid starts too): listed exactly when the oracle accepts it, and
+        // otherwise refused with the oracle's code.
+        const listed = new Set(slots);
+        for (let m = 0; m < DAY_MIN; m += 15) {
+          const text = wallText(m).replace('1970-01-01', day);
+          const want = expected(m);
+          expect(refusalFor(ctx, text)).toBe(want);
+          expect(listed.has(text)).toBe(want === null);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  }, 60_000);
+
+  it('never lists a slot off the grid, outside the hours, on a day off, over a live appointment or not after now', () => {
+    fc.assert(
+      fc.property(scenarioArb, (s) => {
+        const { ctx, day, dayIndex } = build(s);
+        const offset = OFFSET_MIN[s.timeZone]!;
+        const w = s.week[new Date(dayIndex * DAY_MIN * 60_000).getUTCDay()]!;
+        for (const slot of freeSlots(ctx, day)) {
+          const m = Number(slot.slice(11, 13)) * 60 + Number(slot.slice(14, 16));
+          expect(slot.slice(0, 10)).toBe(day);
+          expect(slot.endsWith(':00')).toBe(true);
+          expect(w.closed).toBe(false);
+          expect((m - w.open) % 30).toBe(0);
+          expect(m + s.durationMin).toBeLessThanOrEqual(Math.min(w.close, DAY_MIN - 1));
+          expect(ctx.dayOffs.has(day)).toBe(false);
+          const start = dayIndex * DAY_MIN + m;
+          for (const b of ctx.busy) {
+            const overlaps = wallText(start) < b.ends_at && b.starts_at < wallText(start + s.durationMin);
+            expect(overlaps).toBe(false);
+          }
+          expect((start - offset) * 60_000).toBeGreaterThan(s.nowMs);
+          expect(refusalFor(ctx, slot)).toBeNull();
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('refusalFor at the edges', () => {
+  const week = new Map<number, DayHours>(
+    [0, 1, 2, 3, 4, 5, 6].map((d) => [d, { is_closed: d === 0, start_time: '09:00', end_time: '21:00' }]),
+  );
+  const base: SlotContext = {
+    barberBookable: true,
+    durationMin: 30,
+    hoursByWeekday: week,
+    dayOffs: new Set(['2026-12-24']),
+    busy: [{ starts_at: '2026-12-23 10:00:00', ends_at: '2026-12-23 11:00:00' }],
+    // 22 Dec 2026, 12:00 in Istanbul.
+    now: new Date('2026-12-22T09:00:00.000Z'),
+    timeZone: 'Europe/Istanbul',
+  };
+
+  it.each<[string, unknown, Partial<SlotContext>, RefusalCode | null]>([
+    ['a free grid start', '2026-12-23 09:00:00', {}, null],
+    ['without seconds', '2026-12-23 09:30', {}, null],
+    ['unreadable', '23.12.2026 09:00', {}, 'INVALID_DATETIME'],
+    ['not a calendar day', '2026-02-30 09:00:00', {}, 'INVALID_DATETIME'],
+    ['yesterday', '2026-12-21 15:00:00', {}, 'PAST_DATE'],
+    ['exactly now', '2026-12-22 12:00:00', {}, 'PAST_DATETIME'],
+    ['just after now, on the grid', '2026-12-22 12:30:00', {}, null],
+    ['a day off, also over an appointment', '2026-12-24 10:00:00', {}, 'TIME_SLOT_BLOCKED_BY_KUAFOR'],
+    ['ending where an appointment starts', '2026-12-23 09:30:00', {}, null],
+    ['starting where an appointment ends', '2026-12-23 11:00:00', {}, null],
+    ['a longer service reaching into an appointment', '2026-12-23 09:30:00', { durationMin: 60 }, 'TIME_SLOT_TAKEN'],
+    ['inside an appointment and off the grid', '2026-12-23 10:15:00', {}, 'TIME_SLOT_TAKEN'],
+    ['off the grid', '2026-12-23 09:15:00', {}, 'TIME_SLOT_UNAVAILABLE'],
+    ['with stray seconds', '2026-12-23 09:00:30', {}, 'TIME_SLOT_UNAVAILABLE'],
+    ['before opening', '2026-12-23 08:30:00', {}, 'TIME_SLOT_UNAVAILABLE'],
+    ['ending exactly at closing', '2026-12-23 20:30:00', {}, null],
+    ['ending after closing', '2026-12-23 20:30:00', { durationMin: 60 }, 'TIME_SLOT_UNAVAILABLE'],
+    ['a closed Sunday', '2026-12-27 10:00:00', {}, 'TIME_SLOT_UNAVAILABLE'],
+    ['the last day of the horizon', '2027-02-20 09:00:00', {}, null],
+    ['past the horizon', '2027-02-21 09:00:00', {}, 'TIME_SLOT_UNAVAILABLE'],
+    ['a barber who cannot take bookings', '2026-12-23 09:00:00', { barberBookable: false }, 'TIME_SLOT_UNAVAILABLE'],
+  ])('%s', (_label, start, over, code) => {
+    expect(refusalFor({ ...base, ...over }, start)).toBe(code);
+  });
+
+  it('offers tomorrow’s first slot just before midnight on the last day of the year', () => {
+    const ctx = { ...base, dayOffs: new Set<string>(), busy: [], now: new Date('2026-12-31T20:59:00.000Z') };
+    expect(freeSlots(ctx, '2027-01-01')[0]).toBe('2027-01-01 09:00:00');
+    expect(freeSlots(ctx, '2026-12-31')).toEqual([]);
+  });
+
+  it('skips wall-clock times a daylight-saving change removes and offers repeated ones once', () => {
+    const night = new Map<number, DayHours>([[0, { is_closed: false, start_time: '01:00', end_time: '04:00' }]]);
+    const ctx: SlotContext = {
+      ...base,
+      hoursByWeekday: night,
+      dayOffs: new Set(),
+      busy: [],
+      timeZone: 'Europe/Berlin',
+      now: new Date('2026-03-01T00:00:00.000Z'),
+    };
+    expect(freeSlots(ctx, '2026-03-29').map((s) => s.slice(11, 16))).toEqual(['01:00', '01:30', '03:00', '03:30']);
+    expect(refusalFor(ctx, '2026-03-29 02:00:00')).toBe('TIME_SLOT_UNAVAILABLE');
+    const autumn = { ...ctx, now: new Date('2026-10-01T00:00:00.000Z') };
+    expect(freeSlots(autumn, '2026-10-25').map((s) => s.slice(11, 16))).toEqual([
+      '01:00',
+      '01:30',
+      '02:00',
+      '02:30',
+      '03:00',
+      '03:30',
+    ]);
+  });
+});

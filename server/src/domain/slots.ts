@@ -1,0 +1,148 @@
+// The one rule engine for free start times.
+//
+// `refusalFor` decides every start; `freeSlots` lists the starts of the grid
+// that `refusalFor` accepts. Both the availability list and the booking use
+// these, so (apart from rules about the customer) a listed slot can always be
+// booked and a refused one is never listed.
+import {
+  addDays,
+  addMinutes,
+  atMinutes,
+  dayOf,
+  formatTimeOfDay,
+  minutesOfDayOf,
+  normalizeWallClock,
+  parseTimeOfDay,
+  instantToWallClock,
+  wallClockExists,
+  wallClockToInstant,
+  weekdayOf,
+} from './time.js';
+
+export const SLOT_STEP_MIN = 30;
+export const BOOKING_HORIZON_DAYS = 60;
+
+export type RefusalCode =
+  | 'INVALID_DATETIME'
+  | 'PAST_DATE'
+  | 'PAST_DATETIME'
+  | 'TIME_SLOT_BLOCKED_BY_KUAFOR'
+  | 'TIME_SLOT_TAKEN'
+  | 'TIME_SLOT_UNAVAILABLE';
+
+export interface DayHours {
+  is_closed: boolean;
+  start_time: string | null;
+  end_time: string | null;
+}
+
+/** A live (pending or confirmed) appointment of the barber, wall-clock texts. */
+export interface BusyInterval {
+  starts_at: string;
+  ends_at: string;
+}
+
+export interface SlotContext {
+  /** Approved by admin (and manager, for staff), enabled, not deleted. */
+  barberBookable: boolean;
+  durationMin: number;
+  /** Working hours of each weekday 0–6; a missing weekday counts as closed. */
+  hoursByWeekday: ReadonlyMap<number, DayHours>;
+  /** Days off of the barber, `YYYY-MM-DD`. */
+  dayOffs: ReadonlySet<string>;
+  busy: readonly BusyInterval[];
+  now: Date;
+  timeZone: string;
+  horizonDays?: number;
+}
+
+/** Opening and closing minutes of an open day, or null when closed or unusable. */
+export function openingWindow(hours: DayHours | undefined): { open: number; close: number } | null {
+  if (!hours || hours.is_closed) return null;
+  const open = parseTimeOfDay(hours.start_time);
+  const close = parseTimeOfDay(hours.end_time);
+  if (open === null || close === null || open >= close) return null;
+  return { open, close };
+}
+
+/** Whether [start, end) overlaps a busy interval; texts of one fixed form compare as times. */
+export function overlapsBusy(start: string, end: string, busy: readonly BusyInterval[]): boolean {
+  return busy.some((b) => start < b.ends_at && b.starts_at < end);
+}
+
+/** The first three checks, which depend only on the text and the clock. */
+export function timingRefusal(
+  startsAt: unknown,
+  now: Date,
+  timeZone: string,
+): { code: RefusalCode } | { start: string } {
+  const start = normalizeWallClock(startsAt);
+  if (!start) return { code: 'INVALID_DATETIME' };
+  const nowWall = instantToWallClock(now, timeZone);
+  if (dayOf(start) < dayOf(nowWall)) return { code: 'PAST_DATE' };
+  if (wallClockToInstant(start, timeZone).getTime() <= now.getTime()) return { code: 'PAST_DATETIME' };
+  return { start };
+}
+
+/**
+ * Why a start is refused, or null when it is free. Codes come in the order the
+ * booking reports them: unreadable, past day, past time, day off, overlap, and
+ * any other rule last.
+ */
+export function refusalFor(ctx: SlotContext, startsAt: unknown): RefusalCode | null {
+  const timing = timingRefusal(startsAt, ctx.now, ctx.timeZone);
+  if ('code' in timing) return timing.code;
+  const start = timing.start;
+  const day = dayOf(start);
+
+  if (ctx.dayOffs.has(day)) return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
+
+  const end = addMinutes(start, ctx.durationMin);
+  if (overlapsBusy(start, end, ctx.busy)) return 'TIME_SLOT_TAKEN';
+
+  if (!ctx.barberBookable) return 'TIME_SLOT_UNAVAILABLE';
+  if (!Number.isInteger(ctx.durationMin) || ctx.durationMin <= 0) return 'TIME_SLOT_UNAVAILABLE';
+
+  const today = dayOf(instantToWallClock(ctx.now, ctx.timeZone));
+  if (day > addDays(today, ctx.horizonDays ?? BOOKING_HORIZON_DAYS)) return 'TIME_SLOT_UNAVAILABLE';
+
+  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)));
+  if (!window) return 'TIME_SLOT_UNAVAILABLE';
+
+  if (start.slice(17, 19) !== '00') return 'TIME_SLOT_UNAVAILABLE';
+  const startMin = minutesOfDayOf(start);
+  if (startMin < window.open || (startMin - window.open) % SLOT_STEP_MIN !== 0) return 'TIME_SLOT_UNAVAILABLE';
+  if (startMin + ctx.durationMin > window.close) return 'TIME_SLOT_UNAVAILABLE';
+
+  // A wall-clock time skipped by a daylight-saving change does not exist.
+  if (!wallClockExists(start, ctx.timeZone)) return 'TIME_SLOT_UNAVAILABLE';
+
+  return null;
+}
+
+/** The grid starts of a day that fit the opening hours, before any other rule. */
+export function gridStarts(hours: DayHours | undefined, day: string, durationMin: number): string[] {
+  const window = openingWindow(hours);
+  if (!window || durationMin <= 0) return [];
+  const out: string[] = [];
+  for (let m = window.open; m + durationMin <= window.close; m += SLOT_STEP_MIN) {
+    out.push(atMinutes(day, m));
+  }
+  return out;
+}
+
+/** Free start times of a day, ascending, `YYYY-MM-DD HH:MM:SS`. */
+export function freeSlots(ctx: SlotContext, day: string): string[] {
+  const hours = ctx.hoursByWeekday.get(weekdayOf(day));
+  return gridStarts(hours, day, ctx.durationMin).filter((s) => refusalFor(ctx, s) === null);
+}
+
+/** Default week of a barber with no saved hours: Monday–Saturday 09:00–21:00, Sunday closed. */
+export function defaultWeek(): { weekday: number; is_closed: boolean; start_time: string; end_time: string }[] {
+  return [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+    weekday,
+    is_closed: weekday === 0,
+    start_time: formatTimeOfDay(9 * 60),
+    end_time: formatTimeOfDay(21 * 60),
+  }));
+}

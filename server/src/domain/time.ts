@@ -1,0 +1,171 @@
+// Shop-local wall-clock helpers.
+//
+// Appointment times are stored and exchanged as the shop's wall-clock text
+// `YYYY-MM-DD HH:MM:SS` (days `YYYY-MM-DD`). Texts of that fixed form sort as
+// their times do, so comparisons and overlap checks work on the texts; the only
+// place where a real instant matters is "is this after now?", which goes through
+// the shop's time zone.
+import { DateTime } from 'luxon';
+import type { Clock } from '../clock.js';
+
+export const WALL_CLOCK_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+export const DAY_FORMAT = 'yyyy-MM-dd';
+
+export interface WallClockParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// A space or a "T" between day and time, seconds optional: the client sends the
+// slot text back exactly as it got it, but older builds cut the seconds off.
+const DATE_TIME_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const TIME_RE = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+function isRealDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const probe = DateTime.utc(year, month, day);
+  return probe.isValid && probe.month === month && probe.day === day;
+}
+
+/** A real calendar day `YYYY-MM-DD`, or null. */
+export function parseDay(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  const m = DAY_RE.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return isRealDay(y, mo, d) ? `${m[1]}-${m[2]}-${m[3]}` : null;
+}
+
+/** Reads a wall-clock date-time; null when it is not a real day and time. */
+export function parseWallClock(text: unknown): WallClockParts | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TIME_RE.exec(text.trim());
+  if (!m) return null;
+  const parts: WallClockParts = {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: Number(m[4]),
+    minute: Number(m[5]),
+    second: m[6] === undefined ? 0 : Number(m[6]),
+  };
+  if (!isRealDay(parts.year, parts.month, parts.day)) return null;
+  if (parts.hour > 23 || parts.minute > 59 || parts.second > 59) return null;
+  return parts;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+export function formatWallClock(p: WallClockParts): string {
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+}
+
+/** Canonical `YYYY-MM-DD HH:MM:SS` of a readable text, or null. */
+export function normalizeWallClock(text: unknown): string | null {
+  const p = parseWallClock(text);
+  return p ? formatWallClock(p) : null;
+}
+
+/** Minutes since midnight of `HH:MM` or `HH:MM:SS` (seconds dropped), or null. */
+export function parseTimeOfDay(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = TIME_RE.exec(text.trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  const s = m[3] === undefined ? 0 : Number(m[3]);
+  if (h > 23 || min > 59 || s > 59) return null;
+  return h * 60 + min;
+}
+
+export function formatTimeOfDay(minutes: number): string {
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
+}
+
+/** The day part of a wall-clock text. */
+export function dayOf(wallClock: string): string {
+  return wallClock.slice(0, 10);
+}
+
+/** Minutes since midnight of a wall-clock text (seconds dropped). */
+export function minutesOfDayOf(wallClock: string): number {
+  return Number(wallClock.slice(11, 13)) * 60 + Number(wallClock.slice(14, 16));
+}
+
+/** Weekday of a day, 0 = Sunday … 6 = Saturday. */
+export function weekdayOf(day: string): number {
+  return DateTime.fromFormat(day, DAY_FORMAT, { zone: 'utc' }).weekday % 7;
+}
+
+/** Calendar arithmetic on days (31 Dec + 1 = 1 Jan), independent of any zone. */
+export function addDays(day: string, n: number): string {
+  return DateTime.fromFormat(day, DAY_FORMAT, { zone: 'utc' }).plus({ days: n }).toFormat(DAY_FORMAT);
+}
+
+/** Whole days from `from` to `to` (negative when `to` lies before). */
+export function daysBetween(from: string, to: string): number {
+  const a = DateTime.fromFormat(from, DAY_FORMAT, { zone: 'utc' });
+  const b = DateTime.fromFormat(to, DAY_FORMAT, { zone: 'utc' });
+  return Math.round(b.diff(a, 'days').days);
+}
+
+/**
+ * Wall-clock arithmetic: the wall-clock text `minutes` later, by the clock on
+ * the wall (a 30-minute service starting 23:45 ends 00:15 of the next day).
+ */
+export function addMinutes(wallClock: string, minutes: number): string {
+  return DateTime.fromFormat(wallClock, WALL_CLOCK_FORMAT, { zone: 'utc' })
+    .plus({ minutes })
+    .toFormat(WALL_CLOCK_FORMAT);
+}
+
+/** The wall-clock text of a day and minutes since its midnight. */
+export function atMinutes(day: string, minutes: number): string {
+  return addMinutes(`${day} 00:00:00`, minutes);
+}
+
+/** The shop-local wall clock of an instant. */
+export function instantToWallClock(instant: Date, timeZone: string): string {
+  return DateTime.fromJSDate(instant, { zone: timeZone }).toFormat(WALL_CLOCK_FORMAT);
+}
+
+/**
+ * Whether a wall-clock time exists in the zone on that day. On the spring
+ * change a range of wall-clock times is skipped; luxon moves such a time
+ * forward, which shows as a different wall clock after the round trip.
+ */
+export function wallClockExists(wallClock: string, timeZone: string): boolean {
+  const dt = DateTime.fromFormat(wallClock, WALL_CLOCK_FORMAT, { zone: timeZone });
+  return dt.isValid && dt.toFormat(WALL_CLOCK_FORMAT) === wallClock;
+}
+
+/**
+ * The instant of a wall-clock text in the zone. A repeated time (autumn
+ * change) gives its first occurrence; a skipped one the instant luxon moves it
+ * to, so callers that care ask `wallClockExists` first.
+ */
+export function wallClockToInstant(wallClock: string, timeZone: string): Date {
+  const dt = DateTime.fromFormat(wallClock, WALL_CLOCK_FORMAT, { zone: timeZone });
+  // luxon resolves a repeated time to its later occurrence; look for an earlier
+  // one (shifts are one hour, or half an hour in a few zones).
+  for (const back of [60, 30]) {
+    const earlier = dt.minus({ minutes: back });
+    if (earlier.toFormat(WALL_CLOCK_FORMAT) === wallClock) return earlier.toJSDate();
+  }
+  return dt.toJSDate();
+}
+
+/** "Now" on the shop's wall clock. */
+export function shopNow(clock: Clock, timeZone: string): string {
+  return instantToWallClock(clock.now(), timeZone);
+}
+
+/** "Today" in the shop's calendar. */
+export function shopToday(clock: Clock, timeZone: string): string {
+  return dayOf(shopNow(clock, timeZone));
+}

@@ -1,0 +1,67 @@
+// Live appointments whose end has passed become "completed", and the customer is asked
+// for a review. Several processes may run this side by side: the claim is one UPDATE … RETURNING,
+// so each row is completed, and announced, exactly once.
+import type { AppDeps } from '../app.js';
+import { withWriteTx } from '../db/dialect.js';
+import { claimFinished } from '../db/repos/appointments.js';
+import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { notices } from '../domain/notices.js';
+import { shopNow } from '../domain/time.js';
+
+export const COMPLETION_INTERVAL_MS = 30_000;
+
+export type CompletionDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
+
+/** Completes what has ended; answers the ids it claimed. */
+export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]> {
+  const now = deps.clock.now();
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const claimed = await claimFinished(trx, shopNow(deps.clock, deps.config.shopTimeZone), now.toISOString());
+    if (claimed.length === 0) return [];
+    const barberIds = [...new Set(claimed.map((c) => c.barber_id))];
+    const names = new Map(
+      (await trx.selectFrom('users').select(['id', 'full_name']).where('id', 'in', barberIds).execute()).map((u) => [u.id, u.full_name]),
+    );
+    for (const row of claimed) {
+      await enqueuePush(
+        trx,
+        {
+          user_id: row.customer_id,
+          type: 'review',
+          ...notices.review({ barber: names.get(row.barber_id) ?? '' }),
+          data: { type: 'review', appointmentId: row.id, barberId: row.barber_id },
+          idempotency_key: `review:${row.id}`,
+        },
+        now,
+      );
+    }
+    return claimed.map((c) => c.id);
+  });
+}
+
+/** Runs the job now and every 30 seconds; the answer stops it. */
+export function startCompletionJob(
+  deps: CompletionDeps,
+  log: (err: unknown) => void = (err) => console.error('Tamamlama işi başarısız oldu', err),
+): () => void {
+  let running = false;
+  let stopped = false;
+  const tick = async () => {
+    if (running || stopped) return;
+    running = true;
+    try {
+      await runCompletionOnce(deps);
+    } catch (err) {
+      log(err);
+    } finally {
+      running = false;
+    }
+  };
+  void tick();
+  const timer = setInterval(() => void tick(), COMPLETION_INTERVAL_MS);
+  timer.unref();
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}

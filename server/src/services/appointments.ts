@@ -1,0 +1,153 @@
+// Booking, listing and cancelling a customer's appointments.
+import type { Kysely } from 'kysely';
+import type { AppDeps } from '../app.js';
+import { withWriteTx } from '../db/dialect.js';
+import {
+  changeLiveStatus,
+  countFutureLiveOfCustomer,
+  findAppointment,
+  insertAppointment,
+  listForCustomer,
+  liveOfCustomerBetween,
+} from '../db/repos/appointments.js';
+import { findBarber, lockUsers } from '../db/repos/barbers.booking.js';
+import { isBlocked } from '../db/repos/blocked.booking.js';
+import { enqueuePush } from '../db/repos/pushOutbox.js';
+import type { DB } from '../db/types.js';
+import { customerMayCancel, isLive } from '../domain/cancel.js';
+import { notices } from '../domain/notices.js';
+import { refusalFor, timingRefusal } from '../domain/slots.js';
+import { addMinutes, dayOf, shopNow } from '../domain/time.js';
+import { DomainError } from '../errors.js';
+import { bookableService, slotContext } from './slots.js';
+
+export const MAX_FUTURE_BOOKINGS = 10;
+export const OWN_OVERLAP_MESSAGE = 'Bu saatte zaten bir randevunuz var.';
+export const TOO_MANY_MESSAGE = `En fazla ${MAX_FUTURE_BOOKINGS} yaklaşan randevunuz olabilir.`;
+
+export interface BookingInput {
+  barber_id: number;
+  service_id: number;
+  starts_at: string;
+  note?: string | null;
+}
+
+/** PostgreSQL reports the overlap exclusion constraint with this code. */
+function isExclusionViolation(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === '23P01';
+}
+
+async function nameOf(db: Kysely<DB>, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
+  return row?.full_name ?? '';
+}
+
+export async function book(deps: AppDeps, customerId: number, input: BookingInput) {
+  const tz = deps.config.shopTimeZone;
+  const timing = timingRefusal(input.starts_at, deps.clock.now(), tz);
+  if ('code' in timing) throw new DomainError(timing.code);
+  const start = timing.start;
+  const note = input.note ?? '';
+
+  try {
+    return await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      await lockUsers(trx, deps.dialect, [customerId, input.barber_id]);
+      const service = await bookableService(trx, input.barber_id, input.service_id);
+      const barber = await findBarber(trx, input.barber_id);
+      if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
+      if (barber.is_enabled !== 1) throw new DomainError('KUAFOR_DISABLED');
+      if (await isBlocked(trx, barber.id, customerId)) throw new DomainError('FORBIDDEN');
+
+      const end = addMinutes(start, service.duration_min);
+      // The customer's own rules come before the barber's, so a double tap reads as
+      // "you already have this" rather than "someone else took it".
+      if ((await liveOfCustomerBetween(trx, customerId, start, end)).length > 0) throw new DomainError(OWN_OVERLAP_MESSAGE);
+      const nowWall = shopNow(deps.clock, tz);
+      if ((await countFutureLiveOfCustomer(trx, customerId, nowWall)) >= MAX_FUTURE_BOOKINGS) {
+        throw new DomainError(TOO_MANY_MESSAGE);
+      }
+
+      const ctx = await slotContext(trx, deps, barber, service.duration_min, dayOf(start), { from: start, to: end });
+      const refusal = refusalFor(ctx, start);
+      if (refusal) throw new DomainError(refusal);
+
+      const nowIso = deps.clock.now().toISOString();
+      const appt = await insertAppointment(trx, {
+        customer_id: customerId,
+        barber_id: barber.id,
+        service_id: service.id,
+        service_name: service.name,
+        price_cents: service.price_cents,
+        starts_at: start,
+        ends_at: end,
+        status: 'confirmed',
+        note,
+        created_at: nowIso,
+      });
+
+      const data = { appointmentId: appt.id, barberId: barber.id };
+      const booked = notices.booked({ shop: barber.shop_name ?? barber.full_name, service: service.name, startsAt: start });
+      await enqueuePush(trx, {
+        user_id: customerId,
+        type: 'appointment_booked',
+        ...booked,
+        data: { type: 'appointment_booked', ...data },
+        idempotency_key: `appointment_booked:${appt.id}`,
+      });
+      const fresh = notices.newForBarber({ customer: await nameOf(trx, customerId), service: service.name, startsAt: start });
+      await enqueuePush(trx, {
+        user_id: barber.id,
+        type: 'appointment_new_barber',
+        ...fresh,
+        data: { type: 'appointment_new_barber', ...data },
+        idempotency_key: `appointment_new_barber:${appt.id}`,
+      });
+      return appt;
+    });
+  } catch (err) {
+    if (isExclusionViolation(err)) throw new DomainError('TIME_SLOT_TAKEN');
+    throw err;
+  }
+}
+
+export async function customerAppointments(deps: AppDeps, customerId: number) {
+  const rows = await listForCustomer(deps.db, customerId);
+  return rows.map((r) => ({
+    id: r.id,
+    barber_id: r.barber_id,
+    starts_at: r.starts_at,
+    ends_at: r.ends_at,
+    status: r.status,
+    shop_name: r.shop_name ?? '',
+    barber_name: r.barber_name,
+    service_name: r.service_name,
+    price_cents: r.price_cents,
+    note: r.note,
+    review_id: r.review_id ?? null,
+  }));
+}
+
+export async function cancelByCustomer(deps: AppDeps, customerId: number, appointmentId: number): Promise<void> {
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [customerId]);
+    const appt = await findAppointment(trx, appointmentId);
+    // Someone else's appointment answers exactly like a missing one.
+    if (!appt || appt.customer_id !== customerId || !isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
+    if (!customerMayCancel(appt.starts_at, deps.clock.now(), deps.config.shopTimeZone)) throw new DomainError('CANCEL_TOO_LATE');
+    if (!(await changeLiveStatus(trx, appt.id, 'cancelled', deps.clock.now().toISOString()))) {
+      throw new DomainError('APPOINTMENT_NOT_FOUND');
+    }
+    const notice = notices.cancelledByCustomer({
+      customer: await nameOf(trx, customerId),
+      service: appt.service_name,
+      startsAt: appt.starts_at,
+    });
+    await enqueuePush(trx, {
+      user_id: appt.barber_id,
+      type: 'appointment_cancelled',
+      ...notice,
+      data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
+      idempotency_key: `appointment_cancelled:${appt.id}:${appt.barber_id}`,
+    });
+  });
+}

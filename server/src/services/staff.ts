@@ -1,0 +1,33 @@
+// The shop manager's decisions on barbers who want to join.
+import type { AppDeps } from '../app.js';
+import { withWriteTx } from '../db/dialect.js';
+import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { decideStaff, listWaitingStaff } from '../db/repos/staff.js';
+import { notices } from '../domain/notices.js';
+import { DomainError } from '../errors.js';
+import type { AuthUser } from '../http/guards.js';
+
+export async function staffRequests(deps: AppDeps, manager: AuthUser) {
+  if (manager.shop_id === null) return [];
+  return listWaitingStaff(deps.db, manager.shop_id);
+}
+
+export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: number, decision: string): Promise<void> {
+  if (decision !== 'approve' && decision !== 'reject') throw new DomainError('VALIDATION_ERROR');
+  const shopId = manager.shop_id;
+  if (shopId === null) throw new DomainError('USER_NOT_FOUND');
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const status = decision === 'approve' ? 'approved' : 'rejected';
+    if (!(await decideStaff(trx, shopId, staffId, status))) throw new DomainError('USER_NOT_FOUND');
+    const shop = await trx.selectFrom('shops').select('shop_name').where('id', '=', shopId).executeTakeFirst();
+    const type = decision === 'approve' ? 'staff_approved' : 'staff_rejected';
+    const notice = (decision === 'approve' ? notices.staffApproved : notices.staffRejected)({ shop: shop?.shop_name ?? '' });
+    await enqueuePush(trx, {
+      user_id: staffId,
+      type,
+      ...notice,
+      data: { type },
+      idempotency_key: `${type}:${staffId}:${deps.clock.now().toISOString()}`,
+    });
+  });
+}
