@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DangerButton, SecondaryButton } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { pickImageDataUrl } from './images';
+
+export type ImageUploadFieldProps = {
+  label?: string;
+  hint?: string;
+  /** A data URL or a picture address; none shows the drop zone. */
+  value?: string | null;
+  onChange: (image: string | null) => void;
+  aspectRatio?: number;
+};
+
+export function ImageUploadField({
+  label = 'Fotoğraf',
+  hint = 'Galeriden seçin — otomatik sıkıştırılır',
+  value,
+  onChange,
+  aspectRatio = 4 / 3,
+}: ImageUploadFieldProps) {
+  const { colors, radii } = useTheme();
+  // Scaling and re-encoding takes a moment on a phone; meanwhile a second tap would open a second picker.
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pick = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const image = await pickImageDataUrl();
+      // A cancel or an unusable picture hands back nothing: the picture that was there stays.
+      if (image !== null && mounted.current) onChange(image);
+    } catch {
+      // Nothing was chosen as far as the form is concerned; the field stays as it was.
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const startPick = () => {
+    void pick();
+  };
+
+  return (
+    <View style={styles.wrap}>
+      {label !== '' ? <Text style={[styles.caption, { color: colors.textSoft }]}>{label}</Text> : null}
+      {value ? (
+        <View
+          style={[styles.card, { backgroundColor: colors.cardSolid, borderColor: colors.border, borderRadius: radii.lg }]}
+        >
+          <View testID="image-upload-preview" style={[styles.preview, { aspectRatio, backgroundColor: colors.chip, borderRadius: radii.md }]}>
+            <Image
+              source={{ uri: value }}
+              resizeMode="cover"
+              accessibilityLabel={label !== '' ? label : 'Fotoğraf'}
+              style={StyleSheet.absoluteFill}
+            />
+            {busy ? (
+              <View style={[StyleSheet.absoluteFill, styles.center]}>
+                <ActivityIndicator accessibilityLabel="Fotoğraf hazırlanıyor" color={colors.accent} />
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.actions}>
+            <SecondaryButton label="Değiştir" onPress={startPick} disabled={busy} style={styles.action} />
+            <DangerButton label="Kaldır" onPress={() => onChange(null)} disabled={busy} style={styles.action} />
+          </View>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fotoğraf ekle"
+          accessibilityHint={hint}
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={startPick}
+          style={({ pressed }) => [
+            styles.dropZone,
+            { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder, borderRadius: radii.lg },
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator accessibilityLabel="Fotoğraf hazırlanıyor" color={colors.accent} />
+          ) : (
+            <Text style={[styles.plus, { color: colors.accent }]}>＋</Text>
+          )}
+          <Text style={[styles.title, { color: colors.accent }]}>Fotoğraf ekle</Text>
+          {hint !== '' ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  caption: { fontSize: 13, fontWeight: '600' },
+  card: { borderWidth: 1, padding: 10, gap: 10 },
+  preview: { width: '100%', overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1 },
+  dropZone: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    paddingVertical: 22,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  pressed: { opacity: 0.85 },
+  plus: { fontSize: 28, fontWeight: '700', lineHeight: 34 },
+  title: { fontSize: 15, fontWeight: '700' },
+  hint: { fontSize: 12, lineHeight: 17, textAlign: 'center' },
+});

@@ -1,0 +1,217 @@
+import { filterLocations } from '@zilvora/locations';
+import { useContext, useMemo, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useTheme } from '../shell/theme';
+
+export type SearchableLocationPickerProps = {
+  label: string;
+  value?: string | null;
+  options: readonly string[];
+  placeholder?: string;
+  disabled?: boolean;
+  onChange: (name: string) => void;
+};
+
+/** The line above the rows: how many names match and, while searching, what was typed as typed. */
+export function resultCountLine(count: number, query: string): string {
+  return query === '' ? `${count} sonuç ` : `${count} sonuç · "${query}"`;
+}
+
+export function SearchableLocationPicker({
+  label,
+  value,
+  options,
+  placeholder = 'Seçiniz',
+  disabled = false,
+  onChange,
+}: SearchableLocationPickerProps) {
+  const { colors, radii } = useTheme();
+  const { height } = useWindowDimensions();
+  // Read the context directly: outside a provider (tests, previews) there simply is no inset.
+  const insets = useContext(SafeAreaInsetsContext);
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const matches = useMemo(() => filterLocations(options, query), [options, query]);
+  const chosen = value ?? '';
+
+  // Closing without a choice keeps the search, so reopening shows where the user was.
+  const close = () => setOpen(false);
+  const choose = (name: string) => {
+    onChange(name);
+    setOpen(false);
+    setQuery('');
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <Text style={[styles.caption, { color: colors.textSoft }]}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        // The value goes in the hint, not the name: callers and tests find the field by its caption.
+        accessibilityHint={chosen !== '' ? chosen : placeholder}
+        accessibilityState={{ disabled, expanded: open }}
+        disabled={disabled}
+        onPress={disabled ? undefined : () => setOpen(true)}
+        style={[
+          styles.field,
+          { backgroundColor: colors.inputBg, borderColor: colors.border, borderRadius: radii.sm },
+          disabled ? styles.disabled : null,
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.fieldText, { color: chosen !== '' ? colors.text : colors.textMuted }]}
+        >
+          {chosen !== '' ? chosen : placeholder}
+        </Text>
+        <Text style={[styles.caret, { color: colors.accent }]}>▾</Text>
+      </Pressable>
+
+      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+        <View style={styles.modalRoot}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Kapat" style={StyleSheet.absoluteFill} onPress={close}>
+            <View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: colors.shadow }]} />
+          </Pressable>
+          <KeyboardAvoidingView behavior="padding" style={styles.sheetHolder} pointerEvents="box-none">
+            <View
+              accessibilityViewIsModal
+              style={[
+                styles.sheet,
+                {
+                  maxHeight: height * 0.78,
+                  backgroundColor: colors.cardSolid,
+                  borderColor: colors.border,
+                  borderTopLeftRadius: radii.xl,
+                  borderTopRightRadius: radii.xl,
+                  paddingBottom: 16 + (insets?.bottom ?? 0),
+                },
+              ]}
+            >
+              <View style={[styles.grip, { backgroundColor: colors.borderStrong, borderRadius: radii.pill }]} />
+              <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+                {`${label} seç`}
+              </Text>
+              <TextInput
+                value={query}
+                onChangeText={setQuery}
+                placeholder="Ara..."
+                placeholderTextColor={colors.textMuted}
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel={`${label} ara`}
+                style={[
+                  styles.search,
+                  { backgroundColor: colors.inputBg, borderColor: colors.border, borderRadius: radii.sm, color: colors.text },
+                ]}
+              />
+              <Text style={[styles.count, { color: colors.textMuted }]}>{resultCountLine(matches.length, query)}</Text>
+              <ScrollView
+                style={styles.list}
+                contentContainerStyle={styles.listContent}
+                keyboardShouldPersistTaps="handled"
+                showsVerticalScrollIndicator={false}
+              >
+                {matches.length === 0 ? (
+                  <Text style={[styles.empty, { color: colors.textMuted }]}>Sonuç bulunamadı.</Text>
+                ) : (
+                  matches.map((name, index) => {
+                    const selected = name === chosen;
+                    return (
+                      <Pressable
+                        key={`${index}:${name}`}
+                        accessibilityRole="button"
+                        accessibilityLabel={name}
+                        accessibilityState={{ selected }}
+                        onPress={() => choose(name)}
+                        style={({ pressed }) => [
+                          styles.row,
+                          { borderRadius: radii.sm },
+                          selected
+                            ? { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder }
+                            : pressed
+                              ? { backgroundColor: colors.chip, borderColor: colors.border }
+                              : styles.rowPlain,
+                        ]}
+                      >
+                        <Text
+                          numberOfLines={1}
+                          style={[styles.rowText, { color: selected ? colors.accent : colors.text }, selected && styles.rowTextSelected]}
+                        >
+                          {name}
+                        </Text>
+                        {selected ? <Text style={[styles.check, { color: colors.accent }]}>✓</Text> : null}
+                      </Pressable>
+                    );
+                  })
+                )}
+              </ScrollView>
+            </View>
+          </KeyboardAvoidingView>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  caption: { fontSize: 13, fontWeight: '600' },
+  field: {
+    minHeight: 48,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  fieldText: { flex: 1, fontSize: 15 },
+  caret: { fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  modalRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { opacity: 0.55 },
+  sheetHolder: { justifyContent: 'flex-end' },
+  sheet: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    gap: 10,
+  },
+  grip: { alignSelf: 'center', width: 44, height: 5, marginBottom: 4 },
+  title: { fontSize: 18, fontWeight: '800' },
+  search: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15 },
+  count: { fontSize: 12 },
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { gap: 4, paddingBottom: 4 },
+  row: {
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  rowPlain: { borderColor: 'transparent' },
+  rowText: { flex: 1, fontSize: 15 },
+  rowTextSelected: { fontWeight: '700' },
+  check: { fontSize: 15, fontWeight: '800' },
+  empty: { fontSize: 14, paddingVertical: 16, textAlign: 'center' },
+});
