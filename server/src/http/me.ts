@@ -1,9 +1,16 @@
+import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
+import { deleteAccount } from '../services/accountDeletion.js';
 import { loadUserRecord } from '../services/accounts.js';
-import { requireUser } from './guards.js';
-import { Ok, UserRecord, replies } from './schemas.js';
+import { mediaUrl } from '../services/images.js';
+import { changePassword, setProfilePhoto, updateProfile } from '../services/profile.js';
+import { registerPushToken, sendTestNotification } from '../services/push.js';
+import { requireBarber, requireUser } from './guards.js';
+import { Body, ImageData, Nullable, Ok, Str, UserRecord, pictureRoute, replies } from './schemas.js';
+
+const Password = Str(1024);
 
 export default async function mePlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -13,4 +20,110 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
     const me = await requireUser(req, deps);
     return { ok: true as const, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
   });
+
+  app.post(
+    '/me/profile',
+    {
+      schema: {
+        tags: ['hesap'],
+        summary: 'Profil: ad, e-posta, telefon; dükkan yöneticisi için dükkanın adı, il, ilçe ve adresi',
+        description: 'Müşteri ve çalışan kuaför için dükkan alanları yok sayılır. E-posta ve telefondan en az biri kalmalıdır.',
+        body: Body({
+          full_name: Str(200),
+          email: Type.Optional(Str(254)),
+          phone: Type.Optional(Str(40)),
+          shop_name: Type.Optional(Str(200)),
+          city: Type.Optional(Str(100)),
+          district: Type.Optional(Str(100)),
+          address: Type.Optional(Str(500)),
+        }),
+        response: replies(Ok({ user: UserRecord })),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      await updateProfile(deps, me, req.body);
+      return { ok: true as const, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
+    },
+  );
+
+  app.post(
+    '/me/profile-photo',
+    {
+      ...pictureRoute,
+      schema: {
+        tags: ['hesap'],
+        summary: 'Kuaförün profil fotoğrafı (JPEG, PNG veya WebP data URL; "" fotoğrafı kaldırır)',
+        body: Body({ image_data: Type.Optional(ImageData) }),
+        response: replies(Ok({ profile_image: Nullable(Type.String()) })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      const mediaId = await setProfilePhoto(deps, me, req.body.image_data);
+      return { ok: true as const, profile_image: await mediaUrl(req, deps.config, mediaId, deps.db) };
+    },
+  );
+
+  app.post(
+    '/me/change-password',
+    {
+      schema: {
+        tags: ['hesap'],
+        summary: 'Şifre değişikliği; kullanıcının bütün oturumları kapanır',
+        body: Body({ current_password: Password, new_password: Password }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      await changePassword(deps, me, req.body.current_password, req.body.new_password);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/me/delete-account',
+    {
+      schema: {
+        tags: ['hesap'],
+        summary: 'Hesabı siler: oturumlar, bildirim anahtarları ve görseller gider; kalan kayıtlardan ad ve iletişim bilgisi silinir',
+        body: Body({ password: Password }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      await deleteAccount(deps, me, req.body.password);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/me/push-token',
+    {
+      schema: {
+        tags: ['bildirim'],
+        summary: 'Cihazın Expo bildirim anahtarını bu oturuma kaydeder',
+        body: Body({ expo_push_token: Str(300), platform: Type.Optional(Str(20)) }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      await registerPushToken(deps, me, req.body.expo_push_token, req.body.platform);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/me/test-notification',
+    { schema: { tags: ['bildirim'], summary: 'Kullanıcının cihazlarına bir test bildirimi gönderir', response: replies(Ok()) } },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      await sendTestNotification(deps, me);
+      return { ok: true as const };
+    },
+  );
 }
+

@@ -1,4 +1,57 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
+import { mediaUrlForSlug } from '../services/images.js';
+import { Id, Nullable, Ok, Str, replies } from './schemas.js';
 
-export default async function plugin(_app: FastifyInstance, _opts: { deps: AppDeps }): Promise<void> {}
+const Shop = Type.Object({
+  id: Id,
+  shop_name: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  address: Type.String(),
+  manager_name: Type.String(),
+  logo_image: Nullable(Type.String()),
+});
+
+const collator = new Intl.Collator('tr');
+
+export default async function publicShopsPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { deps } = opts;
+
+  app.get(
+    '/public/shops',
+    {
+      schema: {
+        tags: ['herkese açık'],
+        summary: 'Bir ilçenin dükkanları (yöneticisi onaylı olanlar)',
+        querystring: Type.Object({ city: Type.Optional(Str(100)), district: Type.Optional(Str(100)) }),
+        response: replies(Ok({ shops: Type.Array(Shop) })),
+      },
+    },
+    async (req) => {
+      const city = (req.query.city ?? '').trim();
+      const district = (req.query.district ?? '').trim();
+      if (city === '' || district === '') return { ok: true as const, shops: [] };
+      const rows = await deps.db
+        .selectFrom('shops')
+        .innerJoin('users as m', 'm.id', 'shops.manager_id')
+        .leftJoin('media', 'media.id', 'shops.logo_media_id')
+        .select(['shops.id', 'shops.shop_name', 'shops.city', 'shops.district', 'shops.address', 'm.full_name as manager_name', 'media.slug as logo_slug'])
+        .where('shops.city', '=', city)
+        .where('shops.district', '=', district)
+        .where('shops.name_key', 'is not', null)
+        .where('m.admin_status', '=', 'approved')
+        .where('m.is_enabled', '=', 1)
+        .where('m.deleted_at', 'is', null)
+        .execute();
+      rows.sort((a, b) => collator.compare(a.shop_name, b.shop_name));
+      return {
+        ok: true as const,
+        shops: rows.map(({ logo_slug, ...shop }) => ({ ...shop, logo_image: logo_slug ? mediaUrlForSlug(req, deps.config, logo_slug) : null })),
+      };
+    },
+  );
+}

@@ -1,0 +1,77 @@
+import type { AppDeps } from '../app.js';
+import { withWriteTx } from '../db/dialect.js';
+import { enqueuePush } from '../db/repos/pushOutbox.js';
+import type { AuthUser } from '../http/guards.js';
+import { DomainError } from '../errors.js';
+import { deleteBookingData } from './accountDeletion.booking.js';
+import { checkCurrentPassword } from './profile.js';
+import { endAllSessions } from './sessions.js';
+
+export const HAND_OVER_FIRST =
+  'Dükkanınızda çalışan kuaförler var. Hesabınızı silmeden önce yöneticiliği bir çalışanınıza devredin.';
+export const DELETED_NAME = 'Silinmiş kullanıcı';
+
+/**
+ * Deletes an account. The row stays so that what others keep (past appointments, reviews)
+ * still points somewhere, but without a name, a contact, a password or pictures; its e-mail
+ * and phone are free for a new registration at once.
+ */
+export async function deleteAccount(deps: AppDeps, me: AuthUser, password: string): Promise<void> {
+  await checkCurrentPassword(deps, me.id, password);
+  const now = deps.clock.now();
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    if (me.role === 'barber' && me.barber_kind === 'manager' && me.shop_id !== null) {
+      const colleagues = await trx
+        .selectFrom('users')
+        .select(['id', 'manager_status', 'admin_status'])
+        .where('shop_id', '=', me.shop_id)
+        .where('id', '!=', me.id)
+        .where('role', '=', 'barber')
+        .where('deleted_at', 'is', null)
+        .execute();
+      if (colleagues.some((c) => c.manager_status === 'approved')) throw new DomainError(HAND_OVER_FIRST);
+      // Applicants still waiting for this manager would wait forever: their request is turned down.
+      for (const c of colleagues.filter((c) => c.manager_status === 'pending')) {
+        await trx.updateTable('users').set({ manager_status: 'rejected' }).where('id', '=', c.id).execute();
+        await enqueuePush(
+          trx,
+          {
+            user_id: c.id,
+            type: 'staff_rejected',
+            title: 'Dükkan başvurusu',
+            body: 'Başvurduğunuz dükkan artık kayıt kabul etmiyor.',
+            data: {},
+            idempotency_key: `staff_rejected:${c.id}:${me.shop_id}:closed`,
+          },
+          now,
+        );
+      }
+      // The shop closes with its only barber; its name becomes free in the district.
+      const shop = await trx.selectFrom('shops').select('logo_media_id').where('id', '=', me.shop_id).executeTakeFirst();
+      await trx.updateTable('shops').set({ name_key: null, logo_media_id: null }).where('id', '=', me.shop_id).execute();
+      if (shop?.logo_media_id != null) await trx.deleteFrom('media').where('id', '=', shop.logo_media_id).execute();
+    }
+
+    await deleteBookingData(trx, me.id, me.role, deps);
+
+    await endAllSessions(trx, me.id);
+    await trx.deleteFrom('push_outbox').where('user_id', '=', me.id).where('status', '=', 'pending').execute();
+    await trx
+      .updateTable('users')
+      .set({
+        full_name: DELETED_NAME,
+        email: null,
+        email_norm: null,
+        phone: null,
+        phone_norm: null,
+        password_hash: '!',
+        title: null,
+        profile_media_id: null,
+        is_enabled: 0,
+        deleted_at: now.toISOString(),
+      })
+      .where('id', '=', me.id)
+      .execute();
+    await trx.deleteFrom('media').where('owner_user_id', '=', me.id).execute();
+  });
+}
