@@ -21,10 +21,15 @@ for (const name of SINGLETONS) {
   singletonMapper[`^${escaped}/(.*)$`] = `${dir}/$1`;
 }
 
+// The preset is spread rather than named so that our first setup file runs before its own:
+// expo's runtime replaces the global fetch with the native one (a stub under jest), and the
+// API client's tests need Node's real fetch against local servers.
+const preset = require('jest-expo/android/jest-preset');
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  ...preset,
+  setupFiles: ['<rootDir>/jest.keepFetch.js', ...preset.setupFiles, '<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
-  moduleNameMapper: singletonMapper,
+  moduleNameMapper: { ...singletonMapper, ...preset.moduleNameMapper },
 };

@@ -16,3 +16,12 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Expo's runtime installs its native fetch, which cannot send anything under jest. Tests that
+// reach the network (only the API client's, against local servers) use Node's own.
+const nodeFetch = (globalThis as { __zilvoraNodeFetch?: Record<string, unknown> }).__zilvoraNodeFetch;
+if (nodeFetch && typeof nodeFetch.fetch === 'function') {
+  for (const [name, value] of Object.entries(nodeFetch)) {
+    Object.defineProperty(globalThis, name, { value, configurable: true, writable: true, enumerable: true });
+  }
+}

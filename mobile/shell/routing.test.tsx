@@ -1,0 +1,140 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import path from 'path';
+
+import { apiFetch } from '../core/api';
+import { SESSION_KEY } from '../core/session';
+import { startNotificationRouting } from '../notifications/routing';
+
+jest.mock('../core/api', () => ({ apiFetch: jest.fn() }));
+jest.mock('../notifications/routing', () => ({ startNotificationRouting: jest.fn(() => jest.fn()) }));
+jest.mock('../notifications/push', () => ({ ensurePushRegistered: jest.fn(async () => ({ ok: true })) }));
+jest.mock('../notifications/NotificationPrompt', () => ({ NotificationPrompt: () => null }));
+
+function mockScreen(name: string) {
+  const { Text } = require('react-native');
+  return () => <Text>{`screen:${name}`}</Text>;
+}
+jest.mock('../booking/BookingScreen', () => ({ BookingScreen: mockScreen('booking') }));
+jest.mock('../social/SocialScreen', () => ({ SocialScreen: mockScreen('social') }));
+jest.mock('../account/ProfileScreen', () => ({ ProfileScreen: mockScreen('profile') }));
+jest.mock('../salon/SalonScreen', () => ({ SalonScreen: mockScreen('salon') }));
+jest.mock('../account/SettingsScreen', () => ({ SettingsScreen: mockScreen('settings') }));
+
+const ROUTES = path.resolve(__dirname, 'routes');
+const mockedApi = apiFetch as jest.MockedFunction<typeof apiFetch>;
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+function storeSession(value: unknown) {
+  store.set(SESSION_KEY, typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+const customer = { id: 7, role: 'customer', full_name: 'Ayşe Yılmaz' };
+const barber = { id: 9, role: 'barber', full_name: 'Mehmet Usta', barber_kind: 'manager' };
+
+beforeEach(() => {
+  store.clear();
+  mockedApi.mockReset();
+  mockedApi.mockResolvedValue({ ok: false, error: 'SUNUCUYA_BAGLANILAMADI' });
+});
+
+describe('start-up', () => {
+  it.each([
+    ['no stored session', undefined],
+    ['an empty token', { token: '', user: customer }],
+    ['an unreadable entry', '{not json'],
+  ])('goes to the welcome screen with %s', async (_name, stored) => {
+    if (stored !== undefined) storeSession(stored);
+    const router = renderRouter(ROUTES, { initialUrl: '/' });
+    await waitFor(() => expect(router.getPathname()).toBe('/welcome'));
+    expect(await screen.findByText('Randevunu al, stilini yakala')).toBeTruthy();
+  });
+
+  it('opens the booking tab with a stored token, even if the service cannot confirm it', async () => {
+    storeSession({ token: 'tok-1', user: customer });
+    const router = renderRouter(ROUTES, { initialUrl: '/' });
+    expect(await screen.findByText('screen:booking')).toBeTruthy();
+    expect(router.getPathname()).toBe('/booking');
+    expect(mockedApi).toHaveBeenCalledWith('/me', { token: 'tok-1' });
+  });
+
+  it('starts notification routing once from the root layout', async () => {
+    const startMock = startNotificationRouting as jest.Mock;
+    startMock.mockClear();
+    renderRouter(ROUTES, { initialUrl: '/' });
+    await screen.findByText('Randevunu al, stilini yakala');
+    expect(startMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends anything opened in the old (tabs) group to the welcome screen', async () => {
+    const router = renderRouter(
+      { appDir: ROUTES, overrides: { '(tabs)/legacy': mockScreen('legacy') } },
+      { initialUrl: '/legacy' },
+    );
+    await waitFor(() => expect(router.getPathname()).toBe('/welcome'));
+    expect(screen.queryByText('screen:legacy')).toBeNull();
+  });
+});
+
+describe('welcome screen', () => {
+  it.each(['Giriş yap', 'Kayıt ol', 'Kuaför paneli — giriş / kayıt'])('%s opens the profile tab', async (label) => {
+    const router = renderRouter(ROUTES, { initialUrl: '/welcome' });
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText('screen:profile')).toBeTruthy();
+    expect(router.getPathname()).toBe('/profile');
+  });
+});
+
+describe('main layout', () => {
+  it('shows a signed-out user four tabs, dims the three that need a sign-in and keeps the profile tab', async () => {
+    const router = renderRouter(ROUTES, { initialUrl: '/(main)/profile' });
+    await screen.findByText('screen:profile');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Randevu', 'Sosyal', 'Hesabım', 'Ayarlar']);
+    for (const name of ['Randevu', 'Sosyal', 'Ayarlar']) {
+      expect(screen.getByRole('tab', { name })).toHaveStyle({ opacity: 0.55 });
+    }
+    expect(screen.getByRole('tab', { name: 'Hesabım' })).toHaveStyle({ opacity: 1 });
+    expect(screen.getByRole('tab', { name: 'Hesabım' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Sosyal' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/profile'));
+    expect(screen.getByText('screen:profile')).toBeTruthy();
+  });
+
+  it('moves a signed-out user from another tab to the profile tab', async () => {
+    const router = renderRouter(ROUTES, { initialUrl: '/(main)/social' });
+    expect(await screen.findByText('screen:profile')).toBeTruthy();
+    expect(router.getPathname()).toBe('/profile');
+  });
+
+  it('gives a barber five tabs with the barber labels, in order', async () => {
+    storeSession({ token: 'tok-b', user: barber });
+    mockedApi.mockResolvedValue({ ok: true, user: barber });
+    const router = renderRouter(ROUTES, { initialUrl: '/(main)/booking' });
+    await screen.findByText('screen:booking');
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Randevularım',
+      'Sosyal',
+      'Profilim',
+      'Salon yönetimi',
+      'Ayarlar',
+    ]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Salon yönetimi' }));
+    expect(await screen.findByText('screen:salon')).toBeTruthy();
+    expect(router.getPathname()).toBe('/salon');
+    expect(screen.getByRole('tab', { name: 'Salon yönetimi' })).toBeSelected();
+  });
+
+  it('sends a customer tapping the settings tab there and keeps "Randevu" active elsewhere', async () => {
+    storeSession({ token: 'tok-c', user: customer });
+    mockedApi.mockResolvedValue({ ok: true, user: customer });
+    const router = renderRouter(ROUTES, { initialUrl: '/(main)/booking' });
+    await screen.findByText('screen:booking');
+    expect(screen.getByRole('tab', { name: 'Randevu' })).toBeSelected();
+    expect(screen.queryByRole('tab', { name: 'Salon yönetimi' })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Ayarlar' }));
+    expect(await screen.findByText('screen:settings')).toBeTruthy();
+    expect(router.getPathname()).toBe('/settings');
+  });
+});
