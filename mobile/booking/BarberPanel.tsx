@@ -1,0 +1,82 @@
+import { type GestureResponderEvent, Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppCard, SectionTitle } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { formatRating } from './appointments';
+import { ChoiceCard, ListStatus } from './ChoiceCard';
+import type { Barber } from './types';
+
+// Favourites keep the same amber in both modes, like a rating star.
+const FAVORITE_STAR_COLOR = '#f59e0b';
+
+export function barberLine(barber: Barber): string {
+  const rating = formatRating(barber.average_rating);
+  const shop = barber.shop_name ? barber.shop_name : 'Kuaför';
+  return rating ? `${shop} · ${rating}` : shop;
+}
+
+function FavoriteStar({ barber, isFavorite, onToggle }: { barber: Barber; isFavorite: boolean; onToggle: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={isFavorite ? `${barber.full_name} favorilerden çıkar` : `${barber.full_name} favorilere ekle`}
+      accessibilityState={{ checked: isFavorite }}
+      testID={`favorite-star-${barber.id}`}
+      hitSlop={8}
+      onPress={(e: GestureResponderEvent) => {
+        // The star belongs to the favourites; it must not also choose the barber.
+        e?.stopPropagation?.();
+        onToggle();
+      }}
+    >
+      <Text style={[styles.star, { color: isFavorite ? FAVORITE_STAR_COLOR : colors.textMuted }]}>
+        {isFavorite ? '★' : '☆'}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function BarberPanel({
+  barbers,
+  loading,
+  barberId,
+  favoriteIds,
+  onSelect,
+  onToggleFavorite,
+}: {
+  barbers: Barber[];
+  loading: boolean;
+  barberId: number | null;
+  favoriteIds: ReadonlySet<number>;
+  onSelect: (id: number) => void;
+  onToggleFavorite: (id: number) => void;
+}) {
+  return (
+    <AppCard>
+      <SectionTitle title="Kuaför Seç" subtitle="Seçtiğiniz dükkandaki kuaförler." />
+      {barbers.map((barber) => (
+        <ChoiceCard
+          key={barber.id}
+          testID={`barber-card-${barber.id}`}
+          title={barber.full_name}
+          lines={[barberLine(barber), barber.address]}
+          selected={barber.id === barberId}
+          onPress={() => onSelect(barber.id)}
+          right={
+            <FavoriteStar
+              barber={barber}
+              isFavorite={favoriteIds.has(barber.id)}
+              onToggle={() => onToggleFavorite(barber.id)}
+            />
+          }
+        />
+      ))}
+      <ListStatus loading={loading} empty={barbers.length === 0} emptyText="Bu dükkanda müsait kuaför bulunamadı." />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  star: { fontSize: 22, lineHeight: 26 },
+});

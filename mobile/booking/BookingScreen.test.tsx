@@ -1,0 +1,396 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setPendingReview, resetPendingReviewForTests } from '../notifications/pendingReview';
+import { showAlert } from '../platform/alerts';
+import { ThemeProvider } from '../shell/theme';
+import { BookingScreen } from './BookingScreen';
+import { deferred, fakeService } from './testSupport';
+import type { ApiResult } from '../core/api';
+
+jest.mock('../core/api', () => ({
+  apiFetch: jest.fn(),
+  encodeQuery: (value: string) => encodeURIComponent(value),
+}));
+
+let mockSession: unknown = null;
+jest.mock('../core/session', () => ({ loadSession: jest.fn(async () => mockSession) }));
+
+let mockAccount: { ready: boolean; token: string | null; user: { role: string } | null } = {
+  ready: true,
+  token: null,
+  user: null,
+};
+jest.mock('../core/account', () => ({ useAccount: () => mockAccount }));
+
+jest.mock('../salon/BarberAppointmentsScreen', () => {
+  const { Text } = require('react-native');
+  return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
+});
+
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+let mockParams: Record<string, string | undefined> = {};
+jest.mock('expo-router', () => {
+  const actual = jest.requireActual('expo-router');
+  const React = require('react');
+  return {
+    ...actual,
+    router: { push: jest.fn(), replace: jest.fn() },
+    useFocusEffect: (effect: () => void | (() => void)) => React.useEffect(effect, [effect]),
+    useLocalSearchParams: () => mockParams,
+  };
+});
+
+// Tuesday 10 March 2026, 09:00 local time.
+const NOW = new Date(2026, 2, 10, 9, 0, 0);
+const TODAY = '2026-03-10';
+const TOMORROW = '2026-03-11';
+
+const CUSTOMER = { token: 'tok-c', user: { id: 5, role: 'customer', full_name: 'Ayşe Yılmaz' } };
+
+const SHOPS = [
+  { id: 11, shop_name: 'Makas Kadıköy', city: 'İstanbul', district: 'Kadıköy', manager_name: 'Ali Kaya', address: 'Moda Cad. 5' },
+  { id: 12, shop_name: 'Usta Berber', city: 'İstanbul', district: 'Kadıköy', manager_name: '', address: '' },
+];
+const BARBERS_11 = [
+  { id: 21, full_name: 'Ali Kaya', shop_name: 'Makas Kadıköy', average_rating: 4.5, address: 'Moda Cad. 5' },
+  { id: 22, full_name: 'Can Demir', shop_name: '', average_rating: 4 },
+  { id: 23, full_name: 'Efe Sarı', shop_name: 'Makas Kadıköy', average_rating: 0 },
+];
+const SERVICES_21 = [
+  { id: 31, name: 'Saç kesimi', duration_min: 30, price_cents: 35050 },
+  { id: 32, name: 'Sakal', duration_min: 90, price_cents: null },
+  { id: 33, name: 'Bakım', duration_min: 120, price_cents: 0 },
+];
+const SLOTS_TODAY = [`${TODAY} 08:30:00`, `${TODAY} 09:00:00`, `${TODAY} 09:30:00`, `${TODAY} 10:00:00`];
+
+const SHOPS_PATH = '/public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y';
+const availabilityPath = (barber: number, date: string, service: number) =>
+  `/public/barber-availability?barber_id=${barber}&date=${date}&service_id=${service}`;
+
+function standardRoutes(): Record<string, ApiResult> {
+  return {
+    'GET /customer/appointments': { ok: true, appointments: [] },
+    'GET /customer/favorites': { ok: true, favorites: [] },
+    [`GET ${SHOPS_PATH}`]: { ok: true, shops: SHOPS },
+    'GET /public/shop-barbers?shop_id=11': { ok: true, barbers: BARBERS_11 },
+    'GET /public/shop-barbers?shop_id=12': { ok: true, barbers: [] },
+    'GET /public/barber-services?barber_id=21': { ok: true, services: SERVICES_21 },
+    'GET /public/barber-services?barber_id=22': { ok: true, services: [] },
+    [`GET ${availabilityPath(21, TODAY, 31)}`]: { ok: true, slots: SLOTS_TODAY },
+    [`GET ${availabilityPath(21, TOMORROW, 31)}`]: { ok: true, slots: [`${TOMORROW} 11:00:00`] },
+    'POST /customer/appointments': { ok: true },
+  };
+}
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const alerts = () => jest.mocked(showAlert).mock.calls.map((c) => [c[0], c[1]]);
+
+async function renderBooking() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ThemeProvider>
+        <BookingScreen />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+}
+
+function pickLocation(label: string, name: string) {
+  fireEvent.press(screen.getByLabelText(label));
+  fireEvent.changeText(screen.getByLabelText(`${label} ara`), name);
+  fireEvent.press(screen.getByLabelText(name));
+}
+
+async function chooseUntilService(service = 31) {
+  pickLocation('İl', 'İstanbul');
+  pickLocation('İlçe', 'Kadıköy');
+  fireEvent.press(await screen.findByTestId('shop-card-11'));
+  fireEvent.press(await screen.findByTestId('barber-card-21'));
+  fireEvent.press(await screen.findByTestId(`service-card-${service}`));
+  await screen.findByTestId(`slot-chip-${TODAY} 10:00:00`);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.mocked(showAlert).mockReset();
+  jest.mocked(router.push).mockReset();
+  jest.mocked(router.replace).mockReset();
+  resetPendingReviewForTests();
+  mockSession = CUSTOMER;
+  mockAccount = { ready: true, token: CUSTOMER.token, user: CUSTOMER.user };
+  mockParams = {};
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('booking chain', () => {
+  it('goes from province to a booked slot with the exact requests', async () => {
+    const api = fakeService(standardRoutes());
+    await renderBooking();
+    expect(screen.getByText('MERHABA, AYŞE')).toBeTruthy();
+    expect(screen.getByText('Önce il seçin.')).toBeTruthy();
+    expect(screen.queryByText('Seçim özeti')).toBeNull();
+
+    pickLocation('İl', 'İstanbul');
+    expect(screen.getByText('İlçe seçince dükkanlar listelenir.')).toBeTruthy();
+    expect(screen.getByText('Seçim özeti')).toBeTruthy();
+    expect(api.paths().filter((p) => p.includes('/public/'))).toEqual([]);
+
+    pickLocation('İlçe', 'Kadıköy');
+    const shop = await screen.findByTestId('shop-card-11');
+    expect(within(shop).getByText('İstanbul/Kadıköy · Yönetici: Ali Kaya')).toBeTruthy();
+    expect(within(shop).getByText('Moda Cad. 5')).toBeTruthy();
+    expect(within(screen.getByTestId('shop-card-12')).getByText('İstanbul/Kadıköy')).toBeTruthy();
+
+    fireEvent.press(shop);
+    const barber = await screen.findByTestId('barber-card-21');
+    expect(within(barber).getByText('Makas Kadıköy · 4.5 ★')).toBeTruthy();
+    expect(within(screen.getByTestId('barber-card-22')).getByText('Kuaför · 4.0 ★')).toBeTruthy();
+    expect(within(screen.getByTestId('barber-card-23')).getByText('Makas Kadıköy')).toBeTruthy();
+
+    fireEvent.press(barber);
+    await screen.findByTestId('service-card-31');
+    expect(screen.getByText('30 dakika  |  351 TL')).toBeTruthy();
+    expect(screen.getByText('1,5 saat')).toBeTruthy();
+    expect(screen.getByText('2 saat  |  0 TL')).toBeTruthy();
+    expect(screen.getByText('Önce hizmet seç.')).toBeTruthy();
+    expect(screen.getByLabelText('Kuaför: Makas Kadıköy')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('service-card-31'));
+    await screen.findByTestId(`slot-chip-${TODAY} 10:00:00`);
+    // 08:30 is over and 09:00 is exactly now: neither is offered.
+    expect(screen.queryByTestId(`slot-chip-${TODAY} 08:30:00`)).toBeNull();
+    expect(screen.queryByTestId(`slot-chip-${TODAY} 09:00:00`)).toBeNull();
+    expect(screen.getByText('Bir saat seçin, ardından randevuyu onaylayın.')).toBeTruthy();
+    expect(screen.getByTestId('create-appointment')).toBeDisabled();
+
+    fireEvent.press(screen.getByTestId(`slot-chip-${TODAY} 10:00:00`));
+    expect(within(screen.getByTestId('selected-slot')).getByText('10:00')).toBeTruthy();
+    expect(screen.getByLabelText('Saat: 10:00')).toBeTruthy();
+    expect(screen.getByLabelText(`Tarih: ${TODAY}`)).toBeTruthy();
+    expect(screen.getByLabelText('Hizmet: Saç kesimi')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('booking-note'), ' Kısa olsun ');
+    fireEvent.press(screen.getByTestId('create-appointment'));
+    await act(async () => {});
+
+    expect(api.paths().filter((p) => !p.includes('/customer/'))).toEqual([
+      `GET ${SHOPS_PATH}`,
+      'GET /public/shop-barbers?shop_id=11',
+      'GET /public/barber-services?barber_id=21',
+      `GET ${availabilityPath(21, TODAY, 31)}`,
+    ]);
+    const booking = api.calls.find((c) => c.method === 'POST' && c.path === '/customer/appointments')!;
+    expect(booking.token).toBe('tok-c');
+    expect(booking.rawBody).toBe(
+      `{"barber_id":21,"service_id":31,"starts_at":"${TODAY} 10:00:00","note":" Kısa olsun "}`,
+    );
+    expect(alerts()).toEqual([['Başarılı', 'Randevunuz oluşturuldu.']]);
+    // The booked slot stays chosen and the customer's list is read again.
+    expect(screen.getByTestId('selected-slot')).toBeTruthy();
+    expect(api.count('GET', '/customer/appointments')).toBeGreaterThanOrEqual(2);
+    expect(api.calls.filter((c) => c.path.startsWith('/public/')).every((c) => c.token === null)).toBe(true);
+  });
+
+  it('lists no shops and shows no alert when the shop search fails', async () => {
+    const routes: Record<string, ApiResult> = standardRoutes();
+    routes[`GET ${SHOPS_PATH}`] = { ok: false, error: 'INTERNAL_ERROR' };
+    fakeService(routes);
+    await renderBooking();
+    pickLocation('İl', 'İstanbul');
+    pickLocation('İlçe', 'Kadıköy');
+    expect(await screen.findByText('Bu ilçede dükkan bulunamadı.')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('refuses a day before today', async () => {
+    fakeService(standardRoutes());
+    await renderBooking();
+    await chooseUntilService();
+    act(() => jest.setSystemTime(new Date(2026, 2, 11, 0, 5)));
+    // After midnight the first chip still carries the day before.
+    fireEvent.press(screen.getByTestId(`day-chip-${TODAY}`));
+    expect(alerts()).toEqual([['Geçersiz tarih', 'Geçmiş bir tarihe randevu alınamaz.']]);
+  });
+
+  it('refuses a slot that passed while the screen was open, without a request', async () => {
+    const api = fakeService(standardRoutes());
+    await renderBooking();
+    await chooseUntilService();
+    fireEvent.press(screen.getByTestId(`slot-chip-${TODAY} 09:30:00`));
+    act(() => jest.setSystemTime(new Date(2026, 2, 10, 9, 31)));
+    fireEvent.press(screen.getByTestId('create-appointment'));
+    await act(async () => {});
+    expect(alerts()).toEqual([['Geçersiz saat', 'Geçmiş bir tarih veya saate randevu alınamaz.']]);
+    expect(api.count('POST', '/customer/appointments')).toBe(0);
+    expect(screen.getByTestId(`slot-chip-${TODAY} 09:30:00`)).toBeTruthy();
+  });
+});
+
+describe('what each choice clears', () => {
+  type Case = {
+    name: string;
+    act: () => void;
+    reloaded: string | null;
+    gone: string[];
+    kept: string[];
+  };
+  const cases: Case[] = [
+    {
+      name: 'the chosen shop again',
+      act: () => fireEvent.press(screen.getByTestId('shop-card-11')),
+      reloaded: 'GET /public/shop-barbers?shop_id=11',
+      gone: ['service-card-31', 'selected-slot'],
+      kept: ['shop-card-11'],
+    },
+    {
+      name: 'the chosen barber again',
+      act: () => fireEvent.press(screen.getByTestId('barber-card-21')),
+      reloaded: 'GET /public/barber-services?barber_id=21',
+      gone: ['selected-slot', `slot-chip-${TODAY} 10:00:00`],
+      kept: ['barber-card-21'],
+    },
+    {
+      name: 'the chosen service again',
+      act: () => fireEvent.press(screen.getByTestId('service-card-31')),
+      reloaded: `GET ${availabilityPath(21, TODAY, 31)}`,
+      gone: ['selected-slot'],
+      kept: ['service-card-31', 'barber-card-21'],
+    },
+    {
+      name: 'the chosen day again',
+      act: () => fireEvent.press(screen.getByTestId(`day-chip-${TODAY}`)),
+      reloaded: `GET ${availabilityPath(21, TODAY, 31)}`,
+      gone: ['selected-slot'],
+      kept: ['service-card-31'],
+    },
+    {
+      name: 'the chosen district again',
+      act: () => pickLocation('İlçe', 'Kadıköy'),
+      reloaded: null,
+      gone: ['barber-card-21', 'service-card-31', 'selected-slot'],
+      kept: ['shop-card-11'],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ act: choose, reloaded, gone, kept }) => {
+    const api = fakeService(standardRoutes());
+    await renderBooking();
+    await chooseUntilService();
+    fireEvent.press(screen.getByTestId(`slot-chip-${TODAY} 10:00:00`));
+    fireEvent.changeText(screen.getByTestId('booking-note'), 'not');
+    const before = api.paths();
+
+    choose();
+    for (const id of gone) expect(screen.queryByTestId(id)).toBeNull();
+    await act(async () => {});
+    for (const id of kept) expect(screen.getByTestId(id)).toBeTruthy();
+
+    const added = api.paths().slice(before.length).filter((p) => p.includes('/public/'));
+    expect(added).toEqual(reloaded ? [reloaded] : []);
+    if (reloaded?.includes('barber-services')) {
+      // The service choice went with the barber; the list came back unselected.
+      expect(screen.getByTestId('service-card-31')).not.toBeSelected();
+      expect(screen.getByText('Önce hizmet seç.')).toBeTruthy();
+    }
+    expect(screen.queryByTestId('selected-slot')).toBeNull();
+    if (screen.queryByTestId('booking-note')) expect(screen.getByTestId('booking-note').props.value).toBe('not');
+  });
+
+  it('the same province again clears the district and everything below it', async () => {
+    fakeService(standardRoutes());
+    await renderBooking();
+    await chooseUntilService();
+    pickLocation('İl', 'İstanbul');
+    expect(screen.queryByTestId('shop-card-11')).toBeNull();
+    expect(screen.queryByTestId('barber-card-21')).toBeNull();
+    expect(screen.getByText('İlçe seçince dükkanlar listelenir.')).toBeTruthy();
+    expect(screen.getByLabelText('İlçe: —')).toBeTruthy();
+  });
+});
+
+describe('free slots', () => {
+  it('keeps only the newest answer when an older one arrives later', async () => {
+    const routes: Record<string, unknown> = standardRoutes();
+    const slow = deferred<ApiResult>();
+    routes[`GET ${availabilityPath(21, TODAY, 31)}`] = () => slow.promise;
+    fakeService(routes as Record<string, ApiResult>);
+    await renderBooking();
+    pickLocation('İl', 'İstanbul');
+    pickLocation('İlçe', 'Kadıköy');
+    fireEvent.press(await screen.findByTestId('shop-card-11'));
+    fireEvent.press(await screen.findByTestId('barber-card-21'));
+    fireEvent.press(await screen.findByTestId('service-card-31'));
+    expect(screen.getByText('Uygun saatler yükleniyor…')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`day-chip-${TOMORROW}`));
+    await screen.findByTestId(`slot-chip-${TOMORROW} 11:00:00`);
+    await act(async () => slow.resolve({ ok: true, slots: SLOTS_TODAY }));
+
+    expect(screen.getByTestId(`slot-chip-${TOMORROW} 11:00:00`)).toBeTruthy();
+    expect(screen.queryByTestId(`slot-chip-${TODAY} 10:00:00`)).toBeNull();
+    expect(screen.queryByText('Uygun saatler yükleniyor…')).toBeNull();
+  });
+
+  it('shows the empty hint when the slot load fails', async () => {
+    const routes = standardRoutes();
+    routes[`GET ${availabilityPath(21, TODAY, 31)}`] = { ok: false, error: 'KUAFOR_NOT_FOUND' };
+    fakeService(routes);
+    await renderBooking();
+    pickLocation('İl', 'İstanbul');
+    pickLocation('İlçe', 'Kadıköy');
+    fireEvent.press(await screen.findByTestId('shop-card-11'));
+    fireEvent.press(await screen.findByTestId('barber-card-21'));
+    fireEvent.press(await screen.findByTestId('service-card-31'));
+    expect(await screen.findByText('Bu tarih için müsait saat yok. Başka bir gün deneyin.')).toBeTruthy();
+  });
+
+  it.each(['TIME_SLOT_TAKEN', 'TIME_SLOT_UNAVAILABLE', 'PAST_DATETIME'])(
+    '%s reloads the slots before the alert',
+    async (code) => {
+      const routes: Record<string, unknown> = standardRoutes();
+      routes['POST /customer/appointments'] = { ok: false, error: code };
+      const api = fakeService(routes as Record<string, ApiResult>);
+      await renderBooking();
+      await chooseUntilService();
+      fireEvent.press(screen.getByTestId(`slot-chip-${TODAY} 10:00:00`));
+
+      const reload = deferred<ApiResult>();
+      api.routes[`GET ${availabilityPath(21, TODAY, 31)}`] = () => reload.promise;
+      fireEvent.press(screen.getByTestId('create-appointment'));
+      await act(async () => {});
+      expect(screen.getByText('Uygun saatler yükleniyor…')).toBeTruthy();
+      expect(alerts()).toEqual([]);
+
+      await act(async () => reload.resolve({ ok: true, slots: [`${TODAY} 09:30:00`] }));
+      expect(alerts()).toEqual([['Hata', expect.any(String)]]);
+      expect(alerts()[0][1]).not.toBe('');
+      expect(screen.queryByTestId('selected-slot')).toBeNull();
+      expect(screen.queryByTestId(`slot-chip-${TODAY} 10:00:00`)).toBeNull();
+      expect(screen.getByTestId(`slot-chip-${TODAY} 09:30:00`)).toBeTruthy();
+    },
+  );
+
+  it('any other refusal alerts without touching the slots', async () => {
+    const routes = standardRoutes();
+    routes['POST /customer/appointments'] = { ok: false, error: 'FORBIDDEN' };
+    const api = fakeService(routes);
+    await renderBooking();
+    await chooseUntilService();
+    fireEvent.press(screen.getByTestId(`slot-chip-${TODAY} 10:00:00`));
+    const loadsBefore = api.count('GET', availabilityPath(21, TODAY, 31));
+    fireEvent.press(screen.getByTestId('create-appointment'));
+    await act(async () => {});
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0][0]).toBe('Hata');
+    expect(api.count('GET', availabilityPath(21, TODAY, 31))).toBe(loadsBefore);
+    expect(screen.getByTestId('selected-slot')).toBeTruthy();
+  });
+});

@@ -1,0 +1,156 @@
+import { router } from 'expo-router';
+import { useMemo, useRef } from 'react';
+import type { ScrollView } from 'react-native';
+
+import { useAccount } from '../core/account';
+import { BarberAppointmentsScreen } from '../salon/BarberAppointmentsScreen';
+import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../shell/components';
+import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
+import { BarberPanel } from './BarberPanel';
+import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
+import { formatSlot } from './dateSlots';
+import { DayTimePanel } from './DayTimePanel';
+import { FavoritesPanel } from './FavoritesPanel';
+import { LocationPanel } from './LocationPanel';
+import { NotePanel } from './NotePanel';
+import { ReviewPanel } from './ReviewPanel';
+import { ServicePanel } from './ServicePanel';
+import { ShopPanel } from './ShopPanel';
+import { SignInView } from './SignInView';
+import { SummaryPanel, type SummaryItem } from './SummaryPanel';
+import { UpcomingPanel } from './UpcomingPanel';
+import { useBookingFlow } from './useBookingFlow';
+
+export function BookingScreen() {
+  const account = useAccount();
+  if (account.ready && account.token && account.user?.role === 'barber') return <BarberAppointmentsScreen />;
+  return <CustomerBooking />;
+}
+
+function CustomerBooking() {
+  const scrollRef = useRef<ScrollView | null>(null);
+  const flow = useBookingFlow(scrollRef);
+  const { state } = flow;
+
+  const barber = selectedBarber(state);
+  const service = selectedService(state);
+  const upcoming = useMemo(() => upcomingAppointments(state.appointments), [state.appointments]);
+  const reviewable = useMemo(
+    () => reviewableAppointments(state.appointments, state.barberId),
+    [state.appointments, state.barberId],
+  );
+  const favoriteIds = useMemo(() => new Set(state.favorites.map((f) => f.id)), [state.favorites]);
+
+  if (bookingView(state) === 'signIn') {
+    return (
+      <SignInView
+        heldBarber={state.token !== null && state.user?.role === 'barber'}
+        onOpenAccount={() => router.push('/(main)/profile')}
+      />
+    );
+  }
+
+  const name = typeof state.user?.full_name === 'string' ? state.user.full_name : '';
+  const summary: SummaryItem[] = [
+    { label: 'İl', value: state.province || '—' },
+    { label: 'İlçe', value: state.district || '—' },
+    { label: 'Kuaför', value: barber?.shop_name || barber?.full_name || '—' },
+    { label: 'Hizmet', value: service?.name || '—' },
+    { label: 'Tarih', value: state.date },
+    { label: 'Saat', value: state.startsAt ? formatSlot(state.startsAt) : '—' },
+  ];
+
+  return (
+    <ScreenShell scrollRef={scrollRef}>
+      {state.reviewOpen ? (
+        <ReviewPanel
+          reviewable={reviewable}
+          reviewAppointment={state.reviewAppointment}
+          rating={state.rating}
+          comment={state.comment}
+          photo={state.reviewPhoto}
+          onAppointmentChange={flow.setReviewAppointment}
+          onRatingChange={flow.setRating}
+          onCommentChange={flow.setComment}
+          onPhotoChange={flow.setReviewPhoto}
+          onSubmit={() => void flow.submitReview()}
+          onClose={flow.closeReview}
+        />
+      ) : null}
+      <ScreenHero
+        title="Randevu Al"
+        subtitle="İl ve ilçe seçin, kuaförünüzü bulun, uygun saati rezerve edin."
+        badge={name ? `Merhaba, ${firstName(name)}` : undefined}
+      />
+      {state.favorites.length > 0 ? (
+        <FavoritesPanel
+          favorites={state.favorites}
+          barberId={state.barberId}
+          onSelect={(f) => void flow.selectFavoriteBarber(f)}
+        />
+      ) : null}
+      {upcoming.length > 0 ? (
+        <UpcomingPanel appointments={upcoming} onManage={() => router.push('/(main)/profile')} />
+      ) : null}
+      {showsSummary(state) ? <SummaryPanel items={summary} /> : null}
+      <LocationPanel
+        province={state.province}
+        district={state.district}
+        onProvinceChange={flow.handleCityChange}
+        onDistrictChange={flow.handleDistrictChange}
+      />
+      {state.district ? (
+        <ShopPanel
+          shops={state.shops}
+          loading={state.pending.shops > 0}
+          selectedShop={state.selectedShop}
+          onSelect={flow.handleShopChange}
+        />
+      ) : null}
+      {state.selectedShop !== null ? (
+        <BarberPanel
+          barbers={state.barbers}
+          loading={state.pending.barbers > 0}
+          barberId={state.barberId}
+          favoriteIds={favoriteIds}
+          onSelect={flow.handleBarberChange}
+          onToggleFavorite={(id) => void flow.toggleFavoriteBarber(id)}
+        />
+      ) : null}
+      {state.barberId !== null ? (
+        <>
+          <ServicePanel
+            services={state.services}
+            loading={state.pending.services > 0}
+            serviceId={state.serviceId}
+            onSelect={flow.handleServiceChange}
+            onRefresh={flow.refreshServices}
+          />
+          <DayTimePanel
+            dateOptions={state.dateOptions}
+            date={state.date}
+            slots={state.slots}
+            startsAt={state.startsAt}
+            hint={slotHint(state)}
+            onDateChange={flow.handleDateChange}
+            onSlotSelect={flow.handleSlotSelect}
+            onRefresh={flow.refreshSlots}
+          />
+          <NotePanel
+            note={state.note}
+            onNoteChange={flow.setNote}
+            canBook={canBook(state)}
+            onBook={() => void flow.createAppointment()}
+          />
+          <AppCard>
+            <SectionTitle
+              title="Kuaför paylaşımları"
+              subtitle="Yorum, fotoğraf ve puanlar artık Sosyal sekmesinde."
+            />
+            <PrimaryButton label="Sosyal sekmesine git" onPress={() => router.push('/(main)/social')} />
+          </AppCard>
+        </>
+      ) : null}
+    </ScreenShell>
+  );
+}

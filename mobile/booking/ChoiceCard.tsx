@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../shell/theme';
+
+/** A tappable card of a choice list; the chosen one wears the accent colours. */
+export function ChoiceCard({
+  title,
+  lines,
+  selected,
+  onPress,
+  right,
+  testID,
+  accessibilityLabel,
+  style,
+}: {
+  title: string;
+  lines?: (string | null | undefined | false)[];
+  selected: boolean;
+  onPress: () => void;
+  right?: ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { colors, radii } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          borderRadius: radii.md,
+          backgroundColor: selected ? colors.accentSoft : colors.chip,
+          borderColor: selected ? colors.accentBorder : colors.border,
+        },
+        pressed ? styles.pressed : null,
+        style,
+      ]}
+    >
+      <View style={styles.head}>
+        <Text style={[styles.title, { color: selected ? colors.accent : colors.text }]} numberOfLines={2}>
+          {title}
+        </Text>
+        {right}
+      </View>
+      {(lines ?? []).map((line, i) =>
+        line ? (
+          <Text key={i} style={[styles.line, { color: colors.textSoft }]}>
+            {line}
+          </Text>
+        ) : null,
+      )}
+    </Pressable>
+  );
+}
+
+/** The empty text of a list, or a small spinner while it is being fetched. */
+export function ListStatus({ loading, empty, emptyText }: { loading: boolean; empty: boolean; emptyText: string }) {
+  const { colors } = useTheme();
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Yükleniyor" />
+      </View>
+    );
+  }
+  if (!empty) return null;
+  return <Text style={[styles.empty, { color: colors.textMuted }]}>{emptyText}</Text>;
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, paddingVertical: 12, paddingHorizontal: 14, gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700' },
+  line: { fontSize: 13, lineHeight: 18 },
+  pressed: { opacity: 0.85 },
+  loading: { paddingVertical: 8, alignItems: 'flex-start' },
+  empty: { fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,131 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppCard, SectionTitle, TextLink } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { formatSlot, type DateOption } from './dateSlots';
+
+function DayChip({ option, selected, onPress }: { option: DateOption; selected: boolean; onPress: () => void }) {
+  const { colors, radii } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${option.label} ${option.meta}`}
+      accessibilityState={{ selected }}
+      testID={`day-chip-${option.value}`}
+      onPress={onPress}
+      style={[
+        styles.day,
+        {
+          borderRadius: radii.md,
+          backgroundColor: selected ? colors.accentSoft : colors.chip,
+          borderColor: selected ? colors.accentBorder : colors.border,
+        },
+      ]}
+    >
+      <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>{option.label}</Text>
+      <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>{option.meta}</Text>
+    </Pressable>
+  );
+}
+
+function SlotChip({ slot, selected, onPress }: { slot: string; selected: boolean; onPress: () => void }) {
+  const { colors, radii } = useTheme();
+  const label = formatSlot(slot);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`slot-chip-${slot}`}
+      onPress={onPress}
+      style={[
+        styles.slot,
+        {
+          borderRadius: radii.sm,
+          backgroundColor: selected ? colors.accentSoft : colors.chip,
+          borderColor: selected ? colors.accentBorder : colors.border,
+        },
+      ]}
+    >
+      <Text style={[styles.slotLabel, { color: selected ? colors.accent : colors.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function DayTimePanel({
+  dateOptions,
+  date,
+  slots,
+  startsAt,
+  hint,
+  onDateChange,
+  onSlotSelect,
+  onRefresh,
+}: {
+  dateOptions: DateOption[];
+  date: string;
+  slots: string[];
+  startsAt: string;
+  hint: string;
+  onDateChange: (value: string) => void;
+  onSlotSelect: (slot: string) => void;
+  onRefresh: () => void;
+}) {
+  const { colors, radii } = useTheme();
+  return (
+    <AppCard>
+      <SectionTitle
+        title="Tarih ve Saat"
+        subtitle="Tarih seçince uygun saatler gelir."
+        right={<TextLink label="Saatleri yenile" onPress={onRefresh} />}
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+        {dateOptions.map((option) => (
+          <DayChip
+            key={option.value}
+            option={option}
+            selected={option.value === date}
+            onPress={() => onDateChange(option.value)}
+          />
+        ))}
+      </ScrollView>
+      <Text style={[styles.caption, { color: colors.textSoft }]}>Saat</Text>
+      {slots.length > 0 ? (
+        <View style={styles.grid}>
+          {slots.map((slot) => (
+            <SlotChip key={slot} slot={slot} selected={slot === startsAt} onPress={() => onSlotSelect(slot)} />
+          ))}
+        </View>
+      ) : null}
+      {startsAt ? (
+        <View
+          testID="selected-slot"
+          style={[
+            styles.chosen,
+            { borderRadius: radii.md, backgroundColor: colors.accentSoft, borderColor: colors.accentBorder },
+          ]}
+        >
+          <Text style={[styles.chosenCaption, { color: colors.textSoft }]}>Seçilen saat</Text>
+          <Text style={[styles.chosenValue, { color: colors.accent }]}>{formatSlot(startsAt)}</Text>
+        </View>
+      ) : null}
+      {hint ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  dayRow: { gap: 8, paddingVertical: 2 },
+  day: { borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14, alignItems: 'center', minWidth: 72, gap: 2 },
+  dayLabel: { fontSize: 14, fontWeight: '700' },
+  dayMeta: { fontSize: 12 },
+  caption: { fontSize: 13, fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Three to a row: a third of the width minus the two gaps.
+  slot: { borderWidth: 1, paddingVertical: 10, alignItems: 'center', flexBasis: '30%', flexGrow: 1, maxWidth: '33.3%' },
+  slotLabel: { fontSize: 15, fontWeight: '700' },
+  chosen: { borderWidth: 1, padding: 12, gap: 2 },
+  chosenCaption: { fontSize: 12, fontWeight: '600' },
+  chosenValue: { fontSize: 20, fontWeight: '800' },
+  hint: { fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,63 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { AppCard, SectionTitle } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import type { FavoriteBarber } from './types';
+
+export function favoriteLine(favorite: FavoriteBarber): string {
+  return `${favorite.shop_name ? favorite.shop_name : 'Kuaför'} · ${favorite.district}`;
+}
+
+export function FavoritesPanel({
+  favorites,
+  barberId,
+  onSelect,
+}: {
+  favorites: FavoriteBarber[];
+  barberId: number | null;
+  onSelect: (favorite: FavoriteBarber) => void;
+}) {
+  const { colors, radii } = useTheme();
+  return (
+    <AppCard>
+      <SectionTitle title="Favori kuaförlerim" />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {favorites.map((favorite) => {
+          const selected = favorite.id === barberId;
+          return (
+            <Pressable
+              key={favorite.id}
+              accessibilityRole="button"
+              accessibilityLabel={favorite.full_name}
+              accessibilityState={{ selected }}
+              testID={`favorite-card-${favorite.id}`}
+              onPress={() => onSelect(favorite)}
+              style={[
+                styles.card,
+                {
+                  borderRadius: radii.md,
+                  backgroundColor: selected ? colors.accentSoft : colors.chip,
+                  borderColor: selected ? colors.accentBorder : colors.border,
+                },
+              ]}
+            >
+              <Text numberOfLines={1} style={[styles.name, { color: selected ? colors.accent : colors.text }]}>
+                {favorite.full_name}
+              </Text>
+              <Text numberOfLines={2} style={[styles.line, { color: colors.textMuted }]}>
+                {favoriteLine(favorite)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 10, paddingVertical: 2 },
+  card: { borderWidth: 1, minWidth: 160, maxWidth: 240, paddingVertical: 12, paddingHorizontal: 14, gap: 4 },
+  name: { fontSize: 15, fontWeight: '700' },
+  line: { fontSize: 13, lineHeight: 18 },
+});

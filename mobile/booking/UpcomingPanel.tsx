@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppCard, SecondaryButton, SectionTitle } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { appointmentDayTime, UPCOMING_STATUS_LABELS } from './appointments';
+import type { CustomerAppointment } from './types';
+
+export function UpcomingPanel({
+  appointments,
+  onManage,
+}: {
+  appointments: CustomerAppointment[];
+  onManage: () => void;
+}) {
+  const { colors, radii } = useTheme();
+  return (
+    <AppCard>
+      <SectionTitle
+        title="Randevularım"
+        subtitle="Yaklaşan randevularınız. Tümünü Hesabım sekmesinden yönetebilirsiniz."
+      />
+      {appointments.map((a) => (
+        <View
+          key={a.id}
+          testID={`upcoming-${a.id}`}
+          style={[styles.entry, { borderRadius: radii.sm, backgroundColor: colors.chip, borderColor: colors.border }]}
+        >
+          <Text style={[styles.when, { color: colors.text }]}>{appointmentDayTime(a.starts_at)}</Text>
+          <Text style={[styles.line, { color: colors.textSoft }]}>
+            {`${a.shop_name ? a.shop_name : a.barber_name} · ${a.service_name}`}
+          </Text>
+          <Text style={[styles.status, { color: a.status === 'confirmed' ? colors.success : colors.warning }]}>
+            {UPCOMING_STATUS_LABELS[a.status] ?? a.status}
+          </Text>
+        </View>
+      ))}
+      <SecondaryButton label="Hesabım'da görüntüle / iptal et" onPress={onManage} />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { borderWidth: 1, paddingVertical: 10, paddingHorizontal: 12, gap: 2 },
+  when: { fontSize: 15, fontWeight: '800' },
+  line: { fontSize: 13, lineHeight: 18 },
+  status: { fontSize: 12, fontWeight: '700' },
+});
