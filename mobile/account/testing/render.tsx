@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +6,9 @@ import { AccountProvider } from '../../core/account';
 import type { ApiFetchOptions, ApiResult } from '../../core/api';
 import { SESSION_KEY, type User } from '../../core/session';
 import { ThemeProvider } from '../../shell/theme';
+
+// A cold transform cache makes the first render of a file slow; do not let that read as a failure.
+configure({ asyncUtilTimeout: 5000 });
 
 type Handler = ApiResult | ((body: Record<string, unknown> | undefined, path: string) => ApiResult | Promise<ApiResult>);
 

@@ -1,0 +1,237 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { apiFetch } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { showAlert } from '../platform/alerts';
+import { ProfileScreen } from './ProfileScreen';
+import { pushState } from './testing/pushMock';
+import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
+import { mockRouter } from './testing/routerMock';
+
+jest.mock('expo-router', () => require('./testing/routerMock').mockedExpoRouter());
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../platform/push', () => require('./testing/pushMock').pushPlatformMock);
+
+const api = apiFetch as jest.Mock;
+const alert = showAlert as jest.Mock;
+
+const customer = { id: 11, role: 'customer', full_name: 'Ayşe Yılmaz' };
+const barber = { id: 21, role: 'barber', full_name: 'Ali Usta', title: 'Baş Kuaför', barber_kind: 'manager' };
+const admin = { id: 1, role: 'admin', full_name: 'Yönetim' };
+
+/** Local wall-clock text of a moment the given minutes from now, as the service writes it. */
+function startsIn(minutes: number): string {
+  const d = new Date(Date.now() + minutes * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function appointment(id: number, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    barber_id: 21,
+    starts_at: startsIn(24 * 60),
+    status: 'confirmed',
+    shop_name: 'Makas Sanat',
+    barber_name: 'Ali Usta',
+    service_name: 'Saç kesimi',
+    ...over,
+  };
+}
+
+async function openAs(user: Record<string, unknown>, routes: Parameters<typeof routeApi>[1] = {}) {
+  routeApi(api, { 'GET /me': { ok: true, user }, 'POST /me/push-token': { ok: true }, ...routes });
+  renderInApp(<ProfileScreen />, { token: 'tok', user: user as never });
+  await screen.findByText('Özet bilgileriniz ve randevularınız.');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  pushState.permission = 'granted';
+  pushState.answer = 'granted';
+  pushState.physical = true;
+});
+
+describe('customer appointments', () => {
+  it('offers cancelling only until one hour before the start', async () => {
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [appointment(1, { starts_at: startsIn(61) }), appointment(2, { starts_at: startsIn(59), status: 'pending' })],
+      },
+    });
+    const late = await screen.findByTestId('customer-appointment-2');
+    expect(within(late).getByText('İptal için son süre geçti (en geç 1 saat önce).')).toBeTruthy();
+    expect(within(late).queryByText('Randevuyu iptal et')).toBeNull();
+    expect(within(screen.getByTestId('customer-appointment-1')).getByText('Randevuyu iptal et')).toBeTruthy();
+  });
+
+  it.each([
+    ['completed', 'Tamamlandı'],
+    ['cancelled', 'İptal edildi'],
+    ['no_show', 'Gelmedi'],
+    ['moved', 'moved'],
+  ])('a %s appointment reads %p and has no cancel control', async (status, label) => {
+    await openAs(customer, { 'GET /customer/appointments': { ok: true, appointments: [appointment(3, { status })] } });
+    const item = await screen.findByTestId('customer-appointment-3');
+    expect(within(item).getByText(label)).toBeTruthy();
+    expect(within(item).queryByText('Randevuyu iptal et')).toBeNull();
+    expect(within(item).queryByText(/son süre geçti/)).toBeNull();
+  });
+
+  it('shows date and time cut from starts_at, the barber when there is no shop, and the deadline line for an unreadable time', async () => {
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [
+          appointment(4, { starts_at: '2031-03-09T14:30:00', shop_name: '', status: 'pending' }),
+          appointment(5, { starts_at: 'belirsiz', status: 'confirmed' }),
+        ],
+      },
+    });
+    const item = await screen.findByTestId('customer-appointment-4');
+    expect(within(item).getByText('2031-03-09 14:30')).toBeTruthy();
+    expect(within(item).getByText('Ali Usta · Saç kesimi')).toBeTruthy();
+    expect(within(item).getByText('Beklemede')).toBeTruthy();
+    expect(within(screen.getByTestId('customer-appointment-5')).getByText(/son süre geçti/)).toBeTruthy();
+    expect(screen.queryByText('Henüz randevu yok.')).toBeNull();
+  });
+
+  it('says "Henüz randevu yok." for an empty list, and shows a failed reload above the kept list', async () => {
+    let answer: Record<string, unknown> = { ok: true, appointments: [] };
+    await openAs(customer, { 'GET /customer/appointments': () => answer as never });
+    expect(await screen.findByText('Henüz randevu yok.')).toBeTruthy();
+
+    answer = { ok: true, appointments: [appointment(6)] };
+    fireEvent.press(screen.getByRole('button', { name: 'Yenile' }));
+    expect(await screen.findByTestId('customer-appointment-6')).toBeTruthy();
+
+    answer = { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' };
+    fireEvent.press(screen.getByRole('button', { name: 'Yenile' }));
+    expect(await screen.findByText(formatApiError('SUNUCUYA_BAGLANILAMADI'))).toBeTruthy();
+    expect(screen.getByTestId('customer-appointment-6')).toBeTruthy();
+  });
+
+  it('shows the loading line while the first load runs and disables "Yenile"', async () => {
+    let release!: () => void;
+    await openAs(customer, {
+      'GET /customer/appointments': () =>
+        new Promise((resolve) => {
+          release = () => resolve({ ok: true, appointments: [] });
+        }),
+    });
+    expect(await screen.findByText('Randevular yükleniyor…')).toBeTruthy();
+    expect(screen.getByText('Henüz randevu yok.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Yenile' })).toBeDisabled();
+    await act(async () => release());
+    expect(screen.queryByText('Randevular yükleniyor…')).toBeNull();
+  });
+
+  it('cancels after confirmation and reloads the list', async () => {
+    let status = 'confirmed';
+    await openAs(customer, {
+      'GET /customer/appointments': () => ({ ok: true, appointments: [appointment(7, { status })] }),
+      'POST /customer/appointments/cancel': () => {
+        status = 'cancelled';
+        return { ok: true };
+      },
+    });
+    fireEvent.press(await screen.findByText('Randevuyu iptal et'));
+    expect(alert).toHaveBeenCalledWith('Randevu iptali', 'Randevunuzu iptal etmek istediğinize emin misiniz?', [
+      expect.objectContaining({ text: 'Vazgeç', style: 'cancel' }),
+      expect.objectContaining({ text: 'İptal et', style: 'destructive' }),
+    ]);
+    await act(async () => alert.mock.calls[0][2][1].onPress());
+    expect(await screen.findByText('İptal edildi')).toBeTruthy();
+    expect(bodiesOf(api, 'POST', '/customer/appointments/cancel')).toEqual([{ appointment_id: 7 }]);
+  });
+
+  it('reports a refused cancellation in a "Hata" alert and keeps the list', async () => {
+    await openAs(customer, {
+      'GET /customer/appointments': { ok: true, appointments: [appointment(8)] },
+      'POST /customer/appointments/cancel': { ok: false, error: 'CANCEL_TOO_LATE' },
+    });
+    fireEvent.press(await screen.findByText('Randevuyu iptal et'));
+    await act(async () => alert.mock.calls[0][2][1].onPress());
+    expect(alert).toHaveBeenLastCalledWith('Hata', formatApiError('CANCEL_TOO_LATE'));
+    expect(screen.getByText('Onaylandı')).toBeTruthy();
+  });
+});
+
+describe('summary and roles', () => {
+  it('a barber sees the title, the "Kuaför" badge, three shortcuts and the three panel cards, but no appointment list', async () => {
+    await openAs(barber);
+    expect(screen.getByText('Baş Kuaför')).toBeTruthy();
+    expect(screen.getByText('KUAFÖR')).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels).toEqual(['Salon yönetimi', 'Randevularım', 'Ayarlar', 'Çıkış yap']);
+    for (const title of ['Randevu linki ve QR', 'Salon istatistikleri', 'Engellenen müşteriler']) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(bodiesOf(api, 'GET', '/customer/appointments')).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Salon yönetimi' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/salon');
+  });
+
+  it('an admin sees "Yönetici", only "Ayarlar" and "Çıkış yap"', async () => {
+    await openAs(admin);
+    expect(screen.getAllByText('Yönetici').length).toBeGreaterThan(0);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Ayarlar', 'Çıkış yap']);
+    expect(screen.queryByText('Randevu linki ve QR')).toBeNull();
+    expect(screen.queryByText('Randevularım')).toBeNull();
+  });
+
+  it('"Çıkış yap" ends the session and leaves for the welcome screen', async () => {
+    await openAs(admin, { 'POST /auth/logout': { ok: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış yap' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/welcome'));
+    expect(api).toHaveBeenCalledWith('/auth/logout', { method: 'POST', token: 'tok' });
+    expect(storedSession()).toBeNull();
+  });
+});
+
+describe('notifications card', () => {
+  it.each([
+    ['granted', false],
+    ['undetermined', true],
+    ['denied', true],
+  ] as const)('with permission %s the card shows: %p', async (permission, shown) => {
+    pushState.permission = permission;
+    await openAs(admin);
+    await act(async () => {});
+    expect(screen.queryByText('Randevu, hatırlatma, iptal ve değerlendirme uyarıları') !== null).toBe(shown);
+    if (permission === 'denied') expect(screen.getByText('Bildirim izni kapalı. Ayarlardan Zilvora için bildirimleri açın.')).toBeTruthy();
+  });
+
+  it('is hidden on an emulator', async () => {
+    pushState.physical = false;
+    pushState.permission = 'undetermined';
+    await openAs(admin);
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull();
+  });
+
+  it('a successful enable says "Bildirimler açıldı." and hides the card', async () => {
+    pushState.permission = 'undetermined';
+    await openAs(admin);
+    fireEvent.press(await screen.findByRole('button', { name: 'Bildirimleri Aç' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Tamam', 'Bildirimler açıldı.'));
+    expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull();
+  });
+
+  it('a refusal is explained and the card stays in its refused form', async () => {
+    pushState.permission = 'undetermined';
+    pushState.answer = 'denied';
+    await openAs(admin);
+    fireEvent.press(await screen.findByRole('button', { name: 'Bildirimleri Aç' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Bildirim izni',
+        'Randevu ve hatırlatma bildirimleri için izin vermeniz gerekir. Ayarlardan açabilirsiniz.',
+      ),
+    );
+    expect(await screen.findByText('Bildirim izni kapalı. Ayarlardan Zilvora için bildirimleri açın.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bildirimleri Aç' })).not.toBeDisabled();
+  });
+});
