@@ -1,13 +1,25 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setPendingReview, resetPendingReviewForTests } from '../notifications/pendingReview';
-import { showAlert } from '../platform/alerts';
-import { ThemeProvider } from '../shell/theme';
-import { BookingScreen } from './BookingScreen';
-import { deferred, fakeService } from './testSupport';
 import type { ApiResult } from '../core/api';
+import { resetPendingReviewForTests } from '../notifications/pendingReview';
+import { showAlert } from '../platform/alerts';
+import {
+  alerts,
+  availabilityPath,
+  chooseUntilService,
+  CUSTOMER,
+  deferred,
+  fakeService,
+  NOW,
+  pickLocation,
+  renderBooking,
+  SHOPS_PATH,
+  SLOTS_TODAY,
+  standardRoutes,
+  TODAY,
+  TOMORROW,
+} from './testSupport';
 
 jest.mock('../core/api', () => ({
   apiFetch: jest.fn(),
@@ -42,78 +54,6 @@ jest.mock('expo-router', () => {
     useLocalSearchParams: () => mockParams,
   };
 });
-
-// Tuesday 10 March 2026, 09:00 local time.
-const NOW = new Date(2026, 2, 10, 9, 0, 0);
-const TODAY = '2026-03-10';
-const TOMORROW = '2026-03-11';
-
-const CUSTOMER = { token: 'tok-c', user: { id: 5, role: 'customer', full_name: 'Ayşe Yılmaz' } };
-
-const SHOPS = [
-  { id: 11, shop_name: 'Makas Kadıköy', city: 'İstanbul', district: 'Kadıköy', manager_name: 'Ali Kaya', address: 'Moda Cad. 5' },
-  { id: 12, shop_name: 'Usta Berber', city: 'İstanbul', district: 'Kadıköy', manager_name: '', address: '' },
-];
-const BARBERS_11 = [
-  { id: 21, full_name: 'Ali Kaya', shop_name: 'Makas Kadıköy', average_rating: 4.5, address: 'Moda Cad. 5' },
-  { id: 22, full_name: 'Can Demir', shop_name: '', average_rating: 4 },
-  { id: 23, full_name: 'Efe Sarı', shop_name: 'Makas Kadıköy', average_rating: 0 },
-];
-const SERVICES_21 = [
-  { id: 31, name: 'Saç kesimi', duration_min: 30, price_cents: 35050 },
-  { id: 32, name: 'Sakal', duration_min: 90, price_cents: null },
-  { id: 33, name: 'Bakım', duration_min: 120, price_cents: 0 },
-];
-const SLOTS_TODAY = [`${TODAY} 08:30:00`, `${TODAY} 09:00:00`, `${TODAY} 09:30:00`, `${TODAY} 10:00:00`];
-
-const SHOPS_PATH = '/public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y';
-const availabilityPath = (barber: number, date: string, service: number) =>
-  `/public/barber-availability?barber_id=${barber}&date=${date}&service_id=${service}`;
-
-function standardRoutes(): Record<string, ApiResult> {
-  return {
-    'GET /customer/appointments': { ok: true, appointments: [] },
-    'GET /customer/favorites': { ok: true, favorites: [] },
-    [`GET ${SHOPS_PATH}`]: { ok: true, shops: SHOPS },
-    'GET /public/shop-barbers?shop_id=11': { ok: true, barbers: BARBERS_11 },
-    'GET /public/shop-barbers?shop_id=12': { ok: true, barbers: [] },
-    'GET /public/barber-services?barber_id=21': { ok: true, services: SERVICES_21 },
-    'GET /public/barber-services?barber_id=22': { ok: true, services: [] },
-    [`GET ${availabilityPath(21, TODAY, 31)}`]: { ok: true, slots: SLOTS_TODAY },
-    [`GET ${availabilityPath(21, TOMORROW, 31)}`]: { ok: true, slots: [`${TOMORROW} 11:00:00`] },
-    'POST /customer/appointments': { ok: true },
-  };
-}
-
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-const alerts = () => jest.mocked(showAlert).mock.calls.map((c) => [c[0], c[1]]);
-
-async function renderBooking() {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider>
-        <BookingScreen />
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-}
-
-function pickLocation(label: string, name: string) {
-  fireEvent.press(screen.getByLabelText(label));
-  fireEvent.changeText(screen.getByLabelText(`${label} ara`), name);
-  fireEvent.press(screen.getByLabelText(name));
-}
-
-async function chooseUntilService(service = 31) {
-  pickLocation('İl', 'İstanbul');
-  pickLocation('İlçe', 'Kadıköy');
-  fireEvent.press(await screen.findByTestId('shop-card-11'));
-  fireEvent.press(await screen.findByTestId('barber-card-21'));
-  fireEvent.press(await screen.findByTestId(`service-card-${service}`));
-  await screen.findByTestId(`slot-chip-${TODAY} 10:00:00`);
-}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -200,7 +140,7 @@ describe('booking chain', () => {
   });
 
   it('lists no shops and shows no alert when the shop search fails', async () => {
-    const routes: Record<string, ApiResult> = standardRoutes();
+    const routes = standardRoutes();
     routes[`GET ${SHOPS_PATH}`] = { ok: false, error: 'INTERNAL_ERROR' };
     fakeService(routes);
     await renderBooking();
@@ -318,10 +258,10 @@ describe('what each choice clears', () => {
 
 describe('free slots', () => {
   it('keeps only the newest answer when an older one arrives later', async () => {
-    const routes: Record<string, unknown> = standardRoutes();
+    const routes = standardRoutes();
     const slow = deferred<ApiResult>();
     routes[`GET ${availabilityPath(21, TODAY, 31)}`] = () => slow.promise;
-    fakeService(routes as Record<string, ApiResult>);
+    fakeService(routes);
     await renderBooking();
     pickLocation('İl', 'İstanbul');
     pickLocation('İlçe', 'Kadıköy');
@@ -355,9 +295,9 @@ describe('free slots', () => {
   it.each(['TIME_SLOT_TAKEN', 'TIME_SLOT_UNAVAILABLE', 'PAST_DATETIME'])(
     '%s reloads the slots before the alert',
     async (code) => {
-      const routes: Record<string, unknown> = standardRoutes();
+      const routes = standardRoutes();
       routes['POST /customer/appointments'] = { ok: false, error: code };
-      const api = fakeService(routes as Record<string, ApiResult>);
+      const api = fakeService(routes);
       await renderBooking();
       await chooseUntilService();
       fireEvent.press(screen.getByTestId(`slot-chip-${TODAY} 10:00:00`));

@@ -1,0 +1,411 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { consumePendingReview, resetPendingReviewForTests, setPendingReview } from '../notifications/pendingReview';
+import { showAlert } from '../platform/alerts';
+import {
+  alerts,
+  CUSTOMER,
+  fakeService,
+  NOW,
+  pickLocation,
+  renderBooking,
+  rerenderBooking,
+  SHOPS,
+  standardRoutes,
+} from './testSupport';
+import type { CustomerAppointment, FavoriteBarber } from './types';
+
+jest.mock('../core/api', () => ({
+  apiFetch: jest.fn(),
+  encodeQuery: (value: string) => encodeURIComponent(value),
+}));
+
+let mockSession: unknown = null;
+jest.mock('../core/session', () => ({ loadSession: jest.fn(async () => mockSession) }));
+
+let mockAccount: { ready: boolean; token: string | null; user: { role: string } | null } = {
+  ready: true,
+  token: null,
+  user: null,
+};
+jest.mock('../core/account', () => ({ useAccount: () => mockAccount }));
+
+jest.mock('../salon/BarberAppointmentsScreen', () => {
+  const { Text } = require('react-native');
+  return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
+});
+
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+let mockParams: Record<string, string | undefined> = {};
+jest.mock('expo-router', () => {
+  const actual = jest.requireActual('expo-router');
+  const React = require('react');
+  return {
+    ...actual,
+    router: { push: jest.fn(), replace: jest.fn() },
+    useFocusEffect: (effect: () => void | (() => void)) => React.useEffect(effect, [effect]),
+    useLocalSearchParams: () => mockParams,
+  };
+});
+
+const FAVORITE_ALI: FavoriteBarber = {
+  id: 21,
+  full_name: 'Ali Kaya',
+  shop_name: 'Makas Kadıköy',
+  city: 'İstanbul',
+  district: 'Kadıköy',
+};
+
+const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
+  id: 40,
+  barber_id: 21,
+  starts_at: '2026-03-01 14:30:00',
+  status: 'completed',
+  shop_name: 'Makas Kadıköy',
+  barber_name: 'Ali Kaya',
+  service_name: 'Saç kesimi',
+  review_id: null,
+  ...over,
+});
+
+const APPOINTMENTS = [
+  appointment({ id: 42 }),
+  appointment({ id: 43, barber_id: 22, barber_name: 'Can Demir' }),
+  appointment({ id: 44, review_id: 9 }),
+  appointment({ id: 45, status: 'confirmed', starts_at: '2026-03-12 10:00:00' }),
+  appointment({ id: 46, status: 'pending', starts_at: '2026-03-05 09:00:00', shop_name: '' }),
+  appointment({ id: 47, status: 'cancelled', starts_at: '2026-03-11 10:00:00' }),
+];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.mocked(showAlert).mockReset();
+  jest.mocked(router.push).mockReset();
+  jest.mocked(router.replace).mockReset();
+  resetPendingReviewForTests();
+  mockSession = CUSTOMER;
+  mockAccount = { ready: true, token: CUSTOMER.token, user: CUSTOMER.user };
+  mockParams = {};
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function openShopBarbers() {
+  pickLocation('İl', 'İstanbul');
+  pickLocation('İlçe', 'Kadıköy');
+  fireEvent.press(await screen.findByTestId('shop-card-11'));
+  await screen.findByTestId('barber-card-21');
+}
+
+describe('views', () => {
+  it('shows the barber board to a signed-in barber', async () => {
+    mockAccount = { ready: true, token: 'tok-b', user: { role: 'barber' } };
+    fakeService(standardRoutes());
+    await renderBooking();
+    expect(screen.getByText('Kuaför panosu')).toBeTruthy();
+    expect(screen.queryByText('Randevu Al')).toBeNull();
+  });
+
+  it.each([
+    ['a barber session', { token: 'tok-b', user: { id: 8, role: 'barber', full_name: 'Usta' } }, 'Kuaför hesabıyla randevu alınamaz. Müşteri hesabıyla giriş yapın.'],
+    ['an admin session', { token: 'tok-a', user: { id: 1, role: 'admin', full_name: 'Yönetici' } }, 'Hesabım sekmesinden giriş yapın veya müşteri kaydı oluşturun.'],
+  ])('shows the sign-in view for %s', async (_name, session, text) => {
+    mockAccount = { ready: false, token: null, user: null };
+    mockSession = session;
+    fakeService(standardRoutes());
+    await renderBooking();
+    expect(screen.getByText('Giriş gerekli')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText("Hesabım'a Git"));
+    expect(router.push).toHaveBeenCalledWith('/(main)/profile');
+  });
+
+  it('sends a focus without a stored session to the welcome screen', async () => {
+    mockSession = null;
+    fakeService(standardRoutes());
+    await renderBooking();
+    expect(router.replace).toHaveBeenCalledWith('/welcome');
+    expect(screen.getByText('Giriş gerekli')).toBeTruthy();
+  });
+
+  it('follows a sign-in made elsewhere within two seconds', async () => {
+    mockSession = { token: '', user: null };
+    const api = fakeService(standardRoutes());
+    await renderBooking();
+    expect(screen.getByText('Giriş gerekli')).toBeTruthy();
+    mockSession = CUSTOMER;
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(screen.getByText('Randevu Al')).toBeTruthy();
+    // A new token loads the customer's lists.
+    expect(api.calls.filter((c) => c.path === '/customer/favorites' && c.token === 'tok-c')).toHaveLength(1);
+
+    mockSession = null;
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(screen.getByText('Giriş gerekli')).toBeTruthy();
+  });
+});
+
+describe('upcoming appointments', () => {
+  it('lists pending and confirmed ones soonest first, past ones included', async () => {
+    const routes = standardRoutes();
+    routes['GET /customer/appointments'] = { ok: true, appointments: APPOINTMENTS };
+    fakeService(routes);
+    await renderBooking();
+    const box = screen.getByText('Randevularım');
+    expect(box).toBeTruthy();
+    const entries = screen.getAllByTestId(/^upcoming-/).map((e) => e.props.testID);
+    expect(entries).toEqual(['upcoming-46', 'upcoming-45']);
+    const pending = within(screen.getByTestId('upcoming-46'));
+    expect(pending.getByText('2026-03-05 09:00')).toBeTruthy();
+    expect(pending.getByText('Ali Kaya · Saç kesimi')).toBeTruthy();
+    expect(pending.getByText('Beklemede')).toBeTruthy();
+    expect(within(screen.getByTestId('upcoming-45')).getByText('Onaylandı')).toBeTruthy();
+    fireEvent.press(screen.getByText("Hesabım'da görüntüle / iptal et"));
+    expect(router.push).toHaveBeenCalledWith('/(main)/profile');
+  });
+});
+
+describe('favourites', () => {
+  it('adds and removes with the star, which does not choose the barber', async () => {
+    const api = fakeService(standardRoutes());
+    api.routes['POST /customer/favorites'] = () => {
+      api.routes['GET /customer/favorites'] = { ok: true, favorites: [FAVORITE_ALI] };
+      return { ok: true };
+    };
+    api.routes['DELETE /customer/favorites'] = () => {
+      api.routes['GET /customer/favorites'] = { ok: true, favorites: [] };
+      return { ok: true };
+    };
+    await renderBooking();
+    await openShopBarbers();
+
+    fireEvent.press(screen.getByTestId('favorite-star-21'));
+    await act(async () => {});
+    const add = api.calls.find((c) => c.method === 'POST' && c.path === '/customer/favorites')!;
+    expect(add.rawBody).toBe('{"barber_id":21}');
+    expect(add.token).toBe('tok-c');
+    expect(within(screen.getByTestId('favorite-star-21')).getByText('★')).toBeTruthy();
+    expect(within(screen.getByTestId('favorite-star-22')).getByText('☆')).toBeTruthy();
+    expect(screen.getByText('Favori kuaförlerim')).toBeTruthy();
+    expect(within(screen.getByTestId('favorite-card-21')).getByText('Makas Kadıköy · Kadıköy')).toBeTruthy();
+    expect(api.paths().some((p) => p.includes('barber-services'))).toBe(false);
+    expect(screen.getByTestId('barber-card-21')).not.toBeSelected();
+
+    fireEvent.press(screen.getByTestId('favorite-star-21'));
+    await act(async () => {});
+    expect(api.paths('DELETE')).toEqual(['DELETE /customer/favorites?barber_id=21']);
+    expect(within(screen.getByTestId('favorite-star-21')).getByText('☆')).toBeTruthy();
+    expect(screen.queryByText('Favori kuaförlerim')).toBeNull();
+  });
+
+  it('reports a refused change and keeps the star', async () => {
+    const api = fakeService(standardRoutes());
+    api.routes['POST /customer/favorites'] = { ok: false, error: 'UNAUTHORIZED' };
+    await renderBooking();
+    await openShopBarbers();
+    fireEvent.press(screen.getByTestId('favorite-star-21'));
+    await act(async () => {});
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0][0]).toBe('Favoriler');
+    expect(within(screen.getByTestId('favorite-star-21')).getByText('☆')).toBeTruthy();
+  });
+
+  it('jumps to a favourite, asking the shops one at a time', async () => {
+    const api = fakeService(standardRoutes());
+    api.routes['GET /customer/favorites'] = { ok: true, favorites: [FAVORITE_ALI] };
+    // The favourite works in the second shop of the list.
+    api.routes['GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y'] = {
+      ok: true,
+      shops: [SHOPS[1], SHOPS[0]],
+    };
+    api.routes['GET /public/shop-barbers?shop_id=12'] = { ok: false, error: 'INTERNAL_ERROR' };
+    await renderBooking();
+    const before = api.calls.length;
+
+    fireEvent.press(screen.getByTestId('favorite-card-21'));
+    await screen.findByTestId('service-card-31');
+
+    expect(api.paths().slice(before)).toEqual([
+      'GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y',
+      'GET /public/shop-barbers?shop_id=12',
+      'GET /public/shop-barbers?shop_id=11',
+      'GET /public/barber-services?barber_id=21',
+    ]);
+    expect(screen.getByTestId('shop-card-11')).toBeSelected();
+    expect(screen.getByTestId('barber-card-21')).toBeSelected();
+    expect(screen.getByTestId('favorite-card-21')).toBeSelected();
+    expect(screen.getByLabelText('İl: İstanbul')).toBeTruthy();
+    expect(screen.getByLabelText('İlçe: Kadıköy')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('says "Kuaför bulunamadı" after every shop of the district was asked', async () => {
+    const api = fakeService(standardRoutes());
+    api.routes['GET /customer/favorites'] = {
+      ok: true,
+      favorites: [{ ...FAVORITE_ALI, id: 99, full_name: 'Gezgin Usta' }],
+    };
+    await renderBooking();
+    fireEvent.press(screen.getByTestId('favorite-card-99'));
+    await act(async () => {});
+    expect(api.paths().filter((p) => p.includes('shop-barbers'))).toEqual([
+      'GET /public/shop-barbers?shop_id=11',
+      'GET /public/shop-barbers?shop_id=12',
+    ]);
+    expect(alerts()).toEqual([['Kuaför bulunamadı', 'Favori kuaför bu ilçede listelenemedi.']]);
+    expect(screen.getByLabelText('İlçe: Kadıköy')).toBeTruthy();
+    expect(screen.queryByTestId('barber-card-21')).toBeNull();
+  });
+});
+
+describe('review panel', () => {
+  function reviewRoutes() {
+    const routes = standardRoutes();
+    routes['GET /customer/appointments'] = { ok: true, appointments: APPOINTMENTS };
+    return routes;
+  }
+
+  it('opens from route parameters with the barber\'s reviewable appointments', async () => {
+    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    const api = fakeService(reviewRoutes());
+    await renderBooking();
+    expect(screen.getByTestId('review-panel')).toBeTruthy();
+    expect(screen.getByText('Kuaför Değerlendirme')).toBeTruthy();
+    // Only the completed, unreviewed visit with this barber is offered.
+    expect(screen.getAllByTestId(/^review-appointment-/).map((c) => c.props.testID)).toEqual([
+      'review-appointment-42',
+    ]);
+    expect(screen.getByTestId('review-appointment-42')).toBeSelected();
+    expect(within(screen.getByTestId('review-appointment-42')).getByText('2026-03-01 14:30')).toBeTruthy();
+    expect(screen.getByTestId('rating-chip-5')).toBeSelected();
+    // The new barber's services load with it.
+    expect(api.paths()).toContain('GET /public/barber-services?barber_id=21');
+  });
+
+  it.each([
+    [{ openReview: '1', reviewAppointmentId: '0', barberId: '21' }],
+    [{ openReview: '1', reviewAppointmentId: '', barberId: '21' }],
+    [{ openReview: '1', reviewAppointmentId: 'abc', barberId: '21' }],
+    [{ openReview: '1', reviewAppointmentId: '42' }],
+    [{ openReview: '0', reviewAppointmentId: '42', barberId: '21' }],
+  ])('stays closed for %j', async (params) => {
+    mockParams = params;
+    fakeService(reviewRoutes());
+    await renderBooking();
+    expect(screen.queryByTestId('review-panel')).toBeNull();
+  });
+
+  it('opens once per set of parameters and again for a new set', async () => {
+    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    fakeService(reviewRoutes());
+    await renderBooking();
+    fireEvent.press(screen.getByTestId('close-review'));
+    expect(screen.queryByTestId('review-panel')).toBeNull();
+
+    mockParams = { ...mockParams };
+    await rerenderBooking();
+    expect(screen.queryByTestId('review-panel')).toBeNull();
+
+    mockParams = { openReview: '1', reviewAppointmentId: '43', barberId: '22' };
+    await rerenderBooking();
+    expect(screen.getByTestId('review-panel')).toBeTruthy();
+  });
+
+  it('opens from a hand-off waiting at start, taking it, and from one made while mounted', async () => {
+    fakeService(reviewRoutes());
+    setPendingReview({ appointmentId: 42, barberId: 21 });
+    await renderBooking();
+    expect(screen.getByTestId('review-panel')).toBeTruthy();
+    expect(consumePendingReview()).toBeNull();
+    fireEvent.press(screen.getByTestId('close-review'));
+
+    await act(async () => setPendingReview({ appointmentId: 43, barberId: 22 }));
+    expect(screen.getAllByTestId(/^review-appointment-/).map((c) => c.props.testID)).toEqual([
+      'review-appointment-43',
+    ]);
+  });
+
+  it('sends the review with empty comment and picture, then resets', async () => {
+    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    const api = fakeService(reviewRoutes());
+    api.routes['POST /customer/barber-reviews'] = () => {
+      api.routes['GET /customer/appointments'] = {
+        ok: true,
+        appointments: APPOINTMENTS.map((a) => (a.id === 42 ? { ...a, review_id: 77 } : a)),
+      };
+      return { ok: true };
+    };
+    await renderBooking();
+    fireEvent.press(screen.getByTestId('rating-chip-4'));
+    expect(screen.getByTestId('rating-chip-4')).toBeSelected();
+    const loadsBefore = api.count('GET', '/customer/appointments');
+
+    fireEvent.press(screen.getByTestId('submit-review'));
+    await act(async () => {});
+
+    const sent = api.calls.find((c) => c.path === '/customer/barber-reviews')!;
+    expect(sent.token).toBe('tok-c');
+    expect(sent.rawBody).toBe('{"barber_id":21,"appointment_id":42,"rating":4,"comment":"","image_data":""}');
+    expect(alerts()).toEqual([['Başarılı', 'Değerlendirmeniz kaydedildi. Teşekkürler!']]);
+    expect(screen.queryByTestId('review-panel')).toBeNull();
+    expect(api.count('GET', '/customer/appointments')).toBe(loadsBefore + 1);
+  });
+
+  it('keeps everything typed when the review is refused', async () => {
+    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    const api = fakeService(reviewRoutes());
+    api.routes['POST /customer/barber-reviews'] = { ok: false, error: 'REVIEW_ALREADY_EXISTS' };
+    await renderBooking();
+    fireEvent.changeText(screen.getByTestId('review-comment'), 'Çok iyi  ');
+    fireEvent.press(screen.getByTestId('submit-review'));
+    await act(async () => {});
+    expect(api.calls.find((c) => c.path === '/customer/barber-reviews')!.body).toMatchObject({
+      comment: 'Çok iyi  ',
+    });
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0][0]).toBe('Hata');
+    expect(screen.getByTestId('review-panel')).toBeTruthy();
+    expect(screen.getByTestId('review-comment').props.value).toBe('Çok iyi  ');
+  });
+
+  it('asks for a score when no appointment is chosen, without a request', async () => {
+    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    const api = fakeService(reviewRoutes());
+    await renderBooking();
+    // Choosing the barber again clears the review inputs but keeps the panel open.
+    pickLocation('İl', 'İstanbul');
+    pickLocation('İlçe', 'Kadıköy');
+    fireEvent.press(await screen.findByTestId('shop-card-11'));
+    fireEvent.press(await screen.findByTestId('barber-card-21'));
+    await act(async () => {});
+    expect(screen.getByTestId('review-appointment-42')).not.toBeSelected();
+    fireEvent.press(screen.getByTestId('submit-review'));
+    expect(alerts()).toEqual([
+      ['Eksik bilgi', 'Değerlendirme için 1-5 arası puan seçmelisiniz. Yorum isteğe bağlıdır.'],
+    ]);
+    expect(api.calls.some((c) => c.path === '/customer/barber-reviews')).toBe(false);
+  });
+
+  it('shows only its texts and "Kapat" when nothing is reviewable, and stays shut after it', async () => {
+    mockParams = { openReview: '1', reviewAppointmentId: '44', barberId: '23' };
+    fakeService(reviewRoutes());
+    await renderBooking();
+    expect(screen.getByTestId('review-panel')).toBeTruthy();
+    expect(screen.queryByTestId('submit-review')).toBeNull();
+    fireEvent.press(screen.getByTestId('close-review'));
+    pickLocation('İl', 'İstanbul');
+    pickLocation('İlçe', 'Kadıköy');
+    fireEvent.press(await screen.findByTestId('shop-card-11'));
+    fireEvent.press(await screen.findByTestId('barber-card-21'));
+    await act(async () => {});
+    expect(screen.queryByTestId('review-panel')).toBeNull();
+  });
+});
