@@ -197,7 +197,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       // Deep links such as /welcome or /booking belong to the client's router.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ ok: false, error: 'İstenen sayfa bulunamadı.' });
+    const hint = req.method === 'GET' ? ' Web arayüzü derlenmemiş olabilir: kök dizinde "npm run build:web" çalıştırın.' : '';
+    return reply.status(404).send({ ok: false, error: `İstenen sayfa bulunamadı.${hint}` });
   });
 
   return app;

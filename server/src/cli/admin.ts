@@ -1,0 +1,108 @@
+// The administrators' tool: `npm run admin -- <command> …` against DATABASE_URL.
+import { systemClock } from '../clock.js';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../db/index.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Role } from '../db/types.js';
+import {
+  AdminError,
+  approveManagerStep,
+  decideBarber,
+  listOutbox,
+  listPendingBarbers,
+  setEnabled,
+  setTitle,
+} from '../services/admin.js';
+
+const USAGE = `Kullanım: npm run admin -- <komut>
+  pending                              onay bekleyen kuaförler
+  approve-barber <e-posta|telefon>     admin onayı (katılan kuaförde yalnız admin adımı)
+  reject-barber <e-posta|telefon>      başvuruyu reddet
+  approve-manager-step <e-posta|telefon>  dükkan yöneticisi adına katılımı onayla
+  set-title <e-posta|telefon> <unvan>  kuaför unvanı ("" kaldırır)
+  disable <e-posta|telefon> [customer|barber]  hesabı kapat
+  enable <e-posta|telefon> [customer|barber]   hesabı aç
+  outbox                               son bildirim kayıtları`;
+
+function roleArg(v: string | undefined): Role | undefined {
+  if (v === undefined) return undefined;
+  if (v === 'customer' || v === 'barber' || v === 'admin') return v;
+  throw new AdminError(`Bilinmeyen rol: ${v}`);
+}
+
+function need(v: string | undefined, what: string): string {
+  if (!v) throw new AdminError(`${what} eksik.\n\n${USAGE}`);
+  return v;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return command ? 0 : 1;
+  }
+  const config = loadConfig();
+  const { db, dialect, close } = openDatabase(config.databaseUrl);
+  const deps = { db, dialect, clock: systemClock };
+  try {
+    await migrateToLatest(db);
+    switch (command) {
+      case 'pending': {
+        const rows = await listPendingBarbers(db);
+        if (rows.length === 0) console.log('Onay bekleyen kuaför yok.');
+        for (const r of rows) {
+          const place = r.shop_name ? `${r.shop_name} — ${r.district ?? ''}/${r.city ?? ''}` : 'dükkan yok';
+          console.log(
+            `#${r.id} ${r.full_name} <${r.email ?? '-'}> ${r.phone ?? '-'} | ${r.barber_kind === 'manager' ? 'dükkan açıyor' : 'dükkana katılıyor'}: ${place} | admin: ${r.admin_status} yönetici: ${r.manager_status ?? '-'} | ${r.created_at}`,
+          );
+        }
+        return 0;
+      }
+      case 'approve-barber':
+        console.log(await decideBarber(deps, need(args[0], 'E-posta veya telefon'), 'approve'));
+        return 0;
+      case 'reject-barber':
+        console.log(await decideBarber(deps, need(args[0], 'E-posta veya telefon'), 'reject'));
+        return 0;
+      case 'approve-manager-step':
+        console.log(await approveManagerStep(deps, need(args[0], 'E-posta veya telefon')));
+        return 0;
+      case 'set-title':
+        console.log(await setTitle(deps, need(args[0], 'E-posta veya telefon'), args.slice(1).join(' ')));
+        return 0;
+      case 'disable':
+      case 'enable':
+        console.log(await setEnabled(deps, need(args[0], 'E-posta veya telefon'), command === 'enable', roleArg(args[1])));
+        return 0;
+      case 'outbox': {
+        const rows = await listOutbox(db);
+        if (rows.length === 0) console.log('Bildirim kaydı yok.');
+        for (const r of rows) {
+          console.log(`#${r.id} kullanıcı ${r.user_id} ${r.type} [${r.status}, ${r.attempts} deneme] "${r.title}" ${r.created_at}${r.last_error ? ` hata: ${r.last_error}` : ''}`);
+        }
+        return 0;
+      }
+      default:
+        console.error(`Bilinmeyen komut: ${command}\n\n${USAGE}`);
+        return 1;
+    }
+  } catch (err) {
+    if (err instanceof AdminError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,140 @@
+// Demo accounts for a local trial (DEMO_DATA=1): three shops in real districts, their barbers
+// and two customers, all signing in with DEMO_PASSWORD. Running it again creates nothing twice.
+import type { AppDeps } from '../app.js';
+import type { Config } from '../config.js';
+import { withWriteTx } from '../db/dialect.js';
+import type { BarberKind, Role } from '../db/types.js';
+import { normalizePhone } from '../services/accounts.js';
+import { shopNameKey } from '../services/auth.js';
+import { hashPassword } from '../services/passwords.js';
+import { seedBookingDemo } from './demo-booking.js';
+
+interface DemoShop {
+  key: string;
+  shop_name: string;
+  city: string;
+  district: string;
+  address: string;
+}
+
+interface DemoUser {
+  role: Role;
+  full_name: string;
+  email: string;
+  phone: string;
+  title?: string;
+  barber_kind?: BarberKind;
+  shop?: string;
+}
+
+const SHOPS: DemoShop[] = [
+  { key: 'moda', shop_name: 'Moda Erkek Kuaförü', city: 'İstanbul', district: 'Kadıköy', address: 'Moda Cad. No: 12, Kadıköy' },
+  { key: 'tunali', shop_name: 'Tunalı Saç Tasarım', city: 'Ankara', district: 'Çankaya', address: 'Tunalı Hilmi Cad. No: 45, Çankaya' },
+  { key: 'karsiyaka', shop_name: 'Karşıyaka Berber Evi', city: 'İzmir', district: 'Karşıyaka', address: 'Cemal Gürsel Cad. No: 210, Karşıyaka' },
+];
+
+export const DEMO_USERS: DemoUser[] = [
+  { role: 'barber', full_name: 'Mert Demir', email: 'mert@zilvora.example', phone: '0532 100 00 01', title: 'Usta Berber', barber_kind: 'manager', shop: 'moda' },
+  { role: 'barber', full_name: 'Can Aydın', email: 'can@zilvora.example', phone: '0532 100 00 02', title: 'Berber', barber_kind: 'staff', shop: 'moda' },
+  { role: 'barber', full_name: 'Elif Şahin', email: 'elif@zilvora.example', phone: '0532 100 00 03', title: 'Kuaför', barber_kind: 'manager', shop: 'tunali' },
+  { role: 'barber', full_name: 'Deniz Arslan', email: 'deniz@zilvora.example', phone: '0532 100 00 04', title: 'Usta Berber', barber_kind: 'manager', shop: 'karsiyaka' },
+  { role: 'customer', full_name: 'Ayşe Yılmaz', email: 'ayse@zilvora.example', phone: '0533 200 00 01' },
+  { role: 'customer', full_name: 'Ali Kaya', email: 'ali@zilvora.example', phone: '0533 200 00 02' },
+];
+
+/** Demo accounts carry a publicly known password: never on a production service. */
+export function assertDemoAllowed(config: Config): void {
+  if (config.demoData && config.nodeEnv === 'production') {
+    throw new Error('DEMO_DATA, NODE_ENV=production iken açılamaz: demo hesaplarının şifresi herkesçe bilinir.');
+  }
+}
+
+export interface DemoSignIn {
+  role: Role;
+  full_name: string;
+  email: string;
+  phone: string;
+  shop_name?: string;
+}
+
+export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' | 'clock'>): Promise<DemoSignIn[]> {
+  assertDemoAllowed(deps.config);
+  const { db, clock, config } = deps;
+  const now = clock.now().toISOString();
+  let hash: string | null = null;
+
+  const shopIds = new Map<string, number>();
+  const customers: { id: number; email: string }[] = [];
+  const barbers: { id: number; email: string; shop_id: number }[] = [];
+
+  for (const shop of SHOPS) {
+    const manager = DEMO_USERS.find((u) => u.shop === shop.key && u.barber_kind === 'manager')!;
+    const existing = await db
+      .selectFrom('users')
+      .select(['id', 'shop_id'])
+      .where('role', '=', 'barber')
+      .where('email_norm', '=', manager.email)
+      .executeTakeFirst();
+    if (existing?.shop_id) shopIds.set(shop.key, existing.shop_id);
+  }
+
+  for (const u of DEMO_USERS) {
+    const existing = await db.selectFrom('users').select(['id', 'shop_id']).where('role', '=', u.role).where('email_norm', '=', u.email).executeTakeFirst();
+    let id = existing?.id;
+    let shopId = existing?.shop_id ?? null;
+    if (!existing) {
+      hash ??= await hashPassword(config.demoPassword.trim(), config.scryptCost);
+      const passwordHash = hash;
+      const created = await withWriteTx(db, deps.dialect, async (trx) => {
+        let sid: number | null = u.shop ? (shopIds.get(u.shop) ?? null) : null;
+        if (u.shop && sid === null) {
+          const s = SHOPS.find((x) => x.key === u.shop)!;
+          const row = await trx
+            .insertInto('shops')
+            .values({ shop_name: s.shop_name, name_key: shopNameKey(s.shop_name), city: s.city, district: s.district, address: s.address, manager_id: null, logo_media_id: null, created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          sid = row.id;
+        }
+        const user = await trx
+          .insertInto('users')
+          .values({
+            role: u.role,
+            full_name: u.full_name,
+            email: u.email,
+            email_norm: u.email,
+            phone: u.phone,
+            phone_norm: normalizePhone(u.phone)?.norm ?? null,
+            password_hash: passwordHash,
+            title: u.title ?? null,
+            barber_kind: u.barber_kind ?? null,
+            shop_id: sid,
+            admin_status: u.role === 'barber' ? 'approved' : null,
+            manager_status: u.barber_kind === 'staff' ? 'approved' : null,
+            profile_media_id: null,
+            created_at: now,
+            deleted_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (u.barber_kind === 'manager' && sid !== null) await trx.updateTable('shops').set({ manager_id: user.id }).where('id', '=', sid).execute();
+        return { id: user.id, shopId: sid };
+      });
+      id = created.id;
+      shopId = created.shopId;
+    }
+    if (u.shop && shopId !== null) shopIds.set(u.shop, shopId);
+    if (u.role === 'customer') customers.push({ id: id!, email: u.email });
+    else if (shopId !== null) barbers.push({ id: id!, email: u.email, shop_id: shopId });
+  }
+
+  await seedBookingDemo(db, { customers, barbers, clock, timeZone: config.shopTimeZone });
+
+  return DEMO_USERS.map((u) => ({
+    role: u.role,
+    full_name: u.full_name,
+    email: u.email,
+    phone: u.phone,
+    ...(u.shop ? { shop_name: SHOPS.find((s) => s.key === u.shop)!.shop_name } : {}),
+  }));
+}

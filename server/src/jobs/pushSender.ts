@@ -1,0 +1,157 @@
+// Delivers the push outbox through Expo's push HTTP API. Rows are leased before sending so
+// that several processes never pick the same row; a retry only follows a failed request.
+import type { AppDeps } from '../app.js';
+import { withWriteTx } from '../db/dialect.js';
+
+export const PUSH_INTERVAL_MS = 5_000;
+const BATCH_ROWS = 50;
+const EXPO_CHUNK = 100;
+const LEASE_MS = 5 * 60 * 1000;
+export const MAX_PUSH_ATTEMPTS = 8;
+
+export type PushDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
+type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
+  ok: boolean;
+  status: number;
+  json(): Promise<unknown>;
+}>;
+
+interface Ticket {
+  status?: string;
+  message?: string;
+  details?: { error?: string };
+}
+
+/** Waiting time before attempt n+1: 30 s, 1 min, 2 min … at most an hour. */
+export function backoffMs(attempts: number): number {
+  return Math.min(30_000 * 2 ** Math.max(0, attempts - 1), 60 * 60 * 1000);
+}
+
+async function claimDue(deps: PushDeps) {
+  const now = deps.clock.now();
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const rows = await trx
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('status', '=', 'pending')
+      .where('next_attempt_at', '<=', now.toISOString())
+      .orderBy('id')
+      .limit(BATCH_ROWS)
+      .execute();
+    if (rows.length === 0) return [];
+    await trx
+      .updateTable('push_outbox')
+      .set({ next_attempt_at: new Date(now.getTime() + LEASE_MS).toISOString() })
+      .where('id', 'in', rows.map((r) => r.id))
+      .execute();
+    return rows;
+  });
+}
+
+/** One round: sends what is due; answers how many rows were settled as sent. */
+export async function runPushOnce(deps: PushDeps, fetchImpl: FetchLike = fetch as unknown as FetchLike): Promise<number> {
+  const rows = await claimDue(deps);
+  if (rows.length === 0) return 0;
+  const { db, config } = deps;
+  const tokens = await db
+    .selectFrom('push_tokens')
+    .select(['token', 'user_id'])
+    .where('user_id', 'in', [...new Set(rows.map((r) => r.user_id))])
+    .execute();
+
+  const messages: { rowId: number; token: string; payload: Record<string, unknown> }[] = [];
+  for (const row of rows) {
+    let data: Record<string, unknown> = {};
+    try {
+      data = JSON.parse(row.data_json) as Record<string, unknown>;
+    } catch {
+      data = { type: row.type };
+    }
+    for (const t of tokens.filter((t) => t.user_id === row.user_id)) {
+      messages.push({
+        rowId: row.id,
+        token: t.token,
+        payload: { to: t.token, title: row.title, body: row.body, data, sound: 'default', channelId: 'default', priority: 'high' },
+      });
+    }
+  }
+
+  const delivered = new Set<number>();
+  const failedRequest = new Map<number, string>();
+  const unregistered = new Set<string>();
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+  if (config.pushAccessToken) headers.authorization = `Bearer ${config.pushAccessToken}`;
+
+  for (let i = 0; i < messages.length; i += EXPO_CHUNK) {
+    const chunk = messages.slice(i, i + EXPO_CHUNK);
+    try {
+      const res = await fetchImpl(config.pushApiUrl, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(chunk.map((m) => m.payload)),
+        signal: AbortSignal.timeout(15_000),
+      });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const body = (await res.json()) as { data?: Ticket[] };
+      const tickets = Array.isArray(body.data) ? body.data : [];
+      chunk.forEach((m, k) => {
+        const ticket = tickets[k];
+        if (ticket?.status === 'ok') delivered.add(m.rowId);
+        else if (ticket?.details?.error === 'DeviceNotRegistered') unregistered.add(m.token);
+        else if (!delivered.has(m.rowId)) failedRequest.set(m.rowId, ticket?.message ?? 'Bilinmeyen yanıt');
+      });
+    } catch (err) {
+      for (const m of chunk) if (!delivered.has(m.rowId)) failedRequest.set(m.rowId, err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  const now = deps.clock.now();
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    if (unregistered.size > 0) await trx.deleteFrom('push_tokens').where('token', 'in', [...unregistered]).execute();
+    for (const row of rows) {
+      if (delivered.has(row.id)) {
+        await trx.updateTable('push_outbox').set({ status: 'sent', sent_at: now.toISOString(), attempts: row.attempts + 1, last_error: null }).where('id', '=', row.id).execute();
+      } else if (failedRequest.has(row.id)) {
+        const attempts = row.attempts + 1;
+        const giveUp = attempts >= MAX_PUSH_ATTEMPTS;
+        await trx
+          .updateTable('push_outbox')
+          .set({
+            status: giveUp ? 'failed' : 'pending',
+            attempts,
+            last_error: (failedRequest.get(row.id) ?? '').slice(0, 500),
+            next_attempt_at: new Date(now.getTime() + backoffMs(attempts)).toISOString(),
+          })
+          .where('id', '=', row.id)
+          .execute();
+      } else {
+        // No device to reach (none registered, or all reported gone): nothing left to try.
+        await trx.updateTable('push_outbox').set({ status: 'failed', attempts: row.attempts + 1, last_error: 'Kayıtlı cihaz yok' }).where('id', '=', row.id).execute();
+      }
+    }
+  });
+  return delivered.size;
+}
+
+export function startPushJob(deps: PushDeps, log: (err: unknown) => void = (err) => console.error('Bildirim gönderimi başarısız oldu', err)): () => void {
+  let running = false;
+  let stopped = false;
+  const tick = async () => {
+    if (running || stopped) return;
+    running = true;
+    try {
+      await runPushOnce(deps);
+    } catch (err) {
+      log(err);
+    } finally {
+      running = false;
+    }
+  };
+  void tick();
+  const timer = setInterval(() => void tick(), PUSH_INTERVAL_MS);
+  timer.unref();
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}

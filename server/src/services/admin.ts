@@ -1,0 +1,173 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Dialect } from '../db/index.js';
+import { withWriteTx } from '../db/dialect.js';
+import { enqueuePush } from '../db/repos/pushOutbox.js';
+import type { DB, Role } from '../db/types.js';
+import { identifierKeys } from './accounts.js';
+
+export interface AdminDeps {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  clock: Clock;
+}
+
+/** An operator's mistake, printed as it stands by the command-line tool. */
+export class AdminError extends Error {}
+
+export interface PendingBarber {
+  id: number;
+  full_name: string;
+  email: string | null;
+  phone: string | null;
+  barber_kind: string | null;
+  shop_name: string | null;
+  city: string | null;
+  district: string | null;
+  admin_status: string | null;
+  manager_status: string | null;
+  created_at: string;
+}
+
+const accountColumns = [
+  'users.id',
+  'users.role',
+  'users.full_name',
+  'users.email',
+  'users.phone',
+  'users.barber_kind',
+  'users.shop_id',
+  'users.admin_status',
+  'users.manager_status',
+  'users.is_enabled',
+] as const;
+
+async function findAccounts(db: Kysely<DB>, identifier: string, role?: Role) {
+  const { emailNorm, phoneNorm } = identifierKeys(identifier);
+  if (emailNorm === null && phoneNorm === null) throw new AdminError(`Geçerli bir e-posta veya telefon değil: ${identifier}`);
+  let q = db
+    .selectFrom('users')
+    .select(accountColumns)
+    .where('deleted_at', 'is', null)
+    .where(emailNorm !== null ? 'email_norm' : 'phone_norm', '=', (emailNorm ?? phoneNorm) as string);
+  if (role) q = q.where('role', '=', role);
+  return q.execute();
+}
+
+async function findOne(db: Kysely<DB>, identifier: string, role?: Role) {
+  const rows = await findAccounts(db, identifier, role);
+  if (rows.length === 0) throw new AdminError(`Hesap bulunamadı: ${identifier}${role ? ` (${role})` : ''}`);
+  if (rows.length > 1) {
+    throw new AdminError(`${identifier} birden çok hesaba ait (${rows.map((r) => r.role).join(', ')}); rolü de yazın: customer veya barber.`);
+  }
+  return rows[0]!;
+}
+
+export async function listPendingBarbers(db: Kysely<DB>): Promise<PendingBarber[]> {
+  return db
+    .selectFrom('users')
+    .leftJoin('shops', 'shops.id', 'users.shop_id')
+    .select([
+      'users.id',
+      'users.full_name',
+      'users.email',
+      'users.phone',
+      'users.barber_kind',
+      'shops.shop_name',
+      'shops.city',
+      'shops.district',
+      'users.admin_status',
+      'users.manager_status',
+      'users.created_at',
+    ])
+    .where('users.role', '=', 'barber')
+    .where('users.deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('users.admin_status', '=', 'pending'), eb('users.manager_status', '=', 'pending')]))
+    .orderBy('users.created_at')
+    .execute();
+}
+
+/**
+ * The admin's decision on a barber. For a joiner it decides the admin step only; the shop's
+ * manager still has the last word. The barber is told either way.
+ */
+export async function decideBarber(deps: AdminDeps, identifier: string, decision: 'approve' | 'reject'): Promise<string> {
+  const now = deps.clock.now();
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const u = await findOne(trx, identifier, 'barber');
+    const status = decision === 'approve' ? 'approved' : 'rejected';
+    if (u.admin_status === status) return `${u.full_name} (#${u.id}) zaten ${decision === 'approve' ? 'onaylı' : 'reddedilmiş'}.`;
+    await trx.updateTable('users').set({ admin_status: status }).where('id', '=', u.id).execute();
+    const waitsForManager = u.barber_kind === 'staff' && u.manager_status === 'pending';
+    if (decision === 'reject' && u.barber_kind === 'manager' && u.shop_id !== null) {
+      // A refused opening frees the shop's name in its district.
+      await trx.updateTable('shops').set({ name_key: null }).where('id', '=', u.shop_id).execute();
+    }
+    await enqueuePush(
+      trx,
+      {
+        user_id: u.id,
+        type: decision === 'approve' ? 'barber_approved' : 'barber_rejected',
+        title: decision === 'approve' ? 'Kuaför kaydınız onaylandı' : 'Kuaför kaydınız reddedildi',
+        body:
+          decision === 'approve'
+            ? waitsForManager
+              ? 'Admin onayınız tamam. Dükkan yöneticisinin onayı bekleniyor.'
+              : 'Artık giriş yapıp randevu almaya başlayabilirsiniz.'
+            : 'Ayrıntılar için destek ekibiyle iletişime geçin.',
+        data: { barberId: u.id },
+        idempotency_key: `barber_${status}:${u.id}:${now.toISOString()}`,
+      },
+      now,
+    );
+    const verb = decision === 'approve' ? 'onaylandı' : 'reddedildi';
+    return `${u.full_name} (#${u.id}) admin adımında ${verb}.${decision === 'approve' && waitsForManager ? ' Dükkan yöneticisinin onayı bekleniyor.' : ''}`;
+  });
+}
+
+/** Stand-in for the manager's own decision until the manager screen offers it. */
+export async function approveManagerStep(deps: AdminDeps, identifier: string): Promise<string> {
+  const now = deps.clock.now();
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const u = await findOne(trx, identifier, 'barber');
+    if (u.barber_kind !== 'staff') throw new AdminError(`${u.full_name} bir dükkan yöneticisi; yönetici onayı gerekmiyor.`);
+    if (u.manager_status === 'approved') return `${u.full_name} (#${u.id}) için yönetici adımı zaten onaylı.`;
+    await trx.updateTable('users').set({ manager_status: 'approved' }).where('id', '=', u.id).execute();
+    await enqueuePush(
+      trx,
+      {
+        user_id: u.id,
+        type: 'staff_approved',
+        title: 'Dükkan başvurunuz onaylandı',
+        body: 'Dükkan yöneticisi katılımınızı onayladı.',
+        data: { barberId: u.id },
+        idempotency_key: `staff_approved:${u.id}:${now.toISOString()}`,
+      },
+      now,
+    );
+    return `${u.full_name} (#${u.id}) için yönetici adımı onaylandı.`;
+  });
+}
+
+export async function setTitle(deps: AdminDeps, identifier: string, title: string): Promise<string> {
+  const t = title.trim();
+  if (t.length > 60) throw new AdminError('Unvan en fazla 60 karakter olabilir.');
+  const u = await findOne(deps.db, identifier, 'barber');
+  await deps.db.updateTable('users').set({ title: t === '' ? null : t }).where('id', '=', u.id).execute();
+  return t === '' ? `${u.full_name} için unvan kaldırıldı.` : `${u.full_name} unvanı: ${t}`;
+}
+
+export async function setEnabled(deps: AdminDeps, identifier: string, enabled: boolean, role?: Role): Promise<string> {
+  const u = await findOne(deps.db, identifier, role);
+  await deps.db.updateTable('users').set({ is_enabled: enabled ? 1 : 0 }).where('id', '=', u.id).execute();
+  return `${u.full_name} (#${u.id}, ${u.role}) ${enabled ? 'açıldı' : 'kapatıldı'}.`;
+}
+
+export async function listOutbox(db: Kysely<DB>, limit = 50) {
+  return db
+    .selectFrom('push_outbox')
+    .select(['id', 'user_id', 'type', 'title', 'status', 'attempts', 'created_at', 'sent_at', 'last_error'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
