@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TURKEY_DISTRICTS, TURKEY_PROVINCES, getDistrictsForProvince, isKnownPlace } from './index';
 
 // The provinces in the order the product documents list them, with their district counts.
-const EXPECTED: ReadonlyArray<readonly [string, number]> = [
+const EXPECTED: readonly (readonly [string, number])[] = [
   ['Adana', 15], ['Adıyaman', 9], ['Afyonkarahisar', 18], ['Ağrı', 8], ['Aksaray', 8], ['Amasya', 7],
   ['Ankara', 25], ['Antalya', 19], ['Ardahan', 6], ['Artvin', 9], ['Aydın', 17], ['Balıkesir', 20],
   ['Bartın', 4], ['Batman', 6], ['Bayburt', 3], ['Bilecik', 8], ['Bingöl', 8], ['Bitlis', 7], ['Bolu', 9],
