@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type DayHours, type RefusalCode, type SlotContext, freeSlots, refusalFor } from './slots.js';
 

@@ -1,0 +1,39 @@
+// Shared set-up of the booking tests: a shop with a barber and a service, customers.
+import { type TestContext, api, createApprovedBarber, registerCustomer } from './helpers.js';
+
+export const TZ = 'Europe/Istanbul';
+/** Tuesday 22 December 2026, 12:00 in Istanbul. */
+export const NOW = '2026-12-22T09:00:00.000Z';
+
+/** The instant of an Istanbul wall-clock time (UTC+3 all year). */
+export function istanbul(wall: string): string {
+  return new Date(`${wall.replace(' ', 'T')}+03:00`).toISOString();
+}
+
+export async function barberWithService(
+  ctx: TestContext,
+  service: { name?: string; duration_min?: number; price_cents?: number | null } = {},
+  over: Parameters<typeof createApprovedBarber>[1] = {},
+) {
+  const barber = await createApprovedBarber(ctx, over);
+  const res = await api(ctx.app, 'POST', '/barber/services', {
+    token: barber.token,
+    body: { name: 'Saç kesimi', duration_min: 30, price_cents: 25_000, ...service },
+  });
+  if (res.status !== 200) throw new Error(`Hizmet eklenemedi: ${JSON.stringify(res.body)}`);
+  return { ...barber, barberId: barber.user.id as number, serviceId: res.body.service.id as number };
+}
+
+export async function customer(ctx: TestContext, name = 'Ayşe Yılmaz') {
+  const c = await registerCustomer(ctx.app, { full_name: name });
+  return { ...c, id: c.user.id as number };
+}
+
+export function bookBody(b: { barberId: number; serviceId: number }, startsAt: string, note = '') {
+  return { barber_id: b.barberId, service_id: b.serviceId, starts_at: startsAt, note };
+}
+
+export async function outbox(ctx: TestContext) {
+  const rows = await ctx.db.selectFrom('push_outbox').select(['user_id', 'type', 'title', 'body', 'data_json']).orderBy('id').execute();
+  return rows.map((r) => ({ ...r, data: JSON.parse(r.data_json) as Record<string, unknown> }));
+}
