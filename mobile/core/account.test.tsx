@@ -14,9 +14,12 @@ const mockedApi = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 let latest: AccountState | null = null;
+function remember(account: AccountState) {
+  latest = account;
+}
 function Probe() {
   const account = useAccount();
-  latest = account;
+  remember(account);
   return <Text testID="probe">{`${account.ready}|${account.token}|${account.user?.full_name ?? '-'}`}</Text>;
 }
 

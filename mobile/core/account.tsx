@@ -49,7 +49,9 @@ export function AccountProvider({
   const [user, setUser] = useState<User | null>(null);
   const [ready, setReady] = useState(false);
   const afterRefreshRef = useRef(afterRefresh);
-  afterRefreshRef.current = afterRefresh;
+  useEffect(() => {
+    afterRefreshRef.current = afterRefresh;
+  }, [afterRefresh]);
   // Bumped by every sign-out, so that a GET /me answer arriving after it cannot bring the
   // session back into the store or the state.
   const generation = useRef(0);
@@ -80,25 +82,23 @@ export function AccountProvider({
     setReady(true);
   }, []);
 
-  const tokenRef = useRef(token);
-  tokenRef.current = token;
-
   const logout = useCallback(async () => {
     generation.current += 1;
-    const current = tokenRef.current;
-    if (current) {
-      await apiFetch('/auth/logout', { method: 'POST', token: current });
+    if (token) {
+      await apiFetch('/auth/logout', { method: 'POST', token });
     }
     await clearSession();
     setToken(null);
     setUser(null);
     setReady(true);
     router.replace('/welcome');
-  }, []);
+  }, [token]);
 
   useEffect(() => {
     // A store that cannot be read must not leave the tabs spinning for ever.
-    refreshSession().catch(() => setReady(true));
+    refreshSession().catch(() => {
+      setReady(true);
+    });
   }, [refreshSession]);
 
   const value = useMemo<AccountState>(

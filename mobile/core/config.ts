@@ -1,3 +1,5 @@
+import { CONFIGURED_API_BASE_URL_OVERRIDE } from './config.shared';
+
 export {
   PRODUCTION_API_BASE_URL,
   EMULATOR_API_BASE_URL,
@@ -6,7 +8,6 @@ export {
   QR_IMAGE_SERVICE_BASE,
   PUSH_PROJECT_ID,
 } from './config.shared';
-import { CONFIGURED_API_BASE_URL_OVERRIDE } from './config.shared';
 
 /** A base URL tried before all others; empty adds no candidate. */
 export const API_BASE_URL_OVERRIDE: string = CONFIGURED_API_BASE_URL_OVERRIDE;

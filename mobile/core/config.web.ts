@@ -1,3 +1,5 @@
+import { CONFIGURED_API_BASE_URL_OVERRIDE } from './config.shared';
+
 export {
   PRODUCTION_API_BASE_URL,
   EMULATOR_API_BASE_URL,
@@ -6,7 +8,6 @@ export {
   QR_IMAGE_SERVICE_BASE,
   PUSH_PROJECT_ID,
 } from './config.shared';
-import { CONFIGURED_API_BASE_URL_OVERRIDE } from './config.shared';
 
 // One web build is served by the service itself wherever it runs, so without an explicit
 // override the page's own origin is the first address to try.

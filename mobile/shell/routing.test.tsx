@@ -12,8 +12,12 @@ jest.mock('../notifications/push', () => ({ ensurePushRegistered: jest.fn(async 
 jest.mock('../notifications/NotificationPrompt', () => ({ NotificationPrompt: () => null }));
 
 function mockScreen(name: string) {
+  // jest.mock factories may only reach modules through require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
-  return () => <Text>{`screen:${name}`}</Text>;
+  return function MockScreen() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
 }
 jest.mock('../booking/BookingScreen', () => ({ BookingScreen: mockScreen('booking') }));
 jest.mock('../social/SocialScreen', () => ({ SocialScreen: mockScreen('social') }));
