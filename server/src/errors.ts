@@ -68,7 +68,7 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
 export function statusForCode(code: string): number {
   const known = STATUS[code as ErrorCode];
   if (known !== undefined) return known;
-  if (/^[A-Z_]+_NOT_FOUND$/.test(code)) return 404;
+  if (/^([A-Z_]+_)?NOT_FOUND$/.test(code)) return 404;
   return 400;
 }
 

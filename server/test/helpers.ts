@@ -152,3 +152,11 @@ export async function createApprovedBarber(
   if (login.status !== 200) throw new Error(`Kuaför girişi başarısız: ${JSON.stringify(login.body)}`);
   return { token: login.body.token, user: login.body.user, shopId: login.body.user.shop_id, email };
 }
+
+/** A real small picture as the client would send it. */
+export async function pictureDataUrl(format: 'png' | 'jpeg' | 'webp' = 'png', width = 24, height = 16): Promise<string> {
+  const { default: sharp } = await import('sharp');
+  const img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } });
+  const bytes = await (format === 'png' ? img.png() : format === 'jpeg' ? img.jpeg() : img.webp()).toBuffer();
+  return `data:image/${format};base64,${bytes.toString('base64')}`;
+}

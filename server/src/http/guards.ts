@@ -136,3 +136,17 @@ export async function optionalUser(req: FastifyRequest, deps: AppDeps): Promise<
     throw err;
   }
 }
+
+/**
+ * An onRequest hook that runs the guard before the body is even read: a caller without a
+ * session hears UNAUTHORIZED rather than details of the body's shape, and cannot make us parse
+ * a 40 MB picture body. The handler's own guard call reuses the lookup.
+ */
+export function checkedFirst(
+  deps: AppDeps,
+  guard: (req: FastifyRequest, deps: AppDeps) => Promise<unknown> = requireUser,
+): (req: FastifyRequest) => Promise<void> {
+  return async (req) => {
+    await guard(req, deps);
+  };
+}

@@ -7,7 +7,7 @@ import { loadUserRecord } from '../services/accounts.js';
 import { mediaUrl } from '../services/images.js';
 import { changePassword, setProfilePhoto, updateProfile } from '../services/profile.js';
 import { registerPushToken, sendTestNotification } from '../services/push.js';
-import { requireBarber, requireUser } from './guards.js';
+import { checkedFirst, requireBarber, requireUser } from './guards.js';
 import { Body, ImageData, Nullable, Ok, Str, UserRecord, pictureRoute, replies } from './schemas.js';
 
 const Password = Str(1024);
@@ -24,6 +24,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.post(
     '/me/profile',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
         summary: 'Profil: ad, e-posta, telefon; dükkan yöneticisi için dükkanın adı, il, ilçe ve adresi',
@@ -51,6 +52,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
     '/me/profile-photo',
     {
       ...pictureRoute,
+      onRequest: checkedFirst(deps, requireBarber),
       schema: {
         tags: ['hesap'],
         summary: 'Kuaförün profil fotoğrafı (JPEG, PNG veya WebP data URL; "" fotoğrafı kaldırır)',
@@ -68,6 +70,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.post(
     '/me/change-password',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
         summary: 'Şifre değişikliği; kullanıcının bütün oturumları kapanır',
@@ -85,6 +88,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.post(
     '/me/delete-account',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
         summary: 'Hesabı siler: oturumlar, bildirim anahtarları ve görseller gider; kalan kayıtlardan ad ve iletişim bilgisi silinir',
@@ -102,6 +106,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.post(
     '/me/push-token',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['bildirim'],
         summary: 'Cihazın Expo bildirim anahtarını bu oturuma kaydeder',
