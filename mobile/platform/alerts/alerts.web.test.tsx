@@ -35,4 +35,35 @@ describe('web alert host', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tamam' }));
     expect(screen.queryByText('Başarılı')).toBeNull();
   });
+
+  it('closes on Escape as the cancel button would', () => {
+    const listeners = new Map<string, (event: { key: string; preventDefault(): void }) => void>();
+    const fakeDocument = {
+      addEventListener: (type: string, fn: (event: { key: string; preventDefault(): void }) => void) =>
+        listeners.set(type, fn),
+      removeEventListener: (type: string) => listeners.delete(type),
+    };
+    Object.defineProperty(globalThis, 'document', { value: fakeDocument, configurable: true });
+    try {
+      renderHost();
+      const onCancel = jest.fn();
+      const onConfirm = jest.fn();
+      act(() =>
+        showAlert('Çıkış', 'Emin misiniz?', [
+          { text: 'Vazgeç', style: 'cancel', onPress: onCancel },
+          { text: 'Çıkış yap', style: 'destructive', onPress: onConfirm },
+        ]),
+      );
+      expect(screen.getByText('Çıkış')).toBeTruthy();
+      act(() => listeners.get('keydown')?.({ key: 'Enter', preventDefault: () => {} }));
+      expect(screen.getByText('Çıkış')).toBeTruthy();
+      act(() => listeners.get('keydown')?.({ key: 'Escape', preventDefault: () => {} }));
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(screen.queryByText('Çıkış')).toBeNull();
+      expect(listeners.has('keydown')).toBe(false);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
 });
