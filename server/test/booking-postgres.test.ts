@@ -1,0 +1,111 @@
+// The booking rules on PostgreSQL: runs when TEST_POSTGRES_URL names a server whose user
+// may create databases (each run makes a fresh one and drops it afterwards).
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { FixedClock } from '../src/clock.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { runCompletionOnce } from '../src/jobs/completion.js';
+import { type TestContext, api } from './helpers.js';
+import { NOW, barberWithService, bookBody, customer, istanbul } from './booking-setup.js';
+
+const adminUrl = process.env.TEST_POSTGRES_URL;
+const dbName = `zilvora_booking_${process.pid}_${Date.now()}`;
+
+describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
+  let ctx: TestContext;
+  let closeDb: () => Promise<void>;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    const url = new URL(adminUrl!);
+    url.pathname = `/${dbName}`;
+    const config = loadConfig({ NODE_ENV: 'test', DATABASE_URL: url.toString(), SCRYPT_COST: '10', WEB_DIR: path.join(os.tmpdir(), 'zilvora-no-web') });
+    const opened = openDatabase(config.databaseUrl);
+    closeDb = opened.close;
+    await migrateToLatest(opened.db);
+    const clock = new FixedClock(NOW);
+    const deps = { db: opened.db, dialect: opened.dialect, config, clock };
+    const app = await buildApp(deps);
+    await app.ready();
+    ctx = { app, db: opened.db, deps, clock, config, close: async () => undefined };
+  }, 60_000);
+
+  afterAll(async () => {
+    if (!ctx) return;
+    await ctx.app.close();
+    await closeDb();
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName}`);
+    await admin.end();
+  });
+
+  it('lets exactly one of 40 concurrent overlapping bookings through', async () => {
+    const b = await barberWithService(ctx, { duration_min: 60 });
+    const customers: Awaited<ReturnType<typeof customer>>[] = [];
+    for (let i = 0; i < 40; i++) customers.push(await customer(ctx, `Müşteri ${i}`));
+    const results = await Promise.all(
+      customers.map((c, i) =>
+        api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, i % 2 ? '2026-12-23 10:30:00' : '2026-12-23 10:00:00') }),
+      ),
+    );
+    expect(results.filter((r) => r.status === 200)).toHaveLength(1);
+    for (const r of results.filter((x) => x.status !== 200)) expect(r.body).toEqual({ ok: false, error: 'TIME_SLOT_TAKEN' });
+  }, 60_000);
+
+  it('refuses an overlapping live appointment in the store itself', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const row = (starts_at: string, ends_at: string, status: 'confirmed' | 'cancelled') => ({
+      customer_id: c.id,
+      barber_id: b.barberId,
+      service_id: b.serviceId,
+      service_name: 'Saç kesimi',
+      price_cents: 25_000,
+      starts_at,
+      ends_at,
+      status,
+      note: '',
+      created_at: NOW,
+      updated_at: NOW,
+    });
+    await ctx.db.insertInto('appointments').values(row('2026-12-24 10:00:00', '2026-12-24 10:30:00', 'confirmed')).execute();
+    // Touching ends and cancelled rows are fine; an overlap is not.
+    await ctx.db.insertInto('appointments').values(row('2026-12-24 10:30:00', '2026-12-24 11:00:00', 'confirmed')).execute();
+    await ctx.db.insertInto('appointments').values(row('2026-12-24 10:15:00', '2026-12-24 10:45:00', 'cancelled')).execute();
+    await expect(ctx.db.insertInto('appointments').values(row('2026-12-24 10:15:00', '2026-12-24 10:45:00', 'confirmed')).execute()).rejects.toMatchObject({
+      code: '23P01',
+    });
+  });
+
+  it('answers the same JSON types as SQLite and completes finished visits once', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const booked = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-26 10:00:00') });
+    expect(booked.status).toBe(200);
+    ctx.clock.set(istanbul('2026-12-26 11:00:00'));
+    const claimed = await Promise.all([runCompletionOnce(ctx.deps), runCompletionOnce(ctx.deps)]);
+    expect(claimed.flat()).toContain(booked.body.appointment.id);
+    expect(claimed.flat().filter((id) => id === booked.body.appointment.id)).toHaveLength(1);
+    await api(ctx.app, 'POST', '/customer/barber-reviews', {
+      token: c.token,
+      body: { barber_id: b.barberId, appointment_id: booked.body.appointment.id, rating: 4, comment: '', image_data: '' },
+    });
+    const barbers = (await api(ctx.app, 'GET', `/public/shop-barbers?shop_id=${b.shopId}`)).body.barbers;
+    expect(barbers[0]).toMatchObject({ average_rating: 4, review_count: 1 });
+    const mine = (await api(ctx.app, 'GET', '/customer/appointments', { token: c.token })).body.appointments;
+    expect(mine[0]).toMatchObject({ status: 'completed', review_id: expect.any(Number), price_cents: 25_000 });
+    const hours = (await api(ctx.app, 'GET', '/barber/working-hours', { token: b.token })).body.hours;
+    expect(hours[1]).toEqual({ weekday: 1, is_closed: 0, start_time: '09:00:00', end_time: '21:00:00' });
+    await sql`select 1`.execute(ctx.db);
+  });
+});
