@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCompletionOnce } from '../src/jobs/completion.js';
-import { OWN_OVERLAP_MESSAGE, TOO_MANY_MESSAGE } from '../src/services/appointments.js';
+import { BOOKINGS_PER_HOUR, OWN_OVERLAP_MESSAGE, TOO_MANY_MESSAGE } from '../src/services/appointments.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, customer, istanbul, outbox } from './booking-setup.js';
 
@@ -181,6 +181,23 @@ describe('POST /customer/appointments', () => {
     const first = await ctx.db.selectFrom('appointments').select('id').orderBy('id').executeTakeFirstOrThrow();
     await api(ctx.app, 'POST', '/customer/appointments/cancel', { token: c.token, body: { appointment_id: first.id } });
     expect((await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-24 09:00:00') })).status).toBe(200);
+  });
+
+  it('limits how many bookings one account makes in an hour, not the address', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const neighbour = await customer(ctx, 'Komşu Müşteri');
+    // Book and cancel in a loop: the ten-upcoming cap never bites, the hourly limit does.
+    for (let i = 0; i < BOOKINGS_PER_HOUR; i++) {
+      const res = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 10:00:00') });
+      expect(res.status).toBe(200);
+      await api(ctx.app, 'POST', '/customer/appointments/cancel', { token: c.token, body: { appointment_id: res.body.appointment.id } });
+    }
+    const limited = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 10:00:00') });
+    expect(limited).toMatchObject({ status: 429, body: { ok: false, error: 'RATE_LIMITED' } });
+    expect((await api(ctx.app, 'POST', '/customer/appointments', { token: neighbour.token, body: bookBody(b, '2026-12-23 10:00:00') })).status).toBe(200);
+    ctx.clock.advance(61 * 60_000);
+    expect((await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 11:00:00') })).status).toBe(200);
   });
 
   it.each([

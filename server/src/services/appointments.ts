@@ -4,6 +4,7 @@ import type { AppDeps } from '../app.js';
 import { withWriteTx } from '../db/dialect.js';
 import {
   changeLiveStatus,
+  countBookedSince,
   countFutureLiveOfCustomer,
   findAppointment,
   insertAppointment,
@@ -22,6 +23,8 @@ import { DomainError } from '../errors.js';
 import { bookableService, slotContext } from './slots.js';
 
 export const MAX_FUTURE_BOOKINGS = 10;
+/** Bookings one account may make within an hour; keeps book-and-cancel loops from flooding a barber. */
+export const BOOKINGS_PER_HOUR = 20;
 export const OWN_OVERLAP_MESSAGE = 'Bu saatte zaten bir randevunuz var.';
 export const TOO_MANY_MESSAGE = `En fazla ${MAX_FUTURE_BOOKINGS} yaklaşan randevunuz olabilir.`;
 
@@ -52,6 +55,8 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await lockUsers(trx, deps.dialect, [customerId, input.barber_id]);
+      const hourAgo = new Date(deps.clock.now().getTime() - 60 * 60 * 1000).toISOString();
+      if ((await countBookedSince(trx, customerId, hourAgo)) >= BOOKINGS_PER_HOUR) throw new DomainError('RATE_LIMITED');
       const service = await bookableService(trx, input.barber_id, input.service_id);
       const barber = await findBarber(trx, input.barber_id);
       if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');

@@ -40,6 +40,17 @@ export async function countFutureLiveOfCustomer(db: Kysely<DB>, customerId: numb
   return Number(row.n);
 }
 
+/** Bookings a customer made since an audit time (any status). */
+export async function countBookedSince(db: Kysely<DB>, customerId: number, sinceIso: string): Promise<number> {
+  const row = await db
+    .selectFrom('appointments')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('created_at', '>=', sinceIso)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function countLiveOfBarberOnDay(db: Kysely<DB>, barberId: number, day: string, nextDay: string): Promise<number> {
   const row = await db
     .selectFrom('appointments')
