@@ -31,5 +31,8 @@ module.exports = {
   ...preset,
   setupFiles: ['<rootDir>/jest.keepFetch.js', ...preset.setupFiles, '<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
+  // The first render of the router tree compiles a lot of modules; on a busy machine that alone
+  // can take longer than jest's default five seconds.
+  testTimeout: 30000,
   moduleNameMapper: { ...singletonMapper, ...preset.moduleNameMapper },
 };

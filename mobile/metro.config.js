@@ -49,7 +49,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return upstreamResolve ? upstreamResolve(ctx, moduleName, platform) : ctx.resolveRequest(ctx, moduleName, platform);
 };
 
-const API_PREFIX = '/temvaro-api/';
+// /temvaro-api/ is the phone's development path; /api/ lets a browser on the development server
+// (whose client tries its own origin + /api first) reach the service the same way.
+const API_PREFIXES = ['/temvaro-api/', '/api/'];
 const proxyTarget = new URL(process.env.ZILVORA_API_PROXY_TARGET || 'http://127.0.0.1:8080');
 
 function proxyToService(req, res) {
@@ -87,7 +89,7 @@ config.server = {
   enhanceMiddleware: (metroMiddleware, server) => {
     const inner = previousEnhance ? previousEnhance(metroMiddleware, server) : metroMiddleware;
     return (req, res, next) => {
-      if (req.url && req.url.startsWith(API_PREFIX)) {
+      if (req.url && API_PREFIXES.some((prefix) => req.url.startsWith(prefix))) {
         proxyToService(req, res);
         return;
       }
