@@ -32,6 +32,8 @@ export interface AppDeps {
 export interface BuildOptions {
   /** Fastify logger settings; by default on, and silent under tests. */
   logger?: FastifyServerOptions['logger'];
+  /** Send the usual (redacting) log to this stream instead; tests read what would be logged. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
@@ -55,9 +57,12 @@ const REDACT = [
   '*.token',
 ];
 
-function defaultLogger(config: Config): FastifyServerOptions['logger'] {
+function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions['logger'] {
+  if (options.logger !== undefined) return options.logger;
+  const base = { level: process.env.LOG_LEVEL ?? 'info', redact: { paths: REDACT, censor: '[gizli]' } };
+  if (options.logStream) return { ...base, level: 'debug', stream: options.logStream };
   if (config.nodeEnv === 'test') return false;
-  return { level: process.env.LOG_LEVEL ?? 'info', redact: { paths: REDACT, censor: '[gizli]' } };
+  return base;
 }
 
 const DB_UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'ETIMEDOUT', 'SQLITE_CANTOPEN', '57P01', '57P03', '08006', '08001']);
@@ -69,7 +74,7 @@ function isApiPath(url: string): boolean {
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    logger: options.logger ?? defaultLogger(config),
+    logger: loggerFor(config, options),
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdminError, approveManagerStep, decideBarber, listOutbox, listPendingBarbers, setEnabled, setTitle } from '../src/services/admin.js';
+import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique, type TestContext } from './helpers.js';
+
+let ctx: TestContext;
+beforeAll(async () => {
+  ctx = await createTestContext();
+});
+afterAll(async () => {
+  await ctx.close();
+});
+
+async function applyShop(over: Record<string, unknown> = {}) {
+  const email = `${unique('basvuru')}@ornek.com`;
+  const res = await api(ctx.app, 'POST', '/auth/register-barber', {
+    body: { registration_type: 'shop', full_name: 'Derya Usta', email, phone: '', password: TEST_PASSWORD, shop_name: unique('Derya '), city: 'İstanbul', district: 'Üsküdar', terms_accepted: true, ...over },
+  });
+  return { email, id: res.body.barber.id as number };
+}
+
+const signIn = (identifier: string) => api(ctx.app, 'POST', '/auth/login', { body: { identifier, password: TEST_PASSWORD, role_hint: 'barber' } });
+
+async function outboxTypes(userId: number) {
+  return (await ctx.db.selectFrom('push_outbox').select('type').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.type);
+}
+
+describe('the admin tool’s service', () => {
+  it('lists pending barbers, approves a shop opener and tells them', async () => {
+    const a = await applyShop();
+    expect((await listPendingBarbers(ctx.db)).map((p) => p.id)).toContain(a.id);
+    expect(await decideBarber(ctx.deps, a.email.toUpperCase(), 'approve')).toContain('onaylandı');
+    expect((await signIn(a.email)).status).toBe(200);
+    expect(await outboxTypes(a.id)).toEqual(['barber_approved']);
+    // Approving again changes nothing and tells nobody twice.
+    await decideBarber(ctx.deps, a.email, 'approve');
+    expect(await outboxTypes(a.id)).toEqual(['barber_approved']);
+    expect((await listPendingBarbers(ctx.db)).map((p) => p.id)).not.toContain(a.id);
+  });
+
+  it('approves only the admin step of a joiner; the manager step follows', async () => {
+    const m = await createApprovedBarber(ctx);
+    const email = `${unique('katilan')}@ornek.com`;
+    const reg = await api(ctx.app, 'POST', '/auth/register-barber', {
+      body: { registration_type: 'join', shop_id: m.shopId, full_name: 'Onur', email, password: TEST_PASSWORD, terms_accepted: true },
+    });
+    const id = reg.body.barber.id as number;
+    expect(await decideBarber(ctx.deps, email, 'approve')).toContain('yöneticisinin onayı bekleniyor');
+    expect((await signIn(email)).body.error).toBe('KUAFOR_MANAGER_PENDING');
+    await approveManagerStep(ctx.deps, email);
+    expect((await signIn(email)).status).toBe(200);
+    expect(await outboxTypes(id)).toEqual(['barber_approved', 'staff_approved']);
+  });
+
+  it('rejects an application, tells the barber and frees the shop name', async () => {
+    const name = unique('Reddedilen ');
+    const a = await applyShop({ shop_name: name });
+    await decideBarber(ctx.deps, a.email, 'reject');
+    expect((await signIn(a.email)).body.error).toBe('KUAFOR_APPROVAL_REJECTED');
+    expect(await outboxTypes(a.id)).toEqual(['barber_rejected']);
+    expect((await applyShop({ shop_name: name })).id).toBeGreaterThan(a.id);
+  });
+
+  it('sets a title, and disables and enables accounts', async () => {
+    const b = await createApprovedBarber(ctx);
+    await setTitle(ctx.deps, b.email, 'Usta Berber');
+    expect((await api(ctx.app, 'GET', '/me', { token: b.token })).body.user.title).toBe('Usta Berber');
+    await setEnabled(ctx.deps, b.email, false);
+    expect((await api(ctx.app, 'GET', '/me', { token: b.token })).body.error).toBe('ACCOUNT_DISABLED');
+    await setEnabled(ctx.deps, b.email, true);
+    expect((await api(ctx.app, 'GET', '/me', { token: b.token })).status).toBe(200);
+  });
+
+  it('asks for the role when one e-mail holds two accounts, and names unknown ones', async () => {
+    const email = `${unique('cift')}@ornek.com`;
+    await registerCustomer(ctx.app, { email });
+    await createApprovedBarber(ctx, { email });
+    await expect(setEnabled(ctx.deps, email, false)).rejects.toThrow(AdminError);
+    await expect(setEnabled(ctx.deps, email, false, 'customer')).resolves.toContain('customer');
+    await expect(decideBarber(ctx.deps, `${unique('yok')}@ornek.com`, 'approve')).rejects.toThrow('Hesap bulunamadı');
+    await expect(approveManagerStep(ctx.deps, email)).rejects.toThrow(AdminError);
+  });
+
+  it('shows the outbox newest first', async () => {
+    const rows = await listOutbox(ctx.db);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows[0]!.id).toBeGreaterThan(rows[rows.length - 1]!.id);
+  });
+});

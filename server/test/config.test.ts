@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT, loadConfig } from '../src/config.js';
+import { parseDatabaseUrl } from '../src/db/index.js';
+
+describe('settings', () => {
+  it('has working defaults for a local trial', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicBaseUrl: null,
+      shopTimeZone: 'Europe/Istanbul',
+      pushApiUrl: 'https://exp.host/--/api/v2/push/send',
+      pushAccessToken: null,
+      corsOrigins: [],
+      trustProxy: false,
+      demoData: false,
+      demoPassword: 'Zilvora2026!',
+      scryptCost: 17,
+    });
+    expect(parseDatabaseUrl(c.databaseUrl)).toEqual({ dialect: 'sqlite', file: path.join(REPO_ROOT, 'data', 'zilvora.sqlite') });
+    expect(c.legalDir).toBe(path.join(REPO_ROOT, 'server', 'legal'));
+    expect(c.webDir).toBe(path.join(REPO_ROOT, 'mobile', 'dist'));
+  });
+
+  it('reads lists, flags and a trailing slash the forgiving way', () => {
+    const c = loadConfig({ CORS_ORIGINS: ' https://a.ornek.com/, http://b:8081 ,', TRUST_PROXY: 'true', DEMO_DATA: '0', PUBLIC_BASE_URL: 'https://randevu.ornek.com/' });
+    expect(c.corsOrigins).toEqual(['https://a.ornek.com', 'http://b:8081']);
+    expect(c.trustProxy).toBe(true);
+    expect(c.demoData).toBe(false);
+    expect(c.publicBaseUrl).toBe('https://randevu.ornek.com');
+  });
+
+  it.each([
+    [{ PORT: 'seksen' }, /PORT/],
+    [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
+    [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['postgres://u:p@db:5432/zilvora', { dialect: 'postgres', connectionString: 'postgres://u:p@db:5432/zilvora' }],
+    ['postgresql://db/zilvora', { dialect: 'postgres', connectionString: 'postgresql://db/zilvora' }],
+    ['sqlite:/var/lib/zilvora.db', { dialect: 'sqlite', file: '/var/lib/zilvora.db' }],
+    ['sqlite:///var/lib/zilvora.db', { dialect: 'sqlite', file: '/var/lib/zilvora.db' }],
+    ['/tmp/z.sqlite', { dialect: 'sqlite', file: '/tmp/z.sqlite' }],
+    [':memory:', { dialect: 'sqlite', file: ':memory:' }],
+  ])('reads DATABASE_URL %s', (url, expected) => {
+    expect(parseDatabaseUrl(url)).toEqual(expected);
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { DEMO_USERS, assertDemoAllowed, seedDemo } from '../src/cli/demo.js';
+import { api, createTestContext } from './helpers.js';
+
+describe('demo data', () => {
+  it('creates signing-in accounts once, however often it runs', async () => {
+    const ctx = await createTestContext({ env: { DEMO_DATA: '1', DEMO_PASSWORD: 'DenemeDemo9' } });
+    try {
+      const first = await seedDemo(ctx.deps);
+      await seedDemo(ctx.deps);
+      expect(first.map((s) => s.email)).toEqual(DEMO_USERS.map((u) => u.email));
+      const count = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(count.n)).toBe(DEMO_USERS.length);
+      for (const u of DEMO_USERS) {
+        const res = await api(ctx.app, 'POST', '/auth/login', { body: { identifier: u.email, password: 'DenemeDemo9', role_hint: u.role } });
+        expect(res.status, u.email).toBe(200);
+      }
+      const shops = await api(ctx.app, 'GET', `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`);
+      expect(shops.body.shops.map((s: { shop_name: string }) => s.shop_name)).toEqual(['Moda Erkek Kuaförü']);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('refuses demo data on a production service', () => {
+    expect(() => assertDemoAllowed(loadConfig({ DEMO_DATA: '1', NODE_ENV: 'production' }))).toThrow(/DEMO_DATA/);
+    expect(() => assertDemoAllowed(loadConfig({ DEMO_DATA: '0', NODE_ENV: 'production' }))).not.toThrow();
+  });
+});
