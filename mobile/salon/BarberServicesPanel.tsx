@@ -31,10 +31,8 @@ export function BarberServicesPanel({ token }: Props) {
   const busyRef = useRef(false);
 
   const load = useCallback(async () => {
-    if (!token) {
-      setLoaded(true);
-      return;
-    }
+    // The salon screen mounts the panel only with a token.
+    if (!token) return;
     const res = await apiFetch('/barber/services', { token });
     if (res.ok) {
       setServices(listOf<BarberService>(res.services).filter((s) => s.is_active === 1));

@@ -47,8 +47,11 @@ export function SalonScreen() {
   const [loading, setLoading] = useState(true);
 
   // The staff list is the manager's only; read the kind at call time so a hand-over needs no reload.
-  const isManagerRef = useRef(false);
-  isManagerRef.current = user?.barber_kind === 'manager';
+  const barberKind = user?.barber_kind;
+  const isManagerRef = useRef(barberKind === 'manager');
+  useEffect(() => {
+    isManagerRef.current = barberKind === 'manager';
+  }, [barberKind]);
 
   const loadHours = useCallback(async () => {
     const res = await apiFetch('/barber/working-hours', { token });

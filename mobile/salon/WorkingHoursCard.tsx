@@ -25,16 +25,18 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
           const name = weekdayName(entry.weekday);
           return (
             <View key={entry.weekday} style={styles.row} testID={`hours-row-${entry.weekday}`}>
-              <Text style={[styles.day, { color: colors.text }]} numberOfLines={1}>
-                {name}
-              </Text>
-              <Chip
-                label={closed ? 'Kapalı' : 'Açık'}
-                selected={!closed}
-                onPress={() => onToggle(entry.weekday)}
-                style={styles.toggle}
-                testID={`hours-toggle-${entry.weekday}`}
-              />
+              <View style={styles.dayColumn}>
+                <Text style={[styles.day, { color: colors.text }]} numberOfLines={1}>
+                  {name}
+                </Text>
+                <Chip
+                  label={closed ? 'Kapalı' : 'Açık'}
+                  selected={!closed}
+                  onPress={() => onToggle(entry.weekday)}
+                  style={styles.toggle}
+                  testID={`hours-toggle-${entry.weekday}`}
+                />
+              </View>
               <View style={styles.times}>
                 <View style={styles.time}>
                   <TextField
@@ -68,11 +70,12 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
 }
 
 const styles = StyleSheet.create({
-  // On a narrow phone the two time fields wrap under the day and its toggle.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  day: { width: 92, fontSize: 14, fontWeight: '700' },
-  toggle: { minWidth: 72, alignItems: 'center' },
-  times: { flexGrow: 1, flexBasis: 180, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  time: { flex: 1, minWidth: 72 },
+  // The day and its toggle stack in a narrow column so both time fields fit beside them on a phone.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dayColumn: { width: 96, gap: 6, alignItems: 'flex-start' },
+  day: { fontSize: 14, fontWeight: '700' },
+  toggle: { minWidth: 76, paddingVertical: 6 },
+  times: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { flex: 1, minWidth: 64 },
   dash: { fontSize: 14 },
 });
