@@ -32,6 +32,7 @@ let mockAccount: { ready: boolean; token: string | null; user: { role: string } 
 jest.mock('../core/account', () => ({ useAccount: () => mockAccount }));
 
 jest.mock('../salon/BarberAppointmentsScreen', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
 });
@@ -41,6 +42,7 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 let mockParams: Record<string, string | undefined> = {};
 jest.mock('expo-router', () => {
   const actual = jest.requireActual('expo-router');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const React = require('react');
   return {
     ...actual,

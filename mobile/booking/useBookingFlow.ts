@@ -1,10 +1,7 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { formatApiError } from '../core/errors';
-import { loadSession } from '../core/session';
-import { consumePendingReview, subscribePendingReview } from '../notifications/pendingReview';
 import { showAlert } from '../platform/alerts';
 import {
   addFavorite,
@@ -23,31 +20,14 @@ import {
   createInitialBookingState,
   type BookingAction,
   type BookingState,
-  type StoredSession,
 } from './bookingState';
 import { filterFutureSlots, isBeforeToday, isPastDateTime } from './dateSlots';
-import { positiveId } from './appointments';
 import type { FavoriteBarber } from './types';
+import { useBookingSessionSync } from './useBookingSessionSync';
 
-const SESSION_POLL_MS = 2000;
 const REVIEW_SCROLL_DELAY_MS = 120;
 // A refusal with one of these means our slot list is stale: refresh it first.
 const SLOT_CODES = new Set(['TIME_SLOT_UNAVAILABLE', 'TIME_SLOT_TAKEN', 'PAST_DATETIME']);
-
-type ReviewParams = { openReview?: string; reviewAppointmentId?: string; barberId?: string };
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-async function readStoredSession(): Promise<StoredSession> {
-  try {
-    return await loadSession();
-  } catch {
-    // An unreadable store counts as no session for this read; the next one tries again.
-    return null;
-  }
-}
 
 /**
  * State and operations of the customer booking page. The state lives in one
@@ -345,69 +325,14 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
     await loadBookingAppointments();
   }, [dispatch, loadBookingAppointments]);
 
-  // ---- session copy and hand-offs ----
-
-  useEffect(() => {
-    let alive = true;
-    const timer = setInterval(() => {
-      void readStoredSession().then((session) => {
-        if (alive) dispatch({ type: 'sessionPolled', session });
-      });
-    }, SESSION_POLL_MS);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
-  }, [dispatch]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      void readStoredSession().then((session) => {
-        if (!alive) return;
-        const token = typeof session?.token === 'string' && session.token !== '' ? session.token : null;
-        if (token === null) {
-          router.replace('/welcome');
-          return;
-        }
-        dispatch({ type: 'sessionFocused', session });
-        if (stateRef.current.user?.role === 'customer') void loadBookingAppointments(token);
-      });
-      const waiting = consumePendingReview();
-      if (waiting) void openReview(waiting.appointmentId, waiting.barberId);
-      return () => {
-        alive = false;
-      };
-    }, [dispatch, loadBookingAppointments, openReview]),
-  );
-
-  useEffect(
-    () => subscribePendingReview((review) => void openReview(review.appointmentId, review.barberId)),
-    [openReview],
-  );
-
-  // A review request can also arrive as route parameters; each set opens once.
-  const params = useLocalSearchParams<ReviewParams>();
-  const lastParams = useRef<string | null>(null);
-  const paramFlag = firstParam(params.openReview);
-  const paramAppointment = firstParam(params.reviewAppointmentId);
-  const paramBarber = firstParam(params.barberId);
-  useEffect(() => {
-    const key = JSON.stringify([paramFlag, paramAppointment, paramBarber]);
-    if (key === lastParams.current) return;
-    lastParams.current = key;
-    if (paramFlag !== '1') return;
-    const appointmentId = positiveId(paramAppointment);
-    const barberId = positiveId(paramBarber);
-    if (appointmentId > 0 && barberId > 0) void openReview(appointmentId, barberId);
-  }, [paramFlag, paramAppointment, paramBarber, openReview]);
-
-  // Favourites and appointments follow every new non-empty token.
-  useEffect(() => {
-    if (!state.token) return;
-    void loadBookingAppointments(state.token);
-    void loadFavorites();
-  }, [state.token, loadBookingAppointments, loadFavorites]);
+  useBookingSessionSync({
+    token: state.token,
+    dispatch,
+    stateRef,
+    loadBookingAppointments,
+    loadFavorites,
+    openReview,
+  });
 
   useEffect(() => {
     const pendingTimers = timers.current;
