@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { FixedClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -21,12 +22,37 @@ export interface TestContext {
 
 export const TEST_PASSWORD = 'Parola123';
 
+/**
+ * With TEST_DATABASE_URL=postgres://… every context gets a fresh database on that server
+ * instead, so the same suite runs against PostgreSQL.
+ */
+async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zilvora_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: baseUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
 /** A fresh SQLite file with every migration applied, and an app on a clock that stands still. */
 export async function createTestContext(opts: { now?: string; env?: Record<string, string> } = {}): Promise<TestContext> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-test-'));
+  const pgBase = process.env.TEST_DATABASE_URL;
+  const postgres = pgBase ? await freshPostgres(pgBase) : null;
   const config = loadConfig({
     NODE_ENV: 'test',
-    DATABASE_URL: `sqlite:${path.join(dir, 'test.sqlite')}`,
+    DATABASE_URL: postgres ? postgres.url : `sqlite:${path.join(dir, 'test.sqlite')}`,
     SCRYPT_COST: '10',
     WEB_DIR: path.join(dir, 'web'),
     ...opts.env,
@@ -45,7 +71,8 @@ export async function createTestContext(opts: { now?: string; env?: Record<strin
     config,
     async close() {
       await app.close();
-      await closeDb();
+      await closeDb().catch(() => undefined);
+      await postgres?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
