@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { ScrollView } from 'react-native';
 
 import { consumePendingReview, resetPendingReviewForTests, setPendingReview } from '../notifications/pendingReview';
 import { showAlert } from '../platform/alerts';
@@ -290,6 +291,26 @@ describe('review panel', () => {
     expect(screen.getByTestId('rating-chip-5')).toBeSelected();
     // The new barber's services load with it.
     expect(api.paths()).toContain('GET /public/barber-services?barber_id=21');
+  });
+
+  it('scrolls the page to its top 120 ms after opening', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    try {
+      mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+      fakeService(reviewRoutes());
+      await renderBooking();
+      expect(scrollTo).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(119);
+      });
+      expect(scrollTo).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 
   it.each([
