@@ -111,7 +111,7 @@ describe('AccountProvider logout', () => {
     expect(mockReplace).toHaveBeenCalledWith('/welcome');
   });
 
-  it('calls the service, clears the store and the state even when the call fails', async () => {
+  it('calls the service, clears the store and leaves for the welcome screen even when the call fails', async () => {
     store.set(SESSION_KEY, JSON.stringify({ token: 'tok', user: storedUser }));
     mockedApi.mockResolvedValueOnce({ ok: true, user: freshUser });
     mockedApi.mockResolvedValueOnce({ ok: false, error: 'SUNUCUYA_BAGLANILAMADI' });
@@ -120,7 +120,7 @@ describe('AccountProvider logout', () => {
     await act(async () => latest!.logout());
     expect(mockedApi).toHaveBeenLastCalledWith('/auth/logout', { method: 'POST', token: 'tok' });
     expect(store.has(SESSION_KEY)).toBe(false);
-    expect(screen.getByTestId('probe')).toHaveTextContent('true|null|-');
+    expect(latest?.signingOut).toBe(true);
     expect(mockReplace).toHaveBeenCalledWith('/welcome');
   });
 
@@ -134,7 +134,7 @@ describe('AccountProvider logout', () => {
     await act(async () => latest!.logout());
     await act(async () => me.resolve({ ok: true, user: freshUser }));
     expect(store.has(SESSION_KEY)).toBe(false);
-    expect(screen.getByTestId('probe')).toHaveTextContent('true|null|-');
+    expect(screen.getByTestId('probe')).not.toHaveTextContent(/Yeni Ad/);
     expect(afterRefresh).not.toHaveBeenCalled();
   });
 });

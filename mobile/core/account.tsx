@@ -19,6 +19,8 @@ export type AccountState = {
   token: string | null;
   user: User | null;
   ready: boolean;
+  /** True from the moment `logout` starts; the layout then leaves navigation to it. */
+  signingOut?: boolean;
   setToken: Dispatch<SetStateAction<string | null>>;
   setUser: Dispatch<SetStateAction<User | null>>;
   refreshSession(): Promise<void>;
@@ -48,6 +50,7 @@ export function AccountProvider({
   const [token, setToken] = useState<string | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [ready, setReady] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   const afterRefreshRef = useRef(afterRefresh);
   useEffect(() => {
     afterRefreshRef.current = afterRefresh;
@@ -84,14 +87,17 @@ export function AccountProvider({
 
   const logout = useCallback(async () => {
     generation.current += 1;
+    setSigningOut(true);
     if (token) {
       await apiFetch('/auth/logout', { method: 'POST', token });
     }
     await clearSession();
-    setToken(null);
-    setUser(null);
     setReady(true);
     router.replace('/welcome');
+    // The in-memory token and user are not cleared here: the whole account state closes with
+    // the main layout right after this. Clearing them while the closing tabs are still mounted
+    // (the stack keeps them during its transition) would fire their "no session → profile tab"
+    // rules and pull the user back from the welcome screen.
   }, [token]);
 
   useEffect(() => {
@@ -102,8 +108,8 @@ export function AccountProvider({
   }, [refreshSession]);
 
   const value = useMemo<AccountState>(
-    () => ({ token, user, ready, setToken, setUser, refreshSession, logout }),
-    [token, user, ready, refreshSession, logout],
+    () => ({ token, user, ready, signingOut, setToken, setUser, refreshSession, logout }),
+    [token, user, ready, signingOut, refreshSession, logout],
   );
 
   return <AccountContext.Provider value={value}>{children}</AccountContext.Provider>;

@@ -20,7 +20,7 @@ export function MainLayout() {
 }
 
 function MainFrame() {
-  const { user, ready } = useAccount();
+  const { user, ready, signingOut } = useAccount();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -28,10 +28,13 @@ function MainFrame() {
   const lastSegment = segments[segments.length - 1];
   const active = activeTabFromSegments(segments);
 
-  // Signing in happens on the profile tab, so a signed-out user is kept there.
+  const inMain = segments[0] === '(main)';
+
+  // Signing in happens on the profile tab, so a signed-out user is kept there. A sign-out in
+  // progress is on its way to the welcome screen and must not be pulled back.
   useEffect(() => {
-    if (ready && !user && lastSegment !== 'profile') router.replace('/(main)/profile');
-  }, [ready, user, lastSegment, router]);
+    if (ready && !user && !signingOut && inMain && lastSegment !== 'profile') router.replace('/(main)/profile');
+  }, [ready, user, signingOut, inMain, lastSegment, router]);
 
   const navigate = useCallback((key: TabKey) => router.replace(tabTarget(key, user)), [router, user]);
 

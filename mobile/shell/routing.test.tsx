@@ -23,7 +23,29 @@ jest.mock('../booking/BookingScreen', () => ({ BookingScreen: mockScreen('bookin
 jest.mock('../social/SocialScreen', () => ({ SocialScreen: mockScreen('social') }));
 jest.mock('../account/ProfileScreen', () => ({ ProfileScreen: mockScreen('profile') }));
 jest.mock('../salon/SalonScreen', () => ({ SalonScreen: mockScreen('salon') }));
-jest.mock('../account/SettingsScreen', () => ({ SettingsScreen: mockScreen('settings') }));
+jest.mock('../account/SettingsScreen', () => ({
+  SettingsScreen: function MockSettings() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Pressable, Text } = require('react-native');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useAccount } = require('../core/account');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useRouter } = require('expo-router');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useEffect } = require('react');
+    const { logout, token, ready } = useAccount();
+    const router = useRouter();
+    // Like the real tab screens: without a session, send the user to the profile tab.
+    useEffect(() => {
+      if (ready && !token) router.replace('/(main)/profile');
+    }, [ready, token, router]);
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Çıkış yap" onPress={() => void logout()}>
+        <Text>screen:settings</Text>
+      </Pressable>
+    );
+  },
+}));
 
 const ROUTES = path.resolve(__dirname, 'routes');
 const mockedApi = apiFetch as jest.MockedFunction<typeof apiFetch>;
@@ -140,5 +162,16 @@ describe('main layout', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Ayarlar' }));
     expect(await screen.findByText('screen:settings')).toBeTruthy();
     expect(router.getPathname()).toBe('/settings');
+  });
+
+  it('signs out from a tab to the welcome screen, not back to the profile tab', async () => {
+    storeSession({ token: 'tok-c', user: customer });
+    mockedApi.mockResolvedValue({ ok: true, user: customer });
+    const router = renderRouter(ROUTES, { initialUrl: '/(main)/settings' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Çıkış yap' }));
+    expect(await screen.findByText('Randevunu al, stilini yakala')).toBeTruthy();
+    expect(router.getPathname()).toBe('/welcome');
+    expect(mockedApi).toHaveBeenCalledWith('/auth/logout', { method: 'POST', token: 'tok-c' });
+    expect(store.has(SESSION_KEY)).toBe(false);
   });
 });
