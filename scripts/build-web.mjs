@@ -21,7 +21,8 @@ function newestMtime(dir) {
     return 0;
   }
   for (const e of entries) {
-    if (SKIP.has(e.name)) continue;
+    // Tests never reach the bundle; a changed test should not cost a rebuild.
+    if (SKIP.has(e.name) || e.name === '__tests__' || /\.test\.[cm]?[jt]sx?$/.test(e.name)) continue;
     const p = path.join(dir, e.name);
     if (e.isDirectory()) newest = Math.max(newest, newestMtime(p));
     else if (e.isFile()) newest = Math.max(newest, fs.statSync(p).mtimeMs);

@@ -49,6 +49,11 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   return n;
 }
 
+/** npm runs workspace scripts inside server/; relative paths mean relative to where npm was started. */
+function startDir(env: NodeJS.ProcessEnv): string {
+  return env.INIT_CWD ?? process.env.INIT_CWD ?? process.cwd();
+}
+
 function validTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -82,10 +87,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushAccessToken: text(env.PUSH_ACCESS_TOKEN),
     corsOrigins,
     trustProxy: flag(env.TRUST_PROXY, false),
-    legalDir: path.resolve(text(env.LEGAL_DIR) ?? path.join(REPO_ROOT, 'server', 'legal')),
+    legalDir: path.resolve(startDir(env), text(env.LEGAL_DIR) ?? path.join(REPO_ROOT, 'server', 'legal')),
     demoData: flag(env.DEMO_DATA, false),
     demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
-    webDir: path.resolve(text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
+    webDir: path.resolve(startDir(env), text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
     nodeEnv: text(env.NODE_ENV) ?? 'development',
     scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
   };

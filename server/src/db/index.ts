@@ -19,7 +19,8 @@ export function parseDatabaseUrl(url: string): { dialect: 'postgres'; connection
   if (/^postgres(ql)?:\/\//i.test(trimmed)) return { dialect: 'postgres', connectionString: trimmed };
   let file = trimmed.replace(/^sqlite:(\/\/)?/i, '');
   if (file === '') throw new Error('DATABASE_URL boş bir SQLite yolu veriyor.');
-  if (file !== ':memory:') file = path.resolve(file);
+  // npm runs workspace scripts inside server/; a relative path means relative to where npm was started.
+  if (file !== ':memory:') file = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   return { dialect: 'sqlite', file };
 }
 
