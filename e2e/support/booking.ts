@@ -71,9 +71,9 @@ export async function chooseBarberInUi(page: Page, barber: ReadyBarber): Promise
   await pickLocation(page, 'İl', barber.shop.city);
   await pickLocation(page, 'İlçe', barber.shop.district);
   await expect(page.getByText('Dükkan Seç', { exact: true })).toBeVisible();
-  await page.getByText(barber.shop.shop_name, { exact: true }).first().click();
+  await page.getByRole('button', { name: barber.shop.shop_name, exact: true }).click();
   await expect(page.getByText('Kuaför Seç', { exact: true })).toBeVisible();
-  await page.getByText(barber.person.full_name, { exact: true }).first().click();
+  await page.getByRole('button', { name: barber.person.full_name, exact: true }).click();
   await expect(page.getByText('Saç kesimi', { exact: true }).first()).toBeVisible();
 }
 

@@ -1,36 +1,27 @@
 import type { Page } from '@playwright/test';
-import { palettes } from '../../mobile/shell/theme/palettes.js';
 
-export { palettes };
-
-/** "#060a12" → "rgb(6, 10, 18)", the form the browser reports computed colours in. */
-export function hexToRgb(hex: string): string {
-  const h = hex.replace('#', '');
-  const n = parseInt(h.length === 3 ? h.replace(/./g, (c) => c + c) : h, 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
-
-/** Every opaque background colour painted on the page right now. */
-export async function paintedBackgrounds(page: Page): Promise<Set<string>> {
-  const colours = await page.evaluate(() => {
-    const seen = new Set<string>();
-    for (const el of Array.from(document.querySelectorAll('body, body *'))) {
-      const rect = (el as HTMLElement).getBoundingClientRect();
-      if (rect.width < 4 || rect.height < 4) continue;
-      const c = getComputedStyle(el).backgroundColor;
-      if (c && c !== 'transparent' && !c.startsWith('rgba(')) seen.add(c);
-    }
-    return Array.from(seen);
-  });
-  return new Set(colours);
-}
-
-/** Which palette's page background is painted: the modes' `bg` colours differ. */
+/**
+ * Which mode the screen is painted in, read from the opaque background that
+ * covers the largest part of the page: the palettes' page colours are a near
+ * black and a near white, so their lightness tells the mode apart.
+ */
 export async function paintedMode(page: Page): Promise<'light' | 'dark' | 'unknown'> {
-  const painted = await paintedBackgrounds(page);
-  const dark = painted.has(hexToRgb(palettes.dark.bg));
-  const light = painted.has(hexToRgb(palettes.light.bg));
-  if (dark && !light) return 'dark';
-  if (light && !dark) return 'light';
+  const lightness = await page.evaluate(() => {
+    let best: { area: number; rgb: number[] } | null = null;
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const rect = (el as HTMLElement).getBoundingClientRect();
+      const area = Math.max(0, rect.width) * Math.max(0, rect.height);
+      if (area === 0 || (best && area <= best.area)) continue;
+      const match = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(getComputedStyle(el).backgroundColor);
+      if (!match || (match[4] !== undefined && Number(match[4]) < 1)) continue;
+      best = { area, rgb: [Number(match[1]), Number(match[2]), Number(match[3])] };
+    }
+    if (!best) return null;
+    const [r, g, b] = best.rgb.map((c) => c / 255);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  });
+  if (lightness === null) return 'unknown';
+  if (lightness < 0.25) return 'dark';
+  if (lightness > 0.7) return 'light';
   return 'unknown';
 }

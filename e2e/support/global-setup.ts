@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, ENV_BASE_URL, ENV_DATABASE_URL, ENV_DEMO_PASSWORD } from './env.js';
 import { STATE_FILE } from './paths.js';
-import { startService } from './service.js';
+import { startService, stopService } from './service.js';
 import { ensureWebBuild } from './webBuild.js';
 
 /**
@@ -24,6 +24,8 @@ export default async function globalSetup(_config: FullConfig): Promise<void> {
   console.log(
     `[e2e] service at ${service.baseUrl} (pid ${service.pid}, log ${service.logFile}) ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
+  // The teardown stops it; this covers a run that ends before the teardown gets its turn.
+  process.on('exit', () => stopService(service.pid));
   process.env[ENV_BASE_URL] = service.baseUrl;
   process.env[ENV_DATABASE_URL] = service.databaseUrl;
   fs.mkdirSync(path.dirname(STATE_FILE), { recursive: true });

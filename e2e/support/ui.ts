@@ -42,11 +42,11 @@ export async function tickConsent(page: Page): Promise<void> {
 
 /** Chooses a name in a SearchableLocationPicker by typing into its search sheet. */
 export async function pickLocation(page: Page, label: string, name: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).first().click();
+  await page.getByRole('button', { name: label, exact: true }).first().click();
   const search = page.getByPlaceholder('Ara...');
   await expect(search).toBeVisible();
   await search.fill(name);
-  await page.getByText(name, { exact: true }).last().click();
+  await page.getByRole('button', { name, exact: true }).last().click();
   await expect(search).toBeHidden();
 }
 
@@ -105,4 +105,9 @@ export async function tabLabels(page: Page): Promise<string[]> {
 
 export function tab(page: Page, label: string): Locator {
   return page.getByRole('tab', { name: label, exact: true });
+}
+
+/** A hero badge, which the hero writes in Turkish capitals. */
+export function heroBadge(page: Page, text: string): Locator {
+  return page.getByText(text.toLocaleUpperCase('tr-TR'), { exact: true }).or(page.getByText(text, { exact: true }));
 }

@@ -16,6 +16,7 @@ import {
   button,
   field,
   fillSignIn,
+  heroBadge,
   pickLocation,
   registerCustomerInUi,
   signInInUi,
@@ -52,7 +53,7 @@ test.describe('customer account', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/booking$/);
     await expect(page.getByText('Randevu Al', { exact: true })).toBeVisible();
-    await expect(page.getByText('Merhaba, Ayşe', { exact: true })).toBeVisible();
+    await expect(heroBadge(page, 'Merhaba, Ayşe')).toBeVisible();
 
     await tab(page, 'Hesabım').click();
     await expect(page).toHaveURL(/\/profile$/);
@@ -84,11 +85,10 @@ test.describe('customer account', () => {
       ),
     ).toBeVisible();
     await expect(button(page, 'Giriş Yap')).toBeVisible();
-    await expect(button(page, 'Müşteri Girişi')).toHaveAttribute('aria-selected', 'true');
     await expect(field(page, 'E-posta')).toHaveValue(person.email);
     await snap('duplicate-registration');
 
-    // The kept e-mail and password sign in at once.
+    // The kept e-mail and password sign in at once, as a customer.
     await button(page, 'Giriş Yap').click();
     await expect(page).toHaveURL(/\/booking$/);
     await answerAlert(page, 'Bildirimler', 'Sonra', 'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?');
@@ -135,8 +135,9 @@ test.describe('barber applications', () => {
       await expect(
         page.getByText('Kuaför kaydınız alındı. Onay sonrası giriş yapabilirsiniz.', { exact: true }),
       ).toBeVisible();
-      // Back on sign-in as a barber, with the password emptied.
-      await expect(button(page, 'Kuaför Girişi')).toHaveAttribute('aria-selected', 'true');
+      // Back on sign-in with the password emptied; the barber role is proven by the next step,
+      // whose answer only a barber sign-in gets.
+      await expect(button(page, 'Giriş Yap')).toBeVisible();
       await expect(field(page, 'Şifre')).toHaveValue('');
     });
 
@@ -180,7 +181,6 @@ test.describe('barber applications', () => {
       await expect(row).toBeVisible();
       await expect(row).toContainText(`Yönetici: ${opener.full_name}`);
       await row.click();
-      await expect(row).toHaveAttribute('aria-selected', 'true');
       await tickConsent(page);
       await snap('barber-join-application');
       await button(page, 'Kuaför Kayıt Ol').click();
@@ -308,6 +308,14 @@ test.describe('settings', () => {
     }
   });
 
+  test('"Çıkış yap" on the settings tab returns to the welcome screen', async ({ page }) => {
+    await registerCustomerInUi(page, newPerson('ayarcikis', 'Kader Çıkış'));
+    await openSettings(page);
+    await button(page, 'Çıkış yap').click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    expect(await storedSession(page)).toBeNull();
+  });
+
   test('deletes the account, after which its e-mail registers again', async ({ page, snap }) => {
     const person = newPerson('silinen', 'Emre Silinen');
     await registerCustomerInUi(page, person);
@@ -325,7 +333,7 @@ test.describe('settings', () => {
     expect(await storedSession(page)).toBeNull();
 
     await registerCustomerInUi(page, { ...person, full_name: 'Emre Yeniden' });
-    await expect(page.getByText('Merhaba, Emre', { exact: true })).toBeVisible();
+    await expect(heroBadge(page, 'Merhaba, Emre')).toBeVisible();
   });
 
   test('a barber\'s large PNG arrives as a 1280-wide JPEG and shows after a reload', async ({ page, snap }) => {

@@ -87,7 +87,7 @@ test.describe('booking an appointment', () => {
       await chooseBarberInUi(page, ready);
       await expect(page.getByText('30 dakika | 250 TL', { exact: true })).toBeVisible();
       await expect(page.getByText('Sakal', { exact: true })).toBeVisible();
-      await page.getByText('Saç kesimi', { exact: true }).first().click();
+      await button(page, 'Saç kesimi').click();
       await snap('customer-services');
     });
 
@@ -129,7 +129,7 @@ test.describe('booking an appointment', () => {
     await registerCustomer(second);
     await signInInUi(page, second.email, second.password);
     await chooseBarberInUi(page, barber);
-    await page.getByText('Saç kesimi', { exact: true }).first().click();
+    await button(page, 'Saç kesimi').click();
     await chooseDay(page, day);
     await expect(slotChip(page, '10:00')).toBeVisible();
 
@@ -212,8 +212,8 @@ test.describe('favourites', () => {
     await signInInUi(page, person.email, person.password);
     await chooseBarberInUi(page, barber);
 
-    await page.getByText('☆', { exact: true }).first().click();
-    await expect(page.getByText('★', { exact: true }).first()).toBeVisible();
+    await button(page, `${barber.person.full_name} favorilere ekle`).click();
+    await expect(button(page, `${barber.person.full_name} favorilerden çıkar`)).toHaveText('★');
     await expect(page.getByText('Favori kuaförlerim', { exact: true })).toBeVisible();
     await expect(page.getByText(`${barber.shop.shop_name} · ${barber.shop.district}`, { exact: true })).toBeVisible();
     await snap('favourite-added');
@@ -222,7 +222,7 @@ test.describe('favourites', () => {
     await page.reload();
     await expect(page.getByText('Favori kuaförlerim', { exact: true })).toBeVisible();
     await expect(page.getByText('Kuaför Seç', { exact: true })).toHaveCount(0);
-    await page.getByText(`${barber.shop.shop_name} · ${barber.shop.district}`, { exact: true }).click();
+    await button(page, barber.person.full_name).click();
     await expect(page.getByText('Kuaför Seç', { exact: true })).toBeVisible();
     await expect(page.getByText('Saç kesimi', { exact: true }).first()).toBeVisible();
     await expect(page.getByText('30 dakika | 250 TL', { exact: true })).toBeVisible();
@@ -245,12 +245,13 @@ test.describe('reviews', () => {
     await expect(page.getByText('Kuaför Değerlendirme', { exact: true })).toBeVisible();
     const chip = `${demo.visit.starts_at.slice(0, 10)} ${demo.visit.starts_at.slice(11, 16)}`;
     await expect(page.getByText(chip, { exact: true }).first()).toBeVisible();
-    await button(page, '4 ★').click();
+    await button(page, '4 puan').click();
+    await expect(button(page, '4 puan')).toHaveText('4 ★');
     await page.getByPlaceholder('Yorumunuz (isteğe bağlı)').fill('Çok memnun kaldım, teşekkürler.');
 
     const png = await makeLargePng(page, 1600, 1200);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Fotoğraf ekle', { exact: true }).click();
+    await button(page, 'Fotoğraf ekle').click();
     await (await chooser).setFiles({ name: 'sac.png', mimeType: 'image/png', buffer: png });
     await expect(button(page, 'Değiştir')).toBeVisible();
     await snap('review-filled');
@@ -331,9 +332,13 @@ async function shopOfBarber(barberId: number): Promise<number> {
   throw new Error(`the shop of barber ${barberId} is in none of the demo districts`);
 }
 
-// Filled in from the service's demo data.
-const DEMO_CUSTOMER_EMAILS: string[] = [];
-const DEMO_PLACES: { city: string; district: string }[] = [];
+// The demo sign-ins and shops that the README lists.
+const DEMO_CUSTOMER_EMAILS = ['ayse@zilvora.example', 'ali@zilvora.example'];
+const DEMO_PLACES = [
+  { city: 'İstanbul', district: 'Kadıköy' },
+  { city: 'Ankara', district: 'Çankaya' },
+  { city: 'İzmir', district: 'Karşıyaka' },
+];
 
 test.describe('staff approvals', () => {
   test('a joiner appears under "Personel onayları" and "Onayla" lets them sign in', async ({ page, snap }) => {

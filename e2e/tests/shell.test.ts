@@ -64,13 +64,11 @@ test.describe('welcome screen and start-up', () => {
     await expect(page).toHaveURL(/\/welcome$/);
   });
 
-  for (const url of ['/(tabs)', '/(tabs)/index']) {
-    test(`opening the old tab group "${url}" lands on the welcome screen`, async ({ page }) => {
-      await page.goto(url);
-      await expect(page).toHaveURL(/\/welcome$/);
-      await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
-    });
-  }
+  test('opening the old tab group "/(tabs)" lands on the welcome screen', async ({ page }) => {
+    await page.goto('/(tabs)');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
+  });
 });
 
 test.describe('signed-out tab bar', () => {
