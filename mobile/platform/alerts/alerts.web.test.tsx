@@ -55,13 +55,13 @@ describe('web alert host', () => {
         ]),
       );
       expect(screen.getByText('Çıkış')).toBeTruthy();
-      act(() => listeners.get('keydown')?.({ key: 'Enter', preventDefault: () => {} }));
+      act(() => listeners.get('keyup')?.({ key: 'Enter', preventDefault: () => {} }));
       expect(screen.getByText('Çıkış')).toBeTruthy();
-      act(() => listeners.get('keydown')?.({ key: 'Escape', preventDefault: () => {} }));
+      act(() => listeners.get('keyup')?.({ key: 'Escape', preventDefault: () => {} }));
       expect(onCancel).toHaveBeenCalledTimes(1);
       expect(onConfirm).not.toHaveBeenCalled();
       expect(screen.queryByText('Çıkış')).toBeNull();
-      expect(listeners.has('keydown')).toBe(false);
+      expect(listeners.has('keyup')).toBe(false);
     } finally {
       delete (globalThis as { document?: unknown }).document;
     }

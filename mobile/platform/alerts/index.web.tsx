@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../shell/theme';
@@ -20,8 +20,13 @@ export function AlertHost() {
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const { colors, radii } = useTheme();
 
+  // Escape reaches both this key listener and the modal's own close request (both on key-up, so
+  // that the same key press cannot also close the next queued dialog); a dialog answers once.
+  const answered = useRef(false);
   const press = useCallback(
     (button: AlertButton | undefined) => {
+      if (answered.current) return;
+      answered.current = true;
       dismissAlert(alert.id);
       button?.onPress?.();
     },
@@ -39,8 +44,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
         onCancel();
       }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keyup', onKey);
+    return () => document.removeEventListener('keyup', onKey);
   }, [onCancel]);
 
   const stacked = alert.buttons.length > 2;
