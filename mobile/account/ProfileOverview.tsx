@@ -50,11 +50,9 @@ export function ProfileOverview() {
     }, [loadCustomerAppointments]),
   );
 
+  // This half is only shown with a token; without one the screen shows the sign-in form instead.
   useEffect(() => {
-    if (!token) {
-      setPushStatus('undetermined');
-      return;
-    }
+    if (!token) return;
     let active = true;
     void getPushStatus().then((status) => {
       if (active) setPushStatus(status);

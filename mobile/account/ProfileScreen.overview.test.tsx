@@ -8,10 +8,10 @@ import { pushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
-jest.mock('expo-router', () => require('./testing/routerMock').mockedExpoRouter());
+jest.mock('expo-router', () => jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter());
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../platform/push', () => require('./testing/pushMock').pushPlatformMock);
+jest.mock('../platform/push', () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock);
 
 const api = apiFetch as jest.Mock;
 const alert = showAlert as jest.Mock;

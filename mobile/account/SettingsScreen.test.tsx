@@ -10,11 +10,11 @@ import { pushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
-jest.mock('expo-router', () => require('./testing/routerMock').mockedExpoRouter());
+jest.mock('expo-router', () => jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter());
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(), openUrl: jest.fn(async () => undefined) }));
-jest.mock('../platform/push', () => require('./testing/pushMock').pushPlatformMock);
+jest.mock('../platform/push', () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock);
 // The camera roll does not exist here: the gallery hands back one small picture.
 jest.mock('../platform/imagePicker', () => ({
   requestGalleryPermission: jest.fn(async () => true),

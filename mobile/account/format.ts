@@ -65,7 +65,7 @@ export function isLiveStatus(status: string | null | undefined): boolean {
 export const PUSH_STATUS_LABELS: Record<PushStatus, string> = {
   granted: 'Açık',
   denied: 'Kapalı (ayarlardan açın)',
-  unsupported: 'Bu ortamda desteklenmiyor (geliştirme ortamı veya emülatör)',
+  unsupported: 'Bu ortamda desteklenmiyor (tarayıcı, geliştirme ortamı veya emülatör)',
   undetermined: 'Henüz izin verilmedi',
 };
 

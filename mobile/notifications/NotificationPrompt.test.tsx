@@ -8,11 +8,11 @@ import { openAppSettings } from '../platform/linking';
 import { NotificationPrompt } from './NotificationPrompt';
 import { PUSH_MESSAGES } from './push';
 
-jest.mock('expo-router', () => require('../account/testing/routerMock').mockedExpoRouter());
+jest.mock('expo-router', () => jest.requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock').mockedExpoRouter());
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined), openUrl: jest.fn() }));
-jest.mock('../platform/push', () => require('../account/testing/pushMock').pushPlatformMock);
+jest.mock('../platform/push', () => jest.requireActual<typeof import('../account/testing/pushMock')>('../account/testing/pushMock').pushPlatformMock);
 
 const api = apiFetch as jest.Mock;
 const alert = showAlert as jest.Mock;

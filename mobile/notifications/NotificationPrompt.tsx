@@ -14,33 +14,36 @@ let putOff = false;
 export function NotificationPrompt() {
   const { token, user } = useAccount();
   const { colors, radii } = useTheme();
-  const [visible, setVisible] = useState(false);
+  // The card is wanted for one signed-in account at a time: a change of token or user hides it
+  // until the next check has decided again, and signing out hides it at once.
+  const userId = user?.id;
+  const account = token && userId !== undefined && userId !== null ? `${String(userId)}:${token}` : null;
+  const [visibleFor, setVisibleFor] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<PushStatus>('undetermined');
-  const userId = user?.id;
+  const visible = account !== null && visibleFor === account;
+  const setVisible = useCallback((show: boolean) => setVisibleFor(show ? account : null), [account]);
 
   useEffect(() => {
-    if (!token || userId === undefined || userId === null) {
-      setVisible(false);
-      return;
-    }
+    if (!token || account === null) return;
+    const checkedFor = account;
     let active = true;
     void (async () => {
       const next = await getPushStatus();
       if (!active) return;
       setStatus(next);
       if (next === 'granted' || next === 'unsupported') {
-        setVisible(false);
+        setVisibleFor(null);
         // Permission is already there: quietly make sure the service knows this device.
         if (next === 'granted') void ensurePushRegistered(token).catch(() => undefined);
         return;
       }
-      setVisible(next === 'denied' ? true : !putOff);
+      setVisibleFor(next === 'denied' || !putOff ? checkedFor : null);
     })();
     return () => {
       active = false;
     };
-  }, [token, userId]);
+  }, [token, account]);
 
   const enable = useCallback(async () => {
     if (!token) return;
@@ -65,12 +68,12 @@ export function NotificationPrompt() {
     } finally {
       setBusy(false);
     }
-  }, [token]);
+  }, [token, setVisible]);
 
   const later = useCallback(() => {
     putOff = true;
     setVisible(false);
-  }, []);
+  }, [setVisible]);
 
   if (!visible || !token || !user) return null;
   const denied = status === 'denied';
