@@ -31,7 +31,7 @@ export function getProjectId(): string | null {
   return null;
 }
 
-export async function getPushToken(): Promise<string | null> {
+export async function getPushToken(_projectId?: string): Promise<string | null> {
   return null;
 }
 
@@ -39,6 +39,6 @@ export async function getLastResponseData(): Promise<unknown | null> {
   return null;
 }
 
-export function addResponseListener(): () => void {
+export function addResponseListener(_onResponse: (data: unknown) => void): () => void {
   return () => {};
 }
