@@ -1,18 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
-
-import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
 import { useAccount } from '../core/account';
 import { apiFetch, encodeQuery } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { saveSession, type User } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import { AppCard, Chip, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
 import { ApprovalStatusPanel } from './ApprovalStatusPanel';
+import { BarberRegistrationFields } from './BarberRegistrationFields';
+import { ConsentRow } from './ConsentRow';
 import {
   authFormReducer,
   barberRegistrationBody,
@@ -45,7 +43,6 @@ export interface AuthPanelProps {
 export function AuthPanel({ openLegal }: AuthPanelProps) {
   const router = useRouter();
   const { setToken, setUser } = useAccount();
-  const { colors, radii } = useTheme();
   const [form, dispatch] = useReducer(authFormReducer, initialAuthForm);
   const { authMode, registration_type, city, district } = form;
 
@@ -238,127 +235,14 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           testID="auth-password"
         />
 
-        {authMode === 'register_barber' ? (
-          <>
-            <View style={styles.chipRow}>
-              <Chip
-                label="Kuaföre Katıl"
-                selected={registration_type === 'join'}
-                onPress={() => dispatch({ type: 'registrationType', value: 'join' })}
-                testID="auth-type-join"
-              />
-              <Chip
-                label="Dükkan Aç"
-                selected={registration_type === 'shop'}
-                onPress={() => dispatch({ type: 'registrationType', value: 'shop' })}
-                testID="auth-type-shop"
-              />
-            </View>
-            <SearchableLocationPicker
-              label="İl"
-              placeholder="İl seçin"
-              value={city}
-              options={TURKEY_PROVINCES}
-              onChange={(value: string) => dispatch({ type: 'city', value })}
-            />
-            <SearchableLocationPicker
-              label="İlçe"
-              placeholder="İlçe seçin"
-              value={district}
-              options={city ? getDistrictsForProvince(city) : []}
-              disabled={!city}
-              onChange={(value: string) => dispatch({ type: 'district', value })}
-            />
-            {registration_type === 'shop' ? (
-              <>
-                <TextField
-                  label="Dükkan adı"
-                  value={form.shop_name}
-                  onChangeText={(value) => dispatch({ type: 'field', field: 'shop_name', value })}
-                  testID="auth-shop-name"
-                />
-                <TextField
-                  label="Adres"
-                  value={form.address}
-                  onChangeText={(value) => dispatch({ type: 'field', field: 'address', value })}
-                  multiline
-                  testID="auth-address"
-                />
-              </>
-            ) : null}
-            {registration_type === 'join' ? (
-              form.joinShops.length === 0 ? (
-                <MutedText>Bu ilçede kayıtlı dükkan bulunamadı.</MutedText>
-              ) : (
-                <View style={styles.shopList}>
-                  {form.joinShops.map((shop) => {
-                    const selected = form.shop_id === shop.id;
-                    const manager = typeof shop.manager_name === 'string' ? shop.manager_name : '';
-                    return (
-                      <Pressable
-                        key={String(shop.id)}
-                        onPress={() => dispatch({ type: 'pickShop', shop })}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected }}
-                        accessibilityLabel={String(shop.shop_name ?? '')}
-                        testID={`join-shop-${shop.id}`}
-                        style={[
-                          styles.shopRow,
-                          {
-                            borderRadius: radii.md,
-                            backgroundColor: selected ? colors.accentSoft : colors.chip,
-                            borderColor: selected ? colors.accentBorder : colors.border,
-                          },
-                        ]}
-                      >
-                        <Text style={[styles.shopName, { color: selected ? colors.accent : colors.text }]}>
-                          {shop.shop_name}
-                        </Text>
-                        {manager !== '' ? (
-                          <Text style={[styles.shopManager, { color: colors.textMuted }]}>Yönetici: {manager}</Text>
-                        ) : null}
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              )
-            ) : null}
-          </>
-        ) : null}
+        {authMode === 'register_barber' ? <BarberRegistrationFields form={form} dispatch={dispatch} /> : null}
 
         {registering ? (
-          <View style={styles.consentRow}>
-            <Pressable
-              onPress={() => dispatch({ type: 'toggleConsent' })}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: form.consentAccepted }}
-              accessibilityLabel="Kullanım koşullarını ve KVKK metnini kabul ediyorum"
-              hitSlop={8}
-              testID="auth-consent"
-            >
-              <Text style={[styles.consentBox, { color: form.consentAccepted ? colors.accent : colors.textMuted }]}>
-                {form.consentAccepted ? '☑' : '☐'}
-              </Text>
-            </Pressable>
-            <Text style={[styles.consentText, { color: colors.textSoft }]}>
-              <Text
-                style={[styles.link, { color: colors.accent }]}
-                onPress={() => openLegal('terms')}
-                accessibilityRole="link"
-              >
-                Kullanım Koşulları
-              </Text>
-              {' ve '}
-              <Text
-                style={[styles.link, { color: colors.accent }]}
-                onPress={() => openLegal('privacy')}
-                accessibilityRole="link"
-              >
-                KVKK
-              </Text>
-              {"'nı kabul ediyorum."}
-            </Text>
-          </View>
+          <ConsentRow
+            accepted={form.consentAccepted}
+            onToggle={() => dispatch({ type: 'toggleConsent' })}
+            openLegal={openLegal}
+          />
         ) : null}
 
         {authMode === 'login' && form.approvals ? (
@@ -380,12 +264,4 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
 
 const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  shopList: { gap: 8 },
-  shopRow: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
-  shopName: { fontSize: 15, fontWeight: '700' },
-  shopManager: { fontSize: 13 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  consentBox: { fontSize: 24, lineHeight: 28 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  link: { fontWeight: '700', textDecorationLine: 'underline' },
 });
