@@ -3,7 +3,6 @@ import { baseUrl } from './env.js';
 export interface ApiAnswer {
   status: number;
   // The journeys read the service's JSON loosely; its own tests pin the shapes.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 

@@ -11,6 +11,7 @@ interface JourneyFixtures {
 
 export const test = base.extend<JourneyFixtures>({
   // The service's address is known only once the global setup has started it.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(baseUrl());
   },

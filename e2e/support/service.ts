@@ -40,6 +40,11 @@ export async function startService(demoPassword: string): Promise<RunningService
   const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-e2e-'));
   const databaseUrl = `sqlite:${path.join(tmpDir, 'zilvora.sqlite')}`;
   const logFile = path.join(tmpDir, 'service.log');
+  // The journeys serve their own copy of the export, so that a rebuild started
+  // elsewhere in the working tree during the run cannot pull it away under them.
+  const webDir = path.join(tmpDir, 'web');
+  fs.cpSync(path.join(REPO_ROOT, 'mobile', 'dist'), webDir, { recursive: true });
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('the web export has no index.html');
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
 
@@ -52,6 +57,7 @@ export async function startService(demoPassword: string): Promise<RunningService
     DATABASE_URL: databaseUrl,
     DEMO_DATA: '1',
     DEMO_PASSWORD: demoPassword,
+    WEB_DIR: webDir,
     // The journeys must never reach a real push service; a closed local port
     // makes delivery fail fast and stay in the outbox.
     PUSH_API_URL: 'http://127.0.0.1:9/--/api/v2/push/send',
