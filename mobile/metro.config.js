@@ -56,7 +56,16 @@ const proxyTarget = new URL(process.env.ZILVORA_API_PROXY_TARGET || 'http://127.
 
 function proxyToService(req, res) {
   const client = proxyTarget.protocol === 'https:' ? https : http;
-  const headers = { ...req.headers, host: proxyTarget.host };
+  // The service builds picture and booking links from the forwarded host, so a phone gets
+  // addresses on the development server it can reach rather than the service's loopback one.
+  const headers = {
+    ...req.headers,
+    host: proxyTarget.host,
+    'x-forwarded-host': req.headers.host || proxyTarget.host,
+    'x-forwarded-proto': req.socket && req.socket.encrypted ? 'https' : 'http',
+    'x-forwarded-for': req.socket && req.socket.remoteAddress ? req.socket.remoteAddress : undefined,
+  };
+  if (!headers['x-forwarded-for']) delete headers['x-forwarded-for'];
   const upstream = client.request(
     {
       protocol: proxyTarget.protocol,
