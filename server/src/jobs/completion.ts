@@ -7,6 +7,7 @@ import { claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { notices } from '../domain/notices.js';
 import { shopNow } from '../domain/time.js';
+import { startRepeatingJob } from './runner.js';
 
 export const COMPLETION_INTERVAL_MS = 30_000;
 
@@ -44,24 +45,5 @@ export function startCompletionJob(
   deps: CompletionDeps,
   log: (err: unknown) => void = (err) => console.error('Tamamlama işi başarısız oldu', err),
 ): () => void {
-  let running = false;
-  let stopped = false;
-  const tick = async () => {
-    if (running || stopped) return;
-    running = true;
-    try {
-      await runCompletionOnce(deps);
-    } catch (err) {
-      log(err);
-    } finally {
-      running = false;
-    }
-  };
-  void tick();
-  const timer = setInterval(() => void tick(), COMPLETION_INTERVAL_MS);
-  timer.unref();
-  return () => {
-    stopped = true;
-    clearInterval(timer);
-  };
+  return startRepeatingJob(() => runCompletionOnce(deps), COMPLETION_INTERVAL_MS, log);
 }

@@ -2,6 +2,7 @@
 // that several processes never pick the same row; a retry only follows a failed request.
 import type { AppDeps } from '../app.js';
 import { withWriteTx } from '../db/dialect.js';
+import { startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
 const BATCH_ROWS = 50;
@@ -134,24 +135,5 @@ export async function runPushOnce(deps: PushDeps, fetchImpl: FetchLike = fetch a
 }
 
 export function startPushJob(deps: PushDeps, log: (err: unknown) => void = (err) => console.error('Bildirim gönderimi başarısız oldu', err)): () => void {
-  let running = false;
-  let stopped = false;
-  const tick = async () => {
-    if (running || stopped) return;
-    running = true;
-    try {
-      await runPushOnce(deps);
-    } catch (err) {
-      log(err);
-    } finally {
-      running = false;
-    }
-  };
-  void tick();
-  const timer = setInterval(() => void tick(), PUSH_INTERVAL_MS);
-  timer.unref();
-  return () => {
-    stopped = true;
-    clearInterval(timer);
-  };
+  return startRepeatingJob(() => runPushOnce(deps), PUSH_INTERVAL_MS, log);
 }
