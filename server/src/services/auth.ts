@@ -1,6 +1,7 @@
 import { turkishLower, isKnownPlace } from '@zilvora/locations';
 import type { AppDeps } from '../app.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
+import { openShops, shopNameTaken } from '../db/repos/shops.js';
 import type { ApprovalStatus, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
 import { alreadyExistsCode, assertContactFree, cleanName, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
@@ -33,6 +34,23 @@ export function cleanPlace(city: string | undefined, district: string | undefine
   return { city: c, district: d };
 }
 
+/** The columns a newly registered account starts with, whatever its role. */
+function newAccountRow(fullName: string, contact: ReturnType<typeof contactOf>, passwordHash: string, createdAt: string) {
+  const { email, phone } = contact;
+  return {
+    full_name: fullName,
+    email: email?.email ?? null,
+    email_norm: email?.norm ?? null,
+    phone: phone?.phone ?? null,
+    phone_norm: phone?.norm ?? null,
+    password_hash: passwordHash,
+    title: null,
+    profile_media_id: null,
+    created_at: createdAt,
+    deleted_at: null,
+  };
+}
+
 export interface RegisterCustomerInput extends ContactInput {
   full_name: string;
   password: string;
@@ -55,21 +73,12 @@ export async function registerCustomer(deps: AppDeps, input: RegisterCustomerInp
       const user = await trx
         .insertInto('users')
         .values({
+          ...newAccountRow(fullName, { email, phone }, hash, now.toISOString()),
           role: 'customer',
-          full_name: fullName,
-          email: email?.email ?? null,
-          email_norm: email?.norm ?? null,
-          phone: phone?.phone ?? null,
-          phone_norm: phone?.norm ?? null,
-          password_hash: hash,
-          title: null,
           barber_kind: null,
           shop_id: null,
           admin_status: null,
           manager_status: null,
-          profile_media_id: null,
-          created_at: now.toISOString(),
-          deleted_at: null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -122,14 +131,7 @@ export async function registerBarber(
       await assertContactFree(trx, 'barber', email?.norm ?? null, phone?.norm ?? null);
       let shopId: number;
       if (newShop) {
-        const taken = await trx
-          .selectFrom('shops')
-          .select('id')
-          .where('city', '=', newShop.city)
-          .where('district', '=', newShop.district)
-          .where('name_key', '=', newShop.name_key)
-          .executeTakeFirst();
-        if (taken) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
+        if (await shopNameTaken(trx, newShop)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
         const shop = await trx
           .insertInto('shops')
           .values({ ...newShop, manager_id: null, logo_media_id: null, created_at: now })
@@ -138,15 +140,9 @@ export async function registerBarber(
         shopId = shop.id;
       } else {
         // Joining needs a shop that is really open: its manager is through approval.
-        const shop = await trx
-          .selectFrom('shops')
-          .innerJoin('users as m', 'm.id', 'shops.manager_id')
+        const shop = await openShops(trx)
           .select('shops.id')
           .where('shops.id', '=', input.shop_id as number)
-          .where('shops.name_key', 'is not', null)
-          .where('m.admin_status', '=', 'approved')
-          .where('m.is_enabled', '=', 1)
-          .where('m.deleted_at', 'is', null)
           .executeTakeFirst();
         if (!shop) throw new DomainError('SHOP_NOT_FOUND');
         shopId = shop.id;
@@ -154,21 +150,12 @@ export async function registerBarber(
       const user = await trx
         .insertInto('users')
         .values({
+          ...newAccountRow(fullName, { email, phone }, hash, now),
           role: 'barber',
-          full_name: fullName,
-          email: email?.email ?? null,
-          email_norm: email?.norm ?? null,
-          phone: phone?.phone ?? null,
-          phone_norm: phone?.norm ?? null,
-          password_hash: hash,
-          title: null,
           barber_kind: newShop ? 'manager' : 'staff',
           shop_id: shopId,
           admin_status: 'pending',
           manager_status: newShop ? null : 'pending',
-          profile_media_id: null,
-          created_at: now,
-          deleted_at: null,
         })
         .returning(['id', 'full_name', 'title'])
         .executeTakeFirstOrThrow();

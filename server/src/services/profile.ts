@@ -1,6 +1,7 @@
 import type { AppDeps } from '../app.js';
 import type { AuthUser } from '../http/guards.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
+import { shopNameTaken } from '../db/repos/shops.js';
 import { DomainError } from '../errors.js';
 import { alreadyExistsCode, assertContactFree, cleanName } from './accounts.js';
 import { cleanPlace, contactOf, shopNameKey } from './auth.js';
@@ -31,15 +32,7 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
     await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, me.role, email?.norm ?? null, phone?.norm ?? null, me.id);
       if (shop && me.shop_id !== null) {
-        const taken = await trx
-          .selectFrom('shops')
-          .select('id')
-          .where('city', '=', shop.city)
-          .where('district', '=', shop.district)
-          .where('name_key', '=', shop.name_key)
-          .where('id', '!=', me.shop_id)
-          .executeTakeFirst();
-        if (taken) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
+        if (await shopNameTaken(trx, shop, me.shop_id)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
         await trx.updateTable('shops').set(shop).where('id', '=', me.shop_id).execute();
       }
       await trx
