@@ -22,7 +22,7 @@ import { shopDay } from '../support/dates.js';
 import { demoPassword } from '../support/env.js';
 import { expect, test } from '../support/fixtures.js';
 import { makeLargePng } from '../support/images.js';
-import { alertBox, answerAlert, button, signInInUi, tab, tabLabels } from '../support/ui.js';
+import { alertBox, answerAlert, button, pickLocation, signInInUi, tab, tabLabels } from '../support/ui.js';
 
 const NO_SLOTS = 'Bu tarih için müsait saat yok. Başka bir gün deneyin.';
 
@@ -281,6 +281,16 @@ test.describe('reviews', () => {
     }
     if (before && before.average_rating !== 4) expect(after?.average_rating).not.toBe(before.average_rating);
 
+    // The barber card carries the new average.
+    await page.goto('/booking');
+    await pickLocation(page, 'İl', demo.place.city);
+    await pickLocation(page, 'İlçe', demo.place.district);
+    await button(page, demo.visit.shop_name).click();
+    await expect(page.getByTestId(`barber-card-${demo.visit.barber_id}`)).toContainText(
+      `${demo.visit.shop_name} · ${(after?.average_rating ?? 0).toFixed(1)} ★`,
+    );
+    await snap('barber-rating');
+
     // Opening the same review again offers no chip for the visit already reviewed.
     await page.goto(
       `/booking?openReview=1&reviewAppointmentId=${demo.visit.id}&barberId=${demo.visit.barber_id}`,
@@ -299,7 +309,12 @@ interface DemoVisit {
 }
 
 /** A demo customer (their e-mails are in the README) who has a completed visit without a review. */
-async function findDemoCustomerWithVisit(): Promise<{ email: string; visit: DemoVisit; shopId: number }> {
+async function findDemoCustomerWithVisit(): Promise<{
+  email: string;
+  visit: DemoVisit;
+  shopId: number;
+  place: { city: string; district: string };
+}> {
   const candidates = DEMO_CUSTOMER_EMAILS;
   for (const email of candidates) {
     let token: string;
@@ -313,20 +328,20 @@ async function findDemoCustomerWithVisit(): Promise<{ email: string; visit: Demo
       (a) => a.status === 'completed' && !a.review_id,
     );
     if (!visit) continue;
-    const shopId = await shopOfBarber(visit.barber_id);
-    return { email, visit, shopId };
+    const { shopId, place } = await shopOfBarber(visit.barber_id);
+    return { email, visit, shopId, place };
   }
   throw new Error(`no demo customer with an unreviewed completed visit among ${candidates.join(', ')}`);
 }
 
-async function shopOfBarber(barberId: number): Promise<number> {
+async function shopOfBarber(barberId: number): Promise<{ shopId: number; place: { city: string; district: string } }> {
   // The barber's shop, found the way a customer would: through the shop lists of the demo districts.
   for (const place of DEMO_PLACES) {
     const q = `city=${encodeURIComponent(place.city)}&district=${encodeURIComponent(place.district)}`;
     const shops = (await apiOk('GET', `/public/shops?${q}`)).shops as { id: number }[];
     for (const shop of shops) {
       const barbers = (await apiOk('GET', `/public/shop-barbers?shop_id=${shop.id}`)).barbers as { id: number }[];
-      if (barbers.some((b) => b.id === barberId)) return shop.id;
+      if (barbers.some((b) => b.id === barberId)) return { shopId: shop.id, place };
     }
   }
   throw new Error(`the shop of barber ${barberId} is in none of the demo districts`);
