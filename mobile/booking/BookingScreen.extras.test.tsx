@@ -1,57 +1,23 @@
+// First: it replaces the modules around the screen before any of them is loaded.
+import { mockState, resetScreenMocks } from './screenMocks';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
-import { consumePendingReview, resetPendingReviewForTests, setPendingReview } from '../notifications/pendingReview';
-import { showAlert } from '../platform/alerts';
+import { consumePendingReview, setPendingReview } from '../notifications/pendingReview';
 import {
   alerts,
+  chooseBarber,
   CUSTOMER,
   fakeService,
-  NOW,
-  pickLocation,
+  openShopBarbers,
   renderBooking,
   rerenderBooking,
   SHOPS,
   standardRoutes,
 } from './testSupport';
 import type { CustomerAppointment, FavoriteBarber } from './types';
-
-jest.mock('../core/api', () => ({
-  apiFetch: jest.fn(),
-  encodeQuery: (value: string) => encodeURIComponent(value),
-}));
-
-let mockSession: unknown = null;
-jest.mock('../core/session', () => ({ loadSession: jest.fn(async () => mockSession) }));
-
-let mockAccount: { ready: boolean; token: string | null; user: { role: string } | null } = {
-  ready: true,
-  token: null,
-  user: null,
-};
-jest.mock('../core/account', () => ({ useAccount: () => mockAccount }));
-
-jest.mock('../salon/BarberAppointmentsScreen', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
-  return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
-});
-
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-
-let mockParams: Record<string, string | undefined> = {};
-jest.mock('expo-router', () => {
-  const actual = jest.requireActual('expo-router');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const React = require('react');
-  return {
-    ...actual,
-    router: { push: jest.fn(), replace: jest.fn() },
-    useFocusEffect: (effect: () => void | (() => void)) => React.useEffect(effect, [effect]),
-    useLocalSearchParams: () => mockParams,
-  };
-});
 
 const FAVORITE_ALI: FavoriteBarber = {
   id: 21,
@@ -82,31 +48,15 @@ const APPOINTMENTS = [
   appointment({ id: 47, status: 'cancelled', starts_at: '2026-03-11 10:00:00' }),
 ];
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  jest.mocked(showAlert).mockReset();
-  jest.mocked(router.push).mockReset();
-  jest.mocked(router.replace).mockReset();
-  resetPendingReviewForTests();
-  mockSession = CUSTOMER;
-  mockAccount = { ready: true, token: CUSTOMER.token, user: CUSTOMER.user };
-  mockParams = {};
-});
+beforeEach(resetScreenMocks);
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openShopBarbers() {
-  pickLocation('İl', 'İstanbul');
-  pickLocation('İlçe', 'Kadıköy');
-  fireEvent.press(await screen.findByTestId('shop-card-11'));
-  await screen.findByTestId('barber-card-21');
-}
-
 describe('views', () => {
   it('shows the barber board to a signed-in barber', async () => {
-    mockAccount = { ready: true, token: 'tok-b', user: { role: 'barber' } };
+    mockState.account = { ready: true, token: 'tok-b', user: { role: 'barber' } };
     fakeService(standardRoutes());
     await renderBooking();
     expect(screen.getByText('Kuaför panosu')).toBeTruthy();
@@ -117,8 +67,8 @@ describe('views', () => {
     ['a barber session', { token: 'tok-b', user: { id: 8, role: 'barber', full_name: 'Usta' } }, 'Kuaför hesabıyla randevu alınamaz. Müşteri hesabıyla giriş yapın.'],
     ['an admin session', { token: 'tok-a', user: { id: 1, role: 'admin', full_name: 'Yönetici' } }, 'Hesabım sekmesinden giriş yapın veya müşteri kaydı oluşturun.'],
   ])('shows the sign-in view for %s', async (_name, session, text) => {
-    mockAccount = { ready: false, token: null, user: null };
-    mockSession = session;
+    mockState.account = { ready: false, token: null, user: null };
+    mockState.session = session;
     fakeService(standardRoutes());
     await renderBooking();
     expect(screen.getByText('Giriş gerekli')).toBeTruthy();
@@ -128,7 +78,7 @@ describe('views', () => {
   });
 
   it('sends a focus without a stored session to the welcome screen', async () => {
-    mockSession = null;
+    mockState.session = null;
     fakeService(standardRoutes());
     await renderBooking();
     expect(router.replace).toHaveBeenCalledWith('/welcome');
@@ -136,11 +86,11 @@ describe('views', () => {
   });
 
   it('follows a sign-in made elsewhere within two seconds', async () => {
-    mockSession = { token: '', user: null };
+    mockState.session = { token: '', user: null };
     const api = fakeService(standardRoutes());
     await renderBooking();
     expect(screen.getByText('Giriş gerekli')).toBeTruthy();
-    mockSession = CUSTOMER;
+    mockState.session = CUSTOMER;
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
@@ -148,7 +98,7 @@ describe('views', () => {
     // A new token loads the customer's lists.
     expect(api.calls.filter((c) => c.path === '/customer/favorites' && c.token === 'tok-c')).toHaveLength(1);
 
-    mockSession = null;
+    mockState.session = null;
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
@@ -277,7 +227,7 @@ describe('review panel', () => {
   }
 
   it('opens from route parameters with the barber\'s reviewable appointments', async () => {
-    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    mockState.params = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
     const api = fakeService(reviewRoutes());
     await renderBooking();
     expect(screen.getByTestId('review-panel')).toBeTruthy();
@@ -296,7 +246,7 @@ describe('review panel', () => {
   it('scrolls the page to its top 120 ms after opening', async () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
     try {
-      mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+      mockState.params = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
       fakeService(reviewRoutes());
       await renderBooking();
       expect(scrollTo).not.toHaveBeenCalled();
@@ -320,24 +270,24 @@ describe('review panel', () => {
     [{ openReview: '1', reviewAppointmentId: '42' }],
     [{ openReview: '0', reviewAppointmentId: '42', barberId: '21' }],
   ])('stays closed for %j', async (params) => {
-    mockParams = params;
+    mockState.params = params;
     fakeService(reviewRoutes());
     await renderBooking();
     expect(screen.queryByTestId('review-panel')).toBeNull();
   });
 
   it('opens once per set of parameters and again for a new set', async () => {
-    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    mockState.params = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
     fakeService(reviewRoutes());
     await renderBooking();
     fireEvent.press(screen.getByTestId('close-review'));
     expect(screen.queryByTestId('review-panel')).toBeNull();
 
-    mockParams = { ...mockParams };
+    mockState.params = { ...mockState.params };
     await rerenderBooking();
     expect(screen.queryByTestId('review-panel')).toBeNull();
 
-    mockParams = { openReview: '1', reviewAppointmentId: '43', barberId: '22' };
+    mockState.params = { openReview: '1', reviewAppointmentId: '43', barberId: '22' };
     await rerenderBooking();
     expect(screen.getByTestId('review-panel')).toBeTruthy();
   });
@@ -357,7 +307,7 @@ describe('review panel', () => {
   });
 
   it('sends the review with empty comment and picture, then resets', async () => {
-    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    mockState.params = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
     const api = fakeService(reviewRoutes());
     api.routes['POST /customer/barber-reviews'] = () => {
       api.routes['GET /customer/appointments'] = {
@@ -383,7 +333,7 @@ describe('review panel', () => {
   });
 
   it('keeps everything typed when the review is refused', async () => {
-    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    mockState.params = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
     const api = fakeService(reviewRoutes());
     api.routes['POST /customer/barber-reviews'] = { ok: false, error: 'REVIEW_ALREADY_EXISTS' };
     await renderBooking();
@@ -400,14 +350,11 @@ describe('review panel', () => {
   });
 
   it('asks for a score when no appointment is chosen, without a request', async () => {
-    mockParams = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
+    mockState.params = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
     const api = fakeService(reviewRoutes());
     await renderBooking();
     // Choosing the barber again clears the review inputs but keeps the panel open.
-    pickLocation('İl', 'İstanbul');
-    pickLocation('İlçe', 'Kadıköy');
-    fireEvent.press(await screen.findByTestId('shop-card-11'));
-    fireEvent.press(await screen.findByTestId('barber-card-21'));
+    await chooseBarber();
     await act(async () => {});
     expect(screen.getByTestId('review-appointment-42')).not.toBeSelected();
     fireEvent.press(screen.getByTestId('submit-review'));
@@ -418,16 +365,13 @@ describe('review panel', () => {
   });
 
   it('shows only its texts and "Kapat" when nothing is reviewable, and stays shut after it', async () => {
-    mockParams = { openReview: '1', reviewAppointmentId: '44', barberId: '23' };
+    mockState.params = { openReview: '1', reviewAppointmentId: '44', barberId: '23' };
     fakeService(reviewRoutes());
     await renderBooking();
     expect(screen.getByTestId('review-panel')).toBeTruthy();
     expect(screen.queryByTestId('submit-review')).toBeNull();
     fireEvent.press(screen.getByTestId('close-review'));
-    pickLocation('İl', 'İstanbul');
-    pickLocation('İlçe', 'Kadıköy');
-    fireEvent.press(await screen.findByTestId('shop-card-11'));
-    fireEvent.press(await screen.findByTestId('barber-card-21'));
+    await chooseBarber();
     await act(async () => {});
     expect(screen.queryByTestId('review-panel')).toBeNull();
   });

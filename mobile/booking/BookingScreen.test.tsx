@@ -1,17 +1,16 @@
+// First: it replaces the modules around the screen before any of them is loaded.
+import { resetScreenMocks } from './screenMocks';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
 
 import type { ApiResult } from '../core/api';
-import { resetPendingReviewForTests } from '../notifications/pendingReview';
-import { showAlert } from '../platform/alerts';
 import {
   alerts,
   availabilityPath,
+  chooseService,
   chooseUntilService,
-  CUSTOMER,
   deferred,
   fakeService,
-  NOW,
   pickLocation,
   renderBooking,
   SHOPS_PATH,
@@ -21,52 +20,7 @@ import {
   TOMORROW,
 } from './testSupport';
 
-jest.mock('../core/api', () => ({
-  apiFetch: jest.fn(),
-  encodeQuery: (value: string) => encodeURIComponent(value),
-}));
-
-let mockSession: unknown = null;
-jest.mock('../core/session', () => ({ loadSession: jest.fn(async () => mockSession) }));
-
-let mockAccount: { ready: boolean; token: string | null; user: { role: string } | null } = {
-  ready: true,
-  token: null,
-  user: null,
-};
-jest.mock('../core/account', () => ({ useAccount: () => mockAccount }));
-
-jest.mock('../salon/BarberAppointmentsScreen', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
-  return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
-});
-
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-
-let mockParams: Record<string, string | undefined> = {};
-jest.mock('expo-router', () => {
-  const actual = jest.requireActual('expo-router');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const React = require('react');
-  return {
-    ...actual,
-    router: { push: jest.fn(), replace: jest.fn() },
-    useFocusEffect: (effect: () => void | (() => void)) => React.useEffect(effect, [effect]),
-    useLocalSearchParams: () => mockParams,
-  };
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  jest.mocked(showAlert).mockReset();
-  jest.mocked(router.push).mockReset();
-  jest.mocked(router.replace).mockReset();
-  resetPendingReviewForTests();
-  mockSession = CUSTOMER;
-  mockAccount = { ready: true, token: CUSTOMER.token, user: CUSTOMER.user };
-  mockParams = {};
-});
+beforeEach(resetScreenMocks);
 
 afterEach(() => {
   jest.useRealTimers();
@@ -265,11 +219,7 @@ describe('free slots', () => {
     routes[`GET ${availabilityPath(21, TODAY, 31)}`] = () => slow.promise;
     fakeService(routes);
     await renderBooking();
-    pickLocation('İl', 'İstanbul');
-    pickLocation('İlçe', 'Kadıköy');
-    fireEvent.press(await screen.findByTestId('shop-card-11'));
-    fireEvent.press(await screen.findByTestId('barber-card-21'));
-    fireEvent.press(await screen.findByTestId('service-card-31'));
+    await chooseService();
     expect(screen.getByText('Uygun saatler yükleniyor…')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`day-chip-${TOMORROW}`));
@@ -286,11 +236,7 @@ describe('free slots', () => {
     routes[`GET ${availabilityPath(21, TODAY, 31)}`] = { ok: false, error: 'KUAFOR_NOT_FOUND' };
     fakeService(routes);
     await renderBooking();
-    pickLocation('İl', 'İstanbul');
-    pickLocation('İlçe', 'Kadıköy');
-    fireEvent.press(await screen.findByTestId('shop-card-11'));
-    fireEvent.press(await screen.findByTestId('barber-card-21'));
-    fireEvent.press(await screen.findByTestId('service-card-31'));
+    await chooseService();
     expect(await screen.findByText('Bu tarih için müsait saat yok. Başka bir gün deneyin.')).toBeTruthy();
   });
 

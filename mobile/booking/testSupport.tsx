@@ -119,12 +119,29 @@ export function pickLocation(label: string, name: string) {
   fireEvent.press(screen.getByLabelText(name));
 }
 
-export async function chooseUntilService(service = 31) {
+/** İstanbul / Kadıköy and the first shop, until its barbers are listed. */
+export async function openShopBarbers() {
   pickLocation('İl', 'İstanbul');
   pickLocation('İlçe', 'Kadıköy');
   fireEvent.press(await screen.findByTestId('shop-card-11'));
-  fireEvent.press(await screen.findByTestId('barber-card-21'));
+  await screen.findByTestId('barber-card-21');
+}
+
+/** …then the first barber. */
+export async function chooseBarber() {
+  await openShopBarbers();
+  fireEvent.press(screen.getByTestId('barber-card-21'));
+}
+
+/** …then a service of theirs, without waiting for the free slots. */
+export async function chooseService(service = 31) {
+  await chooseBarber();
   fireEvent.press(await screen.findByTestId(`service-card-${service}`));
+}
+
+/** …and wait until today's slots are shown. */
+export async function chooseUntilService(service = 31) {
+  await chooseService(service);
   await screen.findByTestId(`slot-chip-${TODAY} 10:00:00`);
 }
 
