@@ -15,19 +15,7 @@ export interface AdminDeps {
 /** An operator's mistake, printed as it stands by the command-line tool. */
 export class AdminError extends Error {}
 
-export interface PendingBarber {
-  id: number;
-  full_name: string;
-  email: string | null;
-  phone: string | null;
-  barber_kind: string | null;
-  shop_name: string | null;
-  city: string | null;
-  district: string | null;
-  admin_status: string | null;
-  manager_status: string | null;
-  created_at: string;
-}
+export type PendingBarber = Awaited<ReturnType<typeof listPendingBarbers>>[number];
 
 const accountColumns = [
   'users.id',
@@ -63,7 +51,7 @@ async function findOne(db: Kysely<DB>, identifier: string, role?: Role) {
   return rows[0]!;
 }
 
-export async function listPendingBarbers(db: Kysely<DB>): Promise<PendingBarber[]> {
+export async function listPendingBarbers(db: Kysely<DB>) {
   return db
     .selectFrom('users')
     .leftJoin('shops', 'shops.id', 'users.shop_id')

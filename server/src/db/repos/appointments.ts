@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { AppointmentStatusValue } from '../types.booking.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { AppointmentStatusValue, AppointmentsTable } from '../types.booking.js';
 import type { DB } from '../types.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
@@ -65,18 +65,8 @@ export async function countLiveOfBarberOnDay(db: Kysely<DB>, barberId: number, d
 
 export function insertAppointment(
   trx: Kysely<DB>,
-  v: {
-    customer_id: number;
-    barber_id: number;
-    service_id: number;
-    service_name: string;
-    price_cents: number | null;
-    starts_at: string;
-    ends_at: string;
-    status: AppointmentStatusValue;
-    note: string;
-    created_at: string;
-  },
+  // updated_at starts as created_at and the change counter at 0, so the caller gives neither.
+  v: Omit<Insertable<AppointmentsTable>, 'id' | 'updated_at' | 'status_changed_count'>,
 ) {
   return trx
     .insertInto('appointments')

@@ -1,26 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Dialect } from '../index.js';
-import type { DB } from '../types.js';
+import type { DB, ShopsTable, UsersTable } from '../types.js';
 
-export interface BarberRow {
-  id: number;
-  full_name: string;
-  title: string | null;
-  is_enabled: number;
-  admin_status: string | null;
-  manager_status: string | null;
-  deleted_at: string | null;
-  role: string;
-  barber_kind: string | null;
-  shop_id: number | null;
-  shop_name: string | null;
-  address: string | null;
-  city: string | null;
-  district: string | null;
-}
+export type BarberRow = NonNullable<Awaited<ReturnType<typeof findBarber>>>;
 
 /** A barber account with its shop, or undefined when the id is not a barber's. */
-export async function findBarber(db: Kysely<DB>, barberId: number): Promise<BarberRow | undefined> {
+export async function findBarber(db: Kysely<DB>, barberId: number) {
   return db
     .selectFrom('users')
     .leftJoin('shops', 'shops.id', 'users.shop_id')
@@ -62,16 +47,13 @@ export async function lockUsers(trx: Kysely<DB>, dialect: Dialect, ids: number[]
     .execute();
 }
 
-export interface PublicBarberRow {
-  id: number;
-  full_name: string;
-  title: string | null;
-  shop_name: string;
-  address: string;
-  profile_slug: string | null;
-  rating_avg: number | string | null;
-  review_count: number | string;
-}
+// Kysely types a correlated sub-select as possibly null; a count never is, hence the narrowing.
+export type PublicBarberRow = Pick<Selectable<UsersTable>, 'id' | 'full_name' | 'title'> &
+  Pick<Selectable<ShopsTable>, 'shop_name' | 'address'> & {
+    profile_slug: string | null;
+    rating_avg: number | string | null;
+    review_count: number | string;
+  };
 
 /** Approved, enabled barbers of a shop with their review figures; the manager first. */
 export async function listShopBarbers(db: Kysely<DB>, shopId: number): Promise<PublicBarberRow[]> {

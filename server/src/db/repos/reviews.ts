@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
+import type { ReviewsTable } from '../types.booking.js';
 import type { DB } from '../types.js';
 
 export async function reviewIdOf(db: Kysely<DB>, appointmentId: number): Promise<number | undefined> {
@@ -8,15 +9,7 @@ export async function reviewIdOf(db: Kysely<DB>, appointmentId: number): Promise
 
 export function insertReview(
   db: Kysely<DB>,
-  v: {
-    appointment_id: number;
-    barber_id: number;
-    customer_id: number;
-    rating: number;
-    comment: string;
-    image_media_id: number | null;
-    created_at: string;
-  },
+  v: Omit<Insertable<ReviewsTable>, 'id'>,
 ) {
   return db.insertInto('reviews').values(v).returning(['id', 'appointment_id', 'rating', 'comment', 'image_media_id']).executeTakeFirstOrThrow();
 }
