@@ -1,13 +1,7 @@
 import { CONFIGURED_API_BASE_URL_OVERRIDE } from './config.shared';
 
-export {
-  PRODUCTION_API_BASE_URL,
-  EMULATOR_API_BASE_URL,
-  DEV_TUNNEL_DOMAIN,
-  SUPPORT_EMAIL,
-  QR_IMAGE_SERVICE_BASE,
-  PUSH_PROJECT_ID,
-} from './config.shared';
+// Every setting but the override is the same on both platforms.
+export * from './config.shared';
 
 // One web build is served by the service itself wherever it runs, so without an explicit
 // override the page's own origin is the first address to try.

@@ -1,41 +1,22 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 
+import { pickFromGallery } from './gallery';
 import { toJpegDataUrl, type PickedImage } from './types';
 
 export type { PickedImage } from './types';
 
-export async function requestGalleryPermission(): Promise<boolean> {
-  try {
-    const response = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    return response.granted;
-  } catch {
-    return false;
-  }
-}
+export { requestGalleryPermission } from './gallery';
 
 /** Opens the gallery with a fixed 4:3 crop; null when the user backs out or nothing usable comes back. */
-export async function pickImage(): Promise<PickedImage | null> {
-  try {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [4, 3],
-      // Full quality and no Base64 from the picker: we scale and compress ourselves, once.
-      quality: 1,
-      base64: false,
-    });
-    if (result.canceled) return null;
-    const asset = result.assets?.[0];
-    if (!asset?.uri) return null;
-    return {
-      uri: asset.uri,
-      ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
-      ...(asset.base64 ? { base64: asset.base64 } : {}),
-    };
-  } catch {
-    return null;
-  }
+export function pickImage(): Promise<PickedImage | null> {
+  return pickFromGallery({
+    mediaTypes: ['images'],
+    allowsEditing: true,
+    aspect: [4, 3],
+    // Full quality and no Base64 from the picker: we scale and compress ourselves, once.
+    quality: 1,
+    base64: false,
+  });
 }
 
 /** Scales `source` to `width` pixels (height in proportion) and encodes it as a JPEG data URL. */

@@ -1,31 +1,14 @@
-import * as ImagePicker from 'expo-image-picker';
-
+import { pickFromGallery } from './gallery';
 import { JPEG_DATA_URL_PREFIX, type PickedImage } from './types';
 
 export type { PickedImage } from './types';
 
-// In the browser the picker is a plain file input and needs no permission.
-export async function requestGalleryPermission(): Promise<boolean> {
-  try {
-    const response = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    return response.granted;
-  } catch {
-    return false;
-  }
-}
+// In the browser the picker is a plain file input and the permission request simply answers yes.
+export { requestGalleryPermission } from './gallery';
 
-export async function pickImage(): Promise<PickedImage | null> {
-  try {
-    // The browser has no crop step; the picture is taken as chosen.
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, base64: false });
-    if (result.canceled) return null;
-    const asset = result.assets?.[0];
-    if (!asset?.uri) return null;
-    return { uri: asset.uri, ...(asset.mimeType ? { mimeType: asset.mimeType } : {}) };
-  } catch {
-    // A file that is not a picture makes the picker reject; to the user that is the same as no choice.
-    return null;
-  }
+// The browser has no crop step; the picture is taken as chosen.
+export function pickImage(): Promise<PickedImage | null> {
+  return pickFromGallery({ mediaTypes: ['images'], quality: 1, base64: false });
 }
 
 function loadImage(source: string): Promise<HTMLImageElement> {
