@@ -4,29 +4,25 @@ import type { DB } from '../types.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
 
-/** Live appointments of a barber that overlap [from, to) (wall-clock texts). */
-export function liveOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
+/** Live appointments of one barber or one customer that overlap [from, to) (wall-clock texts). */
+function liveOverlapping(db: Kysely<DB>, side: 'barber_id' | 'customer_id', userId: number, from: string, to: string) {
   return db
     .selectFrom('appointments')
     .select(['id', 'starts_at', 'ends_at'])
-    .where('barber_id', '=', barberId)
+    .where(side, '=', userId)
     .where('status', 'in', LIVE)
     .where('starts_at', '<', to)
-    .where('ends_at', '>', from)
-    .orderBy('starts_at')
-    .execute();
+    .where('ends_at', '>', from);
+}
+
+/** Live appointments of a barber that overlap [from, to), earliest first. */
+export function liveOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  return liveOverlapping(db, 'barber_id', barberId, from, to).orderBy('starts_at').execute();
 }
 
 /** Live appointments of a customer that overlap [from, to). */
 export function liveOfCustomerBetween(db: Kysely<DB>, customerId: number, from: string, to: string) {
-  return db
-    .selectFrom('appointments')
-    .select(['id', 'starts_at', 'ends_at'])
-    .where('customer_id', '=', customerId)
-    .where('status', 'in', LIVE)
-    .where('starts_at', '<', to)
-    .where('ends_at', '>', from)
-    .execute();
+  return liveOverlapping(db, 'customer_id', customerId, from, to).execute();
 }
 
 export async function countFutureLiveOfCustomer(db: Kysely<DB>, customerId: number, nowWall: string): Promise<number> {
