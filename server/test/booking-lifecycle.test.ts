@@ -3,7 +3,7 @@ import { seedDemo } from '../src/cli/demo.js';
 import { withWriteTx } from '../src/db/dialect.js';
 import { deleteBookingData } from '../src/services/accountDeletion.booking.js';
 import { type TestContext, TEST_PASSWORD, api, createTestContext } from './helpers.js';
-import { NOW, barberWithService, bookBody, customer, outbox } from './booking-setup.js';
+import { NOW, barberWithService, bookBody, completedVisit, customer, outbox } from './booking-setup.js';
 
 let ctx: TestContext;
 beforeEach(async () => {
@@ -18,29 +18,13 @@ describe('account deletion, booking side', () => {
     const b = await barberWithService(ctx);
     const c = await customer(ctx, 'Ayşe Yılmaz');
     const future = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 10:00:00') });
-    const past = await ctx.db
-      .insertInto('appointments')
-      .values({
-        customer_id: c.id,
-        barber_id: b.barberId,
-        service_id: b.serviceId,
-        service_name: 'Saç kesimi',
-        price_cents: 25_000,
-        starts_at: '2026-12-01 10:00:00',
-        ends_at: '2026-12-01 10:30:00',
-        status: 'completed',
-        note: '',
-        created_at: NOW,
-        updated_at: NOW,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const pastId = await completedVisit(ctx, b, c.id, '2026-12-01 10:00:00', '2026-12-01 10:30:00');
     await api(ctx.app, 'POST', '/customer/barber-reviews', {
       token: c.token,
-      body: { barber_id: b.barberId, appointment_id: past.id, rating: 5, comment: 'Harika', image_data: '' },
+      body: { barber_id: b.barberId, appointment_id: pastId, rating: 5, comment: 'Harika', image_data: '' },
     });
     await api(ctx.app, 'POST', '/customer/favorites', { token: c.token, body: { barber_id: b.barberId } });
-    return { b, c, futureId: future.body.appointment.id as number, pastId: past.id };
+    return { b, c, futureId: future.body.appointment.id as number, pastId };
   }
 
   it('cancels the customer’s future bookings, tells the barber, drops favourites and keeps the review unnamed', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestContext, api, createApprovedBarber, createTestContext } from './helpers.js';
-import { NOW, barberWithService, customer } from './booking-setup.js';
+import { NOW, barberWithService, completedVisit, customer } from './booking-setup.js';
 
 let ctx: TestContext;
 beforeEach(async () => {
@@ -22,26 +22,10 @@ describe('GET /public/shop-barbers', () => {
     // Two reviews of 4 and 5 give 4.5.
     const c = await customer(ctx);
     for (const [i, rating] of [4, 5].entries()) {
-      const appt = await ctx.db
-        .insertInto('appointments')
-        .values({
-          customer_id: c.id,
-          barber_id: manager.barberId,
-          service_id: manager.serviceId,
-          service_name: 'Saç kesimi',
-          price_cents: 25_000,
-          starts_at: `2026-12-1${i} 10:00:00`,
-          ends_at: `2026-12-1${i} 10:30:00`,
-          status: 'completed',
-          note: '',
-          created_at: NOW,
-          updated_at: NOW,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const apptId = await completedVisit(ctx, manager, c.id, `2026-12-1${i} 10:00:00`, `2026-12-1${i} 10:30:00`);
       await ctx.db
         .insertInto('reviews')
-        .values({ appointment_id: appt.id, barber_id: manager.barberId, customer_id: c.id, rating, comment: '', image_media_id: null, created_at: NOW })
+        .values({ appointment_id: apptId, barber_id: manager.barberId, customer_id: c.id, rating, comment: '', image_media_id: null, created_at: NOW })
         .execute();
     }
 

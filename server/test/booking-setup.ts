@@ -29,6 +29,37 @@ export async function customer(ctx: TestContext, name = 'Ayşe Yılmaz') {
   return { ...c, id: c.user.id as number };
 }
 
+/**
+ * A visit that already took place, written straight into the table: the API books only the
+ * future. Answers its id.
+ */
+export async function completedVisit(
+  ctx: TestContext,
+  b: { barberId: number; serviceId: number },
+  customerId: number,
+  startsAt: string,
+  endsAt: string,
+): Promise<number> {
+  const row = await ctx.db
+    .insertInto('appointments')
+    .values({
+      customer_id: customerId,
+      barber_id: b.barberId,
+      service_id: b.serviceId,
+      service_name: 'Saç kesimi',
+      price_cents: 25_000,
+      starts_at: startsAt,
+      ends_at: endsAt,
+      status: 'completed',
+      note: '',
+      created_at: NOW,
+      updated_at: NOW,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export function bookBody(b: { barberId: number; serviceId: number }, startsAt: string, note = '') {
   return { barber_id: b.barberId, service_id: b.serviceId, starts_at: startsAt, note };
 }
