@@ -1,5 +1,6 @@
 import { useAccount } from '../core/account';
 import { ScreenHero, ScreenShell } from '../shell/components';
+import { barberBadge } from './barberBadge';
 
 export function BarberAppointmentsScreen() {
   const { user } = useAccount();
@@ -8,7 +9,7 @@ export function BarberAppointmentsScreen() {
       <ScreenHero
         title="Randevularım"
         subtitle="Size alınan randevuları takvimden görüntüleyin. Randevu saati bitince otomatik tamamlanır."
-        badge={user?.title || 'kuaför'}
+        badge={barberBadge(user)}
       />
     </ScreenShell>
   );

@@ -7,6 +7,7 @@ import { formatApiError } from '../core/errors';
 import { saveSession, type User } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import { LoadingView, ScreenHero, ScreenShell } from '../shell/components';
+import { barberBadge } from './barberBadge';
 import { BarberServicesPanel } from './BarberServicesPanel';
 import { DayOffsCard } from './DayOffsCard';
 import {
@@ -129,7 +130,7 @@ export function SalonScreen() {
       <ScreenHero
         title="Salon yönetimi"
         subtitle="Hizmetler, çalışma saatleri ve tatil günleri."
-        badge={user?.title || 'kuaför'}
+        badge={barberBadge(user)}
       />
 
       {isManager ? (

@@ -11,6 +11,37 @@ type Props = {
   onDecide: (staffId: StaffRequest['id'], decision: StaffDecision) => void;
 };
 
+// "Onayla" is the accented one of the two; "Reddet" stays quiet.
+function DecisionPill({
+  label,
+  name,
+  strong = false,
+  onPress,
+}: {
+  label: string;
+  name: string;
+  strong?: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${name}`}
+      style={({ pressed }) => [
+        styles.pill,
+        strong
+          ? { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder }
+          : { backgroundColor: colors.chip, borderColor: colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.pillLabel, { color: strong ? colors.accent : colors.textMuted }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 export function StaffRequestsCard({ requests, onDecide }: Props) {
   const { colors } = useTheme();
   if (requests.length === 0) return null;
@@ -23,30 +54,8 @@ export function StaffRequestsCard({ requests, onDecide }: Props) {
             {request.full_name}
           </Text>
           <View style={styles.actions}>
-            <Pressable
-              onPress={() => onDecide(request.id, 'approve')}
-              accessibilityRole="button"
-              accessibilityLabel={`Onayla: ${request.full_name}`}
-              style={({ pressed }) => [
-                styles.pill,
-                { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.pillLabel, { color: colors.accent }]}>Onayla</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onDecide(request.id, 'reject')}
-              accessibilityRole="button"
-              accessibilityLabel={`Reddet: ${request.full_name}`}
-              style={({ pressed }) => [
-                styles.pill,
-                { backgroundColor: colors.chip, borderColor: colors.border },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.pillLabel, { color: colors.textMuted }]}>Reddet</Text>
-            </Pressable>
+            <DecisionPill label="Onayla" name={request.full_name} strong onPress={() => onDecide(request.id, 'approve')} />
+            <DecisionPill label="Reddet" name={request.full_name} onPress={() => onDecide(request.id, 'reject')} />
           </View>
         </View>
       ))}

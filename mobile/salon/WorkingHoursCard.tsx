@@ -4,11 +4,19 @@ import { AppCard, Chip, PrimaryButton, SectionTitle, TextField } from '../shell/
 import { useTheme } from '../shell/theme';
 import { isClosed, timeFieldText, weekdayName, type WorkingHoursEntry } from './schedule';
 
+type TimeField = 'start_time' | 'end_time';
+
+type TimeInput = { field: TimeField; id: string; label: string; placeholder: string };
+
+// The opening and the closing field of a day differ only in these.
+const OPENING: TimeInput = { field: 'start_time', id: 'start', label: 'açılış saati', placeholder: '09:00' };
+const CLOSING: TimeInput = { field: 'end_time', id: 'end', label: 'kapanış saati', placeholder: '21:00' };
+
 type Props = {
   hours: WorkingHoursEntry[];
   loading: boolean;
   onToggle: (weekday: number) => void;
-  onChangeTime: (weekday: number, field: 'start_time' | 'end_time', text: string) => void;
+  onChangeTime: (weekday: number, field: TimeField, text: string) => void;
   onSave: () => void;
 };
 
@@ -23,6 +31,18 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
         hours.map((entry) => {
           const closed = isClosed(entry);
           const name = weekdayName(entry.weekday);
+          const timeInput = (time: TimeInput) => (
+            <View style={styles.time}>
+              <TextField
+                value={timeFieldText(entry[time.field])}
+                onChangeText={(text) => onChangeTime(entry.weekday, time.field, text)}
+                placeholder={time.placeholder}
+                editable={!closed}
+                accessibilityLabel={`${name} ${time.label}`}
+                testID={`hours-${time.id}-${entry.weekday}`}
+              />
+            </View>
+          );
           return (
             <View key={entry.weekday} style={styles.row} testID={`hours-row-${entry.weekday}`}>
               <View style={styles.dayColumn}>
@@ -38,27 +58,9 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
                 />
               </View>
               <View style={styles.times}>
-                <View style={styles.time}>
-                  <TextField
-                    value={timeFieldText(entry.start_time)}
-                    onChangeText={(text) => onChangeTime(entry.weekday, 'start_time', text)}
-                    placeholder="09:00"
-                    editable={!closed}
-                    accessibilityLabel={`${name} açılış saati`}
-                    testID={`hours-start-${entry.weekday}`}
-                  />
-                </View>
+                {timeInput(OPENING)}
                 <Text style={[styles.dash, { color: colors.textMuted }]}>–</Text>
-                <View style={styles.time}>
-                  <TextField
-                    value={timeFieldText(entry.end_time)}
-                    onChangeText={(text) => onChangeTime(entry.weekday, 'end_time', text)}
-                    placeholder="21:00"
-                    editable={!closed}
-                    accessibilityLabel={`${name} kapanış saati`}
-                    testID={`hours-end-${entry.weekday}`}
-                  />
-                </View>
+                {timeInput(CLOSING)}
               </View>
             </View>
           );
