@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCompletionOnce, startCompletionJob } from '../src/jobs/completion.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
-import { NOW, barberWithService, bookBody, customer, istanbul, outbox } from './booking-setup.js';
+import { NOW, barberWithService, bookBody, customer, istanbul, outbox, raceOverlappingBookings } from './booking-setup.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let ctx: TestContext;
@@ -27,15 +27,7 @@ async function liveOverlaps(barberId: number) {
 
 describe('double booking', () => {
   it('lets exactly one of 60 concurrent overlapping bookings through', async () => {
-    const b = await barberWithService(ctx, { duration_min: 60 });
-    const customers: Awaited<ReturnType<typeof customer>>[] = [];
-    for (let i = 0; i < 60; i++) customers.push(await customer(ctx, `Müşteri ${i}`));
-    // 10:00–11:00 and 10:30–11:30 overlap each other, so any two of these exclude each other.
-    const results = await Promise.all(
-      customers.map((c, i) =>
-        api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, i % 2 ? '2026-12-23 10:30:00' : '2026-12-23 10:00:00') }),
-      ),
-    );
+    const { b, results } = await raceOverlappingBookings(ctx, 60);
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
     const refused = results.filter((r) => r.status !== 200);
     expect(refused).toHaveLength(59);

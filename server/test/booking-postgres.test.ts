@@ -12,7 +12,7 @@ import { openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { runCompletionOnce } from '../src/jobs/completion.js';
 import { type TestContext, api } from './helpers.js';
-import { NOW, barberWithService, bookBody, customer, istanbul } from './booking-setup.js';
+import { NOW, barberWithService, bookBody, customer, istanbul, raceOverlappingBookings } from './booking-setup.js';
 
 const adminUrl = process.env.TEST_POSTGRES_URL;
 const dbName = `zilvora_booking_${process.pid}_${Date.now()}`;
@@ -50,14 +50,7 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
   });
 
   it('lets exactly one of 40 concurrent overlapping bookings through', async () => {
-    const b = await barberWithService(ctx, { duration_min: 60 });
-    const customers: Awaited<ReturnType<typeof customer>>[] = [];
-    for (let i = 0; i < 40; i++) customers.push(await customer(ctx, `Müşteri ${i}`));
-    const results = await Promise.all(
-      customers.map((c, i) =>
-        api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, i % 2 ? '2026-12-23 10:30:00' : '2026-12-23 10:00:00') }),
-      ),
-    );
+    const { results } = await raceOverlappingBookings(ctx, 40);
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
     for (const r of results.filter((x) => x.status !== 200)) expect(r.body).toEqual({ ok: false, error: 'TIME_SLOT_TAKEN' });
   }, 60_000);

@@ -64,6 +64,22 @@ export function bookBody(b: { barberId: number; serviceId: number }, startsAt: s
   return { barber_id: b.barberId, service_id: b.serviceId, starts_at: startsAt, note };
 }
 
+/**
+ * `count` customers at once ask one barber for 10:00–11:00 or 10:30–11:30 tomorrow; any two
+ * of these requests exclude each other. Answers the barber and every answer.
+ */
+export async function raceOverlappingBookings(ctx: TestContext, count: number) {
+  const b = await barberWithService(ctx, { duration_min: 60 });
+  const customers: Awaited<ReturnType<typeof customer>>[] = [];
+  for (let i = 0; i < count; i++) customers.push(await customer(ctx, `Müşteri ${i}`));
+  const results = await Promise.all(
+    customers.map((c, i) =>
+      api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, i % 2 ? '2026-12-23 10:30:00' : '2026-12-23 10:00:00') }),
+    ),
+  );
+  return { b, results };
+}
+
 export async function outbox(ctx: TestContext) {
   const rows = await ctx.db.selectFrom('push_outbox').select(['user_id', 'type', 'title', 'body', 'data_json']).orderBy('id').execute();
   return rows.map((r) => ({ ...r, data: JSON.parse(r.data_json) as Record<string, unknown> }));
