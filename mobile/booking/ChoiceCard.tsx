@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Chip } from '../shell/components';
 import { useTheme } from '../shell/theme';
 
 /** A tappable card of a choice list; the chosen one wears the accent colours. */
@@ -23,24 +24,16 @@ export function ChoiceCard({
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ selected }}
+    <Chip
+      label={title}
+      accessibilityLabel={accessibilityLabel}
+      selected={selected}
+      shape="md"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        styles.card,
-        {
-          borderRadius: radii.md,
-          backgroundColor: selected ? colors.accentSoft : colors.chip,
-          borderColor: selected ? colors.accentBorder : colors.border,
-        },
-        pressed ? styles.pressed : null,
-        style,
-      ]}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null, style]}
     >
       <View style={styles.head}>
         <Text style={[styles.title, { color: selected ? colors.accent : colors.text }]} numberOfLines={2}>
@@ -55,7 +48,7 @@ export function ChoiceCard({
           </Text>
         ) : null,
       )}
-    </Pressable>
+    </Chip>
   );
 }
 

@@ -1,54 +1,40 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, SectionTitle, TextLink } from '../shell/components';
+import { AppCard, Chip, SectionTitle, TextLink } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { formatSlot, type DateOption } from './dateSlots';
 
 function DayChip({ option, selected, onPress }: { option: DateOption; selected: boolean; onPress: () => void }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${option.label} ${option.meta}`}
-      accessibilityState={{ selected }}
+    <Chip
+      label={`${option.label} ${option.meta}`}
+      selected={selected}
+      shape="md"
       testID={`day-chip-${option.value}`}
       onPress={onPress}
-      style={[
-        styles.day,
-        {
-          borderRadius: radii.md,
-          backgroundColor: selected ? colors.accentSoft : colors.chip,
-          borderColor: selected ? colors.accentBorder : colors.border,
-        },
-      ]}
+      style={styles.day}
     >
       <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>{option.label}</Text>
       <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>{option.meta}</Text>
-    </Pressable>
+    </Chip>
   );
 }
 
 function SlotChip({ slot, selected, onPress }: { slot: string; selected: boolean; onPress: () => void }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   const label = formatSlot(slot);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+    <Chip
+      label={label}
+      selected={selected}
+      shape="sm"
       testID={`slot-chip-${slot}`}
       onPress={onPress}
-      style={[
-        styles.slot,
-        {
-          borderRadius: radii.sm,
-          backgroundColor: selected ? colors.accentSoft : colors.chip,
-          borderColor: selected ? colors.accentBorder : colors.border,
-        },
-      ]}
+      style={styles.slot}
     >
       <Text style={[styles.slotLabel, { color: selected ? colors.accent : colors.text }]}>{label}</Text>
-    </Pressable>
+    </Chip>
   );
 }
 

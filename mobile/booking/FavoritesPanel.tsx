@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppCard, SectionTitle } from '../shell/components';
+import { AppCard, Chip, SectionTitle } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import type { FavoriteBarber } from './types';
 
@@ -17,7 +17,7 @@ export function FavoritesPanel({
   barberId: number | null;
   onSelect: (favorite: FavoriteBarber) => void;
 }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   return (
     <AppCard>
       <SectionTitle title="Favori kuaförlerim" />
@@ -25,21 +25,14 @@ export function FavoritesPanel({
         {favorites.map((favorite) => {
           const selected = favorite.id === barberId;
           return (
-            <Pressable
+            <Chip
               key={favorite.id}
-              accessibilityRole="button"
-              accessibilityLabel={favorite.full_name}
-              accessibilityState={{ selected }}
+              label={favorite.full_name}
+              selected={selected}
+              shape="md"
               testID={`favorite-card-${favorite.id}`}
               onPress={() => onSelect(favorite)}
-              style={[
-                styles.card,
-                {
-                  borderRadius: radii.md,
-                  backgroundColor: selected ? colors.accentSoft : colors.chip,
-                  borderColor: selected ? colors.accentBorder : colors.border,
-                },
-              ]}
+              style={styles.card}
             >
               <Text numberOfLines={1} style={[styles.name, { color: selected ? colors.accent : colors.text }]}>
                 {favorite.full_name}
@@ -47,7 +40,7 @@ export function FavoritesPanel({
               <Text numberOfLines={2} style={[styles.line, { color: colors.textMuted }]}>
                 {favoriteLine(favorite)}
               </Text>
-            </Pressable>
+            </Chip>
           );
         })}
       </ScrollView>

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, PrimaryButton, SecondaryButton, SectionTitle, TextField } from '../shell/components';
+import { AppCard, Chip, PrimaryButton, SecondaryButton, SectionTitle, TextField } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { ImageUploadField } from './ImageUploadField';
 import type { CustomerAppointment } from './types';
@@ -16,29 +16,22 @@ function AppointmentChip({
   selected: boolean;
   onPress: () => void;
 }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   const when = `${appointment.starts_at.slice(0, 10)} ${appointment.starts_at.slice(11, 16)}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${when} ${appointment.service_name}`}
-      accessibilityState={{ selected }}
+    <Chip
+      label={`${when} ${appointment.service_name}`}
+      selected={selected}
+      shape="md"
       testID={`review-appointment-${appointment.id}`}
       onPress={onPress}
-      style={[
-        styles.apptChip,
-        {
-          borderRadius: radii.md,
-          backgroundColor: selected ? colors.accentSoft : colors.chip,
-          borderColor: selected ? colors.accentBorder : colors.border,
-        },
-      ]}
+      style={styles.apptChip}
     >
       <Text style={[styles.apptWhen, { color: selected ? colors.accent : colors.text }]}>{when}</Text>
       <Text numberOfLines={1} style={[styles.apptService, { color: colors.textMuted }]}>
         {appointment.service_name}
       </Text>
-    </Pressable>
+    </Chip>
   );
 }
 

@@ -54,7 +54,12 @@ export function StaffRequestsCard({ requests, onDecide }: Props) {
             {request.full_name}
           </Text>
           <View style={styles.actions}>
-            <DecisionPill label="Onayla" name={request.full_name} strong onPress={() => onDecide(request.id, 'approve')} />
+            <DecisionPill
+              label="Onayla"
+              name={request.full_name}
+              strong
+              onPress={() => onDecide(request.id, 'approve')}
+            />
             <DecisionPill label="Reddet" name={request.full_name} onPress={() => onDecide(request.id, 'reject')} />
           </View>
         </View>

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../core/session';
+import { Chip } from './components';
 import { useTheme } from './theme';
 import { type TabKey, visibleTabs } from './tabs';
 
@@ -13,7 +14,7 @@ export function TopTabBar({
   user: User | null;
   onNavigate: (key: TabKey) => void;
 }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   return (
     <ScrollView
       horizontal
@@ -25,27 +26,20 @@ export function TopTabBar({
       {visibleTabs(user).map((tab) => {
         const selected = tab.key === active;
         return (
-          <Pressable
+          <Chip
             key={tab.key}
+            label={tab.label}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            selected={selected}
             testID={`tab-${tab.key}`}
             onPress={() => onNavigate(tab.key)}
-            style={[
-              styles.tab,
-              {
-                borderRadius: radii.pill,
-                backgroundColor: selected ? colors.accentSoft : colors.chip,
-                borderColor: selected ? colors.accentBorder : colors.border,
-                opacity: tab.dimmed ? 0.55 : 1,
-              },
-            ]}
+            style={[styles.tab, { opacity: tab.dimmed ? 0.55 : 1 }]}
           >
+            {/* Bolder than a plain chip: the tabs are the page's main way around. */}
             <Text numberOfLines={1} style={[styles.label, { color: selected ? colors.accent : colors.textMuted }]}>
               {tab.label}
             </Text>
-          </Pressable>
+          </Chip>
         );
       })}
     </ScrollView>

@@ -1,6 +1,35 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  type PressableStateCallbackType,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
-import { useTheme } from '../theme';
+import { type Radii, useTheme } from '../theme';
+
+export type ChipProps = {
+  /** The one-line text of the chip, and its accessible name unless `accessibilityLabel` says otherwise. */
+  label: string;
+  selected?: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  /** May depend on the press, like a Pressable's. */
+  style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
+  testID?: string;
+  accessibilityLabel?: string;
+  /** A tab bar's chips are tabs; everywhere else they are buttons. */
+  accessibilityRole?: 'button' | 'tab';
+  /** Which corner radius of the theme: a pill by default, `md`/`sm` for card-like choices. */
+  shape?: keyof Radii;
+  /**
+   * Richer content in place of the label line. The chip then draws only its frame and the
+   * selection colours; the spacing and the texts (and their colours) are the caller's.
+   */
+  children?: ReactNode;
+};
 
 export function Chip({
   label,
@@ -9,42 +38,45 @@ export function Chip({
   disabled,
   style,
   testID,
-}: {
-  label: string;
-  selected?: boolean;
-  onPress: () => void;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  shape = 'pill',
+  children,
+}: ChipProps) {
   const { colors, radii } = useTheme();
+  const rich = children !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected, disabled: !!disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}
-      style={[
-        styles.chip,
+      style={(state) => [
+        rich ? styles.frame : styles.chip,
         {
-          borderRadius: radii.pill,
+          borderRadius: radii[shape],
           backgroundColor: selected ? colors.accentSoft : colors.chip,
           borderColor: selected ? colors.accentBorder : colors.border,
         },
         disabled ? styles.disabled : null,
-        style,
+        typeof style === 'function' ? style(state) : style,
       ]}
     >
-      <Text numberOfLines={1} style={[styles.label, { color: selected ? colors.accent : colors.textMuted }]}>
-        {label}
-      </Text>
+      {rich ? (
+        children
+      ) : (
+        <Text numberOfLines={1} style={[styles.label, { color: selected ? colors.accent : colors.textMuted }]}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { borderWidth: 1 },
   chip: { borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 14, fontWeight: '600' },
   disabled: { opacity: 0.5 },

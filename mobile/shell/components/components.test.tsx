@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { palettes, ThemeProvider } from '../theme';
-import { PrimaryButton, ScreenHero, ScreenShell, screenSidePadding, SecondaryButton, SectionTitle } from './index';
+import { palettes, radii, ThemeProvider } from '../theme';
+import { Chip, PrimaryButton, ScreenHero, ScreenShell, screenSidePadding, SecondaryButton, SectionTitle } from './index';
 
 let mockWidth = 400;
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -96,5 +96,43 @@ describe('titles', () => {
     renderThemed(<ScreenHero title="Salon" subtitle="Alt satır" badge="yönetici" />);
     expect(screen.getByText('YÖNETİCİ')).toBeTruthy();
     expect(screen.getByText('Alt satır')).toBeTruthy();
+  });
+});
+
+describe('Chip', () => {
+  it('wears the selection colours and names itself by its label, with or without rich content', () => {
+    renderThemed(
+      <>
+        <Chip label="Açık" selected onPress={() => {}} testID="plain" />
+        <Chip
+          label="Salı 10 Mart"
+          shape="md"
+          accessibilityRole="tab"
+          onPress={() => {}}
+          testID="rich"
+          style={{ padding: 4 }}
+        >
+          <Text>Salı</Text>
+          <Text>10 Mart</Text>
+        </Chip>
+      </>,
+    );
+    const plain = screen.getByRole('button', { name: 'Açık' });
+    expect(plain).toBeSelected();
+    expect(plain).toHaveStyle({
+      borderRadius: radii.pill,
+      backgroundColor: palettes.light.accentSoft,
+      borderColor: palettes.light.accentBorder,
+      paddingHorizontal: 14,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Açık').props.style).color).toBe(palettes.light.accent);
+
+    // Rich content replaces the label line; the chip keeps only its frame and colours.
+    const rich = screen.getByRole('tab', { name: 'Salı 10 Mart' });
+    expect(rich).not.toBeSelected();
+    expect(rich).toHaveStyle({ borderRadius: radii.md, backgroundColor: palettes.light.chip, padding: 4 });
+    expect(StyleSheet.flatten(rich.props.style).paddingHorizontal).toBeUndefined();
+    expect(screen.queryByText('Salı 10 Mart')).toBeNull();
+    expect(screen.getByText('10 Mart')).toBeTruthy();
   });
 });

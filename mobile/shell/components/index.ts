@@ -1,7 +1,7 @@
 export { AppCard } from './AppCard';
 export { BrandLogo } from './BrandLogo';
 export { DangerButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
-export { Chip } from './Chip';
+export { Chip, type ChipProps } from './Chip';
 export { paletteShadow } from './paletteShadow';
 export { ScreenHero } from './ScreenHero';
 export { ScreenShell, screenSidePadding, SCREEN_MAX_WIDTH } from './ScreenShell';
