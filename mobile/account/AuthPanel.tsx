@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useAccount } from '../core/account';
-import { apiFetch, encodeQuery } from '../core/api';
-import { formatApiError } from '../core/errors';
+import { apiFetch, type ApiResult, encodeQuery } from '../core/api';
 import { saveSession, type User } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { AppCard, Chip, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../shell/components';
+import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../shell/components';
 import { ApprovalStatusPanel } from './ApprovalStatusPanel';
 import { BarberRegistrationFields } from './BarberRegistrationFields';
+import { type ChoiceOption, ChoiceChips } from './ChoiceChips';
 import { ConsentRow } from './ConsentRow';
 import {
   authFormReducer,
@@ -20,20 +19,24 @@ import {
   type AuthMode,
   type JoinShop,
   loginIdentifier,
+  type RoleHint,
   validateBarberRegistration,
 } from './authForm';
 import { enablePushForSession } from './enablePush';
+import { errorText } from './format';
 import type { LegalKey } from './legal';
+import { PasswordField } from './PasswordField';
 
-const MODES: { mode: AuthMode; label: string }[] = [
-  { mode: 'login', label: 'Giriş' },
-  { mode: 'register_customer', label: 'Müşteri' },
-  { mode: 'register_barber', label: 'Kuaför' },
+const MODES: ChoiceOption<AuthMode>[] = [
+  { value: 'login', label: 'Giriş', testID: 'auth-mode-login' },
+  { value: 'register_customer', label: 'Müşteri', testID: 'auth-mode-register_customer' },
+  { value: 'register_barber', label: 'Kuaför', testID: 'auth-mode-register_barber' },
 ];
 
-function errorText(code: unknown): string {
-  return formatApiError(String(code ?? ''));
-}
+const LOGIN_ROLES: ChoiceOption<RoleHint>[] = [
+  { value: 'customer', label: 'Müşteri Girişi', testID: 'auth-role-customer' },
+  { value: 'barber', label: 'Kuaför Girişi', testID: 'auth-role-barber' },
+];
 
 export interface AuthPanelProps {
   openLegal(key: LegalKey): void;
@@ -60,8 +63,12 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
     });
   }, [joining, city, district, authMode, registration_type]);
 
+  /** Takes the session out of a sign-in or registration answer; false when the answer has none. */
   const signedIn = useCallback(
-    async (token: string, user: User, message: string, question: string) => {
+    async (res: ApiResult, message: string, question: string): Promise<boolean> => {
+      if (!res.ok || typeof res.token !== 'string') return false;
+      const token = res.token;
+      const user = res.user as User;
       await saveSession(token, user);
       setToken(token);
       setUser(user);
@@ -71,6 +78,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
         { text: 'Sonra', style: 'cancel' },
         { text: 'Evet', onPress: () => void enablePushForSession(token, true) },
       ]);
+      return true;
     },
     [router, setToken, setUser],
   );
@@ -88,13 +96,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
         method: 'POST',
         body: JSON.stringify({ identifier, password, role_hint: form.role_hint }),
       });
-      if (res.ok && typeof res.token === 'string') {
-        await signedIn(
-          res.token,
-          res.user as User,
-          'Giriş yapıldı.',
-          'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?',
-        );
+      if (await signedIn(res, 'Giriş yapıldı.', 'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?')) {
         return;
       }
       const withApprovals = form.role_hint === 'barber' && res.approvals !== undefined && res.approvals !== null;
@@ -120,13 +122,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
         method: 'POST',
         body: JSON.stringify(customerRegistrationBody(form)),
       });
-      if (res.ok && typeof res.token === 'string') {
-        await signedIn(
-          res.token,
-          res.user as User,
-          'Müşteri kaydı tamamlandı.',
-          'Randevu ve hatırlatma bildirimleri almak ister misiniz?',
-        );
+      if (await signedIn(res, 'Müşteri kaydı tamamlandı.', 'Randevu ve hatırlatma bildirimleri almak ister misiniz?')) {
         return;
       }
       const message = `Kayıt başarısız: ${errorText(res.error)}`;
@@ -171,33 +167,14 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
       <ScreenHero title="Profilim" subtitle="Giriş yapın veya yeni hesap oluşturun." />
       <AppCard>
         <SectionTitle title="Giriş / Kayıt" />
-        <View style={styles.chipRow}>
-          {MODES.map((m) => (
-            <Chip
-              key={m.mode}
-              label={m.label}
-              selected={authMode === m.mode}
-              onPress={() => dispatch({ type: 'mode', mode: m.mode })}
-              testID={`auth-mode-${m.mode}`}
-            />
-          ))}
-        </View>
+        <ChoiceChips options={MODES} selected={authMode} onSelect={(mode) => dispatch({ type: 'mode', mode })} />
 
         {authMode === 'login' ? (
-          <View style={styles.chipRow}>
-            <Chip
-              label="Müşteri Girişi"
-              selected={form.role_hint === 'customer'}
-              onPress={() => dispatch({ type: 'role', role: 'customer' })}
-              testID="auth-role-customer"
-            />
-            <Chip
-              label="Kuaför Girişi"
-              selected={form.role_hint === 'barber'}
-              onPress={() => dispatch({ type: 'role', role: 'barber' })}
-              testID="auth-role-barber"
-            />
-          </View>
+          <ChoiceChips
+            options={LOGIN_ROLES}
+            selected={form.role_hint}
+            onSelect={(role) => dispatch({ type: 'role', role })}
+          />
         ) : null}
 
         {registering ? (
@@ -225,13 +202,10 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           keyboardType="phone-pad"
           testID="auth-phone"
         />
-        <TextField
+        <PasswordField
           label="Şifre"
           value={form.password}
           onChangeText={(value) => dispatch({ type: 'field', field: 'password', value })}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           testID="auth-password"
         />
 
@@ -261,7 +235,3 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});

@@ -1,32 +1,29 @@
 import type { Dispatch } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
 import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
 import { Chip, MutedText, TextField } from '../shell/components';
 import { useTheme } from '../shell/theme';
-import type { AuthFormAction, AuthFormState } from './authForm';
+import type { AuthFormAction, AuthFormState, RegistrationType } from './authForm';
+import { type ChoiceOption, ChoiceChips } from './ChoiceChips';
+
+const REGISTRATION_TYPES: ChoiceOption<RegistrationType>[] = [
+  { value: 'join', label: 'Kuaföre Katıl', testID: 'auth-type-join' },
+  { value: 'shop', label: 'Dükkan Aç', testID: 'auth-type-shop' },
+];
 
 /** The part of the card that only a barber application needs: type, place, shop. */
 export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormState; dispatch: Dispatch<AuthFormAction> }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   return (
     <>
-      <View style={styles.chipRow}>
-        <Chip
-          label="Kuaföre Katıl"
-          selected={form.registration_type === 'join'}
-          onPress={() => dispatch({ type: 'registrationType', value: 'join' })}
-          testID="auth-type-join"
-        />
-        <Chip
-          label="Dükkan Aç"
-          selected={form.registration_type === 'shop'}
-          onPress={() => dispatch({ type: 'registrationType', value: 'shop' })}
-          testID="auth-type-shop"
-        />
-      </View>
+      <ChoiceChips
+        options={REGISTRATION_TYPES}
+        selected={form.registration_type}
+        onSelect={(value) => dispatch({ type: 'registrationType', value })}
+      />
       <SearchableLocationPicker
         label="İl"
         placeholder="İl seçin"
@@ -68,21 +65,14 @@ export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormSta
               const selected = form.shop_id === shop.id;
               const manager = typeof shop.manager_name === 'string' ? shop.manager_name : '';
               return (
-                <Pressable
+                <Chip
                   key={String(shop.id)}
+                  label={String(shop.shop_name ?? '')}
+                  selected={selected}
                   onPress={() => dispatch({ type: 'pickShop', shop })}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  accessibilityLabel={String(shop.shop_name ?? '')}
                   testID={`join-shop-${shop.id}`}
-                  style={[
-                    styles.shopRow,
-                    {
-                      borderRadius: radii.md,
-                      backgroundColor: selected ? colors.accentSoft : colors.chip,
-                      borderColor: selected ? colors.accentBorder : colors.border,
-                    },
-                  ]}
+                  shape="md"
+                  style={styles.shopRow}
                 >
                   <Text style={[styles.shopName, { color: selected ? colors.accent : colors.text }]}>
                     {shop.shop_name}
@@ -90,7 +80,7 @@ export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormSta
                   {manager !== '' ? (
                     <Text style={[styles.shopManager, { color: colors.textMuted }]}>Yönetici: {manager}</Text>
                   ) : null}
-                </Pressable>
+                </Chip>
               );
             })}
           </View>
@@ -101,9 +91,8 @@ export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormSta
 }
 
 const styles = StyleSheet.create({
-  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   shopList: { gap: 8 },
-  shopRow: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
+  shopRow: { paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
   shopName: { fontSize: 15, fontWeight: '700' },
   shopManager: { fontSize: 13 },
 });

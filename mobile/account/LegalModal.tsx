@@ -1,6 +1,7 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../shell/theme';
+import { legalTitle, type LegalSheet } from './legal';
 
 export interface LegalModalProps {
   visible: boolean;
@@ -63,6 +64,19 @@ export function LegalModal({ visible, title, body, loading, onClose }: LegalModa
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** The sheet bound to a screen's `useLegalSheet()` state: shown while a document is chosen. */
+export function LegalSheetModal({ sheet }: { sheet: LegalSheet }) {
+  return (
+    <LegalModal
+      visible={sheet.legalDoc !== null}
+      title={legalTitle(sheet.legalDoc) ?? ''}
+      body={sheet.legalBody}
+      loading={sheet.legalLoading}
+      onClose={sheet.closeLegal}
+    />
   );
 }
 

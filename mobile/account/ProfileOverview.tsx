@@ -1,19 +1,18 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerAppointment } from '../booking/types';
 import { useAccount } from '../core/account';
 import { apiFetch } from '../core/api';
-import { formatApiError } from '../core/errors';
-import { getPushStatus, type PushStatus } from '../notifications/push';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { BlockedCustomersSlot, BookingShareSlot, StatsSlot } from './BarberPanelSlots';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
-import { formatRole } from './format';
+import { errorText, formatRole } from './format';
+import { usePushStatus } from './usePushStatus';
 
 /** The signed-in half of the profile tab. */
 export function ProfileOverview() {
@@ -27,7 +26,7 @@ export function ProfileOverview() {
   const [appointments, setAppointments] = useState<CustomerAppointment[]>([]);
   const [appointmentsLoading, setAppointmentsLoading] = useState(false);
   const [appointmentsError, setAppointmentsError] = useState<string | null>(null);
-  const [pushStatus, setPushStatus] = useState<PushStatus>('undetermined');
+  const { pushStatus, refreshPushStatus } = usePushStatus(token);
   const [pushBusy, setPushBusy] = useState(false);
 
   const loadCustomerAppointments = useCallback(async () => {
@@ -39,7 +38,7 @@ export function ProfileOverview() {
     if (res.ok) {
       setAppointments(Array.isArray(res.appointments) ? (res.appointments as CustomerAppointment[]) : []);
     } else {
-      setAppointmentsError(formatApiError(String(res.error ?? '')));
+      setAppointmentsError(errorText(res.error));
     }
   }, [token, role]);
 
@@ -50,18 +49,6 @@ export function ProfileOverview() {
     }, [loadCustomerAppointments]),
   );
 
-  // This half is only shown with a token; without one the screen shows the sign-in form instead.
-  useEffect(() => {
-    if (!token) return;
-    let active = true;
-    void getPushStatus().then((status) => {
-      if (active) setPushStatus(status);
-    });
-    return () => {
-      active = false;
-    };
-  }, [token]);
-
   const cancelCustomerAppointment = async (appointmentId: CustomerAppointment['id']) => {
     if (!token) return;
     const res = await apiFetch('/customer/appointments/cancel', {
@@ -70,7 +57,7 @@ export function ProfileOverview() {
       body: JSON.stringify({ appointment_id: appointmentId }),
     });
     if (res.ok) await loadCustomerAppointments();
-    else showAlert('Hata', formatApiError(String(res.error ?? '')));
+    else showAlert('Hata', errorText(res.error));
   };
 
   const confirmCancel = (appointment: CustomerAppointment) => {
@@ -85,7 +72,7 @@ export function ProfileOverview() {
     setPushBusy(true);
     try {
       const enabled = await enablePushForSession(token, true);
-      setPushStatus(await getPushStatus());
+      await refreshPushStatus();
       if (enabled) showAlert('Tamam', 'Bildirimler açıldı.');
     } finally {
       setPushBusy(false);

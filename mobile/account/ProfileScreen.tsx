@@ -1,8 +1,8 @@
 import { useAccount } from '../core/account';
 import { ScreenShell } from '../shell/components';
 import { AuthPanel } from './AuthPanel';
-import { legalTitle, useLegalSheet } from './legal';
-import { LegalModal } from './LegalModal';
+import { useLegalSheet } from './legal';
+import { LegalSheetModal } from './LegalModal';
 import { ProfileOverview } from './ProfileOverview';
 
 export function ProfileScreen() {
@@ -14,13 +14,7 @@ export function ProfileScreen() {
   return (
     <ScreenShell>
       {token ? <ProfileOverview /> : <AuthPanel openLegal={(key) => void legal.openLegal(key)} />}
-      <LegalModal
-        visible={legal.legalDoc !== null}
-        title={legalTitle(legal.legalDoc) ?? ''}
-        body={legal.legalBody}
-        loading={legal.legalLoading}
-        onClose={legal.closeLegal}
-      />
+      <LegalSheetModal sheet={legal} />
     </ScreenShell>
   );
 }

@@ -20,6 +20,7 @@ import { useTheme } from '../shell/theme';
 import { ThemeToggle } from '../shell/theme/ThemeToggle';
 import { formatPushStatus } from './format';
 import type { LegalKey } from './legal';
+import { PasswordField } from './PasswordField';
 
 export type ProfileFields = {
   full_name: string;
@@ -125,22 +126,8 @@ export function PasswordCard(props: {
   return (
     <AppCard>
       <SectionTitle title="Şifre" subtitle="En az 8 karakter, harf ve rakam." />
-      <TextField
-        label="Mevcut şifre"
-        value={props.current}
-        onChangeText={props.onCurrent}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      <TextField
-        label="Yeni şifre"
-        value={props.next}
-        onChangeText={props.onNext}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      <PasswordField label="Mevcut şifre" value={props.current} onChangeText={props.onCurrent} />
+      <PasswordField label="Yeni şifre" value={props.next} onChangeText={props.onNext} />
       <SecondaryButton label="Şifreyi değiştir" onPress={props.onSubmit} disabled={props.busy} />
     </AppCard>
   );
@@ -205,14 +192,7 @@ export function DeleteCard(props: { password: string; onPassword(value: string):
   return (
     <AppCard>
       <SectionTitle title="Hesabı sil" subtitle="Kalıcı işlem — geri alınamaz." />
-      <TextField
-        label="Onay için şifre"
-        value={props.password}
-        onChangeText={props.onPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      <PasswordField label="Onay için şifre" value={props.password} onChangeText={props.onPassword} />
       <DangerButton label="Hesabımı sil" onPress={props.onDelete} />
     </AppCard>
   );

@@ -4,14 +4,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { pickImageDataUrl } from '../booking/images';
 import { useAccount } from '../core/account';
-import { apiFetch } from '../core/api';
+import { apiFetch, type ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { clearSession, type User } from '../core/session';
-import { ensurePushRegistered, getPushStatus, type PushStatus } from '../notifications/push';
+import { ensurePushRegistered } from '../notifications/push';
 import { showAlert } from '../platform/alerts';
 import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
-import { legalTitle, useLegalSheet } from './legal';
-import { LegalModal } from './LegalModal';
+import { errorText } from './format';
+import { useLegalSheet } from './legal';
+import { LegalSheetModal } from './LegalModal';
 import {
   DeleteCard,
   EMPTY_PROFILE,
@@ -23,13 +24,15 @@ import {
   SupportCard,
   ThemeCard,
 } from './SettingsCards';
+import { usePushStatus } from './usePushStatus';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function errorText(code: unknown): string {
-  return formatApiError(String(code ?? ''));
+/** The picture address the service sent, or null when there is none. */
+function imageOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 export function SettingsScreen() {
@@ -45,7 +48,7 @@ export function SettingsScreen() {
   const [deletePassword, setDeletePassword] = useState('');
   const [feedback, setFeedback] = useState<string | null>(null);
   const [profileBusy, setProfileBusy] = useState(false);
-  const [pushStatus, setPushStatus] = useState<PushStatus>('undetermined');
+  const { pushStatus, refreshPushStatus } = usePushStatus(token);
   const [pushBusy, setPushBusy] = useState(false);
 
   useEffect(() => {
@@ -68,30 +71,27 @@ export function SettingsScreen() {
         district: text(u.district),
         address: text(u.address),
       });
-      setProfileImage(typeof u.profile_image === 'string' && u.profile_image !== '' ? u.profile_image : null);
+      setProfileImage(imageOrNull(u.profile_image));
     })();
     return () => {
       active = false;
     };
   }, [ready, token, router]);
 
-  useEffect(() => {
-    if (!token) return;
-    let active = true;
-    void getPushStatus().then((status) => {
-      if (active) setPushStatus(status);
-    });
-    return () => {
-      active = false;
-    };
-  }, [token]);
-
   const patchFields = useCallback((patch: Partial<ProfileFields>) => setFields((f) => ({ ...f, ...patch })), []);
+
+  /** One change to the account: the profile controls wait for it, and a refusal shows below the cards. */
+  const postAccountChange = async (path: string, payload: Record<string, unknown>): Promise<ApiResult> => {
+    setProfileBusy(true);
+    const res = await apiFetch(path, { method: 'POST', token, body: JSON.stringify(payload) });
+    setProfileBusy(false);
+    if (!res.ok) setFeedback(errorText(res.error));
+    return res;
+  };
 
   const saveProfile = async () => {
     if (!token || fields.full_name.trim() === '') return;
-    setProfileBusy(true);
-    const body = {
+    const res = await postAccountChange('/me/profile', {
       full_name: fields.full_name.trim(),
       email: fields.email.trim(),
       phone: fields.phone.trim(),
@@ -99,14 +99,10 @@ export function SettingsScreen() {
       city: fields.city.trim(),
       district: fields.district.trim(),
       address: fields.address.trim(),
-    };
-    const res = await apiFetch('/me/profile', { method: 'POST', token, body: JSON.stringify(body) });
-    setProfileBusy(false);
+    });
     if (res.ok) {
       await refreshSession();
       setFeedback('Profil kaydedildi.');
-    } else {
-      setFeedback(errorText(res.error));
     }
   };
 
@@ -114,37 +110,24 @@ export function SettingsScreen() {
     if (!token || !isBarber) return;
     const imageData = await pickImageDataUrl();
     if (!imageData) return;
-    setProfileBusy(true);
-    const res = await apiFetch('/me/profile-photo', {
-      method: 'POST',
-      token,
-      body: JSON.stringify({ image_data: imageData }),
-    });
-    setProfileBusy(false);
+    const res = await postAccountChange('/me/profile-photo', { image_data: imageData });
     if (res.ok) {
-      setProfileImage(typeof res.profile_image === 'string' && res.profile_image !== '' ? res.profile_image : null);
+      setProfileImage(imageOrNull(res.profile_image));
       await refreshSession();
-    } else {
-      setFeedback(errorText(res.error));
     }
   };
 
   const changePassword = async () => {
     // String length counts UTF-16 code units, the same count the service uses.
     if (!token || currentPassword === '' || newPassword.length < 8) return;
-    setProfileBusy(true);
-    const res = await apiFetch('/me/change-password', {
-      method: 'POST',
-      token,
-      body: JSON.stringify({ current_password: currentPassword, new_password: newPassword }),
+    const res = await postAccountChange('/me/change-password', {
+      current_password: currentPassword,
+      new_password: newPassword,
     });
-    setProfileBusy(false);
     if (res.ok) {
       // The service ended every session of this account; signing in again uses the new password.
       await clearSession();
       router.replace('/welcome');
-    } else {
-      setFeedback(errorText(res.error));
     }
   };
 
@@ -157,7 +140,7 @@ export function SettingsScreen() {
     } finally {
       setPushBusy(false);
     }
-    setPushStatus(await getPushStatus());
+    await refreshPushStatus();
     if (result.ok) showAlert('Bildirimler açık', 'Randevu ve hatırlatma bildirimleri etkin.');
     else showAlert('Bildirim kurulamadı', result.message || formatApiError(result.reason));
   };
@@ -237,13 +220,7 @@ export function SettingsScreen() {
           <MutedText style={styles.feedbackText}>{feedback}</MutedText>
         </View>
       ) : null}
-      <LegalModal
-        visible={legal.legalDoc !== null}
-        title={legalTitle(legal.legalDoc) ?? ''}
-        body={legal.legalBody}
-        loading={legal.legalLoading}
-        onClose={legal.closeLegal}
-      />
+      <LegalSheetModal sheet={legal} />
     </ScreenShell>
   );
 }

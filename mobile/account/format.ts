@@ -1,4 +1,10 @@
+import { formatApiError } from '../core/errors';
 import type { PushStatus } from '../notifications/push';
+
+/** The Turkish message for an answer's error code, whatever the answer put there. */
+export function errorText(code: unknown): string {
+  return formatApiError(String(code ?? ''));
+}
 
 export function formatRole(role: string | null | undefined): string {
   switch (role) {

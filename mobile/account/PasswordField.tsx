@@ -1,0 +1,16 @@
+import { TextField } from '../shell/components';
+
+/** A password entry: hidden, and neither capitalised nor corrected, so it is sent as typed. */
+export function PasswordField(props: { label: string; value: string; onChangeText(value: string): void; testID?: string }) {
+  return (
+    <TextField
+      label={props.label}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID={props.testID}
+    />
+  );
+}
