@@ -100,6 +100,13 @@ describe('start-up', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/welcome'));
     expect(screen.queryByText('screen:legacy')).toBeNull();
   });
+
+  it('answers an unknown address with a Turkish page that leads back in', async () => {
+    const router = renderRouter(ROUTES, { initialUrl: '/boyle-bir-sayfa-yok' });
+    expect(await screen.findByText('Sayfa bulunamadı')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ana sayfaya dön'));
+    await waitFor(() => expect(router.getPathname()).toBe('/welcome'));
+  });
 });
 
 describe('welcome screen', () => {
