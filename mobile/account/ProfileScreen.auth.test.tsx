@@ -4,6 +4,7 @@ import { apiFetch, type ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { ProfileScreen } from './ProfileScreen';
+import { choose, press, typeText } from './testing/events';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
@@ -28,12 +29,12 @@ async function openForm() {
   await screen.findByText('Giriş / Kayıt');
 }
 
-const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
-async function choose(pickerLabel: string, option: string) {
-  press(pickerLabel);
-  fireEvent.press(await screen.findByRole('button', { name: option }));
+/** Signs in with an e-mail address and a password, as a barber when asked. */
+function submitLogin(email: string, password: string, asBarber = false) {
+  if (asBarber) press('Kuaför Girişi');
+  typeText('E-posta', email);
+  typeText('Şifre', password);
+  press('Giriş Yap');
 }
 
 beforeEach(() => {
@@ -59,9 +60,9 @@ describe('login', () => {
   ])('%s', async (_name, email, phone, password, identifier, sentPassword) => {
     routeApi(api, { 'POST /auth/login': { ok: false, error: 'INVALID_CREDENTIALS' } });
     await openForm();
-    type('E-posta', email);
-    type('Telefon', phone);
-    type('Şifre', password);
+    typeText('E-posta', email);
+    typeText('Telefon', phone);
+    typeText('Şifre', password);
     press('Kuaför Girişi');
     press('Giriş Yap');
     expect(await screen.findByText(formatApiError('INVALID_CREDENTIALS'))).toBeTruthy();
@@ -75,9 +76,9 @@ describe('login', () => {
     ['password of spaces', 'ayse@example.com', '', '    '],
   ])('%s sends nothing', async (_name, email, phone, password) => {
     await openForm();
-    type('E-posta', email);
-    type('Telefon', phone);
-    type('Şifre', password);
+    typeText('E-posta', email);
+    typeText('Telefon', phone);
+    typeText('Şifre', password);
     press('Giriş Yap');
     expect(await screen.findByText('E-posta veya telefon ve şifre gir.')).toBeTruthy();
     expect(bodiesOf(api, 'POST', '/auth/login')).toEqual([]);
@@ -89,9 +90,7 @@ describe('login', () => {
       'POST /me/push-token': { ok: true },
     });
     await openForm();
-    type('E-posta', 'ayse@example.com');
-    type('Şifre', 'parola123');
-    press('Giriş Yap');
+    submitLogin('ayse@example.com', 'parola123');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking'));
     expect(storedSession()).toEqual({ token: 'tok-1', user: customer });
     expect(alert).toHaveBeenCalledWith(
@@ -112,9 +111,7 @@ describe('login', () => {
   it('hands over to the account overview as soon as the token is set', async () => {
     routeApi(api, { 'POST /auth/login': { ok: true, token: 'tok-1', user: customer }, 'GET /customer/appointments': { ok: true, appointments: [] } });
     await openForm();
-    type('E-posta', 'ayse@example.com');
-    type('Şifre', 'parola123');
-    press('Giriş Yap');
+    submitLogin('ayse@example.com', 'parola123');
     expect(await screen.findByText('Hesabım')).toBeTruthy();
     expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
   });
@@ -131,10 +128,7 @@ describe('login', () => {
     let calls = 0;
     routeApi(api, { 'POST /auth/login': () => (++calls === 1 ? approvalsAnswer : second.promise) });
     await openForm();
-    press('Kuaför Girişi');
-    type('E-posta', 'ali@example.com');
-    type('Şifre', 'parola123');
-    press('Giriş Yap');
+    submitLogin('ali@example.com', 'parola123', true);
     const panel = await screen.findByTestId('approval-status-panel');
     expect(within(panel).getByText('Onaylandı')).toBeTruthy();
     expect(within(panel).getByText('Onay bekleniyor')).toBeTruthy();
@@ -154,10 +148,7 @@ describe('login', () => {
       'POST /auth/login': { ok: false, error: 'KUAFOR_APPROVAL_PENDING', approvals: { admin: 'pending', manager: null } },
     });
     await openForm();
-    press('Kuaför Girişi');
-    type('E-posta', 'ali@example.com');
-    type('Şifre', 'parola123');
-    press('Giriş Yap');
+    submitLogin('ali@example.com', 'parola123', true);
     const panel = await screen.findByTestId('approval-status-panel');
     expect(within(panel).queryByText('Dükkan yöneticisi onayı')).toBeNull();
     expect(within(panel).getByText('Onay bekleniyor')).toBeTruthy();
@@ -166,9 +157,7 @@ describe('login', () => {
   it('ignores approvals in a customer sign-in answer', async () => {
     routeApi(api, { 'POST /auth/login': approvalsAnswer });
     await openForm();
-    type('E-posta', 'ayse@example.com');
-    type('Şifre', 'parola123');
-    press('Giriş Yap');
+    submitLogin('ayse@example.com', 'parola123');
     expect(await screen.findByText(formatApiError('KUAFOR_MANAGER_PENDING'))).toBeTruthy();
     expect(screen.queryByTestId('approval-status-panel')).toBeNull();
   });
@@ -192,8 +181,8 @@ describe('customer registration', () => {
     routeApi(api, { 'POST /auth/register-customer': { ok: true, token: 'tok-2', user: customer } });
     await openForm();
     press('Müşteri');
-    type('E-posta', ' yeni@example.com ');
-    type('Şifre', ' parola123 ');
+    typeText('E-posta', ' yeni@example.com ');
+    typeText('Şifre', ' parola123 ');
     fireEvent.press(screen.getByRole('checkbox'));
     press('Müşteri Kayıt Ol');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking'));
@@ -209,9 +198,9 @@ describe('customer registration', () => {
     await openForm();
     press('Kuaför Girişi');
     press('Müşteri');
-    type('Ad Soyad', 'Ayşe');
-    type('E-posta', 'ayse@example.com');
-    type('Şifre', 'parola123');
+    typeText('Ad Soyad', 'Ayşe');
+    typeText('E-posta', 'ayse@example.com');
+    typeText('Şifre', 'parola123');
     fireEvent.press(screen.getByRole('checkbox'));
     press('Müşteri Kayıt Ol');
     expect(await screen.findByText(`Kayıt başarısız: ${formatApiError('CUSTOMER_ALREADY_EXISTS')}`)).toBeTruthy();
@@ -225,8 +214,8 @@ describe('customer registration', () => {
     routeApi(api, { 'POST /auth/register-customer': { ok: false, error: 'PASSWORD_WEAK' } });
     await openForm();
     press('Müşteri');
-    type('E-posta', 'ayse@example.com');
-    type('Şifre', 'parolaparola');
+    typeText('E-posta', 'ayse@example.com');
+    typeText('Şifre', 'parolaparola');
     fireEvent.press(screen.getByRole('checkbox'));
     press('Müşteri Kayıt Ol');
     expect(await screen.findByText(`Kayıt başarısız: ${formatApiError('PASSWORD_WEAK')}`)).toBeTruthy();
@@ -249,10 +238,10 @@ describe('barber registration', () => {
     await openBarberForm();
     if (typeChip) press(typeChip);
     const f = fields as Record<string, string>;
-    if (f.full_name) type('Ad Soyad', f.full_name);
-    if (f.email) type('E-posta', f.email);
-    if (f.phone) type('Telefon', f.phone);
-    if (f.password) type('Şifre', f.password);
+    if (f.full_name) typeText('Ad Soyad', f.full_name);
+    if (f.email) typeText('E-posta', f.email);
+    if (f.phone) typeText('Telefon', f.phone);
+    if (f.password) typeText('Şifre', f.password);
     fireEvent.press(screen.getByRole('checkbox'));
     press('Kuaför Kayıt Ol');
     expect(await screen.findByText(message)).toBeTruthy();
@@ -263,14 +252,14 @@ describe('barber registration', () => {
     routeApi(api, { 'POST /auth/register-barber': { ok: true, barber: { id: 5, full_name: 'Ali', title: 'Usta' } } });
     await openBarberForm();
     press('Dükkan Aç');
-    type('Ad Soyad', ' Ali Usta ');
-    type('E-posta', 'ali@example.com');
-    type('Şifre', 'parola123');
+    typeText('Ad Soyad', ' Ali Usta ');
+    typeText('E-posta', 'ali@example.com');
+    typeText('Şifre', 'parola123');
     expect(screen.getByRole('button', { name: 'İlçe' })).toBeDisabled();
     await choose('İl', 'Ankara');
     await choose('İlçe', 'Çankaya');
-    type('Dükkan adı', 'Makas Sanat');
-    type('Adres', 'Tunalı Hilmi Cd. 1');
+    typeText('Dükkan adı', 'Makas Sanat');
+    typeText('Adres', 'Tunalı Hilmi Cd. 1');
     fireEvent.press(screen.getByRole('checkbox'));
     press('Kuaför Kayıt Ol');
     expect(await screen.findByText('Usta kaydınız alındı. Onay sonrası giriş yapabilirsiniz.')).toBeTruthy();
@@ -305,7 +294,7 @@ describe('barber registration', () => {
     });
     await openBarberForm();
     press('Dükkan Aç');
-    type('Dükkan adı', 'yazılmış ad');
+    typeText('Dükkan adı', 'yazılmış ad');
     press('Kuaföre Katıl');
     expect(screen.queryByLabelText('Dükkan adı')).toBeNull();
     expect(screen.getByText('Bu ilçede kayıtlı dükkan bulunamadı.')).toBeTruthy();
@@ -316,9 +305,9 @@ describe('barber registration', () => {
     expect(api).toHaveBeenCalledWith('/public/shops?city=Ankara&district=%C3%87ankaya');
     fireEvent.press(screen.getByTestId('join-shop-3'));
     expect(screen.getByTestId('join-shop-3')).toBeSelected();
-    type('Ad Soyad', 'Veli');
-    type('Telefon', '5321112233');
-    type('Şifre', 'parola123');
+    typeText('Ad Soyad', 'Veli');
+    typeText('Telefon', '5321112233');
+    typeText('Şifre', 'parola123');
     fireEvent.press(screen.getByRole('checkbox'));
     press('Kuaför Kayıt Ol');
     expect(await screen.findByText('Kuaför kaydınız alındı. Onay sonrası giriş yapabilirsiniz.')).toBeTruthy();
@@ -335,12 +324,12 @@ describe('barber registration', () => {
     routeApi(api, { 'POST /auth/register-barber': { ok: false, error: 'SHOP_NAME_TAKEN_IN_DISTRICT' } });
     await openBarberForm();
     press('Dükkan Aç');
-    type('Ad Soyad', 'Ali');
-    type('E-posta', 'ali@example.com');
-    type('Şifre', 'parola123');
+    typeText('Ad Soyad', 'Ali');
+    typeText('E-posta', 'ali@example.com');
+    typeText('Şifre', 'parola123');
     await choose('İl', 'Ankara');
     await choose('İlçe', 'Çankaya');
-    type('Dükkan adı', 'Makas');
+    typeText('Dükkan adı', 'Makas');
     fireEvent.press(screen.getByRole('checkbox'));
     press('Kuaför Kayıt Ol');
     expect(await screen.findByText(`Kayıt başarısız: ${formatApiError('SHOP_NAME_TAKEN_IN_DISTRICT')}`)).toBeTruthy();

@@ -4,7 +4,7 @@ import { apiFetch } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { ProfileScreen } from './ProfileScreen';
-import { pushState } from './testing/pushMock';
+import { pushState, resetPushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
@@ -48,9 +48,7 @@ async function openAs(user: Record<string, unknown>, routes: Parameters<typeof r
 
 beforeEach(() => {
   jest.clearAllMocks();
-  pushState.permission = 'granted';
-  pushState.answer = 'granted';
-  pushState.physical = true;
+  resetPushState('granted');
 });
 
 describe('customer appointments', () => {

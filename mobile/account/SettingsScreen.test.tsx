@@ -6,7 +6,8 @@ import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { openUrl } from '../platform/linking';
 import { SettingsScreen } from './SettingsScreen';
-import { pushState } from './testing/pushMock';
+import { choose, press, typeText } from './testing/events';
+import { pushState, resetPushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
@@ -46,14 +47,9 @@ async function openAs(user: Record<string, unknown>, routes: Parameters<typeof r
   await waitFor(() => expect(screen.getByLabelText('Ad soyad').props.value).toBe(user.full_name));
 }
 
-const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
 beforeEach(() => {
   jest.clearAllMocks();
-  pushState.permission = 'undetermined';
-  pushState.answer = 'granted';
-  pushState.physical = true;
+  resetPushState('undetermined');
 });
 
 describe('settings: access', () => {
@@ -70,7 +66,7 @@ describe('settings: profile', () => {
     await openAs(customer, { 'POST /me/profile': { ok: true } });
     expect(screen.queryByRole('button', { name: 'Fotoğraf seç' })).toBeNull();
     expect(screen.queryByLabelText('Salon adı')).toBeNull();
-    type('Ad soyad', '  Ayşe Kaya ');
+    typeText('Ad soyad', '  Ayşe Kaya ');
     press('Kaydet');
     expect(await screen.findByText('Profil kaydedildi.')).toBeTruthy();
     expect(bodiesOf(api, 'POST', '/me/profile')).toEqual([
@@ -82,7 +78,7 @@ describe('settings: profile', () => {
 
   it.each(['', '   '])('"Kaydet" with the name %p does nothing', async (name) => {
     await openAs(customer);
-    type('Ad soyad', name);
+    typeText('Ad soyad', name);
     press('Kaydet');
     await act(async () => {});
     expect(bodiesOf(api, 'POST', '/me/profile')).toEqual([]);
@@ -91,7 +87,7 @@ describe('settings: profile', () => {
 
   it('shows a refused save as feedback and keeps the typed values', async () => {
     await openAs(customer, { 'POST /me/profile': { ok: false, error: 'CUSTOMER_ALREADY_EXISTS' } });
-    type('E-posta', 'baska@example.com');
+    typeText('E-posta', 'baska@example.com');
     press('Kaydet');
     expect(await screen.findByText(formatApiError('CUSTOMER_ALREADY_EXISTS'))).toBeTruthy();
     expect(screen.getByLabelText('E-posta').props.value).toBe('baska@example.com');
@@ -108,8 +104,7 @@ describe('settings: profile', () => {
     expect(bodiesOf(api, 'POST', '/me/profile-photo')).toEqual([{ image_data: 'data:image/jpeg;base64,QUJD' }]);
     expect(screen.queryByText('Profil kaydedildi.')).toBeNull();
 
-    press('İl');
-    fireEvent.press(await screen.findByRole('button', { name: 'İzmir' }));
+    await choose('İl', 'İzmir');
     expect(within(screen.getByRole('button', { name: 'İlçe' })).getByText('Seçiniz')).toBeTruthy();
     press('Kaydet');
     await screen.findByText('Profil kaydedildi.');
@@ -118,7 +113,7 @@ describe('settings: profile', () => {
 
   it('shows "?" for an empty name and a refused photo as feedback', async () => {
     await openAs(barber, { 'POST /me/profile-photo': { ok: false, error: 'IMAGE_TOO_LARGE' } });
-    type('Ad soyad', '');
+    typeText('Ad soyad', '');
     expect(screen.getByText('?')).toBeTruthy();
     press('Fotoğraf seç');
     expect(await screen.findByText(formatApiError('IMAGE_TOO_LARGE'))).toBeTruthy();
@@ -131,8 +126,8 @@ describe('settings: password', () => {
     ['no current password', '', 'yeniparola1'],
   ])('%s sends nothing', async (_name, current, next) => {
     await openAs(customer);
-    type('Mevcut şifre', current);
-    type('Yeni şifre', next);
+    typeText('Mevcut şifre', current);
+    typeText('Yeni şifre', next);
     press('Şifreyi değiştir');
     await act(async () => {});
     expect(bodiesOf(api, 'POST', '/me/change-password')).toEqual([]);
@@ -141,8 +136,8 @@ describe('settings: password', () => {
   it('a change clears the stored session and goes to the welcome screen without calling logout', async () => {
     await openAs(customer, { 'POST /me/change-password': { ok: true } });
     expect(storedSession()?.token).toBe('tok');
-    type('Mevcut şifre', 'eskiparola1');
-    type('Yeni şifre', 'abcdefg1');
+    typeText('Mevcut şifre', 'eskiparola1');
+    typeText('Yeni şifre', 'abcdefg1');
     press('Şifreyi değiştir');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/welcome'));
     expect(bodiesOf(api, 'POST', '/me/change-password')).toEqual([{ current_password: 'eskiparola1', new_password: 'abcdefg1' }]);
@@ -152,8 +147,8 @@ describe('settings: password', () => {
 
   it('a refused change keeps both fields and shows the reason', async () => {
     await openAs(customer, { 'POST /me/change-password': { ok: false, error: 'INVALID_CREDENTIALS' } });
-    type('Mevcut şifre', 'yanlis123');
-    type('Yeni şifre', 'abcdefg1');
+    typeText('Mevcut şifre', 'yanlis123');
+    typeText('Yeni şifre', 'abcdefg1');
     press('Şifreyi değiştir');
     expect(await screen.findByText(formatApiError('INVALID_CREDENTIALS'))).toBeTruthy();
     expect(screen.getByLabelText('Mevcut şifre').props.value).toBe('yanlis123');
@@ -171,7 +166,7 @@ describe('settings: delete account', () => {
 
   it('asks, then deletes and signs out', async () => {
     await openAs(customer, { 'POST /me/delete-account': { ok: true } });
-    type('Onay için şifre', 'parola123');
+    typeText('Onay için şifre', 'parola123');
     press('Hesabımı sil');
     const [title, message, buttons] = alert.mock.calls[0];
     expect([title, message]).toEqual(['Hesabı sil', 'Bu işlem geri alınamaz.']);
@@ -188,7 +183,7 @@ describe('settings: delete account', () => {
 
   it('"Vazgeç" sends nothing; a wrong password leaves the user signed in with the reason', async () => {
     await openAs(customer, { 'POST /me/delete-account': { ok: false, error: 'INVALID_CREDENTIALS' } });
-    type('Onay için şifre', 'yanlis123');
+    typeText('Onay için şifre', 'yanlis123');
     press('Hesabımı sil');
     alert.mock.calls[0][2][0].onPress?.();
     expect(bodiesOf(api, 'POST', '/me/delete-account')).toEqual([]);

@@ -7,6 +7,13 @@ export const pushState: { permission: PushPermission; answer: PushPermission; ph
   physical: true,
 };
 
+/** A physical phone that has granted nothing yet, or `permission`, and grants when asked. */
+export function resetPushState(permission: PushPermission): void {
+  pushState.permission = permission;
+  pushState.answer = 'granted';
+  pushState.physical = true;
+}
+
 export const pushPlatformMock = {
   __esModule: true,
   supported: true,
