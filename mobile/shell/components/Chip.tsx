@@ -50,6 +50,8 @@ export function Chip({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected, disabled: !!disabled }}
+      // react-native-web reads the aria form; without it a browser's screen reader never hears the choice.
+      aria-selected={selected}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}
