@@ -50,14 +50,19 @@ export async function pickLocation(page: Page, label: string, name: string): Pro
   await expect(search).toBeHidden();
 }
 
-/** Customer registration on the profile tab, up to the booking tab and its push question. */
-export async function registerCustomerInUi(page: Page, person: Person): Promise<void> {
+/** Opens customer registration on the profile tab and types the person in, consent not yet given. */
+export async function fillCustomerRegistration(page: Page, person: Person): Promise<void> {
   await page.goto('/profile');
   await button(page, 'Müşteri').click();
   await field(page, 'Ad Soyad').fill(person.full_name);
   await field(page, 'E-posta').fill(person.email);
   await field(page, 'Telefon').fill(person.phone);
   await field(page, 'Şifre').fill(person.password);
+}
+
+/** Customer registration on the profile tab, up to the booking tab and its push question. */
+export async function registerCustomerInUi(page: Page, person: Person): Promise<void> {
+  await fillCustomerRegistration(page, person);
   await tickConsent(page);
   await button(page, 'Müşteri Kayıt Ol').click();
   await expect(page).toHaveURL(/\/booking$/);

@@ -17,6 +17,7 @@ import {
   field,
   fillSignIn,
   heroBadge,
+  fillCustomerRegistration,
   pickLocation,
   registerCustomerInUi,
   signInInUi,
@@ -30,12 +31,7 @@ const INVALID_CREDENTIALS = 'E-posta/telefon veya şifre hatalı. Müşteri/kuaf
 test.describe('customer account', () => {
   test('registers with consent, stays signed in across a reload and signs out to the welcome screen', async ({ page, snap }) => {
     const person = newPerson('kayit', 'Ayşe Kayıt');
-    await page.goto('/profile');
-    await button(page, 'Müşteri').click();
-    await field(page, 'Ad Soyad').fill(person.full_name);
-    await field(page, 'E-posta').fill(person.email);
-    await field(page, 'Telefon').fill(person.phone);
-    await field(page, 'Şifre').fill(person.password);
+    await fillCustomerRegistration(page, person);
     // Without the consent box the registration button stays disabled.
     await expect(button(page, 'Müşteri Kayıt Ol')).toBeDisabled();
     await tickConsent(page);
