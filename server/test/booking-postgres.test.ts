@@ -101,4 +101,20 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
     expect(hours[1]).toEqual({ weekday: 1, is_closed: 0, start_time: '09:00:00', end_time: '21:00:00' });
     await sql`select 1`.execute(ctx.db);
   });
+
+  it('outlives pooled connections the server ends while they wait', async () => {
+    const heard: Error[] = [];
+    const opened = openDatabase(ctx.config.databaseUrl, { onIdleError: (e) => heard.push(e) });
+    try {
+      const pid = async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(opened.db)).rows[0]!.pid;
+      const first = await pid();
+      // Another session ends the idle one, as a restart or an administrator would.
+      await sql`select pg_terminate_backend(${first})`.execute(ctx.db);
+      await expect.poll(() => heard.length).toBe(1);
+      expect(heard[0]).toMatchObject({ code: '57P01' });
+      expect(await pid()).not.toBe(first);
+    } finally {
+      await opened.close();
+    }
+  });
 });

@@ -39,6 +39,12 @@ async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Pr
     async drop() {
       const c = new pg.Client({ connectionString: baseUrl });
       await c.connect();
+      // The pool's end resolves before its sockets have closed; let them go on their own first.
+      for (let i = 0; i < 40; i++) {
+        const left = await c.query<{ n: number }>('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (left.rows[0]!.n === 0) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
@@ -57,7 +63,7 @@ export async function createTestContext(opts: { now?: string; env?: Record<strin
     WEB_DIR: path.join(dir, 'web'),
     ...opts.env,
   });
-  const { db, dialect, close: closeDb } = openDatabase(config.databaseUrl);
+  const { db, dialect, close: closeDb } = openDatabase(config.databaseUrl, { onIdleError: () => undefined });
   await migrateToLatest(db);
   const clock = new FixedClock(opts.now ?? '2026-12-22T09:00:00.000Z');
   const deps: AppDeps = { db, dialect, config, clock };

@@ -27,10 +27,17 @@ export function parseDatabaseUrl(url: string): { dialect: 'postgres'; connection
 // PostgreSQL hands back COUNT(*) and other BIGINTs as text; ids and counts must stay JSON integers.
 pg.types.setTypeParser(20, (v: string) => Number.parseInt(v, 10));
 
-export function openDatabase(url: string): Database {
+/**
+ * `onIdleError` hears of pooled PostgreSQL connections that the server closes while they wait
+ * (a restart, an administrator ending sessions). The pool drops such a connection and opens a new
+ * one on the next query; without a listener the error would end the whole process.
+ */
+export function openDatabase(url: string, opts: { onIdleError?: (err: Error) => void } = {}): Database {
   const target = parseDatabaseUrl(url);
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.connectionString, max: 10 });
+    const onIdleError = opts.onIdleError ?? ((err: Error) => process.stderr.write(`PostgreSQL bağlantısı kapandı: ${err.message}\n`));
+    pool.on('error', onIdleError);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
