@@ -3,7 +3,6 @@
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { FixedClock } from '../src/clock.js';
@@ -11,24 +10,19 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { runCompletionOnce } from '../src/jobs/completion.js';
-import { type TestContext, api } from './helpers.js';
+import { type TestContext, api, freshPostgres } from './helpers.js';
 import { NOW, barberWithService, bookBody, customer, istanbul, raceOverlappingBookings } from './booking-setup.js';
 
 const adminUrl = process.env.TEST_POSTGRES_URL;
-const dbName = `zilvora_booking_${process.pid}_${Date.now()}`;
 
 describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
   let ctx: TestContext;
   let closeDb: () => Promise<void>;
+  let database: Awaited<ReturnType<typeof freshPostgres>>;
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    const url = new URL(adminUrl!);
-    url.pathname = `/${dbName}`;
-    const config = loadConfig({ NODE_ENV: 'test', DATABASE_URL: url.toString(), SCRYPT_COST: '10', WEB_DIR: path.join(os.tmpdir(), 'zilvora-no-web') });
+    database = await freshPostgres(adminUrl!);
+    const config = loadConfig({ NODE_ENV: 'test', DATABASE_URL: database.url, SCRYPT_COST: '10', WEB_DIR: path.join(os.tmpdir(), 'zilvora-no-web') });
     const opened = openDatabase(config.databaseUrl);
     closeDb = opened.close;
     await migrateToLatest(opened.db);
@@ -43,10 +37,7 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
     if (!ctx) return;
     await ctx.app.close();
     await closeDb();
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName}`);
-    await admin.end();
+    await database.drop();
   });
 
   it('lets exactly one of 40 concurrent overlapping bookings through', async () => {

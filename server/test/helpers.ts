@@ -26,7 +26,7 @@ export const TEST_PASSWORD = 'Parola123';
  * With TEST_DATABASE_URL=postgres://… every context gets a fresh database on that server
  * instead, so the same suite runs against PostgreSQL.
  */
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zilvora_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -96,7 +96,6 @@ export async function api(
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
   options: ApiOptions = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests
 ): Promise<{ status: number; body: any; headers: Record<string, unknown> }> {
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   if (options.token) {
@@ -133,7 +132,6 @@ export function uniquePhone(): string {
 export async function registerCustomer(
   app: FastifyInstance,
   over: Record<string, unknown> = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the user record as the client reads it
 ): Promise<{ token: string; user: any; email: string; password: string }> {
   const email = (over.email as string | undefined) ?? `${unique('musteri')}@ornek.com`;
   const body = { full_name: 'Ayşe Yılmaz', email, phone: '', password: TEST_PASSWORD, terms_accepted: true, ...over };
@@ -156,7 +154,6 @@ export interface BarberOptions {
 export async function createApprovedBarber(
   ctx: Pick<TestContext, 'app' | 'db'>,
   over: BarberOptions = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the user record as the client reads it
 ): Promise<{ token: string; user: any; shopId: number; email: string }> {
   const email = over.email ?? `${unique('berber')}@ornek.com`;
   const body = over.joinShopId
