@@ -20,6 +20,7 @@ import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
+import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 
 export interface AppDeps {
@@ -38,7 +39,7 @@ export interface BuildOptions {
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 
-const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin];
+const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, socialPlugin];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
 const REDACT = [
