@@ -205,3 +205,8 @@ export async function deleteSocialDataOf(db: Kysely<DB>, userId: number, role: s
     await db.deleteFrom('post_comments').where('customer_id', '=', userId).execute();
   }
 }
+
+export async function postsOfBarbersExist(db: Kysely<DB>, barberIds: number[]): Promise<boolean> {
+  if (barberIds.length === 0) return false;
+  return (await db.selectFrom('posts').select('id').where('barber_id', 'in', barberIds).limit(1).executeTakeFirst()) !== undefined;
+}
