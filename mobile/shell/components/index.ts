@@ -4,6 +4,7 @@ export { DangerButton, PrimaryButton, SecondaryButton, type ButtonProps } from '
 export { Chip, type ChipProps } from './Chip';
 export { paletteShadow } from './paletteShadow';
 export { ScreenHero } from './ScreenHero';
+export { ScreenList, type ScreenListProps } from './ScreenList';
 export { ScreenShell, screenSidePadding, SCREEN_MAX_WIDTH } from './ScreenShell';
 export { SectionTitle } from './SectionTitle';
 export { StatPill } from './StatPill';
