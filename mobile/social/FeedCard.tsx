@@ -22,83 +22,85 @@ export const FeedCard = memo(function FeedCard({ item, canInteract, hint, draft,
   const { barber, post } = item;
   const comments = post.comments ?? [];
   return (
-    <AppCard>
-      <View style={styles.top}>
-        <View style={[styles.avatar, { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder }]}>
-          <Text style={[styles.avatarText, { color: colors.accent }]}>{initials(barber.full_name)}</Text>
+    <View testID="feed-card">
+      <AppCard>
+        <View style={styles.top}>
+          <View style={[styles.avatar, { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder }]}>
+            <Text style={[styles.avatarText, { color: colors.accent }]}>{initials(barber.full_name)}</Text>
+          </View>
+          <View style={styles.author}>
+            <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
+              {barber.shop_name || barber.full_name}
+            </Text>
+            <Text numberOfLines={2} style={[styles.meta, { color: colors.textMuted }]}>
+              {metaLine(barber.full_name, barber.city, barber.district, post.featured)}
+            </Text>
+          </View>
+          <View
+            accessibilityLabel={`Puan ${formatOneDecimal(barber.average_rating)}`}
+            style={[styles.rating, { backgroundColor: colors.warningSoft, borderRadius: radii.pill }]}
+          >
+            <Text style={[styles.ratingText, { color: colors.warning }]}>★</Text>
+            <Text style={[styles.ratingText, { color: colors.text }]}>{formatOneDecimal(barber.average_rating)}</Text>
+          </View>
         </View>
-        <View style={styles.author}>
-          <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
-            {barber.shop_name || barber.full_name}
-          </Text>
-          <Text numberOfLines={2} style={[styles.meta, { color: colors.textMuted }]}>
-            {metaLine(barber.full_name, barber.city, barber.district, post.featured)}
-          </Text>
-        </View>
-        <View
-          accessibilityLabel={`Puan ${formatOneDecimal(barber.average_rating)}`}
-          style={[styles.rating, { backgroundColor: colors.warningSoft, borderRadius: radii.pill }]}
-        >
-          <Text style={[styles.ratingText, { color: colors.warning }]}>★</Text>
-          <Text style={[styles.ratingText, { color: colors.text }]}>{formatOneDecimal(barber.average_rating)}</Text>
-        </View>
-      </View>
 
-      {post.caption ? <Text style={[styles.caption, { color: colors.text }]}>{post.caption}</Text> : null}
-      {post.image_data ? (
-        <Image
-          source={{ uri: post.image_data }}
-          accessibilityLabel="Paylaşım görseli"
-          resizeMode="cover"
-          // The box has its size before the picture arrives, so the list does not jump while scrolling.
-          style={[styles.picture, { backgroundColor: colors.chip, borderRadius: radii.md }]}
-        />
-      ) : null}
-
-      <View style={styles.stats}>
-        <MutedText>{formatDateTime(post.created_at)}</MutedText>
-        <MutedText>{`${post.likes_count} begeni`}</MutedText>
-        <MutedText>{`${comments.length} yorum`}</MutedText>
-      </View>
-
-      <View style={styles.actions}>
-        <Chip
-          label={post.liked_by_me ? 'Begendin' : 'Begeni'}
-          selected={post.liked_by_me}
-          disabled={!canInteract}
-          onPress={() => onToggleLike(post.id, post.liked_by_me)}
-          testID={`like-${post.id}`}
-        />
-        <MutedText style={styles.hint}>{hint}</MutedText>
-      </View>
-
-      <View style={[styles.comments, { borderTopColor: colors.border }]}>
-        <Text style={[styles.commentsTitle, { color: colors.textSoft }]}>Yorumlar</Text>
-        {comments.length === 0 ? (
-          <MutedText>Henüz yorum yok.</MutedText>
-        ) : (
-          comments.map((c) => (
-            <View key={c.id} style={styles.comment}>
-              <Text style={[styles.commentAuthor, { color: colors.text }]}>{c.customer_name}</Text>
-              <Text style={[styles.commentText, { color: colors.textSoft }]}>{c.comment}</Text>
-            </View>
-          ))
-        )}
-      </View>
-
-      {canInteract ? (
-        <View style={styles.composer}>
-          <TextField
-            value={draft}
-            onChangeText={(text) => onDraftChange(post.id, text)}
-            placeholder="Yorum yaz"
-            multiline
-            testID={`comment-input-${post.id}`}
+        {post.caption ? <Text style={[styles.caption, { color: colors.text }]}>{post.caption}</Text> : null}
+        {post.image_data ? (
+          <Image
+            source={{ uri: post.image_data }}
+            accessibilityLabel="Paylaşım görseli"
+            resizeMode="cover"
+            // The box has its size before the picture arrives, so the list does not jump while scrolling.
+            style={[styles.picture, { backgroundColor: colors.chip, borderRadius: radii.md }]}
           />
-          <PrimaryButton label="Yorum Gönder" onPress={() => onSubmitComment(post.id)} testID={`comment-send-${post.id}`} />
+        ) : null}
+
+        <View style={styles.stats}>
+          <MutedText>{formatDateTime(post.created_at)}</MutedText>
+          <MutedText>{`${post.likes_count} begeni`}</MutedText>
+          <MutedText>{`${comments.length} yorum`}</MutedText>
         </View>
-      ) : null}
-    </AppCard>
+
+        <View style={styles.actions}>
+          <Chip
+            label={post.liked_by_me ? 'Begendin' : 'Begeni'}
+            selected={post.liked_by_me}
+            disabled={!canInteract}
+            onPress={() => onToggleLike(post.id, post.liked_by_me)}
+            testID={`like-${post.id}`}
+          />
+          <MutedText style={styles.hint}>{hint}</MutedText>
+        </View>
+
+        <View style={[styles.comments, { borderTopColor: colors.border }]}>
+          <Text style={[styles.commentsTitle, { color: colors.textSoft }]}>Yorumlar</Text>
+          {comments.length === 0 ? (
+            <MutedText>Henüz yorum yok.</MutedText>
+          ) : (
+            comments.map((c) => (
+              <View key={c.id} style={styles.comment}>
+                <Text style={[styles.commentAuthor, { color: colors.text }]}>{c.customer_name}</Text>
+                <Text style={[styles.commentText, { color: colors.textSoft }]}>{c.comment}</Text>
+              </View>
+            ))
+          )}
+        </View>
+
+        {canInteract ? (
+          <View style={styles.composer}>
+            <TextField
+              value={draft}
+              onChangeText={(text) => onDraftChange(post.id, text)}
+              placeholder="Yorum yaz"
+              multiline
+              testID={`comment-input-${post.id}`}
+            />
+            <PrimaryButton label="Yorum Gönder" onPress={() => onSubmitComment(post.id)} testID={`comment-send-${post.id}`} />
+          </View>
+        ) : null}
+      </AppCard>
+    </View>
   );
 });
 

@@ -43,14 +43,18 @@ export function ShowcasePanel({ showcase, loading, caption, imageData, onCaption
       {showcase && recent.length === 0 ? <MutedText>Henüz paylaşımınız yok.</MutedText> : null}
       {recent.map((p) => (
         <View key={p.id} style={[styles.post, { backgroundColor: colors.bgElevated, borderColor: colors.border, borderRadius: radii.md }]}>
-          {p.caption ? <Text style={[styles.caption, { color: colors.text }]}>{p.caption}</Text> : null}
           {p.image_data ? (
             <Image
               source={{ uri: p.image_data }}
               accessibilityLabel="Vitrin görseli"
               resizeMode="cover"
-              style={[styles.picture, { backgroundColor: colors.chip, borderRadius: radii.sm }]}
+              style={[styles.thumb, { backgroundColor: colors.chip, borderRadius: radii.sm }]}
             />
+          ) : null}
+          {p.caption ? (
+            <Text numberOfLines={4} style={[styles.caption, { color: colors.text }]}>
+              {p.caption}
+            </Text>
           ) : null}
         </View>
       ))}
@@ -60,7 +64,8 @@ export function ShowcasePanel({ showcase, loading, caption, imageData, onCaption
 
 const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  post: { borderWidth: 1, padding: 12, gap: 8 },
-  caption: { fontSize: 14, lineHeight: 20 },
-  picture: { width: '100%', aspectRatio: 1.1 },
+  // A short list of what was published: a small picture beside its text, the feed shows them large.
+  post: { borderWidth: 1, padding: 10, gap: 12, flexDirection: 'row', alignItems: 'center' },
+  caption: { flex: 1, fontSize: 14, lineHeight: 20 },
+  thumb: { width: 72, aspectRatio: 1.1 },
 });

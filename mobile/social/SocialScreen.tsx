@@ -89,17 +89,14 @@ export function SocialScreen() {
   }, [viewer, loadShowcase]);
 
   useEffect(() => {
-    if (city !== '' && district !== '') {
-      void loadFeed(city, district);
-    } else {
-      // Whatever is still on its way belongs to a choice that no longer stands.
-      feedRequest.current += 1;
-      setFeedLoading(false);
-      setItems([]);
-    }
+    if (city !== '' && district !== '') void loadFeed(city, district);
   }, [city, district, loadFeed]);
 
+  // A new province empties the district and the list at once; whatever is still on its way
+  // belongs to a choice that no longer stands.
   const chooseCity = useCallback((value: string) => {
+    feedRequest.current += 1;
+    setFeedLoading(false);
     setCity(value);
     setDistrict('');
     setItems([]);
