@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { approveBarber } from '../support/admin.js';
+import { adminTool, approveBarber } from '../support/admin.js';
 import { apiOk, login, newPerson, registerCustomer, registerShopOpener, uniqueId } from '../support/api.js';
 import { paintedMode } from '../support/colors.js';
 import { expect, test, THEME_KEY } from '../support/fixtures.js';
@@ -38,6 +38,7 @@ test.describe('the social feed', () => {
   const pictureCaption = `Yaz kesimi ${uniqueId()}`;
   const textCaption = `Cumartesi açığız ${uniqueId()}`;
   const otherCaption = `Fethiye’den selamlar ${uniqueId()}`;
+  let otherPostId = 0;
 
   test.beforeAll(async () => {
     await registerShopOpener(barber, shop);
@@ -45,7 +46,8 @@ test.describe('the social feed', () => {
     await registerShopOpener(otherBarber, otherShop);
     await approveBarber(otherBarber.email);
     const { token } = await login(otherBarber.email, otherBarber.password, 'barber');
-    await apiOk('POST', '/barber/posts', { token, body: { caption: otherCaption, image_data: '' } });
+    const made = await apiOk('POST', '/barber/posts', { token, body: { caption: otherCaption, image_data: '' } });
+    otherPostId = made.post.id as number;
   });
 
   test('a barber publishes a post with a picture and one with text only; an empty one is refused', async ({ page, snap }) => {
@@ -166,6 +168,16 @@ test.describe('the social feed', () => {
       await expect(page.getByText(otherCaption, { exact: true })).toBeVisible();
       await expect(page.getByText(textCaption, { exact: true })).toBeVisible();
       await expect(page.getByText(`${otherBarber.full_name} · ${CITY} / ${OTHER_DISTRICT}`, { exact: true })).toBeVisible();
+    });
+
+    await test.step('a post the admin tool features leads the province, the newer ones follow', async () => {
+      expect(await adminTool('feature-post', String(otherPostId))).toContain('öne çıkarıldı');
+      await button(page, 'Yenile').click();
+      const featured = `${otherBarber.full_name} · ${CITY} / ${OTHER_DISTRICT} · Öne çıkan`;
+      await expect(page.getByText(featured, { exact: true })).toBeVisible();
+      await expect(page.getByTestId('feed-card').first()).toContainText(otherCaption);
+      await snap('customer-province');
+      await adminTool('unfeature-post', String(otherPostId));
     });
 
     await test.step('another district without posts says so', async () => {
