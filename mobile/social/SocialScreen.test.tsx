@@ -233,6 +233,20 @@ describe('SocialScreen', () => {
     expect(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın').props.value).toBe('Taslak');
   });
 
+  it('publishes once however often "Paylaş" is tapped while the post is on its way', async () => {
+    const answer = deferred<ApiResult>();
+    const api = fakeService({
+      'GET /barber/social': { ok: true, barber: { average_rating: 0, review_count: 0, post_count: 0 }, posts: [] },
+      'POST /barber/posts': () => answer.promise,
+    });
+    await open(BARBER);
+    fireEvent.changeText(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın'), 'Bir kez');
+    fireEvent.press(screen.getByText('Paylaş'));
+    fireEvent.press(screen.getByText('Yükleniyor…'));
+    await act(async () => answer.resolve({ ok: true }));
+    expect(api.paths().filter((p) => p === 'POST /barber/posts')).toHaveLength(1);
+  });
+
   it('refreshes a whole province with "Yenile", and nothing chosen with no query keys', async () => {
     const api = fakeService({
       'GET /public/social-feed': { ok: true, items: [] },
