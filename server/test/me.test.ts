@@ -199,7 +199,7 @@ describe('POST /me/change-password', () => {
   it('refuses a wrong current password and a weak new one', async () => {
     const c = await registerCustomer(ctx.app);
     const wrong = await api(ctx.app, 'POST', '/me/change-password', { token: c.token, body: { current_password: 'Yanlis123', new_password: 'YeniParola1' } });
-    expect(wrong.body).toEqual({ ok: false, error: 'INVALID_CREDENTIALS' });
+    expect(wrong).toMatchObject({ status: 400, body: { ok: false, error: 'Mevcut şifre hatalı.' } });
     const weak = await api(ctx.app, 'POST', '/me/change-password', { token: c.token, body: { current_password: TEST_PASSWORD, new_password: 'yenisifre' } });
     expect(weak.body).toEqual({ ok: false, error: 'PASSWORD_WEAK' });
     expect((await api(ctx.app, 'GET', '/me', { token: c.token })).status).toBe(200);
@@ -222,7 +222,7 @@ describe('POST /me/delete-account', () => {
   it('checks the password first', async () => {
     const c = await registerCustomer(ctx.app);
     const res = await api(ctx.app, 'POST', '/me/delete-account', { token: c.token, body: { password: 'Yanlis123' } });
-    expect(res.body).toEqual({ ok: false, error: 'INVALID_CREDENTIALS' });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, error: 'Şifre hatalı.' } });
     expect((await api(ctx.app, 'GET', '/me', { token: c.token })).status).toBe(200);
   });
 
