@@ -80,11 +80,17 @@ describe('customer registration', () => {
   });
 
   it.each([
-    ['no contact at all', { email: '', phone: '' }, 'VALIDATION_ERROR'],
-    ['a malformed e-mail', { email: 'ayse.ornek.com' }, 'VALIDATION_ERROR'],
-    ['a phone with letters', { phone: '0532 ABC 22 33', email: '' }, 'VALIDATION_ERROR'],
-    ['a phone of nine digits', { phone: '532 111 22 3', email: '' }, 'VALIDATION_ERROR'],
-    ['an empty name', { full_name: '   ' }, 'VALIDATION_ERROR'],
+    ['no contact at all', { email: '', phone: '' }, 'E-posta adresi veya telefon numarasından en az biri gerekli.'],
+    ['a malformed e-mail', { email: 'ayse.ornek.com' }, 'E-posta adresi geçersiz; örnek: ad@ornek.com.'],
+    ['a phone with letters', { phone: '0532 ABC 22 33', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['a phone of nine digits', { phone: '532 111 22 3', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['a phone longer than any number', { phone: '5'.repeat(41), email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['an empty name', { full_name: '   ' }, 'Ad soyad boş bırakılamaz.'],
+    ['a 150-character name', { full_name: 'Ayşe '.repeat(30) }, 'Ad soyad en fazla 100 karakter olabilir.'],
+    ['a 300-character name', { full_name: 'a'.repeat(300) }, 'Ad soyad en fazla 100 karakter olabilir.'],
+    ['no name at all', { full_name: undefined }, 'Ad soyad gerekli.'],
+    ['terms as a text', { terms_accepted: 'evet' }, 'Kullanım koşulları onayı evet ya da hayır olmalı.'],
     ['terms not accepted', { terms_accepted: false }, 'TERMS_REQUIRED'],
     ['terms missing', { terms_accepted: undefined }, 'TERMS_REQUIRED'],
     ['a 7-character password', { password: 'abcdef1' }, 'PASSWORD_TOO_SHORT'],
@@ -242,13 +248,13 @@ describe('barber registration', () => {
   });
 
   it.each([
-    ['an unknown district', shopBody({ district: 'Atlantis' }), 'VALIDATION_ERROR'],
-    ['a district of another province', shopBody({ city: 'Ankara', district: 'Kadıköy' }), 'VALIDATION_ERROR'],
-    ['a lower-case province name', shopBody({ city: 'istanbul' }), 'VALIDATION_ERROR'],
-    ['no shop name', shopBody({ shop_name: ' ' }), 'VALIDATION_ERROR'],
-    ['join without a shop', shopBody({ registration_type: 'join' }), 'VALIDATION_ERROR'],
+    ['an unknown district', shopBody({ district: 'Atlantis' }), 'İl ve ilçe listeden seçilmeli.'],
+    ['a district of another province', shopBody({ city: 'Ankara', district: 'Kadıköy' }), 'İl ve ilçe listeden seçilmeli.'],
+    ['a lower-case province name', shopBody({ city: 'istanbul' }), 'İl ve ilçe listeden seçilmeli.'],
+    ['no shop name', shopBody({ shop_name: ' ' }), 'Dükkan adı boş bırakılamaz.'],
+    ['join without a shop', shopBody({ registration_type: 'join' }), 'Dükkan seçimi gerekli.'],
     ['join a shop that does not exist', shopBody({ registration_type: 'join', shop_id: 999999 }), 'SHOP_NOT_FOUND'],
-    ['an unknown registration type', shopBody({ registration_type: 'franchise' }), 'VALIDATION_ERROR'],
+    ['an unknown registration type', shopBody({ registration_type: 'franchise' }), 'Kayıt türü geçersiz.'],
     ['terms not accepted', shopBody({ terms_accepted: false }), 'TERMS_REQUIRED'],
     ['a weak password', shopBody({ password: 'sadeceharf' }), 'PASSWORD_WEAK'],
   ])('refuses %s', async (_name, body, code) => {

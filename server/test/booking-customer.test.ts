@@ -211,15 +211,15 @@ describe('POST /customer/appointments', () => {
   });
 
   it.each([
-    ['a note over 500 characters', { note: 'a'.repeat(501) }],
-    ['a missing service', { service_id: undefined }],
-    ['a text id', { barber_id: 'bir' }],
-  ])('refuses %s as VALIDATION_ERROR', async (_label, over) => {
+    ['a note over 500 characters', { note: 'a'.repeat(501) }, 'Not en fazla 500 karakter olabilir.'],
+    ['a missing service', { service_id: undefined }, 'Hizmet seçimi gerekli.'],
+    ['a text id', { barber_id: 'bir' }, 'Kuaför seçimi tam sayı olmalı.'],
+  ])('refuses %s with a sentence naming the field', async (_label, over, error) => {
     const b = await barberWithService(ctx);
     const c = await customer(ctx);
     const res = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: { ...bookBody(b, '2026-12-23 10:00:00'), ...over } });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error });
   });
 
   it('ignores fields the customer does not own', async () => {
@@ -416,10 +416,10 @@ describe('reviews', () => {
   });
 
   it.each([
-    ['a rating of 0', { rating: 0 }, 'VALIDATION_ERROR'],
-    ['a rating of 6', { rating: 6 }, 'VALIDATION_ERROR'],
-    ['a rating of 3.5', { rating: 3.5 }, 'VALIDATION_ERROR'],
-    ['a comment over 1000 characters', { comment: 'ç'.repeat(1001) }, 'VALIDATION_ERROR'],
+    ['a rating of 0', { rating: 0 }, 'Puan 1 ile 5 arasında olmalı.'],
+    ['a rating of 6', { rating: 6 }, 'Puan 1 ile 5 arasında olmalı.'],
+    ['a rating of 3.5', { rating: 3.5 }, 'Puan tam sayı olmalı.'],
+    ['a comment over 1000 characters', { comment: 'ç'.repeat(1001) }, 'Yorum en fazla 1000 karakter olabilir.'],
     ['a picture that is not one', { image_data: `data:image/jpeg;base64,${Buffer.from('merhaba dünya').toString('base64')}` }, 'IMAGE_INVALID_FORMAT'],
   ])('refuses %s', async (_label, over, error) => {
     const { b, c, id } = await completedVisit();

@@ -20,12 +20,12 @@ export interface ProfileInput {
 }
 
 export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileInput): Promise<void> {
-  const fullName = cleanName(input.full_name);
+  const fullName = cleanName(input.full_name, 'full_name');
   const { email, phone } = contactOf(input);
   // Only the manager speaks for the shop; staff and customers send these keys but they are not theirs.
   let shop: { shop_name: string; name_key: string; city: string; district: string; address: string } | null = null;
   if (me.role === 'barber' && me.barber_kind === 'manager' && me.shop_id !== null) {
-    const shopName = cleanName(input.shop_name ?? '');
+    const shopName = cleanName(input.shop_name ?? '', 'shop_name');
     shop = { shop_name: shopName, name_key: shopNameKey(shopName), ...cleanPlace(input.city, input.district), address: (input.address ?? '').trim() };
   }
   try {
