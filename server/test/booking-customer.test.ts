@@ -258,6 +258,7 @@ describe('GET /customer/appointments', () => {
       price_cents: 25_000,
       note: 'Not',
       review_id: null,
+      review_rating: null,
     });
   });
 
@@ -363,7 +364,7 @@ describe('reviews', () => {
     expect(ask).toEqual([expect.objectContaining({ user_id: c.id, data: { type: 'review', appointmentId: id, barberId: b.barberId } })]);
 
     const listed = await api(ctx.app, 'GET', '/customer/appointments', { token: c.token });
-    expect(listed.body.appointments[0]).toMatchObject({ id, status: 'completed', review_id: null });
+    expect(listed.body.appointments[0]).toMatchObject({ id, status: 'completed', review_id: null, review_rating: null });
 
     const res = await api(ctx.app, 'POST', '/customer/barber-reviews', {
       token: c.token,
@@ -373,7 +374,7 @@ describe('reviews', () => {
     expect(res.body.review).toMatchObject({ appointment_id: id, rating: 4, comment: 'Güzel oldu' });
 
     const after = await api(ctx.app, 'GET', '/customer/appointments', { token: c.token });
-    expect(after.body.appointments[0].review_id).toBe(res.body.review.id);
+    expect(after.body.appointments[0]).toMatchObject({ review_id: res.body.review.id, review_rating: 4 });
     const barbers = await api(ctx.app, 'GET', `/public/shop-barbers?shop_id=${b.shopId}`);
     expect(barbers.body.barbers[0]).toMatchObject({ average_rating: 4, review_count: 1 });
 

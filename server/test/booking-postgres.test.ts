@@ -102,7 +102,7 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
     const barbers = (await api(ctx.app, 'GET', `/public/shop-barbers?shop_id=${b.shopId}`)).body.barbers;
     expect(barbers[0]).toMatchObject({ average_rating: 4, review_count: 1 });
     const mine = (await api(ctx.app, 'GET', '/customer/appointments', { token: c.token })).body.appointments;
-    expect(mine[0]).toMatchObject({ status: 'completed', review_id: expect.any(Number), price_cents: 25_000 });
+    expect(mine[0]).toMatchObject({ status: 'completed', review_id: expect.any(Number), review_rating: 4, price_cents: 25_000 });
     const hours = (await api(ctx.app, 'GET', '/barber/working-hours', { token: b.token })).body.hours;
     expect(hours[1]).toEqual({ weekday: 1, is_closed: 0, start_time: '09:00:00', end_time: '21:00:00' });
     await sql`select 1`.execute(ctx.db);
