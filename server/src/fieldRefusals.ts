@@ -20,7 +20,7 @@ export const CONTACT_REQUIRED = 'E-posta adresi veya telefon numarasından en az
 export const PLACE_FROM_LIST = 'İl ve ilçe listeden seçilmeli.';
 export const PRICE_MAX_CENTS = 100_000_000;
 
-export const FIELDS: Record<string, FieldRule> = {
+export const FIELDS = {
   full_name: { label: 'Ad soyad', maxLength: 100 },
   email: { label: 'E-posta adresi', maxLength: 254, invalid: 'E-posta adresi geçersiz; örnek: ad@ornek.com.' },
   phone: { label: 'Telefon numarası', invalid: PHONE_RULE },
@@ -60,20 +60,25 @@ export const FIELDS: Record<string, FieldRule> = {
   expo_push_token: { label: 'Bildirim anahtarı' },
   platform: { label: 'Platform' },
   id: { label: 'Kayıt numarası' },
-};
+} satisfies Record<string, FieldRule>;
 
+/** A field the table knows; the services name their fields through this, so a typo fails to compile. */
 export type FieldName = keyof typeof FIELDS;
 
+function ruleOf(field: string): FieldRule | undefined {
+  return Object.hasOwn(FIELDS, field) ? (FIELDS as Record<string, FieldRule>)[field] : undefined;
+}
+
 function labelOf(field: string): string {
-  return FIELDS[field]?.label ?? field;
+  return ruleOf(field)?.label ?? field;
 }
 
 function invalidSentence(field: string): string {
-  return FIELDS[field]?.invalid ?? `${labelOf(field)} geçersiz.`;
+  return ruleOf(field)?.invalid ?? `${labelOf(field)} geçersiz.`;
 }
 
 function maxLengthSentence(field: string, schemaLimit?: number): string {
-  return `${labelOf(field)} en fazla ${FIELDS[field]?.maxLength ?? schemaLimit} karakter olabilir.`;
+  return `${labelOf(field)} en fazla ${ruleOf(field)?.maxLength ?? schemaLimit} karakter olabilir.`;
 }
 
 const TYPE_WORDS: Record<string, string> = {
@@ -96,7 +101,7 @@ export const refuse = {
 
 /** The longest a field may be once trimmed, from the same table the sentences use. */
 export function maxLengthOf(field: FieldName): number {
-  const max = FIELDS[field]?.maxLength;
+  const max = ruleOf(field)?.maxLength;
   if (max === undefined) throw new Error(`${field} için uzunluk sınırı tanımlı değil`);
   return max;
 }
@@ -126,7 +131,7 @@ export function schemaRefusal(errors: readonly SchemaError[] | undefined): strin
   const err = errors?.[0];
   if (!err) return undefined;
   const field = fieldAt(err);
-  if (field === undefined || !(field in FIELDS)) return undefined;
+  if (field === undefined || ruleOf(field) === undefined) return undefined;
   // Every way a phone can be wrong comes down to the one rule users need to hear.
   if (field === 'phone') return PHONE_RULE;
   const label = labelOf(field);
@@ -140,10 +145,10 @@ export function schemaRefusal(errors: readonly SchemaError[] | undefined): strin
       return limit === 1 ? `${label} boş bırakılamaz.` : `${label} en az ${limit} karakter olmalı.`;
     case 'maximum':
       if (field === 'price_cents') return `Fiyat en fazla ${(PRICE_MAX_CENTS / 100).toLocaleString('tr-TR')} TL olabilir.`;
-      return FIELDS[field]?.invalid ?? `${label} en fazla ${limit} olabilir.`;
+      return ruleOf(field)?.invalid ?? `${label} en fazla ${limit} olabilir.`;
     case 'minimum':
       if (field === 'price_cents') return 'Fiyat eksi olamaz.';
-      return FIELDS[field]?.invalid ?? `${label} en az ${limit} olmalı.`;
+      return ruleOf(field)?.invalid ?? `${label} en az ${limit} olmalı.`;
     case 'type': {
       const wanted = TYPE_WORDS[String(err.params.type).split(',')[0] ?? ''];
       return wanted ? `${label} ${wanted} olmalı.` : invalidSentence(field);
