@@ -264,7 +264,7 @@ describe('likes and comments', () => {
   });
 
   it.each([
-    ['spaces only', ' \n ', 'Yorum boş olamaz.'],
+    ['spaces only', ' \n ', 'Yorum boş bırakılamaz.'],
     ['over 1000 characters', 'ğ'.repeat(1001), 'Yorum en fazla 1000 karakter olabilir.'],
   ])('refuses a comment of %s', async (_name, text, error) => {
     const res = await comment(ali, postId, text);

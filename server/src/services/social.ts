@@ -20,19 +20,17 @@ import {
 import { publicCustomerName } from '../domain/names.js';
 import { instantToWallClock, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
+import { maxLengthOf, refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../http/guards.js';
 import { deleteMedia, mediaUrl, mediaUrlForSlug, storeImageDataUrl } from './images.js';
 
-export const CAPTION_MAX = 2000;
-export const COMMENT_MAX = 1000;
+export const CAPTION_MAX = maxLengthOf('caption');
+export const COMMENT_MAX = maxLengthOf('comment');
 /** Per account and hour: enough for a busy day, not for a script filling the feed. */
 export const POSTS_PER_HOUR = 20;
 export const COMMENTS_PER_HOUR = 60;
 
 export const EMPTY_POST = 'Paylaşım için yazı veya görsel ekleyin.';
-export const CAPTION_TOO_LONG = `Paylaşım metni en fazla ${CAPTION_MAX} karakter olabilir.`;
-export const EMPTY_COMMENT = 'Yorum boş olamaz.';
-export const COMMENT_TOO_LONG = `Yorum en fazla ${COMMENT_MAX} karakter olabilir.`;
 export const TOO_MANY_POSTS = `Bir saatte en fazla ${POSTS_PER_HOUR} paylaşım yapılabilir. Lütfen daha sonra tekrar deneyin.`;
 export const TOO_MANY_COMMENTS = `Bir saatte en fazla ${COMMENTS_PER_HOUR} yorum yazılabilir. Lütfen daha sonra tekrar deneyin.`;
 
@@ -115,8 +113,8 @@ export async function barberShowcase(deps: AppDeps, req: FastifyRequest, me: Aut
 export async function createPost(deps: AppDeps, req: FastifyRequest, me: AuthUser, input: { caption?: string | null; image_data?: string | null }) {
   const caption = (input.caption ?? '').trim();
   const imageData = (input.image_data ?? '').trim();
-  if (caption === '' && imageData === '') throw new DomainError(EMPTY_POST);
-  if (charCount(caption) > CAPTION_MAX) throw new DomainError(CAPTION_TOO_LONG);
+  if (caption === '' && imageData === '') throw refuse.sentence(EMPTY_POST);
+  if (charCount(caption) > CAPTION_MAX) throw refuse.tooLong('caption');
   if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR) throw new DomainError(TOO_MANY_POSTS, 429);
 
   // Re-encoding a large photo takes a while; it happens before the insert, outside any lock.
@@ -157,8 +155,8 @@ export async function unlikePost(deps: AppDeps, customerId: number, postId: numb
 
 export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_id: number; comment: string }) {
   const comment = input.comment.trim();
-  if (comment === '') throw new DomainError(EMPTY_COMMENT);
-  if (charCount(comment) > COMMENT_MAX) throw new DomainError(COMMENT_TOO_LONG);
+  if (comment === '') throw refuse.empty('comment');
+  if (charCount(comment) > COMMENT_MAX) throw refuse.tooLong('comment');
   await assertVisible(deps, input.post_id);
   if ((await countCommentsSince(deps.db, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR) throw new DomainError(TOO_MANY_COMMENTS, 429);
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
