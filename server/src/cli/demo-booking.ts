@@ -6,6 +6,7 @@ import type { Clock } from '../clock.js';
 import type { DB } from '../db/types.js';
 import type { AppointmentStatusValue } from '../db/types.booking.js';
 import { defaultWeek } from '../domain/slots.js';
+import { insertReview } from '../db/repos/reviews.js';
 import { addDays, addMinutes, shopToday, weekdayOf } from '../domain/time.js';
 
 export interface DemoBookingContext {
@@ -147,18 +148,15 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
       .returning('id')
       .executeTakeFirstOrThrow();
     if (plan.rating !== undefined) {
-      await db
-        .insertInto('reviews')
-        .values({
-          appointment_id: appt.id,
-          barber_id: plan.barber,
-          customer_id: plan.customer,
-          rating: plan.rating,
-          comment: COMMENTS[commentIndex++ % COMMENTS.length]!,
-          image_media_id: null,
-          created_at: nowIso,
-        })
-        .execute();
+      await insertReview(db, {
+        appointment_id: appt.id,
+        barber_id: plan.barber,
+        customer_id: plan.customer,
+        rating: plan.rating,
+        comment: COMMENTS[commentIndex++ % COMMENTS.length]!,
+        image_media_id: null,
+        created_at: nowIso,
+      });
     }
   }
 }

@@ -1,8 +1,16 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../types.booking.js';
 import type { DB } from '../types.js';
+import { addMinutes } from '../../domain/time.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
+
+/**
+ * An appointment ends by its day's closing time, so it is shorter than a day: nothing that
+ * started a day or more before `from` can reach into it. Without this lower bound the index
+ * range on (…, starts_at) would run back through the whole history to find a handful of rows.
+ */
+export const OVERLAP_LOOKBACK_MIN = 24 * 60;
 
 /** Live appointments of one barber or one customer that overlap [from, to) (wall-clock texts). */
 function liveOverlapping(db: Kysely<DB>, side: 'barber_id' | 'customer_id', userId: number, from: string, to: string) {
@@ -10,8 +18,9 @@ function liveOverlapping(db: Kysely<DB>, side: 'barber_id' | 'customer_id', user
     .selectFrom('appointments')
     .select(['id', 'starts_at', 'ends_at'])
     .where(side, '=', userId)
-    .where('status', 'in', LIVE)
+    .where('starts_at', '>', addMinutes(from, -OVERLAP_LOOKBACK_MIN))
     .where('starts_at', '<', to)
+    .where('status', 'in', LIVE)
     .where('ends_at', '>', from);
 }
 
@@ -148,4 +157,18 @@ export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', 
     .where('status', 'in', LIVE)
     .where('starts_at', '>', nowWall)
     .execute();
+}
+
+/** Rows of a bulk load, as `insertAppointment` takes them plus the fields it fills in itself. */
+export type AppointmentLoadRow = Omit<Insertable<AppointmentsTable>, 'id'>;
+
+/**
+ * Writes many appointments at once (load tests, imports), a few hundred rows per statement so
+ * that PostgreSQL's parameter limit is never reached. No rule is checked: the caller vouches.
+ */
+export async function insertAppointmentsBulk(db: Kysely<DB>, rows: readonly AppointmentLoadRow[]): Promise<void> {
+  const CHUNK = 500;
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await db.insertInto('appointments').values(rows.slice(i, i + CHUNK)).execute();
+  }
 }
