@@ -45,7 +45,8 @@ export function AccountProvider({
   afterRefresh,
 }: {
   children?: ReactNode;
-  afterRefresh?: (token: string) => void;
+  /** Runs in the background after each refresh; a promise it returns is not awaited, its failure ignored. */
+  afterRefresh?: (token: string) => void | Promise<unknown>;
 }) {
   const [token, setToken] = useState<string | null>(null);
   const [user, setUser] = useState<User | null>(null);
