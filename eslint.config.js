@@ -36,7 +36,11 @@ module.exports = defineConfig([
     // workspace's own tsconfig through the project service.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+      parserOptions: {
+        // The blank app the web benchmark measures against has no tsconfig of its own.
+        projectService: { allowDefaultProject: ['bench/blank-web/app/*.tsx'] },
+        tsconfigRootDir: __dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
