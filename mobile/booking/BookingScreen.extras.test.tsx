@@ -31,10 +31,13 @@ const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment =>
   id: 40,
   barber_id: 21,
   starts_at: '2026-03-01 14:30:00',
+  ends_at: '2026-03-01 15:00:00',
   status: 'completed',
   shop_name: 'Makas Kadıköy',
   barber_name: 'Ali Kaya',
   service_name: 'Saç kesimi',
+  price_cents: null,
+  note: '',
   review_id: null,
   ...over,
 });
