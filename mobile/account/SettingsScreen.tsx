@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { pickImageDataUrl } from '../booking/images';
 import { useAccount } from '../core/account';
-import { apiFetch, type ApiResult } from '../core/api';
+import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
-import { clearSession, type User } from '../core/session';
+import { clearSession } from '../core/session';
 import { ensurePushRegistered } from '../notifications/push';
 import { showAlert } from '../platform/alerts';
 import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
@@ -25,6 +25,14 @@ import {
   ThemeCard,
 } from './SettingsCards';
 import { usePushStatus } from './usePushStatus';
+import {
+  changePassword as postPasswordChange,
+  deleteAccount as postAccountDeletion,
+  fetchMe,
+  saveProfile as saveProfileFields,
+  sendTestNotification,
+  uploadProfilePhoto,
+} from './accountApi';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -59,9 +67,9 @@ export function SettingsScreen() {
     }
     let active = true;
     void (async () => {
-      const res = await apiFetch('/me', { token });
+      const res = await fetchMe(token);
       if (!active || !res.ok) return;
-      const u = (res.user ?? {}) as User;
+      const u = res.user;
       setFields({
         full_name: text(u.full_name),
         email: text(u.email),
@@ -81,9 +89,9 @@ export function SettingsScreen() {
   const patchFields = useCallback((patch: Partial<ProfileFields>) => setFields((f) => ({ ...f, ...patch })), []);
 
   /** One change to the account: the profile controls wait for it, and a refusal shows below the cards. */
-  const postAccountChange = async (path: string, payload: Record<string, unknown>): Promise<ApiResult> => {
+  const postAccountChange = async <T extends { ok: true }>(request: () => Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> => {
     setProfileBusy(true);
-    const res = await apiFetch(path, { method: 'POST', token, body: JSON.stringify(payload) });
+    const res = await request();
     setProfileBusy(false);
     if (!res.ok) setFeedback(errorText(res.error));
     return res;
@@ -91,15 +99,17 @@ export function SettingsScreen() {
 
   const saveProfile = async () => {
     if (!token || fields.full_name.trim() === '') return;
-    const res = await postAccountChange('/me/profile', {
-      full_name: fields.full_name.trim(),
-      email: fields.email.trim(),
-      phone: fields.phone.trim(),
-      shop_name: fields.shop_name.trim(),
-      city: fields.city.trim(),
-      district: fields.district.trim(),
-      address: fields.address.trim(),
-    });
+    const res = await postAccountChange(() =>
+      saveProfileFields(token, {
+        full_name: fields.full_name.trim(),
+        email: fields.email.trim(),
+        phone: fields.phone.trim(),
+        shop_name: fields.shop_name.trim(),
+        city: fields.city.trim(),
+        district: fields.district.trim(),
+        address: fields.address.trim(),
+      }),
+    );
     if (res.ok) {
       await refreshSession();
       setFeedback('Profil kaydedildi.');
@@ -110,7 +120,7 @@ export function SettingsScreen() {
     if (!token || !isBarber) return;
     const imageData = await pickImageDataUrl();
     if (!imageData) return;
-    const res = await postAccountChange('/me/profile-photo', { image_data: imageData });
+    const res = await postAccountChange(() => uploadProfilePhoto(token, imageData));
     if (res.ok) {
       setProfileImage(imageOrNull(res.profile_image));
       await refreshSession();
@@ -120,10 +130,7 @@ export function SettingsScreen() {
   const changePassword = async () => {
     // String length counts UTF-16 code units, the same count the service uses.
     if (!token || currentPassword === '' || newPassword.length < 8) return;
-    const res = await postAccountChange('/me/change-password', {
-      current_password: currentPassword,
-      new_password: newPassword,
-    });
+    const res = await postAccountChange(() => postPasswordChange(token, currentPassword, newPassword));
     if (res.ok) {
       // The service ended every session of this account; signing in again uses the new password.
       await clearSession();
@@ -148,7 +155,7 @@ export function SettingsScreen() {
   const sendTestPush = async () => {
     if (!token) return;
     setPushBusy(true);
-    const res = await apiFetch('/me/test-notification', { method: 'POST', token });
+    const res = await sendTestNotification(token);
     setPushBusy(false);
     if (res.ok) {
       showAlert(
@@ -170,11 +177,7 @@ export function SettingsScreen() {
         style: 'destructive',
         onPress: () =>
           void (async () => {
-            const res = await apiFetch('/me/delete-account', {
-              method: 'POST',
-              token,
-              body: JSON.stringify({ password }),
-            });
+            const res = await postAccountDeletion(token, password);
             if (res.ok) await logout();
             else setFeedback(errorText(res.error));
           })(),

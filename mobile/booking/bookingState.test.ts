@@ -13,7 +13,7 @@ function fullState(): BookingState {
   return {
     ...createInitialBookingState(),
     token: 't',
-    user: { id: 1, role: 'customer', full_name: 'Ayşe' },
+    user: { id: 1, role: 'customer', full_name: 'Ayşe', email: null, phone: null },
     province: 'İstanbul',
     district: 'Kadıköy',
     shops: [{ id: 11, shop_name: 'A', city: 'İstanbul', district: 'Kadıköy', address: '', manager_name: 'Mert', logo_image: null }],
@@ -95,7 +95,11 @@ describe('what each choice clears', () => {
 });
 
 describe('session copy', () => {
-  const held = { ...createInitialBookingState(), token: 'a', user: { id: 1, role: 'customer', full_name: 'Ayşe' } };
+  const held = {
+    ...createInitialBookingState(),
+    token: 'a',
+    user: { id: 1, role: 'customer', full_name: 'Ayşe', email: null, phone: null },
+  };
 
   it.each([
     ['same session', { token: 'a', user: { id: 1, role: 'customer', full_name: 'Ayşe', email: 'x' } }, false],

@@ -91,9 +91,9 @@ export async function apiCall<M extends ApiMethod, P extends ApiPath<M>>(
   };
   const raw = await apiFetch(`${path}${queryString(query)}`, {
     method,
-    token,
-    timeoutMs,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    ...(token !== undefined ? { token } : {}),
+    ...(timeoutMs !== undefined ? { timeoutMs } : {}),
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   return toAnswer<AnswerOf<M, P>>(raw);
 }
