@@ -1,5 +1,5 @@
 // First: it replaces the modules around the screen before any of them is loaded.
-import { mockState, resetScreenMocks } from './screenMocks';
+import { mockState, resetScreenMocks } from './testing/screenMocks';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
@@ -16,7 +16,7 @@ import {
   rerenderBooking,
   SHOPS,
   standardRoutes,
-} from './testSupport';
+} from './testing/service';
 import type { CustomerAppointment, FavoriteBarber } from './types';
 
 const FAVORITE_ALI: FavoriteBarber = {

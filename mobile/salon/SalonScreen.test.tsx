@@ -9,7 +9,7 @@ import { clearSession, saveSession, type User } from '../core/session';
 import { ThemeProvider } from '../shell/theme';
 import { SalonScreen } from './SalonScreen';
 import { buildDayOffOptions, type WorkingHoursEntry } from './schedule';
-import { deferred, serveApi, type Route } from './testSupport';
+import { deferred, serveApi, type Route } from './testing/service';
 
 jest.mock('../core/api');
 // The whole suite shares a busy machine with the rest of the team's tests.
