@@ -11,7 +11,7 @@ import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { formatTryFromCents, parseTryToCents } from './money';
 import * as salonApi from './salonApi';
 
@@ -164,11 +164,11 @@ export function BarberServicesPanel({ token }: Props) {
 
 const styles = StyleSheet.create({
   list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: spacing.sm },
   rowText: { flex: 1, gap: 2 },
-  serviceName: { fontSize: 15, fontWeight: '700' },
+  serviceName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   details: { fontSize: 13 },
-  remove: { paddingHorizontal: 4, paddingVertical: 6 },
+  remove: { paddingHorizontal: 4, paddingVertical: spacing.xs },
   removeLabel: { fontSize: 13, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { spacing, typography, useTheme } from '../theme';
 
 export type ButtonProps = {
   label: string;
@@ -40,7 +40,7 @@ function BaseButton({ label, onPress, disabled, style, testID, accessibilityLabe
 
 export function PrimaryButton(props: ButtonProps) {
   const { colors } = useTheme();
-  return <BaseButton {...props} look={{ background: colors.accent, border: colors.accent, text: '#ffffff' }} />;
+  return <BaseButton {...props} look={{ background: colors.accent, border: colors.accent, text: colors.onAccent }} />;
 }
 
 export function SecondaryButton(props: ButtonProps) {
@@ -57,12 +57,12 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 48,
     paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  label: { fontSize: typography.body.fontSize, fontWeight: '700', textAlign: 'center' },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
 });
