@@ -81,7 +81,7 @@ export function toAnswer<T>(raw: unknown): ApiAnswer<T> {
 export async function apiCall<M extends ApiMethod, P extends ApiPath<M>>(
   method: M,
   path: P,
-  ...[options]: {} extends CallOptions<M, P> ? [CallOptions<M, P>?] : [CallOptions<M, P>]
+  ...[options]: object extends CallOptions<M, P> ? [CallOptions<M, P>?] : [CallOptions<M, P>]
 ): Promise<ApiAnswer<AnswerOf<M, P>>> {
   const { token, timeoutMs, body, query } = (options ?? {}) as {
     token?: string | null;
