@@ -10,7 +10,7 @@ import { clearSession } from '../core/session';
 import { ensurePushRegistered } from '../notifications/push';
 import { showAlert } from '../platform/alerts';
 import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
-import { errorText } from './format';
+import { errorText, passwordCheckErrorText, WRONG_CURRENT_PASSWORD, WRONG_PASSWORD } from './format';
 import { useLegalSheet } from './legal';
 import { LegalSheetModal } from './LegalModal';
 import {
@@ -89,11 +89,14 @@ export function SettingsScreen() {
   const patchFields = useCallback((patch: Partial<ProfileFields>) => setFields((f) => ({ ...f, ...patch })), []);
 
   /** One change to the account: the profile controls wait for it, and a refusal shows below the cards. */
-  const postAccountChange = async <T extends { ok: true }>(request: () => Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> => {
+  const postAccountChange = async <T extends { ok: true }>(
+    request: () => Promise<ApiAnswer<T>>,
+    describe: (code: unknown) => string = errorText,
+  ): Promise<ApiAnswer<T>> => {
     setProfileBusy(true);
     const res = await request();
     setProfileBusy(false);
-    if (!res.ok) setFeedback(errorText(res.error));
+    if (!res.ok) setFeedback(describe(res.error));
     return res;
   };
 
@@ -130,7 +133,10 @@ export function SettingsScreen() {
   const changePassword = async () => {
     // String length counts UTF-16 code units, the same count the service uses.
     if (!token || currentPassword === '' || newPassword.length < 8) return;
-    const res = await postAccountChange(() => postPasswordChange(token, currentPassword, newPassword));
+    const res = await postAccountChange(
+      () => postPasswordChange(token, currentPassword, newPassword),
+      (code) => passwordCheckErrorText(code, WRONG_CURRENT_PASSWORD),
+    );
     if (res.ok) {
       // The service ended every session of this account; signing in again uses the new password.
       await clearSession();
@@ -179,7 +185,7 @@ export function SettingsScreen() {
           void (async () => {
             const res = await postAccountDeletion(token, password);
             if (res.ok) await logout();
-            else setFeedback(errorText(res.error));
+            else setFeedback(passwordCheckErrorText(res.error, WRONG_PASSWORD));
           })(),
       },
     ]);

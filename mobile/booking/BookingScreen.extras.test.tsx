@@ -39,6 +39,7 @@ const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment =>
   price_cents: null,
   note: '',
   review_id: null,
+  review_rating: null,
   ...over,
 });
 

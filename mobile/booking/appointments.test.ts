@@ -20,6 +20,7 @@ const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   price_cents: null,
   note: '',
   review_id: null,
+  review_rating: null,
   ...over,
 });
 

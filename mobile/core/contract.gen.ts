@@ -269,7 +269,7 @@ export interface paths {
         put?: never;
         /**
          * Giriş: e-posta veya telefon, role_hint rolünde aranır
-         * @description Şifresi doğru olup onayı tamamlanmamış kuaföre `approvals` ve `contact_hint` ile birlikte KUAFOR_APPROVAL_REJECTED, KUAFOR_APPROVAL_PENDING, KUAFOR_MANAGER_REJECTED veya KUAFOR_MANAGER_PENDING döner. Başarısız girişler kimlik ve adres başına sınırlıdır (RATE_LIMITED).
+         * @description Şifresi doğru olup onayı tamamlanmamış kuaföre `approvals` ve `contact_hint` ile birlikte KUAFOR_APPROVAL_REJECTED, KUAFOR_APPROVAL_PENDING, KUAFOR_MANAGER_REJECTED veya KUAFOR_MANAGER_PENDING döner. Başarısız girişler kimlik ve adres çifti, adres ve (çok daha yüksek bir sınırla) kimlik başına sınırlıdır; sınırda 429 ve kaç dakika beklenmesi gerektiğini söyleyen bir cümle döner.
          */
         post: {
             parameters: {
@@ -1477,6 +1477,7 @@ export interface paths {
                                 price_cents: number | null;
                                 note: string;
                                 review_id: number | null;
+                                review_rating: number | null;
                             }[];
                         };
                     };
