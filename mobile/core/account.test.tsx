@@ -54,7 +54,7 @@ describe('AccountProvider refresh', () => {
     const afterRefresh = jest.fn();
     renderAccount(afterRefresh);
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('true|tok|Yeni Ad'));
-    expect(mockedApi).toHaveBeenCalledWith('/me', { token: 'tok' });
+    expect(mockedApi).toHaveBeenCalledWith('/me', { method: 'GET', token: 'tok' });
     expect(JSON.parse(store.get(SESSION_KEY) ?? '')).toEqual({ token: 'tok', user: freshUser });
     expect(afterRefresh).toHaveBeenCalledWith('tok');
   });
