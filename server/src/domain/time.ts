@@ -158,14 +158,27 @@ export function wallMinutesOf(wallClock: string): number {
   return Math.floor(utcMsOf(wallClock) / MINUTE_MS);
 }
 
+// Offsets change only on whole quarter hours of UTC in every zone there is, so one lookup per
+// quarter hour and zone serves every instant in it; the zone-aware lookup is the slow part.
+const QUARTER_MS = 15 * MINUTE_MS;
+const offsetCache = new Map<string, number>();
+
 /** The zone's offset from UTC, in minutes, at an instant (180 for Istanbul). */
 export function zoneOffsetMin(instant: Date, timeZone: string): number {
-  return DateTime.fromJSDate(instant, { zone: timeZone }).offset;
+  const quarter = Math.floor(instant.getTime() / QUARTER_MS);
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsetCache.get(key);
+  if (offset === undefined) {
+    offset = DateTime.fromMillis(quarter * QUARTER_MS, { zone: timeZone }).offset;
+    if (offsetCache.size >= 10_000) offsetCache.clear();
+    offsetCache.set(key, offset);
+  }
+  return offset;
 }
 
 /** The shop-local wall clock of an instant. */
 export function instantToWallClock(instant: Date, timeZone: string): string {
-  return DateTime.fromJSDate(instant, { zone: timeZone }).toFormat(WALL_CLOCK_FORMAT);
+  return utcWallText(Math.floor(instant.getTime() / 1000) * 1000 + zoneOffsetMin(instant, timeZone) * MINUTE_MS);
 }
 
 /**

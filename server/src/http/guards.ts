@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { DomainError } from '../errors.js';
-import { hashToken, sessionState, touchSession } from '../services/sessions.js';
+import { withWriteTx } from '../db/dialect.js';
+import { hashToken, sessionState, touchDue, touchSession } from '../services/sessions.js';
 
 export interface AuthUser {
   id: number;
@@ -82,7 +83,9 @@ async function resolve(req: FastifyRequest, deps: AppDeps): Promise<Resolved> {
     throw new DomainError('SESSION_EXPIRED');
   }
   if (row.is_enabled !== 1) throw new DomainError('ACCOUNT_DISABLED');
-  await touchSession(deps.db, { id: row.session_id, last_used_at: row.last_used_at }, now);
+  const session = { id: row.session_id, last_used_at: row.last_used_at };
+  // On SQLite the write joins the next group commit instead of paying a disk sync of its own.
+  if (touchDue(session, now)) await withWriteTx(deps.db, deps.dialect, (trx) => touchSession(trx, session, now));
   return {
     user: {
       id: row.id,

@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../types.booking.js';
 import type { DB } from '../types.js';
 import { addMinutes } from '../../domain/time.js';
+import { insertBulk } from './bulk.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
 
@@ -159,16 +160,10 @@ export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', 
     .execute();
 }
 
-/** Rows of a bulk load, as `insertAppointment` takes them plus the fields it fills in itself. */
+/** Rows of a bulk load, with the fields `insertAppointment` fills in itself. */
 export type AppointmentLoadRow = Omit<Insertable<AppointmentsTable>, 'id'>;
 
-/**
- * Writes many appointments at once (load tests, imports), a few hundred rows per statement so
- * that PostgreSQL's parameter limit is never reached. No rule is checked: the caller vouches.
- */
+/** Writes many appointments at once (load tests, imports); no rule is checked, the caller vouches. */
 export async function insertAppointmentsBulk(db: Kysely<DB>, rows: readonly AppointmentLoadRow[]): Promise<void> {
-  const CHUNK = 500;
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await db.insertInto('appointments').values(rows.slice(i, i + CHUNK)).execute();
-  }
+  await insertBulk(db, 'appointments', rows);
 }

@@ -31,3 +31,8 @@ export async function shopNameTaken(
   if (exceptShopId !== undefined) q = q.where('id', '!=', exceptShopId);
   return (await q.executeTakeFirst()) !== undefined;
 }
+
+/** Makes a barber the shop's manager. */
+export async function assignShopManager(db: Kysely<DB>, shopId: number, managerId: number): Promise<void> {
+  await db.updateTable('shops').set({ manager_id: managerId }).where('id', '=', shopId).execute();
+}
