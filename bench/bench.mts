@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
@@ -146,7 +147,9 @@ async function load(port: number, requests: string[], connections: number, once:
     ok: results.reduce((n, r) => n + r.ok, 0),
     count,
     statuses,
-    used: results.reduce((n, r) => n + r.used, 0),
+    // Thread t sends requests t, t + threads, …: everything before the furthest one any thread
+    // reached counts as spent, so that no later run repeats a booking.
+    used: threads * Math.max(...results.map((r) => r.used)),
   };
 }
 
@@ -283,6 +286,8 @@ async function prepare(store: 'sqlite' | 'postgres', history: number, dir: strin
     nowIso: new Date().toISOString(),
     bookingCustomers: BOOKING_CUSTOMERS,
   });
+  // A store in service has its statistics (autovacuum on PostgreSQL); a fresh bulk load has none.
+  if (store === 'postgres') await sql`ANALYZE`.execute(database.db);
   await database.close();
   console.log(`  ${store}: ${fixture.appointments.toLocaleString('en')} appointments seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   return { url, fixture, drop };
@@ -290,7 +295,6 @@ async function prepare(store: 'sqlite' | 'postgres', history: number, dir: strin
 
 async function versions(pgBase?: string): Promise<string[]> {
   const database = openDatabase(':memory:');
-  const { sql } = await import('kysely');
   const sqlite = await sql<{ v: string }>`select sqlite_version() as v`.execute(database.db);
   await database.close();
   const out = [`SQLite ${sqlite.rows[0]!.v} (better-sqlite3, WAL, synchronous=FULL)`];
