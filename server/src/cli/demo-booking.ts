@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/types.js';
-import type { AppointmentStatusValue } from '../db/types.booking.js';
+import type { AppointmentStatusValue } from '../db/bookingTables.js';
 import { defaultWeek } from '../domain/slots.js';
 import { addDays, addMinutes, shopToday, weekdayOf } from '../domain/time.js';
 

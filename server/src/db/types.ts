@@ -1,6 +1,6 @@
-import type { AccountTables } from './types.accounts.js';
-import type { BookingTables } from './types.booking.js';
+import type { AccountTables } from './accountTables.js';
+import type { BookingTables } from './bookingTables.js';
 
 export interface DB extends AccountTables, BookingTables {}
 
-export type * from './types.accounts.js';
+export type * from './accountTables.js';

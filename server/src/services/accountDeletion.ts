@@ -3,7 +3,7 @@ import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import type { AuthUser } from '../http/guards.js';
 import { DomainError } from '../errors.js';
-import { deleteBookingData } from './accountDeletion.booking.js';
+import { deleteBookingData } from './bookingDataDeletion.js';
 import { checkCurrentPassword } from './profile.js';
 import { endAllSessions } from './sessions.js';
 

@@ -11,8 +11,8 @@ import {
   listForCustomer,
   liveOfCustomerBetween,
 } from '../db/repos/appointments.js';
-import { findBarber, lockUsers } from '../db/repos/barbers.booking.js';
-import { isBlocked } from '../db/repos/blocked.booking.js';
+import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { isBlocked } from '../db/repos/blockedCustomers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import type { DB } from '../db/types.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';

@@ -1,7 +1,7 @@
 // Shops' barbers and their services, for customers and for the barbers themselves.
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.booking.js';
+import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.js';
 import { deactivateService, insertService, listServices } from '../db/repos/services.js';
 import { isApprovedBarber } from '../http/guards.js';
 import { DomainError } from '../errors.js';

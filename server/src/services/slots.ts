@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../app.js';
 import { liveOfBarberBetween } from '../db/repos/appointments.js';
-import { type BarberRow, findBarber } from '../db/repos/barbers.booking.js';
+import { type BarberRow, findBarber } from '../db/repos/barbers.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
 import { findService } from '../db/repos/services.js';
 import type { DB } from '../db/types.js';

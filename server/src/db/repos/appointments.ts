@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { AppointmentStatusValue, AppointmentsTable } from '../types.booking.js';
+import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];

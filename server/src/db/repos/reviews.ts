@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { ReviewsTable } from '../types.booking.js';
+import type { ReviewsTable } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 export async function reviewIdOf(db: Kysely<DB>, appointmentId: number): Promise<number | undefined> {
