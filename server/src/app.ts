@@ -6,10 +6,8 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import type { DB } from './db/types.js';
+import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
@@ -21,13 +19,6 @@ import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
-
-export interface AppDeps {
-  db: Kysely<DB>;
-  dialect: 'sqlite' | 'postgres';
-  config: Config;
-  clock: Clock;
-}
 
 export interface BuildOptions {
   /** Fastify logger settings; by default on, and silent under tests. */

@@ -1,6 +1,6 @@
 // Demo accounts for a local trial (DEMO_DATA=1): three shops in real districts, their barbers
 // and two customers, all signing in with DEMO_PASSWORD. Running it again creates nothing twice.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import type { Config } from '../config.js';
 import { withWriteTx } from '../db/dialect.js';
 import type { BarberKind, Role } from '../db/types.js';

@@ -1,33 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
+import { type AuthUser, isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { hashToken, sessionState, touchSession } from '../services/sessions.js';
-
-export interface AuthUser {
-  id: number;
-  role: 'customer' | 'barber' | 'admin';
-  full_name: string;
-  barber_kind: 'manager' | 'staff' | null;
-  shop_id: number | null;
-  session_id: number;
-}
-
-/** A barber may work only once both approval steps are through and the account is open. */
-export function isApprovedBarber(u: {
-  role: string;
-  admin_status: string | null;
-  manager_status: string | null;
-  is_enabled: number;
-  deleted_at: string | null;
-}): boolean {
-  return (
-    u.role === 'barber' &&
-    u.admin_status === 'approved' &&
-    (u.manager_status === null || u.manager_status === 'approved') &&
-    u.is_enabled === 1 &&
-    u.deleted_at === null
-  );
-}
 
 function headerValue(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v;

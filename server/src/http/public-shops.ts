@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { openShops } from '../db/repos/shops.js';
 import { mediaUrlForSlug } from '../services/images.js';
 import { Id, Nullable, Ok, Str, replies } from './schemas.js';

@@ -1,7 +1,7 @@
 // Live appointments whose end has passed become "completed", and the customer is asked
 // for a review. Several processes may run this side by side: the claim is one UPDATE … RETURNING,
 // so each row is completed, and announced, exactly once.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';

@@ -1,6 +1,6 @@
 // Delivers the push outbox through Expo's push HTTP API. Rows are leased before sending so
 // that several processes never pick the same row; a retry only follows a failed request.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { startRepeatingJob } from './runner.js';
 

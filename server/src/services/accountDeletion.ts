@@ -1,7 +1,7 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { deleteBookingData } from './bookingDataDeletion.js';
 import { checkCurrentPassword } from './profile.js';

@@ -1,6 +1,6 @@
 // Booking, listing and cancelling a customer's appointments.
 import type { Kysely } from 'kysely';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import {
   changeLiveStatus,

@@ -1,5 +1,5 @@
 import { turkishLower, isKnownPlace } from '@zilvora/locations';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { openShops, shopNameTaken } from '../db/repos/shops.js';
 import type { ApprovalStatus, Role } from '../db/types.js';

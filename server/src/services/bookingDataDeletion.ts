@@ -2,7 +2,7 @@
 // the users row itself is anonymised by the caller, which takes the name off the
 // reviews and past appointments that stay for others.
 import type { Kysely } from 'kysely';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { changeLiveStatus, futureLiveOf } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import type { DB } from '../db/types.js';

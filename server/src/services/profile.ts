@@ -1,5 +1,5 @@
-import type { AppDeps } from '../app.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AppDeps } from '../deps.js';
+import type { AuthUser } from '../domain/users.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { shopNameTaken } from '../db/repos/shops.js';
 import { DomainError } from '../errors.js';

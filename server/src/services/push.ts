@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 
 /** Expo's push token forms: "ExponentPushToken[…]" and the newer "ExpoPushToken[…]". */

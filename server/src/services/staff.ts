@@ -1,11 +1,11 @@
 // The shop manager's decisions on barbers who want to join.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { decideStaff, listWaitingStaff } from '../db/repos/staff.js';
 import { notices } from '../domain/notices.js';
 import { DomainError } from '../errors.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 
 export async function staffRequests(deps: AppDeps, manager: AuthUser) {
   if (manager.shop_id === null) return [];
