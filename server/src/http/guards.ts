@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { findSessionWithUser } from '../db/repos/sessions.js';
 import type { AppDeps } from '../deps.js';
 import { type AuthUser, isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
@@ -32,25 +33,7 @@ const resolvedByRequest = new WeakMap<FastifyRequest, Promise<Resolved>>();
 async function resolve(req: FastifyRequest, deps: AppDeps): Promise<Resolved> {
   const token = readToken(req);
   if (!token || token.length > 512) throw new DomainError('UNAUTHORIZED');
-  const row = await deps.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.id as session_id',
-      'sessions.created_at as session_created_at',
-      'sessions.last_used_at',
-      'users.id',
-      'users.role',
-      'users.full_name',
-      'users.barber_kind',
-      'users.shop_id',
-      'users.is_enabled',
-      'users.deleted_at',
-      'users.admin_status',
-      'users.manager_status',
-    ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await findSessionWithUser(deps.db, hashToken(token));
   if (!row || row.deleted_at !== null) throw new DomainError('UNAUTHORIZED');
   const now = deps.clock.now();
   if (sessionState({ created_at: row.session_created_at, last_used_at: row.last_used_at }, now) === 'expired') {

@@ -5,6 +5,7 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { fullNamesOf } from '../db/repos/users.js';
 import { notices } from '../domain/notices.js';
 import { shopNow } from '../domain/time.js';
 import { startRepeatingJob } from './runner.js';
@@ -20,9 +21,7 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
     const claimed = await claimFinished(trx, shopNow(deps.clock, deps.config.shopTimeZone), now.toISOString());
     if (claimed.length === 0) return [];
     const barberIds = [...new Set(claimed.map((c) => c.barber_id))];
-    const names = new Map(
-      (await trx.selectFrom('users').select(['id', 'full_name']).where('id', 'in', barberIds).execute()).map((u) => [u.id, u.full_name]),
-    );
+    const names = await fullNamesOf(trx, barberIds);
     for (const row of claimed) {
       await enqueuePush(
         trx,

@@ -2,6 +2,7 @@
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { findShop } from '../db/repos/shops.js';
 import { decideStaff, listWaitingStaff } from '../db/repos/staff.js';
 import { notices } from '../domain/notices.js';
 import { DomainError } from '../errors.js';
@@ -19,7 +20,7 @@ export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: num
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     const status = decision === 'approve' ? 'approved' : 'rejected';
     if (!(await decideStaff(trx, shopId, staffId, status))) throw new DomainError('USER_NOT_FOUND');
-    const shop = await trx.selectFrom('shops').select('shop_name').where('id', '=', shopId).executeTakeFirst();
+    const shop = await findShop(trx, shopId);
     const type = decision === 'approve' ? 'staff_approved' : 'staff_rejected';
     const notice = (decision === 'approve' ? notices.staffApproved : notices.staffRejected)({ shop: shop?.shop_name ?? '' });
     await enqueuePush(trx, {

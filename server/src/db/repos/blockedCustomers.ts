@@ -10,3 +10,8 @@ export async function isBlocked(db: Kysely<DB>, barberId: number, customerId: nu
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Drops every block the user takes part in, as customer or as barber. */
+export async function deleteBlocksOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', userId: number): Promise<void> {
+  await db.deleteFrom('blocked_customers').where(side, '=', userId).execute();
+}

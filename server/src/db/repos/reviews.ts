@@ -13,3 +13,7 @@ export function insertReview(
 ) {
   return db.insertInto('reviews').values(v).returning(['id', 'appointment_id', 'rating', 'comment', 'image_media_id']).executeTakeFirstOrThrow();
 }
+
+export async function clearReviewImagesOf(db: Kysely<DB>, customerId: number): Promise<void> {
+  await db.updateTable('reviews').set({ image_media_id: null }).where('customer_id', '=', customerId).execute();
+}
