@@ -50,7 +50,7 @@ const REDACT = [
 
 function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions['logger'] {
   if (options.logger !== undefined) return options.logger;
-  const base = { level: process.env.LOG_LEVEL ?? 'info', redact: { paths: REDACT, censor: '[gizli]' } };
+  const base = { level: config.logLevel, redact: { paths: REDACT, censor: '[gizli]' } };
   if (options.logStream) return { ...base, level: 'debug', stream: options.logStream };
   if (config.nodeEnv === 'test') return false;
   return base;

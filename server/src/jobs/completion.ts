@@ -8,7 +8,7 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNamesOf } from '../db/repos/users.js';
 import { notices } from '../domain/notices.js';
 import { shopNow } from '../domain/time.js';
-import { startRepeatingJob } from './runner.js';
+import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const COMPLETION_INTERVAL_MS = 30_000;
 
@@ -40,9 +40,6 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
 }
 
 /** Runs the job now and every 30 seconds; the answer stops it. */
-export function startCompletionJob(
-  deps: CompletionDeps,
-  log: (err: unknown) => void = (err) => console.error('Tamamlama işi başarısız oldu', err),
-): () => void {
-  return startRepeatingJob(() => runCompletionOnce(deps), COMPLETION_INTERVAL_MS, log);
+export function startCompletionJob(deps: CompletionDeps, log: JobLog): () => void {
+  return startRepeatingJob(() => runCompletionOnce(deps), COMPLETION_INTERVAL_MS, (err) => log.error({ err }, 'Tamamlama işi başarısız oldu'));
 }

@@ -4,7 +4,7 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { leaseDuePushes, markPushFailed, markPushSent } from '../db/repos/pushOutbox.js';
 import { deletePushTokens, pushTokensOfUsers } from '../db/repos/pushTokens.js';
-import { startRepeatingJob } from './runner.js';
+import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
 const BATCH_ROWS = 50;
@@ -113,6 +113,6 @@ export async function runPushOnce(deps: PushDeps, fetchImpl: FetchLike = fetch a
   return delivered.size;
 }
 
-export function startPushJob(deps: PushDeps, log: (err: unknown) => void = (err) => console.error('Bildirim gönderimi başarısız oldu', err)): () => void {
-  return startRepeatingJob(() => runPushOnce(deps), PUSH_INTERVAL_MS, log);
+export function startPushJob(deps: PushDeps, log: JobLog): () => void {
+  return startRepeatingJob(() => runPushOnce(deps), PUSH_INTERVAL_MS, (err) => log.error({ err }, 'Bildirim gönderimi başarısız oldu'));
 }
