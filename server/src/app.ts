@@ -19,6 +19,7 @@ import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
+import { strictBodyValidators } from './http/validation.js';
 
 export interface BuildOptions {
   /** Fastify logger settings; by default on, and silent under tests. */
@@ -69,16 +70,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
-    ajv: {
-      customOptions: {
-        // Strip keys the route does not declare (schemas built with Body() say so), so that no
-        // request can slip in a field it does not own; coerce query texts to their types.
-        removeAdditional: true,
-        coerceTypes: 'array',
-        useDefaults: true,
-        allErrors: false,
-      },
-    },
+    schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onSend', async (req, reply) => {
@@ -102,6 +94,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     }
     const fe = err as FastifyError;
     if (fe.validation) {
+      // Every schema refusal (body, query, path) is answered here and only here.
       return reply.status(400).send({ ok: false, error: 'VALIDATION_ERROR' });
     }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
