@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -19,6 +20,7 @@ import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
+import { SECURITY_HEADERS } from './http/securityHeaders.js';
 import { strictBodyValidators } from './http/validation.js';
 
 export interface BuildOptions {
@@ -76,6 +78,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });
+
+  await app.register(helmet, SECURITY_HEADERS);
 
   // JSON that cannot be read is a refusal of input, never a crash; an empty body is no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

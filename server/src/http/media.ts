@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { findMediaBySlug } from '../db/repos/media.js';
 import { DomainError } from '../errors.js';
+import { CROSS_ORIGIN_RESOURCE } from './securityHeaders.js';
 
 const FILE = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 
@@ -13,7 +14,10 @@ export default async function mediaPlugin(instance: FastifyInstance, opts: { dep
 
   app.get(
     '/media/:file',
-    { schema: { tags: ['görsel'], summary: 'Yüklenmiş bir görsel (JPEG)', params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
+    {
+      schema: { tags: ['görsel'], summary: 'Yüklenmiş bir görsel (JPEG)', params: Type.Object({ file: Type.String({ maxLength: 80 }) }) },
+      helmet: CROSS_ORIGIN_RESOURCE,
+    },
     async (req, reply) => {
       const slug = FILE.exec(req.params.file)?.[1];
       const row = slug ? await findMediaBySlug(db, slug) : undefined;
@@ -22,7 +26,6 @@ export default async function mediaPlugin(instance: FastifyInstance, opts: { dep
       return reply
         .header('content-type', row.content_type)
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
         .send(Buffer.from(row.bytes));
     },
   );
