@@ -54,16 +54,16 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
     await endAllSessions(trx, me.id);
     await deletePendingPushesOf(trx, me.id);
     await updateUser(trx, me.id, {
-        full_name: DELETED_NAME,
-        email: null,
-        email_norm: null,
-        phone: null,
-        phone_norm: null,
-        password_hash: '!',
-        title: null,
-        profile_media_id: null,
-        is_enabled: 0,
-        deleted_at: now.toISOString(),
+      full_name: DELETED_NAME,
+      email: null,
+      email_norm: null,
+      phone: null,
+      phone_norm: null,
+      password_hash: '!',
+      title: null,
+      profile_media_id: null,
+      is_enabled: 0,
+      deleted_at: now.toISOString(),
     });
     await deleteMediaOfOwner(trx, me.id);
   });

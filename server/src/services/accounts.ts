@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
-import { contactTaken, findUserWithShop } from '../db/repos/users.js';
+import { type ContactKey, contactTaken, findUserWithShop } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
 import { mediaUrlForSlug } from './images.js';
@@ -39,6 +39,13 @@ export function identifierKeys(identifier: string): { emailNorm: string | null; 
   } catch {
     return { emailNorm: null, phoneNorm: null };
   }
+}
+
+/** The stored key the sign-in keys point at, or null when the identifier names none. */
+export function contactKeyOf(keys: { emailNorm: string | null; phoneNorm: string | null }): ContactKey | null {
+  if (keys.emailNorm !== null) return { column: 'email_norm', value: keys.emailNorm };
+  if (keys.phoneNorm !== null) return { column: 'phone_norm', value: keys.phoneNorm };
+  return null;
 }
 
 export function cleanName(raw: string, max = 100): string {

@@ -6,7 +6,7 @@ import { enqueuePush, listRecentPushes } from '../db/repos/pushOutbox.js';
 import { updateShop } from '../db/repos/shops.js';
 import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
-import { identifierKeys } from './accounts.js';
+import { contactKeyOf, identifierKeys } from './accounts.js';
 
 export interface AdminDeps {
   db: Kysely<DB>;
@@ -20,9 +20,8 @@ export class AdminError extends Error {}
 export type PendingBarber = Awaited<ReturnType<typeof listPendingBarbers>>[number];
 
 async function findAccounts(db: Kysely<DB>, identifier: string, role?: Role) {
-  const { emailNorm, phoneNorm } = identifierKeys(identifier);
-  if (emailNorm === null && phoneNorm === null) throw new AdminError(`Geçerli bir e-posta veya telefon değil: ${identifier}`);
-  const key = emailNorm !== null ? { column: 'email_norm' as const, value: emailNorm } : { column: 'phone_norm' as const, value: phoneNorm as string };
+  const key = contactKeyOf(identifierKeys(identifier));
+  if (key === null) throw new AdminError(`Geçerli bir e-posta veya telefon değil: ${identifier}`);
   return findAccountsByContact(db, key, role);
 }
 

@@ -5,7 +5,7 @@ import { findOpenShopId, insertShop, shopNameTaken, updateShop } from '../db/rep
 import { findSignInAccount, insertUser } from '../db/repos/users.js';
 import type { ApprovalStatus, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
-import { alreadyExistsCode, assertContactFree, cleanName, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
+import { alreadyExistsCode, assertContactFree, cleanName, contactKeyOf, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
 import { checkPasswordRules, hashPassword, normalizePassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { assertLoginAllowed, clearIdentifierFailures, loginKeys, recordLoginFailure } from './rateLimit.js';
 import { createSession } from './sessions.js';
@@ -189,14 +189,8 @@ export async function login(deps: AppDeps, input: LoginInput, address: string): 
 
   await assertLoginAllowed(db, keys, now);
 
-  const user =
-    emailNorm !== null || phoneNorm !== null
-      ? await findSignInAccount(
-          db,
-          role,
-          emailNorm !== null ? { column: 'email_norm', value: emailNorm } : { column: 'phone_norm', value: phoneNorm as string },
-        )
-      : undefined;
+  const contact = contactKeyOf({ emailNorm, phoneNorm });
+  const user = contact !== null ? await findSignInAccount(db, role, contact) : undefined;
 
   const matched = user && password !== '' ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, config.scryptCost), false);
   if (!user || !matched) {
