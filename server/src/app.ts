@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -31,6 +32,9 @@ export interface BuildOptions {
 }
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
+
+/** JSON answers from this many bytes on are compressed when the caller accepts it. */
+export const API_COMPRESS_THRESHOLD = 1024;
 
 const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin];
 
@@ -157,6 +161,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   for (const prefix of API_PREFIXES) {
     await app.register(
       async (api) => {
+        // Long lists (shops, appointments, the feed) travel compressed; answers under the
+        // threshold, such as a day's free slots, cost more to compress than they save.
+        await api.register(compress, {
+          encodings: ['br', 'gzip'],
+          threshold: API_COMPRESS_THRESHOLD,
+          globalDecompression: false,
+        });
         for (const plugin of API_PLUGINS) await api.register(plugin, { deps });
       },
       { prefix },
@@ -171,7 +182,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     prefix: '/',
     extensions: ['html'],
     cacheControl: false,
+    // The build writes .br and .gz copies beside each file; the best one the browser accepts goes out.
+    preCompressed: true,
     setHeaders: (res, filePath) => {
+      res.setHeader('vary', 'Accept-Encoding');
       // Hashed bundles never change under their name; the HTML must always be fetched anew.
       if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');
