@@ -22,8 +22,15 @@ export const test = base.extend<JourneyFixtures>({
       const refused: string[] = [];
       // Chromium reports every refusal on the console ("Refused to … because it violates the
       // following Content Security Policy directive …"), whatever part of the page caused it.
+      // Calls are the exception: offline, the client goes on to its other addresses (production,
+      // the emulator's), which a page the service served may not reach, and shows the same
+      // network failure it would have shown anyway; a refused call to the service itself would
+      // fail the journey's own steps.
       page.on('console', (msg) => {
-        if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+        const text = msg.text();
+        if (!/Content Security Policy/i.test(text)) return;
+        if (/connect-src|Refused to connect/i.test(text)) return;
+        refused.push(text);
       });
       await use();
       expect(refused, 'refused by the content security policy').toEqual([]);

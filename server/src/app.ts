@@ -21,7 +21,7 @@ import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
-import { SECURITY_HEADERS } from './http/securityHeaders.js';
+import { securityHeaders } from './http/securityHeaders.js';
 import { strictBodyValidators } from './http/validation.js';
 
 export interface BuildOptions {
@@ -83,7 +83,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.header('x-request-id', req.id);
   });
 
-  await app.register(helmet, SECURITY_HEADERS);
+  await app.register(helmet, securityHeaders(config));
 
   // JSON that cannot be read is a refusal of input, never a crash; an empty body is no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -60,6 +60,18 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toBeDefined();
   });
 
+  it('allows pictures from PUBLIC_BASE_URL, which picture URLs name whatever address the page was opened on', async () => {
+    const other = await createTestContext({ env: { PUBLIC_BASE_URL: 'https://randevu.ornek.com/zilvora/' } });
+    try {
+      const res = await other.app.inject({ method: 'GET', url: '/api/health' });
+      const csp = directives(res.headers['content-security-policy']);
+      expect(csp.get('img-src')).toEqual(["'self'", 'https://randevu.ornek.com', 'data:', 'blob:']);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+    } finally {
+      await other.close();
+    }
+  });
+
   // The policy forbids inline script; a page that needs one would load blank.
   it('matches the web page the client ships: no inline script or handler', () => {
     const html = fs.readFileSync(path.join(REPO_ROOT, 'mobile', 'public', 'index.html'), 'utf8');

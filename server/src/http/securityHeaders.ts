@@ -1,4 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { Config } from '../config.js';
 
 /**
  * Headers on every answer: the web build, the API, pictures and error pages.
@@ -11,28 +12,34 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
  * LAN (HOST=0.0.0.0, plain http) ask for every script and picture over https and get nothing.
  * For the same reason no Strict-Transport-Security: over plain http it means nothing, and behind
  * a TLS proxy the proxy is the one to send it.
+ *
+ * With PUBLIC_BASE_URL set, picture and link URLs name that origin whichever address the page
+ * was opened on, so it is allowed beside our own.
  */
-export const SECURITY_HEADERS: FastifyHelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
+export function securityHeaders(config: Pick<Config, 'publicBaseUrl'>): FastifyHelmetOptions {
+  const publicOrigin = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", ...publicOrigin, 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...publicOrigin],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
     },
-  },
-  strictTransportSecurity: false,
-  xFrameOptions: { action: 'deny' },
-  referrerPolicy: { policy: 'no-referrer' },
-};
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  };
+}
 
 /**
  * Pictures are read by clients on other origins too (the Expo dev server's page, a phone's
