@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Config } from './config.js';
 import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
+import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
 import customerPlugin from './http/customer.js';
@@ -103,7 +104,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const fe = err as FastifyError;
     if (fe.validation) {
       // Every schema refusal (body, query, path) is answered here and only here.
-      return reply.status(400).send({ ok: false, error: 'VALIDATION_ERROR' });
+      return reply.status(400).send({ ok: false, error: schemaRefusal(fe.validation) ?? 'VALIDATION_ERROR' });
     }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Picture routes: the client shows "too large"; elsewhere the body is simply wrong.

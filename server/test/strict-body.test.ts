@@ -57,27 +57,27 @@ function withValue(body: Record<string, unknown>, path: string, value: unknown):
 
 describe('request bodies are taken as sent', () => {
   it.each([
-    ['favorite', 'barber_id', true],
-    ['favorite', 'barber_id', 'id as text'],
-    ['favorite', 'barber_id', 1.5],
-    ['booking', 'barber_id', true],
-    ['booking', 'service_id', 'id as text'],
-    ['booking', 'service_id', [0]],
-    ['service', 'duration_min', '30'],
-    ['service', 'price_cents', 1500.5],
-    ['service', 'name', 42],
-    ['hours', 'hours.0.weekday', '1'],
-    ['hours', 'hours.0.is_closed', '0'],
-    ['login', 'identifier', 5321000001],
-    ['register', 'terms_accepted', 'true'],
-    ['register', 'terms_accepted', 1],
-  ])('%s: refuses %s = %j with VALIDATION_ERROR', async (name, field, value) => {
+    ['favorite', 'barber_id', true, 'Kuaför seçimi tam sayı olmalı.'],
+    ['favorite', 'barber_id', 'id as text', 'Kuaför seçimi tam sayı olmalı.'],
+    ['favorite', 'barber_id', 1.5, 'Kuaför seçimi tam sayı olmalı.'],
+    ['booking', 'barber_id', true, 'Kuaför seçimi tam sayı olmalı.'],
+    ['booking', 'service_id', 'id as text', 'Hizmet seçimi tam sayı olmalı.'],
+    ['booking', 'service_id', [0], 'Hizmet seçimi tam sayı olmalı.'],
+    ['service', 'duration_min', '30', 'Hizmet süresi tam sayı olmalı.'],
+    ['service', 'price_cents', 1500.5, 'Fiyat tam sayı olmalı.'],
+    ['service', 'name', 42, 'Hizmet adı metin olmalı.'],
+    ['hours', 'hours.0.weekday', '1', 'Gün tam sayı olmalı.'],
+    ['hours', 'hours.0.is_closed', '0', 'Kapalı gün seçimi tam sayı olmalı.'],
+    ['login', 'identifier', 5321000001, 'E-posta veya telefon metin olmalı.'],
+    ['register', 'terms_accepted', 'true', 'Kullanım koşulları onayı evet ya da hayır olmalı.'],
+    ['register', 'terms_accepted', 1, 'Kullanım koşulları onayı evet ya da hayır olmalı.'],
+  ])('%s: refuses %s = %j, naming the field', async (name, field, value, sentence) => {
     const route = ROUTES[name]!;
     const resolved =
       value === 'id as text' ? String(field === 'barber_id' ? barber.barberId : barber.serviceId) : value;
     const res = await api(ctx.app, 'POST', route.url, { token: tokenFor(route.who), body: withValue(route.body(), field, resolved) });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error: sentence });
   });
 
   // Without this the refusals above could come from a body that is wrong in some other way.
@@ -98,6 +98,9 @@ describe('request bodies are taken as sent', () => {
     const res = await api(ctx.app, 'GET', `/public/barber-services?barber_id=${barber.barberId}`);
     expect(res.status).toBe(200);
     expect(res.body.services.map((s: { id: number }) => s.id)).toContain(barber.serviceId);
-    expect((await api(ctx.app, 'GET', '/public/barber-services?barber_id=abc')).body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(await api(ctx.app, 'GET', '/public/barber-services?barber_id=abc')).toMatchObject({
+      status: 400,
+      body: { ok: false, error: 'Kuaför seçimi tam sayı olmalı.' },
+    });
   });
 });

@@ -6,6 +6,7 @@ import { findShop } from '../db/repos/shops.js';
 import { decideStaff, listWaitingStaff } from '../db/repos/staff.js';
 import { notices } from '../domain/notices.js';
 import { DomainError } from '../errors.js';
+import { refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
 
 export async function staffRequests(deps: AppDeps, manager: AuthUser) {
@@ -14,7 +15,7 @@ export async function staffRequests(deps: AppDeps, manager: AuthUser) {
 }
 
 export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: number, decision: string): Promise<void> {
-  if (decision !== 'approve' && decision !== 'reject') throw new DomainError('VALIDATION_ERROR');
+  if (decision !== 'approve' && decision !== 'reject') throw refuse.invalid('decision');
   const shopId = manager.shop_id;
   if (shopId === null) throw new DomainError('USER_NOT_FOUND');
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
