@@ -34,3 +34,9 @@ export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown } | null;
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
+
+/** True when a row points at one that is gone (a post deleted while someone liked it). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || e?.code === '23503';
+}

@@ -1,6 +1,7 @@
 import type { AccountTables } from './accountTables.js';
 import type { BookingTables } from './bookingTables.js';
+import type { SocialTables } from './types.social.js';
 
-export interface DB extends AccountTables, BookingTables {}
+export interface DB extends AccountTables, BookingTables, SocialTables {}
 
 export type * from './accountTables.js';

@@ -1,6 +1,7 @@
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { deleteMediaById, deleteMediaOfOwner } from '../db/repos/media.js';
+import { deleteSocialDataOf } from '../db/repos/posts.js';
 import { deletePendingPushesOf, enqueuePush } from '../db/repos/pushOutbox.js';
 import { findShop, updateShop } from '../db/repos/shops.js';
 import { listColleagues } from '../db/repos/staff.js';
@@ -50,6 +51,7 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
     }
 
     await deleteBookingData(trx, me.id, me.role, deps);
+    await deleteSocialDataOf(trx, me.id, me.role);
 
     await endAllSessions(trx, me.id);
     await deletePendingPushesOf(trx, me.id);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
+import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
 import { enqueuePush, listRecentPushes } from '../db/repos/pushOutbox.js';
 import { updateShop } from '../db/repos/shops.js';
 import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
@@ -116,4 +117,12 @@ export async function setEnabled(deps: AdminDeps, identifier: string, enabled: b
 
 export async function listOutbox(db: Kysely<DB>, limit = 50) {
   return listRecentPushes(db, limit);
+}
+
+/** Featured posts lead every feed they appear in, before newer ones. */
+export async function setPostFeatured(deps: AdminDeps, postIdText: string, featured: boolean): Promise<string> {
+  const postId = Number(postIdText);
+  if (!/^\d+$/.test(postIdText.trim()) || !Number.isSafeInteger(postId) || postId < 1) throw new AdminError(`Geçerli bir paylaşım numarası değil: ${postIdText}`);
+  if (!(await markPostFeatured(deps.db, postId, featured))) throw new AdminError(`Paylaşım bulunamadı: #${postId}`);
+  return `Paylaşım #${postId} ${featured ? 'öne çıkarıldı' : 'artık öne çıkan değil'}.`;
 }

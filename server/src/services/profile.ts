@@ -1,6 +1,7 @@
 import type { AppDeps } from '../deps.js';
 import type { AuthUser } from '../domain/users.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
+import { movePostsOfShop } from '../db/repos/posts.js';
 import { shopNameTaken, updateShop } from '../db/repos/shops.js';
 import { passwordHashOf, profileMediaIdOf, updateUser } from '../db/repos/users.js';
 import { DomainError } from '../errors.js';
@@ -35,6 +36,7 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
       if (shop && me.shop_id !== null) {
         if (await shopNameTaken(trx, shop, me.shop_id)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
         await updateShop(trx, me.shop_id, shop);
+        await movePostsOfShop(trx, me.shop_id, shop.city, shop.district);
       }
       await updateUser(trx, me.id, {
         full_name: fullName,
