@@ -1,6 +1,6 @@
 import type { AccountTables } from './accountTables.js';
 import type { BookingTables } from './bookingTables.js';
-import type { SocialTables } from './types.social.js';
+import type { SocialTables } from './socialTables.js';
 
 export interface DB extends AccountTables, BookingTables, SocialTables {}
 
