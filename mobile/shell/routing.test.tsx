@@ -81,7 +81,7 @@ describe('start-up', () => {
     const router = renderRouter(ROUTES, { initialUrl: '/' });
     expect(await screen.findByText('screen:booking')).toBeTruthy();
     expect(router.getPathname()).toBe('/booking');
-    expect(mockedApi).toHaveBeenCalledWith('/me', { token: 'tok-1' });
+    expect(mockedApi).toHaveBeenCalledWith('/me', { method: 'GET', token: 'tok-1' });
   });
 
   it('starts notification routing once from the root layout', async () => {
