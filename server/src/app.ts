@@ -13,6 +13,7 @@ import type { DB } from './db/types.js';
 import { DomainError } from './errors.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
+import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
 import legalPlugin from './http/legal.js';
@@ -38,7 +39,7 @@ export interface BuildOptions {
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 
-const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin];
+const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, barberBoardPlugin];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
 const REDACT = [
