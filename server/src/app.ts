@@ -13,6 +13,8 @@ import type { DB } from './db/types.js';
 import { DomainError } from './errors.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
+import barberSharePlugin from './http/barber-share.js';
+import bookingPagePlugin from './http/booking-page.js';
 import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
@@ -21,6 +23,7 @@ import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
+import qrPlugin from './http/qr.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 
 export interface AppDeps {
@@ -39,7 +42,7 @@ export interface BuildOptions {
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 
-const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, barberBoardPlugin];
+const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, barberBoardPlugin, barberSharePlugin];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
 const REDACT = [
@@ -177,6 +180,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }
 
   await app.register(mediaPlugin, { deps });
+  await app.register(bookingPagePlugin, { deps });
+  await app.register(qrPlugin);
 
   const webIndex = path.join(config.webDir, 'index.html');
   await app.register(fastifyStatic, {
