@@ -55,7 +55,7 @@ export function BarberAppointmentBoard({
   const days = useMemo(() => buildRangeDates(rangeStart, 7), [rangeStart]);
   const counts = useMemo(() => countByDay(appointments), [appointments]);
   const dayList = useMemo(() => appointmentsOfDay(appointments, selected), [appointments, selected]);
-  const now = Date.now();
+  // The cancel rule and the hints read the clock on every drawing (at least after every reload).
 
   return (
     <View style={styles.board}>
@@ -160,8 +160,8 @@ export function BarberAppointmentBoard({
           </Text>
           {dayList.map((a) => {
             const color = statusColor(a.status, colors);
-            const actionable = canCancelAppointment(a.starts_at, a.ends_at, a.status, now);
-            const hint = cancelHint(a, now);
+            const actionable = canCancelAppointment(a.starts_at, a.ends_at, a.status);
+            const hint = cancelHint(a);
             return (
               <View
                 key={String(a.id)}
