@@ -84,7 +84,11 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
         tags,
         security,
         summary: 'Aynı randevular iCalendar (RFC 5545) dosyası olarak',
-        response: { 200: Type.String({ description: 'text/calendar; charset=utf-8' }), '4xx': ErrorReply, '5xx': ErrorReply },
+        response: {
+          200: { description: 'iCalendar', content: { 'text/calendar': { schema: { type: 'string' } } } },
+          '4xx': ErrorReply,
+          '5xx': ErrorReply,
+        },
       },
     },
     async (req, reply) => {
