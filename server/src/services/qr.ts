@@ -26,11 +26,13 @@ export function checkQrData(data: string | undefined): string {
   return data;
 }
 
-async function symbol(data: string, side: number): Promise<Buffer> {
-  // M survives a smudged print; a long text that does not fit at M may still fit at L.
-  for (const errorCorrectionLevel of ['M', 'L'] as const) {
+const MARGIN = 2;
+
+/** The smallest symbol for the data: M survives a smudged print; what does not fit at M may fit at L. */
+function symbol(data: string): { level: 'M' | 'L'; modules: number } {
+  for (const level of ['M', 'L'] as const) {
     try {
-      return await QRCode.toBuffer(data, { type: 'png', width: side, margin: 2, errorCorrectionLevel });
+      return { level, modules: QRCode.create(data, { errorCorrectionLevel: level }).modules.size };
     } catch (err) {
       if (!(err instanceof Error) || !/too big/i.test(err.message)) throw err;
     }
@@ -39,12 +41,15 @@ async function symbol(data: string, side: number): Promise<Buffer> {
 }
 
 /**
- * A PNG of width×height. The code is square, so it takes the shorter side and is centred on
- * white; when the asked side is too small for so much data, the library draws the smallest
- * picture that still reads (one pixel per module) rather than one that would not.
+ * A PNG of width×height. The code is square, so it fits the shorter side and is centred on
+ * white; when the asked side is too small for so much data, the picture is the smallest that
+ * still reads (one pixel per module) rather than one that would not.
  */
 export async function renderQrPng(data: string, width: number, height: number): Promise<Buffer> {
-  const png = await symbol(data, Math.min(width, height));
+  const { level, modules } = symbol(data);
+  // Whole pixels per module: a fractional scale draws uneven modules that scanners misread.
+  const scale = Math.max(1, Math.floor(Math.min(width, height) / (modules + 2 * MARGIN)));
+  const png = await QRCode.toBuffer(data, { type: 'png', scale, margin: MARGIN, errorCorrectionLevel: level });
   const meta = await sharp(png).metadata();
   const w = meta.width ?? 0;
   const h = meta.height ?? 0;
