@@ -22,11 +22,12 @@ main { max-width: 560px; margin: 0 auto; padding: 16px 16px 40px; }
 .photo { width: 72px; height: 72px; border-radius: 50%; object-fit: cover; flex: none;
   border: 2px solid rgba(255, 255, 255, 0.6); background: rgba(255, 255, 255, 0.15); }
 .initial { display: flex; align-items: center; justify-content: center; font-size: 30px; font-weight: 700; }
-.brand { margin: 0 0 4px; font-size: 13px; letter-spacing: 0.08em; text-transform: uppercase; opacity: 0.85; }
+.brand { margin: 0 0 4px; font-size: 14px; font-weight: 600; letter-spacing: 0.04em; opacity: 0.85; }
 h1 { margin: 0; font-size: 24px; line-height: 1.25; overflow-wrap: anywhere; }
 .title { margin: 2px 0 0; opacity: 0.9; }
 .card { background: var(--card); border: 1px solid var(--border); border-radius: 18px; padding: 18px 20px; margin-top: 14px; }
 h2 { margin: 0 0 8px; font-size: 17px; }
+.card h1 { margin-bottom: 8px; }
 .muted { color: var(--muted); margin: 0; }
 .shop { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
 ul { list-style: none; margin: 0; padding: 0; }
@@ -49,6 +50,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
+<link rel="icon" href="data:,">
 <title>${e(title)}</title>
 <style>${STYLE}</style>
 </head>
@@ -91,14 +93,14 @@ ${data.title ? `<p class="title">${e(data.title)}</p>` : ''}
 <p class="shop">${e(data.shopName)}</p>
 ${data.address.trim() ? `<p class="muted">${e(data.address)}</p>` : ''}
 <p class="muted">${e(place)}</p>
-</section>
-<section class="card" aria-labelledby="hizmetler">
-<h2 id="hizmetler">Hizmetler</h2>
-${services}
 <div class="actions">
 <a class="button primary" href="${e(data.webBookingPath)}">Randevu al</a>
 <a class="button secondary" href="${e(data.appLink)}">Uygulamada aç</a>
 </div>
+</section>
+<section class="card" aria-labelledby="hizmetler">
+<h2 id="hizmetler">Hizmetler</h2>
+${services}
 </section>`;
   return page(`${data.barberName} · ${data.shopName} · Zilvora`, body);
 }
