@@ -78,8 +78,9 @@ export function planFor(day: string, serviceCount: number, customerCount: number
  * The status a planned visit gets when it is written. What is over has happened: mostly
  * completed, now and then a no-show or a late cancellation, and from the last working day on
  * (what the board shows first) the second visit of a day is a no-show. What lies ahead is
- * booked: the second visit of a day still pending, the third cancelled by the customer on
- * every other day and always on the first working day ahead.
+ * booked: later today confirmed; on the days ahead the second visit of a day still pending,
+ * the third cancelled by the customer on every other day and always on the first working day
+ * ahead.
  */
 export function statusFor(slot: { day: string; index: number; startsAt: string }, nowWall: string, recentFrom: string, firstAhead: string): AppointmentStatusValue {
   const h = dateSeed(slot.day) + slot.index;
@@ -87,6 +88,8 @@ export function statusFor(slot: { day: string; index: number; startsAt: string }
     if (slot.index === 1 && slot.day >= recentFrom) return 'no_show';
     return h % 10 === 3 ? 'no_show' : h % 10 === 7 ? 'cancelled' : 'completed';
   }
+  // Later today, the barber simply has work coming.
+  if (slot.day === nowWall.slice(0, 10)) return 'confirmed';
   if (slot.index === 1) return 'pending';
   if (slot.index === 2 && (slot.day === firstAhead || h % 2 === 0)) return 'cancelled';
   return 'confirmed';
