@@ -1,6 +1,7 @@
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureBookingSlug } from '../src/services/bookingLink.js';
 import { barberWithService, customer, NOW } from './booking-setup.js';
 import { api, createApprovedBarber, pictureDataUrl, type TestContext, createTestContext } from './helpers.js';
 
@@ -39,6 +40,15 @@ describe('GET /barber/booking-link', () => {
     const other = await createApprovedBarber(ctx);
     const theirs = await api(ctx.app, 'GET', '/barber/booking-link', { token: other.token });
     expect(theirs.body.booking_slug).not.toBe(first.body.booking_slug);
+  });
+
+  it('draws another code when the one drawn is already taken', async () => {
+    const first = await createApprovedBarber(ctx);
+    const second = await createApprovedBarber(ctx);
+    expect(await ensureBookingSlug(ctx.deps, first.user.id, () => 'aaaaaaaa')).toBe('aaaaaaaa');
+    const draws = ['aaaaaaaa', 'bbbbbbbb'];
+    expect(await ensureBookingSlug(ctx.deps, second.user.id, () => draws.shift()!)).toBe('bbbbbbbb');
+    expect(await ensureBookingSlug(ctx.deps, first.user.id, () => 'cccccccc')).toBe('aaaaaaaa');
   });
 
   it('uses PUBLIC_BASE_URL when it is set', async () => {
