@@ -78,6 +78,7 @@ describe('the public booking page /b/{slug}', () => {
     const b = await barberWithService(ctx, { name: 'Saç kesimi', price_cents: 125_050 }, { full_name: 'Mert Demir', city: 'İstanbul', district: 'Kadıköy' });
     await api(ctx.app, 'POST', '/barber/services', { token: b.token, body: { name: 'Sakal', duration_min: 30 } });
     await api(ctx.app, 'POST', '/me/profile-photo', { token: b.token, body: { image_data: await pictureDataUrl('png') } });
+    await api(ctx.app, 'POST', '/barber/shop-logo', { token: b.token, body: { image_data: await pictureDataUrl('jpeg') } });
     const { booking_slug } = await linkOf(b.token);
 
     const res = await page(`/b/${booking_slug}`);
@@ -92,7 +93,9 @@ describe('the public booking page /b/{slug}', () => {
     expect(res.html).toContain('Sakal');
     // No script at all: the content security policy allows none inline.
     expect(res.html).not.toMatch(/<script|\son\w+=/i);
+    // Paths, not full URLs: the page's content security policy admits pictures of its own origin.
     expect(res.html).toMatch(/<img class="photo" src="\/media\/[A-Za-z0-9_-]+\.jpg"/);
+    expect(res.html).toMatch(/<img class="logo" src="\/media\/[A-Za-z0-9_-]+\.jpg"/);
 
     const query = `bookBarberId=${b.barberId}&amp;bookShopId=${b.shopId}&amp;bookCity=%C4%B0stanbul&amp;bookDistrict=Kad%C4%B1k%C3%B6y`;
     expect(res.html).toContain(`href="/booking?${query}">Randevu al</a>`);
@@ -119,6 +122,7 @@ describe('the public booking page /b/{slug}', () => {
     ['an unknown code', '/b/zzzzzzzz'],
     ['a malformed code', '/b/..%2F..%2Fetc'],
     ['no code at all', '/b/'],
+    ['the bare prefix', '/b'],
     ['a deeper path', '/b/abcdefgh/extra'],
   ])('answers a Turkish 404 page for %s', async (_what, url) => {
     const res = await page(url);

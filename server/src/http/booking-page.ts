@@ -25,7 +25,9 @@ export default async function bookingPagePlugin(instance: FastifyInstance, opts:
     },
   );
 
-  app.get('/b/*', { schema: { hide: true } }, async (_req, reply) =>
-    reply.status(404).header('content-type', HTML).header('cache-control', 'no-cache').send(renderMissingPage()),
-  );
+  for (const url of ['/b', '/b/*']) {
+    app.get(url, { schema: { hide: true } }, async (_req, reply) =>
+      reply.status(404).header('content-type', HTML).header('cache-control', 'no-cache').send(renderMissingPage()),
+    );
+  }
 }

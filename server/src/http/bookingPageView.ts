@@ -29,6 +29,8 @@ h1 { margin: 0; font-size: 24px; line-height: 1.25; overflow-wrap: anywhere; }
 h2 { margin: 0 0 8px; font-size: 17px; }
 .card h1 { margin-bottom: 8px; }
 .muted { color: var(--muted); margin: 0; }
+.shop-line { display: flex; gap: 12px; align-items: center; margin-bottom: 4px; }
+.logo { width: 44px; height: 44px; border-radius: 12px; object-fit: cover; flex: none; border: 1px solid var(--border); }
 .shop { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
 ul { list-style: none; margin: 0; padding: 0; }
 li { display: flex; justify-content: space-between; gap: 12px; padding: 10px 0; border-top: 1px solid var(--border); }
@@ -49,7 +51,6 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
 <link rel="icon" href="data:,">
 <title>${e(title)}</title>
 <style>${STYLE}</style>
@@ -90,7 +91,7 @@ ${data.title ? `<p class="title">${e(data.title)}</p>` : ''}
 </header>
 <section class="card" aria-labelledby="dukkan">
 <h2 id="dukkan">Dükkan</h2>
-<p class="shop">${e(data.shopName)}</p>
+<div class="shop-line">${data.logoPath ? `<img class="logo" src="${e(data.logoPath)}" alt="" width="44" height="44">` : ''}<p class="shop">${e(data.shopName)}</p></div>
 ${data.address.trim() ? `<p class="muted">${e(data.address)}</p>` : ''}
 <p class="muted">${e(place)}</p>
 <div class="actions">

@@ -58,6 +58,8 @@ export interface BookingPageData {
   /** Same-origin path of the barber's photo, or null. */
   photoPath: string | null;
   shopName: string;
+  /** Same-origin path of the shop's logo, or null. */
+  logoPath: string | null;
   city: string;
   district: string;
   address: string;
@@ -79,6 +81,7 @@ export async function bookingPageData(deps: AppDeps, slug: string): Promise<Book
     // A path, not a full URL: the page's content security policy lets in pictures of its own origin.
     photoPath: barber.photo_slug ? `/media/${barber.photo_slug}.jpg` : null,
     shopName: barber.shop_name,
+    logoPath: barber.logo_slug ? `/media/${barber.logo_slug}.jpg` : null,
     city: barber.city,
     district: barber.district,
     address: barber.address,

@@ -20,6 +20,7 @@ export function barberByBookingSlug(db: Kysely<DB>, slug: string) {
     .selectFrom('users')
     .innerJoin('shops', 'shops.id', 'users.shop_id')
     .leftJoin('media as photo', 'photo.id', 'users.profile_media_id')
+    .leftJoin('media as logo', 'logo.id', 'shops.logo_media_id')
     .select([
       'users.id',
       'users.role',
@@ -30,6 +31,7 @@ export function barberByBookingSlug(db: Kysely<DB>, slug: string) {
       'users.is_enabled',
       'users.deleted_at',
       'photo.slug as photo_slug',
+      'logo.slug as logo_slug',
       'shops.id as shop_id',
       'shops.shop_name',
       'shops.city',
