@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 import { parse as parseCsv } from 'csv-parse/sync';
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { approveBarber } from '../support/admin.js';
@@ -12,6 +12,12 @@ import { demoPassword } from '../support/env.js';
 import { expect, test, THEME_KEY } from '../support/fixtures.js';
 import { makeLargePng } from '../support/images.js';
 import { alertBox, answerAlert, button, field, signInInUi, tab } from '../support/ui.js';
+
+// jsqr is CommonJS with a `default` export: NodeNext types see only `.default`, while the test
+// runner's loader may already hand over the function itself.
+type Decode = typeof jsQRModule.default;
+const loaded: unknown = jsQRModule;
+const jsQR: Decode = typeof loaded === 'function' ? (loaded as Decode) : jsQRModule.default;
 
 /** A screenshot tall enough to hold the whole tab: the app scrolls inside its own column. */
 async function snapTall(page: Page, snap: (name: string) => Promise<void>, name: string, height = 3200) {
@@ -70,6 +76,8 @@ test.describe("the manager's shop overview", () => {
       await page.getByPlaceholder('Hesap şifreniz').fill('Yanlis1234');
       await dialog.getByRole('button', { name: 'Devret', exact: true }).click();
       await expect(alertBox(page, 'Hata')).toBeVisible();
+      // Let the alert finish fading in, so the picture shows what the user reads.
+      await page.waitForTimeout(400);
       await snap('hand-over-refused');
       await answerAlert(page, 'Hata', 'Tamam');
       await expect(page.getByPlaceholder('Hesap şifreniz')).toHaveValue('Yanlis1234');
