@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 
 import { renderInApp } from '../account/testing/render';
-import { getApiBaseUrl } from '../core/api';
+import { getApiBaseUrl, type ApiResult } from '../core/api';
 import type { User } from '../core/session';
 import { shareDocument } from '../platform/share';
 import { ThemeProvider } from '../shell/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import type { BarberAppointment } from './barberAppointments';
 import { BarberAppointmentsScreen } from './BarberAppointmentsScreen';
-import { serveApi } from './testSupport';
+import { deferred, serveApi } from './testSupport';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
@@ -151,6 +151,16 @@ async function openScreen(routes: Parameters<typeof serveApi>[0] = {}) {
 }
 
 describe('BarberAppointmentsScreen', () => {
+  it('says it is loading instead of showing an empty day before the first answer', async () => {
+    const answer = deferred<ApiResult>();
+    serveApi({ 'GET /me': { ok: true, user: barber }, 'GET /barber/appointments': () => answer.promise });
+    renderInApp(<BarberAppointmentsScreen />, { token: 'tok-1', user: barber });
+    expect(await screen.findByText('Randevular yükleniyor…')).toBeTruthy();
+    expect(screen.queryByText('Bu tarihte randevu yok.')).toBeNull();
+    await act(async () => answer.resolve({ ok: true, appointments: DAY }));
+    expect(await screen.findByTestId('board-card-3')).toBeTruthy();
+  });
+
   it('reloads every 30 seconds and keeps the last list when a load fails', async () => {
     let answer: { ok: boolean; error?: string; appointments?: BarberAppointment[] } = { ok: true, appointments: DAY };
     const api = await openScreen({ 'GET /barber/appointments': () => answer });

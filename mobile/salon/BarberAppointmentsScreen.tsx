@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAccount } from '../core/account';
 import type { ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
-import { AppCard, OutlineButton, ScreenHero, ScreenShell } from '../shell/components';
+import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../shell/components';
+import { useTheme } from '../shell/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import type { BarberAppointment } from './barberAppointments';
 import { blockCustomer, cancelBarberAppointment, fetchBarberAppointments, markNoShow } from './barberApi';
@@ -33,11 +34,15 @@ export function exportIcs(token: string | null): Promise<void> {
 
 export function BarberAppointmentsScreen() {
   const { token, user } = useAccount();
+  const { colors } = useTheme();
   const [appointments, setAppointments] = useState<BarberAppointment[]>([]);
+  // Until the first answer an empty board would claim a free day.
+  const [answered, setAnswered] = useState(false);
 
   const load = useCallback(async () => {
     if (!token) return;
     const res = await fetchBarberAppointments(token);
+    setAnswered(true);
     if (!res.ok) {
       failure(res);
       return;
@@ -87,13 +92,20 @@ export function BarberAppointmentsScreen() {
         <View style={styles.exportRow}>
           <OutlineButton label="Takvimi paylaş (.ics)" onPress={() => void exportIcs(token)} testID="board-export-ics" />
         </View>
-        <BarberAppointmentBoard
-          appointments={appointments}
-          onCancel={(id) => void act(cancelBarberAppointment, id)}
-          onNoShow={(id) => void act(markNoShow, id)}
-          onBlockCustomer={confirmBlock}
-          onRefresh={() => void load()}
-        />
+        {answered ? (
+          <BarberAppointmentBoard
+            appointments={appointments}
+            onCancel={(id) => void act(cancelBarberAppointment, id)}
+            onNoShow={(id) => void act(markNoShow, id)}
+            onBlockCustomer={confirmBlock}
+            onRefresh={() => void load()}
+          />
+        ) : (
+          <View style={styles.loading}>
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Randevular yükleniyor" />
+            <MutedText>Randevular yükleniyor…</MutedText>
+          </View>
+        )}
       </AppCard>
     </ScreenShell>
   );
@@ -101,4 +113,5 @@ export function BarberAppointmentsScreen() {
 
 const styles = StyleSheet.create({
   exportRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  loading: { alignItems: 'center', gap: 8, paddingVertical: 24 },
 });

@@ -164,7 +164,7 @@ describe('ShopOverviewPanel', () => {
     fireEvent.press(dialog().getByText('Devret'));
     await waitFor(() => expect(screen.queryByText('Dükkan Bilgileri')).toBeNull());
     expect(alerts()).toEqual([['Tamam', 'Kuaför yöneticiliği Can Aydın kişisine devredildi.']]);
-    expect((await loadSession())?.user.barber_kind).toBe('staff');
+    expect((await loadSession())?.user?.barber_kind).toBe('staff');
   });
 
   it('shows only the error when the overview is refused', async () => {
