@@ -167,6 +167,9 @@ test.describe('statistics and revenue', () => {
     const { summary } = await apiOk('GET', '/barber/revenue-summary', { token });
 
     await signInInUi(page, 'mert@zilvora.example', demoPassword(), 'barber');
+    // The demo data gives Mert's board something in every status.
+    await expect(page.getByText('Randevu takvimi', { exact: true })).toBeVisible();
+    await snapTall(page, snap, 'demo-board-light', 2600);
     await tab(page, 'Profilim').click();
     await expect(page.getByText('Son 30 günlük salon özeti.', { exact: true })).toBeVisible();
     const tiles: [string, string][] = [
