@@ -131,6 +131,12 @@ test.describe('the booking link', () => {
       const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
       expect(decoded?.data).toBe(url);
       await snapTall(page, snap, 'profile-barber-light');
+
+      // A desktop browser has no share sheet: the link goes to the clipboard.
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await button(page, 'Linki paylaş').click();
+      await answerAlert(page, 'Kopyalandı', 'Tamam', 'Link panoya kopyalandı.');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
       await setDark(page);
       await expect(page.getByTestId('booking-url')).toHaveText(url);
       await snapTall(page, snap, 'profile-barber-dark');
