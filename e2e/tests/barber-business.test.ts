@@ -161,6 +161,10 @@ test.describe('the booking link', () => {
         'true',
       );
       await expect(visitor.getByText('Saç kesimi', { exact: true }).first()).toBeVisible();
+      const picture = test.info().outputPath('booking-from-link.png');
+      await visitor.setViewportSize({ width: 480, height: 2400 });
+      await visitor.screenshot({ path: picture });
+      await test.info().attach('booking-from-link', { path: picture, contentType: 'image/png' });
       await context.close();
     });
   });
