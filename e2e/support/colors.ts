@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * Which mode the screen is painted in, read from the opaque background that
@@ -24,4 +24,30 @@ export async function paintedMode(page: Page): Promise<'light' | 'dark' | 'unkno
   if (lightness < 0.25) return 'dark';
   if (lightness > 0.7) return 'light';
   return 'unknown';
+}
+
+/**
+ * WCAG contrast between a button's label and its fill, as the browser paints them: the
+ * colours are read from the computed styles of the button and of its label text.
+ */
+export async function labelContrast(button: Locator): Promise<number> {
+  return button.evaluate((el) => {
+    const parse = (text: string) => {
+      const m = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(text);
+      if (!m) throw new Error(`unreadable colour ${text}`);
+      return [Number(m[1]), Number(m[2]), Number(m[3])];
+    };
+    // react-native-web paints a Text as an element with dir="auto" inside the pressable.
+    const label = el.querySelector('[dir="auto"]') ?? el;
+    const luminance = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const fg = luminance(parse(getComputedStyle(label).color));
+    const bg = luminance(parse(getComputedStyle(el).backgroundColor));
+    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+  });
 }

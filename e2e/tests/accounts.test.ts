@@ -256,7 +256,8 @@ test.describe('settings', () => {
     await field(page, 'Mevcut şifre').fill('Yanlis1234');
     await field(page, 'Yeni şifre').fill('YeniSifre123');
     await button(page, 'Şifreyi değiştir').click();
-    await expect(page.getByText(INVALID_CREDENTIALS, { exact: true })).toBeVisible();
+    await expect(page.getByText('Mevcut şifre hatalı.', { exact: true })).toBeVisible();
+    await expect(page.getByText(INVALID_CREDENTIALS, { exact: true })).toHaveCount(0);
     // Both fields keep what was typed, for a correction.
     await expect(field(page, 'Mevcut şifre')).toHaveValue('Yanlis1234');
     await snap('wrong-current-password');
@@ -319,6 +320,12 @@ test.describe('settings', () => {
     // An empty confirmation password asks nothing.
     await button(page, 'Hesabımı sil').click();
     await expect(alertBox(page, 'Hesabı sil')).toHaveCount(0);
+
+    await field(page, 'Onay için şifre').fill('Yanlis1234');
+    await button(page, 'Hesabımı sil').click();
+    await answerAlert(page, 'Hesabı sil', 'Sil');
+    await expect(page.getByText('Şifre hatalı.', { exact: true })).toBeVisible();
+    await snap('wrong-delete-password');
 
     await field(page, 'Onay için şifre').fill(person.password);
     await button(page, 'Hesabımı sil').click();

@@ -231,7 +231,7 @@ test.describe('favourites', () => {
 });
 
 test.describe('reviews', () => {
-  test('the demo customer reviews its completed visit with 4 stars, a comment and a photo', async ({ page, snap }) => {
+  test('the demo customer reviews its completed visit from the profile tab with 4 stars, a comment and a photo', async ({ page, snap }) => {
     const demo = await findDemoCustomerWithVisit();
     const shopBarbers = await apiOk('GET', `/public/shop-barbers?shop_id=${demo.shopId}`);
     const before = (shopBarbers.barbers as { id: number; average_rating: number; review_count?: number }[]).find(
@@ -239,9 +239,13 @@ test.describe('reviews', () => {
     );
 
     await signInInUi(page, demo.email, demoPassword());
-    await page.goto(
-      `/booking?openReview=1&reviewAppointmentId=${demo.visit.id}&barberId=${demo.visit.barber_id}`,
-    );
+    // No notification needed: the visit in the profile tab's list offers the review itself.
+    await tab(page, 'Hesabım').click();
+    const visitCard = page.getByTestId(`customer-appointment-${demo.visit.id}`);
+    await expect(visitCard).toContainText('Tamamlandı');
+    await snap('profile-visit-awaiting-review');
+    await button(visitCard, 'Değerlendir').click();
+    await expect(page).toHaveURL(/\/booking/);
     await expect(page.getByText('Kuaför Değerlendirme', { exact: true })).toBeVisible();
     const chip = `${demo.visit.starts_at.slice(0, 10)} ${demo.visit.starts_at.slice(11, 16)}`;
     await expect(page.getByText(chip, { exact: true }).first()).toBeVisible();
@@ -264,6 +268,16 @@ test.describe('reviews', () => {
     await answerAlert(page, 'Başarılı', 'Tamam', 'Değerlendirmeniz kaydedildi. Teşekkürler!');
     await expect(page.getByText('Kuaför Değerlendirme', { exact: true })).toHaveCount(0);
     await snap('review-sent');
+
+    await test.step('after a reload the visit shows its stars and no button', async () => {
+      await tab(page, 'Hesabım').click();
+      await page.reload();
+      const reviewedCard = page.getByTestId(`customer-appointment-${demo.visit.id}`);
+      await expect(reviewedCard.getByLabel('Değerlendirdiniz: 5 üzerinden 4 puan')).toBeVisible();
+      await expect(reviewedCard).toContainText('★★★★☆');
+      await expect(button(reviewedCard, 'Değerlendir')).toHaveCount(0);
+      await snap('profile-visit-reviewed');
+    });
 
     const { token } = await login(demo.email, demoPassword(), 'customer');
     const list = await apiOk('GET', '/customer/appointments', { token });

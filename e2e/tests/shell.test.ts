@@ -1,5 +1,5 @@
 import { newPerson, registerCustomer, login } from '../support/api.js';
-import { paintedMode } from '../support/colors.js';
+import { labelContrast, paintedMode } from '../support/colors.js';
 import { expect, pathname, seedSession, test, THEME_KEY } from '../support/fixtures.js';
 import { button, registerCustomerInUi, tab, tabLabels } from '../support/ui.js';
 
@@ -110,6 +110,8 @@ test.describe('theme', () => {
     await page.reload();
     await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
     await expect.poll(() => paintedMode(page)).toBe('dark');
+    // The filled button's label must stay readable on the bright dark-mode accent.
+    expect(await labelContrast(button(page, 'Giriş yap'))).toBeGreaterThanOrEqual(4.5);
     await snap('welcome-dark');
 
     await page.goto('/profile');
@@ -136,6 +138,7 @@ test.describe('theme', () => {
     await button(page, 'Koyu').click();
     await expect.poll(() => paintedMode(page)).toBe('dark');
     expect(await page.evaluate((key) => window.localStorage.getItem(key), THEME_KEY)).toBe('dark');
+    for (const name of ['Kaydet', 'Bildirimleri Aç']) expect(await labelContrast(button(page, name))).toBeGreaterThanOrEqual(4.5);
     await snap('settings-dark');
 
     await page.reload();

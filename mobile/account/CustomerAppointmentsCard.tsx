@@ -4,9 +4,11 @@ import type { CustomerAppointment } from '../booking/types';
 import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import {
+  awaitsReview,
   canCancelCustomerAppointment,
   formatAppointmentStatus,
   formatAppointmentTime,
+  formatReviewStars,
   isLiveStatus,
 } from './format';
 
@@ -16,9 +18,10 @@ export interface CustomerAppointmentsCardProps {
   error: string | null;
   onRefresh(): void;
   onCancel(appointment: CustomerAppointment): void;
+  onReview(appointment: CustomerAppointment): void;
 }
 
-export function CustomerAppointmentsCard({ appointments, loading, error, onRefresh, onCancel }: CustomerAppointmentsCardProps) {
+export function CustomerAppointmentsCard({ appointments, loading, error, onRefresh, onCancel, onReview }: CustomerAppointmentsCardProps) {
   const { colors, radii } = useTheme();
   return (
     <AppCard>
@@ -58,11 +61,37 @@ export function CustomerAppointmentsCard({ appointments, loading, error, onRefre
                 <MutedText>İptal için son süre geçti (en geç 1 saat önce).</MutedText>
               )
             ) : null}
+            {awaitsReview(a) ? (
+              <Text
+                style={[styles.action, { color: colors.accent, backgroundColor: colors.accentSoft, borderRadius: radii.sm }]}
+                onPress={() => onReview(a)}
+                accessibilityRole="button"
+                accessibilityLabel="Değerlendir"
+                testID={`review-appointment-${a.id}`}
+              >
+                Değerlendir
+              </Text>
+            ) : null}
+            {a.status === 'completed' && !awaitsReview(a) ? <ReviewedLine rating={a.review_rating} /> : null}
           </View>
         );
       })}
       {appointments.length === 0 ? <MutedText>Henüz randevu yok.</MutedText> : null}
     </AppCard>
+  );
+}
+
+function ReviewedLine({ rating }: { rating: number | null | undefined }) {
+  const { colors } = useTheme();
+  const stars = formatReviewStars(rating);
+  return (
+    <Text
+      style={[styles.reviewed, { color: colors.textSoft }]}
+      accessibilityLabel={stars ? `Değerlendirdiniz: 5 üzerinden ${rating} puan` : 'Değerlendirdiniz'}
+    >
+      {'Değerlendirdiniz'}
+      {stars ? <Text style={{ color: colors.warning }}>{`  ${stars}`}</Text> : null}
+    </Text>
   );
 }
 
@@ -73,4 +102,6 @@ const styles = StyleSheet.create({
   where: { fontSize: 14 },
   status: { fontSize: 12, fontWeight: '700' },
   cancel: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+  action: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+  reviewed: { fontSize: 13, fontWeight: '600' },
 });

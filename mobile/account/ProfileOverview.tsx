@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CustomerAppointment } from '../booking/types';
 import { useAccount } from '../core/account';
 import { apiFetch } from '../core/api';
+import { openReviewRequest } from '../notifications/routing';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../shell/components';
 import { useTheme } from '../shell/theme';
@@ -146,6 +147,7 @@ export function ProfileOverview() {
           error={appointmentsError}
           onRefresh={() => void loadCustomerAppointments()}
           onCancel={confirmCancel}
+          onReview={(a) => openReviewRequest({ appointmentId: a.id, barberId: a.barber_id })}
         />
       ) : null}
     </>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { apiFetch } from '../core/api';
 import { formatApiError } from '../core/errors';
+import { consumePendingReview } from '../notifications/pendingReview';
 import { showAlert } from '../platform/alerts';
 import { ProfileScreen } from './ProfileScreen';
 import { pushState, resetPushState } from './testing/pushMock';
@@ -76,6 +77,31 @@ describe('customer appointments', () => {
     expect(within(item).getByText(label)).toBeTruthy();
     expect(within(item).queryByText('Randevuyu iptal et')).toBeNull();
     expect(within(item).queryByText(/son süre geçti/)).toBeNull();
+  });
+
+  it('offers "Değerlendir" on a completed visit without a review and hands it to the booking tab', async () => {
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [
+          appointment(8, { status: 'completed', barber_id: 21, review_id: null }),
+          appointment(9, { status: 'completed', review_id: 3, review_rating: 4 }),
+          appointment(10, { status: 'confirmed' }),
+        ],
+      },
+    });
+    const waiting = await screen.findByTestId('customer-appointment-8');
+    fireEvent.press(within(waiting).getByRole('button', { name: 'Değerlendir' }));
+    expect(consumePendingReview()).toEqual({ appointmentId: 8, barberId: 21 });
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/(main)/booking',
+      params: { openReview: '1', reviewAppointmentId: '8', barberId: '21' },
+    });
+
+    const reviewed = screen.getByTestId('customer-appointment-9');
+    expect(within(reviewed).getByLabelText('Değerlendirdiniz: 5 üzerinden 4 puan')).toBeTruthy();
+    expect(within(reviewed).getByText(/★★★★☆/)).toBeTruthy();
+    for (const id of [9, 10]) expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText('Değerlendir')).toBeNull();
   });
 
   it('shows date and time cut from starts_at, the barber when there is no shop, and the deadline line for an unreadable time', async () => {

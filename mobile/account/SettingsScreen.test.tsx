@@ -145,12 +145,16 @@ describe('settings: password', () => {
     expect(bodiesOf(api, 'POST', '/auth/logout')).toEqual([]);
   });
 
-  it('a refused change keeps both fields and shows the reason', async () => {
-    await openAs(customer, { 'POST /me/change-password': { ok: false, error: 'INVALID_CREDENTIALS' } });
+  it.each([
+    ['the service’s sentence', 'Mevcut şifre hatalı.'],
+    ['an older service’s sign-in code', 'INVALID_CREDENTIALS'],
+  ])('a wrong current password keeps both fields and says so, from %s', async (_from, error) => {
+    await openAs(customer, { 'POST /me/change-password': { ok: false, error } });
     typeText('Mevcut şifre', 'yanlis123');
     typeText('Yeni şifre', 'abcdefg1');
     press('Şifreyi değiştir');
-    expect(await screen.findByText(formatApiError('INVALID_CREDENTIALS'))).toBeTruthy();
+    expect(await screen.findByText('Mevcut şifre hatalı.')).toBeTruthy();
+    expect(screen.queryByText(/rolünü/)).toBeNull();
     expect(screen.getByLabelText('Mevcut şifre').props.value).toBe('yanlis123');
     expect(screen.getByLabelText('Yeni şifre').props.value).toBe('abcdefg1');
     expect(storedSession()?.token).toBe('tok');
@@ -181,15 +185,15 @@ describe('settings: delete account', () => {
     expect(storedSession()).toBeNull();
   });
 
-  it('"Vazgeç" sends nothing; a wrong password leaves the user signed in with the reason', async () => {
-    await openAs(customer, { 'POST /me/delete-account': { ok: false, error: 'INVALID_CREDENTIALS' } });
+  it.each(['Şifre hatalı.', 'INVALID_CREDENTIALS'])('"Vazgeç" sends nothing; a wrong password (%p) leaves the user signed in with the reason', async (error) => {
+    await openAs(customer, { 'POST /me/delete-account': { ok: false, error } });
     typeText('Onay için şifre', 'yanlis123');
     press('Hesabımı sil');
     alert.mock.calls[0][2][0].onPress?.();
     expect(bodiesOf(api, 'POST', '/me/delete-account')).toEqual([]);
     press('Hesabımı sil');
     await act(async () => alert.mock.calls[1][2][1].onPress());
-    expect(await screen.findByText(formatApiError('INVALID_CREDENTIALS'))).toBeTruthy();
+    expect(await screen.findByText('Şifre hatalı.')).toBeTruthy();
     expect(storedSession()?.token).toBe('tok');
     expect(mockRouter.replace).not.toHaveBeenCalledWith('/welcome');
   });

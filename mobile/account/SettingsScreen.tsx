@@ -10,7 +10,7 @@ import { clearSession, type User } from '../core/session';
 import { ensurePushRegistered } from '../notifications/push';
 import { showAlert } from '../platform/alerts';
 import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
-import { errorText } from './format';
+import { errorText, passwordCheckErrorText, WRONG_CURRENT_PASSWORD, WRONG_PASSWORD } from './format';
 import { useLegalSheet } from './legal';
 import { LegalSheetModal } from './LegalModal';
 import {
@@ -81,11 +81,15 @@ export function SettingsScreen() {
   const patchFields = useCallback((patch: Partial<ProfileFields>) => setFields((f) => ({ ...f, ...patch })), []);
 
   /** One change to the account: the profile controls wait for it, and a refusal shows below the cards. */
-  const postAccountChange = async (path: string, payload: Record<string, unknown>): Promise<ApiResult> => {
+  const postAccountChange = async (
+    path: string,
+    payload: Record<string, unknown>,
+    describe: (code: unknown) => string = errorText,
+  ): Promise<ApiResult> => {
     setProfileBusy(true);
     const res = await apiFetch(path, { method: 'POST', token, body: JSON.stringify(payload) });
     setProfileBusy(false);
-    if (!res.ok) setFeedback(errorText(res.error));
+    if (!res.ok) setFeedback(describe(res.error));
     return res;
   };
 
@@ -120,10 +124,11 @@ export function SettingsScreen() {
   const changePassword = async () => {
     // String length counts UTF-16 code units, the same count the service uses.
     if (!token || currentPassword === '' || newPassword.length < 8) return;
-    const res = await postAccountChange('/me/change-password', {
-      current_password: currentPassword,
-      new_password: newPassword,
-    });
+    const res = await postAccountChange(
+      '/me/change-password',
+      { current_password: currentPassword, new_password: newPassword },
+      (code) => passwordCheckErrorText(code, WRONG_CURRENT_PASSWORD),
+    );
     if (res.ok) {
       // The service ended every session of this account; signing in again uses the new password.
       await clearSession();
@@ -176,7 +181,7 @@ export function SettingsScreen() {
               body: JSON.stringify({ password }),
             });
             if (res.ok) await logout();
-            else setFeedback(errorText(res.error));
+            else setFeedback(passwordCheckErrorText(res.error, WRONG_PASSWORD));
           })(),
       },
     ]);

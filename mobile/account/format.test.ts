@@ -1,9 +1,11 @@
 import {
+  awaitsReview,
   canCancelCustomerAppointment,
   formatAppointmentStatus,
   formatAppointmentTime,
   formatApprovalStatus,
   formatPushStatus,
+  formatReviewStars,
   formatRole,
 } from './format';
 
@@ -98,5 +100,31 @@ describe('formatPushStatus', () => {
 
   it('names the development runtime or emulator for "unsupported"', () => {
     expect(formatPushStatus('unsupported')).toMatch(/^Bu ortamda desteklenmiyor \(.+\)$/);
+  });
+});
+
+describe('reviews on the appointment list', () => {
+  it.each([
+    [{ status: 'completed', review_id: null }, true],
+    [{ status: 'completed' }, true],
+    [{ status: 'completed', review_id: 0 }, true],
+    [{ status: 'completed', review_id: 9 }, false],
+    [{ status: 'confirmed', review_id: null }, false],
+    [{ status: 'no_show' }, false],
+  ])('%j awaits a review: %p', (appointment, expected) => {
+    expect(awaitsReview(appointment)).toBe(expected);
+  });
+
+  it.each([
+    [4, '★★★★☆'],
+    [5, '★★★★★'],
+    [1, '★☆☆☆☆'],
+    [0, ''],
+    [6, ''],
+    [3.5, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%p is shown as %p', (rating, stars) => {
+    expect(formatReviewStars(rating)).toBe(stars);
   });
 });

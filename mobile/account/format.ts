@@ -6,6 +6,18 @@ export function errorText(code: unknown): string {
   return formatApiError(String(code ?? ''));
 }
 
+export const WRONG_CURRENT_PASSWORD = 'Mevcut şifre hatalı.';
+export const WRONG_PASSWORD = 'Şifre hatalı.';
+
+/**
+ * A refused password check of a signed-in user. The sign-in's INVALID_CREDENTIALS message
+ * speaks of choosing the customer/barber role, which is not on the settings screen, so an
+ * older service's code is shown as the screen's own sentence.
+ */
+export function passwordCheckErrorText(code: unknown, wrongPassword: string): string {
+  return code === 'INVALID_CREDENTIALS' ? wrongPassword : errorText(code);
+}
+
 export function formatRole(role: string | null | undefined): string {
   switch (role) {
     case 'customer':
@@ -77,4 +89,15 @@ export const PUSH_STATUS_LABELS: Record<PushStatus, string> = {
 
 export function formatPushStatus(status: PushStatus): string {
   return PUSH_STATUS_LABELS[status] ?? PUSH_STATUS_LABELS.undetermined;
+}
+
+/** A completed visit still waiting for the customer's review. */
+export function awaitsReview(a: { status?: string | null; review_id?: number | null }): boolean {
+  return a.status === 'completed' && !(typeof a.review_id === 'number' && a.review_id > 0);
+}
+
+/** A review score of 1 to 5 as five stars, filled up to the score; anything else as none. */
+export function formatReviewStars(rating: number | null | undefined): string {
+  if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) return '';
+  return '★'.repeat(rating) + '☆'.repeat(5 - rating);
 }

@@ -266,6 +266,30 @@ describe('free slots', () => {
     },
   );
 
+  it('keeps "Randevu Oluştur" enabled while its request runs, and a double tap reads as the customer’s own', async () => {
+    const routes = standardRoutes();
+    const first = deferred<ApiResult>();
+    const answers = [() => first.promise, () => ({ ok: false, error: 'Bu saatte zaten bir randevunuz var.' })];
+    routes['POST /customer/appointments'] = () => answers.shift()!();
+    const api = fakeService(routes);
+    await renderBooking();
+    await chooseUntilService();
+    fireEvent.press(screen.getByTestId(`slot-chip-${TODAY} 10:00:00`));
+
+    fireEvent.press(screen.getByTestId('create-appointment'));
+    expect(screen.getByTestId('create-appointment')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('create-appointment'));
+    await act(async () => {});
+    expect(api.count('POST', '/customer/appointments')).toBe(2);
+    expect(alerts()).toEqual([['Hata', 'Bu saatte zaten bir randevunuz var.']]);
+
+    await act(async () => first.resolve({ ok: true, appointment: { id: 90 } }));
+    expect(alerts()).toEqual([
+      ['Hata', 'Bu saatte zaten bir randevunuz var.'],
+      ['Başarılı', 'Randevunuz oluşturuldu.'],
+    ]);
+  });
+
   it('any other refusal alerts without touching the slots', async () => {
     const routes = standardRoutes();
     routes['POST /customer/appointments'] = { ok: false, error: 'FORBIDDEN' };

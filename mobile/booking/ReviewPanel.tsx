@@ -53,7 +53,7 @@ function ScoreChip({ score, selected, onPress }: { score: string; selected: bool
         },
       ]}
     >
-      <Text style={[styles.scoreLabel, { color: selected ? '#ffffff' : colors.text }]}>{`${score} ★`}</Text>
+      <Text style={[styles.scoreLabel, { color: selected ? colors.onAccent : colors.text }]}>{`${score} ★`}</Text>
     </Pressable>
   );
 }

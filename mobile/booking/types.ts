@@ -38,6 +38,7 @@ export type CustomerAppointment = {
   barber_name: string;
   service_name: string;
   review_id?: number | null;
+  review_rating?: number | null;
   ends_at?: string;
   price_cents?: number | null;
   note?: string | null;

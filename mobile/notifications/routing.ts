@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import * as push from '../platform/push';
-import { setPendingReview } from './pendingReview';
+import { type PendingReview, setPendingReview } from './pendingReview';
 
 export type AppNotificationData = {
   type?: string;
@@ -39,21 +39,29 @@ const PROFILE_TYPES = new Set([
   'staff_rejected',
 ]);
 
+/**
+ * Opens the review panel of the booking tab for one completed visit: the tapped review
+ * notification and the profile tab's "Değerlendir" both hand the request over this way.
+ */
+export function openReviewRequest({ appointmentId, barberId }: PendingReview): void {
+  // The store first: the booking screen may already be listening.
+  setPendingReview({ appointmentId, barberId });
+  router.push({
+    pathname: '/(main)/booking',
+    params: {
+      openReview: '1',
+      reviewAppointmentId: String(appointmentId),
+      barberId: String(barberId),
+    },
+  });
+}
+
 export function openFromNotification(data: AppNotificationData): void {
   const type = data.type ?? '';
   if (type === 'review') {
     const { appointmentId, barberId } = data;
     if (appointmentId === undefined || barberId === undefined) return;
-    // The store first: the booking screen may already be listening.
-    setPendingReview({ appointmentId, barberId });
-    router.push({
-      pathname: '/(main)/booking',
-      params: {
-        openReview: '1',
-        reviewAppointmentId: String(appointmentId),
-        barberId: String(barberId),
-      },
-    });
+    openReviewRequest({ appointmentId, barberId });
     return;
   }
   if (PROFILE_TYPES.has(type)) {

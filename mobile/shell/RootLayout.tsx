@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { startNotificationRouting } from '../notifications/routing';
 import { AlertHost } from '../platform/alerts';
+import { registerAppServiceWorker } from '../platform/serviceWorker';
 import { ThemeProvider, useTheme } from './theme';
 
 export function RootLayout() {
@@ -10,6 +11,7 @@ export function RootLayout() {
     // Runs once for the life of the process: routes the launching notification and listens
     // for taps while the app is open.
     const stop = startNotificationRouting();
+    registerAppServiceWorker();
     return () => stop();
   }, []);
 

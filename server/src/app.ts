@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -11,6 +12,7 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { DB } from './db/types.js';
 import { DomainError } from './errors.js';
+import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
 import barberSharePlugin from './http/barber-share.js';
@@ -41,6 +43,9 @@ export interface BuildOptions {
 }
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
+
+/** JSON answers from this many bytes on are compressed when the caller accepts it. */
+export const API_COMPRESS_THRESHOLD = 1024;
 
 const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, barberBoardPlugin, barberSharePlugin];
 
@@ -115,7 +120,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     }
     const fe = err as FastifyError;
     if (fe.validation) {
-      return reply.status(400).send({ ok: false, error: 'VALIDATION_ERROR' });
+      return reply.status(400).send({ ok: false, error: schemaRefusal(fe.validation) ?? 'VALIDATION_ERROR' });
     }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Picture routes: the client shows "too large"; elsewhere the body is simply wrong.
@@ -173,6 +178,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   for (const prefix of API_PREFIXES) {
     await app.register(
       async (api) => {
+        // Long lists (shops, appointments, the feed) travel compressed; answers under the
+        // threshold, such as a day's free slots, cost more to compress than they save.
+        await api.register(compress, {
+          encodings: ['br', 'gzip'],
+          threshold: API_COMPRESS_THRESHOLD,
+          globalDecompression: false,
+        });
         for (const plugin of API_PLUGINS) await api.register(plugin, { deps });
       },
       { prefix },
@@ -189,7 +201,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     prefix: '/',
     extensions: ['html'],
     cacheControl: false,
+    // The build writes .br and .gz copies beside each file; the best one the browser accepts goes out.
+    preCompressed: true,
     setHeaders: (res, filePath) => {
+      res.setHeader('vary', 'Accept-Encoding');
       // Hashed bundles never change under their name; the HTML must always be fetched anew.
       if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');

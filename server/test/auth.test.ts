@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_LIMIT_PER_ADDRESS, LOGIN_LIMIT_PER_IDENTIFIER } from '../src/services/rateLimit.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LOGIN_LIMIT_PER_ADDRESS, LOGIN_LIMIT_PER_IDENTIFIER, LOGIN_LIMIT_PER_PAIR } from '../src/services/rateLimit.js';
 import { ADMIN_CONTACT_HINT } from '../src/services/auth.js';
-import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique, type TestContext } from './helpers.js';
+import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique, uniquePhone, type TestContext } from './helpers.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -80,11 +80,17 @@ describe('customer registration', () => {
   });
 
   it.each([
-    ['no contact at all', { email: '', phone: '' }, 'VALIDATION_ERROR'],
-    ['a malformed e-mail', { email: 'ayse.ornek.com' }, 'VALIDATION_ERROR'],
-    ['a phone with letters', { phone: '0532 ABC 22 33', email: '' }, 'VALIDATION_ERROR'],
-    ['a phone of nine digits', { phone: '532 111 22 3', email: '' }, 'VALIDATION_ERROR'],
-    ['an empty name', { full_name: '   ' }, 'VALIDATION_ERROR'],
+    ['no contact at all', { email: '', phone: '' }, 'E-posta adresi veya telefon numarasından en az biri gerekli.'],
+    ['a malformed e-mail', { email: 'ayse.ornek.com' }, 'E-posta adresi geçersiz; örnek: ad@ornek.com.'],
+    ['a phone with letters', { phone: '0532 ABC 22 33', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['a phone of nine digits', { phone: '532 111 22 3', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['a phone longer than any number', { phone: '5'.repeat(41), email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    ['an empty name', { full_name: '   ' }, 'Ad soyad boş bırakılamaz.'],
+    ['a 150-character name', { full_name: 'Ayşe '.repeat(30) }, 'Ad soyad en fazla 100 karakter olabilir.'],
+    ['a 300-character name', { full_name: 'a'.repeat(300) }, 'Ad soyad en fazla 100 karakter olabilir.'],
+    ['no name at all', { full_name: undefined }, 'Ad soyad gerekli.'],
+    ['terms as a text', { terms_accepted: 'evet' }, 'Kullanım koşulları onayı evet ya da hayır olmalı.'],
     ['terms not accepted', { terms_accepted: false }, 'TERMS_REQUIRED'],
     ['terms missing', { terms_accepted: undefined }, 'TERMS_REQUIRED'],
     ['a 7-character password', { password: 'abcdef1' }, 'PASSWORD_TOO_SHORT'],
@@ -242,13 +248,13 @@ describe('barber registration', () => {
   });
 
   it.each([
-    ['an unknown district', shopBody({ district: 'Atlantis' }), 'VALIDATION_ERROR'],
-    ['a district of another province', shopBody({ city: 'Ankara', district: 'Kadıköy' }), 'VALIDATION_ERROR'],
-    ['a lower-case province name', shopBody({ city: 'istanbul' }), 'VALIDATION_ERROR'],
-    ['no shop name', shopBody({ shop_name: ' ' }), 'VALIDATION_ERROR'],
-    ['join without a shop', shopBody({ registration_type: 'join' }), 'VALIDATION_ERROR'],
+    ['an unknown district', shopBody({ district: 'Atlantis' }), 'İl ve ilçe listeden seçilmeli.'],
+    ['a district of another province', shopBody({ city: 'Ankara', district: 'Kadıköy' }), 'İl ve ilçe listeden seçilmeli.'],
+    ['a lower-case province name', shopBody({ city: 'istanbul' }), 'İl ve ilçe listeden seçilmeli.'],
+    ['no shop name', shopBody({ shop_name: ' ' }), 'Dükkan adı boş bırakılamaz.'],
+    ['join without a shop', shopBody({ registration_type: 'join' }), 'Dükkan seçimi gerekli.'],
     ['join a shop that does not exist', shopBody({ registration_type: 'join', shop_id: 999999 }), 'SHOP_NOT_FOUND'],
-    ['an unknown registration type', shopBody({ registration_type: 'franchise' }), 'VALIDATION_ERROR'],
+    ['an unknown registration type', shopBody({ registration_type: 'franchise' }), 'Kayıt türü geçersiz.'],
     ['terms not accepted', shopBody({ terms_accepted: false }), 'TERMS_REQUIRED'],
     ['a weak password', shopBody({ password: 'sadeceharf' }), 'PASSWORD_WEAK'],
   ])('refuses %s', async (_name, body, code) => {
@@ -350,51 +356,62 @@ describe('sign-out', () => {
 });
 
 describe('failed sign-in limits', () => {
-  it('limits failures per identifier, even for the right password, until the window passes', async () => {
-    const c = await createTestContext();
-    try {
-      const { email } = await registerCustomer(c.app);
-      const attempt = (password: string) => api(c.app, 'POST', '/auth/login', { body: { identifier: email, password, role_hint: 'customer' } });
-      for (let i = 0; i < LOGIN_LIMIT_PER_IDENTIFIER; i++) expect((await attempt('Yanlis123')).body.error).toBe('INVALID_CREDENTIALS');
-      const limited = await attempt(TEST_PASSWORD);
-      expect(limited.status).toBe(429);
-      expect(limited.body).toEqual({ ok: false, error: 'RATE_LIMITED' });
-      // The same e-mail written in capitals is the same identifier.
-      const upper = await api(c.app, 'POST', '/auth/login', { body: { identifier: email.toUpperCase(), password: TEST_PASSWORD } });
-      expect(upper.body.error).toBe('RATE_LIMITED');
-      c.clock.advance(16 * 60 * 1000);
-      expect((await attempt(TEST_PASSWORD)).status).toBe(200);
-    } finally {
-      await c.close();
-    }
+  let c: TestContext;
+  beforeEach(async () => {
+    c = await createTestContext();
+  });
+  afterEach(async () => {
+    await c.close();
   });
 
-  it('forgives an identifier’s earlier failures after a successful sign-in', async () => {
-    const c = await createTestContext();
-    try {
-      const { email } = await registerCustomer(c.app);
-      const attempt = (password: string) => api(c.app, 'POST', '/auth/login', { body: { identifier: email, password } });
-      for (let i = 0; i < LOGIN_LIMIT_PER_IDENTIFIER - 1; i++) await attempt('Yanlis123');
-      expect((await attempt(TEST_PASSWORD)).status).toBe(200);
-      for (let i = 0; i < LOGIN_LIMIT_PER_IDENTIFIER - 1; i++) expect((await attempt('Yanlis123')).body.error).toBe('INVALID_CREDENTIALS');
-    } finally {
-      await c.close();
-    }
+  const from = async (remoteAddress: string, identifier: string, password = 'Yanlis123') => {
+    const res = await c.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { identifier, password, role_hint: 'customer' } });
+    return { status: res.statusCode, body: res.json() };
+  };
+  const waitFor = (minutes: number) => ({ status: 429, body: { ok: false, error: `Çok fazla başarısız giriş denemesi. Lütfen ${minutes} dakika sonra tekrar deneyin.` } });
+
+  it('stops one address guessing one identifier, even with the right password, and says how long to wait', async () => {
+    const { email } = await registerCustomer(c.app);
+    for (let i = 0; i < LOGIN_LIMIT_PER_PAIR; i++) expect((await from('10.0.0.1', email)).body.error).toBe('INVALID_CREDENTIALS');
+    expect(await from('10.0.0.1', email, TEST_PASSWORD)).toEqual(waitFor(15));
+    // The same e-mail written in capitals is the same identifier.
+    expect(await from('10.0.0.1', email.toUpperCase(), TEST_PASSWORD)).toEqual(waitFor(15));
+    c.clock.advance(10 * 60 * 1000 + 1);
+    expect(await from('10.0.0.1', email, TEST_PASSWORD)).toEqual(waitFor(5));
+    c.clock.advance(5 * 60 * 1000);
+    expect((await from('10.0.0.1', email, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('leaves the owner free to sign in from another address after 50 wrong passwords from one', async () => {
+    const phone = uniquePhone();
+    const { email } = await registerCustomer(c.app, { phone });
+    const answers = [];
+    // E-mail and phone are two identifiers of one account: each gets its own count.
+    for (let i = 0; i < 50; i++) answers.push((await from('203.0.113.9', i % 2 ? email : phone)).status);
+    expect(answers.filter((s) => s === 429)).toHaveLength(50 - 2 * LOGIN_LIMIT_PER_PAIR);
+    expect((await from('198.51.100.4', email, TEST_PASSWORD)).status).toBe(200);
+    expect((await from('198.51.100.4', phone, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('limits one identifier across many addresses only far beyond what one address can do', async () => {
+    const { email } = await registerCustomer(c.app);
+    expect(LOGIN_LIMIT_PER_IDENTIFIER).toBeGreaterThan(LOGIN_LIMIT_PER_ADDRESS);
+    for (let i = 0; i < LOGIN_LIMIT_PER_IDENTIFIER; i++) await from(`10.1.${Math.floor(i / LOGIN_LIMIT_PER_PAIR)}.1`, email);
+    expect(await from('10.2.0.1', email, TEST_PASSWORD)).toEqual(waitFor(15));
+  });
+
+  it('forgives this address its failures for an identifier after a successful sign-in', async () => {
+    const { email } = await registerCustomer(c.app);
+    for (let i = 0; i < LOGIN_LIMIT_PER_PAIR - 1; i++) await from('10.0.0.1', email);
+    expect((await from('10.0.0.1', email, TEST_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < LOGIN_LIMIT_PER_PAIR - 1; i++) expect((await from('10.0.0.1', email)).body.error).toBe('INVALID_CREDENTIALS');
   });
 
   it('limits failures per address without touching other addresses', async () => {
-    const c = await createTestContext();
-    try {
-      const { email } = await registerCustomer(c.app);
-      const from = (remoteAddress: string, identifier: string, password = 'Yanlis123') =>
-        c.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { identifier, password } });
-      for (let i = 0; i < LOGIN_LIMIT_PER_ADDRESS; i++) await from('10.0.0.7', `${unique('deneme')}@ornek.com`);
-      const limited = await from('10.0.0.7', email, TEST_PASSWORD);
-      expect(limited.statusCode).toBe(429);
-      expect((await from('10.0.0.8', email, TEST_PASSWORD)).statusCode).toBe(200);
-    } finally {
-      await c.close();
-    }
+    const { email } = await registerCustomer(c.app);
+    for (let i = 0; i < LOGIN_LIMIT_PER_ADDRESS; i++) await from('10.0.0.7', `${unique('deneme')}@ornek.com`);
+    expect(await from('10.0.0.7', email, TEST_PASSWORD)).toEqual(waitFor(15));
+    expect((await from('10.0.0.8', email, TEST_PASSWORD)).status).toBe(200);
   });
 
   it('reads the address from X-Forwarded-For only when TRUST_PROXY is set', async () => {
@@ -418,7 +435,7 @@ describe('failed sign-in limits', () => {
           payload: { identifier: `${unique('v')}@ornek.com`, password: 'Yanlis123' },
         });
         // Behind a trusted proxy each forwarded address counts on its own; otherwise the proxy's does.
-        expect(next.json().error).toBe(trust === '1' ? 'INVALID_CREDENTIALS' : 'RATE_LIMITED');
+        expect(next.statusCode).toBe(trust === '1' ? 400 : 429);
       } finally {
         await c.close();
       }

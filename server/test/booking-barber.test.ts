@@ -53,24 +53,28 @@ describe('/barber/working-hours', () => {
     expect(saved[2]).toEqual({ weekday: 2, is_closed: 1, start_time: '10:00:00', end_time: '19:30:00' });
   });
 
-  const broken: [string, () => unknown][] = [
-    ['an empty list', () => []],
-    ['six days', () => week().slice(1)],
-    ['a weekday twice', () => [...week().slice(1), { ...week()[1]! }]],
-    ['weekday 7', () => week().map((h) => (h.weekday === 0 ? { ...h, weekday: 7 } : h))],
-    ['an open day without times', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '' } : h))],
-    ['an open day ending before it starts', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '18:00', end_time: '09:00' } : h))],
-    ['an open day starting when it ends', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '09:00', end_time: '09:00:00' } : h))],
-    ['a time that is not one', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '9:00' } : h))],
-    ['25 o’clock on a closed day', () => week().map((h) => (h.weekday === 0 ? { ...h, start_time: '25:00' } : h))],
-    ['no list at all', () => undefined],
+  const WEEK = 'Çalışma saatleri haftanın yedi gününü birer kez içermeli.';
+  const CLOSING = 'Kapanış saati açılış saatinden sonra olmalı.';
+  const OPENING_FORM = 'Açılış saati SS:DD biçiminde ve 00:00 ile 23:59 arasında olmalı.';
+  const broken: [string, () => unknown, string][] = [
+    ['an empty list', () => [], WEEK],
+    ['six days', () => week().slice(1), WEEK],
+    ['a weekday twice', () => [...week().slice(1), { ...week()[1]! }], WEEK],
+    ['weekday 7', () => week().map((h) => (h.weekday === 0 ? { ...h, weekday: 7 } : h)), WEEK],
+    ['an open day without times', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '' } : h)), 'Açık günlerde açılış ve kapanış saati gerekli.'],
+    ['an open day ending before it starts', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '18:00', end_time: '09:00' } : h)), CLOSING],
+    ['an open day starting when it ends', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '09:00', end_time: '09:00:00' } : h)), CLOSING],
+    ['a time that is not one', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '9:00' } : h)), OPENING_FORM],
+    ['25:99 as a closing time', () => week().map((h) => (h.weekday === 2 ? { ...h, end_time: '25:99' } : h)), 'Kapanış saati SS:DD biçiminde ve 00:00 ile 23:59 arasında olmalı.'],
+    ['25 o’clock on a closed day', () => week().map((h) => (h.weekday === 0 ? { ...h, start_time: '25:00' } : h)), OPENING_FORM],
+    ['no list at all', () => undefined, 'Çalışma saatleri gerekli.'],
   ];
-  it.each(broken)('refuses %s and stores nothing', async (_label, make) => {
+  it.each(broken)('refuses %s and stores nothing', async (_label, make, error) => {
     const b = await createApprovedBarber(ctx);
     const hours = make();
     const res = await api(ctx.app, 'POST', '/barber/working-hours', { token: b.token, body: hours === undefined ? {} : { hours } });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error });
     expect(await ctx.db.selectFrom('working_hours').select('id').execute()).toEqual([]);
   });
 });
@@ -150,17 +154,19 @@ describe('/barber/services', () => {
   });
 
   it.each([
-    ['a duration of 45', { name: 'Kesim', duration_min: 45 }],
-    ['a negative price', { name: 'Kesim', duration_min: 30, price_cents: -1 }],
-    ['a price in lira with decimals', { name: 'Kesim', duration_min: 30, price_cents: 12.5 }],
-    ['a name of spaces', { name: '   ', duration_min: 30 }],
-    ['a name over 80 characters', { name: 'x'.repeat(81), duration_min: 30 }],
-    ['no name', { duration_min: 30 }],
-  ])('refuses %s', async (_label, body) => {
+    ['a duration of 45', { name: 'Kesim', duration_min: 45 }, 'Hizmet süresi 30, 60, 90 veya 120 dakika olmalı.'],
+    ['a negative price', { name: 'Kesim', duration_min: 30, price_cents: -1 }, 'Fiyat eksi olamaz.'],
+    ['a price of 99999999999', { name: 'Kesim', duration_min: 30, price_cents: 99_999_999_999 }, 'Fiyat en fazla 1.000.000 TL olabilir.'],
+    ['a price in lira with decimals', { name: 'Kesim', duration_min: 30, price_cents: 12.5 }, 'Fiyat tam sayı olmalı.'],
+    ['a name of spaces', { name: '   ', duration_min: 30 }, 'Hizmet adı boş bırakılamaz.'],
+    ['a name over 80 characters', { name: 'x'.repeat(81), duration_min: 30 }, 'Hizmet adı en fazla 80 karakter olabilir.'],
+    ['a name over the schema’s 200 characters', { name: 'x'.repeat(201), duration_min: 30 }, 'Hizmet adı en fazla 80 karakter olabilir.'],
+    ['no name', { duration_min: 30 }, 'Hizmet adı gerekli.'],
+  ])('refuses %s', async (_label, body, error) => {
     const b = await createApprovedBarber(ctx);
     const res = await api(ctx.app, 'POST', '/barber/services', { token: b.token, body });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error });
   });
 });
 
@@ -231,7 +237,7 @@ describe('staff requests', () => {
   });
 
   it.each([
-    ['a decision that is neither', 'first', 'maybe', 400, 'VALIDATION_ERROR'],
+    ['a decision that is neither', 'first', 'maybe', 400, 'Karar geçersiz.'],
     ['a barber of another shop', 'foreign', 'approve', 404, 'USER_NOT_FOUND'],
     ['one already decided', 'decided', 'reject', 404, 'USER_NOT_FOUND'],
     ['an unknown id', 'unknown', 'approve', 404, 'USER_NOT_FOUND'],

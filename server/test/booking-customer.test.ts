@@ -211,15 +211,15 @@ describe('POST /customer/appointments', () => {
   });
 
   it.each([
-    ['a note over 500 characters', { note: 'a'.repeat(501) }],
-    ['a missing service', { service_id: undefined }],
-    ['a text id', { barber_id: 'bir' }],
-  ])('refuses %s as VALIDATION_ERROR', async (_label, over) => {
+    ['a note over 500 characters', { note: 'a'.repeat(501) }, 'Not en fazla 500 karakter olabilir.'],
+    ['a missing service', { service_id: undefined }, 'Hizmet seçimi gerekli.'],
+    ['a text id', { barber_id: 'bir' }, 'Kuaför seçimi tam sayı olmalı.'],
+  ])('refuses %s with a sentence naming the field', async (_label, over, error) => {
     const b = await barberWithService(ctx);
     const c = await customer(ctx);
     const res = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: { ...bookBody(b, '2026-12-23 10:00:00'), ...over } });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error });
   });
 
   it('ignores fields the customer does not own', async () => {
@@ -258,6 +258,7 @@ describe('GET /customer/appointments', () => {
       price_cents: 25_000,
       note: 'Not',
       review_id: null,
+      review_rating: null,
     });
   });
 
@@ -363,7 +364,7 @@ describe('reviews', () => {
     expect(ask).toEqual([expect.objectContaining({ user_id: c.id, data: { type: 'review', appointmentId: id, barberId: b.barberId } })]);
 
     const listed = await api(ctx.app, 'GET', '/customer/appointments', { token: c.token });
-    expect(listed.body.appointments[0]).toMatchObject({ id, status: 'completed', review_id: null });
+    expect(listed.body.appointments[0]).toMatchObject({ id, status: 'completed', review_id: null, review_rating: null });
 
     const res = await api(ctx.app, 'POST', '/customer/barber-reviews', {
       token: c.token,
@@ -373,7 +374,7 @@ describe('reviews', () => {
     expect(res.body.review).toMatchObject({ appointment_id: id, rating: 4, comment: 'Güzel oldu' });
 
     const after = await api(ctx.app, 'GET', '/customer/appointments', { token: c.token });
-    expect(after.body.appointments[0].review_id).toBe(res.body.review.id);
+    expect(after.body.appointments[0]).toMatchObject({ review_id: res.body.review.id, review_rating: 4 });
     const barbers = await api(ctx.app, 'GET', `/public/shop-barbers?shop_id=${b.shopId}`);
     expect(barbers.body.barbers[0]).toMatchObject({ average_rating: 4, review_count: 1 });
 
@@ -416,10 +417,10 @@ describe('reviews', () => {
   });
 
   it.each([
-    ['a rating of 0', { rating: 0 }, 'VALIDATION_ERROR'],
-    ['a rating of 6', { rating: 6 }, 'VALIDATION_ERROR'],
-    ['a rating of 3.5', { rating: 3.5 }, 'VALIDATION_ERROR'],
-    ['a comment over 1000 characters', { comment: 'ç'.repeat(1001) }, 'VALIDATION_ERROR'],
+    ['a rating of 0', { rating: 0 }, 'Puan 1 ile 5 arasında olmalı.'],
+    ['a rating of 6', { rating: 6 }, 'Puan 1 ile 5 arasında olmalı.'],
+    ['a rating of 3.5', { rating: 3.5 }, 'Puan tam sayı olmalı.'],
+    ['a comment over 1000 characters', { comment: 'ç'.repeat(1001) }, 'Yorum en fazla 1000 karakter olabilir.'],
     ['a picture that is not one', { image_data: `data:image/jpeg;base64,${Buffer.from('merhaba dünya').toString('base64')}` }, 'IMAGE_INVALID_FORMAT'],
   ])('refuses %s', async (_label, over, error) => {
     const { b, c, id } = await completedVisit();

@@ -46,6 +46,21 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
     for (const r of results.filter((x) => x.status !== 200)) expect(r.body).toEqual({ ok: false, error: 'TIME_SLOT_TAKEN' });
   }, 60_000);
 
+  it('answers a double tap of one customer as their own appointment, every time', async () => {
+    const b = await barberWithService(ctx);
+    for (let round = 0; round < 30; round++) {
+      // A customer of their own each round: one customer may hold only ten upcoming visits.
+      const c = await customer(ctx, `Müşteri ${round}`);
+      const slot = round % 24;
+      const startsAt = `2026-12-${24 + Math.floor(round / 24)} ${String(9 + Math.floor(slot / 2)).padStart(2, '0')}:${slot % 2 ? '30' : '00'}:00`;
+      const taps = await Promise.all(
+        [1, 2].map(() => api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, startsAt) })),
+      );
+      expect(taps.map((r) => r.status).sort(), `round ${round}`).toEqual([200, 400]);
+      expect(taps.find((r) => r.status !== 200)!.body).toEqual({ ok: false, error: 'Bu saatte zaten bir randevunuz var.' });
+    }
+  }, 60_000);
+
   it('refuses an overlapping live appointment in the store itself', async () => {
     const b = await barberWithService(ctx);
     const c = await customer(ctx);
@@ -87,7 +102,7 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
     const barbers = (await api(ctx.app, 'GET', `/public/shop-barbers?shop_id=${b.shopId}`)).body.barbers;
     expect(barbers[0]).toMatchObject({ average_rating: 4, review_count: 1 });
     const mine = (await api(ctx.app, 'GET', '/customer/appointments', { token: c.token })).body.appointments;
-    expect(mine[0]).toMatchObject({ status: 'completed', review_id: expect.any(Number), price_cents: 25_000 });
+    expect(mine[0]).toMatchObject({ status: 'completed', review_id: expect.any(Number), review_rating: 4, price_cents: 25_000 });
     const hours = (await api(ctx.app, 'GET', '/barber/working-hours', { token: b.token })).body.hours;
     expect(hours[1]).toEqual({ weekday: 1, is_closed: 0, start_time: '09:00:00', end_time: '21:00:00' });
     await sql`select 1`.execute(ctx.db);

@@ -50,7 +50,7 @@ describe('GET /public/shop-barbers', () => {
     expect((await api(ctx.app, 'GET', '/public/shop-barbers?shop_id=999')).body).toEqual({ ok: true, barbers: [] });
     const bad = await api(ctx.app, 'GET', '/public/shop-barbers?shop_id=abc');
     expect(bad.status).toBe(400);
-    expect(bad.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(bad.body).toEqual({ ok: false, error: 'Dükkan seçimi tam sayı olmalı.' });
   });
 });
 

@@ -85,7 +85,7 @@ describe('POST /me/profile', () => {
   it('keeps at least one contact', async () => {
     const c = await registerCustomer(ctx.app);
     const res = await api(ctx.app, 'POST', '/me/profile', { token: c.token, body: profile({ email: '', phone: '' }) });
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error: 'E-posta adresi veya telefon numarasından en az biri gerekli.' });
   });
 
   it.each([
@@ -124,8 +124,8 @@ describe('POST /me/profile', () => {
 
   it.each([
     ['a name taken in the district', 'taken', 'SHOP_NAME_TAKEN_IN_DISTRICT'],
-    ['an empty shop name', '', 'VALIDATION_ERROR'],
-    ['an unknown district', 'bad-place', 'VALIDATION_ERROR'],
+    ['an empty shop name', '', 'Dükkan adı boş bırakılamaz.'],
+    ['an unknown district', 'bad-place', 'İl ve ilçe listeden seçilmeli.'],
   ])('refuses a manager’s save with %s', async (_name, kind, code) => {
     const other = await createApprovedBarber(ctx, { shop_name: unique('Rakip ') });
     const m = await createApprovedBarber(ctx);
@@ -199,7 +199,7 @@ describe('POST /me/change-password', () => {
   it('refuses a wrong current password and a weak new one', async () => {
     const c = await registerCustomer(ctx.app);
     const wrong = await api(ctx.app, 'POST', '/me/change-password', { token: c.token, body: { current_password: 'Yanlis123', new_password: 'YeniParola1' } });
-    expect(wrong.body).toEqual({ ok: false, error: 'INVALID_CREDENTIALS' });
+    expect(wrong).toMatchObject({ status: 400, body: { ok: false, error: 'Mevcut şifre hatalı.' } });
     const weak = await api(ctx.app, 'POST', '/me/change-password', { token: c.token, body: { current_password: TEST_PASSWORD, new_password: 'yenisifre' } });
     expect(weak.body).toEqual({ ok: false, error: 'PASSWORD_WEAK' });
     expect((await api(ctx.app, 'GET', '/me', { token: c.token })).status).toBe(200);
@@ -222,7 +222,7 @@ describe('POST /me/delete-account', () => {
   it('checks the password first', async () => {
     const c = await registerCustomer(ctx.app);
     const res = await api(ctx.app, 'POST', '/me/delete-account', { token: c.token, body: { password: 'Yanlis123' } });
-    expect(res.body).toEqual({ ok: false, error: 'INVALID_CREDENTIALS' });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, error: 'Şifre hatalı.' } });
     expect((await api(ctx.app, 'GET', '/me', { token: c.token })).status).toBe(200);
   });
 
@@ -305,7 +305,7 @@ describe('push tokens and the test notification', () => {
   ])('refuses %j', async (expo_push_token) => {
     const c = await registerCustomer(ctx.app);
     const res = await api(ctx.app, 'POST', '/me/push-token', { token: c.token, body: { expo_push_token, platform: 'android' } });
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error: 'Bildirim anahtarı geçersiz.' });
   });
 
   it('answers ok:false with a Turkish sentence while no device is registered', async () => {

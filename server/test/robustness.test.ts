@@ -107,9 +107,19 @@ describe('no input makes the service fail', () => {
     expect(res.statusCode).toBeLessThan(500);
   });
 
-  it('refuses a 10,000-character name with VALIDATION_ERROR', async () => {
+  it('refuses a 10,000-character name with a sentence naming the field', async () => {
     const res = await api(ctx.app, 'POST', '/auth/register-customer', { body: { full_name: long, email: 'uzun@ornek.com', password: TEST_PASSWORD, terms_accepted: true } });
-    expect(res.body).toEqual({ ok: false, error: 'VALIDATION_ERROR' });
+    expect(res.body).toEqual({ ok: false, error: 'Ad soyad en fazla 100 karakter olabilir.' });
+  });
+
+  it.each([
+    ['a JSON list', '[1, 2]'],
+    ['a JSON text', '"merhaba"'],
+    ['unreadable JSON', '{"full_name": '],
+    ['no body', undefined],
+  ])('keeps VALIDATION_ERROR for a body that is %s', async (_name, payload) => {
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/register-customer', headers: { 'content-type': 'application/json' }, payload });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { ok: false, error: 'VALIDATION_ERROR' } });
   });
 
   it.each([

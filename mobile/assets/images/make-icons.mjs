@@ -1,6 +1,6 @@
 // Renders the Zilvora app icons from one SVG mark: `node mobile/assets/images/make-icons.mjs`.
 // The mark is a bold "Z" whose top bar doubles as a comb, on the brand's violet→cyan gradient.
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -53,7 +53,7 @@ function silhouette() {
 }
 
 async function render(svg, size, file) {
-  await sharp(Buffer.from(svg)).resize(size, size).png().toFile(join(here, file));
+  await sharp(Buffer.from(svg)).resize(size, size).png().toFile(file.startsWith('/') ? file : join(here, file));
 }
 
 const icon = appIcon({ rounded: true });
@@ -63,4 +63,14 @@ await render(appIcon({ rounded: false }), 1024, 'adaptive-icon.png');
 await render(icon, 48, 'favicon.png');
 await render(icon, 512, 'splash-icon.png');
 await render(silhouette(), 96, 'notification-icon.png');
+
+// The installable web app's icons, served from mobile/public/icons: the rounded mark for
+// browsers' own frames, and a full-bleed "maskable" one whose mark sits in the safe zone.
+const webIcons = join(here, '..', '..', 'public', 'icons');
+await mkdir(webIcons, { recursive: true });
+for (const size of [192, 512]) {
+  await render(icon, size, join(webIcons, `icon-${size}.png`));
+  await render(appIcon({ rounded: false }), size, join(webIcons, `maskable-${size}.png`));
+}
+await render(appIcon({ rounded: false }), 180, join(webIcons, 'apple-touch-icon.png'));
 console.log('icons written to', here);

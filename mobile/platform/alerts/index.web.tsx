@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { buttonLook } from '../../shell/components/buttonLooks';
 import { useTheme } from '../../shell/theme';
 import { currentAlert, dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './queue';
 import type { AlertButton } from './types';
@@ -67,12 +68,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
           {alert.message ? <Text style={[styles.message, { color: colors.textSoft }]}>{alert.message}</Text> : null}
           <View style={[styles.buttons, stacked ? styles.buttonsStacked : null]}>
             {alert.buttons.map((button, index) => {
-              const look =
-                button.style === 'destructive'
-                  ? { bg: colors.dangerSoft, border: colors.dangerSoft, text: colors.danger }
-                  : button.style === 'cancel'
-                    ? { bg: colors.chip, border: colors.border, text: colors.text }
-                    : { bg: colors.accent, border: colors.accent, text: '#ffffff' };
+              const look = buttonLook(button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'secondary' : 'primary', colors);
               return (
                 <Pressable
                   key={`${index}-${button.text}`}
@@ -82,7 +78,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
                   style={({ pressed }) => [
                     styles.button,
                     stacked ? null : styles.buttonInline,
-                    { backgroundColor: look.bg, borderColor: look.border, borderRadius: radii.md, opacity: pressed ? 0.85 : 1 },
+                    { backgroundColor: look.background, borderColor: look.border, borderRadius: radii.md, opacity: pressed ? 0.85 : 1 },
                   ]}
                 >
                   <Text style={[styles.buttonText, { color: look.text }]}>{button.text}</Text>

@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
+import { buttonLook, type ButtonLook } from './buttonLooks';
 
 export type ButtonProps = {
   label: string;
@@ -11,9 +12,7 @@ export type ButtonProps = {
   accessibilityLabel?: string;
 };
 
-type Look = { background: string; border: string; text: string };
-
-function BaseButton({ label, onPress, disabled, style, testID, accessibilityLabel, look }: ButtonProps & { look: Look }) {
+function BaseButton({ label, onPress, disabled, style, testID, accessibilityLabel, look }: ButtonProps & { look: ButtonLook }) {
   const { radii } = useTheme();
   return (
     <Pressable
@@ -40,17 +39,17 @@ function BaseButton({ label, onPress, disabled, style, testID, accessibilityLabe
 
 export function PrimaryButton(props: ButtonProps) {
   const { colors } = useTheme();
-  return <BaseButton {...props} look={{ background: colors.accent, border: colors.accent, text: '#ffffff' }} />;
+  return <BaseButton {...props} look={buttonLook('primary', colors)} />;
 }
 
 export function SecondaryButton(props: ButtonProps) {
   const { colors } = useTheme();
-  return <BaseButton {...props} look={{ background: colors.chip, border: colors.border, text: colors.text }} />;
+  return <BaseButton {...props} look={buttonLook('secondary', colors)} />;
 }
 
 export function DangerButton(props: ButtonProps) {
   const { colors } = useTheme();
-  return <BaseButton {...props} look={{ background: colors.dangerSoft, border: colors.dangerSoft, text: colors.danger }} />;
+  return <BaseButton {...props} look={buttonLook('danger', colors)} />;
 }
 
 /**

@@ -1,6 +1,7 @@
 export { AppCard } from './AppCard';
 export { BrandLogo } from './BrandLogo';
 export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
+export { buttonLook, type ButtonKind, type ButtonLook } from './buttonLooks';
 export { Chip, type ChipProps } from './Chip';
 export { paletteShadow } from './paletteShadow';
 export { ScreenHero } from './ScreenHero';

@@ -12,6 +12,12 @@ export type Palette = {
   heroGradientStart: string;
   heroGradientEnd: string;
   accent: string;
+  /**
+   * Label on an `accent` fill. White on the dark accent (#22d3ee) is about 1.8:1, unreadable,
+   * so the dark palette labels its fills in its background colour (about 11:1). The light
+   * palette keeps white on #0891b2 (about 3.7:1) as the brand's look has it.
+   */
+  onAccent: string;
   accentSoft: string;
   accentBorder: string;
   violet: string;
@@ -47,6 +53,7 @@ export const palettes: Record<ThemeMode, Palette> = {
     heroGradientStart: '#312e81',
     heroGradientEnd: '#0e7490',
     accent: '#22d3ee',
+    onAccent: '#060a12',
     accentSoft: 'rgba(34, 211, 238, 0.12)',
     accentBorder: 'rgba(34, 211, 238, 0.38)',
     violet: '#a78bfa',
@@ -78,6 +85,7 @@ export const palettes: Record<ThemeMode, Palette> = {
     heroGradientStart: '#5b21b6',
     heroGradientEnd: '#0e7490',
     accent: '#0891b2',
+    onAccent: '#ffffff',
     accentSoft: 'rgba(8, 145, 178, 0.1)',
     accentBorder: 'rgba(8, 145, 178, 0.32)',
     violet: '#7c3aed',

@@ -79,7 +79,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
         summary: 'Giriş: e-posta veya telefon, role_hint rolünde aranır',
         description:
           'Şifresi doğru olup onayı tamamlanmamış kuaföre `approvals` ve `contact_hint` ile birlikte KUAFOR_APPROVAL_REJECTED, ' +
-          'KUAFOR_APPROVAL_PENDING, KUAFOR_MANAGER_REJECTED veya KUAFOR_MANAGER_PENDING döner. Başarısız girişler kimlik ve adres başına sınırlıdır (RATE_LIMITED).',
+          'KUAFOR_APPROVAL_PENDING, KUAFOR_MANAGER_REJECTED veya KUAFOR_MANAGER_PENDING döner. Başarısız girişler kimlik ve adres çifti, adres ve (çok daha yüksek bir sınırla) kimlik başına sınırlıdır; sınırda 429 ve kaç dakika beklenmesi gerektiğini söyleyen bir cümle döner.',
         body: Body({
           identifier: Str(254),
           password: Password,

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
+import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
 import { addService, ownServices, removeService } from '../services/catalog.js';
 import { addDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
@@ -118,7 +119,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
         body: Body({
           name: Str(200),
           duration_min: Type.Integer(),
-          price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 100_000_000 }))),
+          price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
         }),
         response: replies(Ok({ service: ServiceRecord })),
       },

@@ -20,6 +20,7 @@ const CustomerAppointment = Type.Object({
   price_cents: Nullable(Type.Integer()),
   note: Type.String(),
   review_id: Nullable(Id),
+  review_rating: Nullable(Type.Integer({ minimum: 1, maximum: 5 })),
 });
 
 const BookedAppointment = Type.Object({

@@ -4,7 +4,7 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import type { AuthUser } from '../http/guards.js';
 import { DomainError } from '../errors.js';
 import { deleteBookingData } from './accountDeletion.booking.js';
-import { checkCurrentPassword } from './profile.js';
+import { WRONG_PASSWORD, checkCurrentPassword } from './profile.js';
 import { endAllSessions } from './sessions.js';
 
 export const HAND_OVER_FIRST =
@@ -17,7 +17,7 @@ export const DELETED_NAME = 'Silinmiş kullanıcı';
  * and phone are free for a new registration at once.
  */
 export async function deleteAccount(deps: AppDeps, me: AuthUser, password: string): Promise<void> {
-  await checkCurrentPassword(deps, me.id, password);
+  await checkCurrentPassword(deps, me.id, password, WRONG_PASSWORD);
   const now = deps.clock.now();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     if (me.role === 'barber' && me.barber_kind === 'manager' && me.shop_id !== null) {

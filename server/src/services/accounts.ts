@@ -3,13 +3,15 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
+import { type FieldName, maxLengthOf, refuse } from '../fieldRefusals.js';
 import { mediaUrlForSlug } from './images.js';
 
 /** Trimmed e-mail and its comparison key; empty means none. */
 export function normalizeEmail(raw: string | null | undefined): { email: string; norm: string } | null {
   const email = (raw ?? '').trim();
   if (email === '') return null;
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new DomainError('VALIDATION_ERROR');
+  if (email.length > maxLengthOf('email')) throw refuse.tooLong('email');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw refuse.invalid('email');
   return { email, norm: email.toLowerCase() };
 }
 
@@ -20,12 +22,12 @@ export function normalizeEmail(raw: string | null | undefined): { email: string;
 export function normalizePhone(raw: string | null | undefined): { phone: string; norm: string } | null {
   const phone = (raw ?? '').trim();
   if (phone === '') return null;
-  if (/[^0-9+()\-.\s]/.test(phone)) throw new DomainError('VALIDATION_ERROR');
+  if (/[^0-9+()\-.\s]/.test(phone)) throw refuse.invalid('phone');
   let digits = phone.replace(/\D/g, '');
   if (digits.length === 14 && digits.startsWith('0090')) digits = digits.slice(4);
   else if (digits.length === 12 && digits.startsWith('90')) digits = digits.slice(2);
   else if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
-  if (!/^[1-9]\d{9}$/.test(digits)) throw new DomainError('VALIDATION_ERROR');
+  if (!/^[1-9]\d{9}$/.test(digits)) throw refuse.invalid('phone');
   return { phone, norm: digits };
 }
 
@@ -40,9 +42,10 @@ export function identifierKeys(identifier: string): { emailNorm: string | null; 
   }
 }
 
-export function cleanName(raw: string, max = 100): string {
+export function cleanName(raw: string, field: FieldName): string {
   const name = raw.trim().replace(/\s+/g, ' ');
-  if (name === '' || name.length > max) throw new DomainError('VALIDATION_ERROR');
+  if (name === '') throw refuse.empty(field);
+  if (name.length > maxLengthOf(field)) throw refuse.tooLong(field);
   return name;
 }
 

@@ -129,6 +129,7 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
     price_cents: r.price_cents,
     note: r.note,
     review_id: r.review_id ?? null,
+    review_rating: r.review_rating ?? null,
   }));
 }
 

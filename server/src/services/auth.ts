@@ -4,6 +4,7 @@ import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { openShops, shopNameTaken } from '../db/repos/shops.js';
 import type { ApprovalStatus, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
+import { CONTACT_REQUIRED, PLACE_FROM_LIST, refuse } from '../fieldRefusals.js';
 import { alreadyExistsCode, assertContactFree, cleanName, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
 import { checkPasswordRules, hashPassword, normalizePassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { assertLoginAllowed, clearIdentifierFailures, loginKeys, recordLoginFailure } from './rateLimit.js';
@@ -18,7 +19,7 @@ export interface ContactInput {
 export function contactOf(input: ContactInput) {
   const email = normalizeEmail(input.email);
   const phone = normalizePhone(input.phone);
-  if (!email && !phone) throw new DomainError('VALIDATION_ERROR');
+  if (!email && !phone) throw refuse.sentence(CONTACT_REQUIRED);
   return { email, phone };
 }
 
@@ -30,7 +31,7 @@ export function shopNameKey(name: string): string {
 export function cleanPlace(city: string | undefined, district: string | undefined): { city: string; district: string } {
   const c = (city ?? '').trim();
   const d = (district ?? '').trim();
-  if (!isKnownPlace(c, d)) throw new DomainError('VALIDATION_ERROR');
+  if (!isKnownPlace(c, d)) throw refuse.sentence(PLACE_FROM_LIST);
   return { city: c, district: d };
 }
 
@@ -59,7 +60,7 @@ export interface RegisterCustomerInput extends ContactInput {
 
 export async function registerCustomer(deps: AppDeps, input: RegisterCustomerInput): Promise<{ userId: number; token: string }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
-  const fullName = cleanName(input.full_name);
+  const fullName = cleanName(input.full_name, 'full_name');
   const { email, phone } = contactOf(input);
   const password = normalizePassword(input.password);
   checkPasswordRules(password);
@@ -108,18 +109,18 @@ export async function registerBarber(
   input: RegisterBarberInput,
 ): Promise<{ id: number; full_name: string; title: string | null }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
-  const fullName = cleanName(input.full_name);
+  const fullName = cleanName(input.full_name, 'full_name');
   const { email, phone } = contactOf(input);
   const password = normalizePassword(input.password);
   checkPasswordRules(password);
 
   let newShop: { shop_name: string; name_key: string; city: string; district: string; address: string } | null = null;
   if (input.registration_type === 'shop') {
-    const shopName = cleanName(input.shop_name ?? '');
+    const shopName = cleanName(input.shop_name ?? '', 'shop_name');
     const place = cleanPlace(input.city, input.district);
     newShop = { shop_name: shopName, name_key: shopNameKey(shopName), ...place, address: (input.address ?? '').trim() };
   } else if (input.shop_id === undefined) {
-    throw new DomainError('VALIDATION_ERROR');
+    throw refuse.required('shop_id');
   }
 
   await assertContactFree(deps.db, 'barber', email?.norm ?? null, phone?.norm ?? null);

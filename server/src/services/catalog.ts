@@ -5,6 +5,7 @@ import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.bo
 import { deactivateService, insertService, listServices } from '../db/repos/services.js';
 import { isApprovedBarber } from '../http/guards.js';
 import { DomainError } from '../errors.js';
+import { PRICE_MAX_CENTS, maxLengthOf, refuse } from '../fieldRefusals.js';
 import { mediaUrlForSlug } from './images.js';
 
 export const SERVICE_DURATIONS = [30, 60, 90, 120] as const;
@@ -44,10 +45,11 @@ export async function addService(
   input: { name: string; duration_min: number; price_cents?: number | null },
 ) {
   const name = input.name.trim();
-  if (name.length < 1 || name.length > 80) throw new DomainError('VALIDATION_ERROR');
-  if (!(SERVICE_DURATIONS as readonly number[]).includes(input.duration_min)) throw new DomainError('VALIDATION_ERROR');
+  if (name.length < 1) throw refuse.empty('name');
+  if (name.length > maxLengthOf('name')) throw refuse.tooLong('name');
+  if (!(SERVICE_DURATIONS as readonly number[]).includes(input.duration_min)) throw refuse.invalid('duration_min');
   const price = input.price_cents ?? null;
-  if (price !== null && (!Number.isInteger(price) || price < 0)) throw new DomainError('VALIDATION_ERROR');
+  if (price !== null && (!Number.isInteger(price) || price < 0 || price > PRICE_MAX_CENTS)) throw refuse.invalid('price_cents');
   const row = await insertService(deps.db, {
     barber_id: barberId,
     name,

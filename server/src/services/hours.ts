@@ -10,6 +10,7 @@ import type { DB } from '../db/types.js';
 import { type DayHours, defaultWeek } from '../domain/slots.js';
 import { addDays, formatTimeOfDay, parseDay, parseTimeOfDay, shopToday } from '../domain/time.js';
 import { DomainError } from '../errors.js';
+import { CLOSING_AFTER_OPENING, OPEN_DAY_NEEDS_TIMES, WHOLE_WEEK, refuse } from '../fieldRefusals.js';
 
 export interface HoursEntry {
   weekday: number;
@@ -52,21 +53,23 @@ function timeOrNull(text: string | null | undefined): { ok: true; value: string 
  * reopening the day brings them back.
  */
 export function validateWeek(input: HoursInput[], current: HoursEntry[]): HoursEntry[] {
-  if (input.length !== 7) throw new DomainError('VALIDATION_ERROR');
+  if (input.length !== 7) throw refuse.sentence(WHOLE_WEEK);
   const seen = new Set<number>();
   const before = new Map(current.map((c) => [c.weekday, c]));
   const out: HoursEntry[] = [];
   for (const entry of input) {
     if (!Number.isInteger(entry.weekday) || entry.weekday < 0 || entry.weekday > 6 || seen.has(entry.weekday)) {
-      throw new DomainError('VALIDATION_ERROR');
+      throw refuse.sentence(WHOLE_WEEK);
     }
     seen.add(entry.weekday);
     const closed = entry.is_closed === true || entry.is_closed === 1;
     const start = timeOrNull(entry.start_time);
     const end = timeOrNull(entry.end_time);
-    if (!start.ok || !end.ok) throw new DomainError('VALIDATION_ERROR');
+    if (!start.ok) throw refuse.invalid('start_time');
+    if (!end.ok) throw refuse.invalid('end_time');
     if (!closed) {
-      if (start.value === null || end.value === null || start.value >= end.value) throw new DomainError('VALIDATION_ERROR');
+      if (start.value === null || end.value === null) throw refuse.sentence(OPEN_DAY_NEEDS_TIMES);
+      if (start.value >= end.value) throw refuse.sentence(CLOSING_AFTER_OPENING);
       out.push({ weekday: entry.weekday, is_closed: 0, start_time: start.value, end_time: end.value });
     } else {
       const prev = before.get(entry.weekday);

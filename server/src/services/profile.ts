@@ -20,12 +20,12 @@ export interface ProfileInput {
 }
 
 export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileInput): Promise<void> {
-  const fullName = cleanName(input.full_name);
+  const fullName = cleanName(input.full_name, 'full_name');
   const { email, phone } = contactOf(input);
   // Only the manager speaks for the shop; staff and customers send these keys but they are not theirs.
   let shop: { shop_name: string; name_key: string; city: string; district: string; address: string } | null = null;
   if (me.role === 'barber' && me.barber_kind === 'manager' && me.shop_id !== null) {
-    const shopName = cleanName(input.shop_name ?? '');
+    const shopName = cleanName(input.shop_name ?? '', 'shop_name');
     shop = { shop_name: shopName, name_key: shopNameKey(shopName), ...cleanPlace(input.city, input.district), address: (input.address ?? '').trim() };
   }
   try {
@@ -69,14 +69,21 @@ export async function setProfilePhoto(deps: AppDeps, me: AuthUser, imageData: st
   return mediaId;
 }
 
-export async function checkCurrentPassword(deps: AppDeps, userId: number, password: string): Promise<void> {
+export const WRONG_CURRENT_PASSWORD = 'Mevcut şifre hatalı.';
+export const WRONG_PASSWORD = 'Şifre hatalı.';
+
+/**
+ * `refusal` is the sentence for the screen that asks: the sign-in's INVALID_CREDENTIALS would
+ * tell a signed-in user to check the customer/barber role, which is not on those screens.
+ */
+export async function checkCurrentPassword(deps: AppDeps, userId: number, password: string, refusal: string): Promise<void> {
   const row = await deps.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-  if (!row || !(await verifyPassword(normalizePassword(password), row.password_hash))) throw new DomainError('INVALID_CREDENTIALS');
+  if (!row || !(await verifyPassword(normalizePassword(password), row.password_hash))) throw new DomainError(refusal);
 }
 
 /** A new password ends every session, this one included: the client signs in again. */
 export async function changePassword(deps: AppDeps, me: AuthUser, currentPassword: string, newPassword: string): Promise<void> {
-  await checkCurrentPassword(deps, me.id, currentPassword);
+  await checkCurrentPassword(deps, me.id, currentPassword, WRONG_CURRENT_PASSWORD);
   const next = normalizePassword(newPassword);
   checkPasswordRules(next);
   const hash = await hashPassword(next, deps.config.scryptCost);

@@ -4,6 +4,7 @@ import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import type { AuthUser } from '../http/guards.js';
 import { DomainError } from '../errors.js';
+import { refuse } from '../fieldRefusals.js';
 
 /** Expo's push token forms: "ExponentPushToken[…]" and the newer "ExpoPushToken[…]". */
 export const EXPO_PUSH_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{8,200}\]$/;
@@ -13,7 +14,7 @@ export const NO_DEVICE = 'Bu hesap için kayıtlı bir bildirim cihazı yok. Ön
 /** The token belongs to this session from now on, whoever held it before. */
 export async function registerPushToken(deps: AppDeps, me: AuthUser, token: string, platform: string | undefined): Promise<void> {
   const t = token.trim();
-  if (!EXPO_PUSH_TOKEN.test(t)) throw new DomainError('VALIDATION_ERROR');
+  if (!EXPO_PUSH_TOKEN.test(t)) throw refuse.invalid('expo_push_token');
   const now = deps.clock.now().toISOString();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await trx.deleteFrom('push_tokens').where('token', '=', t).execute();

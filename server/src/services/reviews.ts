@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
 import { insertReview, reviewIdOf } from '../db/repos/reviews.js';
 import { DomainError } from '../errors.js';
+import { refuse } from '../fieldRefusals.js';
 import { deleteMedia, storeImageDataUrl } from './images.js';
 
 export interface ReviewInput {
@@ -20,7 +21,7 @@ export async function addReview(deps: AppDeps, customerId: number, input: Review
     throw new DomainError('APPOINTMENT_REQUIRED');
   }
   if (await reviewIdOf(deps.db, appt.id)) throw new DomainError('REVIEW_ALREADY_EXISTS');
-  if (!Number.isInteger(input.rating) || input.rating < 1 || input.rating > 5) throw new DomainError('VALIDATION_ERROR');
+  if (!Number.isInteger(input.rating) || input.rating < 1 || input.rating > 5) throw refuse.invalid('rating');
 
   // The picture is decoded and stored before the insert, outside any lock: re-encoding
   // a large photo takes a while and must not hold up other writers.

@@ -5,6 +5,7 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { decideStaff, listWaitingStaff } from '../db/repos/staff.js';
 import { notices } from '../domain/notices.js';
 import { DomainError } from '../errors.js';
+import { refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../http/guards.js';
 
 export async function staffRequests(deps: AppDeps, manager: AuthUser) {
@@ -13,7 +14,7 @@ export async function staffRequests(deps: AppDeps, manager: AuthUser) {
 }
 
 export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: number, decision: string): Promise<void> {
-  if (decision !== 'approve' && decision !== 'reject') throw new DomainError('VALIDATION_ERROR');
+  if (decision !== 'approve' && decision !== 'reject') throw refuse.invalid('decision');
   const shopId = manager.shop_id;
   if (shopId === null) throw new DomainError('USER_NOT_FOUND');
   await withWriteTx(deps.db, deps.dialect, async (trx) => {

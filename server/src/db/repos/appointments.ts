@@ -117,6 +117,7 @@ export function listForCustomer(db: Kysely<DB>, customerId: number) {
       'appointments.price_cents',
       'appointments.note',
       'reviews.id as review_id',
+      'reviews.rating as review_rating',
     ])
     .where('appointments.customer_id', '=', customerId)
     .orderBy('appointments.starts_at', 'desc')

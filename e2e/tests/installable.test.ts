@@ -1,0 +1,59 @@
+import { expect, test } from '../support/fixtures.js';
+import { button, fillSignIn } from '../support/ui.js';
+
+test.describe('the web app at home in the browser', () => {
+  test('Chromium finds the app installable: a manifest with Turkish names and icons, and a service worker', async ({ page, request }) => {
+    await page.goto('/welcome');
+    await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
+
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ short_name: 'Zilvora', lang: 'tr', display: 'standalone', start_url: '/' });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await page.context().newCDPSession(page);
+    // Chromium's own verdict on whether it would offer to install the app. Playwright's contexts
+    // are private windows, which never offer it; every other reason would show here.
+    await expect
+      .poll(
+        async () =>
+          (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+            .map((e) => e.errorId)
+            .filter((id) => id !== 'in-incognito'),
+        { timeout: 15_000 },
+      )
+      .toEqual([]);
+    const metas = await page.locator('meta[name="theme-color"]').evaluateAll((els) =>
+      els.map((el) => el.getAttribute('media')),
+    );
+    expect(metas).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']);
+  });
+
+  test('offline, a reload shows the app shell and a sign-in says the service cannot be reached', async ({ page, context, snap }) => {
+    await page.goto('/profile');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The page that loaded before the worker took charge is now in its hands.
+    await page.reload();
+    await expect(button(page, 'Giriş Yap')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(button(page, 'Giriş Yap')).toBeVisible();
+    await fillSignIn(page, 'ayse@zilvora.example', 'Yanlis1234', 'customer');
+    await button(page, 'Giriş Yap').click();
+    await expect(
+      page.getByText('Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.', { exact: true }),
+    ).toBeVisible();
+    await snap('offline-sign-in');
+
+    // The API is never answered from the worker's cache, also not for a GET.
+    const status = await page.evaluate(() =>
+      fetch('/api/health').then(
+        (r) => `answered ${r.status}`,
+        () => 'network error',
+      ),
+    );
+    expect(status).toBe('network error');
+    await context.setOffline(false);
+  });
+});

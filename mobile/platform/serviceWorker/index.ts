@@ -1,0 +1,2 @@
+// The phone app is installed as a real app; only the browser has a service worker to register.
+export function registerAppServiceWorker(): void {}

@@ -1,0 +1,6 @@
+// Types of the web build script for the TypeScript code (tests) that imports it.
+export const ROOT: string;
+export function webBuildIsCurrent(): boolean;
+export function webBuildExists(): boolean;
+export function precompress(dir?: string): { files: number; raw: number; br: number };
+export function buildWeb(options?: { force?: boolean }): Promise<number>;

@@ -1,0 +1,161 @@
+// Refusals of one field, as the Turkish sentence the client shows as sent. The schema checks
+// (through the app's error handler) and the services' own checks both speak through here, so
+// that a field is named the same way and its limit is the same number wherever it is refused.
+import { DomainError } from './errors.js';
+
+interface FieldRule {
+  /** The field as the screens call it, in the nominative: the subject of every sentence. */
+  label: string;
+  /** The limit the service applies after trimming; a schema's looser raw limit is not the rule. */
+  maxLength?: number;
+  /** A sentence for a value of the wrong form, where "… geçersiz." would not say what is wanted. */
+  invalid?: string;
+}
+
+export const PHONE_RULE = 'Telefon numarası 10 haneli olmalı.';
+export const CLOSING_AFTER_OPENING = 'Kapanış saati açılış saatinden sonra olmalı.';
+export const OPEN_DAY_NEEDS_TIMES = 'Açık günlerde açılış ve kapanış saati gerekli.';
+export const WHOLE_WEEK = 'Çalışma saatleri haftanın yedi gününü birer kez içermeli.';
+export const CONTACT_REQUIRED = 'E-posta adresi veya telefon numarasından en az biri gerekli.';
+export const PLACE_FROM_LIST = 'İl ve ilçe listeden seçilmeli.';
+export const PRICE_MAX_CENTS = 100_000_000;
+
+export const FIELDS = {
+  full_name: { label: 'Ad soyad', maxLength: 100 },
+  email: { label: 'E-posta adresi', maxLength: 254, invalid: 'E-posta adresi geçersiz; örnek: ad@ornek.com.' },
+  phone: { label: 'Telefon numarası', invalid: PHONE_RULE },
+  identifier: { label: 'E-posta veya telefon' },
+  password: { label: 'Şifre' },
+  current_password: { label: 'Mevcut şifre' },
+  new_password: { label: 'Yeni şifre' },
+  terms_accepted: { label: 'Kullanım koşulları onayı' },
+  registration_type: { label: 'Kayıt türü' },
+  role_hint: { label: 'Rol' },
+  shop_id: { label: 'Dükkan seçimi' },
+  shop_name: { label: 'Dükkan adı', maxLength: 100 },
+  city: { label: 'İl', invalid: PLACE_FROM_LIST },
+  district: { label: 'İlçe', invalid: PLACE_FROM_LIST },
+  address: { label: 'Adres' },
+  name: { label: 'Hizmet adı', maxLength: 80 },
+  duration_min: { label: 'Hizmet süresi', invalid: 'Hizmet süresi 30, 60, 90 veya 120 dakika olmalı.' },
+  price_cents: { label: 'Fiyat' },
+  hours: { label: 'Çalışma saatleri', invalid: WHOLE_WEEK },
+  weekday: { label: 'Gün', invalid: WHOLE_WEEK },
+  is_closed: { label: 'Kapalı gün seçimi' },
+  start_time: { label: 'Açılış saati', invalid: 'Açılış saati SS:DD biçiminde ve 00:00 ile 23:59 arasında olmalı.' },
+  end_time: { label: 'Kapanış saati', invalid: 'Kapanış saati SS:DD biçiminde ve 00:00 ile 23:59 arasında olmalı.' },
+  off_date: { label: 'İzin günü', invalid: 'İzin günü YYYY-AA-GG biçiminde olmalı.' },
+  reason: { label: 'İzin nedeni' },
+  staff_id: { label: 'Kuaför seçimi' },
+  decision: { label: 'Karar' },
+  barber_id: { label: 'Kuaför seçimi' },
+  service_id: { label: 'Hizmet seçimi' },
+  appointment_id: { label: 'Randevu seçimi' },
+  starts_at: { label: 'Randevu saati' },
+  note: { label: 'Not' },
+  date: { label: 'Tarih' },
+  rating: { label: 'Puan', invalid: 'Puan 1 ile 5 arasında olmalı.' },
+  comment: { label: 'Yorum' },
+  image_data: { label: 'Görsel' },
+  expo_push_token: { label: 'Bildirim anahtarı' },
+  platform: { label: 'Platform' },
+  id: { label: 'Kayıt numarası' },
+} satisfies Record<string, FieldRule>;
+
+/** A field the table knows; the services name their fields through this, so a typo fails to compile. */
+export type FieldName = keyof typeof FIELDS;
+
+function ruleOf(field: string): FieldRule | undefined {
+  return Object.hasOwn(FIELDS, field) ? (FIELDS as Record<string, FieldRule>)[field] : undefined;
+}
+
+function labelOf(field: string): string {
+  return ruleOf(field)?.label ?? field;
+}
+
+function invalidSentence(field: string): string {
+  return ruleOf(field)?.invalid ?? `${labelOf(field)} geçersiz.`;
+}
+
+function maxLengthSentence(field: string, schemaLimit?: number): string {
+  return `${labelOf(field)} en fazla ${ruleOf(field)?.maxLength ?? schemaLimit} karakter olabilir.`;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  integer: 'tam sayı',
+  number: 'sayı',
+  string: 'metin',
+  boolean: 'evet ya da hayır',
+  array: 'liste',
+  object: 'kayıt',
+};
+
+/** The refusals the services raise themselves, worded like the schema's. */
+export const refuse = {
+  invalid: (field: FieldName) => new DomainError(invalidSentence(field)),
+  empty: (field: FieldName) => new DomainError(`${labelOf(field)} boş bırakılamaz.`),
+  tooLong: (field: FieldName) => new DomainError(maxLengthSentence(field)),
+  required: (field: FieldName) => new DomainError(`${labelOf(field)} gerekli.`),
+  sentence: (text: string) => new DomainError(text),
+};
+
+/** The longest a field may be once trimmed, from the same table the sentences use. */
+export function maxLengthOf(field: FieldName): number {
+  const max = ruleOf(field)?.maxLength;
+  if (max === undefined) throw new Error(`${field} için uzunluk sınırı tanımlı değil`);
+  return max;
+}
+
+/** What the route schemas' validator reports about a failed check (ajv's error objects). */
+export interface SchemaError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+function fieldAt(err: SchemaError): string | undefined {
+  if (err.keyword === 'required' && typeof err.params.missingProperty === 'string') return err.params.missingProperty;
+  // "/hours/3/end_time" names end_time; the list positions say nothing to a user.
+  return err.instancePath
+    .split('/')
+    .filter((part) => part !== '' && !/^\d+$/.test(part))
+    .pop();
+}
+
+/**
+ * The sentence for the first failed check of a request, or undefined when it is not about a
+ * field we can name (a body that is not a JSON object, a field we do not know): those stay the
+ * generic VALIDATION_ERROR.
+ */
+export function schemaRefusal(errors: readonly SchemaError[] | undefined): string | undefined {
+  const err = errors?.[0];
+  if (!err) return undefined;
+  const field = fieldAt(err);
+  if (field === undefined || ruleOf(field) === undefined) return undefined;
+  // Every way a phone can be wrong comes down to the one rule users need to hear.
+  if (field === 'phone') return PHONE_RULE;
+  const label = labelOf(field);
+  const limit = typeof err.params.limit === 'number' ? err.params.limit : undefined;
+  switch (err.keyword) {
+    case 'required':
+      return `${label} gerekli.`;
+    case 'maxLength':
+      return maxLengthSentence(field, limit);
+    case 'minLength':
+      return limit === 1 ? `${label} boş bırakılamaz.` : `${label} en az ${limit} karakter olmalı.`;
+    case 'maximum':
+      if (field === 'price_cents') return `Fiyat en fazla ${(PRICE_MAX_CENTS / 100).toLocaleString('tr-TR')} TL olabilir.`;
+      return ruleOf(field)?.invalid ?? `${label} en fazla ${limit} olabilir.`;
+    case 'minimum':
+      if (field === 'price_cents') return 'Fiyat eksi olamaz.';
+      return ruleOf(field)?.invalid ?? `${label} en az ${limit} olmalı.`;
+    case 'type': {
+      const wanted = TYPE_WORDS[String(err.params.type).split(',')[0] ?? ''];
+      return wanted ? `${label} ${wanted} olmalı.` : invalidSentence(field);
+    }
+    case 'maxItems':
+    case 'minItems':
+    default:
+      return invalidSentence(field);
+  }
+}
