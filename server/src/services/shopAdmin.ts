@@ -88,7 +88,7 @@ export async function setShopLogoImage(deps: AppDeps, me: AuthUser, imageData: s
 /** Hands the manager role to an approved barber of the same shop; answers the new manager's name. */
 export async function transferManager(deps: AppDeps, me: AuthUser, staffId: number, password: string): Promise<string> {
   const shopId = shopOf(me);
-  await checkCurrentPassword(deps, me.id, password);
+  await checkCurrentPassword(deps, me.id, password, 'INVALID_CREDENTIALS');
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
     const target = staffId === me.id ? undefined : await findShopColleague(trx, shopId, staffId);
     if (!target) throw new DomainError('USER_NOT_FOUND');
