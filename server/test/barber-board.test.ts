@@ -102,10 +102,14 @@ describe('barber’s cancel and no-show', () => {
     expect(noShow.status).toBe(200);
   });
 
-  it.each([{}, { appointment_id: 'x' }, { appointment_id: 0 }])('refuses the body %j', async (body) => {
+  it.each([
+    [{}, 'Randevu seçimi gerekli.'],
+    [{ appointment_id: 'x' }, 'Randevu seçimi tam sayı olmalı.'],
+    [{ appointment_id: 0 }, 'Randevu seçimi en az 1 olmalı.'],
+  ])('refuses the body %j with a sentence naming the field', async (body, sentence) => {
     const b = await barberWithService(ctx);
     const res = await api(ctx.app, 'POST', '/barber/appointments/cancel', { token: b.token, body });
-    expect([res.status, res.body.error]).toEqual([400, 'VALIDATION_ERROR']);
+    expect([res.status, res.body.error]).toEqual([400, sentence]);
   });
 });
 
