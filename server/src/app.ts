@@ -26,6 +26,7 @@ import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
 import qrPlugin from './http/qr.js';
+import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 
 export interface AppDeps {
@@ -47,7 +48,19 @@ export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 /** JSON answers from this many bytes on are compressed when the caller accepts it. */
 export const API_COMPRESS_THRESHOLD = 1024;
 
-const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, barberBoardPlugin, barberSharePlugin];
+const API_PLUGINS = [
+  healthPlugin,
+  authPlugin,
+  mePlugin,
+  legalPlugin,
+  publicShopsPlugin,
+  publicBookingPlugin,
+  customerPlugin,
+  barberPlugin,
+  barberBoardPlugin,
+  barberSharePlugin,
+  socialPlugin,
+];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
 const REDACT = [

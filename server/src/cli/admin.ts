@@ -11,6 +11,7 @@ import {
   listOutbox,
   listPendingBarbers,
   setEnabled,
+  setPostFeatured,
   setTitle,
 } from '../services/admin.js';
 
@@ -22,6 +23,8 @@ const USAGE = `Kullanım: npm run admin -- <komut>
   set-title <e-posta|telefon> <unvan>  kuaför unvanı ("" kaldırır)
   disable <e-posta|telefon> [customer|barber]  hesabı kapat
   enable <e-posta|telefon> [customer|barber]   hesabı aç
+  feature-post <paylaşım no>           paylaşımı öne çıkar (akışta en üstte)
+  unfeature-post <paylaşım no>         öne çıkarmayı kaldır
   outbox                               son bildirim kayıtları`;
 
 function roleArg(v: string | undefined): Role | undefined {
@@ -73,6 +76,10 @@ async function main(argv: string[]): Promise<number> {
       case 'disable':
       case 'enable':
         console.log(await setEnabled(deps, need(args[0], 'E-posta veya telefon'), command === 'enable', roleArg(args[1])));
+        return 0;
+      case 'feature-post':
+      case 'unfeature-post':
+        console.log(await setPostFeatured(deps, need(args[0], 'Paylaşım numarası'), command === 'feature-post'));
         return 0;
       case 'outbox': {
         const rows = await listOutbox(db);

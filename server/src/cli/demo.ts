@@ -9,6 +9,7 @@ import { shopNameKey } from '../services/auth.js';
 import { hashPassword } from '../services/passwords.js';
 import { seedBoardDemo } from './demo-board.js';
 import { seedBookingDemo } from './demo-booking.js';
+import { seedSocialDemo } from './demo-social.js';
 
 interface DemoShop {
   key: string;
@@ -136,6 +137,11 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
     clock,
     timeZone: config.shopTimeZone,
   });
+  const places = barbers.map((b) => {
+    const shop = SHOPS.find((s) => shopIds.get(s.key) === b.shop_id);
+    return { ...b, city: shop?.city ?? '', district: shop?.district ?? '' };
+  });
+  await seedSocialDemo(db, { customers, barbers: places, clock, timeZone: config.shopTimeZone });
 
   return DEMO_USERS.map((u) => ({
     role: u.role,

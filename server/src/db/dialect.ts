@@ -41,3 +41,9 @@ export function weekdayOfColumn(dialect: Dialect, column: string): RawBuilder<nu
     ? sql<number>`CAST(EXTRACT(DOW FROM CAST(${sql.ref(column)} AS timestamp)) AS integer)`
     : sql<number>`CAST(strftime('%w', ${sql.ref(column)}) AS integer)`;
 }
+
+/** True when a row points at one that is gone (a post deleted while someone liked it). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || e?.code === '23503';
+}

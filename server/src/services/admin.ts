@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
+import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import type { DB, Role } from '../db/types.js';
 import { identifierKeys } from './accounts.js';
@@ -158,4 +159,12 @@ export async function listOutbox(db: Kysely<DB>, limit = 50) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** Featured posts lead every feed they appear in, before newer ones. */
+export async function setPostFeatured(deps: AdminDeps, postIdText: string, featured: boolean): Promise<string> {
+  const postId = Number(postIdText);
+  if (!/^\d+$/.test(postIdText.trim()) || !Number.isSafeInteger(postId) || postId < 1) throw new AdminError(`Geçerli bir paylaşım numarası değil: ${postIdText}`);
+  if (!(await markPostFeatured(deps.db, postId, featured))) throw new AdminError(`Paylaşım bulunamadı: #${postId}`);
+  return `Paylaşım #${postId} ${featured ? 'öne çıkarıldı' : 'artık öne çıkan değil'}.`;
 }
