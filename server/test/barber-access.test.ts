@@ -250,6 +250,17 @@ const ENDPOINTS: Endpoint[] = [
     others: 'own',
     own: (res) => expect(String(res.body)).not.toContain('Ali Kaya'),
   },
+  {
+    method: 'GET',
+    path: '/barber/social',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/posts', { token: w.owner.token, body: { caption: 'Sahibin paylaşımı', image_data: '' } });
+      return { url: '/barber/social' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.posts.map((p: { caption: string }) => p.caption)).not.toContain('Sahibin paylaşımı'),
+  },
+  { method: 'POST', path: '/barber/posts', prepare: async () => ({ url: '/barber/posts', body: { caption: 'Yeni kesim', image_data: '' } }), others: 'own' },
   // Last: a successful hand-over changes who manages the shop.
   {
     method: 'POST',

@@ -125,7 +125,7 @@ describe('GET /barber/stats', () => {
     const b = await barberWithService(ctx);
     const res = await api(ctx.app, 'GET', `/barber/stats?days=${days}`, { token: b.token });
     expect(res.status).toBe(400);
-    expect(res.body.error).toBe('VALIDATION_ERROR');
+    expect(res.body.error).toMatch(/^Gün sayısı .+\.$/);
   });
 });
 
@@ -245,7 +245,7 @@ describe('GET /barber/revenue-export', () => {
     const b = await barberWithService(ctx);
     const res = await csv(b.token, period);
     expect(res.status).toBe(400);
-    expect(JSON.parse(res.text).error).toBe('VALIDATION_ERROR');
+    expect(JSON.parse(res.text).error).toMatch(/^Dönem .+\.$/);
   });
 });
 
