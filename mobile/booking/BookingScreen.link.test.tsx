@@ -1,10 +1,10 @@
 // First: it replaces the modules around the screen before any of them is loaded.
-import { mockState, resetScreenMocks } from './screenMocks';
+import { mockState, resetScreenMocks } from './testing/screenMocks';
 
 import { screen } from '@testing-library/react-native';
 
 import { consumePendingBooking, parseBookingLink, resetPendingBookingForTests } from './pendingBooking';
-import { alerts, CUSTOMER, fakeService, renderBooking, standardRoutes } from './testSupport';
+import { alerts, CUSTOMER, fakeService, renderBooking, standardRoutes } from './testing/service';
 
 const LINK = { bookBarberId: '21', bookShopId: '11', bookCity: 'İstanbul', bookDistrict: 'Kadıköy' };
 

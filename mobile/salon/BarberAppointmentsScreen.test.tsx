@@ -9,7 +9,7 @@ import { ThemeProvider } from '../shell/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import type { BarberAppointment } from './barberAppointments';
 import { BarberAppointmentsScreen } from './BarberAppointmentsScreen';
-import { deferred, serveApi } from './testSupport';
+import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
@@ -137,7 +137,7 @@ describe('BarberAppointmentBoard', () => {
   });
 });
 
-const barber: User = { id: 5, role: 'barber', full_name: 'Mert Demir', barber_kind: 'manager', title: null };
+const barber: User = { id: 5, role: 'barber', full_name: 'Mert Demir', email: null, phone: null, barber_kind: 'manager', title: null };
 
 async function openScreen(routes: Parameters<typeof serveApi>[0] = {}) {
   const api = serveApi({

@@ -9,7 +9,7 @@ import { clearSession, loadSession, saveSession, type User } from '../core/sessi
 import { ThemeProvider } from '../shell/theme';
 import { SalonScreen } from './SalonScreen';
 import type { StaffMember } from './shopOverview';
-import { serveApi, type Route } from './testSupport';
+import { serveApi, type Route } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../booking/images', () => ({ pickImageDataUrl: jest.fn() }));
@@ -18,7 +18,7 @@ configure({ asyncUtilTimeout: 5000 });
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
 
-const manager: User = { id: 5, role: 'barber', full_name: 'Mert Demir', barber_kind: 'manager', title: null };
+const manager: User = { id: 5, role: 'barber', full_name: 'Mert Demir', email: null, phone: null, barber_kind: 'manager', title: null };
 
 const MERT: StaffMember = {
   id: 5,

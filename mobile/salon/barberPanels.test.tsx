@@ -10,7 +10,7 @@ import { BarberBookingShare } from './BarberBookingShare';
 import { BarberStatsPanel } from './BarberStatsPanel';
 import type { RevenuePeriod } from './PeriodBlock';
 import { qrImageUrl } from './qrImage';
-import { deferred, serveApi } from './testSupport';
+import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
