@@ -9,6 +9,7 @@ import type { BarberKind, Role } from '../db/types.js';
 import { normalizePhone } from '../services/accounts.js';
 import { shopNameKey } from '../services/auth.js';
 import { hashPassword } from '../services/passwords.js';
+import { seedBoardDemo } from './demo-board.js';
 import { seedBookingDemo } from './demo-booking.js';
 import { seedSocialDemo } from './demo-social.js';
 
@@ -124,6 +125,13 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
   }
 
   await seedBookingDemo(db, { customers, barbers, clock, timeZone: config.shopTimeZone });
+  await seedBoardDemo(db, {
+    barberEmail: DEMO_USERS[0]!.email,
+    // A fresh hash, and so a salt of its own, for each board customer created.
+    passwordHash: () => hashPassword(config.demoPassword.trim(), config.scryptCost),
+    clock,
+    timeZone: config.shopTimeZone,
+  });
   const places = barbers.map((b) => {
     const shop = SHOPS.find((s) => shopIds.get(s.key) === b.shop_id);
     return { ...b, city: shop?.city ?? '', district: shop?.district ?? '' };
