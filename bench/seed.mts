@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { type AppointmentLoadRow, insertAppointmentsBulk } from '../server/src/db/repos/appointments.js';
 import { insertBulk } from '../server/src/db/repos/bulk.js';
-import { assignShopManager } from '../server/src/db/repos/shops.js';
+import { updateShop } from '../server/src/db/repos/shops.js';
 import type { DB } from '../server/src/db/types.js';
 import { addDays, addMinutes, atMinutes, weekdayOf } from '../server/src/domain/time.js';
 import { hashToken } from '../server/src/services/sessions.js';
@@ -108,7 +108,7 @@ export async function seedBench(
     manager_status: i < SHOPS ? null : ('approved' as const),
   }));
   const barberIds = await insertBulk(db, 'users', barberRows);
-  for (let i = 0; i < SHOPS; i++) await assignShopManager(db, shopIds[i]!, barberIds[i]!);
+  for (let i = 0; i < SHOPS; i++) await updateShop(db, shopIds[i]!, { manager_id: barberIds[i]! });
   const serviceIds = await insertBulk(
     db,
     'services',

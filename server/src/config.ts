@@ -30,6 +30,16 @@ export interface Config {
   scryptCost: number;
   /** Service processes sharing the port; `auto` in the setting means one per core. */
   workers: number;
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  const t = text(value)?.toLowerCase() ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(t)) throw new Error(`LOG_LEVEL şunlardan biri olmalı: ${LOG_LEVELS.join(', ')} (verilen: ${t}).`);
+  return t as LogLevel;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -97,5 +107,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv: text(env.NODE_ENV) ?? 'development',
     scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
     workers: text(env.WORKERS)?.toLowerCase() === 'auto' ? os.availableParallelism() : integer('WORKERS', env.WORKERS, 1, 1, 256),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

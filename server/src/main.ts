@@ -55,7 +55,9 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
   const app = await buildApp(deps);
   await app.listen({ port: config.port, host: config.host });
   opts.onListening();
-  const stopJobs = opts.runJobs ? [startCompletionJob(deps), startPushJob(deps)] : [];
+  const stopJobs = opts.runJobs
+    ? [startCompletionJob(deps, app.log.child({ job: 'completion' })), startPushJob(deps, app.log.child({ job: 'push' }))]
+    : [];
 
   let stopping = false;
   const shutdown = async () => {

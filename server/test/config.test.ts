@@ -20,6 +20,7 @@ describe('settings', () => {
       demoPassword: 'Zilvora2026!',
       scryptCost: 17,
       workers: 1,
+      logLevel: 'info',
     });
     expect(parseDatabaseUrl(c.databaseUrl)).toEqual({ dialect: 'sqlite', file: path.join(REPO_ROOT, 'data', 'zilvora.sqlite') });
     expect(c.legalDir).toBe(path.join(REPO_ROOT, 'server', 'legal'));
@@ -41,6 +42,7 @@ describe('settings', () => {
     [{ WORKERS: '0' }, /WORKERS/],
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
-import { meanRatingOf } from './barbers.booking.js';
+import { meanRatingOf } from './barbers.js';
 
 /** The feed's page: featured first, then newest, however many posts the place holds. */
 export const FEED_PAGE = 50;

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { ReviewsTable } from '../types.booking.js';
+import type { ReviewsTable } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 export async function reviewIdOf(db: Kysely<DB>, appointmentId: number): Promise<number | undefined> {
@@ -20,4 +20,8 @@ export async function insertReview(trx: Kysely<DB>, v: Omit<Insertable<ReviewsTa
     .where('id', '=', v.barber_id)
     .execute();
   return row;
+}
+
+export async function clearReviewImagesOf(db: Kysely<DB>, customerId: number): Promise<void> {
+  await db.updateTable('reviews').set({ image_media_id: null }).where('customer_id', '=', customerId).execute();
 }

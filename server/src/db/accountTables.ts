@@ -27,6 +27,8 @@ export interface UsersTable {
   /** A barber's reviews and the sum of their scores, kept in step with each new review. */
   review_count: Generated<number>;
   rating_total: Generated<number>;
+  /** A barber's booking-link code (`/b/{slug}`), made on first request; null until then. */
+  booking_slug: Generated<string | null>;
 }
 
 export interface ShopsTable {
