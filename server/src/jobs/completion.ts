@@ -3,7 +3,7 @@
 // so each row is completed, and announced, exactly once.
 import type { AppDeps } from '../app.js';
 import { withWriteTx } from '../db/dialect.js';
-import { claimFinished } from '../db/repos/appointments.js';
+import { barberLabels, claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { notices } from '../domain/notices.js';
 import { shopNow } from '../domain/time.js';
@@ -20,16 +20,14 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
     const claimed = await claimFinished(trx, shopNow(deps.clock, deps.config.shopTimeZone), now.toISOString());
     if (claimed.length === 0) return [];
     const barberIds = [...new Set(claimed.map((c) => c.barber_id))];
-    const names = new Map(
-      (await trx.selectFrom('users').select(['id', 'full_name']).where('id', 'in', barberIds).execute()).map((u) => [u.id, u.full_name]),
-    );
+    const names = await barberLabels(trx, barberIds);
     for (const row of claimed) {
       await enqueuePush(
         trx,
         {
           user_id: row.customer_id,
           type: 'review',
-          ...notices.review({ barber: names.get(row.barber_id) ?? '' }),
+          ...notices.review({ barber: names.get(row.barber_id)?.full_name ?? '' }),
           data: { type: 'review', appointmentId: row.id, barberId: row.barber_id },
           idempotency_key: `review:${row.id}`,
         },

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
-import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { enqueuePush, retryFailedOutbox } from '../db/repos/pushOutbox.js';
 import type { DB, Role } from '../db/types.js';
 import { identifierKeys } from './accounts.js';
 
@@ -158,4 +158,11 @@ export async function listOutbox(db: Kysely<DB>, limit = 50) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** Failed notifications (one by its number, or all) go back to the outbox; answers how many. */
+export async function retryFailedPush(deps: AdminDeps, id?: number): Promise<string> {
+  const n = await withWriteTx(deps.db, deps.dialect, (trx) => retryFailedOutbox(trx, deps.clock.now().toISOString(), id));
+  if (n === 0) return id === undefined ? 'Başarısız bildirim kaydı yok.' : `#${id} başarısız bir bildirim kaydı değil.`;
+  return `${n} bildirim yeniden gönderilecek.`;
 }

@@ -1,5 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../types.booking.js';
+import { skipLockedRows } from '../dialect.js';
+import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
@@ -148,4 +150,58 @@ export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', 
     .where('status', 'in', LIVE)
     .where('starts_at', '>', nowWall)
     .execute();
+}
+
+/**
+ * Claims the live appointments whose one-hour reminder is due (start within the hour, still
+ * ahead). The one-day reminder is settled with it: once the hour has come, only the nearer one
+ * is still useful.
+ */
+export function claimHourReminders(trx: Kysely<DB>, dialect: Dialect, nowWall: string, inAnHourWall: string, nowIso: string) {
+  const due = trx
+    .selectFrom('appointments')
+    .select('id')
+    .where('status', 'in', LIVE)
+    .where('reminder_1h_at', 'is', null)
+    .where('starts_at', '>', nowWall)
+    .where('starts_at', '<=', inAnHourWall);
+  return trx
+    .updateTable('appointments')
+    .set((eb) => ({ reminder_1h_at: nowIso, reminder_1d_at: eb.fn.coalesce('reminder_1d_at', eb.val(nowIso)) }))
+    .where('id', 'in', skipLockedRows(due, dialect))
+    .where('status', 'in', LIVE)
+    .where('reminder_1h_at', 'is', null)
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
+    .execute();
+}
+
+/** Claims the live appointments whose one-day reminder is due and whose hour has not yet come. */
+export function claimDayReminders(trx: Kysely<DB>, dialect: Dialect, inAnHourWall: string, inADayWall: string, nowIso: string) {
+  const due = trx
+    .selectFrom('appointments')
+    .select('id')
+    .where('status', 'in', LIVE)
+    .where('reminder_1d_at', 'is', null)
+    .where('starts_at', '>', inAnHourWall)
+    .where('starts_at', '<=', inADayWall);
+  return trx
+    .updateTable('appointments')
+    .set({ reminder_1d_at: nowIso })
+    .where('id', 'in', skipLockedRows(due, dialect))
+    .where('status', 'in', LIVE)
+    .where('reminder_1d_at', 'is', null)
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
+    .execute();
+}
+
+/** Barber's name and shop name, for the texts of notifications about their appointments. */
+export async function barberLabels(db: Kysely<DB>, barberIds: number[]): Promise<Map<number, { full_name: string; shop_name: string | null }>> {
+  if (barberIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('shops', 'shops.id', 'users.shop_id')
+    .select(['users.id', 'users.full_name', 'shops.shop_name'])
+    .where('users.id', 'in', barberIds)
+    .execute();
+  return new Map(rows.map((r) => [r.id, { full_name: r.full_name, shop_name: r.shop_name }]));
 }
