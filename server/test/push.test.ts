@@ -123,7 +123,7 @@ describe('push delivery', () => {
     expect(await row(key)).toMatchObject({ status: 'sent', attempts: 2 });
   });
 
-  it.each([
+  it.each<[string, { ticket?: string; status?: number }, string, boolean]>([
     ['a device gone in its ticket', { ticket: 'DeviceNotRegistered' }, 'sent', false],
     ['a message too big', { ticket: 'MessageTooBig' }, 'sent', true],
     ['the device credentials refused', { ticket: 'InvalidCredentials' }, 'sent', true],
@@ -133,8 +133,8 @@ describe('push delivery', () => {
     const good = device('iyi');
     const c = await userWithDevices(bad, good);
     const key = await queue(c.user.id);
-    if ('ticket' in fault) receiver.ticketFor = (m) => (m.to === bad ? { status: 'error', message: 'hata', details: { error: fault.ticket } } : null);
-    else receiver.requestAnswer = () => ({ status: fault.status, body: { errors: [{ code: 'UNAUTHORIZED', message: 'geçersiz erişim anahtarı' }] } });
+    if (fault.ticket) receiver.ticketFor = (m) => (m.to === bad ? { status: 'error', message: 'hata', details: { error: fault.ticket } } : null);
+    else receiver.requestAnswer = () => ({ status: fault.status ?? 401, body: { errors: [{ code: 'UNAUTHORIZED', message: 'geçersiz erişim anahtarı' }] } });
     await run();
     expect(await row(key)).toMatchObject({ status });
     expect(logged.length > 0).toBe(reported);

@@ -67,8 +67,9 @@ export class PushReceiver {
     }
     let raw = '';
     for await (const chunk of req) raw += (chunk as Buffer).toString();
-    const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    const reply = (status: number, body: unknown, headers: Record<string, string> = {}): void => {
       res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
+    };
     if (this.down === 'refuse') {
       if (!req.url?.endsWith('/push/getReceipts')) this.sendRequests.push({ headers: req.headers, messages: JSON.parse(raw) as PushedMessage[] });
       return reply(503, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'bakımda' }] });

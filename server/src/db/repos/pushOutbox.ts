@@ -14,7 +14,7 @@ export interface PushMessage {
 }
 
 /** Queues a notification; call it with the transaction of the change that causes it. */
-export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date = new Date()): Promise<void> {
+export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date): Promise<void> {
   const at = now.toISOString();
   await db
     .insertInto('push_outbox')
