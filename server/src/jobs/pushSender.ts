@@ -113,19 +113,20 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
     const chunk = messages.slice(i, i + SEND_CHUNK);
     // After a 429 or a 5xx the rest of this round waits too, instead of pressing on.
     if (holdBack) {
-      for (const _ of chunk) outcomes.push(holdBack);
+      outcomes.push(...chunk.map(() => holdBack as Outcome));
       continue;
     }
     const res = await sendChunk(fetchImpl, config.pushApiUrl, config.pushAccessToken, chunk.map((m) => m.payload));
     if (res.kind === 'answered') {
       for (const t of res.data) outcomes.push(ticketOutcome(t));
     } else if (res.kind === 'retry') {
-      holdBack = { kind: 'retry', reason: res.reason, retryAfterMs: res.retryAfterMs };
-      for (const _ of chunk) outcomes.push(holdBack);
+      const held: Outcome = { kind: 'retry', reason: res.reason, retryAfterMs: res.retryAfterMs };
+      holdBack = held;
+      outcomes.push(...chunk.map(() => held));
     } else {
       // Refused as a whole (bad credentials, a malformed request): trying again cannot help.
       log(`Bildirim isteği reddedildi (kayıt ${[...new Set(chunk.map((m) => m.rowId))].join(', ')}): ${res.reason}`);
-      for (const _ of chunk) outcomes.push({ kind: 'error', code: res.reason });
+      outcomes.push(...chunk.map((): Outcome => ({ kind: 'error', code: res.reason })));
     }
   }
 
