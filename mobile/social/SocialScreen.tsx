@@ -1,9 +1,235 @@
-import { ScreenHero, ScreenShell } from '../shell/components';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { formatApiError } from '../core/errors';
+import { loadSession, type User } from '../core/session';
+import { showAlert } from '../platform/alerts';
+import { AppCard, LoadingView, MutedText, ScreenHero, ScreenList, SecondaryButton, SectionTitle } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { FeedCard } from './FeedCard';
+import { FilterPanel } from './FilterPanel';
+import { canInteract, canPublish, interactionHint, type Viewer } from './rules';
+import { ShowcasePanel } from './ShowcasePanel';
+import { commentOnPost, fetchFeed, fetchShowcase, likePost, publishPost, unlikePost } from './socialApi';
+import { placeBadge } from './text';
+import type { BarberShowcase, SocialFeedItem } from './types';
+
+const keyOf = (item: SocialFeedItem) => `${item.barber.id}-${item.post.id}`;
 
 export function SocialScreen() {
-  return (
-    <ScreenShell>
-      <ScreenHero title="Sosyal" />
-    </ScreenShell>
+  const { colors } = useTheme();
+  const [ready, setReady] = useState(false);
+  const [token, setToken] = useState<string | null>(null);
+  const [user, setUser] = useState<User | null>(null);
+  const [city, setCity] = useState('');
+  const [district, setDistrict] = useState('');
+  const [items, setItems] = useState<SocialFeedItem[]>([]);
+  const [feedLoading, setFeedLoading] = useState(false);
+  const [commentDrafts, setCommentDrafts] = useState<Record<number, string>>({});
+  const [caption, setCaption] = useState('');
+  const [imageData, setImageData] = useState<string | null>(null);
+  const [showcase, setShowcase] = useState<BarberShowcase | null>(null);
+  const [showcaseLoading, setShowcaseLoading] = useState(false);
+  const [publishing, setPublishing] = useState(false);
+
+  // What the handlers read without being made anew on every keystroke.
+  const live = useRef({ token, role: user?.role ?? null, city, district, commentDrafts, caption, imageData });
+  useLayoutEffect(() => {
+    live.current = { token, role: user?.role ?? null, city, district, commentDrafts, caption, imageData };
+  });
+  // Only the newest feed request may fill the list: an older answer for another place must not
+  // come back over the place now chosen.
+  const feedRequest = useRef(0);
+  const publishingNow = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const session = await loadSession();
+      if (!alive) return;
+      if (!session?.token) {
+        router.replace('/welcome');
+        return;
+      }
+      setToken(session.token);
+      setUser(session.user ?? null);
+      setReady(true);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const viewer: Viewer = useMemo(() => ({ token, role: user?.role ?? null }), [token, user?.role]);
+
+  const loadFeed = useCallback(async (province?: string, dist?: string) => {
+    const c = (province ?? live.current.city).trim();
+    const d = (dist ?? live.current.district).trim();
+    const request = ++feedRequest.current;
+    setFeedLoading(true);
+    const list = await fetchFeed(live.current.token, c, d);
+    if (request !== feedRequest.current) return;
+    setItems(list ?? []);
+    setFeedLoading(false);
+  }, []);
+
+  const loadShowcase = useCallback(async () => {
+    const { token: t, role } = live.current;
+    if (!t || role !== 'barber') return;
+    setShowcaseLoading(true);
+    const next = await fetchShowcase(t);
+    if (next) setShowcase(next);
+    setShowcaseLoading(false);
+  }, []);
+
+  // The panel shows only for a barber, so another viewer's showcase is never on screen.
+  useEffect(() => {
+    if (canPublish(viewer)) void loadShowcase();
+  }, [viewer, loadShowcase]);
+
+  useEffect(() => {
+    if (city !== '' && district !== '') void loadFeed(city, district);
+  }, [city, district, loadFeed]);
+
+  // A new province empties the district and the list at once; whatever is still on its way
+  // belongs to a choice that no longer stands.
+  const chooseCity = useCallback((value: string) => {
+    feedRequest.current += 1;
+    setFeedLoading(false);
+    setCity(value);
+    setDistrict('');
+    setItems([]);
+  }, []);
+
+  const submitBarberPost = useCallback(async () => {
+    const { token: t, role, caption: text, imageData: image } = live.current;
+    if (!t || role !== 'barber') return;
+    if (text.trim() === '' && !image) {
+      showAlert('Eksik bilgi', 'Paylaşım için yazı veya görsel ekleyin.');
+      return;
+    }
+    // A second tap while the picture is still uploading would publish the post twice.
+    if (publishingNow.current) return;
+    publishingNow.current = true;
+    setPublishing(true);
+    try {
+      const res = await publishPost(t, text, image ?? '');
+      if (!res.ok) {
+        showAlert('Hata', formatApiError(res.error ?? ''));
+        return;
+      }
+      setCaption('');
+      setImageData(null);
+      await loadShowcase();
+    } finally {
+      publishingNow.current = false;
+      setPublishing(false);
+    }
+  }, [loadShowcase]);
+
+  const toggleLike = useCallback(
+    async (postId: number, liked: boolean) => {
+      const { token: t, role } = live.current;
+      if (!t || role !== 'customer') {
+        showAlert('Giriş gerekli', 'Beğeni için müşteri girişi yapmalısın.');
+        return;
+      }
+      const res = liked ? await unlikePost(t, postId) : await likePost(t, postId);
+      if (!res.ok) {
+        showAlert('Hata', formatApiError(res.error ?? ''));
+        return;
+      }
+      await loadFeed();
+    },
+    [loadFeed],
   );
+
+  const changeDraft = useCallback((postId: number, text: string) => {
+    setCommentDrafts((drafts) => ({ ...drafts, [postId]: text }));
+  }, []);
+
+  const submitComment = useCallback(
+    async (postId: number) => {
+      const { token: t, role, commentDrafts: drafts } = live.current;
+      if (!t || role !== 'customer') {
+        showAlert('Giriş gerekli', 'Yorum için müşteri girişi yapmalısın.');
+        return;
+      }
+      const comment = (drafts[postId] ?? '').trim();
+      if (comment === '') {
+        showAlert('Eksik bilgi', 'Yorum yazmalisin.');
+        return;
+      }
+      const res = await commentOnPost(t, postId, comment);
+      if (!res.ok) {
+        showAlert('Hata', formatApiError(res.error ?? ''));
+        return;
+      }
+      setCommentDrafts((all) => ({ ...all, [postId]: '' }));
+      await loadFeed();
+    },
+    [loadFeed],
+  );
+
+  const onToggleLike = useCallback((id: number, liked: boolean) => void toggleLike(id, liked), [toggleLike]);
+  const onSubmitComment = useCallback((id: number) => void submitComment(id), [submitComment]);
+  const interact = canInteract(viewer);
+  const hint = interactionHint(viewer);
+  const renderItem = useCallback(
+    (item: SocialFeedItem) => (
+      <FeedCard
+        item={item}
+        canInteract={interact}
+        hint={hint}
+        draft={commentDrafts[item.post.id] ?? ''}
+        onToggleLike={onToggleLike}
+        onDraftChange={changeDraft}
+        onSubmitComment={onSubmitComment}
+      />
+    ),
+    [interact, hint, commentDrafts, onToggleLike, changeDraft, onSubmitComment],
+  );
+
+  if (!ready) return <LoadingView />;
+
+  const header = (
+    <>
+      <ScreenHero
+        title="Sosyal"
+        subtitle={feedLoading ? 'Akış yenileniyor...' : 'İl ve ilçenize göre kuaför paylaşımlarını keşfedin, beğenin ve yorum yapın.'}
+        badge={placeBadge(city, district)}
+      />
+      {canPublish(viewer) ? (
+        <ShowcasePanel
+          showcase={showcase}
+          loading={showcaseLoading || publishing}
+          caption={caption}
+          imageData={imageData}
+          onCaptionChange={setCaption}
+          onImageChange={setImageData}
+          onPublish={() => void submitBarberPost()}
+        />
+      ) : null}
+      <FilterPanel city={city} district={district} onCityChange={chooseCity} onDistrictChange={setDistrict} />
+      <AppCard>
+        <View style={styles.feedHead}>
+          <View style={styles.feedTitle}>
+            <SectionTitle title="Akış" subtitle="Kuaför ve kullanıcı paylaşımları." />
+          </View>
+          <SecondaryButton label="Yenile" onPress={() => void loadFeed(city, district)} style={styles.refresh} testID="feed-refresh" />
+        </View>
+        {feedLoading ? <ActivityIndicator accessibilityLabel="Akış yükleniyor" color={colors.accent} /> : null}
+        {!feedLoading && items.length === 0 ? <MutedText>Bu filtre için paylaşım yok.</MutedText> : null}
+      </AppCard>
+    </>
+  );
+
+  return <ScreenList header={header} data={items} renderItem={renderItem} keyExtractor={keyOf} extraData={commentDrafts} />;
 }
+
+const styles = StyleSheet.create({
+  feedHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  feedTitle: { flex: 1 },
+  refresh: { minHeight: 40, paddingVertical: 8 },
+});

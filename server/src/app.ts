@@ -22,6 +22,7 @@ import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
+import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 
 export interface AppDeps {
@@ -43,7 +44,7 @@ export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 /** JSON answers from this many bytes on are compressed when the caller accepts it. */
 export const API_COMPRESS_THRESHOLD = 1024;
 
-const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin];
+const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, socialPlugin];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
 const REDACT = [

@@ -18,6 +18,15 @@ describe('demo data', () => {
       }
       const shops = await api(ctx.app, 'GET', `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`);
       expect(shops.body.shops.map((s: { shop_name: string }) => s.shop_name)).toEqual(['Moda Erkek Kuaförü']);
+
+      const posts = await api(ctx.app, 'GET', `/public/social-feed?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`);
+      const items = posts.body.items as { post: { image_data: string; likes_count: number; comments: unknown[] } }[];
+      expect(items.length).toBeGreaterThanOrEqual(2);
+      expect(items.some((i) => i.post.image_data.includes('/media/') && i.post.likes_count > 0 && i.post.comments.length > 0)).toBe(true);
+      const postCount = await ctx.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      await seedDemo(ctx.deps);
+      const again = await ctx.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(again.n)).toBe(Number(postCount.n));
     } finally {
       await ctx.close();
     }

@@ -52,7 +52,9 @@ export async function freshPostgres(baseUrl: string): Promise<{ url: string; dro
 }
 
 /** A fresh SQLite file with every migration applied, and an app on a clock that stands still. */
-export async function createTestContext(opts: { now?: string; env?: Record<string, string> } = {}): Promise<TestContext> {
+export async function createTestContext(
+  opts: { now?: string; env?: Record<string, string>; onStatement?: (query: { sql: string; parameters: readonly unknown[] }) => void } = {},
+): Promise<TestContext> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-test-'));
   const pgBase = process.env.TEST_DATABASE_URL;
   const postgres = pgBase ? await freshPostgres(pgBase) : null;
@@ -63,7 +65,7 @@ export async function createTestContext(opts: { now?: string; env?: Record<strin
     WEB_DIR: path.join(dir, 'web'),
     ...opts.env,
   });
-  const { db, dialect, close: closeDb } = openDatabase(config.databaseUrl, { onIdleError: () => undefined });
+  const { db, dialect, close: closeDb } = openDatabase(config.databaseUrl, { onIdleError: () => undefined, onStatement: opts.onStatement });
   await migrateToLatest(db);
   const clock = new FixedClock(opts.now ?? '2026-12-22T09:00:00.000Z');
   const deps: AppDeps = { db, dialect, config, clock };

@@ -33,9 +33,12 @@ const POSTS: { url: string; keys: string[]; who: Who }[] = [
   { url: '/api/me/delete-account', keys: ['password'], who: 'customer' },
   { url: '/api/me/push-token', keys: ['expo_push_token', 'platform'], who: 'customer' },
   { url: '/api/me/test-notification', keys: [], who: 'customer' },
+  { url: '/api/barber/posts', keys: ['caption', 'image_data'], who: 'barber' },
+  { url: '/api/customer/post-likes', keys: ['post_id'], who: 'customer' },
+  { url: '/api/customer/post-comments', keys: ['post_id', 'comment'], who: 'customer' },
 ];
 
-const GETS = ['/api/me', '/api/health', '/api/legal/terms', '/api/legal/privacy', '/api/public/shops', '/media/x.jpg'];
+const GETS = ['/api/me', '/api/health', '/api/legal/terms', '/api/legal/privacy', '/api/public/shops', '/api/public/social-feed', '/media/x.jpg'];
 
 function headersFor(who: Who): Record<string, string> {
   if (who === 'customer') return { authorization: `Bearer ${customerToken}`, 'x-auth-token': customerToken };

@@ -5,6 +5,7 @@ export { buttonLook, type ButtonKind, type ButtonLook } from './buttonLooks';
 export { Chip, type ChipProps } from './Chip';
 export { paletteShadow } from './paletteShadow';
 export { ScreenHero } from './ScreenHero';
+export { ScreenList, type ScreenListProps } from './ScreenList';
 export { ScreenShell, screenSidePadding, SCREEN_MAX_WIDTH } from './ScreenShell';
 export { SectionTitle } from './SectionTitle';
 export { StatPill } from './StatPill';

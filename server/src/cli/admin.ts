@@ -13,6 +13,7 @@ import {
   listPendingBarbers,
   retryFailedPush,
   setEnabled,
+  setPostFeatured,
   setTitle,
 } from '../services/admin.js';
 
@@ -24,6 +25,8 @@ const USAGE = `Kullanım: npm run admin -- <komut>
   set-title <e-posta|telefon> <unvan>  kuaför unvanı ("" kaldırır)
   disable <e-posta|telefon> [customer|barber]  hesabı kapat
   enable <e-posta|telefon> [customer|barber]   hesabı aç
+  feature-post <paylaşım no>           paylaşımı öne çıkar (akışta en üstte)
+  unfeature-post <paylaşım no>         öne çıkarmayı kaldır
   outbox                               son bildirim kayıtları
   outbox retry [<numara>]              başarısız bildirimleri (ya da birini) yeniden kuyruğa al
   run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)`;
@@ -98,6 +101,10 @@ async function main(argv: string[]): Promise<number> {
         console.log(`tamamlanan ${r.completed}, hatırlatma ${r.reminders}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`);
         return 0;
       }
+      case 'feature-post':
+      case 'unfeature-post':
+        console.log(await setPostFeatured(deps, need(args[0], 'Paylaşım numarası'), command === 'feature-post'));
+        return 0;
       case 'outbox': {
         if (args[0] === 'retry') {
           const id = args[1] === undefined ? undefined : Number(args[1]);

@@ -8,6 +8,7 @@ import { normalizePhone } from '../services/accounts.js';
 import { shopNameKey } from '../services/auth.js';
 import { hashPassword } from '../services/passwords.js';
 import { seedBookingDemo } from './demo-booking.js';
+import { seedSocialDemo } from './demo-social.js';
 
 interface DemoShop {
   key: string;
@@ -129,6 +130,11 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
   }
 
   await seedBookingDemo(db, { customers, barbers, clock, timeZone: config.shopTimeZone });
+  const places = barbers.map((b) => {
+    const shop = SHOPS.find((s) => shopIds.get(s.key) === b.shop_id);
+    return { ...b, city: shop?.city ?? '', district: shop?.district ?? '' };
+  });
+  await seedSocialDemo(db, { customers, barbers: places, clock, timeZone: config.shopTimeZone });
 
   return DEMO_USERS.map((u) => ({
     role: u.role,

@@ -44,3 +44,9 @@ export function isUniqueViolation(err: unknown): boolean {
 export function skipLockedRows<QB extends { forUpdate(): QB; skipLocked(): QB }>(qb: QB, dialect: Dialect): QB {
   return dialect === 'postgres' ? qb.forUpdate().skipLocked() : qb;
 }
+
+/** True when a row points at one that is gone (a post deleted while someone liked it). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || e?.code === '23503';
+}

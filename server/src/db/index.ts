@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { DB } from './types.js';
 
@@ -32,13 +32,23 @@ pg.types.setTypeParser(20, (v: string) => Number.parseInt(v, 10));
  * (a restart, an administrator ending sessions). The pool drops such a connection and opens a new
  * one on the next query; without a listener the error would end the whole process.
  */
-export function openDatabase(url: string, opts: { onIdleError?: (err: Error) => void } = {}): Database {
+export function openDatabase(
+  url: string,
+  opts: { onIdleError?: (err: Error) => void; onStatement?: (query: { sql: string; parameters: readonly unknown[] }) => void } = {},
+): Database {
   const target = parseDatabaseUrl(url);
+  // Tests count the statements a request costs; nothing else listens.
+  const { onStatement } = opts;
+  const log: KyselyConfig['log'] = onStatement
+    ? (event) => {
+        if (event.level === 'query') onStatement(event.query);
+      }
+    : undefined;
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.connectionString, max: 10 });
     const onIdleError = opts.onIdleError ?? ((err: Error) => process.stderr.write(`PostgreSQL bağlantısı kapandı: ${err.message}\n`));
     pool.on('error', onIdleError);
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
@@ -50,6 +60,6 @@ export function openDatabase(url: string, opts: { onIdleError?: (err: Error) => 
   sqlite.pragma('foreign_keys = ON');
   // Another process on the same file (the admin tool, a second worker) waits instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

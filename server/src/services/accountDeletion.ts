@@ -1,5 +1,6 @@
 import type { AppDeps } from '../app.js';
 import { withWriteTx } from '../db/dialect.js';
+import { deleteSocialDataOf } from '../db/repos/posts.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import type { AuthUser } from '../http/guards.js';
 import { DomainError } from '../errors.js';
@@ -53,6 +54,7 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
     }
 
     await deleteBookingData(trx, me.id, me.role, deps);
+    await deleteSocialDataOf(trx, me.id, me.role);
 
     await endAllSessions(trx, me.id);
     await trx.deleteFrom('push_outbox').where('user_id', '=', me.id).where('status', '=', 'pending').execute();

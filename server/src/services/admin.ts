@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
+import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
 import { enqueuePush, retryFailedOutbox } from '../db/repos/pushOutbox.js';
 import type { DB, Role } from '../db/types.js';
 import { identifierKeys } from './accounts.js';
@@ -165,4 +166,12 @@ export async function retryFailedPush(deps: AdminDeps, id?: number): Promise<str
   const n = await withWriteTx(deps.db, deps.dialect, (trx) => retryFailedOutbox(trx, deps.clock.now().toISOString(), id));
   if (n === 0) return id === undefined ? 'Başarısız bildirim kaydı yok.' : `#${id} başarısız bir bildirim kaydı değil.`;
   return `${n} bildirim yeniden gönderilecek.`;
+}
+
+/** Featured posts lead every feed they appear in, before newer ones. */
+export async function setPostFeatured(deps: AdminDeps, postIdText: string, featured: boolean): Promise<string> {
+  const postId = Number(postIdText);
+  if (!/^\d+$/.test(postIdText.trim()) || !Number.isSafeInteger(postId) || postId < 1) throw new AdminError(`Geçerli bir paylaşım numarası değil: ${postIdText}`);
+  if (!(await markPostFeatured(deps.db, postId, featured))) throw new AdminError(`Paylaşım bulunamadı: #${postId}`);
+  return `Paylaşım #${postId} ${featured ? 'öne çıkarıldı' : 'artık öne çıkan değil'}.`;
 }

@@ -1,6 +1,7 @@
 import type { AppDeps } from '../app.js';
 import type { AuthUser } from '../http/guards.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
+import { movePostsOfShop } from '../db/repos/posts.js';
 import { shopNameTaken } from '../db/repos/shops.js';
 import { DomainError } from '../errors.js';
 import { alreadyExistsCode, assertContactFree, cleanName } from './accounts.js';
@@ -34,6 +35,7 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
       if (shop && me.shop_id !== null) {
         if (await shopNameTaken(trx, shop, me.shop_id)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
         await trx.updateTable('shops').set(shop).where('id', '=', me.shop_id).execute();
+        await movePostsOfShop(trx, me.shop_id, shop.city, shop.district);
       }
       await trx
         .updateTable('users')

@@ -1,0 +1,204 @@
+import type { Locator, Page } from '@playwright/test';
+import { adminTool, approveBarber } from '../support/admin.js';
+import { apiOk, login, newPerson, registerCustomer, registerShopOpener, uniqueId } from '../support/api.js';
+import { paintedMode } from '../support/colors.js';
+import { expect, test, THEME_KEY } from '../support/fixtures.js';
+import { makeLargePng } from '../support/images.js';
+import { answerAlert, button, heroBadge, pickLocation, signInInUi, tab } from '../support/ui.js';
+
+// A province of their own, so that no other journey's or the demo's posts show up here.
+const CITY = 'Muğla';
+const DISTRICT = 'Bodrum';
+const OTHER_DISTRICT = 'Fethiye';
+const EMPTY_DISTRICT = 'Datça';
+
+/** The feed card that holds this caption. */
+function card(page: Page, caption: string): Locator {
+  return page.getByTestId('feed-card').filter({ has: page.getByText(caption, { exact: true }) });
+}
+
+async function openSocial(page: Page): Promise<void> {
+  await tab(page, 'Sosyal').click();
+  await expect(page).toHaveURL(/\/social$/);
+  await expect(page.getByText('Konum Filtreleri', { exact: true })).toBeVisible();
+}
+
+async function choosePlace(page: Page, city: string, district?: string): Promise<void> {
+  await pickLocation(page, 'İl', city);
+  if (district) await pickLocation(page, 'İlçe', district);
+}
+
+test.describe('the social feed', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  const barber = newPerson('vitrin', 'Kerem Yıldız');
+  const shop = { city: CITY, district: DISTRICT, shop_name: `Bodrum Makas ${uniqueId()}`, address: 'Neyzen Tevfik Cad. 8' };
+  const otherBarber = newPerson('fethiye', 'Selin Aksoy');
+  const otherShop = { city: CITY, district: OTHER_DISTRICT, shop_name: `Fethiye Tarak ${uniqueId()}` };
+  const pictureCaption = `Yaz kesimi ${uniqueId()}`;
+  const textCaption = `Cumartesi açığız ${uniqueId()}`;
+  const otherCaption = `Fethiye’den selamlar ${uniqueId()}`;
+  let otherPostId = 0;
+
+  test.beforeAll(async () => {
+    await registerShopOpener(barber, shop);
+    await approveBarber(barber.email);
+    await registerShopOpener(otherBarber, otherShop);
+    await approveBarber(otherBarber.email);
+    const { token } = await login(otherBarber.email, otherBarber.password, 'barber');
+    const made = await apiOk('POST', '/barber/posts', { token, body: { caption: otherCaption, image_data: '' } });
+    otherPostId = made.post.id as number;
+  });
+
+  test('a barber publishes a post with a picture and one with text only; an empty one is refused', async ({ page, snap }) => {
+    await signInInUi(page, barber.email, barber.password, 'barber');
+    await openSocial(page);
+    await expect(page.getByText('Salon vitrinim', { exact: true })).toBeVisible();
+    await expect(page.getByText('Paylaşım', { exact: true })).toBeVisible();
+
+    await test.step('the district is chosen first; the feed starts empty', async () => {
+      await choosePlace(page, CITY, DISTRICT);
+      await expect(heroBadge(page, `${CITY} · ${DISTRICT}`)).toBeVisible();
+      await expect(page.getByText('Bu filtre için paylaşım yok.', { exact: true })).toBeVisible();
+    });
+
+    await test.step('a post of spaces only without a picture is refused', async () => {
+      await page.getByPlaceholder('Salonunuzdan bir paylaşım yazın').fill('    ');
+      await button(page, 'Paylaş').click();
+      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Paylaşım için yazı veya görsel ekleyin.');
+    });
+
+    await test.step('a post with a picture shows in the showcase at once', async () => {
+      await page.getByPlaceholder('Salonunuzdan bir paylaşım yazın').fill(pictureCaption);
+      const png = await makeLargePng(page, 1600, 1200);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Fotoğraf ekle').click();
+      await (await chooser).setFiles({ name: 'kesim.png', mimeType: 'image/png', buffer: png });
+      await expect(button(page, 'Değiştir')).toBeVisible();
+      const sent = page.waitForRequest((req) => req.url().endsWith('/api/barber/posts'));
+      await button(page, 'Paylaş').click();
+      const body = (await sent).postDataJSON() as { caption: string; image_data: string };
+      expect(body.image_data.startsWith('data:image/jpeg;base64,')).toBe(true);
+      await expect(page.getByText(pictureCaption, { exact: true })).toBeVisible();
+      await expect(page.getByLabel('Vitrin görseli')).toBeVisible();
+      await expect(page.getByPlaceholder('Salonunuzdan bir paylaşım yazın')).toHaveValue('');
+      await expect(button(page, 'Fotoğraf ekle')).toBeVisible();
+    });
+
+    await test.step('a text-only post follows; the feed changes only with "Yenile"', async () => {
+      await page.getByPlaceholder('Salonunuzdan bir paylaşım yazın').fill(textCaption);
+      await button(page, 'Paylaş').click();
+      await expect(page.getByText(textCaption, { exact: true })).toBeVisible();
+      await expect(page.getByText('Bu filtre için paylaşım yok.', { exact: true })).toBeVisible();
+      await snap('barber-showcase');
+
+      await button(page, 'Yenile').click();
+      await expect(page.getByText('Bu filtre için paylaşım yok.', { exact: true })).toHaveCount(0);
+      // Each caption now shows twice: in the showcase and in the feed.
+      await expect(page.getByText(pictureCaption, { exact: true })).toHaveCount(2);
+      await expect(page.getByText(textCaption, { exact: true })).toHaveCount(2);
+      await expect(page.getByLabel('Paylaşım görseli')).toHaveCount(1);
+    });
+
+    await test.step('a barber cannot like and has no comment field', async () => {
+      const post = card(page, textCaption);
+      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeDisabled();
+      await expect(post.getByText('Yorum için müşteri girişi gerekir.', { exact: true })).toBeVisible();
+      await expect(page.getByPlaceholder('Yorum yaz')).toHaveCount(0);
+      await expect(button(page, 'Yorum Gönder')).toHaveCount(0);
+      await post.scrollIntoViewIfNeeded();
+      await snap('barber-feed');
+    });
+  });
+
+  test('a customer browses by place, likes, unlikes and comments', async ({ page, snap }) => {
+    const customer = newPerson('begenen', 'Deniz Ece Kara');
+    await registerCustomer(customer);
+    await signInInUi(page, customer.email, customer.password);
+    await openSocial(page);
+    await expect(page.getByText('Salon vitrinim', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Akış görmek için il seçin.', { exact: true })).toBeVisible();
+    await expect(page.getByText('Bu filtre için paylaşım yok.', { exact: true })).toBeVisible();
+
+    await test.step('the district shows the barber’s posts with initials, rating and date', async () => {
+      await choosePlace(page, CITY, DISTRICT);
+      const post = card(page, textCaption);
+      await expect(post).toBeVisible();
+      await expect(post.getByText('KY', { exact: true })).toBeVisible();
+      await expect(post.getByText(shop.shop_name, { exact: true })).toBeVisible();
+      await expect(post.getByText(`${barber.full_name} · ${CITY} / ${DISTRICT}`, { exact: true })).toBeVisible();
+      await expect(post.getByText('0.0', { exact: true })).toBeVisible();
+      await expect(post.getByText(/^\d\d\.\d\d \d\d:\d\d$/)).toBeVisible();
+      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
+      await expect(post.getByText('Henüz yorum yok.', { exact: true })).toBeVisible();
+      await expect(post.getByText('Yorum ve beğeni açık.', { exact: true })).toBeVisible();
+      await expect(page.getByText(otherCaption, { exact: true })).toHaveCount(0);
+    });
+
+    await test.step('a like counts up and an unlike counts down', async () => {
+      const post = card(page, textCaption);
+      await post.getByRole('button', { name: 'Begeni', exact: true }).click();
+      await expect(post.getByText('1 begeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Begendin', exact: true })).toBeVisible();
+      await snap('customer-liked');
+      await post.getByRole('button', { name: 'Begendin', exact: true }).click();
+      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeVisible();
+    });
+
+    await test.step('an empty comment is refused; a comment shows under the post', async () => {
+      const post = card(page, textCaption);
+      await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
+      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Yorum yazmalisin.');
+      await post.getByPlaceholder('Yorum yaz').fill('  Harika bir dükkan!  ');
+      await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
+      await expect(post.getByText('Harika bir dükkan!', { exact: true })).toBeVisible();
+      await expect(post.getByText('Deniz K.', { exact: true })).toBeVisible();
+      await expect(post.getByText('1 yorum', { exact: true })).toBeVisible();
+      await expect(post.getByPlaceholder('Yorum yaz')).toHaveValue('');
+      await snap('customer-commented');
+    });
+
+    await test.step('a province without a district shows the whole province after "Yenile"', async () => {
+      await pickLocation(page, 'İl', 'Ankara');
+      await pickLocation(page, 'İl', CITY);
+      await expect(page.getByText('İlçe seçince akış güncellenir.', { exact: true })).toBeVisible();
+      await expect(page.getByText('Bu filtre için paylaşım yok.', { exact: true })).toBeVisible();
+      await button(page, 'Yenile').click();
+      await expect(page.getByText(otherCaption, { exact: true })).toBeVisible();
+      await expect(page.getByText(textCaption, { exact: true })).toBeVisible();
+      await expect(page.getByText(`${otherBarber.full_name} · ${CITY} / ${OTHER_DISTRICT}`, { exact: true })).toBeVisible();
+    });
+
+    await test.step('a post the admin tool features leads the province, the newer ones follow', async () => {
+      expect(await adminTool('feature-post', String(otherPostId))).toContain('öne çıkarıldı');
+      await button(page, 'Yenile').click();
+      const featured = `${otherBarber.full_name} · ${CITY} / ${OTHER_DISTRICT} · Öne çıkan`;
+      await expect(page.getByText(featured, { exact: true })).toBeVisible();
+      await expect(page.getByTestId('feed-card').first()).toContainText(otherCaption);
+      await snap('customer-province');
+      await adminTool('unfeature-post', String(otherPostId));
+    });
+
+    await test.step('another district without posts says so', async () => {
+      await pickLocation(page, 'İlçe', EMPTY_DISTRICT);
+      await expect(page.getByText('Bu filtre için paylaşım yok.', { exact: true })).toBeVisible();
+      await expect(page.getByText(textCaption, { exact: true })).toHaveCount(0);
+    });
+  });
+
+  test('the feed in dark mode', async ({ page, snap }) => {
+    const customer = newPerson('karanlik', 'Ece Tan');
+    await registerCustomer(customer);
+    await signInInUi(page, customer.email, customer.password);
+    await page.evaluate((key) => window.localStorage.setItem(key, 'dark'), THEME_KEY);
+    await page.goto('/social');
+    await expect.poll(() => paintedMode(page)).toBe('dark');
+    await choosePlace(page, CITY, DISTRICT);
+    await expect(card(page, pictureCaption)).toBeVisible();
+    await expect(page.getByLabel('Paylaşım görseli')).toBeVisible();
+    await snap('customer-feed-dark');
+    await card(page, pictureCaption).scrollIntoViewIfNeeded();
+    await snap('customer-picture-dark');
+  });
+});

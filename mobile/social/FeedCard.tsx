@@ -1,0 +1,127 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppCard, Chip, MutedText, PrimaryButton, TextField } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { formatDateTime, formatOneDecimal, initials, metaLine } from './text';
+import type { SocialFeedItem } from './types';
+
+export type FeedCardProps = {
+  item: SocialFeedItem;
+  /** Customers with a token like and comment; everyone else sees the button disabled and no field. */
+  canInteract: boolean;
+  hint: string;
+  draft: string;
+  onToggleLike: (postId: number, liked: boolean) => void;
+  onDraftChange: (postId: number, text: string) => void;
+  onSubmitComment: (postId: number) => void;
+};
+
+export const FeedCard = memo(function FeedCard({ item, canInteract, hint, draft, onToggleLike, onDraftChange, onSubmitComment }: FeedCardProps) {
+  const { colors, radii } = useTheme();
+  const { barber, post } = item;
+  const comments = post.comments ?? [];
+  return (
+    <View testID="feed-card">
+      <AppCard>
+        <View style={styles.top}>
+          <View style={[styles.avatar, { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder }]}>
+            <Text style={[styles.avatarText, { color: colors.accent }]}>{initials(barber.full_name)}</Text>
+          </View>
+          <View style={styles.author}>
+            <Text numberOfLines={1} style={[styles.authorName, { color: colors.text }]}>
+              {barber.shop_name || barber.full_name}
+            </Text>
+            <Text numberOfLines={2} style={[styles.meta, { color: colors.textMuted }]}>
+              {metaLine(barber.full_name, barber.city, barber.district, post.featured)}
+            </Text>
+          </View>
+          <View
+            accessibilityLabel={`Puan ${formatOneDecimal(barber.average_rating)}`}
+            style={[styles.rating, { backgroundColor: colors.warningSoft, borderRadius: radii.pill }]}
+          >
+            <Text style={[styles.ratingText, { color: colors.warning }]}>★</Text>
+            <Text style={[styles.ratingText, { color: colors.text }]}>{formatOneDecimal(barber.average_rating)}</Text>
+          </View>
+        </View>
+
+        {post.caption ? <Text style={[styles.caption, { color: colors.text }]}>{post.caption}</Text> : null}
+        {post.image_data ? (
+          <Image
+            source={{ uri: post.image_data }}
+            accessibilityLabel="Paylaşım görseli"
+            resizeMode="cover"
+            // The box has its size before the picture arrives, so the list does not jump while scrolling.
+            style={[styles.picture, { backgroundColor: colors.chip, borderRadius: radii.md }]}
+          />
+        ) : null}
+
+        <View style={styles.stats}>
+          <MutedText>{formatDateTime(post.created_at)}</MutedText>
+          <MutedText>{`${post.likes_count} begeni`}</MutedText>
+          <MutedText>{`${comments.length} yorum`}</MutedText>
+        </View>
+
+        <View style={styles.actions}>
+          <Chip
+            label={post.liked_by_me ? 'Begendin' : 'Begeni'}
+            selected={post.liked_by_me}
+            disabled={!canInteract}
+            onPress={() => onToggleLike(post.id, post.liked_by_me)}
+            testID={`like-${post.id}`}
+          />
+          <MutedText style={styles.hint}>{hint}</MutedText>
+        </View>
+
+        <View style={[styles.comments, { borderTopColor: colors.border }]}>
+          <Text style={[styles.commentsTitle, { color: colors.textSoft }]}>Yorumlar</Text>
+          {comments.length === 0 ? (
+            <MutedText>Henüz yorum yok.</MutedText>
+          ) : (
+            comments.map((c) => (
+              <View key={c.id} style={styles.comment}>
+                <Text style={[styles.commentAuthor, { color: colors.text }]}>{c.customer_name}</Text>
+                <Text style={[styles.commentText, { color: colors.textSoft }]}>{c.comment}</Text>
+              </View>
+            ))
+          )}
+        </View>
+
+        {canInteract ? (
+          <View style={styles.composer}>
+            <TextField
+              value={draft}
+              onChangeText={(text) => onDraftChange(post.id, text)}
+              placeholder="Yorum yaz"
+              multiline
+              testID={`comment-input-${post.id}`}
+            />
+            <PrimaryButton label="Yorum Gönder" onPress={() => onSubmitComment(post.id)} testID={`comment-send-${post.id}`} />
+          </View>
+        ) : null}
+      </AppCard>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 16, fontWeight: '800' },
+  author: { flex: 1, gap: 2 },
+  authorName: { fontSize: 16, fontWeight: '700' },
+  meta: { fontSize: 12, lineHeight: 16 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4 },
+  ratingText: { fontSize: 13, fontWeight: '800' },
+  caption: { fontSize: 15, lineHeight: 22 },
+  picture: { width: '100%', aspectRatio: 1.1 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  hint: { flex: 1, fontSize: 13 },
+  comments: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, gap: 8 },
+  commentsTitle: { fontSize: 13, fontWeight: '700' },
+  comment: { gap: 2 },
+  commentAuthor: { fontSize: 14, fontWeight: '700' },
+  commentText: { fontSize: 14, lineHeight: 20 },
+  composer: { gap: 8 },
+});

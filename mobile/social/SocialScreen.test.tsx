@@ -1,0 +1,281 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { apiFetch, type ApiFetchOptions, type ApiResult } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { showAlert } from '../platform/alerts';
+import { ThemeProvider } from '../shell/theme';
+import { SocialScreen } from './SocialScreen';
+import type { SocialFeedItem } from './types';
+
+jest.mock('../core/api', () => ({ apiFetch: jest.fn() }));
+jest.mock('../core/session', () => ({ loadSession: jest.fn(async () => mockSession.current) }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), router: { replace: jest.fn(), push: jest.fn() } }));
+
+const mockSession: { current: unknown } = { current: null };
+const CUSTOMER = { token: 'tok-c', user: { id: 5, role: 'customer', full_name: 'Ayşe Yılmaz' } };
+const BARBER = { token: 'tok-b', user: { id: 21, role: 'barber', full_name: 'Mert Demir', barber_kind: 'manager' } };
+
+const FEED_PATH = '/public/social-feed?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y';
+
+function item(id: number, over: Partial<SocialFeedItem['post']> = {}): SocialFeedItem {
+  return {
+    barber: { id: 21, full_name: 'mert demir', shop_name: 'Moda Erkek Kuaförü', city: 'İstanbul', district: 'Kadıköy', average_rating: 4 },
+    post: { id, caption: `Paylaşım ${id}`, image_data: '', created_at: '2026-12-22 14:05:00', likes_count: 2, comments: [], liked_by_me: false, featured: false, ...over },
+  };
+}
+
+type Call = { method: string; path: string; token: string | null; body: unknown };
+type Answer = ApiResult | ((call: Call) => ApiResult | Promise<ApiResult>);
+
+function fakeService(routes: Record<string, Answer>) {
+  const calls: Call[] = [];
+  jest.mocked(apiFetch).mockImplementation(async (path: string, options: ApiFetchOptions = {}) => {
+    const call = { method: options.method ?? 'GET', path, token: options.token ?? null, body: options.body ? JSON.parse(options.body) : undefined };
+    calls.push(call);
+    const route = routes[`${call.method} ${path}`] ?? routes[`${call.method} ${path.split('?')[0]}`];
+    if (!route) return { ok: false, error: 'NOT_FOUND' };
+    return typeof route === 'function' ? route(call) : route;
+  });
+  return { calls, paths: () => calls.map((c) => `${c.method} ${c.path}`), routes };
+}
+
+const alerts = () => jest.mocked(showAlert).mock.calls.map((c) => [c[0], c[1]]);
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function open(session: unknown) {
+  mockSession.current = session;
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ThemeProvider>
+        <SocialScreen />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+}
+
+function pick(label: string, name: string) {
+  fireEvent.press(screen.getByLabelText(label));
+  fireEvent.changeText(screen.getByLabelText(`${label} ara`), name);
+  fireEvent.press(screen.getByLabelText(name));
+}
+
+async function chooseKadikoy() {
+  pick('İl', 'İstanbul');
+  pick('İlçe', 'Kadıköy');
+  await act(async () => {});
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.mocked(showAlert).mockReset();
+  jest.mocked(router.replace).mockReset();
+});
+
+describe('SocialScreen', () => {
+  it('sends a reader without a stored token to the welcome screen', async () => {
+    fakeService({});
+    await open(null);
+    expect(router.replace).toHaveBeenCalledWith('/welcome');
+    expect(apiFetch).not.toHaveBeenCalled();
+  });
+
+  it('starts with nothing chosen, then loads the district’s feed with the token', async () => {
+    const api = fakeService({ [`GET ${FEED_PATH}`]: { ok: true, items: [item(2, { featured: true, comments: [{ id: 1, customer_name: 'Ali K.', comment: 'Süper' }] })] } });
+    await open(CUSTOMER);
+    expect(screen.getByText('- · -'.toLocaleUpperCase('tr-TR'))).toBeTruthy();
+    expect(screen.getByText('Akış görmek için il seçin.')).toBeTruthy();
+    expect(screen.getByText('Bu filtre için paylaşım yok.')).toBeTruthy();
+    expect(screen.queryByText('Salon vitrinim')).toBeNull();
+    expect(api.calls).toEqual([]);
+
+    pick('İl', 'İstanbul');
+    expect(screen.getByText('İlçe seçince akış güncellenir.')).toBeTruthy();
+    pick('İlçe', 'Kadıköy');
+    expect(screen.getByText('Akış yenileniyor...')).toBeTruthy();
+    await act(async () => {});
+
+    expect(api.calls).toEqual([{ method: 'GET', path: FEED_PATH, token: 'tok-c', body: undefined }]);
+    expect(screen.getByText('MD')).toBeTruthy();
+    expect(screen.getByText('Moda Erkek Kuaförü')).toBeTruthy();
+    expect(screen.getByText('mert demir · İstanbul / Kadıköy · Öne çıkan')).toBeTruthy();
+    expect(screen.getByText('4.0')).toBeTruthy();
+    expect(screen.getByText('22.12 14:05')).toBeTruthy();
+    expect(screen.getByText('2 begeni')).toBeTruthy();
+    expect(screen.getByText('1 yorum')).toBeTruthy();
+    expect(screen.getByText('Süper')).toBeTruthy();
+    expect(screen.getByText('Yorum ve beğeni açık.')).toBeTruthy();
+    expect(screen.queryByText('Bu filtre için paylaşım yok.')).toBeNull();
+  });
+
+  it('likes, unlikes and comments, reloading the feed after each success', async () => {
+    let liked = false;
+    const api = fakeService({
+      [`GET ${FEED_PATH}`]: () => ({ ok: true, items: [item(7, { liked_by_me: liked, likes_count: liked ? 3 : 2 })] }),
+      'POST /customer/post-likes': () => {
+        liked = true;
+        return { ok: true };
+      },
+      'DELETE /customer/post-likes': () => {
+        liked = false;
+        return { ok: true };
+      },
+      'POST /customer/post-comments': { ok: true },
+    });
+    await open(CUSTOMER);
+    await chooseKadikoy();
+
+    fireEvent.press(screen.getByLabelText('Begeni'));
+    await act(async () => {});
+    expect(screen.getByText('3 begeni')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Begendin'));
+    await act(async () => {});
+    expect(screen.getByText('2 begeni')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Yorum Gönder'));
+    expect(alerts()).toEqual([['Eksik bilgi', 'Yorum yazmalisin.']]);
+    fireEvent.changeText(screen.getByPlaceholderText('Yorum yaz'), '  Çok iyi  ');
+    fireEvent.press(screen.getByText('Yorum Gönder'));
+    await act(async () => {});
+
+    expect(api.paths()).toEqual([
+      `GET ${FEED_PATH}`,
+      'POST /customer/post-likes',
+      `GET ${FEED_PATH}`,
+      'DELETE /customer/post-likes?post_id=7',
+      `GET ${FEED_PATH}`,
+      'POST /customer/post-comments',
+      `GET ${FEED_PATH}`,
+    ]);
+    expect(api.calls[1]!.body).toEqual({ post_id: 7 });
+    expect(api.calls[5]!.body).toEqual({ post_id: 7, comment: 'Çok iyi' });
+    expect(screen.getByPlaceholderText('Yorum yaz').props.value).toBe('');
+  });
+
+  it('keeps the draft and shows the message when the service refuses', async () => {
+    const api = fakeService({
+      [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] },
+      'POST /customer/post-likes': { ok: false, error: 'POST_NOT_FOUND' },
+      'POST /customer/post-comments': { ok: false, error: 'Yorum en fazla 1000 karakter olabilir.' },
+    });
+    await open(CUSTOMER);
+    await chooseKadikoy();
+    fireEvent.press(screen.getByLabelText('Begeni'));
+    fireEvent.changeText(screen.getByPlaceholderText('Yorum yaz'), 'Uzun yorum');
+    fireEvent.press(screen.getByText('Yorum Gönder'));
+    await act(async () => {});
+    expect(alerts()).toEqual([
+      ['Hata', formatApiError('POST_NOT_FOUND')],
+      ['Hata', 'Yorum en fazla 1000 karakter olabilir.'],
+    ]);
+    expect(screen.getByPlaceholderText('Yorum yaz').props.value).toBe('Uzun yorum');
+    expect(api.paths().filter((p) => p.startsWith('GET'))).toHaveLength(1);
+  });
+
+  it('gives a barber the showcase, a disabled like button and no comment field', async () => {
+    let posts = [1, 2, 3, 4].map((id) => ({ id, caption: `Vitrin ${id}`, image_data: '' }));
+    const api = fakeService({
+      'GET /barber/social': () => ({ ok: true, barber: { average_rating: 4.25, review_count: 8, post_count: posts.length }, posts }),
+      'POST /barber/posts': (call) => {
+        posts = [{ id: 9, caption: (call.body as { caption: string }).caption, image_data: '' }, ...posts];
+        return { ok: true };
+      },
+      [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] },
+    });
+    await open(BARBER);
+    expect(screen.getByText('Salon vitrinim')).toBeTruthy();
+    expect(screen.getByText('4.3')).toBeTruthy();
+    expect(screen.getByText('8')).toBeTruthy();
+    expect(screen.getByText('Vitrin 3')).toBeTruthy();
+    expect(screen.queryByText('Vitrin 4')).toBeNull();
+
+    await chooseKadikoy();
+    expect(screen.getByLabelText('Begeni').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText('Yorum için müşteri girişi gerekir.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Yorum yaz')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın'), '   ');
+    fireEvent.press(screen.getByText('Paylaş'));
+    expect(alerts()).toEqual([['Eksik bilgi', 'Paylaşım için yazı veya görsel ekleyin.']]);
+    expect(api.paths()).not.toContain('POST /barber/posts');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın'), ' Yeni kesim ');
+    fireEvent.press(screen.getByText('Paylaş'));
+    await act(async () => {});
+    expect(api.calls.find((c) => c.method === 'POST')!.body).toEqual({ caption: ' Yeni kesim ', image_data: '' });
+    expect(screen.getByText(' Yeni kesim ')).toBeTruthy();
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın').props.value).toBe('');
+    // Publishing reloads the showcase, not the feed.
+    expect(api.paths().filter((p) => p === `GET ${FEED_PATH}`)).toHaveLength(1);
+  });
+
+  it('keeps a refused post’s draft', async () => {
+    fakeService({
+      'GET /barber/social': { ok: true, barber: { average_rating: 0, review_count: 0, post_count: 0 }, posts: [] },
+      'POST /barber/posts': { ok: false, error: 'IMAGE_INVALID_FORMAT' },
+    });
+    await open(BARBER);
+    fireEvent.changeText(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın'), 'Taslak');
+    fireEvent.press(screen.getByText('Paylaş'));
+    await act(async () => {});
+    expect(alerts()).toEqual([['Hata', formatApiError('IMAGE_INVALID_FORMAT')]]);
+    expect(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın').props.value).toBe('Taslak');
+  });
+
+  it('publishes once however often "Paylaş" is tapped while the post is on its way', async () => {
+    const answer = deferred<ApiResult>();
+    const api = fakeService({
+      'GET /barber/social': { ok: true, barber: { average_rating: 0, review_count: 0, post_count: 0 }, posts: [] },
+      'POST /barber/posts': () => answer.promise,
+    });
+    await open(BARBER);
+    fireEvent.changeText(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın'), 'Bir kez');
+    fireEvent.press(screen.getByText('Paylaş'));
+    fireEvent.press(screen.getByText('Yükleniyor…'));
+    await act(async () => answer.resolve({ ok: true }));
+    expect(api.paths().filter((p) => p === 'POST /barber/posts')).toHaveLength(1);
+  });
+
+  it('refreshes a whole province with "Yenile", and nothing chosen with no query keys', async () => {
+    const api = fakeService({
+      'GET /public/social-feed': { ok: true, items: [] },
+      'GET /public/social-feed?city=%C4%B0stanbul': { ok: true, items: [item(3)] },
+    });
+    await open(CUSTOMER);
+    fireEvent.press(screen.getByText('Yenile'));
+    await act(async () => {});
+    pick('İl', 'İstanbul');
+    fireEvent.press(screen.getByText('Yenile'));
+    await act(async () => {});
+    expect(api.paths()).toEqual(['GET /public/social-feed', 'GET /public/social-feed?city=%C4%B0stanbul']);
+    expect(screen.getByText('Paylaşım 3')).toBeTruthy();
+  });
+
+  it('lets no late answer for an earlier place fill the list', async () => {
+    const late = deferred<ApiResult>();
+    fakeService({
+      [`GET ${FEED_PATH}`]: () => late.promise,
+      'GET /public/social-feed?city=Ankara&district=%C3%87ankaya': { ok: true, items: [] },
+    });
+    await open(CUSTOMER);
+    await chooseKadikoy();
+    pick('İl', 'Ankara');
+    pick('İlçe', 'Çankaya');
+    await act(async () => {});
+    await act(async () => late.resolve({ ok: true, items: [item(1)] }));
+    expect(screen.queryByText('Paylaşım 1')).toBeNull();
+    expect(screen.getByText('Bu filtre için paylaşım yok.')).toBeTruthy();
+    expect(within(screen.getByTestId('screen-shell')).queryByLabelText('Akış yükleniyor')).toBeNull();
+  });
+});

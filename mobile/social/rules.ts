@@ -1,0 +1,26 @@
+// Who may do what in the feed: customers like and comment, barbers publish from their showcase,
+// everyone reads.
+
+export type Viewer = { token: string | null; role: string | null };
+
+export function canInteract(v: Viewer): boolean {
+  return !!v.token && v.role === 'customer';
+}
+
+export function canPublish(v: Viewer): boolean {
+  return !!v.token && v.role === 'barber';
+}
+
+/** The line beside the like button. */
+export function interactionHint(v: Viewer): string {
+  if (!v.token) return 'Giriş yapınca etkileşim açılır.';
+  if (v.role !== 'customer') return 'Yorum için müşteri girişi gerekir.';
+  return 'Yorum ve beğeni açık.';
+}
+
+/** The filter panel's hint, or none once both are chosen. */
+export function filterHint(city: string, district: string): string | null {
+  if (!city) return 'Akış görmek için il seçin.';
+  if (!district) return 'İlçe seçince akış güncellenir.';
+  return null;
+}

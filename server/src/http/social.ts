@@ -1,0 +1,159 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { barberShowcase, commentOnPost, createPost, likePost, socialFeed, unlikePost } from '../services/social.js';
+import { optionalUser, requireBarber, requireCustomer } from './guards.js';
+import { Body, Id, ImageData, Nullable, Ok, Str, pictureRoute, replies } from './schemas.js';
+
+const Count = Type.Integer({ minimum: 0 });
+
+const PostComment = Type.Object({ id: Id, customer_name: Type.String(), comment: Type.String(), created_at: Type.String() });
+
+const FeedItem = Type.Object({
+  barber: Type.Object({
+    id: Id,
+    full_name: Type.String(),
+    shop_name: Type.String(),
+    city: Type.String(),
+    district: Type.String(),
+    average_rating: Type.Number(),
+  }),
+  post: Type.Object({
+    id: Id,
+    caption: Type.String(),
+    image_data: Type.String({ description: 'Resmin tam adresi; resimsiz paylaşımda ""' }),
+    created_at: Type.String(),
+    likes_count: Count,
+    comments: Type.Array(PostComment),
+    liked_by_me: Type.Boolean(),
+    featured: Type.Boolean(),
+  }),
+});
+
+const OwnPost = Type.Object({
+  id: Id,
+  caption: Type.String(),
+  image_data: Type.String(),
+  created_at: Type.String(),
+  likes_count: Count,
+  comment_count: Count,
+  featured: Type.Boolean(),
+});
+
+export default async function socialPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { deps } = opts;
+  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+  // Access first, before a body (a picture of up to 40 MB) is read.
+  const barberFirst = { onRequest: async (req: FastifyRequest) => void (await requireBarber(req, deps)) };
+  const customerFirst = { onRequest: async (req: FastifyRequest) => void (await requireCustomer(req, deps)) };
+
+  app.get(
+    '/public/social-feed',
+    {
+      schema: {
+        tags: ['herkese açık'],
+        summary: 'Bir ilin (ve ilçenin) paylaşımları: öne çıkanlar önce, sonra en yeniler, en çok 50',
+        description: 'Belirteç isteğe bağlıdır; geçersiz ya da süresi dolmuş bir belirteç hiç gönderilmemiş sayılır. `city` olmadan bütün ülkenin en yeni paylaşımları gelir.',
+        querystring: Type.Object({ city: Type.Optional(Str(100)), district: Type.Optional(Str(100)) }),
+        response: replies(Ok({ items: Type.Array(FeedItem) })),
+      },
+    },
+    async (req) => {
+      const viewer = await optionalUser(req, deps);
+      return { ok: true as const, items: await socialFeed(deps, req, viewer, req.query) };
+    },
+  );
+
+  app.get(
+    '/barber/social',
+    {
+      ...barberFirst,
+      schema: {
+        tags: ['kuaför'],
+        security,
+        summary: 'Kuaförün vitrini: puanı, yorum ve paylaşım sayısı, en yeni 50 paylaşımı',
+        response: replies(
+          Ok({
+            barber: Type.Object({ average_rating: Type.Number(), review_count: Count, post_count: Count }),
+            posts: Type.Array(OwnPost),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await barberShowcase(deps, req, me)) };
+    },
+  );
+
+  app.post(
+    '/barber/posts',
+    {
+      ...barberFirst,
+      ...pictureRoute,
+      schema: {
+        tags: ['kuaför'],
+        security,
+        summary: 'Paylaşım yap (yazı en çok 2000 karakter, resim ya da ikisi birden)',
+        body: Body({ caption: Type.Optional(Nullable(Str(20_000))), image_data: Type.Optional(Nullable(ImageData)) }),
+        response: replies(Ok({ post: OwnPost })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, post: await createPost(deps, req, me, req.body) };
+    },
+  );
+
+  app.post(
+    '/customer/post-likes',
+    {
+      ...customerFirst,
+      schema: { tags: ['müşteri'], security, summary: 'Paylaşımı beğen (tekrar beğenmek hata değildir)', body: Body({ post_id: Id }), response: replies(Ok()) },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await likePost(deps, me.id, req.body.post_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.delete(
+    '/customer/post-likes',
+    {
+      ...customerFirst,
+      schema: {
+        tags: ['müşteri'],
+        security,
+        summary: 'Beğeniyi geri al (beğenilmemişi geri almak hata değildir)',
+        querystring: Type.Object({ post_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await unlikePost(deps, me.id, req.query.post_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/customer/post-comments',
+    {
+      ...customerFirst,
+      schema: {
+        tags: ['müşteri'],
+        security,
+        summary: 'Paylaşıma yorum yaz (kırpıldıktan sonra 1–1000 karakter)',
+        body: Body({ post_id: Id, comment: Str(20_000) }),
+        response: replies(Ok({ comment: PostComment })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return { ok: true as const, comment: await commentOnPost(deps, me, req.body) };
+    },
+  );
+}

@@ -1,0 +1,170 @@
+// The social feed: barbers publish posts from their showcase; customers like and comment.
+import type { FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { isForeignKeyViolation, withWriteTx } from '../db/dialect.js';
+import { roundRating } from '../db/repos/barbers.booking.js';
+import {
+  addLike,
+  barberPosts,
+  commentsOf,
+  countCommentsSince,
+  countPostsSince,
+  feedPosts,
+  insertComment,
+  insertPost,
+  placeForNewPost,
+  removeLike,
+  showcaseFigures,
+  visiblePostExists,
+} from '../db/repos/posts.js';
+import { publicCustomerName } from '../domain/names.js';
+import { instantToWallClock, shopNow } from '../domain/time.js';
+import { DomainError } from '../errors.js';
+import { maxLengthOf, refuse } from '../fieldRefusals.js';
+import type { AuthUser } from '../http/guards.js';
+import { deleteMedia, mediaUrl, mediaUrlForSlug, storeImageDataUrl } from './images.js';
+
+export const CAPTION_MAX = maxLengthOf('caption');
+export const COMMENT_MAX = maxLengthOf('comment');
+/** Per account and hour: enough for a busy day, not for a script filling the feed. */
+export const POSTS_PER_HOUR = 20;
+export const COMMENTS_PER_HOUR = 60;
+
+export const EMPTY_POST = 'Paylaşım için yazı veya görsel ekleyin.';
+export const TOO_MANY_POSTS = `Bir saatte en fazla ${POSTS_PER_HOUR} paylaşım yapılabilir. Lütfen daha sonra tekrar deneyin.`;
+export const TOO_MANY_COMMENTS = `Bir saatte en fazla ${COMMENTS_PER_HOUR} yorum yazılabilir. Lütfen daha sonra tekrar deneyin.`;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+function charCount(s: string): number {
+  return Array.from(s).length;
+}
+
+function hourAgo(deps: AppDeps): string {
+  return instantToWallClock(new Date(deps.clock.now().getTime() - HOUR_MS), deps.config.shopTimeZone);
+}
+
+function imageUrl(req: FastifyRequest, deps: AppDeps, slug: string | null): string {
+  return slug ? mediaUrlForSlug(req, deps.config, slug) : '';
+}
+
+function place(v: string | undefined): string | null {
+  const t = (v ?? '').trim();
+  return t === '' ? null : t;
+}
+
+/** The public feed; a customer's token adds whether each post is theirs to unlike. */
+export async function socialFeed(deps: AppDeps, req: FastifyRequest, viewer: AuthUser | null, query: { city?: string; district?: string }) {
+  const rows = await feedPosts(deps.db, {
+    city: place(query.city),
+    district: place(query.district),
+    viewerId: viewer?.role === 'customer' ? viewer.id : null,
+  });
+  const comments = new Map<number, { id: number; customer_name: string; comment: string; created_at: string }[]>();
+  for (const c of await commentsOf(deps.db, rows.map((r) => r.id))) {
+    const list = comments.get(c.post_id) ?? [];
+    list.push({ id: c.id, customer_name: publicCustomerName(c.full_name), comment: c.comment, created_at: c.created_at });
+    comments.set(c.post_id, list);
+  }
+  return rows.map((r) => ({
+    barber: {
+      id: r.barber_id,
+      full_name: r.full_name,
+      shop_name: r.shop_name ?? '',
+      city: r.city ?? '',
+      district: r.district ?? '',
+      average_rating: roundRating(r.rating_avg),
+    },
+    post: {
+      id: r.id,
+      caption: r.caption,
+      image_data: imageUrl(req, deps, r.image_slug),
+      created_at: r.created_at,
+      likes_count: Number(r.likes_count ?? 0),
+      comments: comments.get(r.id) ?? [],
+      // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
+      liked_by_me: Boolean(r.liked_by_me),
+      featured: r.featured === 1,
+    },
+  }));
+}
+
+export async function barberShowcase(deps: AppDeps, req: FastifyRequest, me: AuthUser) {
+  const figures = await showcaseFigures(deps.db, me.id);
+  const posts = await barberPosts(deps.db, me.id);
+  return {
+    barber: {
+      average_rating: roundRating(figures?.rating_avg),
+      review_count: Number(figures?.review_count ?? 0),
+      post_count: Number(figures?.post_count ?? 0),
+    },
+    posts: posts.map((p) => ({
+      id: p.id,
+      caption: p.caption,
+      image_data: imageUrl(req, deps, p.image_slug),
+      created_at: p.created_at,
+      likes_count: Number(p.likes_count ?? 0),
+      comment_count: Number(p.comment_count ?? 0),
+      featured: p.featured === 1,
+    })),
+  };
+}
+
+export async function createPost(deps: AppDeps, req: FastifyRequest, me: AuthUser, input: { caption?: string | null; image_data?: string | null }) {
+  const caption = (input.caption ?? '').trim();
+  const imageData = (input.image_data ?? '').trim();
+  if (caption === '' && imageData === '') throw refuse.sentence(EMPTY_POST);
+  if (charCount(caption) > CAPTION_MAX) throw refuse.tooLong('caption');
+  if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR) throw new DomainError(TOO_MANY_POSTS, 429);
+
+  // Re-encoding a large photo takes a while; it happens before the insert, outside any lock.
+  const mediaId = imageData ? await storeImageDataUrl(deps.db, me.id, imageData, deps.clock.now()) : null;
+  const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
+  try {
+    const row = await withWriteTx(deps.db, deps.dialect, async (trx) =>
+      insertPost(trx, { barber_id: me.id, ...(await placeForNewPost(trx, deps.dialect, me.id)), caption, image_media_id: mediaId, created_at: createdAt }),
+    );
+    const url = await mediaUrl(req, deps.config, mediaId, deps.db);
+    return { id: row.id, caption, image_data: url ?? '', created_at: createdAt, likes_count: 0, comment_count: 0, featured: false };
+  } catch (err) {
+    await deleteMedia(deps.db, mediaId);
+    throw err;
+  }
+}
+
+async function assertVisible(deps: AppDeps, postId: number): Promise<void> {
+  if (!(await visiblePostExists(deps.db, postId))) throw new DomainError('POST_NOT_FOUND');
+}
+
+/** Liking twice is no error; a post deleted meanwhile reads as missing. */
+export async function likePost(deps: AppDeps, customerId: number, postId: number): Promise<void> {
+  await assertVisible(deps, postId);
+  try {
+    await addLike(deps.db, postId, customerId, deps.clock.now().toISOString());
+  } catch (err) {
+    if (isForeignKeyViolation(err)) throw new DomainError('POST_NOT_FOUND');
+    throw err;
+  }
+}
+
+/** Unliking a post one does not like is no error either. */
+export async function unlikePost(deps: AppDeps, customerId: number, postId: number): Promise<void> {
+  await assertVisible(deps, postId);
+  await removeLike(deps.db, postId, customerId);
+}
+
+export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_id: number; comment: string }) {
+  const comment = input.comment.trim();
+  if (comment === '') throw refuse.empty('comment');
+  if (charCount(comment) > COMMENT_MAX) throw refuse.tooLong('comment');
+  await assertVisible(deps, input.post_id);
+  if ((await countCommentsSince(deps.db, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR) throw new DomainError(TOO_MANY_COMMENTS, 429);
+  const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
+  try {
+    const row = await insertComment(deps.db, { post_id: input.post_id, customer_id: me.id, comment, created_at: createdAt });
+    return { id: row.id, customer_name: publicCustomerName(me.full_name), comment, created_at: createdAt };
+  } catch (err) {
+    if (isForeignKeyViolation(err)) throw new DomainError('POST_NOT_FOUND');
+    throw err;
+  }
+}
