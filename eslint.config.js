@@ -30,6 +30,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits loses its failure (an unhandled rejection on the phone, a crash in
+    // Node), and a promise handed to something that expects a plain function (an onPress, a
+    // Fastify hook) is never awaited at all. Both need the type checker, so these rules read each
+    // workspace's own tsconfig through the project service.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        // The blank app the web benchmark measures against has no tsconfig of its own.
+        projectService: { allowDefaultProject: ['bench/blank-web/app/*.tsx'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Loading a screen's data in an effect and flagging it as loading there is this app's
     // pattern (every screen loads afresh when it opens); keep the hint, not a failure.
     rules: { 'react-hooks/set-state-in-effect': 'warn' },

@@ -2,10 +2,11 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer } from 'react';
 
 import { useAccount } from '../core/account';
-import { apiFetch, type ApiResult, encodeQuery } from '../core/api';
-import { saveSession, type User } from '../core/session';
+import type { AnswerOf, ApiAnswer } from '../core/contract';
+import { saveSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../shell/components';
+import { fetchJoinShops, registerBarber as postBarberRegistration, registerCustomer as postCustomerRegistration, signIn } from './accountApi';
 import { ApprovalStatusPanel } from './ApprovalStatusPanel';
 import { BarberRegistrationFields } from './BarberRegistrationFields';
 import { type ChoiceOption, ChoiceChips } from './ChoiceChips';
@@ -17,7 +18,6 @@ import {
   customerRegistrationBody,
   initialAuthForm,
   type AuthMode,
-  type JoinShop,
   loginIdentifier,
   type RoleHint,
   validateBarberRegistration,
@@ -58,17 +58,16 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
       return;
     }
     // Answers are not ordered: whichever arrives last fills the list.
-    void apiFetch(`/public/shops?city=${encodeQuery(city)}&district=${encodeQuery(district)}`).then((res) => {
-      if (res.ok && Array.isArray(res.shops)) dispatch({ type: 'joinShops', shops: res.shops as JoinShop[] });
+    void fetchJoinShops(city, district).then((shops) => {
+      if (shops !== null) dispatch({ type: 'joinShops', shops });
     });
   }, [joining, city, district, authMode, registration_type]);
 
   /** Takes the session out of a sign-in or registration answer; false when the answer has none. */
   const signedIn = useCallback(
-    async (res: ApiResult, message: string, question: string): Promise<boolean> => {
-      if (!res.ok || typeof res.token !== 'string') return false;
-      const token = res.token;
-      const user = res.user as User;
+    async (res: ApiAnswer<AnswerOf<'POST', '/auth/login'>>, message: string, question: string): Promise<boolean> => {
+      if (!res.ok) return false;
+      const { token, user } = res;
       await saveSession(token, user);
       setToken(token);
       setUser(user);
@@ -92,13 +91,11 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
         dispatch({ type: 'message', message: 'E-posta veya telefon ve şifre gir.' });
         return;
       }
-      const res = await apiFetch('/auth/login', {
-        method: 'POST',
-        body: JSON.stringify({ identifier, password, role_hint: form.role_hint }),
-      });
+      const res = await signIn({ identifier, password, role_hint: form.role_hint });
       if (await signedIn(res, 'Giriş yapıldı.', 'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?')) {
         return;
       }
+      if (res.ok) return;
       const withApprovals = form.role_hint === 'barber' && res.approvals !== undefined && res.approvals !== null;
       dispatch({
         type: 'loginFailed',
@@ -118,13 +115,11 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
         dispatch({ type: 'message', message: CONSENT_MESSAGE });
         return;
       }
-      const res = await apiFetch('/auth/register-customer', {
-        method: 'POST',
-        body: JSON.stringify(customerRegistrationBody(form)),
-      });
+      const res = await postCustomerRegistration(customerRegistrationBody(form));
       if (await signedIn(res, 'Müşteri kaydı tamamlandı.', 'Randevu ve hatırlatma bildirimleri almak ister misiniz?')) {
         return;
       }
+      if (res.ok) return;
       const message = `Kayıt başarısız: ${errorText(res.error)}`;
       if (res.error === 'CUSTOMER_ALREADY_EXISTS') dispatch({ type: 'customerExists', message });
       else dispatch({ type: 'message', message });
@@ -137,20 +132,17 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
     dispatch({ type: 'submitStart' });
     try {
       const problem = validateBarberRegistration(form);
-      if (problem) {
-        dispatch({ type: 'message', message: problem });
+      const registrationType = form.registration_type;
+      if (problem || registrationType === null) {
+        dispatch({ type: 'message', message: problem ?? '' });
         return;
       }
-      const res = await apiFetch('/auth/register-barber', {
-        method: 'POST',
-        body: JSON.stringify(barberRegistrationBody(form)),
-      });
+      const res = await postBarberRegistration(barberRegistrationBody({ ...form, registration_type: registrationType }));
       if (!res.ok) {
         dispatch({ type: 'message', message: `Kayıt başarısız: ${errorText(res.error)}` });
         return;
       }
-      const barber = (res.barber ?? {}) as { title?: unknown };
-      const title = typeof barber.title === 'string' && barber.title.trim() !== '' ? barber.title : 'Kuaför';
+      const title = res.barber.title?.trim() ? res.barber.title : 'Kuaför';
       dispatch({ type: 'barberRegistered', message: `${title} kaydınız alındı. Onay sonrası giriş yapabilirsiniz.` });
     } finally {
       dispatch({ type: 'submitEnd' });

@@ -5,7 +5,7 @@ import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
 import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
 import { Chip, MutedText, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import type { AuthFormAction, AuthFormState, RegistrationType } from './authForm';
 import { type ChoiceOption, ChoiceChips } from './ChoiceChips';
 
@@ -92,7 +92,7 @@ export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormSta
 
 const styles = StyleSheet.create({
   shopList: { gap: 8 },
-  shopRow: { paddingHorizontal: 14, paddingVertical: 10, gap: 2 },
-  shopName: { fontSize: 15, fontWeight: '700' },
+  shopRow: { paddingHorizontal: 14, paddingVertical: spacing.sm, gap: 2 },
+  shopName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   shopManager: { fontSize: 13 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../shell/theme';
 import type { LegalKey } from './legal';
 
 /** The consent box with its sentence linking the terms and the privacy notice. */
@@ -51,7 +51,7 @@ export function ConsentRow({
 }
 
 const styles = StyleSheet.create({
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   consentBox: { fontSize: 24, lineHeight: 28 },
   consentText: { flex: 1, fontSize: 14, lineHeight: 20 },
   link: { fontWeight: '700', textDecorationLine: 'underline' },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerAppointment } from '../booking/types';
 import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import {
   awaitsReview,
   canCancelCustomerAppointment,
@@ -98,10 +98,10 @@ function ReviewedLine({ rating }: { rating: number | null | undefined }) {
 const styles = StyleSheet.create({
   error: { fontSize: 14, lineHeight: 20 },
   item: { borderWidth: 1, padding: 12, gap: 4 },
-  when: { fontSize: 15, fontWeight: '800' },
+  when: { fontSize: typography.body.fontSize, fontWeight: '800' },
   where: { fontSize: 14 },
-  status: { fontSize: 12, fontWeight: '700' },
-  cancel: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
-  action: { alignSelf: 'flex-start', marginTop: 6, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+  status: { fontSize: typography.caption.fontSize, fontWeight: '700' },
+  cancel: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+  action: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
   reviewed: { fontSize: 13, fontWeight: '600' },
 });

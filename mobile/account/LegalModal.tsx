@@ -1,6 +1,6 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { typography, useTheme } from '../shell/theme';
 import { legalTitle, type LegalSheet } from './legal';
 
 export interface LegalModalProps {
@@ -20,7 +20,7 @@ export function LegalModal({ visible, title, body, loading, onClose }: LegalModa
   const { colors, radii } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID="legal-backdrop">
+      <View style={[styles.backdrop, { backgroundColor: colors.scrim }]} testID="legal-backdrop">
         <View
           style={[
             styles.sheet,
@@ -81,7 +81,7 @@ export function LegalSheetModal({ sheet }: { sheet: LegalSheet }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
   sheet: { maxHeight: '88%', width: '100%', maxWidth: 720, alignSelf: 'center', borderWidth: StyleSheet.hairlineWidth },
   header: {
     flexDirection: 'row',
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
   loading: { paddingVertical: 48, alignItems: 'center' },
   scroll: { flexGrow: 0 },
   content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32 },
-  body: { fontSize: 15, lineHeight: 22 },
+  body: { ...typography.body },
 });

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerAppointment } from '../booking/types';
 import { useAccount } from '../core/account';
-import { apiFetch } from '../core/api';
 import { openReviewRequest } from '../notifications/routing';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../shell/components';
@@ -14,6 +13,8 @@ import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
 import { errorText, formatRole } from './format';
 import { usePushStatus } from './usePushStatus';
+import { listOf } from '../core/contract';
+import { cancelAppointment, fetchMyAppointments } from './accountApi';
 
 /** The signed-in half of the profile tab. */
 export function ProfileOverview() {
@@ -34,13 +35,10 @@ export function ProfileOverview() {
     if (!token || role !== 'customer') return;
     setAppointmentsLoading(true);
     setAppointmentsError(null);
-    const res = await apiFetch('/customer/appointments', { token });
+    const res = await fetchMyAppointments(token);
     setAppointmentsLoading(false);
-    if (res.ok) {
-      setAppointments(Array.isArray(res.appointments) ? (res.appointments as CustomerAppointment[]) : []);
-    } else {
-      setAppointmentsError(errorText(res.error));
-    }
+    if (res.ok) setAppointments(listOf(res, 'appointments') ?? []);
+    else setAppointmentsError(errorText(res.error));
   }, [token, role]);
 
   // Runs on focus and, because the callback changes with them, on every token or role change.
@@ -52,11 +50,7 @@ export function ProfileOverview() {
 
   const cancelCustomerAppointment = async (appointmentId: CustomerAppointment['id']) => {
     if (!token) return;
-    const res = await apiFetch('/customer/appointments/cancel', {
-      method: 'POST',
-      token,
-      body: JSON.stringify({ appointment_id: appointmentId }),
-    });
+    const res = await cancelAppointment(token, appointmentId);
     if (res.ok) await loadCustomerAppointments();
     else showAlert('Hata', errorText(res.error));
   };

@@ -302,7 +302,7 @@ describe('barber registration', () => {
     await choose('İlçe', 'Çankaya');
     expect(await screen.findByText('Yönetici: Mehmet')).toBeTruthy();
     expect(screen.getAllByText(/^Yönetici:/)).toHaveLength(1);
-    expect(api).toHaveBeenCalledWith('/public/shops?city=Ankara&district=%C3%87ankaya');
+    expect(api).toHaveBeenCalledWith('/public/shops?city=Ankara&district=%C3%87ankaya', expect.objectContaining({ method: 'GET' }));
     fireEvent.press(screen.getByTestId('join-shop-3'));
     expect(screen.getByTestId('join-shop-3')).toBeSelected();
     typeText('Ad Soyad', 'Veli');

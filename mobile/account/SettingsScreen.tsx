@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { pickImageDataUrl } from '../booking/images';
 import { useAccount } from '../core/account';
-import { apiFetch, type ApiResult } from '../core/api';
+import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
-import { clearSession, type User } from '../core/session';
+import { clearSession } from '../core/session';
 import { ensurePushRegistered } from '../notifications/push';
 import { showAlert } from '../platform/alerts';
 import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
@@ -25,6 +25,14 @@ import {
   ThemeCard,
 } from './SettingsCards';
 import { usePushStatus } from './usePushStatus';
+import {
+  changePassword as postPasswordChange,
+  deleteAccount as postAccountDeletion,
+  fetchMe,
+  saveProfile as saveProfileFields,
+  sendTestNotification,
+  uploadProfilePhoto,
+} from './accountApi';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -59,9 +67,9 @@ export function SettingsScreen() {
     }
     let active = true;
     void (async () => {
-      const res = await apiFetch('/me', { token });
+      const res = await fetchMe(token);
       if (!active || !res.ok) return;
-      const u = (res.user ?? {}) as User;
+      const u = res.user;
       setFields({
         full_name: text(u.full_name),
         email: text(u.email),
@@ -81,13 +89,12 @@ export function SettingsScreen() {
   const patchFields = useCallback((patch: Partial<ProfileFields>) => setFields((f) => ({ ...f, ...patch })), []);
 
   /** One change to the account: the profile controls wait for it, and a refusal shows below the cards. */
-  const postAccountChange = async (
-    path: string,
-    payload: Record<string, unknown>,
+  const postAccountChange = async <T extends { ok: true }>(
+    request: () => Promise<ApiAnswer<T>>,
     describe: (code: unknown) => string = errorText,
-  ): Promise<ApiResult> => {
+  ): Promise<ApiAnswer<T>> => {
     setProfileBusy(true);
-    const res = await apiFetch(path, { method: 'POST', token, body: JSON.stringify(payload) });
+    const res = await request();
     setProfileBusy(false);
     if (!res.ok) setFeedback(describe(res.error));
     return res;
@@ -95,15 +102,17 @@ export function SettingsScreen() {
 
   const saveProfile = async () => {
     if (!token || fields.full_name.trim() === '') return;
-    const res = await postAccountChange('/me/profile', {
-      full_name: fields.full_name.trim(),
-      email: fields.email.trim(),
-      phone: fields.phone.trim(),
-      shop_name: fields.shop_name.trim(),
-      city: fields.city.trim(),
-      district: fields.district.trim(),
-      address: fields.address.trim(),
-    });
+    const res = await postAccountChange(() =>
+      saveProfileFields(token, {
+        full_name: fields.full_name.trim(),
+        email: fields.email.trim(),
+        phone: fields.phone.trim(),
+        shop_name: fields.shop_name.trim(),
+        city: fields.city.trim(),
+        district: fields.district.trim(),
+        address: fields.address.trim(),
+      }),
+    );
     if (res.ok) {
       await refreshSession();
       setFeedback('Profil kaydedildi.');
@@ -114,7 +123,7 @@ export function SettingsScreen() {
     if (!token || !isBarber) return;
     const imageData = await pickImageDataUrl();
     if (!imageData) return;
-    const res = await postAccountChange('/me/profile-photo', { image_data: imageData });
+    const res = await postAccountChange(() => uploadProfilePhoto(token, imageData));
     if (res.ok) {
       setProfileImage(imageOrNull(res.profile_image));
       await refreshSession();
@@ -125,8 +134,7 @@ export function SettingsScreen() {
     // String length counts UTF-16 code units, the same count the service uses.
     if (!token || currentPassword === '' || newPassword.length < 8) return;
     const res = await postAccountChange(
-      '/me/change-password',
-      { current_password: currentPassword, new_password: newPassword },
+      () => postPasswordChange(token, currentPassword, newPassword),
       (code) => passwordCheckErrorText(code, WRONG_CURRENT_PASSWORD),
     );
     if (res.ok) {
@@ -153,7 +161,7 @@ export function SettingsScreen() {
   const sendTestPush = async () => {
     if (!token) return;
     setPushBusy(true);
-    const res = await apiFetch('/me/test-notification', { method: 'POST', token });
+    const res = await sendTestNotification(token);
     setPushBusy(false);
     if (res.ok) {
       showAlert(
@@ -175,11 +183,7 @@ export function SettingsScreen() {
         style: 'destructive',
         onPress: () =>
           void (async () => {
-            const res = await apiFetch('/me/delete-account', {
-              method: 'POST',
-              token,
-              body: JSON.stringify({ password }),
-            });
+            const res = await postAccountDeletion(token, password);
             if (res.ok) await logout();
             else setFeedback(passwordCheckErrorText(res.error, WRONG_PASSWORD));
           })(),

@@ -1,3 +1,6 @@
+import type { Shop } from '../booking/types';
+import type { BodyOf } from '../core/contract';
+
 // The sign-in / registration card's state and rules, kept apart from the view so they can be
 // exercised without rendering anything.
 
@@ -5,12 +8,8 @@ export type AuthMode = 'login' | 'register_customer' | 'register_barber';
 export type RoleHint = 'customer' | 'barber';
 export type RegistrationType = 'shop' | 'join';
 
-export type JoinShop = {
-  id: number | string;
-  shop_name?: string | null;
-  manager_name?: string | null;
-  [key: string]: unknown;
-};
+/** A shop a joining barber can pick, as the public shop list gives it. */
+export type JoinShop = Pick<Shop, 'id' | 'shop_name'> & Partial<Pick<Shop, 'manager_name'>>;
 
 export type AuthTextField = 'full_name' | 'email' | 'phone' | 'password' | 'shop_name' | 'address';
 
@@ -27,7 +26,7 @@ export interface AuthFormState {
   district: string;
   address: string;
   joinShops: JoinShop[];
-  shop_id: number | string | null;
+  shop_id: number | null;
   consentAccepted: boolean;
   approvals: unknown;
   contact_hint: string | null;
@@ -95,7 +94,7 @@ export function authFormReducer(state: AuthFormState, action: AuthFormAction): A
     case 'district':
       return { ...state, district: action.value, shop_id: null };
     case 'pickShop':
-      return { ...state, shop_id: action.shop.id, shop_name: String(action.shop.shop_name ?? '') };
+      return { ...state, shop_id: action.shop.id, shop_name: action.shop.shop_name };
     case 'toggleConsent':
       return { ...state, consentAccepted: !state.consentAccepted };
     case 'joinShops':
@@ -151,7 +150,7 @@ export function validateBarberRegistration(s: AuthFormState): string | null {
   return null;
 }
 
-export function customerRegistrationBody(s: AuthFormState) {
+export function customerRegistrationBody(s: AuthFormState): BodyOf<'POST', '/auth/register-customer'> {
   return {
     full_name: s.full_name.trim() || 'Yeni Müşteri',
     email: s.email.trim(),
@@ -162,10 +161,12 @@ export function customerRegistrationBody(s: AuthFormState) {
   };
 }
 
-export function barberRegistrationBody(s: AuthFormState) {
+export function barberRegistrationBody(
+  s: AuthFormState & { registration_type: RegistrationType },
+): BodyOf<'POST', '/auth/register-barber'> {
   return {
     registration_type: s.registration_type,
-    ...(s.registration_type === 'join' ? { shop_id: s.shop_id } : {}),
+    ...(s.registration_type === 'join' && s.shop_id !== null ? { shop_id: s.shop_id } : {}),
     full_name: s.full_name.trim(),
     email: s.email.trim(),
     phone: s.phone.trim(),

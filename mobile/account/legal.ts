@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { apiFetch } from '../core/api';
+import { fetchLegal } from './accountApi';
 
 export type LegalKey = 'terms' | 'privacy';
 
@@ -17,9 +17,9 @@ export function legalTitle(key: string | null | undefined): string | undefined {
 }
 
 export async function fetchLegalDocument(key: LegalKey): Promise<{ ok: boolean; body: string }> {
-  const res = await apiFetch(`/legal/${key}`, { method: 'GET' });
+  const res = await fetchLegal(key);
   if (!res.ok) return { ok: false, body: LEGAL_FAILURE_TEXT };
-  return { ok: true, body: typeof res.body === 'string' ? res.body : '' };
+  return { ok: true, body: res.body };
 }
 
 export interface LegalSheet {

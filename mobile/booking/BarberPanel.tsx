@@ -7,7 +7,6 @@ import { ChoiceCard, ListStatus } from './ChoiceCard';
 import type { Barber } from './types';
 
 // Favourites keep the same amber in both modes, like a rating star.
-const FAVORITE_STAR_COLOR = '#f59e0b';
 
 export function barberLine(barber: Barber): string {
   const rating = formatRating(barber.average_rating);
@@ -30,7 +29,7 @@ function FavoriteStar({ barber, isFavorite, onToggle }: { barber: Barber; isFavo
         onToggle();
       }}
     >
-      <Text style={[styles.star, { color: isFavorite ? FAVORITE_STAR_COLOR : colors.textMuted }]}>
+      <Text style={[styles.star, { color: isFavorite ? colors.star : colors.textMuted }]}>
         {isFavorite ? '★' : '☆'}
       </Text>
     </Pressable>

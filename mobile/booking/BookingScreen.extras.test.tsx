@@ -1,5 +1,5 @@
 // First: it replaces the modules around the screen before any of them is loaded.
-import { mockState, resetScreenMocks } from './screenMocks';
+import { mockState, resetScreenMocks } from './testing/screenMocks';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
@@ -16,7 +16,7 @@ import {
   rerenderBooking,
   SHOPS,
   standardRoutes,
-} from './testSupport';
+} from './testing/service';
 import type { CustomerAppointment, FavoriteBarber } from './types';
 
 const FAVORITE_ALI: FavoriteBarber = {
@@ -31,11 +31,15 @@ const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment =>
   id: 40,
   barber_id: 21,
   starts_at: '2026-03-01 14:30:00',
+  ends_at: '2026-03-01 15:00:00',
   status: 'completed',
   shop_name: 'Makas Kadıköy',
   barber_name: 'Ali Kaya',
   service_name: 'Saç kesimi',
+  price_cents: null,
+  note: '',
   review_id: null,
+  review_rating: null,
   ...over,
 });
 

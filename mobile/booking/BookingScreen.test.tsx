@@ -1,5 +1,5 @@
 // First: it replaces the modules around the screen before any of them is loaded.
-import { resetScreenMocks } from './screenMocks';
+import { resetScreenMocks } from './testing/screenMocks';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -18,7 +18,7 @@ import {
   standardRoutes,
   TODAY,
   TOMORROW,
-} from './testSupport';
+} from './testing/service';
 
 beforeEach(resetScreenMocks);
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, SectionTitle, TextLink } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { formatSlot, type DateOption } from './dateSlots';
 
 function DayChip({ option, selected, onPress }: { option: DateOption; selected: boolean; onPress: () => void }) {
@@ -102,16 +102,16 @@ export function DayTimePanel({
 
 const styles = StyleSheet.create({
   dayRow: { gap: 8, paddingVertical: 2 },
-  day: { borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14, alignItems: 'center', minWidth: 72, gap: 2 },
+  day: { borderWidth: 1, paddingVertical: spacing.sm, paddingHorizontal: 14, alignItems: 'center', minWidth: 72, gap: 2 },
   dayLabel: { fontSize: 14, fontWeight: '700' },
-  dayMeta: { fontSize: 12 },
+  dayMeta: { fontSize: typography.caption.fontSize },
   caption: { fontSize: 13, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Three to a row: a third of the width minus the two gaps.
-  slot: { borderWidth: 1, paddingVertical: 10, alignItems: 'center', flexBasis: '30%', flexGrow: 1, maxWidth: '33.3%' },
-  slotLabel: { fontSize: 15, fontWeight: '700' },
+  slot: { borderWidth: 1, paddingVertical: spacing.sm, alignItems: 'center', flexBasis: '30%', flexGrow: 1, maxWidth: '33.3%' },
+  slotLabel: { fontSize: typography.body.fontSize, fontWeight: '700' },
   chosen: { borderWidth: 1, padding: 12, gap: 2 },
-  chosenCaption: { fontSize: 12, fontWeight: '600' },
-  chosenValue: { fontSize: 20, fontWeight: '800' },
+  chosenCaption: { fontSize: typography.caption.fontSize, fontWeight: '600' },
+  chosenValue: { fontSize: typography.title.fontSize, fontWeight: '800' },
   hint: { fontSize: 13, lineHeight: 18 },
 });

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppCard, Chip, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import type { FavoriteBarber } from './types';
 
 export function favoriteLine(favorite: FavoriteBarber): string {
@@ -49,8 +49,8 @@ export function FavoritesPanel({
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 10, paddingVertical: 2 },
+  row: { gap: spacing.sm, paddingVertical: 2 },
   card: { borderWidth: 1, minWidth: 160, maxWidth: 240, paddingVertical: 12, paddingHorizontal: 14, gap: 4 },
-  name: { fontSize: 15, fontWeight: '700' },
+  name: { fontSize: typography.body.fontSize, fontWeight: '700' },
   line: { fontSize: 13, lineHeight: 18 },
 });

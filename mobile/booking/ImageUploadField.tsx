@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DangerButton, SecondaryButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { pickImageDataUrl } from './images';
 
 export type ImageUploadFieldProps = {
@@ -102,24 +102,24 @@ export function ImageUploadField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
+  wrap: { gap: spacing.xs },
   caption: { fontSize: 13, fontWeight: '600' },
-  card: { borderWidth: 1, padding: 10, gap: 10 },
+  card: { borderWidth: 1, padding: spacing.sm, gap: spacing.sm },
   preview: { width: '100%', overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  actions: { flexDirection: 'row', gap: 10 },
+  actions: { flexDirection: 'row', gap: spacing.sm },
   action: { flex: 1 },
   dropZone: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
     paddingVertical: 22,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
   },
   pressed: { opacity: 0.85 },
   plus: { fontSize: 28, fontWeight: '700', lineHeight: 34 },
-  title: { fontSize: 15, fontWeight: '700' },
-  hint: { fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  title: { fontSize: typography.body.fontSize, fontWeight: '700' },
+  hint: { ...typography.caption, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, PrimaryButton, SecondaryButton, SectionTitle, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { ImageUploadField } from './ImageUploadField';
 import type { CustomerAppointment } from './types';
 
@@ -140,9 +140,9 @@ const styles = StyleSheet.create({
   body: { gap: 12 },
   intro: { fontSize: 14, lineHeight: 20 },
   row: { gap: 8, paddingVertical: 2 },
-  apptChip: { borderWidth: 1, paddingVertical: 10, paddingHorizontal: 14, gap: 2, minWidth: 150 },
+  apptChip: { borderWidth: 1, paddingVertical: spacing.sm, paddingHorizontal: 14, gap: 2, minWidth: 150 },
   apptWhen: { fontSize: 14, fontWeight: '700' },
-  apptService: { fontSize: 12 },
+  apptService: { fontSize: typography.caption.fontSize },
   scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   score: { borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14 },
   scoreLabel: { fontSize: 14, fontWeight: '700' },

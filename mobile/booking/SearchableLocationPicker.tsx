@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 
 export type SearchableLocationPickerProps = {
   label: string;
@@ -97,7 +97,7 @@ export function SearchableLocationPicker({
                   borderColor: colors.border,
                   borderTopLeftRadius: radii.xl,
                   borderTopRightRadius: radii.xl,
-                  paddingBottom: 16 + (insets?.bottom ?? 0),
+                  paddingBottom: spacing.md + (insets?.bottom ?? 0),
                 },
               ]}
             >
@@ -168,7 +168,7 @@ export function SearchableLocationPicker({
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
+  wrap: { gap: spacing.xs },
   caption: { fontSize: 13, fontWeight: '600' },
   field: {
     minHeight: 48,
@@ -177,9 +177,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.sm,
   },
-  fieldText: { flex: 1, fontSize: 15 },
+  fieldText: { flex: 1, fontSize: typography.body.fontSize },
   caret: { fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.5 },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
@@ -191,14 +191,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderWidth: 1,
     borderBottomWidth: 0,
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    gap: 10,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    gap: spacing.sm,
   },
   grip: { alignSelf: 'center', width: 44, height: 5, marginBottom: 4 },
   title: { fontSize: 18, fontWeight: '800' },
-  search: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10, fontSize: 15 },
-  count: { fontSize: 12 },
+  search: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: spacing.sm, fontSize: typography.body.fontSize },
+  count: { fontSize: typography.caption.fontSize },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: 4, paddingBottom: 4 },
   row: {
@@ -210,8 +210,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   rowPlain: { borderColor: 'transparent' },
-  rowText: { flex: 1, fontSize: 15 },
+  rowText: { flex: 1, fontSize: typography.body.fontSize },
   rowTextSelected: { fontWeight: '700' },
-  check: { fontSize: 15, fontWeight: '800' },
-  empty: { fontSize: 14, paddingVertical: 16, textAlign: 'center' },
+  check: { fontSize: typography.body.fontSize, fontWeight: '800' },
+  empty: { fontSize: 14, paddingVertical: spacing.md, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { typography, useTheme } from '../shell/theme';
 
 export type SummaryItem = { label: string; value: string };
 
@@ -38,6 +38,6 @@ const styles = StyleSheet.create({
   // Two columns: each pill a little under half, the gap takes the rest.
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: { borderWidth: 1, paddingVertical: 8, paddingHorizontal: 12, flexBasis: '46%', flexGrow: 1, gap: 2 },
-  label: { fontSize: 12, fontWeight: '600' },
-  value: { fontSize: 15, fontWeight: '700' },
+  label: { fontSize: typography.caption.fontSize, fontWeight: '600' },
+  value: { fontSize: typography.body.fontSize, fontWeight: '700' },
 });

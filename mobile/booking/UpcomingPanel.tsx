@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, SecondaryButton, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { appointmentDayTime, UPCOMING_STATUS_LABELS } from './appointments';
 import type { CustomerAppointment } from './types';
 
@@ -40,8 +40,8 @@ export function UpcomingPanel({
 }
 
 const styles = StyleSheet.create({
-  entry: { borderWidth: 1, paddingVertical: 10, paddingHorizontal: 12, gap: 2 },
-  when: { fontSize: 15, fontWeight: '800' },
+  entry: { borderWidth: 1, paddingVertical: spacing.sm, paddingHorizontal: 12, gap: 2 },
+  when: { fontSize: typography.body.fontSize, fontWeight: '800' },
   line: { fontSize: 13, lineHeight: 18 },
-  status: { fontSize: 12, fontWeight: '700' },
+  status: { fontSize: typography.caption.fontSize, fontWeight: '700' },
 });

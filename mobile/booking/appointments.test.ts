@@ -12,11 +12,15 @@ const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   id: 1,
   barber_id: 7,
   starts_at: '2026-01-05 10:00:00',
+  ends_at: '2026-01-05 10:30:00',
   status: 'confirmed',
   shop_name: 'Makas',
   barber_name: 'Ali Kaya',
   service_name: 'Saç kesimi',
+  price_cents: null,
+  note: '',
   review_id: null,
+  review_rating: null,
   ...over,
 });
 

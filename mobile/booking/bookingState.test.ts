@@ -13,14 +13,16 @@ function fullState(): BookingState {
   return {
     ...createInitialBookingState(),
     token: 't',
-    user: { id: 1, role: 'customer', full_name: 'Ayşe' },
+    user: { id: 1, role: 'customer', full_name: 'Ayşe', email: null, phone: null },
     province: 'İstanbul',
     district: 'Kadıköy',
-    shops: [{ id: 11, shop_name: 'A', city: 'İstanbul', district: 'Kadıköy' }],
+    shops: [{ id: 11, shop_name: 'A', city: 'İstanbul', district: 'Kadıköy', address: '', manager_name: 'Mert', logo_image: null }],
     selectedShop: 11,
-    barbers: [{ id: 21, full_name: 'Ali' }],
+    barbers: [
+      { id: 21, full_name: 'Ali', title: null, shop_name: 'A', address: '', average_rating: 0, review_count: 0, profile_image: null },
+    ],
     barberId: 21,
-    services: [{ id: 31, name: 'Kesim', duration_min: 30 }],
+    services: [{ id: 31, name: 'Kesim', duration_min: 30, price_cents: null, is_active: 1 }],
     serviceId: 31,
     date: '2026-03-11',
     slots: ['2026-03-11 10:00:00'],
@@ -93,7 +95,11 @@ describe('what each choice clears', () => {
 });
 
 describe('session copy', () => {
-  const held = { ...createInitialBookingState(), token: 'a', user: { id: 1, role: 'customer', full_name: 'Ayşe' } };
+  const held = {
+    ...createInitialBookingState(),
+    token: 'a',
+    user: { id: 1, role: 'customer', full_name: 'Ayşe', email: null, phone: null },
+  };
 
   it.each([
     ['same session', { token: 'a', user: { id: 1, role: 'customer', full_name: 'Ayşe', email: 'x' } }, false],

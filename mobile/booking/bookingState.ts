@@ -282,6 +282,6 @@ export function canBook(state: BookingState): boolean {
 
 export type BookingView = 'customer' | 'signIn';
 
-export function bookingView(state: Pick<BookingState, 'token' | 'user'>): BookingView {
+export function bookingView(state: { token: string | null; user: Pick<User, 'role'> | null }): BookingView {
   return state.token !== null && state.user?.role === 'customer' ? 'customer' : 'signIn';
 }

@@ -1,15 +1,10 @@
+import type { AnswerOf } from '../core/contract';
+
 // The service record and the fixed duration table, shared by the customer's
 // booking chain and the barber's services panel.
 
-export type BarberService = {
-  id: number;
-  name: string;
-  duration_min: number;
-  /** Whole kuruş; null or missing means the service has no price. */
-  price_cents?: number | null;
-  /** 1 when offered; read by the barber's own panel only. */
-  is_active?: number;
-};
+/** A service as the barber's own list and the public list answer it. */
+export type BarberService = AnswerOf<'GET', '/barber/services'>['services'][number];
 
 export const SERVICE_DURATION_OPTIONS: readonly { value: number; label: string }[] = [
   { value: 30, label: '30 dakika' },

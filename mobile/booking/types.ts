@@ -1,45 +1,14 @@
-// Records the booking page reads from the service (only the fields it uses).
+// Records the booking page reads from the service, as the service's schemas describe them.
+import type { AnswerOf } from '../core/contract';
 
 export type { BarberService } from './services';
 
-export type Shop = {
-  id: number;
-  shop_name: string;
-  city: string;
-  district: string;
-  manager_name?: string | null;
-  address?: string | null;
-};
+export type Shop = AnswerOf<'GET', '/public/shops'>['shops'][number];
 
-export type Barber = {
-  id: number;
-  full_name: string;
-  shop_name?: string | null;
-  average_rating?: number | null;
-  address?: string | null;
-};
+export type Barber = AnswerOf<'GET', '/public/shop-barbers'>['barbers'][number];
 
-export type FavoriteBarber = {
-  id: number;
-  full_name: string;
-  shop_name?: string | null;
-  city: string;
-  district: string;
-};
+export type FavoriteBarber = AnswerOf<'GET', '/customer/favorites'>['favorites'][number];
 
 export type AppointmentStatus = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'no_show';
 
-export type CustomerAppointment = {
-  id: number;
-  barber_id: number;
-  starts_at: string;
-  status: AppointmentStatus | string;
-  shop_name?: string | null;
-  barber_name: string;
-  service_name: string;
-  review_id?: number | null;
-  review_rating?: number | null;
-  ends_at?: string;
-  price_cents?: number | null;
-  note?: string | null;
-};
+export type CustomerAppointment = AnswerOf<'GET', '/customer/appointments'>['appointments'][number];

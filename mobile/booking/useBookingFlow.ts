@@ -220,7 +220,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
       void loadBookingAppointments();
       return;
     }
-    const code = String(res.error ?? '');
+    const code = res.error;
     if (SLOT_CODES.has(code)) {
       const now = stateRef.current;
       await loadAvailability(now.barberId, now.date, now.serviceId);
@@ -238,7 +238,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
       if (res.ok) {
         await loadFavorites();
       } else {
-        showAlert('Favoriler', formatApiError(String(res.error ?? '')));
+        showAlert('Favoriler', formatApiError(res.error));
       }
     },
     [loadFavorites],
@@ -317,7 +317,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
       image_data: s.reviewPhoto ?? '',
     });
     if (!res.ok) {
-      showAlert('Hata', formatApiError(String(res.error ?? '')));
+      showAlert('Hata', formatApiError(res.error));
       return;
     }
     showAlert('Başarılı', 'Değerlendirmeniz kaydedildi. Teşekkürler!');

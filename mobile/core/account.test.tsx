@@ -23,7 +23,7 @@ function Probe() {
   return <Text testID="probe">{`${account.ready}|${account.token}|${account.user?.full_name ?? '-'}`}</Text>;
 }
 
-function renderAccount(afterRefresh?: (token: string) => void) {
+function renderAccount(afterRefresh?: (token: string) => void | Promise<unknown>) {
   return render(
     <AccountProvider afterRefresh={afterRefresh}>
       <Probe />
@@ -54,7 +54,7 @@ describe('AccountProvider refresh', () => {
     const afterRefresh = jest.fn();
     renderAccount(afterRefresh);
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('true|tok|Yeni Ad'));
-    expect(mockedApi).toHaveBeenCalledWith('/me', { token: 'tok' });
+    expect(mockedApi).toHaveBeenCalledWith('/me', { method: 'GET', token: 'tok' });
     expect(JSON.parse(store.get(SESSION_KEY) ?? '')).toEqual({ token: 'tok', user: freshUser });
     expect(afterRefresh).toHaveBeenCalledWith('tok');
   });
@@ -73,7 +73,7 @@ describe('AccountProvider refresh', () => {
   it('does not let a failing after-refresh action disturb the account', async () => {
     store.set(SESSION_KEY, JSON.stringify({ token: 'tok', user: storedUser }));
     mockedApi.mockResolvedValue({ ok: true, user: freshUser });
-    renderAccount(() => Promise.reject(new Error('push down')) as unknown as void);
+    renderAccount(() => Promise.reject(new Error('push down')));
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('true|tok|Yeni Ad'));
   });
 

@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 
-import { apiFetch } from './api';
+import { apiCall } from './contract';
 import { clearSession, loadSession, saveSession, type User } from './session';
 
 export type AccountState = {
@@ -45,7 +45,8 @@ export function AccountProvider({
   afterRefresh,
 }: {
   children?: ReactNode;
-  afterRefresh?: (token: string) => void;
+  /** Runs in the background after each refresh; a promise it returns is not awaited, its failure ignored. */
+  afterRefresh?: (token: string) => void | Promise<unknown>;
 }) {
   const [token, setToken] = useState<string | null>(null);
   const [user, setUser] = useState<User | null>(null);
@@ -72,12 +73,12 @@ export function AccountProvider({
     }
     setToken(storedToken);
     setUser((stored?.user as User | undefined) ?? null);
-    const answer = await apiFetch('/me', { token: storedToken });
+    const answer = await apiCall('GET', '/me', { token: storedToken });
     if (generation.current !== startedIn) return;
-    if (answer.ok === true) {
-      const fresh = (answer.user as User | undefined) ?? null;
+    if (answer.ok) {
+      const fresh = answer.user;
       setUser(fresh);
-      await saveSession(storedToken, fresh as User);
+      await saveSession(storedToken, fresh);
       if (generation.current !== startedIn) return;
       const action = afterRefreshRef.current;
       if (action) startInBackground(() => action(storedToken));
@@ -89,7 +90,7 @@ export function AccountProvider({
     generation.current += 1;
     setSigningOut(true);
     if (token) {
-      await apiFetch('/auth/logout', { method: 'POST', token });
+      await apiCall('POST', '/auth/logout', { token });
     }
     await clearSession();
     setReady(true);

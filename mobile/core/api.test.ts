@@ -6,6 +6,7 @@ import type { AddressInfo } from 'net';
 
 import {
   apiFetch,
+  attemptTimeoutMs,
   buildApiCandidates,
   buildRequestHeaders,
   getApiBaseUrl,
@@ -177,6 +178,102 @@ describe('apiFetch against real servers', () => {
     await apiFetch('/c');
     expect(busy.seen).toHaveLength(2);
     expect(good.seen.map((s) => s.url)).toContain('/api/c');
+  });
+});
+
+/**
+ * A service that takes the request and then goes silent: before the status line, or after the
+ * headers and half a body.
+ */
+async function stallingServer(stall: 'headers' | 'body') {
+  const urls: string[] = [];
+  const server = http.createServer((req, res) => {
+    urls.push(req.url ?? '');
+    req.resume();
+    if (stall === 'body') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":tr');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}/api`,
+    urls,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('apiFetch timeouts', () => {
+  const servers: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+    resetApiCandidates();
+  });
+  async function stalling(stall: 'headers' | 'body') {
+    const server = await stallingServer(stall);
+    servers.push(server);
+    return server;
+  }
+  async function answering() {
+    const server = await startServer({ status: 200, body: '{"ok":true,"from":"second"}' });
+    servers.push(server);
+    return server;
+  }
+
+  it.each(['headers', 'body'] as const)('moves a GET stalled before its %s on to the next candidate', async (stall) => {
+    const stuck = await stalling(stall);
+    const good = await answering();
+    resetApiCandidates([stuck.base, good.base]);
+    const started = Date.now();
+    await expect(apiFetch('/me', { timeoutMs: 200 })).resolves.toEqual({ ok: true, from: 'second' });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(stuck.urls).toEqual(['/api/me']);
+    expect(getApiBaseUrl()).toBe(good.base);
+  });
+
+  it.each(['POST', 'DELETE'] as const)('ends a %s that timed out without sending it elsewhere', async (method) => {
+    const stuck = await stalling('headers');
+    const good = await answering();
+    resetApiCandidates([stuck.base, good.base]);
+    const body = method === 'POST' ? '{"barber_id":1}' : undefined;
+    await expect(apiFetch('/customer/favorites', { method, body, timeoutMs: 200 })).resolves.toEqual({
+      ok: false,
+      error: 'SUNUCUYA_BAGLANILAMADI',
+      tried: [stuck.base],
+    });
+    expect(good.seen).toHaveLength(0);
+    expect(getApiBaseUrl()).toBe(stuck.base);
+  });
+
+  it('still moves a POST on when its candidate refused the connection', async () => {
+    const good = await answering();
+    resetApiCandidates([await deadBase(), good.base]);
+    await expect(apiFetch('/auth/login', { method: 'POST', body: '{}', timeoutMs: 200 })).resolves.toMatchObject({
+      ok: true,
+    });
+  });
+
+  it.each([
+    ['/me', 15_000],
+    ['/customer/appointments', 15_000],
+    ['/me/profile-photo', 120_000],
+    ['me/profile-photo', 120_000],
+    ['/customer/barber-reviews', 120_000],
+    ['/barber/shop-logo', 120_000],
+    ['/barber/posts', 120_000],
+    ['/barber/posts?x=1', 120_000],
+    ['/barber/posts/comments', 15_000],
+  ])('gives an attempt at %s %i ms', (path, ms) => {
+    expect(attemptTimeoutMs(path)).toBe(ms);
+  });
+
+  it('lets the caller choose the time', () => {
+    expect(attemptTimeoutMs('/me/profile-photo', { timeoutMs: 50 })).toBe(50);
   });
 });
 

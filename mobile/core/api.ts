@@ -15,6 +15,8 @@ export type ApiFetchOptions = {
   headers?: Record<string, string>;
   method?: 'GET' | 'POST' | 'DELETE';
   body?: string;
+  /** How long one attempt may take; by default from the path (see `attemptTimeoutMs`). */
+  timeoutMs?: number;
 };
 
 export type CandidateSettings = {
@@ -28,6 +30,19 @@ const DEV_API_PATH = '/temvaro-api';
 const DEV_SERVER_PORT = 8081;
 const RETRY_CODES = new Set(['GECERSIZ_JSON_YANITI', 'API_YANITI_BOS', 'API_HTML_YANITI', 'API_PROXY_FAILED']);
 const RETRY_STATUSES = new Set([502, 503, 504]);
+
+/** React Native's fetch on Android never gives up on a stalled connection by itself. */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+/** A picture of several megabytes over a slow mobile uplink needs far longer. */
+export const PICTURE_TIMEOUT_MS = 120_000;
+const PICTURE_PATHS = ['/me/profile-photo', '/customer/barber-reviews', '/barber/shop-logo', '/barber/posts'];
+
+/** The time one attempt at `path` may take: long for the routes that carry a picture. */
+export function attemptTimeoutMs(path: string, options: { timeoutMs?: number } = {}): number {
+  if (options.timeoutMs !== undefined) return options.timeoutMs;
+  const route = (path.startsWith('/') ? path : `/${path}`).split('?')[0].replace(/\/+$/, '');
+  return PICTURE_PATHS.includes(route) ? PICTURE_TIMEOUT_MS : DEFAULT_TIMEOUT_MS;
+}
 
 function stripTrailingSlashes(text: string): string {
   return text.replace(/\/+$/, '');
@@ -178,6 +193,7 @@ export function getApiBaseUrl(): string {
 }
 
 class NullBodyError extends Error {}
+class AttemptTimeout extends Error {}
 
 function errorCodeOf(result: unknown): string {
   if (result !== null && typeof result === 'object' && 'error' in result) {
@@ -187,27 +203,51 @@ function errorCodeOf(result: unknown): string {
   return '';
 }
 
+/** One request to one candidate, given up (with AttemptTimeout) after `timeoutMs`, body included. */
+async function attempt(url: string, init: RequestInit, timeoutMs: number): Promise<{ text: string; status: number }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { text: await response.text(), status: response.status };
+  } catch (err) {
+    throw timedOut ? new AttemptTimeout() : err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function apiFetch(path: string, options: ApiFetchOptions = {}): Promise<ApiResult> {
   const tried = [...currentCandidates()];
   const normalizedPath = path.startsWith('/') ? path : `/${path}`;
+  const method = options.method ?? 'GET';
+  const timeoutMs = attemptTimeoutMs(normalizedPath, options);
   for (let index = 0; index < tried.length; index += 1) {
     const candidate = tried[index];
     const isLast = index === tried.length - 1;
     try {
-      const response = await fetch(candidate + normalizedPath, {
-        method: options.method ?? 'GET',
-        headers: buildRequestHeaders(candidate, options),
-        body: options.body,
-      });
-      const text = await response.text();
-      const result = parseJsonResult(text, response.status);
+      const { text, status } = await attempt(
+        candidate + normalizedPath,
+        { method, headers: buildRequestHeaders(candidate, options), body: options.body },
+        timeoutMs,
+      );
+      const result = parseJsonResult(text, status);
       if (result === null) throw new NullBodyError();
       const code = errorCodeOf(result);
-      if (!isLast && (shouldRetryApiCandidate(code) || RETRY_STATUSES.has(response.status))) continue;
+      if (!isLast && (shouldRetryApiCandidate(code) || RETRY_STATUSES.has(status))) continue;
       if (index > 0) candidates = [candidate, ...tried.filter((_, i) => i !== index)];
       // A body that is valid JSON but not an object still comes back as sent; callers test `ok`.
       return result as ApiResult;
-    } catch {
+    } catch (err) {
+      // A change that timed out may have reached the service (two LAN candidates can lead to the
+      // same one): sending it again elsewhere could book twice. Reads are safe to repeat.
+      if (err instanceof AttemptTimeout && method !== 'GET') {
+        return { ok: false, error: 'SUNUCUYA_BAGLANILAMADI', tried: tried.slice(0, index + 1) };
+      }
       // Network trouble on this candidate: the next one may be reachable.
     }
   }

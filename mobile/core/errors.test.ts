@@ -1,10 +1,27 @@
+import { ERROR_CODES } from '../../server/src/errors';
 import { API_ERROR_MESSAGES, formatApiError, GENERIC_API_ERROR_MESSAGE } from './errors';
 
-describe('formatApiError', () => {
-  it('knows all 43 codes', () => {
-    expect(Object.keys(API_ERROR_MESSAGES)).toHaveLength(43);
+// Codes the service answers that are meant to show the generic message: nothing the user could
+// act on is in them.
+const GENERIC_ON_PURPOSE = ['INTERNAL_ERROR'];
+
+describe("the client's table against the service's codes", () => {
+  it('has a sentence for every code the service can answer, bar the generic ones', () => {
+    const missing = ERROR_CODES.filter(
+      (code) => !GENERIC_ON_PURPOSE.includes(code) && !Object.prototype.hasOwnProperty.call(API_ERROR_MESSAGES, code),
+    );
+    expect(missing).toEqual([]);
   });
 
+  it('gives the generic ones no sentence of their own, and lists only codes the service has', () => {
+    for (const code of GENERIC_ON_PURPOSE) {
+      expect(ERROR_CODES).toContain(code);
+      expect(formatApiError(code)).toBe(GENERIC_API_ERROR_MESSAGE);
+    }
+  });
+});
+
+describe('formatApiError', () => {
   it.each([
     ['TIME_SLOT_TAKEN', 'Bu saat başka bir müşteri tarafından alındı.'],
     ['INVALID_CREDENTIALS', 'E-posta/telefon veya şifre hatalı. Müşteri/kuaför rolünü doğru seçtiğinizden emin olun.'],

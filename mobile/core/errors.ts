@@ -1,4 +1,4 @@
-export const API_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+const MESSAGES = {
   KUAFOR_APPROVAL_PENDING: 'Admin onayı bekleniyor. Onaylandıktan sonra tekrar giriş yapın.',
   KUAFOR_MANAGER_PENDING: 'Admin onayınız tamam. Dükkan yöneticisinin onayı bekleniyor.',
   KUAFOR_MANAGER_REJECTED: 'Dükkan yöneticisi kaydınızı onaylamadı.',
@@ -44,7 +44,12 @@ export const API_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   GECERSIZ_JSON_YANITI: 'Sunucu yanıtı okunamadı. XAMPP (Apache+MySQL) açık mı kontrol edin.',
   API_HTML_YANITI: 'API yerine web sayfası döndü. XAMPP Apache açık ve API adresi doğru olmalı.',
   DB_CONNECT_FAILED: 'Veritabanı bağlantısı kurulamadı.',
-};
+} as const satisfies Record<string, string>;
+
+/** A code that has a sentence of its own: the service's codes and the client's own results. */
+export type ApiErrorCode = keyof typeof MESSAGES;
+
+export const API_ERROR_MESSAGES: Readonly<Record<string, string>> = MESSAGES;
 
 export const GENERIC_API_ERROR_MESSAGE = 'İşlem tamamlanamadı. Lütfen tekrar deneyin.';
 

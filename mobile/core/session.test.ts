@@ -8,7 +8,7 @@ describe('session store', () => {
   beforeEach(() => store.clear());
 
   it('stores the whole user record and reads it back', async () => {
-    const user = { id: 3, role: 'barber', full_name: 'Ali', extra_field: { nested: true } };
+    const user = { id: 3, role: 'barber', full_name: 'Ali', email: null, phone: '0532', extra_field: { nested: true } };
     await saveSession('tok', user);
     expect(JSON.parse(store.get(SESSION_KEY) ?? '')).toEqual({ token: 'tok', user });
     await expect(loadSession()).resolves.toEqual({ token: 'tok', user });
@@ -32,7 +32,7 @@ describe('session store', () => {
   });
 
   it('deletes the entry on clear', async () => {
-    await saveSession('tok', { id: 1, role: 'customer' });
+    await saveSession('tok', { id: 1, role: 'customer', full_name: 'Ayşe', email: null, phone: null });
     await clearSession();
     expect(store.has(SESSION_KEY)).toBe(false);
     await expect(loadSession()).resolves.toBeNull();

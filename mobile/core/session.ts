@@ -1,21 +1,8 @@
+import type { AnswerOf } from './contract';
 import * as secureStore from '../platform/secureStore';
 
-export type User = {
-  id: number;
-  role: string;
-  full_name?: string;
-  email?: string | null;
-  phone?: string | null;
-  title?: string | null;
-  barber_kind?: string | null;
-  shop_id?: number | null;
-  shop_name?: string | null;
-  city?: string | null;
-  district?: string | null;
-  address?: string | null;
-  profile_image?: string | null;
-  [key: string]: unknown;
-};
+/** The user record as sign-in, registration and GET /me answer it. */
+export type User = AnswerOf<'GET', '/me'>['user'];
 
 export type Session = { token: string; user: User };
 

@@ -5,7 +5,7 @@ import { useAccount } from '../core/account';
 import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
 import { PrimaryButton, TextLink } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../shell/theme';
 import { ensurePushRegistered, getPushStatus, type PushStatus } from './push';
 
 // "Sonra" holds for the rest of this process only: after a restart we may ask again.
@@ -109,8 +109,8 @@ export function NotificationPrompt() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 12, paddingTop: 10, width: '100%', maxWidth: 744, alignSelf: 'center' },
-  card: { borderWidth: 1, padding: 14, gap: 10 },
+  wrap: { paddingHorizontal: 12, paddingTop: spacing.sm, width: '100%', maxWidth: 744, alignSelf: 'center' },
+  card: { borderWidth: 1, padding: 14, gap: spacing.sm },
   title: { fontSize: 16, fontWeight: '800' },
   text: { fontSize: 14, lineHeight: 20 },
   linkRow: { alignItems: 'center' },

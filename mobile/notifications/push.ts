@@ -1,4 +1,4 @@
-import { apiFetch, type ApiResult } from '../core/api';
+import { apiCall } from '../core/contract';
 import * as push from '../platform/push';
 
 export type PushStatus = 'granted' | 'denied' | 'undetermined' | 'unsupported';
@@ -66,12 +66,11 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
 export async function syncPushTokenToServer(
   pushToken: string | null | undefined,
   sessionToken: string | null | undefined,
-): Promise<ApiResult> {
-  if (!pushToken || !sessionToken) return { ok: false, error: 'MISSING_TOKEN' };
-  return apiFetch('/me/push-token', {
-    method: 'POST',
+) {
+  if (!pushToken || !sessionToken) return { ok: false, error: 'MISSING_TOKEN' } as const;
+  return apiCall('POST', '/me/push-token', {
     token: sessionToken,
-    body: JSON.stringify({ expo_push_token: pushToken, platform: 'android' }),
+    body: { expo_push_token: pushToken, platform: 'android' },
   });
 }
 
@@ -92,7 +91,7 @@ export async function registerPushWithServer(sessionToken: string): Promise<Push
     if (token) {
       const res = await syncPushTokenToServer(token, sessionToken);
       if (res.ok) return { ok: true, token };
-      return fail('server_failed', String(res.error ?? ''));
+      return fail('server_failed', res.error);
     }
     if ((await getPushStatus()) === 'denied') return fail('denied', PUSH_MESSAGES.deniedNow);
     return fail('token_failed', PUSH_MESSAGES.tokenFailed);

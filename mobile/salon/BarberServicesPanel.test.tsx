@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import type { ApiResult } from '../core/api';
 import { ThemeProvider } from '../shell/theme';
 import { BarberServicesPanel } from './BarberServicesPanel';
-import { deferred, serveApi } from './testSupport';
+import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 // The whole suite shares a busy machine with the rest of the team's tests.

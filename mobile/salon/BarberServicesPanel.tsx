@@ -7,13 +7,13 @@ import {
   formatServiceDuration,
   type BarberService,
 } from '../booking/services';
-import { apiFetch } from '../core/api';
+import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { formatTryFromCents, parseTryToCents } from './money';
-import { listOf } from './schedule';
+import * as salonApi from './salonApi';
 
 const DEFAULT_DURATION = 30;
 
@@ -33,10 +33,8 @@ export function BarberServicesPanel({ token }: Props) {
   const load = useCallback(async () => {
     // The salon screen mounts the panel only with a token.
     if (!token) return;
-    const res = await apiFetch('/barber/services', { token });
-    if (res.ok) {
-      setServices(listOf<BarberService>(res.services).filter((s) => s.is_active === 1));
-    }
+    const list = await salonApi.fetchOwnServices(token);
+    if (list) setServices(list.filter((s) => s.is_active === 1));
     setLoaded(true);
   }, [token]);
 
@@ -44,7 +42,7 @@ export function BarberServicesPanel({ token }: Props) {
     void load();
   }, [load]);
 
-  const runBusy = async (request: () => ReturnType<typeof apiFetch>) => {
+  const runBusy = async <T extends { ok: true }>(request: () => Promise<ApiAnswer<T>>) => {
     busyRef.current = true;
     setBusy(true);
     try {
@@ -74,11 +72,9 @@ export function BarberServicesPanel({ token }: Props) {
       }
       body.price_cents = cents;
     }
-    const res = await runBusy(() =>
-      apiFetch('/barber/services', { token, method: 'POST', body: JSON.stringify(body) }),
-    );
+    const res = await runBusy(() => salonApi.addService(token, body));
     if (!res.ok) {
-      showAlert('Hata', formatApiError(res.error ?? ''));
+      showAlert('Hata', formatApiError(res.error));
       return;
     }
     setName('');
@@ -89,9 +85,9 @@ export function BarberServicesPanel({ token }: Props) {
 
   const removeService = async (id: BarberService['id']) => {
     if (busyRef.current) return;
-    const res = await runBusy(() => apiFetch(`/barber/services?id=${id}`, { token, method: 'DELETE' }));
+    const res = await runBusy(() => salonApi.removeService(token, id));
     if (!res.ok) {
-      showAlert('Hata', formatApiError(res.error ?? ''));
+      showAlert('Hata', formatApiError(res.error));
       return;
     }
     await load();
@@ -168,11 +164,11 @@ export function BarberServicesPanel({ token }: Props) {
 
 const styles = StyleSheet.create({
   list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: spacing.sm },
   rowText: { flex: 1, gap: 2 },
-  serviceName: { fontSize: 15, fontWeight: '700' },
+  serviceName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   details: { fontSize: 13 },
-  remove: { paddingHorizontal: 4, paddingVertical: 6 },
+  remove: { paddingHorizontal: 4, paddingVertical: spacing.xs },
   removeLabel: { fontSize: 13, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../shell/theme';
 import { dayOffLine, type DateOption, type DayOff } from './schedule';
 
 type Props = {
@@ -75,5 +75,5 @@ export function DayOffsCard({ options, dayOffs, loading, offDate, reason, onChan
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
-  line: { fontSize: 14, paddingVertical: 10 },
+  line: { fontSize: 14, paddingVertical: spacing.sm },
 });

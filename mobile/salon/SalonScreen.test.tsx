@@ -9,7 +9,7 @@ import { clearSession, saveSession, type User } from '../core/session';
 import { ThemeProvider } from '../shell/theme';
 import { SalonScreen } from './SalonScreen';
 import { buildDayOffOptions, type WorkingHoursEntry } from './schedule';
-import { deferred, serveApi, type Route } from './testSupport';
+import { deferred, serveApi, type Route } from './testing/service';
 
 jest.mock('../core/api');
 // The whole suite shares a busy machine with the rest of the team's tests.
@@ -18,9 +18,17 @@ configure({ asyncUtilTimeout: 5000 });
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
 
-const staffBarber: User = { id: 5, role: 'barber', full_name: 'Ali Usta', barber_kind: 'staff', title: null };
+const staffBarber: User = {
+  id: 5,
+  role: 'barber',
+  full_name: 'Ali Usta',
+  email: null,
+  phone: null,
+  barber_kind: 'staff',
+  title: null,
+};
 const manager: User = { ...staffBarber, barber_kind: 'manager', title: 'Usta kuaför' };
-const customer: User = { id: 9, role: 'customer', full_name: 'Ayşe Yılmaz' };
+const customer: User = { id: 9, role: 'customer', full_name: 'Ayşe Yılmaz', email: null, phone: null };
 
 const WEEK: WorkingHoursEntry[] = [0, 1, 2, 3, 4, 5, 6].map((weekday) =>
   weekday === 0

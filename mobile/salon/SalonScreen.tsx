@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAccount } from '../core/account';
-import { apiFetch } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { saveSession, type User } from '../core/session';
 import { showAlert } from '../platform/alerts';
@@ -14,22 +13,19 @@ import {
   DAY_KEY_FORMAT_MESSAGE,
   buildDayOffOptions,
   isDayKeyShape,
-  listOf,
   setHoursTime,
   toggleClosed,
   type DayOff,
   type StaffRequest,
   type WorkingHoursEntry,
 } from './schedule';
+import * as salonApi from './salonApi';
 import { ShopOverviewSlot } from './ShopOverviewSlot';
 import { StaffRequestsCard, type StaffDecision } from './StaffRequestsCard';
 import { WorkingHoursCard } from './WorkingHoursCard';
 
 const PROFILE_ROUTE = '/(main)/profile';
 
-function post(path: string, token: string | null, body: unknown) {
-  return apiFetch(path, { token, method: 'POST', body: JSON.stringify(body) });
-}
 
 export function SalonScreen() {
   const router = useRouter();
@@ -55,19 +51,19 @@ export function SalonScreen() {
   }, [barberKind]);
 
   const loadHours = useCallback(async () => {
-    const res = await apiFetch('/barber/working-hours', { token });
-    if (res.ok) setHours(listOf<WorkingHoursEntry>(res.hours));
+    const list = await salonApi.fetchWorkingHours(token);
+    if (list) setHours(list);
   }, [token]);
 
   const loadDayOffs = useCallback(async () => {
-    const res = await apiFetch('/barber/day-offs', { token });
-    if (res.ok) setDayOffs(listOf<DayOff>(res.day_offs));
+    const list = await salonApi.fetchDayOffs(token);
+    if (list) setDayOffs(list);
   }, [token]);
 
   const loadStaffRequests = useCallback(async () => {
     if (!token || !isManagerRef.current) return;
-    const res = await apiFetch('/barber/staff-requests', { token });
-    if (res.ok) setRequests(listOf<StaffRequest>(res.requests));
+    const list = await salonApi.fetchStaffRequests(token);
+    if (list) setRequests(list);
   }, [token]);
 
   const loadAll = useCallback(async () => {
@@ -94,18 +90,18 @@ export function SalonScreen() {
 
   const reviewStaff = async (staffId: StaffRequest['id'], decision: StaffDecision) => {
     if (!token) return;
-    const res = await post('/barber/review-staff', token, { staff_id: staffId, decision });
+    const res = await salonApi.reviewStaff(token, staffId, decision);
     if (!res.ok) {
-      showAlert('Hata', formatApiError(res.error ?? ''));
+      showAlert('Hata', formatApiError(res.error));
       return;
     }
     await loadStaffRequests();
   };
 
   const saveHours = async () => {
-    const res = await post('/barber/working-hours', token, { hours });
+    const res = await salonApi.saveWorkingHours(token, hours);
     if (res.ok) showAlert('Tamam', 'Çalışma saatleri kaydedildi.');
-    else showAlert('Hata', formatApiError(res.error ?? ''));
+    else showAlert('Hata', formatApiError(res.error));
   };
 
   const addDayOff = async () => {
@@ -113,9 +109,9 @@ export function SalonScreen() {
       showAlert('Hata', DAY_KEY_FORMAT_MESSAGE);
       return;
     }
-    const res = await post('/barber/day-offs', token, { off_date: offDate, reason });
+    const res = await salonApi.addDayOff(token, offDate, reason);
     if (!res.ok) {
-      showAlert('Hata', formatApiError(res.error ?? ''));
+      showAlert('Hata', formatApiError(res.error));
       return;
     }
     setReason('');

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { typography, useTheme } from '../shell/theme';
 import type { StaffRequest } from './schedule';
 
 export type StaffDecision = 'approve' | 'reject';
@@ -70,7 +70,7 @@ export function StaffRequestsCard({ requests, onDecide }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
-  name: { flex: 1, minWidth: 140, fontSize: 15, fontWeight: '700' },
+  name: { flex: 1, minWidth: 140, fontSize: typography.body.fontSize, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8 },
   pill: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
   pillLabel: { fontSize: 13, fontWeight: '700' },

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../shell/theme';
 import { isClosed, timeFieldText, weekdayName, type WorkingHoursEntry } from './schedule';
 
 type TimeField = 'start_time' | 'end_time';
@@ -74,10 +74,10 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
 const styles = StyleSheet.create({
   // The day and its toggle stack in a narrow column so both time fields fit beside them on a phone.
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  dayColumn: { width: 96, gap: 6, alignItems: 'flex-start' },
+  dayColumn: { width: 96, gap: spacing.xs, alignItems: 'flex-start' },
   day: { fontSize: 14, fontWeight: '700' },
-  toggle: { minWidth: 76, paddingVertical: 6 },
-  times: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  toggle: { minWidth: 76, paddingVertical: spacing.xs },
+  times: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   time: { flex: 1, minWidth: 64 },
   dash: { fontSize: 14 },
 });

@@ -2,7 +2,6 @@ import {
   buildDayOffOptions,
   dayOffLine,
   isDayKeyShape,
-  listOf,
   setHoursTime,
   timeFieldText,
   toggleClosed,
@@ -57,10 +56,10 @@ describe('isDayKeyShape', () => {
 describe('working hours edits', () => {
   const hours: WorkingHoursEntry[] = [
     { weekday: 0, is_closed: 1, start_time: null, end_time: null },
-    { weekday: 1, is_closed: 0, start_time: '09:00:00', end_time: '21:00:00', barber_id: 7 },
+    { weekday: 1, is_closed: 0, start_time: '09:00:00', end_time: '21:00:00' },
   ];
 
-  it('toggles only the chosen weekday and keeps fields it does not know', () => {
+  it('toggles only the chosen weekday and keeps its times', () => {
     const opened = toggleClosed(hours, 0);
     expect(opened[0].is_closed).toBe(0);
     expect(opened[1]).toBe(hours[1]);
@@ -69,7 +68,7 @@ describe('working hours edits', () => {
   });
 
   it('treats anything but 1 as open when toggling', () => {
-    expect(toggleClosed([{ weekday: 3, is_closed: 0 }], 3)[0].is_closed).toBe(1);
+    expect(toggleClosed([{ weekday: 3, is_closed: 0, start_time: null, end_time: null }], 3)[0].is_closed).toBe(1);
   });
 
   it('stores a typed time as typed', () => {
@@ -98,8 +97,4 @@ describe('dayOffLine', () => {
   ])('%j', (dayOff, line) => {
     expect(dayOffLine(dayOff)).toBe(line);
   });
-});
-
-it.each([[undefined], [null], ['x'], [{}]])('listOf(%j) is empty', (value) => {
-  expect(listOf(value)).toEqual([]);
 });

@@ -1,24 +1,12 @@
+import type { AnswerOf } from '../core/contract';
+
 // Records and pure rules behind the working-hours and days-off cards of the salon screen.
 
-export type WorkingHoursEntry = {
-  weekday: number;
-  is_closed: number;
-  start_time?: string | null;
-  end_time?: string | null;
-  // Whatever else the service sends stays in the entry and goes back on save.
-  [key: string]: unknown;
-};
+export type WorkingHoursEntry = AnswerOf<'GET', '/barber/working-hours'>['hours'][number];
 
-export type DayOff = {
-  id: number;
-  off_date: string;
-  reason?: string | null;
-};
+export type DayOff = AnswerOf<'GET', '/barber/day-offs'>['day_offs'][number];
 
-export type StaffRequest = {
-  id: number;
-  full_name: string;
-};
+export type StaffRequest = AnswerOf<'GET', '/barber/staff-requests'>['requests'][number];
 
 export type DateOption = { value: string; label: string };
 
@@ -82,12 +70,8 @@ export function timeFieldText(time: string | null | undefined): string {
   return typeof time === 'string' ? time.slice(0, 5) : '';
 }
 
-export function dayOffLine(dayOff: DayOff): string {
+export function dayOffLine(dayOff: Pick<DayOff, 'off_date'> & { reason?: string | null }): string {
   const reason = typeof dayOff.reason === 'string' && dayOff.reason !== '' ? dayOff.reason : 'Sebep yok';
   return `${dayOff.off_date} — ${reason}`;
 }
 
-/** A list out of an answer, counting a missing or malformed one as empty. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}

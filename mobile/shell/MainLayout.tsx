@@ -8,7 +8,7 @@ import { NotificationPrompt } from '../notifications/NotificationPrompt';
 import { ensurePushRegistered } from '../notifications/push';
 import { BrandLogo, LoadingView } from './components';
 import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
-import { useTheme } from './theme';
+import { spacing, useTheme } from './theme';
 import { TopTabBar } from './TopTabBar';
 
 export function MainLayout() {
@@ -61,6 +61,6 @@ function MainFrame() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingBottom: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth },
   slot: { flex: 1 },
 });

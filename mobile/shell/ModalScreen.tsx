@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextLink } from './components';
-import { useTheme } from './theme';
+import { spacing, useTheme } from './theme';
 
 export function ModalScreen() {
   const { colors } = useTheme();
@@ -18,6 +18,6 @@ export function ModalScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 20 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.lg },
   title: { fontSize: 22, fontWeight: '800' },
 });

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo, TextLink } from './components';
-import { useTheme } from './theme';
+import { typography, useTheme } from './theme';
 
 /** An address the app does not know, e.g. an old or mistyped link: say so and offer the way in. */
 export function NotFoundScreen() {
@@ -23,5 +23,5 @@ export function NotFoundScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   title: { fontSize: 22, fontWeight: '800', marginTop: 8 },
-  body: { fontSize: 15, lineHeight: 22, textAlign: 'center', maxWidth: 420 },
+  body: { ...typography.body, textAlign: 'center', maxWidth: 420 },
 });

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../core/session';
 import { Chip } from './components';
-import { useTheme } from './theme';
+import { spacing, useTheme } from './theme';
 import { type TabKey, visibleTabs } from './tabs';
 
 export function TopTabBar({
@@ -48,7 +48,7 @@ export function TopTabBar({
 
 const styles = StyleSheet.create({
   bar: { flexGrow: 0, flexShrink: 0, borderBottomWidth: StyleSheet.hairlineWidth },
-  row: { paddingHorizontal: 12, paddingVertical: 10, gap: 8, alignItems: 'center' },
+  row: { paddingHorizontal: 12, paddingVertical: spacing.sm, gap: 8, alignItems: 'center' },
   tab: { maxWidth: 132, borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14 },
   label: { fontSize: 14, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo, paletteShadow, PrimaryButton, SecondaryButton } from './components';
 import { SCREEN_MAX_WIDTH } from './components/ScreenShell';
-import { useTheme } from './theme';
+import { spacing, typography, useTheme } from './theme';
 
 export function WelcomeScreen() {
   const { colors, radii } = useTheme();
@@ -22,15 +22,15 @@ export function WelcomeScreen() {
             end={{ x: 1, y: 1 }}
             style={[styles.hero, { borderRadius: radii.xl }]}
           >
-            <View pointerEvents="none" style={styles.heroCircle} />
+            <View pointerEvents="none" style={[styles.heroCircle, { backgroundColor: colors.heroDecor }]} />
             <View style={styles.heroLogo}>
               <BrandLogo height={48} showWordmark compact={false} inverse />
             </View>
-            <Text style={styles.kicker}>Zilvora</Text>
-            <Text accessibilityRole="header" style={styles.heroTitle}>
+            <Text style={[styles.kicker, { color: colors.onHeroKicker }]}>Zilvora</Text>
+            <Text accessibilityRole="header" style={[styles.heroTitle, { color: colors.onHero }]}>
               Randevunu al, stilini yakala
             </Text>
-            <Text style={styles.heroText}>
+            <Text style={[styles.heroText, { color: colors.onHeroBody }]}>
               Kuaförünü keşfet, dakikalar içinde randevu oluştur veya salonunu dijitalleştir.
             </Text>
           </LinearGradient>
@@ -77,9 +77,9 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  column: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center', gap: 16 },
-  hero: { padding: 22, gap: 10, overflow: 'hidden' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.md },
+  column: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center', gap: spacing.md },
+  hero: { padding: 22, gap: spacing.sm, overflow: 'hidden' },
   heroCircle: {
     position: 'absolute',
     top: -70,
@@ -87,23 +87,21 @@ const styles = StyleSheet.create({
     width: 200,
     height: 200,
     borderRadius: 100,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
-  heroLogo: { marginBottom: 6 },
+  heroLogo: { marginBottom: spacing.xs },
   kicker: {
-    color: 'rgba(255, 255, 255, 0.78)',
-    fontSize: 12,
+    fontSize: typography.caption.fontSize,
     fontWeight: '800',
     letterSpacing: 2,
     textTransform: 'uppercase',
   },
-  heroTitle: { color: '#ffffff', fontSize: 28, fontWeight: '800', letterSpacing: -0.5, lineHeight: 34 },
-  heroText: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 15, lineHeight: 22 },
-  card: { borderWidth: 1, padding: 18, gap: 10 },
-  cardTitle: { fontSize: 20, fontWeight: '800', letterSpacing: -0.3 },
+  heroTitle: { ...typography.hero, lineHeight: 34 },
+  heroText: { ...typography.body },
+  card: { borderWidth: 1, padding: 18, gap: spacing.sm },
+  cardTitle: { ...typography.title },
   cardText: { fontSize: 14, lineHeight: 20 },
-  buttonRow: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: 4 },
   half: { flex: 1 },
-  barberButton: { borderWidth: 1, paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
-  barberLabel: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  barberButton: { borderWidth: 1, paddingVertical: 14, paddingHorizontal: spacing.md, alignItems: 'center' },
+  barberLabel: { fontSize: typography.body.fontSize, fontWeight: '700', textAlign: 'center' },
 });

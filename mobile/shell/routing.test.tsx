@@ -126,7 +126,7 @@ describe('start-up', () => {
     const router = renderRouter(ROUTES, { initialUrl: '/' });
     expect(await screen.findByText('screen:booking')).toBeTruthy();
     expect(router.getPathname()).toBe('/booking');
-    expect(mockedApi).toHaveBeenCalledWith('/me', { token: 'tok-1' });
+    expect(mockedApi).toHaveBeenCalledWith('/me', { method: 'GET', token: 'tok-1' });
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('start-up', () => {
     storeSession({ token: 'tok-1', user: customer });
     renderRouter(ROUTES, { initialUrl: '/' });
     expect(await screen.findByText('screen:booking')).toBeTruthy();
-    await waitFor(() => expect(mockedApi).toHaveBeenCalledWith('/me', { token: 'tok-1' }));
+    await waitFor(() => expect(mockedApi).toHaveBeenCalledWith('/me', { method: 'GET', token: 'tok-1' }));
     await waitFor(() => expect(register).toHaveBeenCalledTimes(calls));
     if (calls) expect(register).toHaveBeenCalledWith('tok-1');
   });

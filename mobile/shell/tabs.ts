@@ -18,14 +18,14 @@ export const TABS: readonly TabDef[] = [
   { key: 'settings', label: 'Ayarlar', barberLabel: 'Ayarlar', needsUser: true, barbersOnly: false },
 ];
 
-export function isBarber(user: User | null | undefined): boolean {
+export function isBarber(user: Pick<User, 'role'> | null | undefined): boolean {
   return user?.role === 'barber';
 }
 
 export type VisibleTab = { key: TabKey; label: string; dimmed: boolean };
 
 /** The tabs a user sees, in order, with the label for their role. */
-export function visibleTabs(user: User | null | undefined): VisibleTab[] {
+export function visibleTabs(user: Pick<User, 'role'> | null | undefined): VisibleTab[] {
   const barber = isBarber(user);
   return TABS.filter((tab) => barber || !tab.barbersOnly).map((tab) => ({
     key: tab.key,
@@ -40,7 +40,7 @@ export function activeTabFromSegments(segments: readonly string[]): TabKey {
 }
 
 /** Where a tap on a tab leads; signed-out users and non-barbers end on the profile tab. */
-export function tabTarget(key: TabKey, user: User | null | undefined): string {
+export function tabTarget(key: TabKey, user: Pick<User, 'role'> | null | undefined): string {
   if (!user && key !== 'profile') return '/(main)/profile';
   if (key === 'salon' && !isBarber(user)) return '/(main)/profile';
   return `/(main)/${key}`;

@@ -108,7 +108,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       done(null, undefined);
       return;
     }
-    jsonParser(req, typeof body === 'string' ? body : body.toString('utf8'), done);
+    // The default JSON parser is synchronous and answers through `done`; its type also allows
+    // the promise form, which it never takes.
+    void jsonParser(req, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
 
   app.setErrorHandler((err: FastifyError | DomainError | Error, req, reply) => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buttonLook } from '../../shell/components/buttonLooks';
-import { useTheme } from '../../shell/theme';
+import { spacing, typography, useTheme } from '../../shell/theme';
 import { currentAlert, dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './queue';
 import type { AlertButton } from './types';
 
@@ -53,7 +53,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: colors.dialogScrim }]}>
         <View
           accessibilityRole="alert"
           aria-modal
@@ -97,25 +97,24 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 20,
-    backgroundColor: 'rgba(2, 6, 23, 0.55)',
+    padding: spacing.lg,
   },
   dialog: {
     width: '100%',
     maxWidth: 420,
     borderWidth: 1,
-    padding: 20,
-    gap: 10,
+    padding: spacing.lg,
+    gap: spacing.sm,
     shadowOffset: { width: 0, height: 12 },
     shadowOpacity: 0.25,
     shadowRadius: 24,
     elevation: 8,
   },
   title: { fontSize: 18, fontWeight: '800' },
-  message: { fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 8 },
+  message: { fontSize: typography.body.fontSize, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: 8 },
   buttonsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
-  button: { borderWidth: 1, paddingVertical: 11, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  button: { borderWidth: 1, paddingVertical: 11, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
   buttonInline: { flexGrow: 1, flexBasis: 0 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: typography.body.fontSize, fontWeight: '700' },
 });

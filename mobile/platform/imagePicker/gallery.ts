@@ -2,14 +2,14 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedImage } from './types';
 
-/** Asks for the photo library; a failing request counts as a refusal. */
+/**
+ * The gallery needs no permission: Android's system photo picker and the browser's file input hand
+ * over only the picture the user chose. The app holds no storage or media permission at all
+ * (app.json blocks them), so asking for the photo library on Android 12 and older would only ever
+ * be refused and the picker would never open.
+ */
 export async function requestGalleryPermission(): Promise<boolean> {
-  try {
-    const response = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    return response.granted;
-  } catch {
-    return false;
-  }
+  return true;
 }
 
 /** Opens the gallery with the platform's options; null when the user backs out or nothing usable comes back. */

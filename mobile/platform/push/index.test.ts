@@ -1,3 +1,5 @@
+import appJson from '../../app.json';
+
 // The Android side of push against stand-ins for the notification, device and build-config
 // modules: the phone's push service itself cannot exist here.
 type Handler = { handleNotification: () => Promise<Record<string, boolean>> };
@@ -92,17 +94,21 @@ describe('foreground presentation', () => {
 });
 
 describe('push project identifier', () => {
-  it.each<[string, { extra?: unknown; eas?: unknown; env?: string }, string | null]>([
-    ['the app config extra first', { extra: 'extra-id', eas: 'eas-id', env: 'env-id' }, 'extra-id'],
-    ['then the EAS config', { extra: '  ', eas: 'eas-id', env: 'env-id' }, 'eas-id'],
-    ['then the build setting', { env: 'env-id' }, 'env-id'],
-    ['nothing when none is set', { extra: 42, eas: '' }, null],
-  ])('takes %s', async (_name, where, expected) => {
-    mockConstants.expoConfig = where.extra === undefined ? null : { extra: { eas: { projectId: where.extra } } };
-    mockConstants.easConfig = where.eas === undefined ? null : { projectId: where.eas };
-    mockConfig.PUSH_PROJECT_ID = where.env ?? '';
+  it.each<[string, unknown, string | null, string, string | null]>([
+    // app.json ships an empty place for the id until the build service's project is linked.
+    ['the committed app.json, no other source', appJson.expo.extra, null, '', null],
+    ['the committed app.json, the setting given', appJson.expo.extra, null, 'env-id', 'env-id'],
+    ['the committed app.json, the build service config', appJson.expo.extra, 'eas-id', 'env-id', 'eas-id'],
+    ['a linked project', { eas: { projectId: ' linked-id ' } }, 'eas-id', 'env-id', 'linked-id'],
+    ['blanks everywhere', { eas: { projectId: '  ' } }, ' ', ' ', null],
+    ['an id that is not text', { eas: { projectId: 42 } }, null, 'env-id', 'env-id'],
+  ])('%s', async (_case, extra, easProjectId, envSetting, expected) => {
+    mockConstants.expoConfig = { extra: extra as { eas?: { projectId?: unknown } } };
+    mockConstants.easConfig = easProjectId === null ? null : { projectId: easProjectId };
+    mockConfig.PUSH_PROJECT_ID = envSetting;
     const push = load();
     expect(push.getProjectId()).toBe(expected);
+    // The token is asked for that project, or for none.
     await push.getPushToken();
     expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith(expected ? { projectId: expected } : undefined);
   });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { spacing, useTheme } from '../theme';
 
 export function AppCard({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   const { colors, radii } = useTheme();
@@ -19,5 +19,5 @@ export function AppCard({ children, style }: { children?: ReactNode; style?: Sty
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, padding: 16, gap: 12 },
+  card: { borderWidth: 1, padding: spacing.md, gap: 12 },
 });

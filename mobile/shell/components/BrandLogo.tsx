@@ -18,7 +18,7 @@ export function BrandLogo({
   /** White wordmark, for use on the gradient hero panels. */
   inverse?: boolean;
 }) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const side = compact ? Math.round(height * 0.85) : height;
   const ring = Math.max(2, Math.round(side * 0.06));
   const outerRadius = Math.round(side * 0.3);
@@ -28,7 +28,7 @@ export function BrandLogo({
     <View style={styles.row}>
       <View style={[{ width: side, height: side, borderRadius: outerRadius }, paletteShadow(colors)]}>
         <LinearGradient
-          colors={isDark ? ['#8b5cf6', '#06b6d4'] : ['#7c3aed', '#0891b2']}
+          colors={[colors.brandRingStart, colors.brandRingEnd]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.ring, { borderRadius: outerRadius, padding: ring }]}
@@ -36,7 +36,7 @@ export function BrandLogo({
           <View
             style={[
               styles.panel,
-              { borderRadius: innerRadius, backgroundColor: isDark ? '#0f172a' : '#ffffff' },
+              { borderRadius: innerRadius, backgroundColor: colors.brandPanel },
             ]}
           >
             <Image
@@ -51,9 +51,9 @@ export function BrandLogo({
       </View>
       {showWordmark ? (
         <View style={styles.words}>
-          <Text style={[styles.title, { color: inverse ? '#ffffff' : colors.text, fontSize: compact ? 18 : 22 }]}>Zilvora</Text>
+          <Text style={[styles.title, { color: inverse ? colors.onHero : colors.text, fontSize: compact ? 18 : 22 }]}>Zilvora</Text>
           {compact ? null : (
-            <Text numberOfLines={1} style={[styles.tagline, { color: inverse ? 'rgba(255, 255, 255, 0.82)' : colors.textMuted }]}>
+            <Text numberOfLines={1} style={[styles.tagline, { color: inverse ? colors.onHeroTagline : colors.textMuted }]}>
               Yeni Nesil Randevu Platformu
             </Text>
           )}

@@ -2,7 +2,7 @@ import type { ReactNode, RefObject } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../theme';
+import { spacing, useTheme } from '../theme';
 
 export const SCREEN_MAX_WIDTH = 720;
 
@@ -43,6 +43,6 @@ export function ScreenShell({
 
 const styles = StyleSheet.create({
   scroller: { flex: 1 },
-  content: { flexGrow: 1, paddingTop: 16 },
+  content: { flexGrow: 1, paddingTop: spacing.md },
   column: { width: '100%', maxWidth: SCREEN_MAX_WIDTH, alignSelf: 'center', gap: 12 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { typography, useTheme } from '../theme';
 
 export function StatPill({ label, value }: { label: string; value: string }) {
   const { colors, radii } = useTheme();
@@ -18,6 +18,6 @@ export function StatPill({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   pill: { flexGrow: 1, flexBasis: '30%', minWidth: '30%', borderWidth: 1, paddingVertical: 12, paddingHorizontal: 12, gap: 2 },
-  value: { fontSize: 20, fontWeight: '800' },
-  label: { fontSize: 12, lineHeight: 16 },
+  value: { fontSize: typography.title.fontSize, fontWeight: '800' },
+  label: { fontSize: typography.caption.fontSize, lineHeight: 16 },
 });

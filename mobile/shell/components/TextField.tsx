@@ -1,6 +1,6 @@
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { spacing, typography, useTheme } from '../theme';
 
 export type TextFieldProps = {
   label?: string;
@@ -65,8 +65,8 @@ export function TextField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
+  wrap: { gap: spacing.xs },
   label: { fontSize: 13, fontWeight: '600' },
-  input: { minHeight: 48, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  input: { minHeight: 48, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: typography.body.fontSize },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../theme';
+import { spacing, typography, useTheme } from '../theme';
 import { buttonLook, type ButtonLook } from './buttonLooks';
 
 export type ButtonProps = {
@@ -56,12 +56,12 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 48,
     paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  label: { fontSize: typography.body.fontSize, fontWeight: '700', textAlign: 'center' },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme, type ThemeMode } from './index';
+import { spacing, typography } from './palettes';
 
 const CHOICES: { mode: ThemeMode; label: string }[] = [
   { mode: 'light', label: 'Açık' },
@@ -43,10 +44,10 @@ export function ThemeToggle() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, padding: 16, gap: 8 },
+  card: { borderWidth: 1, padding: spacing.md, gap: 8 },
   title: { fontSize: 17, fontWeight: '800' },
   line: { fontSize: 13, lineHeight: 18 },
-  row: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  row: { flexDirection: 'row', gap: spacing.sm, marginTop: 4 },
   chip: { flex: 1, borderWidth: 1, paddingVertical: 12, alignItems: 'center' },
-  chipLabel: { fontSize: 15, fontWeight: '700' },
+  chipLabel: { fontSize: typography.body.fontSize, fontWeight: '700' },
 });

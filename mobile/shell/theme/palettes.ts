@@ -34,7 +34,41 @@ export type Palette = {
   tabBar: string;
   tabBarBorder: string;
   shadow: string;
+  /** Text on the hero gradients, strongest to faintest. */
+  onHero: string;
+  onHeroBody: string;
+  onHeroSubtitle: string;
+  onHeroTagline: string;
+  onHeroKicker: string;
+  /** The light circle, badge fill and badge edge laid over a hero gradient. */
+  heroDecor: string;
+  heroBadge: string;
+  heroBadgeBorder: string;
+  /** Behind a bottom sheet, and behind an alert dialog. */
+  scrim: string;
+  dialogScrim: string;
+  /** A favourite's star. */
+  star: string;
+  /** The logo's gradient ring and the panel inside it. */
+  brandRingStart: string;
+  brandRingEnd: string;
+  brandPanel: string;
 };
+
+// The same in both modes: they sit on the gradients and scrims, which are dark in both.
+const overlays = {
+  onHero: '#ffffff',
+  onHeroBody: 'rgba(255, 255, 255, 0.9)',
+  onHeroSubtitle: 'rgba(255, 255, 255, 0.88)',
+  onHeroTagline: 'rgba(255, 255, 255, 0.82)',
+  onHeroKicker: 'rgba(255, 255, 255, 0.78)',
+  heroDecor: 'rgba(255, 255, 255, 0.08)',
+  heroBadge: 'rgba(255, 255, 255, 0.14)',
+  heroBadgeBorder: 'rgba(255, 255, 255, 0.18)',
+  scrim: 'rgba(0, 0, 0, 0.55)',
+  dialogScrim: 'rgba(2, 6, 23, 0.55)',
+  star: '#f59e0b',
+} as const;
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -70,6 +104,10 @@ export const palettes: Record<ThemeMode, Palette> = {
     tabBar: '#0c1220',
     tabBarBorder: 'rgba(255, 255, 255, 0.08)',
     shadow: '#000000',
+    ...overlays,
+    brandRingStart: '#8b5cf6',
+    brandRingEnd: '#06b6d4',
+    brandPanel: '#0f172a',
   },
   light: {
     bg: '#eef2f7',
@@ -102,6 +140,10 @@ export const palettes: Record<ThemeMode, Palette> = {
     tabBar: '#ffffff',
     tabBarBorder: 'rgba(15, 23, 42, 0.06)',
     shadow: '#0f172a',
+    ...overlays,
+    brandRingStart: '#7c3aed',
+    brandRingEnd: '#0891b2',
+    brandPanel: '#ffffff',
   },
 };
 

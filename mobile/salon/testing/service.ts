@@ -1,6 +1,6 @@
 // Shared by the salon tests: a stand-in for the service behind apiFetch (the module itself is
 // mocked by each test file), recording what the screens send.
-import { apiFetch, type ApiFetchOptions, type ApiResult } from '../core/api';
+import { apiFetch, type ApiFetchOptions, type ApiResult } from '../../core/api';
 
 export type ApiCall = { method: string; path: string; body: unknown };
 export type Route = ApiResult | ((call: ApiCall) => ApiResult | Promise<ApiResult>);

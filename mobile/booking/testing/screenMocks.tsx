@@ -3,26 +3,26 @@
 // screen is first loaded. Tests steer the replaced modules through `mockState`.
 import { router } from 'expo-router';
 
-import { resetPendingReviewForTests } from '../notifications/pendingReview';
-import { showAlert } from '../platform/alerts';
-import { CUSTOMER, NOW } from './testSupport';
+import { resetPendingReviewForTests } from '../../notifications/pendingReview';
+import { showAlert } from '../../platform/alerts';
+import { CUSTOMER, NOW } from './service';
 
-jest.mock('../core/api', () => ({
+jest.mock('../../core/api', () => ({
   apiFetch: jest.fn(),
   encodeQuery: (value: string) => encodeURIComponent(value),
 }));
 
-jest.mock('../core/session', () => ({ loadSession: jest.fn(async () => mockState.session) }));
+jest.mock('../../core/session', () => ({ loadSession: jest.fn(async () => mockState.session) }));
 
-jest.mock('../core/account', () => ({ useAccount: () => mockState.account }));
+jest.mock('../../core/account', () => ({ useAccount: () => mockState.account }));
 
-jest.mock('../salon/BarberAppointmentsScreen', () => {
+jest.mock('../../salon/BarberAppointmentsScreen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
 });
 
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 jest.mock('expo-router', () => {
   const actual = jest.requireActual('expo-router');

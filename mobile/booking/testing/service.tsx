@@ -3,10 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { apiFetch, type ApiFetchOptions, type ApiResult } from '../core/api';
-import { showAlert } from '../platform/alerts';
-import { ThemeProvider } from '../shell/theme';
-import { BookingScreen } from './BookingScreen';
+import { apiFetch, type ApiFetchOptions, type ApiResult } from '../../core/api';
+import { showAlert } from '../../platform/alerts';
+import { ThemeProvider } from '../../shell/theme';
+import { BookingScreen } from '../BookingScreen';
 
 export type ApiCall = { method: string; path: string; token: string | null; rawBody: string | undefined; body: unknown };
 export type Answer = ApiResult | Promise<ApiResult> | ((call: ApiCall) => ApiResult | Promise<ApiResult>);

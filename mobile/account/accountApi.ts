@@ -1,0 +1,61 @@
+import { apiCall, type BodyOf, listOf } from '../core/contract';
+import type { CustomerAppointment, Shop } from '../booking/types';
+
+// The calls of the profile and settings screens: sign-in and registration without a token,
+// the account's own record and changes with the held one.
+
+export function signIn(body: BodyOf<'POST', '/auth/login'>) {
+  return apiCall('POST', '/auth/login', { body });
+}
+
+export function registerCustomer(body: BodyOf<'POST', '/auth/register-customer'>) {
+  return apiCall('POST', '/auth/register-customer', { body });
+}
+
+export function registerBarber(body: BodyOf<'POST', '/auth/register-barber'>) {
+  return apiCall('POST', '/auth/register-barber', { body });
+}
+
+/** The shops a joining barber can pick from; null when the service refused. */
+export async function fetchJoinShops(city: string, district: string): Promise<Shop[] | null> {
+  return listOf(await apiCall('GET', '/public/shops', { query: { city, district } }), 'shops');
+}
+
+export function fetchMe(token: string) {
+  return apiCall('GET', '/me', { token });
+}
+
+export function saveProfile(token: string, body: BodyOf<'POST', '/me/profile'>) {
+  return apiCall('POST', '/me/profile', { token, body });
+}
+
+export function uploadProfilePhoto(token: string, imageData: string) {
+  return apiCall('POST', '/me/profile-photo', { token, body: { image_data: imageData } });
+}
+
+export function changePassword(token: string, currentPassword: string, newPassword: string) {
+  return apiCall('POST', '/me/change-password', {
+    token,
+    body: { current_password: currentPassword, new_password: newPassword },
+  });
+}
+
+export function deleteAccount(token: string, password: string) {
+  return apiCall('POST', '/me/delete-account', { token, body: { password } });
+}
+
+export function sendTestNotification(token: string) {
+  return apiCall('POST', '/me/test-notification', { token });
+}
+
+export function fetchMyAppointments(token: string) {
+  return apiCall('GET', '/customer/appointments', { token });
+}
+
+export function cancelAppointment(token: string, appointmentId: CustomerAppointment['id']) {
+  return apiCall('POST', '/customer/appointments/cancel', { token, body: { appointment_id: appointmentId } });
+}
+
+export function fetchLegal(key: 'terms' | 'privacy') {
+  return apiCall('GET', key === 'terms' ? '/legal/terms' : '/legal/privacy');
+}

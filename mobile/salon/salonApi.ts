@@ -1,0 +1,44 @@
+import { apiCall, listOf } from '../core/contract';
+import type { BarberService } from '../booking/services';
+import type { DayOff, StaffRequest, WorkingHoursEntry } from './schedule';
+
+// The calls of the salon screen: every one is the signed-in barber's own, with its token.
+
+export async function fetchWorkingHours(token: string | null): Promise<WorkingHoursEntry[] | null> {
+  return listOf(await apiCall('GET', '/barber/working-hours', { token }), 'hours');
+}
+
+export function saveWorkingHours(token: string | null, hours: WorkingHoursEntry[]) {
+  return apiCall('POST', '/barber/working-hours', { token, body: { hours } });
+}
+
+export async function fetchDayOffs(token: string | null): Promise<DayOff[] | null> {
+  return listOf(await apiCall('GET', '/barber/day-offs', { token }), 'day_offs');
+}
+
+export function addDayOff(token: string | null, offDate: string, reason: string) {
+  return apiCall('POST', '/barber/day-offs', { token, body: { off_date: offDate, reason } });
+}
+
+export async function fetchStaffRequests(token: string | null): Promise<StaffRequest[] | null> {
+  return listOf(await apiCall('GET', '/barber/staff-requests', { token }), 'requests');
+}
+
+export function reviewStaff(token: string | null, staffId: StaffRequest['id'], decision: 'approve' | 'reject') {
+  return apiCall('POST', '/barber/review-staff', { token, body: { staff_id: staffId, decision } });
+}
+
+export async function fetchOwnServices(token: string | null): Promise<BarberService[] | null> {
+  return listOf(await apiCall('GET', '/barber/services', { token }), 'services');
+}
+
+export function addService(
+  token: string | null,
+  service: { name: string; duration_min: number; price_cents?: number },
+) {
+  return apiCall('POST', '/barber/services', { token, body: service });
+}
+
+export function removeService(token: string | null, id: BarberService['id']) {
+  return apiCall('DELETE', '/barber/services', { token, query: { id } });
+}
