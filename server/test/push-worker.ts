@@ -10,6 +10,10 @@ const [url, now, zone, pushUrl] = process.argv.slice(2) as [string, string, stri
 const { db, dialect, close } = openDatabase(url);
 const config = { ...loadConfig({ NODE_ENV: 'test', DATABASE_URL: url, PUSH_API_URL: pushUrl }), shopTimeZone: zone };
 const deps = { db, dialect, config, clock: new FixedClock(now) };
+// Started processes differ in how long they take to load; all begin on the test's word.
+process.stderr.write('ready\n');
+await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
+process.stdin.pause();
 try {
   const reminded: number[] = [];
   let sent = 0;

@@ -1,6 +1,6 @@
 // Three processes send one outbox and one set of reminders at once; the local receiver must
 // see every notification exactly once. Runs on whichever store the suite runs on.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
@@ -65,17 +65,29 @@ it('delivers each of a few hundred due notifications once with three workers in 
   }
   // The booking's own notifications are not part of this count.
   await ctx.db.deleteFrom('push_outbox').where('type', 'like', 'appointment_%').execute();
-  receiver.delayMs = 15;
+  receiver.delayMs = 40;
 
-  const worker = () =>
-    new Promise<{ reminded: number[]; sent: number }>((resolve, reject) => {
-      const args = ['--import', 'tsx', path.join(here, 'push-worker.ts'), ctx.config.databaseUrl, ctx.clock.now().toISOString(), ctx.config.shopTimeZone, receiver.sendUrl];
-      execFile(process.execPath, args, { cwd: path.join(here, '..') }, (err, stdout, stderr) => {
-        if (err) reject(new Error(`${err.message}\n${stderr}`));
-        else resolve(JSON.parse(stdout) as { reminded: number[]; sent: number });
-      });
-    });
-  const runs = await Promise.all([worker(), worker(), worker()]);
+  const worker = () => {
+    const args = ['--import', 'tsx', path.join(here, 'push-worker.ts'), ctx.config.databaseUrl, ctx.clock.now().toISOString(), ctx.config.shopTimeZone, receiver.sendUrl];
+    const child = spawn(process.execPath, args, { cwd: path.join(here, '..'), stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    const ready = new Promise<void>((resolve) =>
+      child.stderr.on('data', (c: Buffer) => {
+        stderr += c.toString();
+        if (stderr.includes('ready\n')) resolve();
+      }),
+    );
+    const done = new Promise<{ reminded: number[]; sent: number }>((resolve, reject) =>
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(stdout) as { reminded: number[]; sent: number }) : reject(new Error(`worker ${code}: ${stderr}`)))),
+    );
+    return { child, ready, done };
+  };
+  const workers = [worker(), worker(), worker()];
+  await Promise.all(workers.map((w) => w.ready));
+  for (const w of workers) w.child.stdin.end('go\n');
+  const runs = await Promise.all(workers.map((w) => w.done));
 
   expect(runs.flatMap((r) => r.reminded).sort((x, y) => x - y)).toEqual(ids);
   expect(runs.reduce((n, r) => n + r.sent, 0)).toBe(APPOINTMENTS + PLAIN_ROWS);
