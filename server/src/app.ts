@@ -15,6 +15,9 @@ import { DomainError } from './errors.js';
 import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
+import barberSharePlugin from './http/barber-share.js';
+import bookingPagePlugin from './http/booking-page.js';
+import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
 import legalPlugin from './http/legal.js';
@@ -22,6 +25,7 @@ import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
+import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 
@@ -44,7 +48,19 @@ export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 /** JSON answers from this many bytes on are compressed when the caller accepts it. */
 export const API_COMPRESS_THRESHOLD = 1024;
 
-const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, socialPlugin];
+const API_PLUGINS = [
+  healthPlugin,
+  authPlugin,
+  mePlugin,
+  legalPlugin,
+  publicShopsPlugin,
+  publicBookingPlugin,
+  customerPlugin,
+  barberPlugin,
+  barberBoardPlugin,
+  barberSharePlugin,
+  socialPlugin,
+];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
 const REDACT = [
@@ -191,6 +207,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }
 
   await app.register(mediaPlugin, { deps });
+  await app.register(bookingPagePlugin, { deps });
+  await app.register(qrPlugin);
 
   const webIndex = path.join(config.webDir, 'index.html');
   await app.register(fastifyStatic, {

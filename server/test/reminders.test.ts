@@ -75,16 +75,20 @@ describe('appointment notifications over time', () => {
   }, 60_000);
 
   it.each([
-    ['before the one-day reminder', '2026-12-24 10:00', []],
-    ['between the two reminders', '2026-12-25 10:00', ['appointment_reminder_1d']],
-  ])('sends no reminder after a cancel %s', async (_when, cancelAt, reminders) => {
-    const { c, id } = await booked('2026-12-25 14:00:00');
-    const early = await runUntil(cancelAt, 60);
-    const cancel = await api(ctx.app, 'POST', '/customer/appointments/cancel', { token: c.token, body: { appointment_id: id } });
-    expect(cancel.status).toBe(200);
+    ['the customer cancels before the one-day reminder', 'customer', '2026-12-24 10:00', []],
+    ['the customer cancels between the two reminders', 'customer', '2026-12-25 10:00', ['appointment_reminder_1d']],
+    ['the barber cancels between the two reminders', 'barber', '2026-12-25 10:00', ['appointment_reminder_1d']],
+    ['the barber records a no-show before the one-day reminder', 'no-show', '2026-12-24 10:00', []],
+  ] as const)('sends no reminder after %s, and tells the other side', async (_when, who, at, reminders) => {
+    const { b, c, id } = await booked('2026-12-25 14:00:00');
+    const early = await runUntil(at, 60);
+    const [token, url] =
+      who === 'customer' ? [c.token, '/customer/appointments/cancel'] : [b.token, who === 'barber' ? '/barber/appointments/cancel' : '/barber/appointments/no-show'];
+    const ended = await api(ctx.app, 'POST', url, { token, body: { appointment_id: id } });
+    expect(ended.status).toBe(200);
     const late = await runUntil('2026-12-25 16:00', 60);
     expect(types([...early, ...late]).filter((t) => String(t).startsWith('appointment_reminder'))).toEqual(reminders);
-    expect(late.map((s) => [s.to, s.type])).toEqual([[BARBER_DEVICE, 'appointment_cancelled']]);
+    expect(late.map((s) => [s.to, s.type])).toEqual([[who === 'customer' ? BARBER_DEVICE : CUSTOMER_DEVICE, 'appointment_cancelled']]);
   }, 60_000);
 
   it.each([

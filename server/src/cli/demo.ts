@@ -7,6 +7,7 @@ import type { BarberKind, Role } from '../db/types.js';
 import { normalizePhone } from '../services/accounts.js';
 import { shopNameKey } from '../services/auth.js';
 import { hashPassword } from '../services/passwords.js';
+import { seedBoardDemo } from './demo-board.js';
 import { seedBookingDemo } from './demo-booking.js';
 import { seedSocialDemo } from './demo-social.js';
 
@@ -130,6 +131,12 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
   }
 
   await seedBookingDemo(db, { customers, barbers, clock, timeZone: config.shopTimeZone });
+  await seedBoardDemo(db, {
+    barberEmail: DEMO_USERS[0]!.email,
+    passwordHash: async () => (hash ??= await hashPassword(config.demoPassword.trim(), config.scryptCost)),
+    clock,
+    timeZone: config.shopTimeZone,
+  });
   const places = barbers.map((b) => {
     const shop = SHOPS.find((s) => shopIds.get(s.key) === b.shop_id);
     return { ...b, city: shop?.city ?? '', district: shop?.district ?? '' };

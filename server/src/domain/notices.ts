@@ -51,6 +51,10 @@ export const notices = {
     title: 'Randevunuz yaklaşıyor',
     body: `${a.shop} · ${a.service}: ${reminderWhen(a.startsAt, a.today)}. Sizi bekliyoruz.`,
   }),
+  noShowForCustomer: (a: { barber: string; service: string; startsAt: string }): Notice => ({
+    title: 'Randevunuza gelmediniz',
+    body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz "Gelmedi" olarak kaydedildi.`,
+  }),
   review: (a: { barber: string }): Notice => ({
     title: 'Ziyaretiniz nasıldı?',
     body: `${a.barber} için puan verin, isterseniz yorum ve fotoğraf ekleyin.`,

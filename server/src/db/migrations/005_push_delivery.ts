@@ -7,7 +7,6 @@ import { idColumn, type AnyDb } from './_dialect.js';
 export const up: Migration['up'] = async (db: AnyDb) => {
   await db.schema.alterTable('appointments').addColumn('reminder_1d_at', 'text').execute();
   await db.schema.alterTable('appointments').addColumn('reminder_1h_at', 'text').execute();
-  await db.schema.createIndex('appointments_status_start').on('appointments').columns(['status', 'starts_at']).execute();
 
   // The worker that holds a row's lease; its results count only while the lease is still its own.
   await db.schema.alterTable('push_outbox').addColumn('lease_token', 'text').execute();
@@ -31,7 +30,6 @@ export const up: Migration['up'] = async (db: AnyDb) => {
 export const down: Migration['down'] = async (db: AnyDb) => {
   await db.schema.dropTable('push_tickets').ifExists().execute();
   await db.schema.alterTable('push_outbox').dropColumn('lease_token').execute();
-  await db.schema.dropIndex('appointments_status_start').ifExists().execute();
   await db.schema.alterTable('appointments').dropColumn('reminder_1h_at').execute();
   await db.schema.alterTable('appointments').dropColumn('reminder_1d_at').execute();
 };
