@@ -32,7 +32,11 @@ async function main(): Promise<void> {
   console.log(`Zilvora çalışıyor: ${address}  (API: ${address}/api, belge: ${address}/api/openapi.json)`);
   if (signIns) printDemo(signIns, config.demoPassword);
 
-  const stopJobs = [startCompletionJob(deps), startReminderJob(deps), startPushJob(deps)];
+  const stopJobs = [
+    startCompletionJob(deps, app.log.child({ job: 'completion' })),
+    startReminderJob(deps, app.log.child({ job: 'reminders' })),
+    startPushJob(deps, app.log.child({ job: 'push' })),
+  ];
 
   let stopping = false;
   const shutdown = async (signal: string) => {

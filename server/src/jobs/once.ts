@@ -1,6 +1,6 @@
 // Every background job, one round each, in the order a real minute would run them: what has
 // ended completes, due reminders are queued, the outbox is sent, receipts are read.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { runCompletionOnce } from './completion.js';
 import { runPushOnce, runReceiptsOnce, type PushOptions } from './pushSender.js';
 import { runRemindersOnce } from './reminders.js';

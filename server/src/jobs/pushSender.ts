@@ -8,21 +8,20 @@
 // idempotency field, a request that did arrive but whose answer was lost can reach the device
 // twice — the one duplicate we accept rather than lose a notification.
 import { randomUUID } from 'node:crypto';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import {
   claimDueOutbox,
   claimDueReceipts,
-  deleteTokens,
   recordTickets,
   settleOutboxRow,
   settleReceipt,
   ticketsOfRows,
-  tokensOfUsers,
   type NewTicket,
 } from '../db/repos/pushOutbox.js';
+import { deletePushTokens, pushTokensOfUsers } from '../db/repos/pushTokens.js';
 import { RECEIPT_CHUNK, SEND_CHUNK, fetchReceipts, receiptsUrlFor, sendChunk, type FetchLike, type PushAnswer } from './expoPush.js';
-import { startRepeatingJob } from './runner.js';
+import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
 const BATCH_ROWS = 50;
@@ -90,7 +89,7 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
   );
   if (rows.length === 0) return 0;
 
-  const tokens = await tokensOfUsers(deps.db, [...new Set(rows.map((r) => r.user_id))]);
+  const tokens = await pushTokensOfUsers(deps.db, [...new Set(rows.map((r) => r.user_id))]);
   const earlier = await ticketsOfRows(deps.db, rows.map((r) => r.id));
   const answered = new Set(earlier.map((t) => `${t.outbox_id} ${t.token}`));
 
@@ -156,7 +155,7 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
 
   let sent = 0;
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await deleteTokens(trx, gone);
+    await deletePushTokens(trx, gone);
     await recordTickets(trx, tickets, nowIso);
     for (const row of rows) {
       const these = byRow.get(row.id) ?? [];
@@ -234,23 +233,22 @@ export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): P
       if (code === 'DeviceNotRegistered') gone.push(t.token);
       else log(`Bildirim cihaza ulaşmadı (kayıt ${t.outbox_id}): ${code}`);
     }
-    await deleteTokens(trx, gone);
+    await deletePushTokens(trx, gone);
   });
   return settled;
 }
 
 /** Sends and reads receipts now and every 5 seconds; the answer stops it. */
-export function startPushJob(
-  deps: PushDeps,
-  log: (err: unknown) => void = (err) => console.error('Bildirim gönderimi başarısız oldu', err),
-  opts: PushOptions = {},
-): () => void {
+export function startPushJob(deps: PushDeps, log: JobLog & { warn?(obj: object, msg: string): void }, opts: PushOptions = {}): () => void {
+  // Refusals an operator must look at are warnings in the service's log.
+  const warn: PushLog = (message) => (log.warn ? log.warn({}, message) : log.error({ err: null }, message));
+  const withLog = { log: warn, ...opts };
   return startRepeatingJob(
     async () => {
-      await runPushOnce(deps, opts);
-      await runReceiptsOnce(deps, opts);
+      await runPushOnce(deps, withLog);
+      await runReceiptsOnce(deps, withLog);
     },
     PUSH_INTERVAL_MS,
-    log,
+    (err) => log.error({ err }, 'Bildirim gönderimi başarısız oldu'),
   );
 }

@@ -3,13 +3,14 @@
 // same transaction that queues it, so it is written once however many processes run this.
 // A reminder is only sent when the appointment was booked before its moment; one that comes
 // due while the service is down is sent late only while it is still the nearest useful one.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
-import { barberLabels, claimDayReminders, claimHourReminders } from '../db/repos/appointments.js';
+import { claimDayReminders, claimHourReminders } from '../db/repos/appointments.js';
+import { barberLabels } from '../db/repos/users.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { notices } from '../domain/notices.js';
 import { dayOf, instantToWallClock, wallClockToInstant } from '../domain/time.js';
-import { startRepeatingJob } from './runner.js';
+import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const REMINDER_INTERVAL_MS = 30_000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -59,9 +60,6 @@ export async function runRemindersOnce(deps: ReminderDeps): Promise<QueuedRemind
 }
 
 /** Runs the job now and every 30 seconds; the answer stops it. */
-export function startReminderJob(
-  deps: ReminderDeps,
-  log: (err: unknown) => void = (err) => console.error('Hatırlatma işi başarısız oldu', err),
-): () => void {
-  return startRepeatingJob(() => runRemindersOnce(deps), REMINDER_INTERVAL_MS, log);
+export function startReminderJob(deps: ReminderDeps, log: JobLog): () => void {
+  return startRepeatingJob(() => runRemindersOnce(deps), REMINDER_INTERVAL_MS, (err) => log.error({ err }, 'Hatırlatma işi başarısız oldu'));
 }

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { AppointmentStatusValue, AppointmentsTable } from '../types.booking.js';
+import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
 import { skipLockedRows } from '../dialect.js';
 import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
@@ -194,14 +194,14 @@ export function claimDayReminders(trx: Kysely<DB>, dialect: Dialect, inAnHourWal
     .execute();
 }
 
-/** Barber's name and shop name, for the texts of notifications about their appointments. */
-export async function barberLabels(db: Kysely<DB>, barberIds: number[]): Promise<Map<number, { full_name: string; shop_name: string | null }>> {
-  if (barberIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('shops', 'shops.id', 'users.shop_id')
-    .select(['users.id', 'users.full_name', 'shops.shop_name'])
-    .where('users.id', 'in', barberIds)
-    .execute();
-  return new Map(rows.map((r) => [r.id, { full_name: r.full_name, shop_name: r.shop_name }]));
+/** Whether any of the customers has ever booked (the demo data seeds only a clean slate). */
+export async function anyAppointmentOf(db: Kysely<DB>, customerIds: number[]): Promise<boolean> {
+  if (customerIds.length === 0) return false;
+  return (await db.selectFrom('appointments').select('id').where('customer_id', 'in', customerIds).executeTakeFirst()) !== undefined;
+}
+
+/** Inserts a row as given, history included (the demo data writes past visits). */
+export async function insertAppointmentRow(db: Kysely<DB>, row: Omit<Insertable<AppointmentsTable>, 'id'>): Promise<number> {
+  const inserted = await db.insertInto('appointments').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { ReceiptStatus, TicketStatus } from '../accountTables.js';
 import { skipLockedRows } from '../dialect.js';
 import type { Dialect } from '../index.js';
-import type { DB, ReceiptStatus, TicketStatus } from '../types.js';
+import type { DB } from '../types.js';
 
 export interface PushMessage {
   user_id: number;
@@ -64,11 +65,6 @@ export function claimDueOutbox(
     .execute();
 }
 
-export function tokensOfUsers(db: Kysely<DB>, userIds: number[]) {
-  if (userIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('push_tokens').select(['token', 'user_id']).where('user_id', 'in', userIds).execute();
-}
-
 /** What the push service already answered for these rows, device by device. */
 export function ticketsOfRows(db: Kysely<DB>, outboxIds: number[]) {
   if (outboxIds.length === 0) return Promise.resolve([]);
@@ -114,11 +110,6 @@ export async function settleOutboxRow(
     .execute();
 }
 
-export async function deleteTokens(trx: Kysely<DB>, tokens: string[]): Promise<void> {
-  if (tokens.length === 0) return;
-  await trx.deleteFrom('push_tokens').where('token', 'in', tokens).execute();
-}
-
 /** Takes up to `limit` tickets whose receipt is due, leasing them the same way as the outbox. */
 export function claimDueReceipts(db: Kysely<DB>, dialect: Dialect, claim: { nowIso: string; leaseUntilIso: string; limit: number }) {
   const due = db
@@ -157,4 +148,18 @@ export async function retryFailedOutbox(trx: Kysely<DB>, nowIso: string, id?: nu
   if (id !== undefined) q = q.where('id', '=', id);
   const res = await q.executeTakeFirst();
   return Number(res.numUpdatedRows);
+}
+
+export async function deletePendingPushesOf(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('push_outbox').where('user_id', '=', userId).where('status', '=', 'pending').execute();
+}
+
+/** The newest rows first, for the operator's view. */
+export function listRecentPushes(db: Kysely<DB>, limit: number) {
+  return db
+    .selectFrom('push_outbox')
+    .select(['id', 'user_id', 'type', 'title', 'status', 'attempts', 'created_at', 'sent_at', 'last_error'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
