@@ -15,16 +15,16 @@ export type DocumentExport = {
 };
 
 /** Fetches a document the service makes and hands it to the share sheet, passed on unread. */
-export async function exportDocument(token: string | null, spec: DocumentExport): Promise<void> {
+export async function exportDocument(token: string | null, doc: DocumentExport): Promise<void> {
   if (!token) return;
   try {
-    const res = await fetchDocument(spec.path, token, spec.accept);
+    const res = await fetchDocument(doc.path, token, doc.accept);
     if (!res.ok) {
-      showAlert(spec.alertTitle, spec.refusedMessage);
+      showAlert(doc.alertTitle, doc.refusedMessage);
       return;
     }
-    await shareDocument({ text: res.text, fileName: spec.fileName, mimeType: spec.mimeType });
+    await shareDocument({ text: res.text, fileName: doc.fileName, mimeType: doc.mimeType });
   } catch {
-    showAlert(spec.alertTitle, spec.failedMessage);
+    showAlert(doc.alertTitle, doc.failedMessage);
   }
 }
