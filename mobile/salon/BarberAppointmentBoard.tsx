@@ -207,7 +207,7 @@ export function BarberAppointmentBoard({
                     label="Engelle"
                     tone="danger"
                     accessibilityLabel={`Engelle: ${a.customer_name}`}
-                    onPress={() => onBlockCustomer(a.customer_id as number, a.customer_name)}
+                    onPress={() => onBlockCustomer(a.customer_id, a.customer_name)}
                     style={styles.blockButton}
                   />
                 ) : null}

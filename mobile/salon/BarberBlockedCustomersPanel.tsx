@@ -5,14 +5,7 @@ import { showAlert } from '../platform/alerts';
 import { OutlineButton } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { fetchBlockedCustomers, unblockCustomer } from './barberApi';
-
-export type BlockedCustomer = {
-  id: number;
-  customer_id: number;
-  customer_name: string;
-  customer_phone?: string | null;
-  reason?: string | null;
-};
+import type { BlockedCustomer } from './barberRecords';
 
 export function BarberBlockedCustomersPanel({ token }: { token: string }) {
   const { colors, radii } = useTheme();
@@ -21,10 +14,10 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
 
   const load = useCallback(async () => {
     setLoading(true);
-    const res = await fetchBlockedCustomers(token);
+    const list = await fetchBlockedCustomers(token);
     setLoading(false);
     // A failed load keeps what was shown.
-    if (res.ok) setBlocked(Array.isArray(res.blocked) ? (res.blocked as BlockedCustomer[]) : []);
+    if (list) setBlocked(list);
   }, [token]);
 
   useEffect(() => {

@@ -6,9 +6,8 @@ import { shareLink as shareThroughSystem } from '../platform/share';
 import { PrimaryButton } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { fetchBookingLink } from './barberApi';
+import type { BookingLink } from './barberRecords';
 import { qrImageUrl } from './qrImage';
-
-export type BookingLink = { booking_url: string; booking_slug: string };
 
 const LOAD_FAILED = 'Randevu linki yüklenemedi.';
 
@@ -20,8 +19,8 @@ export function BarberBookingShare({ token }: { token: string }) {
   const load = useCallback(async () => {
     setError(null);
     const res = await fetchBookingLink(token);
-    if (res.ok && typeof res.booking_url === 'string') {
-      setLink({ booking_url: res.booking_url, booking_slug: String(res.booking_slug ?? '') });
+    if (res.ok) {
+      setLink({ booking_url: res.booking_url, booking_slug: res.booking_slug });
     } else {
       setError(LOAD_FAILED);
     }

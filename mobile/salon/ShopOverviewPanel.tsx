@@ -3,7 +3,7 @@ import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { PasswordField } from '../account/PasswordField';
 import { ImageUploadField } from '../booking/ImageUploadField';
-import type { ApiResult } from '../core/api';
+import type { ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import type { User } from '../core/session';
 import { showAlert } from '../platform/alerts';
@@ -17,8 +17,8 @@ export type ShopOverviewPanelProps = {
   onManagerTransferred?: (user: User) => void | Promise<void>;
 };
 
-function failure(res: ApiResult): void {
-  showAlert('Hata', formatApiError(res.error ?? ''));
+function failure(res: ApiFailure): void {
+  showAlert('Hata', formatApiError(res.error));
 }
 
 function Section({ title, lines, empty }: { title: string; lines: string[]; empty: string }) {
@@ -77,11 +77,11 @@ function StaffCard({ member, onHandOver }: { member: StaffMember; onHandOver: ()
           />
         )}
       </View>
-      <Section title="Çalışma saatleri" lines={(member.working_hours ?? []).map(hoursLine)} empty="Henüz ayarlanmadı." />
-      <Section title="İzin günleri" lines={(member.day_offs ?? []).map(dayOffLine)} empty="Yakın tarihte izin yok." />
+      <Section title="Çalışma saatleri" lines={member.working_hours.map(hoursLine)} empty="Henüz ayarlanmadı." />
+      <Section title="İzin günleri" lines={member.day_offs.map(dayOffLine)} empty="Yakın tarihte izin yok." />
       <Section
         title="Son 7 gün müşteri sayısı"
-        lines={(member.daily_customer_counts ?? []).map(customerCountLine)}
+        lines={member.daily_customer_counts.map(customerCountLine)}
         empty="Kayıt yok."
       />
     </View>
@@ -100,10 +100,10 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
     if (!token) return;
     const res = await fetchShopOverview(token);
     if (res.ok) {
-      setOverview({ shop: res.shop as ShopOverview['shop'], staff: Array.isArray(res.staff) ? (res.staff as StaffMember[]) : [] });
+      setOverview({ shop: res.shop, staff: res.staff });
       setError(null);
     } else {
-      setError(formatApiError(res.error ?? ''));
+      setError(formatApiError(res.error));
     }
   }, [token]);
 
@@ -152,8 +152,8 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
     }
     setTarget(null);
     setPassword('');
-    showAlert('Tamam', `Kuaför yöneticiliği ${String(res.new_manager_name ?? '')} kişisine devredildi.`);
-    if (res.user && onManagerTransferred) await onManagerTransferred(res.user as User);
+    showAlert('Tamam', `Kuaför yöneticiliği ${res.new_manager_name} kişisine devredildi.`);
+    if (onManagerTransferred) await onManagerTransferred(res.user);
     await load();
   };
 
@@ -171,13 +171,13 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
     <AppCard>
       <SectionTitle
         title="Dükkan Bilgileri"
-        subtitle={`${shop?.shop_name ?? ''} · ${shop?.city ?? ''}/${shop?.district ?? ''}`}
+        subtitle={`${shop.shop_name} · ${shop.city}/${shop.district}`}
         right={<TextLink label="Yenile" onPress={() => void load()} />}
       />
       <ImageUploadField
         label="Salon logosu"
         hint="Kare veya yatay logo yükleyin"
-        value={shop?.logo_image ?? null}
+        value={shop.logo_image}
         aspectRatio={1}
         onChange={(image) => void changeLogo(image)}
       />

@@ -1,10 +1,10 @@
 import { showAlert } from '../platform/alerts';
 import { shareDocument } from '../platform/share';
-import { fetchDocument } from './barberApi';
+import type { DocumentAnswer } from './barberApi';
 
 export type DocumentExport = {
-  path: string;
-  accept: string;
+  /** The download, from the feature's API module. */
+  fetch: (token: string) => Promise<DocumentAnswer>;
   fileName: string;
   mimeType: string;
   alertTitle: string;
@@ -18,7 +18,7 @@ export type DocumentExport = {
 export async function exportDocument(token: string | null, spec: DocumentExport): Promise<void> {
   if (!token) return;
   try {
-    const res = await fetchDocument(spec.path, token, spec.accept);
+    const res = await spec.fetch(token);
     if (!res.ok) {
       showAlert(spec.alertTitle, spec.refusedMessage);
       return;

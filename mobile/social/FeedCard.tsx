@@ -20,7 +20,7 @@ export type FeedCardProps = {
 export const FeedCard = memo(function FeedCard({ item, canInteract, hint, draft, onToggleLike, onDraftChange, onSubmitComment }: FeedCardProps) {
   const { colors, radii } = useTheme();
   const { barber, post } = item;
-  const comments = post.comments ?? [];
+  const comments = post.comments;
   return (
     <View testID="feed-card">
       <AppCard>
