@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
 import { OutlineButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchBlockedCustomers, unblockCustomer } from './barberApi';
 import type { BlockedCustomer } from './barberRecords';
 
@@ -66,10 +66,10 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 10 },
+  panel: { gap: spacing.sm },
   muted: { fontSize: 14, lineHeight: 20 },
   text: { fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, padding: 12 },
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '800' },
+  name: { fontSize: typography.body.fontSize, fontWeight: '800' },
 });

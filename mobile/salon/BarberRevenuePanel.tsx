@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { SecondaryButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../shell/theme';
 import { fetchRevenueSummary } from './barberApi';
 import type { RevenueSummary } from './barberRecords';
 import { PeriodBlock, REVENUE_PERIODS } from './PeriodBlock';
@@ -45,6 +45,6 @@ export function BarberRevenuePanel({ token, embedded = false }: { token: string;
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 10 },
+  panel: { gap: spacing.sm },
   muted: { fontSize: 14, lineHeight: 20 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatApiError } from '../core/errors';
 import { SecondaryButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { typography, useTheme } from '../shell/theme';
 import { fetchStats } from './barberApi';
 import type { BarberStats } from './barberRecords';
 import { BarberRevenuePanel } from './BarberRevenuePanel';
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   muted: { fontSize: 14, lineHeight: 20 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   block: { borderWidth: 1, padding: 12, gap: 8 },
-  blockTitle: { fontSize: 15, fontWeight: '800' },
+  blockTitle: { fontSize: typography.body.fontSize, fontWeight: '800' },
   countRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   countLabel: { flex: 1, fontSize: 14 },
   countValue: { fontSize: 14, fontWeight: '800' },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OutlineButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchRevenueCsv } from './barberApi';
 import type { RevenuePeriod, RevenuePeriodKey } from './barberRecords';
 import { exportDocument } from './exportDocument';
@@ -82,13 +82,13 @@ export function PeriodBlock({
 }
 
 const styles = StyleSheet.create({
-  block: { borderWidth: 1, padding: 12, gap: 10 },
+  block: { borderWidth: 1, padding: 12, gap: spacing.sm },
   head: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   titles: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '800' },
+  title: { fontSize: typography.body.fontSize, fontWeight: '800' },
   small: { fontSize: 13, lineHeight: 18 },
   totals: { alignItems: 'flex-end', gap: 4 },
-  total: { fontSize: 20, fontWeight: '800' },
+  total: { fontSize: typography.title.fontSize, fontWeight: '800' },
   row: { paddingTop: 8, gap: 1 },
   rowTime: { fontSize: 14, fontWeight: '700' },
   price: { fontSize: 14, fontWeight: '700' },

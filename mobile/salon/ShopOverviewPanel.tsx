@@ -8,7 +8,7 @@ import { formatApiError } from '../core/errors';
 import type { User } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import { AppCard, OutlineButton, PrimaryButton, SecondaryButton, SectionTitle, TextLink } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchShopOverview, setShopLogo, transferManager } from './barberApi';
 import { customerCountLine, dayOffLine, hoursLine, type ShopOverview, type StaffMember } from './shopOverview';
 
@@ -186,7 +186,7 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
       ))}
 
       <Modal visible={target !== null} transparent animationType="fade" onRequestClose={() => setTarget(null)}>
-        <View style={[styles.backdrop, { backgroundColor: `${colors.shadow}99` }]}>
+        <View style={[styles.backdrop, { backgroundColor: colors.modalScrim }]}>
           <View
             accessibilityViewIsModal
             testID="hand-over-dialog"
@@ -220,20 +220,20 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
 
 const styles = StyleSheet.create({
   section: { gap: 2 },
-  sectionTitle: { fontSize: 12, fontWeight: '800', textTransform: 'uppercase', marginTop: 4 },
+  sectionTitle: { fontSize: typography.caption.fontSize, fontWeight: '800', textTransform: 'uppercase', marginTop: 4 },
   line: { fontSize: 14, lineHeight: 20 },
   bold: { fontWeight: '800' },
-  staffCard: { borderWidth: 1, padding: 12, gap: 6 },
-  staffHead: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  staffCard: { borderWidth: 1, padding: 12, gap: spacing.xs },
+  staffHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   avatar: { width: 44, height: 44, borderRadius: 22 },
   avatarEmpty: { alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { fontSize: 18, fontWeight: '800' },
-  staffName: { flex: 1, minWidth: 120, fontSize: 15, fontWeight: '800' },
+  staffName: { flex: 1, minWidth: 120, fontSize: typography.body.fontSize, fontWeight: '800' },
   badge: { borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  dialog: { width: '100%', maxWidth: 440, borderWidth: 1, padding: 20, gap: 14 },
+  badgeText: { fontSize: typography.caption.fontSize, fontWeight: '800' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  dialog: { width: '100%', maxWidth: 440, borderWidth: 1, padding: spacing.lg, gap: 14 },
   dialogTitle: { fontSize: 18, fontWeight: '800' },
-  dialogButtons: { flexDirection: 'row', gap: 10 },
+  dialogButtons: { flexDirection: 'row', gap: spacing.sm },
   dialogButton: { flex: 1 },
 });
