@@ -74,7 +74,7 @@ interface Endpoint {
    * the owner's.
    */
   others: { status: number; error: string } | 'own';
-  own?: (res: { body: any }, ids: { appointment?: number }) => void;
+  own?: (res: { body: any }, ids: { appointment?: number }) => void | Promise<void>;
   /** After everyone but the owner had a go: the owner's data is as it was. */
   untouched?: () => Promise<void>;
 }
