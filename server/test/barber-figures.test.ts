@@ -8,7 +8,7 @@ import {
   topServicesQuery,
   weekdayCountsQuery,
 } from '../src/db/repos/barberFigures.js';
-import type { AppointmentStatusValue } from '../src/db/types.booking.js';
+import type { AppointmentStatusValue } from '../src/db/bookingTables.js';
 import { barberWithService, customer, NOW } from './booking-setup.js';
 import { api, createTestContext, type TestContext } from './helpers.js';
 

@@ -14,6 +14,10 @@ describe('demo data', () => {
       expect(first.map((s) => s.email)).toEqual(DEMO_USERS.map((u) => u.email));
       const count = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(count.n)).toBe(DEMO_USERS.length + BOARD_CUSTOMERS.length);
+      // Same password, yet no two accounts share a salt (and so a hash).
+      const hashes = await ctx.db.selectFrom('users').select('password_hash').execute();
+      const salts = hashes.map((h) => h.password_hash.split('$')[4]);
+      expect(new Set(salts).size).toBe(hashes.length);
       for (const u of DEMO_USERS) {
         const res = await api(ctx.app, 'POST', '/auth/login', { body: { identifier: u.email, password: 'DenemeDemo9', role_hint: u.role } });
         expect(res.status, u.email).toBe(200);

@@ -8,10 +8,10 @@
 // the service's own job, as real ones are.
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { insertBlock } from '../db/repos/blocked.booking.js';
+import { insertBlock } from '../db/repos/blockedCustomers.js';
 import { activeServicesOf, anyOverlap, findUserIdByEmail, insertSeededAppointment, insertUser, startsOfBarberBetween } from '../db/repos/demoBoard.js';
 import type { DB } from '../db/types.js';
-import type { AppointmentStatusValue } from '../db/types.booking.js';
+import type { AppointmentStatusValue } from '../db/bookingTables.js';
 import { addDays, addMinutes, shopNow, weekdayOf } from '../domain/time.js';
 import { normalizePhone } from '../services/accounts.js';
 

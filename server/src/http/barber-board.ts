@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { barberAppointments, barberCalendar, cancelByBarber, markNoShow } from '../services/barberBoard.js';
 import { blockCustomer, blockedCustomers, unblockCustomer } from '../services/blockedCustomers.js';

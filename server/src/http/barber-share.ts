@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { STATS_MAX_DAYS, barberStats, revenueCsv, revenueSummary } from '../services/barberFigures.js';
 import { bookingLinkOf } from '../services/bookingLink.js';
 import { requireBarber } from './guards.js';

@@ -2,18 +2,18 @@
 import ical, { ICalEventStatus } from 'ical-generator';
 import { DateTime } from 'luxon';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
-import { lockUsers } from '../db/repos/barbers.booking.js';
+import { lockUsers } from '../db/repos/barbers.js';
 import { changeLiveStatusOfBarber, listForBarberFrom } from '../db/repos/barberBoard.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
-import type { AppointmentStatusValue } from '../db/types.booking.js';
+import type { AppointmentStatusValue } from '../db/bookingTables.js';
 import { isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
 import { WALL_CLOCK_FORMAT, addDays, shopNow, shopToday } from '../domain/time.js';
 import { DomainError } from '../errors.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 
 /** How far back the board (and the calendar) reaches. */
 export const BOARD_HISTORY_DAYS = 60;

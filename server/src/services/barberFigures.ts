@@ -1,13 +1,13 @@
 // A barber's own statistics and revenue tables, and the revenue as a spreadsheet file.
 import { stringify } from 'csv-stringify/sync';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { countWindow, revenueOf } from '../db/repos/barberFigures.js';
 import { formatTry } from '../domain/money.js';
 import { REVENUE_PERIODS, periodBounds, periodLabel, type RevenuePeriodKey } from '../domain/periods.js';
 import { completionRate, rankPeakHours, rankWeekdays } from '../domain/stats.js';
 import { addMinutes, shopNow, shopToday } from '../domain/time.js';
 import { DomainError } from '../errors.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 
 export const STATS_MAX_DAYS = 365;
 const TOP_SERVICES = 5;

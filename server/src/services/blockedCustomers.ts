@@ -1,8 +1,8 @@
 // A barber's blocked customers: they can no longer book with this barber.
-import type { AppDeps } from '../app.js';
-import { deleteBlock, hasBookedWith, insertBlock, listBlocks } from '../db/repos/blocked.booking.js';
+import type { AppDeps } from '../deps.js';
+import { deleteBlock, hasBookedWith, insertBlock, listBlocks } from '../db/repos/blockedCustomers.js';
 import { DomainError } from '../errors.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 
 export async function blockedCustomers(deps: AppDeps, me: AuthUser) {
   const rows = await listBlocks(deps.db, me.id);

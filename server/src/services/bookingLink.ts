@@ -1,13 +1,13 @@
 // A barber's personal booking link and the public page behind it.
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { barberByBookingSlug, bookingSlugOf, setBookingSlugOnce } from '../db/repos/bookingLinks.js';
 import { listServices } from '../db/repos/services.js';
 import { formatTry } from '../domain/money.js';
 import { DomainError } from '../errors.js';
-import { isApprovedBarber, type AuthUser } from '../http/guards.js';
+import { isApprovedBarber, type AuthUser } from '../domain/users.js';
 import { publicBaseUrl } from './images.js';
 
 export const BOOKING_SLUG_LENGTH = 8;

@@ -1,6 +1,6 @@
 // What a shop's manager does for the shop: the overview, the logo, handing the role over.
 import type { FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import {
   completedCustomersPerDay,
@@ -13,8 +13,8 @@ import {
 } from '../db/repos/shopAdmin.js';
 import { addDays, shopToday } from '../domain/time.js';
 import { DomainError } from '../errors.js';
-import type { AuthUser } from '../http/guards.js';
-import { isApprovedBarber } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
+import { isApprovedBarber } from '../domain/users.js';
 import { weekOf } from './hours.js';
 import { deleteMedia, mediaUrlForSlug, storeImageDataUrl } from './images.js';
 import { checkCurrentPassword } from './profile.js';

@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import { weekdayOfColumn } from '../dialect.js';
 import type { Dialect } from '../index.js';
-import type { AppointmentStatusValue } from '../types.booking.js';
+import type { AppointmentStatusValue } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 /** Appointments of one barber starting in (after, upTo]: the statistics window ends at "now". */

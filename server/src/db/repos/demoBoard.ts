@@ -1,6 +1,6 @@
 // Queries of the demo seeding for the barber's board; nothing else uses them.
 import type { Insertable, Kysely } from 'kysely';
-import type { AppointmentsTable } from '../types.booking.js';
+import type { AppointmentsTable } from '../bookingTables.js';
 import type { DB, UsersTable } from '../types.js';
 
 export function findUserIdByEmail(db: Kysely<DB>, role: 'customer' | 'barber', emailNorm: string) {

@@ -11,6 +11,11 @@ export async function isBlocked(db: Kysely<DB>, barberId: number, customerId: nu
   return row !== undefined;
 }
 
+/** Drops every block the user takes part in, as customer or as barber. */
+export async function deleteBlocksOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', userId: number): Promise<void> {
+  await db.deleteFrom('blocked_customers').where(side, '=', userId).execute();
+}
+
 /** Whether the customer ever booked with this barber (any status). */
 export async function hasBookedWith(db: Kysely<DB>, barberId: number, customerId: number): Promise<boolean> {
   const row = await db
