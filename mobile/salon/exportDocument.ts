@@ -1,10 +1,10 @@
 import { showAlert } from '../platform/alerts';
 import { shareDocument } from '../platform/share';
-import { fetchDocument } from './barberApi';
+import type { DocumentAnswer } from './barberApi';
 
 export type DocumentExport = {
-  path: string;
-  accept: string;
+  /** The download, from the feature's API module. */
+  fetch: (token: string) => Promise<DocumentAnswer>;
   fileName: string;
   mimeType: string;
   alertTitle: string;
@@ -18,7 +18,7 @@ export type DocumentExport = {
 export async function exportDocument(token: string | null, doc: DocumentExport): Promise<void> {
   if (!token) return;
   try {
-    const res = await fetchDocument(doc.path, token, doc.accept);
+    const res = await doc.fetch(token);
     if (!res.ok) {
       showAlert(doc.alertTitle, doc.refusedMessage);
       return;
