@@ -7,6 +7,7 @@ import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
 import { startPushJob } from './jobs/pushSender.js';
+import { startReminderJob } from './jobs/reminders.js';
 
 /** Set by the primary for each process it starts; worker 0 runs the background jobs. */
 const WORKER_INDEX_ENV = 'ZILVORA_WORKER_INDEX';
@@ -45,9 +46,9 @@ async function prepareStore(config: Config): Promise<DemoSignIn[] | null> {
 
 /**
  * One service process: the API on the shared port and, in a single process or in worker 0,
- * the background jobs. Their claims are atomic, so running them in several processes (or on
- * several machines) would also be safe for completion; keeping them in one process here also
- * keeps a second process from racing for the same push rows.
+ * the background jobs. Every job claims its rows atomically, so several processes or machines
+ * may run them side by side; within one group a single runner is enough and spares the others
+ * the polling.
  */
 async function serve(config: Config, opts: { runJobs: boolean; onListening: () => void }): Promise<void> {
   const database = openDatabase(config.databaseUrl);
@@ -56,7 +57,11 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
   await app.listen({ port: config.port, host: config.host });
   opts.onListening();
   const stopJobs = opts.runJobs
-    ? [startCompletionJob(deps, app.log.child({ job: 'completion' })), startPushJob(deps, app.log.child({ job: 'push' }))]
+    ? [
+        startCompletionJob(deps, app.log.child({ job: 'completion' })),
+        startReminderJob(deps, app.log.child({ job: 'reminders' })),
+        startPushJob(deps, app.log.child({ job: 'push' })),
+      ]
     : [];
 
   let stopping = false;

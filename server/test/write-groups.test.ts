@@ -20,7 +20,7 @@ describe('writes sharing a commit', () => {
     const c = await customer(ctx);
     const write = (key: string, fail: boolean) =>
       withWriteTx(ctx.db, ctx.deps.dialect, async (trx) => {
-        await enqueuePush(trx, message(c.id, key));
+        await enqueuePush(trx, message(c.id, key), ctx.clock.now());
         if (fail) throw new Error(`refused ${key}`);
         return key;
       });
