@@ -13,6 +13,8 @@ interface JourneyFixtures {
    * palette it shows and then in the other one, as artifacts of the journey.
    */
   snap: (name: string) => Promise<void>;
+  /** Fails the journey when the page did something the service's content security policy refused. */
+  cspGuard: void;
 }
 
 export const test = base.extend<JourneyFixtures>({
@@ -21,6 +23,26 @@ export const test = base.extend<JourneyFixtures>({
   baseURL: async ({}, use) => {
     await use(baseUrl());
   },
+  cspGuard: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      // Chromium reports every refusal on the console ("Refused to … because it violates the
+      // following Content Security Policy directive …"), whatever part of the page caused it.
+      // Calls are the exception: offline, the client goes on to its other addresses (production,
+      // the emulator's), which a page the service served may not reach, and shows the same
+      // network failure it would have shown anyway; a refused call to the service itself would
+      // fail the journey's own steps.
+      page.on('console', (msg) => {
+        const text = msg.text();
+        if (!/Content Security Policy/i.test(text)) return;
+        if (/connect-src|Refused to connect/i.test(text)) return;
+        refused.push(text);
+      });
+      await use();
+      expect(refused, 'refused by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   snap: async ({ page }, use, testInfo) => {
     let n = 0;
     const shoot = async (name: string, mode: Mode) => {

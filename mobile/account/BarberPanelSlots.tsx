@@ -1,18 +1,20 @@
-// Places on the profile tab where the barber's own panels go (booking link and QR, statistics,
-// blocked customers). They render nothing until those panels are built.
+// The barber's own panels on the profile tab: booking link and QR, statistics, blocked customers.
+import { BarberBlockedCustomersPanel } from '../salon/BarberBlockedCustomersPanel';
+import { BarberBookingShare } from '../salon/BarberBookingShare';
+import { BarberStatsPanel } from '../salon/BarberStatsPanel';
 
 export interface BarberPanelSlotProps {
   token: string;
 }
 
-export function BookingShareSlot(_props: BarberPanelSlotProps) {
-  return null;
+export function BookingShareSlot({ token }: BarberPanelSlotProps) {
+  return <BarberBookingShare token={token} />;
 }
 
-export function StatsSlot(_props: BarberPanelSlotProps) {
-  return null;
+export function StatsSlot({ token }: BarberPanelSlotProps) {
+  return <BarberStatsPanel token={token} />;
 }
 
-export function BlockedCustomersSlot(_props: BarberPanelSlotProps) {
-  return null;
+export function BlockedCustomersSlot({ token }: BarberPanelSlotProps) {
+  return <BarberBlockedCustomersPanel token={token} />;
 }

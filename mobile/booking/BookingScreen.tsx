@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { useMemo, useRef } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { useAccount } from '../core/account';
@@ -13,6 +13,13 @@ import { DayTimePanel } from './DayTimePanel';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';
 import { NotePanel } from './NotePanel';
+import {
+  consumePendingBooking,
+  parseBookingLink,
+  setPendingBooking,
+  subscribePendingBooking,
+  type BookingLinkParams,
+} from './pendingBooking';
 import { ReviewPanel } from './ReviewPanel';
 import { ServicePanel } from './ServicePanel';
 import { ShopPanel } from './ShopPanel';
@@ -23,8 +30,33 @@ import { useBookingFlow } from './useBookingFlow';
 
 export function BookingScreen() {
   const account = useAccount();
-  if (account.ready && account.token && account.user?.role === 'barber') return <BarberAppointmentsScreen />;
+  const isBarber = account.ready && !!account.token && account.user?.role === 'barber';
+  useBookingLink(isBarber);
+  if (isBarber) return <BarberAppointmentsScreen />;
   return <CustomerBooking />;
+}
+
+/**
+ * A barber's booking link opens this route with the shop and barber in the query. The choice is
+ * parked in the pending-booking slot, where a customer's booking page takes it, also after a
+ * sign-in on the way; a barber who follows a link just sees the board.
+ */
+function useBookingLink(isBarber: boolean) {
+  const { bookBarberId, bookShopId, bookCity, bookDistrict } = useLocalSearchParams<BookingLinkParams>();
+  const link = useMemo(
+    () => parseBookingLink({ bookBarberId, bookShopId, bookCity, bookDistrict }),
+    [bookBarberId, bookShopId, bookCity, bookDistrict],
+  );
+  // Each link is taken once, not again on every render or tab return with the same query.
+  const lastKey = useRef<string | null>(null);
+  useEffect(() => {
+    const key = link ? JSON.stringify(link) : null;
+    if (key === lastKey.current) return;
+    lastKey.current = key;
+    if (!link) return;
+    if (isBarber) consumePendingBooking();
+    else setPendingBooking(link);
+  }, [link, isBarber]);
 }
 
 function CustomerBooking() {
@@ -41,7 +73,20 @@ function CustomerBooking() {
   );
   const favoriteIds = useMemo(() => new Set(state.favorites.map((f) => f.id)), [state.favorites]);
 
-  if (bookingView(state) === 'signIn') {
+  // A choice from a booking link is taken once the page belongs to a signed-in customer.
+  const view = bookingView(state);
+  const { selectLinkedBarber } = flow;
+  useEffect(() => {
+    if (view !== 'customer') return undefined;
+    const waiting = consumePendingBooking();
+    if (waiting) void selectLinkedBarber(waiting);
+    return subscribePendingBooking(() => {
+      const next = consumePendingBooking();
+      if (next) void selectLinkedBarber(next);
+    });
+  }, [view, selectLinkedBarber]);
+
+  if (view === 'signIn') {
     return (
       <SignInView
         heldBarber={state.token !== null && state.user?.role === 'barber'}

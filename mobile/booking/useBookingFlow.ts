@@ -22,6 +22,7 @@ import {
   type BookingState,
 } from './bookingState';
 import { filterFutureSlots, isBeforeToday, isPastDateTime } from './dateSlots';
+import type { PendingBooking } from './pendingBooking';
 import type { FavoriteBarber } from './types';
 import { useBookingSessionSync } from './useBookingSessionSync';
 
@@ -266,6 +267,25 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
     [dispatch, dropPendingAvailability, loadBarberServices],
   );
 
+  // A booking link names the shop as well, so only that shop's barbers need asking.
+  const selectLinkedBarber = useCallback(
+    async (link: PendingBooking) => {
+      dispatch({ type: 'favoriteChosen', city: link.city, district: link.district });
+      dropPendingAvailability();
+      dispatch({ type: 'listStarted', list: 'shops' });
+      dispatch({ type: 'shopsLoaded', items: (await fetchShops(link.city, link.district)) ?? [] });
+      const barbers = await fetchShopBarbers(link.shopId);
+      if (barbers && barbers.some((b) => b.id === link.barberId)) {
+        dispatch({ type: 'favoriteFound', shopId: link.shopId, barbers, barberId: link.barberId });
+        dropPendingAvailability();
+        void loadBarberServices(link.barberId);
+        return;
+      }
+      showAlert('Kuaför bulunamadı', 'Linkteki kuaför bu dükkanda listelenemedi.');
+    },
+    [dispatch, dropPendingAvailability, loadBarberServices],
+  );
+
   // ---- review ----
 
   const openReview = useCallback(
@@ -357,6 +377,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
     createAppointment,
     toggleFavoriteBarber,
     selectFavoriteBarber,
+    selectLinkedBarber,
     openReview,
     closeReview,
     setReviewAppointment,

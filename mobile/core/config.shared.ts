@@ -20,10 +20,11 @@ export const DEV_TUNNEL_DOMAIN = setting(process.env.EXPO_PUBLIC_DEV_TUNNEL_DOMA
 
 export const SUPPORT_EMAIL = setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'destek@zilvora.app');
 
-export const QR_IMAGE_SERVICE_BASE = setting(
-  process.env.EXPO_PUBLIC_QR_IMAGE_SERVICE_BASE,
-  'https://api.qrserver.com/v1/create-qr-code/',
-);
+/**
+ * Scheme and host of the service that draws booking-link QR codes. Empty means the appointment
+ * service the client talks to, which has its own renderer, so no outside service is needed.
+ */
+export const QR_IMAGE_SERVICE_BASE = setting(process.env.EXPO_PUBLIC_QR_IMAGE_SERVICE_BASE, '').replace(/\/+$/, '');
 
 export const PUSH_PROJECT_ID = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
 

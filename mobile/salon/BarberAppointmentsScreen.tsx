@@ -1,9 +1,86 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { useAccount } from '../core/account';
-import { ScreenHero, ScreenShell } from '../shell/components';
+import type { ApiResult } from '../core/api';
+import { formatApiError } from '../core/errors';
+import { showAlert } from '../platform/alerts';
+import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { BarberAppointmentBoard } from './BarberAppointmentBoard';
+import type { BarberAppointment } from './barberAppointments';
+import { blockCustomer, cancelBarberAppointment, fetchBarberAppointments, markNoShow } from './barberApi';
 import { barberBadge } from './barberBadge';
+import { exportDocument } from './exportDocument';
+
+const RELOAD_MS = 30_000;
+
+function failure(res: ApiResult): void {
+  showAlert('Hata', formatApiError(res.error ?? ''));
+}
+
+/** Shares the barber's whole calendar as an iCalendar file. */
+export function exportIcs(token: string | null): Promise<void> {
+  return exportDocument(token, {
+    path: '/barber/appointments/ics',
+    accept: 'text/calendar',
+    fileName: 'zilvora-randevular.ics',
+    mimeType: 'text/calendar',
+    alertTitle: 'Hata',
+    refusedMessage: 'Takvim dosyası alınamadı.',
+    failedMessage: 'Takvim paylaşımı başarısız.',
+  });
+}
 
 export function BarberAppointmentsScreen() {
-  const { user } = useAccount();
+  const { token, user } = useAccount();
+  const { colors } = useTheme();
+  const [appointments, setAppointments] = useState<BarberAppointment[]>([]);
+  // Until the first answer an empty board would claim a free day.
+  const [answered, setAnswered] = useState(false);
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    const res = await fetchBarberAppointments(token);
+    setAnswered(true);
+    if (!res.ok) {
+      failure(res);
+      return;
+    }
+    setAppointments(Array.isArray(res.appointments) ? (res.appointments as BarberAppointment[]) : []);
+  }, [token]);
+
+  useEffect(() => {
+    if (!token) return undefined;
+    void load();
+    const timer = setInterval(() => void load(), RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [token, load]);
+
+  const act = async (send: (token: string, id: number) => Promise<ApiResult>, id: number) => {
+    if (!token) return;
+    const res = await send(token, id);
+    if (res.ok) await load();
+    else failure(res);
+  };
+
+  const confirmBlock = (customerId: number, customerName: string) => {
+    if (!token) return;
+    showAlert('Müşteriyi engelle', `${customerName} sizden randevu alamayacak. Emin misiniz?`, [
+      { text: 'Vazgeç', style: 'cancel' },
+      {
+        text: 'Engelle',
+        style: 'destructive',
+        onPress: () => {
+          void blockCustomer(token, customerId).then((res) => {
+            if (res.ok) showAlert('Engellendi', 'Müşteri engellendi.');
+            else failure(res);
+          });
+        },
+      },
+    ]);
+  };
+
   return (
     <ScreenShell>
       <ScreenHero
@@ -11,6 +88,30 @@ export function BarberAppointmentsScreen() {
         subtitle="Size alınan randevuları takvimden görüntüleyin. Randevu saati bitince otomatik tamamlanır."
         badge={barberBadge(user)}
       />
+      <AppCard>
+        <View style={styles.exportRow}>
+          <OutlineButton label="Takvimi paylaş (.ics)" onPress={() => void exportIcs(token)} testID="board-export-ics" />
+        </View>
+        {answered ? (
+          <BarberAppointmentBoard
+            appointments={appointments}
+            onCancel={(id) => void act(cancelBarberAppointment, id)}
+            onNoShow={(id) => void act(markNoShow, id)}
+            onBlockCustomer={confirmBlock}
+            onRefresh={() => void load()}
+          />
+        ) : (
+          <View style={styles.loading}>
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Randevular yükleniyor" />
+            <MutedText>Randevular yükleniyor…</MutedText>
+          </View>
+        )}
+      </AppCard>
     </ScreenShell>
   );
 }
+
+const styles = StyleSheet.create({
+  exportRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  loading: { alignItems: 'center', gap: 8, paddingVertical: 24 },
+});

@@ -1,4 +1,5 @@
 import type { User } from '../core/session';
+import { ShopOverviewPanel } from './ShopOverviewPanel';
 
 export type ShopOverviewSlotProps = {
   token: string | null;
@@ -6,7 +7,7 @@ export type ShopOverviewSlotProps = {
   onManagerTransferred: (user: User) => Promise<void>;
 };
 
-/** Where the manager's shop overview, logo and hand-over will live; empty for now. */
-export function ShopOverviewSlot(_props: ShopOverviewSlotProps) {
-  return null;
+/** The manager's shop overview, logo and hand-over on the salon screen. */
+export function ShopOverviewSlot({ token, onManagerTransferred }: ShopOverviewSlotProps) {
+  return <ShopOverviewPanel token={token} onManagerTransferred={onManagerTransferred} />;
 }

@@ -3,18 +3,20 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import type { DB } from './db/types.js';
+import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
 import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
+import barberSharePlugin from './http/barber-share.js';
+import bookingPagePlugin from './http/booking-page.js';
+import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
 import legalPlugin from './http/legal.js';
@@ -22,15 +24,11 @@ import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicShopsPlugin from './http/public-shops.js';
+import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
-
-export interface AppDeps {
-  db: Kysely<DB>;
-  dialect: 'sqlite' | 'postgres';
-  config: Config;
-  clock: Clock;
-}
+import { securityHeaders } from './http/securityHeaders.js';
+import { strictBodyValidators } from './http/validation.js';
 
 export interface BuildOptions {
   /** Fastify logger settings; by default on, and silent under tests. */
@@ -44,7 +42,19 @@ export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 /** JSON answers from this many bytes on are compressed when the caller accepts it. */
 export const API_COMPRESS_THRESHOLD = 1024;
 
-const API_PLUGINS = [healthPlugin, authPlugin, mePlugin, legalPlugin, publicShopsPlugin, publicBookingPlugin, customerPlugin, barberPlugin, socialPlugin];
+const API_PLUGINS = [
+  healthPlugin,
+  authPlugin,
+  mePlugin,
+  legalPlugin,
+  publicShopsPlugin,
+  publicBookingPlugin,
+  customerPlugin,
+  barberPlugin,
+  barberBoardPlugin,
+  barberSharePlugin,
+  socialPlugin,
+];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
 const REDACT = [
@@ -65,7 +75,7 @@ const REDACT = [
 
 function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions['logger'] {
   if (options.logger !== undefined) return options.logger;
-  const base = { level: process.env.LOG_LEVEL ?? 'info', redact: { paths: REDACT, censor: '[gizli]' } };
+  const base = { level: config.logLevel, redact: { paths: REDACT, censor: '[gizli]' } };
   if (options.logStream) return { ...base, level: 'debug', stream: options.logStream };
   if (config.nodeEnv === 'test') return false;
   return base;
@@ -84,21 +94,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
-    ajv: {
-      customOptions: {
-        // Strip keys the route does not declare (schemas built with Body() say so), so that no
-        // request can slip in a field it does not own; coerce query texts to their types.
-        removeAdditional: true,
-        coerceTypes: 'array',
-        useDefaults: true,
-        allErrors: false,
-      },
-    },
+    schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });
+
+  await app.register(helmet, securityHeaders(config));
 
   // JSON that cannot be read is a refusal of input, never a crash; an empty body is no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -119,6 +122,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     }
     const fe = err as FastifyError;
     if (fe.validation) {
+      // Every schema refusal (body, query, path) is answered here and only here.
       return reply.status(400).send({ ok: false, error: schemaRefusal(fe.validation) ?? 'VALIDATION_ERROR' });
     }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -191,6 +195,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }
 
   await app.register(mediaPlugin, { deps });
+  await app.register(bookingPagePlugin, { deps });
+  await app.register(qrPlugin);
 
   const webIndex = path.join(config.webDir, 'index.html');
   await app.register(fastifyStatic, {

@@ -27,6 +27,16 @@ export interface Config {
   nodeEnv: string;
   /** log2 of scrypt's N for new hashes; only tests lower it, to stay fast. */
   scryptCost: number;
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  const t = text(value)?.toLowerCase() ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(t)) throw new Error(`LOG_LEVEL şunlardan biri olmalı: ${LOG_LEVELS.join(', ')} (verilen: ${t}).`);
+  return t as LogLevel;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -93,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(startDir(env), text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
     nodeEnv: text(env.NODE_ENV) ?? 'development',
     scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

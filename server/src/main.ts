@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   console.log(`Zilvora çalışıyor: ${address}  (API: ${address}/api, belge: ${address}/api/openapi.json)`);
   if (signIns) printDemo(signIns, config.demoPassword);
 
-  const stopJobs = [startCompletionJob(deps), startPushJob(deps)];
+  const stopJobs = [startCompletionJob(deps, app.log.child({ job: 'completion' })), startPushJob(deps, app.log.child({ job: 'push' }))];
 
   let stopping = false;
   const shutdown = async (signal: string) => {

@@ -107,7 +107,7 @@ describe('completion job', () => {
     const id = await bookAt(b, '2026-12-23 10:00:00');
     ctx.clock.set(istanbul('2026-12-23 11:00:00'));
     const errors: unknown[] = [];
-    const stop = startCompletionJob(ctx.deps, (e) => errors.push(e));
+    const stop = startCompletionJob(ctx.deps, { error: ({ err }) => errors.push(err) });
     try {
       await expect
         .poll(async () => (await ctx.db.selectFrom('appointments').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status)

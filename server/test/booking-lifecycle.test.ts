@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/cli/demo.js';
 import { withWriteTx } from '../src/db/dialect.js';
-import { deleteBookingData } from '../src/services/accountDeletion.booking.js';
+import { deleteBookingData } from '../src/services/bookingDataDeletion.js';
 import { type TestContext, TEST_PASSWORD, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, completedVisit, customer, outbox } from './booking-setup.js';
 

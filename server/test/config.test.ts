@@ -18,6 +18,7 @@ describe('settings', () => {
       demoData: false,
       demoPassword: 'Zilvora2026!',
       scryptCost: 17,
+      logLevel: 'info',
     });
     expect(parseDatabaseUrl(c.databaseUrl)).toEqual({ dialect: 'sqlite', file: path.join(REPO_ROOT, 'data', 'zilvora.sqlite') });
     expect(c.legalDir).toBe(path.join(REPO_ROOT, 'server', 'legal'));
@@ -36,6 +37,7 @@ describe('settings', () => {
     [{ PORT: 'seksen' }, /PORT/],
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { BOARD_CUSTOMERS } from '../src/cli/demo-board.js';
 import { DEMO_USERS, assertDemoAllowed, seedDemo } from '../src/cli/demo.js';
+import { addDays } from '../src/domain/time.js';
 import { api, createTestContext } from './helpers.js';
 
 describe('demo data', () => {
@@ -11,7 +13,11 @@ describe('demo data', () => {
       await seedDemo(ctx.deps);
       expect(first.map((s) => s.email)).toEqual(DEMO_USERS.map((u) => u.email));
       const count = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      expect(Number(count.n)).toBe(DEMO_USERS.length);
+      expect(Number(count.n)).toBe(DEMO_USERS.length + BOARD_CUSTOMERS.length);
+      // Same password, yet no two accounts share a salt (and so a hash).
+      const hashes = await ctx.db.selectFrom('users').select('password_hash').execute();
+      const salts = hashes.map((h) => h.password_hash.split('$')[4]);
+      expect(new Set(salts).size).toBe(hashes.length);
       for (const u of DEMO_USERS) {
         const res = await api(ctx.app, 'POST', '/auth/login', { body: { identifier: u.email, password: 'DenemeDemo9', role_hint: u.role } });
         expect(res.status, u.email).toBe(200);
@@ -27,6 +33,54 @@ describe('demo data', () => {
       await seedDemo(ctx.deps);
       const again = await ctx.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(again.n)).toBe(Number(postCount.n));
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('gives the managing barber a board worth looking at, and repeated starts on later days pile nothing up', async () => {
+    // Tuesday 22 December 2026, 12:00 in Istanbul.
+    const ctx = await createTestContext({ now: '2026-12-22T09:00:00.000Z', env: { DEMO_DATA: '1' } });
+    try {
+      await seedDemo(ctx.deps);
+      const signIn = await api(ctx.app, 'POST', '/auth/login', { body: { identifier: DEMO_USERS[0]!.email, password: ctx.config.demoPassword, role_hint: 'barber' } });
+      const token = signIn.body.token as string;
+      type Row = { starts_at: string; status: string; customer_name: string };
+      const board = async () => (await api(ctx.app, 'GET', '/barber/appointments', { token })).body.appointments as Row[];
+      const first = await board();
+      const onDay = (rows: Row[], day: string) => rows.filter((a) => a.starts_at.startsWith(day));
+      // From Monday, the last working day, to the end of the strip that opens on today.
+      const week = first.filter((a) => a.starts_at >= '2026-12-21' && a.starts_at < '2026-12-29');
+      expect(onDay(first, '2026-12-22').length).toBeGreaterThan(0);
+      expect(onDay(first, '2026-12-23').length).toBeGreaterThan(0);
+      expect(week.filter((a) => a.starts_at >= '2026-12-24').length).toBeGreaterThan(0);
+      expect(new Set(week.map((a) => a.status))).toEqual(new Set(['completed', 'confirmed', 'pending', 'cancelled', 'no_show']));
+      // A month of completed, priced visits behind today.
+      const visitDays = new Set(first.filter((a) => a.status === 'completed' && a.starts_at < '2026-12-22').map((a) => a.starts_at.slice(0, 10)));
+      expect(visitDays.size).toBeGreaterThanOrEqual(20);
+      const priced = await ctx.db.selectFrom('appointments').select('price_cents').where('status', '=', 'completed').execute();
+      expect(priced.every((r) => r.price_cents !== null && r.price_cents > 0)).toBe(true);
+      const blocked = (await api(ctx.app, 'GET', '/barber/blocked-customers', { token })).body.blocked;
+      expect(blocked.map((b: { customer_name: string }) => b.customer_name)).toEqual([BOARD_CUSTOMERS[0].full_name]);
+
+      await seedDemo(ctx.deps);
+      expect((await board()).length).toBe(first.length);
+      // Two days later: the new days are filled in, none doubled, the old ones kept.
+      ctx.clock.set('2026-12-24T09:00:00.000Z');
+      await seedDemo(ctx.deps);
+      const later = await board();
+      const starts = later.map((a) => a.starts_at);
+      expect(new Set(starts).size).toBe(starts.length);
+      expect(later.length).toBeGreaterThan(first.length);
+      expect(onDay(later, addDays('2026-12-24', 6)).length).toBeGreaterThan(0);
+      expect((await api(ctx.app, 'GET', '/barber/blocked-customers', { token })).body.blocked).toHaveLength(1);
+      // The live ones never overlap (PostgreSQL would refuse them; SQLite relies on us).
+      const live = later.filter((a) => a.status === 'pending' || a.status === 'confirmed');
+      const rows = await ctx.db.selectFrom('appointments').select(['barber_id', 'starts_at', 'ends_at', 'status']).where('status', 'in', ['pending', 'confirmed']).execute();
+      for (const a of rows) {
+        expect(rows.filter((b) => b !== a && b.barber_id === a.barber_id && b.starts_at < a.ends_at && a.starts_at < b.ends_at)).toEqual([]);
+      }
+      expect(live.length).toBeGreaterThan(0);
     } finally {
       await ctx.close();
     }

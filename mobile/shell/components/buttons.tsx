@@ -52,7 +52,47 @@ export function DangerButton(props: ButtonProps) {
   return <BaseButton {...props} look={buttonLook('danger', colors)} />;
 }
 
+/**
+ * A compact bordered button for actions inside a card (refresh, row actions). `tone` picks the
+ * text and border colours; the background stays the card's unless `filled`.
+ */
+export function OutlineButton({
+  tone = 'neutral',
+  filled = false,
+  ...props
+}: ButtonProps & { tone?: 'neutral' | 'accent' | 'danger'; filled?: boolean }) {
+  const { colors, radii } = useTheme();
+  const text = tone === 'accent' ? colors.accent : tone === 'danger' ? colors.danger : colors.text;
+  const border = tone === 'accent' ? colors.accentBorder : tone === 'danger' ? colors.danger : colors.borderStrong;
+  const background = filled ? (tone === 'danger' ? colors.dangerSoft : colors.accentSoft) : colors.cardSolid;
+  const { label, onPress, disabled, style, testID, accessibilityLabel } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      testID={testID}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.outline,
+        { backgroundColor: background, borderColor: border, borderRadius: radii.pill },
+        pressed && !disabled ? styles.pressed : null,
+        disabled ? styles.disabled : null,
+        style,
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.outlineLabel, { color: text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  outline: { minHeight: 36, paddingVertical: 7, paddingHorizontal: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  outlineLabel: { fontSize: 13, fontWeight: '700' },
   button: {
     minHeight: 48,
     paddingVertical: 12,

@@ -1,6 +1,6 @@
 export { AppCard } from './AppCard';
 export { BrandLogo } from './BrandLogo';
-export { DangerButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
+export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
 export { buttonLook, type ButtonKind, type ButtonLook } from './buttonLooks';
 export { Chip, type ChipProps } from './Chip';
 export { dialogName } from './dialogName';

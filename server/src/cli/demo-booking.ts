@@ -4,7 +4,11 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { DB } from '../db/types.js';
-import type { AppointmentStatusValue } from '../db/types.booking.js';
+import type { AppointmentStatusValue } from '../db/bookingTables.js';
+import { anyAppointmentOf, insertAppointmentRow } from '../db/repos/appointments.js';
+import { listHours, replaceHours } from '../db/repos/hours.js';
+import { insertReview } from '../db/repos/reviews.js';
+import { findServiceByName, insertServices, listServices } from '../db/repos/services.js';
 import { defaultWeek } from '../domain/slots.js';
 import { addDays, addMinutes, shopToday, weekdayOf } from '../domain/time.js';
 
@@ -53,29 +57,16 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
   const nowIso = ctx.clock.now().toISOString();
 
   for (const barber of ctx.barbers) {
-    const hasServices = await db.selectFrom('services').select('id').where('barber_id', '=', barber.id).executeTakeFirst();
-    if (!hasServices) {
-      await db
-        .insertInto('services')
-        .values(DEMO_SERVICES.map((s) => ({ ...s, barber_id: barber.id, is_active: 1, created_at: nowIso })))
-        .execute();
+    if ((await listServices(db, barber.id, false)).length === 0) {
+      await insertServices(db, DEMO_SERVICES.map((s) => ({ ...s, barber_id: barber.id, created_at: nowIso })));
     }
-    const hasHours = await db.selectFrom('working_hours').select('id').where('barber_id', '=', barber.id).executeTakeFirst();
-    if (!hasHours) {
-      await db
-        .insertInto('working_hours')
-        .values(defaultWeek().map((d) => ({ ...d, is_closed: d.is_closed ? 1 : 0, barber_id: barber.id })))
-        .execute();
+    if ((await listHours(db, barber.id)).length === 0) {
+      await replaceHours(db, barber.id, defaultWeek().map((d) => ({ ...d, is_closed: d.is_closed ? 1 : 0 })));
     }
   }
 
   if (ctx.customers.length === 0) return;
-  const seeded = await db
-    .selectFrom('appointments')
-    .select('id')
-    .where('customer_id', 'in', ctx.customers.map((c) => c.id))
-    .executeTakeFirst();
-  if (seeded) return;
+  if (await anyAppointmentOf(db, ctx.customers.map((c) => c.id))) return;
 
   const today = shopToday(ctx.clock, ctx.timeZone);
   const c = ctx.customers.map((x) => x.id);
@@ -115,12 +106,7 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
   const taken: { who: number; from: string; to: string }[] = [];
   let commentIndex = 0;
   for (const plan of plans) {
-    const service = await db
-      .selectFrom('services')
-      .select(['id', 'name', 'duration_min', 'price_cents'])
-      .where('barber_id', '=', plan.barber)
-      .where('name', '=', plan.service)
-      .executeTakeFirst();
+    const service = await findServiceByName(db, plan.barber, plan.service);
     if (!service) continue;
     const startsAt = `${plan.day} ${plan.time}:00`;
     const endsAt = addMinutes(startsAt, service.duration_min);
@@ -128,37 +114,30 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
     if (clash) continue;
     taken.push({ who: plan.barber, from: startsAt, to: endsAt }, { who: -plan.customer, from: startsAt, to: endsAt });
 
-    const appt = await db
-      .insertInto('appointments')
-      .values({
-        customer_id: plan.customer,
-        barber_id: plan.barber,
-        service_id: service.id,
-        service_name: service.name,
-        price_cents: service.price_cents,
-        starts_at: startsAt,
-        ends_at: endsAt,
-        status: plan.status,
-        note: '',
-        created_at: nowIso,
-        updated_at: nowIso,
-        status_changed_count: plan.status === 'completed' ? 1 : 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const apptId = await insertAppointmentRow(db, {
+      customer_id: plan.customer,
+      barber_id: plan.barber,
+      service_id: service.id,
+      service_name: service.name,
+      price_cents: service.price_cents,
+      starts_at: startsAt,
+      ends_at: endsAt,
+      status: plan.status,
+      note: '',
+      created_at: nowIso,
+      updated_at: nowIso,
+      status_changed_count: plan.status === 'completed' ? 1 : 0,
+    });
     if (plan.rating !== undefined) {
-      await db
-        .insertInto('reviews')
-        .values({
-          appointment_id: appt.id,
-          barber_id: plan.barber,
-          customer_id: plan.customer,
-          rating: plan.rating,
-          comment: COMMENTS[commentIndex++ % COMMENTS.length]!,
-          image_media_id: null,
-          created_at: nowIso,
-        })
-        .execute();
+      await insertReview(db, {
+        appointment_id: apptId,
+        barber_id: plan.barber,
+        customer_id: plan.customer,
+        rating: plan.rating,
+        comment: COMMENTS[commentIndex++ % COMMENTS.length]!,
+        image_media_id: null,
+        created_at: nowIso,
+      });
     }
   }
 }

@@ -1,12 +1,15 @@
 // Demo accounts for a local trial (DEMO_DATA=1): three shops in real districts, their barbers
 // and two customers, all signing in with DEMO_PASSWORD. Running it again creates nothing twice.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import type { Config } from '../config.js';
 import { withWriteTx } from '../db/dialect.js';
+import { insertShop, updateShop } from '../db/repos/shops.js';
+import { findByEmailNorm, insertUser } from '../db/repos/users.js';
 import type { BarberKind, Role } from '../db/types.js';
 import { normalizePhone } from '../services/accounts.js';
 import { shopNameKey } from '../services/auth.js';
 import { hashPassword } from '../services/passwords.js';
+import { seedBoardDemo } from './demo-board.js';
 import { seedBookingDemo } from './demo-booking.js';
 import { seedSocialDemo } from './demo-social.js';
 
@@ -62,7 +65,6 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
   assertDemoAllowed(deps.config);
   const { db, clock, config } = deps;
   const now = clock.now().toISOString();
-  let hash: string | null = null;
 
   const shopIds = new Map<string, number>();
   const customers: { id: number; email: string }[] = [];
@@ -70,55 +72,48 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
 
   for (const shop of SHOPS) {
     const manager = DEMO_USERS.find((u) => u.shop === shop.key && u.barber_kind === 'manager')!;
-    const existing = await db
-      .selectFrom('users')
-      .select(['id', 'shop_id'])
-      .where('role', '=', 'barber')
-      .where('email_norm', '=', manager.email)
-      .executeTakeFirst();
+    const existing = await findByEmailNorm(db, 'barber', manager.email);
     if (existing?.shop_id) shopIds.set(shop.key, existing.shop_id);
   }
 
-  for (const u of DEMO_USERS) {
-    const existing = await db.selectFrom('users').select(['id', 'shop_id']).where('role', '=', u.role).where('email_norm', '=', u.email).executeTakeFirst();
+  const found = await Promise.all(DEMO_USERS.map((u) => findByEmailNorm(db, u.role, u.email)));
+  // Each account gets a salt of its own, as a registration would give it: one shared hash would
+  // tell anyone holding a copy of the database that these accounts share a password. Only the
+  // missing accounts are hashed, side by side, so a repeated start hashes nothing.
+  const hashes = await Promise.all(
+    DEMO_USERS.map((_, i) => (found[i] ? null : hashPassword(config.demoPassword.trim(), config.scryptCost))),
+  );
+
+  for (const [i, u] of DEMO_USERS.entries()) {
+    const existing = found[i];
     let id = existing?.id;
     let shopId = existing?.shop_id ?? null;
-    if (!existing) {
-      hash ??= await hashPassword(config.demoPassword.trim(), config.scryptCost);
-      const passwordHash = hash;
+    const passwordHash = hashes[i];
+    if (!existing && passwordHash) {
       const created = await withWriteTx(db, deps.dialect, async (trx) => {
         let sid: number | null = u.shop ? (shopIds.get(u.shop) ?? null) : null;
         if (u.shop && sid === null) {
           const s = SHOPS.find((x) => x.key === u.shop)!;
-          const row = await trx
-            .insertInto('shops')
-            .values({ shop_name: s.shop_name, name_key: shopNameKey(s.shop_name), city: s.city, district: s.district, address: s.address, manager_id: null, logo_media_id: null, created_at: now })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          sid = row.id;
+          sid = await insertShop(trx, { shop_name: s.shop_name, name_key: shopNameKey(s.shop_name), city: s.city, district: s.district, address: s.address, manager_id: null, logo_media_id: null, created_at: now });
         }
-        const user = await trx
-          .insertInto('users')
-          .values({
-            role: u.role,
-            full_name: u.full_name,
-            email: u.email,
-            email_norm: u.email,
-            phone: u.phone,
-            phone_norm: normalizePhone(u.phone)?.norm ?? null,
-            password_hash: passwordHash,
-            title: u.title ?? null,
-            barber_kind: u.barber_kind ?? null,
-            shop_id: sid,
-            admin_status: u.role === 'barber' ? 'approved' : null,
-            manager_status: u.barber_kind === 'staff' ? 'approved' : null,
-            profile_media_id: null,
-            created_at: now,
-            deleted_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (u.barber_kind === 'manager' && sid !== null) await trx.updateTable('shops').set({ manager_id: user.id }).where('id', '=', sid).execute();
+        const user = await insertUser(trx, {
+          role: u.role,
+          full_name: u.full_name,
+          email: u.email,
+          email_norm: u.email,
+          phone: u.phone,
+          phone_norm: normalizePhone(u.phone)?.norm ?? null,
+          password_hash: passwordHash,
+          title: u.title ?? null,
+          barber_kind: u.barber_kind ?? null,
+          shop_id: sid,
+          admin_status: u.role === 'barber' ? 'approved' : null,
+          manager_status: u.barber_kind === 'staff' ? 'approved' : null,
+          profile_media_id: null,
+          created_at: now,
+          deleted_at: null,
+        });
+        if (u.barber_kind === 'manager' && sid !== null) await updateShop(trx, sid, { manager_id: user.id });
         return { id: user.id, shopId: sid };
       });
       id = created.id;
@@ -130,6 +125,13 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
   }
 
   await seedBookingDemo(db, { customers, barbers, clock, timeZone: config.shopTimeZone });
+  await seedBoardDemo(db, {
+    barberEmail: DEMO_USERS[0]!.email,
+    // A fresh hash, and so a salt of its own, for each board customer created.
+    passwordHash: () => hashPassword(config.demoPassword.trim(), config.scryptCost),
+    clock,
+    timeZone: config.shopTimeZone,
+  });
   const places = barbers.map((b) => {
     const shop = SHOPS.find((s) => shopIds.get(s.key) === b.shop_id);
     return { ...b, city: shop?.city ?? '', district: shop?.district ?? '' };

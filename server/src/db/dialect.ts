@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Dialect } from './index.js';
 import type { DB } from './types.js';
 
@@ -33,6 +33,13 @@ export async function withWriteTx<T>(db: Kysely<DB>, dialect: Dialect, fn: (trx:
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown } | null;
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
+}
+
+/** Weekday of a wall-clock text column, 0 = Sunday … 6 = Saturday, as each store computes it. */
+export function weekdayOfColumn(dialect: Dialect, column: string): RawBuilder<number> {
+  return dialect === 'postgres'
+    ? sql<number>`CAST(EXTRACT(DOW FROM CAST(${sql.ref(column)} AS timestamp)) AS integer)`
+    : sql<number>`CAST(strftime('%w', ${sql.ref(column)}) AS integer)`;
 }
 
 /** True when a row points at one that is gone (a post deleted while someone liked it). */

@@ -1,7 +1,7 @@
-import type { AccountTables } from './types.accounts.js';
-import type { BookingTables } from './types.booking.js';
-import type { SocialTables } from './types.social.js';
+import type { AccountTables } from './accountTables.js';
+import type { BookingTables } from './bookingTables.js';
+import type { SocialTables } from './socialTables.js';
 
 export interface DB extends AccountTables, BookingTables, SocialTables {}
 
-export type * from './types.accounts.js';
+export type * from './accountTables.js';

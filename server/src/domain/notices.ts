@@ -28,6 +28,10 @@ export const notices = {
     title: 'Randevunuz iptal edildi',
     body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz iptal edildi.`,
   }),
+  noShowForCustomer: (a: { barber: string; service: string; startsAt: string }): Notice => ({
+    title: 'Randevunuza gelmediniz',
+    body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz "Gelmedi" olarak kaydedildi.`,
+  }),
   review: (a: { barber: string }): Notice => ({
     title: 'Ziyaretiniz nasıldı?',
     body: `${a.barber} için puan verin, isterseniz yorum ve fotoğraf ekleyin.`,

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { login, registerBarber, registerCustomer } from '../services/auth.js';
-import { endSession, hashToken } from '../services/sessions.js';
+import { endSessionOfToken } from '../services/sessions.js';
 import { readToken } from './guards.js';
 import { Body, ErrorReply, Id, Nullable, Ok, Str, UserRecord, replies } from './schemas.js';
 
@@ -105,8 +105,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
         token = null;
       }
       if (token) {
-        const session = await deps.db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
-        if (session) await endSession(deps.db, session.id);
+        await endSessionOfToken(deps.db, token);
       }
       return { ok: true as const };
     },

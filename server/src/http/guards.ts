@@ -1,33 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import { findSessionWithUser } from '../db/repos/sessions.js';
+import type { AppDeps } from '../deps.js';
+import { type AuthUser, isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { hashToken, sessionState, touchSession } from '../services/sessions.js';
-
-export interface AuthUser {
-  id: number;
-  role: 'customer' | 'barber' | 'admin';
-  full_name: string;
-  barber_kind: 'manager' | 'staff' | null;
-  shop_id: number | null;
-  session_id: number;
-}
-
-/** A barber may work only once both approval steps are through and the account is open. */
-export function isApprovedBarber(u: {
-  role: string;
-  admin_status: string | null;
-  manager_status: string | null;
-  is_enabled: number;
-  deleted_at: string | null;
-}): boolean {
-  return (
-    u.role === 'barber' &&
-    u.admin_status === 'approved' &&
-    (u.manager_status === null || u.manager_status === 'approved') &&
-    u.is_enabled === 1 &&
-    u.deleted_at === null
-  );
-}
 
 function headerValue(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v;
@@ -57,25 +33,7 @@ const resolvedByRequest = new WeakMap<FastifyRequest, Promise<Resolved>>();
 async function resolve(req: FastifyRequest, deps: AppDeps): Promise<Resolved> {
   const token = readToken(req);
   if (!token || token.length > 512) throw new DomainError('UNAUTHORIZED');
-  const row = await deps.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.id as session_id',
-      'sessions.created_at as session_created_at',
-      'sessions.last_used_at',
-      'users.id',
-      'users.role',
-      'users.full_name',
-      'users.barber_kind',
-      'users.shop_id',
-      'users.is_enabled',
-      'users.deleted_at',
-      'users.admin_status',
-      'users.manager_status',
-    ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await findSessionWithUser(deps.db, hashToken(token));
   if (!row || row.deleted_at !== null) throw new DomainError('UNAUTHORIZED');
   const now = deps.clock.now();
   if (sessionState({ created_at: row.session_created_at, last_used_at: row.last_used_at }, now) === 'expired') {

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import type { AppDeps } from '../app.js';
+import { pingDatabase } from '../db/index.js';
+import type { AppDeps } from '../deps.js';
 import { DomainError } from '../errors.js';
 import { Ok, replies } from './schemas.js';
 
@@ -12,7 +12,7 @@ export default async function healthPlugin(app: FastifyInstance, opts: { deps: A
     { schema: { tags: ['sistem'], summary: 'Servis ve veritabanı ayakta mı', response: replies(Ok({ db: Type.Literal('ok') })) } },
     async () => {
       try {
-        await sql`select 1`.execute(db);
+        await pingDatabase(db);
       } catch {
         throw new DomainError('DB_CONNECT_FAILED');
       }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { deleteAccount } from '../services/accountDeletion.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { mediaUrl } from '../services/images.js';

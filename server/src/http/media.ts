@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
+import { findMediaBySlug } from '../db/repos/media.js';
 import { DomainError } from '../errors.js';
+import { CROSS_ORIGIN_RESOURCE } from './securityHeaders.js';
 
 const FILE = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 
@@ -12,16 +14,18 @@ export default async function mediaPlugin(instance: FastifyInstance, opts: { dep
 
   app.get(
     '/media/:file',
-    { schema: { tags: ['görsel'], summary: 'Yüklenmiş bir görsel (JPEG)', params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
+    {
+      schema: { tags: ['görsel'], summary: 'Yüklenmiş bir görsel (JPEG)', params: Type.Object({ file: Type.String({ maxLength: 80 }) }) },
+      helmet: CROSS_ORIGIN_RESOURCE,
+    },
     async (req, reply) => {
       const slug = FILE.exec(req.params.file)?.[1];
-      const row = slug ? await db.selectFrom('media').select(['bytes', 'content_type']).where('slug', '=', slug).executeTakeFirst() : undefined;
+      const row = slug ? await findMediaBySlug(db, slug) : undefined;
       if (!row) throw new DomainError('NOT_FOUND');
       // Every upload gets a new name, so a name's content never changes.
       return reply
         .header('content-type', row.content_type)
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
         .send(Buffer.from(row.bytes));
     },
   );

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { publicServices, shopBarbers } from '../services/catalog.js';
 import { availability } from '../services/slots.js';
 import { Id, Nullable, Ok, replies } from './schemas.js';

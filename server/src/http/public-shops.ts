@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.js';
-import { openShops } from '../db/repos/shops.js';
+import type { AppDeps } from '../deps.js';
+import { listOpenShopsIn } from '../db/repos/shops.js';
 import { mediaUrlForSlug } from '../services/images.js';
 import { Id, Nullable, Ok, Str, replies } from './schemas.js';
 
@@ -36,12 +36,7 @@ export default async function publicShopsPlugin(instance: FastifyInstance, opts:
       const city = (req.query.city ?? '').trim();
       const district = (req.query.district ?? '').trim();
       if (city === '' || district === '') return { ok: true as const, shops: [] };
-      const rows = await openShops(deps.db)
-        .leftJoin('media', 'media.id', 'shops.logo_media_id')
-        .select(['shops.id', 'shops.shop_name', 'shops.city', 'shops.district', 'shops.address', 'm.full_name as manager_name', 'media.slug as logo_slug'])
-        .where('shops.city', '=', city)
-        .where('shops.district', '=', district)
-        .execute();
+      const rows = await listOpenShopsIn(deps.db, city, district);
       rows.sort((a, b) => collator.compare(a.shop_name, b.shop_name));
       return {
         ok: true as const,

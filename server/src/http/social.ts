@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { barberShowcase, commentOnPost, createPost, likePost, socialFeed, unlikePost } from '../services/social.js';
 import { optionalUser, requireBarber, requireCustomer } from './guards.js';
 import { Body, Id, ImageData, Nullable, Ok, Str, pictureRoute, replies } from './schemas.js';

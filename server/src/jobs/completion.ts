@@ -1,13 +1,14 @@
 // Live appointments whose end has passed become "completed", and the customer is asked
 // for a review. Several processes may run this side by side: the claim is one UPDATE … RETURNING,
 // so each row is completed, and announced, exactly once.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { fullNamesOf } from '../db/repos/users.js';
 import { notices } from '../domain/notices.js';
 import { shopNow } from '../domain/time.js';
-import { startRepeatingJob } from './runner.js';
+import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const COMPLETION_INTERVAL_MS = 30_000;
 
@@ -20,9 +21,7 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
     const claimed = await claimFinished(trx, shopNow(deps.clock, deps.config.shopTimeZone), now.toISOString());
     if (claimed.length === 0) return [];
     const barberIds = [...new Set(claimed.map((c) => c.barber_id))];
-    const names = new Map(
-      (await trx.selectFrom('users').select(['id', 'full_name']).where('id', 'in', barberIds).execute()).map((u) => [u.id, u.full_name]),
-    );
+    const names = await fullNamesOf(trx, barberIds);
     for (const row of claimed) {
       await enqueuePush(
         trx,
@@ -41,9 +40,6 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
 }
 
 /** Runs the job now and every 30 seconds; the answer stops it. */
-export function startCompletionJob(
-  deps: CompletionDeps,
-  log: (err: unknown) => void = (err) => console.error('Tamamlama işi başarısız oldu', err),
-): () => void {
-  return startRepeatingJob(() => runCompletionOnce(deps), COMPLETION_INTERVAL_MS, log);
+export function startCompletionJob(deps: CompletionDeps, log: JobLog): () => void {
+  return startRepeatingJob(() => runCompletionOnce(deps), COMPLETION_INTERVAL_MS, (err) => log.error({ err }, 'Tamamlama işi başarısız oldu'));
 }

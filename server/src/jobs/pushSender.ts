@@ -1,8 +1,10 @@
 // Delivers the push outbox through Expo's push HTTP API. Rows are leased before sending so
 // that several processes never pick the same row; a retry only follows a failed request.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
-import { startRepeatingJob } from './runner.js';
+import { leaseDuePushes, markPushFailed, markPushSent } from '../db/repos/pushOutbox.js';
+import { deletePushTokens, pushTokensOfUsers } from '../db/repos/pushTokens.js';
+import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
 const BATCH_ROWS = 50;
@@ -30,23 +32,9 @@ export function backoffMs(attempts: number): number {
 
 async function claimDue(deps: PushDeps) {
   const now = deps.clock.now();
-  return withWriteTx(deps.db, deps.dialect, async (trx) => {
-    const rows = await trx
-      .selectFrom('push_outbox')
-      .selectAll()
-      .where('status', '=', 'pending')
-      .where('next_attempt_at', '<=', now.toISOString())
-      .orderBy('id')
-      .limit(BATCH_ROWS)
-      .execute();
-    if (rows.length === 0) return [];
-    await trx
-      .updateTable('push_outbox')
-      .set({ next_attempt_at: new Date(now.getTime() + LEASE_MS).toISOString() })
-      .where('id', 'in', rows.map((r) => r.id))
-      .execute();
-    return rows;
-  });
+  return withWriteTx(deps.db, deps.dialect, (trx) =>
+    leaseDuePushes(trx, now.toISOString(), new Date(now.getTime() + LEASE_MS).toISOString(), BATCH_ROWS),
+  );
 }
 
 /** One round: sends what is due; answers how many rows were settled as sent. */
@@ -54,11 +42,7 @@ export async function runPushOnce(deps: PushDeps, fetchImpl: FetchLike = fetch a
   const rows = await claimDue(deps);
   if (rows.length === 0) return 0;
   const { db, config } = deps;
-  const tokens = await db
-    .selectFrom('push_tokens')
-    .select(['token', 'user_id'])
-    .where('user_id', 'in', [...new Set(rows.map((r) => r.user_id))])
-    .execute();
+  const tokens = await pushTokensOfUsers(db, [...new Set(rows.map((r) => r.user_id))]);
 
   const messages: { rowId: number; token: string; payload: Record<string, unknown> }[] = [];
   for (const row of rows) {
@@ -108,32 +92,27 @@ export async function runPushOnce(deps: PushDeps, fetchImpl: FetchLike = fetch a
 
   const now = deps.clock.now();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    if (unregistered.size > 0) await trx.deleteFrom('push_tokens').where('token', 'in', [...unregistered]).execute();
+    await deletePushTokens(trx, [...unregistered]);
     for (const row of rows) {
+      const attempts = row.attempts + 1;
       if (delivered.has(row.id)) {
-        await trx.updateTable('push_outbox').set({ status: 'sent', sent_at: now.toISOString(), attempts: row.attempts + 1, last_error: null }).where('id', '=', row.id).execute();
+        await markPushSent(trx, row.id, attempts, now.toISOString());
       } else if (failedRequest.has(row.id)) {
-        const attempts = row.attempts + 1;
-        const giveUp = attempts >= MAX_PUSH_ATTEMPTS;
-        await trx
-          .updateTable('push_outbox')
-          .set({
-            status: giveUp ? 'failed' : 'pending',
-            attempts,
-            last_error: (failedRequest.get(row.id) ?? '').slice(0, 500),
-            next_attempt_at: new Date(now.getTime() + backoffMs(attempts)).toISOString(),
-          })
-          .where('id', '=', row.id)
-          .execute();
+        await markPushFailed(trx, row.id, {
+          attempts,
+          lastError: (failedRequest.get(row.id) ?? '').slice(0, 500),
+          retry: attempts < MAX_PUSH_ATTEMPTS,
+          nextAttemptIso: new Date(now.getTime() + backoffMs(attempts)).toISOString(),
+        });
       } else {
         // No device to reach (none registered, or all reported gone): nothing left to try.
-        await trx.updateTable('push_outbox').set({ status: 'failed', attempts: row.attempts + 1, last_error: 'Kayıtlı cihaz yok' }).where('id', '=', row.id).execute();
+        await markPushFailed(trx, row.id, { attempts, lastError: 'Kayıtlı cihaz yok', retry: false });
       }
     }
   });
   return delivered.size;
 }
 
-export function startPushJob(deps: PushDeps, log: (err: unknown) => void = (err) => console.error('Bildirim gönderimi başarısız oldu', err)): () => void {
-  return startRepeatingJob(() => runPushOnce(deps), PUSH_INTERVAL_MS, log);
+export function startPushJob(deps: PushDeps, log: JobLog): () => void {
+  return startRepeatingJob(() => runPushOnce(deps), PUSH_INTERVAL_MS, (err) => log.error({ err }, 'Bildirim gönderimi başarısız oldu'));
 }

@@ -2,6 +2,11 @@
 // the same job at once (a slow round makes the next tick a no-op rather than a pile-up), and a
 // failed round is only logged — the next tick tries again.
 
+/** Where a job reports a failed round: the service's logger (pino's `error(obj, msg)`). */
+export interface JobLog {
+  error(obj: { err: unknown }, msg: string): void;
+}
+
 /** Starts `round` now and every `intervalMs`; the answer stops it. */
 export function startRepeatingJob(round: () => Promise<unknown>, intervalMs: number, log: (err: unknown) => void): () => void {
   let running = false;

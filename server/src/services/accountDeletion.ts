@@ -1,10 +1,14 @@
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
+import { deleteMediaById, deleteMediaOfOwner } from '../db/repos/media.js';
 import { deleteSocialDataOf } from '../db/repos/posts.js';
-import { enqueuePush } from '../db/repos/pushOutbox.js';
-import type { AuthUser } from '../http/guards.js';
+import { deletePendingPushesOf, enqueuePush } from '../db/repos/pushOutbox.js';
+import { findShop, updateShop } from '../db/repos/shops.js';
+import { listColleagues } from '../db/repos/staff.js';
+import { updateUser } from '../db/repos/users.js';
+import type { AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
-import { deleteBookingData } from './accountDeletion.booking.js';
+import { deleteBookingData } from './bookingDataDeletion.js';
 import { WRONG_PASSWORD, checkCurrentPassword } from './profile.js';
 import { endAllSessions } from './sessions.js';
 
@@ -22,18 +26,11 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
   const now = deps.clock.now();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     if (me.role === 'barber' && me.barber_kind === 'manager' && me.shop_id !== null) {
-      const colleagues = await trx
-        .selectFrom('users')
-        .select(['id', 'manager_status', 'admin_status'])
-        .where('shop_id', '=', me.shop_id)
-        .where('id', '!=', me.id)
-        .where('role', '=', 'barber')
-        .where('deleted_at', 'is', null)
-        .execute();
+      const colleagues = await listColleagues(trx, me.shop_id, me.id);
       if (colleagues.some((c) => c.manager_status === 'approved')) throw new DomainError(HAND_OVER_FIRST);
       // Applicants still waiting for this manager would wait forever: their request is turned down.
       for (const c of colleagues.filter((c) => c.manager_status === 'pending')) {
-        await trx.updateTable('users').set({ manager_status: 'rejected' }).where('id', '=', c.id).execute();
+        await updateUser(trx, c.id, { manager_status: 'rejected' });
         await enqueuePush(
           trx,
           {
@@ -48,32 +45,28 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
         );
       }
       // The shop closes with its only barber; its name becomes free in the district.
-      const shop = await trx.selectFrom('shops').select('logo_media_id').where('id', '=', me.shop_id).executeTakeFirst();
-      await trx.updateTable('shops').set({ name_key: null, logo_media_id: null }).where('id', '=', me.shop_id).execute();
-      if (shop?.logo_media_id != null) await trx.deleteFrom('media').where('id', '=', shop.logo_media_id).execute();
+      const shop = await findShop(trx, me.shop_id);
+      await updateShop(trx, me.shop_id, { name_key: null, logo_media_id: null });
+      if (shop?.logo_media_id != null) await deleteMediaById(trx, shop.logo_media_id);
     }
 
     await deleteBookingData(trx, me.id, me.role, deps);
     await deleteSocialDataOf(trx, me.id, me.role);
 
     await endAllSessions(trx, me.id);
-    await trx.deleteFrom('push_outbox').where('user_id', '=', me.id).where('status', '=', 'pending').execute();
-    await trx
-      .updateTable('users')
-      .set({
-        full_name: DELETED_NAME,
-        email: null,
-        email_norm: null,
-        phone: null,
-        phone_norm: null,
-        password_hash: '!',
-        title: null,
-        profile_media_id: null,
-        is_enabled: 0,
-        deleted_at: now.toISOString(),
-      })
-      .where('id', '=', me.id)
-      .execute();
-    await trx.deleteFrom('media').where('owner_user_id', '=', me.id).execute();
+    await deletePendingPushesOf(trx, me.id);
+    await updateUser(trx, me.id, {
+      full_name: DELETED_NAME,
+      email: null,
+      email_norm: null,
+      phone: null,
+      phone_norm: null,
+      password_hash: '!',
+      title: null,
+      profile_media_id: null,
+      is_enabled: 0,
+      deleted_at: now.toISOString(),
+    });
+    await deleteMediaOfOwner(trx, me.id);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
+import { type ContactKey, contactTaken, findUserWithShop } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
 import { type FieldName, maxLengthOf, refuse } from '../fieldRefusals.js';
@@ -42,6 +43,13 @@ export function identifierKeys(identifier: string): { emailNorm: string | null; 
   }
 }
 
+/** The stored key the sign-in keys point at, or null when the identifier names none. */
+export function contactKeyOf(keys: { emailNorm: string | null; phoneNorm: string | null }): ContactKey | null {
+  if (keys.emailNorm !== null) return { column: 'email_norm', value: keys.emailNorm };
+  if (keys.phoneNorm !== null) return { column: 'phone_norm', value: keys.phoneNorm };
+  return null;
+}
+
 export function cleanName(raw: string, field: FieldName): string {
   const name = raw.trim().replace(/\s+/g, ' ');
   if (name === '') throw refuse.empty(field);
@@ -57,19 +65,7 @@ export async function assertContactFree(
   phoneNorm: string | null,
   exceptUserId?: number,
 ): Promise<void> {
-  if (emailNorm === null && phoneNorm === null) return;
-  let q = db
-    .selectFrom('users')
-    .select('id')
-    .where('role', '=', role)
-    .where((eb) => {
-      const ors = [];
-      if (emailNorm !== null) ors.push(eb('email_norm', '=', emailNorm));
-      if (phoneNorm !== null) ors.push(eb('phone_norm', '=', phoneNorm));
-      return eb.or(ors);
-    });
-  if (exceptUserId !== undefined) q = q.where('id', '!=', exceptUserId);
-  if (await q.executeTakeFirst()) throw new DomainError(alreadyExistsCode(role));
+  if (await contactTaken(db, role, emailNorm, phoneNorm, exceptUserId)) throw new DomainError(alreadyExistsCode(role));
 }
 
 export function alreadyExistsCode(role: Role): 'CUSTOMER_ALREADY_EXISTS' | 'KUAFOR_ALREADY_EXISTS' {
@@ -94,27 +90,7 @@ export interface UserRecord {
 
 /** The user as the client reads it; barbers carry their shop's values (staff: the manager's shop). */
 export async function loadUserRecord(db: Kysely<DB>, req: FastifyRequest, config: Config, userId: number): Promise<UserRecord> {
-  const row = await db
-    .selectFrom('users')
-    .leftJoin('shops', 'shops.id', 'users.shop_id')
-    .leftJoin('media', 'media.id', 'users.profile_media_id')
-    .select([
-      'users.id',
-      'users.role',
-      'users.full_name',
-      'users.email',
-      'users.phone',
-      'users.title',
-      'users.barber_kind',
-      'users.shop_id',
-      'shops.shop_name',
-      'shops.city',
-      'shops.district',
-      'shops.address',
-      'media.slug as profile_slug',
-    ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+  const row = await findUserWithShop(db, userId);
   if (!row) throw new DomainError('USER_NOT_FOUND');
   const record: UserRecord = { id: row.id, role: row.role, full_name: row.full_name, email: row.email, phone: row.phone };
   if (row.role === 'barber') {

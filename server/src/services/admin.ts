@@ -3,9 +3,11 @@ import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
 import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
-import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { enqueuePush, listRecentPushes } from '../db/repos/pushOutbox.js';
+import { updateShop } from '../db/repos/shops.js';
+import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
-import { identifierKeys } from './accounts.js';
+import { contactKeyOf, identifierKeys } from './accounts.js';
 
 export interface AdminDeps {
   db: Kysely<DB>;
@@ -18,29 +20,10 @@ export class AdminError extends Error {}
 
 export type PendingBarber = Awaited<ReturnType<typeof listPendingBarbers>>[number];
 
-const accountColumns = [
-  'users.id',
-  'users.role',
-  'users.full_name',
-  'users.email',
-  'users.phone',
-  'users.barber_kind',
-  'users.shop_id',
-  'users.admin_status',
-  'users.manager_status',
-  'users.is_enabled',
-] as const;
-
 async function findAccounts(db: Kysely<DB>, identifier: string, role?: Role) {
-  const { emailNorm, phoneNorm } = identifierKeys(identifier);
-  if (emailNorm === null && phoneNorm === null) throw new AdminError(`Geçerli bir e-posta veya telefon değil: ${identifier}`);
-  let q = db
-    .selectFrom('users')
-    .select(accountColumns)
-    .where('deleted_at', 'is', null)
-    .where(emailNorm !== null ? 'email_norm' : 'phone_norm', '=', (emailNorm ?? phoneNorm) as string);
-  if (role) q = q.where('role', '=', role);
-  return q.execute();
+  const key = contactKeyOf(identifierKeys(identifier));
+  if (key === null) throw new AdminError(`Geçerli bir e-posta veya telefon değil: ${identifier}`);
+  return findAccountsByContact(db, key, role);
 }
 
 async function findOne(db: Kysely<DB>, identifier: string, role?: Role) {
@@ -53,27 +36,7 @@ async function findOne(db: Kysely<DB>, identifier: string, role?: Role) {
 }
 
 export async function listPendingBarbers(db: Kysely<DB>) {
-  return db
-    .selectFrom('users')
-    .leftJoin('shops', 'shops.id', 'users.shop_id')
-    .select([
-      'users.id',
-      'users.full_name',
-      'users.email',
-      'users.phone',
-      'users.barber_kind',
-      'shops.shop_name',
-      'shops.city',
-      'shops.district',
-      'users.admin_status',
-      'users.manager_status',
-      'users.created_at',
-    ])
-    .where('users.role', '=', 'barber')
-    .where('users.deleted_at', 'is', null)
-    .where((eb) => eb.or([eb('users.admin_status', '=', 'pending'), eb('users.manager_status', '=', 'pending')]))
-    .orderBy('users.created_at')
-    .execute();
+  return pendingBarbers(db);
 }
 
 /**
@@ -86,11 +49,11 @@ export async function decideBarber(deps: AdminDeps, identifier: string, decision
     const u = await findOne(trx, identifier, 'barber');
     const status = decision === 'approve' ? 'approved' : 'rejected';
     if (u.admin_status === status) return `${u.full_name} (#${u.id}) zaten ${decision === 'approve' ? 'onaylı' : 'reddedilmiş'}.`;
-    await trx.updateTable('users').set({ admin_status: status }).where('id', '=', u.id).execute();
+    await updateUser(trx, u.id, { admin_status: status });
     const waitsForManager = u.barber_kind === 'staff' && u.manager_status === 'pending';
     if (decision === 'reject' && u.barber_kind === 'manager' && u.shop_id !== null) {
       // A refused opening frees the shop's name in its district.
-      await trx.updateTable('shops').set({ name_key: null }).where('id', '=', u.shop_id).execute();
+      await updateShop(trx, u.shop_id, { name_key: null });
     }
     await enqueuePush(
       trx,
@@ -121,7 +84,7 @@ export async function approveManagerStep(deps: AdminDeps, identifier: string): P
     const u = await findOne(trx, identifier, 'barber');
     if (u.barber_kind !== 'staff') throw new AdminError(`${u.full_name} bir dükkan yöneticisi; yönetici onayı gerekmiyor.`);
     if (u.manager_status === 'approved') return `${u.full_name} (#${u.id}) için yönetici adımı zaten onaylı.`;
-    await trx.updateTable('users').set({ manager_status: 'approved' }).where('id', '=', u.id).execute();
+    await updateUser(trx, u.id, { manager_status: 'approved' });
     await enqueuePush(
       trx,
       {
@@ -142,23 +105,18 @@ export async function setTitle(deps: AdminDeps, identifier: string, title: strin
   const t = title.trim();
   if (t.length > 60) throw new AdminError('Unvan en fazla 60 karakter olabilir.');
   const u = await findOne(deps.db, identifier, 'barber');
-  await deps.db.updateTable('users').set({ title: t === '' ? null : t }).where('id', '=', u.id).execute();
+  await updateUser(deps.db, u.id, { title: t === '' ? null : t });
   return t === '' ? `${u.full_name} için unvan kaldırıldı.` : `${u.full_name} unvanı: ${t}`;
 }
 
 export async function setEnabled(deps: AdminDeps, identifier: string, enabled: boolean, role?: Role): Promise<string> {
   const u = await findOne(deps.db, identifier, role);
-  await deps.db.updateTable('users').set({ is_enabled: enabled ? 1 : 0 }).where('id', '=', u.id).execute();
+  await updateUser(deps.db, u.id, { is_enabled: enabled ? 1 : 0 });
   return `${u.full_name} (#${u.id}, ${u.role}) ${enabled ? 'açıldı' : 'kapatıldı'}.`;
 }
 
 export async function listOutbox(db: Kysely<DB>, limit = 50) {
-  return db
-    .selectFrom('push_outbox')
-    .select(['id', 'user_id', 'type', 'title', 'status', 'attempts', 'created_at', 'sent_at', 'last_error'])
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  return listRecentPushes(db, limit);
 }
 
 /** Featured posts lead every feed they appear in, before newer ones. */

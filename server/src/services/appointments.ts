@@ -1,6 +1,6 @@
 // Booking, listing and cancelling a customer's appointments.
 import type { Kysely } from 'kysely';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import {
   changeLiveStatus,
@@ -11,9 +11,10 @@ import {
   listForCustomer,
   liveOfCustomerBetween,
 } from '../db/repos/appointments.js';
-import { findBarber, lockUsers } from '../db/repos/barbers.booking.js';
-import { isBlocked } from '../db/repos/blocked.booking.js';
+import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { isBlocked } from '../db/repos/blockedCustomers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
@@ -41,8 +42,7 @@ function isExclusionViolation(err: unknown): boolean {
 }
 
 async function nameOf(db: Kysely<DB>, userId: number): Promise<string> {
-  const row = await db.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
-  return row?.full_name ?? '';
+  return (await fullNameOf(db, userId)) ?? '';
 }
 
 export async function book(deps: AppDeps, customerId: number, input: BookingInput) {

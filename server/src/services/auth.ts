@@ -1,11 +1,12 @@
 import { turkishLower, isKnownPlace } from '@zilvora/locations';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
-import { openShops, shopNameTaken } from '../db/repos/shops.js';
+import { findOpenShopId, insertShop, shopNameTaken, updateShop } from '../db/repos/shops.js';
+import { findSignInAccount, insertUser } from '../db/repos/users.js';
 import type { ApprovalStatus, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
 import { CONTACT_REQUIRED, PLACE_FROM_LIST, refuse } from '../fieldRefusals.js';
-import { alreadyExistsCode, assertContactFree, cleanName, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
+import { alreadyExistsCode, assertContactFree, cleanName, contactKeyOf, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
 import { checkPasswordRules, hashPassword, normalizePassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
 import { assertLoginAllowed, clearIdentifierFailures, loginKeys, recordLoginFailure } from './rateLimit.js';
 import { createSession } from './sessions.js';
@@ -71,18 +72,14 @@ export async function registerCustomer(deps: AppDeps, input: RegisterCustomerInp
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, 'customer', email?.norm ?? null, phone?.norm ?? null);
-      const user = await trx
-        .insertInto('users')
-        .values({
-          ...newAccountRow(fullName, { email, phone }, hash, now.toISOString()),
-          role: 'customer',
-          barber_kind: null,
-          shop_id: null,
-          admin_status: null,
-          manager_status: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const user = await insertUser(trx, {
+        ...newAccountRow(fullName, { email, phone }, hash, now.toISOString()),
+        role: 'customer',
+        barber_kind: null,
+        shop_id: null,
+        admin_status: null,
+        manager_status: null,
+      });
       const token = await createSession(trx, user.id, now);
       return { userId: user.id, token };
     });
@@ -133,34 +130,22 @@ export async function registerBarber(
       let shopId: number;
       if (newShop) {
         if (await shopNameTaken(trx, newShop)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
-        const shop = await trx
-          .insertInto('shops')
-          .values({ ...newShop, manager_id: null, logo_media_id: null, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        shopId = shop.id;
+        shopId = await insertShop(trx, { ...newShop, manager_id: null, logo_media_id: null, created_at: now });
       } else {
         // Joining needs a shop that is really open: its manager is through approval.
-        const shop = await openShops(trx)
-          .select('shops.id')
-          .where('shops.id', '=', input.shop_id as number)
-          .executeTakeFirst();
-        if (!shop) throw new DomainError('SHOP_NOT_FOUND');
-        shopId = shop.id;
+        const openId = await findOpenShopId(trx, input.shop_id as number);
+        if (openId === undefined) throw new DomainError('SHOP_NOT_FOUND');
+        shopId = openId;
       }
-      const user = await trx
-        .insertInto('users')
-        .values({
-          ...newAccountRow(fullName, { email, phone }, hash, now),
-          role: 'barber',
-          barber_kind: newShop ? 'manager' : 'staff',
-          shop_id: shopId,
-          admin_status: 'pending',
-          manager_status: newShop ? null : 'pending',
-        })
-        .returning(['id', 'full_name', 'title'])
-        .executeTakeFirstOrThrow();
-      if (newShop) await trx.updateTable('shops').set({ manager_id: user.id }).where('id', '=', shopId).execute();
+      const user = await insertUser(trx, {
+        ...newAccountRow(fullName, { email, phone }, hash, now),
+        role: 'barber',
+        barber_kind: newShop ? 'manager' : 'staff',
+        shop_id: shopId,
+        admin_status: 'pending',
+        manager_status: newShop ? null : 'pending',
+      });
+      if (newShop) await updateShop(trx, shopId, { manager_id: user.id });
       return user;
     });
   } catch (err) {
@@ -205,26 +190,8 @@ export async function login(deps: AppDeps, input: LoginInput, address: string): 
 
   await assertLoginAllowed(db, keys, now);
 
-  const user =
-    emailNorm !== null || phoneNorm !== null
-      ? await db
-          .selectFrom('users')
-          .leftJoin('shops', 'shops.id', 'users.shop_id')
-          .leftJoin('users as m', 'm.id', 'shops.manager_id')
-          .select([
-            'users.id',
-            'users.password_hash',
-            'users.is_enabled',
-            'users.admin_status',
-            'users.manager_status',
-            'users.barber_kind',
-            'm.full_name as manager_name',
-          ])
-          .where('users.role', '=', role)
-          .where('users.deleted_at', 'is', null)
-          .where(emailNorm !== null ? 'users.email_norm' : 'users.phone_norm', '=', (emailNorm ?? phoneNorm) as string)
-          .executeTakeFirst()
-      : undefined;
+  const contact = contactKeyOf({ emailNorm, phoneNorm });
+  const user = contact !== null ? await findSignInAccount(db, role, contact) : undefined;
 
   const matched = user && password !== '' ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, config.scryptCost), false);
   if (!user || !matched) {

@@ -1,9 +1,9 @@
 // Shops' barbers and their services, for customers and for the barbers themselves.
 import type { FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
-import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.booking.js';
+import type { AppDeps } from '../deps.js';
+import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.js';
 import { deactivateService, insertService, listServices } from '../db/repos/services.js';
-import { isApprovedBarber } from '../http/guards.js';
+import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { PRICE_MAX_CENTS, maxLengthOf, refuse } from '../fieldRefusals.js';
 import { mediaUrlForSlug } from './images.js';

@@ -1,5 +1,5 @@
-import type { AppDeps } from '../app.js';
-import { findBarber } from '../db/repos/barbers.booking.js';
+import type { AppDeps } from '../deps.js';
+import { findBarber } from '../db/repos/barbers.js';
 import { addFavorite, listFavorites, removeFavorite } from '../db/repos/favorites.js';
 import { DomainError } from '../errors.js';
 

@@ -1,9 +1,9 @@
 // Weekly working hours and days off of a barber.
 import type { Kysely } from 'kysely';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { countLiveOfBarberOnDay } from '../db/repos/appointments.js';
-import { lockUsers } from '../db/repos/barbers.booking.js';
+import { lockUsers } from '../db/repos/barbers.js';
 import { listDayOffsFrom, upsertDayOff } from '../db/repos/dayoffs.js';
 import { listHours, replaceHours } from '../db/repos/hours.js';
 import type { DB } from '../db/types.js';

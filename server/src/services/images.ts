@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { Config } from '../config.js';
+import { deleteMediaById, insertMedia, slugOf, slugsOf } from '../db/repos/media.js';
 import type { DB } from '../db/types.js';
 import { DomainError } from '../errors.js';
 
@@ -72,26 +73,21 @@ export async function reencodeToJpeg(input: Buffer): Promise<EncodedImage> {
 /** Checks, re-encodes and stores a picture; answers its media id. */
 export async function storeImageDataUrl(db: Kysely<DB>, ownerUserId: number | null, imageData: string, now: Date = new Date()): Promise<number> {
   const image = await reencodeToJpeg(decodeImageData(imageData));
-  const row = await db
-    .insertInto('media')
-    .values({
-      owner_user_id: ownerUserId,
-      // A new name for every upload: clients and proxies may cache each one for good.
-      slug: randomBytes(18).toString('base64url'),
-      content_type: 'image/jpeg',
-      bytes: image.bytes,
-      width: image.width,
-      height: image.height,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertMedia(db, {
+    owner_user_id: ownerUserId,
+    // A new name for every upload: clients and proxies may cache each one for good.
+    slug: randomBytes(18).toString('base64url'),
+    content_type: 'image/jpeg',
+    bytes: image.bytes,
+    width: image.width,
+    height: image.height,
+    created_at: now.toISOString(),
+  });
 }
 
 export async function deleteMedia(db: Kysely<DB>, mediaId: number | null | undefined): Promise<void> {
   if (mediaId == null) return;
-  await db.deleteFrom('media').where('id', '=', mediaId).execute();
+  await deleteMediaById(db, mediaId);
 }
 
 /** Scheme and host for links: PUBLIC_BASE_URL, else the origin this request came in on. */
@@ -106,8 +102,8 @@ export function mediaUrlForSlug(req: FastifyRequest, config: Config, slug: strin
 
 export async function mediaUrl(req: FastifyRequest, config: Config, mediaId: number | null | undefined, db: Kysely<DB>): Promise<string | null> {
   if (mediaId == null) return null;
-  const row = await db.selectFrom('media').select('slug').where('id', '=', mediaId).executeTakeFirst();
-  return row ? mediaUrlForSlug(req, config, row.slug) : null;
+  const slug = await slugOf(db, mediaId);
+  return slug !== undefined ? mediaUrlForSlug(req, config, slug) : null;
 }
 
 /** URLs for many media ids with one query. */
@@ -115,7 +111,7 @@ export async function mediaUrls(req: FastifyRequest, config: Config, db: Kysely<
   const wanted = [...new Set(ids.filter((id): id is number => typeof id === 'number'))];
   const out = new Map<number, string>();
   if (wanted.length === 0) return out;
-  const rows = await db.selectFrom('media').select(['id', 'slug']).where('id', 'in', wanted).execute();
+  const rows = await slugsOf(db, wanted);
   for (const r of rows) out.set(r.id, mediaUrlForSlug(req, config, r.slug));
   return out;
 }

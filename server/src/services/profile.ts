@@ -1,8 +1,9 @@
-import type { AppDeps } from '../app.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AppDeps } from '../deps.js';
+import type { AuthUser } from '../domain/users.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { movePostsOfShop } from '../db/repos/posts.js';
-import { shopNameTaken } from '../db/repos/shops.js';
+import { shopNameTaken, updateShop } from '../db/repos/shops.js';
+import { passwordHashOf, profileMediaIdOf, updateUser } from '../db/repos/users.js';
 import { DomainError } from '../errors.js';
 import { alreadyExistsCode, assertContactFree, cleanName } from './accounts.js';
 import { cleanPlace, contactOf, shopNameKey } from './auth.js';
@@ -34,20 +35,16 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
       await assertContactFree(trx, me.role, email?.norm ?? null, phone?.norm ?? null, me.id);
       if (shop && me.shop_id !== null) {
         if (await shopNameTaken(trx, shop, me.shop_id)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
-        await trx.updateTable('shops').set(shop).where('id', '=', me.shop_id).execute();
+        await updateShop(trx, me.shop_id, shop);
         await movePostsOfShop(trx, me.shop_id, shop.city, shop.district);
       }
-      await trx
-        .updateTable('users')
-        .set({
-          full_name: fullName,
-          email: email?.email ?? null,
-          email_norm: email?.norm ?? null,
-          phone: phone?.phone ?? null,
-          phone_norm: phone?.norm ?? null,
-        })
-        .where('id', '=', me.id)
-        .execute();
+      await updateUser(trx, me.id, {
+        full_name: fullName,
+        email: email?.email ?? null,
+        email_norm: email?.norm ?? null,
+        phone: phone?.phone ?? null,
+        phone_norm: phone?.norm ?? null,
+      });
     });
   } catch (err) {
     if (isUniqueViolation(err)) {
@@ -64,9 +61,9 @@ export async function setProfilePhoto(deps: AppDeps, me: AuthUser, imageData: st
   // Decode and re-encode before taking the write lock: that is the slow part.
   const mediaId = data === '' ? null : await storeImageDataUrl(deps.db, me.id, data, deps.clock.now());
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    const old = await trx.selectFrom('users').select('profile_media_id').where('id', '=', me.id).executeTakeFirst();
-    await trx.updateTable('users').set({ profile_media_id: mediaId }).where('id', '=', me.id).execute();
-    if (old?.profile_media_id != null && old.profile_media_id !== mediaId) await deleteMedia(trx, old.profile_media_id);
+    const old = await profileMediaIdOf(trx, me.id);
+    await updateUser(trx, me.id, { profile_media_id: mediaId });
+    if (old !== null && old !== mediaId) await deleteMedia(trx, old);
   });
   return mediaId;
 }
@@ -79,8 +76,8 @@ export const WRONG_PASSWORD = 'Şifre hatalı.';
  * tell a signed-in user to check the customer/barber role, which is not on those screens.
  */
 export async function checkCurrentPassword(deps: AppDeps, userId: number, password: string, refusal: string): Promise<void> {
-  const row = await deps.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-  if (!row || !(await verifyPassword(normalizePassword(password), row.password_hash))) throw new DomainError(refusal);
+  const hash = await passwordHashOf(deps.db, userId);
+  if (hash === undefined || !(await verifyPassword(normalizePassword(password), hash))) throw new DomainError(refusal);
 }
 
 /** A new password ends every session, this one included: the client signs in again. */
@@ -90,7 +87,7 @@ export async function changePassword(deps: AppDeps, me: AuthUser, currentPasswor
   checkPasswordRules(next);
   const hash = await hashPassword(next, deps.config.scryptCost);
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
+    await updateUser(trx, me.id, { password_hash: hash });
     await endAllSessions(trx, me.id);
   });
 }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
-import type { AuthUser } from '../http/guards.js';
+import { hasPushToken, replacePushToken } from '../db/repos/pushTokens.js';
+import type { AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
 
@@ -17,19 +18,14 @@ export async function registerPushToken(deps: AppDeps, me: AuthUser, token: stri
   if (!EXPO_PUSH_TOKEN.test(t)) throw refuse.invalid('expo_push_token');
   const now = deps.clock.now().toISOString();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await trx.deleteFrom('push_tokens').where('token', '=', t).execute();
-    await trx
-      .insertInto('push_tokens')
-      .values({ user_id: me.id, session_id: me.session_id, token: t, platform: (platform ?? 'android').trim() || 'android', created_at: now })
-      .execute();
+    await replacePushToken(trx, { user_id: me.id, session_id: me.session_id, token: t, platform: (platform ?? 'android').trim() || 'android', created_at: now });
   });
 }
 
 export async function sendTestNotification(deps: AppDeps, me: AuthUser): Promise<void> {
   const now = deps.clock.now();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    const tokens = await trx.selectFrom('push_tokens').select('id').where('user_id', '=', me.id).execute();
-    if (tokens.length === 0) throw new DomainError(NO_DEVICE);
+    if (!(await hasPushToken(trx, me.id))) throw new DomainError(NO_DEVICE);
     // One row reaches every device of the user; the worker fans it out.
     await enqueuePush(
       trx,

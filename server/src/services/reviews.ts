@@ -1,5 +1,5 @@
 // A customer's review of a completed visit.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
 import { insertReview, reviewIdOf } from '../db/repos/reviews.js';

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { deletePushTokensOfSession, deletePushTokensOfUser } from '../db/repos/pushTokens.js';
+import { deleteSession, deleteSessionsOfUser, insertSession, sessionIdOf, setSessionLastUsed } from '../db/repos/sessions.js';
 import type { DB } from '../db/types.js';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -15,8 +17,7 @@ export function hashToken(token: string): string {
 /** Opens a session for the user and hands back the token, which exists nowhere else after this. */
 export async function createSession(db: Kysely<DB>, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const at = now.toISOString();
-  await db.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), created_at: at, last_used_at: at }).execute();
+  await insertSession(db, userId, hashToken(token), now.toISOString());
   return token;
 }
 
@@ -31,16 +32,22 @@ export function sessionState(s: { created_at: string; last_used_at: string }, no
 
 export async function touchSession(db: Kysely<DB>, s: { id: number; last_used_at: string }, now: Date): Promise<void> {
   if (now.getTime() - Date.parse(s.last_used_at) < TOUCH_INTERVAL_MS) return;
-  await db.updateTable('sessions').set({ last_used_at: now.toISOString() }).where('id', '=', s.id).execute();
+  await setSessionLastUsed(db, s.id, now.toISOString());
 }
 
 /** Ends every session of the user; their push tokens go with them. */
 export async function endAllSessions(db: Kysely<DB>, userId: number): Promise<void> {
-  await db.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await deletePushTokensOfUser(db, userId);
+  await deleteSessionsOfUser(db, userId);
 }
 
 export async function endSession(db: Kysely<DB>, sessionId: number): Promise<void> {
-  await db.deleteFrom('push_tokens').where('session_id', '=', sessionId).execute();
-  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  await deletePushTokensOfSession(db, sessionId);
+  await deleteSession(db, sessionId);
+}
+
+/** Signing out with a token that names no session is not an error: the client is signed out either way. */
+export async function endSessionOfToken(db: Kysely<DB>, token: string): Promise<void> {
+  const sessionId = await sessionIdOf(db, hashToken(token));
+  if (sessionId !== undefined) await endSession(db, sessionId);
 }

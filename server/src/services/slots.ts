@@ -1,16 +1,16 @@
 // Feeds the rule engine from the database: the same context serves the slot list
 // and the booking, so the two can never disagree.
 import type { Kysely } from 'kysely';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { liveOfBarberBetween } from '../db/repos/appointments.js';
-import { type BarberRow, findBarber } from '../db/repos/barbers.booking.js';
+import { type BarberRow, findBarber } from '../db/repos/barbers.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
 import { findService } from '../db/repos/services.js';
 import type { DB } from '../db/types.js';
 import { type SlotContext, freeSlots } from '../domain/slots.js';
 import { addDays, parseDay } from '../domain/time.js';
 import { DomainError } from '../errors.js';
-import { isApprovedBarber } from '../http/guards.js';
+import { isApprovedBarber } from '../domain/users.js';
 import { toDayHours, weekOf } from './hours.js';
 
 /** The engine's view of one barber and service for the span [from, to) of wall-clock time. */

@@ -1,8 +1,8 @@
 // The social feed: barbers publish posts from their showcase; customers like and comment.
 import type { FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { isForeignKeyViolation, withWriteTx } from '../db/dialect.js';
-import { roundRating } from '../db/repos/barbers.booking.js';
+import { roundRating } from '../db/repos/barbers.js';
 import {
   addLike,
   barberPosts,
@@ -21,7 +21,7 @@ import { publicCustomerName } from '../domain/names.js';
 import { instantToWallClock, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { maxLengthOf, refuse } from '../fieldRefusals.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 import { deleteMedia, mediaUrl, mediaUrlForSlug, storeImageDataUrl } from './images.js';
 
 export const CAPTION_MAX = maxLengthOf('caption');

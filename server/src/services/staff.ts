@@ -1,12 +1,13 @@
 // The shop manager's decisions on barbers who want to join.
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { findShop } from '../db/repos/shops.js';
 import { decideStaff, listWaitingStaff } from '../db/repos/staff.js';
 import { notices } from '../domain/notices.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
-import type { AuthUser } from '../http/guards.js';
+import type { AuthUser } from '../domain/users.js';
 
 export async function staffRequests(deps: AppDeps, manager: AuthUser) {
   if (manager.shop_id === null) return [];
@@ -20,7 +21,7 @@ export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: num
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     const status = decision === 'approve' ? 'approved' : 'rejected';
     if (!(await decideStaff(trx, shopId, staffId, status))) throw new DomainError('USER_NOT_FOUND');
-    const shop = await trx.selectFrom('shops').select('shop_name').where('id', '=', shopId).executeTakeFirst();
+    const shop = await findShop(trx, shopId);
     const type = decision === 'approve' ? 'staff_approved' : 'staff_rejected';
     const notice = (decision === 'approve' ? notices.staffApproved : notices.staffRejected)({ shop: shop?.shop_name ?? '' });
     await enqueuePush(trx, {

@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import * as m1 from './001_accounts.js';
 import * as m2 from './002_booking.js';
-import * as m3 from './003_social.js';
+import * as m3 from './003_booking_links.js';
+import * as m4 from './004_social.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
   '001_accounts': m1,
   '002_booking': m2,
-  '003_social': m3,
+  '003_booking_links': m3,
+  '004_social': m4,
 };

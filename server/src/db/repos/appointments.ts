@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { AppointmentStatusValue, AppointmentsTable } from '../types.booking.js';
+import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
@@ -148,4 +148,16 @@ export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', 
     .where('status', 'in', LIVE)
     .where('starts_at', '>', nowWall)
     .execute();
+}
+
+/** Whether any of the customers has ever booked (the demo data seeds only a clean slate). */
+export async function anyAppointmentOf(db: Kysely<DB>, customerIds: number[]): Promise<boolean> {
+  if (customerIds.length === 0) return false;
+  return (await db.selectFrom('appointments').select('id').where('customer_id', 'in', customerIds).executeTakeFirst()) !== undefined;
+}
+
+/** Inserts a row as given, history included (the demo data writes past visits). */
+export async function insertAppointmentRow(db: Kysely<DB>, row: Omit<Insertable<AppointmentsTable>, 'id'>): Promise<number> {
+  const inserted = await db.insertInto('appointments').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
 }

@@ -24,3 +24,8 @@ export async function addFavorite(db: Kysely<DB>, customerId: number, barberId: 
 export async function removeFavorite(db: Kysely<DB>, customerId: number, barberId: number): Promise<void> {
   await db.deleteFrom('favorites').where('customer_id', '=', customerId).where('barber_id', '=', barberId).execute();
 }
+
+/** Drops every favourite the user takes part in, as customer or as barber. */
+export async function deleteFavoritesOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', userId: number): Promise<void> {
+  await db.deleteFrom('favorites').where(side, '=', userId).execute();
+}

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { ReviewsTable } from '../types.booking.js';
+import type { ReviewsTable } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 export async function reviewIdOf(db: Kysely<DB>, appointmentId: number): Promise<number | undefined> {
@@ -12,4 +12,8 @@ export function insertReview(
   v: Omit<Insertable<ReviewsTable>, 'id'>,
 ) {
   return db.insertInto('reviews').values(v).returning(['id', 'appointment_id', 'rating', 'comment', 'image_media_id']).executeTakeFirstOrThrow();
+}
+
+export async function clearReviewImagesOf(db: Kysely<DB>, customerId: number): Promise<void> {
+  await db.updateTable('reviews').set({ image_media_id: null }).where('customer_id', '=', customerId).execute();
 }

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { ShopsTable } from '../accountTables.js';
 import type { DB } from '../types.js';
 
 /**
@@ -6,7 +7,7 @@ import type { DB } from '../types.js';
  * the manager is through admin approval, enabled and not deleted. Callers add their own
  * columns and filters; the manager is joined as `m`.
  */
-export function openShops(db: Kysely<DB>) {
+function openShops(db: Kysely<DB>) {
   return db
     .selectFrom('shops')
     .innerJoin('users as m', 'm.id', 'shops.manager_id')
@@ -30,4 +31,33 @@ export async function shopNameTaken(
     .where('name_key', '=', shop.name_key);
   if (exceptShopId !== undefined) q = q.where('id', '!=', exceptShopId);
   return (await q.executeTakeFirst()) !== undefined;
+}
+
+/** The open shop's id, or undefined when it does not exist or is not open. */
+export async function findOpenShopId(db: Kysely<DB>, shopId: number): Promise<number | undefined> {
+  const row = await openShops(db).select('shops.id').where('shops.id', '=', shopId).executeTakeFirst();
+  return row?.id;
+}
+
+/** The open shops of a district, with their manager's name and the slug of their logo. */
+export function listOpenShopsIn(db: Kysely<DB>, city: string, district: string) {
+  return openShops(db)
+    .leftJoin('media', 'media.id', 'shops.logo_media_id')
+    .select(['shops.id', 'shops.shop_name', 'shops.city', 'shops.district', 'shops.address', 'm.full_name as manager_name', 'media.slug as logo_slug'])
+    .where('shops.city', '=', city)
+    .where('shops.district', '=', district)
+    .execute();
+}
+
+export async function insertShop(db: Kysely<DB>, row: Omit<Insertable<ShopsTable>, 'id'>): Promise<number> {
+  const inserted = await db.insertInto('shops').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function updateShop(db: Kysely<DB>, shopId: number, changes: Updateable<Omit<ShopsTable, 'id'>>): Promise<void> {
+  await db.updateTable('shops').set(changes).where('id', '=', shopId).execute();
+}
+
+export function findShop(db: Kysely<DB>, shopId: number) {
+  return db.selectFrom('shops').select(['id', 'shop_name', 'logo_media_id']).where('id', '=', shopId).executeTakeFirst();
 }

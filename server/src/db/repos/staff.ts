@@ -35,3 +35,15 @@ export async function decideStaff(
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
+
+/** The shop's other barbers that still have an account, whatever their approval. */
+export function listColleagues(db: Kysely<DB>, shopId: number, exceptUserId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'manager_status', 'admin_status'])
+    .where('shop_id', '=', shopId)
+    .where('id', '!=', exceptUserId)
+    .where('role', '=', 'barber')
+    .where('deleted_at', 'is', null)
+    .execute();
+}

@@ -2,9 +2,14 @@
 // the users row itself is anonymised by the caller, which takes the name off the
 // reviews and past appointments that stay for others.
 import type { Kysely } from 'kysely';
-import type { AppDeps } from '../app.js';
+import type { AppDeps } from '../deps.js';
 import { changeLiveStatus, futureLiveOf } from '../db/repos/appointments.js';
+import { deleteBlocksOf } from '../db/repos/blockedCustomers.js';
+import { deleteFavoritesOf } from '../db/repos/favorites.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { clearReviewImagesOf } from '../db/repos/reviews.js';
+import { deactivateAllServices } from '../db/repos/services.js';
+import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
 import { notices } from '../domain/notices.js';
 import { shopNow } from '../domain/time.js';
@@ -14,8 +19,7 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
   const now = deps.clock.now();
   const nowIso = now.toISOString();
   const side = role === 'customer' ? 'customer_id' : 'barber_id';
-  const me = await trx.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
-  const myName = me?.full_name ?? '';
+  const myName = (await fullNameOf(trx, userId)) ?? '';
 
   for (const appt of await futureLiveOf(trx, side, userId, shopNow(deps.clock, deps.config.shopTimeZone))) {
     if (!(await changeLiveStatus(trx, appt.id, 'cancelled', nowIso))) continue;
@@ -37,12 +41,12 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
     );
   }
 
-  await trx.deleteFrom('favorites').where(side, '=', userId).execute();
-  await trx.deleteFrom('blocked_customers').where(side, '=', userId).execute();
+  await deleteFavoritesOf(trx, side, userId);
+  await deleteBlocksOf(trx, side, userId);
   if (role === 'customer') {
     // The review's score stays in the barber's average; the person's picture goes with them.
-    await trx.updateTable('reviews').set({ image_media_id: null }).where('customer_id', '=', userId).execute();
+    await clearReviewImagesOf(trx, userId);
   } else {
-    await trx.updateTable('services').set({ is_active: 0 }).where('barber_id', '=', userId).execute();
+    await deactivateAllServices(trx, userId);
   }
 }

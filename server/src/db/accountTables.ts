@@ -24,6 +24,8 @@ export interface UsersTable {
   profile_media_id: number | null;
   created_at: string;
   deleted_at: string | null;
+  /** A barber's booking-link code (`/b/{slug}`), made on first request; null until then. */
+  booking_slug: Generated<string | null>;
 }
 
 export interface ShopsTable {

@@ -1,0 +1,254 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Chip, OutlineButton, SectionTitle } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import {
+  appointmentsOfDay,
+  canCancelAppointment,
+  cancelHint,
+  countByDay,
+  formatStatus,
+  statusColor,
+  timeOf,
+  type BarberAppointment,
+} from './barberAppointments';
+import {
+  BOARD_MONTHS,
+  BOARD_WEEKDAYS,
+  addDays,
+  buildRangeDates,
+  formatDayDotted,
+  formatRangeLabel,
+  formatYmd,
+  noonOf,
+} from './boardDates';
+
+export type BarberAppointmentBoardProps = {
+  appointments: readonly BarberAppointment[];
+  onCancel: (id: number) => void;
+  onNoShow?: (id: number) => void;
+  onBlockCustomer?: (customerId: number, customerName: string) => void;
+  onRefresh?: () => void;
+};
+
+const COLUMNS = [
+  { label: 'Saat', flex: 1.1 },
+  { label: 'Müşteri', flex: 1.4 },
+  { label: 'Hizmet', flex: 1.2 },
+  { label: 'Durum', flex: 0.9 },
+] as const;
+
+export function BarberAppointmentBoard({
+  appointments,
+  onCancel,
+  onNoShow,
+  onBlockCustomer,
+  onRefresh,
+}: BarberAppointmentBoardProps) {
+  const { colors, radii } = useTheme();
+  // Fixed for the board's life: a board left open past midnight keeps its day until reopened.
+  const [today] = useState(() => formatYmd(new Date()));
+  const [rangeStart, setRangeStart] = useState(today);
+  const [selected, setSelected] = useState(today);
+
+  const days = useMemo(() => buildRangeDates(rangeStart, 7), [rangeStart]);
+  const counts = useMemo(() => countByDay(appointments), [appointments]);
+  const dayList = useMemo(() => appointmentsOfDay(appointments, selected), [appointments, selected]);
+  // The cancel rule and the hints read the clock on every drawing (at least after every reload).
+
+  return (
+    <View style={styles.board}>
+      <SectionTitle
+        title="Randevu takvimi"
+        subtitle="Randevu saati bitince otomatik tamamlanır. İptal için en geç 1 saat önce işlem yapın."
+        right={onRefresh ? <OutlineButton label="Yenile" tone="accent" onPress={onRefresh} testID="board-refresh" /> : null}
+      />
+
+      <View style={styles.rangeBar}>
+        <OutlineButton label="← Önceki" onPress={() => setRangeStart((d) => addDays(d, -7))} />
+        <Text style={[styles.rangeLabel, { color: colors.text }]} testID="board-range-label">
+          {formatRangeLabel(days[0], days[days.length - 1])}
+        </Text>
+        <OutlineButton label="Bugün" onPress={() => setRangeStart(today)} />
+        <OutlineButton label="Sonraki →" onPress={() => setRangeStart((d) => addDays(d, 7))} />
+      </View>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+        {days.map((day) => {
+          const date = noonOf(day);
+          const isSelected = day === selected;
+          const isToday = day === today;
+          const count = counts.get(day) ?? 0;
+          const ink = isSelected ? colors.accent : colors.text;
+          const weekday = isToday ? 'Bugün' : BOARD_WEEKDAYS[date.getDay()];
+          return (
+            <Chip
+              key={day}
+              label={`${weekday} ${date.getDate()} ${BOARD_MONTHS[date.getMonth()]}`}
+              accessibilityLabel={`${weekday} ${date.getDate()} ${BOARD_MONTHS[date.getMonth()]}${count > 0 ? `, ${count} randevu` : ''}`}
+              selected={isSelected}
+              shape="md"
+              onPress={() => setSelected(day)}
+              testID={`board-day-${day}`}
+              style={[
+                styles.dayCell,
+                {
+                  backgroundColor: isSelected ? colors.chipActive : colors.chip,
+                  borderColor: isSelected || isToday ? colors.accentBorder : colors.border,
+                },
+              ]}
+            >
+              <Text style={[styles.dayWeekday, { color: isSelected ? colors.accent : colors.textMuted }]}>{weekday}</Text>
+              <Text style={[styles.dayNumber, { color: ink }]}>{date.getDate()}</Text>
+              <Text style={[styles.dayMonth, { color: isSelected ? colors.accent : colors.textMuted }]}>
+                {BOARD_MONTHS[date.getMonth()]}
+              </Text>
+              {count > 0 ? (
+                <View
+                  testID={`board-day-count-${day}`}
+                  style={[
+                    styles.dayBadge,
+                    { backgroundColor: isSelected ? colors.accentSoft : colors.violetSoft, borderRadius: radii.pill },
+                  ]}
+                >
+                  <Text style={[styles.dayBadgeText, { color: colors.accent }]}>{count}</Text>
+                </View>
+              ) : (
+                <View style={styles.dayBadgeSpace} />
+              )}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+
+      <View style={[styles.table, { borderColor: colors.border, borderRadius: radii.md }]} testID="board-table">
+        <View style={[styles.tableRow, styles.tableHead, { backgroundColor: colors.chip, borderColor: colors.border }]}>
+          {COLUMNS.map((c) => (
+            <Text key={c.label} style={[styles.headCell, { flex: c.flex, color: colors.textMuted }]}>
+              {c.label}
+            </Text>
+          ))}
+        </View>
+        {dayList.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.textMuted }]}>Bu tarihte randevu yok.</Text>
+        ) : (
+          dayList.map((a) => (
+            <View key={String(a.id)} style={[styles.tableRow, { borderColor: colors.border }]} testID={`board-row-${a.id}`}>
+              <Text style={[styles.cell, styles.bold, { flex: COLUMNS[0].flex, color: colors.text }]}>{timeOf(a.starts_at)}</Text>
+              <View style={{ flex: COLUMNS[1].flex }}>
+                <Text style={[styles.cell, { color: colors.text }]}>{a.customer_name}</Text>
+                {a.customer_phone ? (
+                  <Text style={[styles.small, { color: colors.textMuted }]}>{a.customer_phone}</Text>
+                ) : null}
+              </View>
+              <Text numberOfLines={2} style={[styles.cell, { flex: COLUMNS[2].flex, color: colors.text }]}>
+                {a.service_name}
+              </Text>
+              <Text style={[styles.cell, styles.bold, { flex: COLUMNS[3].flex, color: statusColor(a.status, colors) }]}>
+                {formatStatus(a.status)}
+              </Text>
+            </View>
+          ))
+        )}
+      </View>
+
+      {dayList.length > 0 ? (
+        <View style={styles.details} testID="board-details">
+          <Text style={[styles.detailsTitle, { color: colors.text }]}>
+            {`${formatDayDotted(selected)} — ${dayList.length} randevu`}
+          </Text>
+          {dayList.map((a) => {
+            const color = statusColor(a.status, colors);
+            const actionable = canCancelAppointment(a.starts_at, a.ends_at, a.status);
+            const hint = cancelHint(a);
+            return (
+              <View
+                key={String(a.id)}
+                testID={`board-card-${a.id}`}
+                style={[styles.card, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}
+              >
+                <View style={styles.cardTop}>
+                  <Text style={[styles.cardTime, { color: colors.text }]}>{timeOf(a.starts_at)}</Text>
+                  <View style={[styles.pill, { backgroundColor: `${color}22`, borderRadius: radii.pill }]}>
+                    <Text style={[styles.pillText, { color }]} testID={`board-status-${a.id}`}>
+                      {formatStatus(a.status)}
+                    </Text>
+                  </View>
+                </View>
+                <Text style={[styles.cardName, { color: colors.text }]}>{a.customer_name}</Text>
+                <Text style={[styles.small, { color: colors.textSoft }]}>
+                  {a.service_name}
+                  {a.customer_phone ? ` · ${a.customer_phone}` : ''}
+                </Text>
+                {a.note ? <Text style={[styles.small, { color: colors.textMuted }]}>{`Not: ${a.note}`}</Text> : null}
+                {actionable ? (
+                  <View style={styles.actions}>
+                    <OutlineButton
+                      label="İptal"
+                      accessibilityLabel={`İptal: ${a.customer_name} ${timeOf(a.starts_at)}`}
+                      onPress={() => onCancel(a.id)}
+                      style={styles.actionButton}
+                    />
+                    {onNoShow ? (
+                      <OutlineButton
+                        label="Gelmedi"
+                        accessibilityLabel={`Gelmedi: ${a.customer_name} ${timeOf(a.starts_at)}`}
+                        onPress={() => onNoShow(a.id)}
+                        style={styles.actionButton}
+                      />
+                    ) : null}
+                  </View>
+                ) : hint ? (
+                  <Text style={[styles.small, { color: colors.warning }]}>{hint}</Text>
+                ) : null}
+                {onBlockCustomer && a.customer_id !== undefined && a.customer_id !== null ? (
+                  <OutlineButton
+                    label="Engelle"
+                    tone="danger"
+                    accessibilityLabel={`Engelle: ${a.customer_name}`}
+                    onPress={() => onBlockCustomer(a.customer_id as number, a.customer_name)}
+                    style={styles.blockButton}
+                  />
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  board: { gap: 14 },
+  rangeBar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  rangeLabel: { flexGrow: 1, textAlign: 'center', fontSize: 15, fontWeight: '800', minWidth: 120 },
+  strip: { gap: 8, paddingVertical: 2 },
+  dayCell: { width: 64, paddingVertical: 10, alignItems: 'center', gap: 2, borderWidth: 1 },
+  dayWeekday: { fontSize: 12, fontWeight: '700' },
+  dayNumber: { fontSize: 20, fontWeight: '800' },
+  dayMonth: { fontSize: 12 },
+  dayBadge: { marginTop: 4, minWidth: 22, paddingHorizontal: 6, paddingVertical: 1, alignItems: 'center' },
+  dayBadgeText: { fontSize: 12, fontWeight: '800' },
+  dayBadgeSpace: { height: 22 },
+  table: { borderWidth: 1, overflow: 'hidden' },
+  tableRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10, borderTopWidth: 1, alignItems: 'flex-start' },
+  tableHead: { borderTopWidth: 0 },
+  headCell: { fontSize: 12, fontWeight: '800', textTransform: 'uppercase' },
+  cell: { fontSize: 14 },
+  bold: { fontWeight: '800' },
+  small: { fontSize: 13, lineHeight: 18 },
+  empty: { padding: 16, fontSize: 14, textAlign: 'center' },
+  details: { gap: 10 },
+  detailsTitle: { fontSize: 16, fontWeight: '800' },
+  card: { borderWidth: 1, padding: 14, gap: 6 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  cardTime: { fontSize: 18, fontWeight: '800' },
+  pill: { paddingHorizontal: 10, paddingVertical: 3 },
+  pillText: { fontSize: 12, fontWeight: '800' },
+  cardName: { fontSize: 15, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  actionButton: { flex: 1 },
+  blockButton: { alignSelf: 'flex-start', marginTop: 4 },
+});

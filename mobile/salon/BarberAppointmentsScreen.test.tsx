@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderInApp } from '../account/testing/render';
+import { getApiBaseUrl, type ApiResult } from '../core/api';
+import type { User } from '../core/session';
+import { shareDocument } from '../platform/share';
+import { ThemeProvider } from '../shell/theme';
+import { BarberAppointmentBoard } from './BarberAppointmentBoard';
+import type { BarberAppointment } from './barberAppointments';
+import { BarberAppointmentsScreen } from './BarberAppointmentsScreen';
+import { deferred, serveApi } from './testing/service';
+
+jest.mock('../core/api');
+jest.mock('../platform/share');
+
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
+
+// Wednesday 5 March 2025, 10:00 local time.
+const NOW = new Date(2025, 2, 5, 10, 0, 0);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const text = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+
+/** A 30-minute appointment starting at "YYYY-MM-DD HH:MM". */
+function appt(id: number, startsAt: string, extra: Partial<BarberAppointment> = {}): BarberAppointment {
+  const start = new Date(startsAt.replace(' ', 'T'));
+  return {
+    id,
+    starts_at: text(start),
+    ends_at: text(new Date(start.getTime() + 30 * 60_000)),
+    status: 'confirmed',
+    customer_id: 100 + id,
+    customer_name: `Müşteri ${id}`,
+    customer_phone: '0533 200 00 01',
+    service_name: 'Saç kesimi',
+    ...extra,
+  };
+}
+
+const DAY = [
+  appt(3, '2025-03-05 15:00', { status: 'pending', note: 'Kısa olsun' }),
+  appt(1, '2025-03-05 09:00', { status: 'completed', customer_phone: '' }),
+  appt(2, '2025-03-05 11:00'), // starts in exactly one hour
+  appt(4, '2025-03-05 11:01', { customer_id: null }),
+  appt(5, '2025-03-06 12:00', { status: 'no_show' }),
+  appt(6, '2025-03-12 12:00', { status: 'cancelled' }),
+];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, advanceTimers: true });
+  alertSpy.mockClear();
+  jest.mocked(shareDocument).mockReset();
+  jest.mocked(getApiBaseUrl).mockReturnValue('http://svc.test/api');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function renderBoard(appointments: BarberAppointment[] = DAY) {
+  const handlers = { onCancel: jest.fn(), onNoShow: jest.fn(), onBlockCustomer: jest.fn(), onRefresh: jest.fn() };
+  render(
+    <ThemeProvider>
+      <BarberAppointmentBoard appointments={appointments} {...handlers} />
+    </ThemeProvider>,
+  );
+  return handlers;
+}
+
+const card = (id: number) => within(screen.getByTestId(`board-card-${id}`));
+
+describe('BarberAppointmentBoard', () => {
+  it('counts every status per day and lists the selected day in time order', () => {
+    renderBoard();
+    expect(screen.getByTestId('board-range-label')).toHaveTextContent('5 – 11 Mar 2025');
+    expect(screen.getByTestId('board-day-count-2025-03-05')).toHaveTextContent('4');
+    expect(screen.getByTestId('board-day-count-2025-03-06')).toHaveTextContent('1');
+    expect(screen.queryByTestId('board-day-count-2025-03-07')).toBeNull();
+    expect(within(screen.getByTestId('board-day-2025-03-05')).getByText('Bugün')).toBeTruthy();
+    expect(within(screen.getByTestId('board-day-2025-03-06')).getByText('Per')).toBeTruthy();
+
+    const rows = within(screen.getByTestId('board-table')).getAllByTestId(/^board-row-/);
+    expect(rows.map((r) => r.props.testID)).toEqual(['board-row-1', 'board-row-2', 'board-row-4', 'board-row-3']);
+    expect(screen.getByText('05.03.2025 — 4 randevu')).toBeTruthy();
+    expect(card(3).getByText('Not: Kısa olsun')).toBeTruthy();
+    expect(card(3).getByText('Saç kesimi · 0533 200 00 01')).toBeTruthy();
+    expect(card(1).getByText('Saç kesimi')).toBeTruthy();
+  });
+
+  it('offers cancel and no-show only while more than an hour is left, with the hint otherwise', () => {
+    const handlers = renderBoard([
+      ...DAY,
+      appt(7, '2025-03-05 09:00', { ends_at: '2025-03-05 09:45:00' }),
+      appt(8, '2025-03-05 09:30', { status: 'pending', ends_at: '2025-03-05 10:30:00' }),
+    ]);
+    expect(card(2).queryByText('İptal')).toBeNull();
+    expect(card(2).getByText('Son 1 saat — iptal kapalı')).toBeTruthy();
+    expect(card(8).getByText('Son 1 saat — iptal kapalı')).toBeTruthy();
+    expect(card(7).getByText('Süre doldu — otomatik tamamlanır')).toBeTruthy();
+    // A finished one has neither buttons nor hint, but can still be blocked.
+    expect(card(1).queryByText('Gelmedi')).toBeNull();
+    expect(card(1).queryByText(/Son 1 saat|Süre doldu/)).toBeNull();
+
+    fireEvent.press(card(4).getByText('İptal'));
+    fireEvent.press(card(3).getByText('Gelmedi'));
+    fireEvent.press(card(1).getByText('Engelle'));
+    expect(handlers.onCancel).toHaveBeenCalledWith(4);
+    expect(handlers.onNoShow).toHaveBeenCalledWith(3);
+    expect(handlers.onBlockCustomer).toHaveBeenCalledWith(101, 'Müşteri 1');
+    expect(card(4).queryByText('Engelle')).toBeNull();
+  });
+
+  it('pages the strip by weeks without moving the selected day', () => {
+    renderBoard();
+    fireEvent.press(screen.getByTestId('board-day-2025-03-06'));
+    expect(screen.getByText('06.03.2025 — 1 randevu')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Sonraki →'));
+    expect(screen.getByTestId('board-range-label')).toHaveTextContent('12 – 18 Mar 2025');
+    expect(screen.getByText('06.03.2025 — 1 randevu')).toBeTruthy();
+    expect(screen.getByTestId('board-day-count-2025-03-12')).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByText('← Önceki'));
+    fireEvent.press(screen.getByText('← Önceki'));
+    expect(screen.getByTestId('board-range-label')).toHaveTextContent('26 Şub – 4 Mar 2025');
+
+    fireEvent.press(screen.getByText('Bugün'));
+    expect(screen.getByTestId('board-range-label')).toHaveTextContent('5 – 11 Mar 2025');
+    expect(screen.getByText('06.03.2025 — 1 randevu')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('board-day-2025-03-07'));
+    expect(within(screen.getByTestId('board-table')).getByText('Bu tarihte randevu yok.')).toBeTruthy();
+    expect(screen.queryByTestId('board-details')).toBeNull();
+  });
+});
+
+const barber: User = { id: 5, role: 'barber', full_name: 'Mert Demir', email: null, phone: null, barber_kind: 'manager', title: null };
+
+async function openScreen(routes: Parameters<typeof serveApi>[0] = {}) {
+  const api = serveApi({
+    'GET /me': { ok: true, user: barber },
+    'GET /barber/appointments': { ok: true, appointments: DAY },
+    ...routes,
+  });
+  renderInApp(<BarberAppointmentsScreen />, { token: 'tok-1', user: barber });
+  await screen.findByTestId('board-card-3');
+  return api;
+}
+
+describe('BarberAppointmentsScreen', () => {
+  it('says it is loading instead of showing an empty day before the first answer', async () => {
+    const answer = deferred<ApiResult>();
+    serveApi({ 'GET /me': { ok: true, user: barber }, 'GET /barber/appointments': () => answer.promise });
+    renderInApp(<BarberAppointmentsScreen />, { token: 'tok-1', user: barber });
+    expect(await screen.findByText('Randevular yükleniyor…')).toBeTruthy();
+    expect(screen.queryByText('Bu tarihte randevu yok.')).toBeNull();
+    await act(async () => answer.resolve({ ok: true, appointments: DAY }));
+    expect(await screen.findByTestId('board-card-3')).toBeTruthy();
+  });
+
+  it('reloads every 30 seconds and keeps the last list when a load fails', async () => {
+    let answer: { ok: boolean; error?: string; appointments?: BarberAppointment[] } = { ok: true, appointments: DAY };
+    const api = await openScreen({ 'GET /barber/appointments': () => answer });
+    expect(screen.getByText('KUAFÖR')).toBeTruthy();
+    const loads = () => api.callsTo('GET', '/barber/appointments').length;
+    const before = loads();
+
+    answer = { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' };
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(loads()).toBe(before + 1);
+    expect(alerts()).toContainEqual(['Hata', expect.stringContaining('Sunucuya bağlanılamadı')]);
+    expect(screen.getByTestId('board-card-3')).toBeTruthy();
+
+    answer = { ok: true, appointments: [{ ...DAY[0], status: 'cancelled' }] };
+    fireEvent.press(screen.getByText('Yenile'));
+    await waitFor(() => expect(screen.getByTestId('board-status-3')).toHaveTextContent('İptal'));
+    expect(screen.queryByTestId('board-card-2')).toBeNull();
+  });
+
+  it('reloads after a cancel or no-show and reports a refusal', async () => {
+    const api = await openScreen({
+      'POST /barber/appointments/cancel': { ok: true },
+      'POST /barber/appointments/no-show': { ok: false, error: 'FORBIDDEN' },
+    });
+    const loads = api.callsTo('GET', '/barber/appointments').length;
+    fireEvent.press(card(4).getByText('İptal'));
+    await waitFor(() => expect(api.callsTo('GET', '/barber/appointments')).toHaveLength(loads + 1));
+    expect(api.callsTo('POST', '/barber/appointments/cancel')[0].body).toEqual({ appointment_id: 4 });
+
+    fireEvent.press(card(3).getByText('Gelmedi'));
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(alerts()[0][0]).toBe('Hata');
+    expect(api.callsTo('GET', '/barber/appointments')).toHaveLength(loads + 1);
+  });
+
+  it('asks before blocking and blocks only on "Engelle"', async () => {
+    const api = await openScreen({ 'POST /barber/blocked-customers': { ok: true } });
+    fireEvent.press(card(3).getByText('Engelle'));
+    const [title, message, buttons] = alertSpy.mock.calls[0];
+    expect([title, message]).toEqual(['Müşteriyi engelle', 'Müşteri 3 sizden randevu alamayacak. Emin misiniz?']);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Engelle', 'destructive'],
+    ]);
+    buttons?.[0].onPress?.();
+    expect(api.callsTo('POST', '/barber/blocked-customers')).toHaveLength(0);
+
+    buttons?.[1].onPress?.();
+    await waitFor(() => expect(alerts()).toContainEqual(['Engellendi', 'Müşteri engellendi.']));
+    expect(api.callsTo('POST', '/barber/blocked-customers')[0].body).toEqual({ customer_id: 103 });
+  });
+
+  it.each([
+    ['a calendar', () => ({ status: 200, text: async () => 'BEGIN:VCALENDAR' }), null],
+    ['a refusal', () => ({ status: 401, text: async () => '{"ok":false}' }), 'Takvim dosyası alınamadı.'],
+    ['no network', () => Promise.reject(new TypeError('offline')), 'Takvim paylaşımı başarısız.'],
+  ])('exports the calendar: %s', async (_case, answer, message) => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(answer as unknown as typeof fetch);
+    await openScreen();
+    fireEvent.press(screen.getByText('Takvimi paylaş (.ics)'));
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
+    expect(fetchSpy).toHaveBeenCalledWith('http://svc.test/api/barber/appointments/ics', {
+      method: 'GET',
+      headers: { Authorization: 'Bearer tok-1', 'X-Auth-Token': 'tok-1', Accept: 'text/calendar' },
+    });
+    if (message === null) {
+      await waitFor(() =>
+        expect(shareDocument).toHaveBeenCalledWith({
+          text: 'BEGIN:VCALENDAR',
+          fileName: 'zilvora-randevular.ics',
+          mimeType: 'text/calendar',
+        }),
+      );
+      expect(alerts()).toEqual([]);
+    } else {
+      await waitFor(() => expect(alerts()).toEqual([['Hata', message]]));
+      expect(shareDocument).not.toHaveBeenCalled();
+    }
+    fetchSpy.mockRestore();
+  });
+});

@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alerts';
+import { OutlineButton } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { fetchBlockedCustomers, unblockCustomer } from './barberApi';
+
+export type BlockedCustomer = {
+  id: number;
+  customer_id: number;
+  customer_name: string;
+  customer_phone?: string | null;
+  reason?: string | null;
+};
+
+export function BarberBlockedCustomersPanel({ token }: { token: string }) {
+  const { colors, radii } = useTheme();
+  const [blocked, setBlocked] = useState<BlockedCustomer[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const res = await fetchBlockedCustomers(token);
+    setLoading(false);
+    // A failed load keeps what was shown.
+    if (res.ok) setBlocked(Array.isArray(res.blocked) ? (res.blocked as BlockedCustomer[]) : []);
+  }, [token]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const unblock = async (customerId: number) => {
+    const res = await unblockCustomer(token, customerId);
+    if (res.ok) await load();
+    else showAlert('Hata', 'Engel kaldırılamadı.');
+  };
+
+  if (loading) {
+    return <Text style={[styles.muted, { color: colors.textMuted }]}>Engellenen müşteriler yükleniyor…</Text>;
+  }
+
+  return (
+    <View style={styles.panel}>
+      <Text style={[styles.muted, { color: colors.textMuted }]}>Engellediğiniz müşteriler sizden randevu alamaz.</Text>
+      {blocked.length === 0 ? (
+        <Text style={[styles.text, { color: colors.text }]}>Engellenen müşteri yok.</Text>
+      ) : (
+        blocked.map((entry) => (
+          <View
+            key={String(entry.id)}
+            testID={`blocked-${entry.customer_id}`}
+            style={[styles.row, { borderColor: colors.border, backgroundColor: colors.chip, borderRadius: radii.md }]}
+          >
+            <View style={styles.texts}>
+              <Text style={[styles.name, { color: colors.text }]}>{entry.customer_name}</Text>
+              {entry.customer_phone ? (
+                <Text style={[styles.muted, { color: colors.textMuted }]}>{entry.customer_phone}</Text>
+              ) : null}
+              {entry.reason ? <Text style={[styles.muted, { color: colors.textMuted }]}>{entry.reason}</Text> : null}
+            </View>
+            <OutlineButton
+              label="Engeli kaldır"
+              accessibilityLabel={`Engeli kaldır: ${entry.customer_name}`}
+              onPress={() => void unblock(entry.customer_id)}
+            />
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 10 },
+  muted: { fontSize: 14, lineHeight: 20 },
+  text: { fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, padding: 12 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '800' },
+});

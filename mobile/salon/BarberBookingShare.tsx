@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alerts';
+import { shareLink as shareThroughSystem } from '../platform/share';
+import { PrimaryButton } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { fetchBookingLink } from './barberApi';
+import { qrImageUrl } from './qrImage';
+
+export type BookingLink = { booking_url: string; booking_slug: string };
+
+const LOAD_FAILED = 'Randevu linki yüklenemedi.';
+
+export function BarberBookingShare({ token }: { token: string }) {
+  const { colors, radii } = useTheme();
+  const [link, setLink] = useState<BookingLink | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    setError(null);
+    const res = await fetchBookingLink(token);
+    if (res.ok && typeof res.booking_url === 'string') {
+      setLink({ booking_url: res.booking_url, booking_slug: String(res.booking_slug ?? '') });
+    } else {
+      setError(LOAD_FAILED);
+    }
+  }, [token]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const share = async () => {
+    if (!link?.booking_url) return;
+    try {
+      await shareThroughSystem({ message: `Zilvora randevu linkim: ${link.booking_url}`, url: link.booking_url });
+    } catch {
+      showAlert('Paylaşım', 'Link paylaşılamadı.');
+    }
+  };
+
+  if (!link) {
+    return <Text style={[styles.muted, { color: colors.textMuted }]}>{error ?? 'Randevu linki hazırlanıyor…'}</Text>;
+  }
+
+  return (
+    <View style={styles.panel}>
+      <Text style={[styles.muted, { color: colors.textMuted }]}>
+        Bu linki veya QR kodu müşterilerinizle paylaşın; doğrudan sizin takviminize randevu alırlar.
+      </Text>
+      <View style={[styles.qrFrame, { borderColor: colors.border, backgroundColor: colors.cardSolid, borderRadius: radii.md }]}>
+        <Image
+          source={{ uri: qrImageUrl(link.booking_url) }}
+          accessibilityLabel="Randevu QR kodu"
+          accessible
+          testID="booking-qr"
+          style={styles.qr}
+        />
+        <Text style={[styles.caption, { color: colors.textMuted }]}>Dükkana asılabilir</Text>
+      </View>
+      <View style={styles.field}>
+        <Text style={[styles.label, { color: colors.textSoft }]}>Kısa kod</Text>
+        <Text
+          selectable
+          testID="booking-slug"
+          style={[styles.slug, { color: colors.accent, backgroundColor: colors.chip, borderRadius: radii.sm }]}
+        >
+          {link.booking_slug}
+        </Text>
+      </View>
+      <View style={styles.field}>
+        <Text style={[styles.label, { color: colors.textSoft }]}>Tam link</Text>
+        <Text
+          selectable
+          testID="booking-url"
+          style={[styles.url, { color: colors.text, borderColor: colors.border, borderRadius: radii.sm }]}
+        >
+          {link.booking_url}
+        </Text>
+      </View>
+      <PrimaryButton label="Linki paylaş" onPress={() => void share()} />
+      {error ? <Text style={[styles.muted, { color: colors.danger }]}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 12 },
+  muted: { fontSize: 14, lineHeight: 20 },
+  qrFrame: { alignSelf: 'center', alignItems: 'center', borderWidth: 1, padding: 14, gap: 8 },
+  qr: { width: 180, height: 180 },
+  caption: { fontSize: 12 },
+  field: { gap: 4 },
+  label: { fontSize: 12, fontWeight: '700', textTransform: 'uppercase' },
+  slug: { alignSelf: 'flex-start', fontSize: 24, fontWeight: '800', letterSpacing: 2, paddingHorizontal: 12, paddingVertical: 6 },
+  url: { borderWidth: 1, padding: 10, fontSize: 14 },
+});

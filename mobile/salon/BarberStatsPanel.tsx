@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatApiError } from '../core/errors';
+import { SecondaryButton } from '../shell/components';
+import { useTheme } from '../shell/theme';
+import { fetchStats } from './barberApi';
+import { BarberRevenuePanel } from './BarberRevenuePanel';
+import { StatChip } from './StatChip';
+
+type CountEntry = { label: string; count: number };
+
+export type BarberStats = {
+  period_days: number;
+  total_appointments: number;
+  by_status?: { completed?: number; cancelled?: number; no_show?: number } | null;
+  completion_rate: number;
+  top_services?: { service_name: string; count: number }[] | null;
+  by_weekday?: CountEntry[] | null;
+  peak_hours?: CountEntry[] | null;
+};
+
+function CountBlock({ title, entries, testID }: { title: string; entries: CountEntry[]; testID: string }) {
+  const { colors, radii } = useTheme();
+  return (
+    <View testID={testID} style={[styles.block, { borderColor: colors.border, borderRadius: radii.md }]}>
+      <Text style={[styles.blockTitle, { color: colors.text }]}>{title}</Text>
+      {entries.map((entry, index) => (
+        <View key={`${entry.label}-${index}`} style={styles.countRow}>
+          <Text style={[styles.countLabel, { color: colors.text }]}>{entry.label}</Text>
+          <Text style={[styles.countValue, { color: colors.accent }]}>{entry.count}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function BarberStatsPanel({ token }: { token: string }) {
+  const { colors, radii } = useTheme();
+  const [stats, setStats] = useState<BarberStats | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    const res = await fetchStats(token);
+    setLoading(false);
+    if (res.ok) setStats((res.stats as BarberStats | undefined) ?? null);
+    else setError(formatApiError(res.error ?? ''));
+  }, [token]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (loading) return <Text style={[styles.muted, { color: colors.textMuted }]}>İstatistikler yükleniyor…</Text>;
+  if (error) return <Text style={[styles.muted, { color: colors.danger }]}>{error}</Text>;
+  if (!stats) return null;
+
+  const byStatus = stats.by_status ?? {};
+  const topServices = stats.top_services ?? [];
+  const weekdays = (stats.by_weekday ?? []).slice(0, 5);
+  const hours = stats.peak_hours ?? [];
+
+  return (
+    <View style={styles.panel}>
+      <Text style={[styles.muted, { color: colors.textMuted }]}>{`Son ${stats.period_days} günlük salon özeti.`}</Text>
+      <View style={styles.tiles}>
+        <StatChip label="Toplam" value={String(stats.total_appointments)} />
+        <StatChip label="Tamamlanan" value={String(byStatus.completed ?? 0)} />
+        <StatChip label="İptal" value={String(byStatus.cancelled ?? 0)} />
+        <StatChip label="Gelmedi" value={String(byStatus.no_show ?? 0)} />
+        <StatChip label="Tamamlanma" value={`%${stats.completion_rate}`} />
+      </View>
+      {topServices.length > 0 ? (
+        <CountBlock
+          title="Popüler hizmetler"
+          testID="stats-top-services"
+          entries={topServices.map((s) => ({ label: s.service_name, count: s.count }))}
+        />
+      ) : null}
+      {weekdays.length > 0 ? <CountBlock title="Yoğun günler" testID="stats-weekdays" entries={weekdays} /> : null}
+      {hours.length > 0 ? <CountBlock title="Yoğun saatler" testID="stats-hours" entries={hours} /> : null}
+      <View style={[styles.block, { borderColor: colors.border, borderRadius: radii.md }]}>
+        <Text style={[styles.blockTitle, { color: colors.text }]}>Cari tablolar</Text>
+        <Text style={[styles.muted, { color: colors.textMuted }]}>
+          Her dönemin yanındaki CSV indir ile günlük, haftalık veya aylık cariyi paylaşın.
+        </Text>
+        <BarberRevenuePanel token={token} embedded />
+      </View>
+      <SecondaryButton label="İstatistikleri yenile" onPress={() => void load()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 12 },
+  muted: { fontSize: 14, lineHeight: 20 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  block: { borderWidth: 1, padding: 12, gap: 8 },
+  blockTitle: { fontSize: 15, fontWeight: '800' },
+  countRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  countLabel: { flex: 1, fontSize: 14 },
+  countValue: { fontSize: 14, fontWeight: '800' },
+});

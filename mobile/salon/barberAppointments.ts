@@ -1,0 +1,77 @@
+// The barber's appointment record and the rules the board applies to it.
+import { parseApiDateTime } from '../booking/dateSlots';
+import { dateKey } from './boardDates';
+import type { Palette } from '../shell/theme/palettes';
+
+export type BarberAppointment = {
+  id: number;
+  starts_at: string;
+  ends_at: string;
+  status: string;
+  customer_id?: number | null;
+  customer_name: string;
+  customer_phone?: string | null;
+  service_name: string;
+  note?: string | null;
+};
+
+const STATUS: Record<string, { label: string; color: keyof Palette }> = {
+  confirmed: { label: 'Onaylandı', color: 'accent' },
+  pending: { label: 'Beklemede', color: 'warning' },
+  completed: { label: 'Tamamlandı', color: 'success' },
+  cancelled: { label: 'İptal', color: 'danger' },
+  no_show: { label: 'Gelmedi', color: 'danger' },
+};
+
+export function formatStatus(status: string): string {
+  return Object.hasOwn(STATUS, status) ? STATUS[status].label : status;
+}
+
+export function statusColor(status: string, colors: Palette): string {
+  return colors[Object.hasOwn(STATUS, status) ? STATUS[status].color : 'textMuted'];
+}
+
+const ONE_HOUR_MS = 3_600_000;
+
+export function isLiveStatus(status: string): boolean {
+  return status === 'pending' || status === 'confirmed';
+}
+
+/** Cancel and no-show are offered while more than an hour is left before the start. */
+export function canCancelAppointment(startsAt: string, endsAt: string, status: string, now = Date.now()): boolean {
+  if (!isLiveStatus(status)) return false;
+  const start = parseApiDateTime(startsAt);
+  const end = parseApiDateTime(endsAt);
+  if (!start || !end) return false;
+  return now < start.getTime() - ONE_HOUR_MS && now < end.getTime();
+}
+
+/** Why a live appointment has no buttons; null when it has them or is no longer live. */
+export function cancelHint(appointment: Pick<BarberAppointment, 'starts_at' | 'ends_at' | 'status'>, now = Date.now()): string | null {
+  const { starts_at, ends_at, status } = appointment;
+  if (!isLiveStatus(status) || canCancelAppointment(starts_at, ends_at, status, now)) return null;
+  const end = parseApiDateTime(ends_at);
+  if (end && now >= end.getTime()) return 'Süre doldu — otomatik tamamlanır';
+  return 'Son 1 saat — iptal kapalı';
+}
+
+/** The appointments of one day, earliest first. */
+export function appointmentsOfDay(list: readonly BarberAppointment[], day: string): BarberAppointment[] {
+  return list
+    .filter((a) => dateKey(a.starts_at) === day)
+    .sort((a, b) => (a.starts_at < b.starts_at ? -1 : a.starts_at > b.starts_at ? 1 : 0));
+}
+
+export function countByDay(list: readonly BarberAppointment[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const a of list) {
+    const day = dateKey(a.starts_at);
+    counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** HH:MM of a date-time text (characters 12 to 16). */
+export function timeOf(text: string): string {
+  return text.slice(11, 16);
+}

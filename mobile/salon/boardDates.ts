@@ -1,0 +1,47 @@
+// Day keys and labels of the appointment board. Day keys are local calendar dates (YYYY-MM-DD);
+// every step goes through 12:00 local time so that a daylight-saving change never moves a date.
+
+export const BOARD_MONTHS = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'] as const;
+export const BOARD_WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The day part of a date-time text (its first 10 characters), or the text itself when shorter. */
+export function dateKey(text: string): string {
+  return text.length >= 10 ? text.slice(0, 10) : text;
+}
+
+export function formatYmd(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Noon of a day key in local time. */
+export function noonOf(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d, 12, 0, 0, 0);
+}
+
+export function addDays(day: string, n: number): string {
+  const date = noonOf(day);
+  date.setDate(date.getDate() + n);
+  return formatYmd(date);
+}
+
+export function buildRangeDates(start: string, length = 7): string[] {
+  return Array.from({ length }, (_, i) => addDays(start, i));
+}
+
+/** "3 – 9 Mar 2025" within one month, else "29 Mar – 4 Nis 2025" (only the end's year). */
+export function formatRangeLabel(first: string, last: string): string {
+  const a = noonOf(first);
+  const b = noonOf(last);
+  const endPart = `${b.getDate()} ${BOARD_MONTHS[b.getMonth()]} ${b.getFullYear()}`;
+  if (a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth()) return `${a.getDate()} – ${endPart}`;
+  return `${a.getDate()} ${BOARD_MONTHS[a.getMonth()]} – ${endPart}`;
+}
+
+/** DD.MM.YYYY of a day key. */
+export function formatDayDotted(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}.${m}.${y}`;
+}

@@ -1,0 +1,110 @@
+// A barber's statistics and revenue, counted and summed by the store. Every query filters on
+// the barber and both ends of the period, so appointments_barber_start bounds what is read and
+// the cost follows the period asked for, not the barber's whole history.
+import { sql, type Kysely } from 'kysely';
+import { weekdayOfColumn } from '../dialect.js';
+import type { Dialect } from '../index.js';
+import type { AppointmentStatusValue } from '../bookingTables.js';
+import type { DB } from '../types.js';
+
+/** Appointments of one barber starting in (after, upTo]: the statistics window ends at "now". */
+function inWindow(db: Kysely<DB>, barberId: number, after: string, upTo: string) {
+  return db
+    .selectFrom('appointments')
+    .where('appointments.barber_id', '=', barberId)
+    .where('appointments.starts_at', '>', after)
+    .where('appointments.starts_at', '<=', upTo);
+}
+
+export function statusCountsQuery(db: Kysely<DB>, barberId: number, after: string, upTo: string) {
+  return inWindow(db, barberId, after, upTo)
+    .select((eb) => ['appointments.status', eb.fn.countAll<number>().as('n')])
+    .groupBy('appointments.status');
+}
+
+export function topServicesQuery(db: Kysely<DB>, barberId: number, after: string, upTo: string, limit: number) {
+  return inWindow(db, barberId, after, upTo)
+    .select((eb) => ['appointments.service_name', eb.fn.countAll<number>().as('n')])
+    .groupBy('appointments.service_name')
+    .orderBy('n', 'desc')
+    .orderBy('appointments.service_name')
+    .limit(limit);
+}
+
+export function weekdayCountsQuery(db: Kysely<DB>, dialect: Dialect, barberId: number, after: string, upTo: string) {
+  const weekday = weekdayOfColumn(dialect, 'appointments.starts_at');
+  return inWindow(db, barberId, after, upTo)
+    .select((eb) => [weekday.as('weekday'), eb.fn.countAll<number>().as('n')])
+    .groupBy(weekday);
+}
+
+export function hourCountsQuery(db: Kysely<DB>, barberId: number, after: string, upTo: string) {
+  // The texts are `YYYY-MM-DD HH:MM:SS`: characters 12–13 are the starting hour on both stores.
+  const hour = sql<number>`CAST(substr(${sql.ref('appointments.starts_at')}, 12, 2) AS integer)`;
+  return inWindow(db, barberId, after, upTo)
+    .select((eb) => [hour.as('hour'), eb.fn.countAll<number>().as('n')])
+    .groupBy(hour);
+}
+
+export interface WindowCounts {
+  byStatus: Partial<Record<AppointmentStatusValue, number>>;
+  topServices: { service_name: string; count: number }[];
+  byWeekday: { weekday: number; count: number }[];
+  byHour: { hour: number; count: number }[];
+}
+
+export async function countWindow(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  barberId: number,
+  after: string,
+  upTo: string,
+  topLimit: number,
+): Promise<WindowCounts> {
+  const [statuses, services, weekdays, hours] = await Promise.all([
+    statusCountsQuery(db, barberId, after, upTo).execute(),
+    topServicesQuery(db, barberId, after, upTo, topLimit).execute(),
+    weekdayCountsQuery(db, dialect, barberId, after, upTo).execute(),
+    hourCountsQuery(db, barberId, after, upTo).execute(),
+  ]);
+  const byStatus: WindowCounts['byStatus'] = {};
+  for (const s of statuses) byStatus[s.status] = Number(s.n);
+  return {
+    byStatus,
+    topServices: services.map((s) => ({ service_name: s.service_name, count: Number(s.n) })),
+    byWeekday: weekdays.map((w) => ({ weekday: Number(w.weekday), count: Number(w.n) })),
+    byHour: hours.map((h) => ({ hour: Number(h.hour), count: Number(h.n) })),
+  };
+}
+
+/** Completed appointments of one barber starting in [from, to): what revenue counts. */
+function completedIn(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  return db
+    .selectFrom('appointments')
+    .where('appointments.barber_id', '=', barberId)
+    .where('appointments.starts_at', '>=', from)
+    .where('appointments.starts_at', '<', to)
+    .where('appointments.status', '=', 'completed');
+}
+
+export function revenueRowsQuery(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  return completedIn(db, barberId, from, to)
+    .innerJoin('users as c', 'c.id', 'appointments.customer_id')
+    .select((eb) => [
+      'appointments.id as appointment_id',
+      'appointments.starts_at',
+      'appointments.service_name',
+      'c.full_name as customer_name',
+      'appointments.price_cents',
+      // The total rides on every row, so that it always agrees with the rows read with it.
+      eb.fn.sum<number | string>(eb.fn.coalesce('appointments.price_cents', eb.lit(0))).over().as('period_total_cents'),
+    ])
+    .orderBy('appointments.starts_at')
+    .orderBy('appointments.id');
+}
+
+export async function revenueOf(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  const rows = await revenueRowsQuery(db, barberId, from, to).execute();
+  const totalCents = rows.length > 0 ? Number(rows[0]!.period_total_cents) : 0;
+  return { totalCents, rows: rows.map(({ period_total_cents: _total, ...row }) => row) };
+}

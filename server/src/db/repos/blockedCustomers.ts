@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../types.js';
+
+export async function isBlocked(db: Kysely<DB>, barberId: number, customerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocked_customers')
+    .select('id')
+    .where('barber_id', '=', barberId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Drops every block the user takes part in, as customer or as barber. */
+export async function deleteBlocksOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', userId: number): Promise<void> {
+  await db.deleteFrom('blocked_customers').where(side, '=', userId).execute();
+}
+
+/** Whether the customer ever booked with this barber (any status). */
+export async function hasBookedWith(db: Kysely<DB>, barberId: number, customerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('appointments')
+    .select('id')
+    .where('barber_id', '=', barberId)
+    .where('customer_id', '=', customerId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Blocks a customer; a second block keeps the first one (and its reason). */
+export async function insertBlock(
+  db: Kysely<DB>,
+  v: { barber_id: number; customer_id: number; reason: string | null; created_at: string },
+): Promise<void> {
+  await db
+    .insertInto('blocked_customers')
+    .values(v)
+    .onConflict((oc) => oc.columns(['barber_id', 'customer_id']).doNothing())
+    .execute();
+}
+
+export async function deleteBlock(db: Kysely<DB>, barberId: number, customerId: number): Promise<void> {
+  await db.deleteFrom('blocked_customers').where('barber_id', '=', barberId).where('customer_id', '=', customerId).execute();
+}
+
+/** The barber's blocks with the customer's name and phone, newest first. */
+export function listBlocks(db: Kysely<DB>, barberId: number) {
+  return db
+    .selectFrom('blocked_customers')
+    .innerJoin('users as c', 'c.id', 'blocked_customers.customer_id')
+    .select([
+      'blocked_customers.id',
+      'blocked_customers.customer_id',
+      'c.full_name as customer_name',
+      'c.phone as customer_phone',
+      'blocked_customers.reason',
+    ])
+    .where('blocked_customers.barber_id', '=', barberId)
+    .orderBy('blocked_customers.created_at', 'desc')
+    .orderBy('blocked_customers.id', 'desc')
+    .execute();
+}

@@ -1,0 +1,13 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Dialect } from './db/index.js';
+import type { DB } from './db/types.js';
+
+/** What routes, services, jobs and the command-line tools are handed: the store, the settings and the clock. */
+export interface AppDeps {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  config: Config;
+  clock: Clock;
+}

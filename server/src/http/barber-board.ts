@@ -1,0 +1,252 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../deps.js';
+import { loadUserRecord } from '../services/accounts.js';
+import { barberAppointments, barberCalendar, cancelByBarber, markNoShow } from '../services/barberBoard.js';
+import { blockCustomer, blockedCustomers, unblockCustomer } from '../services/blockedCustomers.js';
+import { setShopLogoImage, shopOverview, transferManager } from '../services/shopAdmin.js';
+import { requireBarber, requireManager } from './guards.js';
+import { Body, ErrorReply, Id, ImageData, Nullable, Ok, Str, UserRecord, pictureRoute, replies } from './schemas.js';
+
+const BoardAppointment = Type.Object({
+  id: Id,
+  starts_at: Type.String(),
+  ends_at: Type.String(),
+  status: Type.String(),
+  customer_id: Id,
+  customer_name: Type.String(),
+  customer_phone: Type.String(),
+  service_name: Type.String(),
+  note: Type.String(),
+});
+
+const BlockedCustomer = Type.Object({
+  id: Id,
+  customer_id: Id,
+  customer_name: Type.String(),
+  customer_phone: Type.String(),
+  reason: Type.String(),
+});
+
+const StaffMember = Type.Object({
+  id: Id,
+  full_name: Type.String(),
+  title: Type.String(),
+  profile_image: Nullable(Type.String()),
+  barber_kind: Type.String(),
+  working_hours: Type.Array(
+    Type.Object({
+      weekday: Type.Integer({ minimum: 0, maximum: 6 }),
+      is_closed: Type.Integer({ minimum: 0, maximum: 1 }),
+      start_time: Nullable(Type.String()),
+      end_time: Nullable(Type.String()),
+    }),
+  ),
+  day_offs: Type.Array(Type.Object({ off_date: Type.String(), reason: Type.String() })),
+  daily_customer_counts: Type.Array(Type.Object({ date: Type.String(), customer_count: Type.Integer({ minimum: 0 }) })),
+});
+
+const AppointmentRef = Body({ appointment_id: Id });
+
+export default async function barberBoardPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { deps } = opts;
+  const tags = ['kuaför'];
+  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+
+  // Access first, before the body is read or checked.
+  app.addHook('onRequest', async (req) => {
+    await requireBarber(req, deps);
+  });
+  const managerOnly = { onRequest: async (req: FastifyRequest) => void (await requireManager(req, deps)) };
+
+  app.get(
+    '/barber/appointments',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce',
+        response: replies(Ok({ appointments: Type.Array(BoardAppointment) })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, appointments: await barberAppointments(deps, me) };
+    },
+  );
+
+  app.get(
+    '/barber/appointments/ics',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Aynı randevular iCalendar (RFC 5545) dosyası olarak',
+        response: {
+          200: { description: 'iCalendar', content: { 'text/calendar': { schema: { type: 'string' } } } },
+          '4xx': ErrorReply,
+          '5xx': ErrorReply,
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = await requireBarber(req, deps);
+      const text = await barberCalendar(deps, me);
+      return reply
+        .header('content-type', 'text/calendar; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="zilvora-randevular.ics"')
+        .header('cache-control', 'no-store')
+        .send(text);
+    },
+  );
+
+  app.post(
+    '/barber/appointments/cancel',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Randevuyu iptal et (kendi, aktif, henüz başlamamış); müşteriye bildirilir',
+        body: AppointmentRef,
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await cancelByBarber(deps, me, req.body.appointment_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/barber/appointments/no-show',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Müşteri gelmedi olarak işaretle (kendi ve aktif randevu); müşteriye bildirilir',
+        body: AppointmentRef,
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await markNoShow(deps, me, req.body.appointment_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/barber/blocked-customers',
+    { schema: { tags, security, summary: 'Engellenen müşteriler, en yeni önce', response: replies(Ok({ blocked: Type.Array(BlockedCustomer) })) } },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, blocked: await blockedCustomers(deps, me) };
+    },
+  );
+
+  app.post(
+    '/barber/blocked-customers',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bu kuaförden randevu almış bir müşteriyi engelle (ikinci kez engellemek hata değildir)',
+        body: Body({ customer_id: Id, reason: Type.Optional(Nullable(Str(500))) }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await blockCustomer(deps, me, req.body.customer_id, req.body.reason);
+      return { ok: true as const };
+    },
+  );
+
+  app.delete(
+    '/barber/blocked-customers',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Engeli kaldır (engel yoksa da başarılı)',
+        querystring: Type.Object({ customer_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await unblockCustomer(deps, me, req.query.customer_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/barber/shop-overview',
+    {
+      ...managerOnly,
+      schema: {
+        tags,
+        security,
+        summary: 'Dükkan ve çalışanları: saatler, önümüzdeki 30 günün izinleri, son 7 günün müşteri sayıları (yalnızca yönetici)',
+        response: replies(
+          Ok({
+            shop: Type.Object({
+              shop_name: Type.String(),
+              city: Type.String(),
+              district: Type.String(),
+              address: Type.String(),
+              logo_image: Nullable(Type.String()),
+            }),
+            staff: Type.Array(StaffMember),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const me = await requireManager(req, deps);
+      return { ok: true as const, ...(await shopOverview(deps, req, me)) };
+    },
+  );
+
+  app.post(
+    '/barber/shop-logo',
+    {
+      ...managerOnly,
+      ...pictureRoute,
+      schema: {
+        tags,
+        security,
+        summary: 'Salon logosunu ayarla (veri URL’si) veya "" ile kaldır (yalnızca yönetici)',
+        body: Body({ image_data: ImageData }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireManager(req, deps);
+      await setShopLogoImage(deps, me, req.body.image_data);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/barber/transfer-manager',
+    {
+      ...managerOnly,
+      schema: {
+        tags,
+        security,
+        summary: 'Yöneticiliği dükkanın onaylı bir kuaförüne devret; yöneticinin kendi şifresi gerekir',
+        body: Body({ staff_id: Id, password: Str(1024) }),
+        response: replies(Ok({ new_manager_name: Type.String(), user: UserRecord })),
+      },
+    },
+    async (req) => {
+      const me = await requireManager(req, deps);
+      const newManagerName = await transferManager(deps, me, req.body.staff_id, req.body.password);
+      return { ok: true as const, new_manager_name: newManagerName, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
+    },
+  );
+}

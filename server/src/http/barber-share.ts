@@ -1,0 +1,134 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../deps.js';
+import { STATS_MAX_DAYS, barberStats, revenueCsv, revenueSummary } from '../services/barberFigures.js';
+import { bookingLinkOf } from '../services/bookingLink.js';
+import { requireBarber } from './guards.js';
+import { ErrorReply, Id, Ok, replies } from './schemas.js';
+
+const LabelCount = Type.Object({ label: Type.String(), count: Type.Integer() });
+
+const Stats = Type.Object({
+  period_days: Type.Integer(),
+  total_appointments: Type.Integer(),
+  by_status: Type.Object({
+    completed: Type.Integer(),
+    cancelled: Type.Integer(),
+    no_show: Type.Integer(),
+    pending: Type.Integer(),
+    confirmed: Type.Integer(),
+  }),
+  completion_rate: Type.Number(),
+  top_services: Type.Array(Type.Object({ service_name: Type.String(), count: Type.Integer() })),
+  by_weekday: Type.Array(LabelCount),
+  peak_hours: Type.Array(LabelCount),
+});
+
+const RevenueRow = Type.Object({
+  appointment_id: Id,
+  starts_at: Type.String(),
+  service_name: Type.String(),
+  customer_name: Type.String(),
+  price_cents: Type.Integer(),
+  price_label: Type.String(),
+});
+
+const RevenuePeriod = Type.Object({
+  period_label: Type.String(),
+  total_cents: Type.Integer(),
+  total_label: Type.String(),
+  appointment_count: Type.Integer(),
+  rows: Type.Array(RevenueRow),
+});
+
+const Period = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')]);
+
+const CSV_FILE_NAMES = { day: 'zilvora-gunluk.csv', week: 'zilvora-haftalik.csv', month: 'zilvora-aylik.csv' } as const;
+
+// A barber's booking link, statistics and revenue: each barber sees only its own.
+export default async function barberSharePlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { deps } = opts;
+  const tags = ['kuaför'];
+  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+
+  app.addHook('onRequest', async (req) => {
+    await requireBarber(req, deps);
+  });
+
+  app.get(
+    '/barber/booking-link',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Kişisel randevu linki ve kısa kodu (ilk istekte oluşur, sonra hep aynı kalır)',
+        response: replies(Ok({ booking_slug: Type.String(), booking_url: Type.String() })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await bookingLinkOf(req, deps, me)) };
+    },
+  );
+
+  app.get(
+    '/barber/stats',
+    {
+      schema: {
+        tags,
+        security,
+        summary: `Son N günün özeti (1–${STATS_MAX_DAYS}, varsayılan 30)`,
+        querystring: Type.Object({ days: Type.Integer({ minimum: 1, maximum: STATS_MAX_DAYS, default: 30 }) }),
+        response: replies(Ok({ stats: Stats })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, stats: await barberStats(deps, me, req.query.days) };
+    },
+  );
+
+  app.get(
+    '/barber/revenue-summary',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bugünün, bu haftanın (Pazartesi–Pazar) ve bu ayın tamamlanan randevuları ve tutarları',
+        response: replies(Ok({ summary: Type.Object({ day: RevenuePeriod, week: RevenuePeriod, month: RevenuePeriod }) })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, summary: await revenueSummary(deps, me) };
+    },
+  );
+
+  app.get(
+    '/barber/revenue-export',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bir dönemin cari tablosu CSV olarak (UTF-8, BOM, CRLF)',
+        querystring: Type.Object({ period: Period }),
+        response: {
+          200: { description: 'CSV', content: { 'text/csv': { schema: { type: 'string' } } } },
+          '4xx': ErrorReply,
+          '5xx': ErrorReply,
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = await requireBarber(req, deps);
+      const csv = await revenueCsv(deps, me, req.query.period);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${CSV_FILE_NAMES[req.query.period]}"`)
+        .header('cache-control', 'no-store')
+        .send(csv);
+    },
+  );
+}

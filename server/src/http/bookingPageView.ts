@@ -1,0 +1,118 @@
+// The public booking page's HTML. Every value passes escapeHtml; the page carries no script and
+// its one style sheet sits in a <style> element, within the service's content security policy.
+import { escapeHtml as e } from '../domain/html.js';
+import type { BookingPageData } from '../services/bookingLink.js';
+
+// Colours follow the app's two palettes, so the page looks like the app that opens next.
+const STYLE = `
+:root { color-scheme: light dark; --bg: #eef2f7; --card: #ffffff; --text: #0f172a; --muted: #64748b;
+  --border: rgba(15, 23, 42, 0.08); --accent: #0891b2; --accent-soft: rgba(8, 145, 178, 0.1);
+  --hero-a: #5b21b6; --hero-b: #0e7490; --on-accent: #ffffff; }
+@media (prefers-color-scheme: dark) {
+  :root { --bg: #060a12; --card: #121a2b; --text: #f8fafc; --muted: #94a3b8;
+    --border: rgba(255, 255, 255, 0.09); --accent: #22d3ee; --accent-soft: rgba(34, 211, 238, 0.12);
+    --hero-a: #312e81; --hero-b: #0e7490; --on-accent: #06202a; }
+}
+* { box-sizing: border-box; }
+body { margin: 0; background: var(--bg); color: var(--text);
+  font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; }
+main { max-width: 560px; margin: 0 auto; padding: 16px 16px 40px; }
+.hero { background: linear-gradient(135deg, var(--hero-a), var(--hero-b)); color: #fff; border-radius: 22px;
+  padding: 24px 20px; display: flex; gap: 16px; align-items: center; }
+.photo { width: 72px; height: 72px; border-radius: 50%; object-fit: cover; flex: none;
+  border: 2px solid rgba(255, 255, 255, 0.6); background: rgba(255, 255, 255, 0.15); }
+.initial { display: flex; align-items: center; justify-content: center; font-size: 30px; font-weight: 700; }
+.brand { margin: 0 0 4px; font-size: 14px; font-weight: 600; letter-spacing: 0.04em; opacity: 0.85; }
+h1 { margin: 0; font-size: 24px; line-height: 1.25; overflow-wrap: anywhere; }
+.title { margin: 2px 0 0; opacity: 0.9; }
+.card { background: var(--card); border: 1px solid var(--border); border-radius: 18px; padding: 18px 20px; margin-top: 14px; }
+h2 { margin: 0 0 8px; font-size: 17px; }
+.card h1 { margin-bottom: 8px; }
+.muted { color: var(--muted); margin: 0; }
+.shop-line { display: flex; gap: 12px; align-items: center; margin-bottom: 4px; }
+.logo { width: 44px; height: 44px; border-radius: 12px; object-fit: cover; flex: none; border: 1px solid var(--border); }
+.shop { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
+ul { list-style: none; margin: 0; padding: 0; }
+li { display: flex; justify-content: space-between; gap: 12px; padding: 10px 0; border-top: 1px solid var(--border); }
+li:first-child { border-top: 0; }
+.name { overflow-wrap: anywhere; }
+.price { font-weight: 700; color: var(--accent); white-space: nowrap; }
+.actions { display: grid; gap: 10px; margin-top: 18px; }
+.button { display: block; text-align: center; text-decoration: none; font-weight: 700; border-radius: 14px; padding: 14px 16px; }
+.primary { background: var(--accent); color: var(--on-accent); }
+.secondary { background: var(--accent-soft); color: var(--accent); }
+.button:focus-visible { outline: 3px solid var(--text); outline-offset: 2px; }
+footer { text-align: center; color: var(--muted); font-size: 13px; margin-top: 24px; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
+<title>${e(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+<footer>Zilvora ile randevu</footer>
+</main>
+</body>
+</html>
+`;
+}
+
+function photo(data: BookingPageData): string {
+  if (data.photoPath) return `<img class="photo" src="${e(data.photoPath)}" alt="${e(data.barberName)}" width="72" height="72">`;
+  const initial = Array.from(data.barberName.trim())[0]?.toLocaleUpperCase('tr-TR') ?? '';
+  return `<div class="photo initial" aria-hidden="true">${e(initial)}</div>`;
+}
+
+function service(s: BookingPageData['services'][number]): string {
+  const price = s.price_label ? `<span class="price">${e(s.price_label)}</span>` : '';
+  return `<li><span><span class="name">${e(s.name)}</span><br><span class="muted">${e(s.duration_min)} dk</span></span>${price}</li>`;
+}
+
+export function renderBookingPage(data: BookingPageData): string {
+  const place = [data.district, data.city].filter((p) => p.trim() !== '').join(' / ');
+  const services = data.services.length
+    ? `<ul>${data.services.map(service).join('')}</ul>`
+    : '<p class="muted">Henüz hizmet eklenmemiş.</p>';
+  const body = `<header class="hero">
+${photo(data)}
+<div>
+<p class="brand">Zilvora</p>
+<h1>${e(data.barberName)}</h1>
+${data.title ? `<p class="title">${e(data.title)}</p>` : ''}
+</div>
+</header>
+<section class="card" aria-labelledby="dukkan">
+<h2 id="dukkan">Dükkan</h2>
+<div class="shop-line">${data.logoPath ? `<img class="logo" src="${e(data.logoPath)}" alt="" width="44" height="44">` : ''}<p class="shop">${e(data.shopName)}</p></div>
+${data.address.trim() ? `<p class="muted">${e(data.address)}</p>` : ''}
+<p class="muted">${e(place)}</p>
+<div class="actions">
+<a class="button primary" href="${e(data.webBookingPath)}">Randevu al</a>
+<a class="button secondary" href="${e(data.appLink)}">Uygulamada aç</a>
+</div>
+</section>
+<section class="card" aria-labelledby="hizmetler">
+<h2 id="hizmetler">Hizmetler</h2>
+${services}
+</section>`;
+  return page(`${data.barberName} · ${data.shopName} · Zilvora`, body);
+}
+
+export function renderMissingPage(): string {
+  return page(
+    'Randevu linki bulunamadı · Zilvora',
+    `<section class="card">
+<h1>Randevu linki bulunamadı</h1>
+<p class="muted">Bu link geçersiz ya da artık kullanılmıyor. Randevu almak için kuaförünüzden güncel linki isteyin.</p>
+<div class="actions"><a class="button primary" href="/booking">Kuaför ara</a></div>
+</section>`,
+  );
+}

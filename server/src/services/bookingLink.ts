@@ -1,0 +1,92 @@
+// A barber's personal booking link and the public page behind it.
+import { randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { AppDeps } from '../deps.js';
+import { isUniqueViolation } from '../db/dialect.js';
+import { barberByBookingSlug, bookingSlugOf, setBookingSlugOnce } from '../db/repos/bookingLinks.js';
+import { listServices } from '../db/repos/services.js';
+import { formatTry } from '../domain/money.js';
+import { DomainError } from '../errors.js';
+import { isApprovedBarber, type AuthUser } from '../domain/users.js';
+import { publicBaseUrl } from './images.js';
+
+export const BOOKING_SLUG_LENGTH = 8;
+// Lower case without the look-alikes (0/o, 1/l/i), so a code read off a printed card is typed right.
+const SLUG_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+export const BOOKING_SLUG_PATTERN = new RegExp(`^[${SLUG_ALPHABET}]{${BOOKING_SLUG_LENGTH}}$`);
+
+export function newBookingSlug(): string {
+  let slug = '';
+  for (let i = 0; i < BOOKING_SLUG_LENGTH; i++) slug += SLUG_ALPHABET[randomInt(SLUG_ALPHABET.length)];
+  return slug;
+}
+
+/** The barber's code, made on the first call and the same ever after. */
+export async function ensureBookingSlug(deps: AppDeps, barberId: number, make: () => string = newBookingSlug): Promise<string> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const existing = await bookingSlugOf(deps.db, barberId);
+    if (existing) return existing;
+    try {
+      await setBookingSlugOnce(deps.db, barberId, make());
+    } catch (err) {
+      // 31^8 codes make a clash rare; another barber holding this one just means drawing again.
+      if (!isUniqueViolation(err)) throw err;
+    }
+  }
+  throw new DomainError('INTERNAL_ERROR', 500);
+}
+
+export async function bookingLinkOf(req: FastifyRequest, deps: AppDeps, me: AuthUser) {
+  if (me.role !== 'barber') throw new DomainError('FORBIDDEN');
+  const slug = await ensureBookingSlug(deps, me.id);
+  return { booking_slug: slug, booking_url: `${publicBaseUrl(req, deps.config)}/b/${slug}` };
+}
+
+/** The query the web app's booking route and the app's own scheme read to preselect the barber. */
+export function bookingChoiceQuery(choice: { barberId: number; shopId: number; city: string; district: string }): string {
+  return [
+    `bookBarberId=${encodeURIComponent(String(choice.barberId))}`,
+    `bookShopId=${encodeURIComponent(String(choice.shopId))}`,
+    `bookCity=${encodeURIComponent(choice.city)}`,
+    `bookDistrict=${encodeURIComponent(choice.district)}`,
+  ].join('&');
+}
+
+export interface BookingPageData {
+  barberName: string;
+  title: string | null;
+  /** Same-origin path of the barber's photo, or null. */
+  photoPath: string | null;
+  shopName: string;
+  /** Same-origin path of the shop's logo, or null. */
+  logoPath: string | null;
+  city: string;
+  district: string;
+  address: string;
+  services: { name: string; duration_min: number; price_label: string | null }[];
+  webBookingPath: string;
+  appLink: string;
+}
+
+/** What the public page shows for a code; null when no working barber holds it. */
+export async function bookingPageData(deps: AppDeps, slug: string): Promise<BookingPageData | null> {
+  if (!BOOKING_SLUG_PATTERN.test(slug)) return null;
+  const barber = await barberByBookingSlug(deps.db, slug);
+  if (!barber || !isApprovedBarber(barber)) return null;
+  const services = await listServices(deps.db, barber.id, true);
+  const query = bookingChoiceQuery({ barberId: barber.id, shopId: barber.shop_id, city: barber.city, district: barber.district });
+  return {
+    barberName: barber.full_name,
+    title: barber.title,
+    // A path, not a full URL: the page's content security policy lets in pictures of its own origin.
+    photoPath: barber.photo_slug ? `/media/${barber.photo_slug}.jpg` : null,
+    shopName: barber.shop_name,
+    logoPath: barber.logo_slug ? `/media/${barber.logo_slug}.jpg` : null,
+    city: barber.city,
+    district: barber.district,
+    address: barber.address,
+    services: services.map((s) => ({ name: s.name, duration_min: s.duration_min, price_label: s.price_cents === null ? null : formatTry(s.price_cents) })),
+    webBookingPath: `/booking?${query}`,
+    appLink: `zilvora://booking?${query}`,
+  };
+}

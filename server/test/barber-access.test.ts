@@ -1,0 +1,313 @@
+// Who may call which barber endpoint, for every barber endpoint the service has: a caller
+// without a session, a customer, a barber not (or no longer) approved, a colleague in the same
+// shop, a barber and a manager of another shop, and the shop's manager, who owns every object
+// the requests name (an appointment, a customer, a service, the shop).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, type TestContext, api, createApprovedBarber, createTestContext, pictureDataUrl, unique } from './helpers.js';
+import { NOW, barberWithService, bookBody, completedVisit, customer } from './booking-setup.js';
+
+type Role = 'none' | 'customer' | 'unapproved' | 'colleague' | 'otherBarber' | 'manager' | 'otherManager';
+const ROLES: Role[] = ['none', 'customer', 'unapproved', 'colleague', 'otherBarber', 'otherManager', 'manager'];
+
+let ctx: TestContext;
+let w: Awaited<ReturnType<typeof world>>;
+
+async function world() {
+  const owner = await barberWithService(ctx, {}, { full_name: 'Mert Demir', shop_name: unique('Moda ') });
+  const colleague = await barberWithService(ctx, {}, { joinShopId: owner.shopId, full_name: 'Can Aydın' });
+  const otherManager = await barberWithService(ctx, {}, { full_name: 'Elif Şahin', shop_name: unique('Tunalı ') });
+  const otherBarber = await barberWithService(ctx, {}, { joinShopId: otherManager.shopId, full_name: 'Deniz Arslan' });
+  // Approved once (so that it holds a session), then back to waiting for the administrator.
+  const unapproved = await createApprovedBarber(ctx, { joinShopId: owner.shopId, full_name: 'Bekleyen Usta' });
+  await ctx.db.updateTable('users').set({ admin_status: 'pending' }).where('id', '=', unapproved.user.id).execute();
+  const cust = await customer(ctx, 'Ali Kaya');
+  // A visit earlier today, so that the owner's figures are not empty.
+  await completedVisit(ctx, owner, cust.id, '2026-12-22 09:00:00', '2026-12-22 09:30:00');
+  const tokens: Record<Role, string | undefined> = {
+    none: undefined,
+    customer: cust.token,
+    unapproved: unapproved.token,
+    colleague: colleague.token,
+    otherBarber: otherBarber.token,
+    otherManager: otherManager.token,
+    manager: owner.token,
+  };
+  return { owner, colleague, otherManager, otherBarber, cust, tokens, unapprovedId: unapproved.user.id as number };
+}
+
+let hour = 9;
+/** A fresh live appointment of the owner with the customer, tomorrow or later. */
+async function ownersAppointment(): Promise<number> {
+  hour += 1;
+  const day = hour < 20 ? '2026-12-23' : '2026-12-24';
+  const res = await api(ctx.app, 'POST', '/customer/appointments', {
+    token: w.cust.token,
+    body: bookBody(w.owner, `${day} ${String(hour < 20 ? hour : hour - 10).padStart(2, '0')}:00:00`),
+  });
+  if (res.status !== 200) throw new Error(JSON.stringify(res.body));
+  return res.body.appointment.id;
+}
+
+async function waitingJoiner(): Promise<number> {
+  const email = `${unique('aday')}@ornek.com`;
+  const reg = await api(ctx.app, 'POST', '/auth/register-barber', {
+    body: { registration_type: 'join', shop_id: w.owner.shopId, full_name: 'Aday Usta', email, phone: '', password: TEST_PASSWORD, terms_accepted: true },
+  });
+  await ctx.db.updateTable('users').set({ admin_status: 'approved' }).where('id', '=', reg.body.barber.id).execute();
+  return reg.body.barber.id;
+}
+
+interface Req {
+  url: string;
+  body?: unknown;
+}
+
+interface Endpoint {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  manager?: boolean;
+  /** The request, naming the owner's objects; built once per endpoint. */
+  prepare: () => Promise<Req>;
+  /**
+   * What an approved barber other than the owner hears: a refusal, or "own" when the endpoint
+   * only ever acts on the caller's own data; `own` then checks that the answer holds nothing of
+   * the owner's.
+   */
+  others: { status: number; error: string } | 'own';
+  own?: (res: { body: any }, ids: { appointment?: number }) => void | Promise<void>;
+  /** After everyone but the owner had a go: the owner's data is as it was. */
+  untouched?: () => Promise<void>;
+}
+
+const notFound = (error: string) => ({ status: 404, error });
+const ids: { appointment?: number; service?: number } = {};
+const ownerBoard = async () => (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as { id: number; status: string }[];
+const ownerBlocked = async () => (await api(ctx.app, 'GET', '/barber/blocked-customers', { token: w.owner.token })).body.blocked as unknown[];
+
+const ENDPOINTS: Endpoint[] = [
+  { method: 'GET', path: '/barber/working-hours', prepare: async () => ({ url: '/barber/working-hours' }), others: 'own' },
+  {
+    method: 'POST',
+    path: '/barber/working-hours',
+    prepare: async () => ({
+      url: '/barber/working-hours',
+      body: { hours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, is_closed: weekday === 0 ? 1 : 0, start_time: '09:00', end_time: '20:00' })) },
+    }),
+    others: 'own',
+    untouched: async () => {
+      const hours = (await api(ctx.app, 'GET', '/barber/working-hours', { token: w.owner.token })).body.hours;
+      expect(hours[1].end_time).toBe('21:00:00');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/barber/day-offs',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/day-offs', { token: w.owner.token, body: { off_date: '2026-12-31', reason: 'Yılbaşı' } });
+      return { url: '/barber/day-offs' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.day_offs).toEqual([]),
+  },
+  { method: 'POST', path: '/barber/day-offs', prepare: async () => ({ url: '/barber/day-offs', body: { off_date: '2026-12-30' } }), others: 'own' },
+  {
+    method: 'GET',
+    path: '/barber/services',
+    prepare: async () => ({ url: '/barber/services' }),
+    others: 'own',
+    own: (res) => expect(res.body.services.map((s: { id: number }) => s.id)).not.toContain(w.owner.serviceId),
+  },
+  { method: 'POST', path: '/barber/services', prepare: async () => ({ url: '/barber/services', body: { name: 'Ense tıraşı', duration_min: 30 } }), others: 'own' },
+  {
+    method: 'DELETE',
+    path: '/barber/services',
+    prepare: async () => {
+      const added = await api(ctx.app, 'POST', '/barber/services', { token: w.owner.token, body: { name: 'Fön', duration_min: 30 } });
+      ids.service = added.body.service.id;
+      return { url: `/barber/services?id=${ids.service}` };
+    },
+    others: notFound('SERVICE_NOT_FOUND'),
+    untouched: async () => {
+      const services = (await api(ctx.app, 'GET', '/barber/services', { token: w.owner.token })).body.services;
+      expect(services.find((s: { id: number }) => s.id === ids.service).is_active).toBe(1);
+    },
+  },
+  { method: 'GET', path: '/barber/staff-requests', manager: true, prepare: async () => ({ url: '/barber/staff-requests' }), others: 'own', own: (res) => expect(res.body.requests).toEqual([]) },
+  {
+    method: 'POST',
+    path: '/barber/review-staff',
+    manager: true,
+    prepare: async () => ({ url: '/barber/review-staff', body: { staff_id: await waitingJoiner(), decision: 'approve' } }),
+    others: notFound('USER_NOT_FOUND'),
+  },
+  {
+    method: 'GET',
+    path: '/barber/appointments',
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return { url: '/barber/appointments' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.appointments.map((a: { id: number }) => a.id)).not.toContain(ids.appointment),
+  },
+  {
+    method: 'GET',
+    path: '/barber/appointments/ics',
+    prepare: async () => ({ url: '/barber/appointments/ics' }),
+    others: 'own',
+    own: (res) => expect(String(res.body)).not.toContain(`-${ids.appointment}@`),
+  },
+  ...(['cancel', 'no-show'] as const).map(
+    (action): Endpoint => ({
+      method: 'POST',
+      path: `/barber/appointments/${action}`,
+      prepare: async () => {
+        ids.appointment = await ownersAppointment();
+        return { url: `/barber/appointments/${action}`, body: { appointment_id: ids.appointment } };
+      },
+      others: notFound('APPOINTMENT_NOT_FOUND'),
+      untouched: async () => expect((await ownerBoard()).find((a) => a.id === ids.appointment)!.status).toBe('confirmed'),
+    }),
+  ),
+  {
+    method: 'GET',
+    path: '/barber/blocked-customers',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/blocked-customers', { token: w.owner.token, body: { customer_id: w.cust.id } });
+      return { url: '/barber/blocked-customers' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.blocked).toEqual([]),
+  },
+  {
+    method: 'POST',
+    path: '/barber/blocked-customers',
+    prepare: async () => {
+      await api(ctx.app, 'DELETE', `/barber/blocked-customers?customer_id=${w.cust.id}`, { token: w.owner.token });
+      return { url: '/barber/blocked-customers', body: { customer_id: w.cust.id } };
+    },
+    // Blocking needs a booking with the caller: the owner's customer is unknown to everyone else.
+    others: notFound('USER_NOT_FOUND'),
+    untouched: async () => expect(await ownerBlocked()).toEqual([]),
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/blocked-customers',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/blocked-customers', { token: w.owner.token, body: { customer_id: w.cust.id } });
+      return { url: `/barber/blocked-customers?customer_id=${w.cust.id}` };
+    },
+    others: 'own',
+    untouched: async () => expect(await ownerBlocked()).toHaveLength(1),
+  },
+  {
+    method: 'GET',
+    path: '/barber/shop-overview',
+    manager: true,
+    prepare: async () => ({ url: '/barber/shop-overview' }),
+    others: 'own',
+    own: (res) => expect(res.body.staff.map((s: { id: number }) => s.id)).not.toContain(w.owner.barberId),
+  },
+  {
+    method: 'POST',
+    path: '/barber/shop-logo',
+    manager: true,
+    prepare: async () => ({ url: '/barber/shop-logo', body: { image_data: await pictureDataUrl() } }),
+    others: 'own',
+    untouched: async () => {
+      const shop = await ctx.db.selectFrom('shops').select('logo_media_id').where('id', '=', w.owner.shopId).executeTakeFirstOrThrow();
+      expect(shop.logo_media_id).toBeNull();
+    },
+  },
+  {
+    method: 'GET',
+    path: '/barber/booking-link',
+    prepare: async () => ({ url: '/barber/booking-link' }),
+    others: 'own',
+    own: async (res) => {
+      const mine = (await api(ctx.app, 'GET', '/barber/booking-link', { token: w.owner.token })).body.booking_slug;
+      expect(res.body.booking_slug).not.toBe(mine);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/barber/stats',
+    prepare: async () => ({ url: '/barber/stats?days=30' }),
+    others: 'own',
+    own: (res) => expect(res.body.stats.total_appointments).toBe(0),
+  },
+  {
+    method: 'GET',
+    path: '/barber/revenue-summary',
+    prepare: async () => ({ url: '/barber/revenue-summary' }),
+    others: 'own',
+    own: (res) => expect(res.body.summary.day.rows).toEqual([]),
+  },
+  {
+    method: 'GET',
+    path: '/barber/revenue-export',
+    prepare: async () => ({ url: '/barber/revenue-export?period=day' }),
+    others: 'own',
+    own: (res) => expect(String(res.body)).not.toContain('Ali Kaya'),
+  },
+  {
+    method: 'GET',
+    path: '/barber/social',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/posts', { token: w.owner.token, body: { caption: 'Sahibin paylaşımı', image_data: '' } });
+      return { url: '/barber/social' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.posts.map((p: { caption: string }) => p.caption)).not.toContain('Sahibin paylaşımı'),
+  },
+  { method: 'POST', path: '/barber/posts', prepare: async () => ({ url: '/barber/posts', body: { caption: 'Yeni kesim', image_data: '' } }), others: 'own' },
+  // Last: a successful hand-over changes who manages the shop.
+  {
+    method: 'POST',
+    path: '/barber/transfer-manager',
+    manager: true,
+    prepare: async () => ({ url: '/barber/transfer-manager', body: { staff_id: w.colleague.barberId, password: TEST_PASSWORD } }),
+    others: notFound('USER_NOT_FOUND'),
+    untouched: async () => {
+      const shop = await ctx.db.selectFrom('shops').select('manager_id').where('id', '=', w.owner.shopId).executeTakeFirstOrThrow();
+      expect(shop.manager_id).toBe(w.owner.barberId);
+    },
+  },
+];
+
+beforeAll(async () => {
+  ctx = await createTestContext({ now: NOW });
+  w = await world();
+});
+afterAll(async () => {
+  await ctx.close();
+});
+
+describe('barber endpoints × callers', () => {
+  it('covers every barber endpoint the service describes', async () => {
+    const doc = (await api(ctx.app, 'GET', '/openapi.json')).body;
+    const described = Object.entries(doc.paths as Record<string, Record<string, unknown>>)
+      .filter(([path]) => path.startsWith('/barber/'))
+      .flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`));
+    expect(ENDPOINTS.map((e) => `${e.method} ${e.path}`).sort()).toEqual(described.sort());
+  });
+
+  it.each(ENDPOINTS.map((e) => [`${e.method} ${e.path}`, e] as const))('%s', async (_name, e) => {
+    const req = await e.prepare();
+    const seen: Record<string, unknown> = {};
+    const want: Record<string, unknown> = {};
+    for (const role of ROLES) {
+      const res = await api(ctx.app, e.method, req.url, { token: w.tokens[role], body: req.body });
+      const outcome = res.status === 200 ? 200 : `${res.status} ${res.body?.error}`;
+      seen[role] = outcome;
+      if (role === 'none') want[role] = '401 UNAUTHORIZED';
+      else if (role === 'customer' || role === 'unapproved') want[role] = '403 FORBIDDEN';
+      else if (role === 'manager') want[role] = 200;
+      else if (e.manager && (role === 'colleague' || role === 'otherBarber')) want[role] = '403 FORBIDDEN';
+      else want[role] = e.others === 'own' ? 200 : `${e.others.status} ${e.others.error}`;
+      if (role !== 'manager' && res.status === 200 && e.own) await e.own(res, ids);
+      if (role === 'otherManager' && e.untouched) await e.untouched();
+    }
+    expect(seen).toEqual(want);
+  });
+});
