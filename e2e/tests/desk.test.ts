@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
-import { newPerson, registerCustomer } from '../support/api.js';
+import type { Locator, Page } from '@playwright/test';
+import { login, newPerson, registerCustomer } from '../support/api.js';
 import { bookingDay, readyBarber } from '../support/booking.js';
-import { expect, test } from '../support/fixtures.js';
+import { expect, seedSession, test } from '../support/fixtures.js';
 import { alertBox } from '../support/ui.js';
 
 /** The accessible name of the focused element, as far as the journeys need it. */
@@ -104,6 +104,7 @@ test.describe('a desk with a keyboard and a mouse', () => {
 
     const done = alertBox(page, 'Başarılı');
     await expect(done).toContainText('Randevunuz oluşturuldu.');
+    await tabTo(page, 'Tamam');
     await page.keyboard.press('Enter');
     await expect(done).toBeHidden();
     await expect(page.getByText(`${day.key} 10:00`, { exact: true }).first()).toBeVisible();
@@ -122,31 +123,44 @@ test.describe('a desk with a keyboard and a mouse', () => {
     await expect(field).toBeFocused();
   });
 
-  test('the tab bar scrolls sideways with the wheel and a drag, and a drag chooses nothing', async ({
-    page,
-  }) => {
-    // Narrow enough that the strips overflow; a mouse is still the only pointer.
-    await page.setViewportSize({ width: 360, height: 800 });
-    await page.goto('/profile');
-    const bar = page.getByRole('tablist');
-    await expect(bar).toBeVisible();
-    const scrollLeft = (strip: ReturnType<Page['locator']>) => strip.evaluate((el) => el.scrollLeft);
-    const box = await bar.boundingBox();
-    if (!box) throw new Error('the tab bar has no box');
+  for (const strip of ['the tab bar', "the board's day strip"] as const) {
+    test(`${strip} scrolls sideways with the wheel and a drag, and a drag chooses nothing`, async ({ page }) => {
+      // Narrow enough that the strips overflow; a mouse is still the only pointer.
+      await page.setViewportSize({ width: 360, height: 800 });
+      let row: Locator;
+      if (strip === 'the tab bar') {
+        await page.goto('/profile');
+        row = page.getByRole('tablist');
+      } else {
+        const barber = await readyBarber({ city: 'Kastamonu', district: 'İnebolu' }, 'Şerit Usta');
+        const { user } = await login(barber.person.email, barber.person.password, 'barber');
+        await seedSession(page, barber.token, user);
+        await page.goto('/booking');
+        row = page.getByTestId('board-day-strip');
+      }
+      await expect(row).toBeVisible();
+      const scrollLeft = () => row.evaluate((el) => el.scrollLeft);
+      const box = await row.boundingBox();
+      if (!box) throw new Error(`${strip} has no box`);
+      const y = box.y + box.height / 2;
 
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 120);
-    await expect.poll(() => scrollLeft(bar)).toBeGreaterThan(0);
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.wheel(0, 120);
+      await expect.poll(scrollLeft).toBeGreaterThan(0);
+      await page.mouse.wheel(0, -2000);
+      await expect.poll(scrollLeft).toBe(0);
 
-    await page.mouse.wheel(0, -400);
-    await expect.poll(() => scrollLeft(bar)).toBe(0);
-    const before = page.url();
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    expect(await scrollLeft(bar)).toBeGreaterThan(0);
-    // The drag ended over a tab, and still went nowhere.
-    expect(page.url()).toBe(before);
-  });
+      const chosen = () =>
+        row.locator('[aria-pressed=true], [aria-selected=true]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      const before = { url: page.url(), chosen: await chosen() };
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40, y, { steps: 8 });
+      await page.mouse.up();
+      expect(await scrollLeft()).toBeGreaterThan(0);
+      // The drag ended over a chip, and still chose nothing.
+      expect(page.url()).toBe(before.url);
+      expect(await chosen()).toEqual(before.chosen);
+    });
+  }
 });
