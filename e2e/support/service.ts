@@ -34,9 +34,10 @@ export async function freePort(): Promise<number> {
 /**
  * Starts the real appointment service on a fresh SQLite file, exactly as
  * `npm start` would run it, but on a free port and with the demo data the
- * booking journeys rely on.
+ * booking journeys rely on. `extraEnv` adds or replaces settings (a journey's
+ * own push receiver, say).
  */
-export async function startService(demoPassword: string): Promise<RunningService> {
+export async function startService(demoPassword: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningService> {
   const tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-e2e-'));
   const databaseUrl = `sqlite:${path.join(tmpDir, 'zilvora.sqlite')}`;
   const logFile = path.join(tmpDir, 'service.log');
@@ -61,6 +62,7 @@ export async function startService(demoPassword: string): Promise<RunningService
     // The journeys must never reach a real push service; a closed local port
     // makes delivery fail fast and stay in the outbox.
     PUSH_API_URL: 'http://127.0.0.1:9/--/api/v2/push/send',
+    ...extraEnv,
   };
   delete env.NODE_ENV;
   delete env.PUBLIC_BASE_URL;

@@ -242,6 +242,7 @@ describe('notifications card', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Bildirimleri Aç' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Tamam', 'Bildirimler açıldı.'));
     expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull();
+    expect(bodiesOf(api, 'POST', '/me/push-token')).toContainEqual({ expo_push_token: 'ExponentPushToken[test]', platform: 'android' });
   });
 
   it('a refusal is explained and the card stays in its refused form', async () => {

@@ -296,6 +296,16 @@ describe('review panel', () => {
     expect(screen.getByTestId('review-panel')).toBeTruthy();
   });
 
+  it('leaves a review request waiting while nobody is signed in, for the booking tab after sign-in', async () => {
+    mockState.account = { ready: true, token: null, user: null };
+    mockState.session = null;
+    fakeService(reviewRoutes());
+    setPendingReview({ appointmentId: 42, barberId: 21 });
+    await renderBooking();
+    expect(screen.queryByTestId('review-panel')).toBeNull();
+    expect(consumePendingReview()).toEqual({ appointmentId: 42, barberId: 21 });
+  });
+
   it('opens from a hand-off waiting at start, taking it, and from one made while mounted', async () => {
     fakeService(reviewRoutes());
     setPendingReview({ appointmentId: 42, barberId: 21 });

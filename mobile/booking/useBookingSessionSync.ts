@@ -68,9 +68,11 @@ export function useBookingSessionSync({
         }
         dispatch({ type: 'sessionFocused', session });
         if (stateRef.current.user?.role === 'customer') void loadBookingAppointments(storedToken);
+        // Taken only with a session: a tap while signed out passes through here on its way
+        // to the sign-in, and the request must still be waiting when the user comes back.
+        const waiting = consumePendingReview();
+        if (waiting) void openReview(waiting.appointmentId, waiting.barberId);
       });
-      const waiting = consumePendingReview();
-      if (waiting) void openReview(waiting.appointmentId, waiting.barberId);
       return () => {
         alive = false;
       };
@@ -78,8 +80,11 @@ export function useBookingSessionSync({
   );
 
   useEffect(
-    () => subscribePendingReview((review) => void openReview(review.appointmentId, review.barberId)),
-    [openReview],
+    () =>
+      subscribePendingReview((review) => {
+        if (stateRef.current.token) void openReview(review.appointmentId, review.barberId);
+      }),
+    [openReview, stateRef],
   );
 
   // A review request can also arrive as route parameters; each set opens once.

@@ -43,18 +43,23 @@ export type ApiAnswer<T> = T | ApiFailure;
 export type CallOptions<M extends ApiMethod, P extends ApiPath<M>> = {
   token?: string | null;
   timeoutMs?: number;
+  /** How each query value is written; percent-encoding unless the endpoint is known to want another. */
+  encodeValue?: (value: string) => string;
 } & ([BodyOf<M, P>] extends [never] ? { body?: undefined } : { body: BodyOf<M, P> }) &
   ([QueryOf<M, P>] extends [never] ? { query?: undefined } : { query: QueryOf<M, P> });
 
 type QueryValue = string | number | boolean | null | undefined;
 
-/** `?a=1&b=x%20y` from the defined values, each percent-encoded; "" when none is defined. */
-export function queryString(query: Readonly<Record<string, QueryValue>> | undefined): string {
+/** `?a=1&b=x%20y` from the defined values, each percent-encoded (or by `encodeValue`); "" when none is defined. */
+export function queryString(
+  query: Readonly<Record<string, QueryValue>> | undefined,
+  encodeValue: (value: string) => string = encodeURIComponent,
+): string {
   if (!query) return '';
   const parts: string[] = [];
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined || value === null) continue;
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    parts.push(`${encodeURIComponent(key)}=${encodeValue(String(value))}`);
   }
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }
@@ -83,13 +88,14 @@ export async function apiCall<M extends ApiMethod, P extends ApiPath<M>>(
   path: P,
   ...[options]: object extends CallOptions<M, P> ? [CallOptions<M, P>?] : [CallOptions<M, P>]
 ): Promise<ApiAnswer<AnswerOf<M, P>>> {
-  const { token, timeoutMs, body, query } = (options ?? {}) as {
+  const { token, timeoutMs, body, query, encodeValue } = (options ?? {}) as {
     token?: string | null;
     timeoutMs?: number;
     body?: unknown;
     query?: Record<string, QueryValue>;
+    encodeValue?: (value: string) => string;
   };
-  const raw = await apiFetch(`${path}${queryString(query)}`, {
+  const raw = await apiFetch(`${path}${queryString(query, encodeValue)}`, {
     method,
     ...(token !== undefined ? { token } : {}),
     ...(timeoutMs !== undefined ? { timeoutMs } : {}),

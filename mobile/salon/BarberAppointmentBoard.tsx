@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Chip, OutlineButton, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import {
   appointmentsOfDay,
   canCancelAppointment,
@@ -220,7 +220,7 @@ export function BarberAppointmentBoard({
                     label="Engelle"
                     tone="danger"
                     accessibilityLabel={`Engelle: ${a.customer_name}`}
-                    onPress={() => onBlockCustomer(a.customer_id as number, a.customer_name)}
+                    onPress={() => onBlockCustomer(a.customer_id, a.customer_name)}
                     style={styles.blockButton}
                   />
                 ) : null}
@@ -236,31 +236,31 @@ export function BarberAppointmentBoard({
 const styles = StyleSheet.create({
   board: { gap: 14 },
   rangeBar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  rangeLabel: { flexGrow: 1, textAlign: 'center', fontSize: 15, fontWeight: '800', minWidth: 120 },
+  rangeLabel: { flexGrow: 1, textAlign: 'center', fontSize: typography.body.fontSize, fontWeight: '800', minWidth: 120 },
   strip: { gap: 8, paddingVertical: 2 },
-  dayCell: { width: 64, paddingVertical: 10, alignItems: 'center', gap: 2, borderWidth: 1 },
-  dayWeekday: { fontSize: 12, fontWeight: '700' },
-  dayNumber: { fontSize: 20, fontWeight: '800' },
-  dayMonth: { fontSize: 12 },
-  dayBadge: { marginTop: 4, minWidth: 22, paddingHorizontal: 6, paddingVertical: 1, alignItems: 'center' },
-  dayBadgeText: { fontSize: 12, fontWeight: '800' },
+  dayCell: { width: 64, paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
+  dayWeekday: { fontSize: typography.caption.fontSize, fontWeight: '700' },
+  dayNumber: { fontSize: typography.title.fontSize, fontWeight: '800' },
+  dayMonth: { fontSize: typography.caption.fontSize },
+  dayBadge: { marginTop: 4, minWidth: 22, paddingHorizontal: spacing.xs, paddingVertical: 1, alignItems: 'center' },
+  dayBadgeText: { fontSize: typography.caption.fontSize, fontWeight: '800' },
   dayBadgeSpace: { height: 22 },
   table: { borderWidth: 1, overflow: 'hidden' },
-  tableRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10, borderTopWidth: 1, alignItems: 'flex-start' },
+  tableRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: spacing.sm, borderTopWidth: 1, alignItems: 'flex-start' },
   tableHead: { borderTopWidth: 0 },
-  headCell: { fontSize: 12, fontWeight: '800', textTransform: 'uppercase' },
+  headCell: { fontSize: typography.caption.fontSize, fontWeight: '800', textTransform: 'uppercase' },
   cell: { fontSize: 14 },
   bold: { fontWeight: '800' },
   small: { fontSize: 13, lineHeight: 18 },
-  empty: { padding: 16, fontSize: 14, textAlign: 'center' },
-  details: { gap: 10 },
+  empty: { padding: spacing.md, fontSize: 14, textAlign: 'center' },
+  details: { gap: spacing.sm },
   detailsTitle: { fontSize: 16, fontWeight: '800' },
-  card: { borderWidth: 1, padding: 14, gap: 6 },
+  card: { borderWidth: 1, padding: 14, gap: spacing.xs },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   cardTime: { fontSize: 18, fontWeight: '800' },
-  pill: { paddingHorizontal: 10, paddingVertical: 3 },
-  pillText: { fontSize: 12, fontWeight: '800' },
-  cardName: { fontSize: 15, fontWeight: '700' },
+  pill: { paddingHorizontal: spacing.sm, paddingVertical: 3 },
+  pillText: { fontSize: typography.caption.fontSize, fontWeight: '800' },
+  cardName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
   actionButton: { flex: 1 },
   blockButton: { alignSelf: 'flex-start', marginTop: 4 },

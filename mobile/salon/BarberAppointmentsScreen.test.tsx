@@ -36,6 +36,7 @@ function appt(id: number, startsAt: string, extra: Partial<BarberAppointment> = 
     customer_name: `Müşteri ${id}`,
     customer_phone: '0533 200 00 01',
     service_name: 'Saç kesimi',
+    note: '',
     ...extra,
   };
 }
@@ -44,7 +45,7 @@ const DAY = [
   appt(3, '2025-03-05 15:00', { status: 'pending', note: 'Kısa olsun' }),
   appt(1, '2025-03-05 09:00', { status: 'completed', customer_phone: '' }),
   appt(2, '2025-03-05 11:00'), // starts in exactly one hour
-  appt(4, '2025-03-05 11:01', { customer_id: null }),
+  appt(4, '2025-03-05 11:01', { customer_id: undefined }),
   appt(5, '2025-03-06 12:00', { status: 'no_show' }),
   appt(6, '2025-03-12 12:00', { status: 'cancelled' }),
 ];

@@ -2,28 +2,27 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAccount } from '../core/account';
-import type { ApiResult } from '../core/api';
+import type { ApiAnswer, ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import type { BarberAppointment } from './barberAppointments';
-import { blockCustomer, cancelBarberAppointment, fetchBarberAppointments, markNoShow } from './barberApi';
+import { blockCustomer, cancelBarberAppointment, fetchBarberAppointments, fetchCalendarFile, markNoShow } from './barberApi';
 import { barberBadge } from './barberBadge';
 import { exportDocument } from './exportDocument';
 
 const RELOAD_MS = 30_000;
 
-function failure(res: ApiResult): void {
-  showAlert('Hata', formatApiError(res.error ?? ''));
+function failure(res: ApiFailure): void {
+  showAlert('Hata', formatApiError(res.error));
 }
 
 /** Shares the barber's whole calendar as an iCalendar file. */
 export function exportIcs(token: string | null): Promise<void> {
   return exportDocument(token, {
-    path: '/barber/appointments/ics',
-    accept: 'text/calendar',
+    fetch: fetchCalendarFile,
     fileName: 'zilvora-randevular.ics',
     mimeType: 'text/calendar',
     alertTitle: 'Hata',
@@ -47,7 +46,7 @@ export function BarberAppointmentsScreen() {
       failure(res);
       return;
     }
-    setAppointments(Array.isArray(res.appointments) ? (res.appointments as BarberAppointment[]) : []);
+    setAppointments(res.appointments);
   }, [token]);
 
   useEffect(() => {
@@ -57,7 +56,7 @@ export function BarberAppointmentsScreen() {
     return () => clearInterval(timer);
   }, [token, load]);
 
-  const act = async (send: (token: string, id: number) => Promise<ApiResult>, id: number) => {
+  const act = async (send: (token: string, id: number) => Promise<ApiAnswer<{ ok: true }>>, id: number) => {
     if (!token) return;
     const res = await send(token, id);
     if (res.ok) await load();

@@ -3,16 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
 import { OutlineButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchBlockedCustomers, unblockCustomer } from './barberApi';
-
-export type BlockedCustomer = {
-  id: number;
-  customer_id: number;
-  customer_name: string;
-  customer_phone?: string | null;
-  reason?: string | null;
-};
+import type { BlockedCustomer } from './barberRecords';
 
 export function BarberBlockedCustomersPanel({ token }: { token: string }) {
   const { colors, radii } = useTheme();
@@ -21,10 +14,10 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
 
   const load = useCallback(async () => {
     setLoading(true);
-    const res = await fetchBlockedCustomers(token);
+    const list = await fetchBlockedCustomers(token);
     setLoading(false);
     // A failed load keeps what was shown.
-    if (res.ok) setBlocked(Array.isArray(res.blocked) ? (res.blocked as BlockedCustomer[]) : []);
+    if (list) setBlocked(list);
   }, [token]);
 
   useEffect(() => {
@@ -73,10 +66,10 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 10 },
+  panel: { gap: spacing.sm },
   muted: { fontSize: 14, lineHeight: 20 },
   text: { fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, padding: 12 },
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '800' },
+  name: { fontSize: typography.body.fontSize, fontWeight: '800' },
 });

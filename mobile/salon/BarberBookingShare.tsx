@@ -4,11 +4,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alerts';
 import { shareLink as shareThroughSystem } from '../platform/share';
 import { PrimaryButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchBookingLink } from './barberApi';
+import type { BookingLink } from './barberRecords';
 import { qrImageUrl } from './qrImage';
-
-export type BookingLink = { booking_url: string; booking_slug: string };
 
 const LOAD_FAILED = 'Randevu linki yüklenemedi.';
 
@@ -20,8 +19,8 @@ export function BarberBookingShare({ token }: { token: string }) {
   const load = useCallback(async () => {
     setError(null);
     const res = await fetchBookingLink(token);
-    if (res.ok && typeof res.booking_url === 'string') {
-      setLink({ booking_url: res.booking_url, booking_slug: String(res.booking_slug ?? '') });
+    if (res.ok) {
+      setLink({ booking_url: res.booking_url, booking_slug: res.booking_slug });
     } else {
       setError(LOAD_FAILED);
     }
@@ -90,9 +89,9 @@ const styles = StyleSheet.create({
   muted: { fontSize: 14, lineHeight: 20 },
   qrFrame: { alignSelf: 'center', alignItems: 'center', borderWidth: 1, padding: 14, gap: 8 },
   qr: { width: 180, height: 180 },
-  caption: { fontSize: 12 },
+  caption: { fontSize: typography.caption.fontSize },
   field: { gap: 4 },
-  label: { fontSize: 12, fontWeight: '700', textTransform: 'uppercase' },
-  slug: { alignSelf: 'flex-start', fontSize: 24, fontWeight: '800', letterSpacing: 2, paddingHorizontal: 12, paddingVertical: 6 },
-  url: { borderWidth: 1, padding: 10, fontSize: 14 },
+  label: { fontSize: typography.caption.fontSize, fontWeight: '700', textTransform: 'uppercase' },
+  slug: { alignSelf: 'flex-start', fontSize: 24, fontWeight: '800', letterSpacing: 2, paddingHorizontal: 12, paddingVertical: spacing.xs },
+  url: { borderWidth: 1, padding: spacing.sm, fontSize: 14 },
 });

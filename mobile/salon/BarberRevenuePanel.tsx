@@ -4,11 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { SecondaryButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../shell/theme';
 import { fetchRevenueSummary } from './barberApi';
-import { PeriodBlock, REVENUE_PERIODS, type RevenuePeriod, type RevenuePeriodKey } from './PeriodBlock';
-
-export type RevenueSummary = Record<RevenuePeriodKey, RevenuePeriod>;
+import type { RevenueSummary } from './barberRecords';
+import { PeriodBlock, REVENUE_PERIODS } from './PeriodBlock';
 
 export function BarberRevenuePanel({ token, embedded = false }: { token: string; embedded?: boolean }) {
   const { colors } = useTheme();
@@ -19,8 +18,8 @@ export function BarberRevenuePanel({ token, embedded = false }: { token: string;
     setLoading(true);
     const res = await fetchRevenueSummary(token);
     setLoading(false);
-    if (res.ok) setSummary((res.summary as RevenueSummary | undefined) ?? null);
-    else showAlert('Cari tablolar', formatApiError(res.error ?? ''));
+    if (res.ok) setSummary(res.summary);
+    else showAlert('Cari tablolar', formatApiError(res.error));
   }, [token]);
 
   useEffect(() => {
@@ -46,6 +45,6 @@ export function BarberRevenuePanel({ token, embedded = false }: { token: string;
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 10 },
+  panel: { gap: spacing.sm },
   muted: { fontSize: 14, lineHeight: 20 },
 });

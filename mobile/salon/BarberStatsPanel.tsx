@@ -3,22 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatApiError } from '../core/errors';
 import { SecondaryButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { typography, useTheme } from '../shell/theme';
 import { fetchStats } from './barberApi';
+import type { BarberStats } from './barberRecords';
 import { BarberRevenuePanel } from './BarberRevenuePanel';
 import { StatChip } from './StatChip';
 
-type CountEntry = { label: string; count: number };
-
-export type BarberStats = {
-  period_days: number;
-  total_appointments: number;
-  by_status?: { completed?: number; cancelled?: number; no_show?: number } | null;
-  completion_rate: number;
-  top_services?: { service_name: string; count: number }[] | null;
-  by_weekday?: CountEntry[] | null;
-  peak_hours?: CountEntry[] | null;
-};
+type CountEntry = BarberStats['by_weekday'][number];
 
 function CountBlock({ title, entries, testID }: { title: string; entries: CountEntry[]; testID: string }) {
   const { colors, radii } = useTheme();
@@ -46,8 +37,8 @@ export function BarberStatsPanel({ token }: { token: string }) {
     setError(null);
     const res = await fetchStats(token);
     setLoading(false);
-    if (res.ok) setStats((res.stats as BarberStats | undefined) ?? null);
-    else setError(formatApiError(res.error ?? ''));
+    if (res.ok) setStats(res.stats);
+    else setError(formatApiError(res.error));
   }, [token]);
 
   useEffect(() => {
@@ -58,19 +49,19 @@ export function BarberStatsPanel({ token }: { token: string }) {
   if (error) return <Text style={[styles.muted, { color: colors.danger }]}>{error}</Text>;
   if (!stats) return null;
 
-  const byStatus = stats.by_status ?? {};
-  const topServices = stats.top_services ?? [];
-  const weekdays = (stats.by_weekday ?? []).slice(0, 5);
-  const hours = stats.peak_hours ?? [];
+  const byStatus = stats.by_status;
+  const topServices = stats.top_services;
+  const weekdays = stats.by_weekday.slice(0, 5);
+  const hours = stats.peak_hours;
 
   return (
     <View style={styles.panel}>
       <Text style={[styles.muted, { color: colors.textMuted }]}>{`Son ${stats.period_days} günlük salon özeti.`}</Text>
       <View style={styles.tiles}>
         <StatChip label="Toplam" value={String(stats.total_appointments)} />
-        <StatChip label="Tamamlanan" value={String(byStatus.completed ?? 0)} />
-        <StatChip label="İptal" value={String(byStatus.cancelled ?? 0)} />
-        <StatChip label="Gelmedi" value={String(byStatus.no_show ?? 0)} />
+        <StatChip label="Tamamlanan" value={String(byStatus.completed)} />
+        <StatChip label="İptal" value={String(byStatus.cancelled)} />
+        <StatChip label="Gelmedi" value={String(byStatus.no_show)} />
         <StatChip label="Tamamlanma" value={`%${stats.completion_rate}`} />
       </View>
       {topServices.length > 0 ? (
@@ -99,7 +90,7 @@ const styles = StyleSheet.create({
   muted: { fontSize: 14, lineHeight: 20 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   block: { borderWidth: 1, padding: 12, gap: 8 },
-  blockTitle: { fontSize: 15, fontWeight: '800' },
+  blockTitle: { fontSize: typography.body.fontSize, fontWeight: '800' },
   countRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   countLabel: { flex: 1, fontSize: 14 },
   countValue: { fontSize: 14, fontWeight: '800' },

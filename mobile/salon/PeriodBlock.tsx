@@ -1,24 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OutlineButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
+import { fetchRevenueCsv } from './barberApi';
+import type { RevenuePeriod, RevenuePeriodKey } from './barberRecords';
 import { exportDocument } from './exportDocument';
-
-export type RevenuePeriodKey = 'day' | 'week' | 'month';
-
-export type RevenueRow = {
-  appointment_id: number;
-  starts_at: string;
-  service_name: string;
-  price_label: string;
-};
-
-export type RevenuePeriod = {
-  period_label: string;
-  total_label: string;
-  appointment_count: number;
-  rows?: RevenueRow[] | null;
-};
 
 export const REVENUE_PERIODS: readonly { key: RevenuePeriodKey; title: string; fileName: string }[] = [
   { key: 'day', title: 'Günlük cari', fileName: 'zilvora-gunluk.csv' },
@@ -34,8 +20,7 @@ export function rowTime(startsAt: string): string {
 export function exportCsv(token: string, period: RevenuePeriodKey): Promise<void> {
   const fileName = REVENUE_PERIODS.find((p) => p.key === period)?.fileName ?? 'zilvora-cari.csv';
   return exportDocument(token, {
-    path: `/barber/revenue-export?period=${period}`,
-    accept: 'text/csv',
+    fetch: (t) => fetchRevenueCsv(t, period),
     fileName,
     mimeType: 'text/csv',
     alertTitle: 'Cari export',
@@ -56,7 +41,7 @@ export function PeriodBlock({
   token: string;
 }) {
   const { colors, radii } = useTheme();
-  const rows = data.rows ?? [];
+  const rows = data.rows;
   return (
     <View testID={`revenue-${period}`} style={[styles.block, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}>
       <View style={styles.head}>
@@ -97,13 +82,13 @@ export function PeriodBlock({
 }
 
 const styles = StyleSheet.create({
-  block: { borderWidth: 1, padding: 12, gap: 10 },
+  block: { borderWidth: 1, padding: 12, gap: spacing.sm },
   head: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   titles: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '800' },
+  title: { fontSize: typography.body.fontSize, fontWeight: '800' },
   small: { fontSize: 13, lineHeight: 18 },
   totals: { alignItems: 'flex-end', gap: 4 },
-  total: { fontSize: 20, fontWeight: '800' },
+  total: { fontSize: typography.title.fontSize, fontWeight: '800' },
   row: { paddingTop: 8, gap: 1 },
   rowTime: { fontSize: 14, fontWeight: '700' },
   price: { fontSize: 14, fontWeight: '700' },

@@ -37,7 +37,16 @@ const MERT: StaffMember = {
   ],
   daily_customer_counts: [{ date: '2025-03-05', customer_count: 4 }],
 };
-const CAN: StaffMember = { id: 6, full_name: 'Can Aydın', title: '', barber_kind: 'staff' };
+const CAN: StaffMember = {
+  id: 6,
+  full_name: 'Can Aydın',
+  title: '',
+  barber_kind: 'staff',
+  profile_image: null,
+  working_hours: [],
+  day_offs: [],
+  daily_customer_counts: [],
+};
 
 function overview(logo: string | null = null) {
   return {

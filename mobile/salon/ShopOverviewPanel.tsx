@@ -3,12 +3,12 @@ import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { PasswordField } from '../account/PasswordField';
 import { ImageUploadField } from '../booking/ImageUploadField';
-import type { ApiResult } from '../core/api';
+import type { ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import type { User } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import { AppCard, dialogName, OutlineButton, PrimaryButton, SecondaryButton, SectionTitle, TextLink } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchShopOverview, setShopLogo, transferManager } from './barberApi';
 import { customerCountLine, dayOffLine, hoursLine, type ShopOverview, type StaffMember } from './shopOverview';
 
@@ -17,8 +17,8 @@ export type ShopOverviewPanelProps = {
   onManagerTransferred?: (user: User) => void | Promise<void>;
 };
 
-function failure(res: ApiResult): void {
-  showAlert('Hata', formatApiError(res.error ?? ''));
+function failure(res: ApiFailure): void {
+  showAlert('Hata', formatApiError(res.error));
 }
 
 function Section({ title, lines, empty }: { title: string; lines: string[]; empty: string }) {
@@ -77,11 +77,11 @@ function StaffCard({ member, onHandOver }: { member: StaffMember; onHandOver: ()
           />
         )}
       </View>
-      <Section title="Çalışma saatleri" lines={(member.working_hours ?? []).map(hoursLine)} empty="Henüz ayarlanmadı." />
-      <Section title="İzin günleri" lines={(member.day_offs ?? []).map(dayOffLine)} empty="Yakın tarihte izin yok." />
+      <Section title="Çalışma saatleri" lines={member.working_hours.map(hoursLine)} empty="Henüz ayarlanmadı." />
+      <Section title="İzin günleri" lines={member.day_offs.map(dayOffLine)} empty="Yakın tarihte izin yok." />
       <Section
         title="Son 7 gün müşteri sayısı"
-        lines={(member.daily_customer_counts ?? []).map(customerCountLine)}
+        lines={member.daily_customer_counts.map(customerCountLine)}
         empty="Kayıt yok."
       />
     </View>
@@ -100,10 +100,10 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
     if (!token) return;
     const res = await fetchShopOverview(token);
     if (res.ok) {
-      setOverview({ shop: res.shop as ShopOverview['shop'], staff: Array.isArray(res.staff) ? (res.staff as StaffMember[]) : [] });
+      setOverview({ shop: res.shop, staff: res.staff });
       setError(null);
     } else {
-      setError(formatApiError(res.error ?? ''));
+      setError(formatApiError(res.error));
     }
   }, [token]);
 
@@ -152,8 +152,8 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
     }
     setTarget(null);
     setPassword('');
-    showAlert('Tamam', `Kuaför yöneticiliği ${String(res.new_manager_name ?? '')} kişisine devredildi.`);
-    if (res.user && onManagerTransferred) await onManagerTransferred(res.user as User);
+    showAlert('Tamam', `Kuaför yöneticiliği ${res.new_manager_name} kişisine devredildi.`);
+    if (onManagerTransferred) await onManagerTransferred(res.user);
     await load();
   };
 
@@ -171,13 +171,13 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
     <AppCard>
       <SectionTitle
         title="Dükkan Bilgileri"
-        subtitle={`${shop?.shop_name ?? ''} · ${shop?.city ?? ''}/${shop?.district ?? ''}`}
+        subtitle={`${shop.shop_name} · ${shop.city}/${shop.district}`}
         right={<TextLink label="Yenile" onPress={() => void load()} />}
       />
       <ImageUploadField
         label="Salon logosu"
         hint="Kare veya yatay logo yükleyin"
-        value={shop?.logo_image ?? null}
+        value={shop.logo_image}
         aspectRatio={1}
         onChange={(image) => void changeLogo(image)}
       />
@@ -192,7 +192,7 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
         animationType="fade"
         onRequestClose={() => setTarget(null)}
       >
-        <View style={[styles.backdrop, { backgroundColor: `${colors.shadow}99` }]}>
+        <View style={[styles.backdrop, { backgroundColor: colors.modalScrim }]}>
           <View
             accessibilityViewIsModal
             testID="hand-over-dialog"
@@ -226,20 +226,20 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
 
 const styles = StyleSheet.create({
   section: { gap: 2 },
-  sectionTitle: { fontSize: 12, fontWeight: '800', textTransform: 'uppercase', marginTop: 4 },
+  sectionTitle: { fontSize: typography.caption.fontSize, fontWeight: '800', textTransform: 'uppercase', marginTop: 4 },
   line: { fontSize: 14, lineHeight: 20 },
   bold: { fontWeight: '800' },
-  staffCard: { borderWidth: 1, padding: 12, gap: 6 },
-  staffHead: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  staffCard: { borderWidth: 1, padding: 12, gap: spacing.xs },
+  staffHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   avatar: { width: 44, height: 44, borderRadius: 22 },
   avatarEmpty: { alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { fontSize: 18, fontWeight: '800' },
-  staffName: { flex: 1, minWidth: 120, fontSize: 15, fontWeight: '800' },
+  staffName: { flex: 1, minWidth: 120, fontSize: typography.body.fontSize, fontWeight: '800' },
   badge: { borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  dialog: { width: '100%', maxWidth: 440, borderWidth: 1, padding: 20, gap: 14 },
+  badgeText: { fontSize: typography.caption.fontSize, fontWeight: '800' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  dialog: { width: '100%', maxWidth: 440, borderWidth: 1, padding: spacing.lg, gap: 14 },
   dialogTitle: { fontSize: 18, fontWeight: '800' },
-  dialogButtons: { flexDirection: 'row', gap: 10 },
+  dialogButtons: { flexDirection: 'row', gap: spacing.sm },
   dialogButton: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 
 /** A figure above its label; at least 30 % of the row wide, growing to fill it. */
 export function StatChip({ label, value }: { label: string; value: string }) {
@@ -23,7 +23,7 @@ export function StatChip({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { flexGrow: 1, flexBasis: '30%', minWidth: '30%', borderWidth: 1, paddingVertical: 10, paddingHorizontal: 12, gap: 2 },
-  value: { fontSize: 20, fontWeight: '800' },
-  label: { fontSize: 12 },
+  chip: { flexGrow: 1, flexBasis: '30%', minWidth: '30%', borderWidth: 1, paddingVertical: spacing.sm, paddingHorizontal: 12, gap: 2 },
+  value: { fontSize: typography.title.fontSize, fontWeight: '800' },
+  label: { fontSize: typography.caption.fontSize },
 });

@@ -1,19 +1,10 @@
 // The barber's appointment record and the rules the board applies to it.
+import type { AnswerOf } from '../core/contract';
 import { parseApiDateTime } from '../booking/dateSlots';
 import { dateKey } from './boardDates';
 import type { Palette } from '../shell/theme/palettes';
 
-export type BarberAppointment = {
-  id: number;
-  starts_at: string;
-  ends_at: string;
-  status: string;
-  customer_id?: number | null;
-  customer_name: string;
-  customer_phone?: string | null;
-  service_name: string;
-  note?: string | null;
-};
+export type BarberAppointment = AnswerOf<'GET', '/barber/appointments'>['appointments'][number];
 
 const STATUS: Record<string, { label: string; color: keyof Palette }> = {
   confirmed: { label: 'Onaylandı', color: 'accent' },

@@ -8,7 +8,7 @@ import { ThemeProvider } from '../shell/theme';
 import { BarberBlockedCustomersPanel } from './BarberBlockedCustomersPanel';
 import { BarberBookingShare } from './BarberBookingShare';
 import { BarberStatsPanel } from './BarberStatsPanel';
-import type { RevenuePeriod } from './PeriodBlock';
+import type { BarberStats, RevenuePeriod, RevenueRow } from './barberRecords';
 import { qrImageUrl } from './qrImage';
 import { deferred, serveApi } from './testing/service';
 
@@ -70,35 +70,42 @@ describe('BarberBookingShare', () => {
   });
 });
 
-const period = (label: string, rows: RevenuePeriod['rows'] = []): RevenuePeriod => ({
+const period = (label: string, rows: RevenueRow[] = []): RevenuePeriod => ({
   period_label: label,
-  total_label: rows && rows.length > 0 ? '1.250,50 ₺' : '0,00 ₺',
-  appointment_count: rows?.length ?? 0,
+  total_cents: rows.length > 0 ? 125_050 : 0,
+  total_label: rows.length > 0 ? '1.250,50 ₺' : '0,00 ₺',
+  appointment_count: rows.length,
   rows,
 });
 
-const STATS = {
-  ok: true,
-  stats: {
-    period_days: 30,
-    total_appointments: 12,
-    by_status: { completed: 7, cancelled: 1 },
-    completion_rate: 87.5,
-    top_services: [{ service_name: 'Saç kesimi', count: 5 }],
-    by_weekday: ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'].map((label, i) => ({
-      label,
-      count: 7 - i,
-    })),
-    peak_hours: [],
-  },
+const STATS_RECORD: BarberStats = {
+  period_days: 30,
+  total_appointments: 12,
+  by_status: { completed: 7, cancelled: 1, no_show: 0, pending: 3, confirmed: 1 },
+  completion_rate: 87.5,
+  top_services: [{ service_name: 'Saç kesimi', count: 5 }],
+  by_weekday: ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'].map((label, i) => ({
+    label,
+    count: 7 - i,
+  })),
+  peak_hours: [],
 };
+
+const STATS = { ok: true, stats: STATS_RECORD };
 
 const SUMMARY = {
   ok: true,
   summary: {
     day: period('5 Mart 2025'),
     week: period('3 – 9 Mart 2025', [
-      { appointment_id: 9, starts_at: '2025-03-05T14:30:00', service_name: 'Sakal', price_label: '250,00 ₺' },
+      {
+        appointment_id: 9,
+        starts_at: '2025-03-05T14:30:00',
+        service_name: 'Sakal',
+        customer_name: 'Ayşe Y.',
+        price_cents: 25_000,
+        price_label: '250,00 ₺',
+      },
     ]),
     month: period('Mart 2025'),
   },

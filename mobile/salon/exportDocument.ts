@@ -1,10 +1,10 @@
 import { showAlert } from '../platform/alerts';
 import { shareDocument } from '../platform/share';
-import { fetchDocument } from './barberApi';
+import type { DocumentAnswer } from './barberApi';
 
 export type DocumentExport = {
-  path: string;
-  accept: string;
+  /** The download, from the feature's API module. */
+  fetch: (token: string) => Promise<DocumentAnswer>;
   fileName: string;
   mimeType: string;
   alertTitle: string;
@@ -15,16 +15,16 @@ export type DocumentExport = {
 };
 
 /** Fetches a document the service makes and hands it to the share sheet, passed on unread. */
-export async function exportDocument(token: string | null, spec: DocumentExport): Promise<void> {
+export async function exportDocument(token: string | null, doc: DocumentExport): Promise<void> {
   if (!token) return;
   try {
-    const res = await fetchDocument(spec.path, token, spec.accept);
+    const res = await doc.fetch(token);
     if (!res.ok) {
-      showAlert(spec.alertTitle, spec.refusedMessage);
+      showAlert(doc.alertTitle, doc.refusedMessage);
       return;
     }
-    await shareDocument({ text: res.text, fileName: spec.fileName, mimeType: spec.mimeType });
+    await shareDocument({ text: res.text, fileName: doc.fileName, mimeType: doc.mimeType });
   } catch {
-    showAlert(spec.alertTitle, spec.failedMessage);
+    showAlert(doc.alertTitle, doc.failedMessage);
   }
 }

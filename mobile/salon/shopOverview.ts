@@ -1,25 +1,12 @@
 // The shop overview's records and the lines its staff cards show.
+import type { AnswerOf } from '../core/contract';
 import { formatDayDotted } from './boardDates';
 import type { WorkingHoursEntry } from './schedule';
 
-export type StaffDayOff = { off_date: string; reason?: string | null };
-export type DailyCustomerCount = { date: string; customer_count: number };
-
-export type StaffMember = {
-  id: number;
-  full_name: string;
-  title?: string | null;
-  profile_image?: string | null;
-  barber_kind?: string | null;
-  working_hours?: WorkingHoursEntry[] | null;
-  day_offs?: StaffDayOff[] | null;
-  daily_customer_counts?: DailyCustomerCount[] | null;
-};
-
-export type ShopOverview = {
-  shop: { shop_name: string; city: string; district: string; logo_image?: string | null } | null;
-  staff: StaffMember[];
-};
+export type ShopOverview = Omit<AnswerOf<'GET', '/barber/shop-overview'>, 'ok'>;
+export type StaffMember = ShopOverview['staff'][number];
+export type StaffDayOff = StaffMember['day_offs'][number];
+export type DailyCustomerCount = StaffMember['daily_customer_counts'][number];
 
 const WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
 

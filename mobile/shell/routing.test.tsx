@@ -1,9 +1,10 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import path from 'path';
 
 import { apiFetch } from '../core/api';
 import { SESSION_KEY } from '../core/session';
+import { ensurePushRegistered } from '../notifications/push';
 import { startNotificationRouting } from '../notifications/routing';
 
 jest.mock('../core/api', () => ({ apiFetch: jest.fn() }));
@@ -19,9 +20,53 @@ function mockScreen(name: string) {
     return <Text>{`screen:${name}`}</Text>;
   };
 }
-jest.mock('../booking/BookingScreen', () => ({ BookingScreen: mockScreen('booking') }));
+jest.mock('../booking/BookingScreen', () => ({
+  // Takes a waiting review request once signed in, as the real booking screen does on focus.
+  BookingScreen: function MockBooking() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Text } = require('react-native');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useEffect, useState } = require('react');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useAccount } = require('../core/account');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { consumePendingReview } = require('../notifications/pendingReview');
+    const { token } = useAccount();
+    const [review, setReview] = useState(null);
+    useEffect(() => {
+      if (token) setReview(consumePendingReview());
+    }, [token, consumePendingReview]);
+    return <Text>{review ? `screen:booking review:${review.appointmentId}/${review.barberId}` : 'screen:booking'}</Text>;
+  },
+}));
 jest.mock('../social/SocialScreen', () => ({ SocialScreen: mockScreen('social') }));
-jest.mock('../account/ProfileScreen', () => ({ ProfileScreen: mockScreen('profile') }));
+jest.mock('../account/ProfileScreen', () => ({
+  // Signs in the way the sign-in form does: session stored, state set, then the booking tab.
+  ProfileScreen: function MockProfile() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Pressable, Text } = require('react-native');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useAccount } = require('../core/account');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { saveSession } = require('../core/session');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { useRouter } = require('expo-router');
+    const { setToken, setUser } = useAccount();
+    const router = useRouter();
+    const signIn = async () => {
+      const user = { id: 7, role: 'customer', full_name: 'Ayşe Yılmaz' };
+      await saveSession('tok-new', user);
+      setToken('tok-new');
+      setUser(user);
+      router.replace('/(main)/booking');
+    };
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Giriş Yap" onPress={() => void signIn()}>
+        <Text>screen:profile</Text>
+      </Pressable>
+    );
+  },
+}));
 jest.mock('../salon/SalonScreen', () => ({ SalonScreen: mockScreen('salon') }));
 jest.mock('../account/SettingsScreen', () => ({
   SettingsScreen: function MockSettings() {
@@ -84,6 +129,21 @@ describe('start-up', () => {
     expect(mockedApi).toHaveBeenCalledWith('/me', { method: 'GET', token: 'tok-1' });
   });
 
+  it.each([
+    ['registers the device after a successful refresh of the user', { ok: true, user: customer }, 1],
+    ['registers nothing when the refresh fails', { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' }, 0],
+  ])('%s', async (_name, answer, calls) => {
+    const register = ensurePushRegistered as jest.Mock;
+    register.mockClear();
+    mockedApi.mockResolvedValue(answer as never);
+    storeSession({ token: 'tok-1', user: customer });
+    renderRouter(ROUTES, { initialUrl: '/' });
+    expect(await screen.findByText('screen:booking')).toBeTruthy();
+    await waitFor(() => expect(mockedApi).toHaveBeenCalledWith('/me', { method: 'GET', token: 'tok-1' }));
+    await waitFor(() => expect(register).toHaveBeenCalledTimes(calls));
+    if (calls) expect(register).toHaveBeenCalledWith('tok-1');
+  });
+
   it('starts notification routing once from the root layout', async () => {
     const startMock = startNotificationRouting as jest.Mock;
     startMock.mockClear();
@@ -115,6 +175,22 @@ describe('welcome screen', () => {
     fireEvent.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByText('screen:profile')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
+  });
+});
+
+describe('a review notification tapped while signed out', () => {
+  it('lands on the profile tab and opens the review on the booking tab after sign-in', async () => {
+    const { openFromNotification } = jest.requireActual<typeof import('../notifications/routing')>('../notifications/routing');
+    const router = renderRouter(ROUTES, { initialUrl: '/' });
+    await waitFor(() => expect(router.getPathname()).toBe('/welcome'));
+
+    act(() => openFromNotification({ type: 'review', appointmentId: 42, barberId: 21 }));
+    expect(await screen.findByText('screen:profile')).toBeTruthy();
+    expect(router.getPathname()).toBe('/profile');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Giriş Yap' }));
+    expect(await screen.findByText('screen:booking review:42/21')).toBeTruthy();
+    expect(router.getPathname()).toBe('/booking');
   });
 });
 

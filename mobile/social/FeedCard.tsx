@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, MutedText, PrimaryButton, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../shell/theme';
 import { formatDateTime, formatOneDecimal, initials, metaLine } from './text';
 import type { SocialFeedItem } from './types';
 
@@ -20,7 +20,7 @@ export type FeedCardProps = {
 export const FeedCard = memo(function FeedCard({ item, canInteract, hint, draft, onToggleLike, onDraftChange, onSubmitComment }: FeedCardProps) {
   const { colors, radii } = useTheme();
   const { barber, post } = item;
-  const comments = post.comments ?? [];
+  const comments = post.comments;
   return (
     <View testID="feed-card">
       <AppCard>
@@ -110,12 +110,12 @@ const styles = StyleSheet.create({
   avatarText: { fontSize: 16, fontWeight: '800' },
   author: { flex: 1, gap: 2 },
   authorName: { fontSize: 16, fontWeight: '700' },
-  meta: { fontSize: 12, lineHeight: 16 },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 4 },
+  meta: { fontSize: typography.caption.fontSize, lineHeight: 16 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: spacing.sm, paddingVertical: 4 },
   ratingText: { fontSize: 13, fontWeight: '800' },
-  caption: { fontSize: 15, lineHeight: 22 },
+  caption: { ...typography.body },
   picture: { width: '100%', aspectRatio: 1.1 },
-  stats: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, rowGap: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   hint: { flex: 1, fontSize: 13 },
   comments: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, gap: 8 },

@@ -2,7 +2,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { ImageUploadField } from '../booking/ImageUploadField';
 import { AppCard, MutedText, PrimaryButton, SectionTitle, StatPill, TextField } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../shell/theme';
 import { formatOneDecimal } from './text';
 import type { BarberShowcase } from './types';
 
@@ -65,7 +65,7 @@ export function ShowcasePanel({ showcase, loading, caption, imageData, onCaption
 const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // A short list of what was published: a small picture beside its text, the feed shows them large.
-  post: { borderWidth: 1, padding: 10, gap: 12, flexDirection: 'row', alignItems: 'center' },
+  post: { borderWidth: 1, padding: spacing.sm, gap: 12, flexDirection: 'row', alignItems: 'center' },
   caption: { flex: 1, fontSize: 14, lineHeight: 20 },
   thumb: { width: 72, aspectRatio: 1.1 },
 });

@@ -91,7 +91,7 @@ describe('SocialScreen', () => {
   });
 
   it('starts with nothing chosen, then loads the district’s feed with the token', async () => {
-    const api = fakeService({ [`GET ${FEED_PATH}`]: { ok: true, items: [item(2, { featured: true, comments: [{ id: 1, customer_name: 'Ali K.', comment: 'Süper' }] })] } });
+    const api = fakeService({ [`GET ${FEED_PATH}`]: { ok: true, items: [item(2, { featured: true, comments: [{ id: 1, customer_name: 'Ali K.', comment: 'Süper', created_at: '2026-12-22 15:00:00' }] })] } });
     await open(CUSTOMER);
     expect(screen.getByText('- · -'.toLocaleUpperCase('tr-TR'))).toBeTruthy();
     expect(screen.getByText('Akış görmek için il seçin.')).toBeTruthy();

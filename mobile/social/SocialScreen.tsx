@@ -116,7 +116,7 @@ export function SocialScreen() {
     try {
       const res = await publishPost(t, text, image ?? '');
       if (!res.ok) {
-        showAlert('Hata', formatApiError(res.error ?? ''));
+        showAlert('Hata', formatApiError(res.error));
         return;
       }
       setCaption('');
@@ -137,7 +137,7 @@ export function SocialScreen() {
       }
       const res = liked ? await unlikePost(t, postId) : await likePost(t, postId);
       if (!res.ok) {
-        showAlert('Hata', formatApiError(res.error ?? ''));
+        showAlert('Hata', formatApiError(res.error));
         return;
       }
       await loadFeed();
@@ -163,7 +163,7 @@ export function SocialScreen() {
       }
       const res = await commentOnPost(t, postId, comment);
       if (!res.ok) {
-        showAlert('Hata', formatApiError(res.error ?? ''));
+        showAlert('Hata', formatApiError(res.error));
         return;
       }
       setCommentDrafts((all) => ({ ...all, [postId]: '' }));

@@ -1,38 +1,32 @@
-import { apiFetch, type ApiResult } from '../core/api';
-import { feedQuery } from './text';
+import { apiCall, listOf } from '../core/contract';
+import { feedQuery, formEncode } from './text';
 import type { BarberShowcase, SocialFeedItem } from './types';
 
 // The calls of the social tab. The feed is public; the token goes along when there is one,
 // so that the service can say which posts the customer likes.
 
 export async function fetchFeed(token: string | null, city: string, district: string): Promise<SocialFeedItem[] | null> {
-  const res = await apiFetch(`/public/social-feed${feedQuery(city, district)}`, { token });
-  if (!res.ok) return null;
-  return Array.isArray(res.items) ? (res.items as SocialFeedItem[]) : [];
+  const res = await apiCall('GET', '/public/social-feed', { token, query: feedQuery(city, district), encodeValue: formEncode });
+  return listOf(res, 'items');
 }
 
 export async function fetchShowcase(token: string): Promise<BarberShowcase | null> {
-  const res = await apiFetch('/barber/social', { token });
-  if (!res.ok) return null;
-  const barber = (res.barber ?? {}) as Partial<BarberShowcase['barber']>;
-  return {
-    barber: { average_rating: barber.average_rating ?? 0, review_count: barber.review_count ?? 0, post_count: barber.post_count ?? 0 },
-    posts: Array.isArray(res.posts) ? (res.posts as BarberShowcase['posts']) : [],
-  };
+  const res = await apiCall('GET', '/barber/social', { token });
+  return res.ok ? { barber: res.barber, posts: res.posts } : null;
 }
 
-export function publishPost(token: string, caption: string, imageData: string): Promise<ApiResult> {
-  return apiFetch('/barber/posts', { token, method: 'POST', body: JSON.stringify({ caption, image_data: imageData }) });
+export function publishPost(token: string, caption: string, imageData: string) {
+  return apiCall('POST', '/barber/posts', { token, body: { caption, image_data: imageData } });
 }
 
-export function likePost(token: string, postId: number): Promise<ApiResult> {
-  return apiFetch('/customer/post-likes', { token, method: 'POST', body: JSON.stringify({ post_id: postId }) });
+export function likePost(token: string, postId: number) {
+  return apiCall('POST', '/customer/post-likes', { token, body: { post_id: postId } });
 }
 
-export function unlikePost(token: string, postId: number): Promise<ApiResult> {
-  return apiFetch(`/customer/post-likes?post_id=${postId}`, { token, method: 'DELETE' });
+export function unlikePost(token: string, postId: number) {
+  return apiCall('DELETE', '/customer/post-likes', { token, query: { post_id: postId } });
 }
 
-export function commentOnPost(token: string, postId: number, comment: string): Promise<ApiResult> {
-  return apiFetch('/customer/post-comments', { token, method: 'POST', body: JSON.stringify({ post_id: postId, comment }) });
+export function commentOnPost(token: string, postId: number, comment: string) {
+  return apiCall('POST', '/customer/post-comments', { token, body: { post_id: postId, comment } });
 }

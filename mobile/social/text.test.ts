@@ -1,3 +1,4 @@
+import { queryString } from '../core/contract';
 import { feedQuery, formatDateTime, formatOneDecimal, formEncode, initials, metaLine, placeBadge } from './text';
 
 describe('initials', () => {
@@ -51,7 +52,7 @@ describe('feed query', () => {
     ['Samsun', '19 Mayıs', '?city=Samsun&district=19+May%C4%B1s'],
     ['', 'Kadıköy', '?district=Kad%C4%B1k%C3%B6y'],
   ])('city %j, district %j → %j', (city, district, expected) => {
-    expect(feedQuery(city, district)).toBe(expected);
+    expect(queryString(feedQuery(city, district), formEncode)).toBe(expected);
   });
 
   it('percent-encodes what form encoding reserves', () => {

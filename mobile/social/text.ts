@@ -31,12 +31,9 @@ export function formEncode(value: string): string {
     .replace(/%20/g, '+');
 }
 
-/** "?city=…&district=…" with only the keys that have a value; "" with neither. */
-export function feedQuery(city: string, district: string): string {
-  const pairs: string[] = [];
-  if (city !== '') pairs.push(`city=${formEncode(city)}`);
-  if (district !== '') pairs.push(`district=${formEncode(district)}`);
-  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+/** The feed's query: city, then district, each only when it has a value. */
+export function feedQuery(city: string, district: string): { city?: string; district?: string } {
+  return { ...(city !== '' ? { city } : {}), ...(district !== '' ? { district } : {}) };
 }
 
 /** The meta line of a card: "Ad Soyad · İl / İlçe", and " · Öne çıkan" for a featured post. */

@@ -1,33 +1,14 @@
-// The records of the social feed as the service sends them.
+// The records of the social feed, as the service's schemas describe them.
+import type { AnswerOf } from '../core/contract';
 
-export type SocialBarber = {
-  id: number;
-  full_name: string;
-  shop_name: string;
-  city: string;
-  district: string;
-  average_rating: number;
-};
+export type SocialFeedItem = AnswerOf<'GET', '/public/social-feed'>['items'][number];
 
-export type PostComment = { id: number; customer_name: string; comment: string };
+export type SocialBarber = SocialFeedItem['barber'];
 
-export type SocialPost = {
-  id: number;
-  caption: string;
-  /** The picture's address ("" without one). */
-  image_data: string;
-  created_at: string;
-  likes_count: number;
-  comments: PostComment[];
-  liked_by_me: boolean;
-  featured: boolean;
-};
+export type SocialPost = SocialFeedItem['post'];
 
-export type SocialFeedItem = { barber: SocialBarber; post: SocialPost };
+export type PostComment = SocialPost['comments'][number];
 
-export type ShowcasePost = { id: number; caption: string; image_data: string };
+export type BarberShowcase = Omit<AnswerOf<'GET', '/barber/social'>, 'ok'>;
 
-export type BarberShowcase = {
-  barber: { average_rating: number; review_count: number; post_count: number };
-  posts: ShowcasePost[];
-};
+export type ShowcasePost = BarberShowcase['posts'][number];

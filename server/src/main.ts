@@ -6,6 +6,7 @@ import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
 import { startPushJob } from './jobs/pushSender.js';
+import { startReminderJob } from './jobs/reminders.js';
 
 function printDemo(signIns: DemoSignIn[], password: string): void {
   console.log('\nDemo hesapları (şifre hepsinde aynı):');
@@ -31,7 +32,11 @@ async function main(): Promise<void> {
   console.log(`Zilvora çalışıyor: ${address}  (API: ${address}/api, belge: ${address}/api/openapi.json)`);
   if (signIns) printDemo(signIns, config.demoPassword);
 
-  const stopJobs = [startCompletionJob(deps, app.log.child({ job: 'completion' })), startPushJob(deps, app.log.child({ job: 'push' }))];
+  const stopJobs = [
+    startCompletionJob(deps, app.log.child({ job: 'completion' })),
+    startReminderJob(deps, app.log.child({ job: 'reminders' })),
+    startPushJob(deps, app.log.child({ job: 'push' })),
+  ];
 
   let stopping = false;
   const shutdown = async (signal: string) => {

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, approveManagerStep, decideBarber, listOutbox, listPendingBarbers, setEnabled, setTitle } from '../src/services/admin.js';
 import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique, type TestContext } from './helpers.js';
@@ -85,4 +88,37 @@ describe('the admin tool’s service', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]!.id).toBeGreaterThan(rows[rows.length - 1]!.id);
   });
+});
+
+describe('the admin tool runs the jobs at a given moment', () => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const cli = (env: Record<string, string>, ...args: string[]) =>
+    new Promise<{ code: number; out: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', path.join(here, '..', 'src', 'cli', 'admin.ts'), ...args],
+        // Nothing may leave the machine: the outbox goes to a closed local port.
+        { cwd: path.join(here, '..'), env: { ...process.env, DATABASE_URL: ctx.config.databaseUrl, PUSH_API_URL: 'http://127.0.0.1:9/--/api/v2/push/send', ...env } },
+        (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
+      );
+    });
+
+  it('queues a reminder due at that moment, and refuses to move the clock in production', async () => {
+    const b = await createApprovedBarber(ctx);
+    const service = await api(ctx.app, 'POST', '/barber/services', { token: b.token, body: { name: 'Saç kesimi', duration_min: 30 } });
+    const c = await registerCustomer(ctx.app);
+    const booked = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: { barber_id: b.user.id, service_id: service.body.service.id, starts_at: '2026-12-26 10:00:00', note: '' },
+    });
+    expect(booked.status).toBe(200);
+    const dayBefore = '2026-12-25T07:00:00.000Z';
+
+    expect(await cli({ NODE_ENV: 'production' }, 'run-jobs', '--now', dayBefore)).toEqual({ code: 1, out: '--now üretimde kullanılamaz.\n' });
+    expect(await outboxTypes(c.user.id)).toEqual(['appointment_booked']);
+
+    const run = await cli({ NODE_ENV: 'development' }, 'run-jobs', '--now', dayBefore);
+    expect(run).toMatchObject({ code: 0, out: expect.stringContaining('hatırlatma 1,') });
+    expect(await outboxTypes(c.user.id)).toEqual(['appointment_booked', 'appointment_reminder_1d']);
+  }, 60_000);
 });

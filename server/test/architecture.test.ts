@@ -69,8 +69,8 @@ const FORBIDDEN: Record<string, string[]> = {
 function upwardImports(file: string, text: string): string[] {
   const forbidden = FORBIDDEN[layerOf(rel(file))] ?? [];
   return importsOf(text)
-    .filter((spec) => spec.startsWith('.'))
-    .map((spec) => rel(path.resolve(path.dirname(file), spec.replace(/\.js$/, '.ts'))))
+    .filter((source) => source.startsWith('.'))
+    .map((source) => rel(path.resolve(path.dirname(file), source.replace(/\.js$/, '.ts'))))
     .filter((target) => forbidden.includes(layerOf(target)));
 }
 

@@ -233,7 +233,7 @@ describe('POST /me/delete-account', () => {
     await api(ctx.app, 'POST', '/me/profile', { token: s.token, body: profile({ full_name: 'Can Usta', email: s.email, phone: '0536 123 45 67' }) });
     await api(ctx.app, 'POST', '/me/profile-photo', { token: s.token, body: { image_data: await pictureDataUrl() } });
     await api(ctx.app, 'POST', '/me/push-token', { token: s.token, body: { expo_push_token: 'ExponentPushToken[silinecek-0001]', platform: 'android' } });
-    await enqueuePush(ctx.db, { user_id: s.user.id, type: 'test', title: 't', body: 'b', data: {}, idempotency_key: unique('silme') });
+    await enqueuePush(ctx.db, { user_id: s.user.id, type: 'test', title: 't', body: 'b', data: {}, idempotency_key: unique('silme') }, ctx.clock.now());
 
     const res = await api(ctx.app, 'POST', '/me/delete-account', { token: s.token, body: { password: TEST_PASSWORD } });
     expect(res.body).toEqual({ ok: true });
@@ -335,8 +335,8 @@ describe('push tokens and the test notification', () => {
   it('stores an outbox row once per idempotency key', async () => {
     const c = await registerCustomer(ctx.app);
     const msg = { user_id: c.user.id, type: 'appointment_booked', title: 'Randevu', body: 'Oluşturuldu', data: { appointmentId: 7 }, idempotency_key: unique('tekrar') };
-    await enqueuePush(ctx.db, msg);
-    await enqueuePush(ctx.db, { ...msg, body: 'ikinci kez' });
+    await enqueuePush(ctx.db, msg, ctx.clock.now());
+    await enqueuePush(ctx.db, { ...msg, body: 'ikinci kez' }, ctx.clock.now());
     const rows = await ctx.db.selectFrom('push_outbox').selectAll().where('idempotency_key', '=', msg.idempotency_key).execute();
     expect(rows).toHaveLength(1);
     expect(JSON.parse(rows[0]!.data_json)).toEqual({ type: 'appointment_booked', appointmentId: 7 });

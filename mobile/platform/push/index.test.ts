@@ -1,33 +1,100 @@
 import appJson from '../../app.json';
-import { getProjectId } from './index';
 
-// The build's configuration as expo-constants hands it over; each case sets its own.
-const constants: { expoConfig: { extra?: unknown } | null; easConfig: { projectId?: unknown } | null } = {
-  expoConfig: null,
-  easConfig: null,
+// The Android side of push against stand-ins for the notification, device and build-config
+// modules: the phone's push service itself cannot exist here.
+type Handler = { handleNotification: () => Promise<Record<string, boolean>> };
+
+const mockNotifications = {
+  AndroidImportance: { MAX: 5, HIGH: 4 },
+  setNotificationHandler: jest.fn<void, [Handler]>(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ data: 'ExponentPushToken[cihaz]' })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 };
-const setting = { PUSH_PROJECT_ID: '' };
+const mockConstants: {
+  executionEnvironment: string;
+  expoConfig: { extra?: { eas?: { projectId?: unknown } } } | null;
+  easConfig: { projectId?: unknown } | null;
+} = { executionEnvironment: 'standalone', expoConfig: null, easConfig: null };
+const mockConfig = { PUSH_PROJECT_ID: '' };
 
+jest.mock('expo-notifications', () => mockNotifications);
+jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: {
-    get expoConfig() {
-      return constants.expoConfig;
-    },
-    get easConfig() {
-      return constants.easConfig;
-    },
-  },
-  ExecutionEnvironment: { StoreClient: 'storeClient' },
+  default: mockConstants,
+  ExecutionEnvironment: { StoreClient: 'storeClient', Standalone: 'standalone', Bare: 'bare' },
 }));
 jest.mock('../../core/config', () => ({
   get PUSH_PROJECT_ID() {
-    return setting.PUSH_PROJECT_ID;
+    return mockConfig.PUSH_PROJECT_ID;
   },
 }));
 
-describe('getProjectId', () => {
-  it.each([
+/** A fresh copy of the module: its "made ready once" state is per process. */
+function load(): typeof import('./index') {
+  let mod: typeof import('./index') | undefined;
+  jest.isolateModules(() => {
+    mod = jest.requireActual<typeof import('./index')>('./index');
+  });
+  return mod!;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockConstants.executionEnvironment = 'standalone';
+  mockConstants.expoConfig = null;
+  mockConstants.easConfig = null;
+  mockConfig.PUSH_PROJECT_ID = '';
+});
+
+describe('Android notification channel', () => {
+  it('is "default", named Zilvora, at the highest importance, vibrating 0-250-250-250 with light, sound and badge', async () => {
+    await load().ensureChannel();
+    expect(mockNotifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+      name: 'Zilvora',
+      importance: mockNotifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250],
+      enableVibrate: true,
+      lightColor: '#0f172a',
+      sound: 'default',
+      showBadge: true,
+    });
+  });
+});
+
+describe('foreground presentation', () => {
+  it('shows every notification as alert and banner, in the list, with sound and badge, installed once', async () => {
+    const push = load();
+    await push.getPermission();
+    await push.ensureChannel();
+    push.isServiceAvailable();
+    expect(mockNotifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+    const handler = mockNotifications.setNotificationHandler.mock.calls[0]![0];
+    await expect(handler.handleNotification()).resolves.toEqual({
+      shouldShowAlert: true,
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+  });
+
+  it('is never installed inside the development shell, where the module is not loaded', async () => {
+    mockConstants.executionEnvironment = 'storeClient';
+    const push = load();
+    expect(push.isServiceAvailable()).toBe(false);
+    await expect(push.getPermission()).resolves.toBe('undetermined');
+    await expect(push.getPushToken()).resolves.toBeNull();
+    expect(mockNotifications.setNotificationHandler).not.toHaveBeenCalled();
+  });
+});
+
+describe('push project identifier', () => {
+  it.each<[string, unknown, string | null, string, string | null]>([
     // app.json ships an empty place for the id until the build service's project is linked.
     ['the committed app.json, no other source', appJson.expo.extra, null, '', null],
     ['the committed app.json, the setting given', appJson.expo.extra, null, 'env-id', 'env-id'],
@@ -35,10 +102,33 @@ describe('getProjectId', () => {
     ['a linked project', { eas: { projectId: ' linked-id ' } }, 'eas-id', 'env-id', 'linked-id'],
     ['blanks everywhere', { eas: { projectId: '  ' } }, ' ', ' ', null],
     ['an id that is not text', { eas: { projectId: 42 } }, null, 'env-id', 'env-id'],
-  ])('%s', (_case, extra, easProjectId, envSetting, expected) => {
-    constants.expoConfig = { extra };
-    constants.easConfig = easProjectId === null ? null : { projectId: easProjectId };
-    setting.PUSH_PROJECT_ID = envSetting;
-    expect(getProjectId()).toBe(expected);
+  ])('%s', async (_case, extra, easProjectId, envSetting, expected) => {
+    mockConstants.expoConfig = { extra: extra as { eas?: { projectId?: unknown } } };
+    mockConstants.easConfig = easProjectId === null ? null : { projectId: easProjectId };
+    mockConfig.PUSH_PROJECT_ID = envSetting;
+    const push = load();
+    expect(push.getProjectId()).toBe(expected);
+    // The token is asked for that project, or for none.
+    await push.getPushToken();
+    expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith(expected ? { projectId: expected } : undefined);
+  });
+});
+
+describe('notification taps', () => {
+  it('hands over the data of the launching tap and of later taps', async () => {
+    const push = load();
+    mockNotifications.getLastNotificationResponseAsync.mockResolvedValueOnce({
+      notification: { request: { content: { data: { type: 'appointment_reminder_1h', appointmentId: 3 } } } },
+    } as never);
+    await expect(push.getLastResponseData()).resolves.toEqual({ type: 'appointment_reminder_1h', appointmentId: 3 });
+
+    const seen: unknown[] = [];
+    const remove = push.addResponseListener((d) => seen.push(d));
+    const listener = (mockNotifications.addNotificationResponseReceivedListener.mock.calls[0] as unknown as [(r: unknown) => void])[0];
+    listener({ notification: { request: { content: { data: { type: 'review', appointmentId: 4, barberId: 2 } } } } });
+    expect(seen).toEqual([{ type: 'review', appointmentId: 4, barberId: 2 }]);
+    remove();
+    const sub = mockNotifications.addNotificationResponseReceivedListener.mock.results[0]!.value as { remove: jest.Mock };
+    expect(sub.remove).toHaveBeenCalledTimes(1);
   });
 });

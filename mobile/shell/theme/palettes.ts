@@ -47,6 +47,8 @@ export type Palette = {
   /** Behind a bottom sheet, and behind an alert dialog. */
   scrim: string;
   dialogScrim: string;
+  /** Behind a dialog of the app's own, over a screen (the hand-over of the shop). */
+  modalScrim: string;
   /** A favourite's star. */
   star: string;
   /** The logo's gradient ring and the panel inside it. */
@@ -104,6 +106,7 @@ export const palettes: Record<ThemeMode, Palette> = {
     tabBar: '#0c1220',
     tabBarBorder: 'rgba(255, 255, 255, 0.08)',
     shadow: '#000000',
+    modalScrim: 'rgba(0, 0, 0, 0.6)',
     ...overlays,
     brandRingStart: '#8b5cf6',
     brandRingEnd: '#06b6d4',
@@ -140,6 +143,7 @@ export const palettes: Record<ThemeMode, Palette> = {
     tabBar: '#ffffff',
     tabBarBorder: 'rgba(15, 23, 42, 0.06)',
     shadow: '#0f172a',
+    modalScrim: 'rgba(15, 23, 42, 0.6)',
     ...overlays,
     brandRingStart: '#7c3aed',
     brandRingEnd: '#0891b2',

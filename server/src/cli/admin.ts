@@ -1,8 +1,9 @@
 // The administrators' tool: `npm run admin -- <command> …` against DATABASE_URL.
-import { systemClock } from '../clock.js';
+import { FixedClock, systemClock, type Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { runAllJobsOnce } from '../jobs/once.js';
 import type { Role } from '../db/types.js';
 import {
   AdminError,
@@ -10,6 +11,7 @@ import {
   decideBarber,
   listOutbox,
   listPendingBarbers,
+  retryFailedPush,
   setEnabled,
   setPostFeatured,
   setTitle,
@@ -25,7 +27,9 @@ const USAGE = `Kullanım: npm run admin -- <komut>
   enable <e-posta|telefon> [customer|barber]   hesabı aç
   feature-post <paylaşım no>           paylaşımı öne çıkar (akışta en üstte)
   unfeature-post <paylaşım no>         öne çıkarmayı kaldır
-  outbox                               son bildirim kayıtları`;
+  outbox                               son bildirim kayıtları
+  outbox retry [<numara>]              başarısız bildirimleri (ya da birini) yeniden kuyruğa al
+  run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)`;
 
 function roleArg(v: string | undefined): Role | undefined {
   if (v === undefined) return undefined;
@@ -45,8 +49,23 @@ async function main(argv: string[]): Promise<number> {
     return command ? 0 : 1;
   }
   const config = loadConfig();
+  let clock: Clock = systemClock;
+  const nowAt = args.indexOf('--now');
+  if (command === 'run-jobs' && nowAt >= 0) {
+    // Moving the clock would send reminders early to real customers; only a trial may do it.
+    if (config.nodeEnv === 'production') {
+      console.error('--now üretimde kullanılamaz.');
+      return 1;
+    }
+    try {
+      clock = new FixedClock(need(args[nowAt + 1], 'Zaman'));
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
+      return 1;
+    }
+  }
   const { db, dialect, close } = openDatabase(config.databaseUrl);
-  const deps = { db, dialect, clock: systemClock };
+  const deps = { db, dialect, clock };
   try {
     await migrateToLatest(db);
     switch (command) {
@@ -77,11 +96,22 @@ async function main(argv: string[]): Promise<number> {
       case 'enable':
         console.log(await setEnabled(deps, need(args[0], 'E-posta veya telefon'), command === 'enable', roleArg(args[1])));
         return 0;
+      case 'run-jobs': {
+        const r = await runAllJobsOnce({ ...deps, config });
+        console.log(`tamamlanan ${r.completed}, hatırlatma ${r.reminders}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`);
+        return 0;
+      }
       case 'feature-post':
       case 'unfeature-post':
         console.log(await setPostFeatured(deps, need(args[0], 'Paylaşım numarası'), command === 'feature-post'));
         return 0;
       case 'outbox': {
+        if (args[0] === 'retry') {
+          const id = args[1] === undefined ? undefined : Number(args[1]);
+          if (id !== undefined && !(Number.isInteger(id) && id > 0)) throw new AdminError(`Geçersiz kayıt numarası: ${args[1]}`);
+          console.log(await retryFailedPush(deps, id));
+          return 0;
+        }
         const rows = await listOutbox(db);
         if (rows.length === 0) console.log('Bildirim kaydı yok.');
         for (const r of rows) {

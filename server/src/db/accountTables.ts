@@ -73,6 +73,24 @@ export interface PushOutboxTable {
   created_at: string;
   sent_at: string | null;
   last_error: string | null;
+  lease_token: string | null;
+}
+
+/** "ok": accepted by the push service; "error": refused for good (never sent again). */
+export type TicketStatus = 'ok' | 'error';
+/** null: no receipt to fetch; "pending": to fetch at receipt_due_at. */
+export type ReceiptStatus = 'pending' | 'ok' | 'error' | 'expired';
+
+export interface PushTicketsTable {
+  id: Generated<number>;
+  outbox_id: number;
+  token: string;
+  status: TicketStatus;
+  ticket_id: string | null;
+  error: string | null;
+  receipt_status: ReceiptStatus | null;
+  receipt_due_at: string | null;
+  created_at: string;
 }
 
 export interface LoginAttemptsTable {
@@ -98,6 +116,7 @@ export interface AccountTables {
   sessions: SessionsTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
+  push_tickets: PushTicketsTable;
   login_attempts: LoginAttemptsTable;
   media: MediaTable;
 }

@@ -50,6 +50,9 @@ export interface AppointmentsTable {
   updated_at: string;
   /** Raised on every status change (calendar SEQUENCE). */
   status_changed_count: Generated<number>;
+  /** When the reminder job dealt with the one-day / one-hour reminder; null while ahead. */
+  reminder_1d_at: Generated<string | null>;
+  reminder_1h_at: Generated<string | null>;
 }
 
 export interface ReviewsTable {

@@ -35,6 +35,16 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
 }
 
+/**
+ * The row choice of a claim (`UPDATE … WHERE id IN (<this>) … RETURNING`). PostgreSQL: rows
+ * that another worker's claim holds are skipped rather than waited for, so concurrent workers
+ * take different rows at once. SQLite: writers are serialised by the file lock, so the plain
+ * selection is already exclusive.
+ */
+export function skipLockedRows<QB extends { forUpdate(): QB; skipLocked(): QB }>(qb: QB, dialect: Dialect): QB {
+  return dialect === 'postgres' ? qb.forUpdate().skipLocked() : qb;
+}
+
 /** Weekday of a wall-clock text column, 0 = Sunday … 6 = Saturday, as each store computes it. */
 export function weekdayOfColumn(dialect: Dialect, column: string): RawBuilder<number> {
   return dialect === 'postgres'

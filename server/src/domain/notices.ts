@@ -6,6 +6,21 @@ export function humanWhen(wallClock: string): string {
   return `${d}.${m}.${y} ${wallClock.slice(11, 16)}`;
 }
 
+const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
+
+/**
+ * "2026-12-24 14:30:00" seen on 2026-12-23 → "yarın, 24 Aralık Perşembe, saat 14:30". The word
+ * for the day comes from the moment of sending, since a late reminder may fall on the day itself.
+ */
+export function reminderWhen(startsAt: string, today: string): string {
+  const [y, m, d] = startsAt.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  const diff = Math.round((day.getTime() - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
+  const rel = diff === 0 ? 'bugün, ' : diff === 1 ? 'yarın, ' : '';
+  return `${rel}${d} ${MONTHS[m - 1]} ${WEEKDAYS[day.getUTCDay()]}, saat ${startsAt.slice(11, 16)}`;
+}
+
 export interface Notice {
   title: string;
   body: string;
@@ -27,6 +42,14 @@ export const notices = {
   cancelledForCustomer: (a: { barber: string; service: string; startsAt: string }): Notice => ({
     title: 'Randevunuz iptal edildi',
     body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz iptal edildi.`,
+  }),
+  reminderDay: (a: { shop: string; service: string; startsAt: string; today: string }): Notice => ({
+    title: 'Randevu hatırlatması',
+    body: `${a.shop} · ${a.service}: ${reminderWhen(a.startsAt, a.today)}.`,
+  }),
+  reminderHour: (a: { shop: string; service: string; startsAt: string; today: string }): Notice => ({
+    title: 'Randevunuz yaklaşıyor',
+    body: `${a.shop} · ${a.service}: ${reminderWhen(a.startsAt, a.today)}. Sizi bekliyoruz.`,
   }),
   noShowForCustomer: (a: { barber: string; service: string; startsAt: string }): Notice => ({
     title: 'Randevunuza gelmediniz',

@@ -1,58 +1,103 @@
-// Delivers the push outbox through Expo's push HTTP API. Rows are leased before sending so
-// that several processes never pick the same row; a retry only follows a failed request.
+// Delivers the push outbox through the push service and reads its receipts afterwards.
+//
+// A round leases due rows in one statement (see claimDueOutbox), sends each row to every
+// device of its user that has not answered for it yet, and writes what each device's ticket
+// said. An answered message is never sent again: accepted devices are settled, refused ones
+// are settled as errors. Only a request without a usable answer (unreachable, 429, 5xx, a
+// lost or garbled answer) is tried again, with back-off; as the push service has no
+// idempotency field, a request that did arrive but whose answer was lost can reach the device
+// twice — the one duplicate we accept rather than lose a notification.
+import { randomUUID } from 'node:crypto';
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
-import { leaseDuePushes, markPushFailed, markPushSent } from '../db/repos/pushOutbox.js';
+import {
+  claimDueOutbox,
+  claimDueReceipts,
+  recordTickets,
+  settleOutboxRow,
+  settleReceipt,
+  ticketsOfRows,
+  type NewTicket,
+} from '../db/repos/pushOutbox.js';
 import { deletePushTokens, pushTokensOfUsers } from '../db/repos/pushTokens.js';
+import { RECEIPT_CHUNK, SEND_CHUNK, fetchReceipts, receiptsUrlFor, sendChunk, type FetchLike, type PushAnswer } from './expoPush.js';
 import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
 const BATCH_ROWS = 50;
-const EXPO_CHUNK = 100;
 const LEASE_MS = 5 * 60 * 1000;
 export const MAX_PUSH_ATTEMPTS = 8;
+/** The push service keeps receipts for about a day and advises asking after a quarter of an hour. */
+export const RECEIPT_DELAY_MS = 15 * 60 * 1000;
+const RECEIPT_KEPT_MS = 24 * 60 * 60 * 1000;
+const NO_DEVICE = 'Kayıtlı cihaz yok';
 
 export type PushDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
-  ok: boolean;
-  status: number;
-  json(): Promise<unknown>;
-}>;
+/** Where refusals that an operator must look at are reported (never with the device token). */
+export type PushLog = (message: string) => void;
 
-interface Ticket {
-  status?: string;
-  message?: string;
-  details?: { error?: string };
+export interface PushOptions {
+  fetch?: FetchLike;
+  log?: PushLog;
 }
+
+const defaultLog: PushLog = (message) => console.warn(message);
 
 /** Waiting time before attempt n+1: 30 s, 1 min, 2 min … at most an hour. */
 export function backoffMs(attempts: number): number {
   return Math.min(30_000 * 2 ** Math.max(0, attempts - 1), 60 * 60 * 1000);
 }
 
-async function claimDue(deps: PushDeps) {
-  const now = deps.clock.now();
-  return withWriteTx(deps.db, deps.dialect, (trx) =>
-    leaseDuePushes(trx, now.toISOString(), new Date(now.getTime() + LEASE_MS).toISOString(), BATCH_ROWS),
-  );
+/** Ticket and receipt errors that another try could cure; every other error is final. */
+const TRANSIENT_ERRORS = new Set(['MessageRateExceeded']);
+
+type Outcome =
+  | { kind: 'ok'; ticketId: string | null }
+  | { kind: 'error'; code: string }
+  | { kind: 'retry'; reason: string; retryAfterMs: number | null };
+
+function ticketOutcome(t: PushAnswer): Outcome {
+  if (t.status === 'ok') return { kind: 'ok', ticketId: typeof t.id === 'string' ? t.id : null };
+  const code = t.details?.error ?? t.message ?? 'Bilinmeyen yanıt';
+  return TRANSIENT_ERRORS.has(code) ? { kind: 'retry', reason: code, retryAfterMs: null } : { kind: 'error', code };
+}
+
+function parseData(json: string, type: string): Record<string, unknown> {
+  try {
+    const data = JSON.parse(json) as unknown;
+    if (data && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, unknown>;
+  } catch {
+    // fall through
+  }
+  return { type };
 }
 
 /** One round: sends what is due; answers how many rows were settled as sent. */
-export async function runPushOnce(deps: PushDeps, fetchImpl: FetchLike = fetch as unknown as FetchLike): Promise<number> {
-  const rows = await claimDue(deps);
+export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promise<number> {
+  const fetchImpl = opts.fetch ?? (fetch as unknown as FetchLike);
+  const log = opts.log ?? defaultLog;
+  const { config } = deps;
+  const leaseToken = randomUUID();
+  const claimedAt = deps.clock.now();
+  const rows = await withWriteTx(deps.db, deps.dialect, (trx) =>
+    claimDueOutbox(trx, deps.dialect, {
+      nowIso: claimedAt.toISOString(),
+      leaseUntilIso: new Date(claimedAt.getTime() + LEASE_MS).toISOString(),
+      leaseToken,
+      limit: BATCH_ROWS,
+    }),
+  );
   if (rows.length === 0) return 0;
-  const { db, config } = deps;
-  const tokens = await pushTokensOfUsers(db, [...new Set(rows.map((r) => r.user_id))]);
+
+  const tokens = await pushTokensOfUsers(deps.db, [...new Set(rows.map((r) => r.user_id))]);
+  const earlier = await ticketsOfRows(deps.db, rows.map((r) => r.id));
+  const answered = new Set(earlier.map((t) => `${t.outbox_id} ${t.token}`));
 
   const messages: { rowId: number; token: string; payload: Record<string, unknown> }[] = [];
   for (const row of rows) {
-    let data: Record<string, unknown> = {};
-    try {
-      data = JSON.parse(row.data_json) as Record<string, unknown>;
-    } catch {
-      data = { type: row.type };
-    }
-    for (const t of tokens.filter((t) => t.user_id === row.user_id)) {
+    const data = parseData(row.data_json, row.type);
+    for (const t of tokens) {
+      if (t.user_id !== row.user_id || answered.has(`${row.id} ${t.token}`)) continue;
       messages.push({
         rowId: row.id,
         token: t.token,
@@ -61,58 +106,149 @@ export async function runPushOnce(deps: PushDeps, fetchImpl: FetchLike = fetch a
     }
   }
 
-  const delivered = new Set<number>();
-  const failedRequest = new Map<number, string>();
-  const unregistered = new Set<string>();
-  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-  if (config.pushAccessToken) headers.authorization = `Bearer ${config.pushAccessToken}`;
-
-  for (let i = 0; i < messages.length; i += EXPO_CHUNK) {
-    const chunk = messages.slice(i, i + EXPO_CHUNK);
-    try {
-      const res = await fetchImpl(config.pushApiUrl, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(chunk.map((m) => m.payload)),
-        signal: AbortSignal.timeout(15_000),
-      });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const body = (await res.json()) as { data?: Ticket[] };
-      const tickets = Array.isArray(body.data) ? body.data : [];
-      chunk.forEach((m, k) => {
-        const ticket = tickets[k];
-        if (ticket?.status === 'ok') delivered.add(m.rowId);
-        else if (ticket?.details?.error === 'DeviceNotRegistered') unregistered.add(m.token);
-        else if (!delivered.has(m.rowId)) failedRequest.set(m.rowId, ticket?.message ?? 'Bilinmeyen yanıt');
-      });
-    } catch (err) {
-      for (const m of chunk) if (!delivered.has(m.rowId)) failedRequest.set(m.rowId, err instanceof Error ? err.message : String(err));
+  const outcomes: Outcome[] = [];
+  let holdBack: Outcome | null = null;
+  for (let i = 0; i < messages.length; i += SEND_CHUNK) {
+    const chunk = messages.slice(i, i + SEND_CHUNK);
+    // After a 429 or a 5xx the rest of this round waits too, instead of pressing on.
+    if (holdBack) {
+      outcomes.push(...chunk.map(() => holdBack as Outcome));
+      continue;
+    }
+    const res = await sendChunk(fetchImpl, config.pushApiUrl, config.pushAccessToken, chunk.map((m) => m.payload));
+    if (res.kind === 'answered') {
+      for (const t of res.data) outcomes.push(ticketOutcome(t));
+    } else if (res.kind === 'retry') {
+      const held: Outcome = { kind: 'retry', reason: res.reason, retryAfterMs: res.retryAfterMs };
+      holdBack = held;
+      outcomes.push(...chunk.map(() => held));
+    } else {
+      // Refused as a whole (bad credentials, a malformed request): trying again cannot help.
+      log(`Bildirim isteği reddedildi (kayıt ${[...new Set(chunk.map((m) => m.rowId))].join(', ')}): ${res.reason}`);
+      outcomes.push(...chunk.map((): Outcome => ({ kind: 'error', code: res.reason })));
     }
   }
 
   const now = deps.clock.now();
-  await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await deletePushTokens(trx, [...unregistered]);
-    for (const row of rows) {
-      const attempts = row.attempts + 1;
-      if (delivered.has(row.id)) {
-        await markPushSent(trx, row.id, attempts, now.toISOString());
-      } else if (failedRequest.has(row.id)) {
-        await markPushFailed(trx, row.id, {
-          attempts,
-          lastError: (failedRequest.get(row.id) ?? '').slice(0, 500),
-          retry: attempts < MAX_PUSH_ATTEMPTS,
-          nextAttemptIso: new Date(now.getTime() + backoffMs(attempts)).toISOString(),
-        });
-      } else {
-        // No device to reach (none registered, or all reported gone): nothing left to try.
-        await markPushFailed(trx, row.id, { attempts, lastError: 'Kayıtlı cihaz yok', retry: false });
-      }
+  const nowIso = now.toISOString();
+  const tickets: NewTicket[] = [];
+  const gone: string[] = [];
+  const byRow = new Map<number, Outcome[]>();
+  messages.forEach((m, k) => {
+    const o = outcomes[k]!;
+    byRow.set(m.rowId, [...(byRow.get(m.rowId) ?? []), o]);
+    if (o.kind === 'ok') {
+      tickets.push({
+        outbox_id: m.rowId,
+        token: m.token,
+        status: 'ok',
+        ticket_id: o.ticketId,
+        error: null,
+        receipt_due_at: o.ticketId ? new Date(now.getTime() + RECEIPT_DELAY_MS).toISOString() : null,
+      });
+    } else if (o.kind === 'error') {
+      tickets.push({ outbox_id: m.rowId, token: m.token, status: 'error', ticket_id: null, error: o.code.slice(0, 500), receipt_due_at: null });
+      if (o.code === 'DeviceNotRegistered') gone.push(m.token);
+      else log(`Bildirim cihaza gönderilemedi (kayıt ${m.rowId}): ${o.code}`);
     }
   });
-  return delivered.size;
+
+  let sent = 0;
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await deletePushTokens(trx, gone);
+    await recordTickets(trx, tickets, nowIso);
+    for (const row of rows) {
+      const these = byRow.get(row.id) ?? [];
+      const before = earlier.filter((t) => t.outbox_id === row.id);
+      const attempts = row.attempts + 1;
+      const retry = these.find((o): o is Extract<Outcome, { kind: 'retry' }> => o.kind === 'retry');
+      const lastError = [...these, ...before.map((t) => ({ kind: t.status, code: t.error ?? '' }))]
+        .map((o) => (o.kind === 'retry' ? o.reason : o.kind === 'error' ? o.code : null))
+        .find((e): e is string => e !== null && e !== '');
+      if (retry) {
+        const giveUp = attempts >= MAX_PUSH_ATTEMPTS;
+        const wait = Math.max(backoffMs(attempts), retry.retryAfterMs ?? 0);
+        await settleOutboxRow(trx, row.id, leaseToken, {
+          status: giveUp ? 'failed' : 'pending',
+          attempts,
+          last_error: retry.reason.slice(0, 500),
+          next_attempt_at: new Date(now.getTime() + wait).toISOString(),
+        });
+        continue;
+      }
+      const anyOk = these.some((o) => o.kind === 'ok') || before.some((t) => t.status === 'ok');
+      if (anyOk) sent += 1;
+      await settleOutboxRow(trx, row.id, leaseToken, {
+        status: anyOk ? 'sent' : 'failed',
+        attempts,
+        last_error: anyOk ? null : (lastError ?? NO_DEVICE).slice(0, 500),
+        ...(anyOk ? { sent_at: nowIso } : {}),
+      });
+    }
+  });
+  return sent;
 }
 
-export function startPushJob(deps: PushDeps, log: JobLog): () => void {
-  return startRepeatingJob(() => runPushOnce(deps), PUSH_INTERVAL_MS, (err) => log.error({ err }, 'Bildirim gönderimi başarısız oldu'));
+/** Reads the receipts that are due; a device reported gone is dropped. Answers receipts settled. */
+export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): Promise<number> {
+  const fetchImpl = opts.fetch ?? (fetch as unknown as FetchLike);
+  const log = opts.log ?? defaultLog;
+  const start = deps.clock.now();
+  const due = await withWriteTx(deps.db, deps.dialect, (trx) =>
+    claimDueReceipts(trx, deps.dialect, {
+      nowIso: start.toISOString(),
+      // Not ready yet, or the request failed: ask again after the lease.
+      leaseUntilIso: new Date(start.getTime() + LEASE_MS).toISOString(),
+      limit: RECEIPT_CHUNK,
+    }),
+  );
+  const withIds = due.filter((t): t is typeof t & { ticket_id: string } => t.ticket_id !== null);
+  if (withIds.length === 0) return 0;
+
+  const res = await fetchReceipts(fetchImpl, receiptsUrlFor(deps.config.pushApiUrl), deps.config.pushAccessToken, withIds.map((t) => t.ticket_id));
+  if (res.kind !== 'answered') {
+    if (res.kind === 'refused') log(`Bildirim alındıları okunamadı: ${res.reason}`);
+    return 0;
+  }
+  const now = deps.clock.now();
+  let settled = 0;
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const gone: string[] = [];
+    for (const t of withIds) {
+      const receipt = res.data[t.ticket_id];
+      if (!receipt) {
+        if (now.getTime() - Date.parse(t.created_at) > RECEIPT_KEPT_MS) {
+          await settleReceipt(trx, t.id, 'expired', null);
+          settled += 1;
+        }
+        continue;
+      }
+      settled += 1;
+      if (receipt.status === 'ok') {
+        await settleReceipt(trx, t.id, 'ok', null);
+        continue;
+      }
+      const code = receipt.details?.error ?? receipt.message ?? 'Bilinmeyen yanıt';
+      await settleReceipt(trx, t.id, 'error', code.slice(0, 500));
+      if (code === 'DeviceNotRegistered') gone.push(t.token);
+      else log(`Bildirim cihaza ulaşmadı (kayıt ${t.outbox_id}): ${code}`);
+    }
+    await deletePushTokens(trx, gone);
+  });
+  return settled;
+}
+
+/** Sends and reads receipts now and every 5 seconds; the answer stops it. */
+export function startPushJob(deps: PushDeps, log: JobLog & { warn?(obj: object, msg: string): void }, opts: PushOptions = {}): () => void {
+  // Refusals an operator must look at are warnings in the service's log.
+  const warn: PushLog = (message) => (log.warn ? log.warn({}, message) : log.error({ err: null }, message));
+  const withLog = { log: warn, ...opts };
+  return startRepeatingJob(
+    async () => {
+      await runPushOnce(deps, withLog);
+      await runReceiptsOnce(deps, withLog);
+    },
+    PUSH_INTERVAL_MS,
+    (err) => log.error({ err }, 'Bildirim gönderimi başarısız oldu'),
+  );
 }

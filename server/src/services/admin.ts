@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
 import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
-import { enqueuePush, listRecentPushes } from '../db/repos/pushOutbox.js';
+import { enqueuePush, listRecentPushes, retryFailedOutbox } from '../db/repos/pushOutbox.js';
 import { updateShop } from '../db/repos/shops.js';
 import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
@@ -117,6 +117,13 @@ export async function setEnabled(deps: AdminDeps, identifier: string, enabled: b
 
 export async function listOutbox(db: Kysely<DB>, limit = 50) {
   return listRecentPushes(db, limit);
+}
+
+/** Failed notifications (one by its number, or all) go back to the outbox; answers how many. */
+export async function retryFailedPush(deps: AdminDeps, id?: number): Promise<string> {
+  const n = await withWriteTx(deps.db, deps.dialect, (trx) => retryFailedOutbox(trx, deps.clock.now().toISOString(), id));
+  if (n === 0) return id === undefined ? 'Başarısız bildirim kaydı yok.' : `#${id} başarısız bir bildirim kaydı değil.`;
+  return `${n} bildirim yeniden gönderilecek.`;
 }
 
 /** Featured posts lead every feed they appear in, before newer ones. */

@@ -98,7 +98,7 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
         ...booked,
         data: { type: 'appointment_booked', ...data },
         idempotency_key: `appointment_booked:${appt.id}`,
-      });
+      }, deps.clock.now());
       const fresh = notices.newForBarber({ customer: await nameOf(trx, customerId), service: service.name, startsAt: start });
       await enqueuePush(trx, {
         user_id: barber.id,
@@ -106,7 +106,7 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
         ...fresh,
         data: { type: 'appointment_new_barber', ...data },
         idempotency_key: `appointment_new_barber:${appt.id}`,
-      });
+      }, deps.clock.now());
       return appt;
     });
   } catch (err) {
@@ -154,6 +154,6 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       ...notice,
       data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
       idempotency_key: `appointment_cancelled:${appt.id}:${appt.barber_id}`,
-    });
+    }, deps.clock.now());
   });
 }

@@ -30,6 +30,6 @@ export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: num
       ...notice,
       data: { type },
       idempotency_key: `${type}:${staffId}:${deps.clock.now().toISOString()}`,
-    });
+    }, deps.clock.now());
   });
 }

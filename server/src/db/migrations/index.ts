@@ -3,6 +3,7 @@ import * as m1 from './001_accounts.js';
 import * as m2 from './002_booking.js';
 import * as m3 from './003_booking_links.js';
 import * as m4 from './004_social.js';
+import * as m5 from './005_push_delivery.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_booking': m2,
   '003_booking_links': m3,
   '004_social': m4,
+  '005_push_delivery': m5,
 };

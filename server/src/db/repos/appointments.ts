@@ -1,5 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
+import { skipLockedRows } from '../dialect.js';
+import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
@@ -147,6 +149,48 @@ export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', 
     .where(side, '=', userId)
     .where('status', 'in', LIVE)
     .where('starts_at', '>', nowWall)
+    .execute();
+}
+
+/**
+ * Claims the live appointments whose one-hour reminder is due (start within the hour, still
+ * ahead). The one-day reminder is settled with it: once the hour has come, only the nearer one
+ * is still useful.
+ */
+export function claimHourReminders(trx: Kysely<DB>, dialect: Dialect, nowWall: string, inAnHourWall: string, nowIso: string) {
+  const due = trx
+    .selectFrom('appointments')
+    .select('id')
+    .where('status', 'in', LIVE)
+    .where('reminder_1h_at', 'is', null)
+    .where('starts_at', '>', nowWall)
+    .where('starts_at', '<=', inAnHourWall);
+  return trx
+    .updateTable('appointments')
+    .set((eb) => ({ reminder_1h_at: nowIso, reminder_1d_at: eb.fn.coalesce('reminder_1d_at', eb.val(nowIso)) }))
+    .where('id', 'in', skipLockedRows(due, dialect))
+    .where('status', 'in', LIVE)
+    .where('reminder_1h_at', 'is', null)
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
+    .execute();
+}
+
+/** Claims the live appointments whose one-day reminder is due and whose hour has not yet come. */
+export function claimDayReminders(trx: Kysely<DB>, dialect: Dialect, inAnHourWall: string, inADayWall: string, nowIso: string) {
+  const due = trx
+    .selectFrom('appointments')
+    .select('id')
+    .where('status', 'in', LIVE)
+    .where('reminder_1d_at', 'is', null)
+    .where('starts_at', '>', inAnHourWall)
+    .where('starts_at', '<=', inADayWall);
+  return trx
+    .updateTable('appointments')
+    .set({ reminder_1d_at: nowIso })
+    .where('id', 'in', skipLockedRows(due, dialect))
+    .where('status', 'in', LIVE)
+    .where('reminder_1d_at', 'is', null)
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
     .execute();
 }
 

@@ -1,5 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
-import type { PushOutboxTable } from '../accountTables.js';
+import type { Kysely } from 'kysely';
+import type { ReceiptStatus, TicketStatus } from '../accountTables.js';
+import { skipLockedRows } from '../dialect.js';
+import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
 
 export interface PushMessage {
@@ -13,7 +15,7 @@ export interface PushMessage {
 }
 
 /** Queues a notification; call it with the transaction of the change that causes it. */
-export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date = new Date()): Promise<void> {
+export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date): Promise<void> {
   const at = now.toISOString();
   await db
     .insertInto('push_outbox')
@@ -35,50 +37,117 @@ export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date = 
     .execute();
 }
 
-export type OutboxRow = Selectable<PushOutboxTable>;
-
 /**
- * Takes up to `limit` due rows and moves their next attempt to `leaseUntilIso`, so that another
- * worker does not pick them while this one sends. Call it inside a write transaction.
+ * Takes up to `limit` due rows for one worker in a single statement: their next attempt moves to
+ * the lease's end, so no other worker sees them as due until the lease runs out.
  */
-export async function leaseDuePushes(trx: Kysely<DB>, nowIso: string, leaseUntilIso: string, limit: number): Promise<OutboxRow[]> {
-  const rows = await trx
+export function claimDueOutbox(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  claim: { nowIso: string; leaseUntilIso: string; leaseToken: string; limit: number },
+) {
+  const due = db
     .selectFrom('push_outbox')
-    .selectAll()
+    .select('id')
     .where('status', '=', 'pending')
-    .where('next_attempt_at', '<=', nowIso)
+    .where('next_attempt_at', '<=', claim.nowIso)
     .orderBy('id')
-    .limit(limit)
+    .limit(claim.limit);
+  return db
+    .updateTable('push_outbox')
+    .set({ next_attempt_at: claim.leaseUntilIso, lease_token: claim.leaseToken })
+    .where('id', 'in', skipLockedRows(due, dialect))
+    // Checked again on the row itself: under read committed a row a concurrent claim took
+    // between the choice and the update no longer qualifies.
+    .where('status', '=', 'pending')
+    .where('next_attempt_at', '<=', claim.nowIso)
+    .returningAll()
     .execute();
-  if (rows.length === 0) return [];
+}
+
+/** What the push service already answered for these rows, device by device. */
+export function ticketsOfRows(db: Kysely<DB>, outboxIds: number[]) {
+  if (outboxIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('push_tickets').select(['outbox_id', 'token', 'status', 'error']).where('outbox_id', 'in', outboxIds).execute();
+}
+
+export interface NewTicket {
+  outbox_id: number;
+  token: string;
+  status: TicketStatus;
+  ticket_id: string | null;
+  error: string | null;
+  receipt_due_at: string | null;
+}
+
+export async function recordTickets(trx: Kysely<DB>, tickets: NewTicket[], nowIso: string): Promise<void> {
+  if (tickets.length === 0) return;
+  await trx
+    .insertInto('push_tickets')
+    .values(
+      tickets.map((t) => ({
+        ...t,
+        receipt_status: t.receipt_due_at ? ('pending' as const) : null,
+        created_at: nowIso,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['outbox_id', 'token']).doNothing())
+    .execute();
+}
+
+/** Writes a row's outcome, only while the lease is still this worker's. */
+export async function settleOutboxRow(
+  trx: Kysely<DB>,
+  id: number,
+  leaseToken: string,
+  outcome: { status: 'pending' | 'sent' | 'failed'; attempts: number; last_error: string | null; next_attempt_at?: string; sent_at?: string },
+): Promise<void> {
   await trx
     .updateTable('push_outbox')
-    .set({ next_attempt_at: leaseUntilIso })
-    .where('id', 'in', rows.map((r) => r.id))
-    .execute();
-  return rows;
-}
-
-export async function markPushSent(db: Kysely<DB>, id: number, attempts: number, sentAtIso: string): Promise<void> {
-  await db.updateTable('push_outbox').set({ status: 'sent', sent_at: sentAtIso, attempts, last_error: null }).where('id', '=', id).execute();
-}
-
-/** Records a failed attempt; `retry: false` settles the row as failed for good. */
-export async function markPushFailed(
-  db: Kysely<DB>,
-  id: number,
-  v: { attempts: number; lastError: string; retry: boolean; nextAttemptIso?: string },
-): Promise<void> {
-  await db
-    .updateTable('push_outbox')
-    .set({
-      status: v.retry ? 'pending' : 'failed',
-      attempts: v.attempts,
-      last_error: v.lastError,
-      ...(v.nextAttemptIso !== undefined ? { next_attempt_at: v.nextAttemptIso } : {}),
-    })
+    .set({ ...outcome, lease_token: null })
     .where('id', '=', id)
+    .where('lease_token', '=', leaseToken)
     .execute();
+}
+
+/** Takes up to `limit` tickets whose receipt is due, leasing them the same way as the outbox. */
+export function claimDueReceipts(db: Kysely<DB>, dialect: Dialect, claim: { nowIso: string; leaseUntilIso: string; limit: number }) {
+  const due = db
+    .selectFrom('push_tickets')
+    .select('id')
+    .where('receipt_status', '=', 'pending')
+    .where('receipt_due_at', '<=', claim.nowIso)
+    .orderBy('id')
+    .limit(claim.limit);
+  return db
+    .updateTable('push_tickets')
+    .set({ receipt_due_at: claim.leaseUntilIso })
+    .where('id', 'in', skipLockedRows(due, dialect))
+    .where('receipt_status', '=', 'pending')
+    .where('receipt_due_at', '<=', claim.nowIso)
+    .returning(['id', 'outbox_id', 'token', 'ticket_id', 'created_at'])
+    .execute();
+}
+
+export async function settleReceipt(trx: Kysely<DB>, id: number, status: Exclude<ReceiptStatus, 'pending'>, error: string | null): Promise<void> {
+  await trx.updateTable('push_tickets').set({ receipt_status: status, error }).where('id', '=', id).execute();
+}
+
+/**
+ * Puts failed rows (one, or all) back in the queue with a fresh count of attempts. Devices that
+ * refused them are tried again; devices that accepted them are not.
+ */
+export async function retryFailedOutbox(trx: Kysely<DB>, nowIso: string, id?: number): Promise<number> {
+  let failed = trx.selectFrom('push_outbox').select('id').where('status', '=', 'failed');
+  if (id !== undefined) failed = failed.where('id', '=', id);
+  await trx.deleteFrom('push_tickets').where('status', '=', 'error').where('outbox_id', 'in', failed).execute();
+  let q = trx
+    .updateTable('push_outbox')
+    .set({ status: 'pending', attempts: 0, next_attempt_at: nowIso, lease_token: null })
+    .where('status', '=', 'failed');
+  if (id !== undefined) q = q.where('id', '=', id);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows);
 }
 
 export async function deletePendingPushesOf(db: Kysely<DB>, userId: number): Promise<void> {

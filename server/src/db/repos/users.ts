@@ -144,3 +144,15 @@ export function listPendingBarbers(db: Kysely<DB>) {
 export function findByEmailNorm(db: Kysely<DB>, role: Role, emailNorm: string) {
   return db.selectFrom('users').select(['id', 'shop_id']).where('role', '=', role).where('email_norm', '=', emailNorm).executeTakeFirst();
 }
+
+/** Barber's name and shop name, for the texts of notifications about their appointments. */
+export async function barberLabels(db: Kysely<DB>, barberIds: number[]): Promise<Map<number, { full_name: string; shop_name: string | null }>> {
+  if (barberIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('shops', 'shops.id', 'users.shop_id')
+    .select(['users.id', 'users.full_name', 'shops.shop_name'])
+    .where('users.id', 'in', barberIds)
+    .execute();
+  return new Map(rows.map((r) => [r.id, { full_name: r.full_name, shop_name: r.shop_name }]));
+}

@@ -1,0 +1,16 @@
+// Records the barber's panels read from the service, as the service's schemas describe them.
+import type { AnswerOf } from '../core/contract';
+
+export type BlockedCustomer = AnswerOf<'GET', '/barber/blocked-customers'>['blocked'][number];
+
+export type BookingLink = Omit<AnswerOf<'GET', '/barber/booking-link'>, 'ok'>;
+
+export type BarberStats = AnswerOf<'GET', '/barber/stats'>['stats'];
+
+export type RevenueSummary = AnswerOf<'GET', '/barber/revenue-summary'>['summary'];
+
+export type RevenuePeriodKey = keyof RevenueSummary;
+
+export type RevenuePeriod = RevenueSummary[RevenuePeriodKey];
+
+export type RevenueRow = RevenuePeriod['rows'][number];
