@@ -1,9 +1,8 @@
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 import { paintedMode } from './colors.js';
-import { expect } from '@playwright/test';
 import { THEME_KEY } from './keys.js';
 
 const require = createRequire(import.meta.url);
@@ -14,8 +13,8 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 export type Mode = 'light' | 'dark';
 
 /**
- * Text colours whose contrast the app's fixed palette holds below 4.5:1 on the light
- * palette's own surfaces, each as the brand has it. A finding with one of these foregrounds
+ * Text colours whose contrast the app's fixed palette holds below 4.5:1 on the palette's own
+ * surfaces and tints, each as the brand has it. A finding with one of these foregrounds
  * passes as long as it reaches `floor` (so a text of that colour on a wrong surface still fails).
  * Keys are axe's foreground colour, lower case.
  */
