@@ -52,14 +52,6 @@ export const OPEN_FINDINGS: { rule: string; why: string; matches: (html: string)
     why: 'the photo drop zone is named by its title only',
     matches: (html) => html.includes('aria-label="Fotoğraf ekle"'),
   },
-  ...['aria-allowed-attr', 'aria-prohibited-attr'].map((rule) => ({
-    // An alert over an in-app dialog (a refused hand-over): react-native-web takes the role
-    // off the covered dialog's element but leaves its aria-modal and name, which assistive
-    // technology then ignores; the alert on top is the named, modal dialog.
-    rule,
-    why: 'a dialog covered by an alert keeps aria-modal without its role',
-    matches: (html: string) => /^<div[^>]*aria-modal="true"/.test(html) && !/^<div[^>]*\srole=/.test(html),
-  })),
 ];
 
 function isOpenFinding(rule: string, node: Result['nodes'][number]): boolean {

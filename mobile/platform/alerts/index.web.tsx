@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { buttonLook } from '../../shell/components/buttonLooks';
 import { dialogName } from '../../shell/components/dialogName';
 import { spacing, typography, useTheme } from '../../shell/theme';
+import { lendCoveredDialogAttributes } from './coveredDialogs.web';
 import { currentAlert, dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './queue';
 import type { AlertButton } from './types';
 
@@ -50,12 +51,16 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     return () => document.removeEventListener('keyup', onKey);
   }, [onCancel]);
 
+  const own = useRef<View>(null);
+  useEffect(() => lendCoveredDialogAttributes(() => own.current as unknown as Element | null), []);
+
   const stacked = alert.buttons.length > 2;
 
   return (
     <Modal {...dialogName(alert.title)} transparent visible animationType="fade" onRequestClose={onCancel}>
       <View style={[styles.backdrop, { backgroundColor: colors.dialogScrim }]}>
         <View
+          ref={own}
           accessibilityRole="alert"
           aria-modal
           role="alertdialog"
