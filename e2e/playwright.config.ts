@@ -28,7 +28,6 @@ export default defineConfig({
     // The shop's clock and the device's clock agree, as the README asks of a shop's phones.
     timezoneId: 'Europe/Istanbul',
     locale: 'tr-TR',
-    viewport: { width: 480, height: 960 },
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
     screenshot: 'on',
@@ -38,4 +37,10 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  // Every journey runs on a phone-sized screen and on a desk-sized one, with a mouse and a
+  // keyboard; each screen's screenshots in both palettes land in the artifacts.
+  projects: [
+    { name: 'phone', use: { viewport: { width: 412, height: 915 } } },
+    { name: 'desk', use: { viewport: { width: 1280, height: 800 } } },
+  ],
 });

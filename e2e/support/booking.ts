@@ -3,7 +3,7 @@ import { approveBarber } from './admin.js';
 import { apiOk, login, newPerson, registerShopOpener, uniqueId, type Person, type ShopPlace } from './api.js';
 import { shopDay, type ShopDay } from './dates.js';
 import { expect } from './fixtures.js';
-import { button, pickLocation } from './ui.js';
+import { button, choiceCard, pickLocation } from './ui.js';
 
 export interface ReadyBarber {
   person: Person;
@@ -71,9 +71,9 @@ export async function chooseBarberInUi(page: Page, barber: ReadyBarber): Promise
   await pickLocation(page, 'İl', barber.shop.city);
   await pickLocation(page, 'İlçe', barber.shop.district);
   await expect(page.getByText('Dükkan Seç', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: barber.shop.shop_name, exact: true }).click();
+  await choiceCard(page, barber.shop.shop_name).click();
   await expect(page.getByText('Kuaför Seç', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: barber.person.full_name, exact: true }).click();
+  await choiceCard(page, barber.person.full_name).click();
   await expect(page.getByText('Saç kesimi', { exact: true }).first()).toBeVisible();
 }
 

@@ -1,11 +1,17 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { baseUrl } from './env.js';
 
-export const SESSION_KEY = 'zilvora_session_v1';
-export const THEME_KEY = 'zilvora_theme_mode_v1';
+import { axeFindings, describeFindings, switchMode, type Mode } from './a11y.js';
+import { paintedMode } from './colors.js';
+import { SESSION_KEY } from './keys.js';
+
+export { SESSION_KEY, THEME_KEY } from './keys.js';
 
 interface JourneyFixtures {
-  /** Saves a full-page screenshot of the current screen as an artifact of the journey. */
+  /**
+   * Checks the current screen with axe-core and saves a full-page screenshot of it, in the
+   * palette it shows and then in the other one, as artifacts of the journey.
+   */
   snap: (name: string) => Promise<void>;
   /** Fails the journey when the page did something the service's content security policy refused. */
   cspGuard: void;
@@ -39,11 +45,21 @@ export const test = base.extend<JourneyFixtures>({
   ],
   snap: async ({ page }, use, testInfo) => {
     let n = 0;
-    await use(async (name: string) => {
+    const shoot = async (name: string, mode: Mode) => {
       n += 1;
-      const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${name.replace(/[^\w.-]+/g, '-')}.png`);
+      const label = `${name}-${mode}`;
+      const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${label.replace(/[^\w.-]+/g, '-')}.png`);
       await page.screenshot({ path: file, fullPage: true });
-      await testInfo.attach(name, { path: file, contentType: 'image/png' });
+      await testInfo.attach(label, { path: file, contentType: 'image/png' });
+      const findings = await axeFindings(page);
+      expect.soft(findings, describeFindings(name, mode, findings)).toEqual([]);
+    };
+    await use(async (name: string) => {
+      const shown = (await paintedMode(page)) === 'dark' ? 'dark' : 'light';
+      await shoot(name, shown);
+      const restore = await switchMode(page, shown === 'dark' ? 'light' : 'dark');
+      await shoot(name, shown === 'dark' ? 'light' : 'dark');
+      await restore();
     });
   },
 });

@@ -24,6 +24,15 @@ export function button(page: Page | Locator, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/**
+ * A card of a choice list (shop, barber, service, favourite), found by its title: a card is
+ * named by everything it shows, title first.
+ */
+export function choiceCard(page: Page | Locator, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(,|$)`) });
+}
+
 export function field(page: Page | Locator, label: string): Locator {
   return page.getByLabel(label, { exact: true });
 }

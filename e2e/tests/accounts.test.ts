@@ -16,6 +16,7 @@ import {
   button,
   field,
   fillSignIn,
+  choiceCard,
   heroBadge,
   fillCustomerRegistration,
   pickLocation,
@@ -173,7 +174,7 @@ test.describe('barber applications', () => {
       await button(page, 'Kuaföre Katıl').click();
       await pickLocation(page, 'İl', 'Denizli');
       await pickLocation(page, 'İlçe', 'Merkezefendi');
-      const row = page.getByRole('button', { name: shopName, exact: true });
+      const row = choiceCard(page, shopName);
       await expect(row).toBeVisible();
       await expect(row).toContainText(`Yönetici: ${opener.full_name}`);
       await row.click();

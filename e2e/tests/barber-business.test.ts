@@ -11,7 +11,7 @@ import { readyBarber } from '../support/booking.js';
 import { demoPassword } from '../support/env.js';
 import { expect, test, THEME_KEY } from '../support/fixtures.js';
 import { makeLargePng } from '../support/images.js';
-import { alertBox, answerAlert, button, field, signInInUi, tab } from '../support/ui.js';
+import { alertBox, answerAlert, button, choiceCard, field, signInInUi, tab } from '../support/ui.js';
 
 // jsqr is CommonJS with a `default` export: NodeNext types see only `.default`, while the test
 // runner's loader may already hand over the function itself.
@@ -154,12 +154,10 @@ test.describe('the booking link', () => {
       await visitor.getByRole('link', { name: 'Randevu al', exact: true }).click();
       await expect(visitor).toHaveURL(/\/profile$/);
       await signInInUi(visitor, customer.email, customer.password, 'customer');
-      const chosen = visitor.getByRole('button', { name: 'Levent Linkçi', exact: true });
-      await expect(chosen).toHaveAttribute('aria-selected', 'true');
-      await expect(visitor.getByRole('button', { name: barber.shop.shop_name, exact: true })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
+      // A chosen card is a pressed toggle button.
+      const chosen = choiceCard(visitor, 'Levent Linkçi');
+      await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+      await expect(choiceCard(visitor, barber.shop.shop_name)).toHaveAttribute('aria-pressed', 'true');
       await expect(visitor.getByText('Saç kesimi', { exact: true }).first()).toBeVisible();
       const picture = test.info().outputPath('booking-from-link.png');
       await visitor.setViewportSize({ width: 480, height: 2400 });

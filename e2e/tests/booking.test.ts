@@ -22,7 +22,7 @@ import { shopDay } from '../support/dates.js';
 import { demoPassword } from '../support/env.js';
 import { expect, test } from '../support/fixtures.js';
 import { makeLargePng } from '../support/images.js';
-import { alertBox, answerAlert, button, pickLocation, signInInUi, tab, tabLabels } from '../support/ui.js';
+import { alertBox, answerAlert, button, choiceCard, pickLocation, signInInUi, tab, tabLabels } from '../support/ui.js';
 
 const NO_SLOTS = 'Bu tarih için müsait saat yok. Başka bir gün deneyin.';
 
@@ -87,7 +87,7 @@ test.describe('booking an appointment', () => {
       await chooseBarberInUi(page, ready);
       await expect(page.getByText('30 dakika | 250 TL', { exact: true })).toBeVisible();
       await expect(page.getByText('Sakal', { exact: true })).toBeVisible();
-      await button(page, 'Saç kesimi').click();
+      await choiceCard(page, 'Saç kesimi').click();
       await snap('customer-services');
     });
 
@@ -129,7 +129,7 @@ test.describe('booking an appointment', () => {
     await registerCustomer(second);
     await signInInUi(page, second.email, second.password);
     await chooseBarberInUi(page, barber);
-    await button(page, 'Saç kesimi').click();
+    await choiceCard(page, 'Saç kesimi').click();
     await chooseDay(page, day);
     await expect(slotChip(page, '10:00')).toBeVisible();
 
@@ -222,7 +222,7 @@ test.describe('favourites', () => {
     await page.reload();
     await expect(page.getByText('Favori kuaförlerim', { exact: true })).toBeVisible();
     await expect(page.getByText('Kuaför Seç', { exact: true })).toHaveCount(0);
-    await button(page, barber.person.full_name).click();
+    await choiceCard(page, barber.person.full_name).click();
     await expect(page.getByText('Kuaför Seç', { exact: true })).toBeVisible();
     await expect(page.getByText('Saç kesimi', { exact: true }).first()).toBeVisible();
     await expect(page.getByText('30 dakika | 250 TL', { exact: true })).toBeVisible();
@@ -232,6 +232,8 @@ test.describe('favourites', () => {
 
 test.describe('reviews', () => {
   test('the demo customer reviews its completed visit from the profile tab with 4 stars, a comment and a photo', async ({ page, snap }) => {
+    // The demo data holds one visit to review, and a review is for good: one screen size reviews it.
+    test.skip(test.info().project.name !== 'phone', 'the demo visit is reviewed once per run');
     const demo = await findDemoCustomerWithVisit();
     const shopBarbers = await apiOk('GET', `/public/shop-barbers?shop_id=${demo.shopId}`);
     const before = (shopBarbers.barbers as { id: number; average_rating: number; review_count?: number }[]).find(
@@ -299,7 +301,7 @@ test.describe('reviews', () => {
     await page.goto('/booking');
     await pickLocation(page, 'İl', demo.place.city);
     await pickLocation(page, 'İlçe', demo.place.district);
-    await button(page, demo.visit.shop_name).click();
+    await choiceCard(page, demo.visit.shop_name).click();
     await expect(page.getByTestId(`barber-card-${demo.visit.barber_id}`)).toContainText(
       `${demo.visit.shop_name} · ${(after?.average_rating ?? 0).toFixed(1)} ★`,
     );

@@ -2,7 +2,7 @@ import { login, newPerson, registerCustomer } from '../support/api.js';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium.js';
 import { baseUrl } from '../support/env.js';
 import { expect, test } from '../support/fixtures.js';
-import { button, pickLocation, signInInUi } from '../support/ui.js';
+import { button, choiceCard, pickLocation, signInInUi } from '../support/ui.js';
 
 // A name the browser resolves to loopback by itself: to Chromium it is an ordinary plain-http
 // host on the network, as the service's LAN address is to a phone's browser (HOST=0.0.0.0), so
@@ -47,8 +47,8 @@ test.describe('the service reached through a network address', () => {
 
     await pickLocation(page, 'İl', 'İstanbul');
     await pickLocation(page, 'İlçe', 'Kadıköy');
-    await page.getByRole('button', { name: 'Moda Erkek Kuaförü', exact: true }).click();
-    await page.getByRole('button', { name: 'Mert Demir', exact: true }).click();
+    await choiceCard(page, 'Moda Erkek Kuaförü').click();
+    await choiceCard(page, 'Mert Demir').click();
     await expect(page.getByText('Saç kesimi', { exact: true }).first()).toBeVisible();
     await expect(button(page, 'Randevu Oluştur')).toBeVisible();
     await snap('booking-over-lan');

@@ -10,7 +10,7 @@ import { ENV_BASE_URL, ENV_DATABASE_URL, demoPassword } from '../support/env.js'
 import { expect, test } from '../support/fixtures.js';
 import { LocalPushReceiver } from '../support/pushReceiver.js';
 import { startService, stopService, type RunningService } from '../support/service.js';
-import { answerAlert, button, signInInUi } from '../support/ui.js';
+import { answerAlert, button, choiceCard, signInInUi } from '../support/ui.js';
 
 const HOUR = 60 * 60 * 1000;
 let receiver: LocalPushReceiver;
@@ -73,7 +73,7 @@ test('a booking notifies the customer and the barber, and the two reminders foll
     await page.goto('/');
     await signInInUi(page, customer.email, customer.password);
     await chooseBarberInUi(page, barber);
-    await button(page, 'Saç kesimi').click();
+    await choiceCard(page, 'Saç kesimi').click();
     await chooseDay(page, day);
     await slotChip(page, '10:00').click();
     await button(page, 'Randevu Oluştur').click();

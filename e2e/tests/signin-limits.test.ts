@@ -27,12 +27,14 @@ const WAIT_15 = 'Çok fazla başarısız giriş denemesi. Lütfen 15 dakika sonr
 
 test.describe('failed sign-in limits', () => {
   test('50 wrong passwords for Ali from one address leave Ali able to sign in from another', async ({ page, snap }) => {
+    // A stranger's address of its own for each screen size, which run side by side.
+    const stranger = test.info().project.name === 'desk' ? '127.0.0.78' : '127.0.0.77';
     const answers: { status: number; error?: string }[] = [];
-    for (let i = 0; i < 50; i += 1) answers.push(await loginFrom('127.0.0.77', 'ali@zilvora.example', `Yanlis${i}abc`));
+    for (let i = 0; i < 50; i += 1) answers.push(await loginFrom(stranger, 'ali@zilvora.example', `Yanlis${i}abc`));
     // The stranger's address is stopped early and told how long to wait …
     expect(answers.slice(0, 8)).toEqual(Array(8).fill({ status: 400, error: 'INVALID_CREDENTIALS' }));
     expect(answers.slice(8)).toEqual(Array(42).fill({ status: 429, error: WAIT_15 }));
-    expect(await loginFrom('127.0.0.77', 'ali@zilvora.example', demoPassword())).toEqual({ status: 429, error: WAIT_15 });
+    expect(await loginFrom(stranger, 'ali@zilvora.example', demoPassword())).toEqual({ status: 429, error: WAIT_15 });
 
     // … while Ali, from his own address, signs in as usual.
     await signInInUi(page, 'ali@zilvora.example', demoPassword());

@@ -6,11 +6,16 @@ import { expect, test, THEME_KEY } from '../support/fixtures.js';
 import { makeLargePng } from '../support/images.js';
 import { answerAlert, button, heroBadge, pickLocation, signInInUi, tab } from '../support/ui.js';
 
-// A province of their own, so that no other journey's or the demo's posts show up here.
-const CITY = 'Muğla';
-const DISTRICT = 'Bodrum';
-const OTHER_DISTRICT = 'Fethiye';
-const EMPTY_DISTRICT = 'Datça';
+// A province of their own for each screen size (the sizes run side by side against one
+// service), so that no other journey's or the demo's posts show up here.
+const PROVINCES: Record<string, { city: string; district: string; other: string; empty: string }> = {
+  phone: { city: 'Muğla', district: 'Bodrum', other: 'Fethiye', empty: 'Datça' },
+  desk: { city: 'Sinop', district: 'Boyabat', other: 'Gerze', empty: 'Ayancık' },
+};
+let CITY = '';
+let DISTRICT = '';
+let OTHER_DISTRICT = '';
+let EMPTY_DISTRICT = '';
 
 /** The feed card that holds this caption. */
 function card(page: Page, caption: string): Locator {
@@ -32,15 +37,19 @@ test.describe('the social feed', () => {
   test.describe.configure({ mode: 'serial' });
 
   const barber = newPerson('vitrin', 'Kerem Yıldız');
-  const shop = { city: CITY, district: DISTRICT, shop_name: `Bodrum Makas ${uniqueId()}`, address: 'Neyzen Tevfik Cad. 8' };
+  const shop = { city: '', district: '', shop_name: `Bodrum Makas ${uniqueId()}`, address: 'Neyzen Tevfik Cad. 8' };
   const otherBarber = newPerson('fethiye', 'Selin Aksoy');
-  const otherShop = { city: CITY, district: OTHER_DISTRICT, shop_name: `Fethiye Tarak ${uniqueId()}` };
+  const otherShop = { city: '', district: '', shop_name: `Fethiye Tarak ${uniqueId()}` };
   const pictureCaption = `Yaz kesimi ${uniqueId()}`;
   const textCaption = `Cumartesi açığız ${uniqueId()}`;
   const otherCaption = `Fethiye’den selamlar ${uniqueId()}`;
   let otherPostId = 0;
 
   test.beforeAll(async () => {
+    const province = PROVINCES[test.info().project.name] ?? PROVINCES.phone!;
+    ({ city: CITY, district: DISTRICT, other: OTHER_DISTRICT, empty: EMPTY_DISTRICT } = province);
+    Object.assign(shop, { city: CITY, district: DISTRICT });
+    Object.assign(otherShop, { city: CITY, district: OTHER_DISTRICT });
     await registerShopOpener(barber, shop);
     await approveBarber(barber.email);
     await registerShopOpener(otherBarber, otherShop);

@@ -68,6 +68,8 @@ export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormSta
                 <Chip
                   key={String(shop.id)}
                   label={String(shop.shop_name ?? '')}
+                  // Named by all it shows, as the choice cards are.
+                  accessibilityLabel={manager !== '' ? `${shop.shop_name ?? ''}, Yönetici: ${manager}` : undefined}
                   selected={selected}
                   onPress={() => dispatch({ type: 'pickShop', shop })}
                   testID={`join-shop-${shop.id}`}
@@ -75,7 +77,8 @@ export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormSta
                   style={styles.shopRow}
                 >
                   <Text style={[styles.shopName, { color: selected ? colors.accent : colors.text }]}>
-                    {shop.shop_name}
+                    {/* The space keeps the two lines apart when the card's text is read as one. */}
+                    {shop.shop_name}{' '}
                   </Text>
                   {manager !== '' ? (
                     <Text style={[styles.shopManager, { color: colors.textMuted }]}>Yönetici: {manager}</Text>

@@ -20,8 +20,10 @@ export function ConsentRow({
         onPress={onToggle}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: accepted }}
+        aria-checked={accepted}
         accessibilityLabel="Kullanım koşullarını ve KVKK metnini kabul ediyorum"
         hitSlop={8}
+        style={styles.consentTarget}
         testID="auth-consent"
       >
         <Text style={[styles.consentBox, { color: accepted ? colors.accent : colors.textMuted }]}>
@@ -51,6 +53,8 @@ export function ConsentRow({
 }
 
 const styles = StyleSheet.create({
+  // The box is a small glyph; the press area is a thumb's 44 × 44 around it.
+  consentTarget: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   consentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   consentBox: { fontSize: 24, lineHeight: 28 },
   consentText: { flex: 1, fontSize: 14, lineHeight: 20 },

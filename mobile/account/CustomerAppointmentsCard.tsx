@@ -101,7 +101,8 @@ const styles = StyleSheet.create({
   when: { fontSize: typography.body.fontSize, fontWeight: '800' },
   where: { fontSize: 14 },
   status: { fontSize: typography.caption.fontSize, fontWeight: '700' },
-  cancel: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
-  action: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+  // 14 + 2 × 15 = 44: a thumb's height.
+  cancel: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 12, lineHeight: 20, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+  action: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 12, lineHeight: 20, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
   reviewed: { fontSize: 13, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { dialogName } from '../shell/components';
 import { typography, useTheme } from '../shell/theme';
 import { legalTitle, type LegalSheet } from './legal';
 
@@ -19,7 +20,7 @@ export interface LegalModalProps {
 export function LegalModal({ visible, title, body, loading, onClose }: LegalModalProps) {
   const { colors, radii } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal {...dialogName(title)} visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={[styles.backdrop, { backgroundColor: colors.scrim }]} testID="legal-backdrop">
         <View
           style={[
@@ -55,7 +56,8 @@ export function LegalModal({ visible, title, body, loading, onClose }: LegalModa
               <ActivityIndicator color={colors.accent} testID="legal-loading" />
             </View>
           ) : (
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+            // Focusable, so that a keyboard can scroll a long text.
+            <ScrollView focusable style={styles.scroll} contentContainerStyle={styles.content}>
               <Text style={[styles.body, { color: colors.textSoft }]} selectable>
                 {body}
               </Text>
@@ -92,7 +94,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   title: { flex: 1, fontSize: 18, fontWeight: '800' },
-  close: { paddingHorizontal: 14, paddingVertical: 8, borderWidth: StyleSheet.hairlineWidth },
+  close: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8, borderWidth: StyleSheet.hairlineWidth },
   closeLabel: { fontSize: 14, fontWeight: '700' },
   loading: { paddingVertical: 48, alignItems: 'center' },
   scroll: { flexGrow: 0 },

@@ -105,7 +105,7 @@ describe('settings: profile', () => {
     expect(screen.queryByText('Profil kaydedildi.')).toBeNull();
 
     await choose('İl', 'İzmir');
-    expect(within(screen.getByRole('button', { name: 'İlçe' })).getByText('Seçiniz')).toBeTruthy();
+    expect(within(screen.getByTestId('İlçe-value')).getByText('Seçiniz')).toBeTruthy();
     press('Kaydet');
     await screen.findByText('Profil kaydedildi.');
     expect(bodiesOf(api, 'POST', '/me/profile')[0]).toMatchObject({ shop_name: 'Makas Sanat', city: 'İzmir', district: '', address: 'Tunalı 1' });

@@ -23,6 +23,7 @@ function FavoriteStar({ barber, isFavorite, onToggle }: { barber: Barber; isFavo
       accessibilityState={{ checked: isFavorite }}
       testID={`favorite-star-${barber.id}`}
       hitSlop={8}
+      style={styles.target}
       onPress={(e: GestureResponderEvent) => {
         // The star belongs to the favourites; it must not also choose the barber.
         e?.stopPropagation?.();
@@ -78,4 +79,5 @@ export function BarberPanel({
 
 const styles = StyleSheet.create({
   star: { fontSize: 22, lineHeight: 26 },
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppCard, Chip, SectionTitle, TextLink } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 import { formatSlot, type DateOption } from './dateSlots';
+import { useMouseScroll } from '../platform/mouseScroll';
 
 function DayChip({ option, selected, onPress }: { option: DateOption; selected: boolean; onPress: () => void }) {
   const { colors } = useTheme();
@@ -15,7 +16,10 @@ function DayChip({ option, selected, onPress }: { option: DateOption; selected: 
       onPress={onPress}
       style={styles.day}
     >
-      <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>{option.label}</Text>
+      {/* The space keeps the two lines two words when the chip's text is read as one. */}
+      <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>
+        {option.label}{' '}
+      </Text>
       <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>{option.meta}</Text>
     </Chip>
   );
@@ -58,6 +62,7 @@ export function DayTimePanel({
   onRefresh: () => void;
 }) {
   const { colors, radii } = useTheme();
+  const mouseScroll = useMouseScroll();
   return (
     <AppCard>
       <SectionTitle
@@ -65,7 +70,7 @@ export function DayTimePanel({
         subtitle="Tarih seçince uygun saatler gelir."
         right={<TextLink label="Saatleri yenile" onPress={onRefresh} />}
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+      <ScrollView ref={mouseScroll} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
         {dateOptions.map((option) => (
           <DayChip
             key={option.value}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { AppCard, Chip, SectionTitle } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 import type { FavoriteBarber } from './types';
+import { useMouseScroll } from '../platform/mouseScroll';
 
 export function favoriteLine(favorite: FavoriteBarber): string {
   return `${favorite.shop_name ? favorite.shop_name : 'Kuaför'} · ${favorite.district}`;
@@ -18,16 +19,19 @@ export function FavoritesPanel({
   onSelect: (favorite: FavoriteBarber) => void;
 }) {
   const { colors } = useTheme();
+  const mouseScroll = useMouseScroll();
   return (
     <AppCard>
       <SectionTitle title="Favori kuaförlerim" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView ref={mouseScroll} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {favorites.map((favorite) => {
           const selected = favorite.id === barberId;
           return (
             <Chip
               key={favorite.id}
               label={favorite.full_name}
+              // Named by all it shows, as the choice cards are.
+              accessibilityLabel={`${favorite.full_name}, ${favoriteLine(favorite)}`}
               selected={selected}
               shape="md"
               testID={`favorite-card-${favorite.id}`}
@@ -35,7 +39,8 @@ export function FavoritesPanel({
               style={styles.card}
             >
               <Text numberOfLines={1} style={[styles.name, { color: selected ? colors.accent : colors.text }]}>
-                {favorite.full_name}
+                {/* The space keeps the two lines apart when the card's text is read as one. */}
+                {favorite.full_name}{' '}
               </Text>
               <Text numberOfLines={2} style={[styles.line, { color: colors.textMuted }]}>
                 {favoriteLine(favorite)}

@@ -4,6 +4,7 @@ import { AppCard, Chip, PrimaryButton, SecondaryButton, SectionTitle, TextField 
 import { spacing, typography, useTheme } from '../shell/theme';
 import { ImageUploadField } from './ImageUploadField';
 import type { CustomerAppointment } from './types';
+import { useMouseScroll } from '../platform/mouseScroll';
 
 const SCORES = ['5', '4', '3', '2', '1'] as const;
 
@@ -27,7 +28,10 @@ function AppointmentChip({
       onPress={onPress}
       style={styles.apptChip}
     >
-      <Text style={[styles.apptWhen, { color: selected ? colors.accent : colors.text }]}>{when}</Text>
+      {/* The space keeps the two lines apart when the chip's text is read as one. */}
+      <Text style={[styles.apptWhen, { color: selected ? colors.accent : colors.text }]}>
+        {when}{' '}
+      </Text>
       <Text numberOfLines={1} style={[styles.apptService, { color: colors.textMuted }]}>
         {appointment.service_name}
       </Text>
@@ -84,6 +88,7 @@ export function ReviewPanel({
   onClose: () => void;
 }) {
   const { colors } = useTheme();
+  const mouseScroll = useMouseScroll();
   return (
     <AppCard style={[styles.panel, { borderColor: colors.violet, backgroundColor: colors.violetSoft }]}>
       <View testID="review-panel" style={styles.body}>
@@ -93,7 +98,7 @@ export function ReviewPanel({
         </Text>
         {reviewable.length > 0 ? (
           <>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+            <ScrollView ref={mouseScroll} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
               {reviewable.map((a) => (
                 <AppointmentChip
                   key={a.id}
@@ -144,6 +149,6 @@ const styles = StyleSheet.create({
   apptWhen: { fontSize: 14, fontWeight: '700' },
   apptService: { fontSize: typography.caption.fontSize },
   scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  score: { borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14 },
+  score: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14 },
   scoreLabel: { fontSize: 14, fontWeight: '700' },
 });

@@ -29,6 +29,8 @@ function Controlled({ options = TURKEY_PROVINCES }: { options?: readonly string[
 }
 
 const field = () => screen.getByRole('button', { name: 'İl' });
+/** What the field shows, drawn under its button. */
+const shown = () => screen.getByTestId('İl-value');
 const search = () => screen.getByLabelText('İl ara');
 /** The names of the rows on show, in order: every button but the field and the backdrop. */
 const rowNames = (label = 'İl') =>
@@ -52,17 +54,17 @@ describe('SearchableLocationPicker', () => {
   it('shows the caption and the placeholder, with no sheet until tapped', () => {
     renderPicker();
     expect(screen.getByText('İl')).toBeTruthy();
-    expect(within(field()).getByText('Seçiniz')).toBeTruthy();
-    expect(within(field()).getByText('▾')).toBeTruthy();
+    expect(within(shown()).getByText('Seçiniz')).toBeTruthy();
+    expect(within(shown()).getByText('▾')).toBeTruthy();
     expect(screen.queryByText('İl seç')).toBeNull();
   });
 
   it('shows a given placeholder and a value that is not among the options', () => {
     renderPicker({ placeholder: 'Önce il seçin' });
-    expect(within(field()).getByText('Önce il seçin')).toBeTruthy();
+    expect(within(shown()).getByText('Önce il seçin')).toBeTruthy();
     screen.unmount();
     renderPicker({ value: 'Atlantis' });
-    expect(within(field()).getByText('Atlantis')).toBeTruthy();
+    expect(within(shown()).getByText('Atlantis')).toBeTruthy();
     fireEvent.press(field());
     expect(screen.queryByText('✓')).toBeNull();
   });
@@ -100,7 +102,7 @@ describe('SearchableLocationPicker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Karaman' }));
 
     expect(screen.queryByText('İl seç')).toBeNull();
-    expect(within(field()).getByText('Karaman')).toBeTruthy();
+    expect(within(shown()).getByText('Karaman')).toBeTruthy();
 
     fireEvent.press(field());
     expect(search().props.value).toBe('');
@@ -150,7 +152,7 @@ describe('SearchableLocationPicker', () => {
     const { onChange } = renderPicker({ disabled: true, label: 'İlçe', options: [] });
     const disabledField = screen.getByRole('button', { name: 'İlçe' });
     expect(disabledField.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(StyleSheet.flatten(disabledField.props.style).opacity).toBe(0.5);
+    expect(StyleSheet.flatten(screen.getByTestId('İlçe-value').props.style).opacity).toBe(0.5);
     fireEvent.press(disabledField);
     expect(screen.queryByText('İlçe seç')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { filterLocations } from '@zilvora/locations';
-import { useContext, useMemo, useState } from 'react';
+import { useContext, useId, useMemo, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { dialogName } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 
 export type SearchableLocationPickerProps = {
@@ -43,6 +44,7 @@ export function SearchableLocationPicker({
   const insets = useContext(SafeAreaInsetsContext);
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
+  const valueId = useId();
   const matches = useMemo(() => filterLocations(options, query), [options, query]);
   const chosen = value ?? '';
 
@@ -57,35 +59,42 @@ export function SearchableLocationPicker({
   return (
     <View style={styles.wrap}>
       <Text style={[styles.caption, { color: colors.textSoft }]}>{label}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        // The value goes in the hint, not the name: callers and tests find the field by its caption.
-        accessibilityHint={chosen !== '' ? chosen : placeholder}
-        accessibilityState={{ disabled, expanded: open }}
-        disabled={disabled}
-        onPress={disabled ? undefined : () => setOpen(true)}
-        style={[
-          styles.field,
-          { backgroundColor: colors.inputBg, borderColor: colors.border, borderRadius: radii.sm },
-          disabled ? styles.disabled : null,
-        ]}
-      >
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.fieldText, { color: chosen !== '' ? colors.text : colors.textMuted }]}
+      <View>
+        {/* What the field shows. The button over it is named by the caption and described by
+            this value: callers and tests find the field by its caption, and a name must hold
+            the text its button shows, so the value is drawn beside the button, not in it. */}
+        <View
+          testID={`${label}-value`}
+          style={[
+            styles.field,
+            { backgroundColor: colors.inputBg, borderColor: colors.border, borderRadius: radii.sm },
+            disabled ? styles.disabled : null,
+          ]}
         >
-          {chosen !== '' ? chosen : placeholder}
-        </Text>
-        <Text style={[styles.caret, { color: colors.accent }]}>▾</Text>
-      </Pressable>
+          <Text
+            nativeID={valueId}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.fieldText, { color: chosen !== '' ? colors.text : colors.textMuted }]}
+          >
+            {chosen !== '' ? chosen : placeholder}
+          </Text>
+          <Text style={[styles.caret, { color: colors.accent }]}>▾</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityHint={chosen !== '' ? chosen : placeholder}
+          aria-describedby={valueId}
+          accessibilityState={{ disabled, expanded: open }}
+          disabled={disabled}
+          onPress={disabled ? undefined : () => setOpen(true)}
+          style={[StyleSheet.absoluteFill, { borderRadius: radii.sm }]}
+        />
+      </View>
 
-      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <Modal {...dialogName(`${label} seç`)} visible={open} transparent animationType="slide" onRequestClose={close}>
         <View style={styles.modalRoot}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Kapat" style={StyleSheet.absoluteFill} onPress={close}>
-            <View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: colors.shadow }]} />
-          </Pressable>
           <KeyboardAvoidingView behavior="padding" style={styles.sheetHolder} pointerEvents="box-none">
             <View
               accessibilityViewIsModal
@@ -161,6 +170,11 @@ export function SearchableLocationPicker({
               </ScrollView>
             </View>
           </KeyboardAvoidingView>
+          {/* After the sheet, so that the sheet's search field is the first thing the dialog
+              focuses; drawn under it (zIndex) all the same. */}
+          <Pressable accessibilityRole="button" accessibilityLabel="Kapat" style={[StyleSheet.absoluteFill, styles.behind]} onPress={close}>
+            <View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: colors.shadow }]} />
+          </Pressable>
         </View>
       </Modal>
     </View>
@@ -184,7 +198,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { opacity: 0.55 },
-  sheetHolder: { justifyContent: 'flex-end' },
+  sheetHolder: { justifyContent: 'flex-end', zIndex: 1 },
+  behind: { zIndex: 0 },
   sheet: {
     width: '100%',
     maxWidth: 720,
@@ -197,11 +212,12 @@ const styles = StyleSheet.create({
   },
   grip: { alignSelf: 'center', width: 44, height: 5, marginBottom: 4 },
   title: { fontSize: 18, fontWeight: '800' },
-  search: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: spacing.sm, fontSize: typography.body.fontSize },
+  search: { minHeight: 44, borderWidth: 1, paddingHorizontal: 14, paddingVertical: spacing.sm, fontSize: typography.body.fontSize },
   count: { fontSize: typography.caption.fontSize },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: 4, paddingBottom: 4 },
   row: {
+    minHeight: 44,
     borderWidth: 1,
     paddingHorizontal: 12,
     paddingVertical: 12,

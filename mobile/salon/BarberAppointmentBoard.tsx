@@ -23,6 +23,7 @@ import {
   formatYmd,
   noonOf,
 } from './boardDates';
+import { useMouseScroll } from '../platform/mouseScroll';
 
 export type BarberAppointmentBoardProps = {
   appointments: readonly BarberAppointment[];
@@ -47,6 +48,7 @@ export function BarberAppointmentBoard({
   onRefresh,
 }: BarberAppointmentBoardProps) {
   const { colors, radii } = useTheme();
+  const mouseScroll = useMouseScroll();
   // Fixed for the board's life: a board left open past midnight keeps its day until reopened.
   const [today] = useState(() => formatYmd(new Date()));
   const [rangeStart, setRangeStart] = useState(today);
@@ -74,7 +76,13 @@ export function BarberAppointmentBoard({
         <OutlineButton label="Sonraki →" onPress={() => setRangeStart((d) => addDays(d, 7))} />
       </View>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <ScrollView
+        ref={mouseScroll}
+        testID="board-day-strip"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+      >
         {days.map((day) => {
           const date = noonOf(day);
           const isSelected = day === selected;
@@ -99,10 +107,15 @@ export function BarberAppointmentBoard({
                 },
               ]}
             >
-              <Text style={[styles.dayWeekday, { color: isSelected ? colors.accent : colors.textMuted }]}>{weekday}</Text>
-              <Text style={[styles.dayNumber, { color: ink }]}>{date.getDate()}</Text>
+              {/* Each line ends in a space, so that the cell's text reads as words when joined. */}
+              <Text style={[styles.dayWeekday, { color: isSelected ? colors.accent : colors.textMuted }]}>
+                {weekday}{' '}
+              </Text>
+              <Text style={[styles.dayNumber, { color: ink }]}>
+                {date.getDate()}{' '}
+              </Text>
               <Text style={[styles.dayMonth, { color: isSelected ? colors.accent : colors.textMuted }]}>
-                {BOARD_MONTHS[date.getMonth()]}
+                {BOARD_MONTHS[date.getMonth()]}{' '}
               </Text>
               {count > 0 ? (
                 <View

@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   serviceName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   details: { fontSize: 13 },
-  remove: { paddingHorizontal: 4, paddingVertical: spacing.xs },
+  remove: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, paddingVertical: spacing.xs },
   removeLabel: { fontSize: 13, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

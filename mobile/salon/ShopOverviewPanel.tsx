@@ -7,7 +7,7 @@ import type { ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import type { User } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { AppCard, OutlineButton, PrimaryButton, SecondaryButton, SectionTitle, TextLink } from '../shell/components';
+import { AppCard, dialogName, OutlineButton, PrimaryButton, SecondaryButton, SectionTitle, TextLink } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchShopOverview, setShopLogo, transferManager } from './barberApi';
 import { customerCountLine, dayOffLine, hoursLine, type ShopOverview, type StaffMember } from './shopOverview';
@@ -185,7 +185,13 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
         <StaffCard key={String(member.id)} member={member} onHandOver={() => openHandOver(member)} />
       ))}
 
-      <Modal visible={target !== null} transparent animationType="fade" onRequestClose={() => setTarget(null)}>
+      <Modal
+        {...dialogName('Yöneticiliği devret')}
+        visible={target !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setTarget(null)}
+      >
         <View style={[styles.backdrop, { backgroundColor: colors.modalScrim }]}>
           <View
             accessibilityViewIsModal

@@ -4,6 +4,7 @@ import type { User } from '../core/session';
 import { Chip } from './components';
 import { spacing, useTheme } from './theme';
 import { type TabKey, visibleTabs } from './tabs';
+import { useMouseScroll } from '../platform/mouseScroll';
 
 export function TopTabBar({
   active,
@@ -15,8 +16,10 @@ export function TopTabBar({
   onNavigate: (key: TabKey) => void;
 }) {
   const { colors } = useTheme();
+  const mouseScroll = useMouseScroll();
   return (
     <ScrollView
+      ref={mouseScroll}
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityRole="tablist"

@@ -231,5 +231,5 @@ export function SocialScreen() {
 const styles = StyleSheet.create({
   feedHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   feedTitle: { flex: 1 },
-  refresh: { minHeight: 40, paddingVertical: 8 },
+  refresh: { minHeight: 44, paddingVertical: 8 },
 });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,8 @@ export interface Config {
   nodeEnv: string;
   /** log2 of scrypt's N for new hashes; only tests lower it, to stay fast. */
   scryptCost: number;
+  /** Service processes sharing the port; `auto` in the setting means one per core. */
+  workers: number;
   logLevel: LogLevel;
 }
 
@@ -103,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(startDir(env), text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
     nodeEnv: text(env.NODE_ENV) ?? 'development',
     scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
+    workers: text(env.WORKERS)?.toLowerCase() === 'auto' ? os.availableParallelism() : integer('WORKERS', env.WORKERS, 1, 1, 256),
     logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -1,12 +1,16 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { assertDemoAllowed, seedDemo, type DemoSignIn } from './cli/demo.js';
 import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
 import { startPushJob } from './jobs/pushSender.js';
 import { startReminderJob } from './jobs/reminders.js';
+
+/** Set by the primary for each process it starts; worker 0 runs the background jobs. */
+const WORKER_INDEX_ENV = 'ZILVORA_WORKER_INDEX';
 
 function printDemo(signIns: DemoSignIn[], password: string): void {
   console.log('\nDemo hesapları (şifre hepsinde aynı):');
@@ -17,32 +21,53 @@ function printDemo(signIns: DemoSignIn[], password: string): void {
   console.log(`  Şifre: ${password}\n`);
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  assertDemoAllowed(config);
+function addressOf(config: Config): string {
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return `http://${shownHost}:${config.port}`;
+}
+
+function announce(config: Config, signIns: DemoSignIn[] | null, processes: number): void {
+  const address = addressOf(config);
+  const count = processes > 1 ? `, ${processes} süreç` : '';
+  console.log(`Zilvora çalışıyor: ${address}  (API: ${address}/api, belge: ${address}/api/openapi.json${count})`);
+  if (signIns) printDemo(signIns, config.demoPassword);
+}
+
+/** Migrations and demo data, once per start, before any process takes requests. */
+async function prepareStore(config: Config): Promise<DemoSignIn[] | null> {
+  const database = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database.db);
+    return config.demoData ? await seedDemo({ db: database.db, dialect: database.dialect, config, clock: systemClock }) : null;
+  } finally {
+    await database.close();
+  }
+}
+
+/**
+ * One service process: the API on the shared port and, in a single process or in worker 0,
+ * the background jobs. Every job claims its rows atomically, so several processes or machines
+ * may run them side by side; within one group a single runner is enough and spares the others
+ * the polling.
+ */
+async function serve(config: Config, opts: { runJobs: boolean; onListening: () => void }): Promise<void> {
   const database = openDatabase(config.databaseUrl);
   const deps = { db: database.db, dialect: database.dialect, config, clock: systemClock };
-  await migrateToLatest(database.db);
-  const signIns = config.demoData ? await seedDemo(deps) : null;
-
   const app = await buildApp(deps);
   await app.listen({ port: config.port, host: config.host });
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const address = `http://${shownHost}:${config.port}`;
-  console.log(`Zilvora çalışıyor: ${address}  (API: ${address}/api, belge: ${address}/api/openapi.json)`);
-  if (signIns) printDemo(signIns, config.demoPassword);
-
-  const stopJobs = [
-    startCompletionJob(deps, app.log.child({ job: 'completion' })),
-    startReminderJob(deps, app.log.child({ job: 'reminders' })),
-    startPushJob(deps, app.log.child({ job: 'push' })),
-  ];
+  opts.onListening();
+  const stopJobs = opts.runJobs
+    ? [
+        startCompletionJob(deps, app.log.child({ job: 'completion' })),
+        startReminderJob(deps, app.log.child({ job: 'reminders' })),
+        startPushJob(deps, app.log.child({ job: 'push' })),
+      ]
+    : [];
 
   let stopping = false;
-  const shutdown = async (signal: string) => {
+  const shutdown = async () => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} alındı, kapanıyor…`);
     for (const stop of stopJobs) stop();
     try {
       await app.close();
@@ -51,8 +76,51 @@ async function main(): Promise<void> {
       process.exit(0);
     }
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+}
+
+/** The primary of several workers: prepares the store, starts the workers, restarts a crashed one. */
+async function supervise(config: Config): Promise<void> {
+  const signIns = await prepareStore(config);
+  let stopping = false;
+  let listening = 0;
+  const start = (index: number) => {
+    const worker = cluster.fork({ [WORKER_INDEX_ENV]: String(index) });
+    worker.on('listening', () => {
+      listening += 1;
+      if (listening === config.workers) announce(config, signIns, config.workers);
+    });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`Süreç ${index} durdu (${signal ?? code}); yeniden başlatılıyor.`);
+      setTimeout(() => start(index), 1000).unref();
+    });
+  };
+  for (let i = 0; i < config.workers; i++) start(i);
+
+  const shutdown = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} alındı, kapanıyor…`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  assertDemoAllowed(config);
+  if (cluster.isPrimary && config.workers > 1) return supervise(config);
+  if (cluster.isWorker) {
+    const index = Number(process.env[WORKER_INDEX_ENV] ?? '0');
+    return serve(config, { runJobs: index === 0, onListening: () => undefined });
+  }
+  const signIns = await prepareStore(config);
+  process.on('SIGINT', () => console.log('SIGINT alındı, kapanıyor…'));
+  process.on('SIGTERM', () => console.log('SIGTERM alındı, kapanıyor…'));
+  return serve(config, { runJobs: true, onListening: () => announce(config, signIns, 1) });
 }
 
 main().catch((err: unknown) => {

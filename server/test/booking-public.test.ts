@@ -19,14 +19,15 @@ describe('GET /public/shop-barbers', () => {
     const disabled = await createApprovedBarber(ctx, { joinShopId: manager.shopId, full_name: 'Kapalı Usta' });
     await ctx.db.updateTable('users').set({ is_enabled: 0 }).where('id', '=', disabled.user.id).execute();
 
-    // Two reviews of 4 and 5 give 4.5.
+    // Two reviews of 4 and 5 give 4.5; the figures follow each review as it is written.
     const c = await customer(ctx);
     for (const [i, rating] of [4, 5].entries()) {
       const apptId = await completedVisit(ctx, manager, c.id, `2026-12-1${i} 10:00:00`, `2026-12-1${i} 10:30:00`);
-      await ctx.db
-        .insertInto('reviews')
-        .values({ appointment_id: apptId, barber_id: manager.barberId, customer_id: c.id, rating, comment: '', image_media_id: null, created_at: NOW })
-        .execute();
+      const sent = await api(ctx.app, 'POST', '/customer/barber-reviews', {
+        token: c.token,
+        body: { barber_id: manager.barberId, appointment_id: apptId, rating },
+      });
+      expect(sent.status).toBe(200);
     }
 
     const res = await api(ctx.app, 'GET', `/public/shop-barbers?shop_id=${manager.shopId}`);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, loadConfig } from '../src/config.js';
@@ -18,6 +19,7 @@ describe('settings', () => {
       demoData: false,
       demoPassword: 'Zilvora2026!',
       scryptCost: 17,
+      workers: 1,
       logLevel: 'info',
     });
     expect(parseDatabaseUrl(c.databaseUrl)).toEqual({ dialect: 'sqlite', file: path.join(REPO_ROOT, 'data', 'zilvora.sqlite') });
@@ -31,10 +33,13 @@ describe('settings', () => {
     expect(c.trustProxy).toBe(true);
     expect(c.demoData).toBe(false);
     expect(c.publicBaseUrl).toBe('https://randevu.ornek.com');
+    expect(loadConfig({ WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
+    expect(loadConfig({ WORKERS: '4' }).workers).toBe(4);
   });
 
   it.each([
     [{ PORT: 'seksen' }, /PORT/],
+    [{ WORKERS: '0' }, /WORKERS/],
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buttonLook } from '../../shell/components/buttonLooks';
+import { dialogName } from '../../shell/components/dialogName';
 import { spacing, typography, useTheme } from '../../shell/theme';
 import { currentAlert, dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './queue';
 import type { AlertButton } from './types';
@@ -52,7 +53,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const stacked = alert.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal {...dialogName(alert.title)} transparent visible animationType="fade" onRequestClose={onCancel}>
       <View style={[styles.backdrop, { backgroundColor: colors.dialogScrim }]}>
         <View
           accessibilityRole="alert"
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
   message: { fontSize: typography.body.fontSize, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: 8 },
   buttonsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
-  button: { borderWidth: 1, paddingVertical: 11, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 44, borderWidth: 1, paddingVertical: 11, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
   buttonInline: { flexGrow: 1, flexBasis: 0 },
   buttonText: { fontSize: typography.body.fontSize, fontWeight: '700' },
 });

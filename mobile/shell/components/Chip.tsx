@@ -45,13 +45,16 @@ export function Chip({
 }: ChipProps) {
   const { colors, radii } = useTheme();
   const rich = children !== undefined;
+  const tab = accessibilityRole === 'tab';
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected, disabled: !!disabled }}
-      // react-native-web reads the aria form; without it a browser's screen reader never hears the choice.
-      aria-selected={selected}
+      // react-native-web reads only the aria form: a tab is selected, while a chip that
+      // chooses something is a pressed toggle button (a button may not carry aria-selected).
+      aria-selected={tab ? selected : undefined}
+      aria-pressed={tab ? undefined : selected}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}
@@ -77,9 +80,10 @@ export function Chip({
   );
 }
 
+// 44 × 44 at the least: a thumb's width, whatever the label.
 const styles = StyleSheet.create({
-  frame: { borderWidth: 1 },
-  chip: { borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+  frame: { borderWidth: 1, minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  chip: { borderWidth: 1, minHeight: 44, minWidth: 44, paddingVertical: 8, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 14, fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

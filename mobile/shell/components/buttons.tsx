@@ -91,7 +91,8 @@ export function OutlineButton({
 }
 
 const styles = StyleSheet.create({
-  outline: { minHeight: 36, paddingVertical: 7, paddingHorizontal: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  // Compact, but still a thumb's 44 pixels high.
+  outline: { minHeight: 44, paddingVertical: 7, paddingHorizontal: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   outlineLabel: { fontSize: 13, fontWeight: '700' },
   button: {
     minHeight: 48,

@@ -3,6 +3,7 @@ export { BrandLogo } from './BrandLogo';
 export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
 export { buttonLook, type ButtonKind, type ButtonLook } from './buttonLooks';
 export { Chip, type ChipProps } from './Chip';
+export { dialogName } from './dialogName';
 export { paletteShadow } from './paletteShadow';
 export { ScreenHero } from './ScreenHero';
 export { ScreenList, type ScreenListProps } from './ScreenList';

@@ -6,7 +6,7 @@ import { useTheme } from '../theme';
 export function TextLink({ label, onPress, color }: { label: string; onPress: () => void; color?: string }) {
   const { colors } = useTheme();
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.linkTarget}>
       <Text style={[styles.link, { color: color ?? colors.accent }]}>{label}</Text>
     </Pressable>
   );
@@ -28,6 +28,8 @@ export function LoadingView() {
 
 const styles = StyleSheet.create({
   link: { fontSize: 14, fontWeight: '700' },
+  // A browser has no hitSlop: the press area itself reaches a thumb's 44 pixels.
+  linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   muted: { fontSize: 14, lineHeight: 20 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '800' },
   line: { fontSize: 13, lineHeight: 18 },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: 4 },
-  chip: { flex: 1, borderWidth: 1, paddingVertical: 12, alignItems: 'center' },
+  chip: { flex: 1, minHeight: 44, borderWidth: 1, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   chipLabel: { fontSize: typography.body.fontSize, fontWeight: '700' },
 });

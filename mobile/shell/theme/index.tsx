@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Appearance } from 'react-native';
 
+import { applyDocumentColors } from '../../platform/documentColors';
 import * as storage from '../../platform/storage';
 import { palettes, radii, type Palette, type Radii, type ThemeMode } from './palettes';
 
@@ -71,6 +72,8 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     () => ({ mode, colors: palettes[mode], radii, isDark: mode === 'dark', setMode }),
     [mode, setMode],
   );
+  useEffect(() => applyDocumentColors({ focusRing: palettes[mode].accent }), [mode]);
+
   const navigationTheme = useMemo(() => navigationThemeFor(mode, palettes[mode]), [mode]);
 
   return (

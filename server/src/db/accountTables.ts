@@ -24,6 +24,9 @@ export interface UsersTable {
   profile_media_id: number | null;
   created_at: string;
   deleted_at: string | null;
+  /** A barber's reviews and the sum of their scores, kept in step with each new review. */
+  review_count: Generated<number>;
+  rating_total: Generated<number>;
   /** A barber's booking-link code (`/b/{slug}`), made on first request; null until then. */
   booking_slug: Generated<string | null>;
 }

@@ -2,6 +2,18 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Dialect } from './index.js';
 import type { DB } from './types.js';
 
+interface QueuedWrite {
+  fn: (trx: Kysely<DB>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/** Writes waiting for the next SQLite transaction, per database. */
+const writeQueues = new WeakMap<Kysely<DB>, { waiting: QueuedWrite[]; draining: boolean }>();
+
+/** At most this many writes share one commit, so that a long queue still answers in turn. */
+const MAX_GROUP = 64;
+
 /**
  * Runs `fn` in a transaction that excludes every other writer from its first statement on.
  *
@@ -11,22 +23,75 @@ import type { DB } from './types.js';
  * of this process waits for that connection, and other processes wait on the file lock.
  * `fn` must use the `trx` it is given, never the outer `db` (that would wait for itself).
  *
+ * Writes that arrive while one transaction runs share the next one (a group commit): each runs
+ * on its own, one after the other, inside a savepoint, so a refused one leaves no trace and the
+ * others keep theirs, and every caller hears of its result only once COMMIT is on disk. With
+ * synchronous=FULL the sync of the commit is the dearest part of a small write, and it is now
+ * paid once per group instead of once per write.
+ *
  * PostgreSQL: an ordinary transaction; overlapping bookings are excluded by a constraint.
  */
 export async function withWriteTx<T>(db: Kysely<DB>, dialect: Dialect, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   if (dialect === 'postgres') return db.transaction().execute((trx) => fn(trx));
 
-  return db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`COMMIT`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
-      throw err;
-    }
+  let queue = writeQueues.get(db);
+  if (!queue) {
+    queue = { waiting: [], draining: false };
+    writeQueues.set(db, queue);
+  }
+  const q = queue;
+  const result = new Promise<T>((resolve, reject) => {
+    q.waiting.push({ fn, resolve: resolve as (value: unknown) => void, reject });
   });
+  if (!q.draining) {
+    q.draining = true;
+    void drain(db, q);
+  }
+  return result;
+}
+
+async function drain(db: Kysely<DB>, q: { waiting: QueuedWrite[]; draining: boolean }): Promise<void> {
+  try {
+    while (q.waiting.length > 0) {
+      const group = q.waiting.splice(0, MAX_GROUP);
+      const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+      try {
+        await db.connection().execute(async (conn) => {
+          await sql`BEGIN IMMEDIATE`.execute(conn);
+          try {
+            for (const write of group) {
+              await sql`SAVEPOINT zilvora_write`.execute(conn);
+              try {
+                const value = await write.fn(conn);
+                await sql`RELEASE zilvora_write`.execute(conn);
+                outcomes.push({ ok: true, value });
+              } catch (err) {
+                // If SQLite already ended the whole transaction (a full disk, say), this throws
+                // and the group fails as one: nothing of it was committed.
+                await sql`ROLLBACK TO zilvora_write`.execute(conn);
+                await sql`RELEASE zilvora_write`.execute(conn);
+                outcomes.push({ ok: false, err });
+              }
+            }
+            await sql`COMMIT`.execute(conn);
+          } catch (err) {
+            await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+            throw err;
+          }
+        });
+      } catch (err) {
+        for (const write of group) write.reject(err);
+        continue;
+      }
+      group.forEach((write, i) => {
+        const outcome = outcomes[i]!;
+        if (outcome.ok) write.resolve(outcome.value);
+        else write.reject(outcome.err);
+      });
+    }
+  } finally {
+    q.draining = false;
+  }
 }
 
 /** True for a unique-constraint violation on either store. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type KyselyConfig } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type KyselyConfig, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DB } from './types.js';
 
@@ -26,6 +26,37 @@ export function parseDatabaseUrl(url: string): { dialect: 'postgres'; connection
 
 // PostgreSQL hands back COUNT(*) and other BIGINTs as text; ids and counts must stay JSON integers.
 pg.types.setTypeParser(20, (v: string) => Number.parseInt(v, 10));
+
+/** Distinct statement texts kept prepared; lists of varying length make the set open-ended. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Kysely prepares every statement anew, which cost about as much as running the small
+ * statements of a request. A prepared better-sqlite3 statement can be run again and again, so
+ * the connection keeps the most recent ones by their text. Kysely never streams from SQLite
+ * here, which is the one use that would find a shared statement busy.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    prepare: (text: string) => {
+      let stmt = cache.get(text);
+      if (stmt) {
+        // Re-inserting keeps the map in order of last use, so the oldest goes first.
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, stmt);
+      return stmt;
+    },
+  };
+}
 
 /**
  * `onIdleError` hears of pooled PostgreSQL connections that the server closes while they wait
@@ -60,7 +91,7 @@ export function openDatabase(
   sqlite.pragma('foreign_keys = ON');
   // Another process on the same file (the admin tool, a second worker) waits instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), log });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type DayHours, type RefusalCode, type SlotContext, freeSlots, refusalFor } from './slots.js';
+import { type DayHours, type RefusalCode, type SlotContext, freeSlots, gridStarts, refusalFor } from './slots.js';
 
 // The oracle below works in plain minutes, without luxon, so that the engine's
 // time handling is checked against arithmetic it does not share. Both zones
@@ -147,6 +147,45 @@ describe('free slots and refusals', () => {
           expect(refusalFor(ctx, slot)).toBeNull();
         }
       }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('free slots in zones that change their clocks', () => {
+  // The list works in minutes with one offset per day; `refusalFor` converts every start on
+  // its own. Around the changes (Berlin one hour at 02:00, Havana at midnight, Lord Howe half
+  // an hour) the two must still agree start for start.
+  it('lists the same starts as refusalFor start by start, on change days and around them', () => {
+    const changes = ['2026-03-08', '2026-03-29', '2026-04-05', '2026-10-04', '2026-10-25', '2026-11-01'];
+    fc.assert(
+      fc.property(
+        fc.record({
+          timeZone: fc.constantFrom('Europe/Berlin', 'America/Havana', 'Australia/Lord_Howe'),
+          change: fc.constantFrom(...changes),
+          shift: fc.integer({ min: -1, max: 1 }),
+          nowBack: fc.integer({ min: 0, max: 48 * 60 }),
+          open: fc.integer({ min: 0, max: 8 }).map((h) => h * 30),
+          durationMin: fc.constantFrom(30, 60, 90, 120),
+          busy: fc.array(fc.integer({ min: 0, max: 47 }), { maxLength: 4 }),
+        }),
+        ({ timeZone, change, shift, nowBack, open, durationMin, busy }) => {
+          const day = new Date(Date.parse(`${change}T00:00:00Z`) + shift * 86_400_000).toISOString().slice(0, 10);
+          const hours = { is_closed: false, start_time: hhmm(open), end_time: '23:30' };
+          const ctx: SlotContext = {
+            barberBookable: true,
+            durationMin,
+            hoursByWeekday: new Map([0, 1, 2, 3, 4, 5, 6].map((d) => [d, hours])),
+            dayOffs: new Set(),
+            busy: busy.map((q) => ({ starts_at: `${day} ${hhmm(q * 30)}:00`, ends_at: `${day} ${hhmm(q * 30 + 30)}:00` })),
+            // From two days before the day up to its own midnight (UTC), so "now" falls inside it too.
+            now: new Date(Date.parse(`${day}T00:00:00Z`) - nowBack * 60_000 + 24 * 60 * 60_000),
+            timeZone,
+          };
+          const oneByOne = gridStarts(hours, day, durationMin).filter((s) => refusalFor(ctx, s) === null);
+          expect(freeSlots(ctx, day)).toEqual(oneByOne);
+        },
+      ),
       { numRuns: 400 },
     );
   });

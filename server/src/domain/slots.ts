@@ -16,7 +16,9 @@ import {
   instantToWallClock,
   wallClockExists,
   wallClockToInstant,
+  wallMinutesOf,
   weekdayOf,
+  zoneOffsetMin,
 } from './time.js';
 
 export const SLOT_STEP_MIN = 30;
@@ -131,10 +133,52 @@ export function gridStarts(hours: DayHours | undefined, day: string, durationMin
   return out;
 }
 
-/** Free start times of a day, ascending, `YYYY-MM-DD HH:MM:SS`. */
+/**
+ * The zone's offset over the whole of a wall-clock day, or null when it changes (a
+ * daylight-saving day). Probing 14 hours beyond either end covers every offset a zone can
+ * have; zones change at most twice a year, so equal ends mean one offset throughout.
+ */
+function fixedOffsetOfDay(day: string, timeZone: string): number | null {
+  const startMs = wallMinutesOf(`${day} 00:00:00`) * 60_000;
+  const before = zoneOffsetMin(new Date(startMs - 14 * 3_600_000), timeZone);
+  const after = zoneOffsetMin(new Date(startMs + 38 * 3_600_000), timeZone);
+  return before === after ? before : null;
+}
+
+/**
+ * Free start times of a day, ascending, `YYYY-MM-DD HH:MM:SS`.
+ *
+ * Gives exactly the grid starts `refusalFor` accepts, but works in minutes of the day with
+ * "today" and the zone's offset worked out once: `refusalFor` per start costs several
+ * zone-aware conversions each, which made up most of a slot list's time. A day on which the
+ * offset changes goes through `refusalFor` start by start.
+ */
 export function freeSlots(ctx: SlotContext, day: string): string[] {
-  const hours = ctx.hoursByWeekday.get(weekdayOf(day));
-  return gridStarts(hours, day, ctx.durationMin).filter((s) => refusalFor(ctx, s) === null);
+  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)));
+  const duration = ctx.durationMin;
+  if (!window || !ctx.barberBookable || !Number.isInteger(duration) || duration <= 0) return [];
+  if (ctx.dayOffs.has(day)) return [];
+  const today = dayOf(instantToWallClock(ctx.now, ctx.timeZone));
+  if (day < today || day > addDays(today, ctx.horizonDays ?? BOOKING_HORIZON_DAYS)) return [];
+
+  const offset = fixedOffsetOfDay(day, ctx.timeZone);
+  if (offset === null) {
+    return gridStarts(ctx.hoursByWeekday.get(weekdayOf(day)), day, duration).filter((s) => refusalFor(ctx, s) === null);
+  }
+
+  const midnight = wallMinutesOf(`${day} 00:00:00`);
+  // Busy times as wall-clock minutes since this day's midnight.
+  const busy = ctx.busy.map((b) => ({ start: wallMinutesOf(b.starts_at) - midnight, end: wallMinutesOf(b.ends_at) - midnight }));
+  // The first start strictly after now, in the same minutes: start − offset must lie after now.
+  const nowMin = ctx.now.getTime() / 60_000 + offset - midnight;
+  const out: string[] = [];
+  for (let m = window.open; m + duration <= window.close; m += SLOT_STEP_MIN) {
+    if (m <= nowMin) continue;
+    const end = m + duration;
+    if (busy.some((b) => m < b.end && b.start < end)) continue;
+    out.push(atMinutes(day, m));
+  }
+  return out;
 }
 
 /** Default week of a barber with no saved hours: Monday–Saturday 09:00–21:00, Sunday closed. */

@@ -28,8 +28,8 @@ const TIME_RE = /^(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 function isRealDay(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
-  const probe = DateTime.utc(year, month, day);
-  return probe.isValid && probe.month === month && probe.day === day;
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
 }
 
 /** A real calendar day `YYYY-MM-DD`, or null. */
@@ -97,21 +97,47 @@ export function minutesOfDayOf(wallClock: string): number {
   return Number(wallClock.slice(11, 13)) * 60 + Number(wallClock.slice(14, 16));
 }
 
+// The zone-free helpers below treat a wall-clock text as if it were UTC and use plain
+// Date arithmetic: the slot list calls them for every start of a day, where a zone-aware
+// parse and format each time cost most of the request.
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** Milliseconds of a day or wall-clock text read as UTC (texts already checked or built here). */
+function utcMsOf(text: string): number {
+  return Date.UTC(
+    Number(text.slice(0, 4)),
+    Number(text.slice(5, 7)) - 1,
+    Number(text.slice(8, 10)),
+    text.length > 10 ? Number(text.slice(11, 13)) : 0,
+    text.length > 10 ? Number(text.slice(14, 16)) : 0,
+    text.length > 16 ? Number(text.slice(17, 19)) : 0,
+  );
+}
+
+function utcDayText(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+function utcWallText(ms: number): string {
+  const d = new Date(ms);
+  return `${utcDayText(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
 /** Weekday of a day, 0 = Sunday … 6 = Saturday. */
 export function weekdayOf(day: string): number {
-  return DateTime.fromFormat(day, DAY_FORMAT, { zone: 'utc' }).weekday % 7;
+  return new Date(utcMsOf(day)).getUTCDay();
 }
 
 /** Calendar arithmetic on days (31 Dec + 1 = 1 Jan), independent of any zone. */
 export function addDays(day: string, n: number): string {
-  return DateTime.fromFormat(day, DAY_FORMAT, { zone: 'utc' }).plus({ days: n }).toFormat(DAY_FORMAT);
+  return utcDayText(utcMsOf(day) + n * DAY_MS);
 }
 
 /** Whole days from `from` to `to` (negative when `to` lies before). */
 export function daysBetween(from: string, to: string): number {
-  const a = DateTime.fromFormat(from, DAY_FORMAT, { zone: 'utc' });
-  const b = DateTime.fromFormat(to, DAY_FORMAT, { zone: 'utc' });
-  return Math.round(b.diff(a, 'days').days);
+  return Math.round((utcMsOf(to) - utcMsOf(from)) / DAY_MS);
 }
 
 /**
@@ -119,19 +145,40 @@ export function daysBetween(from: string, to: string): number {
  * the wall (a 30-minute service starting 23:45 ends 00:15 of the next day).
  */
 export function addMinutes(wallClock: string, minutes: number): string {
-  return DateTime.fromFormat(wallClock, WALL_CLOCK_FORMAT, { zone: 'utc' })
-    .plus({ minutes })
-    .toFormat(WALL_CLOCK_FORMAT);
+  return utcWallText(utcMsOf(wallClock) + minutes * MINUTE_MS);
 }
 
 /** The wall-clock text of a day and minutes since its midnight. */
 export function atMinutes(day: string, minutes: number): string {
-  return addMinutes(`${day} 00:00:00`, minutes);
+  return utcWallText(utcMsOf(day) + minutes * MINUTE_MS);
+}
+
+/** Wall-clock minutes since 1970-01-01 00:00 of a wall-clock text (seconds dropped). */
+export function wallMinutesOf(wallClock: string): number {
+  return Math.floor(utcMsOf(wallClock) / MINUTE_MS);
+}
+
+// Offsets change only on whole quarter hours of UTC in every zone there is, so one lookup per
+// quarter hour and zone serves every instant in it; the zone-aware lookup is the slow part.
+const QUARTER_MS = 15 * MINUTE_MS;
+const offsetCache = new Map<string, number>();
+
+/** The zone's offset from UTC, in minutes, at an instant (180 for Istanbul). */
+export function zoneOffsetMin(instant: Date, timeZone: string): number {
+  const quarter = Math.floor(instant.getTime() / QUARTER_MS);
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsetCache.get(key);
+  if (offset === undefined) {
+    offset = DateTime.fromMillis(quarter * QUARTER_MS, { zone: timeZone }).offset;
+    if (offsetCache.size >= 10_000) offsetCache.clear();
+    offsetCache.set(key, offset);
+  }
+  return offset;
 }
 
 /** The shop-local wall clock of an instant. */
 export function instantToWallClock(instant: Date, timeZone: string): string {
-  return DateTime.fromJSDate(instant, { zone: timeZone }).toFormat(WALL_CLOCK_FORMAT);
+  return utcWallText(Math.floor(instant.getTime() / 1000) * 1000 + zoneOffsetMin(instant, timeZone) * MINUTE_MS);
 }
 
 /**

@@ -3,7 +3,8 @@ import { findSessionWithUser } from '../db/repos/sessions.js';
 import type { AppDeps } from '../deps.js';
 import { type AuthUser, isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
-import { hashToken, sessionState, touchSession } from '../services/sessions.js';
+import { withWriteTx } from '../db/dialect.js';
+import { hashToken, sessionState, touchDue, touchSession } from '../services/sessions.js';
 
 function headerValue(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v;
@@ -40,7 +41,9 @@ async function resolve(req: FastifyRequest, deps: AppDeps): Promise<Resolved> {
     throw new DomainError('SESSION_EXPIRED');
   }
   if (row.is_enabled !== 1) throw new DomainError('ACCOUNT_DISABLED');
-  await touchSession(deps.db, { id: row.session_id, last_used_at: row.last_used_at }, now);
+  const session = { id: row.session_id, last_used_at: row.last_used_at };
+  // On SQLite the write joins the next group commit instead of paying a disk sync of its own.
+  if (touchDue(session, now)) await withWriteTx(deps.db, deps.dialect, (trx) => touchSession(trx, session, now));
   return {
     user: {
       id: row.id,

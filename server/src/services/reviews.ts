@@ -1,6 +1,6 @@
 // A customer's review of a completed visit.
 import type { AppDeps } from '../deps.js';
-import { isUniqueViolation } from '../db/dialect.js';
+import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
 import { insertReview, reviewIdOf } from '../db/repos/reviews.js';
 import { DomainError } from '../errors.js';
@@ -28,15 +28,17 @@ export async function addReview(deps: AppDeps, customerId: number, input: Review
   const imageData = input.image_data?.trim() ?? '';
   const mediaId = imageData ? await storeImageDataUrl(deps.db, customerId, imageData, deps.clock.now()) : null;
   try {
-    return await insertReview(deps.db, {
-      appointment_id: appt.id,
-      barber_id: appt.barber_id,
-      customer_id: customerId,
-      rating: input.rating,
-      comment: (input.comment ?? '').trim(),
-      image_media_id: mediaId,
-      created_at: deps.clock.now().toISOString(),
-    });
+    return await withWriteTx(deps.db, deps.dialect, (trx) =>
+      insertReview(trx, {
+        appointment_id: appt.id,
+        barber_id: appt.barber_id,
+        customer_id: customerId,
+        rating: input.rating,
+        comment: (input.comment ?? '').trim(),
+        image_media_id: mediaId,
+        created_at: deps.clock.now().toISOString(),
+      }),
+    );
   } catch (err) {
     // Two sends of one review at once: the unique appointment_id lets only one in.
     await deleteMedia(deps.db, mediaId);

@@ -30,8 +30,13 @@ export function sessionState(s: { created_at: string; last_used_at: string }, no
   return 'valid';
 }
 
+/** Whether a use of the session now should rewrite its last_used_at. */
+export function touchDue(s: { last_used_at: string }, now: Date): boolean {
+  return now.getTime() - Date.parse(s.last_used_at) >= TOUCH_INTERVAL_MS;
+}
+
 export async function touchSession(db: Kysely<DB>, s: { id: number; last_used_at: string }, now: Date): Promise<void> {
-  if (now.getTime() - Date.parse(s.last_used_at) < TOUCH_INTERVAL_MS) return;
+  if (!touchDue(s, now)) return;
   await setSessionLastUsed(db, s.id, now.toISOString());
 }
 

@@ -51,9 +51,10 @@ export async function availability(deps: AppDeps, barberId: number, dateText: st
   const barber = await findBarber(deps.db, barberId);
   if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
   const service = await bookableService(deps.db, barberId, serviceId);
+  // Every start and end of the day's slots lies within the day.
   const ctx = await slotContext(deps.db, deps, barber, service.duration_min, day, {
     from: `${day} 00:00:00`,
-    to: `${addDays(day, 1)} 23:59:59`,
+    to: `${addDays(day, 1)} 00:00:00`,
   });
   return freeSlots(ctx, day);
 }

@@ -4,6 +4,7 @@ import * as m2 from './002_booking.js';
 import * as m3 from './003_booking_links.js';
 import * as m4 from './004_social.js';
 import * as m5 from './005_push_delivery.js';
+import * as m6 from './006_review_figures.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_booking_links': m3,
   '004_social': m4,
   '005_push_delivery': m5,
+  '006_review_figures': m6,
 };

@@ -3,8 +3,17 @@ import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables
 import { skipLockedRows } from '../dialect.js';
 import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
+import { addMinutes } from '../../domain/time.js';
+import { insertBulk } from './bulk.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
+
+/**
+ * An appointment ends by its day's closing time, so it is shorter than a day: nothing that
+ * started a day or more before `from` can reach into it. Without this lower bound the index
+ * range on (…, starts_at) would run back through the whole history to find a handful of rows.
+ */
+export const OVERLAP_LOOKBACK_MIN = 24 * 60;
 
 /** Live appointments of one barber or one customer that overlap [from, to) (wall-clock texts). */
 function liveOverlapping(db: Kysely<DB>, side: 'barber_id' | 'customer_id', userId: number, from: string, to: string) {
@@ -12,8 +21,9 @@ function liveOverlapping(db: Kysely<DB>, side: 'barber_id' | 'customer_id', user
     .selectFrom('appointments')
     .select(['id', 'starts_at', 'ends_at'])
     .where(side, '=', userId)
-    .where('status', 'in', LIVE)
+    .where('starts_at', '>', addMinutes(from, -OVERLAP_LOOKBACK_MIN))
     .where('starts_at', '<', to)
+    .where('status', 'in', LIVE)
     .where('ends_at', '>', from);
 }
 
@@ -150,6 +160,14 @@ export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', 
     .where('status', 'in', LIVE)
     .where('starts_at', '>', nowWall)
     .execute();
+}
+
+/** Rows of a bulk load, with the fields `insertAppointment` fills in itself. */
+export type AppointmentLoadRow = Omit<Insertable<AppointmentsTable>, 'id'>;
+
+/** Writes many appointments at once (load tests, imports); no rule is checked, the caller vouches. */
+export async function insertAppointmentsBulk(db: Kysely<DB>, rows: readonly AppointmentLoadRow[]): Promise<void> {
+  await insertBulk(db, 'appointments', rows);
 }
 
 /**

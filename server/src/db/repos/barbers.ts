@@ -1,6 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Dialect } from '../index.js';
-import type { DB, ShopsTable, UsersTable } from '../types.js';
+import type { DB } from '../types.js';
 
 export type BarberRow = NonNullable<Awaited<ReturnType<typeof findBarber>>>;
 
@@ -47,16 +47,17 @@ export async function lockUsers(trx: Kysely<DB>, dialect: Dialect, ids: number[]
     .execute();
 }
 
-// Kysely types a correlated sub-select as possibly null; a count never is, hence the narrowing.
-export type PublicBarberRow = Pick<Selectable<UsersTable>, 'id' | 'full_name' | 'title'> &
-  Pick<Selectable<ShopsTable>, 'shop_name' | 'address'> & {
-    profile_slug: string | null;
-    rating_avg: number | string | null;
-    review_count: number | string;
-  };
+/**
+ * The mean review score of the barber joined as `alias`, null without reviews, from the
+ * figures kept on his row (so a list costs the same however many reviews he has).
+ */
+export function meanRatingOf(alias: 'users' | 'b'): RawBuilder<number | string | null> {
+  const count = sql.ref(`${alias}.review_count`);
+  return sql<number | string | null>`(CASE WHEN ${count} > 0 THEN ${sql.ref(`${alias}.rating_total`)} * 1.0 / ${count} END)`;
+}
 
 /** Approved, enabled barbers of a shop with their review figures; the manager first. */
-export async function listShopBarbers(db: Kysely<DB>, shopId: number): Promise<PublicBarberRow[]> {
+export async function listShopBarbers(db: Kysely<DB>, shopId: number) {
   return db
     .selectFrom('users')
     .innerJoin('shops', 'shops.id', 'users.shop_id')
@@ -68,8 +69,8 @@ export async function listShopBarbers(db: Kysely<DB>, shopId: number): Promise<P
       'shops.shop_name',
       'shops.address',
       'media.slug as profile_slug',
-      eb.selectFrom('reviews').select((r) => r.fn.avg<number | string | null>('reviews.rating').as('a')).whereRef('reviews.barber_id', '=', 'users.id').as('rating_avg'),
-      eb.selectFrom('reviews').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('reviews.barber_id', '=', 'users.id').as('review_count'),
+      meanRatingOf('users').as('rating_avg'),
+      'users.review_count',
     ])
     .where('users.shop_id', '=', shopId)
     .where('users.role', '=', 'barber')
@@ -79,7 +80,7 @@ export async function listShopBarbers(db: Kysely<DB>, shopId: number): Promise<P
     .where('users.deleted_at', 'is', null)
     .orderBy((eb) => eb.case().when('users.barber_kind', '=', 'manager').then(0).else(1).end())
     .orderBy('users.id')
-    .execute() as Promise<PublicBarberRow[]>;
+    .execute();
 }
 
 /** Mean of review scores with one decimal, 0 without reviews. */

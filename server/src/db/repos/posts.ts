@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
+import { meanRatingOf } from './barbers.js';
 
 /** The feed's page: featured first, then newest, however many posts the place holds. */
 export const FEED_PAGE = 50;
@@ -36,7 +37,7 @@ export function feedPosts(db: Kysely<DB>, f: FeedFilter) {
       'shops.shop_name',
       'shops.city',
       'shops.district',
-      eb.selectFrom('reviews').select((r) => r.fn.avg<number | string | null>('reviews.rating').as('a')).whereRef('reviews.barber_id', '=', 'b.id').as('rating_avg'),
+      meanRatingOf('b').as('rating_avg'),
       eb.selectFrom('post_likes').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('post_likes.post_id', '=', 'posts.id').as('likes_count'),
       eb
         .exists(
@@ -74,8 +75,8 @@ export function showcaseFigures(db: Kysely<DB>, barberId: number) {
   return db
     .selectFrom('users as b')
     .select((eb) => [
-      eb.selectFrom('reviews').select((r) => r.fn.avg<number | string | null>('reviews.rating').as('a')).whereRef('reviews.barber_id', '=', 'b.id').as('rating_avg'),
-      eb.selectFrom('reviews').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('reviews.barber_id', '=', 'b.id').as('review_count'),
+      meanRatingOf('b').as('rating_avg'),
+      'b.review_count',
       eb.selectFrom('posts').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('posts.barber_id', '=', 'b.id').as('post_count'),
     ])
     .where('b.id', '=', barberId)

@@ -1,0 +1,420 @@
+// `npm run bench`: how far the service's answers lie from the floor of an HTTP answer on this
+// machine. Seeds each store at three lengths of history, starts the service as `npm start`
+// does (one process, then one per core the load generator leaves free) beside a bare Fastify
+// route, and measures both in interleaved repeats; the medians go to bench/RESULTS.md.
+//
+//   npm run bench                 # SQLite, and PostgreSQL when BENCH_POSTGRES_URL is set
+//   npm run bench -- --quick      # fewer, shorter repeats, for a try
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { openDatabase } from '../server/src/db/index.js';
+import { migrateToLatest } from '../server/src/db/migrate.js';
+import { systemClock } from '../server/src/clock.js';
+import { shopToday } from '../server/src/domain/time.js';
+import { type Booking, type Fixture, seedBench } from './seed.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER_DIR = path.join(ROOT, 'server');
+const quick = process.argv.includes('--quick');
+const REPEATS = quick ? 2 : 5;
+const RUN_MS = quick ? 700 : 1500;
+const HISTORIES = quick ? [2_000, 200_000] : [2_000, 20_000, 200_000];
+const LOAD_THREADS = 4;
+const SERVICE_WORKERS = Math.max(2, os.availableParallelism() - LOAD_THREADS);
+const BOOKING_CUSTOMERS = quick ? 3_000 : 8_000;
+const TZ = 'Europe/Istanbul';
+
+interface RunResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  count: number;
+  statuses: Record<string, number>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended (${child.exitCode})`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(100);
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([gone, sleep(10_000)]);
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+async function startBare(): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const child = fork(path.join(ROOT, 'bench', 'bare.mjs'), [], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore' });
+  await waitFor(`http://127.0.0.1:${port}/`, child);
+  return { port, child };
+}
+
+/** The service exactly as `npm start` runs it (tsx on src/main.ts), without demo data. */
+async function startService(databaseUrl: string, workers: number): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  const tsxCli = createRequire(path.join(SERVER_DIR, 'package.json')).resolve('tsx/cli');
+  const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', DEMO_DATA: '0', WORKERS: String(workers) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitFor(`http://127.0.0.1:${port}/api/health`, child);
+  return { port, child };
+}
+
+function rawRequest(method: 'GET' | 'POST', url: string, opts: { token?: string; body?: unknown } = {}): string {
+  const body = opts.body === undefined ? '' : JSON.stringify(opts.body);
+  const lines = [`${method} ${url} HTTP/1.1`, 'Host: 127.0.0.1', 'Accept: application/json'];
+  if (opts.token) lines.push(`Authorization: Bearer ${opts.token}`);
+  if (body) lines.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`);
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+function percentile(sorted: Float64Array, q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+/** One timed run against a port, spread over load threads; latencies in milliseconds. */
+async function load(port: number, requests: string[], connections: number, once: boolean): Promise<RunResult & { used: number }> {
+  const threads = Math.min(LOAD_THREADS, connections);
+  const perThread = Array.from({ length: threads }, (_, t) => Math.floor(connections / threads) + (t < connections % threads ? 1 : 0));
+  const slices = once
+    ? perThread.map((_, t) => requests.filter((_, i) => i % threads === t))
+    : perThread.map(() => requests);
+  const results = await Promise.all(
+    perThread.map(
+      (conns, t) =>
+        new Promise<{ latencies: Float64Array; count: number; ok: number; statuses: Record<string, number>; elapsedMs: number; used: number }>((resolve, reject) => {
+          const w = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+            workerData: { host: '127.0.0.1', port, connections: conns, durationMs: RUN_MS, requests: slices[t], once },
+          });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const total = results.reduce((n, r) => n + r.latencies.length, 0);
+  const all = new Float64Array(total);
+  let at = 0;
+  for (const r of results) {
+    all.set(r.latencies, at);
+    at += r.latencies.length;
+  }
+  all.sort();
+  const statuses: Record<string, number> = {};
+  for (const r of results) for (const [k, v] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+  const elapsed = Math.max(...results.map((r) => r.elapsedMs)) / 1000;
+  const count = results.reduce((n, r) => n + r.count, 0);
+  return {
+    rps: count / elapsed,
+    p50: percentile(all, 0.5) / 1000,
+    p99: percentile(all, 0.99) / 1000,
+    ok: results.reduce((n, r) => n + r.ok, 0),
+    count,
+    statuses,
+    // Thread t sends requests t, t + threads, …: everything before the furthest one any thread
+    // reached counts as spent, so that no later run repeats a booking.
+    used: threads * Math.max(...results.map((r) => r.used)),
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+interface Scenario {
+  name: string;
+  connections: number;
+  requests: () => string[];
+  /** Each request once (bookings): the runs take fresh slices of one list. */
+  once?: boolean;
+}
+
+interface Row {
+  store: string;
+  endpoint: string;
+  history: number;
+  connections: number;
+  workers: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  p99Min: number;
+  p99Max: number;
+  floorRps: number;
+  floorP50: number;
+  /** Floor throughput of one bare process with 32 connections, for the many-worker goal. */
+  floorRps32: number;
+  errors: string;
+}
+
+function scenarios(f: Fixture, bookings: Booking[], full: boolean): Scenario[] {
+  const soon = f.openDays.slice(0, 14);
+  const slotUrls = f.barbers.map((b, i) => `/api/public/barber-availability?barber_id=${b.id}&date=${soon[i % soon.length]}&service_id=${b.serviceId}`);
+  let cursor = 0;
+  const bookingRequests = () => {
+    // Every run books slots nobody has asked for yet.
+    const slice = bookings.slice(cursor).map((b) => rawRequest('POST', '/api/customer/appointments', { token: b.token, body: { barber_id: b.barber_id, service_id: b.service_id, starts_at: b.starts_at, note: '' } }));
+    return slice;
+  };
+  const out: Scenario[] = [];
+  for (const connections of [1, 32]) out.push({ name: 'free slots', connections, requests: () => slotUrls.map((u) => rawRequest('GET', u)) });
+  if (!full) return out;
+  const enc = encodeURIComponent;
+  for (const connections of [1, 32]) {
+    out.push({ name: 'shop list', connections, requests: () => f.shops.slice(0, 10).map((s) => rawRequest('GET', `/api/public/shops?city=${enc(s.city)}&district=${enc(s.district)}`)) });
+    out.push({ name: 'shop barbers', connections, requests: () => f.shops.map((s) => rawRequest('GET', `/api/public/shop-barbers?shop_id=${s.id}`)) });
+    out.push({ name: "customer's list", connections, requests: () => f.historyTokens.map((t) => rawRequest('GET', '/api/customer/appointments', { token: t })) });
+    out.push({ name: 'feed', connections, requests: () => f.shops.slice(0, 10).map((s) => rawRequest('GET', `/api/public/social-feed?city=${enc(s.city)}&district=${enc(s.district)}`)) });
+    out.push({
+      name: 'booking',
+      connections,
+      once: true,
+      requests: bookingRequests,
+    });
+  }
+  // The booking scenarios advance the shared cursor after each run.
+  for (const s of out) if (s.once) (s as Scenario & { advance?: (n: number) => void }).advance = (n: number) => (cursor += n);
+  return out;
+}
+
+async function measure(store: string, history: number, workers: number, service: { port: number }, bare: { port: number }, list: Scenario[]): Promise<Row[]> {
+  const samples = new Map<Scenario, { t: RunResult[]; f: RunResult[]; f32: RunResult[] }>();
+  for (const s of list) samples.set(s, { t: [], f: [], f32: [] });
+  const bareReq = [rawRequest('GET', '/')];
+  // Warm both up (JIT, statement caches) before anything counts.
+  await load(bare.port, bareReq, 32, false);
+  for (const s of list) if (!s.once) await load(service.port, s.requests(), 8, false);
+  for (let r = 0; r < REPEATS; r++) {
+    for (const s of list) {
+      const entry = samples.get(s)!;
+      entry.f.push(await load(bare.port, bareReq, s.connections, false));
+      if (workers > 1) entry.f32.push(await load(bare.port, bareReq, 32, false));
+      const res = await load(service.port, s.requests(), s.connections, s.once ?? false);
+      (s as Scenario & { advance?: (n: number) => void }).advance?.(res.used);
+      entry.t.push(res);
+    }
+  }
+  return list.map((s) => {
+    const { t, f, f32 } = samples.get(s)!;
+    const statuses: Record<string, number> = {};
+    for (const x of t) for (const [k, v] of Object.entries(x.statuses)) if (!k.startsWith('2')) statuses[k] = (statuses[k] ?? 0) + v;
+    return {
+      store,
+      endpoint: s.name,
+      history,
+      connections: s.connections,
+      workers,
+      rps: median(t.map((x) => x.rps)),
+      p50: median(t.map((x) => x.p50)),
+      p99: median(t.map((x) => x.p99)),
+      p99Min: Math.min(...t.map((x) => x.p99)),
+      p99Max: Math.max(...t.map((x) => x.p99)),
+      floorRps: median(f.map((x) => x.rps)),
+      floorP50: median(f.map((x) => x.p50)),
+      floorRps32: f32.length > 0 ? median(f32.map((x) => x.rps)) : NaN,
+      errors: Object.entries(statuses).map(([k, v]) => `${v}×${k}`).join(' '),
+    };
+  });
+}
+
+async function prepare(store: 'sqlite' | 'postgres', history: number, dir: string, pgBase?: string): Promise<{ url: string; fixture: Fixture; drop: () => Promise<void> }> {
+  let url: string;
+  let drop = async () => undefined;
+  if (store === 'sqlite') {
+    const file = path.join(dir, `bench-${history}.sqlite`);
+    url = `sqlite:${file}`;
+  } else {
+    const name = `zilvora_bench_${process.pid}_${history}`;
+    const admin = new pg.Client({ connectionString: pgBase });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const u = new URL(pgBase!);
+    u.pathname = `/${name}`;
+    url = u.toString();
+    drop = async () => {
+      const c = new pg.Client({ connectionString: pgBase });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    };
+  }
+  const database = openDatabase(url);
+  await migrateToLatest(database.db);
+  const t0 = performance.now();
+  const fixture = await seedBench(database.db, {
+    history,
+    today: shopToday(systemClock, TZ),
+    nowIso: new Date().toISOString(),
+    bookingCustomers: BOOKING_CUSTOMERS,
+  });
+  // A store in service has its statistics (autovacuum on PostgreSQL); a fresh bulk load has none.
+  if (store === 'postgres') await sql`ANALYZE`.execute(database.db);
+  await database.close();
+  console.log(`  ${store}: ${fixture.appointments.toLocaleString('en')} appointments seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  return { url, fixture, drop };
+}
+
+async function versions(pgBase?: string): Promise<string[]> {
+  const database = openDatabase(':memory:');
+  const sqlite = await sql<{ v: string }>`select sqlite_version() as v`.execute(database.db);
+  await database.close();
+  const out = [`SQLite ${sqlite.rows[0]!.v} (better-sqlite3, WAL, synchronous=FULL)`];
+  if (pgBase) {
+    const c = new pg.Client({ connectionString: pgBase });
+    await c.connect();
+    const r = await c.query<{ server_version: string }>('show server_version');
+    await c.end();
+    out.push(`PostgreSQL ${r.rows[0]!.server_version}`);
+  }
+  return out;
+}
+
+const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–');
+const ratio = (n: number) => (Number.isFinite(n) ? (n >= 10 ? n.toFixed(1) : n.toFixed(n >= 1 ? 2 : 3)) : '–');
+
+function table(rows: Row[]): string {
+  const head = '| endpoint | history | conns | workers | req/s | p50 ms | p99 ms (min–max) | req/s ÷ floor | p50 ÷ floor | floor req/s | floor p50 ms | refused |\n|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|';
+  const lines = rows.map((r) => {
+    // Many workers are held against one bare process, as the goal has it.
+    const floorRps = r.workers > 1 ? r.floorRps32 : r.floorRps;
+    return `| ${r.endpoint} | ${fmt(r.history)} | ${r.connections} | ${r.workers} | ${fmt(r.rps)} | ${fmt(r.p50, 3)} | ${fmt(r.p99, 3)} (${fmt(r.p99Min, 3)}–${fmt(r.p99Max, 3)}) | ${ratio(r.rps / floorRps)} | ${ratio(r.p50 / r.floorP50)} | ${fmt(floorRps)} | ${fmt(r.floorP50, 3)} | ${r.errors || '–'} |`;
+  });
+  return `${head}\n${lines.join('\n')}`;
+}
+
+function goals(rows: Row[], store: string): string[] {
+  const find = (endpoint: string, history: number, connections: number, workers: number) =>
+    rows.find((r) => r.store === store && r.endpoint === endpoint && r.history === history && r.connections === connections && r.workers === workers);
+  const top = Math.max(...HISTORIES);
+  const out: string[] = [];
+  const s32 = find('free slots', top, 32, 1);
+  const s1 = find('free slots', top, 1, 1);
+  const low1 = find('free slots', HISTORIES[0]!, 1, 1);
+  const many = find('free slots', top, 32, SERVICE_WORKERS);
+  const book = find('booking', top, 32, 1);
+  const bookMany = find('booking', top, 32, SERVICE_WORKERS);
+  const mark = (okay: boolean) => (okay ? '**met**' : '**not met**');
+  if (s32) out.push(`- Free slots at ${fmt(top)}, one worker, 32 connections: ${ratio(s32.rps / s32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(s32.rps / s32.floorRps >= 0.1)}.`);
+  if (s1) out.push(`- Free slots at ${fmt(top)}, one connection: p50 ${ratio(s1.p50 / s1.floorP50)}× the bare route's (goal ≤ 5×) — ${mark(s1.p50 / s1.floorP50 <= 5)}.`);
+  if (s1 && low1) {
+    out.push(
+      `- Flat with history (one connection): median p99 ${fmt(s1.p99, 3)} ms at ${fmt(top)} against ${fmt(low1.p99Min, 3)}–${fmt(low1.p99Max, 3)} ms over the repeats at ${fmt(HISTORIES[0]!)} — ${mark(s1.p99 <= low1.p99Max)}; p50 ${fmt(low1.p50, 3)} → ${fmt(s1.p50, 3)} ms. Index entries read per request: equal at every history by plan (a two-sided range on (barber_id, starts_at)), checked by server/test/query-bounds.test.ts.`,
+    );
+  }
+  if (many) out.push(`- Free slots with ${SERVICE_WORKERS} workers, 32 connections: ${ratio(many.rps / many.floorRps32)}× the bare route's single-process throughput (goal ≥ 0.5×) — ${mark(many.rps / many.floorRps32 >= 0.5)}.`);
+  if (book) out.push(`- Booking, one worker, 32 connections: ${fmt(book.rps)} distinct-slot bookings/s = ${ratio(book.rps / 483)}× the 483/s of before (goal ≥ 5×) — ${mark(book.rps >= 5 * 483)}${book.errors ? `; refused: ${book.errors}` : ''}.`);
+  if (bookMany) out.push(`- Booking with ${SERVICE_WORKERS} workers, 32 connections: ${fmt(bookMany.rps)}/s${bookMany.errors ? `; refused: ${bookMany.errors}` : ''}.`);
+  return out;
+}
+
+async function main(): Promise<void> {
+  const pgBase = process.env.BENCH_POSTGRES_URL?.trim() || undefined;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-bench-'));
+  const started = new Date();
+  const stores: ('sqlite' | 'postgres')[] = pgBase ? ['sqlite', 'postgres'] : ['sqlite'];
+  const bare = await startBare();
+  const rows: Row[] = [];
+  try {
+    for (const store of stores) {
+      for (const history of HISTORIES) {
+        console.log(`${store}, ${fmt(history)} appointments of history`);
+        const db = await prepare(store, history, dir, pgBase);
+        const top = history === Math.max(...HISTORIES);
+        try {
+          const one = await startService(db.url, 1);
+          try {
+            rows.push(...(await measure(store, history, 1, one, bare, scenarios(db.fixture, db.fixture.bookings, top))));
+          } finally {
+            await stop(one.child);
+          }
+          if (top) {
+            const many = await startService(db.url, SERVICE_WORKERS);
+            try {
+              const list = scenarios(db.fixture, db.fixture.bookings.slice(Math.floor(db.fixture.bookings.length / 2)), true).filter(
+                (s) => s.connections === 32 && (s.name === 'free slots' || s.name === 'booking' || s.name === 'shop barbers'),
+              );
+              rows.push(...(await measure(store, history, SERVICE_WORKERS, many, bare, list)));
+            } finally {
+              await stop(many.child);
+            }
+          }
+        } finally {
+          await db.drop();
+        }
+        for (const r of rows.filter((x) => x.store === store && x.history === history)) {
+          console.log(`    ${r.endpoint.padEnd(16)} c=${String(r.connections).padStart(2)} w=${String(r.workers).padStart(2)}  ${fmt(r.rps).padStart(7)} req/s  p50 ${fmt(r.p50, 3)} ms  p99 ${fmt(r.p99, 3)} ms  floor ${fmt(r.floorRps)} req/s ${fmt(r.floorP50, 3)} ms ${r.errors}`);
+        }
+      }
+    }
+  } finally {
+    await stop(bare.child);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  const cpu = os.cpus();
+  const seconds = ((Date.now() - started.getTime()) / 1000).toFixed(0);
+  const doc = [
+    '# Benchmark results',
+    '',
+    `Written by \`npm run bench${quick ? ' -- --quick' : ''}\`${pgBase ? ' with BENCH_POSTGRES_URL set' : ''} on ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, in ${seconds} s.`,
+    '',
+    `- Machine: ${cpu.length} × ${cpu[0]?.model ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}; shared with other work, so single figures are noisy — ratios come from the same repeat.`,
+    `- Node ${process.version}; ${(await versions(pgBase)).join('; ')}.`,
+    `- Data: 60 shops in 10 districts, 200 barbers, 2,000 customers with history plus ${fmt(BOOKING_CUSTOMERS)} who book; the next 60 days half booked (the same at every history), and 2,000 / 20,000 / 200,000 completed visits of history over two years; 2,000 posts.`,
+    `- Load: a small generator on raw keep-alive sockets in ${LOAD_THREADS} threads (one request in flight per connection, microsecond timer); each figure is the median of ${REPEATS} runs of ${RUN_MS / 1000} s, each run right after a run of the bare route with the same connections ("floor": one Fastify route answering {ok:true}, no logger, same Node). "Many workers" is ${SERVICE_WORKERS} (${os.availableParallelism()} cores less ${LOAD_THREADS} for the generator), held against one bare process.`,
+    '- The service runs as `npm start` runs it (tsx on server/src/main.ts, request log at info level to /dev/null), without demo data.',
+    '- Booking: every request books a distinct free slot for a customer of its own (at most ten each, never two at one time); "refused" lists non-2xx answers.',
+    '',
+  ];
+  for (const store of stores) {
+    doc.push(`## ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, '', table(rows.filter((r) => r.store === store)), '', '### Goals', '', ...goals(rows, store), '');
+  }
+  const notes = path.join(ROOT, 'bench', 'NOTES.md');
+  if (fs.existsSync(notes)) doc.push(fs.readFileSync(notes, 'utf8'));
+  fs.writeFileSync(path.join(ROOT, 'bench', 'RESULTS.md'), `${doc.join('\n')}\n`);
+  console.log('bench/RESULTS.md written.');
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

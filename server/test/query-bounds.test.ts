@@ -1,0 +1,116 @@
+// The statements behind a slot list and a booking must read a bounded slice of the
+// appointments, however long the history: each index range on them needs a lower bound
+// (the history lies below it) and no statement may scan the table. This reads the store's
+// own plan of every statement the two requests run, on SQLite and on PostgreSQL.
+import { CompiledQuery } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertAppointmentsBulk, type AppointmentLoadRow } from '../src/db/repos/appointments.js';
+import { addDays, addMinutes } from '../src/domain/time.js';
+import { type TestContext, api, createTestContext } from './helpers.js';
+import { NOW, barberWithService, bookBody, customer } from './booking-setup.js';
+
+let ctx: TestContext;
+let statements: { sql: string; parameters: readonly unknown[] }[] = [];
+beforeEach(async () => {
+  statements = [];
+  ctx = await createTestContext({ now: NOW, onStatement: (q) => statements.push(q) });
+});
+afterEach(async () => {
+  await ctx.close();
+});
+
+interface PlanStep {
+  /** What the store does with the appointments table in this step, e.g. an index search. */
+  detail: string;
+  /** The index condition, when the step reads an index. */
+  indexCond: string;
+}
+
+/** Steps of the plan that read the appointments table. */
+async function appointmentSteps(sql: string, parameters: readonly unknown[]): Promise<PlanStep[]> {
+  if (ctx.deps.dialect === 'sqlite') {
+    const res = await ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]));
+    return res.rows
+      .filter((r) => /\bappointments\b/.test(r.detail))
+      .map((r) => ({ detail: r.detail, indexCond: /\((.*)\)$/.exec(r.detail)?.[1] ?? '' }));
+  }
+  const res = await ctx.db.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${sql}`, [...parameters]));
+  const steps: PlanStep[] = [];
+  const walk = (node: Record<string, unknown>) => {
+    if (node['Relation Name'] === 'appointments' || (typeof node['Index Name'] === 'string' && String(node['Index Name']).startsWith('appointments'))) {
+      steps.push({ detail: `${String(node['Node Type'])} ${String(node['Index Name'] ?? '')}`, indexCond: String(node['Index Cond'] ?? '') });
+    }
+    for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
+  };
+  const plan = res.rows[0]!['QUERY PLAN'];
+  walk((Array.isArray(plan) ? plan[0] : JSON.parse(String(plan))[0]).Plan as Record<string, unknown>);
+  return steps;
+}
+
+/** Why a step reads more than a bounded slice of one person's appointments, or null. */
+function unboundedRead(step: PlanStep): string | null {
+  if (/^(SCAN|Seq Scan)/.test(step.detail)) return 'reads the whole table';
+  if (!/\b(barber_id|customer_id)\)? ?=/.test(step.indexCond)) return "reads beyond one person's appointments";
+  for (const column of ['starts_at', 'ends_at', 'created_at']) {
+    const upper = new RegExp(`${column}\\)? ?<`).test(step.indexCond);
+    const lower = new RegExp(`${column}\\)? ?>`).test(step.indexCond);
+    if (upper && !lower) return `ranges over ${column} with no lower bound`;
+  }
+  return null;
+}
+
+describe('reads of appointments stay bounded as history grows', () => {
+  it('plans every statement of a slot list and a booking as a bounded range', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const regular = await customer(ctx, 'Ali Kaya');
+    // A year of history and the next 60 days booked for our barber and ten others (plain
+    // accounts stand in for them), so that the planner weighs realistic figures: live
+    // appointments are common, one person's are few. 10:00 stays free for the booking.
+    const others = await Promise.all(Array.from({ length: 10 }, (_, i) => customer(ctx, `Usta ${i}`)));
+    const rows: AppointmentLoadRow[] = [];
+    const visit = (barberId: number, starts: string, status: 'completed' | 'confirmed'): AppointmentLoadRow => ({
+      customer_id: regular.id,
+      barber_id: barberId,
+      service_id: b.serviceId,
+      service_name: 'Saç kesimi',
+      price_cents: 25_000,
+      starts_at: starts,
+      ends_at: addMinutes(starts, 30),
+      status,
+      note: '',
+      created_at: '2025-01-01T07:00:00.000Z',
+      updated_at: NOW,
+      status_changed_count: status === 'completed' ? 1 : 0,
+    });
+    for (const barberId of [b.barberId, ...others.map((o) => o.id)]) {
+      for (let d = 1; d <= 365; d++) {
+        for (const time of ['10:00:00', '14:00:00', '18:00:00']) rows.push(visit(barberId, `${addDays('2026-12-22', -d)} ${time}`, 'completed'));
+      }
+      for (let d = 1; d <= 60; d++) {
+        for (const time of ['11:00:00', '13:00:00', '15:00:00', '17:00:00', '19:00:00']) rows.push(visit(barberId, `${addDays('2026-12-22', d)} ${time}`, 'confirmed'));
+      }
+    }
+    await insertAppointmentsBulk(ctx.db, rows);
+    await ctx.db.executeQuery(CompiledQuery.raw(ctx.deps.dialect === 'sqlite' ? 'ANALYZE' : 'ANALYZE appointments'));
+
+    statements = [];
+    const slots = await api(ctx.app, 'GET', `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-23&service_id=${b.serviceId}`);
+    expect(slots.status).toBe(200);
+    expect(slots.body.slots.length).toBeGreaterThan(0);
+    const booked = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 10:00:00') });
+    expect(booked.status).toBe(200);
+
+    const reads = statements.filter((s) => /^\s*select/i.test(s.sql) && /"appointments"/.test(s.sql));
+    // The busy times, the customer's overlap, count and hourly limit at least.
+    expect(reads.length).toBeGreaterThanOrEqual(4);
+    const faults: string[] = [];
+    for (const s of reads) {
+      for (const step of await appointmentSteps(s.sql, s.parameters)) {
+        const why = unboundedRead(step);
+        if (why) faults.push(`${why}: ${step.detail} ${step.indexCond}\n  in ${s.sql}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
