@@ -43,7 +43,7 @@ describe('ImageUploadField', () => {
   it('shows the default caption and an empty drop zone without a value', () => {
     renderField();
     expect(screen.getByText('Fotoğraf')).toBeTruthy();
-    expect(screen.getByText('＋')).toBeTruthy();
+    expect(screen.getByText('+')).toBeTruthy();
     expect(screen.getByText('Fotoğraf ekle')).toBeTruthy();
     expect(screen.getByText('Galeriden seçin — otomatik sıkıştırılır')).toBeTruthy();
     expect(screen.queryByText('Değiştir')).toBeNull();

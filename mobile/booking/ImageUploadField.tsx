@@ -91,7 +91,7 @@ export function ImageUploadField({
           {busy ? (
             <ActivityIndicator accessibilityLabel="Fotoğraf hazırlanıyor" color={colors.accent} />
           ) : (
-            <Text style={[styles.plus, { color: colors.accent }]}>＋</Text>
+            <Text style={[styles.plus, { color: colors.accent }]}>+</Text>
           )}
           <Text style={[styles.title, { color: colors.accent }]}>Fotoğraf ekle</Text>
           {hint !== '' ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
