@@ -78,7 +78,10 @@ async function stop(child: ChildProcess): Promise<void> {
 
 async function startBare(): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
-  const child = fork(path.join(ROOT, 'bench', 'bare.mjs'), [], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore' });
+  const child = fork(path.join(ROOT, 'bench', 'bare.mjs'), [], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: 'ignore',
+  });
   await waitFor(`http://127.0.0.1:${port}/`, child);
   return { port, child };
 }
@@ -89,7 +92,14 @@ async function startService(databaseUrl: string, workers: number): Promise<{ por
   const tsxCli = createRequire(path.join(SERVER_DIR, 'package.json')).resolve('tsx/cli');
   const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), HOST: '127.0.0.1', DEMO_DATA: '0', WORKERS: String(workers) },
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEMO_DATA: '0',
+      WORKERS: String(workers),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitFor(`http://127.0.0.1:${port}/api/health`, child);
@@ -110,16 +120,31 @@ function percentile(sorted: Float64Array, q: number): number {
 }
 
 /** One timed run against a port, spread over load threads; latencies in milliseconds. */
-async function load(port: number, requests: string[], connections: number, once: boolean): Promise<RunResult & { used: number }> {
+async function load(
+  port: number,
+  requests: string[],
+  connections: number,
+  once: boolean,
+): Promise<RunResult & { used: number }> {
   const threads = Math.min(LOAD_THREADS, connections);
-  const perThread = Array.from({ length: threads }, (_, t) => Math.floor(connections / threads) + (t < connections % threads ? 1 : 0));
+  const perThread = Array.from(
+    { length: threads },
+    (_, t) => Math.floor(connections / threads) + (t < connections % threads ? 1 : 0),
+  );
   const slices = once
     ? perThread.map((_, t) => requests.filter((_, i) => i % threads === t))
     : perThread.map(() => requests);
   const results = await Promise.all(
     perThread.map(
       (conns, t) =>
-        new Promise<{ latencies: Float64Array; count: number; ok: number; statuses: Record<string, number>; elapsedMs: number; used: number }>((resolve, reject) => {
+        new Promise<{
+          latencies: Float64Array;
+          count: number;
+          ok: number;
+          statuses: Record<string, number>;
+          elapsedMs: number;
+          used: number;
+        }>((resolve, reject) => {
           const w = new Worker(new URL('./load-worker.mjs', import.meta.url), {
             workerData: { host: '127.0.0.1', port, connections: conns, durationMs: RUN_MS, requests: slices[t], once },
           });
@@ -186,22 +211,53 @@ interface Row {
 
 function scenarios(f: Fixture, bookings: Booking[], full: boolean): Scenario[] {
   const soon = f.openDays.slice(0, 14);
-  const slotUrls = f.barbers.map((b, i) => `/api/public/barber-availability?barber_id=${b.id}&date=${soon[i % soon.length]}&service_id=${b.serviceId}`);
+  const slotUrls = f.barbers.map(
+    (b, i) =>
+      `/api/public/barber-availability?barber_id=${b.id}&date=${soon[i % soon.length]}&service_id=${b.serviceId}`,
+  );
   let cursor = 0;
   const bookingRequests = () => {
     // Every run books slots nobody has asked for yet.
-    const slice = bookings.slice(cursor).map((b) => rawRequest('POST', '/api/customer/appointments', { token: b.token, body: { barber_id: b.barber_id, service_id: b.service_id, starts_at: b.starts_at, note: '' } }));
+    const slice = bookings.slice(cursor).map((b) =>
+      rawRequest('POST', '/api/customer/appointments', {
+        token: b.token,
+        body: { barber_id: b.barber_id, service_id: b.service_id, starts_at: b.starts_at, note: '' },
+      }),
+    );
     return slice;
   };
   const out: Scenario[] = [];
-  for (const connections of [1, 32]) out.push({ name: 'free slots', connections, requests: () => slotUrls.map((u) => rawRequest('GET', u)) });
+  for (const connections of [1, 32])
+    out.push({ name: 'free slots', connections, requests: () => slotUrls.map((u) => rawRequest('GET', u)) });
   if (!full) return out;
   const enc = encodeURIComponent;
   for (const connections of [1, 32]) {
-    out.push({ name: 'shop list', connections, requests: () => f.shops.slice(0, 10).map((s) => rawRequest('GET', `/api/public/shops?city=${enc(s.city)}&district=${enc(s.district)}`)) });
-    out.push({ name: 'shop barbers', connections, requests: () => f.shops.map((s) => rawRequest('GET', `/api/public/shop-barbers?shop_id=${s.id}`)) });
-    out.push({ name: "customer's list", connections, requests: () => f.historyTokens.map((t) => rawRequest('GET', '/api/customer/appointments', { token: t })) });
-    out.push({ name: 'feed', connections, requests: () => f.shops.slice(0, 10).map((s) => rawRequest('GET', `/api/public/social-feed?city=${enc(s.city)}&district=${enc(s.district)}`)) });
+    out.push({
+      name: 'shop list',
+      connections,
+      requests: () =>
+        f.shops
+          .slice(0, 10)
+          .map((s) => rawRequest('GET', `/api/public/shops?city=${enc(s.city)}&district=${enc(s.district)}`)),
+    });
+    out.push({
+      name: 'shop barbers',
+      connections,
+      requests: () => f.shops.map((s) => rawRequest('GET', `/api/public/shop-barbers?shop_id=${s.id}`)),
+    });
+    out.push({
+      name: "customer's list",
+      connections,
+      requests: () => f.historyTokens.map((t) => rawRequest('GET', '/api/customer/appointments', { token: t })),
+    });
+    out.push({
+      name: 'feed',
+      connections,
+      requests: () =>
+        f.shops
+          .slice(0, 10)
+          .map((s) => rawRequest('GET', `/api/public/social-feed?city=${enc(s.city)}&district=${enc(s.district)}`)),
+    });
     out.push({
       name: 'booking',
       connections,
@@ -210,11 +266,19 @@ function scenarios(f: Fixture, bookings: Booking[], full: boolean): Scenario[] {
     });
   }
   // The booking scenarios advance the shared cursor after each run.
-  for (const s of out) if (s.once) (s as Scenario & { advance?: (n: number) => void }).advance = (n: number) => (cursor += n);
+  for (const s of out)
+    if (s.once) (s as Scenario & { advance?: (n: number) => void }).advance = (n: number) => (cursor += n);
   return out;
 }
 
-async function measure(store: string, history: number, workers: number, service: { port: number }, bare: { port: number }, list: Scenario[]): Promise<Row[]> {
+async function measure(
+  store: string,
+  history: number,
+  workers: number,
+  service: { port: number },
+  bare: { port: number },
+  list: Scenario[],
+): Promise<Row[]> {
   const samples = new Map<Scenario, { t: RunResult[]; f: RunResult[]; f32: RunResult[] }>();
   for (const s of list) samples.set(s, { t: [], f: [], f32: [] });
   const bareReq = [rawRequest('GET', '/')];
@@ -234,7 +298,8 @@ async function measure(store: string, history: number, workers: number, service:
   return list.map((s) => {
     const { t, f, f32 } = samples.get(s)!;
     const statuses: Record<string, number> = {};
-    for (const x of t) for (const [k, v] of Object.entries(x.statuses)) if (!k.startsWith('2')) statuses[k] = (statuses[k] ?? 0) + v;
+    for (const x of t)
+      for (const [k, v] of Object.entries(x.statuses)) if (!k.startsWith('2')) statuses[k] = (statuses[k] ?? 0) + v;
     return {
       store,
       endpoint: s.name,
@@ -249,12 +314,19 @@ async function measure(store: string, history: number, workers: number, service:
       floorRps: median(f.map((x) => x.rps)),
       floorP50: median(f.map((x) => x.p50)),
       floorRps32: f32.length > 0 ? median(f32.map((x) => x.rps)) : NaN,
-      errors: Object.entries(statuses).map(([k, v]) => `${v}×${k}`).join(' '),
+      errors: Object.entries(statuses)
+        .map(([k, v]) => `${v}×${k}`)
+        .join(' '),
     };
   });
 }
 
-async function prepare(store: 'sqlite' | 'postgres', history: number, dir: string, pgBase?: string): Promise<{ url: string; fixture: Fixture; drop: () => Promise<void> }> {
+async function prepare(
+  store: 'sqlite' | 'postgres',
+  history: number,
+  dir: string,
+  pgBase?: string,
+): Promise<{ url: string; fixture: Fixture; drop: () => Promise<void> }> {
   let url: string;
   let drop = async () => undefined;
   if (store === 'sqlite') {
@@ -289,7 +361,9 @@ async function prepare(store: 'sqlite' | 'postgres', history: number, dir: strin
   // A store in service has its statistics (autovacuum on PostgreSQL); a fresh bulk load has none.
   if (store === 'postgres') await sql`ANALYZE`.execute(database.db);
   await database.close();
-  console.log(`  ${store}: ${fixture.appointments.toLocaleString('en')} appointments seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `  ${store}: ${fixture.appointments.toLocaleString('en')} appointments seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
   return { url, fixture, drop };
 }
 
@@ -308,11 +382,13 @@ async function versions(pgBase?: string): Promise<string[]> {
   return out;
 }
 
-const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–');
+const fmt = (n: number, d = 0) =>
+  Number.isFinite(n) ? n.toLocaleString('en', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–';
 const ratio = (n: number) => (Number.isFinite(n) ? (n >= 10 ? n.toFixed(1) : n.toFixed(n >= 1 ? 2 : 3)) : '–');
 
 function table(rows: Row[]): string {
-  const head = '| endpoint | history | conns | workers | req/s | p50 ms | p99 ms (min–max) | req/s ÷ floor | p50 ÷ floor | floor req/s | floor p50 ms | refused |\n|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|';
+  const head =
+    '| endpoint | history | conns | workers | req/s | p50 ms | p99 ms (min–max) | req/s ÷ floor | p50 ÷ floor | floor req/s | floor p50 ms | refused |\n|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|';
   const lines = rows.map((r) => {
     // Many workers are held against one bare process, as the goal has it.
     const floorRps = r.workers > 1 ? r.floorRps32 : r.floorRps;
@@ -323,7 +399,14 @@ function table(rows: Row[]): string {
 
 function goals(rows: Row[], store: string): string[] {
   const find = (endpoint: string, history: number, connections: number, workers: number) =>
-    rows.find((r) => r.store === store && r.endpoint === endpoint && r.history === history && r.connections === connections && r.workers === workers);
+    rows.find(
+      (r) =>
+        r.store === store &&
+        r.endpoint === endpoint &&
+        r.history === history &&
+        r.connections === connections &&
+        r.workers === workers,
+    );
   const top = Math.max(...HISTORIES);
   const out: string[] = [];
   const s32 = find('free slots', top, 32, 1);
@@ -333,16 +416,31 @@ function goals(rows: Row[], store: string): string[] {
   const book = find('booking', top, 32, 1);
   const bookMany = find('booking', top, 32, SERVICE_WORKERS);
   const mark = (okay: boolean) => (okay ? '**met**' : '**not met**');
-  if (s32) out.push(`- Free slots at ${fmt(top)}, one worker, 32 connections: ${ratio(s32.rps / s32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(s32.rps / s32.floorRps >= 0.1)}.`);
-  if (s1) out.push(`- Free slots at ${fmt(top)}, one connection: p50 ${ratio(s1.p50 / s1.floorP50)}× the bare route's (goal ≤ 5×) — ${mark(s1.p50 / s1.floorP50 <= 5)}.`);
+  if (s32)
+    out.push(
+      `- Free slots at ${fmt(top)}, one worker, 32 connections: ${ratio(s32.rps / s32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(s32.rps / s32.floorRps >= 0.1)}.`,
+    );
+  if (s1)
+    out.push(
+      `- Free slots at ${fmt(top)}, one connection: p50 ${ratio(s1.p50 / s1.floorP50)}× the bare route's (goal ≤ 5×) — ${mark(s1.p50 / s1.floorP50 <= 5)}.`,
+    );
   if (s1 && low1) {
     out.push(
       `- Flat with history (one connection): median p99 ${fmt(s1.p99, 3)} ms at ${fmt(top)} against ${fmt(low1.p99Min, 3)}–${fmt(low1.p99Max, 3)} ms over the repeats at ${fmt(HISTORIES[0]!)} — ${mark(s1.p99 <= low1.p99Max)}; p50 ${fmt(low1.p50, 3)} → ${fmt(s1.p50, 3)} ms. Index entries read per request: equal at every history by plan (a two-sided range on (barber_id, starts_at)), checked by server/test/query-bounds.test.ts.`,
     );
   }
-  if (many) out.push(`- Free slots with ${SERVICE_WORKERS} workers, 32 connections: ${ratio(many.rps / many.floorRps32)}× the bare route's single-process throughput (goal ≥ 0.5×) — ${mark(many.rps / many.floorRps32 >= 0.5)}.`);
-  if (book) out.push(`- Booking, one worker, 32 connections: ${fmt(book.rps)} distinct-slot bookings/s = ${ratio(book.rps / 483)}× the 483/s of before (goal ≥ 5×) — ${mark(book.rps >= 5 * 483)}${book.errors ? `; refused: ${book.errors}` : ''}.`);
-  if (bookMany) out.push(`- Booking with ${SERVICE_WORKERS} workers, 32 connections: ${fmt(bookMany.rps)}/s${bookMany.errors ? `; refused: ${bookMany.errors}` : ''}.`);
+  if (many)
+    out.push(
+      `- Free slots with ${SERVICE_WORKERS} workers, 32 connections: ${ratio(many.rps / many.floorRps32)}× the bare route's single-process throughput (goal ≥ 0.5×) — ${mark(many.rps / many.floorRps32 >= 0.5)}.`,
+    );
+  if (book)
+    out.push(
+      `- Booking, one worker, 32 connections: ${fmt(book.rps)} distinct-slot bookings/s = ${ratio(book.rps / 483)}× the 483/s of before (goal ≥ 5×) — ${mark(book.rps >= 5 * 483)}${book.errors ? `; refused: ${book.errors}` : ''}.`,
+    );
+  if (bookMany)
+    out.push(
+      `- Booking with ${SERVICE_WORKERS} workers, 32 connections: ${fmt(bookMany.rps)}/s${bookMany.errors ? `; refused: ${bookMany.errors}` : ''}.`,
+    );
   return out;
 }
 
@@ -362,15 +460,23 @@ async function main(): Promise<void> {
         try {
           const one = await startService(db.url, 1);
           try {
-            rows.push(...(await measure(store, history, 1, one, bare, scenarios(db.fixture, db.fixture.bookings, top))));
+            rows.push(
+              ...(await measure(store, history, 1, one, bare, scenarios(db.fixture, db.fixture.bookings, top))),
+            );
           } finally {
             await stop(one.child);
           }
           if (top) {
             const many = await startService(db.url, SERVICE_WORKERS);
             try {
-              const list = scenarios(db.fixture, db.fixture.bookings.slice(Math.floor(db.fixture.bookings.length / 2)), true).filter(
-                (s) => s.connections === 32 && (s.name === 'free slots' || s.name === 'booking' || s.name === 'shop barbers'),
+              const list = scenarios(
+                db.fixture,
+                db.fixture.bookings.slice(Math.floor(db.fixture.bookings.length / 2)),
+                true,
+              ).filter(
+                (s) =>
+                  s.connections === 32 &&
+                  (s.name === 'free slots' || s.name === 'booking' || s.name === 'shop barbers'),
               );
               rows.push(...(await measure(store, history, SERVICE_WORKERS, many, bare, list)));
             } finally {
@@ -381,7 +487,9 @@ async function main(): Promise<void> {
           await db.drop();
         }
         for (const r of rows.filter((x) => x.store === store && x.history === history)) {
-          console.log(`    ${r.endpoint.padEnd(16)} c=${String(r.connections).padStart(2)} w=${String(r.workers).padStart(2)}  ${fmt(r.rps).padStart(7)} req/s  p50 ${fmt(r.p50, 3)} ms  p99 ${fmt(r.p99, 3)} ms  floor ${fmt(r.floorRps)} req/s ${fmt(r.floorP50, 3)} ms ${r.errors}`);
+          console.log(
+            `    ${r.endpoint.padEnd(16)} c=${String(r.connections).padStart(2)} w=${String(r.workers).padStart(2)}  ${fmt(r.rps).padStart(7)} req/s  p50 ${fmt(r.p50, 3)} ms  p99 ${fmt(r.p99, 3)} ms  floor ${fmt(r.floorRps)} req/s ${fmt(r.floorP50, 3)} ms ${r.errors}`,
+          );
         }
       }
     }
@@ -406,7 +514,16 @@ async function main(): Promise<void> {
     '',
   ];
   for (const store of stores) {
-    doc.push(`## ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`, '', table(rows.filter((r) => r.store === store)), '', '### Goals', '', ...goals(rows, store), '');
+    doc.push(
+      `## ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
+      '',
+      table(rows.filter((r) => r.store === store)),
+      '',
+      '### Goals',
+      '',
+      ...goals(rows, store),
+      '',
+    );
   }
   const notes = path.join(ROOT, 'bench', 'NOTES.md');
   if (fs.existsSync(notes)) doc.push(fs.readFileSync(notes, 'utf8'));

@@ -62,4 +62,7 @@ function runConnection() {
 const started = performance.now();
 await Promise.all(Array.from({ length: connections }, runConnection));
 const elapsedMs = performance.now() - started;
-parentPort.postMessage({ latencies: latencies.slice(0, Math.min(count, latencies.length)), count, ok, statuses, elapsedMs, used: next }, []);
+parentPort.postMessage(
+  { latencies: latencies.slice(0, Math.min(count, latencies.length)), count, ok, statuses, elapsedMs, used: next },
+  [],
+);

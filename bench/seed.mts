@@ -95,10 +95,23 @@ export async function seedBench(
     'shops',
     Array.from({ length: SHOPS }, (_, i) => {
       const [city, district] = PLACES[i % PLACES.length]!;
-      return { shop_name: `Berber ${i + 1}`, name_key: `berber ${i + 1}`, city, district, address: `Cadde ${i + 1}`, manager_id: null, logo_media_id: null, created_at: at };
+      return {
+        shop_name: `Berber ${i + 1}`,
+        name_key: `berber ${i + 1}`,
+        city,
+        district,
+        address: `Cadde ${i + 1}`,
+        manager_id: null,
+        logo_media_id: null,
+        created_at: at,
+      };
     }),
   );
-  const shops = shopIds.map((id, i) => ({ id, city: PLACES[i % PLACES.length]![0], district: PLACES[i % PLACES.length]![1] }));
+  const shops = shopIds.map((id, i) => ({
+    id,
+    city: PLACES[i % PLACES.length]![0],
+    district: PLACES[i % PLACES.length]![1],
+  }));
 
   const barberRows = Array.from({ length: BARBERS }, (_, i) => ({
     ...user('barber', `Usta ${i + 1}`, i),
@@ -122,18 +135,35 @@ export async function seedBench(
   const customerIds = await insertBulk(
     db,
     'users',
-    Array.from({ length: HISTORY_CUSTOMERS + opts.bookingCustomers }, (_, i) => user('customer', `Müşteri ${i + 1}`, i)),
+    Array.from({ length: HISTORY_CUSTOMERS + opts.bookingCustomers }, (_, i) =>
+      user('customer', `Müşteri ${i + 1}`, i),
+    ),
   );
   const historyCustomers = customerIds.slice(0, HISTORY_CUSTOMERS);
   const bookingCustomers = customerIds.slice(HISTORY_CUSTOMERS);
   const historyTokens = tokens(100);
   const bookingTokens = tokens(bookingCustomers.length);
   await insertBulk(db, 'sessions', [
-    ...historyTokens.map((t, i) => ({ user_id: historyCustomers[i]!, token_hash: hashToken(t), created_at: at, last_used_at: at })),
-    ...bookingTokens.map((t, i) => ({ user_id: bookingCustomers[i]!, token_hash: hashToken(t), created_at: at, last_used_at: at })),
+    ...historyTokens.map((t, i) => ({
+      user_id: historyCustomers[i]!,
+      token_hash: hashToken(t),
+      created_at: at,
+      last_used_at: at,
+    })),
+    ...bookingTokens.map((t, i) => ({
+      user_id: bookingCustomers[i]!,
+      token_hash: hashToken(t),
+      created_at: at,
+      last_used_at: at,
+    })),
   ]);
 
-  const visit = (b: (typeof barbers)[number], customerId: number, startsAt: string, status: 'completed' | 'confirmed'): AppointmentLoadRow => ({
+  const visit = (
+    b: (typeof barbers)[number],
+    customerId: number,
+    startsAt: string,
+    status: 'completed' | 'confirmed',
+  ): AppointmentLoadRow => ({
     customer_id: customerId,
     barber_id: b.id,
     service_id: b.serviceId,

@@ -17,7 +17,12 @@ import { chromium } from 'playwright-core';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REPEATS = Number(process.argv[2] ?? 7);
-const LINK = { offline: false, latency: 150, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (3_000_000 / 8) | 0 };
+const LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (9_000_000 / 8) | 0,
+  uploadThroughput: (3_000_000 / 8) | 0,
+};
 const CPU_SLOWDOWN = 4;
 
 function freePort() {
@@ -55,7 +60,8 @@ function plainServer(dir, port) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     let file = path.join(dir, path.normalize(url.pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -66,7 +72,14 @@ async function startService(port, tmp) {
   const tsxCli = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: `sqlite:${path.join(tmp, 'db.sqlite')}`, DEMO_DATA: '0', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(tmp, 'db.sqlite')}`,
+      DEMO_DATA: '0',
+      LOG_LEVEL: 'warn',
+    },
     stdio: 'ignore',
     detached: true,
   });
@@ -106,7 +119,17 @@ exportBlank(blankDir);
 const [servicePort, blankPort] = [await freePort(), await freePort()];
 const service = await startService(servicePort, tmp);
 const blank = await plainServer(blankDir, blankPort);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
 const ours = [];
 const theirs = [];
 try {
@@ -127,6 +150,10 @@ try {
 const z = median(ours);
 const b = median(theirs);
 console.log(`phone-like link (CPU ×${CPU_SLOWDOWN}, 9 Mbit/s, 150 ms), ${REPEATS} interleaved repeats, medians:`);
-console.log(`  blank expo-router export, uncompressed: ${b.toFixed(0)} ms  (runs: ${theirs.map((x) => x.toFixed(0)).join(', ')})`);
-console.log(`  Zilvora welcome text:                   ${z.toFixed(0)} ms  (runs: ${ours.map((x) => x.toFixed(0)).join(', ')})`);
+console.log(
+  `  blank expo-router export, uncompressed: ${b.toFixed(0)} ms  (runs: ${theirs.map((x) => x.toFixed(0)).join(', ')})`,
+);
+console.log(
+  `  Zilvora welcome text:                   ${z.toFixed(0)} ms  (runs: ${ours.map((x) => x.toFixed(0)).join(', ')})`,
+);
 console.log(`  ratio: ${(z / b).toFixed(2)}×`);

@@ -18,9 +18,7 @@ export default defineConfig({
   retries: 0,
   timeout: 120_000,
   expect: { timeout: 15_000 },
-  reporter: ci
-    ? [['list'], ['html', { open: 'never', outputFolder: './playwright-report' }]]
-    : [['list']],
+  reporter: ci ? [['list'], ['html', { open: 'never', outputFolder: './playwright-report' }]] : [['list']],
   use: {
     baseURL: process.env[ENV_BASE_URL],
     browserName: 'chromium',

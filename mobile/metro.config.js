@@ -30,9 +30,18 @@ const Module = require('module');
 const originalResolve = Module._resolveFilename;
 Module._resolveFilename = function resolveOwnCopy(request, parent, ...rest) {
   const name = typeof request === 'string' ? packageName(request) : null;
-  if (name && SINGLETONS.has(name) && !(parent && parent.filename && parent.filename.startsWith(path.join(__dirname, 'node_modules')))) {
+  if (
+    name &&
+    SINGLETONS.has(name) &&
+    !(parent && parent.filename && parent.filename.startsWith(path.join(__dirname, 'node_modules')))
+  ) {
     try {
-      return originalResolve.call(this, request, { ...parent, id: ownOrigin, filename: ownOrigin, paths: Module._nodeModulePaths(__dirname) }, ...rest);
+      return originalResolve.call(
+        this,
+        request,
+        { ...parent, id: ownOrigin, filename: ownOrigin, paths: Module._nodeModulePaths(__dirname) },
+        ...rest,
+      );
     } catch {
       // fall through to the normal lookup
     }

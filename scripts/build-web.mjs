@@ -70,7 +70,10 @@ export function precompress(dir = DIST) {
         },
       });
       const gzip = zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION });
-      for (const [ext, out] of [['.br', brotli], ['.gz', gzip]]) {
+      for (const [ext, out] of [
+        ['.br', brotli],
+        ['.gz', gzip],
+      ]) {
         if (out.length <= data.length * 0.9) fs.writeFileSync(p + ext, out);
         else fs.rmSync(p + ext, { force: true });
       }
@@ -103,7 +106,9 @@ export function buildWeb({ force = false } = {}) {
     child.on('exit', (code, signal) => {
       if (code === 0) {
         const { files, raw, br } = precompress();
-        console.log(`Sıkıştırıldı: ${files} dosya, ${Math.round(raw / 1024)} KB → ${Math.round(br / 1024)} KB (brotli).`);
+        console.log(
+          `Sıkıştırıldı: ${files} dosya, ${Math.round(raw / 1024)} KB → ${Math.round(br / 1024)} KB (brotli).`,
+        );
         // expo export may leave index.html older than a source touched during the build.
         const index = path.join(DIST, 'index.html');
         if (fs.existsSync(index)) {

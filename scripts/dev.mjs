@@ -20,7 +20,10 @@ const serviceEnv = {
   // Reachable only from this machine, the service may believe the dev server's forwarding headers.
   TRUST_PROXY: process.env.TRUST_PROXY ?? (loopback ? '1' : '0'),
 };
-const expoEnv = { ...process.env, ZILVORA_API_PROXY_TARGET: process.env.ZILVORA_API_PROXY_TARGET ?? `http://127.0.0.1:${port}` };
+const expoEnv = {
+  ...process.env,
+  ZILVORA_API_PROXY_TARGET: process.env.ZILVORA_API_PROXY_TARGET ?? `http://127.0.0.1:${port}`,
+};
 
 // Expo's own CLI rather than the npx wrapper, so that a signal reaches the process that serves.
 const mobileDir = path.join(ROOT, 'mobile');
@@ -28,7 +31,11 @@ const expoCli = createRequire(path.join(mobileDir, 'package.json')).resolve('exp
 
 const children = [
   spawn(process.execPath, [tsxCli, 'src/main.ts'], { cwd: serverDir, stdio: 'inherit', env: serviceEnv }),
-  spawn(process.execPath, [expoCli, 'start', ...process.argv.slice(2)], { cwd: mobileDir, stdio: 'inherit', env: expoEnv }),
+  spawn(process.execPath, [expoCli, 'start', ...process.argv.slice(2)], {
+    cwd: mobileDir,
+    stdio: 'inherit',
+    env: expoEnv,
+  }),
 ];
 
 let stopping = false;

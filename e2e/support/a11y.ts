@@ -68,8 +68,7 @@ export interface Finding {
 
 function contrastData(node: Result['nodes'][number]) {
   return node.any.find((check) => check.id === 'color-contrast')?.data as
-    | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-    | undefined;
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
 }
 
 function contrastPair(node: Result['nodes'][number]): string | null {
@@ -129,8 +128,17 @@ export const MIN_TARGET_PX = 44;
 async function smallTargets(page: Page): Promise<Finding[]> {
   const small = await page.evaluate((min) => {
     const selector = [
-      'button', 'a[href]', 'input:not([type=hidden])', 'textarea', 'select',
-      '[role=button]', '[role=tab]', '[role=link]', '[role=checkbox]', '[role=switch]', '[role=radio]',
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'textarea',
+      'select',
+      '[role=button]',
+      '[role=tab]',
+      '[role=link]',
+      '[role=checkbox]',
+      '[role=switch]',
+      '[role=radio]',
     ].join(',');
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
@@ -142,14 +150,23 @@ async function smallTargets(page: Page): Promise<Finding[]> {
       if (el.parentElement?.closest('[dir=auto]')) continue;
       if (rect.width + 0.5 < min || rect.height + 0.5 < min) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
-        out.push(`${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}": ${Math.round(rect.width)} × ${Math.round(rect.height)}`);
+        out.push(
+          `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}": ${Math.round(rect.width)} × ${Math.round(rect.height)}`,
+        );
       }
     }
     return out;
   }, MIN_TARGET_PX);
   return small.length === 0
     ? []
-    : [{ rule: 'target-size-44', impact: 'serious', help: `Controls must be at least ${MIN_TARGET_PX} × ${MIN_TARGET_PX} px`, targets: small }];
+    : [
+        {
+          rule: 'target-size-44',
+          impact: 'serious',
+          help: `Controls must be at least ${MIN_TARGET_PX} × ${MIN_TARGET_PX} px`,
+          targets: small,
+        },
+      ];
 }
 
 /**
@@ -158,17 +175,21 @@ async function smallTargets(page: Page): Promise<Finding[]> {
  * what to call to put the stored choice and the system's scheme back as they were.
  */
 export async function switchMode(page: Page, mode: Mode): Promise<() => Promise<void>> {
-  const before = await page.evaluate((key) => ({
-    stored: window.localStorage.getItem(key),
-    dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
-  }), THEME_KEY);
+  const before = await page.evaluate(
+    (key) => ({
+      stored: window.localStorage.getItem(key),
+      dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
+    }),
+    THEME_KEY,
+  );
   await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [THEME_KEY, mode] as const);
   // Flipping the scheme is what makes the app read the stored choice again.
   await page.emulateMedia({ colorScheme: before.dark ? 'light' : 'dark' });
   await expect.poll(() => paintedMode(page), { timeout: 5_000 }).toBe(mode);
   return async () => {
     await page.evaluate(
-      ([key, value]) => (value === null ? window.localStorage.removeItem(key) : window.localStorage.setItem(key, value)),
+      ([key, value]) =>
+        value === null ? window.localStorage.removeItem(key) : window.localStorage.setItem(key, value),
       [THEME_KEY, before.stored] as const,
     );
     await page.emulateMedia({ colorScheme: before.dark ? 'dark' : 'light' });

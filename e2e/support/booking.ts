@@ -20,7 +20,10 @@ export async function readyBarber(place: { city: string; district: string }, ful
   const barberId = await registerShopOpener(person, shop);
   await approveBarber(person.email);
   const { token } = await login(person.email, person.password, 'barber');
-  await apiOk('POST', '/barber/services', { token, body: { name: 'Saç kesimi', duration_min: 30, price_cents: 25000 } });
+  await apiOk('POST', '/barber/services', {
+    token,
+    body: { name: 'Saç kesimi', duration_min: 30, price_cents: 25000 },
+  });
   await apiOk('POST', '/barber/services', { token, body: { name: 'Sakal', duration_min: 30 } });
   const list = await apiOk('GET', '/barber/services', { token });
   const byName = (name: string) => (list.services as { id: number; name: string }[]).find((s) => s.name === name)?.id;

@@ -32,7 +32,9 @@ export class LocalPushReceiver {
 
   /** What reached one device, optionally only about one appointment. */
   to(token: string, appointmentId?: number): ReceivedPush[] {
-    return this.received.filter((m) => m.to === token && (appointmentId === undefined || m.data.appointmentId === appointmentId));
+    return this.received.filter(
+      (m) => m.to === token && (appointmentId === undefined || m.data.appointmentId === appointmentId),
+    );
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -89,7 +89,9 @@ export async function startService(demoPassword: string, extraEnv: NodeJS.Proces
     if (await healthy(baseUrl)) break;
     if (Date.now() > deadline) {
       stopService(child.pid);
-      throw new Error(`the service did not answer GET /api/health within ${HEALTH_TIMEOUT_MS / 1000} s:\n${tail(logFile)}`);
+      throw new Error(
+        `the service did not answer GET /api/health within ${HEALTH_TIMEOUT_MS / 1000} s:\n${tail(logFile)}`,
+      );
     }
     await new Promise((r) => setTimeout(r, 250));
   }

@@ -4,11 +4,7 @@ import type { Person } from './api.js';
 
 /** The in-app dialog that stands in for the phone's alert on the web. */
 export function alertBox(page: Page, title: string): Locator {
-  return page
-    .getByRole('alertdialog')
-    .or(page.getByRole('dialog'))
-    .filter({ hasText: title })
-    .last();
+  return page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: title }).last();
 }
 
 /** Waits for the alert titled `title`, checks its message and taps one of its buttons. */

@@ -30,7 +30,10 @@ import {
 const INVALID_CREDENTIALS = 'E-posta/telefon veya şifre hatalı. Müşteri/kuaför rolünü doğru seçtiğinizden emin olun.';
 
 test.describe('customer account', () => {
-  test('registers with consent, stays signed in across a reload and signs out to the welcome screen', async ({ page, snap }) => {
+  test('registers with consent, stays signed in across a reload and signs out to the welcome screen', async ({
+    page,
+    snap,
+  }) => {
     const person = newPerson('kayit', 'Ayşe Kayıt');
     await fillCustomerRegistration(page, person);
     // Without the consent box the registration button stays disabled.
@@ -41,7 +44,9 @@ test.describe('customer account', () => {
     await button(page, 'Müşteri Kayıt Ol').click();
 
     await expect(page).toHaveURL(/\/booking$/);
-    await expect(alertBox(page, 'Bildirimler')).toContainText('Randevu ve hatırlatma bildirimleri almak ister misiniz?');
+    await expect(alertBox(page, 'Bildirimler')).toContainText(
+      'Randevu ve hatırlatma bildirimleri almak ister misiniz?',
+    );
     await snap('push-question');
     await answerAlert(page, 'Bildirimler', 'Sonra');
     await expect(page.getByText('Randevu Al', { exact: true })).toBeVisible();
@@ -63,7 +68,10 @@ test.describe('customer account', () => {
     await expect(page).toHaveURL(/\/profile$/);
   });
 
-  test('a second registration with the same e-mail is refused and switches to sign-in with the fields kept', async ({ page, snap }) => {
+  test('a second registration with the same e-mail is refused and switches to sign-in with the fields kept', async ({
+    page,
+    snap,
+  }) => {
     const person = newPerson('cift', 'Deniz Çift');
     await registerCustomer(person);
 
@@ -88,7 +96,12 @@ test.describe('customer account', () => {
     // The kept e-mail and password sign in at once, as a customer.
     await button(page, 'Giriş Yap').click();
     await expect(page).toHaveURL(/\/booking$/);
-    await answerAlert(page, 'Bildirimler', 'Sonra', 'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?');
+    await answerAlert(
+      page,
+      'Bildirimler',
+      'Sonra',
+      'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?',
+    );
   });
 
   test('the consent links open both legal texts in the sheet', async ({ page, snap }) => {
@@ -110,7 +123,10 @@ test.describe('customer account', () => {
 });
 
 test.describe('barber applications', () => {
-  test('a shop opener waits for the admin, then signs in to five tabs; a joiner then waits for the manager', async ({ page, snap }) => {
+  test('a shop opener waits for the admin, then signs in to five tabs; a joiner then waits for the manager', async ({
+    page,
+    snap,
+  }) => {
     const opener = newPerson('acan', 'Kemal Makas');
     const shopName = `Makas ${uniqueId()}`;
 
@@ -200,7 +216,10 @@ test.describe('barber applications', () => {
     });
   });
 
-  test('the province picker searches by Turkish rules and Denizli offers Merkezefendi for "merkez"', async ({ page, snap }) => {
+  test('the province picker searches by Turkish rules and Denizli offers Merkezefendi for "merkez"', async ({
+    page,
+    snap,
+  }) => {
     await page.goto('/profile');
     await button(page, 'Kuaför').click();
     await page.getByLabel('İl', { exact: true }).first().click();
@@ -340,7 +359,7 @@ test.describe('settings', () => {
     await expect(heroBadge(page, 'Merhaba, Emre')).toBeVisible();
   });
 
-  test('a barber\'s large PNG arrives as a 1280-wide JPEG and shows after a reload', async ({ page, snap }) => {
+  test("a barber's large PNG arrives as a 1280-wide JPEG and shows after a reload", async ({ page, snap }) => {
     const barber: Person = newPerson('foto', 'Fatih Foto');
     await registerShopOpener(barber, {
       shop_name: `Foto Kuaför ${uniqueId()}`,

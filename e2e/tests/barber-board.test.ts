@@ -17,14 +17,20 @@ const dotted = (key: string) => key.split('-').reverse().join('.');
 /** The first free slot today that still leaves the barber more than an hour to cancel, if any. */
 async function slotLaterToday(barberId: number, serviceId: number): Promise<string | null> {
   const today = shopDay(0).key;
-  const body = await apiOk('GET', `/public/barber-availability?barber_id=${barberId}&date=${today}&service_id=${serviceId}`);
+  const body = await apiOk(
+    'GET',
+    `/public/barber-availability?barber_id=${barberId}&date=${today}&service_id=${serviceId}`,
+  );
   const earliest = shopMinutesNow() + 75;
   const slot = (body.slots as string[]).find((s) => Number(s.slice(11, 13)) * 60 + Number(s.slice(14, 16)) >= earliest);
   return slot ?? null;
 }
 
 test.describe("the barber's appointment board", () => {
-  test('shows the week, cancels, marks a no-show, pages, exports the calendar and blocks a customer', async ({ page, snap }) => {
+  test('shows the week, cancels, marks a no-show, pages, exports the calendar and blocks a customer', async ({
+    page,
+    snap,
+  }) => {
     const barber = await readyBarber({ city: 'Antalya', district: 'Muratpaşa' }, 'Burak Tahta');
     const ayten = newPerson('ayten', 'Ayten Kara');
     const bora = newPerson('bora', 'Bora Ak');
@@ -62,13 +68,21 @@ test.describe("the barber's appointment board", () => {
     });
 
     await test.step('"İptal" and "Gelmedi" change labels and colours, and each customer is notified', async () => {
-      await page.getByTestId(`board-card-${first}`).getByRole('button', { name: /^İptal/ }).click();
+      await page
+        .getByTestId(`board-card-${first}`)
+        .getByRole('button', { name: /^İptal/ })
+        .click();
       await expect(page.getByTestId(`board-status-${first}`)).toHaveText('İptal');
-      await page.getByTestId(`board-card-${second}`).getByRole('button', { name: /^Gelmedi/ }).click();
+      await page
+        .getByTestId(`board-card-${second}`)
+        .getByRole('button', { name: /^Gelmedi/ })
+        .click();
       await expect(page.getByTestId(`board-status-${second}`)).toHaveText('Gelmedi');
       for (const id of [first, second]) {
         await expect(page.getByTestId(`board-status-${id}`)).toHaveCSS('color', DANGER_LIGHT);
-        await expect(page.getByTestId(`board-card-${id}`).getByRole('button', { name: /^(İptal|Gelmedi):/ })).toHaveCount(0);
+        await expect(
+          page.getByTestId(`board-card-${id}`).getByRole('button', { name: /^(İptal|Gelmedi):/ }),
+        ).toHaveCount(0);
       }
       await expect(page.getByTestId(`board-row-${first}`)).toContainText('İptal');
       const outbox = await adminTool('outbox');
@@ -111,7 +125,12 @@ test.describe("the barber's appointment board", () => {
       const attempt = () =>
         api('POST', '/customer/appointments', {
           token: aytenToken,
-          body: { barber_id: barber.barberId, service_id: barber.services.haircut, starts_at: `${day.key} 15:00:00`, note: '' },
+          body: {
+            barber_id: barber.barberId,
+            service_id: barber.services.haircut,
+            starts_at: `${day.key} 15:00:00`,
+            note: '',
+          },
         });
       expect((await attempt()).body.ok).toBe(false);
 

@@ -6,7 +6,15 @@ import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { approveBarber } from '../support/admin.js';
-import { apiOk, login, newPerson, registerCustomer, registerJoiner, registerShopOpener, uniqueId } from '../support/api.js';
+import {
+  apiOk,
+  login,
+  newPerson,
+  registerCustomer,
+  registerJoiner,
+  registerShopOpener,
+  uniqueId,
+} from '../support/api.js';
 import { readyBarber } from '../support/booking.js';
 import { demoPassword } from '../support/env.js';
 import { expect, test, THEME_KEY } from '../support/fixtures.js';
@@ -33,8 +41,17 @@ async function setDark(page: Page) {
 }
 
 test.describe("the manager's shop overview", () => {
-  test('shows the staff, takes a logo and hands the role to an approved colleague, who then manages', async ({ page, browser, snap }) => {
-    const shop = { city: 'Bursa', district: 'Nilüfer', shop_name: `Devir Kuaför ${uniqueId()}`, address: 'Özlüce Cad. 8' };
+  test('shows the staff, takes a logo and hands the role to an approved colleague, who then manages', async ({
+    page,
+    browser,
+    snap,
+  }) => {
+    const shop = {
+      city: 'Bursa',
+      district: 'Nilüfer',
+      shop_name: `Devir Kuaför ${uniqueId()}`,
+      address: 'Özlüce Cad. 8',
+    };
     const opener = newPerson('devreden', 'Osman Devreden');
     const joiner = newPerson('devralan', 'Kemal Devralan');
     const openerId = await registerShopOpener(opener, shop);
@@ -43,7 +60,10 @@ test.describe("the manager's shop overview", () => {
     const shopId = (await apiOk('GET', '/me', { token: openerToken })).user.shop_id as number;
     const joinerId = await registerJoiner(joiner, shopId, shop);
     await approveBarber(joiner.email);
-    await apiOk('POST', '/barber/review-staff', { token: openerToken, body: { staff_id: joinerId, decision: 'approve' } });
+    await apiOk('POST', '/barber/review-staff', {
+      token: openerToken,
+      body: { staff_id: joinerId, decision: 'approve' },
+    });
 
     await test.step('"Dükkan Bilgileri" lists every barber of the shop', async () => {
       await signInInUi(page, opener.email, opener.password, 'barber');
@@ -97,7 +117,9 @@ test.describe("the manager's shop overview", () => {
       await signInInUi(other, joiner.email, joiner.password, 'barber');
       await tab(other, 'Salon yönetimi').click();
       await expect(other.getByTestId(`staff-card-${joinerId}`)).toContainText('Yönetici');
-      await expect(other.getByRole('button', { name: 'Yöneticiliği devret: Osman Devreden', exact: true })).toBeVisible();
+      await expect(
+        other.getByRole('button', { name: 'Yöneticiliği devret: Osman Devreden', exact: true }),
+      ).toBeVisible();
       await context.close();
     });
 
@@ -112,7 +134,11 @@ test.describe("the manager's shop overview", () => {
 });
 
 test.describe('the booking link', () => {
-  test('shows the link, its code and a QR that decodes to it; the public page leads to booking with that barber', async ({ page, browser, snap }) => {
+  test('shows the link, its code and a QR that decodes to it; the public page leads to booking with that barber', async ({
+    page,
+    browser,
+    snap,
+  }) => {
     const barber = await readyBarber({ city: 'Eskişehir', district: 'Tepebaşı' }, 'Levent Linkçi');
     const link = await apiOk('GET', '/barber/booking-link', { token: barber.token });
     const url = link.booking_url as string;
@@ -169,7 +195,10 @@ test.describe('the booking link', () => {
 });
 
 test.describe('statistics and revenue', () => {
-  test("Mert's tiles, popular services and revenue blocks match the service, and each CSV matches its block", async ({ page, snap }) => {
+  test("Mert's tiles, popular services and revenue blocks match the service, and each CSV matches its block", async ({
+    page,
+    snap,
+  }) => {
     const { token } = await login('mert@zilvora.example', demoPassword(), 'barber');
     const { stats } = await apiOk('GET', '/barber/stats?days=30', { token });
     const { summary } = await apiOk('GET', '/barber/revenue-summary', { token });

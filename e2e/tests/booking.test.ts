@@ -27,9 +27,17 @@ import { alertBox, answerAlert, button, choiceCard, pickLocation, signInInUi, ta
 const NO_SLOTS = 'Bu tarih için müsait saat yok. Başka bir gün deneyin.';
 
 test.describe('booking an appointment', () => {
-  test('a barber sets up services, Sunday and a day off; a customer finds the shop and books tomorrow 10:00', async ({ page, snap }) => {
+  test('a barber sets up services, Sunday and a day off; a customer finds the shop and books tomorrow 10:00', async ({
+    page,
+    snap,
+  }) => {
     const barberPerson = newPerson('kurulum', 'Hakan Usta');
-    const shop = { city: 'Denizli', district: 'Pamukkale', shop_name: `Usta Berber ${uniqueId()}`, address: 'İstiklal Cad. 3' };
+    const shop = {
+      city: 'Denizli',
+      district: 'Pamukkale',
+      shop_name: `Usta Berber ${uniqueId()}`,
+      address: 'İstiklal Cad. 3',
+    };
     await registerShopOpener(barberPerson, shop);
     await approveBarber(barberPerson.email);
     const day = bookingDay();
@@ -122,7 +130,10 @@ test.describe('booking an appointment', () => {
     });
   });
 
-  test('a second customer who taps a slot just taken is told so and sees the slots without it', async ({ page, snap }) => {
+  test('a second customer who taps a slot just taken is told so and sees the slots without it', async ({
+    page,
+    snap,
+  }) => {
     const barber = await readyBarber({ city: 'Eskişehir', district: 'Tepebaşı' }, 'Murat Tarak');
     const day = bookingDay();
     const second = newPerson('ikinci', 'Ali İkinci');
@@ -166,10 +177,18 @@ test.describe('booking an appointment', () => {
     await snap('cancelled');
   });
 
-  test('an appointment less than an hour away shows the deadline and the service refuses to cancel it', async ({ page, snap }) => {
+  test('an appointment less than an hour away shows the deadline and the service refuses to cancel it', async ({
+    page,
+    snap,
+  }) => {
     const barber = await readyBarber({ city: 'Antalya', district: 'Muratpaşa' }, 'Okan Jilet');
     // Open around the clock, so that a start within the next half hour exists whenever this runs.
-    const hours = Array.from({ length: 7 }, (_, weekday) => ({ weekday, is_closed: 0, start_time: '00:00', end_time: '23:59' }));
+    const hours = Array.from({ length: 7 }, (_, weekday) => ({
+      weekday,
+      is_closed: 0,
+      start_time: '00:00',
+      end_time: '23:59',
+    }));
     await apiOk('POST', '/barber/working-hours', { token: barber.token, body: { hours } });
     const soon = await nextSlotAfter(barber, Date.now() + 2 * 60_000);
 
@@ -184,7 +203,10 @@ test.describe('booking an appointment', () => {
     await expect(button(page, 'Randevuyu iptal et')).toHaveCount(0);
     await snap('cancel-deadline');
 
-    const forced = await api('POST', '/customer/appointments/cancel', { token, body: { appointment_id: appointmentId } });
+    const forced = await api('POST', '/customer/appointments/cancel', {
+      token,
+      body: { appointment_id: appointmentId },
+    });
     expect(forced.body).toMatchObject({ ok: false, error: 'CANCEL_TOO_LATE' });
   });
 });
@@ -205,7 +227,10 @@ async function nextSlotAfter(barber: Awaited<ReturnType<typeof readyBarber>>, af
 }
 
 test.describe('favourites', () => {
-  test('the star makes a favourite card that selects its shop and barber and loads the services', async ({ page, snap }) => {
+  test('the star makes a favourite card that selects its shop and barber and loads the services', async ({
+    page,
+    snap,
+  }) => {
     const barber = await readyBarber({ city: 'Kocaeli', district: 'İzmit' }, 'Barış Favori');
     const person = newPerson('favori', 'Sena Favori');
     await registerCustomer(person);
@@ -231,7 +256,10 @@ test.describe('favourites', () => {
 });
 
 test.describe('reviews', () => {
-  test('the demo customer reviews its completed visit from the profile tab with 4 stars, a comment and a photo', async ({ page, snap }) => {
+  test('the demo customer reviews its completed visit from the profile tab with 4 stars, a comment and a photo', async ({
+    page,
+    snap,
+  }) => {
     // The demo data holds one visit to review, and a review is for good: one screen size reviews it.
     test.skip(test.info().project.name !== 'phone', 'the demo visit is reviewed once per run');
     const demo = await findDemoCustomerWithVisit();
@@ -283,7 +311,9 @@ test.describe('reviews', () => {
 
     const { token } = await login(demo.email, demoPassword(), 'customer');
     const list = await apiOk('GET', '/customer/appointments', { token });
-    const reviewed = (list.appointments as { id: number; review_id?: number | null }[]).find((a) => a.id === demo.visit.id);
+    const reviewed = (list.appointments as { id: number; review_id?: number | null }[]).find(
+      (a) => a.id === demo.visit.id,
+    );
     expect(reviewed?.review_id).toBeTruthy();
     const after = (
       (await apiOk('GET', `/public/shop-barbers?shop_id=${demo.shopId}`)).barbers as {
@@ -308,9 +338,7 @@ test.describe('reviews', () => {
     await snap('barber-rating');
 
     // Opening the same review again offers no chip for the visit already reviewed.
-    await page.goto(
-      `/booking?openReview=1&reviewAppointmentId=${demo.visit.id}&barberId=${demo.visit.barber_id}`,
-    );
+    await page.goto(`/booking?openReview=1&reviewAppointmentId=${demo.visit.id}&barberId=${demo.visit.barber_id}`);
     await expect(page.getByText('Kuaför Değerlendirme', { exact: true })).toBeVisible();
     await expect(page.getByText(chip, { exact: true })).toHaveCount(0);
     await expect(button(page, 'Değerlendirmeyi Gönder')).toHaveCount(0);

@@ -151,7 +151,9 @@ test.describe('a desk with a keyboard and a mouse', () => {
       await expect.poll(scrollLeft).toBe(0);
 
       const chosen = () =>
-        row.locator('[aria-pressed=true], [aria-selected=true]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+        row
+          .locator('[aria-pressed=true], [aria-selected=true]')
+          .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
       const before = { url: page.url(), chosen: await chosen() };
       await page.mouse.move(box.x + box.width - 20, y);
       await page.mouse.down();

@@ -2,13 +2,18 @@ import { expect, test } from '../support/fixtures.js';
 import { button, fillSignIn } from '../support/ui.js';
 
 test.describe('the web app at home in the browser', () => {
-  test('Chromium finds the app installable: a manifest with Turkish names and icons, and a service worker', async ({ page, request }) => {
+  test('Chromium finds the app installable: a manifest with Turkish names and icons, and a service worker', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/welcome');
     await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
 
     const manifest = await (await request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ short_name: 'Zilvora', lang: 'tr', display: 'standalone', start_url: '/' });
-    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
 
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await page.context().newCDPSession(page);
@@ -23,13 +28,17 @@ test.describe('the web app at home in the browser', () => {
         { timeout: 15_000 },
       )
       .toEqual([]);
-    const metas = await page.locator('meta[name="theme-color"]').evaluateAll((els) =>
-      els.map((el) => el.getAttribute('media')),
-    );
+    const metas = await page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('media')));
     expect(metas).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']);
   });
 
-  test('offline, a reload shows the app shell and a sign-in says the service cannot be reached', async ({ page, context, snap }) => {
+  test('offline, a reload shows the app shell and a sign-in says the service cannot be reached', async ({
+    page,
+    context,
+    snap,
+  }) => {
     await page.goto('/profile');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // The page that loaded before the worker took charge is now in its hands.

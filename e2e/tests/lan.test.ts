@@ -31,7 +31,8 @@ test.describe('the service reached through a network address', () => {
 
     const elsewhere: string[] = [];
     page.on('request', (req) => {
-      if (!req.url().startsWith(`${origin}/`) && !req.url().startsWith('data:') && !req.url().startsWith('blob:')) elsewhere.push(req.url());
+      if (!req.url().startsWith(`${origin}/`) && !req.url().startsWith('data:') && !req.url().startsWith('blob:'))
+        elsewhere.push(req.url());
     });
 
     const answer = await page.goto(`${origin}/profile`);

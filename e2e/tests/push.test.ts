@@ -49,19 +49,30 @@ function threeDaysAhead(): ShopDay {
 }
 
 function trDay(instant: Date): string {
-  const dm = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', timeZone: SHOP_TIME_ZONE }).format(instant);
+  const dm = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', timeZone: SHOP_TIME_ZONE }).format(
+    instant,
+  );
   const wd = new Intl.DateTimeFormat('tr-TR', { weekday: 'long', timeZone: SHOP_TIME_ZONE }).format(instant);
   return `${dm} ${wd}`;
 }
 
-test('a booking notifies the customer and the barber, and the two reminders follow once each', async ({ page, snap }) => {
+test('a booking notifies the customer and the barber, and the two reminders follow once each', async ({
+  page,
+  snap,
+}) => {
   const barber: ReadyBarber = await readyBarber({ city: 'Eskişehir', district: 'Tepebaşı' }, 'Oğuz Usta');
   const customer = newPerson('bildirim', 'Zeynep Çelik');
   const customerToken = await registerCustomer(customer);
   const customerDevice = `ExponentPushToken[musteri-${uniqueId()}]`;
   const barberDevice = `ExponentPushToken[berber-${uniqueId()}]`;
-  await apiOk('POST', '/me/push-token', { token: customerToken, body: { expo_push_token: customerDevice, platform: 'android' } });
-  await apiOk('POST', '/me/push-token', { token: barber.token, body: { expo_push_token: barberDevice, platform: 'android' } });
+  await apiOk('POST', '/me/push-token', {
+    token: customerToken,
+    body: { expo_push_token: customerDevice, platform: 'android' },
+  });
+  await apiOk('POST', '/me/push-token', {
+    token: barber.token,
+    body: { expo_push_token: barberDevice, platform: 'android' },
+  });
 
   const day = threeDaysAhead();
   const start = new Date(`${day.key}T10:00:00+03:00`);
@@ -104,7 +115,9 @@ test('a booking notifies the customer and the barber, and the two reminders foll
 
   const remindersAt = async (instant: Date) => {
     await adminTool('run-jobs', '--now', instant.toISOString());
-    return receiver.to(customerDevice, appointmentId).filter((p) => String(p.data.type).startsWith('appointment_reminder'));
+    return receiver
+      .to(customerDevice, appointmentId)
+      .filter((p) => String(p.data.type).startsWith('appointment_reminder'));
   };
 
   await test.step('with the clock moved, each reminder comes at its moment and only once', async () => {

@@ -26,7 +26,11 @@ test.describe('a refused field is named', () => {
 
   test('a barber hears what is wrong with a service and with the working hours', async ({ page, snap }) => {
     const barber = newPerson('hatali-kuafor', 'Selin Usta');
-    await registerShopOpener(barber, { city: 'Eskişehir', district: 'Tepebaşı', shop_name: `Selin Kuaför ${uniqueId()}` });
+    await registerShopOpener(barber, {
+      city: 'Eskişehir',
+      district: 'Tepebaşı',
+      shop_name: `Selin Kuaför ${uniqueId()}`,
+    });
     await approveBarber(barber.email);
     await signInInUi(page, barber.email, barber.password, 'barber');
     await tab(page, 'Salon yönetimi').click();

@@ -4,14 +4,19 @@ import { expect, pathname, seedSession, test, THEME_KEY } from '../support/fixtu
 import { button, registerCustomerInUi, tab, tabLabels } from '../support/ui.js';
 
 test.describe('welcome screen and start-up', () => {
-  test('a first visit lands on the welcome screen with its hero, customer card and barber button', async ({ page, snap }) => {
+  test('a first visit lands on the welcome screen with its hero, customer card and barber button', async ({
+    page,
+    snap,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
 
     // Hero
     await expect(page.getByText('Randevunu al, stilini yakala', { exact: true })).toBeVisible();
     await expect(
-      page.getByText('Kuaförünü keşfet, dakikalar içinde randevu oluştur veya salonunu dijitalleştir.', { exact: true }),
+      page.getByText('Kuaförünü keşfet, dakikalar içinde randevu oluştur veya salonunu dijitalleştir.', {
+        exact: true,
+      }),
     ).toBeVisible();
     await expect(page.getByLabel('Zilvora', { exact: true }).first()).toBeVisible();
     await expect(page.getByText('Yeni Nesil Randevu Platformu', { exact: true }).first()).toBeVisible();
@@ -19,10 +24,9 @@ test.describe('welcome screen and start-up', () => {
     // Customer card
     await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
     await expect(
-      page.getByText(
-        'Giriş yapmadan randevu ve sosyal akış kapalıdır. Kayıt olun, hemen sıranızı alın.',
-        { exact: true },
-      ),
+      page.getByText('Giriş yapmadan randevu ve sosyal akış kapalıdır. Kayıt olun, hemen sıranızı alın.', {
+        exact: true,
+      }),
     ).toBeVisible();
     await expect(button(page, 'Giriş yap')).toBeVisible();
     await expect(button(page, 'Kayıt ol')).toBeVisible();
@@ -33,7 +37,10 @@ test.describe('welcome screen and start-up', () => {
   });
 
   for (const label of ['Giriş yap', 'Kayıt ol', 'Kuaför paneli — giriş / kayıt']) {
-    test(`"${label}" opens the profile tab and the browser's back returns to the welcome screen`, async ({ page, snap }) => {
+    test(`"${label}" opens the profile tab and the browser's back returns to the welcome screen`, async ({
+      page,
+      snap,
+    }) => {
       await page.goto('/welcome');
       await button(page, label).click();
       await expect(page).toHaveURL(/\/profile$/);
@@ -72,7 +79,10 @@ test.describe('welcome screen and start-up', () => {
 });
 
 test.describe('signed-out tab bar', () => {
-  test('shows four tabs, dims the three that need a session, and keeps the user on the profile tab', async ({ page, snap }) => {
+  test('shows four tabs, dims the three that need a session, and keeps the user on the profile tab', async ({
+    page,
+    snap,
+  }) => {
     await page.goto('/profile');
     await expect(page).toHaveURL(/\/profile$/);
     expect(await tabLabels(page)).toEqual(['Randevu', 'Sosyal', 'Hesabım', 'Ayarlar']);
@@ -138,7 +148,8 @@ test.describe('theme', () => {
     await button(page, 'Koyu').click();
     await expect.poll(() => paintedMode(page)).toBe('dark');
     expect(await page.evaluate((key) => window.localStorage.getItem(key), THEME_KEY)).toBe('dark');
-    for (const name of ['Kaydet', 'Bildirimleri Aç']) expect(await labelContrast(button(page, name))).toBeGreaterThanOrEqual(4.5);
+    for (const name of ['Kaydet', 'Bildirimleri Aç'])
+      expect(await labelContrast(button(page, name))).toBeGreaterThanOrEqual(4.5);
     await snap('settings-dark');
 
     await page.reload();

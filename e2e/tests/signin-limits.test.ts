@@ -5,17 +5,30 @@ import { expect, test } from '../support/fixtures.js';
 import { button, fillSignIn, signInInUi } from '../support/ui.js';
 
 /** A sign-in attempt sent from another client address of this machine (any 127.x is loopback). */
-function loginFrom(localAddress: string, identifier: string, password: string): Promise<{ status: number; error?: string }> {
+function loginFrom(
+  localAddress: string,
+  identifier: string,
+  password: string,
+): Promise<{ status: number; error?: string }> {
   const url = new URL(`${baseUrl()}/api/auth/login`);
   const payload = JSON.stringify({ identifier, password, role_hint: 'customer' });
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json' },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, error: (JSON.parse(text) as { error?: string }).error }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, error: (JSON.parse(text) as { error?: string }).error }),
+        );
       },
     );
     req.on('error', reject);
@@ -42,7 +55,10 @@ test.describe('failed sign-in limits', () => {
     await snap('ali-signed-in');
   });
 
-  test('after eight wrong passwords from this browser the form says how many minutes to wait', async ({ page, snap }) => {
+  test('after eight wrong passwords from this browser the form says how many minutes to wait', async ({
+    page,
+    snap,
+  }) => {
     const person = newPerson('kilit', 'Kilit Deneme');
     await registerCustomer(person);
     await fillSignIn(page, person.email, 'Yanlis1234', 'customer');

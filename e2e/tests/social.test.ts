@@ -59,7 +59,10 @@ test.describe('the social feed', () => {
     otherPostId = made.post.id as number;
   });
 
-  test('a barber publishes a post with a picture and one with text only; an empty one is refused', async ({ page, snap }) => {
+  test('a barber publishes a post with a picture and one with text only; an empty one is refused', async ({
+    page,
+    snap,
+  }) => {
     await signInInUi(page, barber.email, barber.password, 'barber');
     await openSocial(page);
     await expect(page.getByText('Salon vitrinim', { exact: true })).toBeVisible();
@@ -176,7 +179,9 @@ test.describe('the social feed', () => {
       await button(page, 'Yenile').click();
       await expect(page.getByText(otherCaption, { exact: true })).toBeVisible();
       await expect(page.getByText(textCaption, { exact: true })).toBeVisible();
-      await expect(page.getByText(`${otherBarber.full_name} · ${CITY} / ${OTHER_DISTRICT}`, { exact: true })).toBeVisible();
+      await expect(
+        page.getByText(`${otherBarber.full_name} · ${CITY} / ${OTHER_DISTRICT}`, { exact: true }),
+      ).toBeVisible();
     });
 
     await test.step('a post the admin tool features leads the province, the newer ones follow', async () => {

@@ -6,7 +6,12 @@ import type { AnswerOf, ApiAnswer } from '../core/contract';
 import { saveSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../shell/components';
-import { fetchJoinShops, registerBarber as postBarberRegistration, registerCustomer as postCustomerRegistration, signIn } from './accountApi';
+import {
+  fetchJoinShops,
+  registerBarber as postBarberRegistration,
+  registerCustomer as postCustomerRegistration,
+  signIn,
+} from './accountApi';
 import { ApprovalStatusPanel } from './ApprovalStatusPanel';
 import { BarberRegistrationFields } from './BarberRegistrationFields';
 import { type ChoiceOption, ChoiceChips } from './ChoiceChips';
@@ -92,7 +97,9 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
         return;
       }
       const res = await signIn({ identifier, password, role_hint: form.role_hint });
-      if (await signedIn(res, 'Giriş yapıldı.', 'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?')) {
+      if (
+        await signedIn(res, 'Giriş yapıldı.', 'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?')
+      ) {
         return;
       }
       if (res.ok) return;
@@ -137,7 +144,9 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
         dispatch({ type: 'message', message: problem ?? '' });
         return;
       }
-      const res = await postBarberRegistration(barberRegistrationBody({ ...form, registration_type: registrationType }));
+      const res = await postBarberRegistration(
+        barberRegistrationBody({ ...form, registration_type: registrationType }),
+      );
       if (!res.ok) {
         dispatch({ type: 'message', message: `Kayıt başarısız: ${errorText(res.error)}` });
         return;
@@ -150,7 +159,8 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
   };
 
   const registering = authMode !== 'login';
-  const submitLabel = authMode === 'login' ? 'Giriş Yap' : authMode === 'register_customer' ? 'Müşteri Kayıt Ol' : 'Kuaför Kayıt Ol';
+  const submitLabel =
+    authMode === 'login' ? 'Giriş Yap' : authMode === 'register_customer' ? 'Müşteri Kayıt Ol' : 'Kuaför Kayıt Ol';
   const submitDisabled = form.submitting || (registering && !form.consentAccepted);
   const submit = authMode === 'login' ? login : authMode === 'register_customer' ? registerCustomer : registerBarber;
 

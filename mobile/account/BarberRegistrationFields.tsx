@@ -15,7 +15,13 @@ const REGISTRATION_TYPES: ChoiceOption<RegistrationType>[] = [
 ];
 
 /** The part of the card that only a barber application needs: type, place, shop. */
-export function BarberRegistrationFields({ form, dispatch }: { form: AuthFormState; dispatch: Dispatch<AuthFormAction> }) {
+export function BarberRegistrationFields({
+  form,
+  dispatch,
+}: {
+  form: AuthFormState;
+  dispatch: Dispatch<AuthFormAction>;
+}) {
   const { colors } = useTheme();
   return (
     <>

@@ -21,7 +21,14 @@ export interface CustomerAppointmentsCardProps {
   onReview(appointment: CustomerAppointment): void;
 }
 
-export function CustomerAppointmentsCard({ appointments, loading, error, onRefresh, onCancel, onReview }: CustomerAppointmentsCardProps) {
+export function CustomerAppointmentsCard({
+  appointments,
+  loading,
+  error,
+  onRefresh,
+  onCancel,
+  onReview,
+}: CustomerAppointmentsCardProps) {
   const { colors, radii } = useTheme();
   return (
     <AppCard>
@@ -49,7 +56,10 @@ export function CustomerAppointmentsCard({ appointments, loading, error, onRefre
             {isLiveStatus(a.status) ? (
               canCancelCustomerAppointment(a.starts_at, now) ? (
                 <Text
-                  style={[styles.cancel, { color: colors.danger, backgroundColor: colors.dangerSoft, borderRadius: radii.sm }]}
+                  style={[
+                    styles.cancel,
+                    { color: colors.danger, backgroundColor: colors.dangerSoft, borderRadius: radii.sm },
+                  ]}
                   onPress={() => onCancel(a)}
                   accessibilityRole="button"
                   accessibilityLabel="Randevuyu iptal et"
@@ -63,7 +73,10 @@ export function CustomerAppointmentsCard({ appointments, loading, error, onRefre
             ) : null}
             {awaitsReview(a) ? (
               <Text
-                style={[styles.action, { color: colors.accent, backgroundColor: colors.accentSoft, borderRadius: radii.sm }]}
+                style={[
+                  styles.action,
+                  { color: colors.accent, backgroundColor: colors.accentSoft, borderRadius: radii.sm },
+                ]}
                 onPress={() => onReview(a)}
                 accessibilityRole="button"
                 accessibilityLabel="Değerlendir"
@@ -102,7 +115,25 @@ const styles = StyleSheet.create({
   where: { fontSize: 14 },
   status: { fontSize: typography.caption.fontSize, fontWeight: '700' },
   // 14 + 2 × 15 = 44: a thumb's height.
-  cancel: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 12, lineHeight: 20, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
-  action: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingHorizontal: 12, paddingVertical: 12, lineHeight: 20, fontSize: 14, fontWeight: '700', overflow: 'hidden' },
+  cancel: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    lineHeight: 20,
+    fontSize: 14,
+    fontWeight: '700',
+    overflow: 'hidden',
+  },
+  action: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    lineHeight: 20,
+    fontSize: 14,
+    fontWeight: '700',
+    overflow: 'hidden',
+  },
   reviewed: { fontSize: 13, fontWeight: '600' },
 });

@@ -45,7 +45,12 @@ export function LegalModal({ visible, title, body, loading, onClose }: LegalModa
               hitSlop={8}
               style={({ pressed }) => [
                 styles.close,
-                { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.pill, opacity: pressed ? 0.7 : 1 },
+                {
+                  backgroundColor: colors.chip,
+                  borderColor: colors.border,
+                  borderRadius: radii.pill,
+                  opacity: pressed ? 0.7 : 1,
+                },
               ]}
             >
               <Text style={[styles.closeLabel, { color: colors.text }]}>Kapat</Text>
@@ -94,7 +99,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   title: { flex: 1, fontSize: 18, fontWeight: '800' },
-  close: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8, borderWidth: StyleSheet.hairlineWidth },
+  close: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   closeLabel: { fontSize: 14, fontWeight: '700' },
   loading: { paddingVertical: 48, alignItems: 'center' },
   scroll: { flexGrow: 0 },

@@ -8,10 +8,15 @@ import { choose, press, typeText } from './testing/events';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter(),
+);
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../platform/push', () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock);
+jest.mock(
+  '../platform/push',
+  () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock,
+);
 
 const api = apiFetch as jest.Mock;
 const alert = showAlert as jest.Mock;
@@ -109,7 +114,10 @@ describe('login', () => {
   });
 
   it('hands over to the account overview as soon as the token is set', async () => {
-    routeApi(api, { 'POST /auth/login': { ok: true, token: 'tok-1', user: customer }, 'GET /customer/appointments': { ok: true, appointments: [] } });
+    routeApi(api, {
+      'POST /auth/login': { ok: true, token: 'tok-1', user: customer },
+      'GET /customer/appointments': { ok: true, appointments: [] },
+    });
     await openForm();
     submitLogin('ayse@example.com', 'parola123');
     expect(await screen.findByText('Hesabım')).toBeTruthy();
@@ -145,7 +153,11 @@ describe('login', () => {
 
   it('shows only the admin step for a shop opener', async () => {
     routeApi(api, {
-      'POST /auth/login': { ok: false, error: 'KUAFOR_APPROVAL_PENDING', approvals: { admin: 'pending', manager: null } },
+      'POST /auth/login': {
+        ok: false,
+        error: 'KUAFOR_APPROVAL_PENDING',
+        approvals: { admin: 'pending', manager: null },
+      },
     });
     await openForm();
     submitLogin('ali@example.com', 'parola123', true);
@@ -187,10 +199,20 @@ describe('customer registration', () => {
     press('Müşteri Kayıt Ol');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking'));
     expect(bodiesOf(api, 'POST', '/auth/register-customer')).toEqual([
-      { full_name: 'Yeni Müşteri', email: 'yeni@example.com', phone: '', password: ' parola123 ', terms_accepted: true },
+      {
+        full_name: 'Yeni Müşteri',
+        email: 'yeni@example.com',
+        phone: '',
+        password: ' parola123 ',
+        terms_accepted: true,
+      },
     ]);
     expect(storedSession()?.token).toBe('tok-2');
-    expect(alert).toHaveBeenCalledWith('Bildirimler', 'Randevu ve hatırlatma bildirimleri almak ister misiniz?', expect.any(Array));
+    expect(alert).toHaveBeenCalledWith(
+      'Bildirimler',
+      'Randevu ve hatırlatma bildirimleri almak ister misiniz?',
+      expect.any(Array),
+    );
   });
 
   it('on CUSTOMER_ALREADY_EXISTS switches to customer sign-in with everything still typed', async () => {
@@ -230,10 +252,25 @@ describe('barber registration', () => {
   }
 
   it.each([
-    ['no type chosen', undefined, { full_name: 'Ali', email: 'ali@example.com', password: 'parola123' }, 'Önce dükkan açma veya mevcut dükkana katılma seçeneğini seçin.'],
+    [
+      'no type chosen',
+      undefined,
+      { full_name: 'Ali', email: 'ali@example.com', password: 'parola123' },
+      'Önce dükkan açma veya mevcut dükkana katılma seçeneğini seçin.',
+    ],
     ['no contact', 'Dükkan Aç', { full_name: 'Ali', password: 'parola123' }, 'Ad, iletişim ve şifre zorunludur.'],
-    ['shop without name', 'Dükkan Aç', { full_name: 'Ali', phone: '5321112233', password: 'parola123' }, 'Dükkan adı, il ve ilçe zorunludur.'],
-    ['join without shop', 'Kuaföre Katıl', { full_name: 'Ali', phone: '5321112233', password: 'parola123' }, 'İl, ilçe ve katılacağınız dükkanı seçin.'],
+    [
+      'shop without name',
+      'Dükkan Aç',
+      { full_name: 'Ali', phone: '5321112233', password: 'parola123' },
+      'Dükkan adı, il ve ilçe zorunludur.',
+    ],
+    [
+      'join without shop',
+      'Kuaföre Katıl',
+      { full_name: 'Ali', phone: '5321112233', password: 'parola123' },
+      'İl, ilçe ve katılacağınız dükkanı seçin.',
+    ],
   ])('%s', async (_name, typeChip, fields, message) => {
     await openBarberForm();
     if (typeChip) press(typeChip);
@@ -288,7 +325,13 @@ describe('barber registration', () => {
     routeApi(api, {
       'GET /public/shops': (_b, path) =>
         path.includes('district=%C3%87ankaya')
-          ? { ok: true, shops: [{ id: 3, shop_name: 'Makas Sanat', manager_name: 'Mehmet' }, { id: 4, shop_name: 'Kesim', manager_name: '' }] }
+          ? {
+              ok: true,
+              shops: [
+                { id: 3, shop_name: 'Makas Sanat', manager_name: 'Mehmet' },
+                { id: 4, shop_name: 'Kesim', manager_name: '' },
+              ],
+            }
           : { ok: true, shops: [] },
       'POST /auth/register-barber': { ok: true, barber: { id: 6, full_name: 'Veli' } },
     });
@@ -302,7 +345,10 @@ describe('barber registration', () => {
     await choose('İlçe', 'Çankaya');
     expect(await screen.findByText('Yönetici: Mehmet')).toBeTruthy();
     expect(screen.getAllByText(/^Yönetici:/)).toHaveLength(1);
-    expect(api).toHaveBeenCalledWith('/public/shops?city=Ankara&district=%C3%87ankaya', expect.objectContaining({ method: 'GET' }));
+    expect(api).toHaveBeenCalledWith(
+      '/public/shops?city=Ankara&district=%C3%87ankaya',
+      expect.objectContaining({ method: 'GET' }),
+    );
     fireEvent.press(screen.getByTestId('join-shop-3'));
     expect(screen.getByTestId('join-shop-3')).toBeSelected();
     typeText('Ad Soyad', 'Veli');

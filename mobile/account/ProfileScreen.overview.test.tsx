@@ -9,10 +9,15 @@ import { pushState, resetPushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter(),
+);
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../platform/push', () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock);
+jest.mock(
+  '../platform/push',
+  () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock,
+);
 
 const api = apiFetch as jest.Mock;
 const alert = showAlert as jest.Mock;
@@ -57,7 +62,10 @@ describe('customer appointments', () => {
     await openAs(customer, {
       'GET /customer/appointments': {
         ok: true,
-        appointments: [appointment(1, { starts_at: startsIn(61) }), appointment(2, { starts_at: startsIn(59), status: 'pending' })],
+        appointments: [
+          appointment(1, { starts_at: startsIn(61) }),
+          appointment(2, { starts_at: startsIn(59), status: 'pending' }),
+        ],
       },
     });
     const late = await screen.findByTestId('customer-appointment-2');
@@ -101,7 +109,8 @@ describe('customer appointments', () => {
     const reviewed = screen.getByTestId('customer-appointment-9');
     expect(within(reviewed).getByLabelText('Değerlendirdiniz: 5 üzerinden 4 puan')).toBeTruthy();
     expect(within(reviewed).getByText(/★★★★☆/)).toBeTruthy();
-    for (const id of [9, 10]) expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText('Değerlendir')).toBeNull();
+    for (const id of [9, 10])
+      expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText('Değerlendir')).toBeNull();
   });
 
   it('shows date and time cut from starts_at, the barber when there is no shop, and the deadline line for an unreadable time', async () => {
@@ -225,7 +234,8 @@ describe('notifications card', () => {
     await openAs(admin);
     await act(async () => {});
     expect(screen.queryByText('Randevu, hatırlatma, iptal ve değerlendirme uyarıları') !== null).toBe(shown);
-    if (permission === 'denied') expect(screen.getByText('Bildirim izni kapalı. Ayarlardan Zilvora için bildirimleri açın.')).toBeTruthy();
+    if (permission === 'denied')
+      expect(screen.getByText('Bildirim izni kapalı. Ayarlardan Zilvora için bildirimleri açın.')).toBeTruthy();
   });
 
   it('is hidden on an emulator', async () => {
@@ -242,7 +252,10 @@ describe('notifications card', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Bildirimleri Aç' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Tamam', 'Bildirimler açıldı.'));
     expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull();
-    expect(bodiesOf(api, 'POST', '/me/push-token')).toContainEqual({ expo_push_token: 'ExponentPushToken[test]', platform: 'android' });
+    expect(bodiesOf(api, 'POST', '/me/push-token')).toContainEqual({
+      expo_push_token: 'ExponentPushToken[test]',
+      platform: 'android',
+    });
   });
 
   it('a refusal is explained and the card stays in its refused form', async () => {

@@ -78,10 +78,20 @@ export function ProfileCard(props: {
               <Text style={[styles.initial, { color: colors.textSoft }]}>{photoInitial(fields.full_name)}</Text>
             </View>
           )}
-          <SecondaryButton label="Fotoğraf seç" onPress={props.onPickPhoto} disabled={busy} style={styles.photoButton} />
+          <SecondaryButton
+            label="Fotoğraf seç"
+            onPress={props.onPickPhoto}
+            disabled={busy}
+            style={styles.photoButton}
+          />
         </View>
       ) : null}
-      <TextField label="Ad soyad" value={fields.full_name} onChangeText={(full_name) => onChange({ full_name })} autoCapitalize="words" />
+      <TextField
+        label="Ad soyad"
+        value={fields.full_name}
+        onChangeText={(full_name) => onChange({ full_name })}
+        autoCapitalize="words"
+      />
       <TextField
         label="E-posta"
         value={fields.email}
@@ -90,7 +100,12 @@ export function ProfileCard(props: {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <TextField label="Telefon" value={fields.phone} onChangeText={(phone) => onChange({ phone })} keyboardType="phone-pad" />
+      <TextField
+        label="Telefon"
+        value={fields.phone}
+        onChangeText={(phone) => onChange({ phone })}
+        keyboardType="phone-pad"
+      />
       {isBarber ? (
         <>
           <TextField label="Salon adı" value={fields.shop_name} onChangeText={(shop_name) => onChange({ shop_name })} />
@@ -110,7 +125,12 @@ export function ProfileCard(props: {
           <TextField label="Adres" value={fields.address} onChangeText={(address) => onChange({ address })} multiline />
         </>
       ) : null}
-      <PrimaryButton label={busy ? 'Bekleyin…' : 'Kaydet'} accessibilityLabel="Kaydet" onPress={props.onSave} disabled={busy} />
+      <PrimaryButton
+        label={busy ? 'Bekleyin…' : 'Kaydet'}
+        accessibilityLabel="Kaydet"
+        onPress={props.onSave}
+        disabled={busy}
+      />
     </AppCard>
   );
 }
@@ -133,12 +153,7 @@ export function PasswordCard(props: {
   );
 }
 
-export function NotificationsCard(props: {
-  status: PushStatus;
-  busy: boolean;
-  onEnable(): void;
-  onTest(): void;
-}) {
+export function NotificationsCard(props: { status: PushStatus; busy: boolean; onEnable(): void; onTest(): void }) {
   return (
     <AppCard>
       <SectionTitle title="Bildirimler" subtitle="Randevu, hatırlatma ve değerlendirme uyarıları." />

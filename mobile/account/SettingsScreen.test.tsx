@@ -11,11 +11,16 @@ import { pushState, resetPushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter(),
+);
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(), openUrl: jest.fn(async () => undefined) }));
-jest.mock('../platform/push', () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock);
+jest.mock(
+  '../platform/push',
+  () => jest.requireActual<typeof import('./testing/pushMock')>('./testing/pushMock').pushPlatformMock,
+);
 // The camera roll does not exist here: the gallery hands back one small picture.
 jest.mock('../platform/imagePicker', () => ({
   requestGalleryPermission: jest.fn(async () => true),
@@ -70,7 +75,15 @@ describe('settings: profile', () => {
     press('Kaydet');
     expect(await screen.findByText('Profil kaydedildi.')).toBeTruthy();
     expect(bodiesOf(api, 'POST', '/me/profile')).toEqual([
-      { full_name: 'Ayşe Kaya', email: 'ayse@example.com', phone: '5321112233', shop_name: '', city: '', district: '', address: '' },
+      {
+        full_name: 'Ayşe Kaya',
+        email: 'ayse@example.com',
+        phone: '5321112233',
+        shop_name: '',
+        city: '',
+        district: '',
+        address: '',
+      },
     ]);
     // The account state is refreshed before the confirmation shows.
     expect(bodiesOf(api, 'GET', '/me').length).toBeGreaterThanOrEqual(3);
@@ -108,7 +121,12 @@ describe('settings: profile', () => {
     expect(within(screen.getByTestId('İlçe-value')).getByText('Seçiniz')).toBeTruthy();
     press('Kaydet');
     await screen.findByText('Profil kaydedildi.');
-    expect(bodiesOf(api, 'POST', '/me/profile')[0]).toMatchObject({ shop_name: 'Makas Sanat', city: 'İzmir', district: '', address: 'Tunalı 1' });
+    expect(bodiesOf(api, 'POST', '/me/profile')[0]).toMatchObject({
+      shop_name: 'Makas Sanat',
+      city: 'İzmir',
+      district: '',
+      address: 'Tunalı 1',
+    });
   });
 
   it('shows "?" for an empty name and a refused photo as feedback', async () => {
@@ -140,7 +158,9 @@ describe('settings: password', () => {
     typeText('Yeni şifre', 'abcdefg1');
     press('Şifreyi değiştir');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/welcome'));
-    expect(bodiesOf(api, 'POST', '/me/change-password')).toEqual([{ current_password: 'eskiparola1', new_password: 'abcdefg1' }]);
+    expect(bodiesOf(api, 'POST', '/me/change-password')).toEqual([
+      { current_password: 'eskiparola1', new_password: 'abcdefg1' },
+    ]);
     expect(storedSession()).toBeNull();
     expect(bodiesOf(api, 'POST', '/auth/logout')).toEqual([]);
   });
@@ -185,18 +205,21 @@ describe('settings: delete account', () => {
     expect(storedSession()).toBeNull();
   });
 
-  it.each(['Şifre hatalı.', 'INVALID_CREDENTIALS'])('"Vazgeç" sends nothing; a wrong password (%p) leaves the user signed in with the reason', async (error) => {
-    await openAs(customer, { 'POST /me/delete-account': { ok: false, error } });
-    typeText('Onay için şifre', 'yanlis123');
-    press('Hesabımı sil');
-    alert.mock.calls[0][2][0].onPress?.();
-    expect(bodiesOf(api, 'POST', '/me/delete-account')).toEqual([]);
-    press('Hesabımı sil');
-    await act(async () => alert.mock.calls[1][2][1].onPress());
-    expect(await screen.findByText('Şifre hatalı.')).toBeTruthy();
-    expect(storedSession()?.token).toBe('tok');
-    expect(mockRouter.replace).not.toHaveBeenCalledWith('/welcome');
-  });
+  it.each(['Şifre hatalı.', 'INVALID_CREDENTIALS'])(
+    '"Vazgeç" sends nothing; a wrong password (%p) leaves the user signed in with the reason',
+    async (error) => {
+      await openAs(customer, { 'POST /me/delete-account': { ok: false, error } });
+      typeText('Onay için şifre', 'yanlis123');
+      press('Hesabımı sil');
+      alert.mock.calls[0][2][0].onPress?.();
+      expect(bodiesOf(api, 'POST', '/me/delete-account')).toEqual([]);
+      press('Hesabımı sil');
+      await act(async () => alert.mock.calls[1][2][1].onPress());
+      expect(await screen.findByText('Şifre hatalı.')).toBeTruthy();
+      expect(storedSession()?.token).toBe('tok');
+      expect(mockRouter.replace).not.toHaveBeenCalledWith('/welcome');
+    },
+  );
 });
 
 describe('settings: notifications, support and legal', () => {
@@ -215,13 +238,23 @@ describe('settings: notifications, support and legal', () => {
 
   it('enabling reads the new status and confirms; the test notification reports its result', async () => {
     let testAnswer: Record<string, unknown> = { ok: true };
-    await openAs(customer, { 'POST /me/push-token': { ok: true }, 'POST /me/test-notification': () => testAnswer as never });
+    await openAs(customer, {
+      'POST /me/push-token': { ok: true },
+      'POST /me/test-notification': () => testAnswer as never,
+    });
     press('Bildirimleri Aç');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Bildirimler açık', 'Randevu ve hatırlatma bildirimleri etkin.'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Bildirimler açık', 'Randevu ve hatırlatma bildirimleri etkin.'),
+    );
     expect(await screen.findByText('Durum: Açık')).toBeTruthy();
 
     press('Test bildirimi gönder');
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Test gönderildi', expect.stringMatching(/^Birkaç saniye içinde bildirim gelmeli\. /)));
+    await waitFor(() =>
+      expect(alert).toHaveBeenLastCalledWith(
+        'Test gönderildi',
+        expect.stringMatching(/^Birkaç saniye içinde bildirim gelmeli\. /),
+      ),
+    );
     testAnswer = { ok: false, error: 'FORBIDDEN' };
     press('Test bildirimi gönder');
     await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Test başarısız', formatApiError('FORBIDDEN')));

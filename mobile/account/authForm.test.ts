@@ -37,7 +37,11 @@ describe('validateBarberRegistration', () => {
   it.each<[string, Partial<AuthFormState>, string | null]>([
     ['complete shop application', {}, null],
     ['no type chosen', { registration_type: null }, 'Önce dükkan açma veya mevcut dükkana katılma seçeneğini seçin.'],
-    ['no type beats missing name', { registration_type: null, full_name: '' }, 'Önce dükkan açma veya mevcut dükkana katılma seçeneğini seçin.'],
+    [
+      'no type beats missing name',
+      { registration_type: null, full_name: '' },
+      'Önce dükkan açma veya mevcut dükkana katılma seçeneğini seçin.',
+    ],
     ['blank name', { full_name: '  ' }, 'Ad, iletişim ve şifre zorunludur.'],
     ['password of spaces', { password: '   ' }, 'Ad, iletişim ve şifre zorunludur.'],
     ['neither e-mail nor phone', { email: ' ', phone: '' }, 'Ad, iletişim ve şifre zorunludur.'],
@@ -46,8 +50,16 @@ describe('validateBarberRegistration', () => {
     ['shop without a district', { district: '' }, 'Dükkan adı, il ve ilçe zorunludur.'],
     ['join without a shop', { registration_type: 'join', shop_id: null }, 'İl, ilçe ve katılacağınız dükkanı seçin.'],
     ['join with a shop', { registration_type: 'join', shop_id: 7, shop_name: '' }, null],
-    ['join without a province', { registration_type: 'join', shop_id: 7, city: '' }, 'İl, ilçe ve katılacağınız dükkanı seçin.'],
-    ['consent missing', { consentAccepted: false }, 'Kayıt için kullanım koşullarını ve gizlilik politikasını kabul etmelisiniz.'],
+    [
+      'join without a province',
+      { registration_type: 'join', shop_id: 7, city: '' },
+      'İl, ilçe ve katılacağınız dükkanı seçin.',
+    ],
+    [
+      'consent missing',
+      { consentAccepted: false },
+      'Kayıt için kullanım koşullarını ve gizlilik politikasını kabul etmelisiniz.',
+    ],
   ])('%s', (_name, over, message) => {
     expect(validateBarberRegistration({ ...complete, ...over })).toBe(message);
   });
@@ -55,7 +67,13 @@ describe('validateBarberRegistration', () => {
 
 describe('authFormReducer', () => {
   it('a mode chip keeps typed values, unticks consent and, for "Kuaför", clears the type', () => {
-    let s = form({ email: 'a@b.c', password: 'x', consentAccepted: true, registration_type: 'join', authMode: 'register_barber' });
+    let s = form({
+      email: 'a@b.c',
+      password: 'x',
+      consentAccepted: true,
+      registration_type: 'join',
+      authMode: 'register_barber',
+    });
     s = authFormReducer(s, { type: 'mode', mode: 'register_barber' });
     expect(s).toMatchObject({ email: 'a@b.c', password: 'x', consentAccepted: false, registration_type: null });
     s = authFormReducer({ ...s, registration_type: 'shop', consentAccepted: true }, { type: 'mode', mode: 'login' });
@@ -70,20 +88,39 @@ describe('authFormReducer', () => {
       shop_id: null,
       joinShops: [],
     });
-    expect(authFormReducer(start, { type: 'district', value: 'Keçiören' })).toMatchObject({ district: 'Keçiören', shop_id: null });
+    expect(authFormReducer(start, { type: 'district', value: 'Keçiören' })).toMatchObject({
+      district: 'Keçiören',
+      shop_id: null,
+    });
   });
 
   it('choosing a shop overwrites the typed shop name', () => {
-    const s = authFormReducer(form({ shop_name: 'Benim dükkanım' }), { type: 'pickShop', shop: { id: 9, shop_name: 'Makas Sanat' } });
+    const s = authFormReducer(form({ shop_name: 'Benim dükkanım' }), {
+      type: 'pickShop',
+      shop: { id: 9, shop_name: 'Makas Sanat' },
+    });
     expect(s).toMatchObject({ shop_id: 9, shop_name: 'Makas Sanat' });
   });
 
   it('an accepted barber application returns to barber sign-in with the password emptied', () => {
     const s = authFormReducer(
-      form({ authMode: 'register_barber', registration_type: 'shop', password: 'parola123', full_name: 'Ali', city: 'Ankara' }),
+      form({
+        authMode: 'register_barber',
+        registration_type: 'shop',
+        password: 'parola123',
+        full_name: 'Ali',
+        city: 'Ankara',
+      }),
       { type: 'barberRegistered', message: 'ok' },
     );
-    expect(s).toMatchObject({ authMode: 'login', role_hint: 'barber', registration_type: null, password: '', full_name: 'Ali', city: 'Ankara' });
+    expect(s).toMatchObject({
+      authMode: 'login',
+      role_hint: 'barber',
+      registration_type: null,
+      password: '',
+      full_name: 'Ali',
+      city: 'Ankara',
+    });
   });
 });
 

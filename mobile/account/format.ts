@@ -41,9 +41,7 @@ const APPOINTMENT_STATUS_LABELS: Record<string, string> = {
 
 export function formatAppointmentStatus(status: string | null | undefined): string {
   const key = status ?? '';
-  return Object.prototype.hasOwnProperty.call(APPOINTMENT_STATUS_LABELS, key)
-    ? APPOINTMENT_STATUS_LABELS[key]
-    : key;
+  return Object.prototype.hasOwnProperty.call(APPOINTMENT_STATUS_LABELS, key) ? APPOINTMENT_STATUS_LABELS[key] : key;
 }
 
 export function formatApprovalStatus(state: unknown): string {

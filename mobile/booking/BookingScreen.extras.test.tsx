@@ -68,8 +68,16 @@ describe('views', () => {
   });
 
   it.each([
-    ['a barber session', { token: 'tok-b', user: { id: 8, role: 'barber', full_name: 'Usta' } }, 'Kuaför hesabıyla randevu alınamaz. Müşteri hesabıyla giriş yapın.'],
-    ['an admin session', { token: 'tok-a', user: { id: 1, role: 'admin', full_name: 'Yönetici' } }, 'Hesabım sekmesinden giriş yapın veya müşteri kaydı oluşturun.'],
+    [
+      'a barber session',
+      { token: 'tok-b', user: { id: 8, role: 'barber', full_name: 'Usta' } },
+      'Kuaför hesabıyla randevu alınamaz. Müşteri hesabıyla giriş yapın.',
+    ],
+    [
+      'an admin session',
+      { token: 'tok-a', user: { id: 1, role: 'admin', full_name: 'Yönetici' } },
+      'Hesabım sekmesinden giriş yapın veya müşteri kaydı oluşturun.',
+    ],
   ])('shows the sign-in view for %s', async (_name, session, text) => {
     mockState.account = { ready: false, token: null, user: null };
     mockState.session = session;
@@ -230,16 +238,14 @@ describe('review panel', () => {
     return routes;
   }
 
-  it('opens from route parameters with the barber\'s reviewable appointments', async () => {
+  it("opens from route parameters with the barber's reviewable appointments", async () => {
     mockState.params = { openReview: '1', reviewAppointmentId: '42', barberId: '21' };
     const api = fakeService(reviewRoutes());
     await renderBooking();
     expect(screen.getByTestId('review-panel')).toBeTruthy();
     expect(screen.getByText('Kuaför Değerlendirme')).toBeTruthy();
     // Only the completed, unreviewed visit with this barber is offered.
-    expect(screen.getAllByTestId(/^review-appointment-/).map((c) => c.props.testID)).toEqual([
-      'review-appointment-42',
-    ]);
+    expect(screen.getAllByTestId(/^review-appointment-/).map((c) => c.props.testID)).toEqual(['review-appointment-42']);
     expect(screen.getByTestId('review-appointment-42')).toBeSelected();
     expect(within(screen.getByTestId('review-appointment-42')).getByText('2026-03-01 14:30')).toBeTruthy();
     expect(screen.getByTestId('rating-chip-5')).toBeSelected();
@@ -315,9 +321,7 @@ describe('review panel', () => {
     fireEvent.press(screen.getByTestId('close-review'));
 
     await act(async () => setPendingReview({ appointmentId: 43, barberId: 22 }));
-    expect(screen.getAllByTestId(/^review-appointment-/).map((c) => c.props.testID)).toEqual([
-      'review-appointment-43',
-    ]);
+    expect(screen.getAllByTestId(/^review-appointment-/).map((c) => c.props.testID)).toEqual(['review-appointment-43']);
   });
 
   it('sends the review with empty comment and picture, then resets', async () => {

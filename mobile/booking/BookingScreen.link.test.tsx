@@ -20,7 +20,10 @@ afterEach(() => {
 describe('booking link hand-off', () => {
   it.each([
     [LINK, { barberId: 21, shopId: 11, city: 'İstanbul', district: 'Kadıköy' }],
-    [{ ...LINK, bookBarberId: ['21', '22'] }, { barberId: 21, shopId: 11, city: 'İstanbul', district: 'Kadıköy' }],
+    [
+      { ...LINK, bookBarberId: ['21', '22'] },
+      { barberId: 21, shopId: 11, city: 'İstanbul', district: 'Kadıköy' },
+    ],
     [{ ...LINK, bookBarberId: 'abc' }, null],
     [{ ...LINK, bookBarberId: '1.5' }, null],
     [{ ...LINK, bookShopId: '0' }, null],

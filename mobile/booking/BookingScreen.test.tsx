@@ -189,7 +189,10 @@ describe('what each choice clears', () => {
     await act(async () => {});
     for (const id of kept) expect(screen.getByTestId(id)).toBeTruthy();
 
-    const added = api.paths().slice(before.length).filter((p) => p.includes('/public/'));
+    const added = api
+      .paths()
+      .slice(before.length)
+      .filter((p) => p.includes('/public/'));
     expect(added).toEqual(reloaded ? [reloaded] : []);
     if (reloaded?.includes('barber-services')) {
       // The service choice went with the barber; the list came back unselected.

@@ -188,10 +188,7 @@ function CustomerBooking() {
             onBook={() => void flow.createAppointment()}
           />
           <AppCard>
-            <SectionTitle
-              title="Kuaför paylaşımları"
-              subtitle="Yorum, fotoğraf ve puanlar artık Sosyal sekmesinde."
-            />
+            <SectionTitle title="Kuaför paylaşımları" subtitle="Yorum, fotoğraf ve puanlar artık Sosyal sekmesinde." />
             <PrimaryButton label="Sosyal sekmesine git" onPress={() => router.push('/(main)/social')} />
           </AppCard>
         </>

@@ -40,20 +40,23 @@ export function ChoiceCard({
         shape="md"
         onPress={onPress}
         testID={testID}
-        style={({ pressed }) => [styles.card, right ? styles.cardWithRight : null, pressed ? styles.pressed : null, style]}
+        style={({ pressed }) => [
+          styles.card,
+          right ? styles.cardWithRight : null,
+          pressed ? styles.pressed : null,
+          style,
+        ]}
       >
         <View style={styles.head}>
           <Text style={[styles.title, { color: selected ? colors.accent : colors.text }]} numberOfLines={2}>
             {title}
             {/* Ends each line with a space, so that the card's text reads as words when the
-                lines are joined (as a browser's text extraction does). */}
-            {' '}
+                lines are joined (as a browser's text extraction does). */}{' '}
           </Text>
         </View>
         {shown.map((line, i) => (
           <Text key={i} style={[styles.line, { color: colors.textSoft }]}>
-            {line}
-            {' '}
+            {line}{' '}
           </Text>
         ))}
       </Chip>

@@ -17,9 +17,7 @@ function DayChip({ option, selected, onPress }: { option: DateOption; selected: 
       style={styles.day}
     >
       {/* The space keeps the two lines two words when the chip's text is read as one. */}
-      <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>
-        {option.label}{' '}
-      </Text>
+      <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>{option.label} </Text>
       <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>{option.meta}</Text>
     </Chip>
   );
@@ -70,7 +68,12 @@ export function DayTimePanel({
         subtitle="Tarih seçince uygun saatler gelir."
         right={<TextLink label="Saatleri yenile" onPress={onRefresh} />}
       />
-      <ScrollView ref={mouseScroll} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+      <ScrollView
+        ref={mouseScroll}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.dayRow}
+      >
         {dateOptions.map((option) => (
           <DayChip
             key={option.value}
@@ -107,13 +110,27 @@ export function DayTimePanel({
 
 const styles = StyleSheet.create({
   dayRow: { gap: 8, paddingVertical: 2 },
-  day: { borderWidth: 1, paddingVertical: spacing.sm, paddingHorizontal: 14, alignItems: 'center', minWidth: 72, gap: 2 },
+  day: {
+    borderWidth: 1,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    minWidth: 72,
+    gap: 2,
+  },
   dayLabel: { fontSize: 14, fontWeight: '700' },
   dayMeta: { fontSize: typography.caption.fontSize },
   caption: { fontSize: 13, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Three to a row: a third of the width minus the two gaps.
-  slot: { borderWidth: 1, paddingVertical: spacing.sm, alignItems: 'center', flexBasis: '30%', flexGrow: 1, maxWidth: '33.3%' },
+  slot: {
+    borderWidth: 1,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+    flexBasis: '30%',
+    flexGrow: 1,
+    maxWidth: '33.3%',
+  },
   slotLabel: { fontSize: typography.body.fontSize, fontWeight: '700' },
   chosen: { borderWidth: 1, padding: 12, gap: 2 },
   chosenCaption: { fontSize: typography.caption.fontSize, fontWeight: '600' },

@@ -23,7 +23,12 @@ export function FavoritesPanel({
   return (
     <AppCard>
       <SectionTitle title="Favori kuaförlerim" />
-      <ScrollView ref={mouseScroll} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView
+        ref={mouseScroll}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
         {favorites.map((favorite) => {
           const selected = favorite.id === barberId;
           return (

@@ -52,7 +52,7 @@ describe('ImageUploadField', () => {
     expect(zone.borderColor).toBe(palettes.light.accentBorder);
   });
 
-  it('shows the caller\'s caption and hint, and no caption for an empty label', () => {
+  it("shows the caller's caption and hint, and no caption for an empty label", () => {
     renderField({ label: 'Salon logosu', hint: 'Kare veya yatay logo yükleyin' });
     expect(screen.getByText('Salon logosu')).toBeTruthy();
     expect(screen.getByText('Kare veya yatay logo yükleyin')).toBeTruthy();
@@ -111,7 +111,9 @@ describe('ImageUploadField', () => {
     expect(pickMock).toHaveBeenCalledTimes(1);
     expect(onChange).not.toHaveBeenCalled();
     expect(shownImage()).toBe(OLD);
-    expect(screen.getByRole('button', { name: 'Değiştir' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByRole('button', { name: 'Değiştir' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   it('opens one picker at a time while a picture is being prepared', async () => {

@@ -54,9 +54,15 @@ export function ImageUploadField({
       {label !== '' ? <Text style={[styles.caption, { color: colors.textSoft }]}>{label}</Text> : null}
       {value ? (
         <View
-          style={[styles.card, { backgroundColor: colors.cardSolid, borderColor: colors.border, borderRadius: radii.lg }]}
+          style={[
+            styles.card,
+            { backgroundColor: colors.cardSolid, borderColor: colors.border, borderRadius: radii.lg },
+          ]}
         >
-          <View testID="image-upload-preview" style={[styles.preview, { aspectRatio, backgroundColor: colors.chip, borderRadius: radii.md }]}>
+          <View
+            testID="image-upload-preview"
+            style={[styles.preview, { aspectRatio, backgroundColor: colors.chip, borderRadius: radii.md }]}
+          >
             <Image
               source={{ uri: value }}
               resizeMode="cover"

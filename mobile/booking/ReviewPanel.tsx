@@ -29,9 +29,7 @@ function AppointmentChip({
       style={styles.apptChip}
     >
       {/* The space keeps the two lines apart when the chip's text is read as one. */}
-      <Text style={[styles.apptWhen, { color: selected ? colors.accent : colors.text }]}>
-        {when}{' '}
-      </Text>
+      <Text style={[styles.apptWhen, { color: selected ? colors.accent : colors.text }]}>{when} </Text>
       <Text numberOfLines={1} style={[styles.apptService, { color: colors.textMuted }]}>
         {appointment.service_name}
       </Text>
@@ -98,7 +96,12 @@ export function ReviewPanel({
         </Text>
         {reviewable.length > 0 ? (
           <>
-            <ScrollView ref={mouseScroll} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+            <ScrollView
+              ref={mouseScroll}
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.row}
+            >
               {reviewable.map((a) => (
                 <AppointmentChip
                   key={a.id}
@@ -149,6 +152,13 @@ const styles = StyleSheet.create({
   apptWhen: { fontSize: 14, fontWeight: '700' },
   apptService: { fontSize: typography.caption.fontSize },
   scores: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  score: { minHeight: 44, minWidth: 44, justifyContent: 'center', borderWidth: 1, paddingVertical: 8, paddingHorizontal: 14 },
+  score: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    borderWidth: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
   scoreLabel: { fontSize: 14, fontWeight: '700' },
 });

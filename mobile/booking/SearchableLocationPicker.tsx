@@ -124,7 +124,12 @@ export function SearchableLocationPicker({
                 accessibilityLabel={`${label} ara`}
                 style={[
                   styles.search,
-                  { backgroundColor: colors.inputBg, borderColor: colors.border, borderRadius: radii.sm, color: colors.text },
+                  {
+                    backgroundColor: colors.inputBg,
+                    borderColor: colors.border,
+                    borderRadius: radii.sm,
+                    color: colors.text,
+                  },
                 ]}
               />
               <Text style={[styles.count, { color: colors.textMuted }]}>{resultCountLine(matches.length, query)}</Text>
@@ -158,7 +163,11 @@ export function SearchableLocationPicker({
                       >
                         <Text
                           numberOfLines={1}
-                          style={[styles.rowText, { color: selected ? colors.accent : colors.text }, selected && styles.rowTextSelected]}
+                          style={[
+                            styles.rowText,
+                            { color: selected ? colors.accent : colors.text },
+                            selected && styles.rowTextSelected,
+                          ]}
                         >
                           {name}
                         </Text>
@@ -172,7 +181,12 @@ export function SearchableLocationPicker({
           </KeyboardAvoidingView>
           {/* After the sheet, so that the sheet's search field is the first thing the dialog
               focuses; drawn under it (zIndex) all the same. */}
-          <Pressable accessibilityRole="button" accessibilityLabel="Kapat" style={[StyleSheet.absoluteFill, styles.behind]} onPress={close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Kapat"
+            style={[StyleSheet.absoluteFill, styles.behind]}
+            onPress={close}
+          >
             <View style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: colors.shadow }]} />
           </Pressable>
         </View>
@@ -212,7 +226,13 @@ const styles = StyleSheet.create({
   },
   grip: { alignSelf: 'center', width: 44, height: 5, marginBottom: 4 },
   title: { fontSize: 18, fontWeight: '800' },
-  search: { minHeight: 44, borderWidth: 1, paddingHorizontal: 14, paddingVertical: spacing.sm, fontSize: typography.body.fontSize },
+  search: {
+    minHeight: 44,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: spacing.sm,
+    fontSize: typography.body.fontSize,
+  },
   count: { fontSize: typography.caption.fontSize },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: 4, paddingBottom: 4 },

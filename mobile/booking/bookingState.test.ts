@@ -16,10 +16,29 @@ function fullState(): BookingState {
     user: { id: 1, role: 'customer', full_name: 'Ayşe', email: null, phone: null },
     province: 'İstanbul',
     district: 'Kadıköy',
-    shops: [{ id: 11, shop_name: 'A', city: 'İstanbul', district: 'Kadıköy', address: '', manager_name: 'Mert', logo_image: null }],
+    shops: [
+      {
+        id: 11,
+        shop_name: 'A',
+        city: 'İstanbul',
+        district: 'Kadıköy',
+        address: '',
+        manager_name: 'Mert',
+        logo_image: null,
+      },
+    ],
     selectedShop: 11,
     barbers: [
-      { id: 21, full_name: 'Ali', title: null, shop_name: 'A', address: '', average_rating: 0, review_count: 0, profile_image: null },
+      {
+        id: 21,
+        full_name: 'Ali',
+        title: null,
+        shop_name: 'A',
+        address: '',
+        average_rating: 0,
+        review_count: 0,
+        profile_image: null,
+      },
     ],
     barberId: 21,
     services: [{ id: 31, name: 'Kesim', duration_min: 30, price_cents: null, is_active: 1 }],
@@ -37,7 +56,18 @@ function fullState(): BookingState {
 }
 
 type Field = keyof BookingState;
-const CHAIN: Field[] = ['province', 'district', 'shops', 'selectedShop', 'barbers', 'barberId', 'services', 'serviceId', 'slots', 'startsAt'];
+const CHAIN: Field[] = [
+  'province',
+  'district',
+  'shops',
+  'selectedShop',
+  'barbers',
+  'barberId',
+  'services',
+  'serviceId',
+  'slots',
+  'startsAt',
+];
 const REVIEW_INPUTS: Field[] = ['reviewAppointment', 'rating', 'comment', 'reviewPhoto'];
 
 describe('what each choice clears', () => {
@@ -45,18 +75,42 @@ describe('what each choice clears', () => {
     [
       'province',
       { type: 'city', value: 'İstanbul' },
-      { province: 'İstanbul', district: '', shops: [], selectedShop: null, barbers: [], barberId: null, services: [], serviceId: null, slots: [], startsAt: '' },
+      {
+        province: 'İstanbul',
+        district: '',
+        shops: [],
+        selectedShop: null,
+        barbers: [],
+        barberId: null,
+        services: [],
+        serviceId: null,
+        slots: [],
+        startsAt: '',
+      },
     ],
     [
       'district',
       { type: 'district', value: 'Kadıköy' },
       { selectedShop: null, barbers: [], barberId: null, services: [], serviceId: null, slots: [], startsAt: '' },
     ],
-    ['shop', { type: 'shop', id: 11 }, { barbers: [], barberId: null, services: [], serviceId: null, slots: [], startsAt: '' }],
+    [
+      'shop',
+      { type: 'shop', id: 11 },
+      { barbers: [], barberId: null, services: [], serviceId: null, slots: [], startsAt: '' },
+    ],
     [
       'barber',
       { type: 'barber', id: 21 },
-      { services: [], serviceId: null, slots: [], startsAt: '', reviewAppointment: '', rating: '5', comment: '', reviewPhoto: null },
+      {
+        services: [],
+        serviceId: null,
+        slots: [],
+        startsAt: '',
+        reviewAppointment: '',
+        rating: '5',
+        comment: '',
+        reviewPhoto: null,
+      },
     ],
     ['service', { type: 'service', id: 31 }, { slots: [], startsAt: '' }],
     ['date', { type: 'date', value: '2026-03-12' }, { date: '2026-03-12' }],
@@ -72,13 +126,29 @@ describe('what each choice clears', () => {
 
   it('a favourite sets its place and clears below without touching the review inputs', () => {
     const after = bookingReducer(fullState(), { type: 'favoriteChosen', city: 'İzmir', district: 'Konak' });
-    expect(after).toMatchObject({ province: 'İzmir', district: 'Konak', selectedShop: null, barberId: null, serviceId: null, slots: [], startsAt: '' });
+    expect(after).toMatchObject({
+      province: 'İzmir',
+      district: 'Konak',
+      selectedShop: null,
+      barberId: null,
+      serviceId: null,
+      slots: [],
+      startsAt: '',
+    });
     expect(after).toMatchObject({ reviewAppointment: '42', rating: '3', comment: 'yorum' });
   });
 
   it('opening a review keeps the chain and clears the slot only for another barber', () => {
     const same = bookingReducer(fullState(), { type: 'reviewOpened', appointmentId: 7, barberId: 21 });
-    expect(same).toMatchObject({ reviewOpen: true, reviewAppointment: '7', rating: '5', comment: '', reviewPhoto: null, serviceId: 31, startsAt: '2026-03-11 10:00:00' });
+    expect(same).toMatchObject({
+      reviewOpen: true,
+      reviewAppointment: '7',
+      rating: '5',
+      comment: '',
+      reviewPhoto: null,
+      serviceId: 31,
+      startsAt: '2026-03-11 10:00:00',
+    });
     const other = bookingReducer(fullState(), { type: 'reviewOpened', appointmentId: 7, barberId: 22 });
     expect(other).toMatchObject({ barberId: 22, serviceId: 31, selectedShop: 11, slots: [], startsAt: '' });
   });
@@ -124,9 +194,15 @@ describe('derived values', () => {
   it.each([
     [{ serviceId: null, slotsLoading: true, slots: [], startsAt: '' }, 'Önce hizmet seç.'],
     [{ serviceId: 1, slotsLoading: true, slots: ['x'], startsAt: '' }, 'Uygun saatler yükleniyor…'],
-    [{ serviceId: 1, slotsLoading: false, slots: [], startsAt: 'x' }, 'Bu tarih için müsait saat yok. Başka bir gün deneyin.'],
+    [
+      { serviceId: 1, slotsLoading: false, slots: [], startsAt: 'x' },
+      'Bu tarih için müsait saat yok. Başka bir gün deneyin.',
+    ],
     [{ serviceId: 1, slotsLoading: false, slots: ['x'], startsAt: 'x' }, ''],
-    [{ serviceId: 1, slotsLoading: false, slots: ['x'], startsAt: '' }, 'Bir saat seçin, ardından randevuyu onaylayın.'],
+    [
+      { serviceId: 1, slotsLoading: false, slots: ['x'], startsAt: '' },
+      'Bir saat seçin, ardından randevuyu onaylayın.',
+    ],
   ])('slot hint for %j', (state, hint) => {
     expect(slotHint(state)).toBe(hint);
   });

@@ -81,7 +81,13 @@ describe('compressUntilFits', () => {
     },
     {
       name: 'over the target at every quality ends with the 0.34 text',
-      plan: { '0.82': OVER_TARGET * 3, '0.70': OVER_TARGET * 2, '0.58': OVER_TARGET, '0.46': OVER_TARGET, '0.34': OVER_TARGET },
+      plan: {
+        '0.82': OVER_TARGET * 3,
+        '0.70': OVER_TARGET * 2,
+        '0.58': OVER_TARGET,
+        '0.46': OVER_TARGET,
+        '0.34': OVER_TARGET,
+      },
       tried: [0.82, 0.7, 0.58, 0.46, 0.34],
       result: 0.34,
       alert: false,

@@ -15,12 +15,7 @@ import {
   postReview,
   removeFavorite,
 } from './bookingApi';
-import {
-  bookingReducer,
-  createInitialBookingState,
-  type BookingAction,
-  type BookingState,
-} from './bookingState';
+import { bookingReducer, createInitialBookingState, type BookingAction, type BookingState } from './bookingState';
 import { filterFutureSlots, isBeforeToday, isPastDateTime } from './dateSlots';
 import type { PendingBooking } from './pendingBooking';
 import type { FavoriteBarber } from './types';
@@ -194,10 +189,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
   const handleSlotSelect = useCallback((value: string) => dispatch({ type: 'slot', value }), [dispatch]);
   const setNote = useCallback((value: string) => dispatch({ type: 'note', value }), [dispatch]);
 
-  const refreshServices = useCallback(
-    () => void loadBarberServices(stateRef.current.barberId),
-    [loadBarberServices],
-  );
+  const refreshServices = useCallback(() => void loadBarberServices(stateRef.current.barberId), [loadBarberServices]);
   const refreshSlots = useCallback(() => {
     const s = stateRef.current;
     void loadAvailability(s.barberId, s.date, s.serviceId);

@@ -1,11 +1,6 @@
 import Constants from 'expo-constants';
 
-import {
-  API_BASE_URL_OVERRIDE,
-  DEV_TUNNEL_DOMAIN,
-  EMULATOR_API_BASE_URL,
-  PRODUCTION_API_BASE_URL,
-} from './config';
+import { API_BASE_URL_OVERRIDE, DEV_TUNNEL_DOMAIN, EMULATOR_API_BASE_URL, PRODUCTION_API_BASE_URL } from './config';
 
 /** The decoded JSON body of an answer, exactly as the service sent it. */
 export type ApiResult = { ok: boolean; error?: string; [key: string]: unknown };
@@ -70,9 +65,11 @@ export function readDevServerAddress(): string | null {
   if (expoConfig?.hostUri) return expoConfig.hostUri;
   const goConfig = (Constants as unknown as { expoGoConfig?: { debuggerHost?: string } | null }).expoGoConfig;
   if (goConfig?.debuggerHost) return goConfig.debuggerHost;
-  const manifest2 = (Constants as unknown as {
-    manifest2?: { extra?: { expoGo?: { debuggerHost?: string } } } | null;
-  }).manifest2;
+  const manifest2 = (
+    Constants as unknown as {
+      manifest2?: { extra?: { expoGo?: { debuggerHost?: string } } } | null;
+    }
+  ).manifest2;
   return manifest2?.extra?.expoGo?.debuggerHost ?? null;
 }
 

@@ -22,7 +22,11 @@ describe('queryString', () => {
 describe('toAnswer', () => {
   it.each([
     ['a success as sent', { ok: true, user: { id: 1 } }, { ok: true, user: { id: 1 } }],
-    ['a refusal with its extra fields', { ok: false, error: 'X', approvals: {} }, { ok: false, error: 'X', approvals: {} }],
+    [
+      'a refusal with its extra fields',
+      { ok: false, error: 'X', approvals: {} },
+      { ok: false, error: 'X', approvals: {} },
+    ],
     ['a refusal without a text error', { ok: false, error: 42 }, { ok: false, error: '' }],
     ['an object without ok', { user: {} }, { ok: false, error: '', user: {} }],
     ['ok that is not true', { ok: 'true' }, { ok: false, error: '' }],
@@ -69,17 +73,24 @@ describe('apiCall against a real server', () => {
   });
 
   it('sends the query of a GET and the JSON body of a POST, and sorts the answers', async () => {
-    await expect(apiCall('GET', '/public/shops', { query: { city: 'İzmir', district: 'Karşıyaka' } })).resolves.toEqual({
-      ok: true,
-      shops: [],
-    });
+    await expect(apiCall('GET', '/public/shops', { query: { city: 'İzmir', district: 'Karşıyaka' } })).resolves.toEqual(
+      {
+        ok: true,
+        shops: [],
+      },
+    );
     const body = { barber_id: 7, service_id: 3, starts_at: '2026-03-11 10:00:00', note: '' };
     await expect(apiCall('POST', '/customer/appointments', { token: 'tok', body })).resolves.toEqual({
       ok: false,
       error: 'SLOT',
     });
     expect(seen).toEqual([
-      { method: 'GET', url: '/api/public/shops?city=%C4%B0zmir&district=Kar%C5%9F%C4%B1yaka', body: '', token: undefined },
+      {
+        method: 'GET',
+        url: '/api/public/shops?city=%C4%B0zmir&district=Kar%C5%9F%C4%B1yaka',
+        body: '',
+        token: undefined,
+      },
       { method: 'POST', url: '/api/customer/appointments', body: JSON.stringify(body), token: 'tok' },
     ]);
   });

@@ -4,13 +4,11 @@ const MESSAGES = {
   KUAFOR_MANAGER_REJECTED: 'Dükkan yöneticisi kaydınızı onaylamadı.',
   KUAFOR_APPROVAL_REJECTED: 'Kuaför kaydınız reddedildi. Destek için yönetici ile iletişime geçin.',
   ACCOUNT_DISABLED: 'Hesabınız kapalı. Destek ile iletişime geçin.',
-  INVALID_CREDENTIALS:
-    'E-posta/telefon veya şifre hatalı. Müşteri/kuaför rolünü doğru seçtiğinizden emin olun.',
+  INVALID_CREDENTIALS: 'E-posta/telefon veya şifre hatalı. Müşteri/kuaför rolünü doğru seçtiğinizden emin olun.',
   UNAUTHORIZED: 'Oturum gerekli. Lütfen tekrar giriş yapın.',
   SESSION_EXPIRED: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.',
   VALIDATION_ERROR: 'Girdiğiniz bilgiler geçersiz veya eksik.',
-  CUSTOMER_ALREADY_EXISTS:
-    'Bu e-posta veya telefon ile müşteri hesabı zaten var. Giriş sekmesinden oturum açın.',
+  CUSTOMER_ALREADY_EXISTS: 'Bu e-posta veya telefon ile müşteri hesabı zaten var. Giriş sekmesinden oturum açın.',
   KUAFOR_ALREADY_EXISTS: 'Bu e-posta veya telefon ile kuaför hesabı zaten var.',
   SHOP_NAME_TAKEN_IN_DISTRICT: 'Bu ilçede aynı isimde bir kuaför dükkanı zaten kayıtlı.',
   SHOP_NOT_FOUND: 'Seçilen dükkan bulunamadı.',

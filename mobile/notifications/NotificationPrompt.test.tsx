@@ -8,11 +8,19 @@ import { openAppSettings } from '../platform/linking';
 import { NotificationPrompt } from './NotificationPrompt';
 import { PUSH_MESSAGES } from './push';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock').mockedExpoRouter());
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock')
+    .mockedExpoRouter(),
+);
 jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined), openUrl: jest.fn() }));
-jest.mock('../platform/push', () => jest.requireActual<typeof import('../account/testing/pushMock')>('../account/testing/pushMock').pushPlatformMock);
+jest.mock(
+  '../platform/push',
+  () =>
+    jest.requireActual<typeof import('../account/testing/pushMock')>('../account/testing/pushMock').pushPlatformMock,
+);
 
 const api = apiFetch as jest.Mock;
 const alert = showAlert as jest.Mock;
@@ -60,13 +68,17 @@ describe('NotificationPrompt', () => {
   it('asks while undetermined; a granted question hides it with "Bildirimler açık"', async () => {
     await openSignedIn();
     expect(screen.getByText('Randevu bildirimleri')).toBeTruthy();
-    expect(screen.getByText('Randevu alındığında, hatırlatma ve değerlendirme için bildirim izni gerekir.')).toBeTruthy();
+    expect(
+      screen.getByText('Randevu alındığında, hatırlatma ve değerlendirme için bildirim izni gerekir.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Bildirimleri Aç' }));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Bildirimler açık', 'Randevu ve hatırlatma bildirimleri gönderilecek.'),
     );
     expect(screen.queryByTestId('notification-prompt')).toBeNull();
-    expect(bodiesOf(api, 'POST', '/me/push-token')).toEqual([{ expo_push_token: 'ExponentPushToken[test]', platform: 'android' }]);
+    expect(bodiesOf(api, 'POST', '/me/push-token')).toEqual([
+      { expo_push_token: 'ExponentPushToken[test]', platform: 'android' },
+    ]);
   });
 
   it('shows "Açılıyor…" and stays disabled while enabling', async () => {

@@ -81,7 +81,10 @@ export function NotificationPrompt() {
   return (
     <View style={styles.wrap}>
       <View
-        style={[styles.card, { backgroundColor: colors.card, borderColor: colors.accentBorder, borderRadius: radii.lg }]}
+        style={[
+          styles.card,
+          { backgroundColor: colors.card, borderColor: colors.accentBorder, borderRadius: radii.lg },
+        ]}
         testID="notification-prompt"
       >
         <Text style={[styles.title, { color: colors.text }]}>Randevu bildirimleri</Text>

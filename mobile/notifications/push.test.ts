@@ -104,17 +104,45 @@ describe('getPushStatus', () => {
 describe('registerPushWithServer — the step table', () => {
   it.each<[string, Device, { ok: false; reason: string; message: string } | { ok: true; token: string }]>([
     ['1 emulator', { physical: false }, { ok: false, reason: 'simulator', message: 'Fiziksel cihaz gerekli' }],
-    ['2 development shell', { devShell: true }, { ok: false, reason: 'unsupported', message: PUSH_MESSAGES.unsupported }],
-    ['web build', { supported: false, physical: false }, { ok: false, reason: 'unsupported', message: PUSH_MESSAGES.unsupported }],
+    [
+      '2 development shell',
+      { devShell: true },
+      { ok: false, reason: 'unsupported', message: PUSH_MESSAGES.unsupported },
+    ],
+    [
+      'web build',
+      { supported: false, physical: false },
+      { ok: false, reason: 'unsupported', message: PUSH_MESSAGES.unsupported },
+    ],
     ['3 refused earlier', { permission: 'denied' }, { ok: false, reason: 'denied', message: 'Bildirim izni kapalı' }],
     ['4 granted on asking', { answer: 'granted' }, { ok: true, token: 'ExponentPushToken[abc]' }],
     ['4 granted before', { permission: 'granted' }, { ok: true, token: 'ExponentPushToken[abc]' }],
     ['6 refused on asking', { answer: 'denied' }, { ok: false, reason: 'denied', message: 'Bildirim izni verilmedi' }],
-    ['7 still undetermined after asking', { answer: 'undetermined' }, { ok: false, reason: 'token_failed', message: PUSH_MESSAGES.tokenFailed }],
-    ['7 token request fails', { permission: 'granted', token: new Error('no fcm') }, { ok: false, reason: 'token_failed', message: PUSH_MESSAGES.tokenFailed }],
-    ['7 empty token', { permission: 'granted', token: null }, { ok: false, reason: 'token_failed', message: PUSH_MESSAGES.tokenFailed }],
-    ['8 channel throws', { permission: 'granted', channelError: new Error('kanal yok') }, { ok: false, reason: 'error', message: 'kanal yok' }],
-    ['8 throws without a message', { permission: 'granted', channelError: {} }, { ok: false, reason: 'error', message: 'Bilinmeyen hata' }],
+    [
+      '7 still undetermined after asking',
+      { answer: 'undetermined' },
+      { ok: false, reason: 'token_failed', message: PUSH_MESSAGES.tokenFailed },
+    ],
+    [
+      '7 token request fails',
+      { permission: 'granted', token: new Error('no fcm') },
+      { ok: false, reason: 'token_failed', message: PUSH_MESSAGES.tokenFailed },
+    ],
+    [
+      '7 empty token',
+      { permission: 'granted', token: null },
+      { ok: false, reason: 'token_failed', message: PUSH_MESSAGES.tokenFailed },
+    ],
+    [
+      '8 channel throws',
+      { permission: 'granted', channelError: new Error('kanal yok') },
+      { ok: false, reason: 'error', message: 'kanal yok' },
+    ],
+    [
+      '8 throws without a message',
+      { permission: 'granted', channelError: {} },
+      { ok: false, reason: 'error', message: 'Bilinmeyen hata' },
+    ],
   ])('%s', async (_name, d, expected) => {
     device(d);
     await expect(registerPushWithServer('session-1')).resolves.toEqual(expected);

@@ -3,17 +3,10 @@ import * as push from '../platform/push';
 
 export type PushStatus = 'granted' | 'denied' | 'undetermined' | 'unsupported';
 
-export type PushFailureReason =
-  | 'simulator'
-  | 'unsupported'
-  | 'denied'
-  | 'server_failed'
-  | 'token_failed'
-  | 'error';
+export type PushFailureReason = 'simulator' | 'unsupported' | 'denied' | 'server_failed' | 'token_failed' | 'error';
 
 export type PushRegistrationResult =
-  | { ok: true; token: string }
-  | { ok: false; reason: PushFailureReason; message: string };
+  { ok: true; token: string } | { ok: false; reason: PushFailureReason; message: string };
 
 export const PUSH_MESSAGES = {
   noSession: 'Oturum yok',

@@ -41,10 +41,16 @@ beforeEach(() => {
 
 describe('parseAppNotificationData', () => {
   it.each([
-    [{ type: 'review', appointmentId: '42', barberId: 7 }, { type: 'review', appointmentId: 42, barberId: 7 }],
+    [
+      { type: 'review', appointmentId: '42', barberId: 7 },
+      { type: 'review', appointmentId: 42, barberId: 7 },
+    ],
     [{ type: 'review', appointmentId: 0, barberId: -1 }, { type: 'review' }],
     [{ type: 'review', appointmentId: 'abc', barberId: '' }, { type: 'review' }],
-    [{ type: 'review', appointmentId: '3.5', barberId: '  8 ' }, { type: 'review', appointmentId: 3.5, barberId: 8 }],
+    [
+      { type: 'review', appointmentId: '3.5', barberId: '  8 ' },
+      { type: 'review', appointmentId: 3.5, barberId: 8 },
+    ],
     [{ type: 5, appointmentId: 1 }, { appointmentId: 1 }],
     [{ appointmentId: true, barberId: null }, {}],
     [{}, {}],

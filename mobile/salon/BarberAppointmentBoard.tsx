@@ -64,7 +64,9 @@ export function BarberAppointmentBoard({
       <SectionTitle
         title="Randevu takvimi"
         subtitle="Randevu saati bitince otomatik tamamlanır. İptal için en geç 1 saat önce işlem yapın."
-        right={onRefresh ? <OutlineButton label="Yenile" tone="accent" onPress={onRefresh} testID="board-refresh" /> : null}
+        right={
+          onRefresh ? <OutlineButton label="Yenile" tone="accent" onPress={onRefresh} testID="board-refresh" /> : null
+        }
       />
 
       <View style={styles.rangeBar}>
@@ -111,9 +113,7 @@ export function BarberAppointmentBoard({
               <Text style={[styles.dayWeekday, { color: isSelected ? colors.accent : colors.textMuted }]}>
                 {weekday}{' '}
               </Text>
-              <Text style={[styles.dayNumber, { color: ink }]}>
-                {date.getDate()}{' '}
-              </Text>
+              <Text style={[styles.dayNumber, { color: ink }]}>{date.getDate()} </Text>
               <Text style={[styles.dayMonth, { color: isSelected ? colors.accent : colors.textMuted }]}>
                 {BOARD_MONTHS[date.getMonth()]}{' '}
               </Text>
@@ -147,8 +147,14 @@ export function BarberAppointmentBoard({
           <Text style={[styles.empty, { color: colors.textMuted }]}>Bu tarihte randevu yok.</Text>
         ) : (
           dayList.map((a) => (
-            <View key={String(a.id)} style={[styles.tableRow, { borderColor: colors.border }]} testID={`board-row-${a.id}`}>
-              <Text style={[styles.cell, styles.bold, { flex: COLUMNS[0].flex, color: colors.text }]}>{timeOf(a.starts_at)}</Text>
+            <View
+              key={String(a.id)}
+              style={[styles.tableRow, { borderColor: colors.border }]}
+              testID={`board-row-${a.id}`}
+            >
+              <Text style={[styles.cell, styles.bold, { flex: COLUMNS[0].flex, color: colors.text }]}>
+                {timeOf(a.starts_at)}
+              </Text>
               <View style={{ flex: COLUMNS[1].flex }}>
                 <Text style={[styles.cell, { color: colors.text }]}>{a.customer_name}</Text>
                 {a.customer_phone ? (
@@ -179,7 +185,10 @@ export function BarberAppointmentBoard({
               <View
                 key={String(a.id)}
                 testID={`board-card-${a.id}`}
-                style={[styles.card, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}
+                style={[
+                  styles.card,
+                  { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md },
+                ]}
               >
                 <View style={styles.cardTop}>
                   <Text style={[styles.cardTime, { color: colors.text }]}>{timeOf(a.starts_at)}</Text>
@@ -236,7 +245,13 @@ export function BarberAppointmentBoard({
 const styles = StyleSheet.create({
   board: { gap: 14 },
   rangeBar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  rangeLabel: { flexGrow: 1, textAlign: 'center', fontSize: typography.body.fontSize, fontWeight: '800', minWidth: 120 },
+  rangeLabel: {
+    flexGrow: 1,
+    textAlign: 'center',
+    fontSize: typography.body.fontSize,
+    fontWeight: '800',
+    minWidth: 120,
+  },
   strip: { gap: 8, paddingVertical: 2 },
   dayCell: { width: 64, paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
   dayWeekday: { fontSize: typography.caption.fontSize, fontWeight: '700' },
@@ -246,7 +261,14 @@ const styles = StyleSheet.create({
   dayBadgeText: { fontSize: typography.caption.fontSize, fontWeight: '800' },
   dayBadgeSpace: { height: 22 },
   table: { borderWidth: 1, overflow: 'hidden' },
-  tableRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: spacing.sm, borderTopWidth: 1, alignItems: 'flex-start' },
+  tableRow: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: spacing.sm,
+    borderTopWidth: 1,
+    alignItems: 'flex-start',
+  },
   tableHead: { borderTopWidth: 0 },
   headCell: { fontSize: typography.caption.fontSize, fontWeight: '800', textTransform: 'uppercase' },
   cell: { fontSize: 14 },

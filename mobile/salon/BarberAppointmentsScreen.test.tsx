@@ -138,7 +138,15 @@ describe('BarberAppointmentBoard', () => {
   });
 });
 
-const barber: User = { id: 5, role: 'barber', full_name: 'Mert Demir', email: null, phone: null, barber_kind: 'manager', title: null };
+const barber: User = {
+  id: 5,
+  role: 'barber',
+  full_name: 'Mert Demir',
+  email: null,
+  phone: null,
+  barber_kind: 'manager',
+  title: null,
+};
 
 async function openScreen(routes: Parameters<typeof serveApi>[0] = {}) {
   const api = serveApi({

@@ -9,7 +9,13 @@ import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../s
 import { useTheme } from '../shell/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import type { BarberAppointment } from './barberAppointments';
-import { blockCustomer, cancelBarberAppointment, fetchBarberAppointments, fetchCalendarFile, markNoShow } from './barberApi';
+import {
+  blockCustomer,
+  cancelBarberAppointment,
+  fetchBarberAppointments,
+  fetchCalendarFile,
+  markNoShow,
+} from './barberApi';
 import { barberBadge } from './barberBadge';
 import { exportDocument } from './exportDocument';
 
@@ -89,7 +95,11 @@ export function BarberAppointmentsScreen() {
       />
       <AppCard>
         <View style={styles.exportRow}>
-          <OutlineButton label="Takvimi paylaş (.ics)" onPress={() => void exportIcs(token)} testID="board-export-ics" />
+          <OutlineButton
+            label="Takvimi paylaş (.ics)"
+            onPress={() => void exportIcs(token)}
+            testID="board-export-ics"
+          />
         </View>
         {answered ? (
           <BarberAppointmentBoard

@@ -48,7 +48,12 @@ export function BarberBookingShare({ token }: { token: string }) {
       <Text style={[styles.muted, { color: colors.textMuted }]}>
         Bu linki veya QR kodu müşterilerinizle paylaşın; doğrudan sizin takviminize randevu alırlar.
       </Text>
-      <View style={[styles.qrFrame, { borderColor: colors.border, backgroundColor: colors.cardSolid, borderRadius: radii.md }]}>
+      <View
+        style={[
+          styles.qrFrame,
+          { borderColor: colors.border, backgroundColor: colors.cardSolid, borderRadius: radii.md },
+        ]}
+      >
         <Image
           source={{ uri: qrImageUrl(link.booking_url) }}
           accessibilityLabel="Randevu QR kodu"
@@ -92,6 +97,13 @@ const styles = StyleSheet.create({
   caption: { fontSize: typography.caption.fontSize },
   field: { gap: 4 },
   label: { fontSize: typography.caption.fontSize, fontWeight: '700', textTransform: 'uppercase' },
-  slug: { alignSelf: 'flex-start', fontSize: 24, fontWeight: '800', letterSpacing: 2, paddingHorizontal: 12, paddingVertical: spacing.xs },
+  slug: {
+    alignSelf: 'flex-start',
+    fontSize: 24,
+    fontWeight: '800',
+    letterSpacing: 2,
+    paddingHorizontal: 12,
+    paddingVertical: spacing.xs,
+  },
   url: { borderWidth: 1, padding: spacing.sm, fontSize: 14 },
 });

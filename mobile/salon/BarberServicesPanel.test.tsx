@@ -118,7 +118,9 @@ describe('BarberServicesPanel', () => {
     if (cents !== undefined) expected.price_cents = cents;
     expect(post.body).toStrictEqual(expected);
     if (cents === undefined) expect(post.body).not.toHaveProperty('price_cents');
-    expect(within(screen.getByTestId('service-row-100')).getByText(shown ? `1 saat · ${shown}` : '1 saat')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('service-row-100')).getByText(shown ? `1 saat · ${shown}` : '1 saat'),
+    ).toBeTruthy();
   });
 
   it('clears the form after an add and selects 30 minutes again', async () => {

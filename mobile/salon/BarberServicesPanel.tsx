@@ -111,7 +111,10 @@ export function BarberServicesPanel({ token }: Props) {
             return (
               <View
                 key={String(service.id)}
-                style={[styles.row, index > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth }]}
+                style={[
+                  styles.row,
+                  index > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth },
+                ]}
                 testID={`service-row-${service.id}`}
               >
                 <View style={styles.rowText}>
@@ -168,7 +171,14 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   serviceName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   details: { fontSize: 13 },
-  remove: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, paddingVertical: spacing.xs },
+  remove: {
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: spacing.xs,
+  },
   removeLabel: { fontSize: 13, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

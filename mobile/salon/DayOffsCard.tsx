@@ -15,7 +15,16 @@ type Props = {
   onAdd: () => void;
 };
 
-export function DayOffsCard({ options, dayOffs, loading, offDate, reason, onChangeDate, onChangeReason, onAdd }: Props) {
+export function DayOffsCard({
+  options,
+  dayOffs,
+  loading,
+  offDate,
+  reason,
+  onChangeDate,
+  onChangeReason,
+  onAdd,
+}: Props) {
   const { colors } = useTheme();
   return (
     <AppCard>

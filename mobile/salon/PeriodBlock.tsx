@@ -43,7 +43,10 @@ export function PeriodBlock({
   const { colors, radii } = useTheme();
   const rows = data.rows;
   return (
-    <View testID={`revenue-${period}`} style={[styles.block, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}>
+    <View
+      testID={`revenue-${period}`}
+      style={[styles.block, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}
+    >
       <View style={styles.head}>
         <View style={styles.titles}>
           <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
@@ -69,7 +72,10 @@ export function PeriodBlock({
           <View
             key={String(row.appointment_id)}
             testID={`revenue-${period}-row`}
-            style={[styles.row, index > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.borderStrong } : null]}
+            style={[
+              styles.row,
+              index > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.borderStrong } : null,
+            ]}
           >
             <Text style={[styles.rowTime, { color: colors.text }]}>{rowTime(row.starts_at)}</Text>
             <Text style={[styles.small, { color: colors.textMuted }]}>{row.service_name}</Text>

@@ -26,7 +26,6 @@ import { WorkingHoursCard } from './WorkingHoursCard';
 
 const PROFILE_ROUTE = '/(main)/profile';
 
-
 export function SalonScreen() {
   const router = useRouter();
   const { token, user, ready, setUser } = useAccount();

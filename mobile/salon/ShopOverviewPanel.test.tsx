@@ -18,7 +18,15 @@ configure({ asyncUtilTimeout: 5000 });
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
 
-const manager: User = { id: 5, role: 'barber', full_name: 'Mert Demir', email: null, phone: null, barber_kind: 'manager', title: null };
+const manager: User = {
+  id: 5,
+  role: 'barber',
+  full_name: 'Mert Demir',
+  email: null,
+  phone: null,
+  barber_kind: 'manager',
+  title: null,
+};
 
 const MERT: StaffMember = {
   id: 5,
@@ -104,7 +112,14 @@ describe('ShopOverviewPanel', () => {
     expect(staffCard(5).getByText('Mert Demir · Usta')).toBeTruthy();
     expect(staffCard(5).getByText('Yönetici')).toBeTruthy();
     expect(staffCard(5).queryByText('Yöneticiliği devret')).toBeNull();
-    for (const line of ['Pzt: 09:00 - 21:00', 'Paz: Kapalı', 'Gün 7: 10:00 - 12:00', '2025-03-10 · Bayram', '2025-03-11', '05.03.2025: 4 müşteri']) {
+    for (const line of [
+      'Pzt: 09:00 - 21:00',
+      'Paz: Kapalı',
+      'Gün 7: 10:00 - 12:00',
+      '2025-03-10 · Bayram',
+      '2025-03-11',
+      '05.03.2025: 4 müşteri',
+    ]) {
       expect(staffCard(5).getByText(line)).toBeTruthy();
     }
     expect(staffCard(6).getByText('Can Aydın')).toBeTruthy();

@@ -7,7 +7,15 @@ import type { ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import type { User } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { AppCard, dialogName, OutlineButton, PrimaryButton, SecondaryButton, SectionTitle, TextLink } from '../shell/components';
+import {
+  AppCard,
+  dialogName,
+  OutlineButton,
+  PrimaryButton,
+  SecondaryButton,
+  SectionTitle,
+  TextLink,
+} from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 import { fetchShopOverview, setShopLogo, transferManager } from './barberApi';
 import { customerCountLine, dayOffLine, hoursLine, type ShopOverview, type StaffMember } from './shopOverview';
@@ -196,7 +204,10 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
           <View
             accessibilityViewIsModal
             testID="hand-over-dialog"
-            style={[styles.dialog, { backgroundColor: colors.cardSolid, borderColor: colors.border, borderRadius: radii.lg }]}
+            style={[
+              styles.dialog,
+              { backgroundColor: colors.cardSolid, borderColor: colors.border, borderRadius: radii.lg },
+            ]}
           >
             <Text accessibilityRole="header" style={[styles.dialogTitle, { color: colors.text }]}>
               Yöneticiliği devret
@@ -206,7 +217,13 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
               <Text style={[styles.bold, { color: colors.text }]}>{target?.full_name ?? ''}</Text>
               {' kişisine devretmek üzeresiniz. Onaylamak için hesap şifrenizi girin.'}
             </Text>
-            <PasswordField label="" placeholder="Hesap şifreniz" value={password} onChangeText={setPassword} testID="hand-over-password" />
+            <PasswordField
+              label=""
+              placeholder="Hesap şifreniz"
+              value={password}
+              onChangeText={setPassword}
+              testID="hand-over-password"
+            />
             <View style={styles.dialogButtons}>
               <SecondaryButton label="Vazgeç" onPress={closeHandOver} disabled={busy} style={styles.dialogButton} />
               <PrimaryButton

@@ -72,7 +72,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   name: { flex: 1, minWidth: 140, fontSize: typography.body.fontSize, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8 },
-  pill: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1 },
+  pill: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
   pillLabel: { fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.7 },
 });

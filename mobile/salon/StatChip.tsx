@@ -23,7 +23,15 @@ export function StatChip({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { flexGrow: 1, flexBasis: '30%', minWidth: '30%', borderWidth: 1, paddingVertical: spacing.sm, paddingHorizontal: 12, gap: 2 },
+  chip: {
+    flexGrow: 1,
+    flexBasis: '30%',
+    minWidth: '30%',
+    borderWidth: 1,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: 12,
+    gap: 2,
+  },
   value: { fontSize: typography.title.fontSize, fontWeight: '800' },
   label: { fontSize: typography.caption.fontSize },
 });

@@ -38,7 +38,10 @@ export function canCancelAppointment(startsAt: string, endsAt: string, status: s
 }
 
 /** Why a live appointment has no buttons; null when it has them or is no longer live. */
-export function cancelHint(appointment: Pick<BarberAppointment, 'starts_at' | 'ends_at' | 'status'>, now = Date.now()): string | null {
+export function cancelHint(
+  appointment: Pick<BarberAppointment, 'starts_at' | 'ends_at' | 'status'>,
+  now = Date.now(),
+): string | null {
   const { starts_at, ends_at, status } = appointment;
   if (!isLiveStatus(status) || canCancelAppointment(starts_at, ends_at, status, now)) return null;
   const end = parseApiDateTime(ends_at);

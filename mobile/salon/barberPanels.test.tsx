@@ -118,7 +118,9 @@ describe('BarberStatsPanel', () => {
     expect(screen.getByText('İstatistikler yükleniyor…')).toBeTruthy();
     expect(await screen.findByText('Son 30 günlük salon özeti.')).toBeTruthy();
     expect(
-      ['Toplam', 'Tamamlanan', 'İptal', 'Gelmedi', 'Tamamlanma'].map((l) => screen.getByTestId(`stat-${l}`).props.accessibilityLabel),
+      ['Toplam', 'Tamamlanan', 'İptal', 'Gelmedi', 'Tamamlanma'].map(
+        (l) => screen.getByTestId(`stat-${l}`).props.accessibilityLabel,
+      ),
     ).toEqual(['Toplam: 12', 'Tamamlanan: 7', 'İptal: 1', 'Gelmedi: 0', 'Tamamlanma: %87.5']);
     expect(within(screen.getByTestId('stats-top-services')).getByText('Saç kesimi')).toBeTruthy();
     const weekdays = within(screen.getByTestId('stats-weekdays'));
@@ -153,10 +155,18 @@ describe('BarberStatsPanel', () => {
     fireEvent.press(within(await screen.findByTestId('revenue-week')).getByText('CSV indir'));
     await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
     expect(fetchSpy.mock.calls[0][0]).toBe('http://svc.test/api/barber/revenue-export?period=week');
-    expect(fetchSpy.mock.calls[0][1]?.headers).toEqual({ Authorization: 'Bearer tok', 'X-Auth-Token': 'tok', Accept: 'text/csv' });
+    expect(fetchSpy.mock.calls[0][1]?.headers).toEqual({
+      Authorization: 'Bearer tok',
+      'X-Auth-Token': 'tok',
+      Accept: 'text/csv',
+    });
     if (message === null) {
       await waitFor(() =>
-        expect(shareDocument).toHaveBeenCalledWith({ text: 'Tarih,Hizmet\r\n', fileName: 'zilvora-haftalik.csv', mimeType: 'text/csv' }),
+        expect(shareDocument).toHaveBeenCalledWith({
+          text: 'Tarih,Hizmet\r\n',
+          fileName: 'zilvora-haftalik.csv',
+          mimeType: 'text/csv',
+        }),
       );
     } else {
       await waitFor(() => expect(alerts()).toEqual([['Cari export', message]]));

@@ -1,7 +1,20 @@
 // Day keys and labels of the appointment board. Day keys are local calendar dates (YYYY-MM-DD);
 // every step goes through 12:00 local time so that a daylight-saving change never moves a date.
 
-export const BOARD_MONTHS = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'] as const;
+export const BOARD_MONTHS = [
+  'Oca',
+  'Şub',
+  'Mar',
+  'Nis',
+  'May',
+  'Haz',
+  'Tem',
+  'Ağu',
+  'Eyl',
+  'Eki',
+  'Kas',
+  'Ara',
+] as const;
 export const BOARD_WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

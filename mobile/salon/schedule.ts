@@ -74,4 +74,3 @@ export function dayOffLine(dayOff: Pick<DayOff, 'off_date'> & { reason?: string 
   const reason = typeof dayOff.reason === 'string' && dayOff.reason !== '' ? dayOff.reason : 'Sebep yok';
   return `${dayOff.off_date} — ${reason}`;
 }
-

@@ -11,7 +11,10 @@ export type DailyCustomerCount = StaffMember['daily_customer_counts'][number];
 const WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
 
 export function hoursLine(entry: WorkingHoursEntry): string {
-  const day = Number.isInteger(entry.weekday) && entry.weekday >= 0 && entry.weekday <= 6 ? WEEKDAYS[entry.weekday] : `Gün ${entry.weekday}`;
+  const day =
+    Number.isInteger(entry.weekday) && entry.weekday >= 0 && entry.weekday <= 6
+      ? WEEKDAYS[entry.weekday]
+      : `Gün ${entry.weekday}`;
   if (entry.is_closed) return `${day}: Kapalı`;
   return `${day}: ${(entry.start_time ?? '').slice(0, 5)} - ${(entry.end_time ?? '').slice(0, 5)}`;
 }

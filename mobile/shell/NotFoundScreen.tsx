@@ -14,7 +14,9 @@ export function NotFoundScreen() {
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Sayfa bulunamadı
       </Text>
-      <Text style={[styles.body, { color: colors.textMuted }]}>Aradığınız sayfa taşınmış veya hiç var olmamış olabilir.</Text>
+      <Text style={[styles.body, { color: colors.textMuted }]}>
+        Aradığınız sayfa taşınmış veya hiç var olmamış olabilir.
+      </Text>
       <TextLink label="Ana sayfaya dön" onPress={() => router.replace('/')} />
     </View>
   );

@@ -36,7 +36,9 @@ jest.mock('../booking/BookingScreen', () => ({
     useEffect(() => {
       if (token) setReview(consumePendingReview());
     }, [token, consumePendingReview]);
-    return <Text>{review ? `screen:booking review:${review.appointmentId}/${review.barberId}` : 'screen:booking'}</Text>;
+    return (
+      <Text>{review ? `screen:booking review:${review.appointmentId}/${review.barberId}` : 'screen:booking'}</Text>
+    );
   },
 }));
 jest.mock('../social/SocialScreen', () => ({ SocialScreen: mockScreen('social') }));
@@ -180,7 +182,8 @@ describe('welcome screen', () => {
 
 describe('a review notification tapped while signed out', () => {
   it('lands on the profile tab and opens the review on the booking tab after sign-in', async () => {
-    const { openFromNotification } = jest.requireActual<typeof import('../notifications/routing')>('../notifications/routing');
+    const { openFromNotification } =
+      jest.requireActual<typeof import('../notifications/routing')>('../notifications/routing');
     const router = renderRouter(ROUTES, { initialUrl: '/' });
     await waitFor(() => expect(router.getPathname()).toBe('/welcome'));
 

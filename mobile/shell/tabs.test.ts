@@ -40,11 +40,7 @@ describe('visibleTabs', () => {
     [null, ['Randevu', 'Sosyal', 'Hesabım', 'Ayarlar'], [true, true, false, true]],
     [customer, ['Randevu', 'Sosyal', 'Hesabım', 'Ayarlar'], [false, false, false, false]],
     [admin, ['Randevu', 'Sosyal', 'Hesabım', 'Ayarlar'], [false, false, false, false]],
-    [
-      barber,
-      ['Randevularım', 'Sosyal', 'Profilim', 'Salon yönetimi', 'Ayarlar'],
-      [false, false, false, false, false],
-    ],
+    [barber, ['Randevularım', 'Sosyal', 'Profilim', 'Salon yönetimi', 'Ayarlar'], [false, false, false, false, false]],
   ])('for %p', (user, labels, dimmed) => {
     const tabs = visibleTabs(user);
     expect(tabs.map((tab) => tab.label)).toEqual(labels);

@@ -17,7 +17,15 @@ export type FeedCardProps = {
   onSubmitComment: (postId: number) => void;
 };
 
-export const FeedCard = memo(function FeedCard({ item, canInteract, hint, draft, onToggleLike, onDraftChange, onSubmitComment }: FeedCardProps) {
+export const FeedCard = memo(function FeedCard({
+  item,
+  canInteract,
+  hint,
+  draft,
+  onToggleLike,
+  onDraftChange,
+  onSubmitComment,
+}: FeedCardProps) {
   const { colors, radii } = useTheme();
   const { barber, post } = item;
   const comments = post.comments;
@@ -96,7 +104,11 @@ export const FeedCard = memo(function FeedCard({ item, canInteract, hint, draft,
               multiline
               testID={`comment-input-${post.id}`}
             />
-            <PrimaryButton label="Yorum Gönder" onPress={() => onSubmitComment(post.id)} testID={`comment-send-${post.id}`} />
+            <PrimaryButton
+              label="Yorum Gönder"
+              onPress={() => onSubmitComment(post.id)}
+              testID={`comment-send-${post.id}`}
+            />
           </View>
         ) : null}
       </AppCard>

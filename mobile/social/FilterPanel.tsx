@@ -21,7 +21,13 @@ export function FilterPanel({
   return (
     <AppCard>
       <SectionTitle title="Konum Filtreleri" subtitle="Önce il, sonra ilçe seç. Akış buna göre güncellenir." />
-      <SearchableLocationPicker label="İl" options={TURKEY_PROVINCES} placeholder="İl seçin" value={city} onChange={onCityChange} />
+      <SearchableLocationPicker
+        label="İl"
+        options={TURKEY_PROVINCES}
+        placeholder="İl seçin"
+        value={city}
+        onChange={onCityChange}
+      />
       <SearchableLocationPicker
         label="İlçe"
         options={districts}

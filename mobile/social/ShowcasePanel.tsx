@@ -16,7 +16,15 @@ export type ShowcasePanelProps = {
   onPublish: () => void;
 };
 
-export function ShowcasePanel({ showcase, loading, caption, imageData, onCaptionChange, onImageChange, onPublish }: ShowcasePanelProps) {
+export function ShowcasePanel({
+  showcase,
+  loading,
+  caption,
+  imageData,
+  onCaptionChange,
+  onImageChange,
+  onPublish,
+}: ShowcasePanelProps) {
   const { colors, radii } = useTheme();
   const recent = (showcase?.posts ?? []).slice(0, 3);
   return (
@@ -42,7 +50,13 @@ export function ShowcasePanel({ showcase, loading, caption, imageData, onCaption
       <PrimaryButton label={loading ? 'Yükleniyor…' : 'Paylaş'} onPress={onPublish} testID="post-submit" />
       {showcase && recent.length === 0 ? <MutedText>Henüz paylaşımınız yok.</MutedText> : null}
       {recent.map((p) => (
-        <View key={p.id} style={[styles.post, { backgroundColor: colors.bgElevated, borderColor: colors.border, borderRadius: radii.md }]}>
+        <View
+          key={p.id}
+          style={[
+            styles.post,
+            { backgroundColor: colors.bgElevated, borderColor: colors.border, borderRadius: radii.md },
+          ]}
+        >
           {p.image_data ? (
             <Image
               source={{ uri: p.image_data }}

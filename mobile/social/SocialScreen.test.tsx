@@ -12,7 +12,10 @@ import type { SocialFeedItem } from './types';
 jest.mock('../core/api', () => ({ apiFetch: jest.fn() }));
 jest.mock('../core/session', () => ({ loadSession: jest.fn(async () => mockSession.current) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), router: { replace: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  router: { replace: jest.fn(), push: jest.fn() },
+}));
 
 const mockSession: { current: unknown } = { current: null };
 const CUSTOMER = { token: 'tok-c', user: { id: 5, role: 'customer', full_name: 'Ayşe Yılmaz' } };
@@ -22,8 +25,25 @@ const FEED_PATH = '/public/social-feed?city=%C4%B0stanbul&district=Kad%C4%B1k%C3
 
 function item(id: number, over: Partial<SocialFeedItem['post']> = {}): SocialFeedItem {
   return {
-    barber: { id: 21, full_name: 'mert demir', shop_name: 'Moda Erkek Kuaförü', city: 'İstanbul', district: 'Kadıköy', average_rating: 4 },
-    post: { id, caption: `Paylaşım ${id}`, image_data: '', created_at: '2026-12-22 14:05:00', likes_count: 2, comments: [], liked_by_me: false, featured: false, ...over },
+    barber: {
+      id: 21,
+      full_name: 'mert demir',
+      shop_name: 'Moda Erkek Kuaförü',
+      city: 'İstanbul',
+      district: 'Kadıköy',
+      average_rating: 4,
+    },
+    post: {
+      id,
+      caption: `Paylaşım ${id}`,
+      image_data: '',
+      created_at: '2026-12-22 14:05:00',
+      likes_count: 2,
+      comments: [],
+      liked_by_me: false,
+      featured: false,
+      ...over,
+    },
   };
 }
 
@@ -33,7 +53,12 @@ type Answer = ApiResult | ((call: Call) => ApiResult | Promise<ApiResult>);
 function fakeService(routes: Record<string, Answer>) {
   const calls: Call[] = [];
   jest.mocked(apiFetch).mockImplementation(async (path: string, options: ApiFetchOptions = {}) => {
-    const call = { method: options.method ?? 'GET', path, token: options.token ?? null, body: options.body ? JSON.parse(options.body) : undefined };
+    const call = {
+      method: options.method ?? 'GET',
+      path,
+      token: options.token ?? null,
+      body: options.body ? JSON.parse(options.body) : undefined,
+    };
     calls.push(call);
     const route = routes[`${call.method} ${path}`] ?? routes[`${call.method} ${path.split('?')[0]}`];
     if (!route) return { ok: false, error: 'NOT_FOUND' };
@@ -91,7 +116,17 @@ describe('SocialScreen', () => {
   });
 
   it('starts with nothing chosen, then loads the district’s feed with the token', async () => {
-    const api = fakeService({ [`GET ${FEED_PATH}`]: { ok: true, items: [item(2, { featured: true, comments: [{ id: 1, customer_name: 'Ali K.', comment: 'Süper', created_at: '2026-12-22 15:00:00' }] })] } });
+    const api = fakeService({
+      [`GET ${FEED_PATH}`]: {
+        ok: true,
+        items: [
+          item(2, {
+            featured: true,
+            comments: [{ id: 1, customer_name: 'Ali K.', comment: 'Süper', created_at: '2026-12-22 15:00:00' }],
+          }),
+        ],
+      },
+    });
     await open(CUSTOMER);
     expect(screen.getByText('- · -'.toLocaleUpperCase('tr-TR'))).toBeTruthy();
     expect(screen.getByText('Akış görmek için il seçin.')).toBeTruthy();
@@ -185,7 +220,11 @@ describe('SocialScreen', () => {
   it('gives a barber the showcase, a disabled like button and no comment field', async () => {
     let posts = [1, 2, 3, 4].map((id) => ({ id, caption: `Vitrin ${id}`, image_data: '' }));
     const api = fakeService({
-      'GET /barber/social': () => ({ ok: true, barber: { average_rating: 4.25, review_count: 8, post_count: posts.length }, posts }),
+      'GET /barber/social': () => ({
+        ok: true,
+        barber: { average_rating: 4.25, review_count: 8, post_count: posts.length },
+        posts,
+      }),
       'POST /barber/posts': (call) => {
         posts = [{ id: 9, caption: (call.body as { caption: string }).caption, image_data: '' }, ...posts];
         return { ok: true };

@@ -5,7 +5,15 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { formatApiError } from '../core/errors';
 import { loadSession, type User } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { AppCard, LoadingView, MutedText, ScreenHero, ScreenList, SecondaryButton, SectionTitle } from '../shell/components';
+import {
+  AppCard,
+  LoadingView,
+  MutedText,
+  ScreenHero,
+  ScreenList,
+  SecondaryButton,
+  SectionTitle,
+} from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { FeedCard } from './FeedCard';
 import { FilterPanel } from './FilterPanel';
@@ -197,7 +205,11 @@ export function SocialScreen() {
     <>
       <ScreenHero
         title="Sosyal"
-        subtitle={feedLoading ? 'Akış yenileniyor...' : 'İl ve ilçenize göre kuaför paylaşımlarını keşfedin, beğenin ve yorum yapın.'}
+        subtitle={
+          feedLoading
+            ? 'Akış yenileniyor...'
+            : 'İl ve ilçenize göre kuaför paylaşımlarını keşfedin, beğenin ve yorum yapın.'
+        }
         badge={placeBadge(city, district)}
       />
       {canPublish(viewer) ? (
@@ -217,7 +229,12 @@ export function SocialScreen() {
           <View style={styles.feedTitle}>
             <SectionTitle title="Akış" subtitle="Kuaför ve kullanıcı paylaşımları." />
           </View>
-          <SecondaryButton label="Yenile" onPress={() => void loadFeed(city, district)} style={styles.refresh} testID="feed-refresh" />
+          <SecondaryButton
+            label="Yenile"
+            onPress={() => void loadFeed(city, district)}
+            style={styles.refresh}
+            testID="feed-refresh"
+          />
         </View>
         {feedLoading ? <ActivityIndicator accessibilityLabel="Akış yükleniyor" color={colors.accent} /> : null}
         {!feedLoading && items.length === 0 ? <MutedText>Bu filtre için paylaşım yok.</MutedText> : null}
@@ -225,7 +242,9 @@ export function SocialScreen() {
     </>
   );
 
-  return <ScreenList header={header} data={items} renderItem={renderItem} keyExtractor={keyOf} extraData={commentDrafts} />;
+  return (
+    <ScreenList header={header} data={items} renderItem={renderItem} keyExtractor={keyOf} extraData={commentDrafts} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -5,8 +5,16 @@ import type { BarberShowcase, SocialFeedItem } from './types';
 // The calls of the social tab. The feed is public; the token goes along when there is one,
 // so that the service can say which posts the customer likes.
 
-export async function fetchFeed(token: string | null, city: string, district: string): Promise<SocialFeedItem[] | null> {
-  const res = await apiCall('GET', '/public/social-feed', { token, query: feedQuery(city, district), encodeValue: formEncode });
+export async function fetchFeed(
+  token: string | null,
+  city: string,
+  district: string,
+): Promise<SocialFeedItem[] | null> {
+  const res = await apiCall('GET', '/public/social-feed', {
+    token,
+    query: feedQuery(city, district),
+    encodeValue: formEncode,
+  });
   return listOf(res, 'items');
 }
 

@@ -81,7 +81,16 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
   return base;
 }
 
-const DB_UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'ETIMEDOUT', 'SQLITE_CANTOPEN', '57P01', '57P03', '08006', '08001']);
+const DB_UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'ETIMEDOUT',
+  'SQLITE_CANTOPEN',
+  '57P01',
+  '57P03',
+  '08006',
+  '08001',
+]);
 
 function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
@@ -226,7 +235,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       // Deep links such as /welcome or /booking belong to the client's router.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    const hint = req.method === 'GET' ? ' Web arayüzü derlenmemiş olabilir: kök dizinde "npm run build:web" çalıştırın.' : '';
+    const hint =
+      req.method === 'GET' ? ' Web arayüzü derlenmemiş olabilir: kök dizinde "npm run build:web" çalıştırın.' : '';
     return reply.status(404).send({ ok: false, error: `İstenen sayfa bulunamadı.${hint}` });
   });
 

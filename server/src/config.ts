@@ -38,7 +38,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 function logLevel(value: string | undefined): LogLevel {
   const t = text(value)?.toLowerCase() ?? 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(t)) throw new Error(`LOG_LEVEL şunlardan biri olmalı: ${LOG_LEVELS.join(', ')} (verilen: ${t}).`);
+  if (!(LOG_LEVELS as readonly string[]).includes(t))
+    throw new Error(`LOG_LEVEL şunlardan biri olmalı: ${LOG_LEVELS.join(', ')} (verilen: ${t}).`);
   return t as LogLevel;
 }
 
@@ -106,7 +107,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(startDir(env), text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
     nodeEnv: text(env.NODE_ENV) ?? 'development',
     scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
-    workers: text(env.WORKERS)?.toLowerCase() === 'auto' ? os.availableParallelism() : integer('WORKERS', env.WORKERS, 1, 1, 256),
+    workers:
+      text(env.WORKERS)?.toLowerCase() === 'auto'
+        ? os.availableParallelism()
+        : integer('WORKERS', env.WORKERS, 1, 1, 256),
     logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -149,7 +149,8 @@ export function schemaRefusal(errors: readonly SchemaError[] | undefined): strin
     case 'minLength':
       return limit === 1 ? `${label} boş bırakılamaz.` : `${label} en az ${limit} karakter olmalı.`;
     case 'maximum':
-      if (field === 'price_cents') return `Fiyat en fazla ${(PRICE_MAX_CENTS / 100).toLocaleString('tr-TR')} TL olabilir.`;
+      if (field === 'price_cents')
+        return `Fiyat en fazla ${(PRICE_MAX_CENTS / 100).toLocaleString('tr-TR')} TL olabilir.`;
       return ruleOf(field)?.invalid ?? `${label} en fazla ${limit} olabilir.`;
     case 'minimum':
       if (field === 'price_cents') return 'Fiyat eksi olamaz.';

@@ -38,7 +38,9 @@ async function prepareStore(config: Config): Promise<DemoSignIn[] | null> {
   const database = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(database.db);
-    return config.demoData ? await seedDemo({ db: database.db, dialect: database.dialect, config, clock: systemClock }) : null;
+    return config.demoData
+      ? await seedDemo({ db: database.db, dialect: database.dialect, config, clock: systemClock })
+      : null;
   } finally {
     await database.close();
   }

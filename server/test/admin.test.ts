@@ -2,8 +2,24 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AdminError, approveManagerStep, decideBarber, listOutbox, listPendingBarbers, setEnabled, setTitle } from '../src/services/admin.js';
-import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique, type TestContext } from './helpers.js';
+import {
+  AdminError,
+  approveManagerStep,
+  decideBarber,
+  listOutbox,
+  listPendingBarbers,
+  setEnabled,
+  setTitle,
+} from '../src/services/admin.js';
+import {
+  TEST_PASSWORD,
+  api,
+  createApprovedBarber,
+  createTestContext,
+  registerCustomer,
+  unique,
+  type TestContext,
+} from './helpers.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -16,15 +32,29 @@ afterAll(async () => {
 async function applyShop(over: Record<string, unknown> = {}) {
   const email = `${unique('basvuru')}@ornek.com`;
   const res = await api(ctx.app, 'POST', '/auth/register-barber', {
-    body: { registration_type: 'shop', full_name: 'Derya Usta', email, phone: '', password: TEST_PASSWORD, shop_name: unique('Derya '), city: 'İstanbul', district: 'Üsküdar', terms_accepted: true, ...over },
+    body: {
+      registration_type: 'shop',
+      full_name: 'Derya Usta',
+      email,
+      phone: '',
+      password: TEST_PASSWORD,
+      shop_name: unique('Derya '),
+      city: 'İstanbul',
+      district: 'Üsküdar',
+      terms_accepted: true,
+      ...over,
+    },
   });
   return { email, id: res.body.barber.id as number };
 }
 
-const signIn = (identifier: string) => api(ctx.app, 'POST', '/auth/login', { body: { identifier, password: TEST_PASSWORD, role_hint: 'barber' } });
+const signIn = (identifier: string) =>
+  api(ctx.app, 'POST', '/auth/login', { body: { identifier, password: TEST_PASSWORD, role_hint: 'barber' } });
 
 async function outboxTypes(userId: number) {
-  return (await ctx.db.selectFrom('push_outbox').select('type').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.type);
+  return (
+    await ctx.db.selectFrom('push_outbox').select('type').where('user_id', '=', userId).orderBy('id').execute()
+  ).map((r) => r.type);
 }
 
 describe('the admin tool’s service', () => {
@@ -44,7 +74,14 @@ describe('the admin tool’s service', () => {
     const m = await createApprovedBarber(ctx);
     const email = `${unique('katilan')}@ornek.com`;
     const reg = await api(ctx.app, 'POST', '/auth/register-barber', {
-      body: { registration_type: 'join', shop_id: m.shopId, full_name: 'Onur', email, password: TEST_PASSWORD, terms_accepted: true },
+      body: {
+        registration_type: 'join',
+        shop_id: m.shopId,
+        full_name: 'Onur',
+        email,
+        password: TEST_PASSWORD,
+        terms_accepted: true,
+      },
     });
     const id = reg.body.barber.id as number;
     expect(await decideBarber(ctx.deps, email, 'approve')).toContain('yöneticisinin onayı bekleniyor');
@@ -98,14 +135,25 @@ describe('the admin tool runs the jobs at a given moment', () => {
         process.execPath,
         ['--import', 'tsx', path.join(here, '..', 'src', 'cli', 'admin.ts'), ...args],
         // Nothing may leave the machine: the outbox goes to a closed local port.
-        { cwd: path.join(here, '..'), env: { ...process.env, DATABASE_URL: ctx.config.databaseUrl, PUSH_API_URL: 'http://127.0.0.1:9/--/api/v2/push/send', ...env } },
+        {
+          cwd: path.join(here, '..'),
+          env: {
+            ...process.env,
+            DATABASE_URL: ctx.config.databaseUrl,
+            PUSH_API_URL: 'http://127.0.0.1:9/--/api/v2/push/send',
+            ...env,
+          },
+        },
         (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
       );
     });
 
   it('queues a reminder due at that moment, and refuses to move the clock in production', async () => {
     const b = await createApprovedBarber(ctx);
-    const service = await api(ctx.app, 'POST', '/barber/services', { token: b.token, body: { name: 'Saç kesimi', duration_min: 30 } });
+    const service = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { name: 'Saç kesimi', duration_min: 30 },
+    });
     const c = await registerCustomer(ctx.app);
     const booked = await api(ctx.app, 'POST', '/customer/appointments', {
       token: c.token,
@@ -114,7 +162,10 @@ describe('the admin tool runs the jobs at a given moment', () => {
     expect(booked.status).toBe(200);
     const dayBefore = '2026-12-25T07:00:00.000Z';
 
-    expect(await cli({ NODE_ENV: 'production' }, 'run-jobs', '--now', dayBefore)).toEqual({ code: 1, out: '--now üretimde kullanılamaz.\n' });
+    expect(await cli({ NODE_ENV: 'production' }, 'run-jobs', '--now', dayBefore)).toEqual({
+      code: 1,
+      out: '--now üretimde kullanılamaz.\n',
+    });
     expect(await outboxTypes(c.user.id)).toEqual(['appointment_booked']);
 
     const run = await cli({ NODE_ENV: 'development' }, 'run-jobs', '--now', dayBefore);

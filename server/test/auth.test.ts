@@ -1,8 +1,21 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_LIMIT_PER_ADDRESS, LOGIN_LIMIT_PER_IDENTIFIER, LOGIN_LIMIT_PER_PAIR } from '../src/services/rateLimit.js';
+import {
+  LOGIN_LIMIT_PER_ADDRESS,
+  LOGIN_LIMIT_PER_IDENTIFIER,
+  LOGIN_LIMIT_PER_PAIR,
+} from '../src/services/rateLimit.js';
 import { ADMIN_CONTACT_HINT } from '../src/services/auth.js';
-import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique, uniquePhone, type TestContext } from './helpers.js';
+import {
+  TEST_PASSWORD,
+  api,
+  createApprovedBarber,
+  createTestContext,
+  registerCustomer,
+  unique,
+  uniquePhone,
+  type TestContext,
+} from './helpers.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -38,11 +51,23 @@ describe('customer registration', () => {
   it('signs the customer in and stores only a hash of the token', async () => {
     const email = `${unique('kayit')}@Ornek.com`;
     const res = await api(ctx.app, 'POST', '/auth/register-customer', {
-      body: { full_name: '  Ayşe   Yılmaz ', email, phone: '0532 111 22 33', password: TEST_PASSWORD, terms_accepted: true },
+      body: {
+        full_name: '  Ayşe   Yılmaz ',
+        email,
+        phone: '0532 111 22 33',
+        password: TEST_PASSWORD,
+        terms_accepted: true,
+      },
     });
     expect(res.status).toBe(200);
     expect(res.body.ok).toBe(true);
-    expect(res.body.user).toEqual({ id: expect.any(Number), role: 'customer', full_name: 'Ayşe Yılmaz', email, phone: '0532 111 22 33' });
+    expect(res.body.user).toEqual({
+      id: expect.any(Number),
+      role: 'customer',
+      full_name: 'Ayşe Yılmaz',
+      email,
+      phone: '0532 111 22 33',
+    });
     const token: string = res.body.token;
     // 32 random bytes in base64url: 256 bits.
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -50,7 +75,11 @@ describe('customer registration', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]!.token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(rows)).not.toContain(token);
-    const user = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', res.body.user.id).executeTakeFirstOrThrow();
+    const user = await ctx.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', res.body.user.id)
+      .executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(user.password_hash).not.toContain(TEST_PASSWORD);
     const me = await api(ctx.app, 'GET', '/me', { token });
@@ -66,7 +95,9 @@ describe('customer registration', () => {
       { email: '', phone: '5417654321' },
       { email: '', phone: '0090 (541) 765-43-21' },
     ]) {
-      const res = await api(ctx.app, 'POST', '/auth/register-customer', { body: { full_name: 'X Y', password: TEST_PASSWORD, terms_accepted: true, ...body } });
+      const res = await api(ctx.app, 'POST', '/auth/register-customer', {
+        body: { full_name: 'X Y', password: TEST_PASSWORD, terms_accepted: true, ...body },
+      });
       expect(res.status, JSON.stringify(body)).toBe(409);
       expect(res.body).toEqual({ ok: false, error: 'CUSTOMER_ALREADY_EXISTS' });
     }
@@ -99,7 +130,14 @@ describe('customer registration', () => {
     ['letters only', { password: 'sadeceharf' }, 'PASSWORD_WEAK'],
     ['digits only', { password: '1234567890' }, 'PASSWORD_WEAK'],
   ])('refuses %s', async (_name, over, code) => {
-    const body = { full_name: 'Ali Kaya', email: `${unique('red')}@ornek.com`, phone: '', password: TEST_PASSWORD, terms_accepted: true, ...over };
+    const body = {
+      full_name: 'Ali Kaya',
+      email: `${unique('red')}@ornek.com`,
+      phone: '',
+      password: TEST_PASSWORD,
+      terms_accepted: true,
+      ...over,
+    };
     const res = await api(ctx.app, 'POST', '/auth/register-customer', { body });
     expect(res.body).toEqual({ ok: false, error: code });
     expect(res.status).toBe(400);
@@ -113,10 +151,21 @@ describe('customer registration', () => {
 
   it('ignores keys the client does not own', async () => {
     const res = await api(ctx.app, 'POST', '/auth/register-customer', {
-      body: { full_name: 'Sahte Admin', email: `${unique('rol')}@ornek.com`, password: TEST_PASSWORD, terms_accepted: true, role: 'admin', is_enabled: 0 },
+      body: {
+        full_name: 'Sahte Admin',
+        email: `${unique('rol')}@ornek.com`,
+        password: TEST_PASSWORD,
+        terms_accepted: true,
+        role: 'admin',
+        is_enabled: 0,
+      },
     });
     expect(res.body.user.role).toBe('customer');
-    const row = await ctx.db.selectFrom('users').select(['role', 'is_enabled']).where('id', '=', res.body.user.id).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('users')
+      .select(['role', 'is_enabled'])
+      .where('id', '=', res.body.user.id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ role: 'customer', is_enabled: 1 });
   });
 });
@@ -173,7 +222,12 @@ describe('barber approvals at sign-in', () => {
     const m = await manager(admin);
     const res = await login(m.email, TEST_PASSWORD, 'barber');
     expect(res.status).toBe(403);
-    expect(res.body).toEqual({ ok: false, error: code, approvals: { admin, manager: null }, contact_hint: ADMIN_CONTACT_HINT });
+    expect(res.body).toEqual({
+      ok: false,
+      error: code,
+      approvals: { admin, manager: null },
+      contact_hint: ADMIN_CONTACT_HINT,
+    });
   });
 
   it.each([
@@ -187,14 +241,27 @@ describe('barber approvals at sign-in', () => {
     const shop = await createApprovedBarber(ctx, { full_name: 'Selin Kara' });
     const email = `${unique('katilan')}@ornek.com`;
     const reg = await api(ctx.app, 'POST', '/auth/register-barber', {
-      body: { registration_type: 'join', shop_id: shop.shopId, full_name: 'Can Usta', email, phone: '', password: TEST_PASSWORD, terms_accepted: true },
+      body: {
+        registration_type: 'join',
+        shop_id: shop.shopId,
+        full_name: 'Can Usta',
+        email,
+        phone: '',
+        password: TEST_PASSWORD,
+        terms_accepted: true,
+      },
     });
     expect(reg.status).toBe(200);
-    await ctx.db.updateTable('users').set({ admin_status: admin, manager_status: mgr }).where('id', '=', reg.body.barber.id).execute();
+    await ctx.db
+      .updateTable('users')
+      .set({ admin_status: admin, manager_status: mgr })
+      .where('id', '=', reg.body.barber.id)
+      .execute();
     const res = await login(email, TEST_PASSWORD, 'barber');
     expect(res.body.error).toBe(code);
     expect(res.body.approvals).toEqual({ admin, manager: mgr });
-    if (code.startsWith('KUAFOR_MANAGER')) expect(res.body.contact_hint).toBe('Dükkan yöneticiniz Selin Kara ile iletişime geçin.');
+    if (code.startsWith('KUAFOR_MANAGER'))
+      expect(res.body.contact_hint).toBe('Dükkan yöneticiniz Selin Kara ile iletişime geçin.');
     else expect(res.body.contact_hint).toBe(ADMIN_CONTACT_HINT);
   });
 
@@ -208,7 +275,13 @@ describe('barber approvals at sign-in', () => {
     const m = await manager('approved');
     const res = await login(m.email, TEST_PASSWORD, 'barber');
     expect(res.status).toBe(200);
-    expect(res.body.user).toMatchObject({ role: 'barber', barber_kind: 'manager', city: 'İstanbul', district: 'Kadıköy', profile_image: null });
+    expect(res.body.user).toMatchObject({
+      role: 'barber',
+      barber_kind: 'manager',
+      city: 'İstanbul',
+      district: 'Kadıköy',
+      profile_image: null,
+    });
   });
 });
 
@@ -218,8 +291,17 @@ describe('barber registration', () => {
     const res = await api(ctx.app, 'POST', '/auth/register-barber', { body });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ ok: true, barber: { id: expect.any(Number), full_name: 'Mert Demir' } });
-    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', res.body.barber.id).executeTakeFirstOrThrow();
-    expect(user).toMatchObject({ role: 'barber', barber_kind: 'manager', admin_status: 'pending', manager_status: null });
+    const user = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', res.body.barber.id)
+      .executeTakeFirstOrThrow();
+    expect(user).toMatchObject({
+      role: 'barber',
+      barber_kind: 'manager',
+      admin_status: 'pending',
+      manager_status: null,
+    });
     const shop = await ctx.db.selectFrom('shops').selectAll().where('id', '=', user.shop_id!).executeTakeFirstOrThrow();
     expect(shop).toMatchObject({ shop_name: 'Moda Makas', manager_id: user.id, city: 'İstanbul', district: 'Kadıköy' });
     expect(await ctx.db.selectFrom('sessions').select('id').where('user_id', '=', user.id).execute()).toHaveLength(0);
@@ -227,29 +309,51 @@ describe('barber registration', () => {
 
   it('keeps shop names unique within a district, compared in Turkish lower case', async () => {
     const name = `IŞIK ${unique('Salon')}`;
-    expect((await api(ctx.app, 'POST', '/auth/register-barber', { body: shopBody({ shop_name: name }) })).status).toBe(200);
+    expect((await api(ctx.app, 'POST', '/auth/register-barber', { body: shopBody({ shop_name: name }) })).status).toBe(
+      200,
+    );
     const lower = name.replace('IŞIK', 'ışık');
     const same = await api(ctx.app, 'POST', '/auth/register-barber', { body: shopBody({ shop_name: lower }) });
     expect(same.status).toBe(409);
     expect(same.body).toEqual({ ok: false, error: 'SHOP_NAME_TAKEN_IN_DISTRICT' });
-    const elsewhere = await api(ctx.app, 'POST', '/auth/register-barber', { body: shopBody({ shop_name: name, district: 'Beşiktaş' }) });
+    const elsewhere = await api(ctx.app, 'POST', '/auth/register-barber', {
+      body: shopBody({ shop_name: name, district: 'Beşiktaş' }),
+    });
     expect(elsewhere.status).toBe(200);
   });
 
   it('joins a shop with an approved manager and takes the shop’s place, not the one sent', async () => {
     const owner = await createApprovedBarber(ctx, { city: 'Ankara', district: 'Çankaya' });
     const res = await api(ctx.app, 'POST', '/auth/register-barber', {
-      body: { ...shopBody({ registration_type: 'join', shop_id: owner.shopId }), shop_name: 'Başka', city: 'İzmir', district: 'Karşıyaka' },
+      body: {
+        ...shopBody({ registration_type: 'join', shop_id: owner.shopId }),
+        shop_name: 'Başka',
+        city: 'İzmir',
+        district: 'Karşıyaka',
+      },
     });
     expect(res.status).toBe(200);
-    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', res.body.barber.id).executeTakeFirstOrThrow();
-    expect(user).toMatchObject({ barber_kind: 'staff', shop_id: owner.shopId, admin_status: 'pending', manager_status: 'pending' });
+    const user = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', res.body.barber.id)
+      .executeTakeFirstOrThrow();
+    expect(user).toMatchObject({
+      barber_kind: 'staff',
+      shop_id: owner.shopId,
+      admin_status: 'pending',
+      manager_status: 'pending',
+    });
     expect(await ctx.db.selectFrom('shops').select('id').where('shop_name', '=', 'Başka').execute()).toHaveLength(0);
   });
 
   it.each([
     ['an unknown district', shopBody({ district: 'Atlantis' }), 'İl ve ilçe listeden seçilmeli.'],
-    ['a district of another province', shopBody({ city: 'Ankara', district: 'Kadıköy' }), 'İl ve ilçe listeden seçilmeli.'],
+    [
+      'a district of another province',
+      shopBody({ city: 'Ankara', district: 'Kadıköy' }),
+      'İl ve ilçe listeden seçilmeli.',
+    ],
     ['a lower-case province name', shopBody({ city: 'istanbul' }), 'İl ve ilçe listeden seçilmeli.'],
     ['no shop name', shopBody({ shop_name: ' ' }), 'Dükkan adı boş bırakılamaz.'],
     ['join without a shop', shopBody({ registration_type: 'join' }), 'Dükkan seçimi gerekli.'],
@@ -264,8 +368,14 @@ describe('barber registration', () => {
 
   it('refuses to join a shop whose manager is still pending', async () => {
     const pending = await api(ctx.app, 'POST', '/auth/register-barber', { body: shopBody() });
-    const user = await ctx.db.selectFrom('users').select('shop_id').where('id', '=', pending.body.barber.id).executeTakeFirstOrThrow();
-    const res = await api(ctx.app, 'POST', '/auth/register-barber', { body: shopBody({ registration_type: 'join', shop_id: user.shop_id }) });
+    const user = await ctx.db
+      .selectFrom('users')
+      .select('shop_id')
+      .where('id', '=', pending.body.barber.id)
+      .executeTakeFirstOrThrow();
+    const res = await api(ctx.app, 'POST', '/auth/register-barber', {
+      body: shopBody({ registration_type: 'join', shop_id: user.shop_id }),
+    });
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ ok: false, error: 'SHOP_NOT_FOUND' });
   });
@@ -337,13 +447,22 @@ describe('tokens', () => {
 describe('sign-out', () => {
   it('ends the session and its push tokens, and answers ok whatever it is given', async () => {
     const { token, user } = await registerCustomer(ctx.app);
-    await api(ctx.app, 'POST', '/me/push-token', { token, body: { expo_push_token: 'ExponentPushToken[cikis12345678]', platform: 'android' } });
+    await api(ctx.app, 'POST', '/me/push-token', {
+      token,
+      body: { expo_push_token: 'ExponentPushToken[cikis12345678]', platform: 'android' },
+    });
     expect((await api(ctx.app, 'POST', '/auth/logout', { token })).body).toEqual({ ok: true });
     expect((await api(ctx.app, 'GET', '/me', { token })).body.error).toBe('UNAUTHORIZED');
-    expect(await ctx.db.selectFrom('push_tokens').select('id').where('user_id', '=', user.id).execute()).toHaveLength(0);
+    expect(await ctx.db.selectFrom('push_tokens').select('id').where('user_id', '=', user.id).execute()).toHaveLength(
+      0,
+    );
     expect((await api(ctx.app, 'POST', '/auth/logout', { token })).body).toEqual({ ok: true });
     expect((await api(ctx.app, 'POST', '/auth/logout')).body).toEqual({ ok: true });
-    const mismatch = await ctx.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: 'Bearer a', 'x-auth-token': 'b' } });
+    const mismatch = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: 'Bearer a', 'x-auth-token': 'b' },
+    });
     expect(mismatch.json()).toEqual({ ok: true });
   });
 
@@ -365,14 +484,23 @@ describe('failed sign-in limits', () => {
   });
 
   const from = async (remoteAddress: string, identifier: string, password = 'Yanlis123') => {
-    const res = await c.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { identifier, password, role_hint: 'customer' } });
+    const res = await c.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress,
+      payload: { identifier, password, role_hint: 'customer' },
+    });
     return { status: res.statusCode, body: res.json() };
   };
-  const waitFor = (minutes: number) => ({ status: 429, body: { ok: false, error: `Çok fazla başarısız giriş denemesi. Lütfen ${minutes} dakika sonra tekrar deneyin.` } });
+  const waitFor = (minutes: number) => ({
+    status: 429,
+    body: { ok: false, error: `Çok fazla başarısız giriş denemesi. Lütfen ${minutes} dakika sonra tekrar deneyin.` },
+  });
 
   it('stops one address guessing one identifier, even with the right password, and says how long to wait', async () => {
     const { email } = await registerCustomer(c.app);
-    for (let i = 0; i < LOGIN_LIMIT_PER_PAIR; i++) expect((await from('10.0.0.1', email)).body.error).toBe('INVALID_CREDENTIALS');
+    for (let i = 0; i < LOGIN_LIMIT_PER_PAIR; i++)
+      expect((await from('10.0.0.1', email)).body.error).toBe('INVALID_CREDENTIALS');
     expect(await from('10.0.0.1', email, TEST_PASSWORD)).toEqual(waitFor(15));
     // The same e-mail written in capitals is the same identifier.
     expect(await from('10.0.0.1', email.toUpperCase(), TEST_PASSWORD)).toEqual(waitFor(15));
@@ -396,7 +524,8 @@ describe('failed sign-in limits', () => {
   it('limits one identifier across many addresses only far beyond what one address can do', async () => {
     const { email } = await registerCustomer(c.app);
     expect(LOGIN_LIMIT_PER_IDENTIFIER).toBeGreaterThan(LOGIN_LIMIT_PER_ADDRESS);
-    for (let i = 0; i < LOGIN_LIMIT_PER_IDENTIFIER; i++) await from(`10.1.${Math.floor(i / LOGIN_LIMIT_PER_PAIR)}.1`, email);
+    for (let i = 0; i < LOGIN_LIMIT_PER_IDENTIFIER; i++)
+      await from(`10.1.${Math.floor(i / LOGIN_LIMIT_PER_PAIR)}.1`, email);
     expect(await from('10.2.0.1', email, TEST_PASSWORD)).toEqual(waitFor(15));
   });
 
@@ -404,7 +533,8 @@ describe('failed sign-in limits', () => {
     const { email } = await registerCustomer(c.app);
     for (let i = 0; i < LOGIN_LIMIT_PER_PAIR - 1; i++) await from('10.0.0.1', email);
     expect((await from('10.0.0.1', email, TEST_PASSWORD)).status).toBe(200);
-    for (let i = 0; i < LOGIN_LIMIT_PER_PAIR - 1; i++) expect((await from('10.0.0.1', email)).body.error).toBe('INVALID_CREDENTIALS');
+    for (let i = 0; i < LOGIN_LIMIT_PER_PAIR - 1; i++)
+      expect((await from('10.0.0.1', email)).body.error).toBe('INVALID_CREDENTIALS');
   });
 
   it('limits failures per address without touching other addresses', async () => {

@@ -3,7 +3,15 @@
 // shop, a barber and a manager of another shop, and the shop's manager, who owns every object
 // the requests name (an appointment, a customer, a service, the shop).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, type TestContext, api, createApprovedBarber, createTestContext, pictureDataUrl, unique } from './helpers.js';
+import {
+  TEST_PASSWORD,
+  type TestContext,
+  api,
+  createApprovedBarber,
+  createTestContext,
+  pictureDataUrl,
+  unique,
+} from './helpers.js';
 import { NOW, barberWithService, bookBody, completedVisit, customer } from './booking-setup.js';
 
 type Role = 'none' | 'customer' | 'unapproved' | 'colleague' | 'otherBarber' | 'manager' | 'otherManager';
@@ -51,7 +59,15 @@ async function ownersAppointment(): Promise<number> {
 async function waitingJoiner(): Promise<number> {
   const email = `${unique('aday')}@ornek.com`;
   const reg = await api(ctx.app, 'POST', '/auth/register-barber', {
-    body: { registration_type: 'join', shop_id: w.owner.shopId, full_name: 'Aday Usta', email, phone: '', password: TEST_PASSWORD, terms_accepted: true },
+    body: {
+      registration_type: 'join',
+      shop_id: w.owner.shopId,
+      full_name: 'Aday Usta',
+      email,
+      phone: '',
+      password: TEST_PASSWORD,
+      terms_accepted: true,
+    },
   });
   await ctx.db.updateTable('users').set({ admin_status: 'approved' }).where('id', '=', reg.body.barber.id).execute();
   return reg.body.barber.id;
@@ -81,17 +97,34 @@ interface Endpoint {
 
 const notFound = (error: string) => ({ status: 404, error });
 const ids: { appointment?: number; service?: number } = {};
-const ownerBoard = async () => (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as { id: number; status: string }[];
-const ownerBlocked = async () => (await api(ctx.app, 'GET', '/barber/blocked-customers', { token: w.owner.token })).body.blocked as unknown[];
+const ownerBoard = async () =>
+  (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
+    id: number;
+    status: string;
+  }[];
+const ownerBlocked = async () =>
+  (await api(ctx.app, 'GET', '/barber/blocked-customers', { token: w.owner.token })).body.blocked as unknown[];
 
 const ENDPOINTS: Endpoint[] = [
-  { method: 'GET', path: '/barber/working-hours', prepare: async () => ({ url: '/barber/working-hours' }), others: 'own' },
+  {
+    method: 'GET',
+    path: '/barber/working-hours',
+    prepare: async () => ({ url: '/barber/working-hours' }),
+    others: 'own',
+  },
   {
     method: 'POST',
     path: '/barber/working-hours',
     prepare: async () => ({
       url: '/barber/working-hours',
-      body: { hours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, is_closed: weekday === 0 ? 1 : 0, start_time: '09:00', end_time: '20:00' })) },
+      body: {
+        hours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+          weekday,
+          is_closed: weekday === 0 ? 1 : 0,
+          start_time: '09:00',
+          end_time: '20:00',
+        })),
+      },
     }),
     others: 'own',
     untouched: async () => {
@@ -103,13 +136,21 @@ const ENDPOINTS: Endpoint[] = [
     method: 'GET',
     path: '/barber/day-offs',
     prepare: async () => {
-      await api(ctx.app, 'POST', '/barber/day-offs', { token: w.owner.token, body: { off_date: '2026-12-31', reason: 'Yılbaşı' } });
+      await api(ctx.app, 'POST', '/barber/day-offs', {
+        token: w.owner.token,
+        body: { off_date: '2026-12-31', reason: 'Yılbaşı' },
+      });
       return { url: '/barber/day-offs' };
     },
     others: 'own',
     own: (res) => expect(res.body.day_offs).toEqual([]),
   },
-  { method: 'POST', path: '/barber/day-offs', prepare: async () => ({ url: '/barber/day-offs', body: { off_date: '2026-12-30' } }), others: 'own' },
+  {
+    method: 'POST',
+    path: '/barber/day-offs',
+    prepare: async () => ({ url: '/barber/day-offs', body: { off_date: '2026-12-30' } }),
+    others: 'own',
+  },
   {
     method: 'GET',
     path: '/barber/services',
@@ -117,12 +158,20 @@ const ENDPOINTS: Endpoint[] = [
     others: 'own',
     own: (res) => expect(res.body.services.map((s: { id: number }) => s.id)).not.toContain(w.owner.serviceId),
   },
-  { method: 'POST', path: '/barber/services', prepare: async () => ({ url: '/barber/services', body: { name: 'Ense tıraşı', duration_min: 30 } }), others: 'own' },
+  {
+    method: 'POST',
+    path: '/barber/services',
+    prepare: async () => ({ url: '/barber/services', body: { name: 'Ense tıraşı', duration_min: 30 } }),
+    others: 'own',
+  },
   {
     method: 'DELETE',
     path: '/barber/services',
     prepare: async () => {
-      const added = await api(ctx.app, 'POST', '/barber/services', { token: w.owner.token, body: { name: 'Fön', duration_min: 30 } });
+      const added = await api(ctx.app, 'POST', '/barber/services', {
+        token: w.owner.token,
+        body: { name: 'Fön', duration_min: 30 },
+      });
       ids.service = added.body.service.id;
       return { url: `/barber/services?id=${ids.service}` };
     },
@@ -132,12 +181,22 @@ const ENDPOINTS: Endpoint[] = [
       expect(services.find((s: { id: number }) => s.id === ids.service).is_active).toBe(1);
     },
   },
-  { method: 'GET', path: '/barber/staff-requests', manager: true, prepare: async () => ({ url: '/barber/staff-requests' }), others: 'own', own: (res) => expect(res.body.requests).toEqual([]) },
+  {
+    method: 'GET',
+    path: '/barber/staff-requests',
+    manager: true,
+    prepare: async () => ({ url: '/barber/staff-requests' }),
+    others: 'own',
+    own: (res) => expect(res.body.requests).toEqual([]),
+  },
   {
     method: 'POST',
     path: '/barber/review-staff',
     manager: true,
-    prepare: async () => ({ url: '/barber/review-staff', body: { staff_id: await waitingJoiner(), decision: 'approve' } }),
+    prepare: async () => ({
+      url: '/barber/review-staff',
+      body: { staff_id: await waitingJoiner(), decision: 'approve' },
+    }),
     others: notFound('USER_NOT_FOUND'),
   },
   {
@@ -157,23 +216,24 @@ const ENDPOINTS: Endpoint[] = [
     others: 'own',
     own: (res) => expect(String(res.body)).not.toContain(`-${ids.appointment}@`),
   },
-  ...(['cancel', 'no-show'] as const).map(
-    (action): Endpoint => ({
-      method: 'POST',
-      path: `/barber/appointments/${action}`,
-      prepare: async () => {
-        ids.appointment = await ownersAppointment();
-        return { url: `/barber/appointments/${action}`, body: { appointment_id: ids.appointment } };
-      },
-      others: notFound('APPOINTMENT_NOT_FOUND'),
-      untouched: async () => expect((await ownerBoard()).find((a) => a.id === ids.appointment)!.status).toBe('confirmed'),
-    }),
-  ),
+  ...(['cancel', 'no-show'] as const).map((action): Endpoint => ({
+    method: 'POST',
+    path: `/barber/appointments/${action}`,
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return { url: `/barber/appointments/${action}`, body: { appointment_id: ids.appointment } };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () => expect((await ownerBoard()).find((a) => a.id === ids.appointment)!.status).toBe('confirmed'),
+  })),
   {
     method: 'GET',
     path: '/barber/blocked-customers',
     prepare: async () => {
-      await api(ctx.app, 'POST', '/barber/blocked-customers', { token: w.owner.token, body: { customer_id: w.cust.id } });
+      await api(ctx.app, 'POST', '/barber/blocked-customers', {
+        token: w.owner.token,
+        body: { customer_id: w.cust.id },
+      });
       return { url: '/barber/blocked-customers' };
     },
     others: 'own',
@@ -194,7 +254,10 @@ const ENDPOINTS: Endpoint[] = [
     method: 'DELETE',
     path: '/barber/blocked-customers',
     prepare: async () => {
-      await api(ctx.app, 'POST', '/barber/blocked-customers', { token: w.owner.token, body: { customer_id: w.cust.id } });
+      await api(ctx.app, 'POST', '/barber/blocked-customers', {
+        token: w.owner.token,
+        body: { customer_id: w.cust.id },
+      });
       return { url: `/barber/blocked-customers?customer_id=${w.cust.id}` };
     },
     others: 'own',
@@ -215,7 +278,11 @@ const ENDPOINTS: Endpoint[] = [
     prepare: async () => ({ url: '/barber/shop-logo', body: { image_data: await pictureDataUrl() } }),
     others: 'own',
     untouched: async () => {
-      const shop = await ctx.db.selectFrom('shops').select('logo_media_id').where('id', '=', w.owner.shopId).executeTakeFirstOrThrow();
+      const shop = await ctx.db
+        .selectFrom('shops')
+        .select('logo_media_id')
+        .where('id', '=', w.owner.shopId)
+        .executeTakeFirstOrThrow();
       expect(shop.logo_media_id).toBeNull();
     },
   },
@@ -254,22 +321,37 @@ const ENDPOINTS: Endpoint[] = [
     method: 'GET',
     path: '/barber/social',
     prepare: async () => {
-      await api(ctx.app, 'POST', '/barber/posts', { token: w.owner.token, body: { caption: 'Sahibin paylaşımı', image_data: '' } });
+      await api(ctx.app, 'POST', '/barber/posts', {
+        token: w.owner.token,
+        body: { caption: 'Sahibin paylaşımı', image_data: '' },
+      });
       return { url: '/barber/social' };
     },
     others: 'own',
     own: (res) => expect(res.body.posts.map((p: { caption: string }) => p.caption)).not.toContain('Sahibin paylaşımı'),
   },
-  { method: 'POST', path: '/barber/posts', prepare: async () => ({ url: '/barber/posts', body: { caption: 'Yeni kesim', image_data: '' } }), others: 'own' },
+  {
+    method: 'POST',
+    path: '/barber/posts',
+    prepare: async () => ({ url: '/barber/posts', body: { caption: 'Yeni kesim', image_data: '' } }),
+    others: 'own',
+  },
   // Last: a successful hand-over changes who manages the shop.
   {
     method: 'POST',
     path: '/barber/transfer-manager',
     manager: true,
-    prepare: async () => ({ url: '/barber/transfer-manager', body: { staff_id: w.colleague.barberId, password: TEST_PASSWORD } }),
+    prepare: async () => ({
+      url: '/barber/transfer-manager',
+      body: { staff_id: w.colleague.barberId, password: TEST_PASSWORD },
+    }),
     others: notFound('USER_NOT_FOUND'),
     untouched: async () => {
-      const shop = await ctx.db.selectFrom('shops').select('manager_id').where('id', '=', w.owner.shopId).executeTakeFirstOrThrow();
+      const shop = await ctx.db
+        .selectFrom('shops')
+        .select('manager_id')
+        .where('id', '=', w.owner.shopId)
+        .executeTakeFirstOrThrow();
       expect(shop.manager_id).toBe(w.owner.barberId);
     },
   },

@@ -12,7 +12,10 @@ afterEach(async () => {
 });
 
 async function book(b: { barberId: number; serviceId: number }, c: { token: string }, startsAt: string, note = '') {
-  const res = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, startsAt, note) });
+  const res = await api(ctx.app, 'POST', '/customer/appointments', {
+    token: c.token,
+    body: bookBody(b, startsAt, note),
+  });
   if (res.status !== 200) throw new Error(`Randevu alınamadı: ${JSON.stringify(res.body)}`);
   return res.body.appointment.id as number;
 }
@@ -52,23 +55,35 @@ describe('barber’s cancel and no-show', () => {
   it.each([
     ['cancel', 'cancelled', 'Randevunuz iptal edildi'],
     ['no-show', 'no_show', 'Randevunuza gelmediniz'],
-  ])('%s ends the appointment, frees the slot and notifies the customer in the outbox', async (action, status, title) => {
-    const b = await barberWithService(ctx, {}, { full_name: 'Mert Demir' });
-    const c = await customer(ctx);
-    const id = await book(b, c, '2026-12-23 10:00:00');
-    const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, { token: b.token, body: { appointment_id: id } });
-    expect(res.status).toBe(200);
+  ])(
+    '%s ends the appointment, frees the slot and notifies the customer in the outbox',
+    async (action, status, title) => {
+      const b = await barberWithService(ctx, {}, { full_name: 'Mert Demir' });
+      const c = await customer(ctx);
+      const id = await book(b, c, '2026-12-23 10:00:00');
+      const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, {
+        token: b.token,
+        body: { appointment_id: id },
+      });
+      expect(res.status).toBe(200);
 
-    const list = (await api(ctx.app, 'GET', '/barber/appointments', { token: b.token })).body.appointments;
-    expect(list[0].status).toBe(status);
-    const notice = (await outbox(ctx)).filter((r) => r.user_id === c.id && r.type === 'appointment_cancelled');
-    expect(notice).toHaveLength(1);
-    expect(notice[0]).toMatchObject({ title, data: { type: 'appointment_cancelled', appointmentId: id, barberId: b.barberId } });
-    expect(notice[0]!.body).toContain('Mert Demir');
-    // The slot is free again for someone else.
-    const again = await api(ctx.app, 'POST', '/customer/appointments', { token: (await customer(ctx, 'Ali')).token, body: bookBody(b, '2026-12-23 10:00:00') });
-    expect(again.status).toBe(200);
-  });
+      const list = (await api(ctx.app, 'GET', '/barber/appointments', { token: b.token })).body.appointments;
+      expect(list[0].status).toBe(status);
+      const notice = (await outbox(ctx)).filter((r) => r.user_id === c.id && r.type === 'appointment_cancelled');
+      expect(notice).toHaveLength(1);
+      expect(notice[0]).toMatchObject({
+        title,
+        data: { type: 'appointment_cancelled', appointmentId: id, barberId: b.barberId },
+      });
+      expect(notice[0]!.body).toContain('Mert Demir');
+      // The slot is free again for someone else.
+      const again = await api(ctx.app, 'POST', '/customer/appointments', {
+        token: (await customer(ctx, 'Ali')).token,
+        body: bookBody(b, '2026-12-23 10:00:00'),
+      });
+      expect(again.status).toBe(200);
+    },
+  );
 
   it('refuses another barber’s, a finished and a repeated action alike, writing nothing', async () => {
     const b = await barberWithService(ctx);
@@ -82,7 +97,10 @@ describe('barber’s cancel and no-show', () => {
 
     for (const action of ['cancel', 'no-show']) {
       for (const id of [theirs, done, mine, 999_999]) {
-        const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, { token: b.token, body: { appointment_id: id } });
+        const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, {
+          token: b.token,
+          body: { appointment_id: id },
+        });
         expect([action, id, res.status, res.body.error]).toEqual([action, id, 404, 'APPOINTMENT_NOT_FOUND']);
       }
     }
@@ -96,9 +114,15 @@ describe('barber’s cancel and no-show', () => {
     const c = await customer(ctx);
     const id = await book(b, c, '2026-12-23 10:00:00');
     ctx.clock.set(istanbul('2026-12-23 10:00:00'));
-    const cancel = await api(ctx.app, 'POST', '/barber/appointments/cancel', { token: b.token, body: { appointment_id: id } });
+    const cancel = await api(ctx.app, 'POST', '/barber/appointments/cancel', {
+      token: b.token,
+      body: { appointment_id: id },
+    });
     expect(cancel.body.error).toBe('CANCEL_TOO_LATE');
-    const noShow = await api(ctx.app, 'POST', '/barber/appointments/no-show', { token: b.token, body: { appointment_id: id } });
+    const noShow = await api(ctx.app, 'POST', '/barber/appointments/no-show', {
+      token: b.token,
+      body: { appointment_id: id },
+    });
     expect(noShow.status).toBe(200);
   });
 
@@ -157,7 +181,13 @@ describe('GET /barber/appointments/ics', () => {
     expect(keptEvent.summary).toBe('Sakal, tıraş; kısa — Ayşe Yılmaz');
 
     const status = (id: number) => byUid.get(uidOf(id))!.component.getFirstPropertyValue('status');
-    expect([kept, pending, done, cancelled, noShow].map(status)).toEqual(['CONFIRMED', 'TENTATIVE', 'CONFIRMED', 'CANCELLED', 'CANCELLED']);
+    expect([kept, pending, done, cancelled, noShow].map(status)).toEqual([
+      'CONFIRMED',
+      'TENTATIVE',
+      'CONFIRMED',
+      'CANCELLED',
+      'CANCELLED',
+    ]);
     const sequence = (events: typeof first.events, id: number) => events.find((e) => e.uid === uidOf(id))!.sequence;
     expect(sequence(first.events, kept)).toBe(0);
     expect(sequence(first.events, cancelled)).toBe(1);
@@ -167,7 +197,9 @@ describe('GET /barber/appointments/ics', () => {
     const second = await calendar(b.token);
     expect(second.events.map((e) => e.uid).sort()).toEqual([...uids].sort());
     expect(sequence(second.events, kept)).toBe(1);
-    expect(second.events.find((e) => e.uid === uidOf(kept))!.component.getFirstPropertyValue('status')).toBe('CANCELLED');
+    expect(second.events.find((e) => e.uid === uidOf(kept))!.component.getFirstPropertyValue('status')).toBe(
+      'CANCELLED',
+    );
   });
 
   it('is a valid empty calendar for a barber without appointments', async () => {
@@ -184,21 +216,34 @@ describe('/barber/blocked-customers', () => {
     const c = await customer(ctx, 'Ali Kaya');
     const id = await book(b, c, '2026-12-23 10:00:00');
     for (let i = 0; i < 2; i++) {
-      const res = await api(ctx.app, 'POST', '/barber/blocked-customers', { token: b.token, body: { customer_id: c.id, reason: i === 0 ? '  Gelmiyor ' : 'ikinci' } });
+      const res = await api(ctx.app, 'POST', '/barber/blocked-customers', {
+        token: b.token,
+        body: { customer_id: c.id, reason: i === 0 ? '  Gelmiyor ' : 'ikinci' },
+      });
       expect(res.status).toBe(200);
     }
     const list = await api(ctx.app, 'GET', '/barber/blocked-customers', { token: b.token });
-    expect(list.body.blocked).toEqual([{ id: expect.any(Number), customer_id: c.id, customer_name: 'Ali Kaya', customer_phone: '', reason: 'Gelmiyor' }]);
+    expect(list.body.blocked).toEqual([
+      { id: expect.any(Number), customer_id: c.id, customer_name: 'Ali Kaya', customer_phone: '', reason: 'Gelmiyor' },
+    ]);
 
-    const refused = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-24 10:00:00') });
+    const refused = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, '2026-12-24 10:00:00'),
+    });
     expect(refused.body.error).toBe('FORBIDDEN');
     // The booking made before the block stays until the barber cancels it.
     const board = (await api(ctx.app, 'GET', '/barber/appointments', { token: b.token })).body.appointments;
     expect(board.find((a: { id: number }) => a.id === id).status).toBe('confirmed');
 
-    expect((await api(ctx.app, 'DELETE', `/barber/blocked-customers?customer_id=${c.id}`, { token: b.token })).status).toBe(200);
+    expect(
+      (await api(ctx.app, 'DELETE', `/barber/blocked-customers?customer_id=${c.id}`, { token: b.token })).status,
+    ).toBe(200);
     expect((await api(ctx.app, 'GET', '/barber/blocked-customers', { token: b.token })).body.blocked).toEqual([]);
-    const booked = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-24 10:00:00') });
+    const booked = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, '2026-12-24 10:00:00'),
+    });
     expect(booked.status).toBe(200);
   });
 
@@ -207,12 +252,17 @@ describe('/barber/blocked-customers', () => {
     const other = await barberWithService(ctx);
     const c = await customer(ctx);
     await book(other, c, '2026-12-23 10:00:00');
-    const res = await api(ctx.app, 'POST', '/barber/blocked-customers', { token: b.token, body: { customer_id: c.id } });
+    const res = await api(ctx.app, 'POST', '/barber/blocked-customers', {
+      token: b.token,
+      body: { customer_id: c.id },
+    });
     expect([res.status, res.body.error]).toEqual([404, 'USER_NOT_FOUND']);
     await api(ctx.app, 'POST', '/barber/blocked-customers', { token: other.token, body: { customer_id: c.id } });
     expect((await api(ctx.app, 'GET', '/barber/blocked-customers', { token: b.token })).body.blocked).toEqual([]);
     // Lifting a block that another barber holds changes nothing there.
     await api(ctx.app, 'DELETE', `/barber/blocked-customers?customer_id=${c.id}`, { token: b.token });
-    expect((await api(ctx.app, 'GET', '/barber/blocked-customers', { token: other.token })).body.blocked).toHaveLength(1);
+    expect((await api(ctx.app, 'GET', '/barber/blocked-customers', { token: other.token })).body.blocked).toHaveLength(
+      1,
+    );
   });
 });

@@ -109,16 +109,34 @@ describe('GET /barber/stats', () => {
   it('answers zeros for a barber with no appointments, and 30 days by default', async () => {
     const b = await barberWithService(ctx);
     const res = await api(ctx.app, 'GET', '/barber/stats', { token: b.token });
-    expect(res.body.stats).toMatchObject({ period_days: 30, total_appointments: 0, completion_rate: 0, top_services: [], by_weekday: [], peak_hours: [] });
+    expect(res.body.stats).toMatchObject({
+      period_days: 30,
+      total_appointments: 0,
+      completion_rate: 0,
+      top_services: [],
+      by_weekday: [],
+      peak_hours: [],
+    });
   });
 
   it('keeps five services at most', async () => {
     const b = await barberWithService(ctx);
     const { id: customerId } = await customer(ctx);
     const names = ['A', 'B', 'C', 'D', 'E', 'F'];
-    await visits(b, names.flatMap((service, i) => Array.from({ length: 6 - i }, (_, k) => ({ at: `2026-12-${10 + k} 1${i}:00:00`, service, customerId }))));
+    await visits(
+      b,
+      names.flatMap((service, i) =>
+        Array.from({ length: 6 - i }, (_, k) => ({ at: `2026-12-${10 + k} 1${i}:00:00`, service, customerId })),
+      ),
+    );
     const res = await api(ctx.app, 'GET', '/barber/stats?days=30', { token: b.token });
-    expect(res.body.stats.top_services.map((s: { service_name: string }) => s.service_name)).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(res.body.stats.top_services.map((s: { service_name: string }) => s.service_name)).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+    ]);
   });
 
   it.each(['0', '366', 'otuz', '1.5', '-3'])('refuses days=%s', async (days) => {
@@ -160,19 +178,54 @@ describe('GET /barber/revenue-summary', () => {
       total_label: '1.250,50 ₺',
       appointment_count: 2,
       rows: [
-        { appointment_id: todayPaid, starts_at: '2026-12-22 09:00:00', service_name: 'Saç kesimi', customer_name: 'Ayşe Yılmaz', price_cents: 125_050, price_label: '1.250,50 ₺' },
-        { appointment_id: todayFree, starts_at: '2026-12-22 10:00:00', service_name: 'Sakal', customer_name: 'Ayşe Yılmaz', price_cents: 0, price_label: '—' },
+        {
+          appointment_id: todayPaid,
+          starts_at: '2026-12-22 09:00:00',
+          service_name: 'Saç kesimi',
+          customer_name: 'Ayşe Yılmaz',
+          price_cents: 125_050,
+          price_label: '1.250,50 ₺',
+        },
+        {
+          appointment_id: todayFree,
+          starts_at: '2026-12-22 10:00:00',
+          service_name: 'Sakal',
+          customer_name: 'Ayşe Yılmaz',
+          price_cents: 0,
+          price_label: '—',
+        },
       ],
     });
-    expect(week).toMatchObject({ period_label: '21 – 27 Aralık 2026', total_cents: 146_050, total_label: '1.460,50 ₺', appointment_count: 4 });
-    expect(week.rows.map((r: { starts_at: string }) => r.starts_at)).toEqual(['2026-12-21 00:00:00', '2026-12-21 15:00:00', '2026-12-22 09:00:00', '2026-12-22 10:00:00']);
-    expect(month).toMatchObject({ period_label: 'Aralık 2026', total_cents: 183_050, total_label: '1.830,50 ₺', appointment_count: 6 });
+    expect(week).toMatchObject({
+      period_label: '21 – 27 Aralık 2026',
+      total_cents: 146_050,
+      total_label: '1.460,50 ₺',
+      appointment_count: 4,
+    });
+    expect(week.rows.map((r: { starts_at: string }) => r.starts_at)).toEqual([
+      '2026-12-21 00:00:00',
+      '2026-12-21 15:00:00',
+      '2026-12-22 09:00:00',
+      '2026-12-22 10:00:00',
+    ]);
+    expect(month).toMatchObject({
+      period_label: 'Aralık 2026',
+      total_cents: 183_050,
+      total_label: '1.830,50 ₺',
+      appointment_count: 6,
+    });
   });
 
   it('shows empty periods with a zero total', async () => {
     const b = await barberWithService(ctx);
     const res = await api(ctx.app, 'GET', '/barber/revenue-summary', { token: b.token });
-    expect(res.body.summary.day).toEqual({ period_label: '22 Aralık 2026', total_cents: 0, total_label: '0,00 ₺', appointment_count: 0, rows: [] });
+    expect(res.body.summary.day).toEqual({
+      period_label: '22 Aralık 2026',
+      total_cents: 0,
+      total_label: '0,00 ₺',
+      appointment_count: 0,
+      rows: [],
+    });
   });
 });
 
@@ -225,7 +278,11 @@ describe('GET /barber/revenue-export', () => {
     for (const [i, [service, name]] of tricky.entries()) {
       const c = await customer(ctx, `Müşteri ${i}`);
       await ctx.db.updateTable('users').set({ full_name: name! }).where('id', '=', c.id).execute();
-      ids.push(...(await visits(b, [{ at: `2026-12-22 0${i + 1}:00:00`, service: service!, price: 10_000, customerId: c.id }])));
+      ids.push(
+        ...(await visits(b, [
+          { at: `2026-12-22 0${i + 1}:00:00`, service: service!, price: 10_000, customerId: c.id },
+        ])),
+      );
     }
     const { text } = await csv(b.token, 'day');
     // Every line break inside a cell sits between quotes; outside them there is only CRLF.
@@ -255,7 +312,10 @@ describe('figures are read through the barber-and-time index', () => {
     const other = await barberWithService(ctx);
     const { id: customerId } = await customer(ctx);
     // Plenty of history outside the period and of other barbers, so the planner has a reason to choose.
-    const history: Visit[] = Array.from({ length: 1500 }, (_, i) => ({ at: `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`, customerId }));
+    const history: Visit[] = Array.from({ length: 1500 }, (_, i) => ({
+      at: `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`,
+      customerId,
+    }));
     await visits(b, history);
     await visits(other, history);
     const isPostgres = ctx.deps.dialect === 'postgres';
@@ -274,13 +334,21 @@ describe('figures are read through the barber-and-time index', () => {
     for (const [name, query] of queries) {
       const compiled = query.compile();
       const explain = isPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';
-      const plan = await ctx.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]));
+      const plan = await ctx.db.executeQuery<Record<string, unknown>>(
+        CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]),
+      );
       const text = plan.rows.map((r) => String(r['QUERY PLAN'] ?? r.detail)).join('\n');
       if (isPostgres) {
-        expect(text, name).toMatch(/Index (Only )?Scan using appointments_barber_start|Bitmap Index Scan on appointments_barber_start/);
-        expect(text, name).toMatch(/Index Cond: \(\(barber_id = \d+\) AND \(starts_at >=? '[^']+'::text\) AND \(starts_at <=? '[^']+'::text\)\)/);
+        expect(text, name).toMatch(
+          /Index (Only )?Scan using appointments_barber_start|Bitmap Index Scan on appointments_barber_start/,
+        );
+        expect(text, name).toMatch(
+          /Index Cond: \(\(barber_id = \d+\) AND \(starts_at >=? '[^']+'::text\) AND \(starts_at <=? '[^']+'::text\)\)/,
+        );
       } else {
-        expect(text, name).toMatch(/SEARCH appointments USING (COVERING )?INDEX appointments_barber_start \(barber_id=\? AND starts_at>\? AND starts_at<\?\)/);
+        expect(text, name).toMatch(
+          /SEARCH appointments USING (COVERING )?INDEX appointments_barber_start \(barber_id=\? AND starts_at>\? AND starts_at<\?\)/,
+        );
       }
     }
   });

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HAND_OVER_FIRST } from '../src/services/accountDeletion.js';
-import { TEST_PASSWORD, type TestContext, api, createApprovedBarber, createTestContext, pictureDataUrl, unique } from './helpers.js';
+import {
+  TEST_PASSWORD,
+  type TestContext,
+  api,
+  createApprovedBarber,
+  createTestContext,
+  pictureDataUrl,
+  unique,
+} from './helpers.js';
 import { NOW, barberWithService, completedVisit, customer } from './booking-setup.js';
 
 let ctx: TestContext;
@@ -23,7 +31,15 @@ async function shopWithStaff() {
 async function waitingJoiner(shopId: number) {
   const email = `${unique('aday')}@ornek.com`;
   const reg = await api(ctx.app, 'POST', '/auth/register-barber', {
-    body: { registration_type: 'join', shop_id: shopId, full_name: 'Bekleyen Usta', email, phone: '', password: TEST_PASSWORD, terms_accepted: true },
+    body: {
+      registration_type: 'join',
+      shop_id: shopId,
+      full_name: 'Bekleyen Usta',
+      email,
+      phone: '',
+      password: TEST_PASSWORD,
+      terms_accepted: true,
+    },
   });
   const id = reg.body.barber.id as number;
   await ctx.db.updateTable('users').set({ admin_status: 'approved' }).where('id', '=', id).execute();
@@ -35,7 +51,10 @@ describe('GET /barber/shop-overview', () => {
     const { manager, staff, staffId, shopName } = await shopWithStaff();
     await waitingJoiner(manager.shopId);
     await createApprovedBarber(ctx, { full_name: 'Başka Dükkan' });
-    await api(ctx.app, 'POST', '/barber/day-offs', { token: staff.token, body: { off_date: '2026-12-30', reason: 'Yıllık izin' } });
+    await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: staff.token,
+      body: { off_date: '2026-12-30', reason: 'Yıllık izin' },
+    });
     await api(ctx.app, 'POST', '/barber/day-offs', { token: staff.token, body: { off_date: '2027-01-21' } }); // 30 days on: outside
     await api(ctx.app, 'POST', '/barber/day-offs', { token: manager.token, body: { off_date: '2026-12-22' } }); // today
     const [a, b] = [await customer(ctx, 'Ayşe'), await customer(ctx, 'Ali')];
@@ -50,7 +69,13 @@ describe('GET /barber/shop-overview', () => {
 
     const res = await api(ctx.app, 'GET', '/barber/shop-overview', { token: manager.token });
     expect(res.status).toBe(200);
-    expect(res.body.shop).toEqual({ shop_name: shopName, city: 'İstanbul', district: 'Kadıköy', address: 'Moda Cad. No: 1', logo_image: null });
+    expect(res.body.shop).toEqual({
+      shop_name: shopName,
+      city: 'İstanbul',
+      district: 'Kadıköy',
+      address: 'Moda Cad. No: 1',
+      logo_image: null,
+    });
     expect(res.body.staff.map((s: { id: number; barber_kind: string }) => [s.id, s.barber_kind])).toEqual([
       [manager.barberId, 'manager'],
       [staffId, 'staff'],
@@ -77,32 +102,51 @@ describe('GET /barber/shop-overview', () => {
 describe('POST /barber/shop-logo', () => {
   it('sets the logo as a served JPEG, replaces it and removes it with ""', async () => {
     const { manager } = await shopWithStaff();
-    const logo = async () => (await api(ctx.app, 'GET', '/barber/shop-overview', { token: manager.token })).body.shop.logo_image as string | null;
-    expect((await api(ctx.app, 'POST', '/barber/shop-logo', { token: manager.token, body: { image_data: await pictureDataUrl('png') } })).status).toBe(200);
+    const logo = async () =>
+      (await api(ctx.app, 'GET', '/barber/shop-overview', { token: manager.token })).body.shop.logo_image as
+        string | null;
+    expect(
+      (
+        await api(ctx.app, 'POST', '/barber/shop-logo', {
+          token: manager.token,
+          body: { image_data: await pictureDataUrl('png') },
+        })
+      ).status,
+    ).toBe(200);
     const first = await logo();
     expect(first).toMatch(/^http:\/\/localhost(:\d+)?\/media\/[\w-]+\.jpg$/);
     const served = await ctx.app.inject({ method: 'GET', url: new URL(first!).pathname });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
 
-    await api(ctx.app, 'POST', '/barber/shop-logo', { token: manager.token, body: { image_data: await pictureDataUrl('webp') } });
+    await api(ctx.app, 'POST', '/barber/shop-logo', {
+      token: manager.token,
+      body: { image_data: await pictureDataUrl('webp') },
+    });
     const second = await logo();
     expect(second).not.toBe(first);
     expect((await ctx.app.inject({ method: 'GET', url: new URL(first!).pathname })).statusCode).toBe(404);
 
-    expect((await api(ctx.app, 'POST', '/barber/shop-logo', { token: manager.token, body: { image_data: '' } })).status).toBe(200);
+    expect(
+      (await api(ctx.app, 'POST', '/barber/shop-logo', { token: manager.token, body: { image_data: '' } })).status,
+    ).toBe(200);
     expect(await logo()).toBeNull();
     expect(await ctx.db.selectFrom('media').select('id').execute()).toEqual([]);
   });
 
   it('refuses what is not a picture and keeps the old logo', async () => {
     const { manager } = await shopWithStaff();
-    await api(ctx.app, 'POST', '/barber/shop-logo', { token: manager.token, body: { image_data: await pictureDataUrl('png') } });
+    await api(ctx.app, 'POST', '/barber/shop-logo', {
+      token: manager.token,
+      body: { image_data: await pictureDataUrl('png') },
+    });
     const res = await api(ctx.app, 'POST', '/barber/shop-logo', {
       token: manager.token,
       body: { image_data: `data:image/png;base64,${Buffer.from('<svg></svg>').toString('base64')}` },
     });
     expect(res.body.error).toBe('IMAGE_INVALID_FORMAT');
-    expect((await api(ctx.app, 'GET', '/barber/shop-overview', { token: manager.token })).body.shop.logo_image).not.toBeNull();
+    expect(
+      (await api(ctx.app, 'GET', '/barber/shop-overview', { token: manager.token })).body.shop.logo_image,
+    ).not.toBeNull();
   });
 });
 
@@ -127,13 +171,25 @@ describe('POST /barber/transfer-manager', () => {
 
   it('hands the role over: the colleague manages the shop, the former manager is staff and may then delete the account', async () => {
     const { manager, staff, staffId, shopName } = await shopWithStaff();
-    const refused = await api(ctx.app, 'POST', '/me/delete-account', { token: manager.token, body: { password: TEST_PASSWORD } });
+    const refused = await api(ctx.app, 'POST', '/me/delete-account', {
+      token: manager.token,
+      body: { password: TEST_PASSWORD },
+    });
     expect(refused.body.error).toBe(HAND_OVER_FIRST);
 
-    const res = await api(ctx.app, 'POST', '/barber/transfer-manager', { token: manager.token, body: { staff_id: staffId, password: ` ${TEST_PASSWORD} ` } });
+    const res = await api(ctx.app, 'POST', '/barber/transfer-manager', {
+      token: manager.token,
+      body: { staff_id: staffId, password: ` ${TEST_PASSWORD} ` },
+    });
     expect(res.status).toBe(200);
     expect(res.body.new_manager_name).toBe('Can Aydın');
-    expect(res.body.user).toMatchObject({ id: manager.barberId, role: 'barber', barber_kind: 'staff', shop_id: manager.shopId, shop_name: shopName });
+    expect(res.body.user).toMatchObject({
+      id: manager.barberId,
+      role: 'barber',
+      barber_kind: 'staff',
+      shop_id: manager.shopId,
+      shop_name: shopName,
+    });
 
     // The same sessions go on, with the new roles at once.
     expect((await api(ctx.app, 'GET', '/barber/shop-overview', { token: manager.token })).body.error).toBe('FORBIDDEN');
@@ -146,11 +202,24 @@ describe('POST /barber/transfer-manager', () => {
     // The former manager still works: the board answers.
     expect((await api(ctx.app, 'GET', '/barber/appointments', { token: manager.token })).status).toBe(200);
 
-    const deleted = await api(ctx.app, 'POST', '/me/delete-account', { token: manager.token, body: { password: TEST_PASSWORD } });
+    const deleted = await api(ctx.app, 'POST', '/me/delete-account', {
+      token: manager.token,
+      body: { password: TEST_PASSWORD },
+    });
     expect(deleted.status).toBe(200);
     // The shop stays open under its new manager.
-    const shops = await api(ctx.app, 'GET', `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`);
-    expect(shops.body.shops.map((s: { shop_name: string; manager_name: string }) => [s.shop_name, s.manager_name])).toContainEqual([shopName, 'Can Aydın']);
-    expect((await api(ctx.app, 'GET', '/barber/shop-overview', { token: staff.token })).body.staff.map((s: { id: number }) => s.id)).toEqual([staffId]);
+    const shops = await api(
+      ctx.app,
+      'GET',
+      `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`,
+    );
+    expect(
+      shops.body.shops.map((s: { shop_name: string; manager_name: string }) => [s.shop_name, s.manager_name]),
+    ).toContainEqual([shopName, 'Can Aydın']);
+    expect(
+      (await api(ctx.app, 'GET', '/barber/shop-overview', { token: staff.token })).body.staff.map(
+        (s: { id: number }) => s.id,
+      ),
+    ).toEqual([staffId]);
   });
 });

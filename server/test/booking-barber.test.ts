@@ -31,7 +31,9 @@ describe('/barber/working-hours', () => {
 
   it('saves a whole week in any order, ignores extra fields and drives the slots', async () => {
     const b = await barberWithService(ctx);
-    const hours = week().reverse().map((h) => ({ ...h, label: 'Pazar', id: 9 }));
+    const hours = week()
+      .reverse()
+      .map((h) => ({ ...h, label: 'Pazar', id: 9 }));
     hours[0] = { ...hours[0]!, start_time: '10:00:00', end_time: '12:00:00' }; // Saturday, with seconds
     const res = await api(ctx.app, 'POST', '/barber/working-hours', { token: b.token, body: { hours } });
     expect(res.status).toBe(200);
@@ -40,14 +42,22 @@ describe('/barber/working-hours', () => {
     expect(saved[6]).toEqual({ weekday: 6, is_closed: 0, start_time: '10:00:00', end_time: '12:00:00' });
     expect(saved[3]).toEqual({ weekday: 3, is_closed: 0, start_time: '10:00:00', end_time: '19:30:00' });
 
-    const slots = (await api(ctx.app, 'GET', `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-26&service_id=${b.serviceId}`)).body.slots;
+    const slots = (
+      await api(
+        ctx.app,
+        'GET',
+        `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-26&service_id=${b.serviceId}`,
+      )
+    ).body.slots;
     expect(slots).toEqual(['2026-12-26 10:00:00', '2026-12-26 10:30:00', '2026-12-26 11:00:00', '2026-12-26 11:30:00']);
   });
 
   it('keeps a closed day’s times when it is sent without them', async () => {
     const b = await createApprovedBarber(ctx);
     await api(ctx.app, 'POST', '/barber/working-hours', { token: b.token, body: { hours: week() } });
-    const hours = week().map((h) => (h.weekday === 2 ? { weekday: 2, is_closed: 1, start_time: '', end_time: null } : h));
+    const hours = week().map((h) =>
+      h.weekday === 2 ? { weekday: 2, is_closed: 1, start_time: '', end_time: null } : h,
+    );
     expect((await api(ctx.app, 'POST', '/barber/working-hours', { token: b.token, body: { hours } })).status).toBe(200);
     const saved = (await api(ctx.app, 'GET', '/barber/working-hours', { token: b.token })).body.hours;
     expect(saved[2]).toEqual({ weekday: 2, is_closed: 1, start_time: '10:00:00', end_time: '19:30:00' });
@@ -61,18 +71,45 @@ describe('/barber/working-hours', () => {
     ['six days', () => week().slice(1), WEEK],
     ['a weekday twice', () => [...week().slice(1), { ...week()[1]! }], WEEK],
     ['weekday 7', () => week().map((h) => (h.weekday === 0 ? { ...h, weekday: 7 } : h)), WEEK],
-    ['an open day without times', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '' } : h)), 'Açık günlerde açılış ve kapanış saati gerekli.'],
-    ['an open day ending before it starts', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '18:00', end_time: '09:00' } : h)), CLOSING],
-    ['an open day starting when it ends', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '09:00', end_time: '09:00:00' } : h)), CLOSING],
-    ['a time that is not one', () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '9:00' } : h)), OPENING_FORM],
-    ['25:99 as a closing time', () => week().map((h) => (h.weekday === 2 ? { ...h, end_time: '25:99' } : h)), 'Kapanış saati SS:DD biçiminde ve 00:00 ile 23:59 arasında olmalı.'],
-    ['25 o’clock on a closed day', () => week().map((h) => (h.weekday === 0 ? { ...h, start_time: '25:00' } : h)), OPENING_FORM],
+    [
+      'an open day without times',
+      () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '' } : h)),
+      'Açık günlerde açılış ve kapanış saati gerekli.',
+    ],
+    [
+      'an open day ending before it starts',
+      () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '18:00', end_time: '09:00' } : h)),
+      CLOSING,
+    ],
+    [
+      'an open day starting when it ends',
+      () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '09:00', end_time: '09:00:00' } : h)),
+      CLOSING,
+    ],
+    [
+      'a time that is not one',
+      () => week().map((h) => (h.weekday === 1 ? { ...h, start_time: '9:00' } : h)),
+      OPENING_FORM,
+    ],
+    [
+      '25:99 as a closing time',
+      () => week().map((h) => (h.weekday === 2 ? { ...h, end_time: '25:99' } : h)),
+      'Kapanış saati SS:DD biçiminde ve 00:00 ile 23:59 arasında olmalı.',
+    ],
+    [
+      '25 o’clock on a closed day',
+      () => week().map((h) => (h.weekday === 0 ? { ...h, start_time: '25:00' } : h)),
+      OPENING_FORM,
+    ],
     ['no list at all', () => undefined, 'Çalışma saatleri gerekli.'],
   ];
   it.each(broken)('refuses %s and stores nothing', async (_label, make, error) => {
     const b = await createApprovedBarber(ctx);
     const hours = make();
-    const res = await api(ctx.app, 'POST', '/barber/working-hours', { token: b.token, body: hours === undefined ? {} : { hours } });
+    const res = await api(ctx.app, 'POST', '/barber/working-hours', {
+      token: b.token,
+      body: hours === undefined ? {} : { hours },
+    });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error });
     expect(await ctx.db.selectFrom('working_hours').select('id').execute()).toEqual([]);
@@ -82,12 +119,16 @@ describe('/barber/working-hours', () => {
 describe('/barber/day-offs', () => {
   it('adds days, replaces a reason, and lists today and later ascending', async () => {
     const b = await createApprovedBarber(ctx);
-    const add = (off_date: string, reason?: string) => api(ctx.app, 'POST', '/barber/day-offs', { token: b.token, body: { off_date, reason } });
+    const add = (off_date: string, reason?: string) =>
+      api(ctx.app, 'POST', '/barber/day-offs', { token: b.token, body: { off_date, reason } });
     expect((await add('2026-12-31', 'Yılbaşı')).status).toBe(200);
     expect((await add('2026-12-22')).status).toBe(200);
     expect((await add('2026-12-31', 'Yılbaşı tatili')).status).toBe(200);
     // A day that has passed by now still sits in the table but is no longer listed.
-    await ctx.db.insertInto('day_offs').values({ barber_id: b.user.id, off_date: '2026-12-01', reason: null, created_at: NOW }).execute();
+    await ctx.db
+      .insertInto('day_offs')
+      .values({ barber_id: b.user.id, off_date: '2026-12-01', reason: null, created_at: NOW })
+      .execute();
 
     const res = await api(ctx.app, 'GET', '/barber/day-offs', { token: b.token });
     expect(res.body.day_offs).toEqual([
@@ -110,11 +151,20 @@ describe('/barber/day-offs', () => {
 
   it('refuses a day that still holds live appointments, naming how many', async () => {
     const b = await barberWithService(ctx);
-    for (const [name, time] of [['Ali Kaya', '10:00'], ['Veli Can', '11:00']] as const) {
+    for (const [name, time] of [
+      ['Ali Kaya', '10:00'],
+      ['Veli Can', '11:00'],
+    ] as const) {
       const c = await customer(ctx, name);
-      await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, `2026-12-23 ${time}:00`) });
+      await api(ctx.app, 'POST', '/customer/appointments', {
+        token: c.token,
+        body: bookBody(b, `2026-12-23 ${time}:00`),
+      });
     }
-    const res = await api(ctx.app, 'POST', '/barber/day-offs', { token: b.token, body: { off_date: '2026-12-23', reason: '' } });
+    const res = await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: b.token,
+      body: { off_date: '2026-12-23', reason: '' },
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(/2 aktif randevu/);
     expect(await ctx.db.selectFrom('day_offs').select('id').execute()).toEqual([]);
@@ -127,7 +177,13 @@ describe('/barber/services', () => {
     const other = await barberWithService(ctx);
     const add = (body: unknown) => api(ctx.app, 'POST', '/barber/services', { token: b.token, body });
     const cut = await add({ name: '  Saç kesimi ', duration_min: 30, price_cents: 25_000 });
-    expect(cut.body.service).toEqual({ id: expect.any(Number), name: 'Saç kesimi', duration_min: 30, price_cents: 25_000, is_active: 1 });
+    expect(cut.body.service).toEqual({
+      id: expect.any(Number),
+      name: 'Saç kesimi',
+      duration_min: 30,
+      price_cents: 25_000,
+      is_active: 1,
+    });
     const shave = await add({ name: 'Sakal', duration_min: 120, price_cents: 0 });
     expect(shave.body.service.price_cents).toBe(0);
 
@@ -156,11 +212,23 @@ describe('/barber/services', () => {
   it.each([
     ['a duration of 45', { name: 'Kesim', duration_min: 45 }, 'Hizmet süresi 30, 60, 90 veya 120 dakika olmalı.'],
     ['a negative price', { name: 'Kesim', duration_min: 30, price_cents: -1 }, 'Fiyat eksi olamaz.'],
-    ['a price of 99999999999', { name: 'Kesim', duration_min: 30, price_cents: 99_999_999_999 }, 'Fiyat en fazla 1.000.000 TL olabilir.'],
+    [
+      'a price of 99999999999',
+      { name: 'Kesim', duration_min: 30, price_cents: 99_999_999_999 },
+      'Fiyat en fazla 1.000.000 TL olabilir.',
+    ],
     ['a price in lira with decimals', { name: 'Kesim', duration_min: 30, price_cents: 12.5 }, 'Fiyat tam sayı olmalı.'],
     ['a name of spaces', { name: '   ', duration_min: 30 }, 'Hizmet adı boş bırakılamaz.'],
-    ['a name over 80 characters', { name: 'x'.repeat(81), duration_min: 30 }, 'Hizmet adı en fazla 80 karakter olabilir.'],
-    ['a name over the schema’s 200 characters', { name: 'x'.repeat(201), duration_min: 30 }, 'Hizmet adı en fazla 80 karakter olabilir.'],
+    [
+      'a name over 80 characters',
+      { name: 'x'.repeat(81), duration_min: 30 },
+      'Hizmet adı en fazla 80 karakter olabilir.',
+    ],
+    [
+      'a name over the schema’s 200 characters',
+      { name: 'x'.repeat(201), duration_min: 30 },
+      'Hizmet adı en fazla 80 karakter olabilir.',
+    ],
     ['no name', { duration_min: 30 }, 'Hizmet adı gerekli.'],
   ])('refuses %s', async (_label, body, error) => {
     const b = await createApprovedBarber(ctx);
@@ -188,9 +256,18 @@ describe('barber access', () => {
     const waiting = await createApprovedBarber(ctx);
     await ctx.db.updateTable('users').set({ admin_status: 'pending' }).where('id', '=', waiting.user.id).execute();
     const body = method === 'POST' ? {} : undefined;
-    expect(await api(ctx.app, method, url, { body })).toMatchObject({ status: 401, body: { ok: false, error: 'UNAUTHORIZED' } });
-    expect(await api(ctx.app, method, url, { token: c.token, body })).toMatchObject({ status: 403, body: { ok: false, error: 'FORBIDDEN' } });
-    expect(await api(ctx.app, method, url, { token: waiting.token, body })).toMatchObject({ status: 403, body: { ok: false, error: 'FORBIDDEN' } });
+    expect(await api(ctx.app, method, url, { body })).toMatchObject({
+      status: 401,
+      body: { ok: false, error: 'UNAUTHORIZED' },
+    });
+    expect(await api(ctx.app, method, url, { token: c.token, body })).toMatchObject({
+      status: 403,
+      body: { ok: false, error: 'FORBIDDEN' },
+    });
+    expect(await api(ctx.app, method, url, { token: waiting.token, body })).toMatchObject({
+      status: 403,
+      body: { ok: false, error: 'FORBIDDEN' },
+    });
   });
 });
 
@@ -200,7 +277,15 @@ describe('staff requests', () => {
     const join = async (full_name: string, shopId = manager.shopId) => {
       const email = `${unique('katilan')}@ornek.com`;
       const res = await api(ctx.app, 'POST', '/auth/register-barber', {
-        body: { registration_type: 'join', shop_id: shopId, full_name, email, phone: '', password: 'Parola123', terms_accepted: true },
+        body: {
+          registration_type: 'join',
+          shop_id: shopId,
+          full_name,
+          email,
+          phone: '',
+          password: 'Parola123',
+          terms_accepted: true,
+        },
       });
       return res.body.barber.id as number;
     };
@@ -215,15 +300,27 @@ describe('staff requests', () => {
     const { manager, first, second, foreign } = await shopWithApplicants();
     const list = await api(ctx.app, 'GET', '/barber/staff-requests', { token: manager.token });
     expect(list.body.requests).toEqual([
-      { id: first, full_name: 'Can Usta', email: expect.stringContaining('@ornek.com'), phone: null, created_at: expect.any(String) },
+      {
+        id: first,
+        full_name: 'Can Usta',
+        email: expect.stringContaining('@ornek.com'),
+        phone: null,
+        created_at: expect.any(String),
+      },
       expect.objectContaining({ id: second, full_name: 'Deniz Usta' }),
     ]);
     expect(list.body.requests.map((r: { id: number }) => r.id)).not.toContain(foreign);
 
-    const decide = (staff_id: number, decision: string) => api(ctx.app, 'POST', '/barber/review-staff', { token: manager.token, body: { staff_id, decision } });
+    const decide = (staff_id: number, decision: string) =>
+      api(ctx.app, 'POST', '/barber/review-staff', { token: manager.token, body: { staff_id, decision } });
     expect((await decide(first, 'approve')).body).toEqual({ ok: true });
     expect((await decide(second, 'reject')).body).toEqual({ ok: true });
-    const statuses = await ctx.db.selectFrom('users').select(['id', 'manager_status']).where('id', 'in', [first, second]).orderBy('id').execute();
+    const statuses = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'manager_status'])
+      .where('id', 'in', [first, second])
+      .orderBy('id')
+      .execute();
     expect(statuses).toEqual([
       { id: first, manager_status: 'approved' },
       { id: second, manager_status: 'rejected' },
@@ -243,9 +340,16 @@ describe('staff requests', () => {
     ['an unknown id', 'unknown', 'approve', 404, 'USER_NOT_FOUND'],
   ])('refuses %s', async (_label, who, decision, status, error) => {
     const { manager, first, foreign } = await shopWithApplicants();
-    if (who === 'decided') await api(ctx.app, 'POST', '/barber/review-staff', { token: manager.token, body: { staff_id: first, decision: 'approve' } });
+    if (who === 'decided')
+      await api(ctx.app, 'POST', '/barber/review-staff', {
+        token: manager.token,
+        body: { staff_id: first, decision: 'approve' },
+      });
     const staff_id = { first, foreign, decided: first, unknown: 99999 }[who]!;
-    const res = await api(ctx.app, 'POST', '/barber/review-staff', { token: manager.token, body: { staff_id, decision } });
+    const res = await api(ctx.app, 'POST', '/barber/review-staff', {
+      token: manager.token,
+      body: { staff_id, decision },
+    });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ ok: false, error });
   });
@@ -253,8 +357,14 @@ describe('staff requests', () => {
   it('is for the shop’s manager only', async () => {
     const { manager } = await shopWithApplicants();
     const staff = await createApprovedBarber(ctx, { joinShopId: manager.shopId });
-    expect((await api(ctx.app, 'GET', '/barber/staff-requests', { token: staff.token })).body).toEqual({ ok: false, error: 'FORBIDDEN' });
-    const res = await api(ctx.app, 'POST', '/barber/review-staff', { token: staff.token, body: { staff_id: staff.user.id, decision: 'approve' } });
+    expect((await api(ctx.app, 'GET', '/barber/staff-requests', { token: staff.token })).body).toEqual({
+      ok: false,
+      error: 'FORBIDDEN',
+    });
+    const res = await api(ctx.app, 'POST', '/barber/review-staff', {
+      token: staff.token,
+      body: { staff_id: staff.user.id, decision: 'approve' },
+    });
     expect(res.status).toBe(403);
   });
 });
@@ -264,21 +374,34 @@ describe('clock edges', () => {
     ctx.clock.set(istanbul('2026-12-31 23:59:00'));
     const b = await barberWithService(ctx);
     const c = await customer(ctx);
-    const url = (d: string) => `/public/barber-availability?barber_id=${b.barberId}&date=${d}&service_id=${b.serviceId}`;
+    const url = (d: string) =>
+      `/public/barber-availability?barber_id=${b.barberId}&date=${d}&service_id=${b.serviceId}`;
     expect((await api(ctx.app, 'GET', url('2026-12-31'))).body.slots).toEqual([]);
     expect((await api(ctx.app, 'GET', url('2027-01-01'))).body.slots[0]).toBe('2027-01-01 09:00:00');
-    const res = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2027-01-01 09:00:00') });
+    const res = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, '2027-01-01 09:00:00'),
+    });
     expect(res.status).toBe(200);
     // Two minutes later it is the new year: the 31st is a past day now.
     ctx.clock.advance(2 * 60_000);
-    const late = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-31 20:00:00') });
+    const late = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, '2026-12-31 20:00:00'),
+    });
     expect(late.body.error).toBe('PAST_DATE');
   });
 
   it('rolls over the end of a month', async () => {
     ctx.clock.set(istanbul('2027-01-31 22:00:00')); // a Sunday evening
     const b = await barberWithService(ctx);
-    const slots = (await api(ctx.app, 'GET', `/public/barber-availability?barber_id=${b.barberId}&date=2027-02-01&service_id=${b.serviceId}`)).body.slots;
+    const slots = (
+      await api(
+        ctx.app,
+        'GET',
+        `/public/barber-availability?barber_id=${b.barberId}&date=2027-02-01&service_id=${b.serviceId}`,
+      )
+    ).body.slots;
     expect(slots[0]).toBe('2027-02-01 09:00:00');
   });
 
@@ -286,16 +409,33 @@ describe('clock edges', () => {
     const b = await barberWithService(ctx);
     const c = await customer(ctx);
     ctx.clock.set(istanbul('2026-12-23 10:00:00'));
-    expect((await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 10:00:00') })).body.error).toBe('PAST_DATETIME');
+    expect(
+      (
+        await api(ctx.app, 'POST', '/customer/appointments', {
+          token: c.token,
+          body: bookBody(b, '2026-12-23 10:00:00'),
+        })
+      ).body.error,
+    ).toBe('PAST_DATETIME');
     ctx.clock.set(new Date(Date.parse(istanbul('2026-12-23 10:00:00')) - 1000).toISOString());
-    expect((await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 10:00:00') })).status).toBe(200);
+    expect(
+      (
+        await api(ctx.app, 'POST', '/customer/appointments', {
+          token: c.token,
+          body: bookBody(b, '2026-12-23 10:00:00'),
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('uses the shop’s zone, not the server’s, for today', async () => {
     // 21:30 UTC on the 22nd is already the 23rd in Istanbul.
     ctx.clock.set('2026-12-22T21:30:00.000Z');
     const b = await createApprovedBarber(ctx);
-    const res = await api(ctx.app, 'POST', '/barber/day-offs', { token: b.token, body: { off_date: '2026-12-22', reason: '' } });
+    const res = await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: b.token,
+      body: { off_date: '2026-12-22', reason: '' },
+    });
     expect(res.body.error).toBe('PAST_DATE');
   });
 });

@@ -4,7 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCompletionOnce, startCompletionJob } from '../src/jobs/completion.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
-import { NOW, barberWithService, bookBody, customer, istanbul, outbox, raceOverlappingBookings } from './booking-setup.js';
+import {
+  NOW,
+  barberWithService,
+  bookBody,
+  customer,
+  istanbul,
+  outbox,
+  raceOverlappingBookings,
+} from './booking-setup.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let ctx: TestContext;
@@ -22,7 +30,9 @@ async function liveOverlaps(barberId: number) {
     .where('barber_id', '=', barberId)
     .where('status', 'in', ['pending', 'confirmed'])
     .execute();
-  return rows.flatMap((a) => rows.filter((b) => a.id < b.id && a.starts_at < b.ends_at && b.starts_at < a.ends_at).map((b) => [a.id, b.id]));
+  return rows.flatMap((a) =>
+    rows.filter((b) => a.id < b.id && a.starts_at < b.ends_at && b.starts_at < a.ends_at).map((b) => [a.id, b.id]),
+  );
 }
 
 describe('double booking', () => {
@@ -46,7 +56,12 @@ describe('double booking', () => {
     const customers: Awaited<ReturnType<typeof customer>>[] = [];
     for (let i = 0; i < starts.length; i++) customers.push(await customer(ctx));
     const results = await Promise.all(
-      starts.map((t, i) => api(ctx.app, 'POST', '/customer/appointments', { token: customers[i]!.token, body: bookBody(b, `2026-12-23 ${t}:00`) })),
+      starts.map((t, i) =>
+        api(ctx.app, 'POST', '/customer/appointments', {
+          token: customers[i]!.token,
+          body: bookBody(b, `2026-12-23 ${t}:00`),
+        }),
+      ),
     );
     expect(results.map((r) => r.status)).toEqual(starts.map(() => 200));
     expect(await liveOverlaps(b.barberId)).toEqual([]);
@@ -69,7 +84,11 @@ describe('completion job', () => {
 
     ctx.clock.set(istanbul('2026-12-23 10:30:00'));
     expect(await runCompletionOnce(ctx.deps)).toEqual([ended]);
-    const rows = await ctx.db.selectFrom('appointments').select(['id', 'status', 'status_changed_count']).orderBy('id').execute();
+    const rows = await ctx.db
+      .selectFrom('appointments')
+      .select(['id', 'status', 'status_changed_count'])
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       { id: ended, status: 'completed', status_changed_count: 1 },
       { id: running, status: 'confirmed', status_changed_count: 0 },
@@ -86,7 +105,14 @@ describe('completion job', () => {
 
     const worker = () =>
       new Promise<number[]>((resolve, reject) => {
-        const args = ['--import', 'tsx', path.join(here, 'booking-worker.ts'), ctx.config.databaseUrl, ctx.clock.now().toISOString(), ctx.config.shopTimeZone];
+        const args = [
+          '--import',
+          'tsx',
+          path.join(here, 'booking-worker.ts'),
+          ctx.config.databaseUrl,
+          ctx.clock.now().toISOString(),
+          ctx.config.shopTimeZone,
+        ];
         execFile(process.execPath, args, { cwd: path.join(here, '..') }, (err, stdout, stderr) => {
           if (err) reject(new Error(`${err.message}\n${stderr}`));
           else resolve(JSON.parse(stdout) as number[]);
@@ -110,7 +136,11 @@ describe('completion job', () => {
     const stop = startCompletionJob(ctx.deps, { error: ({ err }) => errors.push(err) });
     try {
       await expect
-        .poll(async () => (await ctx.db.selectFrom('appointments').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status)
+        .poll(
+          async () =>
+            (await ctx.db.selectFrom('appointments').select('status').where('id', '=', id).executeTakeFirstOrThrow())
+              .status,
+        )
         .toBe('completed');
     } finally {
       stop();

@@ -30,7 +30,10 @@ async function page(url: string) {
 describe('GET /barber/booking-link', () => {
   it('makes an eight-character code once and keeps it, on the origin the request came in on', async () => {
     const b = await createApprovedBarber(ctx);
-    const first = await api(ctx.app, 'GET', '/barber/booking-link', { token: b.token, headers: { host: 'salon.example:8080' } });
+    const first = await api(ctx.app, 'GET', '/barber/booking-link', {
+      token: b.token,
+      headers: { host: 'salon.example:8080' },
+    });
     expect(first.status).toBe(200);
     expect(first.body.booking_slug).toMatch(/^[a-z2-9]{8}$/);
     expect(first.body.booking_url).toBe(`http://salon.example:8080/b/${first.body.booking_slug}`);
@@ -65,7 +68,9 @@ describe('GET /barber/booking-link', () => {
     await ctx.db.updateTable('users').set({ admin_status: 'pending' }).where('id', '=', unapproved.user.id).execute();
     expect((await api(ctx.app, 'GET', '/barber/booking-link')).status).toBe(401);
     expect((await api(ctx.app, 'GET', '/barber/booking-link', { token: c.token })).body.error).toBe('FORBIDDEN');
-    expect((await api(ctx.app, 'GET', '/barber/booking-link', { token: unapproved.token })).body.error).toBe('FORBIDDEN');
+    expect((await api(ctx.app, 'GET', '/barber/booking-link', { token: unapproved.token })).body.error).toBe(
+      'FORBIDDEN',
+    );
   });
 });
 
@@ -75,10 +80,20 @@ describe('the public booking page /b/{slug}', () => {
   }
 
   it('shows the barber, the shop, the address and the priced services, and leads into booking', async () => {
-    const b = await barberWithService(ctx, { name: 'Saç kesimi', price_cents: 125_050 }, { full_name: 'Mert Demir', city: 'İstanbul', district: 'Kadıköy' });
+    const b = await barberWithService(
+      ctx,
+      { name: 'Saç kesimi', price_cents: 125_050 },
+      { full_name: 'Mert Demir', city: 'İstanbul', district: 'Kadıköy' },
+    );
     await api(ctx.app, 'POST', '/barber/services', { token: b.token, body: { name: 'Sakal', duration_min: 30 } });
-    await api(ctx.app, 'POST', '/me/profile-photo', { token: b.token, body: { image_data: await pictureDataUrl('png') } });
-    await api(ctx.app, 'POST', '/barber/shop-logo', { token: b.token, body: { image_data: await pictureDataUrl('jpeg') } });
+    await api(ctx.app, 'POST', '/me/profile-photo', {
+      token: b.token,
+      body: { image_data: await pictureDataUrl('png') },
+    });
+    await api(ctx.app, 'POST', '/barber/shop-logo', {
+      token: b.token,
+      body: { image_data: await pictureDataUrl('jpeg') },
+    });
     const { booking_slug } = await linkOf(b.token);
 
     const res = await page(`/b/${booking_slug}`);
@@ -104,9 +119,21 @@ describe('the public booking page /b/{slug}', () => {
 
   it('escapes every value that users typed', async () => {
     const evil = '<img src=x onerror="alert(1)">';
-    const b = await barberWithService(ctx, { name: `Kesim ${evil}` }, { full_name: `Mert ${evil}`, shop_name: `Salon ${evil}` });
-    await ctx.db.updateTable('users').set({ title: `Usta "${evil}"` }).where('id', '=', b.barberId).execute();
-    await ctx.db.updateTable('shops').set({ address: `Cad. ${evil} & Sok.` }).where('id', '=', b.shopId).execute();
+    const b = await barberWithService(
+      ctx,
+      { name: `Kesim ${evil}` },
+      { full_name: `Mert ${evil}`, shop_name: `Salon ${evil}` },
+    );
+    await ctx.db
+      .updateTable('users')
+      .set({ title: `Usta "${evil}"` })
+      .where('id', '=', b.barberId)
+      .execute();
+    await ctx.db
+      .updateTable('shops')
+      .set({ address: `Cad. ${evil} & Sok.` })
+      .where('id', '=', b.shopId)
+      .execute();
     const { booking_slug } = await linkOf(b.token);
 
     const res = await page(`/b/${booking_slug}`);
@@ -145,7 +172,10 @@ describe('GET /v1/create-qr-code/', () => {
     const { booking_url } = (await api(ctx.app, 'GET', '/barber/booking-link', { token: b.token })).body;
     // The client asks exactly this way: 200×200, the link percent-encoded as a URI component.
     const url = `${booking_url}?kaynak=qr&x=1:2/3`;
-    const res = await ctx.app.inject({ method: 'GET', url: `/v1/create-qr-code/?size=200x200&data=${encodeURIComponent(url)}` });
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: `/v1/create-qr-code/?size=200x200&data=${encodeURIComponent(url)}`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(decodeQr(res.rawPayload)).toEqual({ text: url, width: 200, height: 200 });

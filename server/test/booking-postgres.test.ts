@@ -22,7 +22,12 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
 
   beforeAll(async () => {
     database = await freshPostgres(adminUrl!);
-    const config = loadConfig({ NODE_ENV: 'test', DATABASE_URL: database.url, SCRYPT_COST: '10', WEB_DIR: path.join(os.tmpdir(), 'zilvora-no-web') });
+    const config = loadConfig({
+      NODE_ENV: 'test',
+      DATABASE_URL: database.url,
+      SCRYPT_COST: '10',
+      WEB_DIR: path.join(os.tmpdir(), 'zilvora-no-web'),
+    });
     const opened = openDatabase(config.databaseUrl);
     closeDb = opened.close;
     await migrateToLatest(opened.db);
@@ -43,7 +48,8 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
   it('lets exactly one of 40 concurrent overlapping bookings through', async () => {
     const { results } = await raceOverlappingBookings(ctx, 40);
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
-    for (const r of results.filter((x) => x.status !== 200)) expect(r.body).toEqual({ ok: false, error: 'TIME_SLOT_TAKEN' });
+    for (const r of results.filter((x) => x.status !== 200))
+      expect(r.body).toEqual({ ok: false, error: 'TIME_SLOT_TAKEN' });
   }, 60_000);
 
   it('answers a double tap of one customer as their own appointment, every time', async () => {
@@ -54,10 +60,15 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
       const slot = round % 24;
       const startsAt = `2026-12-${24 + Math.floor(round / 24)} ${String(9 + Math.floor(slot / 2)).padStart(2, '0')}:${slot % 2 ? '30' : '00'}:00`;
       const taps = await Promise.all(
-        [1, 2].map(() => api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, startsAt) })),
+        [1, 2].map(() =>
+          api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, startsAt) }),
+        ),
       );
       expect(taps.map((r) => r.status).sort(), `round ${round}`).toEqual([200, 400]);
-      expect(taps.find((r) => r.status !== 200)!.body).toEqual({ ok: false, error: 'Bu saatte zaten bir randevunuz var.' });
+      expect(taps.find((r) => r.status !== 200)!.body).toEqual({
+        ok: false,
+        error: 'Bu saatte zaten bir randevunuz var.',
+      });
     }
   }, 60_000);
 
@@ -77,11 +88,25 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
       created_at: NOW,
       updated_at: NOW,
     });
-    await ctx.db.insertInto('appointments').values(row('2026-12-24 10:00:00', '2026-12-24 10:30:00', 'confirmed')).execute();
+    await ctx.db
+      .insertInto('appointments')
+      .values(row('2026-12-24 10:00:00', '2026-12-24 10:30:00', 'confirmed'))
+      .execute();
     // Touching ends and cancelled rows are fine; an overlap is not.
-    await ctx.db.insertInto('appointments').values(row('2026-12-24 10:30:00', '2026-12-24 11:00:00', 'confirmed')).execute();
-    await ctx.db.insertInto('appointments').values(row('2026-12-24 10:15:00', '2026-12-24 10:45:00', 'cancelled')).execute();
-    await expect(ctx.db.insertInto('appointments').values(row('2026-12-24 10:15:00', '2026-12-24 10:45:00', 'confirmed')).execute()).rejects.toMatchObject({
+    await ctx.db
+      .insertInto('appointments')
+      .values(row('2026-12-24 10:30:00', '2026-12-24 11:00:00', 'confirmed'))
+      .execute();
+    await ctx.db
+      .insertInto('appointments')
+      .values(row('2026-12-24 10:15:00', '2026-12-24 10:45:00', 'cancelled'))
+      .execute();
+    await expect(
+      ctx.db
+        .insertInto('appointments')
+        .values(row('2026-12-24 10:15:00', '2026-12-24 10:45:00', 'confirmed'))
+        .execute(),
+    ).rejects.toMatchObject({
       code: '23P01',
     });
   });
@@ -89,7 +114,10 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
   it('answers the same JSON types as SQLite and completes finished visits once', async () => {
     const b = await barberWithService(ctx);
     const c = await customer(ctx);
-    const booked = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-26 10:00:00') });
+    const booked = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, '2026-12-26 10:00:00'),
+    });
     expect(booked.status).toBe(200);
     ctx.clock.set(istanbul('2026-12-26 11:00:00'));
     const claimed = await Promise.all([runCompletionOnce(ctx.deps), runCompletionOnce(ctx.deps)]);
@@ -97,12 +125,23 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
     expect(claimed.flat().filter((id) => id === booked.body.appointment.id)).toHaveLength(1);
     await api(ctx.app, 'POST', '/customer/barber-reviews', {
       token: c.token,
-      body: { barber_id: b.barberId, appointment_id: booked.body.appointment.id, rating: 4, comment: '', image_data: '' },
+      body: {
+        barber_id: b.barberId,
+        appointment_id: booked.body.appointment.id,
+        rating: 4,
+        comment: '',
+        image_data: '',
+      },
     });
     const barbers = (await api(ctx.app, 'GET', `/public/shop-barbers?shop_id=${b.shopId}`)).body.barbers;
     expect(barbers[0]).toMatchObject({ average_rating: 4, review_count: 1 });
     const mine = (await api(ctx.app, 'GET', '/customer/appointments', { token: c.token })).body.appointments;
-    expect(mine[0]).toMatchObject({ status: 'completed', review_id: expect.any(Number), review_rating: 4, price_cents: 25_000 });
+    expect(mine[0]).toMatchObject({
+      status: 'completed',
+      review_id: expect.any(Number),
+      review_rating: 4,
+      price_cents: 25_000,
+    });
     const hours = (await api(ctx.app, 'GET', '/barber/working-hours', { token: b.token })).body.hours;
     expect(hours[1]).toEqual({ weekday: 1, is_closed: 0, start_time: '09:00:00', end_time: '21:00:00' });
     await sql`select 1`.execute(ctx.db);
@@ -112,7 +151,8 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
     const heard: Error[] = [];
     const opened = openDatabase(ctx.config.databaseUrl, { onIdleError: (e) => heard.push(e) });
     try {
-      const pid = async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(opened.db)).rows[0]!.pid;
+      const pid = async () =>
+        (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(opened.db)).rows[0]!.pid;
       const first = await pid();
       // Another session ends the idle one, as a restart or an administrator would.
       await sql`select pg_terminate_backend(${first})`.execute(ctx.db);

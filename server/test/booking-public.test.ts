@@ -58,8 +58,14 @@ describe('GET /public/shop-barbers', () => {
 describe('GET /public/barber-services', () => {
   it('lists active services only, with price or null', async () => {
     const b = await barberWithService(ctx);
-    const free = await api(ctx.app, 'POST', '/barber/services', { token: b.token, body: { name: 'Kaş', duration_min: 30 } });
-    const gone = await api(ctx.app, 'POST', '/barber/services', { token: b.token, body: { name: 'Eski', duration_min: 60, price_cents: 100 } });
+    const free = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { name: 'Kaş', duration_min: 30 },
+    });
+    const gone = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { name: 'Eski', duration_min: 60, price_cents: 100 },
+    });
     await api(ctx.app, 'DELETE', `/barber/services?id=${gone.body.service.id}`, { token: b.token });
 
     const res = await api(ctx.app, 'GET', `/public/barber-services?barber_id=${b.barberId}`);
@@ -108,15 +114,38 @@ describe('GET /public/barber-availability', () => {
     // 60-minute service: 09:30 would run into 10:00, 10:30 starts inside it.
     expect(slots.slice(0, 3)).toEqual(['2026-12-23 09:00:00', '2026-12-23 11:00:00', '2026-12-23 11:30:00']);
 
-    await api(ctx.app, 'POST', '/barber/day-offs', { token: b.token, body: { off_date: '2026-12-24', reason: 'Bayram' } });
+    await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: b.token,
+      body: { off_date: '2026-12-24', reason: 'Bayram' },
+    });
     expect((await api(ctx.app, 'GET', url(b, '2026-12-24'))).body.slots).toEqual([]);
   });
 
   it.each([
-    ['an unreadable day', (b: { barberId: number; serviceId: number }) => url(b, '24.12.2026'), 400, 'INVALID_DATETIME'],
-    ['a day that does not exist', (b: { barberId: number; serviceId: number }) => url(b, '2026-02-30'), 400, 'INVALID_DATETIME'],
-    ['another barber’s service', (b: { barberId: number; serviceId: number }) => url({ ...b, serviceId: b.serviceId + 1000 }, '2026-12-23'), 404, 'SERVICE_NOT_FOUND'],
-    ['an unknown barber', (b: { barberId: number; serviceId: number }) => url({ ...b, barberId: 99999 }, '2026-12-23'), 404, 'KUAFOR_NOT_FOUND'],
+    [
+      'an unreadable day',
+      (b: { barberId: number; serviceId: number }) => url(b, '24.12.2026'),
+      400,
+      'INVALID_DATETIME',
+    ],
+    [
+      'a day that does not exist',
+      (b: { barberId: number; serviceId: number }) => url(b, '2026-02-30'),
+      400,
+      'INVALID_DATETIME',
+    ],
+    [
+      'another barber’s service',
+      (b: { barberId: number; serviceId: number }) => url({ ...b, serviceId: b.serviceId + 1000 }, '2026-12-23'),
+      404,
+      'SERVICE_NOT_FOUND',
+    ],
+    [
+      'an unknown barber',
+      (b: { barberId: number; serviceId: number }) => url({ ...b, barberId: 99999 }, '2026-12-23'),
+      404,
+      'KUAFOR_NOT_FOUND',
+    ],
   ])('refuses %s', async (_label, makeUrl, status, error) => {
     const b = await barberWithService(ctx);
     const res = await api(ctx.app, 'GET', makeUrl(b));

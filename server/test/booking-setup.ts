@@ -74,13 +74,20 @@ export async function raceOverlappingBookings(ctx: TestContext, count: number) {
   for (let i = 0; i < count; i++) customers.push(await customer(ctx, `Müşteri ${i}`));
   const results = await Promise.all(
     customers.map((c, i) =>
-      api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, i % 2 ? '2026-12-23 10:30:00' : '2026-12-23 10:00:00') }),
+      api(ctx.app, 'POST', '/customer/appointments', {
+        token: c.token,
+        body: bookBody(b, i % 2 ? '2026-12-23 10:30:00' : '2026-12-23 10:00:00'),
+      }),
     ),
   );
   return { b, results };
 }
 
 export async function outbox(ctx: TestContext) {
-  const rows = await ctx.db.selectFrom('push_outbox').select(['user_id', 'type', 'title', 'body', 'data_json']).orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('push_outbox')
+    .select(['user_id', 'type', 'title', 'body', 'data_json'])
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ ...r, data: JSON.parse(r.data_json) as Record<string, unknown> }));
 }

@@ -10,7 +10,8 @@ const { db, dialect, close } = openDatabase(url);
 const config = { ...loadConfig({ NODE_ENV: 'test', DATABASE_URL: url }), shopTimeZone: zone };
 try {
   const claimed: number[] = [];
-  for (let i = 0; i < 5; i++) claimed.push(...(await runCompletionOnce({ db, dialect, config, clock: new FixedClock(now) })));
+  for (let i = 0; i < 5; i++)
+    claimed.push(...(await runCompletionOnce({ db, dialect, config, clock: new FixedClock(now) })));
   process.stdout.write(JSON.stringify(claimed));
 } finally {
   await close();

@@ -22,13 +22,21 @@ describe('settings', () => {
       workers: 1,
       logLevel: 'info',
     });
-    expect(parseDatabaseUrl(c.databaseUrl)).toEqual({ dialect: 'sqlite', file: path.join(REPO_ROOT, 'data', 'zilvora.sqlite') });
+    expect(parseDatabaseUrl(c.databaseUrl)).toEqual({
+      dialect: 'sqlite',
+      file: path.join(REPO_ROOT, 'data', 'zilvora.sqlite'),
+    });
     expect(c.legalDir).toBe(path.join(REPO_ROOT, 'server', 'legal'));
     expect(c.webDir).toBe(path.join(REPO_ROOT, 'mobile', 'dist'));
   });
 
   it('reads lists, flags and a trailing slash the forgiving way', () => {
-    const c = loadConfig({ CORS_ORIGINS: ' https://a.ornek.com/, http://b:8081 ,', TRUST_PROXY: 'true', DEMO_DATA: '0', PUBLIC_BASE_URL: 'https://randevu.ornek.com/' });
+    const c = loadConfig({
+      CORS_ORIGINS: ' https://a.ornek.com/, http://b:8081 ,',
+      TRUST_PROXY: 'true',
+      DEMO_DATA: '0',
+      PUBLIC_BASE_URL: 'https://randevu.ornek.com/',
+    });
     expect(c.corsOrigins).toEqual(['https://a.ornek.com', 'http://b:8081']);
     expect(c.trustProxy).toBe(true);
     expect(c.demoData).toBe(false);

@@ -12,26 +12,49 @@ describe('demo data', () => {
       const first = await seedDemo(ctx.deps);
       await seedDemo(ctx.deps);
       expect(first.map((s) => s.email)).toEqual(DEMO_USERS.map((u) => u.email));
-      const count = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const count = await ctx.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(count.n)).toBe(DEMO_USERS.length + BOARD_CUSTOMERS.length);
       // Same password, yet no two accounts share a salt (and so a hash).
       const hashes = await ctx.db.selectFrom('users').select('password_hash').execute();
       const salts = hashes.map((h) => h.password_hash.split('$')[4]);
       expect(new Set(salts).size).toBe(hashes.length);
       for (const u of DEMO_USERS) {
-        const res = await api(ctx.app, 'POST', '/auth/login', { body: { identifier: u.email, password: 'DenemeDemo9', role_hint: u.role } });
+        const res = await api(ctx.app, 'POST', '/auth/login', {
+          body: { identifier: u.email, password: 'DenemeDemo9', role_hint: u.role },
+        });
         expect(res.status, u.email).toBe(200);
       }
-      const shops = await api(ctx.app, 'GET', `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`);
+      const shops = await api(
+        ctx.app,
+        'GET',
+        `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`,
+      );
       expect(shops.body.shops.map((s: { shop_name: string }) => s.shop_name)).toEqual(['Moda Erkek Kuaförü']);
 
-      const posts = await api(ctx.app, 'GET', `/public/social-feed?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`);
+      const posts = await api(
+        ctx.app,
+        'GET',
+        `/public/social-feed?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`,
+      );
       const items = posts.body.items as { post: { image_data: string; likes_count: number; comments: unknown[] } }[];
       expect(items.length).toBeGreaterThanOrEqual(2);
-      expect(items.some((i) => i.post.image_data.includes('/media/') && i.post.likes_count > 0 && i.post.comments.length > 0)).toBe(true);
-      const postCount = await ctx.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(
+        items.some(
+          (i) => i.post.image_data.includes('/media/') && i.post.likes_count > 0 && i.post.comments.length > 0,
+        ),
+      ).toBe(true);
+      const postCount = await ctx.db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       await seedDemo(ctx.deps);
-      const again = await ctx.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const again = await ctx.db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(again.n)).toBe(Number(postCount.n));
     } finally {
       await ctx.close();
@@ -43,10 +66,13 @@ describe('demo data', () => {
     const ctx = await createTestContext({ now: '2026-12-22T09:00:00.000Z', env: { DEMO_DATA: '1' } });
     try {
       await seedDemo(ctx.deps);
-      const signIn = await api(ctx.app, 'POST', '/auth/login', { body: { identifier: DEMO_USERS[0]!.email, password: ctx.config.demoPassword, role_hint: 'barber' } });
+      const signIn = await api(ctx.app, 'POST', '/auth/login', {
+        body: { identifier: DEMO_USERS[0]!.email, password: ctx.config.demoPassword, role_hint: 'barber' },
+      });
       const token = signIn.body.token as string;
       type Row = { starts_at: string; status: string; customer_name: string };
-      const board = async () => (await api(ctx.app, 'GET', '/barber/appointments', { token })).body.appointments as Row[];
+      const board = async () =>
+        (await api(ctx.app, 'GET', '/barber/appointments', { token })).body.appointments as Row[];
       const first = await board();
       const onDay = (rows: Row[], day: string) => rows.filter((a) => a.starts_at.startsWith(day));
       // From Monday, the last working day, to the end of the strip that opens on today.
@@ -54,11 +80,21 @@ describe('demo data', () => {
       expect(onDay(first, '2026-12-22').length).toBeGreaterThan(0);
       expect(onDay(first, '2026-12-23').length).toBeGreaterThan(0);
       expect(week.filter((a) => a.starts_at >= '2026-12-24').length).toBeGreaterThan(0);
-      expect(new Set(week.map((a) => a.status))).toEqual(new Set(['completed', 'confirmed', 'pending', 'cancelled', 'no_show']));
+      expect(new Set(week.map((a) => a.status))).toEqual(
+        new Set(['completed', 'confirmed', 'pending', 'cancelled', 'no_show']),
+      );
       // A month of completed, priced visits behind today.
-      const visitDays = new Set(first.filter((a) => a.status === 'completed' && a.starts_at < '2026-12-22').map((a) => a.starts_at.slice(0, 10)));
+      const visitDays = new Set(
+        first
+          .filter((a) => a.status === 'completed' && a.starts_at < '2026-12-22')
+          .map((a) => a.starts_at.slice(0, 10)),
+      );
       expect(visitDays.size).toBeGreaterThanOrEqual(20);
-      const priced = await ctx.db.selectFrom('appointments').select('price_cents').where('status', '=', 'completed').execute();
+      const priced = await ctx.db
+        .selectFrom('appointments')
+        .select('price_cents')
+        .where('status', '=', 'completed')
+        .execute();
       expect(priced.every((r) => r.price_cents !== null && r.price_cents > 0)).toBe(true);
       const blocked = (await api(ctx.app, 'GET', '/barber/blocked-customers', { token })).body.blocked;
       expect(blocked.map((b: { customer_name: string }) => b.customer_name)).toEqual([BOARD_CUSTOMERS[0].full_name]);
@@ -76,9 +112,17 @@ describe('demo data', () => {
       expect((await api(ctx.app, 'GET', '/barber/blocked-customers', { token })).body.blocked).toHaveLength(1);
       // The live ones never overlap (PostgreSQL would refuse them; SQLite relies on us).
       const live = later.filter((a) => a.status === 'pending' || a.status === 'confirmed');
-      const rows = await ctx.db.selectFrom('appointments').select(['barber_id', 'starts_at', 'ends_at', 'status']).where('status', 'in', ['pending', 'confirmed']).execute();
+      const rows = await ctx.db
+        .selectFrom('appointments')
+        .select(['barber_id', 'starts_at', 'ends_at', 'status'])
+        .where('status', 'in', ['pending', 'confirmed'])
+        .execute();
       for (const a of rows) {
-        expect(rows.filter((b) => b !== a && b.barber_id === a.barber_id && b.starts_at < a.ends_at && a.starts_at < b.ends_at)).toEqual([]);
+        expect(
+          rows.filter(
+            (b) => b !== a && b.barber_id === a.barber_id && b.starts_at < a.ends_at && a.starts_at < b.ends_at,
+          ),
+        ).toEqual([]);
       }
       expect(live.length).toBeGreaterThan(0);
     } finally {

@@ -24,7 +24,17 @@ describe('health and the API document', () => {
       const doc = res.json();
       expect(doc.openapi).toBe('3.1.0');
       const paths = Object.keys(doc.paths);
-      for (const p of ['/health', '/auth/login', '/auth/register-customer', '/auth/register-barber', '/auth/logout', '/me', '/me/profile', '/legal/terms', '/public/shops']) {
+      for (const p of [
+        '/health',
+        '/auth/login',
+        '/auth/register-customer',
+        '/auth/register-barber',
+        '/auth/logout',
+        '/me',
+        '/me/profile',
+        '/legal/terms',
+        '/public/shops',
+      ]) {
         expect(paths).toContain(p);
       }
       expect(paths.some((p) => p.startsWith('/temvaro-api') || p.startsWith('/api/'))).toBe(false);

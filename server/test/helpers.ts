@@ -42,7 +42,10 @@ export async function freshPostgres(baseUrl: string): Promise<{ url: string; dro
       await c.connect();
       // The pool's end resolves before its sockets have closed; let them go on their own first.
       for (let i = 0; i < 40; i++) {
-        const left = await c.query<{ n: number }>('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        const left = await c.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
         if (left.rows[0]!.n === 0) break;
         await new Promise((r) => setTimeout(r, 50));
       }
@@ -54,7 +57,11 @@ export async function freshPostgres(baseUrl: string): Promise<{ url: string; dro
 
 /** A fresh SQLite file with every migration applied, and an app on a clock that stands still. */
 export async function createTestContext(
-  opts: { now?: string; env?: Record<string, string>; onStatement?: (query: { sql: string; parameters: readonly unknown[] }) => void } = {},
+  opts: {
+    now?: string;
+    env?: Record<string, string>;
+    onStatement?: (query: { sql: string; parameters: readonly unknown[] }) => void;
+  } = {},
 ): Promise<TestContext> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-test-'));
   const pgBase = process.env.TEST_DATABASE_URL;
@@ -66,7 +73,11 @@ export async function createTestContext(
     WEB_DIR: path.join(dir, 'web'),
     ...opts.env,
   });
-  const { db, dialect, close: closeDb } = openDatabase(config.databaseUrl, { onIdleError: () => undefined, onStatement: opts.onStatement });
+  const {
+    db,
+    dialect,
+    close: closeDb,
+  } = openDatabase(config.databaseUrl, { onIdleError: () => undefined, onStatement: opts.onStatement });
   await migrateToLatest(db);
   const clock = new FixedClock(opts.now ?? '2026-12-22T09:00:00.000Z');
   const deps: AppDeps = { db, dialect, config, clock };
@@ -105,7 +116,11 @@ export async function api(
     headers.authorization = `Bearer ${options.token}`;
     headers['x-auth-token'] = options.token;
   }
-  const req: InjectOptions = { method, url: url.startsWith('/api') || url.startsWith('/temvaro-api') || url.startsWith('/media') ? url : `/api${url}`, headers };
+  const req: InjectOptions = {
+    method,
+    url: url.startsWith('/api') || url.startsWith('/temvaro-api') || url.startsWith('/media') ? url : `/api${url}`,
+    headers,
+  };
   if (options.body !== undefined) {
     headers['content-type'] = 'application/json';
     req.payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
@@ -160,7 +175,15 @@ export async function createApprovedBarber(
 ): Promise<{ token: string; user: any; shopId: number; email: string }> {
   const email = over.email ?? `${unique('berber')}@ornek.com`;
   const body = over.joinShopId
-    ? { registration_type: 'join', shop_id: over.joinShopId, full_name: over.full_name ?? 'Can Usta', email, phone: '', password: TEST_PASSWORD, terms_accepted: true }
+    ? {
+        registration_type: 'join',
+        shop_id: over.joinShopId,
+        full_name: over.full_name ?? 'Can Usta',
+        email,
+        phone: '',
+        password: TEST_PASSWORD,
+        terms_accepted: true,
+      }
     : {
         registration_type: 'shop',
         full_name: over.full_name ?? 'Mert Demir',
@@ -181,13 +204,19 @@ export async function createApprovedBarber(
     .set({ admin_status: 'approved', manager_status: over.joinShopId ? 'approved' : null })
     .where('id', '=', id)
     .execute();
-  const login = await api(ctx.app, 'POST', '/auth/login', { body: { identifier: email, password: TEST_PASSWORD, role_hint: 'barber' } });
+  const login = await api(ctx.app, 'POST', '/auth/login', {
+    body: { identifier: email, password: TEST_PASSWORD, role_hint: 'barber' },
+  });
   if (login.status !== 200) throw new Error(`Kuaför girişi başarısız: ${JSON.stringify(login.body)}`);
   return { token: login.body.token, user: login.body.user, shopId: login.body.user.shop_id, email };
 }
 
 /** A real small picture as the client would send it. */
-export async function pictureDataUrl(format: 'png' | 'jpeg' | 'webp' = 'png', width = 24, height = 16): Promise<string> {
+export async function pictureDataUrl(
+  format: 'png' | 'jpeg' | 'webp' = 'png',
+  width = 24,
+  height = 16,
+): Promise<string> {
   const { default: sharp } = await import('sharp');
   const img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } });
   const bytes = await (format === 'png' ? img.png() : format === 'jpeg' ? img.jpeg() : img.webp()).toBuffer();

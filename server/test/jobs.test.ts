@@ -14,7 +14,12 @@ describe('background jobs', () => {
     // A store that is already closed makes every round fail.
     const database = openDatabase(':memory:');
     await database.close();
-    const deps = { db: database.db, dialect: database.dialect, config: loadConfig({}), clock: new FixedClock('2026-12-23T08:00:00Z') };
+    const deps = {
+      db: database.db,
+      dialect: database.dialect,
+      config: loadConfig({}),
+      clock: new FixedClock('2026-12-23T08:00:00Z'),
+    };
     const logged: { err: unknown; msg: string }[] = [];
     const log: JobLog = { error: ({ err }, msg) => logged.push({ err, msg }) };
     const stop = start(deps, log);

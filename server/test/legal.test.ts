@@ -25,7 +25,14 @@ describe('legal texts', () => {
   it('serves the KVKK notice with the parts the law asks for', async () => {
     const res = await api(ctx.app, 'GET', '/legal/privacy');
     expect(res.status).toBe(200);
-    for (const part of ['Veri sorumlusu', 'madde 5', 'madde 11', 'aktarılması', 'Saklama süreleri', 'destek@zilvora.app']) {
+    for (const part of [
+      'Veri sorumlusu',
+      'madde 5',
+      'madde 11',
+      'aktarılması',
+      'Saklama süreleri',
+      'destek@zilvora.app',
+    ]) {
       expect(res.body.body).toContain(part);
     }
     expect(res.body.body).not.toMatch(/<[a-z]+>/i);

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enqueuePush } from '../src/db/repos/pushOutbox.js';
 import { HAND_OVER_FIRST } from '../src/services/accountDeletion.js';
 import { NO_DEVICE } from '../src/services/push.js';
-import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, pictureDataUrl, registerCustomer, unique, type TestContext } from './helpers.js';
+import {
+  TEST_PASSWORD,
+  api,
+  createApprovedBarber,
+  createTestContext,
+  pictureDataUrl,
+  registerCustomer,
+  unique,
+  type TestContext,
+} from './helpers.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -13,7 +22,16 @@ afterAll(async () => {
 });
 
 function profile(over: Record<string, unknown> = {}) {
-  return { full_name: 'Ayşe Demir', email: `${unique('profil')}@ornek.com`, phone: '', shop_name: '', city: '', district: '', address: '', ...over };
+  return {
+    full_name: 'Ayşe Demir',
+    email: `${unique('profil')}@ornek.com`,
+    phone: '',
+    shop_name: '',
+    city: '',
+    district: '',
+    address: '',
+    ...over,
+  };
 }
 
 function login(identifier: string, password: string, role_hint = 'customer') {
@@ -45,7 +63,11 @@ describe('every /me route needs a valid session', () => {
 
 describe('GET /me', () => {
   it('gives a staff barber the manager’s shop', async () => {
-    const manager = await createApprovedBarber(ctx, { city: 'İzmir', district: 'Karşıyaka', shop_name: unique('Karşıyaka Salon ') });
+    const manager = await createApprovedBarber(ctx, {
+      city: 'İzmir',
+      district: 'Karşıyaka',
+      shop_name: unique('Karşıyaka Salon '),
+    });
     const staff = await staffOf(manager.shopId);
     const me = await api(ctx.app, 'GET', '/me', { token: staff.token });
     expect(me.body.user).toMatchObject({
@@ -74,10 +96,23 @@ describe('POST /me/profile', () => {
     const email = `${unique('yeni')}@ornek.com`;
     const res = await api(ctx.app, 'POST', '/me/profile', {
       token: c.token,
-      body: profile({ full_name: ' Ayşe  Kaya ', email, phone: '0532 999 88 77', shop_name: 'Olmayan', city: 'Ankara', district: 'Çankaya' }),
+      body: profile({
+        full_name: ' Ayşe  Kaya ',
+        email,
+        phone: '0532 999 88 77',
+        shop_name: 'Olmayan',
+        city: 'Ankara',
+        district: 'Çankaya',
+      }),
     });
     expect(res.status).toBe(200);
-    expect(res.body.user).toEqual({ id: c.user.id, role: 'customer', full_name: 'Ayşe Kaya', email, phone: '0532 999 88 77' });
+    expect(res.body.user).toEqual({
+      id: c.user.id,
+      role: 'customer',
+      full_name: 'Ayşe Kaya',
+      email,
+      phone: '0532 999 88 77',
+    });
     expect(await ctx.db.selectFrom('shops').select('id').where('shop_name', '=', 'Olmayan').execute()).toHaveLength(0);
     expect((await login('5329998877', TEST_PASSWORD)).status).toBe(200);
   });
@@ -94,19 +129,28 @@ describe('POST /me/profile', () => {
   ] as const)('refuses a %s contact that belongs to someone else in the role', async (role, code) => {
     const first = role === 'customer' ? await registerCustomer(ctx.app) : await createApprovedBarber(ctx);
     const second = role === 'customer' ? await registerCustomer(ctx.app) : await createApprovedBarber(ctx);
-    const shopKeys = role === 'barber' ? { shop_name: second.user.shop_name, city: 'İstanbul', district: 'Kadıköy' } : {};
-    const res = await api(ctx.app, 'POST', '/me/profile', { token: second.token, body: profile({ email: first.email.toUpperCase(), ...shopKeys }) });
+    const shopKeys =
+      role === 'barber' ? { shop_name: second.user.shop_name, city: 'İstanbul', district: 'Kadıköy' } : {};
+    const res = await api(ctx.app, 'POST', '/me/profile', {
+      token: second.token,
+      body: profile({ email: first.email.toUpperCase(), ...shopKeys }),
+    });
     expect(res.status).toBe(409);
     expect(res.body).toEqual({ ok: false, error: code });
     // Keeping one's own e-mail is no collision.
-    const own = await api(ctx.app, 'POST', '/me/profile', { token: second.token, body: profile({ email: second.email, ...shopKeys }) });
+    const own = await api(ctx.app, 'POST', '/me/profile', {
+      token: second.token,
+      body: profile({ email: second.email, ...shopKeys }),
+    });
     expect(own.status).toBe(200);
   });
 
   it('lets a customer take an e-mail that only a barber holds', async () => {
     const b = await createApprovedBarber(ctx);
     const c = await registerCustomer(ctx.app);
-    expect((await api(ctx.app, 'POST', '/me/profile', { token: c.token, body: profile({ email: b.email }) })).status).toBe(200);
+    expect(
+      (await api(ctx.app, 'POST', '/me/profile', { token: c.token, body: profile({ email: b.email }) })).status,
+    ).toBe(200);
   });
 
   it('updates the shop when the manager saves', async () => {
@@ -114,11 +158,22 @@ describe('POST /me/profile', () => {
     const name = unique('Çankaya Kuaför ');
     const res = await api(ctx.app, 'POST', '/me/profile', {
       token: m.token,
-      body: profile({ full_name: 'Mert Demir', email: m.email, shop_name: name, city: 'Ankara', district: 'Çankaya', address: 'Tunalı 5' }),
+      body: profile({
+        full_name: 'Mert Demir',
+        email: m.email,
+        shop_name: name,
+        city: 'Ankara',
+        district: 'Çankaya',
+        address: 'Tunalı 5',
+      }),
     });
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({ shop_name: name, city: 'Ankara', district: 'Çankaya', address: 'Tunalı 5' });
-    const shops = await api(ctx.app, 'GET', `/public/shops?city=${encodeURIComponent('Ankara')}&district=${encodeURIComponent('Çankaya')}`);
+    const shops = await api(
+      ctx.app,
+      'GET',
+      `/public/shops?city=${encodeURIComponent('Ankara')}&district=${encodeURIComponent('Çankaya')}`,
+    );
     expect(shops.body.shops.map((s: { shop_name: string }) => s.shop_name)).toContain(name);
   });
 
@@ -131,13 +186,22 @@ describe('POST /me/profile', () => {
     const m = await createApprovedBarber(ctx);
     const body =
       kind === 'taken'
-        ? profile({ email: m.email, shop_name: other.user.shop_name.toLocaleUpperCase('tr'), city: 'İstanbul', district: 'Kadıköy' })
+        ? profile({
+            email: m.email,
+            shop_name: other.user.shop_name.toLocaleUpperCase('tr'),
+            city: 'İstanbul',
+            district: 'Kadıköy',
+          })
         : kind === ''
           ? profile({ email: m.email, shop_name: '  ', city: 'İstanbul', district: 'Kadıköy' })
           : profile({ email: m.email, shop_name: 'Yeni Ad', city: 'İstanbul', district: 'Çankaya' });
     const res = await api(ctx.app, 'POST', '/me/profile', { token: m.token, body });
     expect(res.body).toEqual({ ok: false, error: code });
-    const shop = await ctx.db.selectFrom('shops').select('shop_name').where('id', '=', m.shopId).executeTakeFirstOrThrow();
+    const shop = await ctx.db
+      .selectFrom('shops')
+      .select('shop_name')
+      .where('id', '=', m.shopId)
+      .executeTakeFirstOrThrow();
     expect(shop.shop_name).toBe(m.user.shop_name);
   });
 
@@ -146,26 +210,46 @@ describe('POST /me/profile', () => {
     const s = await staffOf(m.shopId);
     const res = await api(ctx.app, 'POST', '/me/profile', {
       token: s.token,
-      body: profile({ full_name: 'Can Yıldız', email: s.email, shop_name: 'Ele Geçirilmiş', city: 'Ankara', district: 'Çankaya', address: 'X' }),
+      body: profile({
+        full_name: 'Can Yıldız',
+        email: s.email,
+        shop_name: 'Ele Geçirilmiş',
+        city: 'Ankara',
+        district: 'Çankaya',
+        address: 'X',
+      }),
     });
     expect(res.status).toBe(200);
-    expect(res.body.user).toMatchObject({ full_name: 'Can Yıldız', shop_name: m.user.shop_name, city: 'İstanbul', district: 'Kadıköy' });
+    expect(res.body.user).toMatchObject({
+      full_name: 'Can Yıldız',
+      shop_name: m.user.shop_name,
+      city: 'İstanbul',
+      district: 'Kadıköy',
+    });
   });
 });
 
 describe('POST /me/profile-photo', () => {
   it('stores a barber’s photo under a new URL each time and removes it with ""', async () => {
     const b = await createApprovedBarber(ctx);
-    const first = await api(ctx.app, 'POST', '/me/profile-photo', { token: b.token, body: { image_data: await pictureDataUrl('png') } });
+    const first = await api(ctx.app, 'POST', '/me/profile-photo', {
+      token: b.token,
+      body: { image_data: await pictureDataUrl('png') },
+    });
     expect(first.status).toBe(200);
     expect(first.body.profile_image).toMatch(/^http:\/\/localhost(:80)?\/media\/[A-Za-z0-9_-]+\.jpg$/);
     const path = new URL(first.body.profile_image).pathname;
     const pic = await ctx.app.inject({ method: 'GET', url: path });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/jpeg');
-    expect((await api(ctx.app, 'GET', '/me', { token: b.token })).body.user.profile_image).toBe(first.body.profile_image);
+    expect((await api(ctx.app, 'GET', '/me', { token: b.token })).body.user.profile_image).toBe(
+      first.body.profile_image,
+    );
 
-    const second = await api(ctx.app, 'POST', '/me/profile-photo', { token: b.token, body: { image_data: await pictureDataUrl('webp') } });
+    const second = await api(ctx.app, 'POST', '/me/profile-photo', {
+      token: b.token,
+      body: { image_data: await pictureDataUrl('webp') },
+    });
     expect(second.body.profile_image).not.toBe(first.body.profile_image);
     // The replaced picture is gone.
     expect((await ctx.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
@@ -173,12 +257,17 @@ describe('POST /me/profile-photo', () => {
     const removed = await api(ctx.app, 'POST', '/me/profile-photo', { token: b.token, body: { image_data: '' } });
     expect(removed.body).toEqual({ ok: true, profile_image: null });
     expect((await api(ctx.app, 'GET', '/me', { token: b.token })).body.user.profile_image).toBeNull();
-    expect(await ctx.db.selectFrom('media').select('id').where('owner_user_id', '=', b.user.id).execute()).toHaveLength(0);
+    expect(await ctx.db.selectFrom('media').select('id').where('owner_user_id', '=', b.user.id).execute()).toHaveLength(
+      0,
+    );
   });
 
   it('is for barbers only', async () => {
     const c = await registerCustomer(ctx.app);
-    const res = await api(ctx.app, 'POST', '/me/profile-photo', { token: c.token, body: { image_data: await pictureDataUrl() } });
+    const res = await api(ctx.app, 'POST', '/me/profile-photo', {
+      token: c.token,
+      body: { image_data: await pictureDataUrl() },
+    });
     expect(res.status).toBe(403);
     expect(res.body).toEqual({ ok: false, error: 'FORBIDDEN' });
   });
@@ -187,7 +276,10 @@ describe('POST /me/profile-photo', () => {
     const c = await createTestContext({ env: { PUBLIC_BASE_URL: 'https://randevu.ornek.com/' } });
     try {
       const b = await createApprovedBarber(c);
-      const res = await api(c.app, 'POST', '/me/profile-photo', { token: b.token, body: { image_data: await pictureDataUrl() } });
+      const res = await api(c.app, 'POST', '/me/profile-photo', {
+        token: b.token,
+        body: { image_data: await pictureDataUrl() },
+      });
       expect(res.body.profile_image).toMatch(/^https:\/\/randevu\.ornek\.com\/media\/[A-Za-z0-9_-]+\.jpg$/);
     } finally {
       await c.close();
@@ -198,9 +290,15 @@ describe('POST /me/profile-photo', () => {
 describe('POST /me/change-password', () => {
   it('refuses a wrong current password and a weak new one', async () => {
     const c = await registerCustomer(ctx.app);
-    const wrong = await api(ctx.app, 'POST', '/me/change-password', { token: c.token, body: { current_password: 'Yanlis123', new_password: 'YeniParola1' } });
+    const wrong = await api(ctx.app, 'POST', '/me/change-password', {
+      token: c.token,
+      body: { current_password: 'Yanlis123', new_password: 'YeniParola1' },
+    });
     expect(wrong).toMatchObject({ status: 400, body: { ok: false, error: 'Mevcut şifre hatalı.' } });
-    const weak = await api(ctx.app, 'POST', '/me/change-password', { token: c.token, body: { current_password: TEST_PASSWORD, new_password: 'yenisifre' } });
+    const weak = await api(ctx.app, 'POST', '/me/change-password', {
+      token: c.token,
+      body: { current_password: TEST_PASSWORD, new_password: 'yenisifre' },
+    });
     expect(weak.body).toEqual({ ok: false, error: 'PASSWORD_WEAK' });
     expect((await api(ctx.app, 'GET', '/me', { token: c.token })).status).toBe(200);
   });
@@ -208,11 +306,20 @@ describe('POST /me/change-password', () => {
   it('ends every session of the user and takes the new password, trimmed', async () => {
     const c = await registerCustomer(ctx.app);
     const other = (await login(c.email, TEST_PASSWORD)).body.token as string;
-    await api(ctx.app, 'POST', '/me/push-token', { token: other, body: { expo_push_token: 'ExpoPushToken[sifre-degisim-01]', platform: 'android' } });
-    const res = await api(ctx.app, 'POST', '/me/change-password', { token: c.token, body: { current_password: ` ${TEST_PASSWORD} `, new_password: 'YeniParola7 ' } });
+    await api(ctx.app, 'POST', '/me/push-token', {
+      token: other,
+      body: { expo_push_token: 'ExpoPushToken[sifre-degisim-01]', platform: 'android' },
+    });
+    const res = await api(ctx.app, 'POST', '/me/change-password', {
+      token: c.token,
+      body: { current_password: ` ${TEST_PASSWORD} `, new_password: 'YeniParola7 ' },
+    });
     expect(res.body).toEqual({ ok: true });
-    for (const token of [c.token, other]) expect((await api(ctx.app, 'GET', '/me', { token })).body.error).toBe('UNAUTHORIZED');
-    expect(await ctx.db.selectFrom('push_tokens').select('id').where('user_id', '=', c.user.id).execute()).toHaveLength(0);
+    for (const token of [c.token, other])
+      expect((await api(ctx.app, 'GET', '/me', { token })).body.error).toBe('UNAUTHORIZED');
+    expect(await ctx.db.selectFrom('push_tokens').select('id').where('user_id', '=', c.user.id).execute()).toHaveLength(
+      0,
+    );
     expect((await login(c.email, TEST_PASSWORD)).body.error).toBe('INVALID_CREDENTIALS');
     expect((await login(c.email, 'YeniParola7')).status).toBe(200);
   });
@@ -230,27 +337,62 @@ describe('POST /me/delete-account', () => {
     const b = await createApprovedBarber(ctx);
     const m = await createApprovedBarber(ctx);
     const s = await staffOf(m.shopId);
-    await api(ctx.app, 'POST', '/me/profile', { token: s.token, body: profile({ full_name: 'Can Usta', email: s.email, phone: '0536 123 45 67' }) });
+    await api(ctx.app, 'POST', '/me/profile', {
+      token: s.token,
+      body: profile({ full_name: 'Can Usta', email: s.email, phone: '0536 123 45 67' }),
+    });
     await api(ctx.app, 'POST', '/me/profile-photo', { token: s.token, body: { image_data: await pictureDataUrl() } });
-    await api(ctx.app, 'POST', '/me/push-token', { token: s.token, body: { expo_push_token: 'ExponentPushToken[silinecek-0001]', platform: 'android' } });
-    await enqueuePush(ctx.db, { user_id: s.user.id, type: 'test', title: 't', body: 'b', data: {}, idempotency_key: unique('silme') }, ctx.clock.now());
+    await api(ctx.app, 'POST', '/me/push-token', {
+      token: s.token,
+      body: { expo_push_token: 'ExponentPushToken[silinecek-0001]', platform: 'android' },
+    });
+    await enqueuePush(
+      ctx.db,
+      { user_id: s.user.id, type: 'test', title: 't', body: 'b', data: {}, idempotency_key: unique('silme') },
+      ctx.clock.now(),
+    );
 
     const res = await api(ctx.app, 'POST', '/me/delete-account', { token: s.token, body: { password: TEST_PASSWORD } });
     expect(res.body).toEqual({ ok: true });
     expect((await api(ctx.app, 'GET', '/me', { token: s.token })).body.error).toBe('UNAUTHORIZED');
     expect((await login(s.email, TEST_PASSWORD, 'barber')).body.error).toBe('INVALID_CREDENTIALS');
     const row = await ctx.db.selectFrom('users').selectAll().where('id', '=', s.user.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ full_name: 'Silinmiş kullanıcı', email: null, email_norm: null, phone: null, phone_norm: null, profile_media_id: null, is_enabled: 0 });
+    expect(row).toMatchObject({
+      full_name: 'Silinmiş kullanıcı',
+      email: null,
+      email_norm: null,
+      phone: null,
+      phone_norm: null,
+      profile_media_id: null,
+      is_enabled: 0,
+    });
     expect(row.deleted_at).not.toBeNull();
     for (const table of ['sessions', 'push_tokens'] as const) {
       expect(await ctx.db.selectFrom(table).select('id').where('user_id', '=', s.user.id).execute()).toHaveLength(0);
     }
-    expect(await ctx.db.selectFrom('media').select('id').where('owner_user_id', '=', s.user.id).execute()).toHaveLength(0);
-    expect(await ctx.db.selectFrom('push_outbox').select('id').where('user_id', '=', s.user.id).where('status', '=', 'pending').execute()).toHaveLength(0);
+    expect(await ctx.db.selectFrom('media').select('id').where('owner_user_id', '=', s.user.id).execute()).toHaveLength(
+      0,
+    );
+    expect(
+      await ctx.db
+        .selectFrom('push_outbox')
+        .select('id')
+        .where('user_id', '=', s.user.id)
+        .where('status', '=', 'pending')
+        .execute(),
+    ).toHaveLength(0);
 
     // Both the e-mail and the phone can open a new barber account.
     const again = await api(ctx.app, 'POST', '/auth/register-barber', {
-      body: { registration_type: 'join', shop_id: m.shopId, full_name: 'Can Usta', email: s.email, phone: '0536 123 45 67', password: TEST_PASSWORD, terms_accepted: true },
+      body: {
+        registration_type: 'join',
+        shop_id: m.shopId,
+        full_name: 'Can Usta',
+        email: s.email,
+        phone: '0536 123 45 67',
+        password: TEST_PASSWORD,
+        terms_accepted: true,
+      },
     });
     expect(again.status).toBe(200);
     // The manager, whose staff left, can now go too.
@@ -260,22 +402,46 @@ describe('POST /me/delete-account', () => {
   it('makes a manager with staff hand over first, and closes the shop of one without', async () => {
     const m = await createApprovedBarber(ctx);
     const s = await staffOf(m.shopId);
-    const blocked = await api(ctx.app, 'POST', '/me/delete-account', { token: m.token, body: { password: TEST_PASSWORD } });
+    const blocked = await api(ctx.app, 'POST', '/me/delete-account', {
+      token: m.token,
+      body: { password: TEST_PASSWORD },
+    });
     expect(blocked.status).toBe(400);
     expect(blocked.body).toEqual({ ok: false, error: HAND_OVER_FIRST });
 
     await api(ctx.app, 'POST', '/me/delete-account', { token: s.token, body: { password: TEST_PASSWORD } });
     const pending = await api(ctx.app, 'POST', '/auth/register-barber', {
-      body: { registration_type: 'join', shop_id: m.shopId, full_name: 'Bekleyen', email: `${unique('bekleyen')}@ornek.com`, password: TEST_PASSWORD, terms_accepted: true },
+      body: {
+        registration_type: 'join',
+        shop_id: m.shopId,
+        full_name: 'Bekleyen',
+        email: `${unique('bekleyen')}@ornek.com`,
+        password: TEST_PASSWORD,
+        terms_accepted: true,
+      },
     });
-    expect((await api(ctx.app, 'POST', '/me/delete-account', { token: m.token, body: { password: TEST_PASSWORD } })).body).toEqual({ ok: true });
+    expect(
+      (await api(ctx.app, 'POST', '/me/delete-account', { token: m.token, body: { password: TEST_PASSWORD } })).body,
+    ).toEqual({ ok: true });
 
-    const shops = await api(ctx.app, 'GET', `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`);
+    const shops = await api(
+      ctx.app,
+      'GET',
+      `/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`,
+    );
     expect(shops.body.shops.map((x: { id: number }) => x.id)).not.toContain(m.shopId);
     // The waiting applicant is told no, and the shop's name is free again.
-    const waiting = await ctx.db.selectFrom('users').select('manager_status').where('id', '=', pending.body.barber.id).executeTakeFirstOrThrow();
+    const waiting = await ctx.db
+      .selectFrom('users')
+      .select('manager_status')
+      .where('id', '=', pending.body.barber.id)
+      .executeTakeFirstOrThrow();
     expect(waiting.manager_status).toBe('rejected');
-    const outbox = await ctx.db.selectFrom('push_outbox').select('type').where('user_id', '=', pending.body.barber.id).execute();
+    const outbox = await ctx.db
+      .selectFrom('push_outbox')
+      .select('type')
+      .where('user_id', '=', pending.body.barber.id)
+      .execute();
     expect(outbox.map((o) => o.type)).toEqual(['staff_rejected']);
     const reopen = await api(ctx.app, 'POST', '/auth/register-barber', {
       body: {
@@ -304,7 +470,10 @@ describe('push tokens and the test notification', () => {
     '',
   ])('refuses %j', async (expo_push_token) => {
     const c = await registerCustomer(ctx.app);
-    const res = await api(ctx.app, 'POST', '/me/push-token', { token: c.token, body: { expo_push_token, platform: 'android' } });
+    const res = await api(ctx.app, 'POST', '/me/push-token', {
+      token: c.token,
+      body: { expo_push_token, platform: 'android' },
+    });
     expect(res.body).toEqual({ ok: false, error: 'Bildirim anahtarı geçersiz.' });
   });
 
@@ -319,14 +488,44 @@ describe('push tokens and the test notification', () => {
     const a = await registerCustomer(ctx.app);
     const b = await createApprovedBarber(ctx);
     const token = 'ExponentPushToken[tasinan-anahtar-1]';
-    expect((await api(ctx.app, 'POST', '/me/push-token', { token: a.token, body: { expo_push_token: token, platform: 'android' } })).body).toEqual({ ok: true });
-    expect((await api(ctx.app, 'POST', '/me/push-token', { token: a.token, body: { expo_push_token: 'ExpoPushToken[ikinci-anahtar-22]' } })).body).toEqual({ ok: true });
-    expect((await api(ctx.app, 'POST', '/me/push-token', { token: b.token, body: { expo_push_token: token, platform: 'android' } })).body).toEqual({ ok: true });
-    const rows = await ctx.db.selectFrom('push_tokens').select(['user_id', 'token']).where('token', '=', token).execute();
+    expect(
+      (
+        await api(ctx.app, 'POST', '/me/push-token', {
+          token: a.token,
+          body: { expo_push_token: token, platform: 'android' },
+        })
+      ).body,
+    ).toEqual({ ok: true });
+    expect(
+      (
+        await api(ctx.app, 'POST', '/me/push-token', {
+          token: a.token,
+          body: { expo_push_token: 'ExpoPushToken[ikinci-anahtar-22]' },
+        })
+      ).body,
+    ).toEqual({ ok: true });
+    expect(
+      (
+        await api(ctx.app, 'POST', '/me/push-token', {
+          token: b.token,
+          body: { expo_push_token: token, platform: 'android' },
+        })
+      ).body,
+    ).toEqual({ ok: true });
+    const rows = await ctx.db
+      .selectFrom('push_tokens')
+      .select(['user_id', 'token'])
+      .where('token', '=', token)
+      .execute();
     expect(rows).toEqual([{ user_id: b.user.id, token }]);
 
     expect((await api(ctx.app, 'POST', '/me/test-notification', { token: b.token })).body).toEqual({ ok: true });
-    const outbox = await ctx.db.selectFrom('push_outbox').selectAll().where('user_id', '=', b.user.id).where('type', '=', 'test').execute();
+    const outbox = await ctx.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('user_id', '=', b.user.id)
+      .where('type', '=', 'test')
+      .execute();
     expect(outbox).toHaveLength(1);
     expect(outbox[0]).toMatchObject({ status: 'pending', attempts: 0 });
     expect(JSON.parse(outbox[0]!.data_json)).toEqual({ type: 'test' });
@@ -334,10 +533,21 @@ describe('push tokens and the test notification', () => {
 
   it('stores an outbox row once per idempotency key', async () => {
     const c = await registerCustomer(ctx.app);
-    const msg = { user_id: c.user.id, type: 'appointment_booked', title: 'Randevu', body: 'Oluşturuldu', data: { appointmentId: 7 }, idempotency_key: unique('tekrar') };
+    const msg = {
+      user_id: c.user.id,
+      type: 'appointment_booked',
+      title: 'Randevu',
+      body: 'Oluşturuldu',
+      data: { appointmentId: 7 },
+      idempotency_key: unique('tekrar'),
+    };
     await enqueuePush(ctx.db, msg, ctx.clock.now());
     await enqueuePush(ctx.db, { ...msg, body: 'ikinci kez' }, ctx.clock.now());
-    const rows = await ctx.db.selectFrom('push_outbox').selectAll().where('idempotency_key', '=', msg.idempotency_key).execute();
+    const rows = await ctx.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('idempotency_key', '=', msg.idempotency_key)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(JSON.parse(rows[0]!.data_json)).toEqual({ type: 'appointment_booked', appointmentId: 7 });
   });

@@ -82,8 +82,14 @@ describe('picture uploads', () => {
   });
 
   it.each([
-    ['a GIF', `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64')}`],
-    ['a truncated PNG', `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0]).toString('base64')}`],
+    [
+      'a GIF',
+      `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1').toString('base64')}`,
+    ],
+    [
+      'a truncated PNG',
+      `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0]).toString('base64')}`,
+    ],
     ['a data URL that is not Base64', 'data:image/png,rawtext'],
     ['characters outside Base64', 'data:image/png;base64,%%%%'],
   ])('refuses %s as IMAGE_INVALID_FORMAT', async (_name, data) => {
@@ -133,11 +139,14 @@ describe('picture uploads', () => {
     expect(new Set(rows.map((r) => r.slug)).size).toBe(2);
   });
 
-  it.each(['/media/yok-boyle-bir-resim.jpg', '/media/../etc/passwd', '/media/abc.png', '/media/'])('answers %s with a JSON 404', async (url) => {
-    const res = await ctx.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
-    expect(res.json().ok).toBe(false);
-  });
+  it.each(['/media/yok-boyle-bir-resim.jpg', '/media/../etc/passwd', '/media/abc.png', '/media/'])(
+    'answers %s with a JSON 404',
+    async (url) => {
+      const res = await ctx.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().ok).toBe(false);
+    },
+  );
 });
 
 describe('the web build', () => {
@@ -169,11 +178,14 @@ describe('the web build', () => {
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
-  it.each(['/api/yok', '/temvaro-api/yok/daha', '/api'])('answers the unknown API path %s with Turkish JSON, not the page', async (url) => {
-    const res = await web.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ ok: false, error: 'İstenen adres bulunamadı.' });
-  });
+  it.each(['/api/yok', '/temvaro-api/yok/daha', '/api'])(
+    'answers the unknown API path %s with Turkish JSON, not the page',
+    async (url) => {
+      const res = await web.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ ok: false, error: 'İstenen adres bulunamadı.' });
+    },
+  );
 
   it('answers an unknown POST with JSON', async () => {
     const res = await web.app.inject({ method: 'POST', url: '/welcome', payload: {} });

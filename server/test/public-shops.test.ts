@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, pictureDataUrl, unique, type TestContext } from './helpers.js';
+import {
+  TEST_PASSWORD,
+  api,
+  createApprovedBarber,
+  createTestContext,
+  pictureDataUrl,
+  unique,
+  type TestContext,
+} from './helpers.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -9,11 +17,17 @@ afterAll(async () => {
   await ctx.close();
 });
 
-const query = (city: string, district: string) => `/public/shops?city=${encodeURIComponent(city)}&district=${encodeURIComponent(district)}`;
+const query = (city: string, district: string) =>
+  `/public/shops?city=${encodeURIComponent(city)}&district=${encodeURIComponent(district)}`;
 
 describe('GET /public/shops', () => {
   it('lists the district’s shops whose manager is approved, sorted in Turkish order', async () => {
-    const b = await createApprovedBarber(ctx, { city: 'Ankara', district: 'Çankaya', shop_name: 'Çınar Kuaför', full_name: 'Elif Şahin' });
+    const b = await createApprovedBarber(ctx, {
+      city: 'Ankara',
+      district: 'Çankaya',
+      shop_name: 'Çınar Kuaför',
+      full_name: 'Elif Şahin',
+    });
     await createApprovedBarber(ctx, { city: 'Ankara', district: 'Çankaya', shop_name: 'Zeytin Berber' });
     await createApprovedBarber(ctx, { city: 'Ankara', district: 'Çankaya', shop_name: 'Cadde Berber' });
     await createApprovedBarber(ctx, { city: 'Ankara', district: 'Keçiören', shop_name: 'Başka İlçe' });
@@ -30,12 +44,20 @@ describe('GET /public/shops', () => {
       },
     });
     expect(pending.status).toBe(200);
-    const disabled = await createApprovedBarber(ctx, { city: 'Ankara', district: 'Çankaya', shop_name: 'Kapalı Salon' });
+    const disabled = await createApprovedBarber(ctx, {
+      city: 'Ankara',
+      district: 'Çankaya',
+      shop_name: 'Kapalı Salon',
+    });
     await ctx.db.updateTable('users').set({ is_enabled: 0 }).where('id', '=', disabled.user.id).execute();
 
     const res = await api(ctx.app, 'GET', query('Ankara', 'Çankaya'));
     expect(res.status).toBe(200);
-    expect(res.body.shops.map((s: { shop_name: string }) => s.shop_name)).toEqual(['Cadde Berber', 'Çınar Kuaför', 'Zeytin Berber']);
+    expect(res.body.shops.map((s: { shop_name: string }) => s.shop_name)).toEqual([
+      'Cadde Berber',
+      'Çınar Kuaför',
+      'Zeytin Berber',
+    ]);
     expect(res.body.shops[1]).toEqual({
       id: b.shopId,
       shop_name: 'Çınar Kuaför',
@@ -49,9 +71,15 @@ describe('GET /public/shops', () => {
 
   it('reads "+" and "%20" in the query as spaces', async () => {
     await createApprovedBarber(ctx, { city: 'İzmir', district: 'Bornova', shop_name: 'Bornova Makas' });
-    for (const url of ['/public/shops?city=%C4%B0zmir+&district=+Bornova', '/public/shops?city=%20%C4%B0zmir&district=Bornova%20']) {
+    for (const url of [
+      '/public/shops?city=%C4%B0zmir+&district=+Bornova',
+      '/public/shops?city=%20%C4%B0zmir&district=Bornova%20',
+    ]) {
       const res = await api(ctx.app, 'GET', url);
-      expect(res.body.shops.map((s: { shop_name: string }) => s.shop_name), url).toEqual(['Bornova Makas']);
+      expect(
+        res.body.shops.map((s: { shop_name: string }) => s.shop_name),
+        url,
+      ).toEqual(['Bornova Makas']);
     }
   });
 

@@ -29,12 +29,16 @@ it('delivers each of a few hundred due notifications once with three workers in 
   const customers: number[] = [];
   for (let i = 0; i < 10; i++) {
     const c = await customer(ctx, `Müşteri ${i}`);
-    await api(ctx.app, 'POST', '/me/push-token', { token: c.token, body: { expo_push_token: `ExponentPushToken[isci-cihaz-${i}]`, platform: 'android' } });
+    await api(ctx.app, 'POST', '/me/push-token', {
+      token: c.token,
+      body: { expo_push_token: `ExponentPushToken[isci-cihaz-${i}]`, platform: 'android' },
+    });
     customers.push(c.id);
   }
   // Minute-long appointments from 2 hours ahead, booked two days ago: every one-day reminder is due.
   const bookedAt = new Date(Date.parse(NOW) - 2 * 86_400_000).toISOString();
-  const wall = (min: number) => `2026-12-22 ${String(14 + Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}:00`;
+  const wall = (min: number) =>
+    `2026-12-22 ${String(14 + Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}:00`;
   const ids: number[] = [];
   for (let i = 0; i < APPOINTMENTS; i++) {
     const row = await ctx.db
@@ -59,7 +63,14 @@ it('delivers each of a few hundred due notifications once with three workers in 
   for (let n = 0; n < PLAIN_ROWS; n++) {
     await enqueuePush(
       ctx.db,
-      { user_id: customers[n % customers.length]!, type: 'test', title: 't', body: 'b', data: { n }, idempotency_key: `isci:${n}` },
+      {
+        user_id: customers[n % customers.length]!,
+        type: 'test',
+        title: 't',
+        body: 'b',
+        data: { n },
+        idempotency_key: `isci:${n}`,
+      },
       ctx.clock.now(),
     );
   }
@@ -68,7 +79,15 @@ it('delivers each of a few hundred due notifications once with three workers in 
   receiver.delayMs = 40;
 
   const worker = () => {
-    const args = ['--import', 'tsx', path.join(here, 'push-worker.ts'), ctx.config.databaseUrl, ctx.clock.now().toISOString(), ctx.config.shopTimeZone, receiver.sendUrl];
+    const args = [
+      '--import',
+      'tsx',
+      path.join(here, 'push-worker.ts'),
+      ctx.config.databaseUrl,
+      ctx.clock.now().toISOString(),
+      ctx.config.shopTimeZone,
+      receiver.sendUrl,
+    ];
     const child = spawn(process.execPath, args, { cwd: path.join(here, '..'), stdio: ['pipe', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
@@ -80,7 +99,11 @@ it('delivers each of a few hundred due notifications once with three workers in 
       }),
     );
     const done = new Promise<{ reminded: number[]; sent: number }>((resolve, reject) =>
-      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(stdout) as { reminded: number[]; sent: number }) : reject(new Error(`worker ${code}: ${stderr}`)))),
+      child.on('exit', (code) =>
+        code === 0
+          ? resolve(JSON.parse(stdout) as { reminded: number[]; sent: number })
+          : reject(new Error(`worker ${code}: ${stderr}`)),
+      ),
     );
     return { child, ready, done };
   };
@@ -91,7 +114,9 @@ it('delivers each of a few hundred due notifications once with three workers in 
 
   expect(runs.flatMap((r) => r.reminded).sort((x, y) => x - y)).toEqual(ids);
   expect(runs.reduce((n, r) => n + r.sent, 0)).toBe(APPOINTMENTS + PLAIN_ROWS);
-  const keys = receiver.delivered.map((m) => (m.data.type === 'test' ? `test:${String(m.data.n)}` : `${String(m.data.type)}:${String(m.data.appointmentId)}`));
+  const keys = receiver.delivered.map((m) =>
+    m.data.type === 'test' ? `test:${String(m.data.n)}` : `${String(m.data.type)}:${String(m.data.appointmentId)}`,
+  );
   expect(keys).toHaveLength(APPOINTMENTS + PLAIN_ROWS);
   expect(new Set(keys).size).toBe(APPOINTMENTS + PLAIN_ROWS);
   expect(keys.filter((k) => k.startsWith('appointment_reminder_1d:'))).toHaveLength(APPOINTMENTS);

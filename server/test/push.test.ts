@@ -31,13 +31,18 @@ const device = (name: string) => `ExponentPushToken[${unique(name)}]`;
 
 async function userWithDevices(...tokens: string[]) {
   const c = await registerCustomer(ctx.app);
-  for (const t of tokens) await api(ctx.app, 'POST', '/me/push-token', { token: c.token, body: { expo_push_token: t, platform: 'android' } });
+  for (const t of tokens)
+    await api(ctx.app, 'POST', '/me/push-token', { token: c.token, body: { expo_push_token: t, platform: 'android' } });
   return c;
 }
 
 async function queue(userId: number, type = 'test', data: Record<string, unknown> = {}) {
   const key = unique(type);
-  await enqueuePush(ctx.db, { user_id: userId, type, title: 'Başlık', body: 'Metin', data, idempotency_key: key }, ctx.clock.now());
+  await enqueuePush(
+    ctx.db,
+    { user_id: userId, type, title: 'Başlık', body: 'Metin', data, idempotency_key: key },
+    ctx.clock.now(),
+  );
   return key;
 }
 
@@ -46,7 +51,9 @@ async function row(key: string) {
 }
 
 async function tokensOf(userId: number) {
-  return (await ctx.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).orderBy('id').execute()).map((t) => t.token);
+  return (
+    await ctx.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).orderBy('id').execute()
+  ).map((t) => t.token);
 }
 
 describe('push delivery', () => {
@@ -56,8 +63,15 @@ describe('push delivery', () => {
     expect(await run()).toBe(1);
     expect(receiver.sendRequests).toHaveLength(1);
     expect(receiver.sendRequests[0]!.headers.authorization).toBe('Bearer erisim-anahtari');
-    expect(receiver.delivered.map((m) => m.to).sort()).toEqual(['ExpoPushToken[cihaz-iki-00002]', 'ExponentPushToken[cihaz-bir-0001]']);
-    expect(receiver.delivered[0]).toMatchObject({ title: 'Başlık', channelId: 'default', data: { type: 'appointment_booked', appointmentId: 5, barberId: 2 } });
+    expect(receiver.delivered.map((m) => m.to).sort()).toEqual([
+      'ExpoPushToken[cihaz-iki-00002]',
+      'ExponentPushToken[cihaz-bir-0001]',
+    ]);
+    expect(receiver.delivered[0]).toMatchObject({
+      title: 'Başlık',
+      channelId: 'default',
+      data: { type: 'appointment_booked', appointmentId: 5, barberId: 2 },
+    });
     expect(await row(key)).toMatchObject({ status: 'sent', attempts: 1 });
     ctx.clock.advance(HOURS_2);
     expect(await run()).toBe(0);
@@ -77,7 +91,11 @@ describe('push delivery', () => {
     const c = await userWithDevices(device('tekrar'));
     const key = await queue(c.user.id, 'review');
     await run();
-    expect(await row(key)).toMatchObject({ status: 'pending', attempts: 1, last_error: 'HTTP 503 INTERNAL_SERVER_ERROR: bakımda' });
+    expect(await row(key)).toMatchObject({
+      status: 'pending',
+      attempts: 1,
+      last_error: 'HTTP 503 INTERNAL_SERVER_ERROR: bakımda',
+    });
     // Not due yet: no second request.
     await run();
     expect(receiver.sendRequests).toHaveLength(1);
@@ -94,7 +112,11 @@ describe('push delivery', () => {
     const c = await userWithDevices(device('hiz'), device('hiz'), device('hiz'));
     const keys: string[] = [];
     for (let i = 0; i < 50; i++) keys.push(await queue(c.user.id, 'test', { n: i }));
-    receiver.requestAnswer = () => ({ status: 429, body: { errors: [{ code: 'TOO_MANY_REQUESTS', message: 'yavaş' }] }, headers: { 'retry-after': '600' } });
+    receiver.requestAnswer = () => ({
+      status: 429,
+      body: { errors: [{ code: 'TOO_MANY_REQUESTS', message: 'yavaş' }] },
+      headers: { 'retry-after': '600' },
+    });
     await run();
     expect(receiver.sendRequests).toHaveLength(1);
     const after = Date.parse((await row(keys[0]!)).next_attempt_at) - ctx.clock.now().getTime();
@@ -113,7 +135,8 @@ describe('push delivery', () => {
     const fine = device('iyi');
     const c = await userWithDevices(slow, fine);
     const key = await queue(c.user.id);
-    receiver.ticketFor = (m) => (m.to === slow ? { status: 'error', message: 'yavaş', details: { error: 'MessageRateExceeded' } } : null);
+    receiver.ticketFor = (m) =>
+      m.to === slow ? { status: 'error', message: 'yavaş', details: { error: 'MessageRateExceeded' } } : null;
     await run();
     expect(await row(key)).toMatchObject({ status: 'pending', last_error: 'MessageRateExceeded' });
     receiver.ticketFor = null;
@@ -133,8 +156,14 @@ describe('push delivery', () => {
     const good = device('iyi');
     const c = await userWithDevices(bad, good);
     const key = await queue(c.user.id);
-    if (fault.ticket) receiver.ticketFor = (m) => (m.to === bad ? { status: 'error', message: 'hata', details: { error: fault.ticket } } : null);
-    else receiver.requestAnswer = () => ({ status: fault.status ?? 401, body: { errors: [{ code: 'UNAUTHORIZED', message: 'geçersiz erişim anahtarı' }] } });
+    if (fault.ticket)
+      receiver.ticketFor = (m) =>
+        m.to === bad ? { status: 'error', message: 'hata', details: { error: fault.ticket } } : null;
+    else
+      receiver.requestAnswer = () => ({
+        status: fault.status ?? 401,
+        body: { errors: [{ code: 'UNAUTHORIZED', message: 'geçersiz erişim anahtarı' }] },
+      });
     await run();
     expect(await row(key)).toMatchObject({ status });
     expect(logged.length > 0).toBe(reported);
@@ -192,7 +221,10 @@ describe('push receipts', () => {
     const kept = device('kaldi');
     const c = await userWithDevices(gone, kept);
     await queue(c.user.id);
-    receiver.receiptFor = (m) => (m.to === gone ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } } : { status: 'ok' });
+    receiver.receiptFor = (m) =>
+      m.to === gone
+        ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+        : { status: 'ok' };
     await run();
     expect(receiver.delivered).toHaveLength(2);
     // Receipts are asked for a quarter of an hour after the tickets.

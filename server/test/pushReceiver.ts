@@ -25,7 +25,9 @@ export class PushReceiver {
   /** "refuse": answer 503; "drop": close the connection without an answer or a record. */
   down: false | 'refuse' | 'drop' = false;
   /** A whole-request answer instead of tickets (status and body), for 4xx/429 cases. */
-  requestAnswer: ((messages: PushedMessage[]) => { status: number; body: unknown; headers?: Record<string, string> } | null) | null = null;
+  requestAnswer:
+    ((messages: PushedMessage[]) => { status: number; body: unknown; headers?: Record<string, string> } | null) | null =
+    null;
   /** A ticket other than "ok" for a message. */
   ticketFor: ((m: PushedMessage) => Answer | null) | null = null;
   /** A receipt other than "ok" for a delivered message; undefined leaves it out (not ready). */
@@ -71,7 +73,8 @@ export class PushReceiver {
       res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
     };
     if (this.down === 'refuse') {
-      if (!req.url?.endsWith('/push/getReceipts')) this.sendRequests.push({ headers: req.headers, messages: JSON.parse(raw) as PushedMessage[] });
+      if (!req.url?.endsWith('/push/getReceipts'))
+        this.sendRequests.push({ headers: req.headers, messages: JSON.parse(raw) as PushedMessage[] });
       return reply(503, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'bakımda' }] });
     }
 

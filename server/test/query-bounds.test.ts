@@ -29,16 +29,26 @@ interface PlanStep {
 /** Steps of the plan that read the appointments table. */
 async function appointmentSteps(sql: string, parameters: readonly unknown[]): Promise<PlanStep[]> {
   if (ctx.deps.dialect === 'sqlite') {
-    const res = await ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]));
+    const res = await ctx.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]),
+    );
     return res.rows
       .filter((r) => /\bappointments\b/.test(r.detail))
       .map((r) => ({ detail: r.detail, indexCond: /\((.*)\)$/.exec(r.detail)?.[1] ?? '' }));
   }
-  const res = await ctx.db.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${sql}`, [...parameters]));
+  const res = await ctx.db.executeQuery<{ 'QUERY PLAN': unknown }>(
+    CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${sql}`, [...parameters]),
+  );
   const steps: PlanStep[] = [];
   const walk = (node: Record<string, unknown>) => {
-    if (node['Relation Name'] === 'appointments' || (typeof node['Index Name'] === 'string' && String(node['Index Name']).startsWith('appointments'))) {
-      steps.push({ detail: `${String(node['Node Type'])} ${String(node['Index Name'] ?? '')}`, indexCond: String(node['Index Cond'] ?? '') });
+    if (
+      node['Relation Name'] === 'appointments' ||
+      (typeof node['Index Name'] === 'string' && String(node['Index Name']).startsWith('appointments'))
+    ) {
+      steps.push({
+        detail: `${String(node['Node Type'])} ${String(node['Index Name'] ?? '')}`,
+        indexCond: String(node['Index Cond'] ?? ''),
+      });
     }
     for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
   };
@@ -85,20 +95,29 @@ describe('reads of appointments stay bounded as history grows', () => {
     });
     for (const barberId of [b.barberId, ...others.map((o) => o.id)]) {
       for (let d = 1; d <= 365; d++) {
-        for (const time of ['10:00:00', '14:00:00', '18:00:00']) rows.push(visit(barberId, `${addDays('2026-12-22', -d)} ${time}`, 'completed'));
+        for (const time of ['10:00:00', '14:00:00', '18:00:00'])
+          rows.push(visit(barberId, `${addDays('2026-12-22', -d)} ${time}`, 'completed'));
       }
       for (let d = 1; d <= 60; d++) {
-        for (const time of ['11:00:00', '13:00:00', '15:00:00', '17:00:00', '19:00:00']) rows.push(visit(barberId, `${addDays('2026-12-22', d)} ${time}`, 'confirmed'));
+        for (const time of ['11:00:00', '13:00:00', '15:00:00', '17:00:00', '19:00:00'])
+          rows.push(visit(barberId, `${addDays('2026-12-22', d)} ${time}`, 'confirmed'));
       }
     }
     await insertAppointmentsBulk(ctx.db, rows);
     await ctx.db.executeQuery(CompiledQuery.raw(ctx.deps.dialect === 'sqlite' ? 'ANALYZE' : 'ANALYZE appointments'));
 
     statements = [];
-    const slots = await api(ctx.app, 'GET', `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-23&service_id=${b.serviceId}`);
+    const slots = await api(
+      ctx.app,
+      'GET',
+      `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-23&service_id=${b.serviceId}`,
+    );
     expect(slots.status).toBe(200);
     expect(slots.body.slots.length).toBeGreaterThan(0);
-    const booked = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-23 10:00:00') });
+    const booked = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, '2026-12-23 10:00:00'),
+    });
     expect(booked.status).toBe(200);
 
     const reads = statements.filter((s) => /^\s*select/i.test(s.sql) && /"appointments"/.test(s.sql));

@@ -26,7 +26,13 @@ function propertyNames(schema: Schema | undefined, into = new Set<string>()): Se
 describe('field refusals', () => {
   it('names in Turkish every field a request can carry', async () => {
     const doc = (await api(ctx.app, 'GET', '/openapi.json')).body as {
-      paths: Record<string, Record<string, { parameters?: { name: string }[]; requestBody?: { content: Record<string, { schema: Schema }> } }>>;
+      paths: Record<
+        string,
+        Record<
+          string,
+          { parameters?: { name: string }[]; requestBody?: { content: Record<string, { schema: Schema }> } }
+        >
+      >;
     };
     const fields = new Set<string>();
     for (const operations of Object.values(doc.paths)) {

@@ -32,8 +32,14 @@ const wallNow = () => instantToWallClock(ctx.clock.now(), 'Europe/Istanbul').sli
 async function booked(startsAt: string) {
   const b = await barberWithService(ctx, {}, { shop_name: 'Moda Erkek Kuaförü' });
   const c = await customer(ctx);
-  await api(ctx.app, 'POST', '/me/push-token', { token: b.token, body: { expo_push_token: BARBER_DEVICE, platform: 'android' } });
-  await api(ctx.app, 'POST', '/me/push-token', { token: c.token, body: { expo_push_token: CUSTOMER_DEVICE, platform: 'android' } });
+  await api(ctx.app, 'POST', '/me/push-token', {
+    token: b.token,
+    body: { expo_push_token: BARBER_DEVICE, platform: 'android' },
+  });
+  await api(ctx.app, 'POST', '/me/push-token', {
+    token: c.token,
+    body: { expo_push_token: CUSTOMER_DEVICE, platform: 'android' },
+  });
   const res = await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, startsAt) });
   expect(res.status).toBe(200);
   return { b, c, id: res.body.appointment.id as number };
@@ -41,12 +47,14 @@ async function booked(startsAt: string) {
 
 /** Runs every job once per step up to `untilWall`; answers what arrived, stamped with the shop's time. */
 async function runUntil(untilWall: string, stepMin = 15) {
-  const seen: { at: string; to: string; type: unknown; title: string; body: string; data: Record<string, unknown> }[] = [];
+  const seen: { at: string; to: string; type: unknown; title: string; body: string; data: Record<string, unknown> }[] =
+    [];
   const until = Date.parse(istanbul(untilWall));
   for (;;) {
     const before = receiver.delivered.length;
     await runAllJobsOnce(ctx.deps, { log: () => undefined });
-    for (const m of receiver.delivered.slice(before)) seen.push({ at: wallNow(), to: m.to, type: m.data.type, title: m.title, body: m.body, data: m.data });
+    for (const m of receiver.delivered.slice(before))
+      seen.push({ at: wallNow(), to: m.to, type: m.data.type, title: m.title, body: m.body, data: m.data });
     const now = ctx.clock.now().getTime();
     if (now >= until) return seen;
     ctx.clock.set(new Date(Math.min(now + stepMin * 60_000, until)));
@@ -67,7 +75,10 @@ describe('appointment notifications over time', () => {
       { at: '2026-12-25 14:30', to: CUSTOMER_DEVICE, type: 'review' },
     ]);
     for (const s of seen) expect(s.data).toMatchObject({ appointmentId: id, barberId: b.barberId });
-    expect(seen[2]).toMatchObject({ title: 'Randevu hatırlatması', body: 'Moda Erkek Kuaförü · Saç kesimi: yarın, 25 Aralık Cuma, saat 14:00.' });
+    expect(seen[2]).toMatchObject({
+      title: 'Randevu hatırlatması',
+      body: 'Moda Erkek Kuaförü · Saç kesimi: yarın, 25 Aralık Cuma, saat 14:00.',
+    });
     expect(seen[3]).toMatchObject({
       title: 'Randevunuz yaklaşıyor',
       body: 'Moda Erkek Kuaförü · Saç kesimi: bugün, 25 Aralık Cuma, saat 14:00. Sizi bekliyoruz.',
@@ -79,45 +90,69 @@ describe('appointment notifications over time', () => {
     ['the customer cancels between the two reminders', 'customer', '2026-12-25 10:00', ['appointment_reminder_1d']],
     ['the barber cancels between the two reminders', 'barber', '2026-12-25 10:00', ['appointment_reminder_1d']],
     ['the barber records a no-show before the one-day reminder', 'no-show', '2026-12-24 10:00', []],
-  ] as const)('sends no reminder after %s, and tells the other side', async (_when, who, at, reminders) => {
-    const { b, c, id } = await booked('2026-12-25 14:00:00');
-    const early = await runUntil(at, 60);
-    const [token, url] =
-      who === 'customer' ? [c.token, '/customer/appointments/cancel'] : [b.token, who === 'barber' ? '/barber/appointments/cancel' : '/barber/appointments/no-show'];
-    const ended = await api(ctx.app, 'POST', url, { token, body: { appointment_id: id } });
-    expect(ended.status).toBe(200);
-    const late = await runUntil('2026-12-25 16:00', 60);
-    expect(types([...early, ...late]).filter((t) => String(t).startsWith('appointment_reminder'))).toEqual(reminders);
-    expect(late.map((s) => [s.to, s.type])).toEqual([[who === 'customer' ? BARBER_DEVICE : CUSTOMER_DEVICE, 'appointment_cancelled']]);
-  }, 60_000);
+  ] as const)(
+    'sends no reminder after %s, and tells the other side',
+    async (_when, who, at, reminders) => {
+      const { b, c, id } = await booked('2026-12-25 14:00:00');
+      const early = await runUntil(at, 60);
+      const [token, url] =
+        who === 'customer'
+          ? [c.token, '/customer/appointments/cancel']
+          : [b.token, who === 'barber' ? '/barber/appointments/cancel' : '/barber/appointments/no-show'];
+      const ended = await api(ctx.app, 'POST', url, { token, body: { appointment_id: id } });
+      expect(ended.status).toBe(200);
+      const late = await runUntil('2026-12-25 16:00', 60);
+      expect(types([...early, ...late]).filter((t) => String(t).startsWith('appointment_reminder'))).toEqual(reminders);
+      expect(late.map((s) => [s.to, s.type])).toEqual([
+        [who === 'customer' ? BARBER_DEVICE : CUSTOMER_DEVICE, 'appointment_cancelled'],
+      ]);
+    },
+    60_000,
+  );
 
   it.each([
     ['30 minutes ahead', '2026-12-22 12:30:00', []],
     ['5 hours ahead', '2026-12-22 17:00:00', ['appointment_reminder_1h']],
     ['23½ hours ahead', '2026-12-23 11:30:00', ['appointment_reminder_1h']],
-  ])('reminds a booking made %s only of the moments still to come', async (_ahead, startsAt, reminders) => {
-    await booked(startsAt);
-    const seen = await runUntil('2026-12-23 12:00');
-    expect(types(seen).filter((t) => String(t).startsWith('appointment_reminder'))).toEqual(reminders);
-  }, 60_000);
+  ])(
+    'reminds a booking made %s only of the moments still to come',
+    async (_ahead, startsAt, reminders) => {
+      await booked(startsAt);
+      const seen = await runUntil('2026-12-23 12:00');
+      expect(types(seen).filter((t) => String(t).startsWith('appointment_reminder'))).toEqual(reminders);
+    },
+    60_000,
+  );
 
   it.each([
     ['when both moments have passed, only the one-hour reminder', '2026-12-25 13:30', ['appointment_reminder_1h']],
     ['after the start, none', '2026-12-25 14:10', []],
-    ['in the last day, the one-day reminder and the other at its moment', '2026-12-24 20:00', ['appointment_reminder_1d', 'appointment_reminder_1h']],
-  ])('after the service was down it sends, %s', async (_case, backAt, reminders) => {
-    await booked('2026-12-25 14:00:00');
-    await runAllJobsOnce(ctx.deps);
-    expect(receiver.delivered).toHaveLength(2);
-    ctx.clock.set(istanbul(`${backAt}:00`));
-    const seen = await runUntil('2026-12-25 14:20');
-    expect(types(seen)).toEqual(reminders);
-  }, 60_000);
+    [
+      'in the last day, the one-day reminder and the other at its moment',
+      '2026-12-24 20:00',
+      ['appointment_reminder_1d', 'appointment_reminder_1h'],
+    ],
+  ])(
+    'after the service was down it sends, %s',
+    async (_case, backAt, reminders) => {
+      await booked('2026-12-25 14:00:00');
+      await runAllJobsOnce(ctx.deps);
+      expect(receiver.delivered).toHaveLength(2);
+      ctx.clock.set(istanbul(`${backAt}:00`));
+      const seen = await runUntil('2026-12-25 14:20');
+      expect(types(seen)).toEqual(reminders);
+    },
+    60_000,
+  );
 
   it('does not remind of an appointment that is no longer live', async () => {
     const { id } = await booked('2026-12-25 14:00:00');
     await ctx.db.updateTable('appointments').set({ status: 'no_show' }).where('id', '=', id).execute();
-    expect(types(await runUntil('2026-12-25 14:20', 60)).filter((t) => t !== 'appointment_booked' && t !== 'appointment_new_barber')).toEqual([]);
+    expect(
+      types(await runUntil('2026-12-25 14:20', 60)).filter(
+        (t) => t !== 'appointment_booked' && t !== 'appointment_new_barber',
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -2,7 +2,14 @@ import { Writable } from 'node:stream';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, type TestContext } from './helpers.js';
+import {
+  TEST_PASSWORD,
+  api,
+  createApprovedBarber,
+  createTestContext,
+  registerCustomer,
+  type TestContext,
+} from './helpers.js';
 
 let ctx: TestContext;
 let customerToken: string;
@@ -19,15 +26,35 @@ afterAll(async () => {
 type Who = 'none' | 'customer' | 'barber';
 
 const POSTS: { url: string; keys: string[]; who: Who }[] = [
-  { url: '/api/auth/register-customer', keys: ['full_name', 'email', 'phone', 'password', 'terms_accepted'], who: 'none' },
+  {
+    url: '/api/auth/register-customer',
+    keys: ['full_name', 'email', 'phone', 'password', 'terms_accepted'],
+    who: 'none',
+  },
   {
     url: '/api/auth/register-barber',
-    keys: ['registration_type', 'shop_id', 'full_name', 'email', 'phone', 'password', 'shop_name', 'city', 'district', 'address', 'terms_accepted'],
+    keys: [
+      'registration_type',
+      'shop_id',
+      'full_name',
+      'email',
+      'phone',
+      'password',
+      'shop_name',
+      'city',
+      'district',
+      'address',
+      'terms_accepted',
+    ],
     who: 'none',
   },
   { url: '/api/auth/login', keys: ['identifier', 'password', 'role_hint'], who: 'none' },
   { url: '/api/auth/logout', keys: [], who: 'customer' },
-  { url: '/api/me/profile', keys: ['full_name', 'email', 'phone', 'shop_name', 'city', 'district', 'address'], who: 'barber' },
+  {
+    url: '/api/me/profile',
+    keys: ['full_name', 'email', 'phone', 'shop_name', 'city', 'district', 'address'],
+    who: 'barber',
+  },
   { url: '/api/me/profile-photo', keys: ['image_data'], who: 'barber' },
   { url: '/api/me/change-password', keys: ['current_password', 'new_password'], who: 'customer' },
   { url: '/api/me/delete-account', keys: ['password'], who: 'customer' },
@@ -38,7 +65,15 @@ const POSTS: { url: string; keys: string[]; who: Who }[] = [
   { url: '/api/customer/post-comments', keys: ['post_id', 'comment'], who: 'customer' },
 ];
 
-const GETS = ['/api/me', '/api/health', '/api/legal/terms', '/api/legal/privacy', '/api/public/shops', '/api/public/social-feed', '/media/x.jpg'];
+const GETS = [
+  '/api/me',
+  '/api/health',
+  '/api/legal/terms',
+  '/api/legal/privacy',
+  '/api/public/shops',
+  '/api/public/social-feed',
+  '/media/x.jpg',
+];
 
 function headersFor(who: Who): Record<string, string> {
   if (who === 'customer') return { authorization: `Bearer ${customerToken}`, 'x-auth-token': customerToken };
@@ -82,17 +117,37 @@ describe('no input makes the service fail', () => {
   for (const route of POSTS) {
     for (const who of new Set<Who>(['none', route.who])) {
       it.each(bodies(route.keys))(`${route.url} (${who}) with %s`, async (name, type, payload) => {
-        const res = await ctx.app.inject({ method: 'POST', url: route.url, headers: { ...headersFor(who), 'content-type': type }, payload });
+        const res = await ctx.app.inject({
+          method: 'POST',
+          url: route.url,
+          headers: { ...headersFor(who), 'content-type': type },
+          payload,
+        });
         assertNoServerError(res, `${route.url} ${name}`);
       });
     }
 
     it(`${route.url} with random values for its fields`, async () => {
-      const value = fc.oneof(fc.string({ maxLength: 300 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.string(), { maxLength: 3 }), fc.object({ maxDepth: 1 }));
-      const record = fc.dictionary(fc.constantFrom(...route.keys, 'role', 'id', 'status'), value, { maxKeys: route.keys.length + 2 });
+      const value = fc.oneof(
+        fc.string({ maxLength: 300 }),
+        fc.integer(),
+        fc.double(),
+        fc.boolean(),
+        fc.constant(null),
+        fc.array(fc.string(), { maxLength: 3 }),
+        fc.object({ maxDepth: 1 }),
+      );
+      const record = fc.dictionary(fc.constantFrom(...route.keys, 'role', 'id', 'status'), value, {
+        maxKeys: route.keys.length + 2,
+      });
       await fc.assert(
         fc.asyncProperty(record, async (body) => {
-          const res = await ctx.app.inject({ method: 'POST', url: route.url, headers: { ...headersFor(route.who), 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+          const res = await ctx.app.inject({
+            method: 'POST',
+            url: route.url,
+            headers: { ...headersFor(route.who), 'content-type': 'application/json' },
+            payload: JSON.stringify(body),
+          });
           expect(res.statusCode).toBeLessThan(500);
         }),
         { numRuns: 25 },
@@ -100,18 +155,22 @@ describe('no input makes the service fail', () => {
     });
   }
 
-  it.each(GETS.flatMap((url) => [
-    `${url}?city=${'x'.repeat(10_000)}&district=y`,
-    `${url}?city=%ZZ&district=%E0%A4%A`,
-    `${url}?city[]=a&city[]=b&district[a]=1`,
-    `${url}?city=&district=&city=İstanbul`,
-  ]))('GET %s', async (url) => {
+  it.each(
+    GETS.flatMap((url) => [
+      `${url}?city=${'x'.repeat(10_000)}&district=y`,
+      `${url}?city=%ZZ&district=%E0%A4%A`,
+      `${url}?city[]=a&city[]=b&district[a]=1`,
+      `${url}?city=&district=&city=İstanbul`,
+    ]),
+  )('GET %s', async (url) => {
     const res = await ctx.app.inject({ method: 'GET', url, headers: headersFor('customer') });
     expect(res.statusCode).toBeLessThan(500);
   });
 
   it('refuses a 10,000-character name with a sentence naming the field', async () => {
-    const res = await api(ctx.app, 'POST', '/auth/register-customer', { body: { full_name: long, email: 'uzun@ornek.com', password: TEST_PASSWORD, terms_accepted: true } });
+    const res = await api(ctx.app, 'POST', '/auth/register-customer', {
+      body: { full_name: long, email: 'uzun@ornek.com', password: TEST_PASSWORD, terms_accepted: true },
+    });
     expect(res.body).toEqual({ ok: false, error: 'Ad soyad en fazla 100 karakter olabilir.' });
   });
 
@@ -121,8 +180,16 @@ describe('no input makes the service fail', () => {
     ['unreadable JSON', '{"full_name": '],
     ['no body', undefined],
   ])('keeps VALIDATION_ERROR for a body that is %s', async (_name, payload) => {
-    const res = await ctx.app.inject({ method: 'POST', url: '/api/auth/register-customer', headers: { 'content-type': 'application/json' }, payload });
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { ok: false, error: 'VALIDATION_ERROR' } });
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/register-customer',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 400,
+      body: { ok: false, error: 'VALIDATION_ERROR' },
+    });
   });
 
   it.each([
@@ -155,7 +222,11 @@ describe('failures and logs', () => {
       const res = await app.inject({
         method: 'POST',
         url: '/api/patlama',
-        headers: { authorization: 'Bearer cok-gizli-belirtec', 'x-auth-token': 'cok-gizli-belirtec', 'content-type': 'application/json' },
+        headers: {
+          authorization: 'Bearer cok-gizli-belirtec',
+          'x-auth-token': 'cok-gizli-belirtec',
+          'content-type': 'application/json',
+        },
         payload: { password: 'GizliParola1', image_data: 'data:image/png;base64,GIZLIRESIM' },
       });
       expect(res.statusCode).toBe(500);

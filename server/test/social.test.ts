@@ -28,22 +28,37 @@ type Barber = Awaited<ReturnType<typeof createApprovedBarber>>;
 type Customer = Awaited<ReturnType<typeof registerCustomer>>;
 
 const feed = (query: string, token?: string) => api(ctx.app, 'GET', `/public/social-feed${query}`, { token });
-const post = (b: Barber, body: Record<string, unknown>) => api(ctx.app, 'POST', '/barber/posts', { token: b.token, body });
-const like = (c: { token: string }, postId: number) => api(ctx.app, 'POST', '/customer/post-likes', { token: c.token, body: { post_id: postId } });
-const unlike = (c: { token: string }, postId: number) => api(ctx.app, 'DELETE', `/customer/post-likes?post_id=${postId}`, { token: c.token });
+const post = (b: Barber, body: Record<string, unknown>) =>
+  api(ctx.app, 'POST', '/barber/posts', { token: b.token, body });
+const like = (c: { token: string }, postId: number) =>
+  api(ctx.app, 'POST', '/customer/post-likes', { token: c.token, body: { post_id: postId } });
+const unlike = (c: { token: string }, postId: number) =>
+  api(ctx.app, 'DELETE', `/customer/post-likes?post_id=${postId}`, { token: c.token });
 const comment = (c: { token: string }, postId: number, text: string) =>
   api(ctx.app, 'POST', '/customer/post-comments', { token: c.token, body: { post_id: postId, comment: text } });
 
 /** A district of its own for each test, so that tests sharing the database do not see each other's posts. */
 function districtBarber(over: { city?: string; district?: string; full_name?: string } = {}) {
-  return createApprovedBarber(ctx, { city: over.city ?? 'Bursa', district: over.district ?? 'Nilüfer', full_name: over.full_name, shop_name: unique('Vitrin ') });
+  return createApprovedBarber(ctx, {
+    city: over.city ?? 'Bursa',
+    district: over.district ?? 'Nilüfer',
+    full_name: over.full_name,
+    shop_name: unique('Vitrin '),
+  });
 }
 
 /** Posts written straight into the store: the feed's size, not the upload path, is under test. */
 async function seedPosts(barberId: number, city: string, district: string, n: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < n; i++) {
-    const row = await insertPost(ctx.db, { barber_id: barberId, city, district, caption: `Paylaşım ${i}`, image_media_id: null, created_at: '2026-12-22 12:00:00' });
+    const row = await insertPost(ctx.db, {
+      barber_id: barberId,
+      city,
+      district,
+      caption: `Paylaşım ${i}`,
+      image_media_id: null,
+      created_at: '2026-12-22 12:00:00',
+    });
     ids.push(row.id);
   }
   return ids;
@@ -67,14 +82,26 @@ describe('publishing from the showcase', () => {
 
     const showcase = await api(ctx.app, 'GET', '/barber/social', { token: b.token });
     expect(showcase.body.barber).toEqual({ average_rating: 0, review_count: 0, post_count: 3 });
-    expect(showcase.body.posts.map((p: { id: number }) => p.id)).toEqual([pictureOnly.body.post.id, textOnly.body.post.id, withPicture.body.post.id]);
+    expect(showcase.body.posts.map((p: { id: number }) => p.id)).toEqual([
+      pictureOnly.body.post.id,
+      textOnly.body.post.id,
+      withPicture.body.post.id,
+    ]);
   });
 
   it.each([
     ['spaces only, no picture', { caption: '   \n\t ', image_data: '' }, EMPTY_POST],
     ['nothing at all', {}, EMPTY_POST],
-    ['a caption over 2000 characters', { caption: 'ş'.repeat(2001) }, 'Paylaşım metni en fazla 2000 karakter olabilir.'],
-    ['a picture that is not one', { caption: 'x', image_data: `data:image/png;base64,${Buffer.from('merhaba').toString('base64')}` }, 'IMAGE_INVALID_FORMAT'],
+    [
+      'a caption over 2000 characters',
+      { caption: 'ş'.repeat(2001) },
+      'Paylaşım metni en fazla 2000 karakter olabilir.',
+    ],
+    [
+      'a picture that is not one',
+      { caption: 'x', image_data: `data:image/png;base64,${Buffer.from('merhaba').toString('base64')}` },
+      'IMAGE_INVALID_FORMAT',
+    ],
   ])('refuses %s and stores nothing', async (_name, body, error) => {
     const b = await districtBarber({ district: 'Gemlik' });
     const res = await post(b, body);
@@ -132,8 +159,24 @@ describe('the feed', () => {
   it('answers the contract’s types and the barber’s current figures', async () => {
     const { items } = (await feed('?city=Kayseri&district=Melikgazi')).body;
     expect(items[0]).toEqual({
-      barber: { id: bursa.user.id, full_name: 'Murat Kılıç', shop_name: bursa.user.shop_name, city: 'Kayseri', district: 'Melikgazi', average_rating: 0 },
-      post: { id: ids[1], caption: 'Paylaşım 1', image_data: '', created_at: '2026-12-22 12:00:00', likes_count: 0, comments: [], liked_by_me: false, featured: false },
+      barber: {
+        id: bursa.user.id,
+        full_name: 'Murat Kılıç',
+        shop_name: bursa.user.shop_name,
+        city: 'Kayseri',
+        district: 'Melikgazi',
+        average_rating: 0,
+      },
+      post: {
+        id: ids[1],
+        caption: 'Paylaşım 1',
+        image_data: '',
+        created_at: '2026-12-22 12:00:00',
+        likes_count: 0,
+        comments: [],
+        liked_by_me: false,
+        featured: false,
+      },
     });
   });
 
@@ -154,7 +197,15 @@ describe('the feed', () => {
     const u = mover.user;
     const moved = await api(ctx.app, 'POST', '/me/profile', {
       token: mover.token,
-      body: { full_name: u.full_name, email: u.email, phone: '', shop_name: u.shop_name, city: 'Kayseri', district: 'İncesu', address: 'Yeni adres' },
+      body: {
+        full_name: u.full_name,
+        email: u.email,
+        phone: '',
+        shop_name: u.shop_name,
+        city: 'Kayseri',
+        district: 'İncesu',
+        address: 'Yeni adres',
+      },
     });
     expect(moved.status).toBe(200);
     const fresh = await post(mover, { caption: 'Yeni yerimizdeyiz' });
@@ -189,7 +240,9 @@ describe('the feed', () => {
       statements.length = 0;
       await feed(query);
       const page = statements.find((s) => /from "posts"/.test(s.sql) && /limit/i.test(s.sql))!;
-      const plan = await ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${page.sql}`, [...page.parameters]));
+      const plan = await ctx.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${page.sql}`, [...page.parameters]),
+      );
       const details = plan.rows.map((r) => r.detail).join('\n');
       expect(details, query).toMatch(/(SCAN|SEARCH) posts USING INDEX posts_feed_(district|city|all)/);
       expect(details, query).not.toMatch(/TEMP B-TREE/);
@@ -206,7 +259,7 @@ describe('likes and comments', () => {
     b = await districtBarber({ city: 'Eskişehir', district: 'Odunpazarı' });
     ayse = await registerCustomer(ctx.app, { full_name: '  Ayşe   Yılmaz ' });
     ali = await registerCustomer(ctx.app, { full_name: 'Ali Kaya' });
-    [postId] = await seedPosts(b.user.id, 'Eskişehir', 'Odunpazarı', 1) as [number];
+    [postId] = (await seedPosts(b.user.id, 'Eskişehir', 'Odunpazarı', 1)) as [number];
   });
   const first = async (token?: string) => (await feed('?city=Eskişehir&district=Odunpazarı', token)).body.items[0].post;
 
@@ -237,7 +290,9 @@ describe('likes and comments', () => {
   it('reads an invalid or expired token as none', async () => {
     await like(ayse, postId);
     expect((await feed('?city=Eskişehir', 'yanlis-belirtec')).status).toBe(200);
-    const mixed = await api(ctx.app, 'GET', '/public/social-feed?city=Eskişehir', { headers: { authorization: `Bearer ${ayse.token}`, 'x-auth-token': 'baska' } });
+    const mixed = await api(ctx.app, 'GET', '/public/social-feed?city=Eskişehir', {
+      headers: { authorization: `Bearer ${ayse.token}`, 'x-auth-token': 'baska' },
+    });
     expect(mixed.status).toBe(200);
     const before = ctx.clock.now().toISOString();
     ctx.clock.advance(31 * DAY);
@@ -278,13 +333,26 @@ describe('the cost of a feed', () => {
     const small = await districtBarber({ city: 'Konya', district: 'Meram' });
     const big = await districtBarber({ city: 'Konya', district: 'Selçuklu' });
     const c = await registerCustomer(ctx.app);
-    for (const [b, district, n] of [[small, 'Meram', 5], [big, 'Selçuklu', 50]] as const) {
+    for (const [b, district, n] of [
+      [small, 'Meram', 5],
+      [big, 'Selçuklu', 50],
+    ] as const) {
       const postIds = await seedPosts(b.user.id, 'Konya', district, n);
       for (const id of postIds) {
-        await ctx.db.insertInto('post_likes').values({ post_id: id, customer_id: c.user.id, created_at: '2026-12-22T09:00:00.000Z' }).execute();
+        await ctx.db
+          .insertInto('post_likes')
+          .values({ post_id: id, customer_id: c.user.id, created_at: '2026-12-22T09:00:00.000Z' })
+          .execute();
         await ctx.db
           .insertInto('post_comments')
-          .values([1, 2].map((k) => ({ post_id: id, customer_id: c.user.id, comment: `Yorum ${k}`, created_at: '2026-12-22 12:00:00' })))
+          .values(
+            [1, 2].map((k) => ({
+              post_id: id,
+              customer_id: c.user.id,
+              comment: `Yorum ${k}`,
+              created_at: '2026-12-22 12:00:00',
+            })),
+          )
           .execute();
       }
     }
@@ -292,7 +360,9 @@ describe('the cost of a feed', () => {
       statements.length = 0;
       const res = await feed(`?city=Konya&district=${district}`, c.token);
       const items = res.body.items as { post: { comments: unknown[]; likes_count: number; liked_by_me: boolean } }[];
-      expect(items.every((i) => i.post.comments.length === 2 && i.post.likes_count === 1 && i.post.liked_by_me)).toBe(true);
+      expect(items.every((i) => i.post.comments.length === 2 && i.post.likes_count === 1 && i.post.liked_by_me)).toBe(
+        true,
+      );
       return { posts: items.length, statements: statements.length };
     };
     const five = await cost('Meram');
@@ -329,7 +399,9 @@ describe('deleting an account', () => {
     const [id] = await seedPosts(b.user.id, 'Trabzon', 'Akçaabat', 1);
     await like(c, id!);
     await comment(c, id!, 'Gidiyorum');
-    expect((await api(ctx.app, 'POST', '/me/delete-account', { token: c.token, body: { password: TEST_PASSWORD } })).status).toBe(200);
+    expect(
+      (await api(ctx.app, 'POST', '/me/delete-account', { token: c.token, body: { password: TEST_PASSWORD } })).status,
+    ).toBe(200);
     const [item] = (await feed('?city=Trabzon&district=Akçaabat')).body.items;
     expect(item.post).toMatchObject({ id, likes_count: 0, comments: [] });
   });

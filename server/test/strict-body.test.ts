@@ -25,19 +25,45 @@ const ROUTES: Record<string, Route> = {
   booking: {
     url: '/customer/appointments',
     who: 'customer',
-    body: () => ({ barber_id: barber.barberId, service_id: barber.serviceId, starts_at: '2026-12-23 10:00:00', note: '' }),
+    body: () => ({
+      barber_id: barber.barberId,
+      service_id: barber.serviceId,
+      starts_at: '2026-12-23 10:00:00',
+      note: '',
+    }),
   },
-  service: { url: '/barber/services', who: 'barber', body: () => ({ name: 'Sakal', duration_min: 30, price_cents: 15_000 }) },
+  service: {
+    url: '/barber/services',
+    who: 'barber',
+    body: () => ({ name: 'Sakal', duration_min: 30, price_cents: 15_000 }),
+  },
   hours: {
     url: '/barber/working-hours',
     who: 'barber',
-    body: () => ({ hours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, is_closed: weekday === 0 ? 1 : 0, start_time: '09:00', end_time: '18:00' })) }),
+    body: () => ({
+      hours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+        weekday,
+        is_closed: weekday === 0 ? 1 : 0,
+        start_time: '09:00',
+        end_time: '18:00',
+      })),
+    }),
   },
-  login: { url: '/auth/login', who: 'none', body: () => ({ identifier: barber.email, password: TEST_PASSWORD, role_hint: 'barber' }) },
+  login: {
+    url: '/auth/login',
+    who: 'none',
+    body: () => ({ identifier: barber.email, password: TEST_PASSWORD, role_hint: 'barber' }),
+  },
   register: {
     url: '/auth/register-customer',
     who: 'none',
-    body: () => ({ full_name: 'Ali Kaya', email: `ali${Date.now()}@ornek.com`, phone: '', password: TEST_PASSWORD, terms_accepted: true }),
+    body: () => ({
+      full_name: 'Ali Kaya',
+      email: `ali${Date.now()}@ornek.com`,
+      phone: '',
+      password: TEST_PASSWORD,
+      terms_accepted: true,
+    }),
   },
 };
 
@@ -75,7 +101,10 @@ describe('request bodies are taken as sent', () => {
     const route = ROUTES[name]!;
     const resolved =
       value === 'id as text' ? String(field === 'barber_id' ? barber.barberId : barber.serviceId) : value;
-    const res = await api(ctx.app, 'POST', route.url, { token: tokenFor(route.who), body: withValue(route.body(), field, resolved) });
+    const res = await api(ctx.app, 'POST', route.url, {
+      token: tokenFor(route.who),
+      body: withValue(route.body(), field, resolved),
+    });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error: sentence });
   });
@@ -90,7 +119,10 @@ describe('request bodies are taken as sent', () => {
   it('leaves nothing behind from a refused body', async () => {
     const other = await customer(ctx, 'Veli Can');
     await api(ctx.app, 'POST', '/customer/favorites', { token: other.token, body: { barber_id: true } });
-    await api(ctx.app, 'POST', '/customer/favorites', { token: other.token, body: { barber_id: String(barber.barberId) } });
+    await api(ctx.app, 'POST', '/customer/favorites', {
+      token: other.token,
+      body: { barber_id: String(barber.barberId) },
+    });
     expect((await api(ctx.app, 'GET', '/customer/favorites', { token: other.token })).body.favorites).toEqual([]);
   });
 

@@ -23,7 +23,10 @@ describe('compressed delivery of the web build and the API', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-web-'));
     fs.mkdirSync(path.join(dir, path.dirname(BUNDLE)), { recursive: true });
     // A bundle-like file: many modules of similar code, as a real export is.
-    bundle = Array.from({ length: 3000 }, (_, i) => `__d(function(g,r,i,a,m,e,d){e.v${i}=r(${i % 97})+"Randevu ${i}";},${i});`).join('\n');
+    bundle = Array.from(
+      { length: 3000 },
+      (_, i) => `__d(function(g,r,i,a,m,e,d){e.v${i}=r(${i % 97})+"Randevu ${i}";},${i});`,
+    ).join('\n');
     fs.writeFileSync(path.join(dir, BUNDLE), bundle);
     fs.writeFileSync(
       path.join(dir, 'index.html'),
@@ -51,7 +54,11 @@ describe('compressed delivery of the web build and the API', () => {
     ['', undefined],
     ['identity', undefined],
   ])('answers Accept-Encoding "%s" with %s and keeps the long cache', async (accept, encoding) => {
-    const res = await web.app.inject({ method: 'GET', url: BUNDLE, headers: accept ? { 'accept-encoding': accept } : {} });
+    const res = await web.app.inject({
+      method: 'GET',
+      url: BUNDLE,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/javascript/);
@@ -71,12 +78,20 @@ describe('compressed delivery of the web build and the API', () => {
   });
 
   it('compresses long JSON answers and leaves short ones as they are', async () => {
-    const long = await web.app.inject({ method: 'GET', url: '/api/legal/terms', headers: { 'accept-encoding': 'br, gzip' } });
+    const long = await web.app.inject({
+      method: 'GET',
+      url: '/api/legal/terms',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(long.statusCode).toBe(200);
     expect(long.headers['content-encoding']).toBe('br');
     expect(JSON.parse(decode('br', long.rawPayload)).ok).toBe(true);
 
-    const short = await web.app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br, gzip' } });
+    const short = await web.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(short.headers['content-encoding']).toBeUndefined();
     expect(short.json()).toEqual({ ok: true, db: 'ok' });
   });

@@ -13,7 +13,14 @@ afterEach(async () => {
   await ctx.close();
 });
 
-const message = (userId: number, key: string) => ({ user_id: userId, type: 't', title: 'Başlık', body: 'Metin', data: {}, idempotency_key: key });
+const message = (userId: number, key: string) => ({
+  user_id: userId,
+  type: 't',
+  title: 'Başlık',
+  body: 'Metin',
+  data: {},
+  idempotency_key: key,
+});
 
 describe('writes sharing a commit', () => {
   it('undoes a refused write alone and answers each caller with its own outcome', async () => {
@@ -24,10 +31,21 @@ describe('writes sharing a commit', () => {
         if (fail) throw new Error(`refused ${key}`);
         return key;
       });
-    const outcomes = await Promise.allSettled([write('a', false), write('b', true), write('c', false), write('d', true), write('e', false)]);
-    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual(['a', 'refused b', 'c', 'refused d', 'e']);
+    const outcomes = await Promise.allSettled([
+      write('a', false),
+      write('b', true),
+      write('c', false),
+      write('d', true),
+      write('e', false),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([
+      'a',
+      'refused b',
+      'c',
+      'refused d',
+      'e',
+    ]);
     const keys = await ctx.db.selectFrom('push_outbox').select('idempotency_key').orderBy('idempotency_key').execute();
     expect(keys.map((k) => k.idempotency_key)).toEqual(['a', 'c', 'e']);
   });
-
 });

@@ -10,7 +10,8 @@ import { ThemeProvider } from '../../shell/theme';
 // A cold transform cache makes the first render of a file slow; do not let that read as a failure.
 configure({ asyncUtilTimeout: 5000 });
 
-type Handler = ApiResult | ((body: Record<string, unknown> | undefined, path: string) => ApiResult | Promise<ApiResult>);
+type Handler =
+  ApiResult | ((body: Record<string, unknown> | undefined, path: string) => ApiResult | Promise<ApiResult>);
 
 /**
  * Answers apiFetch calls from a table keyed "METHOD /path" (query string ignored); anything not
@@ -29,7 +30,9 @@ export function routeApi(mock: jest.Mock, routes: Record<string, Handler>): void
 /** Bodies of the calls made to one route, in order. */
 export function bodiesOf(mock: jest.Mock, method: string, path: string): unknown[] {
   return mock.mock.calls
-    .filter(([p, o]: [string, ApiFetchOptions | undefined]) => p.split('?')[0] === path && (o?.method ?? 'GET') === method)
+    .filter(
+      ([p, o]: [string, ApiFetchOptions | undefined]) => p.split('?')[0] === path && (o?.method ?? 'GET') === method,
+    )
     .map(([, o]: [string, ApiFetchOptions | undefined]) => (o?.body ? JSON.parse(o.body) : undefined));
 }
 

@@ -9,9 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 function mark({ color = '#ffffff', scale = 1 } = {}) {
   // Drawn on a 1024 grid around the centre, then scaled for the adaptive icon's safe zone.
-  const teeth = [330, 402, 474, 546, 618, 690]
-    .map((x) => `<line x1="${x}" y1="236" x2="${x}" y2="318" />`)
-    .join('');
+  const teeth = [330, 402, 474, 546, 618, 690].map((x) => `<line x1="${x}" y1="236" x2="${x}" y2="318" />`).join('');
   return `
   <g transform="translate(512 512) scale(${scale}) translate(-512 -512)">
     <g stroke="${color}" stroke-linecap="round" stroke-linejoin="round" fill="none">
@@ -53,7 +51,10 @@ function silhouette() {
 }
 
 async function render(svg, size, file) {
-  await sharp(Buffer.from(svg)).resize(size, size).png().toFile(file.startsWith('/') ? file : join(here, file));
+  await sharp(Buffer.from(svg))
+    .resize(size, size)
+    .png()
+    .toFile(file.startsWith('/') ? file : join(here, file));
 }
 
 const icon = appIcon({ rounded: true });

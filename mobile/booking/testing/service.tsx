@@ -8,7 +8,13 @@ import { showAlert } from '../../platform/alerts';
 import { ThemeProvider } from '../../shell/theme';
 import { BookingScreen } from '../BookingScreen';
 
-export type ApiCall = { method: string; path: string; token: string | null; rawBody: string | undefined; body: unknown };
+export type ApiCall = {
+  method: string;
+  path: string;
+  token: string | null;
+  rawBody: string | undefined;
+  body: unknown;
+};
 export type Answer = ApiResult | Promise<ApiResult> | ((call: ApiCall) => ApiResult | Promise<ApiResult>);
 
 export function fakeService(initial: Record<string, Answer> = {}) {
@@ -54,7 +60,14 @@ export const TOMORROW = '2026-03-11';
 export const CUSTOMER = { token: 'tok-c', user: { id: 5, role: 'customer', full_name: 'Ayşe Yılmaz' } };
 
 export const SHOPS = [
-  { id: 11, shop_name: 'Makas Kadıköy', city: 'İstanbul', district: 'Kadıköy', manager_name: 'Ali Kaya', address: 'Moda Cad. 5' },
+  {
+    id: 11,
+    shop_name: 'Makas Kadıköy',
+    city: 'İstanbul',
+    district: 'Kadıköy',
+    manager_name: 'Ali Kaya',
+    address: 'Moda Cad. 5',
+  },
   { id: 12, shop_name: 'Usta Berber', city: 'İstanbul', district: 'Kadıköy', manager_name: '', address: '' },
 ];
 export const BARBERS_11 = [
@@ -144,4 +157,3 @@ export async function chooseUntilService(service = 31) {
   await chooseService(service);
   await screen.findByTestId(`slot-chip-${TODAY} 10:00:00`);
 }
-

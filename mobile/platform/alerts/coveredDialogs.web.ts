@@ -25,7 +25,12 @@ export function lendCoveredDialogAttributes(own: () => Element | null): () => vo
   };
   sweep();
   const observer = new MutationObserver(sweep);
-  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['role', 'aria-modal'], childList: true });
+  observer.observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['role', 'aria-modal'],
+    childList: true,
+  });
   return () => {
     observer.disconnect();
     for (const [el, kept] of lent) {

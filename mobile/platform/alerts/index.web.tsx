@@ -67,14 +67,22 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
           aria-label={alert.title}
           style={[
             styles.dialog,
-            { backgroundColor: colors.cardSolid, borderColor: colors.borderStrong, borderRadius: radii.lg, shadowColor: colors.shadow },
+            {
+              backgroundColor: colors.cardSolid,
+              borderColor: colors.borderStrong,
+              borderRadius: radii.lg,
+              shadowColor: colors.shadow,
+            },
           ]}
         >
           <Text style={[styles.title, { color: colors.text }]}>{alert.title}</Text>
           {alert.message ? <Text style={[styles.message, { color: colors.textSoft }]}>{alert.message}</Text> : null}
           <View style={[styles.buttons, stacked ? styles.buttonsStacked : null]}>
             {alert.buttons.map((button, index) => {
-              const look = buttonLook(button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'secondary' : 'primary', colors);
+              const look = buttonLook(
+                button.style === 'destructive' ? 'danger' : button.style === 'cancel' ? 'secondary' : 'primary',
+                colors,
+              );
               return (
                 <Pressable
                   key={`${index}-${button.text}`}
@@ -84,7 +92,12 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
                   style={({ pressed }) => [
                     styles.button,
                     stacked ? null : styles.buttonInline,
-                    { backgroundColor: look.background, borderColor: look.border, borderRadius: radii.md, opacity: pressed ? 0.85 : 1 },
+                    {
+                      backgroundColor: look.background,
+                      borderColor: look.border,
+                      borderRadius: radii.md,
+                      opacity: pressed ? 0.85 : 1,
+                    },
                   ]}
                 >
                   <Text style={[styles.buttonText, { color: look.text }]}>{button.text}</Text>
@@ -120,7 +133,14 @@ const styles = StyleSheet.create({
   message: { fontSize: typography.body.fontSize, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: 8 },
   buttonsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
-  button: { minHeight: 44, borderWidth: 1, paddingVertical: 11, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 44,
+    borderWidth: 1,
+    paddingVertical: 11,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonInline: { flexGrow: 1, flexBasis: 0 },
   buttonText: { fontSize: typography.body.fontSize, fontWeight: '700' },
 });

@@ -110,7 +110,9 @@ describe('push project identifier', () => {
     expect(push.getProjectId()).toBe(expected);
     // The token is asked for that project, or for none.
     await push.getPushToken();
-    expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith(expected ? { projectId: expected } : undefined);
+    expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith(
+      expected ? { projectId: expected } : undefined,
+    );
   });
 });
 
@@ -124,11 +126,15 @@ describe('notification taps', () => {
 
     const seen: unknown[] = [];
     const remove = push.addResponseListener((d) => seen.push(d));
-    const listener = (mockNotifications.addNotificationResponseReceivedListener.mock.calls[0] as unknown as [(r: unknown) => void])[0];
+    const listener = (
+      mockNotifications.addNotificationResponseReceivedListener.mock.calls[0] as unknown as [(r: unknown) => void]
+    )[0];
     listener({ notification: { request: { content: { data: { type: 'review', appointmentId: 4, barberId: 2 } } } } });
     expect(seen).toEqual([{ type: 'review', appointmentId: 4, barberId: 2 }]);
     remove();
-    const sub = mockNotifications.addNotificationResponseReceivedListener.mock.results[0]!.value as { remove: jest.Mock };
+    const sub = mockNotifications.addNotificationResponseReceivedListener.mock.results[0]!.value as {
+      remove: jest.Mock;
+    };
     expect(sub.remove).toHaveBeenCalledTimes(1);
   });
 });

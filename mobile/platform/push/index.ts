@@ -97,14 +97,12 @@ function nonEmpty(value: unknown): string | null {
 /** The build's push project: app config extra, then the EAS config, then the env setting. */
 export function getProjectId(): string | null {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
-  return (
-    nonEmpty(extra?.eas?.projectId) ??
-    nonEmpty(Constants.easConfig?.projectId) ??
-    nonEmpty(PUSH_PROJECT_ID)
-  );
+  return nonEmpty(extra?.eas?.projectId) ?? nonEmpty(Constants.easConfig?.projectId) ?? nonEmpty(PUSH_PROJECT_ID);
 }
 
-export async function getPushToken(projectId: string | undefined = getProjectId() ?? undefined): Promise<string | null> {
+export async function getPushToken(
+  projectId: string | undefined = getProjectId() ?? undefined,
+): Promise<string | null> {
   const n = loadNotifications();
   if (!n) return null;
   const res = await n.getExpoPushTokenAsync(projectId ? { projectId } : undefined);

@@ -5,7 +5,14 @@ jest.mock('../alerts', () => ({ showAlert: jest.fn() }));
 
 // The test runs without a browser: a page with just what the download needs, and a navigator
 // that offers whichever share abilities a case gives it.
-type Anchor = { href: string; download: string; rel: string; style: Record<string, string>; click: jest.Mock; remove: jest.Mock };
+type Anchor = {
+  href: string;
+  download: string;
+  rel: string;
+  style: Record<string, string>;
+  click: jest.Mock;
+  remove: jest.Mock;
+};
 let anchors: Anchor[];
 let savedText: Promise<string>[];
 
@@ -40,7 +47,11 @@ afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
 });
 
-const CALENDAR = { text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n', fileName: 'zilvora-randevular.ics', mimeType: 'text/calendar' };
+const CALENDAR = {
+  text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n',
+  fileName: 'zilvora-randevular.ics',
+  mimeType: 'text/calendar',
+};
 
 describe('web share', () => {
   it('downloads a document under its own name when the browser cannot share files', async () => {
@@ -65,9 +76,9 @@ describe('web share', () => {
   it('copies a link to the clipboard with a confirmation when there is no share sheet', async () => {
     const writeText = jest.fn().mockResolvedValue(undefined);
     setNavigator({ clipboard: { writeText } } as unknown as Partial<Navigator>);
-    await expect(shareLink({ message: 'Zilvora randevu linkim: https://z.test/b/abc', url: 'https://z.test/b/abc' })).resolves.toBe(
-      'copied',
-    );
+    await expect(
+      shareLink({ message: 'Zilvora randevu linkim: https://z.test/b/abc', url: 'https://z.test/b/abc' }),
+    ).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith('https://z.test/b/abc');
     expect(showAlert).toHaveBeenCalledWith('Kopyalandı', 'Link panoya kopyalandı.');
   });

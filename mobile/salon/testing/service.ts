@@ -17,7 +17,8 @@ export function serveApi(routes: Record<string, Route>) {
   });
   return {
     calls,
-    callsTo: (method: string, path: string) => calls.filter((c) => c.method === method && c.path.split('?')[0] === path),
+    callsTo: (method: string, path: string) =>
+      calls.filter((c) => c.method === method && c.path.split('?')[0] === path),
   };
 }
 

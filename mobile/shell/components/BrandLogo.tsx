@@ -33,12 +33,7 @@ export function BrandLogo({
           end={{ x: 1, y: 1 }}
           style={[styles.ring, { borderRadius: outerRadius, padding: ring }]}
         >
-          <View
-            style={[
-              styles.panel,
-              { borderRadius: innerRadius, backgroundColor: colors.brandPanel },
-            ]}
-          >
+          <View style={[styles.panel, { borderRadius: innerRadius, backgroundColor: colors.brandPanel }]}>
             <Image
               source={ICON}
               accessibilityLabel="Zilvora"
@@ -51,9 +46,14 @@ export function BrandLogo({
       </View>
       {showWordmark ? (
         <View style={styles.words}>
-          <Text style={[styles.title, { color: inverse ? colors.onHero : colors.text, fontSize: compact ? 18 : 22 }]}>Zilvora</Text>
+          <Text style={[styles.title, { color: inverse ? colors.onHero : colors.text, fontSize: compact ? 18 : 22 }]}>
+            Zilvora
+          </Text>
           {compact ? null : (
-            <Text numberOfLines={1} style={[styles.tagline, { color: inverse ? colors.onHeroTagline : colors.textMuted }]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.tagline, { color: inverse ? colors.onHeroTagline : colors.textMuted }]}
+            >
               Yeni Nesil Randevu Platformu
             </Text>
           )}

@@ -83,7 +83,15 @@ export function Chip({
 // 44 × 44 at the least: a thumb's width, whatever the label.
 const styles = StyleSheet.create({
   frame: { borderWidth: 1, minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  chip: { borderWidth: 1, minHeight: 44, minWidth: 44, paddingVertical: 8, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+  chip: {
+    borderWidth: 1,
+    minHeight: 44,
+    minWidth: 44,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 14, fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

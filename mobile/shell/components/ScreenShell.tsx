@@ -27,10 +27,7 @@ export function ScreenShell({
       ref={scrollRef}
       testID="screen-shell"
       style={[styles.scroller, { backgroundColor: colors.bg }]}
-      contentContainerStyle={[
-        styles.content,
-        { paddingHorizontal: side, paddingBottom: 24 + insets.bottom },
-      ]}
+      contentContainerStyle={[styles.content, { paddingHorizontal: side, paddingBottom: 24 + insets.bottom }]}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
     >

@@ -17,7 +17,15 @@ export function StatPill({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { flexGrow: 1, flexBasis: '30%', minWidth: '30%', borderWidth: 1, paddingVertical: 12, paddingHorizontal: 12, gap: 2 },
+  pill: {
+    flexGrow: 1,
+    flexBasis: '30%',
+    minWidth: '30%',
+    borderWidth: 1,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    gap: 2,
+  },
   value: { fontSize: typography.title.fontSize, fontWeight: '800' },
   label: { fontSize: typography.caption.fontSize, lineHeight: 16 },
 });

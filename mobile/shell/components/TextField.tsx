@@ -67,6 +67,12 @@ export function TextField({
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
   label: { fontSize: 13, fontWeight: '600' },
-  input: { minHeight: 48, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: typography.body.fontSize },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: typography.body.fontSize,
+  },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
 });

@@ -5,7 +5,9 @@ import { BUTTON_KINDS, buttonLook } from './buttonLooks';
 describe('button labels in the dark palette', () => {
   const dark = palettes.dark;
   // Buttons sit on the screen background and on cards; translucent fills are seen over either.
-  const cases = BUTTON_KINDS.flatMap((kind) => (['bg', 'cardSolid'] as const).map((backdrop) => [kind, backdrop] as const));
+  const cases = BUTTON_KINDS.flatMap((kind) =>
+    (['bg', 'cardSolid'] as const).map((backdrop) => [kind, backdrop] as const),
+  );
 
   it.each(cases)('%s on %s reaches 4.5:1', (kind, backdrop) => {
     const look = buttonLook(kind, dark);

@@ -12,7 +12,15 @@ export type ButtonProps = {
   accessibilityLabel?: string;
 };
 
-function BaseButton({ label, onPress, disabled, style, testID, accessibilityLabel, look }: ButtonProps & { look: ButtonLook }) {
+function BaseButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  testID,
+  accessibilityLabel,
+  look,
+}: ButtonProps & { look: ButtonLook }) {
   const { radii } = useTheme();
   return (
     <Pressable
@@ -92,7 +100,14 @@ export function OutlineButton({
 
 const styles = StyleSheet.create({
   // Compact, but still a thumb's 44 pixels high.
-  outline: { minHeight: 44, paddingVertical: 7, paddingHorizontal: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  outline: {
+    minHeight: 44,
+    paddingVertical: 7,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outlineLabel: { fontSize: 13, fontWeight: '700' },
   button: {
     minHeight: 48,

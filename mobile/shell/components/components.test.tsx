@@ -4,7 +4,15 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { palettes, radii, ThemeProvider } from '../theme';
-import { Chip, PrimaryButton, ScreenHero, ScreenShell, screenSidePadding, SecondaryButton, SectionTitle } from './index';
+import {
+  Chip,
+  PrimaryButton,
+  ScreenHero,
+  ScreenShell,
+  screenSidePadding,
+  SecondaryButton,
+  SectionTitle,
+} from './index';
 
 let mockWidth = 400;
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

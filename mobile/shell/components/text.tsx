@@ -6,7 +6,13 @@ import { useTheme } from '../theme';
 export function TextLink({ label, onPress, color }: { label: string; onPress: () => void; color?: string }) {
   const { colors } = useTheme();
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.linkTarget}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.linkTarget}
+    >
       <Text style={[styles.link, { color: color ?? colors.accent }]}>{label}</Text>
     </Pressable>
   );

@@ -11,7 +11,9 @@ const CHOICES: { mode: ThemeMode; label: string }[] = [
 export function ThemeToggle() {
   const { colors, radii, mode, setMode } = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: colors.cardSolid, borderColor: colors.border, borderRadius: radii.lg }]}>
+    <View
+      style={[styles.card, { backgroundColor: colors.cardSolid, borderColor: colors.border, borderRadius: radii.lg }]}
+    >
       <Text style={[styles.title, { color: colors.text }]}>Tema modu</Text>
       <Text style={[styles.line, { color: colors.textMuted }]}>Arayüz rengini seçin; tercihiniz kaydedilir.</Text>
       <View style={styles.row}>

@@ -94,11 +94,15 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       case 'disable':
       case 'enable':
-        console.log(await setEnabled(deps, need(args[0], 'E-posta veya telefon'), command === 'enable', roleArg(args[1])));
+        console.log(
+          await setEnabled(deps, need(args[0], 'E-posta veya telefon'), command === 'enable', roleArg(args[1])),
+        );
         return 0;
       case 'run-jobs': {
         const r = await runAllJobsOnce({ ...deps, config });
-        console.log(`tamamlanan ${r.completed}, hatırlatma ${r.reminders}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`);
+        console.log(
+          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`,
+        );
         return 0;
       }
       case 'feature-post':
@@ -108,14 +112,17 @@ async function main(argv: string[]): Promise<number> {
       case 'outbox': {
         if (args[0] === 'retry') {
           const id = args[1] === undefined ? undefined : Number(args[1]);
-          if (id !== undefined && !(Number.isInteger(id) && id > 0)) throw new AdminError(`Geçersiz kayıt numarası: ${args[1]}`);
+          if (id !== undefined && !(Number.isInteger(id) && id > 0))
+            throw new AdminError(`Geçersiz kayıt numarası: ${args[1]}`);
           console.log(await retryFailedPush(deps, id));
           return 0;
         }
         const rows = await listOutbox(db);
         if (rows.length === 0) console.log('Bildirim kaydı yok.');
         for (const r of rows) {
-          console.log(`#${r.id} kullanıcı ${r.user_id} ${r.type} [${r.status}, ${r.attempts} deneme] "${r.title}" ${r.created_at}${r.last_error ? ` hata: ${r.last_error}` : ''}`);
+          console.log(
+            `#${r.id} kullanıcı ${r.user_id} ${r.type} [${r.status}, ${r.attempts} deneme] "${r.title}" ${r.created_at}${r.last_error ? ` hata: ${r.last_error}` : ''}`,
+          );
         }
         return 0;
       }

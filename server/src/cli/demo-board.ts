@@ -9,7 +9,14 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { insertBlock } from '../db/repos/blockedCustomers.js';
-import { activeServicesOf, anyOverlap, findUserIdByEmail, insertSeededAppointment, insertUser, startsOfBarberBetween } from '../db/repos/demoBoard.js';
+import {
+  activeServicesOf,
+  anyOverlap,
+  findUserIdByEmail,
+  insertSeededAppointment,
+  insertUser,
+  startsOfBarberBetween,
+} from '../db/repos/demoBoard.js';
 import type { DB } from '../db/types.js';
 import type { AppointmentStatusValue } from '../db/bookingTables.js';
 import { addDays, addMinutes, shopNow, weekdayOf } from '../domain/time.js';
@@ -82,7 +89,12 @@ export function planFor(day: string, serviceCount: number, customerCount: number
  * the third cancelled by the customer on every other day and always on the first working day
  * ahead.
  */
-export function statusFor(slot: { day: string; index: number; startsAt: string }, nowWall: string, recentFrom: string, firstAhead: string): AppointmentStatusValue {
+export function statusFor(
+  slot: { day: string; index: number; startsAt: string },
+  nowWall: string,
+  recentFrom: string,
+  firstAhead: string,
+): AppointmentStatusValue {
   const h = dateSeed(slot.day) + slot.index;
   if (slot.startsAt <= nowWall) {
     if (slot.index === 1 && slot.day >= recentFrom) return 'no_show';
@@ -139,7 +151,12 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
   const first = addDays(today, -HISTORY_DAYS);
   const recentFrom = openDayFrom(addDays(today, -1), -1);
   const firstAhead = openDayFrom(addDays(today, 1), 1);
-  const taken = await startsOfBarberBetween(db, barber.id, `${first} 00:00:00`, `${addDays(today, WEEK_AHEAD_DAYS + 1)} 00:00:00`);
+  const taken = await startsOfBarberBetween(
+    db,
+    barber.id,
+    `${first} 00:00:00`,
+    `${addDays(today, WEEK_AHEAD_DAYS + 1)} 00:00:00`,
+  );
 
   for (let offset = -HISTORY_DAYS; offset <= WEEK_AHEAD_DAYS; offset++) {
     const day = addDays(today, offset);
@@ -172,5 +189,10 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
   }
 
   const blocked = customers[BOARD_CUSTOMERS.findIndex((c) => c.email === BLOCKED_DEMO_CUSTOMER)]!;
-  await insertBlock(db, { barber_id: barber.id, customer_id: blocked, reason: 'Randevularına gelmiyor.', created_at: nowIso });
+  await insertBlock(db, {
+    barber_id: barber.id,
+    customer_id: blocked,
+    reason: 'Randevularına gelmiyor.',
+    created_at: nowIso,
+  });
 }

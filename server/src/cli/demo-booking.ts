@@ -58,23 +58,51 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
 
   for (const barber of ctx.barbers) {
     if ((await listServices(db, barber.id, false)).length === 0) {
-      await insertServices(db, DEMO_SERVICES.map((s) => ({ ...s, barber_id: barber.id, created_at: nowIso })));
+      await insertServices(
+        db,
+        DEMO_SERVICES.map((s) => ({ ...s, barber_id: barber.id, created_at: nowIso })),
+      );
     }
     if ((await listHours(db, barber.id)).length === 0) {
-      await replaceHours(db, barber.id, defaultWeek().map((d) => ({ ...d, is_closed: d.is_closed ? 1 : 0 })));
+      await replaceHours(
+        db,
+        barber.id,
+        defaultWeek().map((d) => ({ ...d, is_closed: d.is_closed ? 1 : 0 })),
+      );
     }
   }
 
   if (ctx.customers.length === 0) return;
-  if (await anyAppointmentOf(db, ctx.customers.map((c) => c.id))) return;
+  if (
+    await anyAppointmentOf(
+      db,
+      ctx.customers.map((c) => c.id),
+    )
+  )
+    return;
 
   const today = shopToday(ctx.clock, ctx.timeZone);
   const c = ctx.customers.map((x) => x.id);
   const b = ctx.barbers.map((x) => x.id);
   const plans: Plan[] = [
     // The first customer: one visit waiting for a review, one reviewed, one to come.
-    { customer: c[0]!, barber: b[0]!, service: 'Saç kesimi', day: openDay(today, -3), time: '11:00', status: 'completed' },
-    { customer: c[0]!, barber: b[0]!, service: 'Saç + sakal', day: openDay(today, -10), time: '14:00', status: 'completed', rating: 5 },
+    {
+      customer: c[0]!,
+      barber: b[0]!,
+      service: 'Saç kesimi',
+      day: openDay(today, -3),
+      time: '11:00',
+      status: 'completed',
+    },
+    {
+      customer: c[0]!,
+      barber: b[0]!,
+      service: 'Saç + sakal',
+      day: openDay(today, -10),
+      time: '14:00',
+      status: 'completed',
+      rating: 5,
+    },
     { customer: c[0]!, barber: b[0]!, service: 'Sakal', day: openDay(today, 2), time: '15:00', status: 'confirmed' },
   ];
   const others = c.length > 1 ? c.slice(1) : c;
@@ -88,7 +116,14 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
       status: 'completed',
       rating: i % 3 === 2 ? 4 : 5,
     });
-    plans.push({ customer, barber: b[i % b.length]!, service: 'Saç + sakal', day: openDay(today, 1 + i), time: '11:00', status: 'confirmed' });
+    plans.push({
+      customer,
+      barber: b[i % b.length]!,
+      service: 'Saç + sakal',
+      day: openDay(today, 1 + i),
+      time: '11:00',
+      status: 'confirmed',
+    });
   });
   // Every barber gets at least one review, so each shows a rating.
   b.forEach((barber, j) => {
@@ -110,7 +145,9 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
     if (!service) continue;
     const startsAt = `${plan.day} ${plan.time}:00`;
     const endsAt = addMinutes(startsAt, service.duration_min);
-    const clash = taken.some((t) => (t.who === plan.barber || t.who === -plan.customer) && startsAt < t.to && t.from < endsAt);
+    const clash = taken.some(
+      (t) => (t.who === plan.barber || t.who === -plan.customer) && startsAt < t.to && t.from < endsAt,
+    );
     if (clash) continue;
     taken.push({ who: plan.barber, from: startsAt, to: endsAt }, { who: -plan.customer, from: startsAt, to: endsAt });
 

@@ -26,15 +26,50 @@ interface DemoPost {
 
 const PLANS: DemoPost[][] = [
   [
-    { caption: 'Klasik fade ve sakal şekillendirme. Hafta sonu için yerlerimiz doluyor!', colors: ['#1f3b73', '#3fa7d6'], likedBy: [0, 1], comments: [{ by: 0, text: 'Çok temiz olmuş, ellerinize sağlık!' }, { by: 1, text: 'Cumartesi için yer var mı?' }] },
+    {
+      caption: 'Klasik fade ve sakal şekillendirme. Hafta sonu için yerlerimiz doluyor!',
+      colors: ['#1f3b73', '#3fa7d6'],
+      likedBy: [0, 1],
+      comments: [
+        { by: 0, text: 'Çok temiz olmuş, ellerinize sağlık!' },
+        { by: 1, text: 'Cumartesi için yer var mı?' },
+      ],
+    },
     { caption: 'Salı ve çarşamba öğleden önce öğrencilere saç kesiminde %20 indirim.', likedBy: [1], comments: [] },
   ],
-  [{ caption: 'Yeni dükkanımızdan ilk kareler. Sıcak havlu ve kahve bizden.', colors: ['#5b2a86', '#f49d37'], likedBy: [0], comments: [{ by: 0, text: 'Mekân çok şık olmuş.' }] }],
   [
-    { caption: 'Balayaj ve bakım; doğal ışıkta sonuç böyle.', colors: ['#8a1c4a', '#f6c1a6'], likedBy: [0, 1], comments: [{ by: 1, text: 'Renk harika!' }] },
-    { caption: 'Gelin saçı provaları için randevularımız açıldı.', colors: ['#2d6a4f', '#b7e4c7'], likedBy: [], comments: [] },
+    {
+      caption: 'Yeni dükkanımızdan ilk kareler. Sıcak havlu ve kahve bizden.',
+      colors: ['#5b2a86', '#f49d37'],
+      likedBy: [0],
+      comments: [{ by: 0, text: 'Mekân çok şık olmuş.' }],
+    },
   ],
-  [{ caption: 'Karşıyaka’da sabah 9’dan itibaren açığız. Sakal tıraşında sıcak köpük klasiğimiz.', colors: ['#283618', '#dda15e'], likedBy: [1], comments: [{ by: 0, text: 'En iyi sakal tıraşı burada.' }, { by: 1, text: 'Katılıyorum 👍' }] }],
+  [
+    {
+      caption: 'Balayaj ve bakım; doğal ışıkta sonuç böyle.',
+      colors: ['#8a1c4a', '#f6c1a6'],
+      likedBy: [0, 1],
+      comments: [{ by: 1, text: 'Renk harika!' }],
+    },
+    {
+      caption: 'Gelin saçı provaları için randevularımız açıldı.',
+      colors: ['#2d6a4f', '#b7e4c7'],
+      likedBy: [],
+      comments: [],
+    },
+  ],
+  [
+    {
+      caption: 'Karşıyaka’da sabah 9’dan itibaren açığız. Sakal tıraşında sıcak köpük klasiğimiz.',
+      colors: ['#283618', '#dda15e'],
+      likedBy: [1],
+      comments: [
+        { by: 0, text: 'En iyi sakal tıraşı burada.' },
+        { by: 1, text: 'Katılıyorum 👍' },
+      ],
+    },
+  ],
 ];
 
 /** A 1280×1164 picture (the feed's 1.1:1 box): a diagonal gradient with a few soft shapes. */
@@ -54,22 +89,39 @@ async function demoPicture([from, to]: [string, string], seed: number): Promise<
 }
 
 export async function seedSocialDemo(db: Kysely<DB>, ctx: DemoSocialContext): Promise<void> {
-  if (ctx.barbers.length === 0 || (await postsOfBarbersExist(db, ctx.barbers.map((b) => b.id)))) return;
+  if (
+    ctx.barbers.length === 0 ||
+    (await postsOfBarbersExist(
+      db,
+      ctx.barbers.map((b) => b.id),
+    ))
+  )
+    return;
   const now = ctx.clock.now().getTime();
   let hoursAgo = 30;
   for (const [i, barber] of ctx.barbers.entries()) {
     for (const [j, plan] of (PLANS[i % PLANS.length] ?? []).entries()) {
       const at = instantToWallClock(new Date(now - hoursAgo * 60 * 60 * 1000), ctx.timeZone);
       hoursAgo -= 3;
-      const mediaId = plan.colors ? await storeImageDataUrl(db, barber.id, await demoPicture(plan.colors, i + j), ctx.clock.now()) : null;
-      const { id } = await insertPost(db, { barber_id: barber.id, city: barber.city, district: barber.district, caption: plan.caption, image_media_id: mediaId, created_at: at });
+      const mediaId = plan.colors
+        ? await storeImageDataUrl(db, barber.id, await demoPicture(plan.colors, i + j), ctx.clock.now())
+        : null;
+      const { id } = await insertPost(db, {
+        barber_id: barber.id,
+        city: barber.city,
+        district: barber.district,
+        caption: plan.caption,
+        image_media_id: mediaId,
+        created_at: at,
+      });
       for (const k of plan.likedBy) {
         const customer = ctx.customers[k];
         if (customer) await addLike(db, id, customer.id, ctx.clock.now().toISOString());
       }
       for (const c of plan.comments) {
         const customer = ctx.customers[c.by];
-        if (customer) await insertComment(db, { post_id: id, customer_id: customer.id, comment: c.text, created_at: at });
+        if (customer)
+          await insertComment(db, { post_id: id, customer_id: customer.id, comment: c.text, created_at: at });
       }
     }
   }

@@ -32,16 +32,66 @@ interface DemoUser {
 }
 
 const SHOPS: DemoShop[] = [
-  { key: 'moda', shop_name: 'Moda Erkek Kuaförü', city: 'İstanbul', district: 'Kadıköy', address: 'Moda Cad. No: 12, Kadıköy' },
-  { key: 'tunali', shop_name: 'Tunalı Saç Tasarım', city: 'Ankara', district: 'Çankaya', address: 'Tunalı Hilmi Cad. No: 45, Çankaya' },
-  { key: 'karsiyaka', shop_name: 'Karşıyaka Berber Evi', city: 'İzmir', district: 'Karşıyaka', address: 'Cemal Gürsel Cad. No: 210, Karşıyaka' },
+  {
+    key: 'moda',
+    shop_name: 'Moda Erkek Kuaförü',
+    city: 'İstanbul',
+    district: 'Kadıköy',
+    address: 'Moda Cad. No: 12, Kadıköy',
+  },
+  {
+    key: 'tunali',
+    shop_name: 'Tunalı Saç Tasarım',
+    city: 'Ankara',
+    district: 'Çankaya',
+    address: 'Tunalı Hilmi Cad. No: 45, Çankaya',
+  },
+  {
+    key: 'karsiyaka',
+    shop_name: 'Karşıyaka Berber Evi',
+    city: 'İzmir',
+    district: 'Karşıyaka',
+    address: 'Cemal Gürsel Cad. No: 210, Karşıyaka',
+  },
 ];
 
 export const DEMO_USERS: DemoUser[] = [
-  { role: 'barber', full_name: 'Mert Demir', email: 'mert@zilvora.example', phone: '0532 100 00 01', title: 'Usta Berber', barber_kind: 'manager', shop: 'moda' },
-  { role: 'barber', full_name: 'Can Aydın', email: 'can@zilvora.example', phone: '0532 100 00 02', title: 'Berber', barber_kind: 'staff', shop: 'moda' },
-  { role: 'barber', full_name: 'Elif Şahin', email: 'elif@zilvora.example', phone: '0532 100 00 03', title: 'Kuaför', barber_kind: 'manager', shop: 'tunali' },
-  { role: 'barber', full_name: 'Deniz Arslan', email: 'deniz@zilvora.example', phone: '0532 100 00 04', title: 'Usta Berber', barber_kind: 'manager', shop: 'karsiyaka' },
+  {
+    role: 'barber',
+    full_name: 'Mert Demir',
+    email: 'mert@zilvora.example',
+    phone: '0532 100 00 01',
+    title: 'Usta Berber',
+    barber_kind: 'manager',
+    shop: 'moda',
+  },
+  {
+    role: 'barber',
+    full_name: 'Can Aydın',
+    email: 'can@zilvora.example',
+    phone: '0532 100 00 02',
+    title: 'Berber',
+    barber_kind: 'staff',
+    shop: 'moda',
+  },
+  {
+    role: 'barber',
+    full_name: 'Elif Şahin',
+    email: 'elif@zilvora.example',
+    phone: '0532 100 00 03',
+    title: 'Kuaför',
+    barber_kind: 'manager',
+    shop: 'tunali',
+  },
+  {
+    role: 'barber',
+    full_name: 'Deniz Arslan',
+    email: 'deniz@zilvora.example',
+    phone: '0532 100 00 04',
+    title: 'Usta Berber',
+    barber_kind: 'manager',
+    shop: 'karsiyaka',
+  },
   { role: 'customer', full_name: 'Ayşe Yılmaz', email: 'ayse@zilvora.example', phone: '0533 200 00 01' },
   { role: 'customer', full_name: 'Ali Kaya', email: 'ali@zilvora.example', phone: '0533 200 00 02' },
 ];
@@ -94,7 +144,16 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
         let sid: number | null = u.shop ? (shopIds.get(u.shop) ?? null) : null;
         if (u.shop && sid === null) {
           const s = SHOPS.find((x) => x.key === u.shop)!;
-          sid = await insertShop(trx, { shop_name: s.shop_name, name_key: shopNameKey(s.shop_name), city: s.city, district: s.district, address: s.address, manager_id: null, logo_media_id: null, created_at: now });
+          sid = await insertShop(trx, {
+            shop_name: s.shop_name,
+            name_key: shopNameKey(s.shop_name),
+            city: s.city,
+            district: s.district,
+            address: s.address,
+            manager_id: null,
+            logo_media_id: null,
+            created_at: now,
+          });
         }
         const user = await insertUser(trx, {
           role: u.role,

@@ -31,7 +31,11 @@ const MAX_GROUP = 64;
  *
  * PostgreSQL: an ordinary transaction; overlapping bookings are excluded by a constraint.
  */
-export async function withWriteTx<T>(db: Kysely<DB>, dialect: Dialect, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+export async function withWriteTx<T>(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  fn: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
   if (dialect === 'postgres') return db.transaction().execute((trx) => fn(trx));
 
   let queue = writeQueues.get(db);

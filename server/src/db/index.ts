@@ -14,7 +14,9 @@ export interface Database {
 }
 
 /** `postgres://…` / `postgresql://…`, `sqlite:<path>` or a plain file path (":memory:" too). */
-export function parseDatabaseUrl(url: string): { dialect: 'postgres'; connectionString: string } | { dialect: 'sqlite'; file: string } {
+export function parseDatabaseUrl(
+  url: string,
+): { dialect: 'postgres'; connectionString: string } | { dialect: 'sqlite'; file: string } {
   const trimmed = url.trim();
   if (/^postgres(ql)?:\/\//i.test(trimmed)) return { dialect: 'postgres', connectionString: trimmed };
   let file = trimmed.replace(/^sqlite:(\/\/)?/i, '');
@@ -65,7 +67,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
  */
 export function openDatabase(
   url: string,
-  opts: { onIdleError?: (err: Error) => void; onStatement?: (query: { sql: string; parameters: readonly unknown[] }) => void } = {},
+  opts: {
+    onIdleError?: (err: Error) => void;
+    onStatement?: (query: { sql: string; parameters: readonly unknown[] }) => void;
+  } = {},
 ): Database {
   const target = parseDatabaseUrl(url);
   // Tests count the statements a request costs; nothing else listens.
@@ -77,7 +82,8 @@ export function openDatabase(
     : undefined;
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.connectionString, max: 10 });
-    const onIdleError = opts.onIdleError ?? ((err: Error) => process.stderr.write(`PostgreSQL bağlantısı kapandı: ${err.message}\n`));
+    const onIdleError =
+      opts.onIdleError ?? ((err: Error) => process.stderr.write(`PostgreSQL bağlantısı kapandı: ${err.message}\n`));
     pool.on('error', onIdleError);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
     return { db, dialect: 'postgres', close: () => db.destroy() };

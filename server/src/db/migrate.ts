@@ -10,8 +10,11 @@ export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
     const name = failed ? ` (${failed.migrationName})` : '';
-    throw new Error(`Veritabanı güncellemesi başarısız${name}: ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
+    throw new Error(
+      `Veritabanı güncellemesi başarısız${name}: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }

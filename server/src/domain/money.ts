@@ -9,4 +9,3 @@ export function formatTry(cents: number): string {
   const grouped = String(lira).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${sign}${grouped},${String(kurus).padStart(2, '0')} ₺`;
 }
-

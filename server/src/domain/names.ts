@@ -7,7 +7,10 @@ export const PUBLIC_FIRST_NAME_MAX = 30;
  * Counted in characters, not UTF-16 units, so that no letter is cut in half.
  */
 export function publicCustomerName(fullName: string): string {
-  const words = fullName.trim().split(/\s+/u).filter((w) => w !== '');
+  const words = fullName
+    .trim()
+    .split(/\s+/u)
+    .filter((w) => w !== '');
   if (words.length === 0) return '';
   const first = Array.from(words[0]!).slice(0, PUBLIC_FIRST_NAME_MAX).join('');
   if (words.length === 1) return first;

@@ -5,7 +5,20 @@ import { addDays, weekdayOf } from './time.js';
 export type RevenuePeriodKey = 'day' | 'week' | 'month';
 export const REVENUE_PERIODS: readonly RevenuePeriodKey[] = ['day', 'week', 'month'];
 
-export const TURKISH_MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'] as const;
+export const TURKISH_MONTHS = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+] as const;
 
 export interface PeriodBounds {
   /** First day, `YYYY-MM-DD`. */

@@ -177,7 +177,10 @@ describe('free slots in zones that change their clocks', () => {
             durationMin,
             hoursByWeekday: new Map([0, 1, 2, 3, 4, 5, 6].map((d) => [d, hours])),
             dayOffs: new Set(),
-            busy: busy.map((q) => ({ starts_at: `${day} ${hhmm(q * 30)}:00`, ends_at: `${day} ${hhmm(q * 30 + 30)}:00` })),
+            busy: busy.map((q) => ({
+              starts_at: `${day} ${hhmm(q * 30)}:00`,
+              ends_at: `${day} ${hhmm(q * 30 + 30)}:00`,
+            })),
             // From two days before the day up to its own midnight (UTC), so "now" falls inside it too.
             now: new Date(Date.parse(`${day}T00:00:00Z`) - nowBack * 60_000 + 24 * 60 * 60_000),
             timeZone,

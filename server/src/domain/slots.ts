@@ -168,7 +168,10 @@ export function freeSlots(ctx: SlotContext, day: string): string[] {
 
   const midnight = wallMinutesOf(`${day} 00:00:00`);
   // Busy times as wall-clock minutes since this day's midnight.
-  const busy = ctx.busy.map((b) => ({ start: wallMinutesOf(b.starts_at) - midnight, end: wallMinutesOf(b.ends_at) - midnight }));
+  const busy = ctx.busy.map((b) => ({
+    start: wallMinutesOf(b.starts_at) - midnight,
+    end: wallMinutesOf(b.ends_at) - midnight,
+  }));
   // The first start strictly after now, in the same minutes: start − offset must lie after now.
   const nowMin = ctx.now.getTime() / 60_000 + offset - midnight;
   const out: string[] = [];

@@ -35,6 +35,14 @@ describe('ranking weekdays and hours', () => {
     const ranked = rankPeakHours(hours);
     expect(ranked).toHaveLength(8);
     expect(ranked[0]).toEqual({ label: '14:00', count: 9 });
-    expect(ranked.slice(1).map((h) => h.label)).toEqual(['09:00', '10:00', '11:00', '12:00', '13:00', '15:00', '16:00']);
+    expect(ranked.slice(1).map((h) => h.label)).toEqual([
+      '09:00',
+      '10:00',
+      '11:00',
+      '12:00',
+      '13:00',
+      '15:00',
+      '16:00',
+    ]);
   });
 });

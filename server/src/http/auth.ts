@@ -34,7 +34,12 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
       schema: {
         tags: ['oturum'],
         summary: 'Müşteri kaydı; müşteriyi oturum açmış olarak döndürür',
-        body: Body({ full_name: Str(200), ...Contact, password: Password, terms_accepted: Type.Optional(Type.Boolean()) }),
+        body: Body({
+          full_name: Str(200),
+          ...Contact,
+          password: Password,
+          terms_accepted: Type.Optional(Type.Boolean()),
+        }),
         response: replies(SignedIn),
       },
     },
@@ -62,12 +67,19 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
           address: Type.Optional(Str(500)),
           terms_accepted: Type.Optional(Type.Boolean()),
         }),
-        response: replies(Ok({ barber: Type.Object({ id: Id, full_name: Type.String(), title: Type.Optional(Nullable(Type.String())) }) })),
+        response: replies(
+          Ok({
+            barber: Type.Object({ id: Id, full_name: Type.String(), title: Type.Optional(Nullable(Type.String())) }),
+          }),
+        ),
       },
     },
     async (req) => {
       const barber = await registerBarber(deps, req.body);
-      return { ok: true as const, barber: { id: barber.id, full_name: barber.full_name, ...(barber.title ? { title: barber.title } : {}) } };
+      return {
+        ok: true as const,
+        barber: { id: barber.id, full_name: barber.full_name, ...(barber.title ? { title: barber.title } : {}) },
+      };
     },
   );
 
@@ -83,7 +95,9 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
         body: Body({
           identifier: Str(254),
           password: Password,
-          role_hint: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('barber'), Type.Literal('admin')])),
+          role_hint: Type.Optional(
+            Type.Union([Type.Literal('customer'), Type.Literal('barber'), Type.Literal('admin')]),
+          ),
         }),
         response: { 200: SignedIn, '4xx': LoginRefusal, '5xx': ErrorReply },
       },

@@ -140,7 +140,14 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
 
   app.get(
     '/barber/blocked-customers',
-    { schema: { tags, security, summary: 'Engellenen müşteriler, en yeni önce', response: replies(Ok({ blocked: Type.Array(BlockedCustomer) })) } },
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Engellenen müşteriler, en yeni önce',
+        response: replies(Ok({ blocked: Type.Array(BlockedCustomer) })),
+      },
+    },
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, blocked: await blockedCustomers(deps, me) };
@@ -190,7 +197,8 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       schema: {
         tags,
         security,
-        summary: 'Dükkan ve çalışanları: saatler, önümüzdeki 30 günün izinleri, son 7 günün müşteri sayıları (yalnızca yönetici)',
+        summary:
+          'Dükkan ve çalışanları: saatler, önümüzdeki 30 günün izinleri, son 7 günün müşteri sayıları (yalnızca yönetici)',
         response: replies(
           Ok({
             shop: Type.Object({
@@ -246,7 +254,11 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     async (req) => {
       const me = await requireManager(req, deps);
       const newManagerName = await transferManager(deps, me, req.body.staff_id, req.body.password);
-      return { ok: true as const, new_manager_name: newManagerName, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
+      return {
+        ok: true as const,
+        new_manager_name: newManagerName,
+        user: await loadUserRecord(deps.db, req, deps.config, me.id),
+      };
     },
   );
 }

@@ -97,7 +97,9 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
         tags,
         security,
         summary: 'Bugünün, bu haftanın (Pazartesi–Pazar) ve bu ayın tamamlanan randevuları ve tutarları',
-        response: replies(Ok({ summary: Type.Object({ day: RevenuePeriod, week: RevenuePeriod, month: RevenuePeriod }) })),
+        response: replies(
+          Ok({ summary: Type.Object({ day: RevenuePeriod, week: RevenuePeriod, month: RevenuePeriod }) }),
+        ),
       },
     },
     async (req) => {

@@ -50,7 +50,14 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
 
   app.get(
     '/barber/working-hours',
-    { schema: { tags, security, summary: 'Haftalık çalışma saatleri (her zaman yedi gün, 0 = Pazar)', response: replies(Ok({ hours: Type.Array(HoursEntry) })) } },
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Haftalık çalışma saatleri (her zaman yedi gün, 0 = Pazar)',
+        response: replies(Ok({ hours: Type.Array(HoursEntry) })),
+      },
+    },
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, hours: await weekOf(deps.db, me.id) };
@@ -76,7 +83,14 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
 
   app.get(
     '/barber/day-offs',
-    { schema: { tags, security, summary: 'Bugün ve sonrasının tatil günleri', response: replies(Ok({ day_offs: Type.Array(DayOff) })) } },
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bugün ve sonrasının tatil günleri',
+        response: replies(Ok({ day_offs: Type.Array(DayOff) })),
+      },
+    },
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, day_offs: await upcomingDayOffs(deps, me.id) };
@@ -102,7 +116,14 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
 
   app.get(
     '/barber/services',
-    { schema: { tags, security, summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0)', response: replies(Ok({ services: Type.Array(ServiceRecord) })) } },
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0)',
+        response: replies(Ok({ services: Type.Array(ServiceRecord) })),
+      },
+    },
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, services: await ownServices(deps, me.id) };
@@ -133,7 +154,13 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.delete(
     '/barber/services',
     {
-      schema: { tags, security, summary: 'Hizmeti kaldır (geçmiş randevular etkilenmez)', querystring: Type.Object({ id: Id }), response: replies(Ok()) },
+      schema: {
+        tags,
+        security,
+        summary: 'Hizmeti kaldır (geçmiş randevular etkilenmez)',
+        querystring: Type.Object({ id: Id }),
+        response: replies(Ok()),
+      },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
@@ -146,7 +173,12 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     '/barber/staff-requests',
     {
       ...managerOnly,
-      schema: { tags, security, summary: 'Dükkana katılmak için bekleyen kuaförler (yalnızca yönetici)', response: replies(Ok({ requests: Type.Array(StaffRequest) })) },
+      schema: {
+        tags,
+        security,
+        summary: 'Dükkana katılmak için bekleyen kuaförler (yalnızca yönetici)',
+        response: replies(Ok({ requests: Type.Array(StaffRequest) })),
+      },
     },
     async (req) => {
       const me = await requireManager(req, deps);

@@ -12,16 +12,34 @@ const HTML = 'text/html; charset=utf-8';
 export default async function bookingPagePlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
-  const html = { 200: { description: 'HTML', content: { 'text/html': { schema: Type.String() } } }, 404: { description: 'HTML', content: { 'text/html': { schema: Type.String() } } } };
+  const html = {
+    200: { description: 'HTML', content: { 'text/html': { schema: Type.String() } } },
+    404: { description: 'HTML', content: { 'text/html': { schema: Type.String() } } },
+  };
 
   app.get(
     '/b/:slug',
-    { schema: { tags: ['randevu linki'], summary: 'Kuaförün herkese açık randevu sayfası', params: Type.Object({ slug: Type.String({ maxLength: 64 }) }), response: html } },
+    {
+      schema: {
+        tags: ['randevu linki'],
+        summary: 'Kuaförün herkese açık randevu sayfası',
+        params: Type.Object({ slug: Type.String({ maxLength: 64 }) }),
+        response: html,
+      },
+    },
     async (req, reply) => {
       const data = await bookingPageData(deps, req.params.slug);
-      if (!data) return reply.status(404).header('content-type', HTML).header('cache-control', 'no-cache').send(renderMissingPage());
+      if (!data)
+        return reply
+          .status(404)
+          .header('content-type', HTML)
+          .header('cache-control', 'no-cache')
+          .send(renderMissingPage());
       // Briefly cached: a changed price or photo shows within a minute.
-      return reply.header('content-type', HTML).header('cache-control', 'public, max-age=60').send(renderBookingPage(data));
+      return reply
+        .header('content-type', HTML)
+        .header('cache-control', 'public, max-age=60')
+        .send(renderBookingPage(data));
     },
   );
 

@@ -66,7 +66,8 @@ ${body}
 }
 
 function photo(data: BookingPageData): string {
-  if (data.photoPath) return `<img class="photo" src="${e(data.photoPath)}" alt="${e(data.barberName)}" width="72" height="72">`;
+  if (data.photoPath)
+    return `<img class="photo" src="${e(data.photoPath)}" alt="${e(data.barberName)}" width="72" height="72">`;
   const initial = Array.from(data.barberName.trim())[0]?.toLocaleUpperCase('tr-TR') ?? '';
   return `<div class="photo initial" aria-hidden="true">${e(initial)}</div>`;
 }

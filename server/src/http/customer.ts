@@ -112,7 +112,14 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
 
   app.get(
     '/customer/favorites',
-    { schema: { tags, security, summary: 'Favori kuaförler', response: replies(Ok({ favorites: Type.Array(Favorite) })) } },
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Favori kuaförler',
+        response: replies(Ok({ favorites: Type.Array(Favorite) })),
+      },
+    },
     async (req) => {
       const me = await requireCustomer(req, deps);
       return { ok: true as const, favorites: await favoritesOf(deps, me.id) };
@@ -122,7 +129,13 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/favorites',
     {
-      schema: { tags, security, summary: 'Favorilere ekle (tekrar eklemek hata değildir)', body: Body({ barber_id: Id }), response: replies(Ok()) },
+      schema: {
+        tags,
+        security,
+        summary: 'Favorilere ekle (tekrar eklemek hata değildir)',
+        body: Body({ barber_id: Id }),
+        response: replies(Ok()),
+      },
     },
     async (req) => {
       const me = await requireCustomer(req, deps);
@@ -164,7 +177,9 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
           comment: Type.Optional(Nullable(Str(1000))),
           image_data: Type.Optional(Nullable(ImageData)),
         }),
-        response: replies(Ok({ review: Type.Object({ id: Id, appointment_id: Id, rating: Type.Integer(), comment: Type.String() }) })),
+        response: replies(
+          Ok({ review: Type.Object({ id: Id, appointment_id: Id, rating: Type.Integer(), comment: Type.String() }) }),
+        ),
       },
     },
     async (req) => {

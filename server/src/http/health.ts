@@ -9,7 +9,13 @@ export default async function healthPlugin(app: FastifyInstance, opts: { deps: A
   const { db } = opts.deps;
   app.get(
     '/health',
-    { schema: { tags: ['sistem'], summary: 'Servis ve veritabanı ayakta mı', response: replies(Ok({ db: Type.Literal('ok') })) } },
+    {
+      schema: {
+        tags: ['sistem'],
+        summary: 'Servis ve veritabanı ayakta mı',
+        response: replies(Ok({ db: Type.Literal('ok') })),
+      },
+    },
     async () => {
       try {
         await pingDatabase(db);

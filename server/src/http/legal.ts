@@ -10,7 +10,10 @@ import { Ok, replies } from './schemas.js';
 /** Each text lives in LEGAL_DIR as "<key>.txt": the first line is the title, the rest the body. */
 export const LEGAL_FILES = { terms: 'terms.txt', privacy: 'privacy.txt' } as const;
 
-export async function readLegalDocument(dir: string, key: keyof typeof LEGAL_FILES): Promise<{ title: string; body: string }> {
+export async function readLegalDocument(
+  dir: string,
+  key: keyof typeof LEGAL_FILES,
+): Promise<{ title: string; body: string }> {
   let text: string;
   try {
     // Read on every request, so that an operator's new text shows without a restart.
@@ -18,10 +21,19 @@ export async function readLegalDocument(dir: string, key: keyof typeof LEGAL_FIL
   } catch {
     throw new DomainError('Metin şu anda bulunamadı.', 404);
   }
-  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
   const first = lines.findIndex((l) => l.trim() !== '');
   if (first < 0) return { title: '', body: '' };
-  return { title: lines[first]!.trim(), body: lines.slice(first + 1).join('\n').trim() };
+  return {
+    title: lines[first]!.trim(),
+    body: lines
+      .slice(first + 1)
+      .join('\n')
+      .trim(),
+  };
 }
 
 export default async function legalPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
@@ -32,7 +44,13 @@ export default async function legalPlugin(instance: FastifyInstance, opts: { dep
   for (const key of Object.keys(LEGAL_FILES) as (keyof typeof LEGAL_FILES)[]) {
     app.get(
       `/legal/${key}`,
-      { schema: { tags: ['yasal'], summary: key === 'terms' ? 'Kullanım koşulları' : 'KVKK aydınlatma metni', response: replies(Doc) } },
+      {
+        schema: {
+          tags: ['yasal'],
+          summary: key === 'terms' ? 'Kullanım koşulları' : 'KVKK aydınlatma metni',
+          response: replies(Doc),
+        },
+      },
       async () => ({ ok: true as const, ...(await readLegalDocument(legalDir, key)) }),
     );
   }

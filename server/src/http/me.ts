@@ -16,10 +16,14 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
 
-  app.get('/me', { schema: { tags: ['hesap'], summary: 'Oturumdaki kullanıcı', response: replies(Ok({ user: UserRecord })) } }, async (req) => {
-    const me = await requireUser(req, deps);
-    return { ok: true as const, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
-  });
+  app.get(
+    '/me',
+    { schema: { tags: ['hesap'], summary: 'Oturumdaki kullanıcı', response: replies(Ok({ user: UserRecord })) } },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      return { ok: true as const, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
+    },
+  );
 
   app.post(
     '/me/profile',
@@ -28,7 +32,8 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
       schema: {
         tags: ['hesap'],
         summary: 'Profil: ad, e-posta, telefon; dükkan yöneticisi için dükkanın adı, il, ilçe ve adresi',
-        description: 'Müşteri ve çalışan kuaför için dükkan alanları yok sayılır. E-posta ve telefondan en az biri kalmalıdır.',
+        description:
+          'Müşteri ve çalışan kuaför için dükkan alanları yok sayılır. E-posta ve telefondan en az biri kalmalıdır.',
         body: Body({
           full_name: Str(200),
           email: Type.Optional(Str(254)),
@@ -91,7 +96,8 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
       onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
-        summary: 'Hesabı siler: oturumlar, bildirim anahtarları ve görseller gider; kalan kayıtlardan ad ve iletişim bilgisi silinir',
+        summary:
+          'Hesabı siler: oturumlar, bildirim anahtarları ve görseller gider; kalan kayıtlardan ad ve iletişim bilgisi silinir',
         body: Body({ password: Password }),
         response: replies(Ok()),
       },
@@ -123,7 +129,13 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
 
   app.post(
     '/me/test-notification',
-    { schema: { tags: ['bildirim'], summary: 'Kullanıcının cihazlarına bir test bildirimi gönderir', response: replies(Ok()) } },
+    {
+      schema: {
+        tags: ['bildirim'],
+        summary: 'Kullanıcının cihazlarına bir test bildirimi gönderir',
+        response: replies(Ok()),
+      },
+    },
     async (req) => {
       const me = await requireUser(req, deps);
       await sendTestNotification(deps, me);
@@ -131,4 +143,3 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
     },
   );
 }
-

@@ -15,7 +15,11 @@ export default async function mediaPlugin(instance: FastifyInstance, opts: { dep
   app.get(
     '/media/:file',
     {
-      schema: { tags: ['görsel'], summary: 'Yüklenmiş bir görsel (JPEG)', params: Type.Object({ file: Type.String({ maxLength: 80 }) }) },
+      schema: {
+        tags: ['görsel'],
+        summary: 'Yüklenmiş bir görsel (JPEG)',
+        params: Type.Object({ file: Type.String({ maxLength: 80 }) }),
+      },
       helmet: CROSS_ORIGIN_RESOURCE,
     },
     async (req, reply) => {

@@ -40,7 +40,10 @@ export default async function publicShopsPlugin(instance: FastifyInstance, opts:
       rows.sort((a, b) => collator.compare(a.shop_name, b.shop_name));
       return {
         ok: true as const,
-        shops: rows.map(({ logo_slug, ...shop }) => ({ ...shop, logo_image: logo_slug ? mediaUrlForSlug(req, deps.config, logo_slug) : null })),
+        shops: rows.map(({ logo_slug, ...shop }) => ({
+          ...shop,
+          logo_image: logo_slug ? mediaUrlForSlug(req, deps.config, logo_slug) : null,
+        })),
       };
     },
   );

@@ -12,7 +12,10 @@ export default async function qrPlugin(instance: FastifyInstance): Promise<void>
   const schema = {
     tags: ['görsel'],
     summary: 'Bir metnin QR kodu (PNG); size GENİŞLİKxYÜKSEKLİK, en fazla 1000x1000; data en fazla 2.000 karakter',
-    querystring: Type.Object({ size: Type.Optional(Type.String({ maxLength: 16 })), data: Type.Optional(Type.String()) }),
+    querystring: Type.Object({
+      size: Type.Optional(Type.String({ maxLength: 16 })),
+      data: Type.Optional(Type.String()),
+    }),
     response: {
       200: { description: 'PNG', content: { 'image/png': { schema: { type: 'string', format: 'binary' } } } },
       '4xx': ErrorReply,

@@ -8,7 +8,12 @@ import { Body, Id, ImageData, Nullable, Ok, Str, pictureRoute, replies } from '.
 
 const Count = Type.Integer({ minimum: 0 });
 
-const PostComment = Type.Object({ id: Id, customer_name: Type.String(), comment: Type.String(), created_at: Type.String() });
+const PostComment = Type.Object({
+  id: Id,
+  customer_name: Type.String(),
+  comment: Type.String(),
+  created_at: Type.String(),
+});
 
 const FeedItem = Type.Object({
   barber: Type.Object({
@@ -55,7 +60,8 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
       schema: {
         tags: ['herkese açık'],
         summary: 'Bir ilin (ve ilçenin) paylaşımları: öne çıkanlar önce, sonra en yeniler, en çok 50',
-        description: 'Belirteç isteğe bağlıdır; geçersiz ya da süresi dolmuş bir belirteç hiç gönderilmemiş sayılır. `city` olmadan bütün ülkenin en yeni paylaşımları gelir.',
+        description:
+          'Belirteç isteğe bağlıdır; geçersiz ya da süresi dolmuş bir belirteç hiç gönderilmemiş sayılır. `city` olmadan bütün ülkenin en yeni paylaşımları gelir.',
         querystring: Type.Object({ city: Type.Optional(Str(100)), district: Type.Optional(Str(100)) }),
         response: replies(Ok({ items: Type.Array(FeedItem) })),
       },
@@ -111,7 +117,13 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
     '/customer/post-likes',
     {
       ...customerFirst,
-      schema: { tags: ['müşteri'], security, summary: 'Paylaşımı beğen (tekrar beğenmek hata değildir)', body: Body({ post_id: Id }), response: replies(Ok()) },
+      schema: {
+        tags: ['müşteri'],
+        security,
+        summary: 'Paylaşımı beğen (tekrar beğenmek hata değildir)',
+        body: Body({ post_id: Id }),
+        response: replies(Ok()),
+      },
     },
     async (req) => {
       const me = await requireCustomer(req, deps);

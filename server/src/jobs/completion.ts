@@ -41,5 +41,9 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
 
 /** Runs the job now and every 30 seconds; the answer stops it. */
 export function startCompletionJob(deps: CompletionDeps, log: JobLog): () => void {
-  return startRepeatingJob(() => runCompletionOnce(deps), COMPLETION_INTERVAL_MS, (err) => log.error({ err }, 'Tamamlama işi başarısız oldu'));
+  return startRepeatingJob(
+    () => runCompletionOnce(deps),
+    COMPLETION_INTERVAL_MS,
+    (err) => log.error({ err }, 'Tamamlama işi başarısız oldu'),
+  );
 }

@@ -28,7 +28,9 @@ export type CallOutcome<T> =
 /** The receipts endpoint beside the send endpoint (".../push/send" → ".../push/getReceipts"). */
 export function receiptsUrlFor(sendUrl: string): string {
   const u = new URL(sendUrl);
-  u.pathname = /\/send\/?$/.test(u.pathname) ? u.pathname.replace(/\/send\/?$/, '/getReceipts') : `${u.pathname.replace(/\/+$/, '')}/getReceipts`;
+  u.pathname = /\/send\/?$/.test(u.pathname)
+    ? u.pathname.replace(/\/send\/?$/, '/getReceipts')
+    : `${u.pathname.replace(/\/+$/, '')}/getReceipts`;
   return u.toString();
 }
 
@@ -46,12 +48,22 @@ function firstError(body: unknown): string | null {
   return [errors[0]?.code, errors[0]?.message].filter(Boolean).join(': ') || null;
 }
 
-async function call(fetchImpl: FetchLike, url: string, accessToken: string | null, payload: unknown): Promise<CallOutcome<unknown>> {
+async function call(
+  fetchImpl: FetchLike,
+  url: string,
+  accessToken: string | null,
+  payload: unknown,
+): Promise<CallOutcome<unknown>> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (accessToken) headers.authorization = `Bearer ${accessToken}`;
   let res: Awaited<ReturnType<FetchLike>>;
   try {
-    res = await fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(payload), signal: AbortSignal.timeout(TIMEOUT_MS) });
+    res = await fetchImpl(url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(payload),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
   } catch (err) {
     // Unreachable, reset or timed out: whether the service got the request is unknown.
     return { kind: 'retry', reason: err instanceof Error ? err.message : String(err), retryAfterMs: null };
@@ -63,7 +75,8 @@ async function call(fetchImpl: FetchLike, url: string, accessToken: string | nul
     body = null;
   }
   const reason = `HTTP ${res.status}${firstError(body) ? ` ${firstError(body)}` : ''}`;
-  if (res.status === 429 || res.status >= 500) return { kind: 'retry', reason, retryAfterMs: retryAfterMs(res.headers.get('retry-after')) };
+  if (res.status === 429 || res.status >= 500)
+    return { kind: 'retry', reason, retryAfterMs: retryAfterMs(res.headers.get('retry-after')) };
   if (!res.ok) return { kind: 'refused', reason };
   const err = firstError(body);
   if (err) return { kind: 'refused', reason: err };

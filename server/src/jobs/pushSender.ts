@@ -20,7 +20,15 @@ import {
   type NewTicket,
 } from '../db/repos/pushOutbox.js';
 import { deletePushTokens, pushTokensOfUsers } from '../db/repos/pushTokens.js';
-import { RECEIPT_CHUNK, SEND_CHUNK, fetchReceipts, receiptsUrlFor, sendChunk, type FetchLike, type PushAnswer } from './expoPush.js';
+import {
+  RECEIPT_CHUNK,
+  SEND_CHUNK,
+  fetchReceipts,
+  receiptsUrlFor,
+  sendChunk,
+  type FetchLike,
+  type PushAnswer,
+} from './expoPush.js';
 import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
@@ -90,7 +98,10 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
   if (rows.length === 0) return 0;
 
   const tokens = await pushTokensOfUsers(deps.db, [...new Set(rows.map((r) => r.user_id))]);
-  const earlier = await ticketsOfRows(deps.db, rows.map((r) => r.id));
+  const earlier = await ticketsOfRows(
+    deps.db,
+    rows.map((r) => r.id),
+  );
   const answered = new Set(earlier.map((t) => `${t.outbox_id} ${t.token}`));
 
   const messages: { rowId: number; token: string; payload: Record<string, unknown> }[] = [];
@@ -101,7 +112,15 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
       messages.push({
         rowId: row.id,
         token: t.token,
-        payload: { to: t.token, title: row.title, body: row.body, data, sound: 'default', channelId: 'default', priority: 'high' },
+        payload: {
+          to: t.token,
+          title: row.title,
+          body: row.body,
+          data,
+          sound: 'default',
+          channelId: 'default',
+          priority: 'high',
+        },
       });
     }
   }
@@ -115,7 +134,12 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
       outcomes.push(...chunk.map(() => holdBack as Outcome));
       continue;
     }
-    const res = await sendChunk(fetchImpl, config.pushApiUrl, config.pushAccessToken, chunk.map((m) => m.payload));
+    const res = await sendChunk(
+      fetchImpl,
+      config.pushApiUrl,
+      config.pushAccessToken,
+      chunk.map((m) => m.payload),
+    );
     if (res.kind === 'answered') {
       for (const t of res.data) outcomes.push(ticketOutcome(t));
     } else if (res.kind === 'retry') {
@@ -147,7 +171,14 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
         receipt_due_at: o.ticketId ? new Date(now.getTime() + RECEIPT_DELAY_MS).toISOString() : null,
       });
     } else if (o.kind === 'error') {
-      tickets.push({ outbox_id: m.rowId, token: m.token, status: 'error', ticket_id: null, error: o.code.slice(0, 500), receipt_due_at: null });
+      tickets.push({
+        outbox_id: m.rowId,
+        token: m.token,
+        status: 'error',
+        ticket_id: null,
+        error: o.code.slice(0, 500),
+        receipt_due_at: null,
+      });
       if (o.code === 'DeviceNotRegistered') gone.push(m.token);
       else log(`Bildirim cihaza gönderilemedi (kayıt ${m.rowId}): ${o.code}`);
     }
@@ -205,7 +236,12 @@ export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): P
   const withIds = due.filter((t): t is typeof t & { ticket_id: string } => t.ticket_id !== null);
   if (withIds.length === 0) return 0;
 
-  const res = await fetchReceipts(fetchImpl, receiptsUrlFor(deps.config.pushApiUrl), deps.config.pushAccessToken, withIds.map((t) => t.ticket_id));
+  const res = await fetchReceipts(
+    fetchImpl,
+    receiptsUrlFor(deps.config.pushApiUrl),
+    deps.config.pushAccessToken,
+    withIds.map((t) => t.ticket_id),
+  );
   if (res.kind !== 'answered') {
     if (res.kind === 'refused') log(`Bildirim alındıları okunamadı: ${res.reason}`);
     return 0;
@@ -239,7 +275,11 @@ export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): P
 }
 
 /** Sends and reads receipts now and every 5 seconds; the answer stops it. */
-export function startPushJob(deps: PushDeps, log: JobLog & { warn?(obj: object, msg: string): void }, opts: PushOptions = {}): () => void {
+export function startPushJob(
+  deps: PushDeps,
+  log: JobLog & { warn?(obj: object, msg: string): void },
+  opts: PushOptions = {},
+): () => void {
   // Refusals an operator must look at are warnings in the service's log.
   const warn: PushLog = (message) => (log.warn ? log.warn({}, message) : log.error({ err: null }, message));
   const withLog = { log: warn, ...opts };

@@ -42,7 +42,12 @@ export async function runRemindersOnce(deps: ReminderDeps): Promise<QueuedRemind
     const today = dayOf(wall(0));
     for (const { a, type } of due) {
       const label = labels.get(a.barber_id);
-      const text = { shop: label?.shop_name ?? label?.full_name ?? '', service: a.service_name, startsAt: a.starts_at, today };
+      const text = {
+        shop: label?.shop_name ?? label?.full_name ?? '',
+        service: a.service_name,
+        startsAt: a.starts_at,
+        today,
+      };
       await enqueuePush(
         trx,
         {
@@ -61,5 +66,9 @@ export async function runRemindersOnce(deps: ReminderDeps): Promise<QueuedRemind
 
 /** Runs the job now and every 30 seconds; the answer stops it. */
 export function startReminderJob(deps: ReminderDeps, log: JobLog): () => void {
-  return startRepeatingJob(() => runRemindersOnce(deps), REMINDER_INTERVAL_MS, (err) => log.error({ err }, 'Hatırlatma işi başarısız oldu'));
+  return startRepeatingJob(
+    () => runRemindersOnce(deps),
+    REMINDER_INTERVAL_MS,
+    (err) => log.error({ err }, 'Hatırlatma işi başarısız oldu'),
+  );
 }

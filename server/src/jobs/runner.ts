@@ -8,7 +8,11 @@ export interface JobLog {
 }
 
 /** Starts `round` now and every `intervalMs`; the answer stops it. */
-export function startRepeatingJob(round: () => Promise<unknown>, intervalMs: number, log: (err: unknown) => void): () => void {
+export function startRepeatingJob(
+  round: () => Promise<unknown>,
+  intervalMs: number,
+  log: (err: unknown) => void,
+): () => void {
   let running = false;
   let stopped = false;
   const tick = async () => {

@@ -89,10 +89,21 @@ export interface UserRecord {
 }
 
 /** The user as the client reads it; barbers carry their shop's values (staff: the manager's shop). */
-export async function loadUserRecord(db: Kysely<DB>, req: FastifyRequest, config: Config, userId: number): Promise<UserRecord> {
+export async function loadUserRecord(
+  db: Kysely<DB>,
+  req: FastifyRequest,
+  config: Config,
+  userId: number,
+): Promise<UserRecord> {
   const row = await findUserWithShop(db, userId);
   if (!row) throw new DomainError('USER_NOT_FOUND');
-  const record: UserRecord = { id: row.id, role: row.role, full_name: row.full_name, email: row.email, phone: row.phone };
+  const record: UserRecord = {
+    id: row.id,
+    role: row.role,
+    full_name: row.full_name,
+    email: row.email,
+    phone: row.phone,
+  };
   if (row.role === 'barber') {
     if (row.title) record.title = row.title;
     record.barber_kind = row.barber_kind;

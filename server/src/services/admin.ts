@@ -30,7 +30,9 @@ async function findOne(db: Kysely<DB>, identifier: string, role?: Role) {
   const rows = await findAccounts(db, identifier, role);
   if (rows.length === 0) throw new AdminError(`Hesap bulunamadı: ${identifier}${role ? ` (${role})` : ''}`);
   if (rows.length > 1) {
-    throw new AdminError(`${identifier} birden çok hesaba ait (${rows.map((r) => r.role).join(', ')}); rolü de yazın: customer veya barber.`);
+    throw new AdminError(
+      `${identifier} birden çok hesaba ait (${rows.map((r) => r.role).join(', ')}); rolü de yazın: customer veya barber.`,
+    );
   }
   return rows[0]!;
 }
@@ -43,12 +45,17 @@ export async function listPendingBarbers(db: Kysely<DB>) {
  * The admin's decision on a barber. For a joiner it decides the admin step only; the shop's
  * manager still has the last word. The barber is told either way.
  */
-export async function decideBarber(deps: AdminDeps, identifier: string, decision: 'approve' | 'reject'): Promise<string> {
+export async function decideBarber(
+  deps: AdminDeps,
+  identifier: string,
+  decision: 'approve' | 'reject',
+): Promise<string> {
   const now = deps.clock.now();
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
     const u = await findOne(trx, identifier, 'barber');
     const status = decision === 'approve' ? 'approved' : 'rejected';
-    if (u.admin_status === status) return `${u.full_name} (#${u.id}) zaten ${decision === 'approve' ? 'onaylı' : 'reddedilmiş'}.`;
+    if (u.admin_status === status)
+      return `${u.full_name} (#${u.id}) zaten ${decision === 'approve' ? 'onaylı' : 'reddedilmiş'}.`;
     await updateUser(trx, u.id, { admin_status: status });
     const waitsForManager = u.barber_kind === 'staff' && u.manager_status === 'pending';
     if (decision === 'reject' && u.barber_kind === 'manager' && u.shop_id !== null) {
@@ -82,7 +89,8 @@ export async function approveManagerStep(deps: AdminDeps, identifier: string): P
   const now = deps.clock.now();
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
     const u = await findOne(trx, identifier, 'barber');
-    if (u.barber_kind !== 'staff') throw new AdminError(`${u.full_name} bir dükkan yöneticisi; yönetici onayı gerekmiyor.`);
+    if (u.barber_kind !== 'staff')
+      throw new AdminError(`${u.full_name} bir dükkan yöneticisi; yönetici onayı gerekmiyor.`);
     if (u.manager_status === 'approved') return `${u.full_name} (#${u.id}) için yönetici adımı zaten onaylı.`;
     await updateUser(trx, u.id, { manager_status: 'approved' });
     await enqueuePush(
@@ -121,7 +129,9 @@ export async function listOutbox(db: Kysely<DB>, limit = 50) {
 
 /** Failed notifications (one by its number, or all) go back to the outbox; answers how many. */
 export async function retryFailedPush(deps: AdminDeps, id?: number): Promise<string> {
-  const n = await withWriteTx(deps.db, deps.dialect, (trx) => retryFailedOutbox(trx, deps.clock.now().toISOString(), id));
+  const n = await withWriteTx(deps.db, deps.dialect, (trx) =>
+    retryFailedOutbox(trx, deps.clock.now().toISOString(), id),
+  );
   if (n === 0) return id === undefined ? 'Başarısız bildirim kaydı yok.' : `#${id} başarısız bir bildirim kaydı değil.`;
   return `${n} bildirim yeniden gönderilecek.`;
 }
@@ -129,7 +139,8 @@ export async function retryFailedPush(deps: AdminDeps, id?: number): Promise<str
 /** Featured posts lead every feed they appear in, before newer ones. */
 export async function setPostFeatured(deps: AdminDeps, postIdText: string, featured: boolean): Promise<string> {
   const postId = Number(postIdText);
-  if (!/^\d+$/.test(postIdText.trim()) || !Number.isSafeInteger(postId) || postId < 1) throw new AdminError(`Geçerli bir paylaşım numarası değil: ${postIdText}`);
+  if (!/^\d+$/.test(postIdText.trim()) || !Number.isSafeInteger(postId) || postId < 1)
+    throw new AdminError(`Geçerli bir paylaşım numarası değil: ${postIdText}`);
   if (!(await markPostFeatured(deps.db, postId, featured))) throw new AdminError(`Paylaşım bulunamadı: #${postId}`);
   return `Paylaşım #${postId} ${featured ? 'öne çıkarıldı' : 'artık öne çıkan değil'}.`;
 }

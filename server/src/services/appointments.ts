@@ -56,7 +56,8 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await lockUsers(trx, deps.dialect, [customerId, input.barber_id]);
       const hourAgo = new Date(deps.clock.now().getTime() - 60 * 60 * 1000).toISOString();
-      if ((await countBookedSince(trx, customerId, hourAgo)) >= BOOKINGS_PER_HOUR) throw new DomainError('RATE_LIMITED');
+      if ((await countBookedSince(trx, customerId, hourAgo)) >= BOOKINGS_PER_HOUR)
+        throw new DomainError('RATE_LIMITED');
       const service = await bookableService(trx, input.barber_id, input.service_id);
       const barber = await findBarber(trx, input.barber_id);
       if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
@@ -66,7 +67,8 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
       const end = addMinutes(start, service.duration_min);
       // The customer's own rules come before the barber's, so a double tap reads as
       // "you already have this" rather than "someone else took it".
-      if ((await liveOfCustomerBetween(trx, customerId, start, end)).length > 0) throw new DomainError(OWN_OVERLAP_MESSAGE);
+      if ((await liveOfCustomerBetween(trx, customerId, start, end)).length > 0)
+        throw new DomainError(OWN_OVERLAP_MESSAGE);
       const nowWall = shopNow(deps.clock, tz);
       if ((await countFutureLiveOfCustomer(trx, customerId, nowWall)) >= MAX_FUTURE_BOOKINGS) {
         throw new DomainError(TOO_MANY_MESSAGE);
@@ -91,22 +93,38 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
       });
 
       const data = { appointmentId: appt.id, barberId: barber.id };
-      const booked = notices.booked({ shop: barber.shop_name ?? barber.full_name, service: service.name, startsAt: start });
-      await enqueuePush(trx, {
-        user_id: customerId,
-        type: 'appointment_booked',
-        ...booked,
-        data: { type: 'appointment_booked', ...data },
-        idempotency_key: `appointment_booked:${appt.id}`,
-      }, deps.clock.now());
-      const fresh = notices.newForBarber({ customer: await nameOf(trx, customerId), service: service.name, startsAt: start });
-      await enqueuePush(trx, {
-        user_id: barber.id,
-        type: 'appointment_new_barber',
-        ...fresh,
-        data: { type: 'appointment_new_barber', ...data },
-        idempotency_key: `appointment_new_barber:${appt.id}`,
-      }, deps.clock.now());
+      const booked = notices.booked({
+        shop: barber.shop_name ?? barber.full_name,
+        service: service.name,
+        startsAt: start,
+      });
+      await enqueuePush(
+        trx,
+        {
+          user_id: customerId,
+          type: 'appointment_booked',
+          ...booked,
+          data: { type: 'appointment_booked', ...data },
+          idempotency_key: `appointment_booked:${appt.id}`,
+        },
+        deps.clock.now(),
+      );
+      const fresh = notices.newForBarber({
+        customer: await nameOf(trx, customerId),
+        service: service.name,
+        startsAt: start,
+      });
+      await enqueuePush(
+        trx,
+        {
+          user_id: barber.id,
+          type: 'appointment_new_barber',
+          ...fresh,
+          data: { type: 'appointment_new_barber', ...data },
+          idempotency_key: `appointment_new_barber:${appt.id}`,
+        },
+        deps.clock.now(),
+      );
       return appt;
     });
   } catch (err) {
@@ -138,8 +156,10 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
     await lockUsers(trx, deps.dialect, [customerId]);
     const appt = await findAppointment(trx, appointmentId);
     // Someone else's appointment answers exactly like a missing one.
-    if (!appt || appt.customer_id !== customerId || !isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
-    if (!customerMayCancel(appt.starts_at, deps.clock.now(), deps.config.shopTimeZone)) throw new DomainError('CANCEL_TOO_LATE');
+    if (!appt || appt.customer_id !== customerId || !isLive(appt.status))
+      throw new DomainError('APPOINTMENT_NOT_FOUND');
+    if (!customerMayCancel(appt.starts_at, deps.clock.now(), deps.config.shopTimeZone))
+      throw new DomainError('CANCEL_TOO_LATE');
     if (!(await changeLiveStatus(trx, appt.id, 'cancelled', deps.clock.now().toISOString()))) {
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
@@ -148,12 +168,16 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       service: appt.service_name,
       startsAt: appt.starts_at,
     });
-    await enqueuePush(trx, {
-      user_id: appt.barber_id,
-      type: 'appointment_cancelled',
-      ...notice,
-      data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
-      idempotency_key: `appointment_cancelled:${appt.id}:${appt.barber_id}`,
-    }, deps.clock.now());
+    await enqueuePush(
+      trx,
+      {
+        user_id: appt.barber_id,
+        type: 'appointment_cancelled',
+        ...notice,
+        data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
+        idempotency_key: `appointment_cancelled:${appt.id}:${appt.barber_id}`,
+      },
+      deps.clock.now(),
+    );
   });
 }

@@ -6,8 +6,22 @@ import { findSignInAccount, insertUser } from '../db/repos/users.js';
 import type { ApprovalStatus, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
 import { CONTACT_REQUIRED, PLACE_FROM_LIST, refuse } from '../fieldRefusals.js';
-import { alreadyExistsCode, assertContactFree, cleanName, contactKeyOf, identifierKeys, normalizeEmail, normalizePhone } from './accounts.js';
-import { checkPasswordRules, hashPassword, normalizePassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import {
+  alreadyExistsCode,
+  assertContactFree,
+  cleanName,
+  contactKeyOf,
+  identifierKeys,
+  normalizeEmail,
+  normalizePhone,
+} from './accounts.js';
+import {
+  checkPasswordRules,
+  hashPassword,
+  normalizePassword,
+  verifyAgainstDummy,
+  verifyPassword,
+} from './passwords.js';
 import { assertLoginAllowed, clearIdentifierFailures, loginKeys, recordLoginFailure } from './rateLimit.js';
 import { createSession } from './sessions.js';
 
@@ -37,7 +51,12 @@ export function cleanPlace(city: string | undefined, district: string | undefine
 }
 
 /** The columns a newly registered account starts with, whatever its role. */
-function newAccountRow(fullName: string, contact: ReturnType<typeof contactOf>, passwordHash: string, createdAt: string) {
+function newAccountRow(
+  fullName: string,
+  contact: ReturnType<typeof contactOf>,
+  passwordHash: string,
+  createdAt: string,
+) {
   const { email, phone } = contact;
   return {
     full_name: fullName,
@@ -59,7 +78,10 @@ export interface RegisterCustomerInput extends ContactInput {
   terms_accepted?: boolean;
 }
 
-export async function registerCustomer(deps: AppDeps, input: RegisterCustomerInput): Promise<{ userId: number; token: string }> {
+export async function registerCustomer(
+  deps: AppDeps,
+  input: RegisterCustomerInput,
+): Promise<{ userId: number; token: string }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
   const fullName = cleanName(input.full_name, 'full_name');
   const { email, phone } = contactOf(input);
@@ -179,7 +201,11 @@ export function approvalCode(a: Approvals): string | null {
   return null;
 }
 
-export async function login(deps: AppDeps, input: LoginInput, address: string): Promise<{ userId: number; token: string }> {
+export async function login(
+  deps: AppDeps,
+  input: LoginInput,
+  address: string,
+): Promise<{ userId: number; token: string }> {
   const { db, clock, config } = deps;
   const role: Role = input.role_hint ?? 'customer';
   const identifier = input.identifier.trim();
@@ -193,7 +219,10 @@ export async function login(deps: AppDeps, input: LoginInput, address: string): 
   const contact = contactKeyOf({ emailNorm, phoneNorm });
   const user = contact !== null ? await findSignInAccount(db, role, contact) : undefined;
 
-  const matched = user && password !== '' ? await verifyPassword(password, user.password_hash) : (await verifyAgainstDummy(password, config.scryptCost), false);
+  const matched =
+    user && password !== ''
+      ? await verifyPassword(password, user.password_hash)
+      : (await verifyAgainstDummy(password, config.scryptCost), false);
   if (!user || !matched) {
     await recordLoginFailure(db, keys, now);
     throw new DomainError('INVALID_CREDENTIALS');

@@ -38,7 +38,12 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
   }));
 }
 
-async function endByBarber(deps: AppDeps, me: AuthUser, appointmentId: number, status: 'cancelled' | 'no_show'): Promise<void> {
+async function endByBarber(
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  status: 'cancelled' | 'no_show',
+): Promise<void> {
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [me.id]);
     const appt = await findAppointment(trx, appointmentId);
@@ -106,7 +111,9 @@ export async function barberCalendar(deps: AppDeps, me: AuthUser): Promise<strin
   });
   for (const r of rows) {
     const at = (wall: string) => DateTime.fromFormat(wall, WALL_CLOCK_FORMAT, { zone });
-    const details = [r.customer_phone ? `Telefon: ${r.customer_phone}` : '', r.note ? `Not: ${r.note}` : ''].filter(Boolean).join('\n');
+    const details = [r.customer_phone ? `Telefon: ${r.customer_phone}` : '', r.note ? `Not: ${r.note}` : '']
+      .filter(Boolean)
+      .join('\n');
     cal.createEvent({
       id: `randevu-${r.id}@zilvora`,
       sequence: r.status_changed_count,

@@ -65,7 +65,10 @@ async function revenuePeriod(deps: AppDeps, barberId: number, period: RevenuePer
 
 export type RevenuePeriodRecord = Awaited<ReturnType<typeof revenuePeriod>>;
 
-export async function revenueSummary(deps: AppDeps, me: AuthUser): Promise<Record<RevenuePeriodKey, RevenuePeriodRecord>> {
+export async function revenueSummary(
+  deps: AppDeps,
+  me: AuthUser,
+): Promise<Record<RevenuePeriodKey, RevenuePeriodRecord>> {
   const barberId = ownFiguresOnly(me);
   // One "today" for all three, so that a request around midnight cannot mix two days.
   const today = shopToday(deps.clock, deps.config.shopTimeZone);

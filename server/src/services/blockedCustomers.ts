@@ -14,10 +14,20 @@ export async function blockedCustomers(deps: AppDeps, me: AuthUser) {
  * that the endpoint tells nothing about other barbers' customers. Bookings already made stay
  * until the barber cancels them.
  */
-export async function blockCustomer(deps: AppDeps, me: AuthUser, customerId: number, reason: string | null | undefined): Promise<void> {
+export async function blockCustomer(
+  deps: AppDeps,
+  me: AuthUser,
+  customerId: number,
+  reason: string | null | undefined,
+): Promise<void> {
   if (!(await hasBookedWith(deps.db, me.id, customerId))) throw new DomainError('USER_NOT_FOUND');
   const clean = reason?.trim() ? reason.trim() : null;
-  await insertBlock(deps.db, { barber_id: me.id, customer_id: customerId, reason: clean, created_at: deps.clock.now().toISOString() });
+  await insertBlock(deps.db, {
+    barber_id: me.id,
+    customer_id: customerId,
+    reason: clean,
+    created_at: deps.clock.now().toISOString(),
+  });
 }
 
 export async function unblockCustomer(deps: AppDeps, me: AuthUser, customerId: number): Promise<void> {

@@ -22,7 +22,11 @@ export function newBookingSlug(): string {
 }
 
 /** The barber's code, made on the first call and the same ever after. */
-export async function ensureBookingSlug(deps: AppDeps, barberId: number, make: () => string = newBookingSlug): Promise<string> {
+export async function ensureBookingSlug(
+  deps: AppDeps,
+  barberId: number,
+  make: () => string = newBookingSlug,
+): Promise<string> {
   for (let attempt = 0; attempt < 8; attempt++) {
     const existing = await bookingSlugOf(deps.db, barberId);
     if (existing) return existing;
@@ -43,7 +47,12 @@ export async function bookingLinkOf(req: FastifyRequest, deps: AppDeps, me: Auth
 }
 
 /** The query the web app's booking route and the app's own scheme read to preselect the barber. */
-export function bookingChoiceQuery(choice: { barberId: number; shopId: number; city: string; district: string }): string {
+export function bookingChoiceQuery(choice: {
+  barberId: number;
+  shopId: number;
+  city: string;
+  district: string;
+}): string {
   return [
     `bookBarberId=${encodeURIComponent(String(choice.barberId))}`,
     `bookShopId=${encodeURIComponent(String(choice.shopId))}`,
@@ -74,7 +83,12 @@ export async function bookingPageData(deps: AppDeps, slug: string): Promise<Book
   const barber = await barberByBookingSlug(deps.db, slug);
   if (!barber || !isApprovedBarber(barber)) return null;
   const services = await listServices(deps.db, barber.id, true);
-  const query = bookingChoiceQuery({ barberId: barber.id, shopId: barber.shop_id, city: barber.city, district: barber.district });
+  const query = bookingChoiceQuery({
+    barberId: barber.id,
+    shopId: barber.shop_id,
+    city: barber.city,
+    district: barber.district,
+  });
   return {
     barberName: barber.full_name,
     title: barber.title,
@@ -85,7 +99,11 @@ export async function bookingPageData(deps: AppDeps, slug: string): Promise<Book
     city: barber.city,
     district: barber.district,
     address: barber.address,
-    services: services.map((s) => ({ name: s.name, duration_min: s.duration_min, price_label: s.price_cents === null ? null : formatTry(s.price_cents) })),
+    services: services.map((s) => ({
+      name: s.name,
+      duration_min: s.duration_min,
+      price_label: s.price_cents === null ? null : formatTry(s.price_cents),
+    })),
     webBookingPath: `/booking?${query}`,
     appLink: `zilvora://booking?${query}`,
   };

@@ -24,8 +24,20 @@ export async function shopBarbers(req: FastifyRequest, deps: AppDeps, shopId: nu
   }));
 }
 
-function serviceRecord(s: { id: number; name: string; duration_min: number; price_cents: number | null; is_active: number }) {
-  return { id: s.id, name: s.name, duration_min: s.duration_min, price_cents: s.price_cents, is_active: s.is_active ? 1 : 0 };
+function serviceRecord(s: {
+  id: number;
+  name: string;
+  duration_min: number;
+  price_cents: number | null;
+  is_active: number;
+}) {
+  return {
+    id: s.id,
+    name: s.name,
+    duration_min: s.duration_min,
+    price_cents: s.price_cents,
+    is_active: s.is_active ? 1 : 0,
+  };
 }
 
 /** Active services of a barber customers can book; none for anyone else. */
@@ -49,7 +61,8 @@ export async function addService(
   if (name.length > maxLengthOf('name')) throw refuse.tooLong('name');
   if (!(SERVICE_DURATIONS as readonly number[]).includes(input.duration_min)) throw refuse.invalid('duration_min');
   const price = input.price_cents ?? null;
-  if (price !== null && (!Number.isInteger(price) || price < 0 || price > PRICE_MAX_CENTS)) throw refuse.invalid('price_cents');
+  if (price !== null && (!Number.isInteger(price) || price < 0 || price > PRICE_MAX_CENTS))
+    throw refuse.invalid('price_cents');
   const row = await insertService(deps.db, {
     barber_id: barberId,
     name,

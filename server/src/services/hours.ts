@@ -31,7 +31,9 @@ export async function weekOf(db: Kysely<DB>, barberId: number): Promise<HoursEnt
 }
 
 export function toDayHours(week: HoursEntry[]): Map<number, DayHours> {
-  return new Map(week.map((w) => [w.weekday, { is_closed: w.is_closed === 1, start_time: w.start_time, end_time: w.end_time }]));
+  return new Map(
+    week.map((w) => [w.weekday, { is_closed: w.is_closed === 1, start_time: w.start_time, end_time: w.end_time }]),
+  );
 }
 
 export interface HoursInput {

@@ -18,8 +18,10 @@ type Detected = 'image/jpeg' | 'image/png' | 'image/webp';
 /** The format by its first bytes; whatever the data URL claims does not count. */
 export function detectImageFormat(bytes: Buffer): Detected | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'image/webp';
   return null;
 }
 
@@ -71,7 +73,12 @@ export async function reencodeToJpeg(input: Buffer): Promise<EncodedImage> {
 }
 
 /** Checks, re-encodes and stores a picture; answers its media id. */
-export async function storeImageDataUrl(db: Kysely<DB>, ownerUserId: number | null, imageData: string, now: Date = new Date()): Promise<number> {
+export async function storeImageDataUrl(
+  db: Kysely<DB>,
+  ownerUserId: number | null,
+  imageData: string,
+  now: Date = new Date(),
+): Promise<number> {
   const image = await reencodeToJpeg(decodeImageData(imageData));
   return insertMedia(db, {
     owner_user_id: ownerUserId,
@@ -100,14 +107,24 @@ export function mediaUrlForSlug(req: FastifyRequest, config: Config, slug: strin
   return `${publicBaseUrl(req, config)}/media/${slug}.jpg`;
 }
 
-export async function mediaUrl(req: FastifyRequest, config: Config, mediaId: number | null | undefined, db: Kysely<DB>): Promise<string | null> {
+export async function mediaUrl(
+  req: FastifyRequest,
+  config: Config,
+  mediaId: number | null | undefined,
+  db: Kysely<DB>,
+): Promise<string | null> {
   if (mediaId == null) return null;
   const slug = await slugOf(db, mediaId);
   return slug !== undefined ? mediaUrlForSlug(req, config, slug) : null;
 }
 
 /** URLs for many media ids with one query. */
-export async function mediaUrls(req: FastifyRequest, config: Config, db: Kysely<DB>, ids: (number | null | undefined)[]): Promise<Map<number, string>> {
+export async function mediaUrls(
+  req: FastifyRequest,
+  config: Config,
+  db: Kysely<DB>,
+  ids: (number | null | undefined)[],
+): Promise<Map<number, string>> {
   const wanted = [...new Set(ids.filter((id): id is number => typeof id === 'number'))];
   const out = new Map<number, string>();
   if (wanted.length === 0) return out;

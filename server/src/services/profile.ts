@@ -28,7 +28,12 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
   let shop: { shop_name: string; name_key: string; city: string; district: string; address: string } | null = null;
   if (me.role === 'barber' && me.barber_kind === 'manager' && me.shop_id !== null) {
     const shopName = cleanName(input.shop_name ?? '', 'shop_name');
-    shop = { shop_name: shopName, name_key: shopNameKey(shopName), ...cleanPlace(input.city, input.district), address: (input.address ?? '').trim() };
+    shop = {
+      shop_name: shopName,
+      name_key: shopNameKey(shopName),
+      ...cleanPlace(input.city, input.district),
+      address: (input.address ?? '').trim(),
+    };
   }
   try {
     await withWriteTx(deps.db, deps.dialect, async (trx) => {
@@ -56,7 +61,11 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
 }
 
 /** Stores a new photo (or removes it for ""), answering the new media id or null. */
-export async function setProfilePhoto(deps: AppDeps, me: AuthUser, imageData: string | undefined): Promise<number | null> {
+export async function setProfilePhoto(
+  deps: AppDeps,
+  me: AuthUser,
+  imageData: string | undefined,
+): Promise<number | null> {
   const data = (imageData ?? '').trim();
   // Decode and re-encode before taking the write lock: that is the slow part.
   const mediaId = data === '' ? null : await storeImageDataUrl(deps.db, me.id, data, deps.clock.now());
@@ -75,13 +84,23 @@ export const WRONG_PASSWORD = 'Şifre hatalı.';
  * `refusal` is the sentence for the screen that asks: the sign-in's INVALID_CREDENTIALS would
  * tell a signed-in user to check the customer/barber role, which is not on those screens.
  */
-export async function checkCurrentPassword(deps: AppDeps, userId: number, password: string, refusal: string): Promise<void> {
+export async function checkCurrentPassword(
+  deps: AppDeps,
+  userId: number,
+  password: string,
+  refusal: string,
+): Promise<void> {
   const hash = await passwordHashOf(deps.db, userId);
   if (hash === undefined || !(await verifyPassword(normalizePassword(password), hash))) throw new DomainError(refusal);
 }
 
 /** A new password ends every session, this one included: the client signs in again. */
-export async function changePassword(deps: AppDeps, me: AuthUser, currentPassword: string, newPassword: string): Promise<void> {
+export async function changePassword(
+  deps: AppDeps,
+  me: AuthUser,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
   await checkCurrentPassword(deps, me.id, currentPassword, WRONG_CURRENT_PASSWORD);
   const next = normalizePassword(newPassword);
   checkPasswordRules(next);

@@ -13,12 +13,23 @@ export const EXPO_PUSH_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{8,200}\]$/;
 export const NO_DEVICE = 'Bu hesap için kayıtlı bir bildirim cihazı yok. Önce bildirimleri açın.';
 
 /** The token belongs to this session from now on, whoever held it before. */
-export async function registerPushToken(deps: AppDeps, me: AuthUser, token: string, platform: string | undefined): Promise<void> {
+export async function registerPushToken(
+  deps: AppDeps,
+  me: AuthUser,
+  token: string,
+  platform: string | undefined,
+): Promise<void> {
   const t = token.trim();
   if (!EXPO_PUSH_TOKEN.test(t)) throw refuse.invalid('expo_push_token');
   const now = deps.clock.now().toISOString();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await replacePushToken(trx, { user_id: me.id, session_id: me.session_id, token: t, platform: (platform ?? 'android').trim() || 'android', created_at: now });
+    await replacePushToken(trx, {
+      user_id: me.id,
+      session_id: me.session_id,
+      token: t,
+      platform: (platform ?? 'android').trim() || 'android',
+      created_at: now,
+    });
   });
 }
 

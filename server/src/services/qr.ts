@@ -22,7 +22,8 @@ export function parseQrSize(size: string | undefined): { width: number; height: 
 
 export function checkQrData(data: string | undefined): string {
   if (data === undefined || data === '') throw new DomainError('QR koduna yazılacak veri (data) verilmeli.');
-  if (Array.from(data).length > QR_MAX_DATA) throw new DomainError('QR koduna yazılacak veri en fazla 2.000 karakter olabilir.');
+  if (Array.from(data).length > QR_MAX_DATA)
+    throw new DomainError('QR koduna yazılacak veri en fazla 2.000 karakter olabilir.');
   return data;
 }
 

@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import { deleteFailures, deleteFailuresBefore, insertFailures, nthNewestFailureSince } from '../db/repos/loginAttempts.js';
+import {
+  deleteFailures,
+  deleteFailuresBefore,
+  insertFailures,
+  nthNewestFailureSince,
+} from '../db/repos/loginAttempts.js';
 import type { DB } from '../db/types.js';
 import { DomainError } from '../errors.js';
 

@@ -1,7 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { deletePushTokensOfSession, deletePushTokensOfUser } from '../db/repos/pushTokens.js';
-import { deleteSession, deleteSessionsOfUser, insertSession, sessionIdOf, setSessionLastUsed } from '../db/repos/sessions.js';
+import {
+  deleteSession,
+  deleteSessionsOfUser,
+  insertSession,
+  sessionIdOf,
+  setSessionLastUsed,
+} from '../db/repos/sessions.js';
 import type { DB } from '../db/types.js';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;

@@ -52,7 +52,9 @@ export async function shopOverview(deps: AppDeps, req: FastifyRequest, me: AuthU
       profile_image: s.profile_slug ? mediaUrlForSlug(req, deps.config, s.profile_slug) : null,
       barber_kind: s.barber_kind ?? 'staff',
       working_hours: await weekOf(deps.db, s.id),
-      day_offs: dayOffs.filter((d) => d.barber_id === s.id).map((d) => ({ off_date: d.off_date, reason: d.reason ?? '' })),
+      day_offs: dayOffs
+        .filter((d) => d.barber_id === s.id)
+        .map((d) => ({ off_date: d.off_date, reason: d.reason ?? '' })),
       daily_customer_counts: Array.from({ length: COUNT_DAYS }, (_, i) => {
         const date = addDays(firstCountDay, i);
         return { date, customer_count: countOf.get(`${s.id}:${date}`) ?? 0 };

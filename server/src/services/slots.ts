@@ -45,7 +45,12 @@ export async function bookableService(db: Kysely<DB>, barberId: number, serviceI
   return service;
 }
 
-export async function availability(deps: AppDeps, barberId: number, dateText: string, serviceId: number): Promise<string[]> {
+export async function availability(
+  deps: AppDeps,
+  barberId: number,
+  dateText: string,
+  serviceId: number,
+): Promise<string[]> {
   const day = parseDay(dateText);
   if (!day) throw new DomainError('INVALID_DATETIME');
   const barber = await findBarber(deps.db, barberId);

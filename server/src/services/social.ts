@@ -54,16 +54,29 @@ function place(v: string | undefined): string | null {
 }
 
 /** The public feed; a customer's token adds whether each post is theirs to unlike. */
-export async function socialFeed(deps: AppDeps, req: FastifyRequest, viewer: AuthUser | null, query: { city?: string; district?: string }) {
+export async function socialFeed(
+  deps: AppDeps,
+  req: FastifyRequest,
+  viewer: AuthUser | null,
+  query: { city?: string; district?: string },
+) {
   const rows = await feedPosts(deps.db, {
     city: place(query.city),
     district: place(query.district),
     viewerId: viewer?.role === 'customer' ? viewer.id : null,
   });
   const comments = new Map<number, { id: number; customer_name: string; comment: string; created_at: string }[]>();
-  for (const c of await commentsOf(deps.db, rows.map((r) => r.id))) {
+  for (const c of await commentsOf(
+    deps.db,
+    rows.map((r) => r.id),
+  )) {
     const list = comments.get(c.post_id) ?? [];
-    list.push({ id: c.id, customer_name: publicCustomerName(c.full_name), comment: c.comment, created_at: c.created_at });
+    list.push({
+      id: c.id,
+      customer_name: publicCustomerName(c.full_name),
+      comment: c.comment,
+      created_at: c.created_at,
+    });
     comments.set(c.post_id, list);
   }
   return rows.map((r) => ({
@@ -110,22 +123,42 @@ export async function barberShowcase(deps: AppDeps, req: FastifyRequest, me: Aut
   };
 }
 
-export async function createPost(deps: AppDeps, req: FastifyRequest, me: AuthUser, input: { caption?: string | null; image_data?: string | null }) {
+export async function createPost(
+  deps: AppDeps,
+  req: FastifyRequest,
+  me: AuthUser,
+  input: { caption?: string | null; image_data?: string | null },
+) {
   const caption = (input.caption ?? '').trim();
   const imageData = (input.image_data ?? '').trim();
   if (caption === '' && imageData === '') throw refuse.sentence(EMPTY_POST);
   if (charCount(caption) > CAPTION_MAX) throw refuse.tooLong('caption');
-  if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR) throw new DomainError(TOO_MANY_POSTS, 429);
+  if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
+    throw new DomainError(TOO_MANY_POSTS, 429);
 
   // Re-encoding a large photo takes a while; it happens before the insert, outside any lock.
   const mediaId = imageData ? await storeImageDataUrl(deps.db, me.id, imageData, deps.clock.now()) : null;
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
   try {
     const row = await withWriteTx(deps.db, deps.dialect, async (trx) =>
-      insertPost(trx, { barber_id: me.id, ...(await placeForNewPost(trx, deps.dialect, me.id)), caption, image_media_id: mediaId, created_at: createdAt }),
+      insertPost(trx, {
+        barber_id: me.id,
+        ...(await placeForNewPost(trx, deps.dialect, me.id)),
+        caption,
+        image_media_id: mediaId,
+        created_at: createdAt,
+      }),
     );
     const url = await mediaUrl(req, deps.config, mediaId, deps.db);
-    return { id: row.id, caption, image_data: url ?? '', created_at: createdAt, likes_count: 0, comment_count: 0, featured: false };
+    return {
+      id: row.id,
+      caption,
+      image_data: url ?? '',
+      created_at: createdAt,
+      likes_count: 0,
+      comment_count: 0,
+      featured: false,
+    };
   } catch (err) {
     await deleteMedia(deps.db, mediaId);
     throw err;
@@ -158,10 +191,16 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
   if (comment === '') throw refuse.empty('comment');
   if (charCount(comment) > COMMENT_MAX) throw refuse.tooLong('comment');
   await assertVisible(deps, input.post_id);
-  if ((await countCommentsSince(deps.db, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR) throw new DomainError(TOO_MANY_COMMENTS, 429);
+  if ((await countCommentsSince(deps.db, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
+    throw new DomainError(TOO_MANY_COMMENTS, 429);
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
   try {
-    const row = await insertComment(deps.db, { post_id: input.post_id, customer_id: me.id, comment, created_at: createdAt });
+    const row = await insertComment(deps.db, {
+      post_id: input.post_id,
+      customer_id: me.id,
+      comment,
+      created_at: createdAt,
+    });
     return { id: row.id, customer_name: publicCustomerName(me.full_name), comment, created_at: createdAt };
   } catch (err) {
     if (isForeignKeyViolation(err)) throw new DomainError('POST_NOT_FOUND');

@@ -23,13 +23,19 @@ export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: num
     if (!(await decideStaff(trx, shopId, staffId, status))) throw new DomainError('USER_NOT_FOUND');
     const shop = await findShop(trx, shopId);
     const type = decision === 'approve' ? 'staff_approved' : 'staff_rejected';
-    const notice = (decision === 'approve' ? notices.staffApproved : notices.staffRejected)({ shop: shop?.shop_name ?? '' });
-    await enqueuePush(trx, {
-      user_id: staffId,
-      type,
-      ...notice,
-      data: { type },
-      idempotency_key: `${type}:${staffId}:${deps.clock.now().toISOString()}`,
-    }, deps.clock.now());
+    const notice = (decision === 'approve' ? notices.staffApproved : notices.staffRejected)({
+      shop: shop?.shop_name ?? '',
+    });
+    await enqueuePush(
+      trx,
+      {
+        user_id: staffId,
+        type,
+        ...notice,
+        data: { type },
+        idempotency_key: `${type}:${staffId}:${deps.clock.now().toISOString()}`,
+      },
+      deps.clock.now(),
+    );
   });
 }

@@ -16,7 +16,12 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('logo_media_id', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('shops_name_in_district').unique().on('shops').columns(['city', 'district', 'name_key']).execute();
+  await db.schema
+    .createIndex('shops_name_in_district')
+    .unique()
+    .on('shops')
+    .columns(['city', 'district', 'name_key'])
+    .execute();
   await db.schema.createIndex('shops_place').on('shops').columns(['city', 'district']).execute();
 
   await idColumn(db, db.schema.createTable('users'))

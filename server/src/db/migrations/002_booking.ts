@@ -22,7 +22,12 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('start_time', 'text')
     .addColumn('end_time', 'text')
     .execute();
-  await db.schema.createIndex('working_hours_barber_day').unique().on('working_hours').columns(['barber_id', 'weekday']).execute();
+  await db.schema
+    .createIndex('working_hours_barber_day')
+    .unique()
+    .on('working_hours')
+    .columns(['barber_id', 'weekday'])
+    .execute();
 
   await idColumn(db, db.schema.createTable('day_offs'))
     .addColumn('barber_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -30,7 +35,12 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('reason', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('day_offs_barber_day').unique().on('day_offs').columns(['barber_id', 'off_date']).execute();
+  await db.schema
+    .createIndex('day_offs_barber_day')
+    .unique()
+    .on('day_offs')
+    .columns(['barber_id', 'off_date'])
+    .execute();
 
   await idColumn(db, db.schema.createTable('appointments'))
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -46,8 +56,16 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('status_changed_count', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('appointments_barber_start').on('appointments').columns(['barber_id', 'starts_at']).execute();
-  await db.schema.createIndex('appointments_customer_start').on('appointments').columns(['customer_id', 'starts_at']).execute();
+  await db.schema
+    .createIndex('appointments_barber_start')
+    .on('appointments')
+    .columns(['barber_id', 'starts_at'])
+    .execute();
+  await db.schema
+    .createIndex('appointments_customer_start')
+    .on('appointments')
+    .columns(['customer_id', 'starts_at'])
+    .execute();
   await db.schema.createIndex('appointments_status_end').on('appointments').columns(['status', 'ends_at']).execute();
 
   await idColumn(db, db.schema.createTable('reviews'))
@@ -66,7 +84,12 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('barber_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('favorites_pair').unique().on('favorites').columns(['customer_id', 'barber_id']).execute();
+  await db.schema
+    .createIndex('favorites_pair')
+    .unique()
+    .on('favorites')
+    .columns(['customer_id', 'barber_id'])
+    .execute();
 
   await idColumn(db, db.schema.createTable('blocked_customers'))
     .addColumn('barber_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -74,7 +97,12 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('reason', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('blocked_customers_pair').unique().on('blocked_customers').columns(['barber_id', 'customer_id']).execute();
+  await db.schema
+    .createIndex('blocked_customers_pair')
+    .unique()
+    .on('blocked_customers')
+    .columns(['barber_id', 'customer_id'])
+    .execute();
 
   if (isPostgres(db)) await addOverlapExclusion(db);
 };
@@ -96,7 +124,15 @@ async function addOverlapExclusion(db: AnyDb): Promise<void> {
 }
 
 export const down: Migration['down'] = async (db: AnyDb) => {
-  for (const table of ['blocked_customers', 'favorites', 'reviews', 'appointments', 'day_offs', 'working_hours', 'services']) {
+  for (const table of [
+    'blocked_customers',
+    'favorites',
+    'reviews',
+    'appointments',
+    'day_offs',
+    'working_hours',
+    'services',
+  ]) {
     await db.schema.dropTable(table).ifExists().execute();
   }
   if (isPostgres(db)) await sql`DROP FUNCTION IF EXISTS zilvora_wall_ts(text)`.execute(db);

@@ -16,7 +16,11 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // One index per shape of the feed: a district, a whole province, the whole country.
-  await db.schema.createIndex('posts_feed_district').on('posts').columns(['city', 'district', 'featured', 'id']).execute();
+  await db.schema
+    .createIndex('posts_feed_district')
+    .on('posts')
+    .columns(['city', 'district', 'featured', 'id'])
+    .execute();
   await db.schema.createIndex('posts_feed_city').on('posts').columns(['city', 'featured', 'id']).execute();
   await db.schema.createIndex('posts_feed_all').on('posts').columns(['featured', 'id']).execute();
   await db.schema.createIndex('posts_barber').on('posts').columns(['barber_id', 'id']).execute();
@@ -26,7 +30,12 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('post_likes_pair').unique().on('post_likes').columns(['post_id', 'customer_id']).execute();
+  await db.schema
+    .createIndex('post_likes_pair')
+    .unique()
+    .on('post_likes')
+    .columns(['post_id', 'customer_id'])
+    .execute();
   await db.schema.createIndex('post_likes_customer').on('post_likes').column('customer_id').execute();
 
   await idColumn(db, db.schema.createTable('post_comments'))
@@ -36,7 +45,11 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('post_comments_post').on('post_comments').columns(['post_id', 'id']).execute();
-  await db.schema.createIndex('post_comments_customer').on('post_comments').columns(['customer_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('post_comments_customer')
+    .on('post_comments')
+    .columns(['customer_id', 'created_at'])
+    .execute();
 };
 
 export const down: Migration['down'] = async (db: AnyDb) => {

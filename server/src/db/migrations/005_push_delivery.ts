@@ -23,8 +23,17 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .addColumn('receipt_due_at', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('push_tickets_row_token').unique().on('push_tickets').columns(['outbox_id', 'token']).execute();
-  await db.schema.createIndex('push_tickets_receipt_due').on('push_tickets').columns(['receipt_status', 'receipt_due_at']).execute();
+  await db.schema
+    .createIndex('push_tickets_row_token')
+    .unique()
+    .on('push_tickets')
+    .columns(['outbox_id', 'token'])
+    .execute();
+  await db.schema
+    .createIndex('push_tickets_receipt_due')
+    .on('push_tickets')
+    .columns(['receipt_status', 'receipt_due_at'])
+    .execute();
 };
 
 export const down: Migration['down'] = async (db: AnyDb) => {

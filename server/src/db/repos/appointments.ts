@@ -59,7 +59,12 @@ export async function countBookedSince(db: Kysely<DB>, customerId: number, since
   return Number(row.n);
 }
 
-export async function countLiveOfBarberOnDay(db: Kysely<DB>, barberId: number, day: string, nextDay: string): Promise<number> {
+export async function countLiveOfBarberOnDay(
+  db: Kysely<DB>,
+  barberId: number,
+  day: string,
+  nextDay: string,
+): Promise<number> {
   const row = await db
     .selectFrom('appointments')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -79,7 +84,17 @@ export function insertAppointment(
   return trx
     .insertInto('appointments')
     .values({ ...v, updated_at: v.created_at, status_changed_count: 0 })
-    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'price_cents', 'starts_at', 'ends_at', 'status', 'note'])
+    .returning([
+      'id',
+      'customer_id',
+      'barber_id',
+      'service_name',
+      'price_cents',
+      'starts_at',
+      'ends_at',
+      'status',
+      'note',
+    ])
     .executeTakeFirstOrThrow();
 }
 
@@ -144,7 +159,11 @@ export function listForCustomer(db: Kysely<DB>, customerId: number) {
 export function claimFinished(trx: Kysely<DB>, nowWall: string, nowIso: string) {
   return trx
     .updateTable('appointments')
-    .set((eb) => ({ status: 'completed', updated_at: nowIso, status_changed_count: eb('status_changed_count', '+', 1) }))
+    .set((eb) => ({
+      status: 'completed',
+      updated_at: nowIso,
+      status_changed_count: eb('status_changed_count', '+', 1),
+    }))
     .where('status', 'in', LIVE)
     .where('ends_at', '<=', nowWall)
     .returning(['id', 'customer_id', 'barber_id', 'service_name'])
@@ -175,7 +194,13 @@ export async function insertAppointmentsBulk(db: Kysely<DB>, rows: readonly Appo
  * ahead). The one-day reminder is settled with it: once the hour has come, only the nearer one
  * is still useful.
  */
-export function claimHourReminders(trx: Kysely<DB>, dialect: Dialect, nowWall: string, inAnHourWall: string, nowIso: string) {
+export function claimHourReminders(
+  trx: Kysely<DB>,
+  dialect: Dialect,
+  nowWall: string,
+  inAnHourWall: string,
+  nowIso: string,
+) {
   const due = trx
     .selectFrom('appointments')
     .select('id')
@@ -194,7 +219,13 @@ export function claimHourReminders(trx: Kysely<DB>, dialect: Dialect, nowWall: s
 }
 
 /** Claims the live appointments whose one-day reminder is due and whose hour has not yet come. */
-export function claimDayReminders(trx: Kysely<DB>, dialect: Dialect, inAnHourWall: string, inADayWall: string, nowIso: string) {
+export function claimDayReminders(
+  trx: Kysely<DB>,
+  dialect: Dialect,
+  inAnHourWall: string,
+  inADayWall: string,
+  nowIso: string,
+) {
   const due = trx
     .selectFrom('appointments')
     .select('id')
@@ -215,11 +246,17 @@ export function claimDayReminders(trx: Kysely<DB>, dialect: Dialect, inAnHourWal
 /** Whether any of the customers has ever booked (the demo data seeds only a clean slate). */
 export async function anyAppointmentOf(db: Kysely<DB>, customerIds: number[]): Promise<boolean> {
   if (customerIds.length === 0) return false;
-  return (await db.selectFrom('appointments').select('id').where('customer_id', 'in', customerIds).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('appointments').select('id').where('customer_id', 'in', customerIds).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 /** Inserts a row as given, history included (the demo data writes past visits). */
-export async function insertAppointmentRow(db: Kysely<DB>, row: Omit<Insertable<AppointmentsTable>, 'id'>): Promise<number> {
+export async function insertAppointmentRow(
+  db: Kysely<DB>,
+  row: Omit<Insertable<AppointmentsTable>, 'id'>,
+): Promise<number> {
   const inserted = await db.insertInto('appointments').values(row).returning('id').executeTakeFirstOrThrow();
   return inserted.id;
 }

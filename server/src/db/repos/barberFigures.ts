@@ -97,7 +97,10 @@ export function revenueRowsQuery(db: Kysely<DB>, barberId: number, from: string,
       'c.full_name as customer_name',
       'appointments.price_cents',
       // The total rides on every row, so that it always agrees with the rows read with it.
-      eb.fn.sum<number | string>(eb.fn.coalesce('appointments.price_cents', eb.lit(0))).over().as('period_total_cents'),
+      eb.fn
+        .sum<number | string>(eb.fn.coalesce('appointments.price_cents', eb.lit(0)))
+        .over()
+        .as('period_total_cents'),
     ])
     .orderBy('appointments.starts_at')
     .orderBy('appointments.id');

@@ -41,7 +41,11 @@ export async function lockUsers(trx: Kysely<DB>, dialect: Dialect, ids: number[]
   await trx
     .selectFrom('users')
     .select('id')
-    .where('id', 'in', [...new Set(ids)].sort((a, b) => a - b))
+    .where(
+      'id',
+      'in',
+      [...new Set(ids)].sort((a, b) => a - b),
+    )
     .orderBy('id')
     .forUpdate()
     .execute();
@@ -53,7 +57,9 @@ export async function lockUsers(trx: Kysely<DB>, dialect: Dialect, ids: number[]
  */
 export function meanRatingOf(alias: 'users' | 'b'): RawBuilder<number | string | null> {
   const count = sql.ref(`${alias}.review_count`);
-  return sql<number | string | null>`(CASE WHEN ${count} > 0 THEN ${sql.ref(`${alias}.rating_total`)} * 1.0 / ${count} END)`;
+  return sql<
+    number | string | null
+  >`(CASE WHEN ${count} > 0 THEN ${sql.ref(`${alias}.rating_total`)} * 1.0 / ${count} END)`;
 }
 
 /** Approved, enabled barbers of a shop with their review figures; the manager first. */

@@ -41,7 +41,11 @@ export async function insertBlock(
 }
 
 export async function deleteBlock(db: Kysely<DB>, barberId: number, customerId: number): Promise<void> {
-  await db.deleteFrom('blocked_customers').where('barber_id', '=', barberId).where('customer_id', '=', customerId).execute();
+  await db
+    .deleteFrom('blocked_customers')
+    .where('barber_id', '=', barberId)
+    .where('customer_id', '=', customerId)
+    .execute();
 }
 
 /** The barber's blocks with the customer's name and phone, newest first. */

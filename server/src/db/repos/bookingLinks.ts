@@ -11,7 +11,12 @@ export async function bookingSlugOf(db: Kysely<DB>, barberId: number): Promise<s
  * a code another barber holds fails on the unique index, which the caller treats as "try another".
  */
 export async function setBookingSlugOnce(db: Kysely<DB>, barberId: number, slug: string): Promise<void> {
-  await db.updateTable('users').set({ booking_slug: slug }).where('id', '=', barberId).where('booking_slug', 'is', null).execute();
+  await db
+    .updateTable('users')
+    .set({ booking_slug: slug })
+    .where('id', '=', barberId)
+    .where('booking_slug', 'is', null)
+    .execute();
 }
 
 /** The barber behind a booking-link code, with the shop and what the approval checks need. */

@@ -6,7 +6,11 @@ import type { DB } from '../types.js';
  * limit is never reached, and answers their ids in order. For load tests and imports: no rule
  * is checked, the caller vouches for the rows.
  */
-export async function insertBulk<T extends keyof DB & string>(db: Kysely<DB>, table: T, rows: readonly Insertable<DB[T]>[]): Promise<number[]> {
+export async function insertBulk<T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  rows: readonly Insertable<DB[T]>[],
+): Promise<number[]> {
   const ids: number[] = [];
   const columns = rows[0] ? Object.keys(rows[0]).length : 1;
   const chunk = Math.max(1, Math.floor(30_000 / columns));

@@ -4,7 +4,12 @@ import type { AppointmentsTable } from '../bookingTables.js';
 import type { DB, UsersTable } from '../types.js';
 
 export function findUserIdByEmail(db: Kysely<DB>, role: 'customer' | 'barber', emailNorm: string) {
-  return db.selectFrom('users').select(['id', 'shop_id']).where('role', '=', role).where('email_norm', '=', emailNorm).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'shop_id'])
+    .where('role', '=', role)
+    .where('email_norm', '=', emailNorm)
+    .executeTakeFirst();
 }
 
 export async function insertUser(db: Kysely<DB>, v: Insertable<UsersTable>): Promise<number> {
@@ -23,7 +28,12 @@ export function activeServicesOf(db: Kysely<DB>, barberId: number) {
 }
 
 /** Start times of every appointment of the barber (any status) in [from, to). */
-export async function startsOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string): Promise<Set<string>> {
+export async function startsOfBarberBetween(
+  db: Kysely<DB>,
+  barberId: number,
+  from: string,
+  to: string,
+): Promise<Set<string>> {
   const rows = await db
     .selectFrom('appointments')
     .select('starts_at')
@@ -35,7 +45,13 @@ export async function startsOfBarberBetween(db: Kysely<DB>, barberId: number, fr
 }
 
 /** Whether either person already has an appointment (any status) overlapping [from, to). */
-export async function anyOverlap(db: Kysely<DB>, barberId: number, customerId: number, from: string, to: string): Promise<boolean> {
+export async function anyOverlap(
+  db: Kysely<DB>,
+  barberId: number,
+  customerId: number,
+  from: string,
+  to: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('appointments')
     .select('id')
@@ -46,6 +62,9 @@ export async function anyOverlap(db: Kysely<DB>, barberId: number, customerId: n
   return row !== undefined;
 }
 
-export async function insertSeededAppointment(db: Kysely<DB>, v: Omit<Insertable<AppointmentsTable>, 'id'>): Promise<void> {
+export async function insertSeededAppointment(
+  db: Kysely<DB>,
+  v: Omit<Insertable<AppointmentsTable>, 'id'>,
+): Promise<void> {
   await db.insertInto('appointments').values(v).execute();
 }

@@ -26,6 +26,10 @@ export async function removeFavorite(db: Kysely<DB>, customerId: number, barberI
 }
 
 /** Drops every favourite the user takes part in, as customer or as barber. */
-export async function deleteFavoritesOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', userId: number): Promise<void> {
+export async function deleteFavoritesOf(
+  db: Kysely<DB>,
+  side: 'customer_id' | 'barber_id',
+  userId: number,
+): Promise<void> {
   await db.deleteFrom('favorites').where(side, '=', userId).execute();
 }

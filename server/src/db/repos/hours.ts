@@ -17,5 +17,8 @@ export async function replaceHours(
   week: { weekday: number; is_closed: number; start_time: string | null; end_time: string | null }[],
 ): Promise<void> {
   await trx.deleteFrom('working_hours').where('barber_id', '=', barberId).execute();
-  await trx.insertInto('working_hours').values(week.map((w) => ({ ...w, barber_id: barberId }))).execute();
+  await trx
+    .insertInto('working_hours')
+    .values(week.map((w) => ({ ...w, barber_id: barberId })))
+    .execute();
 }

@@ -5,7 +5,12 @@ import type { DB } from '../types.js';
  * The time of the `nth` newest failure under `key` since `sinceIso`, or undefined when there are
  * fewer: with `nth` the limit, it is the failure whose ageing out lifts the limit.
  */
-export async function nthNewestFailureSince(db: Kysely<DB>, key: string, sinceIso: string, nth: number): Promise<string | undefined> {
+export async function nthNewestFailureSince(
+  db: Kysely<DB>,
+  key: string,
+  sinceIso: string,
+  nth: number,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('login_attempts')
     .select('created_at')

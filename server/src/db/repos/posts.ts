@@ -38,7 +38,11 @@ export function feedPosts(db: Kysely<DB>, f: FeedFilter) {
       'shops.city',
       'shops.district',
       meanRatingOf('b').as('rating_avg'),
-      eb.selectFrom('post_likes').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('post_likes.post_id', '=', 'posts.id').as('likes_count'),
+      eb
+        .selectFrom('post_likes')
+        .select((r) => r.fn.countAll<number | string>().as('c'))
+        .whereRef('post_likes.post_id', '=', 'posts.id')
+        .as('likes_count'),
       eb
         .exists(
           eb
@@ -63,7 +67,13 @@ export async function commentsOf(db: Kysely<DB>, postIds: number[]) {
   return db
     .selectFrom('post_comments')
     .innerJoin('users as c', 'c.id', 'post_comments.customer_id')
-    .select(['post_comments.id', 'post_comments.post_id', 'post_comments.comment', 'post_comments.created_at', 'c.full_name'])
+    .select([
+      'post_comments.id',
+      'post_comments.post_id',
+      'post_comments.comment',
+      'post_comments.created_at',
+      'c.full_name',
+    ])
     .where('post_comments.post_id', 'in', postIds)
     .orderBy('post_comments.post_id')
     .orderBy('post_comments.id')
@@ -77,7 +87,11 @@ export function showcaseFigures(db: Kysely<DB>, barberId: number) {
     .select((eb) => [
       meanRatingOf('b').as('rating_avg'),
       'b.review_count',
-      eb.selectFrom('posts').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('posts.barber_id', '=', 'b.id').as('post_count'),
+      eb
+        .selectFrom('posts')
+        .select((r) => r.fn.countAll<number | string>().as('c'))
+        .whereRef('posts.barber_id', '=', 'b.id')
+        .as('post_count'),
     ])
     .where('b.id', '=', barberId)
     .executeTakeFirst();
@@ -93,8 +107,16 @@ export function barberPosts(db: Kysely<DB>, barberId: number) {
       'posts.featured',
       'posts.created_at',
       'media.slug as image_slug',
-      eb.selectFrom('post_likes').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('post_likes.post_id', '=', 'posts.id').as('likes_count'),
-      eb.selectFrom('post_comments').select((r) => r.fn.countAll<number | string>().as('c')).whereRef('post_comments.post_id', '=', 'posts.id').as('comment_count'),
+      eb
+        .selectFrom('post_likes')
+        .select((r) => r.fn.countAll<number | string>().as('c'))
+        .whereRef('post_likes.post_id', '=', 'posts.id')
+        .as('likes_count'),
+      eb
+        .selectFrom('post_comments')
+        .select((r) => r.fn.countAll<number | string>().as('c'))
+        .whereRef('post_comments.post_id', '=', 'posts.id')
+        .as('comment_count'),
     ])
     .where('posts.barber_id', '=', barberId)
     .orderBy('posts.id', 'desc')
@@ -120,7 +142,11 @@ export async function visiblePostExists(db: Kysely<DB>, postId: number): Promise
  * post is in, so a shop that moves at that moment moves the new post too (SQLite's write
  * transaction already excludes the move).
  */
-export async function placeForNewPost(trx: Kysely<DB>, dialect: Dialect, barberId: number): Promise<{ city: string; district: string }> {
+export async function placeForNewPost(
+  trx: Kysely<DB>,
+  dialect: Dialect,
+  barberId: number,
+): Promise<{ city: string; district: string }> {
   let q = trx
     .selectFrom('users')
     .innerJoin('shops', 'shops.id', 'users.shop_id')
@@ -132,7 +158,14 @@ export async function placeForNewPost(trx: Kysely<DB>, dialect: Dialect, barberI
 
 export function insertPost(
   db: Kysely<DB>,
-  v: { barber_id: number; city: string; district: string; caption: string; image_media_id: number | null; created_at: string },
+  v: {
+    barber_id: number;
+    city: string;
+    district: string;
+    caption: string;
+    image_media_id: number | null;
+    created_at: string;
+  },
 ) {
   return db.insertInto('posts').values(v).returning('id').executeTakeFirstOrThrow();
 }
@@ -159,7 +192,10 @@ export async function removeLike(db: Kysely<DB>, postId: number, customerId: num
   await db.deleteFrom('post_likes').where('post_id', '=', postId).where('customer_id', '=', customerId).execute();
 }
 
-export function insertComment(db: Kysely<DB>, v: { post_id: number; customer_id: number; comment: string; created_at: string }) {
+export function insertComment(
+  db: Kysely<DB>,
+  v: { post_id: number; customer_id: number; comment: string; created_at: string },
+) {
   return db.insertInto('post_comments').values(v).returning('id').executeTakeFirstOrThrow();
 }
 
@@ -175,7 +211,11 @@ export async function countCommentsSince(db: Kysely<DB>, customerId: number, sin
 
 /** Answers whether the post exists. */
 export async function setPostFeatured(db: Kysely<DB>, postId: number, featured: boolean): Promise<boolean> {
-  const res = await db.updateTable('posts').set({ featured: featured ? 1 : 0 }).where('id', '=', postId).executeTakeFirst();
+  const res = await db
+    .updateTable('posts')
+    .set({ featured: featured ? 1 : 0 })
+    .where('id', '=', postId)
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
 
@@ -198,7 +238,13 @@ export async function deleteSocialDataOf(db: Kysely<DB>, userId: number, role: s
   if (role === 'barber') {
     await db
       .deleteFrom('media')
-      .where('id', 'in', (eb) => eb.selectFrom('posts').select('image_media_id').where('barber_id', '=', userId).where('image_media_id', 'is not', null))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('posts')
+          .select('image_media_id')
+          .where('barber_id', '=', userId)
+          .where('image_media_id', 'is not', null),
+      )
       .execute();
     await db.deleteFrom('posts').where('barber_id', '=', userId).execute();
   } else if (role === 'customer') {
@@ -209,5 +255,8 @@ export async function deleteSocialDataOf(db: Kysely<DB>, userId: number, role: s
 
 export async function postsOfBarbersExist(db: Kysely<DB>, barberIds: number[]): Promise<boolean> {
   if (barberIds.length === 0) return false;
-  return (await db.selectFrom('posts').select('id').where('barber_id', 'in', barberIds).limit(1).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('posts').select('id').where('barber_id', 'in', barberIds).limit(1).executeTakeFirst()) !==
+    undefined
+  );
 }

@@ -53,22 +53,28 @@ export function claimDueOutbox(
     .where('next_attempt_at', '<=', claim.nowIso)
     .orderBy('id')
     .limit(claim.limit);
-  return db
-    .updateTable('push_outbox')
-    .set({ next_attempt_at: claim.leaseUntilIso, lease_token: claim.leaseToken })
-    .where('id', 'in', skipLockedRows(due, dialect))
-    // Checked again on the row itself: under read committed a row a concurrent claim took
-    // between the choice and the update no longer qualifies.
-    .where('status', '=', 'pending')
-    .where('next_attempt_at', '<=', claim.nowIso)
-    .returningAll()
-    .execute();
+  return (
+    db
+      .updateTable('push_outbox')
+      .set({ next_attempt_at: claim.leaseUntilIso, lease_token: claim.leaseToken })
+      .where('id', 'in', skipLockedRows(due, dialect))
+      // Checked again on the row itself: under read committed a row a concurrent claim took
+      // between the choice and the update no longer qualifies.
+      .where('status', '=', 'pending')
+      .where('next_attempt_at', '<=', claim.nowIso)
+      .returningAll()
+      .execute()
+  );
 }
 
 /** What the push service already answered for these rows, device by device. */
 export function ticketsOfRows(db: Kysely<DB>, outboxIds: number[]) {
   if (outboxIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('push_tickets').select(['outbox_id', 'token', 'status', 'error']).where('outbox_id', 'in', outboxIds).execute();
+  return db
+    .selectFrom('push_tickets')
+    .select(['outbox_id', 'token', 'status', 'error'])
+    .where('outbox_id', 'in', outboxIds)
+    .execute();
 }
 
 export interface NewTicket {
@@ -100,7 +106,13 @@ export async function settleOutboxRow(
   trx: Kysely<DB>,
   id: number,
   leaseToken: string,
-  outcome: { status: 'pending' | 'sent' | 'failed'; attempts: number; last_error: string | null; next_attempt_at?: string; sent_at?: string },
+  outcome: {
+    status: 'pending' | 'sent' | 'failed';
+    attempts: number;
+    last_error: string | null;
+    next_attempt_at?: string;
+    sent_at?: string;
+  },
 ): Promise<void> {
   await trx
     .updateTable('push_outbox')
@@ -111,7 +123,11 @@ export async function settleOutboxRow(
 }
 
 /** Takes up to `limit` tickets whose receipt is due, leasing them the same way as the outbox. */
-export function claimDueReceipts(db: Kysely<DB>, dialect: Dialect, claim: { nowIso: string; leaseUntilIso: string; limit: number }) {
+export function claimDueReceipts(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  claim: { nowIso: string; leaseUntilIso: string; limit: number },
+) {
   const due = db
     .selectFrom('push_tickets')
     .select('id')
@@ -129,7 +145,12 @@ export function claimDueReceipts(db: Kysely<DB>, dialect: Dialect, claim: { nowI
     .execute();
 }
 
-export async function settleReceipt(trx: Kysely<DB>, id: number, status: Exclude<ReceiptStatus, 'pending'>, error: string | null): Promise<void> {
+export async function settleReceipt(
+  trx: Kysely<DB>,
+  id: number,
+  status: Exclude<ReceiptStatus, 'pending'>,
+  error: string | null,
+): Promise<void> {
   await trx.updateTable('push_tickets').set({ receipt_status: status, error }).where('id', '=', id).execute();
 }
 

@@ -11,7 +11,9 @@ export async function replacePushToken(
 }
 
 export async function hasPushToken(db: Kysely<DB>, userId: number): Promise<boolean> {
-  return (await db.selectFrom('push_tokens').select('id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('push_tokens').select('id').where('user_id', '=', userId).executeTakeFirst()) !== undefined
+  );
 }
 
 export function pushTokensOfUsers(db: Kysely<DB>, userIds: number[]) {

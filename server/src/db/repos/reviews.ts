@@ -3,7 +3,11 @@ import type { ReviewsTable } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 export async function reviewIdOf(db: Kysely<DB>, appointmentId: number): Promise<number | undefined> {
-  const row = await db.selectFrom('reviews').select('id').where('appointment_id', '=', appointmentId).executeTakeFirst();
+  const row = await db
+    .selectFrom('reviews')
+    .select('id')
+    .where('appointment_id', '=', appointmentId)
+    .executeTakeFirst();
   return row?.id;
 }
 

@@ -13,20 +13,38 @@ export function findService(db: Kysely<DB>, serviceId: number) {
   return db.selectFrom('services').select(COLUMNS).where('id', '=', serviceId).executeTakeFirst();
 }
 
-type NewService = { barber_id: number; name: string; duration_min: number; price_cents: number | null; created_at: string };
+type NewService = {
+  barber_id: number;
+  name: string;
+  duration_min: number;
+  price_cents: number | null;
+  created_at: string;
+};
 
 export function insertService(db: Kysely<DB>, v: NewService) {
-  return db.insertInto('services').values({ ...v, is_active: 1 }).returning(COLUMNS).executeTakeFirstOrThrow();
+  return db
+    .insertInto('services')
+    .values({ ...v, is_active: 1 })
+    .returning(COLUMNS)
+    .executeTakeFirstOrThrow();
 }
 
 export async function insertServices(db: Kysely<DB>, rows: NewService[]): Promise<void> {
   if (rows.length === 0) return;
-  await db.insertInto('services').values(rows.map((v) => ({ ...v, is_active: 1 }))).execute();
+  await db
+    .insertInto('services')
+    .values(rows.map((v) => ({ ...v, is_active: 1 })))
+    .execute();
 }
 
 /** The barber's service of that name, active or not (the demo data finds its own by name). */
 export function findServiceByName(db: Kysely<DB>, barberId: number, name: string) {
-  return db.selectFrom('services').select(COLUMNS).where('barber_id', '=', barberId).where('name', '=', name).executeTakeFirst();
+  return db
+    .selectFrom('services')
+    .select(COLUMNS)
+    .where('barber_id', '=', barberId)
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
 /** Retires one of the barber's own services; false when it is not theirs. */

@@ -2,7 +2,10 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../types.js';
 
 export async function insertSession(db: Kysely<DB>, userId: number, tokenHash: string, at: string): Promise<void> {
-  await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, created_at: at, last_used_at: at }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash, created_at: at, last_used_at: at })
+    .execute();
 }
 
 export async function sessionIdOf(db: Kysely<DB>, tokenHash: string): Promise<number | undefined> {

@@ -5,7 +5,16 @@ export function findShopWithLogo(db: Kysely<DB>, shopId: number) {
   return db
     .selectFrom('shops')
     .leftJoin('media', 'media.id', 'shops.logo_media_id')
-    .select(['shops.id', 'shops.shop_name', 'shops.city', 'shops.district', 'shops.address', 'shops.manager_id', 'shops.logo_media_id', 'media.slug as logo_slug'])
+    .select([
+      'shops.id',
+      'shops.shop_name',
+      'shops.city',
+      'shops.district',
+      'shops.address',
+      'shops.manager_id',
+      'shops.logo_media_id',
+      'media.slug as logo_slug',
+    ])
     .where('shops.id', '=', shopId)
     .executeTakeFirst();
 }
@@ -93,7 +102,11 @@ export async function moveManagerRole(trx: Kysely<DB>, shopId: number, fromId: n
     .where('manager_id', '=', fromId)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) === 0) return false;
-  await trx.updateTable('users').set({ barber_kind: 'staff', manager_status: 'approved' }).where('id', '=', fromId).execute();
+  await trx
+    .updateTable('users')
+    .set({ barber_kind: 'staff', manager_status: 'approved' })
+    .where('id', '=', fromId)
+    .execute();
   await trx.updateTable('users').set({ barber_kind: 'manager', manager_status: null }).where('id', '=', toId).execute();
   return true;
 }

@@ -43,7 +43,15 @@ export async function findOpenShopId(db: Kysely<DB>, shopId: number): Promise<nu
 export function listOpenShopsIn(db: Kysely<DB>, city: string, district: string) {
   return openShops(db)
     .leftJoin('media', 'media.id', 'shops.logo_media_id')
-    .select(['shops.id', 'shops.shop_name', 'shops.city', 'shops.district', 'shops.address', 'm.full_name as manager_name', 'media.slug as logo_slug'])
+    .select([
+      'shops.id',
+      'shops.shop_name',
+      'shops.city',
+      'shops.district',
+      'shops.address',
+      'm.full_name as manager_name',
+      'media.slug as logo_slug',
+    ])
     .where('shops.city', '=', city)
     .where('shops.district', '=', district)
     .execute();
@@ -54,10 +62,18 @@ export async function insertShop(db: Kysely<DB>, row: Omit<Insertable<ShopsTable
   return inserted.id;
 }
 
-export async function updateShop(db: Kysely<DB>, shopId: number, changes: Updateable<Omit<ShopsTable, 'id'>>): Promise<void> {
+export async function updateShop(
+  db: Kysely<DB>,
+  shopId: number,
+  changes: Updateable<Omit<ShopsTable, 'id'>>,
+): Promise<void> {
   await db.updateTable('shops').set(changes).where('id', '=', shopId).execute();
 }
 
 export function findShop(db: Kysely<DB>, shopId: number) {
-  return db.selectFrom('shops').select(['id', 'shop_name', 'logo_media_id']).where('id', '=', shopId).executeTakeFirst();
+  return db
+    .selectFrom('shops')
+    .select(['id', 'shop_name', 'logo_media_id'])
+    .where('id', '=', shopId)
+    .executeTakeFirst();
 }

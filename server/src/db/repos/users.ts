@@ -9,7 +9,11 @@ export function insertUser(db: Kysely<DB>, row: Omit<Insertable<UsersTable>, 'id
   return db.insertInto('users').values(row).returning(['id', 'full_name', 'title']).executeTakeFirstOrThrow();
 }
 
-export async function updateUser(db: Kysely<DB>, userId: number, changes: Updateable<Omit<UsersTable, 'id'>>): Promise<void> {
+export async function updateUser(
+  db: Kysely<DB>,
+  userId: number,
+  changes: Updateable<Omit<UsersTable, 'id'>>,
+): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
@@ -108,7 +112,18 @@ export function findUserWithShop(db: Kysely<DB>, userId: number) {
 export function findAccountsByContact(db: Kysely<DB>, key: ContactKey, role?: Role) {
   let q = db
     .selectFrom('users')
-    .select(['id', 'role', 'full_name', 'email', 'phone', 'barber_kind', 'shop_id', 'admin_status', 'manager_status', 'is_enabled'])
+    .select([
+      'id',
+      'role',
+      'full_name',
+      'email',
+      'phone',
+      'barber_kind',
+      'shop_id',
+      'admin_status',
+      'manager_status',
+      'is_enabled',
+    ])
     .where('deleted_at', 'is', null)
     .where(key.column, '=', key.value);
   if (role) q = q.where('role', '=', role);
@@ -142,11 +157,19 @@ export function listPendingBarbers(db: Kysely<DB>) {
 
 /** The id and shop of an account by its exact stored e-mail key (the demo data's lookup). */
 export function findByEmailNorm(db: Kysely<DB>, role: Role, emailNorm: string) {
-  return db.selectFrom('users').select(['id', 'shop_id']).where('role', '=', role).where('email_norm', '=', emailNorm).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'shop_id'])
+    .where('role', '=', role)
+    .where('email_norm', '=', emailNorm)
+    .executeTakeFirst();
 }
 
 /** Barber's name and shop name, for the texts of notifications about their appointments. */
-export async function barberLabels(db: Kysely<DB>, barberIds: number[]): Promise<Map<number, { full_name: string; shop_name: string | null }>> {
+export async function barberLabels(
+  db: Kysely<DB>,
+  barberIds: number[],
+): Promise<Map<number, { full_name: string; shop_name: string | null }>> {
   if (barberIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('users')
