@@ -44,15 +44,7 @@ export const PALETTE_CONTRASTS: Record<string, { floor: number; where: string }>
 /**
  * Findings the journeys let pass, each for one kind of control, with the reason; keep it short.
  */
-export const OPEN_FINDINGS: { rule: string; why: string; matches: (html: string) => boolean }[] = [
-  {
-    // The drop zone shows "＋", its title and the hint line; it is named by the title (the
-    // hint is its description), and every screen that holds one finds it by that name.
-    rule: 'label-content-name-mismatch',
-    why: 'the photo drop zone is named by its title only',
-    matches: (html) => html.includes('aria-label="Fotoğraf ekle"'),
-  },
-];
+export const OPEN_FINDINGS: { rule: string; why: string; matches: (html: string) => boolean }[] = [];
 
 function isOpenFinding(rule: string, node: Result['nodes'][number]): boolean {
   return OPEN_FINDINGS.some((open) => open.rule === rule && open.matches(node.html));

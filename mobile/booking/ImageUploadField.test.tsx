@@ -47,7 +47,8 @@ describe('ImageUploadField', () => {
     expect(screen.getByText('Fotoğraf ekle')).toBeTruthy();
     expect(screen.getByText('Galeriden seçin — otomatik sıkıştırılır')).toBeTruthy();
     expect(screen.queryByText('Değiştir')).toBeNull();
-    const zone = StyleSheet.flatten(screen.getByRole('button', { name: 'Fotoğraf ekle' }).props.style);
+    expect(screen.getByRole('button', { name: 'Fotoğraf ekle' })).toBeTruthy();
+    const zone = StyleSheet.flatten(screen.getByTestId('image-upload-drop-zone').props.style);
     expect(zone.borderStyle).toBe('dashed');
     expect(zone.borderColor).toBe(palettes.light.accentBorder);
   });

@@ -81,27 +81,37 @@ export function ImageUploadField({
           </View>
         </View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fotoğraf ekle"
-          accessibilityHint={hint}
-          accessibilityState={{ busy, disabled: busy }}
-          disabled={busy}
-          onPress={startPick}
-          style={({ pressed }) => [
+        // The hint stands beside the button, not inside it: a button is named by what it shows,
+        // and "Fotoğraf ekle" is what every screen and assistive technology calls this one.
+        <View
+          testID="image-upload-drop-zone"
+          style={[
             styles.dropZone,
             { backgroundColor: colors.accentSoft, borderColor: colors.accentBorder, borderRadius: radii.lg },
-            pressed ? styles.pressed : null,
           ]}
         >
-          {busy ? (
-            <ActivityIndicator accessibilityLabel="Fotoğraf hazırlanıyor" color={colors.accent} />
-          ) : (
-            <Text style={[styles.plus, { color: colors.accent }]}>+</Text>
-          )}
-          <Text style={[styles.title, { color: colors.accent }]}>Fotoğraf ekle</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fotoğraf ekle"
+            accessibilityHint={hint}
+            accessibilityState={{ busy, disabled: busy }}
+            disabled={busy}
+            onPress={startPick}
+            style={({ pressed }) => [
+              styles.dropTarget,
+              hint !== '' ? styles.dropTargetWithHint : null,
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            {busy ? (
+              <ActivityIndicator accessibilityLabel="Fotoğraf hazırlanıyor" color={colors.accent} />
+            ) : (
+              <Text style={[styles.plus, { color: colors.accent }]}>+</Text>
+            )}
+            <Text style={[styles.title, { color: colors.accent }]}>Fotoğraf ekle</Text>
+          </Pressable>
           {hint !== '' ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
-        </Pressable>
+        </View>
       )}
     </View>
   );
@@ -118,14 +128,14 @@ const styles = StyleSheet.create({
   dropZone: {
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    paddingVertical: 22,
     paddingHorizontal: spacing.md,
-    alignItems: 'center',
-    justifyContent: 'center',
+    alignItems: 'stretch',
     gap: 4,
   },
+  dropTarget: { paddingVertical: 22, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  dropTargetWithHint: { paddingBottom: 0 },
   pressed: { opacity: 0.85 },
   plus: { fontSize: 28, fontWeight: '700', lineHeight: 34 },
   title: { fontSize: typography.body.fontSize, fontWeight: '700' },
-  hint: { ...typography.caption, textAlign: 'center' },
+  hint: { ...typography.caption, textAlign: 'center', paddingBottom: 22 },
 });
