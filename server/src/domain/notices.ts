@@ -1,26 +1,11 @@
 // Turkish titles and bodies of the booking notifications.
+import { TURKISH_MONTHS, TURKISH_WEEKDAYS } from './calendarNames.js';
 
 /** "2026-12-22 14:30:00" → "22.12.2026 14:30". */
 export function humanWhen(wallClock: string): string {
   const [y, m, d] = wallClock.slice(0, 10).split('-');
   return `${d}.${m}.${y} ${wallClock.slice(11, 16)}`;
 }
-
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
 
 /**
  * "2026-12-24 14:30:00" seen on 2026-12-23 → "yarın, 24 Aralık Perşembe, saat 14:30". The word
@@ -31,7 +16,7 @@ export function reminderWhen(startsAt: string, today: string): string {
   const day = new Date(Date.UTC(y, m - 1, d));
   const diff = Math.round((day.getTime() - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
   const rel = diff === 0 ? 'bugün, ' : diff === 1 ? 'yarın, ' : '';
-  return `${rel}${d} ${MONTHS[m - 1]} ${WEEKDAYS[day.getUTCDay()]}, saat ${startsAt.slice(11, 16)}`;
+  return `${rel}${d} ${TURKISH_MONTHS[m - 1]} ${TURKISH_WEEKDAYS[day.getUTCDay()]}, saat ${startsAt.slice(11, 16)}`;
 }
 
 export interface Notice {

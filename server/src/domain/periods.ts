@@ -1,24 +1,10 @@
 // Calendar periods of the revenue tables, on the shop's own calendar: a day, the Monday-to-Sunday
 // week around it and its month. Bounds are wall-clock texts [from, to), which compare as times do.
+import { TURKISH_MONTHS } from './calendarNames.js';
 import { addDays, weekdayOf } from './time.js';
 
 export type RevenuePeriodKey = 'day' | 'week' | 'month';
 export const REVENUE_PERIODS: readonly RevenuePeriodKey[] = ['day', 'week', 'month'];
-
-export const TURKISH_MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-] as const;
 
 export interface PeriodBounds {
   /** First day, `YYYY-MM-DD`. */

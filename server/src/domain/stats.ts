@@ -1,7 +1,5 @@
 // Shaping of a barber's statistics once the store has counted them.
-
-/** Indexed like `weekdayOf`: 0 = Sunday … 6 = Saturday. */
-export const TURKISH_WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'] as const;
+import { TURKISH_WEEKDAYS } from './calendarNames.js';
 
 export const PEAK_HOURS_SHOWN = 8;
 
