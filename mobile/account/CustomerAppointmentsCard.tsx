@@ -55,35 +55,23 @@ export function CustomerAppointmentsCard({
             <Text style={[styles.status, { color: colors.accent }]}>{formatAppointmentStatus(a.status)}</Text>
             {isLiveStatus(a.status) ? (
               canCancelCustomerAppointment(a.starts_at, now) ? (
-                <Text
-                  style={[
-                    styles.cancel,
-                    { color: colors.danger, backgroundColor: colors.dangerSoft, borderRadius: radii.sm },
-                  ]}
+                <InlineAction
+                  label="Randevuyu iptal et"
+                  tone="danger"
                   onPress={() => onCancel(a)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Randevuyu iptal et"
                   testID={`cancel-appointment-${a.id}`}
-                >
-                  Randevuyu iptal et
-                </Text>
+                />
               ) : (
                 <MutedText>İptal için son süre geçti (en geç 1 saat önce).</MutedText>
               )
             ) : null}
             {awaitsReview(a) ? (
-              <Text
-                style={[
-                  styles.action,
-                  { color: colors.accent, backgroundColor: colors.accentSoft, borderRadius: radii.sm },
-                ]}
+              <InlineAction
+                label="Değerlendir"
+                tone="accent"
                 onPress={() => onReview(a)}
-                accessibilityRole="button"
-                accessibilityLabel="Değerlendir"
                 testID={`review-appointment-${a.id}`}
-              >
-                Değerlendir
-              </Text>
+              />
             ) : null}
             {a.status === 'completed' && !awaitsReview(a) ? <ReviewedLine rating={a.review_rating} /> : null}
           </View>
@@ -108,23 +96,41 @@ function ReviewedLine({ rating }: { rating: number | null | undefined }) {
   );
 }
 
+/** A small tinted text button under an appointment. */
+function InlineAction({
+  label,
+  tone,
+  onPress,
+  testID,
+}: {
+  label: string;
+  tone: 'accent' | 'danger';
+  onPress: () => void;
+  testID: string;
+}) {
+  const { colors, radii } = useTheme();
+  const color = tone === 'danger' ? colors.danger : colors.accent;
+  const backgroundColor = tone === 'danger' ? colors.dangerSoft : colors.accentSoft;
+  return (
+    <Text
+      style={[styles.action, { color, backgroundColor, borderRadius: radii.sm }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   error: { fontSize: 14, lineHeight: 20 },
   item: { borderWidth: 1, padding: 12, gap: 4 },
   when: { fontSize: typography.body.fontSize, fontWeight: '800' },
   where: { fontSize: 14 },
   status: { fontSize: typography.caption.fontSize, fontWeight: '700' },
-  // 14 + 2 × 15 = 44: a thumb's height.
-  cancel: {
-    alignSelf: 'flex-start',
-    marginTop: spacing.xs,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    lineHeight: 20,
-    fontSize: 14,
-    fontWeight: '700',
-    overflow: 'hidden',
-  },
+  // 20 + 2 × 12 = 44: a thumb's height.
   action: {
     alignSelf: 'flex-start',
     marginTop: spacing.xs,
