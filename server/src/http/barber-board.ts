@@ -1,13 +1,25 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { barberAppointments, barberCalendar, cancelByBarber, markNoShow } from '../services/barberBoard.js';
 import { blockCustomer, blockedCustomers, unblockCustomer } from '../services/blockedCustomers.js';
 import { setShopLogoImage, shopOverview, transferManager } from '../services/shopAdmin.js';
-import { requireBarber, requireManager } from './guards.js';
-import { Body, ErrorReply, Id, ImageData, Nullable, Ok, Str, UserRecord, pictureRoute, replies } from './schemas.js';
+import { checkedFirst, requireBarber, requireManager } from './guards.js';
+import {
+  Body,
+  ErrorReply,
+  pictureRoute,
+  Id,
+  ImageData,
+  Nullable,
+  Ok,
+  replies,
+  Str,
+  TOKEN_SECURITY,
+  UserRecord,
+} from './schemas.js';
 
 const BoardAppointment = Type.Object({
   id: Id,
@@ -53,13 +65,11 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['kuaför'];
-  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+  const security = TOKEN_SECURITY;
 
   // Access first, before the body is read or checked.
-  app.addHook('onRequest', async (req) => {
-    await requireBarber(req, deps);
-  });
-  const managerOnly = { onRequest: async (req: FastifyRequest) => void (await requireManager(req, deps)) };
+  app.addHook('onRequest', checkedFirst(deps, requireBarber));
+  const managerOnly = { onRequest: checkedFirst(deps, requireManager) };
 
   app.get(
     '/barber/appointments',

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { STATS_MAX_DAYS, barberStats, revenueCsv, revenueSummary } from '../services/barberFigures.js';
 import { bookingLinkOf } from '../services/bookingLink.js';
-import { requireBarber } from './guards.js';
-import { ErrorReply, Id, Ok, replies } from './schemas.js';
+import { checkedFirst, requireBarber } from './guards.js';
+import { ErrorReply, Id, Ok, replies, TOKEN_SECURITY } from './schemas.js';
 
 const LabelCount = Type.Object({ label: Type.String(), count: Type.Integer() });
 
@@ -51,11 +51,9 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['kuaför'];
-  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+  const security = TOKEN_SECURITY;
 
-  app.addHook('onRequest', async (req) => {
-    await requireBarber(req, deps);
-  });
+  app.addHook('onRequest', checkedFirst(deps, requireBarber));
 
   app.get(
     '/barber/booking-link',

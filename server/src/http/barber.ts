@@ -1,14 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
 import { addService, ownServices, removeService } from '../services/catalog.js';
 import { addDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
-import { requireBarber, requireManager } from './guards.js';
+import { checkedFirst, requireBarber, requireManager } from './guards.js';
 import { ServiceRecord } from './public-booking.js';
-import { Body, Id, Nullable, Ok, Str, replies } from './schemas.js';
+import { Body, Id, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
 
 const HoursEntry = Type.Object({
   weekday: Type.Integer({ minimum: 0, maximum: 6 }),
@@ -40,13 +40,11 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['kuaför'];
-  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+  const security = TOKEN_SECURITY;
 
   // Access first, before the body is read or checked.
-  app.addHook('onRequest', async (req) => {
-    await requireBarber(req, deps);
-  });
-  const managerOnly = { onRequest: async (req: FastifyRequest) => void (await requireManager(req, deps)) };
+  app.addHook('onRequest', checkedFirst(deps, requireBarber));
+  const managerOnly = { onRequest: checkedFirst(deps, requireManager) };
 
   app.get(
     '/barber/working-hours',

@@ -5,8 +5,8 @@ import type { AppDeps } from '../deps.js';
 import { book, cancelByCustomer, customerAppointments } from '../services/appointments.js';
 import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
 import { addReview } from '../services/reviews.js';
-import { requireCustomer } from './guards.js';
-import { Body, Id, ImageData, Nullable, Ok, Str, pictureRoute, replies } from './schemas.js';
+import { checkedFirst, requireCustomer } from './guards.js';
+import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
 
 const CustomerAppointment = Type.Object({
   id: Id,
@@ -46,13 +46,11 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['müşteri'];
-  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+  const security = TOKEN_SECURITY;
 
   // Access first: without a customer's token nothing of the request is looked at, not even
   // its body (a 40 MB picture from a stranger is refused before it is read).
-  app.addHook('onRequest', async (req) => {
-    await requireCustomer(req, deps);
-  });
+  app.addHook('onRequest', checkedFirst(deps, requireCustomer));
 
   app.post(
     '/customer/appointments',

@@ -57,3 +57,6 @@ export const UserRecord = Type.Object({
   address: Type.Optional(Nullable(Type.String())),
   profile_image: Type.Optional(Nullable(Type.String())),
 });
+
+/** The two ways a route takes the session token, as the OpenAPI document names them. */
+export const TOKEN_SECURITY: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];

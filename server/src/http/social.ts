@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { barberShowcase, commentOnPost, createPost, likePost, socialFeed, unlikePost } from '../services/social.js';
-import { optionalUser, requireBarber, requireCustomer } from './guards.js';
-import { Body, Id, ImageData, Nullable, Ok, Str, pictureRoute, replies } from './schemas.js';
+import { checkedFirst, optionalUser, requireBarber, requireCustomer } from './guards.js';
+import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
 
 const Count = Type.Integer({ minimum: 0 });
 
@@ -49,10 +49,10 @@ const OwnPost = Type.Object({
 export default async function socialPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
-  const security: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];
+  const security = TOKEN_SECURITY;
   // Access first, before a body (a picture of up to 40 MB) is read.
-  const barberFirst = { onRequest: async (req: FastifyRequest) => void (await requireBarber(req, deps)) };
-  const customerFirst = { onRequest: async (req: FastifyRequest) => void (await requireCustomer(req, deps)) };
+  const barberFirst = { onRequest: checkedFirst(deps, requireBarber) };
+  const customerFirst = { onRequest: checkedFirst(deps, requireCustomer) };
 
   app.get(
     '/public/social-feed',
