@@ -41,8 +41,11 @@ async function appointmentSteps(sql: string, parameters: readonly unknown[]): Pr
   );
   const steps: PlanStep[] = [];
   const walk = (node: Record<string, unknown>) => {
+    // A bitmap heap scan fetches only the rows its bitmap index scans below it select;
+    // those carry the index condition and are judged themselves.
+    const bitmapFetch = node['Node Type'] === 'Bitmap Heap Scan';
     if (
-      node['Relation Name'] === 'appointments' ||
+      (node['Relation Name'] === 'appointments' && !bitmapFetch) ||
       (typeof node['Index Name'] === 'string' && String(node['Index Name']).startsWith('appointments'))
     ) {
       steps.push({
