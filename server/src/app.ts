@@ -3,11 +3,17 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
@@ -27,7 +33,7 @@ import publicShopsPlugin from './http/public-shops.js';
 import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
-import { securityHeaders } from './http/securityHeaders.js';
+import { securityHeadersHook } from './http/securityHeaders.js';
 import { strictBodyValidators } from './http/validation.js';
 
 export interface BuildOptions {
@@ -81,6 +87,27 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
   return base;
 }
 
+/**
+ * One line per request, written when the answer is out, with what the opening line used to
+ * carry. Fastify's own pair of lines, each passed through redaction, cost more than a short
+ * answer such as a day's free slots.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      url: req.url,
+      remoteAddress: req.ip,
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 const DB_UNREACHABLE = new Set([
   'ECONNREFUSED',
   'ENOTFOUND',
@@ -103,6 +130,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: config.trustProxy,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
+    logController: new OneLinePerRequest(),
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -110,7 +138,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.header('x-request-id', req.id);
   });
 
-  await app.register(helmet, securityHeaders(config));
+  app.addHook('onRequest', securityHeadersHook(config));
 
   // JSON that cannot be read is a refusal of input, never a crash; an empty body is no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -343,7 +343,7 @@ describe('figures are read through the barber-and-time index', () => {
           /Index (Only )?Scan using appointments_barber_start|Bitmap Index Scan on appointments_barber_start/,
         );
         expect(text, name).toMatch(
-          /Index Cond: \(\(barber_id = \d+\) AND \(starts_at >=? '[^']+'::text\) AND \(starts_at <=? '[^']+'::text\)\)/,
+          /Index Cond: \(\(barber_id = \d+\) AND \(starts_at >=? '[^']+'::text\) AND \(starts_at <=? '[^']+'::text\)( AND \(status = [^)]+\))?\)/,
         );
       } else {
         expect(text, name).toMatch(

@@ -29,28 +29,32 @@ function directives(csp: unknown): Map<string, string[]> {
 }
 
 describe('security headers', () => {
-  it.each(['/', '/welcome', '/api/health', '/temvaro-api/health', '/api/yok'])(
-    '%s carries the policy the web build runs under',
-    async (url) => {
-      const res = await ctx.app.inject({ method: 'GET', url });
-      const csp = directives(res.headers['content-security-policy']);
-      expect(csp.get('default-src')).toEqual(["'self'"]);
-      // The bundle is one file of our own: no inline script and no eval may run.
-      expect(csp.get('script-src')).toEqual(["'self'"]);
-      expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
-      expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
-      // A phone or browser on the LAN speaks plain http: nothing may push it to https.
-      expect(csp.has('upgrade-insecure-requests')).toBe(false);
-      expect(csp.has('block-all-mixed-content')).toBe(false);
-      expect(res.headers['strict-transport-security']).toBeUndefined();
+  it.each([
+    '/',
+    '/welcome',
+    '/api/health',
+    '/temvaro-api/health',
+    '/api/yok',
+    '/api/public/barber-availability?barber_id=x',
+  ])('%s carries the policy the web build runs under', async (url) => {
+    const res = await ctx.app.inject({ method: 'GET', url });
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
+    // The bundle is one file of our own: no inline script and no eval may run.
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    // A phone or browser on the LAN speaks plain http: nothing may push it to https.
+    expect(csp.has('upgrade-insecure-requests')).toBe(false);
+    expect(csp.has('block-all-mixed-content')).toBe(false);
+    expect(res.headers['strict-transport-security']).toBeUndefined();
 
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBe('no-referrer');
-      expect(res.headers['x-frame-options']).toBe('DENY');
-      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
-    },
-  );
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
 
   it('lets pictures be shown by pages of other origins, and keeps them unsniffed', async () => {
     const barber = await createApprovedBarber(ctx);

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { findMediaBySlug } from '../db/repos/media.js';
 import { DomainError } from '../errors.js';
-import { CROSS_ORIGIN_RESOURCE } from './securityHeaders.js';
 
 const FILE = /^([A-Za-z0-9_-]{8,64})\.jpg$/;
 
@@ -20,7 +19,7 @@ export default async function mediaPlugin(instance: FastifyInstance, opts: { dep
         summary: 'Yüklenmiş bir görsel (JPEG)',
         params: Type.Object({ file: Type.String({ maxLength: 80 }) }),
       },
-      helmet: CROSS_ORIGIN_RESOURCE,
+      config: { crossOriginResource: true },
     },
     async (req, reply) => {
       const slug = FILE.exec(req.params.file)?.[1];

@@ -1,5 +1,14 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { onRequestHookHandler } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's answers may be embedded by pages of any origin (pictures). */
+    crossOriginResource?: boolean;
+  }
+}
 
 /**
  * Headers on every answer: the web build, the API, pictures and error pages.
@@ -16,7 +25,7 @@ import type { Config } from '../config.js';
  * With PUBLIC_BASE_URL set, picture and link URLs name that origin whichever address the page
  * was opened on, so it is allowed beside our own.
  */
-export function securityHeaders(config: Pick<Config, 'publicBaseUrl'>): FastifyHelmetOptions {
+export function securityHeaders(config: Pick<Config, 'publicBaseUrl'>): HelmetOptions {
   const publicOrigin = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : [];
   return {
     contentSecurityPolicy: {
@@ -45,4 +54,35 @@ export function securityHeaders(config: Pick<Config, 'publicBaseUrl'>): FastifyH
  * Pictures are read by clients on other origins too (the Expo dev server's page, a phone's
  * web view), so /media/… may be embedded anywhere; everything else stays same-origin.
  */
-export const CROSS_ORIGIN_RESOURCE = { crossOriginResourcePolicy: { policy: 'cross-origin' } } as const;
+const CROSS_ORIGIN_RESOURCE = { crossOriginResourcePolicy: { policy: 'cross-origin' } } as const;
+
+/** The headers helmet's middleware writes for these options (none of ours depends on the request). */
+export function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/**
+ * Sets the headers on every answer. Helmet's Fastify plugin builds the whole middleware anew
+ * for each request (parsing the policy again), which cost a tenth of a short answer; the
+ * headers never change while the service runs, so they are worked out once here.
+ */
+export function securityHeadersHook(config: Pick<Config, 'publicBaseUrl'>): onRequestHookHandler {
+  const everywhere = headersOf(securityHeaders(config));
+  const embeddable = headersOf({ ...securityHeaders(config), ...CROSS_ORIGIN_RESOURCE });
+  return (req, reply, done) => {
+    reply.headers(req.routeOptions.config?.crossOriginResource ? embeddable : everywhere);
+    done();
+  };
+}

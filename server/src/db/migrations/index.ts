@@ -5,6 +5,7 @@ import * as m3 from './003_booking_links.js';
 import * as m4 from './004_social.js';
 import * as m5 from './005_push_delivery.js';
 import * as m6 from './006_review_figures.js';
+import * as m7 from './007_covering_busy_index.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_social': m4,
   '005_push_delivery': m5,
   '006_review_figures': m6,
+  '007_covering_busy_index': m7,
 };

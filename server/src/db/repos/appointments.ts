@@ -2,6 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
 import { skipLockedRows } from '../dialect.js';
 import type { Dialect } from '../index.js';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 import { addMinutes } from '../../domain/time.js';
 import { insertBulk } from './bulk.js';
@@ -16,47 +17,65 @@ export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
 export const OVERLAP_LOOKBACK_MIN = 24 * 60;
 
 /** Live appointments of one barber or one customer that overlap [from, to) (wall-clock texts). */
-function liveOverlapping(db: Kysely<DB>, side: 'barber_id' | 'customer_id', userId: number, from: string, to: string) {
+function liveOverlapping(
+  db: Kysely<DB>,
+  side: 'barber_id' | 'customer_id',
+  userId: number,
+  lookbackFrom: string,
+  from: string,
+  to: string,
+) {
   return db
     .selectFrom('appointments')
     .select(['id', 'starts_at', 'ends_at'])
     .where(side, '=', userId)
-    .where('starts_at', '>', addMinutes(from, -OVERLAP_LOOKBACK_MIN))
+    .where('starts_at', '>', lookbackFrom)
     .where('starts_at', '<', to)
     .where('status', 'in', LIVE)
     .where('ends_at', '>', from);
 }
 
+const liveOfBarber = preparedRead((db, barberId: number, lookbackFrom: string, from: string, to: string) =>
+  liveOverlapping(db, 'barber_id', barberId, lookbackFrom, from, to).orderBy('starts_at'),
+);
+const liveOfCustomer = preparedRead((db, customerId: number, lookbackFrom: string, from: string, to: string) =>
+  liveOverlapping(db, 'customer_id', customerId, lookbackFrom, from, to),
+);
+
 /** Live appointments of a barber that overlap [from, to), earliest first. */
 export function liveOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
-  return liveOverlapping(db, 'barber_id', barberId, from, to).orderBy('starts_at').execute();
+  return liveOfBarber(db, barberId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to);
 }
 
 /** Live appointments of a customer that overlap [from, to). */
 export function liveOfCustomerBetween(db: Kysely<DB>, customerId: number, from: string, to: string) {
-  return liveOverlapping(db, 'customer_id', customerId, from, to).execute();
+  return liveOfCustomer(db, customerId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to);
 }
 
-export async function countFutureLiveOfCustomer(db: Kysely<DB>, customerId: number, nowWall: string): Promise<number> {
-  const row = await db
+const futureLiveOfCustomer = preparedRead((db, customerId: number, nowWall: string) =>
+  db
     .selectFrom('appointments')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('customer_id', '=', customerId)
     .where('status', 'in', LIVE)
-    .where('starts_at', '>', nowWall)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('starts_at', '>', nowWall),
+);
+
+export async function countFutureLiveOfCustomer(db: Kysely<DB>, customerId: number, nowWall: string): Promise<number> {
+  return Number((await futureLiveOfCustomer(db, customerId, nowWall))[0]!.n);
 }
 
-/** Bookings a customer made since an audit time (any status). */
-export async function countBookedSince(db: Kysely<DB>, customerId: number, sinceIso: string): Promise<number> {
-  const row = await db
+const bookedSince = preparedRead((db, customerId: number, sinceIso: string) =>
+  db
     .selectFrom('appointments')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('customer_id', '=', customerId)
-    .where('created_at', '>=', sinceIso)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('created_at', '>=', sinceIso),
+);
+
+/** Bookings a customer made since an audit time (any status). */
+export async function countBookedSince(db: Kysely<DB>, customerId: number, sinceIso: string): Promise<number> {
+  return Number((await bookedSince(db, customerId, sinceIso))[0]!.n);
 }
 
 export async function countLiveOfBarberOnDay(

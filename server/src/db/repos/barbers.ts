@@ -1,12 +1,12 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Dialect } from '../index.js';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
 export type BarberRow = NonNullable<Awaited<ReturnType<typeof findBarber>>>;
 
-/** A barber account with its shop, or undefined when the id is not a barber's. */
-export async function findBarber(db: Kysely<DB>, barberId: number) {
-  return db
+const barberById = preparedRead((db, barberId: number) =>
+  db
     .selectFrom('users')
     .leftJoin('shops', 'shops.id', 'users.shop_id')
     .select([
@@ -26,8 +26,12 @@ export async function findBarber(db: Kysely<DB>, barberId: number) {
       'shops.district',
     ])
     .where('users.id', '=', barberId)
-    .where('users.role', '=', 'barber')
-    .executeTakeFirst();
+    .where('users.role', '=', 'barber'),
+);
+
+/** A barber account with its shop, or undefined when the id is not a barber's. */
+export async function findBarber(db: Kysely<DB>, barberId: number) {
+  return (await barberById(db, barberId))[0];
 }
 
 /**

@@ -1,14 +1,17 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
-export async function isBlocked(db: Kysely<DB>, barberId: number, customerId: number): Promise<boolean> {
-  const row = await db
+const blockRow = preparedRead((db, barberId: number, customerId: number) =>
+  db
     .selectFrom('blocked_customers')
     .select('id')
     .where('barber_id', '=', barberId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('customer_id', '=', customerId),
+);
+
+export async function isBlocked(db: Kysely<DB>, barberId: number, customerId: number): Promise<boolean> {
+  return (await blockRow(db, barberId, customerId)).length > 0;
 }
 
 /** Drops every block the user takes part in, as customer or as barber. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
 export function listDayOffsFrom(db: Kysely<DB>, barberId: number, fromDay: string) {
@@ -11,14 +12,12 @@ export function listDayOffsFrom(db: Kysely<DB>, barberId: number, fromDay: strin
     .execute();
 }
 
+const dayOffRow = preparedRead((db, barberId: number, day: string) =>
+  db.selectFrom('day_offs').select('id').where('barber_id', '=', barberId).where('off_date', '=', day),
+);
+
 export async function isDayOff(db: Kysely<DB>, barberId: number, day: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('day_offs')
-    .select('id')
-    .where('barber_id', '=', barberId)
-    .where('off_date', '=', day)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await dayOffRow(db, barberId, day)).length > 0;
 }
 
 /** Adds a day off, or gives an existing one the new reason. */

@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
-export function listHours(db: Kysely<DB>, barberId: number) {
-  return db
+export const listHours = preparedRead((db, barberId: number) =>
+  db
     .selectFrom('working_hours')
     .select(['weekday', 'is_closed', 'start_time', 'end_time'])
     .where('barber_id', '=', barberId)
-    .orderBy('weekday')
-    .execute();
-}
+    .orderBy('weekday'),
+);
 
 /** Replaces the whole week at once. */
 export async function replaceHours(

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
 const COLUMNS = ['id', 'barber_id', 'name', 'duration_min', 'price_cents', 'is_active'] as const;
@@ -9,8 +10,12 @@ export function listServices(db: Kysely<DB>, barberId: number, activeOnly: boole
   return q.orderBy('id').execute();
 }
 
-export function findService(db: Kysely<DB>, serviceId: number) {
-  return db.selectFrom('services').select(COLUMNS).where('id', '=', serviceId).executeTakeFirst();
+const serviceById = preparedRead((db, serviceId: number) =>
+  db.selectFrom('services').select(COLUMNS).where('id', '=', serviceId),
+);
+
+export async function findService(db: Kysely<DB>, serviceId: number) {
+  return (await serviceById(db, serviceId))[0];
 }
 
 type NewService = {

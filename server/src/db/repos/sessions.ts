@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
 export async function insertSession(db: Kysely<DB>, userId: number, tokenHash: string, at: string): Promise<void> {
@@ -13,9 +14,8 @@ export async function sessionIdOf(db: Kysely<DB>, tokenHash: string): Promise<nu
   return row?.id;
 }
 
-/** The session a token digest names, with what the guards decide on about its user. */
-export function findSessionWithUser(db: Kysely<DB>, tokenHash: string) {
-  return db
+const sessionWithUser = preparedRead((db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -32,8 +32,12 @@ export function findSessionWithUser(db: Kysely<DB>, tokenHash: string) {
       'users.admin_status',
       'users.manager_status',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session a token digest names, with what the guards decide on about its user. */
+export async function findSessionWithUser(db: Kysely<DB>, tokenHash: string) {
+  return (await sessionWithUser(db, tokenHash))[0];
 }
 
 export async function setSessionLastUsed(db: Kysely<DB>, sessionId: number, at: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Role, UsersTable } from '../accountTables.js';
+import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
 /** The two sign-in keys an account can be found by. */
@@ -17,9 +18,12 @@ export async function updateUser(
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
+const nameRow = preparedRead((db, userId: number) =>
+  db.selectFrom('users').select('full_name').where('id', '=', userId),
+);
+
 export async function fullNameOf(db: Kysely<DB>, userId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
-  return row?.full_name;
+  return (await nameRow(db, userId))[0]?.full_name;
 }
 
 /** Names of many users with one query. */
