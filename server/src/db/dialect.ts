@@ -49,7 +49,10 @@ export async function withWriteTx<T>(
   });
   if (!q.draining) {
     q.draining = true;
-    void drain(db, q);
+    // Not at once: the requests read in this turn of the event loop are still on their way
+    // here (each awaits its session first), and they should share this commit, not wait for
+    // the next one. A commit's disk sync is the dearest part of a small write.
+    setImmediate(() => void drain(db, q));
   }
   return result;
 }

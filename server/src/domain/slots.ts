@@ -128,7 +128,8 @@ export function gridStarts(hours: DayHours | undefined, day: string, durationMin
   if (!window || durationMin <= 0) return [];
   const out: string[] = [];
   for (let m = window.open; m + durationMin <= window.close; m += SLOT_STEP_MIN) {
-    out.push(atMinutes(day, m));
+    // Starts within the day need no date arithmetic.
+    out.push(m < 24 * 60 ? `${day} ${formatTimeOfDay(m)}` : atMinutes(day, m));
   }
   return out;
 }
@@ -179,7 +180,8 @@ export function freeSlots(ctx: SlotContext, day: string): string[] {
     if (m <= nowMin) continue;
     const end = m + duration;
     if (busy.some((b) => m < b.end && b.start < end)) continue;
-    out.push(atMinutes(day, m));
+    // Starts within the day need no date arithmetic.
+    out.push(m < 24 * 60 ? `${day} ${formatTimeOfDay(m)}` : atMinutes(day, m));
   }
   return out;
 }

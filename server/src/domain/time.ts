@@ -182,11 +182,27 @@ export function instantToWallClock(instant: Date, timeZone: string): string {
 }
 
 /**
+ * The zone's offset in minutes when it is the same 14 hours before and after a well-formed
+ * wall-clock text (taken as UTC), or null. Every zone's offset lies within ±14 hours, so the
+ * instant of that wall clock lies in this window, exists and is unique, and is found by plain
+ * arithmetic. Near a change (or for a malformed text) callers take the zone-aware way, which
+ * costs a dozen times more and is what every booking and cancel used to pay.
+ */
+function steadyOffsetAround(wallClock: string, timeZone: string): { ms: number; offset: number } | null {
+  const ms = utcMsOf(wallClock);
+  if (Number.isNaN(ms) || utcWallText(ms) !== wallClock) return null;
+  const before = zoneOffsetMin(new Date(ms - 14 * 60 * MINUTE_MS), timeZone);
+  const after = zoneOffsetMin(new Date(ms + 14 * 60 * MINUTE_MS), timeZone);
+  return before === after ? { ms, offset: before } : null;
+}
+
+/**
  * Whether a wall-clock time exists in the zone on that day. On the spring
  * change a range of wall-clock times is skipped; luxon moves such a time
  * forward, which shows as a different wall clock after the round trip.
  */
 export function wallClockExists(wallClock: string, timeZone: string): boolean {
+  if (steadyOffsetAround(wallClock, timeZone)) return true;
   const dt = DateTime.fromFormat(wallClock, WALL_CLOCK_FORMAT, { zone: timeZone });
   return dt.isValid && dt.toFormat(WALL_CLOCK_FORMAT) === wallClock;
 }
@@ -197,6 +213,8 @@ export function wallClockExists(wallClock: string, timeZone: string): boolean {
  * to, so callers that care ask `wallClockExists` first.
  */
 export function wallClockToInstant(wallClock: string, timeZone: string): Date {
+  const steady = steadyOffsetAround(wallClock, timeZone);
+  if (steady) return new Date(steady.ms - steady.offset * MINUTE_MS);
   const dt = DateTime.fromFormat(wallClock, WALL_CLOCK_FORMAT, { zone: timeZone });
   // luxon resolves a repeated time to its later occurrence; look for an earlier
   // one (shifts are one hour, or half an hour in a few zones).
