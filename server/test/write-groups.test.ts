@@ -6,8 +6,14 @@ import { type TestContext, createTestContext } from './helpers.js';
 import { customer } from './booking-setup.js';
 
 let ctx: TestContext;
+let commits = 0;
 beforeEach(async () => {
-  ctx = await createTestContext();
+  commits = 0;
+  ctx = await createTestContext({
+    onStatement: (q) => {
+      if (/^\s*commit\b/i.test(q.sql)) commits++;
+    },
+  });
 });
 afterEach(async () => {
   await ctx.close();
@@ -48,4 +54,34 @@ describe('writes sharing a commit', () => {
     const keys = await ctx.db.selectFrom('push_outbox').select('idempotency_key').orderBy('idempotency_key').execute();
     expect(keys.map((k) => k.idempotency_key)).toEqual(['a', 'c', 'e']);
   });
+
+  it.skipIf(process.env.TEST_DATABASE_URL?.startsWith('postgres'))(
+    'gives the writes of requests read in one turn of the event loop one commit',
+    async () => {
+      const c = await customer(ctx);
+      commits = 0;
+      // As requests parsed from the sockets in one turn do: each first reads (its session),
+      // then writes. Each callback's reads and writes finish before the next callback runs
+      // unless the write waits for the turn to end.
+      const keys = Array.from({ length: 10 }, (_, i) => `k${i}`);
+      const written = await Promise.all(
+        keys.map(
+          (key) =>
+            new Promise<string>((resolve, reject) => {
+              setImmediate(() => {
+                void (async () => {
+                  await ctx.db.selectFrom('users').select('id').where('id', '=', c.id).execute();
+                  return withWriteTx(ctx.db, ctx.deps.dialect, async (trx) => {
+                    await enqueuePush(trx, message(c.id, key), ctx.clock.now());
+                    return key;
+                  });
+                })().then(resolve, reject);
+              });
+            }),
+        ),
+      );
+      expect(written).toEqual(keys);
+      expect(commits).toBe(1);
+    },
+  );
 });
