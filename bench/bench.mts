@@ -509,7 +509,7 @@ async function main(): Promise<void> {
     `- Node ${process.version}; ${(await versions(pgBase)).join('; ')}.`,
     `- Data: 60 shops in 10 districts, 200 barbers, 2,000 customers with history plus ${fmt(BOOKING_CUSTOMERS)} who book; the next 60 days half booked (the same at every history), and 2,000 / 20,000 / 200,000 completed visits of history over two years; 2,000 posts.`,
     `- Load: a small generator on raw keep-alive sockets in ${LOAD_THREADS} threads (one request in flight per connection, microsecond timer); each figure is the median of ${REPEATS} runs of ${RUN_MS / 1000} s, each run right after a run of the bare route with the same connections ("floor": one Fastify route answering {ok:true}, no logger, same Node). "Many workers" is ${SERVICE_WORKERS} (${os.availableParallelism()} cores less ${LOAD_THREADS} for the generator), held against one bare process.`,
-    '- The service runs as `npm start` runs it (tsx on server/src/main.ts, request log at info level to /dev/null), without demo data.',
+    '- The service runs as `npm start` runs it (tsx on server/src/main.ts, one request log line at info level, to /dev/null), without demo data.',
     '- Booking: every request books a distinct free slot for a customer of its own (at most ten each, never two at one time); "refused" lists non-2xx answers.',
     '',
   ];
