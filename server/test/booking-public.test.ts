@@ -153,6 +153,16 @@ describe('GET /public/barber-availability', () => {
     expect(res.body).toEqual({ ok: false, error });
   });
 
+  it('refuses a service another barber offers, and one taken off', async () => {
+    const b = await barberWithService(ctx);
+    const other = await barberWithService(ctx, { name: 'Sakal' });
+    const theirs = await api(ctx.app, 'GET', url({ ...b, serviceId: other.serviceId }, '2026-12-23'));
+    expect(theirs.body).toEqual({ ok: false, error: 'SERVICE_NOT_FOUND' });
+    await api(ctx.app, 'DELETE', `/barber/services?id=${b.serviceId}`, { token: b.token });
+    const removed = await api(ctx.app, 'GET', url(b, '2026-12-23'));
+    expect(removed.body).toEqual({ ok: false, error: 'SERVICE_NOT_FOUND' });
+  });
+
   it('is served under the development prefix too', async () => {
     const b = await barberWithService(ctx);
     const res = await api(ctx.app, 'GET', `/temvaro-api${url(b, '2026-12-23')}`);

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withWriteTx } from '../src/db/dialect.js';
+import type { Role } from '../src/db/accountTables.js';
 import { preparedRead } from '../src/db/prepared.js';
 import { type TestContext, createTestContext, registerCustomer } from './helpers.js';
 
@@ -18,7 +19,7 @@ afterAll(async () => {
   await ctx.close();
 });
 
-const namesBetween = preparedRead((db, role: string, from: number, to: number) =>
+const namesBetween = preparedRead((db, role: Role, from: number, to: number) =>
   db
     .selectFrom('users')
     .select(['id', 'full_name'])

@@ -12,6 +12,14 @@ import { addDays, formatTimeOfDay, parseDay, parseTimeOfDay, shopToday } from '.
 import { DomainError } from '../errors.js';
 import { CLOSING_AFTER_OPENING, OPEN_DAY_NEEDS_TIMES, WHOLE_WEEK, refuse } from '../fieldRefusals.js';
 
+/** A weekday as the store keeps it. */
+export interface SavedHours {
+  weekday: number;
+  is_closed: number | boolean;
+  start_time: string | null;
+  end_time: string | null;
+}
+
 export interface HoursEntry {
   weekday: number;
   is_closed: number;
@@ -21,7 +29,12 @@ export interface HoursEntry {
 
 /** Always seven entries, Sunday first; weekdays never saved keep the default week. */
 export async function weekOf(db: Kysely<DB>, barberId: number): Promise<HoursEntry[]> {
-  const saved = new Map((await listHours(db, barberId)).map((r) => [r.weekday, r]));
+  return weekFrom(await listHours(db, barberId));
+}
+
+/** The week of the saved weekdays given, the default for the others. */
+export function weekFrom(savedRows: readonly SavedHours[]): HoursEntry[] {
+  const saved = new Map(savedRows.map((r) => [r.weekday, r]));
   return defaultWeek().map((d) => {
     const row = saved.get(d.weekday);
     return row

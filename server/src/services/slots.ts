@@ -3,15 +3,16 @@
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import { liveOfBarberBetween } from '../db/repos/appointments.js';
-import { type BarberRow, findBarber } from '../db/repos/barbers.js';
+import type { BarberRow } from '../db/repos/barbers.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
 import { findService } from '../db/repos/services.js';
+import { slotInputRows } from '../db/repos/slotInputs.js';
 import type { DB } from '../db/types.js';
 import { type SlotContext, freeSlots } from '../domain/slots.js';
 import { addDays, parseDay } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { isApprovedBarber } from '../domain/users.js';
-import { toDayHours, weekOf } from './hours.js';
+import { toDayHours, weekFrom, weekOf } from './hours.js';
 
 /** The engine's view of one barber and service for the span [from, to) of wall-clock time. */
 export async function slotContext(
@@ -53,13 +54,32 @@ export async function availability(
 ): Promise<string[]> {
   const day = parseDay(dateText);
   if (!day) throw new DomainError('INVALID_DATETIME');
-  const barber = await findBarber(deps.db, barberId);
-  if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
-  const service = await bookableService(deps.db, barberId, serviceId);
-  // Every start and end of the day's slots lies within the day.
-  const ctx = await slotContext(deps.db, deps, barber, service.duration_min, day, {
-    from: `${day} 00:00:00`,
-    to: `${addDays(day, 1)} 00:00:00`,
-  });
-  return freeSlots(ctx, day);
+  // Two statements, side by side where the store allows: what is known of the barber, and
+  // the busy times. Every start and end of the day's slots lies within the day.
+  const [rows, busy] = await Promise.all([
+    slotInputRows(deps.db, barberId, serviceId, day),
+    liveOfBarberBetween(deps.db, barberId, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`),
+  ]);
+  const first = rows[0];
+  if (!first || first.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
+  if (first.service_id === null || first.service_barber_id !== barberId || first.service_is_active !== 1)
+    throw new DomainError('SERVICE_NOT_FOUND');
+  const saved = rows.flatMap((r) =>
+    r.weekday === null || r.is_closed === null
+      ? []
+      : [{ weekday: r.weekday, is_closed: r.is_closed, start_time: r.start_time, end_time: r.end_time }],
+  );
+  return freeSlots(
+    {
+      barberBookable: isApprovedBarber(first),
+      durationMin: first.service_duration_min!,
+      hoursByWeekday: toDayHours(weekFrom(saved)),
+      // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
+      dayOffs: Number(first.day_off) === 1 ? new Set([day]) : new Set(),
+      busy,
+      now: deps.clock.now(),
+      timeZone: deps.config.shopTimeZone,
+    },
+    day,
+  );
 }
