@@ -14,7 +14,6 @@ import {
   type BarberAppointment,
 } from './barberAppointments';
 import {
-  BOARD_MONTHS,
   BOARD_WEEKDAYS,
   addDays,
   buildRangeDates,
@@ -23,6 +22,7 @@ import {
   formatYmd,
   noonOf,
 } from './boardDates';
+import { MONTH_SHORT } from '../booking/dateSlots';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 export type BarberAppointmentBoardProps = {
@@ -95,8 +95,8 @@ export function BarberAppointmentBoard({
           return (
             <Chip
               key={day}
-              label={`${weekday} ${date.getDate()} ${BOARD_MONTHS[date.getMonth()]}`}
-              accessibilityLabel={`${weekday} ${date.getDate()} ${BOARD_MONTHS[date.getMonth()]}${count > 0 ? `, ${count} randevu` : ''}`}
+              label={`${weekday} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}`}
+              accessibilityLabel={`${weekday} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}${count > 0 ? `, ${count} randevu` : ''}`}
               selected={isSelected}
               shape="md"
               onPress={() => setSelected(day)}
@@ -115,7 +115,7 @@ export function BarberAppointmentBoard({
               </Text>
               <Text style={[styles.dayNumber, { color: ink }]}>{date.getDate()} </Text>
               <Text style={[styles.dayMonth, { color: isSelected ? colors.accent : colors.textMuted }]}>
-                {BOARD_MONTHS[date.getMonth()]}{' '}
+                {MONTH_SHORT[date.getMonth()]}{' '}
               </Text>
               {count > 0 ? (
                 <View

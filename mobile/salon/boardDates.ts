@@ -1,20 +1,7 @@
 // Day keys and labels of the appointment board. Day keys are local calendar dates (YYYY-MM-DD);
 // every step goes through 12:00 local time so that a daylight-saving change never moves a date.
+import { MONTH_SHORT } from '../booking/dateSlots';
 
-export const BOARD_MONTHS = [
-  'Oca',
-  'Şub',
-  'Mar',
-  'Nis',
-  'May',
-  'Haz',
-  'Tem',
-  'Ağu',
-  'Eyl',
-  'Eki',
-  'Kas',
-  'Ara',
-] as const;
 export const BOARD_WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -48,9 +35,9 @@ export function buildRangeDates(start: string, length = 7): string[] {
 export function formatRangeLabel(first: string, last: string): string {
   const a = noonOf(first);
   const b = noonOf(last);
-  const endPart = `${b.getDate()} ${BOARD_MONTHS[b.getMonth()]} ${b.getFullYear()}`;
+  const endPart = `${b.getDate()} ${MONTH_SHORT[b.getMonth()]} ${b.getFullYear()}`;
   if (a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth()) return `${a.getDate()} – ${endPart}`;
-  return `${a.getDate()} ${BOARD_MONTHS[a.getMonth()]} – ${endPart}`;
+  return `${a.getDate()} ${MONTH_SHORT[a.getMonth()]} – ${endPart}`;
 }
 
 /** DD.MM.YYYY of a day key. */

@@ -5,26 +5,29 @@ import type { DB } from '../types.js';
 
 export type BarberRow = NonNullable<Awaited<ReturnType<typeof findBarber>>>;
 
+/** What is read of a barber and his shop (`users` joined with `shops`). */
+export const BARBER_COLUMNS = [
+  'users.id',
+  'users.full_name',
+  'users.title',
+  'users.is_enabled',
+  'users.admin_status',
+  'users.manager_status',
+  'users.deleted_at',
+  'users.role',
+  'users.barber_kind',
+  'users.shop_id',
+  'shops.shop_name',
+  'shops.address',
+  'shops.city',
+  'shops.district',
+] as const;
+
 const barberById = preparedRead((db, barberId: number) =>
   db
     .selectFrom('users')
     .leftJoin('shops', 'shops.id', 'users.shop_id')
-    .select([
-      'users.id',
-      'users.full_name',
-      'users.title',
-      'users.is_enabled',
-      'users.admin_status',
-      'users.manager_status',
-      'users.deleted_at',
-      'users.role',
-      'users.barber_kind',
-      'users.shop_id',
-      'shops.shop_name',
-      'shops.address',
-      'shops.city',
-      'shops.district',
-    ])
+    .select(BARBER_COLUMNS)
     .where('users.id', '=', barberId)
     .where('users.role', '=', 'barber'),
 );

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
+import { BARBER_COLUMNS } from './barbers.js';
 
 /**
  * The barber with his shop, the service asked for (whoever's it is), each saved weekday of his
@@ -15,20 +16,7 @@ export const slotInputRows = preparedRead((db: Kysely<DB>, barberId: number, ser
     .leftJoin('services', (join) => join.on('services.id', '=', serviceId))
     .leftJoin('working_hours', 'working_hours.barber_id', 'users.id')
     .select((eb) => [
-      'users.id',
-      'users.full_name',
-      'users.title',
-      'users.is_enabled',
-      'users.admin_status',
-      'users.manager_status',
-      'users.deleted_at',
-      'users.role',
-      'users.barber_kind',
-      'users.shop_id',
-      'shops.shop_name',
-      'shops.address',
-      'shops.city',
-      'shops.district',
+      ...BARBER_COLUMNS,
       'services.id as service_id',
       'services.barber_id as service_barber_id',
       'services.name as service_name',
