@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { baseUrl } from './env.js';
+import { baseUrl, frozenClock } from './env.js';
 
 import { axeFindings, describeFindings, switchMode, type Mode } from './a11y.js';
 import { paintedMode } from './colors.js';
@@ -22,6 +22,13 @@ export const test = base.extend<JourneyFixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(baseUrl());
+  },
+  // A frozen clock (ZILVORA_E2E_CLOCK) stops Date where it says; timers still run, so the
+  // app's waits and polls behave as usual.
+  context: async ({ context }, use) => {
+    const at = frozenClock();
+    if (at) await context.clock.setFixedTime(at);
+    await use(context);
   },
   cspGuard: [
     async ({ page }, use) => {
@@ -49,7 +56,9 @@ export const test = base.extend<JourneyFixtures>({
       n += 1;
       const label = `${name}-${mode}`;
       const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${label.replace(/[^\w.-]+/g, '-')}.png`);
-      await page.screenshot({ path: file, fullPage: true });
+      // In a repeatable run a spinner or a fading dialog is photographed at its end, not
+      // wherever its animation happens to be.
+      await page.screenshot({ path: file, fullPage: true, animations: frozenClock() ? 'disabled' : 'allow' });
       await testInfo.attach(label, { path: file, contentType: 'image/png' });
       const findings = await axeFindings(page);
       expect.soft(findings, describeFindings(name, mode, findings)).toEqual([]);
