@@ -5,7 +5,7 @@ import { useAccount } from '../core/account';
 import type { AnswerOf, ApiAnswer } from '../core/contract';
 import { saveSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../shell/components';
+import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../ui/components';
 import {
   fetchJoinShops,
   registerBarber as postBarberRegistration,

@@ -1,4 +1,4 @@
-import { TextField } from '../shell/components';
+import { TextField } from '../ui/components';
 
 /** A password entry: hidden, and neither capitalised nor corrected, so it is sent as typed. */
 export function PasswordField(props: {

@@ -1,5 +1,5 @@
 import { useAccount } from '../core/account';
-import { ScreenShell } from '../shell/components';
+import { ScreenShell } from '../ui/components';
 import { AuthPanel } from './AuthPanel';
 import { useLegalSheet } from './legal';
 import { LegalSheetModal } from './LegalModal';

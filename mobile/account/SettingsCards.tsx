@@ -15,9 +15,9 @@ import {
   SectionTitle,
   TextField,
   TextLink,
-} from '../shell/components';
-import { useTheme } from '../shell/theme';
-import { ThemeToggle } from '../shell/theme/ThemeToggle';
+} from '../ui/components';
+import { useTheme } from '../ui/theme';
+import { ThemeToggle } from '../ui/theme/ThemeToggle';
 import { formatPushStatus } from './format';
 import type { LegalKey } from './legal';
 import { PasswordField } from './PasswordField';

@@ -9,7 +9,7 @@ import { formatApiError } from '../core/errors';
 import { clearSession } from '../core/session';
 import { ensurePushRegistered } from '../notifications/push';
 import { showAlert } from '../platform/alerts';
-import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
+import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../ui/components';
 import { errorText, passwordCheckErrorText, WRONG_CURRENT_PASSWORD, WRONG_PASSWORD } from './format';
 import { useLegalSheet } from './legal';
 import { LegalSheetModal } from './LegalModal';

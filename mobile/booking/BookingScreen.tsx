@@ -4,7 +4,7 @@ import type { ScrollView } from 'react-native';
 
 import { useAccount } from '../core/account';
 import { BarberAppointmentsScreen } from '../salon/BarberAppointmentsScreen';
-import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../shell/components';
+import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
 import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';

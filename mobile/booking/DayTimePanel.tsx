@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, SectionTitle, TextLink } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { AppCard, Chip, SectionTitle, TextLink } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { formatSlot, type DateOption } from './dateSlots';
 import { useMouseScroll } from '../platform/mouseScroll';
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppCard, Chip, SectionTitle } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { AppCard, Chip, SectionTitle } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import type { FavoriteBarber } from './types';
 import { useMouseScroll } from '../platform/mouseScroll';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { palettes, ThemeProvider } from '../shell/theme';
+import { palettes, ThemeProvider } from '../ui/theme';
 import { ImageUploadField, type ImageUploadFieldProps } from './ImageUploadField';
 import { pickImageDataUrl } from './images';
 

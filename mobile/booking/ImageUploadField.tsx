@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DangerButton, SecondaryButton } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { DangerButton, SecondaryButton } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { pickImageDataUrl } from './images';
 
 export type ImageUploadFieldProps = {

@@ -1,7 +1,7 @@
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 import { useMemo } from 'react';
 
-import { AppCard, MutedText, SectionTitle } from '../shell/components';
+import { AppCard, MutedText, SectionTitle } from '../ui/components';
 import { SearchableLocationPicker } from './SearchableLocationPicker';
 
 export function LocationPanel({

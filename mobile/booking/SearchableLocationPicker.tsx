@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { dialogName } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { dialogName } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 
 export type SearchableLocationPickerProps = {
   label: string;

@@ -1,4 +1,4 @@
-import { AppCard, SectionTitle, TextLink } from '../shell/components';
+import { AppCard, SectionTitle, TextLink } from '../ui/components';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
 import { formatPrice } from './formatPrice';
 import { formatServiceDuration, type BarberService } from './services';

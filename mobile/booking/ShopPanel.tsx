@@ -1,4 +1,4 @@
-import { AppCard, SectionTitle } from '../shell/components';
+import { AppCard, SectionTitle } from '../ui/components';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
 import type { Shop } from './types';
 

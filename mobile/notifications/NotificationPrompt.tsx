@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAccount } from '../core/account';
 import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
-import { PrimaryButton, TextLink } from '../shell/components';
-import { spacing, useTheme } from '../shell/theme';
+import { PrimaryButton, TextLink } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 import { ensurePushRegistered, getPushStatus, type PushStatus } from './push';
 
 // "Sonra" holds for the rest of this process only: after a restart we may ask again.

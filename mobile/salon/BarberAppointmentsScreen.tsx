@@ -5,8 +5,8 @@ import { useAccount } from '../core/account';
 import type { ApiAnswer, ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
-import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../ui/components';
+import { useTheme } from '../ui/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import type { BarberAppointment } from './barberAppointments';
 import {

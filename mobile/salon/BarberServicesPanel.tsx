@@ -10,8 +10,8 @@ import {
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
-import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { formatTryFromCents, parseTryToCents } from './money';
 import * as salonApi from './salonApi';
 

@@ -6,7 +6,7 @@ import { pickImageDataUrl } from '../booking/images';
 import { AccountProvider } from '../core/account';
 import { formatApiError } from '../core/errors';
 import { clearSession, loadSession, saveSession, type User } from '../core/session';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { SalonScreen } from './SalonScreen';
 import type { StaffMember } from './shopOverview';
 import { serveApi, type Route } from './testing/service';

@@ -15,8 +15,8 @@ import {
   SecondaryButton,
   SectionTitle,
   TextLink,
-} from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+} from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchShopOverview, setShopLogo, transferManager } from './barberApi';
 import { customerCountLine, dayOffLine, hoursLine, type ShopOverview, type StaffMember } from './shopOverview';
 

@@ -2,7 +2,7 @@
 import type { AnswerOf } from '../core/contract';
 import { parseApiDateTime } from '../booking/dateSlots';
 import { dateKey } from './boardDates';
-import type { Palette } from '../shell/theme/palettes';
+import type { Palette } from '../ui/theme/palettes';
 
 export type BarberAppointment = AnswerOf<'GET', '/barber/appointments'>['appointments'][number];
 

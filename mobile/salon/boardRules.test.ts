@@ -1,4 +1,4 @@
-import { palettes } from '../shell/theme/palettes';
+import { palettes } from '../ui/theme/palettes';
 import { canCancelAppointment, cancelHint, formatStatus, statusColor } from './barberAppointments';
 import { addDays, buildRangeDates, dateKey, formatRangeLabel, formatYmd } from './boardDates';
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, MutedText, PrimaryButton, TextField } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { AppCard, Chip, MutedText, PrimaryButton, TextField } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { formatDateTime, formatOneDecimal, initials, metaLine } from './text';
 import type { SocialFeedItem } from './types';
 

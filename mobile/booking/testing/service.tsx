@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiFetch, type ApiFetchOptions, type ApiResult } from '../../core/api';
 import { showAlert } from '../../platform/alerts';
-import { ThemeProvider } from '../../shell/theme';
+import { ThemeProvider } from '../../ui/theme';
 import { BookingScreen } from '../BookingScreen';
 
 export type ApiCall = {

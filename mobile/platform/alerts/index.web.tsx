@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { buttonLook } from '../../shell/components/buttonLooks';
-import { dialogName } from '../../shell/components/dialogName';
-import { spacing, typography, useTheme } from '../../shell/theme';
+import { buttonLook } from '../../ui/components/buttonLooks';
+import { dialogName } from '../../ui/components/dialogName';
+import { spacing, typography, useTheme } from '../../ui/theme';
 import { lendCoveredDialogAttributes } from './coveredDialogs.web';
 import { currentAlert, dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './queue';
 import type { AlertButton } from './types';

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountProvider, useAccount } from '../core/account';
 import { NotificationPrompt } from '../notifications/NotificationPrompt';
 import { ensurePushRegistered } from '../notifications/push';
-import { BrandLogo, LoadingView } from './components';
+import { BrandLogo, LoadingView } from '../ui/components';
 import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
-import { spacing, useTheme } from './theme';
+import { spacing, useTheme } from '../ui/theme';
 import { TopTabBar } from './TopTabBar';
 
 export function MainLayout() {

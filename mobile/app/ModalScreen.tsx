@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TextLink } from './components';
-import { spacing, useTheme } from './theme';
+import { TextLink } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 
 export function ModalScreen() {
   const { colors } = useTheme();

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandLogo, TextLink } from './components';
-import { typography, useTheme } from './theme';
+import { BrandLogo, TextLink } from '../ui/components';
+import { typography, useTheme } from '../ui/theme';
 
 /** An address the app does not know, e.g. an old or mistyped link: say so and offer the way in. */
 export function NotFoundScreen() {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { loadSession } from '../core/session';
-import { LoadingView } from './components';
+import { LoadingView } from '../ui/components';
 
 /** Start-up: a stored token opens the booking tab, anything else the welcome screen. */
 export function IndexRedirect() {

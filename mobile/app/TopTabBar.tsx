@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../core/session';
-import { Chip } from './components';
-import { spacing, useTheme } from './theme';
+import { Chip } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 import { type TabKey, visibleTabs } from './tabs';
 import { useMouseScroll } from '../platform/mouseScroll';
 

@@ -3,9 +3,9 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandLogo, paletteShadow, PrimaryButton, SecondaryButton } from './components';
-import { SCREEN_MAX_WIDTH } from './components/ScreenShell';
-import { spacing, typography, useTheme } from './theme';
+import { BrandLogo, paletteShadow, PrimaryButton, SecondaryButton } from '../ui/components';
+import { SCREEN_MAX_WIDTH } from '../ui/components/ScreenShell';
+import { spacing, typography, useTheme } from '../ui/theme';
 
 export function WelcomeScreen() {
   const { colors, radii } = useTheme();

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { startNotificationRouting } from '../notifications/routing';
 import { AlertHost } from '../platform/alerts';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
-import { ThemeProvider, useTheme } from './theme';
+import { ThemeProvider, useTheme } from '../ui/theme';
 
 export function RootLayout() {
   useEffect(() => {
