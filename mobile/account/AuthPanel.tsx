@@ -30,7 +30,7 @@ import {
 import { enablePushForSession } from './enablePush';
 import { errorText } from './format';
 import type { LegalKey } from './legal';
-import { PasswordField } from './PasswordField';
+import { PasswordField } from '../ui/fields/PasswordField';
 
 const MODES: ChoiceOption<AuthMode>[] = [
   { value: 'login', label: 'Giriş', testID: 'auth-mode-login' },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
-import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { Chip, MutedText, TextField } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import type { AuthFormAction, AuthFormState, RegistrationType } from './authForm';

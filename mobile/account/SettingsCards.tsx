@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
-import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { SUPPORT_EMAIL } from '../core/config';
 import type { PushStatus } from '../notifications/push';
 import { openUrl } from '../platform/linking';
@@ -20,7 +20,7 @@ import { useTheme } from '../ui/theme';
 import { ThemeToggle } from '../ui/theme/ThemeToggle';
 import { formatPushStatus } from './format';
 import type { LegalKey } from './legal';
-import { PasswordField } from './PasswordField';
+import { PasswordField } from '../ui/fields/PasswordField';
 
 export type ProfileFields = {
   full_name: string;

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pickImageDataUrl } from '../booking/images';
+import { pickImageDataUrl } from '../core/images';
 import { useAccount } from '../core/account';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';

@@ -2,7 +2,7 @@ import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 import { useMemo } from 'react';
 
 import { AppCard, MutedText, SectionTitle } from '../ui/components';
-import { SearchableLocationPicker } from './SearchableLocationPicker';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 
 export function LocationPanel({
   province,

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, PrimaryButton, SecondaryButton, SectionTitle, TextField } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
-import { ImageUploadField } from './ImageUploadField';
+import { ImageUploadField } from '../ui/fields/ImageUploadField';
 import type { CustomerAppointment } from './types';
 import { useMouseScroll } from '../platform/mouseScroll';
 

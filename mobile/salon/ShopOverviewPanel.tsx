@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { PasswordField } from '../account/PasswordField';
-import { ImageUploadField } from '../booking/ImageUploadField';
+import { PasswordField } from '../ui/fields/PasswordField';
+import { ImageUploadField } from '../ui/fields/ImageUploadField';
 import type { ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import type { User } from '../core/session';

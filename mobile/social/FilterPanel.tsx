@@ -1,7 +1,7 @@
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 import { useMemo } from 'react';
 
-import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { AppCard, MutedText, SectionTitle } from '../ui/components';
 import { filterHint } from './rules';
 

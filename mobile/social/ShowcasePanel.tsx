@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { ImageUploadField } from '../booking/ImageUploadField';
+import { ImageUploadField } from '../ui/fields/ImageUploadField';
 import { AppCard, MutedText, PrimaryButton, SectionTitle, StatPill, TextField } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { formatOneDecimal } from './text';

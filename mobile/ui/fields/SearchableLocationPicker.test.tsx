@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useState } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
-import { palettes, ThemeProvider } from '../ui/theme';
+import { palettes, ThemeProvider } from '../theme';
 import { resultCountLine, SearchableLocationPicker } from './SearchableLocationPicker';
 
 type Props = Partial<Parameters<typeof SearchableLocationPicker>[0]>;

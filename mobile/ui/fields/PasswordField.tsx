@@ -1,4 +1,4 @@
-import { TextField } from '../ui/components';
+import { TextField } from '../components';
 
 /** A password entry: hidden, and neither capitalised nor corrected, so it is sent as typed. */
 export function PasswordField(props: {

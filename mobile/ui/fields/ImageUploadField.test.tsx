@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { palettes, ThemeProvider } from '../ui/theme';
+import { palettes, ThemeProvider } from '../theme';
 import { ImageUploadField, type ImageUploadFieldProps } from './ImageUploadField';
-import { pickImageDataUrl } from './images';
+import { pickImageDataUrl } from '../../core/images';
 
 // The gallery is what this machine cannot have; the field itself runs for real.
-jest.mock('./images', () => ({ pickImageDataUrl: jest.fn() }));
+jest.mock('../../core/images', () => ({ pickImageDataUrl: jest.fn() }));
 const pickMock = jest.mocked(pickImageDataUrl);
 
 const OLD = 'https://salon.example/media/logo.jpg';

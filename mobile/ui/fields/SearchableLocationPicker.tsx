@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { dialogName } from '../ui/components';
-import { spacing, typography, useTheme } from '../ui/theme';
+import { dialogName } from '../components';
+import { spacing, typography, useTheme } from '../theme';
 
 export type SearchableLocationPickerProps = {
   label: string;
