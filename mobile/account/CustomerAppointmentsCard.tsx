@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CustomerAppointment } from '../booking/types';
+import type { CustomerAppointment } from '../core/records';
 import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import {

@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CustomerAppointment } from '../booking/types';
+import type { CustomerAppointment } from '../core/records';
 import { useAccount } from '../core/account';
 import { openReviewRequest } from '../notifications/routing';
 import { showAlert } from '../platform/alerts';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { apiFetch } from '../core/api';
 import { formatApiError } from '../core/errors';
-import { consumePendingReview } from '../notifications/pendingReview';
+import { consumePendingReview } from '../core/pendingReview';
 import { showAlert } from '../platform/alerts';
 import { ProfileScreen } from './ProfileScreen';
 import { pushState, resetPushState } from './testing/pushMock';

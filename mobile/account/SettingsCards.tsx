@@ -4,7 +4,7 @@ import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
 import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { SUPPORT_EMAIL } from '../core/config';
-import type { PushStatus } from '../notifications/push';
+import type { PushStatus } from '../core/pushRegistration';
 import { openUrl } from '../platform/linking';
 import {
   AppCard,

@@ -7,7 +7,7 @@ import { useAccount } from '../core/account';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { clearSession } from '../core/session';
-import { ensurePushRegistered } from '../notifications/push';
+import { ensurePushRegistered } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../ui/components';
 import { errorText, passwordCheckErrorText, WRONG_CURRENT_PASSWORD, WRONG_PASSWORD } from './format';

@@ -1,4 +1,4 @@
-import type { Shop } from '../booking/types';
+import type { Shop } from '../core/records';
 import type { BodyOf } from '../core/contract';
 
 // The sign-in / registration card's state and rules, kept apart from the view so they can be

@@ -1,4 +1,4 @@
-import { ensurePushRegistered } from '../notifications/push';
+import { ensurePushRegistered } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 
 /** Registers this device for the session; only a refusal is explained, and only when asked to. */

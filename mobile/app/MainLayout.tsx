@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountProvider, useAccount } from '../core/account';
 import { NotificationPrompt } from '../notifications/NotificationPrompt';
-import { ensurePushRegistered } from '../notifications/push';
+import { ensurePushRegistered } from '../core/pushRegistration';
 import { BrandLogo, LoadingView } from '../ui/components';
 import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
 import { spacing, useTheme } from '../ui/theme';

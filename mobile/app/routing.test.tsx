@@ -4,12 +4,12 @@ import path from 'path';
 
 import { apiFetch } from '../core/api';
 import { SESSION_KEY } from '../core/session';
-import { ensurePushRegistered } from '../notifications/push';
+import { ensurePushRegistered } from '../core/pushRegistration';
 import { startNotificationRouting } from '../notifications/routing';
 
 jest.mock('../core/api', () => ({ apiFetch: jest.fn() }));
 jest.mock('../notifications/routing', () => ({ startNotificationRouting: jest.fn(() => jest.fn()) }));
-jest.mock('../notifications/push', () => ({ ensurePushRegistered: jest.fn(async () => ({ ok: true })) }));
+jest.mock('../core/pushRegistration', () => ({ ensurePushRegistered: jest.fn(async () => ({ ok: true })) }));
 jest.mock('../notifications/NotificationPrompt', () => ({ NotificationPrompt: () => null }));
 
 function mockScreen(name: string) {
@@ -30,7 +30,7 @@ jest.mock('../booking/BookingScreen', () => ({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { useAccount } = require('../core/account');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { consumePendingReview } = require('../notifications/pendingReview');
+    const { consumePendingReview } = require('../core/pendingReview');
     const { token } = useAccount();
     const [review, setReview] = useState(null);
     useEffect(() => {

@@ -4,7 +4,7 @@ import { AppCard, SectionTitle } from '../ui/components';
 import { useTheme } from '../ui/theme';
 import { formatRating } from './appointments';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
-import type { Barber } from './types';
+import type { Barber } from '../core/records';
 
 // Favourites keep the same amber in both modes, like a rating star.
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
-import { consumePendingReview, setPendingReview } from '../notifications/pendingReview';
+import { consumePendingReview, setPendingReview } from '../core/pendingReview';
 import {
   alerts,
   chooseBarber,
@@ -17,7 +17,7 @@ import {
   SHOPS,
   standardRoutes,
 } from './testing/service';
-import type { CustomerAppointment, FavoriteBarber } from './types';
+import type { CustomerAppointment, FavoriteBarber } from '../core/records';
 
 const FAVORITE_ALI: FavoriteBarber = {
   id: 21,

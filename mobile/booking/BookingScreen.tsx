@@ -8,7 +8,7 @@ import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '.
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
 import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
-import { formatSlot } from './dateSlots';
+import { formatSlot } from '../core/dates';
 import { DayTimePanel } from './DayTimePanel';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';

@@ -1,6 +1,6 @@
 import { AppCard, SectionTitle } from '../ui/components';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
-import type { Shop } from './types';
+import type { Shop } from '../core/records';
 
 export function shopPlaceLine(shop: Shop): string {
   const place = `${shop.city}/${shop.district}`;

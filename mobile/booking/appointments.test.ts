@@ -6,7 +6,7 @@ import {
   reviewableAppointments,
   upcomingAppointments,
 } from './appointments';
-import type { CustomerAppointment } from './types';
+import type { CustomerAppointment } from '../core/records';
 
 const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   id: 1,

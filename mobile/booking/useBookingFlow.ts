@@ -16,9 +16,9 @@ import {
   removeFavorite,
 } from './bookingApi';
 import { bookingReducer, createInitialBookingState, type BookingAction, type BookingState } from './bookingState';
-import { filterFutureSlots, isBeforeToday, isPastDateTime } from './dateSlots';
+import { filterFutureSlots, isBeforeToday, isPastDateTime } from '../core/dates';
 import type { PendingBooking } from './pendingBooking';
-import type { FavoriteBarber } from './types';
+import type { FavoriteBarber } from '../core/records';
 import { useBookingSessionSync } from './useBookingSessionSync';
 
 const REVIEW_SCROLL_DELAY_MS = 120;

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import * as push from '../platform/push';
-import { consumePendingReview, resetPendingReviewForTests } from './pendingReview';
+import { consumePendingReview, resetPendingReviewForTests } from '../core/pendingReview';
 import {
   addNotificationResponseListener,
   getInitialAppNotification,

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import * as push from '../platform/push';
-import { type PendingReview, setPendingReview } from './pendingReview';
+import { type PendingReview, setPendingReview } from '../core/pendingReview';
 
 export type AppNotificationData = {
   type?: string;

@@ -22,7 +22,7 @@ import {
   formatYmd,
   noonOf,
 } from './boardDates';
-import { MONTH_SHORT } from '../booking/dateSlots';
+import { MONTH_SHORT } from '../core/dates';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 export type BarberAppointmentBoardProps = {

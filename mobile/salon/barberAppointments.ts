@@ -1,6 +1,6 @@
 // The barber's appointment record and the rules the board applies to it.
 import type { AnswerOf } from '../core/contract';
-import { parseApiDateTime } from '../booking/dateSlots';
+import { parseApiDateTime } from '../core/dates';
 import { dateKey } from './boardDates';
 import type { Palette } from '../ui/theme/palettes';
 

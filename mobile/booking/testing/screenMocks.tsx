@@ -3,7 +3,7 @@
 // screen is first loaded. Tests steer the replaced modules through `mockState`.
 import { router } from 'expo-router';
 
-import { resetPendingReviewForTests } from '../../notifications/pendingReview';
+import { resetPendingReviewForTests } from '../../core/pendingReview';
 import { showAlert } from '../../platform/alerts';
 import { CUSTOMER, NOW } from './service';
 

@@ -1,4 +1,4 @@
-import { apiFetch } from '../core/api';
+import { apiFetch } from './api';
 import type { PushPermission } from '../platform/push';
 import {
   ensurePushRegistered,
@@ -7,9 +7,9 @@ import {
   registerForPushNotificationsAsync,
   registerPushWithServer,
   syncPushTokenToServer,
-} from './push';
+} from './pushRegistration';
 
-jest.mock('../core/api', () => ({ apiFetch: jest.fn() }));
+jest.mock('./api', () => ({ apiFetch: jest.fn() }));
 
 // A phone's push service cannot exist here: this fake stands in for the platform module.
 jest.mock('../platform/push', () => ({

@@ -1,4 +1,4 @@
-import { apiCall } from '../core/contract';
+import { apiCall } from './contract';
 import * as push from '../platform/push';
 
 export type PushStatus = 'granted' | 'denied' | 'undetermined' | 'unsupported';

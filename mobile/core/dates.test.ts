@@ -6,7 +6,7 @@ import {
   isPastDateTime,
   makeDateOptions,
   parseApiDateTime,
-} from './dateSlots';
+} from './dates';
 
 // 30 December 2025, 10:15:00.000 local time (a Tuesday).
 const NOW = new Date(2025, 11, 30, 10, 15, 0, 0);

@@ -3,8 +3,8 @@ import {
   SERVICE_DURATION_OPTIONS,
   formatServiceDuration,
   isAllowedServiceDuration,
-} from './services';
-import { formatPrice } from './formatPrice';
+} from './barberServices';
+import { formatPrice } from '../booking/formatPrice';
 
 describe('service durations', () => {
   it('offers the four durations in order', () => {

@@ -1,7 +1,7 @@
 // Records the booking page reads from the service, as the service's schemas describe them.
-import type { AnswerOf } from '../core/contract';
+import type { AnswerOf } from './contract';
 
-export type { BarberService } from './services';
+export type { BarberService } from './barberServices';
 
 export type Shop = AnswerOf<'GET', '/public/shops'>['shops'][number];
 

@@ -1,4 +1,4 @@
-import type { AnswerOf } from '../core/contract';
+import type { AnswerOf } from './contract';
 
 // The service record and the fixed duration table, shared by the customer's
 // booking chain and the barber's services panel.
