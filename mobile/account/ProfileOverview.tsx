@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerAppointment } from '../core/records';
 import { useAccount } from '../core/account';
-import { openReviewRequest } from '../notifications/routing';
+import { openReviewRequest } from '../core/pendingReview';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../ui/components';
 import { useTheme } from '../ui/theme';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
+import { openReviewRequest } from '../core/pendingReview';
 import * as push from '../platform/push';
-import { type PendingReview, setPendingReview } from '../core/pendingReview';
 
 export type AppNotificationData = {
   type?: string;
@@ -38,23 +38,6 @@ const PROFILE_TYPES = new Set([
   'staff_approved',
   'staff_rejected',
 ]);
-
-/**
- * Opens the review panel of the booking tab for one completed visit: the tapped review
- * notification and the profile tab's "Değerlendir" both hand the request over this way.
- */
-export function openReviewRequest({ appointmentId, barberId }: PendingReview): void {
-  // The store first: the booking screen may already be listening.
-  setPendingReview({ appointmentId, barberId });
-  router.push({
-    pathname: '/(main)/booking',
-    params: {
-      openReview: '1',
-      reviewAppointmentId: String(appointmentId),
-      barberId: String(barberId),
-    },
-  });
-}
 
 export function openFromNotification(data: AppNotificationData): void {
   const type = data.type ?? '';
