@@ -4,7 +4,6 @@ import {
   formatServiceDuration,
   isAllowedServiceDuration,
 } from './barberServices';
-import { formatPrice } from '../booking/formatPrice';
 
 describe('service durations', () => {
   it('offers the four durations in order', () => {
@@ -35,20 +34,5 @@ describe('service durations', () => {
     [0, false],
   ])('isAllowedServiceDuration(%i) is %s', (minutes, allowed) => {
     expect(isAllowedServiceDuration(minutes)).toBe(allowed);
-  });
-});
-
-describe('formatPrice', () => {
-  it.each([
-    [0, '0 TL'],
-    [49, '0 TL'],
-    [50, '1 TL'],
-    [149, '1 TL'],
-    [150, '2 TL'],
-    [250, '3 TL'],
-    [35000, '350 TL'],
-    [123456789, '1234568 TL'],
-  ])('%i kuruş is %j', (cents, text) => {
-    expect(formatPrice(cents)).toBe(text);
   });
 });

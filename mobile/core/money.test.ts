@@ -1,4 +1,4 @@
-import { formatTryFromCents, parseTryToCents } from './money';
+import { formatPrice, formatTryFromCents, parseTryToCents } from './money';
 
 describe('parseTryToCents', () => {
   it.each([
@@ -56,5 +56,20 @@ describe('formatTryFromCents', () => {
     const cents = parseTryToCents(text);
     expect(cents).not.toBeNull();
     expect(parseTryToCents(formatTryFromCents(cents as number).replace(' ₺', ''))).toBe(cents);
+  });
+});
+
+describe('formatPrice', () => {
+  it.each([
+    [0, '0 TL'],
+    [49, '0 TL'],
+    [50, '1 TL'],
+    [149, '1 TL'],
+    [150, '2 TL'],
+    [250, '3 TL'],
+    [35000, '350 TL'],
+    [123456789, '1234568 TL'],
+  ])('%i kuruş is %j', (cents, text) => {
+    expect(formatPrice(cents)).toBe(text);
   });
 });

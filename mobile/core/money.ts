@@ -33,3 +33,8 @@ export function formatTryFromCents(cents: number): string {
   const grouped = lira.replace(/\B(?=(\d{3})+(?!\d))/g, GROUP_SEPARATOR);
   return `${sign}${grouped}${DECIMAL_SEPARATOR}${kurus} ₺`;
 }
+
+// The booking page shows whole lira; halves go up (150 kuruş is 2 TL).
+export function formatPrice(priceCents: number): string {
+  return `${Math.round(priceCents / 100)} TL`;
+}
