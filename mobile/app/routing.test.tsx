@@ -40,7 +40,9 @@ jest.mock('../booking/BookingScreen', () => ({
       <Text>{review ? `screen:booking review:${review.appointmentId}/${review.barberId}` : 'screen:booking'}</Text>
     );
   },
+  useBookingLink: () => undefined,
 }));
+jest.mock('../salon/BarberAppointmentsScreen', () => ({ BarberAppointmentsScreen: mockScreen('board') }));
 jest.mock('../social/SocialScreen', () => ({ SocialScreen: mockScreen('social') }));
 jest.mock('../account/ProfileScreen', () => ({
   // Signs in the way the sign-in form does: session stored, state set, then the booking tab.
@@ -224,7 +226,7 @@ describe('main layout', () => {
     storeSession({ token: 'tok-b', user: barber });
     mockedApi.mockResolvedValue({ ok: true, user: barber });
     const router = renderRouter(ROUTES, { initialUrl: '/(main)/booking' });
-    await screen.findByText('screen:booking');
+    await screen.findByText('screen:board');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Randevularım',
       'Sosyal',

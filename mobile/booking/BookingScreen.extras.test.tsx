@@ -59,14 +59,6 @@ afterEach(() => {
 });
 
 describe('views', () => {
-  it('shows the barber board to a signed-in barber', async () => {
-    mockState.account = { ready: true, token: 'tok-b', user: { role: 'barber' } };
-    fakeService(standardRoutes());
-    await renderBooking();
-    expect(screen.getByText('Kuaför panosu')).toBeTruthy();
-    expect(screen.queryByText('Randevu Al')).toBeNull();
-  });
-
   it.each([
     [
       'a barber session',

@@ -16,12 +16,6 @@ jest.mock('../../core/session', () => ({ loadSession: jest.fn(async () => mockSt
 
 jest.mock('../../core/account', () => ({ useAccount: () => mockState.account }));
 
-jest.mock('../../salon/BarberAppointmentsScreen', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
-  return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
-});
-
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 jest.mock('expo-router', () => {

@@ -1,1 +1,1 @@
-export { BookingScreen as default } from '../../../booking/BookingScreen';
+export { BookingTab as default } from '../../BookingTab';

@@ -1,12 +1,19 @@
 // First: it replaces the modules around the screen before any of them is loaded.
-import { mockState, resetScreenMocks } from './testing/screenMocks';
+import { mockState, resetScreenMocks } from '../booking/testing/screenMocks';
 
 import { screen } from '@testing-library/react-native';
 
-import { consumePendingBooking, parseBookingLink, resetPendingBookingForTests } from './pendingBooking';
-import { alerts, CUSTOMER, fakeService, renderBooking, standardRoutes } from './testing/service';
+import { consumePendingBooking, parseBookingLink, resetPendingBookingForTests } from '../booking/pendingBooking';
+import { alerts, CUSTOMER, fakeService, renderBooking, standardRoutes } from '../booking/testing/service';
+import { BookingTab } from './BookingTab';
 
 const LINK = { bookBarberId: '21', bookShopId: '11', bookCity: 'İstanbul', bookDistrict: 'Kadıköy' };
+
+jest.mock('../salon/BarberAppointmentsScreen', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
+});
 
 beforeEach(() => {
   resetScreenMocks();
@@ -15,6 +22,16 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('the booking tab', () => {
+  it('shows the barber board to a signed-in barber', async () => {
+    mockState.account = { ready: true, token: 'tok-b', user: { role: 'barber' } };
+    fakeService(standardRoutes());
+    await renderBooking(BookingTab);
+    expect(screen.getByText('Kuaför panosu')).toBeTruthy();
+    expect(screen.queryByText('Randevu Al')).toBeNull();
+  });
 });
 
 describe('booking link hand-off', () => {
@@ -36,7 +53,7 @@ describe('booking link hand-off', () => {
   it("starts a customer with the link's place, shop and barber chosen, asking only that shop", async () => {
     const api = fakeService(standardRoutes());
     mockState.params = LINK;
-    await renderBooking();
+    await renderBooking(BookingTab);
     await screen.findByTestId('service-card-31');
     expect(api.paths().filter((p) => p.startsWith('GET /public/'))).toEqual([
       'GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y',
@@ -54,7 +71,7 @@ describe('booking link hand-off', () => {
     mockState.session = null;
     mockState.account = { ready: true, token: null, user: null };
     mockState.params = LINK;
-    await renderBooking();
+    await renderBooking(BookingTab);
     expect(api.paths().filter((p) => p.startsWith('GET /public/'))).toEqual([]);
     screen.unmount();
 
@@ -62,7 +79,7 @@ describe('booking link hand-off', () => {
     mockState.session = CUSTOMER;
     mockState.account = { ready: true, token: CUSTOMER.token, user: CUSTOMER.user };
     mockState.params = {};
-    await renderBooking();
+    await renderBooking(BookingTab);
     await screen.findByTestId('service-card-31');
     expect(screen.getByTestId('barber-card-21')).toBeSelected();
     expect(consumePendingBooking()).toBeNull();
@@ -73,7 +90,7 @@ describe('booking link hand-off', () => {
     mockState.session = { token: 'tok-b', user: { id: 21, role: 'barber', full_name: 'Ali Kaya' } };
     mockState.account = { ready: true, token: 'tok-b', user: { role: 'barber' } };
     mockState.params = LINK;
-    await renderBooking();
+    await renderBooking(BookingTab);
     expect(screen.getByText('Kuaför panosu')).toBeTruthy();
     expect(consumePendingBooking()).toBeNull();
   });
@@ -81,7 +98,7 @@ describe('booking link hand-off', () => {
   it('says so when the barber is no longer listed at that shop', async () => {
     fakeService({ ...standardRoutes(), 'GET /public/shop-barbers?shop_id=11': { ok: true, barbers: [] } });
     mockState.params = LINK;
-    await renderBooking();
+    await renderBooking(BookingTab);
     await screen.findByTestId('shop-card-11');
     expect(alerts()).toEqual([['Kuaför bulunamadı', 'Linkteki kuaför bu dükkanda listelenemedi.']]);
   });
