@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { type ComponentType, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerAppointment } from '../core/records';
@@ -8,7 +8,6 @@ import { openReviewRequest } from '../core/pendingReview';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../ui/components';
 import { useTheme } from '../ui/theme';
-import { BlockedCustomersSlot, BookingShareSlot, StatsSlot } from './BarberPanelSlots';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
 import { errorText, formatRole } from './format';
@@ -16,8 +15,20 @@ import { usePushStatus } from './usePushStatus';
 import { listOf } from '../core/contract';
 import { cancelAppointment, fetchMyAppointments } from './accountApi';
 
+export interface BarberPanelSlotProps {
+  token: string;
+}
+
+/** The panels a barber sees below the summary, each in its own card; the tab supplies them. */
+export interface BarberPanelSlots {
+  BookingShareSlot: ComponentType<BarberPanelSlotProps>;
+  StatsSlot: ComponentType<BarberPanelSlotProps>;
+  BlockedCustomersSlot: ComponentType<BarberPanelSlotProps>;
+}
+
 /** The signed-in half of the profile tab. */
-export function ProfileOverview() {
+export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlots }) {
+  const { BookingShareSlot, StatsSlot, BlockedCustomersSlot } = barberPanels;
   const router = useRouter();
   const { token, user, logout } = useAccount();
   const { colors } = useTheme();

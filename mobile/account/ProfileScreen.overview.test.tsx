@@ -5,6 +5,7 @@ import { formatApiError } from '../core/errors';
 import { consumePendingReview } from '../core/pendingReview';
 import { showAlert } from '../platform/alerts';
 import { ProfileScreen } from './ProfileScreen';
+import { BARBER_PANEL_STUBS } from './testing/barberPanels';
 import { pushState, resetPushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
@@ -48,7 +49,7 @@ function appointment(id: number, over: Record<string, unknown> = {}) {
 
 async function openAs(user: Record<string, unknown>, routes: Parameters<typeof routeApi>[1] = {}) {
   routeApi(api, { 'GET /me': { ok: true, user }, 'POST /me/push-token': { ok: true }, ...routes });
-  renderInApp(<ProfileScreen />, { token: 'tok', user: user as never });
+  renderInApp(<ProfileScreen barberPanels={BARBER_PANEL_STUBS} />, { token: 'tok', user: user as never });
   await screen.findByText('Özet bilgileriniz ve randevularınız.');
 }
 
@@ -201,6 +202,9 @@ describe('summary and roles', () => {
     expect(labels).toEqual(['Salon yönetimi', 'Randevularım', 'Ayarlar', 'Çıkış yap']);
     for (const title of ['Randevu linki ve QR', 'Salon istatistikleri', 'Engellenen müşteriler']) {
       expect(screen.getByText(title)).toBeTruthy();
+    }
+    for (const slot of ['BookingShareSlot', 'StatsSlot', 'BlockedCustomersSlot']) {
+      expect(screen.getByText(`${slot}:tok`)).toBeTruthy();
     }
     expect(bodiesOf(api, 'GET', '/customer/appointments')).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Salon yönetimi' }));
