@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { startNotificationRouting } from '../notifications/routing';
-import { AlertHost } from '../platform/alerts';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
+import { AlertHost } from '../ui/AlertHost';
 import { ThemeProvider, useTheme } from '../ui/theme';
 
 export function RootLayout() {

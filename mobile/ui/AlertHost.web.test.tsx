@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ThemeProvider } from '../../ui/theme';
-import { AlertHost, showAlert } from './index.web';
+import { showAlert } from '../platform/alerts';
+import { AlertHost } from './AlertHost';
+import { ThemeProvider } from './theme';
+
+// The browser's twin: alerts queue up for the in-app dialog instead of going to the system.
+jest.mock('../platform/alerts', () => jest.requireActual('../platform/alerts/index.web'));
 
 function renderHost() {
   return render(

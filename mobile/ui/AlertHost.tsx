@@ -1,20 +1,23 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { buttonLook } from '../../ui/components/buttonLooks';
-import { dialogName } from '../../ui/components/dialogName';
-import { spacing, typography, useTheme } from '../../ui/theme';
-import { lendCoveredDialogAttributes } from './coveredDialogs.web';
-import { currentAlert, dismissAlert, enqueueAlert, type QueuedAlert, subscribeAlerts } from './queue';
-import type { AlertButton } from './types';
+import {
+  type AlertButton,
+  currentAlert,
+  dismissAlert,
+  lendCoveredDialogAttributes,
+  type QueuedAlert,
+  subscribeAlerts,
+} from '../platform/alerts';
+import { buttonLook } from './components/buttonLooks';
+import { dialogName } from './components/dialogName';
+import { spacing, typography, useTheme } from './theme';
 
-export type { AlertButton } from './types';
-
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  enqueueAlert(title, message, buttons);
-}
-
-/** The in-app dialog that stands in for the system alert in the browser. Mounted once. */
+/**
+ * The in-app dialog that stands in for the system alert in the browser, where react-native-web's
+ * Alert shows nothing. Mounted once, at the root. On Android the system draws alerts and the
+ * queue stays empty, so this renders nothing there.
+ */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
