@@ -6,10 +6,12 @@
 //   ZILVORA_E2E_CLOCK=2026-03-14T09:30:00+03:00 npx playwright test && cp -r test-results /tmp/after
 //   node compare-screenshots.mjs /tmp/before /tmp/after [--ignore REGEX]…
 //
-// Files are matched by their path below each folder (a journey's folder and the shot's number
-// and name). Prints every screenshot that differs or is missing on one side, then a count; exits
-// non-zero when any does. `--ignore` leaves out the paths a pattern matches, for screens known to
-// change from run to run, so that they are named rather than silently dropped.
+// Screenshots are matched by their journey's folder and their name: the number in front of a
+// name only counts the shots, and a journey photographs first whichever palette the page shows,
+// which may differ between runs. Playwright's copies under attachments/ (named by their content)
+// are left out. Prints every screenshot that differs or is missing on one side, then a count;
+// exits non-zero when any does. `--ignore` leaves out the names a pattern matches, for screens
+// known to change from run to run, so that they are named rather than silently dropped.
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
@@ -40,8 +42,16 @@ function pngsBelow(root) {
     const dir = stack.pop();
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(full);
-      else if (entry.name.endsWith('.png')) found.set(path.relative(root, full).split(path.sep).join('/'), full);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'attachments') stack.push(full);
+      } else if (entry.name.endsWith('.png')) {
+        const name = path
+          .relative(root, full)
+          .split(path.sep)
+          .join('/')
+          .replace(/\/\d+-([^/]+)$/, '/$1');
+        found.set(name, full);
+      }
     }
   }
   return found;

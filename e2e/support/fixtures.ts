@@ -27,7 +27,11 @@ export const test = base.extend<JourneyFixtures>({
   // app's waits and polls behave as usual.
   context: async ({ context }, use) => {
     const at = frozenClock();
-    if (at) await context.clock.setFixedTime(at);
+    if (at) {
+      await context.clock.setFixedTime(at);
+      // A smooth scroll still under way when a screenshot is taken would land it anywhere.
+      await context.addInitScript(instantScrolls);
+    }
     await use(context);
   },
   cspGuard: [
@@ -74,6 +78,29 @@ export const test = base.extend<JourneyFixtures>({
 });
 
 export { expect };
+
+/** Runs in the page: every scroll the app asks for jumps to its end at once. */
+function instantScrolls(): void {
+  const instant = (options: unknown) =>
+    options !== null && typeof options === 'object'
+      ? { ...(options as ScrollToOptions), behavior: 'instant' }
+      : options;
+  for (const target of [Element.prototype, window] as const) {
+    for (const name of ['scroll', 'scrollTo', 'scrollBy'] as const) {
+      const original = (target as unknown as Record<string, (...args: unknown[]) => void>)[name]!;
+      (target as unknown as Record<string, (...args: unknown[]) => void>)[name] = function (this: unknown, ...args) {
+        return original.apply(this, args.length === 1 ? [instant(args[0])] : args);
+      };
+    }
+  }
+  const style = () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = '* { scroll-behavior: auto !important; }';
+    document.head.appendChild(sheet);
+  };
+  if (document.head) style();
+  else document.addEventListener('DOMContentLoaded', style);
+}
 
 /** The path of the page without the origin, e.g. "/welcome". */
 export function pathname(page: Page): string {
