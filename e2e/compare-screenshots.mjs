@@ -40,7 +40,7 @@ function pngsBelow(root) {
   const stack = [root];
   while (stack.length > 0) {
     const dir = stack.pop();
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) {
         if (entry.name !== 'attachments') stack.push(full);
@@ -50,7 +50,10 @@ function pngsBelow(root) {
           .split(path.sep)
           .join('/')
           .replace(/\/\d+-([^/]+)$/, '/$1');
-        found.set(name, full);
+        // A journey that photographs one screen twice under one name keeps both, in order.
+        let key = name;
+        for (let n = 2; found.has(key); n += 1) key = `${name}#${n}`;
+        found.set(key, full);
       }
     }
   }
