@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
-import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { Chip, MutedText, TextField } from '../ui/components';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { spacing, typography, useTheme } from '../ui/theme';
 import type { AuthFormAction, AuthFormState, RegistrationType } from './authForm';
 import { type ChoiceOption, ChoiceChips } from './ChoiceChips';

@@ -2,7 +2,6 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
-import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { SUPPORT_EMAIL } from '../core/config';
 import type { PushStatus } from '../core/pushRegistration';
 import { openUrl } from '../platform/linking';
@@ -16,11 +15,12 @@ import {
   TextField,
   TextLink,
 } from '../ui/components';
+import { PasswordField } from '../ui/fields/PasswordField';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { useTheme } from '../ui/theme';
 import { ThemeToggle } from '../ui/theme/ThemeToggle';
 import { formatPushStatus } from './format';
 import type { LegalKey } from './legal';
-import { PasswordField } from '../ui/fields/PasswordField';
 
 export type ProfileFields = {
   full_name: string;

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccountProvider, useAccount } from '../core/account';
-import { NotificationPrompt } from '../notifications/NotificationPrompt';
 import { ensurePushRegistered } from '../core/pushRegistration';
+import { NotificationPrompt } from '../notifications/NotificationPrompt';
 import { BrandLogo, LoadingView } from '../ui/components';
-import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
 import { spacing, useTheme } from '../ui/theme';
+import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
 import { TopTabBar } from './TopTabBar';
 
 export function MainLayout() {

@@ -3,8 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import path from 'path';
 
 import { apiFetch } from '../core/api';
-import { SESSION_KEY } from '../core/session';
 import { ensurePushRegistered } from '../core/pushRegistration';
+import { SESSION_KEY } from '../core/session';
 import { startNotificationRouting } from '../notifications/routing';
 
 jest.mock('../core/api', () => ({ apiFetch: jest.fn() }));

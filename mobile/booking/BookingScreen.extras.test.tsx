@@ -6,6 +6,7 @@ import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
 import { consumePendingReview, setPendingReview } from '../core/pendingReview';
+import type { CustomerAppointment, FavoriteBarber } from '../core/records';
 import {
   alerts,
   chooseBarber,
@@ -17,7 +18,6 @@ import {
   SHOPS,
   standardRoutes,
 } from './testing/service';
-import type { CustomerAppointment, FavoriteBarber } from '../core/records';
 
 const FAVORITE_ALI: FavoriteBarber = {
   id: 21,

@@ -2,11 +2,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 
+import { formatSlot } from '../core/dates';
 import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
 import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
-import { formatSlot } from '../core/dates';
 import { DayTimePanel } from './DayTimePanel';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { CustomerAppointment } from '../core/records';
 import { AppCard, SecondaryButton, SectionTitle } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { appointmentDayTime, UPCOMING_STATUS_LABELS } from './appointments';
-import type { CustomerAppointment } from '../core/records';
 
 export function UpcomingPanel({
   appointments,

@@ -1,4 +1,4 @@
-// Day and date-time texts of the booking flow. The service sends shop-local
+// Day and date-time texts of the booking flow and the barber's board. The service sends shop-local
 // wall-clock texts without a zone; the phone reads them as its own local time.
 
 export type DateOption = { value: string; label: string; meta: string };

@@ -1,5 +1,5 @@
-import { apiFetch } from './api';
 import type { PushPermission } from '../platform/push';
+import { apiFetch } from './api';
 import {
   ensurePushRegistered,
   getPushStatus,

@@ -1,5 +1,5 @@
-import { apiCall } from './contract';
 import * as push from '../platform/push';
+import { apiCall } from './contract';
 
 export type PushStatus = 'granted' | 'denied' | 'undetermined' | 'unsupported';
 

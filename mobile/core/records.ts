@@ -1,4 +1,4 @@
-// Records the booking page reads from the service, as the service's schemas describe them.
+// Records the booking page and the profile read from the service, as the service's schemas describe them.
 import type { AnswerOf } from './contract';
 
 export type { BarberService } from './barberServices';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
-import * as push from '../platform/push';
 import { consumePendingReview, resetPendingReviewForTests } from '../core/pendingReview';
+import * as push from '../platform/push';
 import {
   addNotificationResponseListener,
   getInitialAppNotification,

@@ -9,10 +9,10 @@ import {
 } from '../core/barberServices';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
+import { formatTryFromCents, parseTryToCents } from '../core/money';
 import { showAlert } from '../platform/alerts';
 import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
-import { formatTryFromCents, parseTryToCents } from '../core/money';
 import * as salonApi from './salonApi';
 
 const DEFAULT_DURATION = 30;

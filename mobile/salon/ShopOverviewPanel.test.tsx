@@ -2,9 +2,9 @@ import { Slot } from 'expo-router';
 import { act, configure, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Modal, Text } from 'react-native';
 
-import { pickImageDataUrl } from '../core/images';
 import { AccountProvider } from '../core/account';
 import { formatApiError } from '../core/errors';
+import { pickImageDataUrl } from '../core/images';
 import { clearSession, loadSession, saveSession, type User } from '../core/session';
 import { ThemeProvider } from '../ui/theme';
 import { SalonScreen } from './SalonScreen';

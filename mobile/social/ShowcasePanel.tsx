@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { ImageUploadField } from '../ui/fields/ImageUploadField';
 import { AppCard, MutedText, PrimaryButton, SectionTitle, StatPill, TextField } from '../ui/components';
+import { ImageUploadField } from '../ui/fields/ImageUploadField';
 import { spacing, useTheme } from '../ui/theme';
 import { formatOneDecimal } from './text';
 import type { BarberShowcase } from './types';

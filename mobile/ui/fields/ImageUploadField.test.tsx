@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { pickImageDataUrl } from '../../core/images';
 import { palettes, ThemeProvider } from '../theme';
 import { ImageUploadField, type ImageUploadFieldProps } from './ImageUploadField';
-import { pickImageDataUrl } from '../../core/images';
 
 // The gallery is what this machine cannot have; the field itself runs for real.
 jest.mock('../../core/images', () => ({ pickImageDataUrl: jest.fn() }));

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pickImageDataUrl } from '../../core/images';
 import { DangerButton, SecondaryButton } from '../components';
 import { spacing, typography, useTheme } from '../theme';
-import { pickImageDataUrl } from '../../core/images';
 
 export type ImageUploadFieldProps = {
   label?: string;
