@@ -60,8 +60,10 @@ export const test = base.extend<JourneyFixtures>({
       n += 1;
       const label = `${name}-${mode}`;
       const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${label.replace(/[^\w.-]+/g, '-')}.png`);
-      // In a repeatable run a spinner or a fading dialog is photographed at its end, not
-      // wherever its animation happens to be.
+      // In a repeatable run a picture is photographed once it is decoded and drawn at its
+      // final quality, and a spinner or a fading dialog at its end, not wherever its animation
+      // happens to be.
+      if (frozenClock()) await settled(page);
       await page.screenshot({ path: file, fullPage: true, animations: frozenClock() ? 'disabled' : 'allow' });
       await testInfo.attach(label, { path: file, contentType: 'image/png' });
       const findings = await axeFindings(page);
@@ -78,6 +80,15 @@ export const test = base.extend<JourneyFixtures>({
 });
 
 export { expect };
+
+/** Waits for the fonts and pictures and two frames drawn after them. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
 
 /** Runs in the page: every scroll the app asks for jumps to its end at once. */
 function instantScrolls(): void {
