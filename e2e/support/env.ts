@@ -28,7 +28,8 @@ export function demoPassword(): string {
  * A moment (ISO 8601, e.g. 2026-03-14T09:30:00+03:00) at which the browser's clock stands still
  * for the whole run, so that two runs photograph the same dates; unset, the browser keeps real
  * time. The service's clock is never frozen (it plans its demo data around its own today), so
- * pick a moment of the same shop day, not later than now.
+ * take the minute the first of the compared runs starts: a journey that books a slot a few
+ * minutes ahead of the service expects the browser to see it less than an hour away.
  */
 export const ENV_FROZEN_CLOCK = 'ZILVORA_E2E_CLOCK';
 
