@@ -70,6 +70,8 @@ export const test = base.extend<JourneyFixtures>({
       expect.soft(findings, describeFindings(name, mode, findings)).toEqual([]);
     };
     await use(async (name: string) => {
+      // Which palette shows is read off the page, so a sheet still sliding in must have arrived.
+      if (frozenClock()) await settled(page);
       const shown = (await paintedMode(page)) === 'dark' ? 'dark' : 'light';
       await shoot(name, shown);
       const restore = await switchMode(page, shown === 'dark' ? 'light' : 'dark');
@@ -81,11 +83,13 @@ export const test = base.extend<JourneyFixtures>({
 
 export { expect };
 
-/** Waits for the fonts and pictures and two frames drawn after them. */
+/** Waits for the fonts, the pictures and every animation that ends, then two frames drawn after them. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
