@@ -152,6 +152,20 @@ const ENDPOINTS: Endpoint[] = [
     others: 'own',
   },
   {
+    method: 'DELETE',
+    path: '/barber/day-offs',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/day-offs', { token: w.owner.token, body: { off_date: '2026-12-29' } });
+      return { url: '/barber/day-offs?off_date=2026-12-29' };
+    },
+    // Each barber removes only their own day: the owner's stays.
+    others: 'own',
+    untouched: async () => {
+      const days = (await api(ctx.app, 'GET', '/barber/day-offs', { token: w.owner.token })).body.day_offs;
+      expect(days.map((d: { off_date: string }) => d.off_date)).toContain('2026-12-29');
+    },
+  },
+  {
     method: 'GET',
     path: '/barber/services',
     prepare: async () => ({ url: '/barber/services' }),
