@@ -96,7 +96,7 @@ interface Endpoint {
 }
 
 const notFound = (error: string) => ({ status: 404, error });
-const ids: { appointment?: number; service?: number } = {};
+const ids: { appointment?: number; service?: number; post?: number } = {};
 const ownerBoard = async () =>
   (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
     id: number;
@@ -349,6 +349,23 @@ const ENDPOINTS: Endpoint[] = [
     path: '/barber/posts',
     prepare: async () => ({ url: '/barber/posts', body: { caption: 'Yeni kesim', image_data: '' } }),
     others: 'own',
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/posts',
+    prepare: async () => {
+      const made = await api(ctx.app, 'POST', '/barber/posts', {
+        token: w.owner.token,
+        body: { caption: 'Silinecek paylaşım', image_data: '' },
+      });
+      ids.post = made.body.post.id;
+      return { url: `/barber/posts?post_id=${ids.post}` };
+    },
+    others: notFound('POST_NOT_FOUND'),
+    untouched: async () => {
+      const posts = (await api(ctx.app, 'GET', '/barber/social', { token: w.owner.token })).body.posts;
+      expect(posts.map((p: { id: number }) => p.id)).toContain(ids.post);
+    },
   },
   // Last: a successful hand-over changes who manages the shop.
   {
