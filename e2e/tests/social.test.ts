@@ -114,7 +114,7 @@ test.describe('the social feed', () => {
 
     await test.step('a barber cannot like and has no comment field', async () => {
       const post = card(page, textCaption);
-      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeDisabled();
+      await expect(post.getByRole('button', { name: 'Beğeni', exact: true })).toBeDisabled();
       await expect(post.getByText('Yorum için müşteri girişi gerekir.', { exact: true })).toBeVisible();
       await expect(page.getByPlaceholder('Yorum yaz')).toHaveCount(0);
       await expect(button(page, 'Yorum Gönder')).toHaveCount(0);
@@ -141,7 +141,7 @@ test.describe('the social feed', () => {
       await expect(post.getByText(`${barber.full_name} · ${CITY} / ${DISTRICT}`, { exact: true })).toBeVisible();
       await expect(post.getByText('0.0', { exact: true })).toBeVisible();
       await expect(post.getByText(/^\d\d\.\d\d \d\d:\d\d$/)).toBeVisible();
-      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
+      await expect(post.getByText('0 beğeni', { exact: true })).toBeVisible();
       await expect(post.getByText('Henüz yorum yok.', { exact: true })).toBeVisible();
       await expect(post.getByText('Yorum ve beğeni açık.', { exact: true })).toBeVisible();
       await expect(page.getByText(otherCaption, { exact: true })).toHaveCount(0);
@@ -149,19 +149,19 @@ test.describe('the social feed', () => {
 
     await test.step('a like counts up and an unlike counts down', async () => {
       const post = card(page, textCaption);
-      await post.getByRole('button', { name: 'Begeni', exact: true }).click();
-      await expect(post.getByText('1 begeni', { exact: true })).toBeVisible();
-      await expect(post.getByRole('button', { name: 'Begendin', exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Beğeni', exact: true }).click();
+      await expect(post.getByText('1 beğeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Beğendin', exact: true })).toBeVisible();
       await snap('customer-liked');
-      await post.getByRole('button', { name: 'Begendin', exact: true }).click();
-      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
-      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Beğendin', exact: true }).click();
+      await expect(post.getByText('0 beğeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Beğeni', exact: true })).toBeVisible();
     });
 
     await test.step('an empty comment is refused; a comment shows under the post', async () => {
       const post = card(page, textCaption);
       await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
-      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Yorum yazmalisin.');
+      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Yorum yazmalısın.');
       await post.getByPlaceholder('Yorum yaz').fill('  Harika bir dükkan!  ');
       await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
       await expect(post.getByText('Harika bir dükkan!', { exact: true })).toBeVisible();
