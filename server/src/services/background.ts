@@ -13,6 +13,9 @@ export class BackgroundWork {
   run(what: string, work: () => Promise<void>): void {
     const task = (async () => {
       try {
+        // Not one statement before the answer is out: better-sqlite3 answers at once, and work
+        // started in this turn would run ahead of the reply (and lengthen it by what it does).
+        await new Promise<void>((resolve) => setImmediate(resolve));
         await work();
       } catch (err) {
         this.log.error({ err }, `${what} başarısız`);
