@@ -96,9 +96,7 @@ export function BarberAppointmentsScreen() {
         badge={barberBadge(user)}
       />
       {hasServices === false ? (
-        <AppCard>
-          <NoServicesNotice why="Müşteriler ancak sunduğunuz bir hizmet için randevu alabilir. Hizmetlerinizi, sürelerini ve ücretlerini salon ekranında ekleyin." />
-        </AppCard>
+        <NoServicesNotice why="Müşteriler ancak sunduğunuz bir hizmet için randevu alabilir. Hizmetlerinizi, sürelerini ve ücretlerini salon ekranında ekleyin." />
       ) : null}
       <AppCard>
         <View style={styles.exportRow}>
