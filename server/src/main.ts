@@ -19,7 +19,8 @@ function printDemo(signIns: DemoSignIn[], password: string): void {
     const about = s.shop_name ?? s.note;
     console.log(`  ${who}  ${s.email.padEnd(24)} ${s.phone}  ${s.full_name}${about ? ` — ${about}` : ''}`);
   }
-  console.log(`  Şifre: ${password}\n`);
+  console.log(`  Şifre: ${password}`);
+  console.log('  Kuaförler giriş formunda önce "Kuaför Girişi"ni seçer.\n');
 }
 
 function addressOf(config: Config): string {

@@ -103,10 +103,9 @@ async function main(argv: string[]): Promise<number> {
       case 'reset-link': {
         const roleAt = args.indexOf('--role');
         const role = roleAt >= 0 ? roleArg(need(args[roleAt + 1], 'Rol')) : undefined;
-        const identifier = need(
-          args.find((a, i) => i !== roleAt && i !== roleAt + 1),
-          'E-posta veya telefon',
-        );
+        const rest = roleAt >= 0 ? [...args.slice(0, roleAt), ...args.slice(roleAt + 2)] : args;
+        // A phone may be typed with its spaces and no quotes.
+        const identifier = need(rest.join(' ').trim() || undefined, 'E-posta veya telefon');
         // The address a person opens: the public one, else where this machine's service listens.
         const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
         const origin = config.publicBaseUrl ?? `http://${host}:${config.port}`;

@@ -215,7 +215,7 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
       phone: c.phone,
       note:
         c.email === BLOCKED_DEMO_CUSTOMER
-          ? `${manager}'in düzenli müşterisi, engelli`
+          ? `${manager}'in engellediği düzenli müşterisi`
           : `${manager}'in düzenli müşterisi`,
     })),
   ];
