@@ -240,7 +240,12 @@ export function call(
           } catch {
             // not JSON: keep the text
           }
-          resolve({ status: res.statusCode ?? 0, body, headers: res.headers, requestId: String(res.headers['x-request-id'] ?? '') });
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            headers: res.headers,
+            requestId: String(res.headers['x-request-id'] ?? ''),
+          });
         });
         res.on('error', reject);
       },

@@ -14,6 +14,7 @@ import { openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { DB } from '../src/db/types.js';
 import { addDays, addMinutes, dayOf, instantToWallClock, weekdayOf } from '../src/domain/time.js';
+import { PUSH_INTERVAL_MS } from '../src/jobs/pushSender.js';
 import { BOOKINGS_PER_HOUR } from '../src/services/appointments.js';
 import { LOGIN_LIMIT_PER_ADDRESS, LOGIN_LIMIT_PER_PAIR, loginLimitedMessage } from '../src/services/rateLimit.js';
 import { type Answer, type Balancer, type Host, call, findHaproxy, startBalancer, startHost } from './balancer.js';
@@ -54,7 +55,10 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
   let barber: { barberId: number; serviceId: number };
   let racers: { id: number; token: string }[];
   let remindedIds: number[];
-  const people = {} as Record<'session' | 'signIn' | 'hourly' | 'neighbour', { id: number; token: string; email: string }>;
+  const people = {} as Record<
+    'session' | 'signIn' | 'hourly' | 'neighbour',
+    { id: number; token: string; email: string }
+  >;
 
   /** Which host served each answer, read from the hosts' own request logs. */
   async function servedBy(answers: Answer[]): Promise<string[]> {
@@ -77,11 +81,8 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
     return undefined;
   }
 
-  const viaBalancer = (
-    method: 'GET' | 'POST',
-    url: string,
-    opts: Parameters<typeof call>[3] = {},
-  ): Promise<Answer> => call(balancer!, method, url, opts);
+  const viaBalancer = (method: 'GET' | 'POST', url: string, opts: Parameters<typeof call>[3] = {}): Promise<Answer> =>
+    call(balancer!, method, url, opts);
 
   async function withDevice(c: { token: string }, name: string): Promise<void> {
     const res = await api(setup!, 'POST', '/me/push-token', {
@@ -170,8 +171,9 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
     setup = undefined;
 
     receiver = await new PushReceiver().start();
-    // Sends overlap when they take a while, so both hosts' workers meet over the same rows.
-    receiver.delayMs = 40;
+    // Each send outlasts a round of the push job, so the other host's round always runs while
+    // a batch is on its way: any row it could take twice, it would.
+    receiver.delayMs = PUSH_INTERVAL_MS + 500;
     const env = {
       NODE_ENV: 'production',
       DATABASE_URL: database.url,
@@ -183,7 +185,14 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
       // The balancer's address alone: a client reaching a host directly is not believed.
       TRUST_PROXY: '127.0.0.1',
     };
-    hosts.push(...(await Promise.all([startHost('a', '127.0.0.2', env), startHost('b', '127.0.0.3', env)])));
+    // Each host is kept as soon as it is up, so that a failed start of the other still stops it.
+    await Promise.all(
+      [
+        ['a', '127.0.0.2'],
+        ['b', '127.0.0.3'],
+      ].map(async ([name, address]) => hosts.push(await startHost(name!, address!, env))),
+    );
+    hosts.sort((x, y) => x.name.localeCompare(y.name));
     balancer = await startBalancer(haproxy!, dir, hosts);
   }, 90_000);
 
@@ -340,15 +349,11 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
     };
     const delivered = () => receiver!.delivered.map((m) => `${m.to} ${JSON.stringify(m.data)}`).sort();
     // Both hosts poll the outbox every few seconds; wait until it is empty and the receiver quiet.
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + 45_000;
     let quietSince = Date.now();
     let seen = -1;
     for (;;) {
-      const pending = await db
-        .selectFrom('push_outbox')
-        .select('id')
-        .where('status', '!=', 'sent')
-        .executeTakeFirst();
+      const pending = await db.selectFrom('push_outbox').select('id').where('status', '!=', 'sent').executeTakeFirst();
       if (receiver!.delivered.length !== seen) {
         seen = receiver!.delivered.length;
         quietSince = Date.now();
@@ -370,6 +375,10 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
       .executeTakeFirstOrThrow();
     expect(ofType('appointment_booked').filter((id) => id === won.id)).toHaveLength(1);
     expect(ofType('appointment_new_barber').filter((id) => id === won.id)).toHaveLength(1);
-    for (const h of hosts) expect(h.log.filter((l) => l.level >= 50), h.name).toEqual([]);
+    for (const h of hosts)
+      expect(
+        h.log.filter((l) => l.level >= 50),
+        h.name,
+      ).toEqual([]);
   }, 60_000);
 });
