@@ -161,6 +161,8 @@ export async function startBalancer(haproxy: string, dir: string, hosts: Host[])
         '  timeout client 60s',
         '  timeout server 60s',
         '  option forwardfor',
+        // A host slowed by a busy machine must not drop out of the rotation the tests count on.
+        '  timeout check 5s',
         'frontend zilvora',
         `  bind ${address}:${port}`,
         '  default_backend hosts',
@@ -169,7 +171,7 @@ export async function startBalancer(haproxy: string, dir: string, hosts: Host[])
         '  option httpchk GET /api/health',
         '  http-check expect status 200',
         `  source ${address}`,
-        ...hosts.map((h) => `  server ${h.name} ${h.address}:${h.port} check inter 1s fall 2 rise 1`),
+        ...hosts.map((h) => `  server ${h.name} ${h.address}:${h.port} check inter 1s fall 5 rise 1`),
         '',
       ].join('\n'),
     );
