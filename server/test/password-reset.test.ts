@@ -213,6 +213,37 @@ describe('asking for a link tells nothing', () => {
   });
 });
 
+describe('where a link points', () => {
+  it.each([
+    [
+      'PUBLIC_BASE_URL, whatever the request named',
+      { PUBLIC_BASE_URL: 'https://randevu.ornek.com' },
+      'https://randevu.ornek.com/reset-password?token=',
+    ],
+    ['nowhere behind a balancer without PUBLIC_BASE_URL', { TRUST_PROXY: 'loopback' }, null],
+  ])('%s', async (_name, env, prefix) => {
+    const local = await createTestContext({ env: { SMTP_URL: smtp.url, ...env } });
+    try {
+      const me = await registerCustomer(local.app);
+      await local.app.inject({
+        method: 'POST',
+        url: '/api/auth/password-reset-request',
+        headers: {
+          'content-type': 'application/json',
+          host: 'saldirgan.example',
+          'x-forwarded-host': 'saldirgan.example',
+        },
+        payload: JSON.stringify({ identifier: me.email }),
+      });
+      await local.app.backgroundWork.drain();
+      if (prefix === null) expect(smtp.mails).toEqual([]);
+      else expect(linkIn(smtp.mails[0]!).startsWith(prefix)).toBe(true);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
 describe('reset links and logs', () => {
   function logged() {
     const lines: string[] = [];

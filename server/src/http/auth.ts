@@ -38,7 +38,8 @@ const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/i;
  */
 export function resetLinkOrigin(req: FastifyRequest, config: Config): string | null {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  if (config.trustProxy) return null;
+  // Behind a balancer the host is whatever the client sent through it.
+  if (config.trustProxy.length > 0) return null;
   const hostname = req.hostname.replace(/^\[|\]$/g, '');
   const local = (req.socket.localAddress ?? '').replace(/^::ffff:/i, '');
   if (!LOOPBACK_HOST.test(hostname) && hostname !== local) return null;
