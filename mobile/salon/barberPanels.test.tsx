@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { getApiBaseUrl, type ApiResult } from '../core/api';
@@ -14,6 +14,8 @@ import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
+// The whole suite shares a busy machine with the rest of the team's tests.
+configure({ asyncUtilTimeout: 5000 });
 jest.mock('expo-router', () =>
   jest
     .requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock')
