@@ -36,7 +36,13 @@ export interface Config {
   /** Service processes sharing the port; `auto` in the setting means one per core. */
   workers: number;
   logLevel: LogLevel;
+  /** Where mail goes out (`smtp://…` or `smtps://…`); null: no mail is sent. */
+  smtpUrl: string | null;
+  /** The sender of every mail the service writes. */
+  mailFrom: string;
 }
+
+export const DEFAULT_MAIL_FROM = 'Zilvora <no-reply@zilvora.app>';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -131,6 +137,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`PUBLIC_BASE_URL http:// veya https:// ile başlamalı: ${publicBaseUrl}`);
   }
 
+  const smtpUrl = text(env.SMTP_URL);
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/\s]+/i.test(smtpUrl)) {
+    // The address may carry a password: name the rule, not the value.
+    throw new Error('SMTP_URL smtp:// veya smtps:// ile başlamalı.');
+  }
+  const nodeEnv = text(env.NODE_ENV) ?? 'development';
+  // Without a fixed origin a reset link would be built from the request's Host header, which
+  // the person asking for the mail chooses; in production the link must not depend on it.
+  if (smtpUrl !== null && publicBaseUrl === null && nodeEnv === 'production') {
+    throw new Error('SMTP_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (şifre sıfırlama bağlantıları için).');
+  }
+
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
@@ -150,12 +168,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoData: flag(env.DEMO_DATA, false),
     demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     webDir: path.resolve(startDir(env), text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
-    nodeEnv: text(env.NODE_ENV) ?? 'development',
+    nodeEnv,
     scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
     workers:
       text(env.WORKERS)?.toLowerCase() === 'auto'
         ? os.availableParallelism()
         : integer('WORKERS', env.WORKERS, 1, 1, 256),
     logLevel: logLevel(env.LOG_LEVEL),
+    smtpUrl,
+    mailFrom: text(env.MAIL_FROM) ?? DEFAULT_MAIL_FROM,
   };
 }

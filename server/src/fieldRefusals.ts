@@ -12,7 +12,7 @@ interface FieldRule {
   invalid?: string;
 }
 
-export const PHONE_RULE = 'Telefon numarası 10 haneli olmalı.';
+export const PHONE_RULE = 'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).';
 export const CLOSING_AFTER_OPENING = 'Kapanış saati açılış saatinden sonra olmalı.';
 export const OPEN_DAY_NEEDS_TIMES = 'Açık günlerde açılış ve kapanış saati gerekli.';
 export const WHOLE_WEEK = 'Çalışma saatleri haftanın yedi gününü birer kez içermeli.';
@@ -65,6 +65,7 @@ export const FIELDS = {
   expo_push_token: { label: 'Bildirim anahtarı' },
   platform: { label: 'Platform' },
   id: { label: 'Kayıt numarası' },
+  token: { label: 'Sıfırlama bağlantısı' },
 } satisfies Record<string, FieldRule>;
 
 /** A field the table knows; the services name their fields through this, so a typo fails to compile. */

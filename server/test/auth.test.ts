@@ -113,10 +113,22 @@ describe('customer registration', () => {
   it.each([
     ['no contact at all', { email: '', phone: '' }, 'E-posta adresi veya telefon numarasından en az biri gerekli.'],
     ['a malformed e-mail', { email: 'ayse.ornek.com' }, 'E-posta adresi geçersiz; örnek: ad@ornek.com.'],
-    ['a phone with letters', { phone: '0532 ABC 22 33', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['a phone of nine digits', { phone: '532 111 22 3', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['a phone longer than any number', { phone: '5'.repeat(41), email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    [
+      'a phone with letters',
+      { phone: '0532 ABC 22 33', email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
+    [
+      'a phone of nine digits',
+      { phone: '532 111 22 3', email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
+    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).'],
+    [
+      'a phone longer than any number',
+      { phone: '5'.repeat(41), email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
     ['an empty name', { full_name: '   ' }, 'Ad soyad boş bırakılamaz.'],
     ['a 150-character name', { full_name: 'Ayşe '.repeat(30) }, 'Ad soyad en fazla 100 karakter olabilir.'],
     ['a 300-character name', { full_name: 'a'.repeat(300) }, 'Ad soyad en fazla 100 karakter olabilir.'],

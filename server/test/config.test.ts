@@ -52,6 +52,8 @@ describe('settings', () => {
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    [{ SMTP_URL: 'posta.ornek.com' }, /SMTP_URL/],
+    [{ SMTP_URL: 'smtp://posta.ornek.com', NODE_ENV: 'production' }, /PUBLIC_BASE_URL/],
     // Believing every peer would let any client name its own address.
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY yük dengeleyicinin adreslerini ister/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY yük dengeleyicinin adreslerini ister/],

@@ -19,7 +19,7 @@ import {
 } from '../db/repos/demoBoard.js';
 import type { DB } from '../db/types.js';
 import type { AppointmentStatusValue } from '../db/bookingTables.js';
-import { addDays, addMinutes, shopNow, weekdayOf } from '../domain/time.js';
+import { addDays, addMinutes, shopNow, wallClockToInstant, weekdayOf } from '../domain/time.js';
 import { normalizePhone } from '../services/accounts.js';
 
 /** Customers who appear on the board; they sign in with the demo password like the others. */
@@ -107,6 +107,21 @@ export function statusFor(
   return 'confirmed';
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * When a seeded visit was booked: some days before its start, and in any case a couple of
+ * hours before now. Written all at the moment of seeding, a regular's month of visits would
+ * count as that many bookings within the hour, and the booking limit would shut them out
+ * of booking anything on a fresh start.
+ */
+export function bookedAt(startsAt: string, timeZone: string, now: Date, seed: number): string {
+  const start = wallClockToInstant(startsAt, timeZone).getTime();
+  const before = (2 + (seed % 5)) * 24 * HOUR_MS + (seed % 7) * HOUR_MS;
+  const latest = now.getTime() - 2 * HOUR_MS - (seed % 60) * 60_000;
+  return new Date(Math.min(start - before, latest)).toISOString();
+}
+
 /** The nearest open day (not a Sunday) from `day` on, stepping by `step`. */
 function openDayFrom(day: string, step: 1 | -1): string {
   let d = day;
@@ -180,7 +195,7 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
         ends_at: endsAt,
         status,
         note: slot.note,
-        created_at: nowIso,
+        created_at: bookedAt(startsAt, ctx.timeZone, ctx.clock.now(), dateSeed(day) + i),
         updated_at: nowIso,
         status_changed_count: status === 'confirmed' || status === 'pending' ? 0 : 1,
       });
