@@ -1,7 +1,7 @@
 import { turkishLower, isKnownPlace } from '@zilvora/locations';
 import type { AppDeps } from '../deps.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
-import { findOpenShopId, insertShop, shopNameTaken, updateShop } from '../db/repos/shops.js';
+import { findOpenShopId, insertShop, lockShop, shopNameTaken, updateShop } from '../db/repos/shops.js';
 import { findSignInAccount, insertUser } from '../db/repos/users.js';
 import type { ApprovalStatus, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
@@ -154,7 +154,10 @@ export async function registerBarber(
         if (await shopNameTaken(trx, newShop)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
         shopId = await insertShop(trx, { ...newShop, manager_id: null, logo_media_id: null, created_at: now });
       } else {
-        // Joining needs a shop that is really open: its manager is through approval.
+        // Joining needs a shop that is really open: its manager is through approval. The shop
+        // is held so that a closing running at the same moment cannot leave the joiner waiting
+        // for a manager who is gone.
+        await lockShop(trx, deps.dialect, input.shop_id as number);
         const openId = await findOpenShopId(trx, input.shop_id as number);
         if (openId === undefined) throw new DomainError('SHOP_NOT_FOUND');
         shopId = openId;
