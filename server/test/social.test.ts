@@ -2,7 +2,13 @@ import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertPost } from '../src/db/repos/posts.js';
 import { setPostFeatured } from '../src/services/admin.js';
-import { EMPTY_POST } from '../src/services/social.js';
+import {
+  COMMENTS_PER_HOUR,
+  EMPTY_POST,
+  POSTS_PER_HOUR,
+  TOO_MANY_COMMENTS,
+  TOO_MANY_POSTS,
+} from '../src/services/social.js';
 import {
   TEST_PASSWORD,
   api,
@@ -326,6 +332,31 @@ describe('likes and comments', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error });
   });
+});
+
+describe('hourly limits under a burst', () => {
+  it('stores 20 of 40 posts sent at once and 60 of 90 comments', async () => {
+    const b = await districtBarber({ city: 'Sakarya', district: 'Serdivan' });
+    const posts = await Promise.all(Array.from({ length: 40 }, (_, i) => post(b, { caption: `Seri ${i}` })));
+    expect(posts.filter((r) => r.status === 200)).toHaveLength(POSTS_PER_HOUR);
+    for (const r of posts.filter((x) => x.status !== 200))
+      expect(r).toMatchObject({ status: 429, body: { error: TOO_MANY_POSTS } });
+    const stored = await ctx.db.selectFrom('posts').select('id').where('barber_id', '=', b.user.id).execute();
+    expect(stored).toHaveLength(POSTS_PER_HOUR);
+
+    const c = await registerCustomer(ctx.app);
+    const postId = stored[0]!.id;
+    const comments = await Promise.all(Array.from({ length: 90 }, (_, i) => comment(c, postId, `Yorum ${i}`)));
+    expect(comments.filter((r) => r.status === 200)).toHaveLength(COMMENTS_PER_HOUR);
+    for (const r of comments.filter((x) => x.status !== 200))
+      expect(r).toMatchObject({ status: 429, body: { error: TOO_MANY_COMMENTS } });
+    const written = await ctx.db
+      .selectFrom('post_comments')
+      .select('id')
+      .where('customer_id', '=', c.user.id)
+      .execute();
+    expect(written).toHaveLength(COMMENTS_PER_HOUR);
+  }, 60_000);
 });
 
 describe('the cost of a feed', () => {

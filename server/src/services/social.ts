@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { isForeignKeyViolation, withWriteTx } from '../db/dialect.js';
-import { roundRating } from '../db/repos/barbers.js';
+import { lockUsers, roundRating } from '../db/repos/barbers.js';
 import {
   addLike,
   barberPosts,
@@ -133,6 +133,7 @@ export async function createPost(
   const imageData = (input.image_data ?? '').trim();
   if (caption === '' && imageData === '') throw refuse.sentence(EMPTY_POST);
   if (charCount(caption) > CAPTION_MAX) throw refuse.tooLong('caption');
+  // A quick refusal before the picture is encoded; the count that decides is the one below.
   if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
     throw new DomainError(TOO_MANY_POSTS, 429);
 
@@ -140,15 +141,21 @@ export async function createPost(
   const mediaId = imageData ? await storeImageDataUrl(deps.db, me.id, imageData, deps.clock.now()) : null;
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
   try {
-    const row = await withWriteTx(deps.db, deps.dialect, async (trx) =>
-      insertPost(trx, {
+    const row = await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      // The shop's row first, then the barber's, as everything else that holds both takes them.
+      const place = await placeForNewPost(trx, deps.dialect, me.id);
+      await lockUsers(trx, deps.dialect, [me.id]);
+      // Counted where the post is written, so that a burst of parallel posts cannot all pass.
+      if ((await countPostsSince(trx, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
+        throw new DomainError(TOO_MANY_POSTS, 429);
+      return insertPost(trx, {
         barber_id: me.id,
-        ...(await placeForNewPost(trx, deps.dialect, me.id)),
+        ...place,
         caption,
         image_media_id: mediaId,
         created_at: createdAt,
-      }),
-    );
+      });
+    });
     const url = await mediaUrl(req, deps.config, mediaId, deps.db);
     return {
       id: row.id,
@@ -190,16 +197,20 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
   const comment = input.comment.trim();
   if (comment === '') throw refuse.empty('comment');
   if (charCount(comment) > COMMENT_MAX) throw refuse.tooLong('comment');
-  await assertVisible(deps, input.post_id);
-  if ((await countCommentsSince(deps.db, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
-    throw new DomainError(TOO_MANY_COMMENTS, 429);
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
   try {
-    const row = await insertComment(deps.db, {
-      post_id: input.post_id,
-      customer_id: me.id,
-      comment,
-      created_at: createdAt,
+    const row = await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      await lockUsers(trx, deps.dialect, [me.id]);
+      if (!(await visiblePostExists(trx, input.post_id))) throw new DomainError('POST_NOT_FOUND');
+      // Counted in the transaction that writes, under the customer's row: a burst cannot pass.
+      if ((await countCommentsSince(trx, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
+        throw new DomainError(TOO_MANY_COMMENTS, 429);
+      return insertComment(trx, {
+        post_id: input.post_id,
+        customer_id: me.id,
+        comment,
+        created_at: createdAt,
+      });
     });
     return { id: row.id, customer_name: publicCustomerName(me.full_name), comment, created_at: createdAt };
   } catch (err) {
