@@ -160,7 +160,12 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const fe = err as FastifyError;
     if (fe.validation) {
       // Every schema refusal (body, query, path) is answered here and only here.
-      return reply.status(400).send({ ok: false, error: schemaRefusal(fe.validation) ?? 'VALIDATION_ERROR' });
+      return reply
+        .status(400)
+        .send({
+          ok: false,
+          error: schemaRefusal(fe.validation, req.routeOptions.config.fieldNames) ?? 'VALIDATION_ERROR',
+        });
     }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Picture routes: the client shows "too large"; elsewhere the body is simply wrong.
