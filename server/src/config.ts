@@ -31,6 +31,12 @@ export interface Config {
   /** Service processes sharing the port; `auto` in the setting means one per core. */
   workers: number;
   logLevel: LogLevel;
+  /** Accounts one client address may open in an hour (a shop's shared Wi-Fi stays well below). */
+  registrationsPerHour: number;
+  /** QR pictures one client address may have drawn in an hour; pictures drawn before are free. */
+  qrRendersPerHour: number;
+  /** Calendar files one barber may download in an hour. */
+  calendarExportsPerHour: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -112,5 +118,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? os.availableParallelism()
         : integer('WORKERS', env.WORKERS, 1, 1, 256),
     logLevel: logLevel(env.LOG_LEVEL),
+    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 20, 1, 1_000_000),
+    qrRendersPerHour: integer('QR_RENDERS_PER_HOUR', env.QR_RENDERS_PER_HOUR, 60, 1, 1_000_000),
+    calendarExportsPerHour: integer('CALENDAR_EXPORTS_PER_HOUR', env.CALENDAR_EXPORTS_PER_HOUR, 30, 1, 1_000_000),
   };
 }

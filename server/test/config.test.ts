@@ -21,6 +21,9 @@ describe('settings', () => {
       scryptCost: 17,
       workers: 1,
       logLevel: 'info',
+      registrationsPerHour: 20,
+      qrRendersPerHour: 60,
+      calendarExportsPerHour: 30,
     });
     expect(parseDatabaseUrl(c.databaseUrl)).toEqual({
       dialect: 'sqlite',
@@ -51,6 +54,7 @@ describe('settings', () => {
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    [{ REGISTRATIONS_PER_HOUR: '0' }, /REGISTRATIONS_PER_HOUR/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

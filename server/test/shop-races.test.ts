@@ -16,8 +16,7 @@ const ROUNDS = 50;
 let ctx: TestContext;
 let logo: string;
 beforeAll(async () => {
-  // Every round registers a few barbers from the one test address.
-  ctx = await createTestContext({ env: { REGISTRATIONS_PER_HOUR: '100000' } });
+  ctx = await createTestContext();
   logo = await pictureDataUrl('png', 8, 8);
 });
 afterAll(async () => {

@@ -102,6 +102,12 @@ export interface LoginAttemptsTable {
   created_at: string;
 }
 
+export interface RateEventsTable {
+  id: Generated<number>;
+  key: string;
+  created_at: string;
+}
+
 export interface MediaTable {
   id: Generated<number>;
   owner_user_id: number | null;
@@ -121,5 +127,6 @@ export interface AccountTables {
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;
   login_attempts: LoginAttemptsTable;
+  rate_events: RateEventsTable;
   media: MediaTable;
 }

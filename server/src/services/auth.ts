@@ -22,7 +22,15 @@ import {
   verifyAgainstDummy,
   verifyPassword,
 } from './passwords.js';
-import { assertLoginAllowed, clearIdentifierFailures, loginKeys, recordLoginFailure } from './rateLimit.js';
+import {
+  assertAllowance,
+  assertLoginAllowed,
+  clearIdentifierFailures,
+  loginKeys,
+  recordLoginFailure,
+  registrationAllowance,
+  useAllowance,
+} from './rateLimit.js';
 import { createSession } from './sessions.js';
 
 export interface ContactInput {
@@ -81,6 +89,7 @@ export interface RegisterCustomerInput extends ContactInput {
 export async function registerCustomer(
   deps: AppDeps,
   input: RegisterCustomerInput,
+  address: string,
 ): Promise<{ userId: number; token: string }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
   const fullName = cleanName(input.full_name, 'full_name');
@@ -88,12 +97,15 @@ export async function registerCustomer(
   const password = normalizePassword(input.password);
   checkPasswordRules(password);
   await assertContactFree(deps.db, 'customer', email?.norm ?? null, phone?.norm ?? null);
+  const allowance = registrationAllowance(deps.config.registrationsPerHour, address);
+  const now = deps.clock.now();
+  await assertAllowance(deps.db, allowance, now);
   // Hash outside the transaction: it is slow, and the write lock should be short.
   const hash = await hashPassword(password, deps.config.scryptCost);
-  const now = deps.clock.now();
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, 'customer', email?.norm ?? null, phone?.norm ?? null);
+      await useAllowance(trx, deps.dialect, allowance, now);
       const user = await insertUser(trx, {
         ...newAccountRow(fullName, { email, phone }, hash, now.toISOString()),
         role: 'customer',
@@ -126,6 +138,7 @@ export interface RegisterBarberInput extends ContactInput {
 export async function registerBarber(
   deps: AppDeps,
   input: RegisterBarberInput,
+  address: string,
 ): Promise<{ id: number; full_name: string; title: string | null }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
   const fullName = cleanName(input.full_name, 'full_name');
@@ -143,12 +156,16 @@ export async function registerBarber(
   }
 
   await assertContactFree(deps.db, 'barber', email?.norm ?? null, phone?.norm ?? null);
+  const allowance = registrationAllowance(deps.config.registrationsPerHour, address);
+  const at = deps.clock.now();
+  await assertAllowance(deps.db, allowance, at);
   const hash = await hashPassword(password, deps.config.scryptCost);
-  const now = deps.clock.now().toISOString();
+  const now = at.toISOString();
 
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, 'barber', email?.norm ?? null, phone?.norm ?? null);
+      await useAllowance(trx, deps.dialect, allowance, at);
       let shopId: number;
       if (newShop) {
         if (await shopNameTaken(trx, newShop)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
