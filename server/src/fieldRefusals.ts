@@ -62,6 +62,7 @@ export const FIELDS = {
   comment: { label: 'Yorum', maxLength: 1000 },
   caption: { label: 'Paylaşım metni', maxLength: 2000 },
   post_id: { label: 'Paylaşım seçimi' },
+  before_id: { label: 'Önceki yorum' },
   image_data: { label: 'Görsel' },
   expo_push_token: { label: 'Bildirim anahtarı' },
   platform: { label: 'Platform' },

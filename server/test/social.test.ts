@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertBulk } from '../src/db/repos/bulk.js';
 import { insertPost } from '../src/db/repos/posts.js';
 import { setPostFeatured } from '../src/services/admin.js';
 import {
@@ -180,6 +181,7 @@ describe('the feed', () => {
         created_at: '2026-12-22 12:00:00',
         likes_count: 0,
         comments: [],
+        comment_count: 0,
         liked_by_me: false,
         featured: false,
       },
@@ -322,6 +324,7 @@ describe('likes and comments', () => {
       ['Ali K.', 'Ben de geleceğim.'],
     ]);
     expect(Number.isInteger(shown[0].id)).toBe(true);
+    expect((await first()).comment_count).toBe(2);
   });
 
   it.each([
@@ -332,6 +335,57 @@ describe('likes and comments', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error });
   });
+});
+
+describe('a post with many comments', () => {
+  it('carries its three newest in the feed and pages the rest in, 50 at a time, each once', async () => {
+    const b = await districtBarber({ city: 'Kocaeli', district: 'İzmit' });
+    const [postId] = (await seedPosts(b.user.id, 'Kocaeli', 'İzmit', 1)) as [number];
+    const c = await registerCustomer(ctx.app, { full_name: 'Yorumcu Kaya' });
+    const letters = (i: number) => `${i} ${'ğ'.repeat(1000 - String(i).length - 1)}`;
+    await insertBulk(
+      ctx.db,
+      'post_comments',
+      Array.from({ length: 5000 }, (_, i) => ({
+        post_id: postId,
+        customer_id: c.user.id,
+        comment: letters(i),
+        created_at: '2026-12-22 12:00:00',
+      })),
+    );
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/public/social-feed?city=Kocaeli&district=%C4%B0zmit',
+    });
+    expect(res.rawPayload.length).toBeLessThan(200 * 1024);
+    const shown = res.json().items[0].post;
+    expect(shown.comment_count).toBe(5000);
+    expect(shown.comments.map((x: { comment: string }) => x.comment)).toEqual([4997, 4998, 4999].map(letters));
+    expect(shown.comments[0].customer_name).toBe('Yorumcu K.');
+
+    const seen: string[] = [];
+    let before = shown.comments[0].id as number;
+    for (let page = 0; ; page++) {
+      const older = await api(ctx.app, 'GET', `/public/post-comments?post_id=${postId}&before_id=${before}`);
+      expect(older.status).toBe(200);
+      const list = older.body.comments as { id: number; comment: string }[];
+      expect(list.length).toBe(older.body.has_more ? 50 : 4997 - 50 * page);
+      // Oldest first within a page, and each page older than the one before.
+      expect(list.map((x) => x.id)).toEqual([...list.map((x) => x.id)].sort((x, y) => x - y));
+      seen.unshift(...list.map((x) => x.comment));
+      if (!older.body.has_more) break;
+      before = list[0]!.id;
+    }
+    expect(seen).toEqual(Array.from({ length: 4997 }, (_, i) => letters(i)));
+
+    const newest = await api(ctx.app, 'GET', `/public/post-comments?post_id=${postId}`);
+    expect(newest.body.comments.at(-1).comment).toBe(letters(4999));
+    expect(newest.body).toMatchObject({ has_more: true });
+    expect((await api(ctx.app, 'GET', '/public/post-comments?post_id=987654')).body).toEqual({
+      ok: false,
+      error: 'POST_NOT_FOUND',
+    });
+  }, 60_000);
 });
 
 describe('hourly limits under a burst', () => {

@@ -6,12 +6,14 @@ import { lockUsers, roundRating } from '../db/repos/barbers.js';
 import {
   addLike,
   barberPosts,
-  commentsOf,
+  COMMENT_PAGE,
+  commentsBefore,
   countCommentsSince,
   countPostsSince,
   feedPosts,
   insertComment,
   insertPost,
+  latestCommentsOf,
   placeForNewPost,
   removeLike,
   showcaseFigures,
@@ -53,6 +55,29 @@ function place(v: string | undefined): string | null {
   return t === '' ? null : t;
 }
 
+export interface PublicComment {
+  id: number;
+  customer_name: string;
+  comment: string;
+  created_at: string;
+}
+
+/** The feed is public: a commenter shows as first name and initial. */
+function publicComment(c: { id: number; full_name: string; comment: string; created_at: string }): PublicComment {
+  return { id: c.id, customer_name: publicCustomerName(c.full_name), comment: c.comment, created_at: c.created_at };
+}
+
+/**
+ * A page of a post's comments older than `beforeId` (the newest page without it), oldest first
+ * as the feed shows them; `has_more` says whether still older ones exist.
+ */
+export async function postComments(deps: AppDeps, postId: number, beforeId: number | undefined) {
+  await assertVisible(deps, postId);
+  const rows = await commentsBefore(deps.db, postId, beforeId ?? null, COMMENT_PAGE + 1);
+  const page = rows.slice(0, COMMENT_PAGE).reverse();
+  return { comments: page.map(publicComment), has_more: rows.length > COMMENT_PAGE };
+}
+
 /** The public feed; a customer's token adds whether each post is theirs to unlike. */
 export async function socialFeed(
   deps: AppDeps,
@@ -65,18 +90,15 @@ export async function socialFeed(
     district: place(query.district),
     viewerId: viewer?.role === 'customer' ? viewer.id : null,
   });
-  const comments = new Map<number, { id: number; customer_name: string; comment: string; created_at: string }[]>();
-  for (const c of await commentsOf(
+  // Only each post's newest few: a post with thousands of comments must not make the answer
+  // thousands of comments long. The rest are paged in by postComments.
+  const comments = new Map<number, PublicComment[]>();
+  for (const c of await latestCommentsOf(
     deps.db,
     rows.map((r) => r.id),
   )) {
     const list = comments.get(c.post_id) ?? [];
-    list.push({
-      id: c.id,
-      customer_name: publicCustomerName(c.full_name),
-      comment: c.comment,
-      created_at: c.created_at,
-    });
+    list.push(publicComment(c));
     comments.set(c.post_id, list);
   }
   return rows.map((r) => ({
@@ -95,6 +117,7 @@ export async function socialFeed(
       created_at: r.created_at,
       likes_count: Number(r.likes_count ?? 0),
       comments: comments.get(r.id) ?? [],
+      comment_count: Number(r.comment_count ?? 0),
       // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
       liked_by_me: Boolean(r.liked_by_me),
       featured: r.featured === 1,
