@@ -113,12 +113,18 @@ async function seed(url: string): Promise<string> {
   }
   await insertAppointmentsBulk(db, rows);
   const token = 'yuk-testi-takvim-belirteci-0123456789abcdef';
-  await insertBulk(db, 'sessions', [{ user_id: barberId!, token_hash: hashToken(token), created_at: at, last_used_at: at }]);
+  await insertBulk(db, 'sessions', [
+    { user_id: barberId!, token_hash: hashToken(token), created_at: at, last_used_at: at },
+  ]);
   await close();
   return token;
 }
 
-async function startService(url: string, web: string, env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
+async function startService(
+  url: string,
+  web: string,
+  env: Record<string, string>,
+): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
   const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
   const profDir = path.join(ROOT, 'bench', 'profiles');
@@ -211,7 +217,10 @@ async function main(): Promise<void> {
     });
     await sleep(300);
     const [shops, health] = await Promise.all([
-      probe(`${base}/api/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`, 4000),
+      probe(
+        `${base}/api/public/shops?city=${encodeURIComponent('İstanbul')}&district=${encodeURIComponent('Kadıköy')}`,
+        4000,
+      ),
       probe(`${base}/api/health`, 4000),
     ]);
     stopFlood = true;
@@ -220,7 +229,10 @@ async function main(): Promise<void> {
     return Math.max(summary(shops).p99, summary(health).p99);
   };
 
-  const raised = await startService(url, path.join(dir, 'web'), { CALENDAR_EXPORTS_PER_HOUR: '1000000', QR_RENDERS_PER_HOUR: '1000000' });
+  const raised = await startService(url, path.join(dir, 'web'), {
+    CALENDAR_EXPORTS_PER_HOUR: '1000000',
+    QR_RENDERS_PER_HOUR: '1000000',
+  });
   try {
     figures.idleHealth = summary(await probe(`${raised.base}/api/health`, 1500));
     const ics: number[] = [];
