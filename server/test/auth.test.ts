@@ -544,8 +544,14 @@ describe('failed sign-in limits', () => {
     expect((await from('10.0.0.8', email, TEST_PASSWORD)).status).toBe(200);
   });
 
-  it('reads the address from X-Forwarded-For only when TRUST_PROXY is set', async () => {
-    for (const trust of ['0', '1']) {
+  it('reads the address from X-Forwarded-For only when the peer is a trusted proxy', async () => {
+    // The requests come from 10.0.0.1; only where that peer is trusted does its header count.
+    for (const [trust, believed] of [
+      ['', false],
+      ['10.0.0.1', true],
+      ['10.0.0.0/24', true],
+      ['10.0.0.9,loopback', false],
+    ] as const) {
       const c = await createTestContext({ env: { TRUST_PROXY: trust } });
       try {
         for (let i = 0; i < LOGIN_LIMIT_PER_ADDRESS; i++) {
@@ -565,7 +571,7 @@ describe('failed sign-in limits', () => {
           payload: { identifier: `${unique('v')}@ornek.com`, password: 'Yanlis123' },
         });
         // Behind a trusted proxy each forwarded address counts on its own; otherwise the proxy's does.
-        expect(next.statusCode).toBe(trust === '1' ? 400 : 429);
+        expect(next.statusCode, `TRUST_PROXY=${trust}`).toBe(believed ? 400 : 429);
       } finally {
         await c.close();
       }
