@@ -201,6 +201,44 @@ test.describe('the social feed', () => {
     });
   });
 
+  test('a post with many comments shows its newest three and pages the older ones in', async ({ page, snap }) => {
+    const caption = `Kalabalık yorumlar ${uniqueId()}`;
+    const { token: barberToken } = await login(barber.email, barber.password, 'barber');
+    const made = await apiOk('POST', '/barber/posts', { token: barberToken, body: { caption, image_data: '' } });
+    const writer = newPerson('yorumcu', 'Ayla Demirtaş');
+    const writerToken = await registerCustomer(writer);
+    for (let i = 1; i <= 55; i++) {
+      await apiOk('POST', '/customer/post-comments', {
+        token: writerToken,
+        body: { post_id: made.post.id, comment: `Yorum ${i}` },
+      });
+    }
+    const reader = newPerson('okur', 'Murat Su');
+    await registerCustomer(reader);
+    await signInInUi(page, reader.email, reader.password);
+    await openSocial(page);
+    await choosePlace(page, CITY, DISTRICT);
+    const post = card(page, caption);
+    await expect(post.getByText('55 yorum', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 55', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 53', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 52', { exact: true })).toHaveCount(0);
+
+    const all = post.getByRole('button', { name: 'Tüm yorumlar (55)', exact: true });
+    await post.getByPlaceholder('Yorum yaz').scrollIntoViewIfNeeded();
+    await snap('customer-comments-folded');
+    await all.click();
+    await expect(post.getByText('Yorum 3', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 2', { exact: true })).toHaveCount(0);
+    await post.getByRole('button', { name: 'Daha eski yorumlar', exact: true }).click();
+    await expect(post.getByText('Yorum 1', { exact: true })).toBeVisible();
+    await expect(post.getByRole('button', { name: 'Daha eski yorumlar', exact: true })).toHaveCount(0);
+    await expect(post.getByText(/^Yorum \d+$/)).toHaveCount(55);
+    await expect(post.getByText('Ayla D.', { exact: true })).toHaveCount(55);
+    await post.getByText('Yorum 1', { exact: true }).scrollIntoViewIfNeeded();
+    await snap('customer-all-comments');
+  });
+
   test('the feed in dark mode', async ({ page, snap }) => {
     const customer = newPerson('karanlik', 'Ece Tan');
     await registerCustomer(customer);

@@ -3935,16 +3935,100 @@ export interface paths {
                                     image_data: string;
                                     created_at: string;
                                     likes_count: number;
+                                    /** @description En yeni 3 yorum, eskiden yeniye */
                                     comments: {
                                         id: number;
                                         customer_name: string;
                                         comment: string;
                                         created_at: string;
                                     }[];
+                                    comment_count: number;
                                     liked_by_me: boolean;
                                     featured: boolean;
                                 };
                             }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/public/post-comments": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Bir paylaşımın eski yorumları: `before_id`den önceki en çok 50 yorum, eskiden yeniye
+         * @description Akış her paylaşımın en yeni 3 yorumunu taşır; daha eskiler buradan sayfa sayfa gelir. `before_id` olmadan en yeni 50 yorum gelir; `has_more` daha eskisi olup olmadığını söyler.
+         */
+        get: {
+            parameters: {
+                query: {
+                    post_id: number;
+                    before_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            comments: {
+                                id: number;
+                                customer_name: string;
+                                comment: string;
+                                created_at: string;
+                            }[];
+                            has_more: boolean;
                         };
                     };
                 };

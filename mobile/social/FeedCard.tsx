@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, TextField } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 import { COMMENT_MAX } from './rules';
+import { mergeComments, olderCommentsLabel, type OlderComments } from './comments';
 import { formatDateTime, formatOneDecimal, initials, metaLine } from './text';
 import type { SocialFeedItem } from './types';
 
@@ -13,11 +14,14 @@ export type FeedCardProps = {
   canInteract: boolean;
   hint: string;
   draft: string;
+  /** Older comments paged in so far; none before the reader asks. */
+  older?: OlderComments;
   onToggleLike: (postId: number, liked: boolean) => void;
   onDraftChange: (postId: number, text: string) => void;
   onSubmitComment: (postId: number) => void;
   /** Given for the barber's own posts: asks, then removes the post. */
   onRemove?: (postId: number) => void;
+  onLoadOlder: (postId: number) => void;
 };
 
 export const FeedCard = memo(function FeedCard({
@@ -25,14 +29,18 @@ export const FeedCard = memo(function FeedCard({
   canInteract,
   hint,
   draft,
+  older,
   onToggleLike,
   onDraftChange,
   onSubmitComment,
   onRemove,
+  onLoadOlder,
 }: FeedCardProps) {
   const { colors, radii } = useTheme();
   const { barber, post } = item;
-  const comments = post.comments;
+  // The feed brings the newest few; what older pages the reader opened comes before them.
+  const comments = older ? mergeComments(older.comments, post.comments) : post.comments;
+  const moreLabel = olderCommentsLabel(post.comment_count, comments.length, older);
   return (
     <View testID="feed-card">
       <AppCard>
@@ -71,7 +79,7 @@ export const FeedCard = memo(function FeedCard({
         <View style={styles.stats}>
           <MutedText>{formatDateTime(post.created_at)}</MutedText>
           <MutedText>{`${post.likes_count} beğeni`}</MutedText>
-          <MutedText>{`${comments.length} yorum`}</MutedText>
+          <MutedText>{`${post.comment_count} yorum`}</MutedText>
         </View>
 
         <View style={styles.actions}>
@@ -96,6 +104,21 @@ export const FeedCard = memo(function FeedCard({
 
         <View style={[styles.comments, { borderTopColor: colors.border }]}>
           <Text style={[styles.commentsTitle, { color: colors.textSoft }]}>Yorumlar</Text>
+          {moreLabel ? (
+            <OutlineButton
+              label={moreLabel}
+              tone="accent"
+              disabled={older?.loading}
+              onPress={() => onLoadOlder(post.id)}
+              style={styles.more}
+              testID={`older-comments-${post.id}`}
+            />
+          ) : null}
+          {older?.failed ? (
+            <Text accessibilityRole="alert" style={[styles.commentText, { color: colors.danger }]}>
+              Eski yorumlar yüklenemedi. Tekrar deneyin.
+            </Text>
+          ) : null}
           {comments.length === 0 ? (
             <MutedText>Henüz yorum yok.</MutedText>
           ) : (
@@ -155,6 +178,7 @@ const styles = StyleSheet.create({
   hint: { flex: 1, fontSize: 13 },
   comments: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, gap: 8 },
   commentsTitle: { fontSize: 13, fontWeight: '700' },
+  more: { alignSelf: 'flex-start' },
   comment: { gap: 2 },
   commentAuthor: { fontSize: 14, fontWeight: '700' },
   commentText: { fontSize: 14, lineHeight: 20 },

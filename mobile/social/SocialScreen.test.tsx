@@ -40,6 +40,7 @@ function item(id: number, over: Partial<SocialFeedItem['post']> = {}): SocialFee
       created_at: '2026-12-22 14:05:00',
       likes_count: 2,
       comments: [],
+      comment_count: over.comments?.length ?? 0,
       liked_by_me: false,
       featured: false,
       ...over,
@@ -195,6 +196,57 @@ describe('SocialScreen', () => {
     expect(api.calls[1]!.body).toEqual({ post_id: 7 });
     expect(api.calls[5]!.body).toEqual({ post_id: 7, comment: 'Çok iyi' });
     expect(screen.getByPlaceholderText('Yorum yaz').props.value).toBe('');
+  });
+
+  it('pages a post’s older comments in above its newest three, and keeps them through a reload', async () => {
+    const comment = (id: number) => ({
+      id,
+      customer_name: 'Ali K.',
+      comment: `Yorum ${id}`,
+      created_at: '2026-12-22 15:00:00',
+    });
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
+    let newest = [58, 59, 60];
+    let firstPage: 'fail' | 'ok' = 'fail';
+    const api = fakeService({
+      [`GET ${FEED_PATH}`]: () => ({
+        ok: true,
+        items: [item(7, { comments: newest.map(comment), comment_count: newest.at(-1)! })],
+      }),
+      'GET /public/post-comments?post_id=7&before_id=58': () =>
+        firstPage === 'fail'
+          ? { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' }
+          : { ok: true, comments: range(8, 57), has_more: true },
+      'GET /public/post-comments?post_id=7&before_id=8': { ok: true, comments: range(1, 7), has_more: false },
+    });
+    await open(CUSTOMER);
+    await chooseKadikoy();
+    expect(screen.getByText('60 yorum')).toBeTruthy();
+    expect(screen.queryByText('Yorum 57')).toBeNull();
+
+    fireEvent.press(screen.getByText('Tüm yorumlar (60)'));
+    await act(async () => {});
+    expect(screen.getByText('Eski yorumlar yüklenemedi. Tekrar deneyin.')).toBeTruthy();
+    firstPage = 'ok';
+    fireEvent.press(screen.getByText('Daha eski yorumlar'));
+    await act(async () => {});
+    expect(screen.queryByText('Eski yorumlar yüklenemedi. Tekrar deneyin.')).toBeNull();
+    expect(screen.getByText('Yorum 8')).toBeTruthy();
+
+    // Two new comments push 58 and 59 out of the feed's three; the card still shows them.
+    newest = [60, 61, 62];
+    fireEvent.press(screen.getByText('Yenile'));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Daha eski yorumlar'));
+    await act(async () => {});
+    const shown = screen.getAllByText(/^Yorum \d+$/).map((n) => Number(String(n.props.children).slice(6)));
+    expect(shown).toEqual(range(1, 62).map((c) => c.id));
+    expect(screen.queryByText('Daha eski yorumlar')).toBeNull();
+    expect(api.paths().filter((p) => p.includes('post-comments?'))).toEqual([
+      'GET /public/post-comments?post_id=7&before_id=58',
+      'GET /public/post-comments?post_id=7&before_id=58',
+      'GET /public/post-comments?post_id=7&before_id=8',
+    ]);
   });
 
   it('keeps the draft and shows the message when the service refuses', async () => {

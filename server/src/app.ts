@@ -37,6 +37,7 @@ import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 import { securityHeadersHook } from './http/securityHeaders.js';
 import { strictBodyValidators } from './http/validation.js';
+import { holdWorkPool } from './workers/pool.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -149,6 +150,12 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Worker threads for the dear answers (the calendar, QR pictures), ended with the app.
+  const releasePool = holdWorkPool();
+  app.addHook('onClose', async () => {
+    await releasePool();
+  });
+
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
   });
@@ -175,7 +182,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const fe = err as FastifyError;
     if (fe.validation) {
       // Every schema refusal (body, query, path) is answered here and only here.
-      return reply.status(400).send({ ok: false, error: schemaRefusal(fe.validation) ?? 'VALIDATION_ERROR' });
+      return reply.status(400).send({
+        ok: false,
+        error: schemaRefusal(fe.validation, req.routeOptions.config.fieldNames) ?? 'VALIDATION_ERROR',
+      });
     }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Picture routes: the client shows "too large"; elsewhere the body is simply wrong.
@@ -257,7 +267,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(mediaPlugin, { deps });
   await app.register(bookingPagePlugin, { deps });
-  await app.register(qrPlugin);
+  await app.register(qrPlugin, { deps });
 
   const webIndex = path.join(config.webDir, 'index.html');
   await app.register(fastifyStatic, {

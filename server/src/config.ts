@@ -40,6 +40,12 @@ export interface Config {
   smtpUrl: string | null;
   /** The sender of every mail the service writes. */
   mailFrom: string;
+  /** Accounts one client address may open in an hour (a shop's shared Wi-Fi stays well below). */
+  registrationsPerHour: number;
+  /** QR pictures one client address may have drawn in an hour; pictures drawn before are free. */
+  qrRendersPerHour: number;
+  /** Calendar files one barber may download in an hour. */
+  calendarExportsPerHour: number;
 }
 
 export const DEFAULT_MAIL_FROM = 'Zilvora <no-reply@zilvora.app>';
@@ -177,5 +183,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevel(env.LOG_LEVEL),
     smtpUrl,
     mailFrom: text(env.MAIL_FROM) ?? DEFAULT_MAIL_FROM,
+    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 20, 1, 1_000_000),
+    qrRendersPerHour: integer('QR_RENDERS_PER_HOUR', env.QR_RENDERS_PER_HOUR, 60, 1, 1_000_000),
+    calendarExportsPerHour: integer('CALENDAR_EXPORTS_PER_HOUR', env.CALENDAR_EXPORTS_PER_HOUR, 30, 1, 1_000_000),
   };
 }

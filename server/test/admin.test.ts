@@ -100,6 +100,21 @@ describe('the admin tool’s service', () => {
     expect((await applyShop({ shop_name: name })).id).toBeGreaterThan(a.id);
   });
 
+  it('signs a barber out at the rejection, and keeps the name of a shop whose staff still work', async () => {
+    const manager = await createApprovedBarber(ctx, { shop_name: unique('Çalışan Salon ') });
+    const staff = await createApprovedBarber(ctx, { joinShopId: manager.shopId });
+    expect((await api(ctx.app, 'GET', '/me', { token: manager.token })).status).toBe(200);
+    await decideBarber(ctx.deps, manager.email, 'reject');
+    expect((await api(ctx.app, 'GET', '/me', { token: manager.token })).body.error).toBe('UNAUTHORIZED');
+    expect((await api(ctx.app, 'GET', '/me', { token: staff.token })).status).toBe(200);
+    const shop = await ctx.db
+      .selectFrom('shops')
+      .select('name_key')
+      .where('id', '=', manager.shopId)
+      .executeTakeFirstOrThrow();
+    expect(shop.name_key).not.toBeNull();
+  });
+
   it('sets a title, and disables and enables accounts', async () => {
     const b = await createApprovedBarber(ctx);
     await setTitle(ctx.deps, b.email, 'Usta Berber');

@@ -590,3 +590,61 @@ describe('failed sign-in limits', () => {
     }
   });
 });
+
+describe('registrations per address', () => {
+  let c: TestContext;
+  beforeEach(async () => {
+    // The production default, not the suite's raised one.
+    c = await createTestContext({ env: { REGISTRATIONS_PER_HOUR: '' } });
+  });
+  afterEach(async () => {
+    await c.close();
+  });
+
+  const register = async (remoteAddress: string, kind: 'customer' | 'barber') => {
+    const email = `${unique('kayit')}@ornek.com`;
+    const payload =
+      kind === 'customer'
+        ? { full_name: 'Ayşe Yılmaz', email, phone: '', password: TEST_PASSWORD, terms_accepted: true }
+        : {
+            registration_type: 'shop',
+            full_name: 'Mert Demir',
+            email,
+            phone: '',
+            password: TEST_PASSWORD,
+            shop_name: unique('Salon '),
+            city: 'İstanbul',
+            district: 'Kadıköy',
+            address: '',
+            terms_accepted: true,
+          };
+    const res = await c.app.inject({ method: 'POST', url: `/api/auth/register-${kind}`, remoteAddress, payload });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  it('opens 20 accounts an hour from one address, even sent at once, and says how long to wait', async () => {
+    expect(c.config.registrationsPerHour).toBe(20);
+    // A refused registration costs nothing of the allowance.
+    const refused = await c.app.inject({
+      method: 'POST',
+      url: '/api/auth/register-customer',
+      remoteAddress: '10.9.0.1',
+      payload: { full_name: 'Ayşe', email: 'a@ornek.com', phone: '', password: 'kisa', terms_accepted: true },
+    });
+    expect(refused.statusCode).toBe(400);
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => register('10.9.0.1', i % 3 ? 'customer' : 'barber')),
+    );
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(20);
+    const wait = {
+      status: 429,
+      body: { ok: false, error: 'Bu bağlantıdan çok fazla yeni hesap açıldı. Lütfen 60 dakika sonra tekrar deneyin.' },
+    };
+    for (const r of burst.filter((x) => x.status !== 200)) expect(r).toEqual(wait);
+    expect((await register('10.9.0.2', 'customer')).status).toBe(200);
+    c.clock.advance(45 * 60 * 1000);
+    expect((await register('10.9.0.1', 'barber')).body.error).toMatch(/Lütfen 15 dakika sonra/);
+    c.clock.advance(15 * 60 * 1000 + 1);
+    expect((await register('10.9.0.1', 'customer')).status).toBe(200);
+  });
+});

@@ -1,5 +1,7 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppointmentLoadRow, insertAppointmentsBulk } from '../src/db/repos/appointments.js';
+import { addDays, addMinutes, atMinutes } from '../src/domain/time.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, completedVisit, customer, istanbul, outbox } from './booking-setup.js';
 
@@ -200,6 +202,66 @@ describe('GET /barber/appointments/ics', () => {
     expect(second.events.find((e) => e.uid === uidOf(kept))!.component.getFirstPropertyValue('status')).toBe(
       'CANCELLED',
     );
+  });
+
+  it('reads back a full board whole: 2,880 visits, each once, with its note and the board’s order', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx, 'Şükrü Öztürk');
+    const rows: AppointmentLoadRow[] = [];
+    for (let d = -60; d < 60; d++) {
+      for (let k = 0; k < 24; k++) {
+        const startsAt = atMinutes(addDays('2026-12-22', d), 9 * 60 + 30 * k);
+        rows.push({
+          customer_id: c.id,
+          barber_id: b.barberId,
+          service_id: b.serviceId,
+          service_name: 'Saç kesimi',
+          price_cents: 25_000,
+          starts_at: startsAt,
+          ends_at: addMinutes(startsAt, 30),
+          status: d < 0 ? 'completed' : 'confirmed',
+          note: k === 0 ? `Uzun not, virgüllü; noktalı virgüllü\nve satırlı: ${'çğış '.repeat(40)}` : '',
+          created_at: NOW,
+          updated_at: NOW,
+          status_changed_count: d < 0 ? 1 : 0,
+        });
+      }
+    }
+    await insertAppointmentsBulk(ctx.db, rows);
+    const { text, events } = await calendar(b.token);
+    expect(events).toHaveLength(2880);
+    expect(new Set(events.map((e) => e.uid)).size).toBe(2880);
+    expect(events[0]!.startDate.toString()).toBe('2026-10-23T09:00:00');
+    expect(events.at(-1)!.endDate.toString()).toBe('2027-02-19T21:00:00');
+    expect(events[0]!.description).toBe(`Not: ${rows[0]!.note}`);
+    // Every physical line within 75 octets, every one ended by CRLF.
+    const lines = text.split('\r\n');
+    expect(lines.at(-1)).toBe('');
+    expect(lines.filter((l) => Buffer.byteLength(l, 'utf8') > 75)).toEqual([]);
+    expect(lines.some((l) => l.includes('\n'))).toBe(false);
+  }, 30_000);
+
+  it('may be downloaded a limited number of times an hour by one barber, not by the next', async () => {
+    const limited = await createTestContext({ now: NOW, env: { CALENDAR_EXPORTS_PER_HOUR: '2' } });
+    try {
+      const b = await barberWithService(limited);
+      const other = await barberWithService(limited);
+      const get = (token: string) => api(limited.app, 'GET', '/barber/appointments/ics', { token });
+      expect((await get(b.token)).status).toBe(200);
+      expect((await get(b.token)).status).toBe(200);
+      expect(await get(b.token)).toMatchObject({
+        status: 429,
+        body: {
+          ok: false,
+          error: 'Takvim dosyası bir saatte en fazla 2 kez indirilebilir. Lütfen 60 dakika sonra tekrar deneyin.',
+        },
+      });
+      expect((await get(other.token)).status).toBe(200);
+      limited.clock.advance(60 * 60 * 1000 + 1);
+      expect((await get(b.token)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('is a valid empty calendar for a barber without appointments', async () => {

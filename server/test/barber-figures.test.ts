@@ -265,7 +265,7 @@ describe('GET /barber/revenue-export', () => {
     expect(month.at(-1)).toEqual(['Toplam', '', '', '', '6 randevu', '1830.50']);
   });
 
-  it('round-trips commas, quotes and line breaks, and defuses cells a spreadsheet would run', async () => {
+  it('round-trips commas, semicolons, quotes and line breaks, and defuses cells a spreadsheet would run', async () => {
     const b = await barberWithService(ctx);
     const tricky = [
       ['Kesim, yıkama', 'Ali "Usta" Kaya'],
@@ -273,6 +273,7 @@ describe('GET /barber/revenue-export', () => {
       ['=HYPERLINK("http://kotu.example")', '+905321112233'],
       ['-2+3', '@SUM(A1:A9)'],
       ['\tsekme', '\rsatır başı'],
+      ['Kesim;yıkama', 'Ali;=1+1'],
     ];
     const ids: number[] = [];
     for (const [i, [service, name]] of tricky.entries()) {
@@ -294,7 +295,16 @@ describe('GET /barber/revenue-export', () => {
       [`'=HYPERLINK("http://kotu.example")`, `'+905321112233`],
       [`'-2+3`, `'@SUM(A1:A9)`],
       [`'\tsekme`, `'\rsatır başı`],
+      ['Kesim;yıkama', 'Ali;=1+1'],
     ]);
+    // Split on ";" as a Turkish spreadsheet does, outside quotes, no cell begins a formula.
+    const unquoted = text.replace(/"(?:[^"]|"")*"/g, '""');
+    expect(
+      unquoted
+        .split(/\r\n/)
+        .flatMap((line) => line.split(';'))
+        .filter((cell) => cell.startsWith('=')),
+    ).toEqual([]);
     expect(parsed.slice(1, -1).map((r) => r[0])).toEqual(ids.map(String));
   });
 

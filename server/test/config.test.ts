@@ -21,6 +21,9 @@ describe('settings', () => {
       scryptCost: 17,
       workers: 1,
       logLevel: 'info',
+      registrationsPerHour: 20,
+      qrRendersPerHour: 60,
+      calendarExportsPerHour: 30,
     });
     expect(parseDatabaseUrl(c.databaseUrl)).toEqual({
       dialect: 'sqlite',
@@ -54,6 +57,7 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
     [{ SMTP_URL: 'posta.ornek.com' }, /SMTP_URL/],
     [{ SMTP_URL: 'smtp://posta.ornek.com', NODE_ENV: 'production' }, /PUBLIC_BASE_URL/],
+    [{ REGISTRATIONS_PER_HOUR: '0' }, /REGISTRATIONS_PER_HOUR/],
     // Believing every peer would let any client name its own address.
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY yük dengeleyicinin adreslerini ister/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY yük dengeleyicinin adreslerini ister/],

@@ -99,6 +99,8 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
       NODE_ENV: 'test',
       DATABASE_URL: database.url,
       SCRYPT_COST: '10',
+      // Every account of the test is registered from this one process's address.
+      REGISTRATIONS_PER_HOUR: '100000',
       WEB_DIR: path.join(dir, 'web'),
     });
     store = openDatabase(database.url, { onIdleError: () => undefined });

@@ -112,6 +112,12 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+export interface RateEventsTable {
+  id: Generated<number>;
+  key: string;
+  created_at: string;
+}
+
 export interface MediaTable {
   id: Generated<number>;
   owner_user_id: number | null;
@@ -132,5 +138,6 @@ export interface AccountTables {
   push_tickets: PushTicketsTable;
   login_attempts: LoginAttemptsTable;
   password_resets: PasswordResetsTable;
+  rate_events: RateEventsTable;
   media: MediaTable;
 }

@@ -73,7 +73,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
       },
     },
     async (req) => {
-      const { userId, token } = await registerCustomer(deps, req.body);
+      const { userId, token } = await registerCustomer(deps, req.body, req.ip);
       return { ok: true as const, token, user: await loadUserRecord(deps.db, req, deps.config, userId) };
     },
   );
@@ -104,7 +104,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
       },
     },
     async (req) => {
-      const barber = await registerBarber(deps, req.body);
+      const barber = await registerBarber(deps, req.body, req.ip);
       return {
         ok: true as const,
         barber: { id: barber.id, full_name: barber.full_name, ...(barber.title ? { title: barber.title } : {}) },

@@ -167,6 +167,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.post(
     '/barber/blocked-customers',
     {
+      config: { fieldNames: { reason: 'block_reason' } },
       schema: {
         tags,
         security,

@@ -8,6 +8,7 @@ import {
   createPost,
   likePost,
   removePost,
+  postComments,
   socialFeed,
   unlikePost,
 } from '../services/social.js';
@@ -38,7 +39,8 @@ const FeedItem = Type.Object({
     image_data: Type.String({ description: 'Resmin tam adresi; resimsiz paylaşımda ""' }),
     created_at: Type.String(),
     likes_count: Count,
-    comments: Type.Array(PostComment),
+    comments: Type.Array(PostComment, { description: 'En yeni 3 yorum, eskiden yeniye' }),
+    comment_count: Count,
     liked_by_me: Type.Boolean(),
     featured: Type.Boolean(),
   }),
@@ -77,6 +79,23 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
     async (req) => {
       const viewer = await optionalUser(req, deps);
       return { ok: true as const, items: await socialFeed(deps, req, viewer, req.query) };
+    },
+  );
+
+  app.get(
+    '/public/post-comments',
+    {
+      schema: {
+        tags: ['herkese açık'],
+        summary: 'Bir paylaşımın eski yorumları: `before_id`den önceki en çok 50 yorum, eskiden yeniye',
+        description:
+          'Akış her paylaşımın en yeni 3 yorumunu taşır; daha eskiler buradan sayfa sayfa gelir. `before_id` olmadan en yeni 50 yorum gelir; `has_more` daha eskisi olup olmadığını söyler.',
+        querystring: Type.Object({ post_id: Id, before_id: Type.Optional(Id) }),
+        response: replies(Ok({ comments: Type.Array(PostComment), has_more: Type.Boolean() })),
+      },
+    },
+    async (req) => {
+      return { ok: true as const, ...(await postComments(deps, req.query.post_id, req.query.before_id)) };
     },
   );
 

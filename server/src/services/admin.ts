@@ -7,8 +7,11 @@ import { enqueuePush, listRecentPushes, retryFailedOutbox } from '../db/repos/pu
 import { updateShop } from '../db/repos/shops.js';
 import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
+import { listColleagues } from '../db/repos/staff.js';
 import { contactKeyOf, identifierKeys } from './accounts.js';
 import { RESET_LINK_TTL_MS, issueResetToken, resetLinkOf } from './passwordReset.js';
+import { endAllSessions } from './sessions.js';
+import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js';
 
 export interface AdminDeps {
   db: Kysely<DB>;
@@ -57,11 +60,17 @@ export async function decideBarber(
     const status = decision === 'approve' ? 'approved' : 'rejected';
     if (u.admin_status === status)
       return `${u.full_name} (#${u.id}) zaten ${decision === 'approve' ? 'onaylı' : 'reddedilmiş'}.`;
+    const self = await lockMembership(trx, deps.dialect, u.id);
     await updateUser(trx, u.id, { admin_status: status });
     const waitsForManager = u.barber_kind === 'staff' && u.manager_status === 'pending';
-    if (decision === 'reject' && u.barber_kind === 'manager' && u.shop_id !== null) {
-      // A refused opening frees the shop's name in its district.
-      await updateShop(trx, u.shop_id, { name_key: null });
+    if (decision === 'reject') {
+      // As with a deleted account: whoever signed in before the refusal is signed out by it.
+      await endAllSessions(trx, u.id);
+      if (self?.shop_id != null && managesShop(self, self.shop_id)) {
+        // A refused opening frees the shop's name in its district, unless barbers still work there.
+        const colleagues = await listColleagues(trx, self.shop_id, u.id);
+        if (!colleagues.some(holdsShopOpen)) await updateShop(trx, self.shop_id, { name_key: null });
+      }
     }
     await enqueuePush(
       trx,

@@ -1,26 +1,38 @@
 // The barber's appointment board: the list, cancel and no-show, and the calendar export.
-import ical, { ICalEventStatus } from 'ical-generator';
-import { DateTime } from 'luxon';
-import { tzlib_get_ical_block } from 'timezones-ical-library';
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
 import { lockUsers } from '../db/repos/barbers.js';
-import { changeLiveStatusOfBarber, listForBarberFrom } from '../db/repos/barberBoard.js';
+import { changeLiveStatusOfBarber, listForBarberPage } from '../db/repos/barberBoard.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
-import type { AppointmentStatusValue } from '../db/bookingTables.js';
 import { isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
-import { WALL_CLOCK_FORMAT, addDays, shopNow, shopToday } from '../domain/time.js';
+import { addDays, shopNow, shopToday } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
+import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
+import { calendarAllowance, takeAllowance } from './rateLimit.js';
 
 /** How far back the board (and the calendar) reaches. */
 export const BOARD_HISTORY_DAYS = 60;
 
-function boardRows(deps: AppDeps, barberId: number) {
-  const from = addDays(shopToday(deps.clock, deps.config.shopTimeZone), -BOARD_HISTORY_DAYS);
-  return listForBarberFrom(deps.db, barberId, `${from} 00:00:00`);
+/** Rows read at once; between pages the event loop gets a turn. */
+const BOARD_PAGE = 500;
+
+/**
+ * The whole board, read a page at a time: a full board is thousands of rows, and on SQLite each
+ * read runs on the event loop, which should not be held for all of them at once.
+ */
+async function boardRows(deps: AppDeps, barberId: number) {
+  const from = `${addDays(shopToday(deps.clock, deps.config.shopTimeZone), -BOARD_HISTORY_DAYS)} 00:00:00`;
+  const rows: Awaited<ReturnType<typeof listForBarberPage>> = [];
+  for (let after: { starts_at: string; id: number } | null = null; ;) {
+    const page = await listForBarberPage(deps.db, barberId, from, after, BOARD_PAGE);
+    rows.push(...page);
+    if (page.length < BOARD_PAGE) return rows;
+    after = page[page.length - 1]!;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 export async function barberAppointments(deps: AppDeps, me: AuthUser) {
@@ -80,52 +92,19 @@ export function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): 
   return endByBarber(deps, me, appointmentId, 'no_show');
 }
 
-const ICS_STATUS: Record<AppointmentStatusValue, ICalEventStatus> = {
-  pending: ICalEventStatus.TENTATIVE,
-  confirmed: ICalEventStatus.CONFIRMED,
-  completed: ICalEventStatus.CONFIRMED,
-  cancelled: ICalEventStatus.CANCELLED,
-  no_show: ICalEventStatus.CANCELLED,
-};
-
-/** The VTIMEZONE block of a zone, as the calendar library asks for it. */
-function vtimezone(zone: string): string | null {
-  const block = tzlib_get_ical_block(zone);
-  const text = Array.isArray(block) ? block[0] : block;
-  return text ? text : null;
-}
+export const CALENDAR_BUSY = 'Takvim dosyası şu an hazırlanamıyor. Lütfen biraz sonra tekrar deneyin.';
 
 /**
- * The board's appointments as an iCalendar document. Times carry the shop's zone with its
- * VTIMEZONE; the UID depends on the appointment alone, so a calendar that imports the file
- * again updates its events instead of doubling them, and SEQUENCE tells it which copy is newer.
+ * The board's appointments as an iCalendar document, written on a worker thread: a full board
+ * is a few thousand events, and no other request should wait while they are written.
  */
 export async function barberCalendar(deps: AppDeps, me: AuthUser): Promise<string> {
-  const zone = deps.config.shopTimeZone;
+  await takeAllowance(deps, calendarAllowance(deps.config.calendarExportsPerHour, me.id));
   const rows = await boardRows(deps, me.id);
-  // No calendar-wide zone: DTSTAMP must stay in UTC; each event names its own zone instead.
-  const cal = ical({
-    name: 'Zilvora randevuları',
-    prodId: { company: 'Zilvora', product: 'Randevular', language: 'TR' },
-    timezone: { name: null, generator: vtimezone },
-  });
-  for (const r of rows) {
-    const at = (wall: string) => DateTime.fromFormat(wall, WALL_CLOCK_FORMAT, { zone });
-    const details = [r.customer_phone ? `Telefon: ${r.customer_phone}` : '', r.note ? `Not: ${r.note}` : '']
-      .filter(Boolean)
-      .join('\n');
-    cal.createEvent({
-      id: `randevu-${r.id}@zilvora`,
-      sequence: r.status_changed_count,
-      stamp: new Date(r.updated_at),
-      created: new Date(r.created_at),
-      start: at(r.starts_at),
-      end: at(r.ends_at),
-      timezone: zone,
-      summary: `${r.service_name} — ${r.customer_name}`,
-      description: details || null,
-      status: ICS_STATUS[r.status] ?? ICalEventStatus.CONFIRMED,
-    });
+  try {
+    return await calendarOnWorker({ rows, zone: deps.config.shopTimeZone, nowIso: deps.clock.now().toISOString() });
+  } catch (err) {
+    if (err instanceof PoolBusyError) throw new DomainError(CALENDAR_BUSY, 429);
+    throw err;
   }
-  return cal.toString();
 }

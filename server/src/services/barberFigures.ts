@@ -111,7 +111,9 @@ export async function revenueCsv(deps: AppDeps, me: AuthUser, period: RevenuePer
   return stringify(
     records.map((row) => row.map(defuseCell)),
     // RFC 4180: CRLF between records, and a field holding any line break is quoted (the library
-    // by itself quotes only fields that hold the record delimiter).
-    { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ },
+    // by itself quotes only fields that hold the record delimiter). A spreadsheet set to Turkish
+    // splits on ";", so a cell holding one is quoted too: "Ali;=1+1" would otherwise become two
+    // cells, the second a formula.
+    { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n;]/ },
   );
 }

@@ -2,11 +2,18 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../types.js';
 
 /**
- * A barber's appointments starting at or after `fromWall`, with the customer's name and phone,
- * earliest first. Served by the barber-and-start index.
+ * A page of a barber's appointments starting at or after `fromWall`, with the customer's name
+ * and phone, earliest first; `after` (the last row of the page before) continues where it ended.
+ * Served by the barber-and-start index.
  */
-export function listForBarberFrom(db: Kysely<DB>, barberId: number, fromWall: string) {
-  return db
+export function listForBarberPage(
+  db: Kysely<DB>,
+  barberId: number,
+  fromWall: string,
+  after: { starts_at: string; id: number } | null,
+  limit: number,
+) {
+  let q = db
     .selectFrom('appointments')
     .innerJoin('users as c', 'c.id', 'appointments.customer_id')
     .select([
@@ -24,10 +31,14 @@ export function listForBarberFrom(db: Kysely<DB>, barberId: number, fromWall: st
       'appointments.status_changed_count',
     ])
     .where('appointments.barber_id', '=', barberId)
-    .where('appointments.starts_at', '>=', fromWall)
-    .orderBy('appointments.starts_at')
-    .orderBy('appointments.id')
-    .execute();
+    .where('appointments.starts_at', '>=', after?.starts_at ?? fromWall);
+  if (after) {
+    const last = after;
+    q = q.where((eb) =>
+      eb.or([eb('appointments.starts_at', '>', last.starts_at), eb('appointments.id', '>', last.id)]),
+    );
+  }
+  return q.orderBy('appointments.starts_at').orderBy('appointments.id').limit(limit).execute();
 }
 
 /** Moves a live appointment to a new status; false when it was no longer live (or not this barber's). */
