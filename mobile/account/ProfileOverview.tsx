@@ -60,21 +60,25 @@ export function ProfileOverview() {
     }, [loadCustomerAppointments]),
   );
 
-  const cancelCustomerAppointment = async (appointmentId: CustomerAppointment['id']) => {
-    if (!token) return;
-    const res = await cancelAppointment(token, appointmentId);
-    if (res.ok) await loadCustomerAppointments();
-    else showAlert('Hata', errorText(res.error));
-  };
+  const cancelCustomerAppointment = useCallback(
+    async (appointmentId: CustomerAppointment['id']) => {
+      if (!token) return;
+      const res = await cancelAppointment(token, appointmentId);
+      if (res.ok) await loadCustomerAppointments();
+      else showAlert('Hata', errorText(res.error));
+    },
+    [token, loadCustomerAppointments],
+  );
 
-  const confirmCancel = (appointment: CustomerAppointment) => {
-    showAlert('Randevu iptali', 'Randevunuzu iptal etmek istediğinize emin misiniz?', [
-      { text: 'Vazgeç', style: 'cancel' },
-      { text: 'İptal et', style: 'destructive', onPress: () => void cancelCustomerAppointment(appointment.id) },
-    ]);
-  };
-  const confirmCancelRef = useRef(confirmCancel);
-  confirmCancelRef.current = confirmCancel;
+  const confirmCancel = useCallback(
+    (appointment: CustomerAppointment) => {
+      showAlert('Randevu iptali', 'Randevunuzu iptal etmek istediğinize emin misiniz?', [
+        { text: 'Vazgeç', style: 'cancel' },
+        { text: 'İptal et', style: 'destructive', onPress: () => void cancelCustomerAppointment(appointment.id) },
+      ]);
+    },
+    [cancelCustomerAppointment],
+  );
 
   const sayComing = async (appointment: CustomerAppointment) => {
     if (!token) return;
@@ -93,9 +97,9 @@ export function ProfileOverview() {
     askedFor.current = cancelTarget;
     const target = appointments.find((a) => a.id === cancelTarget);
     if (!target || !isLiveStatus(target.status)) return;
-    if (canCancelCustomerAppointment(target.starts_at)) confirmCancelRef.current(target);
+    if (canCancelCustomerAppointment(target.starts_at)) confirmCancel(target);
     else showAlert('Randevu iptali', 'İptal için son süre geçti (en geç 1 saat önce).');
-  }, [cancelTarget, appointmentsLoaded, appointments]);
+  }, [cancelTarget, appointmentsLoaded, appointments, confirmCancel]);
 
   const handleEnablePushFromProfile = async () => {
     if (!token) return;

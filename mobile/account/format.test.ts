@@ -55,7 +55,7 @@ describe('formatApprovalStatus', () => {
 
 describe('attendanceState', () => {
   const now = new Date(2026, 4, 4, 12, 0, 0);
-  it.each([
+  it.each<[string, string, string | null, 'ask' | 'answered' | null, string]>([
     ['2026-05-06 12:00:00', 'confirmed', null, 'ask', 'exactly 48 hours ahead'],
     ['2026-05-06 12:00:01', 'confirmed', null, null, 'just beyond 48 hours'],
     ['2026-05-04 12:30:00', 'pending', '2026-05-04 09:00:00', 'answered', 'answered, half an hour ahead'],
