@@ -217,8 +217,8 @@ function floorToFive(wall: string): string {
  * of his that ended an hour ago (written as booked: the completion job closes it and queues its
  * review request, as for a real visit), a visit two hours ahead, which offers no "Gelmedi" yet,
  * and the other demo customer's visit tomorrow, not yet answered. A repeated start within the
- * next couple of hours finds them and adds nothing; each is also left out where it would
- * overlap what the barber or the customer already has.
+ * next two hours finds them and adds nothing; each is also left out where it would overlap
+ * what the barber or the customer already has.
  */
 async function seedVisitsAroundNow(
   db: Kysely<DB>,
@@ -228,8 +228,11 @@ async function seedVisitsAroundNow(
   nowWall: string,
   nowIso: string,
 ): Promise<void> {
-  const near = await startsOfBarberBetween(db, barberId, addMinutes(nowWall, -120), addMinutes(nowWall, 150));
-  if (near.size > 0) return;
+  // A visit begun in the last two hours is one of these from an earlier start (or the day's
+  // own plan): this moment is taken care of. Bookings ahead do not count, or a start late in
+  // the evening would find tomorrow's.
+  const begun = await startsOfBarberBetween(db, barberId, addMinutes(nowWall, -120), addMinutes(nowWall, 1));
+  if (begun.size > 0) return;
   const nowCustomer = await findUserIdByEmail(db, 'customer', NOW_VISIT_CUSTOMER);
   const tomorrowCustomer = await findUserIdByEmail(db, 'customer', TOMORROW_VISIT_CUSTOMER);
   const byDuration = (min: number) => services.find((s) => s.duration_min === min) ?? services[0]!;
