@@ -323,8 +323,9 @@ describe('the automatic block', () => {
     await setTo(b, { enabled: true, threshold: 2, window_days: 30 });
     // An old no-show, 40 days before: outside the 30 days.
     await visit(b, c, '2026-11-12 10:00:00', 'no_show');
-    const first = await visit(b, c, '2026-12-22 09:00:00', 'completed');
-    const second = await visit(b, c, '2026-12-22 10:00:00', 'completed');
+    // Marked later visit first: the order of the marks does not matter.
+    const first = await visit(b, c, '2026-12-22 10:00:00', 'completed');
+    const second = await visit(b, c, '2026-12-22 09:00:00', 'completed');
     const later = await book(b, c, '2026-12-28 10:00:00');
     const blocked = async () =>
       (await api(ctx.app, 'GET', '/barber/blocked-customers', { token: b.token })).body.blocked;

@@ -5,9 +5,9 @@ export const AUTO_BLOCK_WINDOW_DAYS = { min: 30, max: 365 } as const;
 
 export interface AutoBlockSettings {
   enabled: boolean;
-  /** N: the no-show that makes N… */
+  /** N: the no-show recorded that makes N… */
   threshold: number;
-  /** …within the M days before it blocks the customer. */
+  /** …within the last M days blocks the customer. */
   window_days: number;
 }
 

@@ -129,21 +129,21 @@ export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: num
     }
     await dropQueuedPush(trx, `review:${appt.id}`, 'Randevu "Gelmedi" olarak işaretlendi');
     await notifyCustomer(trx, deps, me, appt, 'no_show');
-    await applyAutoBlock(trx, deps, me.id, appt.customer_id, appt.starts_at);
+    await applyAutoBlock(trx, deps, me.id, appt.customer_id);
   });
 }
 
-async function applyAutoBlock(
-  trx: Kysely<DB>,
-  deps: AppDeps,
-  barberId: number,
-  customerId: number,
-  startsAt: string,
-): Promise<void> {
+/**
+ * The no-shows of the customer with this barber in the M days up to now, this one included:
+ * counted up to the moment of recording rather than the visit's start, so that two no-shows
+ * recorded in either order count alike.
+ */
+async function applyAutoBlock(trx: Kysely<DB>, deps: AppDeps, barberId: number, customerId: number): Promise<void> {
   const settings = await autoBlockOf(trx, barberId);
   if (!settings || settings.enabled !== 1) return;
-  const after = `${addDays(startsAt.slice(0, 10), -settings.window_days)} ${startsAt.slice(11)}`;
-  if ((await countNoShowsOfPair(trx, barberId, customerId, after, startsAt)) < settings.threshold) return;
+  const nowWall = shopNow(deps.clock, deps.config.shopTimeZone);
+  const after = `${addDays(nowWall.slice(0, 10), -settings.window_days)} ${nowWall.slice(11)}`;
+  if ((await countNoShowsOfPair(trx, barberId, customerId, after, nowWall)) < settings.threshold) return;
   // A block the barber already made stays his, with his reason.
   await insertBlock(trx, {
     barber_id: barberId,
