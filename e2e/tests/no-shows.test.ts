@@ -120,6 +120,7 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
     await expect(card.getByRole('button', { name: /^Gelmedi:/ })).toBeVisible();
     await expect(card.getByRole('button', { name: /^İptal:/ })).toHaveCount(0);
     await expect(card).not.toContainText('Son 1 saat');
+    await card.scrollIntoViewIfNeeded();
     await snap('board-visit-under-way');
   });
 
@@ -134,6 +135,7 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
     await expect(page.getByTestId(`board-status-${underWay.id}`)).toHaveText('Gelmedi');
     await expect(card.getByRole('button', { name: /^Gelmedi:/ })).toHaveCount(0);
     await expect(page.getByTestId(`board-history-${underWay.id}`)).toHaveText(/^\d+\. ziyaret · 1 kez gelmedi$/);
+    await card.scrollIntoViewIfNeeded();
     await snap('board-marked-no-show');
   });
 
@@ -148,7 +150,15 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
       'aria-label',
       `Tamamlanma: %${after.completion_rate}`,
     );
+    await page.getByTestId('stat-Gelmeme').scrollIntoViewIfNeeded();
     await snap('stats-with-no-show');
+    // The week's revenue names what its no-shows, this one among them, would have paid.
+    const week = (await apiOk('GET', '/barber/revenue-summary', { token })).summary.week;
+    expect(week.no_show_count).toBeGreaterThan(0);
+    const line = page.getByTestId('revenue-week-no-shows');
+    await expect(line).toHaveText(`Gelmeyenler: ${week.no_show_count} randevu · ${week.no_show_label}`);
+    await line.scrollIntoViewIfNeeded();
+    await snap('revenue-with-no-shows');
   });
 
   await test.step('a visit two hours ahead offers "İptal" and no "Gelmedi"', async () => {
@@ -188,6 +198,7 @@ test('as Mert, with the automatic block at 2, the visit that ended an hour ago i
     await expect(toggle).toHaveAccessibleName('2 kez gelmeyen müşteriyi otomatik engelle (son 30 gün)');
     await button(page, 'Otomatik engeli kaydet').click();
     await expect(page.getByTestId('auto-block-note')).toHaveText('Otomatik engel açıldı.');
+    await page.getByTestId('auto-block').scrollIntoViewIfNeeded();
     await snap('auto-block-on');
   });
 
@@ -219,6 +230,7 @@ test('as Mert, with the automatic block at 2, the visit that ended an hour ago i
     const row = page.getByTestId(`blocked-${aliId}`);
     await expect(row).toContainText('Ali Kaya');
     await expect(row).toContainText('Otomatik: 2 kez gelmedi');
+    await row.scrollIntoViewIfNeeded();
     await snap('auto-blocked');
   });
 });
@@ -285,11 +297,14 @@ test('as Ayşe, "Geliyorum" on tomorrow\'s visit; Mert\'s board then shows "Gele
 
   await test.step('Ayşe says she is coming from her list', async () => {
     await signInInUi(page, AYSE, demoPassword());
-    await tab(page, 'Profilim').click();
+    await tab(page, 'Hesabım').click();
     const item = page.getByTestId(`customer-appointment-${visit.id}`);
+    await item.scrollIntoViewIfNeeded();
+    await snap('profile-attendance-asked');
     await item.getByRole('button', { name: 'Geliyorum' }).click();
     await expect(item).toContainText('Geleceğinizi bildirdiniz');
     await expect(item.getByRole('button', { name: 'Geliyorum' })).toHaveCount(0);
+    await item.scrollIntoViewIfNeeded();
     await snap('profile-attendance-answered');
     await button(page, 'Çıkış yap').click();
     await expect(page).toHaveURL(/\/welcome$/);
@@ -299,6 +314,7 @@ test('as Ayşe, "Geliyorum" on tomorrow\'s visit; Mert\'s board then shows "Gele
     await signInInUi(page, MERT, demoPassword(), 'barber');
     await page.getByTestId(`board-day-${tomorrow}`).click();
     await expect(page.getByTestId(`board-attendance-${visit.id}`)).toHaveText('Geleceğini bildirdi');
+    await card().scrollIntoViewIfNeeded();
     await snap('board-attendance-answered');
   });
 });
