@@ -114,7 +114,7 @@ test.describe('the social feed', () => {
 
     await test.step('a barber cannot like and has no comment field', async () => {
       const post = card(page, textCaption);
-      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeDisabled();
+      await expect(post.getByRole('button', { name: 'Beğeni', exact: true })).toBeDisabled();
       await expect(post.getByText('Yorum için müşteri girişi gerekir.', { exact: true })).toBeVisible();
       await expect(page.getByPlaceholder('Yorum yaz')).toHaveCount(0);
       await expect(button(page, 'Yorum Gönder')).toHaveCount(0);
@@ -141,7 +141,7 @@ test.describe('the social feed', () => {
       await expect(post.getByText(`${barber.full_name} · ${CITY} / ${DISTRICT}`, { exact: true })).toBeVisible();
       await expect(post.getByText('0.0', { exact: true })).toBeVisible();
       await expect(post.getByText(/^\d\d\.\d\d \d\d:\d\d$/)).toBeVisible();
-      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
+      await expect(post.getByText('0 beğeni', { exact: true })).toBeVisible();
       await expect(post.getByText('Henüz yorum yok.', { exact: true })).toBeVisible();
       await expect(post.getByText('Yorum ve beğeni açık.', { exact: true })).toBeVisible();
       await expect(page.getByText(otherCaption, { exact: true })).toHaveCount(0);
@@ -149,19 +149,19 @@ test.describe('the social feed', () => {
 
     await test.step('a like counts up and an unlike counts down', async () => {
       const post = card(page, textCaption);
-      await post.getByRole('button', { name: 'Begeni', exact: true }).click();
-      await expect(post.getByText('1 begeni', { exact: true })).toBeVisible();
-      await expect(post.getByRole('button', { name: 'Begendin', exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Beğeni', exact: true }).click();
+      await expect(post.getByText('1 beğeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Beğendin', exact: true })).toBeVisible();
       await snap('customer-liked');
-      await post.getByRole('button', { name: 'Begendin', exact: true }).click();
-      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
-      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Beğendin', exact: true }).click();
+      await expect(post.getByText('0 beğeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Beğeni', exact: true })).toBeVisible();
     });
 
     await test.step('an empty comment is refused; a comment shows under the post', async () => {
       const post = card(page, textCaption);
       await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
-      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Yorum yazmalisin.');
+      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Yorum yazmalısın.');
       await post.getByPlaceholder('Yorum yaz').fill('  Harika bir dükkan!  ');
       await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
       await expect(post.getByText('Harika bir dükkan!', { exact: true })).toBeVisible();
@@ -214,5 +214,76 @@ test.describe('the social feed', () => {
     await snap('customer-feed-dark');
     await card(page, pictureCaption).scrollIntoViewIfNeeded();
     await snap('customer-picture-dark');
+  });
+
+  test('a barber removes a commented post after a confirmation, and it leaves the feed with its comments', async ({
+    page,
+    snap,
+  }) => {
+    const removable = `Yanlış paylaşım ${uniqueId()}`;
+    const { token } = await login(barber.email, barber.password, 'barber');
+    const made = await apiOk('POST', '/barber/posts', { token, body: { caption: removable, image_data: '' } });
+    const postId = made.post.id as number;
+    const commenter = newPerson('yorumcu', 'Aylin Duru');
+    const commenterToken = await registerCustomer(commenter);
+    await apiOk('POST', '/customer/post-comments', {
+      token: commenterToken,
+      body: { post_id: postId, comment: 'Bu paylaşım silinecek mi?' },
+    });
+
+    await signInInUi(page, barber.email, barber.password, 'barber');
+    await openSocial(page);
+
+    await test.step('a file that is not a picture is refused with a sentence', async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Fotoğraf ekle').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'fiyatlar.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+      await answerAlert(page, 'Dosya seçilemedi', 'Tamam', 'Yalnızca JPEG, PNG veya WebP seçebilirsiniz.');
+      await expect(button(page, 'Fotoğraf ekle')).toBeVisible();
+    });
+
+    await test.step('"Vazgeç" keeps the post; "Sil" removes it from the feed', async () => {
+      await choosePlace(page, CITY, DISTRICT);
+      const post = card(page, removable);
+      await expect(post.getByText('Bu paylaşım silinecek mi?', { exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Paylaşımı sil', exact: true }).click();
+      await expect(page.getByRole('alertdialog').or(page.getByRole('dialog')).last()).toContainText(
+        'Paylaşım, beğenileri ve yorumlarıyla birlikte akıştan kalkacak. Emin misiniz?',
+      );
+      await snap('post-remove-question');
+      await answerAlert(page, 'Paylaşımı sil', 'Vazgeç');
+      await expect(post).toBeVisible();
+      await post.getByRole('button', { name: 'Paylaşımı sil', exact: true }).click();
+      await answerAlert(page, 'Paylaşımı sil', 'Sil');
+      await expect(page.getByText(removable, { exact: true })).toHaveCount(0);
+      await expect(page.getByText('Bu paylaşım silinecek mi?', { exact: true })).toHaveCount(0);
+      await expect(card(page, textCaption).getByRole('button', { name: 'Paylaşımı sil', exact: true })).toBeVisible();
+    });
+
+    await test.step('the customer no longer finds it, nor its comment, and the comment field counts', async () => {
+      const feed = await apiOk(
+        'GET',
+        `/public/social-feed?city=${encodeURIComponent(CITY)}&district=${encodeURIComponent(DISTRICT)}`,
+      );
+      expect((feed.items as { post: { id: number } }[]).map((i) => i.post.id)).not.toContain(postId);
+      await tab(page, 'Profilim').click();
+      await button(page, 'Çıkış yap').click();
+      await expect(page).toHaveURL(/\/welcome$/);
+      await signInInUi(page, commenter.email, commenter.password);
+      await openSocial(page);
+      await choosePlace(page, CITY, DISTRICT);
+      await expect(card(page, textCaption)).toBeVisible();
+      await expect(page.getByText(removable, { exact: true })).toHaveCount(0);
+      // A customer removes nothing.
+      await expect(page.getByRole('button', { name: 'Paylaşımı sil', exact: true })).toHaveCount(0);
+      const field = card(page, textCaption).getByPlaceholder('Yorum yaz');
+      await field.fill('a'.repeat(1005));
+      await expect(field).toHaveValue('a'.repeat(1000));
+      await expect(
+        card(page, textCaption).getByText('1000 / 1000 — en fazla 1000 karakter', { exact: true }),
+      ).toBeVisible();
+    });
   });
 });

@@ -264,6 +264,8 @@ describe('summary and roles', () => {
     await openAs(barber);
     expect(screen.getByText('Baş Kuaför')).toBeTruthy();
     expect(screen.getByText('KUAFÖR')).toBeTruthy();
+    // Permission is granted here: the push card goes once the status has been read.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull());
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['Salon yönetimi', 'Randevularım', 'Ayarlar', 'Çıkış yap']);
     for (const title of ['Randevu linki ve QR', 'Salon istatistikleri', 'Engellenen müşteriler']) {

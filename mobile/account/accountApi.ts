@@ -63,3 +63,11 @@ export function confirmAttendance(token: string, appointmentId: CustomerAppointm
 export function fetchLegal(key: 'terms' | 'privacy') {
   return apiCall('GET', key === 'terms' ? '/legal/terms' : '/legal/privacy');
 }
+
+export function requestPasswordReset(body: BodyOf<'POST', '/auth/password-reset-request'>) {
+  return apiCall('POST', '/auth/password-reset-request', { body });
+}
+
+export function resetPassword(token: string, newPassword: string) {
+  return apiCall('POST', '/auth/password-reset', { body: { token, new_password: newPassword } });
+}

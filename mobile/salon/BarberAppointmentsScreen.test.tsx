@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 
 import { renderInApp } from '../account/testing/render';
+import { mockRouter } from '../account/testing/routerMock';
 import { getApiBaseUrl, type ApiResult } from '../core/api';
 import type { User } from '../core/session';
 import { shareDocument } from '../platform/share';
@@ -13,6 +14,11 @@ import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock')
+    .mockedExpoRouter(),
+);
 
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
@@ -183,6 +189,21 @@ async function openScreen(routes: Parameters<typeof serveApi>[0] = {}) {
 }
 
 describe('BarberAppointmentsScreen', () => {
+  it('tells a barber without services what to do first, and leads to the salon screen', async () => {
+    await openScreen({ 'GET /barber/services': { ok: true, services: [] } });
+    const notice = await screen.findByTestId('no-services');
+    expect(within(notice).getByText('Önce hizmet ekleyin')).toBeTruthy();
+    fireEvent.press(within(notice).getByRole('button', { name: 'Salon ekranına git' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/salon');
+  });
+
+  it('says nothing of services once there is an active one, or while they cannot be read', async () => {
+    const service = { id: 1, name: 'Saç kesimi', duration_min: 30, price_cents: 25_000, is_active: 1 };
+    await openScreen({ 'GET /barber/services': { ok: true, services: [service] } });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('no-services')).toBeNull();
+  });
+
   it('says it is loading instead of showing an empty day before the first answer', async () => {
     const answer = deferred<ApiResult>();
     serveApi({ 'GET /me': { ok: true, user: barber }, 'GET /barber/appointments': () => answer.promise });

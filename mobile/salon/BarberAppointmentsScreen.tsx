@@ -8,6 +8,7 @@ import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../shell/components';
 import { useTheme } from '../shell/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
+import { NoServicesNotice, useHasServices } from './NoServicesNotice';
 import { timeOf, type BarberAppointment } from './barberAppointments';
 import { formatDayDotted } from './boardDates';
 import {
@@ -44,6 +45,7 @@ export function BarberAppointmentsScreen() {
   const [appointments, setAppointments] = useState<BarberAppointment[]>([]);
   // Until the first answer an empty board would claim a free day.
   const [answered, setAnswered] = useState(false);
+  const hasServices = useHasServices(token);
 
   const load = useCallback(async () => {
     if (!token) return;
@@ -116,6 +118,9 @@ export function BarberAppointmentsScreen() {
         subtitle="Size alınan randevuları takvimden görüntüleyin. Randevu saati bitince otomatik tamamlanır."
         badge={barberBadge(user)}
       />
+      {hasServices === false ? (
+        <NoServicesNotice why="Müşteriler ancak sunduğunuz bir hizmet için randevu alabilir. Hizmetlerinizi, sürelerini ve ücretlerini salon ekranında ekleyin." />
+      ) : null}
       <AppCard>
         <View style={styles.exportRow}>
           <OutlineButton

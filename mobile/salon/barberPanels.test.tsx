@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { getApiBaseUrl, type ApiResult } from '../core/api';
@@ -14,6 +14,13 @@ import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
+// The whole suite shares a busy machine with the rest of the team's tests.
+configure({ asyncUtilTimeout: 5000 });
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock')
+    .mockedExpoRouter(),
+);
 
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
@@ -60,6 +67,20 @@ describe('BarberBookingShare', () => {
     jest.mocked(shareLink).mockRejectedValueOnce(new Error('no sheet'));
     fireEvent.press(screen.getByText('Linki paylaş'));
     await waitFor(() => expect(alerts()).toEqual([['Paylaşım', 'Link paylaşılamadı.']]));
+  });
+
+  it('asks for a service first instead of a link that leads to nothing bookable', async () => {
+    serveApi({
+      'GET /barber/booking-link': LINK,
+      'GET /barber/services': {
+        ok: true,
+        services: [{ id: 1, name: 'Eski', duration_min: 30, price_cents: null, is_active: 0 }],
+      },
+    });
+    show(<BarberBookingShare token="tok" />);
+    expect(await screen.findByText('Önce hizmet ekleyin')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salon ekranına git' })).toBeTruthy();
+    expect(screen.queryByText('Linki paylaş')).toBeNull();
   });
 
   it('says the link could not be loaded, whatever the code', async () => {

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, MutedText, PrimaryButton, TextField } from '../shell/components';
+import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, TextField } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
+import { COMMENT_MAX } from './rules';
 import { formatDateTime, formatOneDecimal, initials, metaLine } from './text';
 import type { SocialFeedItem } from './types';
 
@@ -15,6 +16,8 @@ export type FeedCardProps = {
   onToggleLike: (postId: number, liked: boolean) => void;
   onDraftChange: (postId: number, text: string) => void;
   onSubmitComment: (postId: number) => void;
+  /** Given for the barber's own posts: asks, then removes the post. */
+  onRemove?: (postId: number) => void;
 };
 
 export const FeedCard = memo(function FeedCard({
@@ -25,6 +28,7 @@ export const FeedCard = memo(function FeedCard({
   onToggleLike,
   onDraftChange,
   onSubmitComment,
+  onRemove,
 }: FeedCardProps) {
   const { colors, radii } = useTheme();
   const { barber, post } = item;
@@ -66,19 +70,28 @@ export const FeedCard = memo(function FeedCard({
 
         <View style={styles.stats}>
           <MutedText>{formatDateTime(post.created_at)}</MutedText>
-          <MutedText>{`${post.likes_count} begeni`}</MutedText>
+          <MutedText>{`${post.likes_count} beğeni`}</MutedText>
           <MutedText>{`${comments.length} yorum`}</MutedText>
         </View>
 
         <View style={styles.actions}>
           <Chip
-            label={post.liked_by_me ? 'Begendin' : 'Begeni'}
+            label={post.liked_by_me ? 'Beğendin' : 'Beğeni'}
             selected={post.liked_by_me}
             disabled={!canInteract}
             onPress={() => onToggleLike(post.id, post.liked_by_me)}
             testID={`like-${post.id}`}
           />
           <MutedText style={styles.hint}>{hint}</MutedText>
+          {onRemove ? (
+            <OutlineButton
+              label="Sil"
+              tone="danger"
+              accessibilityLabel="Paylaşımı sil"
+              onPress={() => onRemove(post.id)}
+              testID={`post-remove-${post.id}`}
+            />
+          ) : null}
         </View>
 
         <View style={[styles.comments, { borderTopColor: colors.border }]}>
@@ -99,11 +112,21 @@ export const FeedCard = memo(function FeedCard({
           <View style={styles.composer}>
             <TextField
               value={draft}
-              onChangeText={(text) => onDraftChange(post.id, text)}
+              onChangeText={(text) => onDraftChange(post.id, text.slice(0, COMMENT_MAX))}
               placeholder="Yorum yaz"
               multiline
+              maxLength={COMMENT_MAX}
               testID={`comment-input-${post.id}`}
             />
+            <Text
+              accessibilityLabel={`Yorum uzunluğu: ${draft.length} / ${COMMENT_MAX} karakter`}
+              style={[styles.counter, { color: draft.length >= COMMENT_MAX ? colors.warning : colors.textMuted }]}
+              testID={`comment-count-${post.id}`}
+            >
+              {draft.length >= COMMENT_MAX
+                ? `${draft.length} / ${COMMENT_MAX} — en fazla ${COMMENT_MAX} karakter`
+                : `${draft.length} / ${COMMENT_MAX}`}
+            </Text>
             <PrimaryButton
               label="Yorum Gönder"
               onPress={() => onSubmitComment(post.id)}
@@ -136,4 +159,5 @@ const styles = StyleSheet.create({
   commentAuthor: { fontSize: 14, fontWeight: '700' },
   commentText: { fontSize: 14, lineHeight: 20 },
   composer: { gap: 8 },
+  counter: { fontSize: 12, textAlign: 'right', marginTop: -4 },
 });

@@ -17,9 +17,9 @@ import {
 import { useTheme } from '../shell/theme';
 import { FeedCard } from './FeedCard';
 import { FilterPanel } from './FilterPanel';
-import { canInteract, canPublish, interactionHint, type Viewer } from './rules';
+import { canInteract, canPublish, interactionHint, ownsPost, type Viewer } from './rules';
 import { ShowcasePanel } from './ShowcasePanel';
-import { commentOnPost, fetchFeed, fetchShowcase, likePost, publishPost, unlikePost } from './socialApi';
+import { commentOnPost, deletePost, fetchFeed, fetchShowcase, likePost, publishPost, unlikePost } from './socialApi';
 import { placeBadge } from './text';
 import type { BarberShowcase, SocialFeedItem } from './types';
 
@@ -166,7 +166,7 @@ export function SocialScreen() {
       }
       const comment = (drafts[postId] ?? '').trim();
       if (comment === '') {
-        showAlert('Eksik bilgi', 'Yorum yazmalisin.');
+        showAlert('Eksik bilgi', 'Yorum yazmalısın.');
         return;
       }
       const res = await commentOnPost(t, postId, comment);
@@ -180,10 +180,38 @@ export function SocialScreen() {
     [loadFeed],
   );
 
+  const removePost = useCallback(
+    (postId: number) => {
+      showAlert('Paylaşımı sil', 'Paylaşım, beğenileri ve yorumlarıyla birlikte akıştan kalkacak. Emin misiniz?', [
+        { text: 'Vazgeç', style: 'cancel' },
+        {
+          text: 'Sil',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const { token: t, city: c } = live.current;
+              if (!t) return;
+              const res = await deletePost(t, postId);
+              if (!res.ok) {
+                showAlert('Hata', formatApiError(res.error));
+                return;
+              }
+              setItems((list) => list.filter((i) => i.post.id !== postId));
+              // The list drops it at once; the reloads bring the counts and the showcase up to date.
+              await Promise.all([loadShowcase(), c !== '' ? loadFeed() : Promise.resolve()]);
+            })();
+          },
+        },
+      ]);
+    },
+    [loadFeed, loadShowcase],
+  );
+
   const onToggleLike = useCallback((id: number, liked: boolean) => void toggleLike(id, liked), [toggleLike]);
   const onSubmitComment = useCallback((id: number) => void submitComment(id), [submitComment]);
   const interact = canInteract(viewer);
   const hint = interactionHint(viewer);
+  const userId = user?.id ?? null;
   const renderItem = useCallback(
     (item: SocialFeedItem) => (
       <FeedCard
@@ -194,9 +222,10 @@ export function SocialScreen() {
         onToggleLike={onToggleLike}
         onDraftChange={changeDraft}
         onSubmitComment={onSubmitComment}
+        onRemove={ownsPost({ ...viewer, userId }, item.barber.id) ? removePost : undefined}
       />
     ),
-    [interact, hint, commentDrafts, onToggleLike, changeDraft, onSubmitComment],
+    [interact, hint, commentDrafts, onToggleLike, changeDraft, onSubmitComment, viewer, userId, removePost],
   );
 
   if (!ready) return <LoadingView />;
@@ -221,6 +250,7 @@ export function SocialScreen() {
           onCaptionChange={setCaption}
           onImageChange={setImageData}
           onPublish={() => void submitBarberPost()}
+          onRemove={removePost}
         />
       ) : null}
       <FilterPanel city={city} district={district} onCityChange={chooseCity} onDistrictChange={setDistrict} />

@@ -38,3 +38,7 @@ export function unlikePost(token: string, postId: number) {
 export function commentOnPost(token: string, postId: number, comment: string) {
   return apiCall('POST', '/customer/post-comments', { token, body: { post_id: postId, comment } });
 }
+
+export function deletePost(token: string, postId: number) {
+  return apiCall('DELETE', '/barber/posts', { token, query: { post_id: postId } });
+}

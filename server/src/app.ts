@@ -17,6 +17,8 @@ import Fastify, {
 import type { Config } from './config.js';
 import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
+import { BackgroundWork } from './services/background.js';
+import { createMailer } from './services/mail.js';
 import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
@@ -35,6 +37,13 @@ import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 import { securityHeadersHook } from './http/securityHeaders.js';
 import { strictBodyValidators } from './http/validation.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What requests left running (mail); tests wait on it with `drain()`. */
+    backgroundWork: BackgroundWork;
+  }
+}
 
 export interface BuildOptions {
   /** Fastify logger settings; by default on, and silent under tests. */
@@ -72,6 +81,7 @@ const REDACT = [
   'body.current_password',
   'body.new_password',
   'body.image_data',
+  'body.token',
   '*.password',
   '*.current_password',
   '*.new_password',
@@ -87,6 +97,11 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
   return base;
 }
 
+/** A reset link's token must not outlive its use in a log file; any `token` parameter is hidden. */
+export function urlForLog(url: string): string {
+  return url.includes('token=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[gizli]') : url;
+}
+
 /**
  * One line per request, written when the answer is out, with what the opening line used to
  * carry. Fastify's own pair of lines, each passed through redaction, cost more than a short
@@ -98,7 +113,7 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: req.method,
-      url: req.url,
+      url: urlForLog(req.url),
       remoteAddress: req.ip,
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime * 10) / 10,
@@ -127,7 +142,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const { config } = deps;
   const app = Fastify({
     logger: loggerFor(config, options),
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
     logController: new OneLinePerRequest(),
@@ -178,6 +193,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     return reply.status(500).send({ ok: false, error: dbDown ? 'DB_CONNECT_FAILED' : 'INTERNAL_ERROR' });
   });
 
+  // Mail and whatever else a request leaves running; closing waits for it.
+  const background = new BackgroundWork(app.log);
+  const mailer = createMailer(config);
+  app.decorate('backgroundWork', background);
+  app.addHook('onClose', async () => {
+    await background.drain();
+    mailer?.close();
+  });
+
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
@@ -225,7 +249,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
           threshold: API_COMPRESS_THRESHOLD,
           globalDecompression: false,
         });
-        for (const plugin of API_PLUGINS) await api.register(plugin, { deps });
+        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer });
       },
       { prefix },
     );

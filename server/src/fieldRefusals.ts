@@ -12,7 +12,7 @@ interface FieldRule {
   invalid?: string;
 }
 
-export const PHONE_RULE = 'Telefon numarası 10 haneli olmalı.';
+export const PHONE_RULE = 'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).';
 export const CLOSING_AFTER_OPENING = 'Kapanış saati açılış saatinden sonra olmalı.';
 export const OPEN_DAY_NEEDS_TIMES = 'Açık günlerde açılış ve kapanış saati gerekli.';
 export const WHOLE_WEEK = 'Çalışma saatleri haftanın yedi gününü birer kez içermeli.';
@@ -68,6 +68,7 @@ export const FIELDS = {
   enabled: { label: 'Otomatik engel seçimi' },
   threshold: { label: 'Gelmeme sayısı', invalid: 'Gelmeme sayısı 1 ile 10 arasında olmalı.' },
   window_days: { label: 'Gün aralığı', invalid: 'Gün aralığı 30 ile 365 gün arasında olmalı.' },
+  token: { label: 'Sıfırlama bağlantısı' },
 } satisfies Record<string, FieldRule>;
 
 /** A field the table knows; the services name their fields through this, so a typo fails to compile. */

@@ -16,9 +16,11 @@ function printDemo(signIns: DemoSignIn[], password: string): void {
   console.log('\nDemo hesapları (şifre hepsinde aynı):');
   for (const s of signIns) {
     const who = s.role === 'customer' ? 'Müşteri' : 'Kuaför ';
-    console.log(`  ${who}  ${s.email.padEnd(24)} ${s.phone}  ${s.full_name}${s.shop_name ? ` — ${s.shop_name}` : ''}`);
+    const about = s.shop_name ?? s.note;
+    console.log(`  ${who}  ${s.email.padEnd(24)} ${s.phone}  ${s.full_name}${about ? ` — ${about}` : ''}`);
   }
-  console.log(`  Şifre: ${password}\n`);
+  console.log(`  Şifre: ${password}`);
+  console.log('  Kuaförler giriş formunda önce "Kuaför Girişi"ni seçer.\n');
 }
 
 function addressOf(config: Config): string {

@@ -113,10 +113,22 @@ describe('customer registration', () => {
   it.each([
     ['no contact at all', { email: '', phone: '' }, 'E-posta adresi veya telefon numarasından en az biri gerekli.'],
     ['a malformed e-mail', { email: 'ayse.ornek.com' }, 'E-posta adresi geçersiz; örnek: ad@ornek.com.'],
-    ['a phone with letters', { phone: '0532 ABC 22 33', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['a phone of nine digits', { phone: '532 111 22 3', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['a phone longer than any number', { phone: '5'.repeat(41), email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    [
+      'a phone with letters',
+      { phone: '0532 ABC 22 33', email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
+    [
+      'a phone of nine digits',
+      { phone: '532 111 22 3', email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
+    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).'],
+    [
+      'a phone longer than any number',
+      { phone: '5'.repeat(41), email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
     ['an empty name', { full_name: '   ' }, 'Ad soyad boş bırakılamaz.'],
     ['a 150-character name', { full_name: 'Ayşe '.repeat(30) }, 'Ad soyad en fazla 100 karakter olabilir.'],
     ['a 300-character name', { full_name: 'a'.repeat(300) }, 'Ad soyad en fazla 100 karakter olabilir.'],
@@ -544,8 +556,14 @@ describe('failed sign-in limits', () => {
     expect((await from('10.0.0.8', email, TEST_PASSWORD)).status).toBe(200);
   });
 
-  it('reads the address from X-Forwarded-For only when TRUST_PROXY is set', async () => {
-    for (const trust of ['0', '1']) {
+  it('reads the address from X-Forwarded-For only when the peer is a trusted proxy', async () => {
+    // The requests come from 10.0.0.1; only where that peer is trusted does its header count.
+    for (const [trust, believed] of [
+      ['', false],
+      ['10.0.0.1', true],
+      ['10.0.0.0/24', true],
+      ['10.0.0.9,loopback', false],
+    ] as const) {
       const c = await createTestContext({ env: { TRUST_PROXY: trust } });
       try {
         for (let i = 0; i < LOGIN_LIMIT_PER_ADDRESS; i++) {
@@ -565,7 +583,7 @@ describe('failed sign-in limits', () => {
           payload: { identifier: `${unique('v')}@ornek.com`, password: 'Yanlis123' },
         });
         // Behind a trusted proxy each forwarded address counts on its own; otherwise the proxy's does.
-        expect(next.statusCode).toBe(trust === '1' ? 400 : 429);
+        expect(next.statusCode, `TRUST_PROXY=${trust}`).toBe(believed ? 400 : 429);
       } finally {
         await c.close();
       }

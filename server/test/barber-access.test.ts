@@ -103,7 +103,7 @@ interface Endpoint {
 }
 
 const notFound = (error: string) => ({ status: 404, error });
-const ids: { appointment?: number; service?: number } = {};
+const ids: { appointment?: number; service?: number; post?: number } = {};
 const ownerBoard = async () =>
   (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
     id: number;
@@ -157,6 +157,20 @@ const ENDPOINTS: Endpoint[] = [
     path: '/barber/day-offs',
     prepare: async () => ({ url: '/barber/day-offs', body: { off_date: '2026-12-30' } }),
     others: 'own',
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/day-offs',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/day-offs', { token: w.owner.token, body: { off_date: '2026-12-29' } });
+      return { url: '/barber/day-offs?off_date=2026-12-29' };
+    },
+    // Each barber removes only their own day: the owner's stays.
+    others: 'own',
+    untouched: async () => {
+      const days = (await api(ctx.app, 'GET', '/barber/day-offs', { token: w.owner.token })).body.day_offs;
+      expect(days.map((d: { off_date: string }) => d.off_date)).toContain('2026-12-29');
+    },
   },
   {
     method: 'GET',
@@ -366,6 +380,23 @@ const ENDPOINTS: Endpoint[] = [
     path: '/barber/posts',
     prepare: async () => ({ url: '/barber/posts', body: { caption: 'Yeni kesim', image_data: '' } }),
     others: 'own',
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/posts',
+    prepare: async () => {
+      const made = await api(ctx.app, 'POST', '/barber/posts', {
+        token: w.owner.token,
+        body: { caption: 'Silinecek paylaşım', image_data: '' },
+      });
+      ids.post = made.body.post.id;
+      return { url: `/barber/posts?post_id=${ids.post}` };
+    },
+    others: notFound('POST_NOT_FOUND'),
+    untouched: async () => {
+      const posts = (await api(ctx.app, 'GET', '/barber/social', { token: w.owner.token })).body.posts;
+      expect(posts.map((p: { id: number }) => p.id)).toContain(ids.post);
+    },
   },
   // Last: a successful hand-over changes who manages the shop.
   {

@@ -11,7 +11,8 @@ describe('demo data', () => {
     try {
       const first = await seedDemo(ctx.deps);
       await seedDemo(ctx.deps);
-      expect(first.map((s) => s.email)).toEqual(DEMO_USERS.map((u) => u.email));
+      // The start banner lists every account one can sign in with, Mert's regulars too.
+      expect(first.map((s) => s.email)).toEqual([...DEMO_USERS, ...BOARD_CUSTOMERS].map((u) => u.email));
       const count = await ctx.db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -148,6 +149,55 @@ describe('demo data', () => {
         ).toEqual([]);
       }
       expect(live.length).toBeGreaterThan(0);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('lets every regular book with Mert right after a fresh start', async () => {
+    const ctx = await createTestContext({ now: '2026-12-22T09:00:00.000Z', env: { DEMO_DATA: '1' } });
+    try {
+      await seedDemo(ctx.deps);
+      const mert = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_norm', '=', DEMO_USERS[0]!.email)
+        .executeTakeFirstOrThrow();
+      const services = (await api(ctx.app, 'GET', `/public/barber-services?barber_id=${mert.id}`)).body.services;
+      // A week ahead, past the seeded days, so that the slots are free.
+      const day = '2026-12-30';
+      const slots = (
+        await api(
+          ctx.app,
+          'GET',
+          `/public/barber-availability?barber_id=${mert.id}&date=${day}&service_id=${services[0].id}`,
+        )
+      ).body.slots as string[];
+      // Burak is the one Mert blocked; the others are welcome.
+      for (const [i, regular] of BOARD_CUSTOMERS.slice(1).entries()) {
+        const token = (
+          await api(ctx.app, 'POST', '/auth/login', {
+            body: { identifier: regular.email, password: ctx.config.demoPassword, role_hint: 'customer' },
+          })
+        ).body.token as string;
+        const res = await api(ctx.app, 'POST', '/customer/appointments', {
+          token,
+          body: { barber_id: mert.id, service_id: services[0].id, starts_at: slots[i], note: '' },
+        });
+        expect([regular.email, res.status, res.body.error]).toEqual([regular.email, 200, undefined]);
+      }
+      // The seeded visits look booked beforehand: before their start, and not within the hour.
+      const now = ctx.clock.now().getTime();
+      const seeded = await ctx.db
+        .selectFrom('appointments')
+        .select(['created_at', 'starts_at'])
+        .where('created_at', '<', new Date(now - 60 * 60 * 1000).toISOString())
+        .execute();
+      const all = await ctx.db.selectFrom('appointments').select('id').execute();
+      expect(seeded.length).toBe(all.length - (BOARD_CUSTOMERS.length - 1));
+      for (const v of seeded) {
+        expect(Date.parse(v.created_at)).toBeLessThan(Date.parse(`${v.starts_at.replace(' ', 'T')}+03:00`));
+      }
     } finally {
       await ctx.close();
     }

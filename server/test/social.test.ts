@@ -375,6 +375,36 @@ describe('the cost of a feed', () => {
   });
 });
 
+describe('removing a post', () => {
+  it('takes one post off the feed with its picture, likes and comments, and only its own barber may', async () => {
+    const b = await districtBarber({ city: 'Muğla', district: 'Bodrum' });
+    const colleague = await districtBarber({ city: 'Muğla', district: 'Bodrum' });
+    const c = await registerCustomer(ctx.app);
+    const made = await post(b, { caption: 'Yanlış fotoğraf', image_data: await pictureDataUrl() });
+    const id = made.body.post.id as number;
+    const kept = await post(b, { caption: 'Kalsın', image_data: '' });
+    await like(c, id);
+    await comment(c, id, 'Güzel olmuş');
+    const pictureUrl = new URL(made.body.post.image_data).pathname;
+    const remove = (who: { token: string }, postId: number) =>
+      api(ctx.app, 'DELETE', `/barber/posts?post_id=${postId}`, { token: who.token });
+
+    expect(await remove(colleague, id)).toMatchObject({ status: 404, body: { ok: false, error: 'POST_NOT_FOUND' } });
+    expect(await remove(c, id)).toMatchObject({ status: 403, body: { error: 'FORBIDDEN' } });
+    expect((await feed('?city=Muğla&district=Bodrum')).body.items).toHaveLength(2);
+
+    expect(await remove(b, id)).toMatchObject({ status: 200, body: { ok: true } });
+    const items = (await feed('?city=Muğla&district=Bodrum')).body.items as { post: { id: number } }[];
+    expect(items.map((i) => i.post.id)).toEqual([kept.body.post.id]);
+    expect((await api(ctx.app, 'GET', '/barber/social', { token: b.token })).body.barber.post_count).toBe(1);
+    expect((await ctx.app.inject({ method: 'GET', url: pictureUrl })).statusCode).toBe(404);
+    expect(await ctx.db.selectFrom('post_likes').select('id').where('post_id', '=', id).execute()).toEqual([]);
+    expect(await ctx.db.selectFrom('post_comments').select('id').where('post_id', '=', id).execute()).toEqual([]);
+    expect((await remove(b, id)).body.error).toBe('POST_NOT_FOUND');
+    expect((await like(c, id)).body.error).toBe('POST_NOT_FOUND');
+  });
+});
+
 describe('deleting an account', () => {
   it('takes a barber’s posts with their pictures, likes and comments', async () => {
     const b = await districtBarber({ city: 'Trabzon', district: 'Ortahisar' });

@@ -21,7 +21,7 @@ import {
 } from '../db/repos/demoBoard.js';
 import type { DB } from '../db/types.js';
 import type { AppointmentStatusValue } from '../db/bookingTables.js';
-import { addDays, addMinutes, shopNow, weekdayOf } from '../domain/time.js';
+import { addDays, addMinutes, shopNow, wallClockToInstant, weekdayOf } from '../domain/time.js';
 import { normalizePhone } from '../services/accounts.js';
 
 /** Customers who appear on the board; they sign in with the demo password like the others. */
@@ -113,6 +113,21 @@ export function statusFor(
   return 'confirmed';
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * When a seeded visit was booked: some days before its start, and in any case a couple of
+ * hours before now. Written all at the moment of seeding, a regular's month of visits would
+ * count as that many bookings within the hour, and the booking limit would shut them out
+ * of booking anything on a fresh start.
+ */
+export function bookedAt(startsAt: string, timeZone: string, now: Date, seed: number): string {
+  const start = wallClockToInstant(startsAt, timeZone).getTime();
+  const before = (2 + (seed % 5)) * 24 * HOUR_MS + (seed % 7) * HOUR_MS;
+  const latest = now.getTime() - 2 * HOUR_MS - (seed % 60) * 60_000;
+  return new Date(Math.min(start - before, latest)).toISOString();
+}
+
 /** The nearest open day (not a Sunday) from `day` on, stepping by `step`. */
 function openDayFrom(day: string, step: 1 | -1): string {
   let d = day;
@@ -155,7 +170,7 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
   const nowWall = shopNow(ctx.clock, ctx.timeZone);
   const today = nowWall.slice(0, 10);
   // Before the daily plan, which then leaves out what would overlap these.
-  await seedVisitsAroundNow(db, barber.id, services, customers, nowWall, nowIso);
+  await seedVisitsAroundNow(db, barber.id, services, customers, ctx);
   const first = addDays(today, -HISTORY_DAYS);
   const recentFrom = openDayFrom(addDays(today, -1), -1);
   const firstAhead = openDayFrom(addDays(today, 1), 1);
@@ -188,7 +203,7 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
         ends_at: endsAt,
         status,
         note: slot.note,
-        created_at: nowIso,
+        created_at: bookedAt(startsAt, ctx.timeZone, ctx.clock.now(), dateSeed(day) + i),
         updated_at: nowIso,
         status_changed_count: status === 'confirmed' || status === 'pending' ? 0 : 1,
       });
@@ -225,9 +240,11 @@ async function seedVisitsAroundNow(
   barberId: number,
   services: { id: number; name: string; duration_min: number; price_cents: number | null }[],
   boardCustomers: number[],
-  nowWall: string,
-  nowIso: string,
+  ctx: BoardDemoContext,
 ): Promise<void> {
+  const now = ctx.clock.now();
+  const nowIso = now.toISOString();
+  const nowWall = shopNow(ctx.clock, ctx.timeZone);
   // A visit begun in the last two hours is one of these from an earlier start (or the day's
   // own plan): this moment is taken care of. Bookings ahead do not count, or a start late in
   // the evening would find tomorrow's.
@@ -243,7 +260,7 @@ async function seedVisitsAroundNow(
     { customerId: boardCustomers[4], startsAt: addMinutes(at, 120), duration: 30 },
     { customerId: tomorrowCustomer?.id, startsAt: `${addDays(nowWall.slice(0, 10), 1)} 14:30:00`, duration: 30 },
   ];
-  for (const plan of plans) {
+  for (const [i, plan] of plans.entries()) {
     if (plan.customerId === undefined) continue;
     const service = byDuration(plan.duration);
     const endsAt = addMinutes(plan.startsAt, service.duration_min);
@@ -258,7 +275,7 @@ async function seedVisitsAroundNow(
       ends_at: endsAt,
       status: 'confirmed',
       note: '',
-      created_at: nowIso,
+      created_at: bookedAt(plan.startsAt, ctx.timeZone, now, i),
       updated_at: nowIso,
       status_changed_count: 0,
     });

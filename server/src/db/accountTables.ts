@@ -103,6 +103,16 @@ export interface LoginAttemptsTable {
   created_at: string;
 }
 
+/** A one-time link to set a new password; the token itself is never stored. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface MediaTable {
   id: Generated<number>;
   owner_user_id: number | null;
@@ -122,5 +132,6 @@ export interface AccountTables {
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;
   login_attempts: LoginAttemptsTable;
+  password_resets: PasswordResetsTable;
   media: MediaTable;
 }

@@ -2,7 +2,15 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { barberShowcase, commentOnPost, createPost, likePost, socialFeed, unlikePost } from '../services/social.js';
+import {
+  barberShowcase,
+  commentOnPost,
+  createPost,
+  likePost,
+  removePost,
+  socialFeed,
+  unlikePost,
+} from '../services/social.js';
 import { checkedFirst, optionalUser, requireBarber, requireCustomer } from './guards.js';
 import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
 
@@ -110,6 +118,25 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, post: await createPost(deps, req, me, req.body) };
+    },
+  );
+
+  app.delete(
+    '/barber/posts',
+    {
+      ...barberFirst,
+      schema: {
+        tags: ['kuaför'],
+        security,
+        summary: 'Kendi paylaşımını sil: resmi, beğenileri ve yorumlarıyla birlikte akıştan kalkar',
+        querystring: Type.Object({ post_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await removePost(deps, me, req.query.post_id);
+      return { ok: true as const };
     },
   );
 

@@ -8,6 +8,7 @@ import { updateShop } from '../db/repos/shops.js';
 import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
 import { contactKeyOf, identifierKeys } from './accounts.js';
+import { RESET_LINK_TTL_MS, issueResetToken, resetLinkOf } from './passwordReset.js';
 
 export interface AdminDeps {
   db: Kysely<DB>;
@@ -143,4 +144,23 @@ export async function setPostFeatured(deps: AdminDeps, postIdText: string, featu
     throw new AdminError(`Geçerli bir paylaşım numarası değil: ${postIdText}`);
   if (!(await markPostFeatured(deps.db, postId, featured))) throw new AdminError(`Paylaşım bulunamadı: #${postId}`);
   return `Paylaşım #${postId} ${featured ? 'öne çıkarıldı' : 'artık öne çıkan değil'}.`;
+}
+
+/**
+ * A password reset link for an account, printed for the operator to hand over in person:
+ * for accounts known only by a phone, or where no mail server is set.
+ */
+export async function resetLinkFor(
+  deps: AdminDeps,
+  identifier: string,
+  role: Role | undefined,
+  origin: string,
+): Promise<string> {
+  const now = deps.clock.now();
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const u = await findOne(trx, identifier, role);
+    const link = resetLinkOf(origin, await issueResetToken(trx, u.id, now));
+    const minutes = RESET_LINK_TTL_MS / 60_000;
+    return `${u.full_name} (#${u.id}, ${u.role}) için şifre sıfırlama bağlantısı (${minutes} dakika geçerli, tek kullanımlık):\n${link}`;
+  });
 }

@@ -17,7 +17,7 @@ import type { AuthUser } from '../domain/users.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { weekOf } from './hours.js';
 import { deleteMedia, mediaUrlForSlug, storeImageDataUrl } from './images.js';
-import { checkCurrentPassword } from './profile.js';
+import { WRONG_PASSWORD, checkCurrentPassword } from './profile.js';
 
 export const DAY_OFF_HORIZON_DAYS = 30;
 export const COUNT_DAYS = 7;
@@ -90,7 +90,7 @@ export async function setShopLogoImage(deps: AppDeps, me: AuthUser, imageData: s
 /** Hands the manager role to an approved barber of the same shop; answers the new manager's name. */
 export async function transferManager(deps: AppDeps, me: AuthUser, staffId: number, password: string): Promise<string> {
   const shopId = shopOf(me);
-  await checkCurrentPassword(deps, me.id, password, 'INVALID_CREDENTIALS');
+  await checkCurrentPassword(deps, me.id, password, WRONG_PASSWORD);
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
     const target = staffId === me.id ? undefined : await findShopColleague(trx, shopId, staffId);
     if (!target) throw new DomainError('USER_NOT_FOUND');

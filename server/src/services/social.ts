@@ -9,6 +9,7 @@ import {
   commentsOf,
   countCommentsSince,
   countPostsSince,
+  deleteOwnPost,
   feedPosts,
   insertComment,
   insertPost,
@@ -206,4 +207,13 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
     if (isForeignKeyViolation(err)) throw new DomainError('POST_NOT_FOUND');
     throw err;
   }
+}
+
+/** A barber takes a post down: it leaves the feed with its picture, likes and comments. */
+export async function removePost(deps: AppDeps, me: AuthUser, postId: number): Promise<void> {
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const removed = await deleteOwnPost(trx, me.id, postId);
+    if (!removed) throw new DomainError('POST_NOT_FOUND');
+    await deleteMedia(trx, removed.imageMediaId);
+  });
 }

@@ -260,3 +260,21 @@ export async function postsOfBarbersExist(db: Kysely<DB>, barberIds: number[]): 
     undefined
   );
 }
+
+/**
+ * Removes one of the barber's own posts with its likes and comments (by cascade); answers
+ * its picture's media id (or null), or undefined when the barber has no such post.
+ */
+export async function deleteOwnPost(
+  trx: Kysely<DB>,
+  barberId: number,
+  postId: number,
+): Promise<{ imageMediaId: number | null } | undefined> {
+  const row = await trx
+    .deleteFrom('posts')
+    .where('id', '=', postId)
+    .where('barber_id', '=', barberId)
+    .returning('image_media_id')
+    .executeTakeFirst();
+  return row ? { imageMediaId: row.image_media_id } : undefined;
+}
