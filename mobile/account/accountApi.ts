@@ -56,6 +56,10 @@ export function cancelAppointment(token: string, appointmentId: CustomerAppointm
   return apiCall('POST', '/customer/appointments/cancel', { token, body: { appointment_id: appointmentId } });
 }
 
+export function confirmAttendance(token: string, appointmentId: CustomerAppointment['id']) {
+  return apiCall('POST', '/customer/appointments/confirm', { token, body: { appointment_id: appointmentId } });
+}
+
 export function fetchLegal(key: 'terms' | 'privacy') {
   return apiCall('GET', key === 'terms' ? '/legal/terms' : '/legal/privacy');
 }

@@ -1631,6 +1631,7 @@ export interface paths {
                                 service_name: string;
                                 price_cents: number | null;
                                 note: string;
+                                attendance_confirmed_at: string | null;
                                 review_id: number | null;
                                 review_rating: number | null;
                             }[];
@@ -1759,6 +1760,81 @@ export interface paths {
         get?: never;
         put?: never;
         /** Randevuyu iptal et (en geç başlangıçtan 1 saat önce) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        appointment_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/appointments/confirm": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Randevuya geleceğini bildir ("Geliyorum"): kendi aktif randevusu, en fazla 48 saat kala; tekrar bildirmek hata değildir */
         post: {
             parameters: {
                 query?: never;
@@ -2825,6 +2901,10 @@ export interface paths {
                                 customer_phone: string;
                                 service_name: string;
                                 note: string;
+                                can_mark_no_show: boolean;
+                                attendance_confirmed_at: string | null;
+                                visit_number: number;
+                                no_show_count: number;
                             }[];
                         };
                     };
@@ -3019,7 +3099,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Müşteri gelmedi olarak işaretle (kendi ve aktif randevu); müşteriye bildirilir */
+        /** Müşteri gelmedi olarak işaretle: kendi randevusu, başlangıcından bitişinden 24 saat sonrasına kadar, aktif ya da tamamlanmış ve değerlendirilmemişse; müşteriye bildirilir */
         post: {
             parameters: {
                 query?: never;
@@ -3271,6 +3351,142 @@ export interface paths {
                 };
             };
         };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/auto-block": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Otomatik engel: son M günde N kez gelmeyen müşteri engellenir (varsayılan kapalı) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            enabled: boolean;
+                            threshold: number;
+                            window_days: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Otomatik engeli ayarla (N 1–10, M 30–365 gün); bundan sonra işaretlenen gelmemelere uygulanır */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        enabled: boolean;
+                        threshold: number;
+                        window_days: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            enabled: boolean;
+                            threshold: number;
+                            window_days: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -3650,6 +3866,7 @@ export interface paths {
                                     confirmed: number;
                                 };
                                 completion_rate: number;
+                                no_show_rate: number;
                                 top_services: {
                                     service_name: string;
                                     count: number;
@@ -3738,6 +3955,9 @@ export interface paths {
                                     total_cents: number;
                                     total_label: string;
                                     appointment_count: number;
+                                    no_show_count: number;
+                                    no_show_cents: number;
+                                    no_show_label: string;
                                     rows: {
                                         appointment_id: number;
                                         starts_at: string;
@@ -3752,6 +3972,9 @@ export interface paths {
                                     total_cents: number;
                                     total_label: string;
                                     appointment_count: number;
+                                    no_show_count: number;
+                                    no_show_cents: number;
+                                    no_show_label: string;
                                     rows: {
                                         appointment_id: number;
                                         starts_at: string;
@@ -3766,6 +3989,9 @@ export interface paths {
                                     total_cents: number;
                                     total_label: string;
                                     appointment_count: number;
+                                    no_show_count: number;
+                                    no_show_cents: number;
+                                    no_show_label: string;
                                     rows: {
                                         appointment_id: number;
                                         starts_at: string;

@@ -67,6 +67,9 @@ export const FIELDS = {
   expo_push_token: { label: 'Bildirim anahtarı' },
   platform: { label: 'Platform' },
   id: { label: 'Kayıt numarası' },
+  enabled: { label: 'Otomatik engel seçimi' },
+  threshold: { label: 'Gelmeme sayısı', invalid: 'Gelmeme sayısı 1 ile 10 arasında olmalı.' },
+  window_days: { label: 'Gün aralığı', invalid: 'Gün aralığı 30 ile 365 gün arasında olmalı.' },
   token: { label: 'Sıfırlama bağlantısı' },
 } satisfies Record<string, FieldRule>;
 

@@ -48,6 +48,10 @@ describe('GET /barber/appointments', () => {
       customer_phone: '0533 200 00 01',
       service_name: 'Saç kesimi',
       note: 'Sakal da',
+      can_mark_no_show: false,
+      attendance_confirmed_at: null,
+      visit_number: 1,
+      no_show_count: 0,
     });
     expect(res.body.appointments[2].customer_phone).toBe('');
   });
@@ -55,37 +59,41 @@ describe('GET /barber/appointments', () => {
 
 describe('barber’s cancel and no-show', () => {
   it.each([
-    ['cancel', 'cancelled', 'Randevunuz iptal edildi'],
-    ['no-show', 'no_show', 'Randevunuza gelmediniz'],
-  ])(
-    '%s ends the appointment, frees the slot and notifies the customer in the outbox',
-    async (action, status, title) => {
-      const b = await barberWithService(ctx, {}, { full_name: 'Mert Demir' });
-      const c = await customer(ctx);
-      const id = await book(b, c, '2026-12-23 10:00:00');
-      const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, {
-        token: b.token,
-        body: { appointment_id: id },
-      });
-      expect(res.status).toBe(200);
+    ['cancel', 'cancelled', 'Randevunuz iptal edildi', NOW],
+    // A no-show can only be known once the visit has begun.
+    ['no-show', 'no_show', 'Randevunuza gelmediniz', istanbul('2026-12-23 10:05:00')],
+  ])('%s ends the appointment and notifies the customer in the outbox', async (action, status, title, at) => {
+    const b = await barberWithService(ctx, {}, { full_name: 'Mert Demir' });
+    const c = await customer(ctx);
+    const id = await book(b, c, '2026-12-23 10:00:00');
+    ctx.clock.set(at);
+    const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, {
+      token: b.token,
+      body: { appointment_id: id },
+    });
+    expect(res.status).toBe(200);
 
-      const list = (await api(ctx.app, 'GET', '/barber/appointments', { token: b.token })).body.appointments;
-      expect(list[0].status).toBe(status);
-      const notice = (await outbox(ctx)).filter((r) => r.user_id === c.id && r.type === 'appointment_cancelled');
-      expect(notice).toHaveLength(1);
-      expect(notice[0]).toMatchObject({
-        title,
-        data: { type: 'appointment_cancelled', appointmentId: id, barberId: b.barberId },
-      });
-      expect(notice[0]!.body).toContain('Mert Demir');
-      // The slot is free again for someone else.
-      const again = await api(ctx.app, 'POST', '/customer/appointments', {
-        token: (await customer(ctx, 'Ali')).token,
-        body: bookBody(b, '2026-12-23 10:00:00'),
-      });
-      expect(again.status).toBe(200);
-    },
-  );
+    const list = (await api(ctx.app, 'GET', '/barber/appointments', { token: b.token })).body.appointments;
+    expect(list[0].status).toBe(status);
+    const notice = (await outbox(ctx)).filter((r) => r.user_id === c.id && r.type === 'appointment_cancelled');
+    expect(notice).toHaveLength(1);
+    expect(notice[0]).toMatchObject({
+      title,
+      data: { type: 'appointment_cancelled', appointmentId: id, barberId: b.barberId },
+    });
+    expect(notice[0]!.body).toContain('Mert Demir');
+  });
+
+  it('frees a cancelled slot for someone else', async () => {
+    const b = await barberWithService(ctx);
+    const id = await book(b, await customer(ctx), '2026-12-23 10:00:00');
+    await api(ctx.app, 'POST', '/barber/appointments/cancel', { token: b.token, body: { appointment_id: id } });
+    const again = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: (await customer(ctx, 'Ali')).token,
+      body: bookBody(b, '2026-12-23 10:00:00'),
+    });
+    expect(again.status).toBe(200);
+  });
 
   it('refuses another barber’s, a finished and a repeated action alike, writing nothing', async () => {
     const b = await barberWithService(ctx);
@@ -103,7 +111,10 @@ describe('barber’s cancel and no-show', () => {
           token: b.token,
           body: { appointment_id: id },
         });
-        expect([action, id, res.status, res.body.error]).toEqual([action, id, 404, 'APPOINTMENT_NOT_FOUND']);
+        // A visit that ended more than a day ago is past its no-show window.
+        const want =
+          action === 'no-show' && id === done ? [400, 'NO_SHOW_OUTSIDE_WINDOW'] : [404, 'APPOINTMENT_NOT_FOUND'];
+        expect([action, id, res.status, res.body.error]).toEqual([action, id, ...want]);
       }
     }
     expect((await outbox(ctx)).length).toBe(before);
@@ -156,7 +167,9 @@ describe('GET /barber/appointments/ics', () => {
     const ali = await customer(ctx, 'Ali Kaya');
     const kept = await book(b, ayse, '2026-12-23 10:00:00');
     const cancelled = await book(b, ali, '2026-12-23 11:00:00');
-    const noShow = await book(b, ali, '2026-12-24 11:00:00');
+    // Under way now (12:00), so that it can be marked a no-show.
+    const noShow = await completedVisit(ctx, b, ali.id, '2026-12-22 11:30:00', '2026-12-22 12:30:00');
+    await ctx.db.updateTable('appointments').set({ status: 'confirmed' }).where('id', '=', noShow).execute();
     const done = await completedVisit(ctx, b, ayse.id, '2026-12-21 10:00:00', '2026-12-21 10:30:00');
     const pending = await completedVisit(ctx, b, ali.id, '2026-12-28 10:00:00', '2026-12-28 10:30:00');
     await ctx.db.updateTable('appointments').set({ status: 'pending' }).where('id', '=', pending).execute();

@@ -100,6 +100,29 @@ describe('demo data', () => {
       const blocked = (await api(ctx.app, 'GET', '/barber/blocked-customers', { token })).body.blocked;
       expect(blocked.map((b: { customer_name: string }) => b.customer_name)).toEqual([BOARD_CUSTOMERS[0].full_name]);
 
+      // Around the moment of the start: a demo customer's visit under way since 11:50 and his
+      // visit that ended at 11:00 (still to be closed by the completion job), both open to
+      // "Gelmedi"; one at 14:00 that is not yet; and the other demo customer's visit tomorrow,
+      // not yet answered.
+      type Full = Row & { id: number; ends_at: string; can_mark_no_show: boolean; attendance_confirmed_at: unknown };
+      const today = (first as Full[]).filter((a) => a.starts_at.startsWith('2026-12-22'));
+      const shown = (a: Full) => [a.starts_at, a.ends_at, a.customer_name, a.status, a.can_mark_no_show];
+      expect(today.filter((a) => a.customer_name === 'Ali Kaya').map(shown)).toEqual([
+        ['2026-12-22 10:30:00', '2026-12-22 11:00:00', 'Ali Kaya', 'confirmed', true],
+        ['2026-12-22 11:50:00', '2026-12-22 12:50:00', 'Ali Kaya', 'confirmed', true],
+      ]);
+      expect(today.filter((a) => a.starts_at === '2026-12-22 14:00:00').map(shown)).toEqual([
+        ['2026-12-22 14:00:00', '2026-12-22 14:30:00', BOARD_CUSTOMERS[4].full_name, 'confirmed', false],
+      ]);
+      const tomorrow = (first as Full[]).filter(
+        (a) => a.customer_name === 'Ayşe Yılmaz' && a.starts_at.startsWith('2026-12-23'),
+      );
+      expect(tomorrow.map((a) => [a.starts_at, a.attendance_confirmed_at])).toEqual([['2026-12-23 14:30:00', null]]);
+
+      await seedDemo(ctx.deps);
+      expect((await board()).length).toBe(first.length);
+      // A start an hour later finds the visits around the moment and adds none of its own.
+      ctx.clock.set('2026-12-22T10:00:00.000Z');
       await seedDemo(ctx.deps);
       expect((await board()).length).toBe(first.length);
       // Two days later: the new days are filled in, none doubled, the old ones kept.

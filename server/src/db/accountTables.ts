@@ -60,7 +60,8 @@ export interface PushTokensTable {
   created_at: string;
 }
 
-export type OutboxStatus = 'pending' | 'sent' | 'failed';
+/** `dropped`: no longer to be sent, as what it announced stopped being true (a review request for a no-show). */
+export type OutboxStatus = 'pending' | 'sent' | 'failed' | 'dropped';
 
 export interface PushOutboxTable {
   id: Generated<number>;
