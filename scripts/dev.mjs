@@ -18,7 +18,7 @@ const serviceEnv = {
   HOST: host,
   DEMO_DATA: process.env.DEMO_DATA ?? '1',
   // Reachable only from this machine, the service may believe the dev server's forwarding headers.
-  TRUST_PROXY: process.env.TRUST_PROXY ?? (loopback ? '1' : '0'),
+  TRUST_PROXY: process.env.TRUST_PROXY ?? (loopback ? 'loopback' : ''),
 };
 const expoEnv = {
   ...process.env,

@@ -62,6 +62,9 @@ export async function startService(demoPassword: string, extraEnv: NodeJS.Proces
     // The journeys must never reach a real push service; a closed local port
     // makes delivery fail fast and stay in the outbox.
     PUSH_API_URL: 'http://127.0.0.1:9/--/api/v2/push/send',
+    // Every journey registers accounts of its own, all from 127.0.0.1: far more than a shop's
+    // shared Wi-Fi would in an hour.
+    REGISTRATIONS_PER_HOUR: '10000',
     ...extraEnv,
   };
   delete env.NODE_ENV;

@@ -65,16 +65,27 @@ export async function fillCustomerRegistration(page: Page, person: Person): Prom
   await field(page, 'Şifre').fill(person.password);
 }
 
-/** Customer registration on the profile tab, up to the booking tab and its push question. */
+/**
+ * After a sign-in in the browser: the booking tab, and no question about notifications, which
+ * the browser cannot deliver.
+ */
+export async function expectSignedInWithoutPushQuestion(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/booking$/);
+  await expect(page.getByRole('tablist')).toBeVisible();
+  // The question would follow the switch to the booking tab at once; give it the chance.
+  await page.waitForTimeout(300);
+  await expect(alertBox(page, 'Bildirimler')).toHaveCount(0);
+}
+
+/** Customer registration on the profile tab, up to the booking tab. */
 export async function registerCustomerInUi(page: Page, person: Person): Promise<void> {
   await fillCustomerRegistration(page, person);
   await tickConsent(page);
   await button(page, 'Müşteri Kayıt Ol').click();
-  await expect(page).toHaveURL(/\/booking$/);
-  await answerAlert(page, 'Bildirimler', 'Sonra', 'Randevu ve hatırlatma bildirimleri almak ister misiniz?');
+  await expectSignedInWithoutPushQuestion(page);
 }
 
-/** Sign-in on the profile tab for a customer or a barber, answering the push question with "Sonra". */
+/** Sign-in on the profile tab for a customer or a barber. */
 export async function signInInUi(
   page: Page,
   identifier: string,
@@ -83,13 +94,7 @@ export async function signInInUi(
 ): Promise<void> {
   await fillSignIn(page, identifier, password, role);
   await button(page, 'Giriş Yap').click();
-  await expect(page).toHaveURL(/\/booking$/);
-  await answerAlert(
-    page,
-    'Bildirimler',
-    'Sonra',
-    'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?',
-  );
+  await expectSignedInWithoutPushQuestion(page);
 }
 
 export async function fillSignIn(

@@ -17,6 +17,7 @@ import {
   field,
   fillSignIn,
   choiceCard,
+  expectSignedInWithoutPushQuestion,
   heroBadge,
   fillCustomerRegistration,
   pickLocation,
@@ -43,12 +44,8 @@ test.describe('customer account', () => {
     await snap('customer-registration');
     await button(page, 'Müşteri Kayıt Ol').click();
 
-    await expect(page).toHaveURL(/\/booking$/);
-    await expect(alertBox(page, 'Bildirimler')).toContainText(
-      'Randevu ve hatırlatma bildirimleri almak ister misiniz?',
-    );
-    await snap('push-question');
-    await answerAlert(page, 'Bildirimler', 'Sonra');
+    // The browser has no push: nobody is asked about notifications it could never deliver.
+    await expectSignedInWithoutPushQuestion(page);
     await expect(page.getByText('Randevu Al', { exact: true })).toBeVisible();
     expect((await storedSession(page))?.token).toBeTruthy();
 
@@ -95,13 +92,7 @@ test.describe('customer account', () => {
 
     // The kept e-mail and password sign in at once, as a customer.
     await button(page, 'Giriş Yap').click();
-    await expect(page).toHaveURL(/\/booking$/);
-    await answerAlert(
-      page,
-      'Bildirimler',
-      'Sonra',
-      'Randevu, hatırlatma ve değerlendirme bildirimleri almak ister misiniz?',
-    );
+    await expectSignedInWithoutPushQuestion(page);
   });
 
   test('the consent links open both legal texts in the sheet', async ({ page, snap }) => {
@@ -170,8 +161,7 @@ test.describe('barber applications', () => {
     await test.step('signs in after the admin tool approves and sees the five barber tabs', async () => {
       await approveBarber(opener.email);
       await button(page, 'Giriş Yap').click();
-      await expect(page).toHaveURL(/\/booking$/);
-      await answerAlert(page, 'Bildirimler', 'Sonra');
+      await expectSignedInWithoutPushQuestion(page);
       expect(await tabLabels(page)).toEqual(['Randevularım', 'Sosyal', 'Profilim', 'Salon yönetimi', 'Ayarlar']);
       await snap('barber-tabs');
       await tab(page, 'Profilim').click();
@@ -304,8 +294,7 @@ test.describe('settings', () => {
 
     await field(page, 'Şifre').fill(newPassword);
     await button(page, 'Giriş Yap').click();
-    await expect(page).toHaveURL(/\/booking$/);
-    await answerAlert(page, 'Bildirimler', 'Sonra');
+    await expectSignedInWithoutPushQuestion(page);
   });
 
   test('opens both legal texts from the "Yasal" card', async ({ page, snap }) => {

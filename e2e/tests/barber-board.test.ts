@@ -27,7 +27,7 @@ async function slotLaterToday(barberId: number, serviceId: number): Promise<stri
 }
 
 test.describe("the barber's appointment board", () => {
-  test('shows the week, cancels, marks a no-show, pages, exports the calendar and blocks a customer', async ({
+  test('shows the week, cancels after asking, pages, exports the calendar and blocks a customer', async ({
     page,
     snap,
   }) => {
@@ -67,27 +67,29 @@ test.describe("the barber's appointment board", () => {
       await snap('board-light');
     });
 
-    await test.step('"İptal" and "Gelmedi" change labels and colours, and each customer is notified', async () => {
+    await test.step('"İptal" asks first, then changes label and colour and notifies the customer', async () => {
+      const [y, m, d] = day.key.split('-');
       await page
         .getByTestId(`board-card-${first}`)
         .getByRole('button', { name: /^İptal/ })
         .click();
+      await answerAlert(
+        page,
+        'Randevu iptali',
+        'İptal et',
+        `Ayten Kara · ${d}.${m}.${y} 10:00 randevusu iptal edilecek ve müşteriye bildirilecek.`,
+      );
       await expect(page.getByTestId(`board-status-${first}`)).toHaveText('İptal');
-      await page
-        .getByTestId(`board-card-${second}`)
-        .getByRole('button', { name: /^Gelmedi/ })
-        .click();
-      await expect(page.getByTestId(`board-status-${second}`)).toHaveText('Gelmedi');
-      for (const id of [first, second]) {
-        await expect(page.getByTestId(`board-status-${id}`)).toHaveCSS('color', DANGER_LIGHT);
-        await expect(
-          page.getByTestId(`board-card-${id}`).getByRole('button', { name: /^(İptal|Gelmedi):/ }),
-        ).toHaveCount(0);
-      }
+      await expect(page.getByTestId(`board-status-${first}`)).toHaveCSS('color', DANGER_LIGHT);
+      await expect(
+        page.getByTestId(`board-card-${first}`).getByRole('button', { name: /^(İptal|Gelmedi):/ }),
+      ).toHaveCount(0);
+      // A visit ahead cannot be a no-show yet.
+      await expect(page.getByTestId(`board-card-${second}`).getByRole('button', { name: /^Gelmedi:/ })).toHaveCount(0);
       await expect(page.getByTestId(`board-row-${first}`)).toContainText('İptal');
       const outbox = await adminTool('outbox');
       expect(outbox).toMatch(new RegExp(`kullanıcı ${aytenId} appointment_cancelled`));
-      expect(outbox).toMatch(new RegExp(`kullanıcı ${boraId} appointment_cancelled`));
+      expect(outbox).not.toMatch(new RegExp(`kullanıcı ${boraId} appointment_cancelled`));
     });
 
     await test.step('"Sonraki →" moves the strip a week on and keeps the selected day', async () => {
@@ -114,7 +116,7 @@ test.describe("the barber's appointment board", () => {
       const status = (e: ICAL.Event) => e.component.getFirstPropertyValue('status');
       const at = (hhmm: string) => events.find((e) => e.startDate.toString().startsWith(`${day.key}T${hhmm}`));
       expect(status(at('10:00')!)).toBe('CANCELLED');
-      expect(status(at('11:00')!)).toBe('CANCELLED');
+      expect(status(at('11:00')!)).toBe('CONFIRMED');
       expect(status(at('12:00')!)).toBe('CONFIRMED');
     });
 

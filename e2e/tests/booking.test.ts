@@ -43,9 +43,21 @@ test.describe('booking an appointment', () => {
     const day = bookingDay();
     const dayOff = dayOffDay();
 
-    await test.step('the barber adds two services', async () => {
+    await test.step('a new barber without services is told to add one first', async () => {
       await signInInUi(page, barberPerson.email, barberPerson.password, 'barber');
-      await tab(page, 'Salon yönetimi').click();
+      const notice = page.getByTestId('no-services');
+      await expect(notice.getByText('Önce hizmet ekleyin', { exact: true })).toBeVisible();
+      await snap('board-without-services');
+      await tab(page, 'Profilim').click();
+      await expect(page.getByTestId('no-services')).toBeVisible();
+      await expect(button(page, 'Linki paylaş')).toHaveCount(0);
+      await page.getByTestId('no-services').scrollIntoViewIfNeeded();
+      await snap('booking-link-without-services');
+      await tab(page, 'Randevularım').click();
+      await page.getByTestId('no-services').getByRole('button', { name: 'Salon ekranına git', exact: true }).click();
+    });
+
+    await test.step('the barber adds two services', async () => {
       await expect(page).toHaveURL(/\/salon$/);
       await expect(page.getByText('Hizmetlerim', { exact: true })).toBeVisible();
 
@@ -128,6 +140,49 @@ test.describe('booking an appointment', () => {
       await expect(button(page, 'Randevuyu iptal et')).toBeVisible();
       await snap('profile-appointments');
     });
+  });
+
+  test('a barber takes a mistyped day off back after a confirmation, and the day is bookable again', async ({
+    page,
+    snap,
+  }) => {
+    const barber = await readyBarber({ city: 'Balıkesir', district: 'Ayvalık' }, 'Tatil Usta');
+    const dayOff = dayOffDay();
+    const slotsOf = async () =>
+      (
+        await apiOk(
+          'GET',
+          `/public/barber-availability?barber_id=${barber.barberId}&date=${dayOff.key}&service_id=${barber.services.haircut}`,
+        )
+      ).slots as string[];
+    await signInInUi(page, barber.person.email, barber.person.password, 'barber');
+    await tab(page, 'Salon yönetimi').click();
+    const [, m, d] = dayOff.key.split('-');
+    await button(page, `${m}/${d}`).click();
+    await button(page, 'Tatil ekle').click();
+    const line = page.getByText(`${dayOff.key} — Sebep yok`, { exact: true });
+    await expect(line).toBeVisible();
+    expect(await slotsOf()).toEqual([]);
+
+    const remove = page.getByRole('button', { name: `Tatili kaldır: ${dayOff.key}`, exact: true });
+    await remove.scrollIntoViewIfNeeded();
+    await snap('day-off-line');
+    await remove.click();
+    await expect(alertBox(page, 'Tatili kaldır')).toContainText(
+      `${dayOff.key} yeniden randevuya açılacak. Emin misiniz?`,
+    );
+    await answerAlert(page, 'Tatili kaldır', 'Vazgeç');
+    await expect(line).toBeVisible();
+    await remove.click();
+    await answerAlert(page, 'Tatili kaldır', 'Kaldır');
+    await expect(line).toHaveCount(0);
+    await expect(page.getByText('Yaklaşan tatil günü yok.', { exact: true })).toBeVisible();
+    await snap('day-off-removed');
+
+    expect(await slotsOf()).toContain(`${dayOff.key} 10:00:00`);
+    const customer = newPerson('tatilsonrasi', 'Ece Dönüş');
+    const token = await registerCustomer(customer);
+    expect(await bookViaApi(token, barber, `${dayOff.key} 10:00:00`)).toBeGreaterThan(0);
   });
 
   test('a second customer who taps a slot just taken is told so and sees the slots without it', async ({
@@ -430,5 +485,38 @@ test.describe('staff approvals', () => {
     await expect(page.getByText('Hizmetlerim', { exact: true })).toBeVisible();
     await expect(page.getByText('Personel onayları', { exact: true })).toHaveCount(0);
     await snap('joiner-signed-in');
+  });
+});
+
+test.describe("Mert's regulars", () => {
+  test('Zeynep books with Mert right after the demo data was laid down', async ({ page, snap }) => {
+    const { token } = await login('mert@zilvora.example', demoPassword(), 'barber');
+    const services = (await apiOk('GET', '/barber/services', { token })).services as {
+      id: number;
+      name: string;
+    }[];
+    const haircut = services.find((s) => s.name === 'Saç kesimi')!;
+    const me = await apiOk('GET', '/me', { token });
+    // The last day of the booking row, a day of its own per screen size; a Sunday is closed.
+    const offset = test.info().project.name === 'desk' ? 5 : 6;
+    const day = shopDay(offset).weekday === 0 ? shopDay(offset - 2) : shopDay(offset);
+    const { slots } = await apiOk(
+      'GET',
+      `/public/barber-availability?barber_id=${me.user.id}&date=${day.key}&service_id=${haircut.id}`,
+    );
+    const slot = (slots as string[]).at(-1)!.slice(11, 16);
+
+    await signInInUi(page, 'zeynep@zilvora.example', demoPassword());
+    await pickLocation(page, 'İl', 'İstanbul');
+    await pickLocation(page, 'İlçe', 'Kadıköy');
+    await choiceCard(page, 'Moda Erkek Kuaförü').click();
+    await choiceCard(page, 'Mert Demir').click();
+    await choiceCard(page, 'Saç kesimi').click();
+    await chooseDay(page, day);
+    await slotChip(page, slot).click();
+    await button(page, 'Randevu Oluştur').click();
+    await answerAlert(page, 'Başarılı', 'Tamam', 'Randevunuz oluşturuldu.');
+    await expect(page.getByText(`${day.key} ${slot}`, { exact: true }).first()).toBeVisible();
+    await snap('regular-booked');
   });
 });

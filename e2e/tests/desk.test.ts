@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { login, newPerson, registerCustomer } from '../support/api.js';
 import { bookingDay, readyBarber } from '../support/booking.js';
 import { expect, seedSession, test } from '../support/fixtures.js';
-import { alertBox } from '../support/ui.js';
+import { alertBox, expectSignedInWithoutPushQuestion } from '../support/ui.js';
 
 /** The accessible name of the focused element, as far as the journeys need it. */
 async function focusedName(page: Page): Promise<string> {
@@ -72,18 +72,8 @@ test.describe('a desk with a keyboard and a mouse', () => {
     await tabTo(page, 'Giriş Yap');
     await page.keyboard.press('Enter');
 
-    // The push question takes the focus; Escape answers it with its cancel button.
-    const question = alertBox(page, 'Bildirimler');
-    await expect(question).toBeVisible();
-    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[role=dialog]')))).toBe(true);
-    for (let i = 0; i < 6; i += 1) {
-      await page.keyboard.press('Tab');
-      // Trapped: the page behind the dialog never gets the focus.
-      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role=dialog]')))).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await expect(question).toBeHidden();
-    await expect(page).toHaveURL(/\/booking$/);
+    // No push question in the browser: the booking tab is next.
+    await expectSignedInWithoutPushQuestion(page);
 
     await pickWithKeyboard(page, 'İl', barber.shop.city);
     await pickWithKeyboard(page, 'İlçe', barber.shop.district);
@@ -102,8 +92,15 @@ test.describe('a desk with a keyboard and a mouse', () => {
     await tabTo(page, 'Randevu Oluştur');
     await page.keyboard.press('Enter');
 
+    // The confirmation takes the focus and keeps it.
     const done = alertBox(page, 'Başarılı');
     await expect(done).toContainText('Randevunuz oluşturuldu.');
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[role=dialog]')))).toBe(true);
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      // Trapped: the page behind the dialog never gets the focus.
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[role=dialog]')))).toBe(true);
+    }
     await tabTo(page, 'Tamam');
     await page.keyboard.press('Enter');
     await expect(done).toBeHidden();

@@ -126,8 +126,10 @@ test('a booking notifies the customer and the barber, and the two reminders foll
     expect(day1).toEqual([
       expect.objectContaining({
         title: 'Randevu hatırlatması',
-        body: `${barber.shop.shop_name} · Saç kesimi: yarın, ${trDay(start)}, saat 10:00.`,
+        body: `${barber.shop.shop_name} · Saç kesimi: yarın, ${trDay(start)}, saat 10:00. Geliyor musunuz?`,
         data: { type: 'appointment_reminder_1d', appointmentId, barberId: barber.barberId },
+        // Its two buttons, "Geliyorum" and "İptal et", come with the category the app registers.
+        categoryId: 'attendance',
       }),
     ]);
     expect(await remindersAt(new Date(start.getTime() - 3 * HOUR))).toHaveLength(1);

@@ -9,7 +9,7 @@ test.describe('a refused field is named', () => {
     await fillCustomerRegistration(page, person);
     await tickConsent(page);
     const cases: [string, string, string][] = [
-      ['Telefon', '123', 'Kayıt başarısız: Telefon numarası 10 haneli olmalı.'],
+      ['Telefon', '123', 'Kayıt başarısız: Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).'],
       ['E-posta', 'deniz.ornek.com', 'Kayıt başarısız: E-posta adresi geçersiz; örnek: ad@ornek.com.'],
       ['Ad Soyad', 'Ş'.repeat(300), 'Kayıt başarısız: Ad soyad en fazla 100 karakter olabilir.'],
     ];

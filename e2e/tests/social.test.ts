@@ -131,7 +131,7 @@ test.describe('the social feed', () => {
 
     await test.step('a barber cannot like and has no comment field', async () => {
       const post = card(page, textCaption);
-      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeDisabled();
+      await expect(post.getByRole('button', { name: 'Beğeni', exact: true })).toBeDisabled();
       await expect(post.getByText('Yorum için müşteri girişi gerekir.', { exact: true })).toBeVisible();
       await expect(page.getByPlaceholder('Yorum yaz')).toHaveCount(0);
       await expect(button(page, 'Yorum Gönder')).toHaveCount(0);
@@ -158,7 +158,7 @@ test.describe('the social feed', () => {
       await expect(post.getByText(`${barber.full_name} · ${CITY} / ${DISTRICT}`, { exact: true })).toBeVisible();
       await expect(post.getByText('0.0', { exact: true })).toBeVisible();
       await expect(post.getByText(/^\d\d\.\d\d \d\d:\d\d$/)).toBeVisible();
-      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
+      await expect(post.getByText('0 beğeni', { exact: true })).toBeVisible();
       await expect(post.getByText('Henüz yorum yok.', { exact: true })).toBeVisible();
       await expect(post.getByText('Yorum ve beğeni açık.', { exact: true })).toBeVisible();
       await expect(page.getByText(otherCaption, { exact: true })).toHaveCount(0);
@@ -166,19 +166,19 @@ test.describe('the social feed', () => {
 
     await test.step('a like counts up and an unlike counts down', async () => {
       const post = card(page, textCaption);
-      await post.getByRole('button', { name: 'Begeni', exact: true }).click();
-      await expect(post.getByText('1 begeni', { exact: true })).toBeVisible();
-      await expect(post.getByRole('button', { name: 'Begendin', exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Beğeni', exact: true }).click();
+      await expect(post.getByText('1 beğeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Beğendin', exact: true })).toBeVisible();
       await snap('customer-liked');
-      await post.getByRole('button', { name: 'Begendin', exact: true }).click();
-      await expect(post.getByText('0 begeni', { exact: true })).toBeVisible();
-      await expect(post.getByRole('button', { name: 'Begeni', exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Beğendin', exact: true }).click();
+      await expect(post.getByText('0 beğeni', { exact: true })).toBeVisible();
+      await expect(post.getByRole('button', { name: 'Beğeni', exact: true })).toBeVisible();
     });
 
     await test.step('an empty comment is refused; a comment shows under the post', async () => {
       const post = card(page, textCaption);
       await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
-      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Yorum yazmalisin.');
+      await answerAlert(page, 'Eksik bilgi', 'Tamam', 'Yorum yazmalısın.');
       await post.getByPlaceholder('Yorum yaz').fill('  Harika bir dükkan!  ');
       await post.getByRole('button', { name: 'Yorum Gönder', exact: true }).click();
       await expect(post.getByText('Harika bir dükkan!', { exact: true })).toBeVisible();
@@ -218,6 +218,44 @@ test.describe('the social feed', () => {
     });
   });
 
+  test('a post with many comments shows its newest three and pages the older ones in', async ({ page, snap }) => {
+    const caption = `Kalabalık yorumlar ${uniqueId()}`;
+    const { token: barberToken } = await login(barber.email, barber.password, 'barber');
+    const made = await apiOk('POST', '/barber/posts', { token: barberToken, body: { caption, image_data: '' } });
+    const writer = newPerson('yorumcu', 'Ayla Demirtaş');
+    const writerToken = await registerCustomer(writer);
+    for (let i = 1; i <= 55; i++) {
+      await apiOk('POST', '/customer/post-comments', {
+        token: writerToken,
+        body: { post_id: made.post.id, comment: `Yorum ${i}` },
+      });
+    }
+    const reader = newPerson('okur', 'Murat Su');
+    await registerCustomer(reader);
+    await signInInUi(page, reader.email, reader.password);
+    await openSocial(page);
+    await choosePlace(page, CITY, DISTRICT);
+    const post = card(page, caption);
+    await expect(post.getByText('55 yorum', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 55', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 53', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 52', { exact: true })).toHaveCount(0);
+
+    const all = post.getByRole('button', { name: 'Tüm yorumlar (55)', exact: true });
+    await post.getByPlaceholder('Yorum yaz').scrollIntoViewIfNeeded();
+    await snap('customer-comments-folded');
+    await all.click();
+    await expect(post.getByText('Yorum 3', { exact: true })).toBeVisible();
+    await expect(post.getByText('Yorum 2', { exact: true })).toHaveCount(0);
+    await post.getByRole('button', { name: 'Daha eski yorumlar', exact: true }).click();
+    await expect(post.getByText('Yorum 1', { exact: true })).toBeVisible();
+    await expect(post.getByRole('button', { name: 'Daha eski yorumlar', exact: true })).toHaveCount(0);
+    await expect(post.getByText(/^Yorum \d+$/)).toHaveCount(55);
+    await expect(post.getByText('Ayla D.', { exact: true })).toHaveCount(55);
+    await post.getByText('Yorum 1', { exact: true }).scrollIntoViewIfNeeded();
+    await snap('customer-all-comments');
+  });
+
   test('the feed in dark mode', async ({ page, snap }) => {
     const customer = newPerson('karanlik', 'Ece Tan');
     await registerCustomer(customer);
@@ -231,5 +269,76 @@ test.describe('the social feed', () => {
     await snap('customer-feed-dark');
     await card(page, pictureCaption).scrollIntoViewIfNeeded();
     await snap('customer-picture-dark');
+  });
+
+  test('a barber removes a commented post after a confirmation, and it leaves the feed with its comments', async ({
+    page,
+    snap,
+  }) => {
+    const removable = `Yanlış paylaşım ${uniqueId()}`;
+    const { token } = await login(barber.email, barber.password, 'barber');
+    const made = await apiOk('POST', '/barber/posts', { token, body: { caption: removable, image_data: '' } });
+    const postId = made.post.id as number;
+    const commenter = newPerson('yorumcu', 'Aylin Duru');
+    const commenterToken = await registerCustomer(commenter);
+    await apiOk('POST', '/customer/post-comments', {
+      token: commenterToken,
+      body: { post_id: postId, comment: 'Bu paylaşım silinecek mi?' },
+    });
+
+    await signInInUi(page, barber.email, barber.password, 'barber');
+    await openSocial(page);
+
+    await test.step('a file that is not a picture is refused with a sentence', async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Fotoğraf ekle').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'fiyatlar.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+      await answerAlert(page, 'Dosya seçilemedi', 'Tamam', 'Yalnızca JPEG, PNG veya WebP seçebilirsiniz.');
+      await expect(button(page, 'Fotoğraf ekle')).toBeVisible();
+    });
+
+    await test.step('"Vazgeç" keeps the post; "Sil" removes it from the feed', async () => {
+      await choosePlace(page, CITY, DISTRICT);
+      const post = card(page, removable);
+      await expect(post.getByText('Bu paylaşım silinecek mi?', { exact: true })).toBeVisible();
+      await post.getByRole('button', { name: 'Paylaşımı sil', exact: true }).click();
+      await expect(page.getByRole('alertdialog').or(page.getByRole('dialog')).last()).toContainText(
+        'Paylaşım, beğenileri ve yorumlarıyla birlikte akıştan kalkacak. Emin misiniz?',
+      );
+      await snap('post-remove-question');
+      await answerAlert(page, 'Paylaşımı sil', 'Vazgeç');
+      await expect(post).toBeVisible();
+      await post.getByRole('button', { name: 'Paylaşımı sil', exact: true }).click();
+      await answerAlert(page, 'Paylaşımı sil', 'Sil');
+      await expect(page.getByText(removable, { exact: true })).toHaveCount(0);
+      await expect(page.getByText('Bu paylaşım silinecek mi?', { exact: true })).toHaveCount(0);
+      await expect(card(page, textCaption).getByRole('button', { name: 'Paylaşımı sil', exact: true })).toBeVisible();
+    });
+
+    await test.step('the customer no longer finds it, nor its comment, and the comment field counts', async () => {
+      const feed = await apiOk(
+        'GET',
+        `/public/social-feed?city=${encodeURIComponent(CITY)}&district=${encodeURIComponent(DISTRICT)}`,
+      );
+      expect((feed.items as { post: { id: number } }[]).map((i) => i.post.id)).not.toContain(postId);
+      await tab(page, 'Profilim').click();
+      await button(page, 'Çıkış yap').click();
+      await expect(page).toHaveURL(/\/welcome$/);
+      await signInInUi(page, commenter.email, commenter.password);
+      await openSocial(page);
+      await choosePlace(page, CITY, DISTRICT);
+      await expect(card(page, textCaption)).toBeVisible();
+      await expect(page.getByText(removable, { exact: true })).toHaveCount(0);
+      // A customer removes nothing.
+      await expect(page.getByRole('button', { name: 'Paylaşımı sil', exact: true })).toHaveCount(0);
+      const field = card(page, textCaption).getByPlaceholder('Yorum yaz');
+      await field.fill('a'.repeat(1005));
+      await expect(field).toHaveValue('a'.repeat(1000));
+      await expect(
+        card(page, textCaption).getByText('1000 / 1000 — en fazla 1000 karakter', { exact: true }),
+      ).toBeVisible();
+    });
   });
 });

@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { useAccount } from '../core/account';
 import type { AnswerOf, ApiAnswer } from '../core/contract';
 import { saveSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField } from '../ui/components';
+import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField, TextLink } from '../ui/components';
 import {
   fetchJoinShops,
   registerBarber as postBarberRegistration,
   registerCustomer as postCustomerRegistration,
+  requestPasswordReset,
   signIn,
 } from './accountApi';
 import { ApprovalStatusPanel } from './ApprovalStatusPanel';
@@ -27,7 +28,7 @@ import {
   type RoleHint,
   validateBarberRegistration,
 } from './authForm';
-import { enablePushForSession } from './enablePush';
+import { canAskForPush, enablePushForSession } from './enablePush';
 import { errorText } from './format';
 import type { LegalKey } from './legal';
 import { PasswordField } from '../ui/fields/PasswordField';
@@ -43,6 +44,12 @@ const LOGIN_ROLES: ChoiceOption<RoleHint>[] = [
   { value: 'barber', label: 'Kuaför Girişi', testID: 'auth-role-barber' },
 ];
 
+/** What the form says once a link was asked for: the same whether or not the account exists. */
+export function resetRequestedMessage(role: RoleHint): string {
+  const account = role === 'barber' ? 'kuaför' : 'müşteri';
+  return `Bu bilgilere ait bir ${account} hesabı varsa, hesabın e-posta adresine 30 dakika geçerli bir şifre sıfırlama bağlantısı gönderildi. Gelen kutunuzu ve istenmeyenler klasörünü kontrol edin.`;
+}
+
 export interface AuthPanelProps {
   openLegal(key: LegalKey): void;
 }
@@ -53,6 +60,12 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
   const { setToken, setUser } = useAccount();
   const [form, dispatch] = useReducer(authFormReducer, initialAuthForm);
   const { authMode, registration_type, city, district } = form;
+  // "Şifremi unuttum" turns the sign-in into a request for a reset link, with the same fields.
+  const [forgot, setForgot] = useState(false);
+  const showForgot = (on: boolean) => {
+    setForgot(on);
+    dispatch({ type: 'message', message: null });
+  };
 
   const joining = authMode === 'register_barber' && registration_type === 'join';
 
@@ -78,10 +91,12 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
       setUser(user);
       dispatch({ type: 'message', message });
       router.replace('/(main)/booking');
-      showAlert('Bildirimler', question, [
-        { text: 'Sonra', style: 'cancel' },
-        { text: 'Evet', onPress: () => void enablePushForSession(token, true) },
-      ]);
+      if (await canAskForPush()) {
+        showAlert('Bildirimler', question, [
+          { text: 'Sonra', style: 'cancel' },
+          { text: 'Evet', onPress: () => void enablePushForSession(token, true) },
+        ]);
+      }
       return true;
     },
     [router, setToken, setUser],
@@ -158,7 +173,23 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
     }
   };
 
+  const askForResetLink = async () => {
+    dispatch({ type: 'submitStart' });
+    try {
+      const identifier = loginIdentifier(form.email, form.phone);
+      if (identifier === '') {
+        dispatch({ type: 'message', message: 'E-posta veya telefon gir.' });
+        return;
+      }
+      const res = await requestPasswordReset({ identifier, role_hint: form.role_hint });
+      dispatch({ type: 'message', message: res.ok ? resetRequestedMessage(form.role_hint) : errorText(res.error) });
+    } finally {
+      dispatch({ type: 'submitEnd' });
+    }
+  };
+
   const registering = authMode !== 'login';
+  const resetting = authMode === 'login' && forgot;
   const submitLabel =
     authMode === 'login' ? 'Giriş Yap' : authMode === 'register_customer' ? 'Müşteri Kayıt Ol' : 'Kuaför Kayıt Ol';
   const submitDisabled = form.submitting || (registering && !form.consentAccepted);
@@ -169,7 +200,14 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
       <ScreenHero title="Profilim" subtitle="Giriş yapın veya yeni hesap oluşturun." />
       <AppCard>
         <SectionTitle title="Giriş / Kayıt" />
-        <ChoiceChips options={MODES} selected={authMode} onSelect={(mode) => dispatch({ type: 'mode', mode })} />
+        <ChoiceChips
+          options={MODES}
+          selected={authMode}
+          onSelect={(mode) => {
+            setForgot(false);
+            dispatch({ type: 'mode', mode });
+          }}
+        />
 
         {authMode === 'login' ? (
           <ChoiceChips
@@ -204,12 +242,19 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           keyboardType="phone-pad"
           testID="auth-phone"
         />
-        <PasswordField
-          label="Şifre"
-          value={form.password}
-          onChangeText={(value) => dispatch({ type: 'field', field: 'password', value })}
-          testID="auth-password"
-        />
+        {resetting ? (
+          <MutedText>
+            Şifrenizi mi unuttunuz? Hesabınızın e-posta adresini veya telefonunu yazın; hesabın e-posta adresine yeni
+            şifre belirlemeniz için bir bağlantı gönderelim.
+          </MutedText>
+        ) : (
+          <PasswordField
+            label="Şifre"
+            value={form.password}
+            onChangeText={(value) => dispatch({ type: 'field', field: 'password', value })}
+            testID="auth-password"
+          />
+        )}
 
         {authMode === 'register_barber' ? <BarberRegistrationFields form={form} dispatch={dispatch} /> : null}
 
@@ -221,18 +266,31 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           />
         ) : null}
 
-        {authMode === 'login' && form.approvals ? (
+        {authMode === 'login' && !forgot && form.approvals ? (
           <ApprovalStatusPanel approvals={form.approvals} contactHint={form.contact_hint} />
         ) : null}
 
-        <PrimaryButton
-          label={form.submitting ? 'Lütfen bekleyin…' : submitLabel}
-          accessibilityLabel={submitLabel}
-          onPress={() => void submit()}
-          disabled={submitDisabled}
-          testID="auth-submit"
-        />
+        {resetting ? (
+          <PrimaryButton
+            label={form.submitting ? 'Lütfen bekleyin…' : 'Bağlantı gönder'}
+            accessibilityLabel="Bağlantı gönder"
+            onPress={() => void askForResetLink()}
+            disabled={form.submitting}
+            testID="auth-reset-request"
+          />
+        ) : (
+          <PrimaryButton
+            label={form.submitting ? 'Lütfen bekleyin…' : submitLabel}
+            accessibilityLabel={submitLabel}
+            onPress={() => void submit()}
+            disabled={submitDisabled}
+            testID="auth-submit"
+          />
+        )}
         {form.formMessage ? <MutedText>{form.formMessage}</MutedText> : null}
+        {authMode === 'login' ? (
+          <TextLink label={forgot ? 'Girişe dön' : 'Şifremi unuttum'} onPress={() => showForgot(!forgot)} />
+        ) : null}
       </AppCard>
     </>
   );

@@ -4,6 +4,7 @@ import type { CustomerAppointment } from '../core/records';
 import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import {
+  attendanceState,
   awaitsReview,
   canCancelCustomerAppointment,
   formatAppointmentStatus,
@@ -19,6 +20,9 @@ export interface CustomerAppointmentsCardProps {
   onRefresh(): void;
   onCancel(appointment: CustomerAppointment): void;
   onReview(appointment: CustomerAppointment): void;
+  onConfirm(appointment: CustomerAppointment): void;
+  /** The visit a notification's "İptal et" opened the list on, marked until the list is left. */
+  highlightedId?: number | null;
 }
 
 export function CustomerAppointmentsCard({
@@ -28,6 +32,8 @@ export function CustomerAppointmentsCard({
   onRefresh,
   onCancel,
   onReview,
+  onConfirm,
+  highlightedId,
 }: CustomerAppointmentsCardProps) {
   const { colors, radii } = useTheme();
   return (
@@ -42,10 +48,19 @@ export function CustomerAppointmentsCard({
       {appointments.map((a) => {
         const place = a.shop_name ? a.shop_name : a.barber_name;
         const now = new Date();
+        const attendance = attendanceState(a, now);
+        const highlighted = highlightedId === a.id;
         return (
           <View
             key={String(a.id)}
-            style={[styles.item, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}
+            style={[
+              styles.item,
+              {
+                backgroundColor: highlighted ? colors.accentSoft : colors.chip,
+                borderColor: highlighted ? colors.accentBorder : colors.border,
+                borderRadius: radii.md,
+              },
+            ]}
             testID={`customer-appointment-${a.id}`}
           >
             <Text style={[styles.when, { color: colors.text }]}>{formatAppointmentTime(a.starts_at)}</Text>
@@ -53,6 +68,18 @@ export function CustomerAppointmentsCard({
               {`${place ?? ''} · ${a.service_name ?? ''}`}
             </Text>
             <Text style={[styles.status, { color: colors.accent }]}>{formatAppointmentStatus(a.status)}</Text>
+            {attendance === 'ask' ? (
+              <InlineAction
+                label="Geliyorum"
+                tone="accent"
+                onPress={() => onConfirm(a)}
+                testID={`confirm-appointment-${a.id}`}
+              />
+            ) : attendance === 'answered' ? (
+              <Text style={[styles.answered, { color: colors.success }]} testID={`attendance-${a.id}`}>
+                Geleceğinizi bildirdiniz
+              </Text>
+            ) : null}
             {isLiveStatus(a.status) ? (
               canCancelCustomerAppointment(a.starts_at, now) ? (
                 <InlineAction
@@ -142,4 +169,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   reviewed: { fontSize: 13, fontWeight: '600' },
+  answered: { fontSize: 14, fontWeight: '700' },
 });

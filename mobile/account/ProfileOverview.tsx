@@ -1,19 +1,29 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { type ComponentType, useCallback, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CustomerAppointment } from '../core/records';
 import { useAccount } from '../core/account';
 import { openReviewRequest } from '../core/pendingReview';
+import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
+import type { CustomerAppointment } from '../core/records';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../ui/components';
 import { useTheme } from '../ui/theme';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
-import { errorText, formatRole } from './format';
+import { canCancelCustomerAppointment, errorText, formatRole, isLiveStatus } from './format';
 import { usePushStatus } from './usePushStatus';
 import { listOf } from '../core/contract';
-import { cancelAppointment, fetchMyAppointments } from './accountApi';
+import { cancelAppointment, confirmAttendance, fetchMyAppointments } from './accountApi';
+
+/** The route parameter with which a reminder's "İptal et" opens the list on one visit. */
+const CANCEL_PARAM = CANCEL_APPOINTMENT_PARAM;
+
+function positiveId(value: string | string[] | undefined): number | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const n = Number(text);
+  return text && Number.isInteger(n) && n > 0 ? n : null;
+}
 
 export interface BarberPanelSlotProps {
   token: string;
@@ -39,6 +49,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
   const [appointments, setAppointments] = useState<CustomerAppointment[]>([]);
   const [appointmentsLoading, setAppointmentsLoading] = useState(false);
   const [appointmentsError, setAppointmentsError] = useState<string | null>(null);
+  const [appointmentsLoaded, setAppointmentsLoaded] = useState(false);
   const { pushStatus, refreshPushStatus } = usePushStatus(token);
   const [pushBusy, setPushBusy] = useState(false);
 
@@ -48,8 +59,10 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
     setAppointmentsError(null);
     const res = await fetchMyAppointments(token);
     setAppointmentsLoading(false);
-    if (res.ok) setAppointments(listOf(res, 'appointments') ?? []);
-    else setAppointmentsError(errorText(res.error));
+    if (res.ok) {
+      setAppointments(listOf(res, 'appointments') ?? []);
+      setAppointmentsLoaded(true);
+    } else setAppointmentsError(errorText(res.error));
   }, [token, role]);
 
   // Runs on focus and, because the callback changes with them, on every token or role change.
@@ -59,19 +72,46 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
     }, [loadCustomerAppointments]),
   );
 
-  const cancelCustomerAppointment = async (appointmentId: CustomerAppointment['id']) => {
+  const cancelCustomerAppointment = useCallback(
+    async (appointmentId: CustomerAppointment['id']) => {
+      if (!token) return;
+      const res = await cancelAppointment(token, appointmentId);
+      if (res.ok) await loadCustomerAppointments();
+      else showAlert('Hata', errorText(res.error));
+    },
+    [token, loadCustomerAppointments],
+  );
+
+  const confirmCancel = useCallback(
+    (appointment: CustomerAppointment) => {
+      showAlert('Randevu iptali', 'Randevunuzu iptal etmek istediğinize emin misiniz?', [
+        { text: 'Vazgeç', style: 'cancel' },
+        { text: 'İptal et', style: 'destructive', onPress: () => void cancelCustomerAppointment(appointment.id) },
+      ]);
+    },
+    [cancelCustomerAppointment],
+  );
+
+  const sayComing = async (appointment: CustomerAppointment) => {
     if (!token) return;
-    const res = await cancelAppointment(token, appointmentId);
+    const res = await confirmAttendance(token, appointment.id);
     if (res.ok) await loadCustomerAppointments();
     else showAlert('Hata', errorText(res.error));
   };
 
-  const confirmCancel = (appointment: CustomerAppointment) => {
-    showAlert('Randevu iptali', 'Randevunuzu iptal etmek istediğinize emin misiniz?', [
-      { text: 'Vazgeç', style: 'cancel' },
-      { text: 'İptal et', style: 'destructive', onPress: () => void cancelCustomerAppointment(appointment.id) },
-    ]);
-  };
+  // A reminder's "İptal et" opens this list on its visit with the usual question, once the
+  // list has come; each visit asks once, and a visit that can no longer be cancelled says so.
+  const params = useLocalSearchParams<{ [CANCEL_PARAM]?: string }>();
+  const cancelTarget = positiveId(params[CANCEL_PARAM]);
+  const askedFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (cancelTarget === null || !appointmentsLoaded || askedFor.current === cancelTarget) return;
+    askedFor.current = cancelTarget;
+    const target = appointments.find((a) => a.id === cancelTarget);
+    if (!target || !isLiveStatus(target.status)) return;
+    if (canCancelCustomerAppointment(target.starts_at)) confirmCancel(target);
+    else showAlert('Randevu iptali', 'İptal için son süre geçti (en geç 1 saat önce).');
+  }, [cancelTarget, appointmentsLoaded, appointments, confirmCancel]);
 
   const handleEnablePushFromProfile = async () => {
     if (!token) return;
@@ -153,6 +193,8 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           onRefresh={() => void loadCustomerAppointments()}
           onCancel={confirmCancel}
           onReview={(a) => openReviewRequest({ appointmentId: a.id, barberId: a.barber_id })}
+          onConfirm={(a) => void sayComing(a)}
+          highlightedId={cancelTarget}
         />
       ) : null}
     </>

@@ -7,6 +7,7 @@ import { ProfileScreen } from './ProfileScreen';
 import { BARBER_PANEL_STUBS } from './testing/barberPanels';
 import { choose, press, typeText } from './testing/events';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
+import { pushState, resetPushState } from './testing/pushMock';
 import { mockRouter } from './testing/routerMock';
 
 jest.mock('expo-router', () =>
@@ -45,6 +46,7 @@ function submitLogin(email: string, password: string, asBarber = false) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetPushState('undetermined');
   routeApi(api, {});
 });
 
@@ -173,6 +175,51 @@ describe('login', () => {
     submitLogin('ayse@example.com', 'parola123');
     expect(await screen.findByText(formatApiError('KUAFOR_MANAGER_PENDING'))).toBeTruthy();
     expect(screen.queryByTestId('approval-status-panel')).toBeNull();
+  });
+});
+
+describe('where push cannot work', () => {
+  it('signs in without asking about notifications', async () => {
+    // What the browser reports through the push contract.
+    pushState.physical = false;
+    routeApi(api, { 'POST /auth/login': { ok: true, token: 'tok-1', user: customer } });
+    await openForm();
+    submitLogin('ayse@example.com', 'parola123');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking'));
+    await act(async () => undefined);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('forgotten password', () => {
+  it('asks for a link for the role chosen, keeps what was typed, and says the same for any account', async () => {
+    routeApi(api, { 'POST /auth/password-reset-request': { ok: true } });
+    await openForm();
+    press('Kuaför Girişi');
+    typeText('E-posta', ' mert@example.com ');
+    fireEvent.press(screen.getByRole('link', { name: 'Şifremi unuttum' }));
+    expect(screen.queryByLabelText('Şifre')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Giriş Yap' })).toBeNull();
+    press('Bağlantı gönder');
+    expect(
+      await screen.findByText(/^Bu bilgilere ait bir kuaför hesabı varsa, hesabın e-posta adresine 30 dakika/),
+    ).toBeTruthy();
+    expect(bodiesOf(api, 'POST', '/auth/password-reset-request')).toEqual([
+      { identifier: 'mert@example.com', role_hint: 'barber' },
+    ]);
+
+    fireEvent.press(screen.getByRole('link', { name: 'Girişe dön' }));
+    expect(screen.getByLabelText('E-posta').props.value).toBe(' mert@example.com ');
+    expect(screen.getByRole('button', { name: 'Giriş Yap' })).toBeTruthy();
+    expect(screen.queryByText(/hesabı varsa/)).toBeNull();
+  });
+
+  it('needs an e-mail or a phone first', async () => {
+    await openForm();
+    fireEvent.press(screen.getByRole('link', { name: 'Şifremi unuttum' }));
+    press('Bağlantı gönder');
+    expect(await screen.findByText('E-posta veya telefon gir.')).toBeTruthy();
+    expect(bodiesOf(api, 'POST', '/auth/password-reset-request')).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { apiFetch } from '../core/api';
 import { formatApiError } from '../core/errors';
@@ -8,7 +9,7 @@ import { ProfileScreen } from './ProfileScreen';
 import { BARBER_PANEL_STUBS } from './testing/barberPanels';
 import { pushState, resetPushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
-import { mockRouter } from './testing/routerMock';
+import { mockRouteParams, mockRouter } from './testing/routerMock';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter(),
@@ -56,6 +57,7 @@ async function openAs(user: Record<string, unknown>, routes: Parameters<typeof r
 beforeEach(() => {
   jest.clearAllMocks();
   resetPushState('granted');
+  for (const key of Object.keys(mockRouteParams)) delete mockRouteParams[key];
 });
 
 describe('customer appointments', () => {
@@ -193,11 +195,78 @@ describe('customer appointments', () => {
   });
 });
 
+describe('"Geliyor musunuz?"', () => {
+  it('asks on a live visit of the next 48 hours, records the answer and then says it was given', async () => {
+    let confirmedAt: string | null = null;
+    await openAs(customer, {
+      'GET /customer/appointments': () => ({
+        ok: true,
+        appointments: [
+          appointment(1, { starts_at: startsIn(20 * 60), attendance_confirmed_at: confirmedAt }),
+          appointment(2, { starts_at: startsIn(49 * 60) }),
+          appointment(3, { starts_at: startsIn(60), status: 'cancelled' }),
+        ],
+      }),
+      'POST /customer/appointments/confirm': () => {
+        confirmedAt = '2030-01-01 10:00:00';
+        return { ok: true };
+      },
+    });
+    const soon = await screen.findByTestId('customer-appointment-1');
+    fireEvent.press(within(soon).getByRole('button', { name: 'Geliyorum' }));
+    expect(await within(soon).findByText('Geleceğinizi bildirdiniz')).toBeTruthy();
+    expect(within(soon).queryByRole('button', { name: 'Geliyorum' })).toBeNull();
+    expect(bodiesOf(api, 'POST', '/customer/appointments/confirm')).toEqual([{ appointment_id: 1 }]);
+    for (const id of [2, 3])
+      expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText(/Geliyorum|bildirdiniz/)).toBeNull();
+  });
+
+  it('reports a refused answer in a "Hata" alert', async () => {
+    await openAs(customer, {
+      'GET /customer/appointments': { ok: true, appointments: [appointment(4)] },
+      'POST /customer/appointments/confirm': { ok: false, error: 'APPOINTMENT_NOT_FOUND' },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Geliyorum' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Hata', formatApiError('APPOINTMENT_NOT_FOUND')));
+  });
+
+  it('a reminder\'s "İptal et" opens the list on its visit with the usual question, once', async () => {
+    mockRouteParams.cancelAppointmentId = '5';
+    await openAs(customer, {
+      'GET /customer/appointments': { ok: true, appointments: [appointment(4), appointment(5)] },
+    });
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert).toHaveBeenCalledWith('Randevu iptali', 'Randevunuzu iptal etmek istediğinize emin misiniz?', [
+      expect.objectContaining({ text: 'Vazgeç', style: 'cancel' }),
+      expect.objectContaining({ text: 'İptal et', style: 'destructive' }),
+    ]);
+    // That visit stands out from the others in the accent's colours.
+    const border = (id: number) =>
+      StyleSheet.flatten(screen.getByTestId(`customer-appointment-${id}`).props.style).borderColor;
+    expect(border(5)).not.toBe(border(4));
+    fireEvent.press(screen.getByRole('button', { name: 'Yenile' }));
+    await waitFor(() => expect(bodiesOf(api, 'GET', '/customer/appointments')).toHaveLength(2));
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reminder\'s "İptal et" within the last hour says it is too late', async () => {
+    mockRouteParams.cancelAppointmentId = '6';
+    await openAs(customer, {
+      'GET /customer/appointments': { ok: true, appointments: [appointment(6, { starts_at: startsIn(30) })] },
+    });
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Randevu iptali', 'İptal için son süre geçti (en geç 1 saat önce).'),
+    );
+  });
+});
+
 describe('summary and roles', () => {
   it('a barber sees the title, the "Kuaför" badge, three shortcuts and the three panel cards, but no appointment list', async () => {
     await openAs(barber);
     expect(screen.getByText('Baş Kuaför')).toBeTruthy();
     expect(screen.getByText('KUAFÖR')).toBeTruthy();
+    // Permission is granted here: the push card goes once the status has been read.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull());
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['Salon yönetimi', 'Randevularım', 'Ayarlar', 'Çıkış yap']);
     for (const title of ['Randevu linki ve QR', 'Salon istatistikleri', 'Engellenen müşteriler']) {

@@ -162,7 +162,8 @@ export function NotificationsCard(props: { status: PushStatus; busy: boolean; on
         label={props.busy ? 'Bekleyin…' : 'Bildirimleri Aç'}
         accessibilityLabel="Bildirimleri Aç"
         onPress={props.onEnable}
-        disabled={props.busy}
+        // Where push cannot work (the browser) there is nothing to switch on.
+        disabled={props.busy || props.status === 'unsupported'}
       />
       <SecondaryButton
         label="Test bildirimi gönder"

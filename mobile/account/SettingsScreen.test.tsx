@@ -236,6 +236,14 @@ describe('settings: notifications, support and legal', () => {
     else expect(testButton).not.toBeDisabled();
   });
 
+  it('offers nothing to switch on where push cannot work, as in the browser', async () => {
+    pushState.physical = false;
+    await openAs(customer);
+    expect(await screen.findByText(/^Durum: Bu ortamda desteklenmiyor/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bildirimleri Aç' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Test bildirimi gönder' })).toBeDisabled();
+  });
+
   it('enabling reads the new status and confirms; the test notification reports its result', async () => {
     let testAnswer: Record<string, unknown> = { ok: true };
     await openAs(customer, {

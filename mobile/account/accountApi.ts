@@ -56,6 +56,18 @@ export function cancelAppointment(token: string, appointmentId: CustomerAppointm
   return apiCall('POST', '/customer/appointments/cancel', { token, body: { appointment_id: appointmentId } });
 }
 
+export function confirmAttendance(token: string, appointmentId: CustomerAppointment['id']) {
+  return apiCall('POST', '/customer/appointments/confirm', { token, body: { appointment_id: appointmentId } });
+}
+
 export function fetchLegal(key: 'terms' | 'privacy') {
   return apiCall('GET', key === 'terms' ? '/legal/terms' : '/legal/privacy');
+}
+
+export function requestPasswordReset(body: BodyOf<'POST', '/auth/password-reset-request'>) {
+  return apiCall('POST', '/auth/password-reset-request', { body });
+}
+
+export function resetPassword(token: string, newPassword: string) {
+  return apiCall('POST', '/auth/password-reset', { body: { token, new_password: newPassword } });
 }

@@ -1,4 +1,4 @@
-import { ensurePushRegistered } from '../core/pushRegistration';
+import { ensurePushRegistered, getPushStatus } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 
 /** Registers this device for the session; only a refusal is explained, and only when asked to. */
@@ -12,4 +12,12 @@ export async function enablePushForSession(token: string, explainRefusal = false
     );
   }
   return false;
+}
+
+/**
+ * Whether asking about notifications makes sense here: not where push can never work, such
+ * as the browser, where "Evet" could only fail.
+ */
+export async function canAskForPush(): Promise<boolean> {
+  return (await getPushStatus()) !== 'unsupported';
 }

@@ -1,4 +1,5 @@
 import {
+  attendanceState,
   awaitsReview,
   canCancelCustomerAppointment,
   formatAppointmentStatus,
@@ -49,6 +50,20 @@ describe('formatApprovalStatus', () => {
     [undefined, '—'],
   ])('%p → %p', (state, label) => {
     expect(formatApprovalStatus(state)).toBe(label);
+  });
+});
+
+describe('attendanceState', () => {
+  const now = new Date(2026, 4, 4, 12, 0, 0);
+  it.each<[string, string, string | null, 'ask' | 'answered' | null, string]>([
+    ['2026-05-06 12:00:00', 'confirmed', null, 'ask', 'exactly 48 hours ahead'],
+    ['2026-05-06 12:00:01', 'confirmed', null, null, 'just beyond 48 hours'],
+    ['2026-05-04 12:30:00', 'pending', '2026-05-04 09:00:00', 'answered', 'answered, half an hour ahead'],
+    ['2026-05-04 12:00:00', 'confirmed', null, null, 'at the start'],
+    ['2026-05-04 18:00:00', 'cancelled', null, null, 'cancelled'],
+    ['belirsiz', 'confirmed', null, null, 'unreadable time'],
+  ])('%p %s, answered at %p → %p (%s)', (starts_at, status, attendance_confirmed_at, state) => {
+    expect(attendanceState({ starts_at, status, attendance_confirmed_at }, now)).toBe(state);
   });
 });
 

@@ -68,6 +68,25 @@ export function canCancelCustomerAppointment(startsAt: string | null | undefined
   return now.getTime() < start.getTime() - ONE_HOUR_MS;
 }
 
+/** How far ahead a visit asks "Geliyor musunuz?". */
+export const ATTENDANCE_WINDOW_MS = 48 * ONE_HOUR_MS;
+
+/**
+ * What a live visit of the next 48 hours shows of the customer's answer: "ask" for the
+ * "Geliyorum" button, "answered" once it was given; null outside that time or status.
+ */
+export function attendanceState(
+  a: { status?: string | null; starts_at?: string | null; attendance_confirmed_at?: string | null },
+  now: Date = new Date(),
+): 'ask' | 'answered' | null {
+  if (!isLiveStatus(a.status)) return null;
+  const start = parseLocalDateTime(a.starts_at);
+  if (!start) return null;
+  const left = start.getTime() - now.getTime();
+  if (left <= 0 || left > ATTENDANCE_WINDOW_MS) return null;
+  return a.attendance_confirmed_at ? 'answered' : 'ask';
+}
+
 /** "2026-05-04 14:30:00" → "2026-05-04 14:30", cut out of the text as the service sent it. */
 export function formatAppointmentTime(startsAt: string | null | undefined): string {
   const text = startsAt ?? '';

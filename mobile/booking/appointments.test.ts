@@ -19,6 +19,7 @@ const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   service_name: 'Saç kesimi',
   price_cents: null,
   note: '',
+  attendance_confirmed_at: null,
   review_id: null,
   review_rating: null,
   ...over,

@@ -359,6 +359,161 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/auth/password-reset-request": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Şifre sıfırlama bağlantısı ister; her durumda hemen ok döner
+         * @description Hesap bulunursa ve sınırlar aşılmadıysa hesabın e-posta adresine 30 dakika geçerli, tek kullanımlık bir bağlantı gider. Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; istekler kimlik başına saatte 3, adres başına saatte 10 ile sınırlıdır (aşan istek sessizce düşer).
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        identifier: string;
+                        role_hint?: "customer" | "barber";
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/auth/password-reset": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Bağlantıdaki belirteçle yeni şifre belirler; hesabın bütün oturumları kapanır */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        token: string;
+                        new_password: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/auth/logout": {
         parameters: {
             query?: never;
@@ -1476,6 +1631,7 @@ export interface paths {
                                 service_name: string;
                                 price_cents: number | null;
                                 note: string;
+                                attendance_confirmed_at: string | null;
                                 review_id: number | null;
                                 review_rating: number | null;
                             }[];
@@ -1604,6 +1760,81 @@ export interface paths {
         get?: never;
         put?: never;
         /** Randevuyu iptal et (en geç başlangıçtan 1 saat önce) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        appointment_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/appointments/confirm": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Randevuya geleceğini bildir ("Geliyorum"): kendi aktif randevusu, en fazla 48 saat kala; tekrar bildirmek hata değildir */
         post: {
             parameters: {
                 query?: never;
@@ -2222,7 +2453,62 @@ export interface paths {
                 };
             };
         };
-        delete?: never;
+        /** Tatil gününü kaldır (bugün ve sonrası; gün yeniden randevuya açılır) */
+        delete: {
+            parameters: {
+                query: {
+                    off_date: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
         options?: never;
         head?: never;
         patch?: never;
@@ -2615,6 +2901,10 @@ export interface paths {
                                 customer_phone: string;
                                 service_name: string;
                                 note: string;
+                                can_mark_no_show: boolean;
+                                attendance_confirmed_at: string | null;
+                                visit_number: number;
+                                no_show_count: number;
                             }[];
                         };
                     };
@@ -2809,7 +3099,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Müşteri gelmedi olarak işaretle (kendi ve aktif randevu); müşteriye bildirilir */
+        /** Müşteri gelmedi olarak işaretle: kendi randevusu, başlangıcından bitişinden 24 saat sonrasına kadar, aktif ya da tamamlanmış ve değerlendirilmemişse; müşteriye bildirilir */
         post: {
             parameters: {
                 query?: never;
@@ -3061,6 +3351,142 @@ export interface paths {
                 };
             };
         };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/auto-block": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Otomatik engel: son M günde N kez gelmeyen müşteri engellenir (varsayılan kapalı) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            enabled: boolean;
+                            threshold: number;
+                            window_days: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Otomatik engeli ayarla (N 1–10, M 30–365 gün); bundan sonra işaretlenen gelmemelere uygulanır */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        enabled: boolean;
+                        threshold: number;
+                        window_days: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            enabled: boolean;
+                            threshold: number;
+                            window_days: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -3440,6 +3866,7 @@ export interface paths {
                                     confirmed: number;
                                 };
                                 completion_rate: number;
+                                no_show_rate: number;
                                 top_services: {
                                     service_name: string;
                                     count: number;
@@ -3528,6 +3955,9 @@ export interface paths {
                                     total_cents: number;
                                     total_label: string;
                                     appointment_count: number;
+                                    no_show_count: number;
+                                    no_show_cents: number;
+                                    no_show_label: string;
                                     rows: {
                                         appointment_id: number;
                                         starts_at: string;
@@ -3542,6 +3972,9 @@ export interface paths {
                                     total_cents: number;
                                     total_label: string;
                                     appointment_count: number;
+                                    no_show_count: number;
+                                    no_show_cents: number;
+                                    no_show_label: string;
                                     rows: {
                                         appointment_id: number;
                                         starts_at: string;
@@ -3556,6 +3989,9 @@ export interface paths {
                                     total_cents: number;
                                     total_label: string;
                                     appointment_count: number;
+                                    no_show_count: number;
+                                    no_show_cents: number;
+                                    no_show_label: string;
                                     rows: {
                                         appointment_id: number;
                                         starts_at: string;
@@ -3725,16 +4161,100 @@ export interface paths {
                                     image_data: string;
                                     created_at: string;
                                     likes_count: number;
+                                    /** @description En yeni 3 yorum, eskiden yeniye */
                                     comments: {
                                         id: number;
                                         customer_name: string;
                                         comment: string;
                                         created_at: string;
                                     }[];
+                                    comment_count: number;
                                     liked_by_me: boolean;
                                     featured: boolean;
                                 };
                             }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/public/post-comments": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Bir paylaşımın eski yorumları: `before_id`den önceki en çok 50 yorum, eskiden yeniye
+         * @description Akış her paylaşımın en yeni 3 yorumunu taşır; daha eskiler buradan sayfa sayfa gelir. `before_id` olmadan en yeni 50 yorum gelir; `has_more` daha eskisi olup olmadığını söyler.
+         */
+        get: {
+            parameters: {
+                query: {
+                    post_id: number;
+                    before_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            comments: {
+                                id: number;
+                                customer_name: string;
+                                comment: string;
+                                created_at: string;
+                            }[];
+                            has_more: boolean;
                         };
                     };
                 };
@@ -3940,7 +4460,62 @@ export interface paths {
                 };
             };
         };
-        delete?: never;
+        /** Kendi paylaşımını sil: resmi, beğenileri ve yorumlarıyla birlikte akıştan kalkar */
+        delete: {
+            parameters: {
+                query: {
+                    post_id: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
         options?: never;
         head?: never;
         patch?: never;

@@ -26,6 +26,10 @@ describe('formatApiError', () => {
     ['TIME_SLOT_TAKEN', 'Bu saat başka bir müşteri tarafından alındı.'],
     ['INVALID_CREDENTIALS', 'E-posta/telefon veya şifre hatalı. Müşteri/kuaför rolünü doğru seçtiğinizden emin olun.'],
     ['CANCEL_TOO_LATE', 'Randevu iptali için en geç randevudan 1 saat önce işlem yapılmalıdır.'],
+    [
+      'NO_SHOW_OUTSIDE_WINDOW',
+      'Gelmedi, randevu başladıktan sonra ve bitişinden en geç 24 saat sonra işaretlenebilir.',
+    ],
     ['SUNUCUYA_BAGLANILAMADI', 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.'],
     ['API_YANITI_BOS', 'Sunucudan boş yanıt geldi.'],
     ['GECERSIZ_JSON_YANITI', 'Sunucu yanıtı okunamadı. XAMPP (Apache+MySQL) açık mı kontrol edin.'],

@@ -30,6 +30,7 @@ const MESSAGES = {
   INVALID_DATETIME: 'Tarih/saat formatı geçersiz.',
   APPOINTMENT_NOT_FOUND: 'Randevu bulunamadı veya iptal edilemez.',
   CANCEL_TOO_LATE: 'Randevu iptali için en geç randevudan 1 saat önce işlem yapılmalıdır.',
+  NO_SHOW_OUTSIDE_WINDOW: 'Gelmedi, randevu başladıktan sonra ve bitişinden en geç 24 saat sonra işaretlenebilir.',
   APPOINTMENT_REQUIRED: 'Bu işlem için tamamlanmış randevu gerekir.',
   REVIEW_ALREADY_EXISTS: 'Bu randevu için zaten yorum yapılmış.',
   POST_NOT_FOUND: 'Paylaşım bulunamadı.',

@@ -12,6 +12,7 @@ import {
 
 // The gallery and the phone's image codec do not exist under jest; everything else is real.
 jest.mock('../platform/imagePicker', () => ({
+  NOT_A_PICTURE: 'not_a_picture',
   requestGalleryPermission: jest.fn(),
   pickImage: jest.fn(),
   encodeJpeg: jest.fn(),
@@ -217,6 +218,19 @@ describe('pickImageDataUrl', () => {
     encode.mockResolvedValue(`${PREFIX}RkZG`);
     await expect(pickImageDataUrl()).resolves.toBe(`${PREFIX}RkZG`);
     expect(encode).toHaveBeenCalledWith('file:///DCIM/2.png', 1280, 0.82);
+  });
+
+  it.each([
+    ['a file the picker refused', 'not_a_picture' as const],
+    ['a video', { uri: 'file:///DCIM/klip.mp4', mimeType: 'video/mp4' }],
+    ['a GIF', { uri: 'blob:http://localhost/1', mimeType: 'image/gif' }],
+    ['a document', { uri: 'blob:http://localhost/2', mimeType: 'application/pdf' }],
+  ])('says which files it takes for %s, and gives none', async (_name, item) => {
+    permission.mockResolvedValue(true);
+    pick.mockResolvedValue(item);
+    await expect(pickImageDataUrl()).resolves.toBeNull();
+    expect(alertMock).toHaveBeenCalledWith('Dosya seçilemedi', 'Yalnızca JPEG, PNG veya WebP seçebilirsiniz.');
+    expect(encode).not.toHaveBeenCalled();
   });
 
   it('gives none silently when the picture cannot be decoded', async () => {

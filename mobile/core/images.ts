@@ -1,5 +1,5 @@
 import { showAlert } from '../platform/alerts';
-import { encodeJpeg, pickImage, requestGalleryPermission } from '../platform/imagePicker';
+import { encodeJpeg, NOT_A_PICTURE, pickImage, requestGalleryPermission } from '../platform/imagePicker';
 
 /** Every picture we send is exactly this wide. */
 export const IMAGE_WIDTH = 1280;
@@ -14,6 +14,13 @@ export const SIZE_LIMIT = 26 * 1024 * 1024 * 1.37;
 export const ACCEPTED_SOURCE_TYPES = ['image/jpeg', 'image/jpg', 'image/png', 'image/webp'] as const;
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+export const NOT_A_PICTURE_MESSAGE = 'Yalnızca JPEG, PNG veya WebP seçebilirsiniz.';
+
+/** The picker's type, as the source rule reads it: none counts as JPEG. */
+function isAcceptedType(mimeType: string | undefined): boolean {
+  return (ACCEPTED_SOURCE_TYPES as readonly string[]).includes((mimeType || 'image/jpeg').toLowerCase());
+}
 
 const isOverTarget = (text: string) => text.length > SIZE_TARGET;
 const isOverLimit = (text: string) => text.length > SIZE_LIMIT;
@@ -77,6 +84,12 @@ export async function pickImageDataUrl(): Promise<string | null> {
     return null;
   }
   const item = await pickImage();
+  // Every picture of the app (post, review, logo, profile photo) comes through here, so this is
+  // the one place that tells a file of another kind from a cancel.
+  if (item === NOT_A_PICTURE || (item?.uri && !isAcceptedType(item.mimeType))) {
+    showAlert('Dosya seçilemedi', NOT_A_PICTURE_MESSAGE);
+    return null;
+  }
   if (!item?.uri) return null;
   return compressUntilFits(sourceForPickedImage(item));
 }

@@ -1,5 +1,8 @@
 import { router } from 'expo-router';
 
+import { apiFetch } from '../core/api';
+import { loadSession } from '../core/session';
+import { showAlert } from '../platform/alerts';
 import { consumePendingReview, resetPendingReviewForTests } from '../core/pendingReview';
 import * as push from '../platform/push';
 import {
@@ -11,6 +14,9 @@ import {
 } from './routing';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/session', () => ({ loadSession: jest.fn() }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 jest.mock('../platform/push', () => {
   const state = { supported: true };
@@ -19,23 +25,30 @@ jest.mock('../platform/push', () => {
       return state.supported;
     },
     __state: state,
-    getLastResponseData: jest.fn(async () => null),
+    getLastResponse: jest.fn(async () => null),
     addResponseListener: jest.fn(() => jest.fn()),
   };
 });
 
 const pushMock = push as unknown as {
   __state: { supported: boolean };
-  getLastResponseData: jest.Mock;
+  getLastResponse: jest.Mock;
   addResponseListener: jest.Mock;
 };
 const routerPush = router.push as jest.Mock;
+const api = apiFetch as jest.Mock;
+const alert = showAlert as jest.Mock;
+/** A tap on the notification itself: no button. */
+const tap = (data: unknown) => ({ data, action: null });
 
 beforeEach(() => {
   resetPendingReviewForTests();
   routerPush.mockReset();
+  api.mockReset();
+  alert.mockReset();
+  jest.mocked(loadSession).mockReset().mockResolvedValue({ token: 'tok-7' });
   pushMock.__state.supported = true;
-  pushMock.getLastResponseData.mockReset().mockResolvedValue(null);
+  pushMock.getLastResponse.mockReset().mockResolvedValue(null);
   pushMock.addResponseListener.mockReset().mockImplementation(() => jest.fn());
 });
 
@@ -106,18 +119,78 @@ describe('openFromNotification', () => {
   });
 });
 
+describe("the one-day reminder's buttons", () => {
+  const reminder = { type: 'appointment_reminder_1d', appointmentId: 42, barberId: 7 };
+
+  it('"Geliyorum" says the customer is coming as the app opens, then shows the list with one short line', async () => {
+    api.mockResolvedValue({ ok: true });
+    openFromNotification({ ...reminder, action: 'attend' });
+    await waitForCalls(() => alert.mock.calls.length > 0);
+    expect(api).toHaveBeenCalledWith(
+      '/customer/appointments/confirm',
+      expect.objectContaining({ method: 'POST', token: 'tok-7', body: JSON.stringify({ appointment_id: 42 }) }),
+    );
+    expect(routerPush).toHaveBeenCalledWith('/(main)/profile');
+    expect(alert.mock.calls).toEqual([['Geleceğinizi bildirdiniz']]);
+  });
+
+  it('"Geliyorum" reports a refusal in the usual way', async () => {
+    api.mockResolvedValue({ ok: false, error: 'APPOINTMENT_NOT_FOUND' });
+    openFromNotification({ ...reminder, action: 'attend' });
+    await waitForCalls(() => alert.mock.calls.length > 0);
+    expect(alert.mock.calls).toEqual([['Hata', 'Randevu bulunamadı veya iptal edilemez.']]);
+  });
+
+  it('"Geliyorum" while signed out opens the profile tab and sends nothing', async () => {
+    jest.mocked(loadSession).mockResolvedValue(null);
+    openFromNotification({ ...reminder, action: 'attend' });
+    await waitForCalls(() => routerPush.mock.calls.length > 0);
+    expect(routerPush).toHaveBeenCalledWith('/(main)/profile');
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  it('"İptal et" opens the profile tab\'s list on that visit, where the usual question is asked', () => {
+    openFromNotification({ ...reminder, action: 'cancel' });
+    expect(routerPush).toHaveBeenCalledWith({ pathname: '/(main)/profile', params: { cancelAppointmentId: '42' } });
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  it('arrive from the platform with the data, and a tap on the reminder itself opens the profile tab', async () => {
+    api.mockResolvedValue({ ok: true });
+    pushMock.getLastResponse.mockResolvedValue({ data: { ...reminder, appointmentId: '42' }, action: 'cancel' });
+    startNotificationRouting();
+    await waitForCalls(() => routerPush.mock.calls.length > 0);
+    expect(routerPush).toHaveBeenLastCalledWith({
+      pathname: '/(main)/profile',
+      params: { cancelAppointmentId: '42' },
+    });
+    const platformCallback = pushMock.addResponseListener.mock.calls[0][0] as (r: unknown) => void;
+    platformCallback(tap(reminder));
+    expect(routerPush).toHaveBeenLastCalledWith('/(main)/profile');
+    platformCallback({ data: reminder, action: 'attend' });
+    await waitForCalls(() => api.mock.calls.length > 0);
+    expect(api.mock.calls[0][0]).toBe('/customer/appointments/confirm');
+  });
+});
+
+/** Lets the promises of a routed notification run until `done` holds. */
+async function waitForCalls(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(done()).toBe(true);
+}
+
 describe('platform wiring', () => {
   it('normalises the launching tap', async () => {
-    pushMock.getLastResponseData.mockResolvedValue({ type: 'appointment_booked', appointmentId: '9' });
+    pushMock.getLastResponse.mockResolvedValue(tap({ type: 'appointment_booked', appointmentId: '9' }));
     await expect(getInitialAppNotification()).resolves.toEqual({ type: 'appointment_booked', appointmentId: 9 });
   });
 
   it.each([
     ['no launching tap', async () => null],
     ['a failing service', async () => Promise.reject(new Error('yok'))],
-    ['a non-object payload', async () => 'x'],
+    ['a non-object payload', async () => tap('x')],
   ])('gives nothing for %s', async (_name, impl) => {
-    pushMock.getLastResponseData.mockImplementation(impl);
+    pushMock.getLastResponse.mockImplementation(impl);
     await expect(getInitialAppNotification()).resolves.toBeNull();
   });
 
@@ -125,7 +198,7 @@ describe('platform wiring', () => {
     pushMock.__state.supported = false;
     await expect(getInitialAppNotification()).resolves.toBeNull();
     const remove = addNotificationResponseListener(jest.fn());
-    expect(pushMock.getLastResponseData).not.toHaveBeenCalled();
+    expect(pushMock.getLastResponse).not.toHaveBeenCalled();
     expect(pushMock.addResponseListener).not.toHaveBeenCalled();
     expect(() => remove()).not.toThrow();
   });
@@ -133,9 +206,9 @@ describe('platform wiring', () => {
   it('passes tapped payloads through the parser and skips unusable ones', () => {
     const handler = jest.fn();
     addNotificationResponseListener(handler);
-    const platformCallback = pushMock.addResponseListener.mock.calls[0][0] as (data: unknown) => void;
-    platformCallback(null);
-    platformCallback({ type: 'review', appointmentId: '5', barberId: '6' });
+    const platformCallback = pushMock.addResponseListener.mock.calls[0][0] as (r: unknown) => void;
+    platformCallback(tap(null));
+    platformCallback(tap({ type: 'review', appointmentId: '5', barberId: '6' }));
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledWith({ type: 'review', appointmentId: 5, barberId: 6 });
   });
@@ -143,14 +216,14 @@ describe('platform wiring', () => {
   it('routes the launching tap and later taps, and the remover uninstalls the listener', async () => {
     const platformRemove = jest.fn();
     pushMock.addResponseListener.mockImplementation(() => platformRemove);
-    pushMock.getLastResponseData.mockResolvedValue({ type: 'appointment_new_barber' });
+    pushMock.getLastResponse.mockResolvedValue(tap({ type: 'appointment_new_barber' }));
     const stop = startNotificationRouting();
     await Promise.resolve();
     await Promise.resolve();
     expect(routerPush).toHaveBeenCalledWith('/(main)/salon');
 
-    const platformCallback = pushMock.addResponseListener.mock.calls[0][0] as (data: unknown) => void;
-    platformCallback({ type: 'review', appointmentId: 11, barberId: 4 });
+    const platformCallback = pushMock.addResponseListener.mock.calls[0][0] as (r: unknown) => void;
+    platformCallback(tap({ type: 'review', appointmentId: 11, barberId: 4 }));
     expect(routerPush).toHaveBeenLastCalledWith({
       pathname: '/(main)/booking',
       params: { openReview: '1', reviewAppointmentId: '11', barberId: '4' },

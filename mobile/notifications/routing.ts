@@ -1,12 +1,19 @@
 import { router } from 'expo-router';
 
+import { apiCall } from '../core/contract';
+import { formatApiError } from '../core/errors';
 import { openReviewRequest } from '../core/pendingReview';
+import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
+import { loadSession } from '../core/session';
+import { showAlert } from '../platform/alerts';
 import * as push from '../platform/push';
 
 export type AppNotificationData = {
   type?: string;
   appointmentId?: number;
   barberId?: number;
+  /** The notification's button the user answered with; absent for a tap on the notification. */
+  action?: string;
 };
 
 function positiveNumber(value: unknown): number | undefined {
@@ -39,8 +46,42 @@ const PROFILE_TYPES = new Set([
   'staff_rejected',
 ]);
 
+/**
+ * "Geliyorum" on the one-day reminder: said as the app opens, with the signed-in session's
+ * token, and acknowledged in one short line; nothing else is asked of the customer.
+ */
+async function confirmFromNotification(appointmentId: number): Promise<void> {
+  const token = (await loadSession())?.token;
+  // Signed out, the profile tab asks for the sign-in first; the visit keeps its button there.
+  if (!token) {
+    router.push('/(main)/profile');
+    return;
+  }
+  const res = await apiCall('POST', '/customer/appointments/confirm', {
+    token,
+    body: { appointment_id: appointmentId },
+  });
+  // The list opens once the answer is in, so that it already shows it.
+  router.push('/(main)/profile');
+  if (res.ok) showAlert('Geleceğinizi bildirdiniz');
+  else showAlert('Hata', formatApiError(res.error));
+}
+
 export function openFromNotification(data: AppNotificationData): void {
   const type = data.type ?? '';
+  if (type === 'appointment_reminder_1d' && data.appointmentId !== undefined) {
+    if (data.action === 'attend') {
+      void confirmFromNotification(data.appointmentId).catch(() => router.push('/(main)/profile'));
+      return;
+    }
+    if (data.action === 'cancel') {
+      router.push({
+        pathname: '/(main)/profile',
+        params: { [CANCEL_APPOINTMENT_PARAM]: String(data.appointmentId) },
+      });
+      return;
+    }
+  }
   if (type === 'review') {
     const { appointmentId, barberId } = data;
     if (appointmentId === undefined || barberId === undefined) return;
@@ -56,10 +97,18 @@ export function openFromNotification(data: AppNotificationData): void {
   }
 }
 
+/** The payload of a tapped notification with the button it was answered with, if any. */
+function fromResponse(response: push.PushResponse | null): AppNotificationData | null {
+  if (!response) return null;
+  const data = parseAppNotificationData(response.data);
+  if (!data) return null;
+  return response.action ? { ...data, action: response.action } : data;
+}
+
 export async function getInitialAppNotification(): Promise<AppNotificationData | null> {
   if (!push.supported) return null;
   try {
-    return parseAppNotificationData(await push.getLastResponseData());
+    return fromResponse(await push.getLastResponse());
   } catch {
     // A missing or failing notification service means no launching tap.
     return null;
@@ -68,8 +117,8 @@ export async function getInitialAppNotification(): Promise<AppNotificationData |
 
 export function addNotificationResponseListener(handler: (data: AppNotificationData) => void): () => void {
   if (!push.supported) return () => {};
-  return push.addResponseListener((payload) => {
-    const data = parseAppNotificationData(payload);
+  return push.addResponseListener((response) => {
+    const data = fromResponse(response);
     if (data) handler(data);
   });
 }

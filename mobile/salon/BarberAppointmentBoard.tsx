@@ -5,10 +5,11 @@ import { Chip, OutlineButton, SectionTitle } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import {
   appointmentsOfDay,
-  canCancelAppointment,
-  cancelHint,
+  attendanceLine,
+  boardActions,
   countByDay,
   formatStatus,
+  historyLine,
   statusColor,
   timeOf,
   type BarberAppointment,
@@ -57,13 +58,14 @@ export function BarberAppointmentBoard({
   const days = useMemo(() => buildRangeDates(rangeStart, 7), [rangeStart]);
   const counts = useMemo(() => countByDay(appointments), [appointments]);
   const dayList = useMemo(() => appointmentsOfDay(appointments, selected), [appointments, selected]);
-  // The cancel rule and the hints read the clock on every drawing (at least after every reload).
+  // The cancel rule, the hints and the attendance line read the clock on every drawing (at least
+  // after every reload); whether "Gelmedi" is open comes with each reload from the service.
 
   return (
     <View style={styles.board}>
       <SectionTitle
         title="Randevu takvimi"
-        subtitle="Randevu saati bitince otomatik tamamlanır. İptal için en geç 1 saat önce işlem yapın."
+        subtitle="Randevu saati bitince otomatik tamamlanır. İptal için en geç 1 saat önce, “Gelmedi” için randevu başladıktan sonra işlem yapın."
         right={
           onRefresh ? <OutlineButton label="Yenile" tone="accent" onPress={onRefresh} testID="board-refresh" /> : null
         }
@@ -179,8 +181,9 @@ export function BarberAppointmentBoard({
           </Text>
           {dayList.map((a) => {
             const color = statusColor(a.status, colors);
-            const actionable = canCancelAppointment(a.starts_at, a.ends_at, a.status);
-            const hint = cancelHint(a);
+            const { cancel, noShow, hint } = boardActions(a);
+            const showNoShow = noShow && onNoShow !== undefined;
+            const attendance = attendanceLine(a);
             return (
               <View
                 key={String(a.id)}
@@ -204,19 +207,36 @@ export function BarberAppointmentBoard({
                   {a.customer_phone ? ` · ${a.customer_phone}` : ''}
                 </Text>
                 {a.note ? <Text style={[styles.small, { color: colors.textMuted }]}>{`Not: ${a.note}`}</Text> : null}
-                {actionable ? (
+                <Text style={[styles.small, { color: colors.textMuted }]} testID={`board-history-${a.id}`}>
+                  {historyLine(a)}
+                </Text>
+                {attendance ? (
+                  <Text
+                    style={[
+                      styles.small,
+                      styles.bold,
+                      { color: attendance.confirmed ? colors.success : colors.textMuted },
+                    ]}
+                    testID={`board-attendance-${a.id}`}
+                  >
+                    {attendance.text}
+                  </Text>
+                ) : null}
+                {cancel || showNoShow ? (
                   <View style={styles.actions}>
-                    <OutlineButton
-                      label="İptal"
-                      accessibilityLabel={`İptal: ${a.customer_name} ${timeOf(a.starts_at)}`}
-                      onPress={() => onCancel(a.id)}
-                      style={styles.actionButton}
-                    />
-                    {onNoShow ? (
+                    {cancel ? (
+                      <OutlineButton
+                        label="İptal"
+                        accessibilityLabel={`İptal: ${a.customer_name} ${timeOf(a.starts_at)}`}
+                        onPress={() => onCancel(a.id)}
+                        style={styles.actionButton}
+                      />
+                    ) : null}
+                    {showNoShow ? (
                       <OutlineButton
                         label="Gelmedi"
                         accessibilityLabel={`Gelmedi: ${a.customer_name} ${timeOf(a.starts_at)}`}
-                        onPress={() => onNoShow(a.id)}
+                        onPress={() => onNoShow?.(a.id)}
                         style={styles.actionButton}
                       />
                     ) : null}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 
 import { renderInApp } from '../account/testing/render';
+import { mockRouter } from '../account/testing/routerMock';
 import { getApiBaseUrl, type ApiResult } from '../core/api';
 import type { User } from '../core/session';
 import { shareDocument } from '../platform/share';
@@ -13,6 +14,11 @@ import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock')
+    .mockedExpoRouter(),
+);
 
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
@@ -37,13 +43,18 @@ function appt(id: number, startsAt: string, extra: Partial<BarberAppointment> = 
     customer_phone: '0533 200 00 01',
     service_name: 'Saç kesimi',
     note: '',
+    can_mark_no_show: false,
+    attendance_confirmed_at: null,
+    visit_number: 1,
+    no_show_count: 0,
     ...extra,
   };
 }
 
 const DAY = [
   appt(3, '2025-03-05 15:00', { status: 'pending', note: 'Kısa olsun' }),
-  appt(1, '2025-03-05 09:00', { status: 'completed', customer_phone: '' }),
+  // Completed by the job and not reviewed: still open to "Gelmedi".
+  appt(1, '2025-03-05 09:00', { status: 'completed', customer_phone: '', can_mark_no_show: true }),
   appt(2, '2025-03-05 11:00'), // starts in exactly one hour
   appt(4, '2025-03-05 11:01', { customer_id: undefined }),
   appt(5, '2025-03-06 12:00', { status: 'no_show' }),
@@ -91,27 +102,45 @@ describe('BarberAppointmentBoard', () => {
     expect(card(1).getByText('Saç kesimi')).toBeTruthy();
   });
 
-  it('offers cancel and no-show only while more than an hour is left, with the hint otherwise', () => {
+  it('offers "İptal" while more than an hour is left and "Gelmedi" where the service allows it, with the hints otherwise', () => {
     const handlers = renderBoard([
       ...DAY,
       appt(7, '2025-03-05 09:00', { ends_at: '2025-03-05 09:45:00' }),
-      appt(8, '2025-03-05 09:30', { status: 'pending', ends_at: '2025-03-05 10:30:00' }),
+      appt(8, '2025-03-05 09:30', { status: 'pending', ends_at: '2025-03-05 10:30:00', can_mark_no_show: true }),
     ]);
     expect(card(2).queryByText('İptal')).toBeNull();
+    expect(card(2).queryByText('Gelmedi')).toBeNull();
     expect(card(2).getByText('Son 1 saat — iptal kapalı')).toBeTruthy();
-    expect(card(8).getByText('Son 1 saat — iptal kapalı')).toBeTruthy();
+    // A visit under way, and one the completion job closed: "Gelmedi" in place of the hint.
+    expect(card(8).getByText('Gelmedi')).toBeTruthy();
+    expect(card(8).queryByText(/Son 1 saat|Süre doldu/)).toBeNull();
+    expect(card(1).getByText('Gelmedi')).toBeTruthy();
     expect(card(7).getByText('Süre doldu — otomatik tamamlanır')).toBeTruthy();
-    // A finished one has neither buttons nor hint, but can still be blocked.
-    expect(card(1).queryByText('Gelmedi')).toBeNull();
-    expect(card(1).queryByText(/Son 1 saat|Süre doldu/)).toBeNull();
+    expect(card(7).queryByText('Gelmedi')).toBeNull();
+    // Ahead: only "İptal"; no-shows cannot be known yet.
+    expect(card(3).getByText('İptal')).toBeTruthy();
+    expect(card(3).queryByText('Gelmedi')).toBeNull();
 
     fireEvent.press(card(4).getByText('İptal'));
-    fireEvent.press(card(3).getByText('Gelmedi'));
+    fireEvent.press(card(1).getByText('Gelmedi'));
     fireEvent.press(card(1).getByText('Engelle'));
     expect(handlers.onCancel).toHaveBeenCalledWith(4);
-    expect(handlers.onNoShow).toHaveBeenCalledWith(3);
+    expect(handlers.onNoShow).toHaveBeenCalledWith(1);
     expect(handlers.onBlockCustomer).toHaveBeenCalledWith(101, 'Müşteri 1');
     expect(card(4).queryByText('Engelle')).toBeNull();
+  });
+
+  it("shows the customer's history and, for the next two days, whether they said they are coming", () => {
+    renderBoard([
+      appt(1, '2025-03-05 12:00', { visit_number: 4, no_show_count: 2 }),
+      appt(2, '2025-03-05 13:00', { attendance_confirmed_at: '2025-03-04 18:00:00' }),
+      appt(3, '2025-03-05 09:00', { status: 'completed' }),
+    ]);
+    expect(screen.getByTestId('board-history-1')).toHaveTextContent('4. ziyaret · 2 kez gelmedi');
+    expect(screen.getByTestId('board-history-2')).toHaveTextContent('1. ziyaret');
+    expect(screen.getByTestId('board-attendance-1')).toHaveTextContent('Henüz yanıt vermedi');
+    expect(screen.getByTestId('board-attendance-2')).toHaveTextContent('Geleceğini bildirdi');
+    expect(screen.queryByTestId('board-attendance-3')).toBeNull();
   });
 
   it('pages the strip by weeks without moving the selected day', () => {
@@ -160,6 +189,21 @@ async function openScreen(routes: Parameters<typeof serveApi>[0] = {}) {
 }
 
 describe('BarberAppointmentsScreen', () => {
+  it('tells a barber without services what to do first, and leads to the salon screen', async () => {
+    await openScreen({ 'GET /barber/services': { ok: true, services: [] } });
+    const notice = await screen.findByTestId('no-services');
+    expect(within(notice).getByText('Önce hizmet ekleyin')).toBeTruthy();
+    fireEvent.press(within(notice).getByRole('button', { name: 'Salon ekranına git' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/salon');
+  });
+
+  it('says nothing of services once there is an active one, or while they cannot be read', async () => {
+    const service = { id: 1, name: 'Saç kesimi', duration_min: 30, price_cents: 25_000, is_active: 1 };
+    await openScreen({ 'GET /barber/services': { ok: true, services: [service] } });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('no-services')).toBeNull();
+  });
+
   it('says it is loading instead of showing an empty day before the first answer', async () => {
     const answer = deferred<ApiResult>();
     serveApi({ 'GET /me': { ok: true, user: barber }, 'GET /barber/appointments': () => answer.promise });
@@ -191,20 +235,58 @@ describe('BarberAppointmentsScreen', () => {
     expect(screen.queryByTestId('board-card-2')).toBeNull();
   });
 
-  it('reloads after a cancel or no-show and reports a refusal', async () => {
+  it.each([
+    [
+      'İptal',
+      4,
+      'cancel',
+      'Randevu iptali',
+      'Müşteri 4 · 05.03.2025 11:01 randevusu iptal edilecek ve müşteriye bildirilecek.',
+      'İptal et',
+    ],
+    [
+      'Gelmedi',
+      1,
+      'no-show',
+      'Gelmedi',
+      'Müşteri 1 · 05.03.2025 09:00 randevusu “Gelmedi” olarak işaretlenecek ve müşteriye bildirilecek.',
+      'Gelmedi',
+    ],
+  ])(
+    '"%s" asks first, naming the customer and the time, then sends and reloads',
+    async (label, id, action, title, message, confirm) => {
+      const api = await openScreen({ [`POST /barber/appointments/${action}`]: { ok: true } });
+      const loads = api.callsTo('GET', '/barber/appointments').length;
+      fireEvent.press(card(id).getByText(label));
+      const [shownTitle, shownMessage, buttons] = alertSpy.mock.calls[0];
+      expect([shownTitle, shownMessage]).toEqual([title, message]);
+      expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+        ['Vazgeç', 'cancel'],
+        [confirm, 'destructive'],
+      ]);
+      buttons?.[0].onPress?.();
+      expect(api.callsTo('POST', `/barber/appointments/${action}`)).toHaveLength(0);
+
+      buttons?.[1].onPress?.();
+      await waitFor(() => expect(api.callsTo('GET', '/barber/appointments')).toHaveLength(loads + 1));
+      expect(api.callsTo('POST', `/barber/appointments/${action}`)[0].body).toEqual({ appointment_id: id });
+    },
+  );
+
+  it('reports a refused no-show and keeps the list', async () => {
     const api = await openScreen({
-      'POST /barber/appointments/cancel': { ok: true },
-      'POST /barber/appointments/no-show': { ok: false, error: 'FORBIDDEN' },
+      'POST /barber/appointments/no-show': { ok: false, error: 'NO_SHOW_OUTSIDE_WINDOW' },
     });
     const loads = api.callsTo('GET', '/barber/appointments').length;
-    fireEvent.press(card(4).getByText('İptal'));
-    await waitFor(() => expect(api.callsTo('GET', '/barber/appointments')).toHaveLength(loads + 1));
-    expect(api.callsTo('POST', '/barber/appointments/cancel')[0].body).toEqual({ appointment_id: 4 });
-
-    fireEvent.press(card(3).getByText('Gelmedi'));
-    await waitFor(() => expect(alerts()).toHaveLength(1));
-    expect(alerts()[0][0]).toBe('Hata');
-    expect(api.callsTo('GET', '/barber/appointments')).toHaveLength(loads + 1);
+    fireEvent.press(card(1).getByText('Gelmedi'));
+    alertSpy.mock.calls[0][2]?.[1].onPress?.();
+    await waitFor(() =>
+      expect(alerts()).toContainEqual([
+        'Hata',
+        'Gelmedi, randevu başladıktan sonra ve bitişinden en geç 24 saat sonra işaretlenebilir.',
+      ]),
+    );
+    expect(api.callsTo('GET', '/barber/appointments')).toHaveLength(loads);
   });
 
   it('asks before blocking and blocks only on "Engelle"', async () => {

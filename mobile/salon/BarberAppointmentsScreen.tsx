@@ -8,7 +8,9 @@ import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../ui/components';
 import { useTheme } from '../ui/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
-import type { BarberAppointment } from './barberAppointments';
+import { NoServicesNotice, useHasServices } from './NoServicesNotice';
+import { timeOf, type BarberAppointment } from './barberAppointments';
+import { formatDayDotted } from './boardDates';
 import {
   blockCustomer,
   cancelBarberAppointment,
@@ -43,6 +45,7 @@ export function BarberAppointmentsScreen() {
   const [appointments, setAppointments] = useState<BarberAppointment[]>([]);
   // Until the first answer an empty board would claim a free day.
   const [answered, setAnswered] = useState(false);
+  const hasServices = useHasServices(token);
 
   const load = useCallback(async () => {
     if (!token) return;
@@ -69,6 +72,28 @@ export function BarberAppointmentsScreen() {
     else failure(res);
   };
 
+  // Either one tells the customer at once and cannot be taken back: the barber confirms first.
+  const confirmEnd = (id: number, kind: 'cancel' | 'no-show') => {
+    const a = appointments.find((x) => x.id === id);
+    if (!token || !a) return;
+    const when = `${formatDayDotted(a.starts_at.slice(0, 10))} ${timeOf(a.starts_at)}`;
+    if (kind === 'cancel') {
+      showAlert('Randevu iptali', `${a.customer_name} · ${when} randevusu iptal edilecek ve müşteriye bildirilecek.`, [
+        { text: 'Vazgeç', style: 'cancel' },
+        { text: 'İptal et', style: 'destructive', onPress: () => void act(cancelBarberAppointment, id) },
+      ]);
+    } else {
+      showAlert(
+        'Gelmedi',
+        `${a.customer_name} · ${when} randevusu “Gelmedi” olarak işaretlenecek ve müşteriye bildirilecek.`,
+        [
+          { text: 'Vazgeç', style: 'cancel' },
+          { text: 'Gelmedi', style: 'destructive', onPress: () => void act(markNoShow, id) },
+        ],
+      );
+    }
+  };
+
   const confirmBlock = (customerId: number, customerName: string) => {
     if (!token) return;
     showAlert('Müşteriyi engelle', `${customerName} sizden randevu alamayacak. Emin misiniz?`, [
@@ -93,6 +118,9 @@ export function BarberAppointmentsScreen() {
         subtitle="Size alınan randevuları takvimden görüntüleyin. Randevu saati bitince otomatik tamamlanır."
         badge={barberBadge(user)}
       />
+      {hasServices === false ? (
+        <NoServicesNotice why="Müşteriler ancak sunduğunuz bir hizmet için randevu alabilir. Hizmetlerinizi, sürelerini ve ücretlerini salon ekranında ekleyin." />
+      ) : null}
       <AppCard>
         <View style={styles.exportRow}>
           <OutlineButton
@@ -104,8 +132,8 @@ export function BarberAppointmentsScreen() {
         {answered ? (
           <BarberAppointmentBoard
             appointments={appointments}
-            onCancel={(id) => void act(cancelBarberAppointment, id)}
-            onNoShow={(id) => void act(markNoShow, id)}
+            onCancel={(id) => confirmEnd(id, 'cancel')}
+            onNoShow={(id) => confirmEnd(id, 'no-show')}
             onBlockCustomer={confirmBlock}
             onRefresh={() => void load()}
           />

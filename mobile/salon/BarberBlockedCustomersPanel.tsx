@@ -6,9 +6,10 @@ import { OutlineButton } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchBlockedCustomers, unblockCustomer } from './barberApi';
 import type { BlockedCustomer } from './barberRecords';
+import { AutoBlockSettings } from './AutoBlockSettings';
 
 export function BarberBlockedCustomersPanel({ token }: { token: string }) {
-  const { colors, radii } = useTheme();
+  const { colors } = useTheme();
   const [blocked, setBlocked] = useState<BlockedCustomer[]>([]);
   const [loading, setLoading] = useState(true);
 
@@ -30,10 +31,22 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
     else showAlert('Hata', 'Engel kaldırılamadı.');
   };
 
-  if (loading) {
-    return <Text style={[styles.muted, { color: colors.textMuted }]}>Engellenen müşteriler yükleniyor…</Text>;
-  }
+  // The automatic block's form stays while the list reloads, so that what was typed is kept.
+  return (
+    <View style={styles.panel}>
+      {loading ? (
+        <Text style={[styles.muted, { color: colors.textMuted }]}>Engellenen müşteriler yükleniyor…</Text>
+      ) : (
+        <BlockedList blocked={blocked} onUnblock={(id) => void unblock(id)} />
+      )}
+      <View style={[styles.divider, { borderColor: colors.border }]} />
+      <AutoBlockSettings token={token} />
+    </View>
+  );
+}
 
+function BlockedList({ blocked, onUnblock }: { blocked: BlockedCustomer[]; onUnblock: (customerId: number) => void }) {
+  const { colors, radii } = useTheme();
   return (
     <View style={styles.panel}>
       <Text style={[styles.muted, { color: colors.textMuted }]}>Engellediğiniz müşteriler sizden randevu alamaz.</Text>
@@ -56,7 +69,7 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
             <OutlineButton
               label="Engeli kaldır"
               accessibilityLabel={`Engeli kaldır: ${entry.customer_name}`}
-              onPress={() => void unblock(entry.customer_id)}
+              onPress={() => onUnblock(entry.customer_id)}
             />
           </View>
         ))
@@ -67,6 +80,7 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
 
 const styles = StyleSheet.create({
   panel: { gap: spacing.sm },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, marginVertical: spacing.xs },
   muted: { fontSize: 14, lineHeight: 20 },
   text: { fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, padding: 12 },

@@ -6,6 +6,7 @@ import { shareLink as shareThroughSystem } from '../platform/share';
 import { PrimaryButton } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchBookingLink } from './barberApi';
+import { NoServicesNotice, useHasServices } from './NoServicesNotice';
 import type { BookingLink } from './barberRecords';
 import { qrImageUrl } from './qrImage';
 
@@ -15,6 +16,7 @@ export function BarberBookingShare({ token }: { token: string }) {
   const { colors, radii } = useTheme();
   const [link, setLink] = useState<BookingLink | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const hasServices = useHasServices(token);
 
   const load = useCallback(async () => {
     setError(null);
@@ -38,6 +40,13 @@ export function BarberBookingShare({ token }: { token: string }) {
       showAlert('Paylaşım', 'Link paylaşılamadı.');
     }
   };
+
+  // The link's page would list nothing to book; the first step comes first.
+  if (hasServices === false) {
+    return (
+      <NoServicesNotice why="Linkinizi açan müşteriler hizmetlerinizden birini seçerek randevu alır. Hizmet ekledikten sonra link ve QR kodu burada olacak." />
+    );
+  }
 
   if (!link) {
     return <Text style={[styles.muted, { color: colors.textMuted }]}>{error ?? 'Randevu linki hazırlanıyor…'}</Text>;

@@ -63,6 +63,7 @@ export function BarberStatsPanel({ token }: { token: string }) {
         <StatChip label="İptal" value={String(byStatus.cancelled)} />
         <StatChip label="Gelmedi" value={String(byStatus.no_show)} />
         <StatChip label="Tamamlanma" value={`%${stats.completion_rate}`} />
+        <StatChip label="Gelmeme" value={`%${stats.no_show_rate}`} />
       </View>
       {topServices.length > 0 ? (
         <CountBlock

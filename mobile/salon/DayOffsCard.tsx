@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../ui/components';
+import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, SectionTitle, TextField } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { dayOffLine, type DateOption, type DayOff } from './schedule';
 
@@ -13,6 +13,8 @@ type Props = {
   onChangeDate: (text: string) => void;
   onChangeReason: (text: string) => void;
   onAdd: () => void;
+  /** Asks first, then takes the day off back. */
+  onRemove: (dayOff: DayOff) => void;
 };
 
 export function DayOffsCard({
@@ -24,6 +26,7 @@ export function DayOffsCard({
   onChangeDate,
   onChangeReason,
   onAdd,
+  onRemove,
 }: Props) {
   const { colors } = useTheme();
   return (
@@ -64,16 +67,22 @@ export function DayOffsCard({
       ) : (
         <View style={[styles.list, { borderColor: colors.border }]}>
           {dayOffs.map((dayOff, index) => (
-            <Text
+            <View
               key={String(dayOff.id)}
               style={[
-                styles.line,
-                { color: colors.textSoft },
+                styles.row,
                 index > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth },
               ]}
             >
-              {dayOffLine(dayOff)}
-            </Text>
+              <Text style={[styles.line, { color: colors.textSoft }]}>{dayOffLine(dayOff)}</Text>
+              <OutlineButton
+                label="Kaldır"
+                tone="danger"
+                accessibilityLabel={`Tatili kaldır: ${dayOff.off_date}`}
+                onPress={() => onRemove(dayOff)}
+                testID={`dayoff-remove-${dayOff.off_date}`}
+              />
+            </View>
           ))}
         </View>
       )}
@@ -84,5 +93,6 @@ export function DayOffsCard({
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
-  line: { fontSize: 14, paddingVertical: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  line: { flex: 1, fontSize: 14, paddingVertical: spacing.sm },
 });

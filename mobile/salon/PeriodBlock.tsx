@@ -17,6 +17,11 @@ export function rowTime(startsAt: string): string {
   return startsAt.replace('T', ' ').slice(0, 16);
 }
 
+/** "Gelmeyenler: 3 randevu · 750,00 ₺": what the period's no-shows would have paid. */
+export function noShowLine(data: Pick<RevenuePeriod, 'no_show_count' | 'no_show_label'>): string {
+  return `Gelmeyenler: ${data.no_show_count} randevu · ${data.no_show_label}`;
+}
+
 export function exportCsv(token: string, period: RevenuePeriodKey): Promise<void> {
   const fileName = REVENUE_PERIODS.find((p) => p.key === period)?.fileName ?? 'zilvora-cari.csv';
   return exportDocument(token, {
@@ -65,6 +70,11 @@ export function PeriodBlock({
           />
         </View>
       </View>
+      {data.no_show_count > 0 ? (
+        <Text style={[styles.small, styles.noShows, { color: colors.danger }]} testID={`revenue-${period}-no-shows`}>
+          {noShowLine(data)}
+        </Text>
+      ) : null}
       {rows.length === 0 ? (
         <Text style={[styles.small, { color: colors.textMuted }]}>Bu dönemde kayıt yok.</Text>
       ) : (
@@ -98,4 +108,5 @@ const styles = StyleSheet.create({
   row: { paddingTop: 8, gap: 1 },
   rowTime: { fontSize: 14, fontWeight: '700' },
   price: { fontSize: 14, fontWeight: '700' },
+  noShows: { fontWeight: '700' },
 });

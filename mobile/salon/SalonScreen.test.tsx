@@ -271,4 +271,51 @@ describe('days off', () => {
     expect(screen.getByTestId(`dayoff-option-${tomorrow.value}`).props.accessibilityState?.selected).toBe(true);
     expect(api.callsTo('GET', '/barber/day-offs')).toHaveLength(2);
   });
+
+  it('takes a day off back only after asking, and lists what is left', async () => {
+    let stored = [
+      { id: 1, off_date: '2099-01-01', reason: 'Yılbaşı' },
+      { id: 2, off_date: '2099-01-02', reason: '' },
+    ];
+    const { api } = await openSalon(staffBarber, {
+      'GET /barber/day-offs': () => ({ ok: true, day_offs: stored }),
+      'DELETE /barber/day-offs': (call) => {
+        const day = new URLSearchParams(call.path.split('?')[1]).get('off_date');
+        stored = stored.filter((d) => d.off_date !== day);
+        return { ok: true };
+      },
+    });
+    expect(await screen.findByText('2099-01-01 — Yılbaşı')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Tatili kaldır: 2099-01-01'));
+    expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      'Tatili kaldır',
+      '2099-01-01 yeniden randevuya açılacak. Emin misiniz?',
+    ]);
+    const buttons = alertSpy.mock.calls.at(-1)?.[2] as { text: string; style?: string; onPress?: () => void }[];
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Kaldır', 'destructive'],
+    ]);
+    expect(api.callsTo('DELETE', '/barber/day-offs')).toHaveLength(0);
+
+    act(() => buttons[1]!.onPress?.());
+    await waitFor(() => expect(screen.queryByText('2099-01-01 — Yılbaşı')).toBeNull());
+    expect(screen.getByText('2099-01-02 — Sebep yok')).toBeTruthy();
+    expect(api.callsTo('DELETE', '/barber/day-offs').map((c) => c.path)).toEqual([
+      '/barber/day-offs?off_date=2099-01-01',
+    ]);
+  });
+
+  it('reports a refused removal and keeps the day', async () => {
+    const refusal = 'Geçmiş bir tatil günü kaldırılamaz.';
+    await openSalon(staffBarber, {
+      'GET /barber/day-offs': { ok: true, day_offs: [{ id: 1, off_date: '2099-01-01', reason: '' }] },
+      'DELETE /barber/day-offs': { ok: false, error: refusal },
+    });
+    fireEvent.press(await screen.findByLabelText('Tatili kaldır: 2099-01-01'));
+    const buttons = alertSpy.mock.calls.at(-1)?.[2] as { onPress?: () => void }[];
+    act(() => buttons[1]!.onPress?.());
+    await waitFor(() => expect(alerts().at(-1)).toEqual(['Hata', refusal]));
+    expect(screen.getByText('2099-01-01 — Sebep yok')).toBeTruthy();
+  });
 });

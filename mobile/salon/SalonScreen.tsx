@@ -117,6 +117,22 @@ export function SalonScreen() {
     await loadDayOffs();
   };
 
+  const removeDayOff = (dayOff: DayOff) => {
+    showAlert('Tatili kaldır', `${dayOff.off_date} yeniden randevuya açılacak. Emin misiniz?`, [
+      { text: 'Vazgeç', style: 'cancel' },
+      {
+        text: 'Kaldır',
+        style: 'destructive',
+        onPress: () => {
+          void salonApi.removeDayOff(token, dayOff.off_date).then(async (res) => {
+            if (!res.ok) showAlert('Hata', formatApiError(res.error));
+            else await loadDayOffs();
+          });
+        },
+      },
+    ]);
+  };
+
   if (!ready) return <LoadingView />;
   if (!isBarber) return null;
 
@@ -154,6 +170,7 @@ export function SalonScreen() {
         onChangeDate={setOffDate}
         onChangeReason={setReason}
         onAdd={() => void addDayOff()}
+        onRemove={removeDayOff}
       />
     </ScreenShell>
   );

@@ -154,7 +154,7 @@ describe('ShopOverviewPanel', () => {
   });
 
   it('keeps an empty password from the service and keeps the dialog open on a refusal', async () => {
-    const api = await openSalon({ 'POST /barber/transfer-manager': { ok: false, error: 'INVALID_CREDENTIALS' } });
+    const api = await openSalon({ 'POST /barber/transfer-manager': { ok: false, error: 'Şifre hatalı.' } });
     fireEvent.press(screen.getByLabelText('Yöneticiliği devret: Can Aydın'));
     expect(dialog().getByText('Can Aydın')).toBeTruthy();
 
@@ -165,7 +165,7 @@ describe('ShopOverviewPanel', () => {
 
     fireEvent.changeText(screen.getByTestId('hand-over-password'), ' yanlis1 ');
     fireEvent.press(dialog().getByText('Devret'));
-    await waitFor(() => expect(alerts()[1]).toEqual(['Hata', formatApiError('INVALID_CREDENTIALS')]));
+    await waitFor(() => expect(alerts()[1]).toEqual(['Hata', 'Şifre hatalı.']));
     expect(api.callsTo('POST', '/barber/transfer-manager')[0].body).toEqual({ staff_id: 6, password: 'yanlis1' });
     expect(screen.getByTestId('hand-over-password').props.value).toBe(' yanlis1 ');
 

@@ -1,6 +1,6 @@
 import { getApiBaseUrl } from '../core/api';
 import { apiCall, listOf } from '../core/contract';
-import type { BlockedCustomer, RevenuePeriodKey } from './barberRecords';
+import type { AutoBlockSettings, BlockedCustomer, RevenuePeriodKey } from './barberRecords';
 
 // The calls of the barber's own board and panels. Every one carries the signed-in token.
 
@@ -76,4 +76,12 @@ export function fetchCalendarFile(token: string): Promise<DocumentAnswer> {
 /** One period's revenue table as CSV. */
 export function fetchRevenueCsv(token: string, period: RevenuePeriodKey): Promise<DocumentAnswer> {
   return fetchDocument(`/barber/revenue-export?period=${period}`, token, 'text/csv');
+}
+
+export function fetchAutoBlock(token: string) {
+  return apiCall('GET', '/barber/auto-block', { token });
+}
+
+export function saveAutoBlock(token: string, settings: AutoBlockSettings) {
+  return apiCall('POST', '/barber/auto-block', { token, body: settings });
 }

@@ -28,7 +28,7 @@ export function isLiveStatus(status: string): boolean {
   return status === 'pending' || status === 'confirmed';
 }
 
-/** Cancel and no-show are offered while more than an hour is left before the start. */
+/** Cancel is offered while more than an hour is left before the start. */
 export function canCancelAppointment(startsAt: string, endsAt: string, status: string, now = Date.now()): boolean {
   if (!isLiveStatus(status)) return false;
   const start = parseApiDateTime(startsAt);
@@ -37,16 +37,50 @@ export function canCancelAppointment(startsAt: string, endsAt: string, status: s
   return now < start.getTime() - ONE_HOUR_MS && now < end.getTime();
 }
 
+type BoardFacts = Pick<BarberAppointment, 'starts_at' | 'ends_at' | 'status'> &
+  Partial<Pick<BarberAppointment, 'can_mark_no_show'>>;
+
+/**
+ * What a card offers: "İptal" while more than an hour is left before the start, "Gelmedi"
+ * where the service says a no-show may be recorded (from the start on, also on a visit the
+ * completion job has closed), and otherwise, on a live visit, the line that says why not.
+ */
+export function boardActions(appointment: BoardFacts, now = Date.now()) {
+  const { starts_at, ends_at, status } = appointment;
+  const cancel = canCancelAppointment(starts_at, ends_at, status, now);
+  const noShow = !cancel && appointment.can_mark_no_show === true;
+  return { cancel, noShow, hint: cancel || noShow ? null : cancelHint(appointment, now) };
+}
+
 /** Why a live appointment has no buttons; null when it has them or is no longer live. */
-export function cancelHint(
-  appointment: Pick<BarberAppointment, 'starts_at' | 'ends_at' | 'status'>,
-  now = Date.now(),
-): string | null {
+export function cancelHint(appointment: BoardFacts, now = Date.now()): string | null {
   const { starts_at, ends_at, status } = appointment;
   if (!isLiveStatus(status) || canCancelAppointment(starts_at, ends_at, status, now)) return null;
   const end = parseApiDateTime(ends_at);
   if (end && now >= end.getTime()) return 'Süre doldu — otomatik tamamlanır';
   return 'Son 1 saat — iptal kapalı';
+}
+
+/** How far ahead the customer is asked whether they are coming. */
+export const ATTENDANCE_WINDOW_MS = 48 * ONE_HOUR_MS;
+
+/** The customer's answer to "Geliyor musunuz?", shown for a live visit of the next 48 hours. */
+export function attendanceLine(
+  appointment: Pick<BarberAppointment, 'starts_at' | 'status' | 'attendance_confirmed_at'>,
+  now = Date.now(),
+): { text: string; confirmed: boolean } | null {
+  if (!isLiveStatus(appointment.status)) return null;
+  const start = parseApiDateTime(appointment.starts_at);
+  if (!start || start.getTime() <= now || start.getTime() - now > ATTENDANCE_WINDOW_MS) return null;
+  return appointment.attendance_confirmed_at
+    ? { text: 'Geleceğini bildirdi', confirmed: true }
+    : { text: 'Henüz yanıt vermedi', confirmed: false };
+}
+
+/** "3. ziyaret · 2 kez gelmedi": the customer's history with this barber. */
+export function historyLine(appointment: Pick<BarberAppointment, 'visit_number' | 'no_show_count'>): string {
+  const visit = `${appointment.visit_number}. ziyaret`;
+  return appointment.no_show_count > 0 ? `${visit} · ${appointment.no_show_count} kez gelmedi` : visit;
 }
 
 /** The appointments of one day, earliest first. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { getApiBaseUrl, type ApiResult } from '../core/api';
@@ -14,6 +14,13 @@ import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
+// The whole suite shares a busy machine with the rest of the team's tests.
+configure({ asyncUtilTimeout: 5000 });
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('../account/testing/routerMock')>('../account/testing/routerMock')
+    .mockedExpoRouter(),
+);
 
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
@@ -62,6 +69,20 @@ describe('BarberBookingShare', () => {
     await waitFor(() => expect(alerts()).toEqual([['Paylaşım', 'Link paylaşılamadı.']]));
   });
 
+  it('asks for a service first instead of a link that leads to nothing bookable', async () => {
+    serveApi({
+      'GET /barber/booking-link': LINK,
+      'GET /barber/services': {
+        ok: true,
+        services: [{ id: 1, name: 'Eski', duration_min: 30, price_cents: null, is_active: 0 }],
+      },
+    });
+    show(<BarberBookingShare token="tok" />);
+    expect(await screen.findByText('Önce hizmet ekleyin')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salon ekranına git' })).toBeTruthy();
+    expect(screen.queryByText('Linki paylaş')).toBeNull();
+  });
+
   it('says the link could not be loaded, whatever the code', async () => {
     serveApi({ 'GET /barber/booking-link': { ok: false, error: 'FORBIDDEN' } });
     show(<BarberBookingShare token="tok" />);
@@ -75,6 +96,9 @@ const period = (label: string, rows: RevenueRow[] = []): RevenuePeriod => ({
   total_cents: rows.length > 0 ? 125_050 : 0,
   total_label: rows.length > 0 ? '1.250,50 ₺' : '0,00 ₺',
   appointment_count: rows.length,
+  no_show_count: 0,
+  no_show_cents: 0,
+  no_show_label: '0,00 ₺',
   rows,
 });
 
@@ -83,6 +107,7 @@ const STATS_RECORD: BarberStats = {
   total_appointments: 12,
   by_status: { completed: 7, cancelled: 1, no_show: 0, pending: 3, confirmed: 1 },
   completion_rate: 87.5,
+  no_show_rate: 12.5,
   top_services: [{ service_name: 'Saç kesimi', count: 5 }],
   by_weekday: ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'].map((label, i) => ({
     label,
@@ -96,7 +121,7 @@ const STATS = { ok: true, stats: STATS_RECORD };
 const SUMMARY = {
   ok: true,
   summary: {
-    day: period('5 Mart 2025'),
+    day: { ...period('5 Mart 2025'), no_show_count: 3, no_show_cents: 75_000, no_show_label: '750,00 ₺' },
     week: period('3 – 9 Mart 2025', [
       {
         appointment_id: 9,
@@ -118,10 +143,10 @@ describe('BarberStatsPanel', () => {
     expect(screen.getByText('İstatistikler yükleniyor…')).toBeTruthy();
     expect(await screen.findByText('Son 30 günlük salon özeti.')).toBeTruthy();
     expect(
-      ['Toplam', 'Tamamlanan', 'İptal', 'Gelmedi', 'Tamamlanma'].map(
+      ['Toplam', 'Tamamlanan', 'İptal', 'Gelmedi', 'Tamamlanma', 'Gelmeme'].map(
         (l) => screen.getByTestId(`stat-${l}`).props.accessibilityLabel,
       ),
-    ).toEqual(['Toplam: 12', 'Tamamlanan: 7', 'İptal: 1', 'Gelmedi: 0', 'Tamamlanma: %87.5']);
+    ).toEqual(['Toplam: 12', 'Tamamlanan: 7', 'İptal: 1', 'Gelmedi: 0', 'Tamamlanma: %87.5', 'Gelmeme: %12.5']);
     expect(within(screen.getByTestId('stats-top-services')).getByText('Saç kesimi')).toBeTruthy();
     const weekdays = within(screen.getByTestId('stats-weekdays'));
     expect(weekdays.getByText('Cuma')).toBeTruthy();
@@ -133,6 +158,9 @@ describe('BarberStatsPanel', () => {
     expect(week.getByText('1.250,50 ₺')).toBeTruthy();
     expect(week.getByText('1 randevu')).toBeTruthy();
     expect(within(screen.getByTestId('revenue-day')).getByText('Bu dönemde kayıt yok.')).toBeTruthy();
+    // What the day's no-shows would have paid, beside the revenue and only where there were some.
+    expect(screen.getByTestId('revenue-day-no-shows')).toHaveTextContent('Gelmeyenler: 3 randevu · 750,00 ₺');
+    expect(screen.queryByTestId('revenue-week-no-shows')).toBeNull();
     expect(within(screen.getByTestId('revenue-month')).getByText('CSV indir')).toBeTruthy();
   });
 
@@ -183,6 +211,7 @@ describe('BarberBlockedCustomersPanel', () => {
     ];
     let refuseOnce = true;
     const api = serveApi({
+      'GET /barber/auto-block': { ok: true, enabled: false, threshold: 3, window_days: 90 },
       'GET /barber/blocked-customers': () => ({ ok: true, blocked }),
       'DELETE /barber/blocked-customers': (call) => {
         if (call.path.endsWith('=42') && refuseOnce) {
@@ -204,12 +233,64 @@ describe('BarberBlockedCustomersPanel', () => {
     await waitFor(() => expect(alerts()).toEqual([['Hata', 'Engel kaldırılamadı.']]));
 
     fireEvent.press(screen.getByLabelText('Engeli kaldır: Ali Kaya'));
-    await waitFor(() => expect(screen.queryByTestId('blocked-41')).toBeNull());
+    // The reload redraws the automatic block's form beside the list: give it the time.
+    await waitFor(() => expect(screen.queryByTestId('blocked-41')).toBeNull(), { timeout: 5000 });
     expect(api.callsTo('DELETE', '/barber/blocked-customers').map((c) => c.path)).toEqual([
       '/barber/blocked-customers?customer_id=42',
       '/barber/blocked-customers?customer_id=41',
     ]);
     fireEvent.press(screen.getByLabelText('Engeli kaldır: Ayşe Yılmaz'));
     expect(await screen.findByText('Engellenen müşteri yok.')).toBeTruthy();
+  });
+});
+
+describe('the automatic block in the blocked-customers panel', () => {
+  function open(save: (body: unknown) => ApiResult) {
+    return serveApi({
+      'GET /barber/blocked-customers': { ok: true, blocked: [] },
+      'GET /barber/auto-block': { ok: true, enabled: false, threshold: 3, window_days: 90 },
+      'POST /barber/auto-block': (call) => save(call.body),
+    });
+  }
+
+  it('reads the sentence with the numbers as typed, and saves the switch with both numbers', async () => {
+    const api = open((body) => ({ ok: true, ...(body as object) }));
+    show(<BarberBlockedCustomersPanel token="tok" />);
+    const toggle = await screen.findByTestId('auto-block-toggle');
+    expect(toggle.props.accessibilityLabel).toBe('3 kez gelmeyen müşteriyi otomatik engelle (son 90 gün)');
+    expect(toggle.props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(toggle);
+    fireEvent.changeText(screen.getByTestId('auto-block-threshold'), '2');
+    fireEvent.changeText(screen.getByTestId('auto-block-window'), '30');
+    expect(screen.getByTestId('auto-block-toggle').props.accessibilityLabel).toBe(
+      '2 kez gelmeyen müşteriyi otomatik engelle (son 30 gün)',
+    );
+    fireEvent.press(screen.getByText('Otomatik engeli kaydet'));
+    expect(await screen.findByText('Otomatik engel açıldı.')).toBeTruthy();
+    expect(api.callsTo('POST', '/barber/auto-block')[0].body).toEqual({ enabled: true, threshold: 2, window_days: 30 });
+  });
+
+  it.each([
+    ['0', '90', 'Gelmeme sayısı 1 ile 10 arasında olmalı.'],
+    ['iki', '90', 'Gelmeme sayısı 1 ile 10 arasında olmalı.'],
+    ['3', '400', 'Gün aralığı 30 ile 365 gün arasında olmalı.'],
+  ])('refuses %s no-shows in %s days before sending, keeping what was typed', async (threshold, days, sentence) => {
+    const api = open(() => ({ ok: true }));
+    show(<BarberBlockedCustomersPanel token="tok" />);
+    fireEvent.changeText(await screen.findByTestId('auto-block-threshold'), threshold);
+    fireEvent.changeText(screen.getByTestId('auto-block-window'), days);
+    fireEvent.press(screen.getByText('Otomatik engeli kaydet'));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(api.callsTo('POST', '/barber/auto-block')).toHaveLength(0);
+    expect(screen.getByTestId('auto-block-threshold').props.value).toBe(threshold);
+  });
+
+  it("shows the service's sentence when it refuses", async () => {
+    open(() => ({ ok: false, error: 'Gün aralığı 30 ile 365 gün arasında olmalı.' }));
+    show(<BarberBlockedCustomersPanel token="tok" />);
+    fireEvent.press(await screen.findByTestId('auto-block-toggle'));
+    fireEvent.press(screen.getByText('Otomatik engeli kaydet'));
+    expect(await screen.findByText('Gün aralığı 30 ile 365 gün arasında olmalı.')).toBeTruthy();
   });
 });

@@ -3,6 +3,8 @@ import type { AnswerOf } from '../core/contract';
 
 export type BlockedCustomer = AnswerOf<'GET', '/barber/blocked-customers'>['blocked'][number];
 
+export type AutoBlockSettings = Omit<AnswerOf<'GET', '/barber/auto-block'>, 'ok'>;
+
 export type BookingLink = Omit<AnswerOf<'GET', '/barber/booking-link'>, 'ok'>;
 
 export type BarberStats = AnswerOf<'GET', '/barber/stats'>['stats'];

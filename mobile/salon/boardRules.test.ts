@@ -1,5 +1,13 @@
 import { palettes } from '../ui/theme/palettes';
-import { canCancelAppointment, cancelHint, formatStatus, statusColor } from './barberAppointments';
+import {
+  attendanceLine,
+  boardActions,
+  canCancelAppointment,
+  cancelHint,
+  formatStatus,
+  historyLine,
+  statusColor,
+} from './barberAppointments';
 import { addDays, buildRangeDates, dateKey, formatRangeLabel, formatYmd } from './boardDates';
 
 describe('day keys', () => {
@@ -77,5 +85,58 @@ describe('cancel rule and hint', () => {
   ])('%s–%s %s: buttons %s, hint %s', (starts_at, ends_at, status, buttons, hint) => {
     expect(canCancelAppointment(starts_at, ends_at, status, now)).toBe(buttons);
     expect(cancelHint({ starts_at, ends_at, status }, now)).toBe(hint);
+  });
+});
+
+describe("a card's actions", () => {
+  const now = new Date(2025, 2, 5, 10, 0, 0).getTime();
+  it.each([
+    // starts, ends, status, can_mark_no_show, İptal, Gelmedi, hint
+    ['2025-03-05 11:01:00', '2025-03-05 11:31:00', 'confirmed', false, true, false, null],
+    ['2025-03-05 10:30:00', '2025-03-05 11:00:00', 'confirmed', false, false, false, 'Son 1 saat — iptal kapalı'],
+    // From the start, "Gelmedi" stands where the hints would.
+    ['2025-03-05 09:50:00', '2025-03-05 10:20:00', 'confirmed', true, false, true, null],
+    ['2025-03-05 09:00:00', '2025-03-05 09:30:00', 'pending', true, false, true, null],
+    ['2025-03-04 12:00:00', '2025-03-04 12:30:00', 'completed', true, false, true, null],
+    // Once the service closes the window, the document's lines come back.
+    ['2025-03-05 09:50:00', '2025-03-05 10:20:00', 'confirmed', false, false, false, 'Son 1 saat — iptal kapalı'],
+    [
+      '2025-03-05 09:00:00',
+      '2025-03-05 09:30:00',
+      'confirmed',
+      false,
+      false,
+      false,
+      'Süre doldu — otomatik tamamlanır',
+    ],
+    ['2025-03-03 12:00:00', '2025-03-03 12:30:00', 'completed', false, false, false, null],
+    ['2025-03-05 09:00:00', '2025-03-05 09:30:00', 'no_show', false, false, false, null],
+  ])(
+    '%s–%s %s (service: %s): İptal %s, Gelmedi %s, hint %s',
+    (starts_at, ends_at, status, can, cancel, noShow, hint) => {
+      expect(boardActions({ starts_at, ends_at, status, can_mark_no_show: can }, now)).toEqual({
+        cancel,
+        noShow,
+        hint,
+      });
+    },
+  );
+
+  it.each([
+    [1, 0, '1. ziyaret'],
+    [4, 2, '4. ziyaret · 2 kez gelmedi'],
+  ])('history of visit %i with %i no-shows reads %s', (visit_number, no_show_count, line) => {
+    expect(historyLine({ visit_number, no_show_count })).toBe(line);
+  });
+
+  it.each([
+    ['2025-03-05 10:30:00', 'confirmed', null, { text: 'Henüz yanıt vermedi', confirmed: false }],
+    ['2025-03-07 10:00:00', 'pending', '2025-03-05 09:00:00', { text: 'Geleceğini bildirdi', confirmed: true }],
+    // More than 48 hours ahead, begun, or no longer live: nothing to say.
+    ['2025-03-07 10:00:01', 'confirmed', null, null],
+    ['2025-03-05 10:00:00', 'confirmed', null, null],
+    ['2025-03-05 12:00:00', 'cancelled', '2025-03-05 09:00:00', null],
+  ])('the answer of a visit at %s (%s, confirmed at %s)', (starts_at, status, attendance_confirmed_at, line) => {
+    expect(attendanceLine({ starts_at, status, attendance_confirmed_at }, now)).toEqual(line);
   });
 });

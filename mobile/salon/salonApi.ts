@@ -20,6 +20,10 @@ export function addDayOff(token: string | null, offDate: string, reason: string)
   return apiCall('POST', '/barber/day-offs', { token, body: { off_date: offDate, reason } });
 }
 
+export function removeDayOff(token: string | null, offDate: string) {
+  return apiCall('DELETE', '/barber/day-offs', { token, query: { off_date: offDate } });
+}
+
 export async function fetchStaffRequests(token: string | null): Promise<StaffRequest[] | null> {
   return listOf(await apiCall('GET', '/barber/staff-requests', { token }), 'requests');
 }

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, MutedText, PrimaryButton, TextField } from '../ui/components';
+import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, TextField } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
+import { COMMENT_MAX } from './rules';
+import { mergeComments, olderCommentsLabel, type OlderComments } from './comments';
 import { formatDateTime, formatOneDecimal, initials, metaLine } from './text';
 import type { SocialFeedItem } from './types';
 
@@ -12,9 +14,14 @@ export type FeedCardProps = {
   canInteract: boolean;
   hint: string;
   draft: string;
+  /** Older comments paged in so far; none before the reader asks. */
+  older?: OlderComments;
   onToggleLike: (postId: number, liked: boolean) => void;
   onDraftChange: (postId: number, text: string) => void;
   onSubmitComment: (postId: number) => void;
+  /** Given for the barber's own posts: asks, then removes the post. */
+  onRemove?: (postId: number) => void;
+  onLoadOlder: (postId: number) => void;
 };
 
 export const FeedCard = memo(function FeedCard({
@@ -22,13 +29,18 @@ export const FeedCard = memo(function FeedCard({
   canInteract,
   hint,
   draft,
+  older,
   onToggleLike,
   onDraftChange,
   onSubmitComment,
+  onRemove,
+  onLoadOlder,
 }: FeedCardProps) {
   const { colors, radii } = useTheme();
   const { barber, post } = item;
-  const comments = post.comments;
+  // The feed brings the newest few; what older pages the reader opened comes before them.
+  const comments = older ? mergeComments(older.comments, post.comments) : post.comments;
+  const moreLabel = olderCommentsLabel(post.comment_count, comments.length, older);
   return (
     <View testID="feed-card">
       <AppCard>
@@ -66,23 +78,47 @@ export const FeedCard = memo(function FeedCard({
 
         <View style={styles.stats}>
           <MutedText>{formatDateTime(post.created_at)}</MutedText>
-          <MutedText>{`${post.likes_count} begeni`}</MutedText>
-          <MutedText>{`${comments.length} yorum`}</MutedText>
+          <MutedText>{`${post.likes_count} beğeni`}</MutedText>
+          <MutedText>{`${post.comment_count} yorum`}</MutedText>
         </View>
 
         <View style={styles.actions}>
           <Chip
-            label={post.liked_by_me ? 'Begendin' : 'Begeni'}
+            label={post.liked_by_me ? 'Beğendin' : 'Beğeni'}
             selected={post.liked_by_me}
             disabled={!canInteract}
             onPress={() => onToggleLike(post.id, post.liked_by_me)}
             testID={`like-${post.id}`}
           />
           <MutedText style={styles.hint}>{hint}</MutedText>
+          {onRemove ? (
+            <OutlineButton
+              label="Sil"
+              tone="danger"
+              accessibilityLabel="Paylaşımı sil"
+              onPress={() => onRemove(post.id)}
+              testID={`post-remove-${post.id}`}
+            />
+          ) : null}
         </View>
 
         <View style={[styles.comments, { borderTopColor: colors.border }]}>
           <Text style={[styles.commentsTitle, { color: colors.textSoft }]}>Yorumlar</Text>
+          {moreLabel ? (
+            <OutlineButton
+              label={moreLabel}
+              tone="accent"
+              disabled={older?.loading}
+              onPress={() => onLoadOlder(post.id)}
+              style={styles.more}
+              testID={`older-comments-${post.id}`}
+            />
+          ) : null}
+          {older?.failed ? (
+            <Text accessibilityRole="alert" style={[styles.commentText, { color: colors.danger }]}>
+              Eski yorumlar yüklenemedi. Tekrar deneyin.
+            </Text>
+          ) : null}
           {comments.length === 0 ? (
             <MutedText>Henüz yorum yok.</MutedText>
           ) : (
@@ -99,11 +135,21 @@ export const FeedCard = memo(function FeedCard({
           <View style={styles.composer}>
             <TextField
               value={draft}
-              onChangeText={(text) => onDraftChange(post.id, text)}
+              onChangeText={(text) => onDraftChange(post.id, text.slice(0, COMMENT_MAX))}
               placeholder="Yorum yaz"
               multiline
+              maxLength={COMMENT_MAX}
               testID={`comment-input-${post.id}`}
             />
+            <Text
+              accessibilityLabel={`Yorum uzunluğu: ${draft.length} / ${COMMENT_MAX} karakter`}
+              style={[styles.counter, { color: draft.length >= COMMENT_MAX ? colors.warning : colors.textMuted }]}
+              testID={`comment-count-${post.id}`}
+            >
+              {draft.length >= COMMENT_MAX
+                ? `${draft.length} / ${COMMENT_MAX} — en fazla ${COMMENT_MAX} karakter`
+                : `${draft.length} / ${COMMENT_MAX}`}
+            </Text>
             <PrimaryButton
               label="Yorum Gönder"
               onPress={() => onSubmitComment(post.id)}
@@ -132,8 +178,10 @@ const styles = StyleSheet.create({
   hint: { flex: 1, fontSize: 13 },
   comments: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, gap: 8 },
   commentsTitle: { fontSize: 13, fontWeight: '700' },
+  more: { alignSelf: 'flex-start' },
   comment: { gap: 2 },
   commentAuthor: { fontSize: 14, fontWeight: '700' },
   commentText: { fontSize: 14, lineHeight: 20 },
   composer: { gap: 8 },
+  counter: { fontSize: 12, textAlign: 'right', marginTop: -4 },
 });

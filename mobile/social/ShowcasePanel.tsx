@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, MutedText, PrimaryButton, SectionTitle, StatPill, TextField } from '../ui/components';
 import { ImageUploadField } from '../ui/fields/ImageUploadField';
+import { AppCard, MutedText, OutlineButton, PrimaryButton, SectionTitle, StatPill, TextField } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { formatOneDecimal } from './text';
 import type { BarberShowcase } from './types';
@@ -14,6 +14,8 @@ export type ShowcasePanelProps = {
   onCaptionChange: (text: string) => void;
   onImageChange: (image: string | null) => void;
   onPublish: () => void;
+  /** Asks, then removes one of the barber's posts. */
+  onRemove: (postId: number) => void;
 };
 
 export function ShowcasePanel({
@@ -24,6 +26,7 @@ export function ShowcasePanel({
   onCaptionChange,
   onImageChange,
   onPublish,
+  onRemove,
 }: ShowcasePanelProps) {
   const { colors, radii } = useTheme();
   const recent = (showcase?.posts ?? []).slice(0, 3);
@@ -65,11 +68,16 @@ export function ShowcasePanel({
               style={[styles.thumb, { backgroundColor: colors.chip, borderRadius: radii.sm }]}
             />
           ) : null}
-          {p.caption ? (
-            <Text numberOfLines={4} style={[styles.caption, { color: colors.text }]}>
-              {p.caption}
-            </Text>
-          ) : null}
+          <Text numberOfLines={4} style={[styles.caption, { color: p.caption ? colors.text : colors.textMuted }]}>
+            {p.caption || 'Yazısız paylaşım'}
+          </Text>
+          <OutlineButton
+            label="Sil"
+            tone="danger"
+            accessibilityLabel={p.caption ? `Paylaşımı sil: ${p.caption.slice(0, 40)}` : 'Paylaşımı sil'}
+            onPress={() => onRemove(p.id)}
+            testID={`showcase-remove-${p.id}`}
+          />
         </View>
       ))}
     </AppCard>

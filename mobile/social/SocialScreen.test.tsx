@@ -40,6 +40,7 @@ function item(id: number, over: Partial<SocialFeedItem['post']> = {}): SocialFee
       created_at: '2026-12-22 14:05:00',
       likes_count: 2,
       comments: [],
+      comment_count: over.comments?.length ?? 0,
       liked_by_me: false,
       featured: false,
       ...over,
@@ -146,7 +147,7 @@ describe('SocialScreen', () => {
     expect(screen.getByText('mert demir · İstanbul / Kadıköy · Öne çıkan')).toBeTruthy();
     expect(screen.getByText('4.0')).toBeTruthy();
     expect(screen.getByText('22.12 14:05')).toBeTruthy();
-    expect(screen.getByText('2 begeni')).toBeTruthy();
+    expect(screen.getByText('2 beğeni')).toBeTruthy();
     expect(screen.getByText('1 yorum')).toBeTruthy();
     expect(screen.getByText('Süper')).toBeTruthy();
     expect(screen.getByText('Yorum ve beğeni açık.')).toBeTruthy();
@@ -170,15 +171,15 @@ describe('SocialScreen', () => {
     await open(CUSTOMER);
     await chooseKadikoy();
 
-    fireEvent.press(screen.getByLabelText('Begeni'));
+    fireEvent.press(screen.getByLabelText('Beğeni'));
     await act(async () => {});
-    expect(screen.getByText('3 begeni')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Begendin'));
+    expect(screen.getByText('3 beğeni')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Beğendin'));
     await act(async () => {});
-    expect(screen.getByText('2 begeni')).toBeTruthy();
+    expect(screen.getByText('2 beğeni')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Yorum Gönder'));
-    expect(alerts()).toEqual([['Eksik bilgi', 'Yorum yazmalisin.']]);
+    expect(alerts()).toEqual([['Eksik bilgi', 'Yorum yazmalısın.']]);
     fireEvent.changeText(screen.getByPlaceholderText('Yorum yaz'), '  Çok iyi  ');
     fireEvent.press(screen.getByText('Yorum Gönder'));
     await act(async () => {});
@@ -197,6 +198,57 @@ describe('SocialScreen', () => {
     expect(screen.getByPlaceholderText('Yorum yaz').props.value).toBe('');
   });
 
+  it('pages a post’s older comments in above its newest three, and keeps them through a reload', async () => {
+    const comment = (id: number) => ({
+      id,
+      customer_name: 'Ali K.',
+      comment: `Yorum ${id}`,
+      created_at: '2026-12-22 15:00:00',
+    });
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
+    let newest = [58, 59, 60];
+    let firstPage: 'fail' | 'ok' = 'fail';
+    const api = fakeService({
+      [`GET ${FEED_PATH}`]: () => ({
+        ok: true,
+        items: [item(7, { comments: newest.map(comment), comment_count: newest.at(-1)! })],
+      }),
+      'GET /public/post-comments?post_id=7&before_id=58': () =>
+        firstPage === 'fail'
+          ? { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' }
+          : { ok: true, comments: range(8, 57), has_more: true },
+      'GET /public/post-comments?post_id=7&before_id=8': { ok: true, comments: range(1, 7), has_more: false },
+    });
+    await open(CUSTOMER);
+    await chooseKadikoy();
+    expect(screen.getByText('60 yorum')).toBeTruthy();
+    expect(screen.queryByText('Yorum 57')).toBeNull();
+
+    fireEvent.press(screen.getByText('Tüm yorumlar (60)'));
+    await act(async () => {});
+    expect(screen.getByText('Eski yorumlar yüklenemedi. Tekrar deneyin.')).toBeTruthy();
+    firstPage = 'ok';
+    fireEvent.press(screen.getByText('Daha eski yorumlar'));
+    await act(async () => {});
+    expect(screen.queryByText('Eski yorumlar yüklenemedi. Tekrar deneyin.')).toBeNull();
+    expect(screen.getByText('Yorum 8')).toBeTruthy();
+
+    // Two new comments push 58 and 59 out of the feed's three; the card still shows them.
+    newest = [60, 61, 62];
+    fireEvent.press(screen.getByText('Yenile'));
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Daha eski yorumlar'));
+    await act(async () => {});
+    const shown = screen.getAllByText(/^Yorum \d+$/).map((n) => Number(String(n.props.children).slice(6)));
+    expect(shown).toEqual(range(1, 62).map((c) => c.id));
+    expect(screen.queryByText('Daha eski yorumlar')).toBeNull();
+    expect(api.paths().filter((p) => p.includes('post-comments?'))).toEqual([
+      'GET /public/post-comments?post_id=7&before_id=58',
+      'GET /public/post-comments?post_id=7&before_id=58',
+      'GET /public/post-comments?post_id=7&before_id=8',
+    ]);
+  });
+
   it('keeps the draft and shows the message when the service refuses', async () => {
     const api = fakeService({
       [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] },
@@ -205,7 +257,7 @@ describe('SocialScreen', () => {
     });
     await open(CUSTOMER);
     await chooseKadikoy();
-    fireEvent.press(screen.getByLabelText('Begeni'));
+    fireEvent.press(screen.getByLabelText('Beğeni'));
     fireEvent.changeText(screen.getByPlaceholderText('Yorum yaz'), 'Uzun yorum');
     fireEvent.press(screen.getByText('Yorum Gönder'));
     await act(async () => {});
@@ -239,7 +291,7 @@ describe('SocialScreen', () => {
     expect(screen.queryByText('Vitrin 4')).toBeNull();
 
     await chooseKadikoy();
-    expect(screen.getByLabelText('Begeni').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Beğeni').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText('Yorum için müşteri girişi gerekir.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Yorum yaz')).toBeNull();
 
@@ -316,5 +368,83 @@ describe('SocialScreen', () => {
     expect(screen.queryByText('Paylaşım 1')).toBeNull();
     expect(screen.getByText('Bu filtre için paylaşım yok.')).toBeTruthy();
     expect(within(screen.getByTestId('screen-shell')).queryByLabelText('Akış yükleniyor')).toBeNull();
+  });
+
+  it('counts a comment as it is typed and stops it at 1,000 characters', async () => {
+    const api = fakeService({
+      [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] },
+      'POST /customer/post-comments': { ok: true },
+    });
+    await open(CUSTOMER);
+    await chooseKadikoy();
+    expect(screen.getByTestId('comment-count-7').props.children).toBe('0 / 1000');
+    fireEvent.changeText(screen.getByPlaceholderText('Yorum yaz'), 'Harika');
+    expect(screen.getByTestId('comment-count-7').props.children).toBe('6 / 1000');
+    expect(screen.getByPlaceholderText('Yorum yaz').props.maxLength).toBe(1000);
+    // A paste past the limit is cut, not sent to be refused.
+    fireEvent.changeText(screen.getByPlaceholderText('Yorum yaz'), 'a'.repeat(1200));
+    expect(screen.getByPlaceholderText('Yorum yaz').props.value).toHaveLength(1000);
+    expect(screen.getByTestId('comment-count-7').props.children).toBe('1000 / 1000 — en fazla 1000 karakter');
+    fireEvent.press(screen.getByText('Yorum Gönder'));
+    await act(async () => {});
+    expect(api.calls.find((c) => c.method === 'POST')!.body).toEqual({ post_id: 7, comment: 'a'.repeat(1000) });
+  });
+
+  it('lets a barber remove an own post, from the feed or the showcase, after asking', async () => {
+    let feedItems = [item(7), { ...item(8), barber: { ...item(8).barber, id: 99, full_name: 'Başka Usta' } }];
+    let posts = [{ id: 7, caption: 'Paylaşım 7', image_data: '' }];
+    const api = fakeService({
+      'GET /barber/social': () => ({
+        ok: true,
+        barber: { average_rating: 4, review_count: 1, post_count: posts.length },
+        posts,
+      }),
+      [`GET ${FEED_PATH}`]: () => ({ ok: true, items: feedItems }),
+      'DELETE /barber/posts': (call) => {
+        const id = Number(new URLSearchParams(call.path.split('?')[1]).get('post_id'));
+        feedItems = feedItems.filter((i) => i.post.id !== id);
+        posts = posts.filter((p) => p.id !== id);
+        return { ok: true };
+      },
+    });
+    await open(BARBER);
+    await chooseKadikoy();
+    // Only the barber's own post carries "Sil" in the feed.
+    expect(screen.getByTestId('post-remove-7')).toBeTruthy();
+    expect(screen.queryByTestId('post-remove-8')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('post-remove-7'));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    expect([title, message]).toEqual([
+      'Paylaşımı sil',
+      'Paylaşım, beğenileri ve yorumlarıyla birlikte akıştan kalkacak. Emin misiniz?',
+    ]);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Sil', 'destructive'],
+    ]);
+    expect(api.paths()).not.toContain('DELETE /barber/posts?post_id=7');
+    await act(async () => buttons![1]!.onPress?.());
+    expect(api.paths()).toContain('DELETE /barber/posts?post_id=7');
+    expect(screen.queryByText('Paylaşım 7')).toBeNull();
+    expect(screen.getByText('Paylaşım 8')).toBeTruthy();
+    expect(screen.getByText('Henüz paylaşımınız yok.')).toBeTruthy();
+    expect(screen.queryByTestId('showcase-remove-7')).toBeNull();
+  });
+
+  it('keeps a post whose removal the service refused', async () => {
+    fakeService({
+      'GET /barber/social': {
+        ok: true,
+        barber: { average_rating: 0, review_count: 0, post_count: 1 },
+        posts: [{ id: 7, caption: 'Kalan', image_data: '' }],
+      },
+      'DELETE /barber/posts': { ok: false, error: 'POST_NOT_FOUND' },
+    });
+    await open(BARBER);
+    fireEvent.press(screen.getByTestId('showcase-remove-7'));
+    await act(async () => jest.mocked(showAlert).mock.calls.at(-1)![2]![1]!.onPress?.());
+    expect(alerts().at(-1)).toEqual(['Hata', formatApiError('POST_NOT_FOUND')]);
+    expect(screen.getByText('Kalan')).toBeTruthy();
   });
 });

@@ -17,9 +17,19 @@ import {
 import { useTheme } from '../ui/theme';
 import { FeedCard } from './FeedCard';
 import { FilterPanel } from './FilterPanel';
-import { canInteract, canPublish, interactionHint, type Viewer } from './rules';
+import { canInteract, canPublish, interactionHint, ownsPost, type Viewer } from './rules';
 import { ShowcasePanel } from './ShowcasePanel';
-import { commentOnPost, fetchFeed, fetchShowcase, likePost, publishPost, unlikePost } from './socialApi';
+import { mergeComments, type OlderComments } from './comments';
+import {
+  commentOnPost,
+  deletePost,
+  fetchFeed,
+  fetchOlderComments,
+  fetchShowcase,
+  likePost,
+  publishPost,
+  unlikePost,
+} from './socialApi';
 import { placeBadge } from './text';
 import type { BarberShowcase, SocialFeedItem } from './types';
 
@@ -35,6 +45,8 @@ export function SocialScreen() {
   const [items, setItems] = useState<SocialFeedItem[]>([]);
   const [feedLoading, setFeedLoading] = useState(false);
   const [commentDrafts, setCommentDrafts] = useState<Record<number, string>>({});
+  // Older comments paged in, per post; kept across reloads of the feed.
+  const [olderComments, setOlderComments] = useState<Record<number, OlderComments>>({});
   const [caption, setCaption] = useState('');
   const [imageData, setImageData] = useState<string | null>(null);
   const [showcase, setShowcase] = useState<BarberShowcase | null>(null);
@@ -42,9 +54,29 @@ export function SocialScreen() {
   const [publishing, setPublishing] = useState(false);
 
   // What the handlers read without being made anew on every keystroke.
-  const live = useRef({ token, role: user?.role ?? null, city, district, commentDrafts, caption, imageData });
+  const live = useRef({
+    token,
+    role: user?.role ?? null,
+    city,
+    district,
+    commentDrafts,
+    caption,
+    imageData,
+    items,
+    olderComments,
+  });
   useLayoutEffect(() => {
-    live.current = { token, role: user?.role ?? null, city, district, commentDrafts, caption, imageData };
+    live.current = {
+      token,
+      role: user?.role ?? null,
+      city,
+      district,
+      commentDrafts,
+      caption,
+      imageData,
+      items,
+      olderComments,
+    };
   });
   // Only the newest feed request may fill the list: an older answer for another place must not
   // come back over the place now chosen.
@@ -78,6 +110,17 @@ export function SocialScreen() {
     setFeedLoading(true);
     const list = await fetchFeed(live.current.token, c, d);
     if (request !== feedRequest.current) return;
+    // An opened post keeps what it showed: newer comments may push some out of the feed's few,
+    // and they must not leave a hole between the pages already read and the newest.
+    const shown = live.current.items;
+    setOlderComments((all) => {
+      const next = { ...all };
+      for (const it of shown) {
+        const entry = next[it.post.id];
+        if (entry) next[it.post.id] = { ...entry, comments: mergeComments(entry.comments, it.post.comments) };
+      }
+      return next;
+    });
     setItems(list ?? []);
     setFeedLoading(false);
   }, []);
@@ -153,6 +196,37 @@ export function SocialScreen() {
     [loadFeed],
   );
 
+  const loadOlderComments = useCallback(async (postId: number) => {
+    const { items: shown, olderComments: all } = live.current;
+    const entry = all[postId];
+    const item = shown.find((it) => it.post.id === postId);
+    if (!item || entry?.loading) return;
+    const have = mergeComments(entry?.comments ?? [], item.post.comments);
+    const update = (change: Partial<OlderComments>) =>
+      setOlderComments((prev) => {
+        const base = prev[postId] ?? { comments: have, hasMore: true, loading: false, failed: false };
+        return { ...prev, [postId]: { ...base, ...change } };
+      });
+    update({ loading: true, failed: false });
+    const page = await fetchOlderComments(postId, have[0]?.id);
+    if (!page) {
+      update({ loading: false, failed: true });
+      return;
+    }
+    setOlderComments((prev) => {
+      const base = prev[postId]?.comments ?? have;
+      return {
+        ...prev,
+        [postId]: {
+          comments: mergeComments(page.comments, base),
+          hasMore: page.hasMore,
+          loading: false,
+          failed: false,
+        },
+      };
+    });
+  }, []);
+
   const changeDraft = useCallback((postId: number, text: string) => {
     setCommentDrafts((drafts) => ({ ...drafts, [postId]: text }));
   }, []);
@@ -166,7 +240,7 @@ export function SocialScreen() {
       }
       const comment = (drafts[postId] ?? '').trim();
       if (comment === '') {
-        showAlert('Eksik bilgi', 'Yorum yazmalisin.');
+        showAlert('Eksik bilgi', 'Yorum yazmalısın.');
         return;
       }
       const res = await commentOnPost(t, postId, comment);
@@ -180,10 +254,39 @@ export function SocialScreen() {
     [loadFeed],
   );
 
+  const removePost = useCallback(
+    (postId: number) => {
+      showAlert('Paylaşımı sil', 'Paylaşım, beğenileri ve yorumlarıyla birlikte akıştan kalkacak. Emin misiniz?', [
+        { text: 'Vazgeç', style: 'cancel' },
+        {
+          text: 'Sil',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const { token: t, city: c } = live.current;
+              if (!t) return;
+              const res = await deletePost(t, postId);
+              if (!res.ok) {
+                showAlert('Hata', formatApiError(res.error));
+                return;
+              }
+              setItems((list) => list.filter((i) => i.post.id !== postId));
+              // The list drops it at once; the reloads bring the counts and the showcase up to date.
+              await Promise.all([loadShowcase(), c !== '' ? loadFeed() : Promise.resolve()]);
+            })();
+          },
+        },
+      ]);
+    },
+    [loadFeed, loadShowcase],
+  );
+
   const onToggleLike = useCallback((id: number, liked: boolean) => void toggleLike(id, liked), [toggleLike]);
   const onSubmitComment = useCallback((id: number) => void submitComment(id), [submitComment]);
+  const onLoadOlder = useCallback((id: number) => void loadOlderComments(id), [loadOlderComments]);
   const interact = canInteract(viewer);
   const hint = interactionHint(viewer);
+  const userId = user?.id ?? null;
   const renderItem = useCallback(
     (item: SocialFeedItem) => (
       <FeedCard
@@ -191,12 +294,27 @@ export function SocialScreen() {
         canInteract={interact}
         hint={hint}
         draft={commentDrafts[item.post.id] ?? ''}
+        older={olderComments[item.post.id]}
         onToggleLike={onToggleLike}
         onDraftChange={changeDraft}
         onSubmitComment={onSubmitComment}
+        onLoadOlder={onLoadOlder}
+        onRemove={ownsPost({ ...viewer, userId }, item.barber.id) ? removePost : undefined}
       />
     ),
-    [interact, hint, commentDrafts, onToggleLike, changeDraft, onSubmitComment],
+    [
+      interact,
+      hint,
+      commentDrafts,
+      olderComments,
+      onToggleLike,
+      changeDraft,
+      onSubmitComment,
+      onLoadOlder,
+      viewer,
+      userId,
+      removePost,
+    ],
   );
 
   if (!ready) return <LoadingView />;
@@ -221,6 +339,7 @@ export function SocialScreen() {
           onCaptionChange={setCaption}
           onImageChange={setImageData}
           onPublish={() => void submitBarberPost()}
+          onRemove={removePost}
         />
       ) : null}
       <FilterPanel city={city} district={district} onCityChange={chooseCity} onDistrictChange={setDistrict} />
@@ -243,7 +362,13 @@ export function SocialScreen() {
   );
 
   return (
-    <ScreenList header={header} data={items} renderItem={renderItem} keyExtractor={keyOf} extraData={commentDrafts} />
+    <ScreenList
+      header={header}
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      extraData={[commentDrafts, olderComments]}
+    />
   );
 }
 

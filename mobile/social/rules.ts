@@ -24,3 +24,11 @@ export function filterHint(city: string, district: string): string | null {
   if (!district) return 'İlçe seçince akış güncellenir.';
   return null;
 }
+
+/** The service's limit for a comment; the field stops there instead of failing after send. */
+export const COMMENT_MAX = 1000;
+
+/** A barber's own post, in the feed: theirs to remove. */
+export function ownsPost(v: Viewer & { userId: number | null }, barberId: number): boolean {
+  return canPublish(v) && v.userId !== null && v.userId === barberId;
+}

@@ -35,6 +35,18 @@ export function unlikePost(token: string, postId: number) {
   return apiCall('DELETE', '/customer/post-likes', { token, query: { post_id: postId } });
 }
 
+/** A page of a post's comments older than `beforeId`, oldest first; null when it cannot be read. */
+export async function fetchOlderComments(postId: number, beforeId: number | undefined) {
+  const res = await apiCall('GET', '/public/post-comments', {
+    query: beforeId === undefined ? { post_id: postId } : { post_id: postId, before_id: beforeId },
+  });
+  return res.ok ? { comments: res.comments, hasMore: res.has_more } : null;
+}
+
 export function commentOnPost(token: string, postId: number, comment: string) {
   return apiCall('POST', '/customer/post-comments', { token, body: { post_id: postId, comment } });
+}
+
+export function deletePost(token: string, postId: number) {
+  return apiCall('DELETE', '/barber/posts', { token, query: { post_id: postId } });
 }

@@ -15,7 +15,9 @@ if (sqlite !== 0) process.exit(sqlite);
 
 const pgUrl = process.env.ZILVORA_TEST_POSTGRES_URL;
 if (!pgUrl) {
-  console.log('PostgreSQL run skipped: set ZILVORA_TEST_POSTGRES_URL to run the suite on PostgreSQL too.');
+  console.log(
+    'PostgreSQL run skipped (with it the two-host test behind HAProxy): set ZILVORA_TEST_POSTGRES_URL to run the suite on PostgreSQL too.',
+  );
   process.exit(0);
 }
 console.log('\nThe same suite on PostgreSQL:');

@@ -17,6 +17,8 @@ import Fastify, {
 import type { Config } from './config.js';
 import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
+import { BackgroundWork } from './services/background.js';
+import { createMailer } from './services/mail.js';
 import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
@@ -35,6 +37,14 @@ import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 import { securityHeadersHook } from './http/securityHeaders.js';
 import { strictBodyValidators } from './http/validation.js';
+import { holdWorkPool } from './workers/pool.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What requests left running (mail); tests wait on it with `drain()`. */
+    backgroundWork: BackgroundWork;
+  }
+}
 
 export interface BuildOptions {
   /** Fastify logger settings; by default on, and silent under tests. */
@@ -72,6 +82,7 @@ const REDACT = [
   'body.current_password',
   'body.new_password',
   'body.image_data',
+  'body.token',
   '*.password',
   '*.current_password',
   '*.new_password',
@@ -87,6 +98,11 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
   return base;
 }
 
+/** A reset link's token must not outlive its use in a log file; any `token` parameter is hidden. */
+export function urlForLog(url: string): string {
+  return url.includes('token=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[gizli]') : url;
+}
+
 /**
  * One line per request, written when the answer is out, with what the opening line used to
  * carry. Fastify's own pair of lines, each passed through redaction, cost more than a short
@@ -98,7 +114,7 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: req.method,
-      url: req.url,
+      url: urlForLog(req.url),
       remoteAddress: req.ip,
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime * 10) / 10,
@@ -127,12 +143,18 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const { config } = deps;
   const app = Fastify({
     logger: loggerFor(config, options),
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
     logController: new OneLinePerRequest(),
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Worker threads for the dear answers (the calendar, QR pictures), ended with the app.
+  const releasePool = holdWorkPool();
+  app.addHook('onClose', async () => {
+    await releasePool();
+  });
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
@@ -160,7 +182,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const fe = err as FastifyError;
     if (fe.validation) {
       // Every schema refusal (body, query, path) is answered here and only here.
-      return reply.status(400).send({ ok: false, error: schemaRefusal(fe.validation) ?? 'VALIDATION_ERROR' });
+      return reply.status(400).send({
+        ok: false,
+        error: schemaRefusal(fe.validation, req.routeOptions.config.fieldNames) ?? 'VALIDATION_ERROR',
+      });
     }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Picture routes: the client shows "too large"; elsewhere the body is simply wrong.
@@ -176,6 +201,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     const code = (err as { code?: unknown }).code;
     const dbDown = typeof code === 'string' && DB_UNREACHABLE.has(code);
     return reply.status(500).send({ ok: false, error: dbDown ? 'DB_CONNECT_FAILED' : 'INTERNAL_ERROR' });
+  });
+
+  // Mail and whatever else a request leaves running; closing waits for it.
+  const background = new BackgroundWork(app.log);
+  const mailer = createMailer(config);
+  app.decorate('backgroundWork', background);
+  app.addHook('onClose', async () => {
+    await background.drain();
+    mailer?.close();
   });
 
   if (config.corsOrigins.length > 0) {
@@ -225,7 +259,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
           threshold: API_COMPRESS_THRESHOLD,
           globalDecompression: false,
         });
-        for (const plugin of API_PLUGINS) await api.register(plugin, { deps });
+        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer });
       },
       { prefix },
     );
@@ -233,7 +267,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   await app.register(mediaPlugin, { deps });
   await app.register(bookingPagePlugin, { deps });
-  await app.register(qrPlugin);
+  await app.register(qrPlugin, { deps });
 
   const webIndex = path.join(config.webDir, 'index.html');
   await app.register(fastifyStatic, {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,11 @@ export interface Config {
   pushApiUrl: string;
   pushAccessToken: string | null;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /**
+   * Peers whose forwarding headers are believed (addresses, CIDR blocks, `loopback`,
+   * `linklocal`, `uniquelocal`); empty means none.
+   */
+  trustProxy: string[];
   legalDir: string;
   demoData: boolean;
   demoPassword: string;
@@ -31,7 +36,19 @@ export interface Config {
   /** Service processes sharing the port; `auto` in the setting means one per core. */
   workers: number;
   logLevel: LogLevel;
+  /** Where mail goes out (`smtp://…` or `smtps://…`); null: no mail is sent. */
+  smtpUrl: string | null;
+  /** The sender of every mail the service writes. */
+  mailFrom: string;
+  /** Accounts one client address may open in an hour (a shop's shared Wi-Fi stays well below). */
+  registrationsPerHour: number;
+  /** QR pictures one client address may have drawn in an hour; pictures drawn before are free. */
+  qrRendersPerHour: number;
+  /** Calendar files one barber may download in an hour. */
+  calendarExportsPerHour: number;
 }
+
+export const DEFAULT_MAIL_FROM = 'Zilvora <no-reply@zilvora.app>';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -46,6 +63,46 @@ function logLevel(value: string | undefined): LogLevel {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return ['1', 'true', 'yes', 'on', 'evet'].includes(value.trim().toLowerCase());
+}
+
+/** proxy-addr's names for the usual private ranges. */
+const TRUSTED_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedPeer(entry: string): boolean {
+  if (TRUSTED_RANGE_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Only the load balancers' own addresses: a peer not on the list is the client itself, and
+ * whatever forwarding header it sends is ignored. "Trust every peer" is refused, since it lets
+ * any client that reaches the port name its own address and slip past the sign-in limits.
+ */
+function trustProxyList(value: string | undefined): string[] {
+  const t = text(value)?.toLowerCase();
+  if (!t || ['0', 'false', 'no', 'off', 'hayır'].includes(t)) return [];
+  if (['1', 'true', 'yes', 'on', 'evet'].includes(t)) {
+    throw new Error(
+      'TRUST_PROXY yük dengeleyicinin adreslerini ister (örneğin 10.0.0.5,10.0.1.0/24 ya da loopback); ' +
+        'her bağlantıya güvenmek, istemcinin kendi adresini uydurmasına izin verir.',
+    );
+  }
+  const entries = t
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  const wrong = entries.filter((e) => !trustedPeer(e));
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY adres, CIDR bloğu, loopback, linklocal ya da uniquelocal listesi olmalı (tanınmayan: ${wrong.join(', ')}).`,
+    );
+  }
+  return entries;
 }
 
 function text(value: string | undefined): string | null {
@@ -86,6 +143,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`PUBLIC_BASE_URL http:// veya https:// ile başlamalı: ${publicBaseUrl}`);
   }
 
+  const smtpUrl = text(env.SMTP_URL);
+  if (smtpUrl !== null && !/^smtps?:\/\/[^/\s]+/i.test(smtpUrl)) {
+    // The address may carry a password: name the rule, not the value.
+    throw new Error('SMTP_URL smtp:// veya smtps:// ile başlamalı.');
+  }
+  const nodeEnv = text(env.NODE_ENV) ?? 'development';
+  // Without a fixed origin a reset link would be built from the request's Host header, which
+  // the person asking for the mail chooses; in production the link must not depend on it.
+  if (smtpUrl !== null && publicBaseUrl === null && nodeEnv === 'production') {
+    throw new Error('SMTP_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (şifre sıfırlama bağlantıları için).');
+  }
+
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
@@ -100,17 +169,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushApiUrl: text(env.PUSH_API_URL) ?? DEFAULT_PUSH_API_URL,
     pushAccessToken: text(env.PUSH_ACCESS_TOKEN),
     corsOrigins,
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: trustProxyList(env.TRUST_PROXY),
     legalDir: path.resolve(startDir(env), text(env.LEGAL_DIR) ?? path.join(REPO_ROOT, 'server', 'legal')),
     demoData: flag(env.DEMO_DATA, false),
     demoPassword: text(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     webDir: path.resolve(startDir(env), text(env.WEB_DIR) ?? path.join(REPO_ROOT, 'mobile', 'dist')),
-    nodeEnv: text(env.NODE_ENV) ?? 'development',
+    nodeEnv,
     scryptCost: integer('SCRYPT_COST', env.SCRYPT_COST, DEFAULT_SCRYPT_COST, 4, 20),
     workers:
       text(env.WORKERS)?.toLowerCase() === 'auto'
         ? os.availableParallelism()
         : integer('WORKERS', env.WORKERS, 1, 1, 256),
     logLevel: logLevel(env.LOG_LEVEL),
+    smtpUrl,
+    mailFrom: text(env.MAIL_FROM) ?? DEFAULT_MAIL_FROM,
+    registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 20, 1, 1_000_000),
+    qrRendersPerHour: integer('QR_RENDERS_PER_HOUR', env.QR_RENDERS_PER_HOUR, 60, 1, 1_000_000),
+    calendarExportsPerHour: integer('CALENDAR_EXPORTS_PER_HOUR', env.CALENDAR_EXPORTS_PER_HOUR, 30, 1, 1_000_000),
   };
 }

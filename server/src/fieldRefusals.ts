@@ -12,7 +12,7 @@ interface FieldRule {
   invalid?: string;
 }
 
-export const PHONE_RULE = 'Telefon numarası 10 haneli olmalı.';
+export const PHONE_RULE = 'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).';
 export const CLOSING_AFTER_OPENING = 'Kapanış saati açılış saatinden sonra olmalı.';
 export const OPEN_DAY_NEEDS_TIMES = 'Açık günlerde açılış ve kapanış saati gerekli.';
 export const WHOLE_WEEK = 'Çalışma saatleri haftanın yedi gününü birer kez içermeli.';
@@ -46,6 +46,7 @@ export const FIELDS = {
   end_time: { label: 'Kapanış saati', invalid: 'Kapanış saati SS:DD biçiminde ve 00:00 ile 23:59 arasında olmalı.' },
   off_date: { label: 'İzin günü', invalid: 'İzin günü YYYY-AA-GG biçiminde olmalı.' },
   reason: { label: 'İzin nedeni' },
+  block_reason: { label: 'Engelleme nedeni', maxLength: 500 },
   staff_id: { label: 'Kuaför seçimi' },
   decision: { label: 'Karar' },
   barber_id: { label: 'Kuaför seçimi' },
@@ -61,10 +62,15 @@ export const FIELDS = {
   comment: { label: 'Yorum', maxLength: 1000 },
   caption: { label: 'Paylaşım metni', maxLength: 2000 },
   post_id: { label: 'Paylaşım seçimi' },
+  before_id: { label: 'Önceki yorum' },
   image_data: { label: 'Görsel' },
   expo_push_token: { label: 'Bildirim anahtarı' },
   platform: { label: 'Platform' },
   id: { label: 'Kayıt numarası' },
+  enabled: { label: 'Otomatik engel seçimi' },
+  threshold: { label: 'Gelmeme sayısı', invalid: 'Gelmeme sayısı 1 ile 10 arasında olmalı.' },
+  window_days: { label: 'Gün aralığı', invalid: 'Gün aralığı 30 ile 365 gün arasında olmalı.' },
+  token: { label: 'Sıfırlama bağlantısı' },
 } satisfies Record<string, FieldRule>;
 
 /** A field the table knows; the services name their fields through this, so a typo fails to compile. */
@@ -111,6 +117,18 @@ export function maxLengthOf(field: FieldName): number {
   return max;
 }
 
+/**
+ * A route whose body field shares its key with another route's, but means something else (a
+ * block's `reason` is not a day off's), names the table entry it stands for in its config.
+ */
+export type FieldNames = Partial<Record<string, FieldName>>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fieldNames?: FieldNames;
+  }
+}
+
 /** What the route schemas' validator reports about a failed check (ajv's error objects). */
 export interface SchemaError {
   instancePath: string;
@@ -132,10 +150,14 @@ function fieldAt(err: SchemaError): string | undefined {
  * field we can name (a body that is not a JSON object, a field we do not know): those stay the
  * generic VALIDATION_ERROR.
  */
-export function schemaRefusal(errors: readonly SchemaError[] | undefined): string | undefined {
+export function schemaRefusal(
+  errors: readonly SchemaError[] | undefined,
+  fieldNames: FieldNames = {},
+): string | undefined {
   const err = errors?.[0];
   if (!err) return undefined;
-  const field = fieldAt(err);
+  const at = fieldAt(err);
+  const field = at !== undefined && Object.hasOwn(fieldNames, at) ? fieldNames[at] : at;
   if (field === undefined || ruleOf(field) === undefined) return undefined;
   // Every way a phone can be wrong comes down to the one rule users need to hear.
   if (field === 'phone') return PHONE_RULE;

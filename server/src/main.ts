@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
 import { startPushJob } from './jobs/pushSender.js';
 import { startReminderJob } from './jobs/reminders.js';
+import { warmWorkPool } from './workers/pool.js';
 
 /** Set by the primary for each process it starts; worker 0 runs the background jobs. */
 const WORKER_INDEX_ENV = 'ZILVORA_WORKER_INDEX';
@@ -16,9 +17,11 @@ function printDemo(signIns: DemoSignIn[], password: string): void {
   console.log('\nDemo hesapları (şifre hepsinde aynı):');
   for (const s of signIns) {
     const who = s.role === 'customer' ? 'Müşteri' : 'Kuaför ';
-    console.log(`  ${who}  ${s.email.padEnd(24)} ${s.phone}  ${s.full_name}${s.shop_name ? ` — ${s.shop_name}` : ''}`);
+    const about = s.shop_name ?? s.note;
+    console.log(`  ${who}  ${s.email.padEnd(24)} ${s.phone}  ${s.full_name}${about ? ` — ${about}` : ''}`);
   }
-  console.log(`  Şifre: ${password}\n`);
+  console.log(`  Şifre: ${password}`);
+  console.log('  Kuaförler giriş formunda önce "Kuaför Girişi"ni seçer.\n');
 }
 
 function addressOf(config: Config): string {
@@ -56,6 +59,8 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
   const database = openDatabase(config.databaseUrl);
   const deps = { db: database.db, dialect: database.dialect, config, clock: systemClock };
   const app = await buildApp(deps);
+  // The first calendar or QR picture should not wait for a thread to start.
+  warmWorkPool();
   await app.listen({ port: config.port, host: config.host });
   opts.onListening();
   const stopJobs = opts.runJobs

@@ -100,6 +100,21 @@ describe('the admin tool’s service', () => {
     expect((await applyShop({ shop_name: name })).id).toBeGreaterThan(a.id);
   });
 
+  it('signs a barber out at the rejection, and keeps the name of a shop whose staff still work', async () => {
+    const manager = await createApprovedBarber(ctx, { shop_name: unique('Çalışan Salon ') });
+    const staff = await createApprovedBarber(ctx, { joinShopId: manager.shopId });
+    expect((await api(ctx.app, 'GET', '/me', { token: manager.token })).status).toBe(200);
+    await decideBarber(ctx.deps, manager.email, 'reject');
+    expect((await api(ctx.app, 'GET', '/me', { token: manager.token })).body.error).toBe('UNAUTHORIZED');
+    expect((await api(ctx.app, 'GET', '/me', { token: staff.token })).status).toBe(200);
+    const shop = await ctx.db
+      .selectFrom('shops')
+      .select('name_key')
+      .where('id', '=', manager.shopId)
+      .executeTakeFirstOrThrow();
+    expect(shop.name_key).not.toBeNull();
+  });
+
   it('sets a title, and disables and enables accounts', async () => {
     const b = await createApprovedBarber(ctx);
     await setTitle(ctx.deps, b.email, 'Usta Berber');
@@ -171,5 +186,31 @@ describe('the admin tool runs the jobs at a given moment', () => {
     const run = await cli({ NODE_ENV: 'development' }, 'run-jobs', '--now', dayBefore);
     expect(run).toMatchObject({ code: 0, out: expect.stringContaining('hatırlatma 1,') });
     expect(await outboxTypes(c.user.id)).toEqual(['appointment_booked', 'appointment_reminder_1d']);
+  }, 60_000);
+
+  it('prints a reset link for a phone typed with its spaces, and the link sets a new password', async () => {
+    await registerCustomer(ctx.app, { email: '', phone: '0535 246 80 13', full_name: 'Telefonlu Ayla' });
+    const printed = await cli(
+      { PUBLIC_BASE_URL: 'https://randevu.ornek.com' },
+      'reset-link',
+      '0535',
+      '246',
+      '80',
+      '13',
+      '--role',
+      'customer',
+    );
+    expect(printed).toMatchObject({ code: 0, out: expect.stringContaining('Telefonlu Ayla') });
+    const token = /https:\/\/randevu\.ornek\.com\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(printed.out)![1]!;
+    const res = await api(ctx.app, 'POST', '/auth/password-reset', { body: { token, new_password: 'YeniParola456' } });
+    expect(res.status).toBe(200);
+    const login = await api(ctx.app, 'POST', '/auth/login', {
+      body: { identifier: '05352468013', password: 'YeniParola456', role_hint: 'customer' },
+    });
+    expect(login.status).toBe(200);
+    expect(await cli({}, 'reset-link')).toMatchObject({
+      code: 1,
+      out: expect.stringContaining('E-posta veya telefon eksik.'),
+    });
   }, 60_000);
 });

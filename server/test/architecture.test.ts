@@ -58,6 +58,7 @@ const FORBIDDEN: Record<string, string[]> = {
   db: ['app', 'main', 'http', 'services', 'jobs', 'cli', 'deps'],
   services: ['app', 'main', 'http', 'jobs', 'cli'],
   jobs: ['app', 'main', 'http', 'cli'],
+  workers: ['app', 'main', 'http', 'jobs', 'cli', 'db', 'deps'],
   cli: ['app', 'main', 'http'],
   http: ['app', 'main', 'jobs', 'cli'],
   deps: ['app', 'main', 'http', 'services', 'jobs', 'cli'],

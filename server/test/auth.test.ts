@@ -113,10 +113,22 @@ describe('customer registration', () => {
   it.each([
     ['no contact at all', { email: '', phone: '' }, 'E-posta adresi veya telefon numarasından en az biri gerekli.'],
     ['a malformed e-mail', { email: 'ayse.ornek.com' }, 'E-posta adresi geçersiz; örnek: ad@ornek.com.'],
-    ['a phone with letters', { phone: '0532 ABC 22 33', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['a phone of nine digits', { phone: '532 111 22 3', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı.'],
-    ['a phone longer than any number', { phone: '5'.repeat(41), email: '' }, 'Telefon numarası 10 haneli olmalı.'],
+    [
+      'a phone with letters',
+      { phone: '0532 ABC 22 33', email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
+    [
+      'a phone of nine digits',
+      { phone: '532 111 22 3', email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
+    ['the phone "123"', { phone: '123', email: '' }, 'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).'],
+    [
+      'a phone longer than any number',
+      { phone: '5'.repeat(41), email: '' },
+      'Telefon numarası 10 haneli olmalı (ör. 0532 555 12 34).',
+    ],
     ['an empty name', { full_name: '   ' }, 'Ad soyad boş bırakılamaz.'],
     ['a 150-character name', { full_name: 'Ayşe '.repeat(30) }, 'Ad soyad en fazla 100 karakter olabilir.'],
     ['a 300-character name', { full_name: 'a'.repeat(300) }, 'Ad soyad en fazla 100 karakter olabilir.'],
@@ -544,8 +556,14 @@ describe('failed sign-in limits', () => {
     expect((await from('10.0.0.8', email, TEST_PASSWORD)).status).toBe(200);
   });
 
-  it('reads the address from X-Forwarded-For only when TRUST_PROXY is set', async () => {
-    for (const trust of ['0', '1']) {
+  it('reads the address from X-Forwarded-For only when the peer is a trusted proxy', async () => {
+    // The requests come from 10.0.0.1; only where that peer is trusted does its header count.
+    for (const [trust, believed] of [
+      ['', false],
+      ['10.0.0.1', true],
+      ['10.0.0.0/24', true],
+      ['10.0.0.9,loopback', false],
+    ] as const) {
       const c = await createTestContext({ env: { TRUST_PROXY: trust } });
       try {
         for (let i = 0; i < LOGIN_LIMIT_PER_ADDRESS; i++) {
@@ -565,10 +583,68 @@ describe('failed sign-in limits', () => {
           payload: { identifier: `${unique('v')}@ornek.com`, password: 'Yanlis123' },
         });
         // Behind a trusted proxy each forwarded address counts on its own; otherwise the proxy's does.
-        expect(next.statusCode).toBe(trust === '1' ? 400 : 429);
+        expect(next.statusCode, `TRUST_PROXY=${trust}`).toBe(believed ? 400 : 429);
       } finally {
         await c.close();
       }
     }
+  });
+});
+
+describe('registrations per address', () => {
+  let c: TestContext;
+  beforeEach(async () => {
+    // The production default, not the suite's raised one.
+    c = await createTestContext({ env: { REGISTRATIONS_PER_HOUR: '' } });
+  });
+  afterEach(async () => {
+    await c.close();
+  });
+
+  const register = async (remoteAddress: string, kind: 'customer' | 'barber') => {
+    const email = `${unique('kayit')}@ornek.com`;
+    const payload =
+      kind === 'customer'
+        ? { full_name: 'Ayşe Yılmaz', email, phone: '', password: TEST_PASSWORD, terms_accepted: true }
+        : {
+            registration_type: 'shop',
+            full_name: 'Mert Demir',
+            email,
+            phone: '',
+            password: TEST_PASSWORD,
+            shop_name: unique('Salon '),
+            city: 'İstanbul',
+            district: 'Kadıköy',
+            address: '',
+            terms_accepted: true,
+          };
+    const res = await c.app.inject({ method: 'POST', url: `/api/auth/register-${kind}`, remoteAddress, payload });
+    return { status: res.statusCode, body: res.json() };
+  };
+
+  it('opens 20 accounts an hour from one address, even sent at once, and says how long to wait', async () => {
+    expect(c.config.registrationsPerHour).toBe(20);
+    // A refused registration costs nothing of the allowance.
+    const refused = await c.app.inject({
+      method: 'POST',
+      url: '/api/auth/register-customer',
+      remoteAddress: '10.9.0.1',
+      payload: { full_name: 'Ayşe', email: 'a@ornek.com', phone: '', password: 'kisa', terms_accepted: true },
+    });
+    expect(refused.statusCode).toBe(400);
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => register('10.9.0.1', i % 3 ? 'customer' : 'barber')),
+    );
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(20);
+    const wait = {
+      status: 429,
+      body: { ok: false, error: 'Bu bağlantıdan çok fazla yeni hesap açıldı. Lütfen 60 dakika sonra tekrar deneyin.' },
+    };
+    for (const r of burst.filter((x) => x.status !== 200)) expect(r).toEqual(wait);
+    expect((await register('10.9.0.2', 'customer')).status).toBe(200);
+    c.clock.advance(45 * 60 * 1000);
+    expect((await register('10.9.0.1', 'barber')).body.error).toMatch(/Lütfen 15 dakika sonra/);
+    c.clock.advance(15 * 60 * 1000 + 1);
+    expect((await register('10.9.0.1', 'customer')).status).toBe(200);
   });
 });

@@ -56,6 +56,13 @@ async function ownersAppointment(): Promise<number> {
   return res.body.appointment.id;
 }
 
+/** A live appointment of the owner with the customer that began a quarter of an hour ago (NOW is 12:00). */
+async function ownersVisitUnderWay(): Promise<number> {
+  const id = await completedVisit(ctx, w.owner, w.cust.id, '2026-12-22 11:45:00', '2026-12-22 12:15:00');
+  await ctx.db.updateTable('appointments').set({ status: 'confirmed' }).where('id', '=', id).execute();
+  return id;
+}
+
 async function waitingJoiner(): Promise<number> {
   const email = `${unique('aday')}@ornek.com`;
   const reg = await api(ctx.app, 'POST', '/auth/register-barber', {
@@ -96,7 +103,7 @@ interface Endpoint {
 }
 
 const notFound = (error: string) => ({ status: 404, error });
-const ids: { appointment?: number; service?: number } = {};
+const ids: { appointment?: number; service?: number; post?: number } = {};
 const ownerBoard = async () =>
   (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
     id: number;
@@ -150,6 +157,20 @@ const ENDPOINTS: Endpoint[] = [
     path: '/barber/day-offs',
     prepare: async () => ({ url: '/barber/day-offs', body: { off_date: '2026-12-30' } }),
     others: 'own',
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/day-offs',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/day-offs', { token: w.owner.token, body: { off_date: '2026-12-29' } });
+      return { url: '/barber/day-offs?off_date=2026-12-29' };
+    },
+    // Each barber removes only their own day: the owner's stays.
+    others: 'own',
+    untouched: async () => {
+      const days = (await api(ctx.app, 'GET', '/barber/day-offs', { token: w.owner.token })).body.day_offs;
+      expect(days.map((d: { off_date: string }) => d.off_date)).toContain('2026-12-29');
+    },
   },
   {
     method: 'GET',
@@ -220,7 +241,8 @@ const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     path: `/barber/appointments/${action}`,
     prepare: async () => {
-      ids.appointment = await ownersAppointment();
+      // A no-show can only be recorded once the visit has begun; a cancel only before.
+      ids.appointment = action === 'no-show' ? await ownersVisitUnderWay() : await ownersAppointment();
       return { url: `/barber/appointments/${action}`, body: { appointment_id: ids.appointment } };
     },
     others: notFound('APPOINTMENT_NOT_FOUND'),
@@ -262,6 +284,29 @@ const ENDPOINTS: Endpoint[] = [
     },
     others: 'own',
     untouched: async () => expect(await ownerBlocked()).toHaveLength(1),
+  },
+  {
+    method: 'GET',
+    path: '/barber/auto-block',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/auto-block', {
+        token: w.owner.token,
+        body: { enabled: true, threshold: 4, window_days: 120 },
+      });
+      return { url: '/barber/auto-block' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body).toEqual({ ok: true, enabled: false, threshold: 3, window_days: 90 }),
+  },
+  {
+    method: 'POST',
+    path: '/barber/auto-block',
+    prepare: async () => ({ url: '/barber/auto-block', body: { enabled: true, threshold: 2, window_days: 60 } }),
+    others: 'own',
+    untouched: async () => {
+      const mine = (await api(ctx.app, 'GET', '/barber/auto-block', { token: w.owner.token })).body;
+      expect(mine).toEqual({ ok: true, enabled: true, threshold: 4, window_days: 120 });
+    },
   },
   {
     method: 'GET',
@@ -335,6 +380,23 @@ const ENDPOINTS: Endpoint[] = [
     path: '/barber/posts',
     prepare: async () => ({ url: '/barber/posts', body: { caption: 'Yeni kesim', image_data: '' } }),
     others: 'own',
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/posts',
+    prepare: async () => {
+      const made = await api(ctx.app, 'POST', '/barber/posts', {
+        token: w.owner.token,
+        body: { caption: 'Silinecek paylaşım', image_data: '' },
+      });
+      ids.post = made.body.post.id;
+      return { url: `/barber/posts?post_id=${ids.post}` };
+    },
+    others: notFound('POST_NOT_FOUND'),
+    untouched: async () => {
+      const posts = (await api(ctx.app, 'GET', '/barber/social', { token: w.owner.token })).body.posts;
+      expect(posts.map((p: { id: number }) => p.id)).toContain(ids.post);
+    },
   },
   // Last: a successful hand-over changes who manages the shop.
   {

@@ -1,5 +1,7 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppointmentLoadRow, insertAppointmentsBulk } from '../src/db/repos/appointments.js';
+import { addDays, addMinutes, atMinutes } from '../src/domain/time.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, completedVisit, customer, istanbul, outbox } from './booking-setup.js';
 
@@ -46,6 +48,10 @@ describe('GET /barber/appointments', () => {
       customer_phone: '0533 200 00 01',
       service_name: 'Saç kesimi',
       note: 'Sakal da',
+      can_mark_no_show: false,
+      attendance_confirmed_at: null,
+      visit_number: 1,
+      no_show_count: 0,
     });
     expect(res.body.appointments[2].customer_phone).toBe('');
   });
@@ -53,37 +59,41 @@ describe('GET /barber/appointments', () => {
 
 describe('barber’s cancel and no-show', () => {
   it.each([
-    ['cancel', 'cancelled', 'Randevunuz iptal edildi'],
-    ['no-show', 'no_show', 'Randevunuza gelmediniz'],
-  ])(
-    '%s ends the appointment, frees the slot and notifies the customer in the outbox',
-    async (action, status, title) => {
-      const b = await barberWithService(ctx, {}, { full_name: 'Mert Demir' });
-      const c = await customer(ctx);
-      const id = await book(b, c, '2026-12-23 10:00:00');
-      const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, {
-        token: b.token,
-        body: { appointment_id: id },
-      });
-      expect(res.status).toBe(200);
+    ['cancel', 'cancelled', 'Randevunuz iptal edildi', NOW],
+    // A no-show can only be known once the visit has begun.
+    ['no-show', 'no_show', 'Randevunuza gelmediniz', istanbul('2026-12-23 10:05:00')],
+  ])('%s ends the appointment and notifies the customer in the outbox', async (action, status, title, at) => {
+    const b = await barberWithService(ctx, {}, { full_name: 'Mert Demir' });
+    const c = await customer(ctx);
+    const id = await book(b, c, '2026-12-23 10:00:00');
+    ctx.clock.set(at);
+    const res = await api(ctx.app, 'POST', `/barber/appointments/${action}`, {
+      token: b.token,
+      body: { appointment_id: id },
+    });
+    expect(res.status).toBe(200);
 
-      const list = (await api(ctx.app, 'GET', '/barber/appointments', { token: b.token })).body.appointments;
-      expect(list[0].status).toBe(status);
-      const notice = (await outbox(ctx)).filter((r) => r.user_id === c.id && r.type === 'appointment_cancelled');
-      expect(notice).toHaveLength(1);
-      expect(notice[0]).toMatchObject({
-        title,
-        data: { type: 'appointment_cancelled', appointmentId: id, barberId: b.barberId },
-      });
-      expect(notice[0]!.body).toContain('Mert Demir');
-      // The slot is free again for someone else.
-      const again = await api(ctx.app, 'POST', '/customer/appointments', {
-        token: (await customer(ctx, 'Ali')).token,
-        body: bookBody(b, '2026-12-23 10:00:00'),
-      });
-      expect(again.status).toBe(200);
-    },
-  );
+    const list = (await api(ctx.app, 'GET', '/barber/appointments', { token: b.token })).body.appointments;
+    expect(list[0].status).toBe(status);
+    const notice = (await outbox(ctx)).filter((r) => r.user_id === c.id && r.type === 'appointment_cancelled');
+    expect(notice).toHaveLength(1);
+    expect(notice[0]).toMatchObject({
+      title,
+      data: { type: 'appointment_cancelled', appointmentId: id, barberId: b.barberId },
+    });
+    expect(notice[0]!.body).toContain('Mert Demir');
+  });
+
+  it('frees a cancelled slot for someone else', async () => {
+    const b = await barberWithService(ctx);
+    const id = await book(b, await customer(ctx), '2026-12-23 10:00:00');
+    await api(ctx.app, 'POST', '/barber/appointments/cancel', { token: b.token, body: { appointment_id: id } });
+    const again = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: (await customer(ctx, 'Ali')).token,
+      body: bookBody(b, '2026-12-23 10:00:00'),
+    });
+    expect(again.status).toBe(200);
+  });
 
   it('refuses another barber’s, a finished and a repeated action alike, writing nothing', async () => {
     const b = await barberWithService(ctx);
@@ -101,7 +111,10 @@ describe('barber’s cancel and no-show', () => {
           token: b.token,
           body: { appointment_id: id },
         });
-        expect([action, id, res.status, res.body.error]).toEqual([action, id, 404, 'APPOINTMENT_NOT_FOUND']);
+        // A visit that ended more than a day ago is past its no-show window.
+        const want =
+          action === 'no-show' && id === done ? [400, 'NO_SHOW_OUTSIDE_WINDOW'] : [404, 'APPOINTMENT_NOT_FOUND'];
+        expect([action, id, res.status, res.body.error]).toEqual([action, id, ...want]);
       }
     }
     expect((await outbox(ctx)).length).toBe(before);
@@ -154,7 +167,9 @@ describe('GET /barber/appointments/ics', () => {
     const ali = await customer(ctx, 'Ali Kaya');
     const kept = await book(b, ayse, '2026-12-23 10:00:00');
     const cancelled = await book(b, ali, '2026-12-23 11:00:00');
-    const noShow = await book(b, ali, '2026-12-24 11:00:00');
+    // Under way now (12:00), so that it can be marked a no-show.
+    const noShow = await completedVisit(ctx, b, ali.id, '2026-12-22 11:30:00', '2026-12-22 12:30:00');
+    await ctx.db.updateTable('appointments').set({ status: 'confirmed' }).where('id', '=', noShow).execute();
     const done = await completedVisit(ctx, b, ayse.id, '2026-12-21 10:00:00', '2026-12-21 10:30:00');
     const pending = await completedVisit(ctx, b, ali.id, '2026-12-28 10:00:00', '2026-12-28 10:30:00');
     await ctx.db.updateTable('appointments').set({ status: 'pending' }).where('id', '=', pending).execute();
@@ -200,6 +215,66 @@ describe('GET /barber/appointments/ics', () => {
     expect(second.events.find((e) => e.uid === uidOf(kept))!.component.getFirstPropertyValue('status')).toBe(
       'CANCELLED',
     );
+  });
+
+  it('reads back a full board whole: 2,880 visits, each once, with its note and the board’s order', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx, 'Şükrü Öztürk');
+    const rows: AppointmentLoadRow[] = [];
+    for (let d = -60; d < 60; d++) {
+      for (let k = 0; k < 24; k++) {
+        const startsAt = atMinutes(addDays('2026-12-22', d), 9 * 60 + 30 * k);
+        rows.push({
+          customer_id: c.id,
+          barber_id: b.barberId,
+          service_id: b.serviceId,
+          service_name: 'Saç kesimi',
+          price_cents: 25_000,
+          starts_at: startsAt,
+          ends_at: addMinutes(startsAt, 30),
+          status: d < 0 ? 'completed' : 'confirmed',
+          note: k === 0 ? `Uzun not, virgüllü; noktalı virgüllü\nve satırlı: ${'çğış '.repeat(40)}` : '',
+          created_at: NOW,
+          updated_at: NOW,
+          status_changed_count: d < 0 ? 1 : 0,
+        });
+      }
+    }
+    await insertAppointmentsBulk(ctx.db, rows);
+    const { text, events } = await calendar(b.token);
+    expect(events).toHaveLength(2880);
+    expect(new Set(events.map((e) => e.uid)).size).toBe(2880);
+    expect(events[0]!.startDate.toString()).toBe('2026-10-23T09:00:00');
+    expect(events.at(-1)!.endDate.toString()).toBe('2027-02-19T21:00:00');
+    expect(events[0]!.description).toBe(`Not: ${rows[0]!.note}`);
+    // Every physical line within 75 octets, every one ended by CRLF.
+    const lines = text.split('\r\n');
+    expect(lines.at(-1)).toBe('');
+    expect(lines.filter((l) => Buffer.byteLength(l, 'utf8') > 75)).toEqual([]);
+    expect(lines.some((l) => l.includes('\n'))).toBe(false);
+  }, 30_000);
+
+  it('may be downloaded a limited number of times an hour by one barber, not by the next', async () => {
+    const limited = await createTestContext({ now: NOW, env: { CALENDAR_EXPORTS_PER_HOUR: '2' } });
+    try {
+      const b = await barberWithService(limited);
+      const other = await barberWithService(limited);
+      const get = (token: string) => api(limited.app, 'GET', '/barber/appointments/ics', { token });
+      expect((await get(b.token)).status).toBe(200);
+      expect((await get(b.token)).status).toBe(200);
+      expect(await get(b.token)).toMatchObject({
+        status: 429,
+        body: {
+          ok: false,
+          error: 'Takvim dosyası bir saatte en fazla 2 kez indirilebilir. Lütfen 60 dakika sonra tekrar deneyin.',
+        },
+      });
+      expect((await get(other.token)).status).toBe(200);
+      limited.clock.advance(60 * 60 * 1000 + 1);
+      expect((await get(b.token)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('is a valid empty calendar for a barber without appointments', async () => {

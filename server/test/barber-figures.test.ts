@@ -3,6 +3,7 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   hourCountsQuery,
+  noShowsQuery,
   revenueRowsQuery,
   statusCountsQuery,
   topServicesQuery,
@@ -84,6 +85,8 @@ describe('GET /barber/stats', () => {
       total_appointments: 7,
       by_status: { completed: 4, cancelled: 1, no_show: 1, pending: 0, confirmed: 1 },
       completion_rate: 66.7,
+      // One no-show against four completed visits.
+      no_show_rate: 20,
       top_services: [
         { service_name: 'Saç kesimi', count: 4 },
         { service_name: 'Fön', count: 2 },
@@ -161,6 +164,10 @@ async function revenueFixture() {
     { at: '2026-12-20 12:00:00', price: 30_000, customerId }, // Sunday: last week, this month
     { at: '2026-12-01 00:00:00', price: 7_000, customerId },
     { at: '2026-11-30 23:30:00', price: 90_000, customerId }, // last month
+    // No-shows: counted beside the revenue with what they would have paid, never in it.
+    { at: '2026-12-22 11:30:00', status: 'no_show', price: 45_000, customerId },
+    { at: '2026-12-21 13:00:00', status: 'no_show', price: null, customerId },
+    { at: '2026-12-02 13:00:00', status: 'no_show', price: 30_000, customerId },
   ]);
   await visits(other, [{ at: '2026-12-22 09:00:00', price: 99_999, customerId }]);
   return { b, todayPaid: todayPaid!, todayFree: todayFree! };
@@ -177,6 +184,9 @@ describe('GET /barber/revenue-summary', () => {
       total_cents: 125_050,
       total_label: '1.250,50 ₺',
       appointment_count: 2,
+      no_show_count: 1,
+      no_show_cents: 45_000,
+      no_show_label: '450,00 ₺',
       rows: [
         {
           appointment_id: todayPaid,
@@ -201,6 +211,8 @@ describe('GET /barber/revenue-summary', () => {
       total_cents: 146_050,
       total_label: '1.460,50 ₺',
       appointment_count: 4,
+      no_show_count: 2,
+      no_show_cents: 45_000,
     });
     expect(week.rows.map((r: { starts_at: string }) => r.starts_at)).toEqual([
       '2026-12-21 00:00:00',
@@ -213,6 +225,9 @@ describe('GET /barber/revenue-summary', () => {
       total_cents: 183_050,
       total_label: '1.830,50 ₺',
       appointment_count: 6,
+      no_show_count: 3,
+      no_show_cents: 75_000,
+      no_show_label: '750,00 ₺',
     });
   });
 
@@ -224,6 +239,9 @@ describe('GET /barber/revenue-summary', () => {
       total_cents: 0,
       total_label: '0,00 ₺',
       appointment_count: 0,
+      no_show_count: 0,
+      no_show_cents: 0,
+      no_show_label: '0,00 ₺',
       rows: [],
     });
   });
@@ -265,7 +283,7 @@ describe('GET /barber/revenue-export', () => {
     expect(month.at(-1)).toEqual(['Toplam', '', '', '', '6 randevu', '1830.50']);
   });
 
-  it('round-trips commas, quotes and line breaks, and defuses cells a spreadsheet would run', async () => {
+  it('round-trips commas, semicolons, quotes and line breaks, and defuses cells a spreadsheet would run', async () => {
     const b = await barberWithService(ctx);
     const tricky = [
       ['Kesim, yıkama', 'Ali "Usta" Kaya'],
@@ -273,6 +291,7 @@ describe('GET /barber/revenue-export', () => {
       ['=HYPERLINK("http://kotu.example")', '+905321112233'],
       ['-2+3', '@SUM(A1:A9)'],
       ['\tsekme', '\rsatır başı'],
+      ['Kesim;yıkama', 'Ali;=1+1'],
     ];
     const ids: number[] = [];
     for (const [i, [service, name]] of tricky.entries()) {
@@ -294,7 +313,16 @@ describe('GET /barber/revenue-export', () => {
       [`'=HYPERLINK("http://kotu.example")`, `'+905321112233`],
       [`'-2+3`, `'@SUM(A1:A9)`],
       [`'\tsekme`, `'\rsatır başı`],
+      ['Kesim;yıkama', 'Ali;=1+1'],
     ]);
+    // Split on ";" as a Turkish spreadsheet does, outside quotes, no cell begins a formula.
+    const unquoted = text.replace(/"(?:[^"]|"")*"/g, '""');
+    expect(
+      unquoted
+        .split(/\r\n/)
+        .flatMap((line) => line.split(';'))
+        .filter((cell) => cell.startsWith('=')),
+    ).toEqual([]);
     expect(parsed.slice(1, -1).map((r) => r[0])).toEqual(ids.map(String));
   });
 
@@ -330,6 +358,7 @@ describe('figures are read through the barber-and-time index', () => {
       ['weekdays', weekdayCountsQuery(ctx.db, ctx.deps.dialect, b.barberId, after, upTo)],
       ['hours', hourCountsQuery(ctx.db, b.barberId, after, upTo)],
       ['revenue rows', revenueRowsQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
+      ['no-shows', noShowsQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
     ];
     for (const [name, query] of queries) {
       const compiled = query.compile();

@@ -156,7 +156,7 @@ describe('POST /barber/transfer-manager', () => {
     const joiner = await waitingJoiner(manager.shopId);
     const stranger = await createApprovedBarber(ctx);
     const cases: [Record<string, unknown>, string][] = [
-      [{ staff_id: staffId, password: 'Yanlis1234' }, 'INVALID_CREDENTIALS'],
+      [{ staff_id: staffId, password: 'Yanlis1234' }, 'Şifre hatalı.'],
       [{ staff_id: joiner, password: TEST_PASSWORD }, 'KUAFOR_NOT_APPROVED'],
       [{ staff_id: stranger.user.id, password: TEST_PASSWORD }, 'USER_NOT_FOUND'],
       [{ staff_id: manager.barberId, password: TEST_PASSWORD }, 'USER_NOT_FOUND'],

@@ -236,6 +236,56 @@ describe('/barber/services', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error });
   });
+  it('takes a day off back: its day is bookable again, and a past day stays as it was', async () => {
+    const b = await barberWithService(ctx);
+    const slots = async () =>
+      (
+        await api(
+          ctx.app,
+          'GET',
+          `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-24&service_id=${b.serviceId}`,
+        )
+      ).body.slots as string[];
+    await api(ctx.app, 'POST', '/barber/day-offs', { token: b.token, body: { off_date: '2026-12-24', reason: '' } });
+    expect(await slots()).toEqual([]);
+    const c = await customer(ctx);
+    expect(
+      (
+        await api(ctx.app, 'POST', '/customer/appointments', {
+          token: c.token,
+          body: bookBody(b, '2026-12-24 10:00:00'),
+        })
+      ).body.error,
+    ).toBe('TIME_SLOT_BLOCKED_BY_KUAFOR');
+
+    const removed = await api(ctx.app, 'DELETE', '/barber/day-offs?off_date=2026-12-24', { token: b.token });
+    expect(removed).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await api(ctx.app, 'GET', '/barber/day-offs', { token: b.token })).body.day_offs).toEqual([]);
+    expect(await slots()).toContain('2026-12-24 10:00:00');
+    expect(
+      (
+        await api(ctx.app, 'POST', '/customer/appointments', {
+          token: c.token,
+          body: bookBody(b, '2026-12-24 10:00:00'),
+        })
+      ).status,
+    ).toBe(200);
+    // A second tap finds nothing to remove and is no error.
+    expect((await api(ctx.app, 'DELETE', '/barber/day-offs?off_date=2026-12-24', { token: b.token })).status).toBe(200);
+
+    await ctx.db
+      .insertInto('day_offs')
+      .values({ barber_id: b.barberId, off_date: '2026-12-21', reason: 'Dün', created_at: NOW })
+      .execute();
+    for (const [off_date, error] of [
+      ['2026-12-21', 'Geçmiş bir tatil günü kaldırılamaz.'],
+      ['2026-02-30', 'INVALID_DATETIME'],
+    ]) {
+      const res = await api(ctx.app, 'DELETE', `/barber/day-offs?off_date=${off_date}`, { token: b.token });
+      expect(res).toMatchObject({ status: 400, body: { ok: false, error } });
+    }
+    expect(await ctx.db.selectFrom('day_offs').select('off_date').execute()).toEqual([{ off_date: '2026-12-21' }]);
+  });
 });
 
 describe('barber access', () => {
@@ -244,6 +294,7 @@ describe('barber access', () => {
     ['POST', '/barber/working-hours'],
     ['GET', '/barber/day-offs'],
     ['POST', '/barber/day-offs'],
+    ['DELETE', '/barber/day-offs?off_date=2026-12-30'],
     ['GET', '/barber/services'],
     ['POST', '/barber/services'],
     ['DELETE', '/barber/services?id=1'],

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCompletionOnce, startCompletionJob } from '../src/jobs/completion.js';
+import { MAX_FUTURE_BOOKINGS, TOO_MANY_MESSAGE } from '../src/services/appointments.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import {
   NOW,
@@ -65,6 +66,26 @@ describe('double booking', () => {
     );
     expect(results.map((r) => r.status)).toEqual(starts.map(() => 200));
     expect(await liveOverlaps(b.barberId)).toEqual([]);
+  });
+});
+
+describe('limits of one customer under a burst', () => {
+  it('stores ten of 30 bookings of different slots sent at once', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const starts = Array.from({ length: 30 }, (_, i) => {
+      const slot = i % 24;
+      const hh = String(9 + Math.floor(slot / 2)).padStart(2, '0');
+      return `2026-12-${23 + Math.floor(i / 24)} ${hh}:${slot % 2 ? '30' : '00'}:00`;
+    });
+    const results = await Promise.all(
+      starts.map((s) => api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, s) })),
+    );
+    expect(results.filter((r) => r.status === 200)).toHaveLength(MAX_FUTURE_BOOKINGS);
+    for (const r of results.filter((x) => x.status !== 200))
+      expect(r.body).toEqual({ ok: false, error: TOO_MANY_MESSAGE });
+    const stored = await ctx.db.selectFrom('appointments').select('id').where('customer_id', '=', c.id).execute();
+    expect(stored).toHaveLength(MAX_FUTURE_BOOKINGS);
   });
 });
 

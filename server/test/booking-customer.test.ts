@@ -375,6 +375,7 @@ describe('GET /customer/appointments', () => {
       service_name: 'Saç kesimi',
       price_cents: 25_000,
       note: 'Not',
+      attendance_confirmed_at: null,
       review_id: null,
       review_rating: null,
     });

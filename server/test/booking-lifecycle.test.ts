@@ -129,15 +129,21 @@ describe('demo bookings', () => {
       );
     }
 
-    // Live demo bookings lie ahead and never overlap for one barber.
+    // Live demo bookings lie ahead, bar the two placed just before the start for "Gelmedi" (the
+    // completion job closes the one that has ended), and never overlap for one barber.
     const live = await ctx.db
       .selectFrom('appointments')
       .select(['barber_id', 'starts_at', 'ends_at'])
       .where('status', '=', 'confirmed')
       .execute();
     expect(live.length).toBeGreaterThan(0);
+    expect(
+      live
+        .filter((a) => a.starts_at <= '2026-12-22 12:00:00')
+        .map((a) => a.starts_at)
+        .sort(),
+    ).toEqual(['2026-12-22 10:30:00', '2026-12-22 11:50:00']);
     for (const a of live) {
-      expect(a.starts_at > '2026-12-22 12:00:00').toBe(true);
       expect(
         live.filter(
           (o) => o !== a && o.barber_id === a.barber_id && o.starts_at < a.ends_at && a.starts_at < o.ends_at,

@@ -188,6 +188,38 @@ describe('GET /v1/create-qr-code/', () => {
     expect(decodeQr(res.rawPayload)).toEqual({ text: data, width: 600, height: 400 });
   });
 
+  it('answers the same ask with the same bytes, and limits only what each address has drawn', async () => {
+    const limited = await createTestContext({ env: { QR_RENDERS_PER_HOUR: '3' } });
+    try {
+      const ask = (remoteAddress: string, data: string) =>
+        limited.app.inject({
+          method: 'GET',
+          url: '/v1/create-qr-code/',
+          remoteAddress,
+          query: { size: '300x300', data },
+        });
+      const tag = `${Date.now()}-${Math.random()}`;
+      const first = await ask('10.4.0.1', `https://zilvora.example/b/${tag}-0`);
+      const again = await ask('10.4.0.1', `https://zilvora.example/b/${tag}-0`);
+      expect(first.statusCode).toBe(200);
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      // Asked at once, one picture is drawn once.
+      const twins = await Promise.all([1, 2].map(() => ask('10.4.0.1', `https://zilvora.example/b/${tag}-1`)));
+      expect(twins.map((r) => r.statusCode)).toEqual([200, 200]);
+      expect((await ask('10.4.0.1', `https://zilvora.example/b/${tag}-2`)).statusCode).toBe(200);
+      const refused = await ask('10.4.0.1', `https://zilvora.example/b/${tag}-3`);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        429,
+        { ok: false, error: 'Çok fazla QR kodu istendi. Lütfen 60 dakika sonra tekrar deneyin.' },
+      ]);
+      // What was drawn before is still served; another address still gets its own.
+      expect((await ask('10.4.0.1', `https://zilvora.example/b/${tag}-0`)).statusCode).toBe(200);
+      expect((await ask('10.4.0.2', `https://zilvora.example/b/${tag}-3`)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it.each([
     ['no size', { data: 'x' }, 'biçiminde'],
     ['a size without "x"', { size: '200', data: 'x' }, 'biçiminde'],

@@ -26,6 +26,7 @@ describe.skipIf(!adminUrl)('booking on PostgreSQL', () => {
       NODE_ENV: 'test',
       DATABASE_URL: database.url,
       SCRYPT_COST: '10',
+      REGISTRATIONS_PER_HOUR: '100000',
       WEB_DIR: path.join(os.tmpdir(), 'zilvora-no-web'),
     });
     const opened = openDatabase(config.databaseUrl);

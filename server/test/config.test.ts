@@ -15,12 +15,15 @@ describe('settings', () => {
       pushApiUrl: 'https://exp.host/--/api/v2/push/send',
       pushAccessToken: null,
       corsOrigins: [],
-      trustProxy: false,
+      trustProxy: [],
       demoData: false,
       demoPassword: 'Zilvora2026!',
       scryptCost: 17,
       workers: 1,
       logLevel: 'info',
+      registrationsPerHour: 20,
+      qrRendersPerHour: 60,
+      calendarExportsPerHour: 30,
     });
     expect(parseDatabaseUrl(c.databaseUrl)).toEqual({
       dialect: 'sqlite',
@@ -33,12 +36,13 @@ describe('settings', () => {
   it('reads lists, flags and a trailing slash the forgiving way', () => {
     const c = loadConfig({
       CORS_ORIGINS: ' https://a.ornek.com/, http://b:8081 ,',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: ' 10.0.0.5, 10.0.1.0/24 ,Loopback,fd00::/8,',
       DEMO_DATA: '0',
       PUBLIC_BASE_URL: 'https://randevu.ornek.com/',
     });
     expect(c.corsOrigins).toEqual(['https://a.ornek.com', 'http://b:8081']);
-    expect(c.trustProxy).toBe(true);
+    expect(c.trustProxy).toEqual(['10.0.0.5', '10.0.1.0/24', 'loopback', 'fd00::/8']);
+    expect(loadConfig({ TRUST_PROXY: 'off' }).trustProxy).toEqual([]);
     expect(c.demoData).toBe(false);
     expect(c.publicBaseUrl).toBe('https://randevu.ornek.com');
     expect(loadConfig({ WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
@@ -51,6 +55,16 @@ describe('settings', () => {
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    [{ SMTP_URL: 'posta.ornek.com' }, /SMTP_URL/],
+    [{ SMTP_URL: 'smtp://posta.ornek.com', NODE_ENV: 'production' }, /PUBLIC_BASE_URL/],
+    [{ REGISTRATIONS_PER_HOUR: '0' }, /REGISTRATIONS_PER_HOUR/],
+    // Believing every peer would let any client name its own address.
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY yük dengeleyicinin adreslerini ister/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY yük dengeleyicinin adreslerini ister/],
+    [{ TRUST_PROXY: '10.0.0.5,10.0.0.256' }, /tanınmayan: 10\.0\.0\.256\)/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '::1/129' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'herkes' }, /TRUST_PROXY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

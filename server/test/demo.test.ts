@@ -11,7 +11,8 @@ describe('demo data', () => {
     try {
       const first = await seedDemo(ctx.deps);
       await seedDemo(ctx.deps);
-      expect(first.map((s) => s.email)).toEqual(DEMO_USERS.map((u) => u.email));
+      // The start banner lists every account one can sign in with, Mert's regulars too.
+      expect(first.map((s) => s.email)).toEqual([...DEMO_USERS, ...BOARD_CUSTOMERS].map((u) => u.email));
       const count = await ctx.db
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -99,6 +100,29 @@ describe('demo data', () => {
       const blocked = (await api(ctx.app, 'GET', '/barber/blocked-customers', { token })).body.blocked;
       expect(blocked.map((b: { customer_name: string }) => b.customer_name)).toEqual([BOARD_CUSTOMERS[0].full_name]);
 
+      // Around the moment of the start: a demo customer's visit under way since 11:50 and his
+      // visit that ended at 11:00 (still to be closed by the completion job), both open to
+      // "Gelmedi"; one at 14:00 that is not yet; and the other demo customer's visit tomorrow,
+      // not yet answered.
+      type Full = Row & { id: number; ends_at: string; can_mark_no_show: boolean; attendance_confirmed_at: unknown };
+      const today = (first as Full[]).filter((a) => a.starts_at.startsWith('2026-12-22'));
+      const shown = (a: Full) => [a.starts_at, a.ends_at, a.customer_name, a.status, a.can_mark_no_show];
+      expect(today.filter((a) => a.customer_name === 'Ali Kaya').map(shown)).toEqual([
+        ['2026-12-22 10:30:00', '2026-12-22 11:00:00', 'Ali Kaya', 'confirmed', true],
+        ['2026-12-22 11:50:00', '2026-12-22 12:50:00', 'Ali Kaya', 'confirmed', true],
+      ]);
+      expect(today.filter((a) => a.starts_at === '2026-12-22 14:00:00').map(shown)).toEqual([
+        ['2026-12-22 14:00:00', '2026-12-22 14:30:00', BOARD_CUSTOMERS[4].full_name, 'confirmed', false],
+      ]);
+      const tomorrow = (first as Full[]).filter(
+        (a) => a.customer_name === 'Ayşe Yılmaz' && a.starts_at.startsWith('2026-12-23'),
+      );
+      expect(tomorrow.map((a) => [a.starts_at, a.attendance_confirmed_at])).toEqual([['2026-12-23 14:30:00', null]]);
+
+      await seedDemo(ctx.deps);
+      expect((await board()).length).toBe(first.length);
+      // A start an hour later finds the visits around the moment and adds none of its own.
+      ctx.clock.set('2026-12-22T10:00:00.000Z');
       await seedDemo(ctx.deps);
       expect((await board()).length).toBe(first.length);
       // Two days later: the new days are filled in, none doubled, the old ones kept.
@@ -125,6 +149,55 @@ describe('demo data', () => {
         ).toEqual([]);
       }
       expect(live.length).toBeGreaterThan(0);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it('lets every regular book with Mert right after a fresh start', async () => {
+    const ctx = await createTestContext({ now: '2026-12-22T09:00:00.000Z', env: { DEMO_DATA: '1' } });
+    try {
+      await seedDemo(ctx.deps);
+      const mert = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_norm', '=', DEMO_USERS[0]!.email)
+        .executeTakeFirstOrThrow();
+      const services = (await api(ctx.app, 'GET', `/public/barber-services?barber_id=${mert.id}`)).body.services;
+      // A week ahead, past the seeded days, so that the slots are free.
+      const day = '2026-12-30';
+      const slots = (
+        await api(
+          ctx.app,
+          'GET',
+          `/public/barber-availability?barber_id=${mert.id}&date=${day}&service_id=${services[0].id}`,
+        )
+      ).body.slots as string[];
+      // Burak is the one Mert blocked; the others are welcome.
+      for (const [i, regular] of BOARD_CUSTOMERS.slice(1).entries()) {
+        const token = (
+          await api(ctx.app, 'POST', '/auth/login', {
+            body: { identifier: regular.email, password: ctx.config.demoPassword, role_hint: 'customer' },
+          })
+        ).body.token as string;
+        const res = await api(ctx.app, 'POST', '/customer/appointments', {
+          token,
+          body: { barber_id: mert.id, service_id: services[0].id, starts_at: slots[i], note: '' },
+        });
+        expect([regular.email, res.status, res.body.error]).toEqual([regular.email, 200, undefined]);
+      }
+      // The seeded visits look booked beforehand: before their start, and not within the hour.
+      const now = ctx.clock.now().getTime();
+      const seeded = await ctx.db
+        .selectFrom('appointments')
+        .select(['created_at', 'starts_at'])
+        .where('created_at', '<', new Date(now - 60 * 60 * 1000).toISOString())
+        .execute();
+      const all = await ctx.db.selectFrom('appointments').select('id').execute();
+      expect(seeded.length).toBe(all.length - (BOARD_CUSTOMERS.length - 1));
+      for (const v of seeded) {
+        expect(Date.parse(v.created_at)).toBeLessThan(Date.parse(`${v.starts_at.replace(' ', 'T')}+03:00`));
+      }
     } finally {
       await ctx.close();
     }

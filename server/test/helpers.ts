@@ -71,6 +71,9 @@ export async function createTestContext(
     DATABASE_URL: postgres ? postgres.url : `sqlite:${path.join(dir, 'test.sqlite')}`,
     SCRYPT_COST: '10',
     WEB_DIR: path.join(dir, 'web'),
+    // The tests register many accounts from the one injected address; the limit's own test
+    // sets it back to the default.
+    REGISTRATIONS_PER_HOUR: '100000',
     ...opts.env,
   });
   const {

@@ -9,6 +9,7 @@ export interface PushedMessage {
   body: string;
   data: Record<string, unknown>;
   channelId?: string;
+  categoryId?: string;
 }
 export interface Answer {
   status: 'ok' | 'error';

@@ -8,6 +8,7 @@ import { insertAppointmentsBulk, type AppointmentLoadRow } from '../src/db/repos
 import { addDays, addMinutes } from '../src/domain/time.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, customer } from './booking-setup.js';
+import { type PlanStep, appointmentSteps as stepsIn } from './queryPlans.js';
 
 let ctx: TestContext;
 let statements: { sql: string; parameters: readonly unknown[] }[] = [];
@@ -18,47 +19,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await ctx.close();
 });
-
-interface PlanStep {
-  /** What the store does with the appointments table in this step, e.g. an index search. */
-  detail: string;
-  /** The index condition, when the step reads an index. */
-  indexCond: string;
-}
-
-/** Steps of the plan that read the appointments table. */
-async function appointmentSteps(sql: string, parameters: readonly unknown[]): Promise<PlanStep[]> {
-  if (ctx.deps.dialect === 'sqlite') {
-    const res = await ctx.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]),
-    );
-    return res.rows
-      .filter((r) => /\bappointments\b/.test(r.detail))
-      .map((r) => ({ detail: r.detail, indexCond: /\((.*)\)$/.exec(r.detail)?.[1] ?? '' }));
-  }
-  const res = await ctx.db.executeQuery<{ 'QUERY PLAN': unknown }>(
-    CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${sql}`, [...parameters]),
-  );
-  const steps: PlanStep[] = [];
-  const walk = (node: Record<string, unknown>) => {
-    // A bitmap heap scan fetches only the rows its bitmap index scans below it select;
-    // those carry the index condition and are judged themselves.
-    const bitmapFetch = node['Node Type'] === 'Bitmap Heap Scan';
-    if (
-      (node['Relation Name'] === 'appointments' && !bitmapFetch) ||
-      (typeof node['Index Name'] === 'string' && String(node['Index Name']).startsWith('appointments'))
-    ) {
-      steps.push({
-        detail: `${String(node['Node Type'])} ${String(node['Index Name'] ?? '')}`,
-        indexCond: String(node['Index Cond'] ?? ''),
-      });
-    }
-    for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child);
-  };
-  const plan = res.rows[0]!['QUERY PLAN'];
-  walk((Array.isArray(plan) ? plan[0] : JSON.parse(String(plan))[0]).Plan as Record<string, unknown>);
-  return steps;
-}
 
 /** Why a step reads more than a bounded slice of one person's appointments, or null. */
 function unboundedRead(step: PlanStep): string | null {
@@ -128,7 +88,7 @@ describe('reads of appointments stay bounded as history grows', () => {
     expect(reads.length).toBeGreaterThanOrEqual(4);
     const faults: string[] = [];
     for (const s of reads) {
-      for (const step of await appointmentSteps(s.sql, s.parameters)) {
+      for (const step of await stepsIn(ctx, s.sql, s.parameters)) {
         const why = unboundedRead(step);
         if (why) faults.push(`${why}: ${step.detail} ${step.indexCond}\n  in ${s.sql}`);
       }

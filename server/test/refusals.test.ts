@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIELDS } from '../src/fieldRefusals.js';
-import { type TestContext, api, createTestContext } from './helpers.js';
+import { type TestContext, api, createApprovedBarber, createTestContext } from './helpers.js';
 
 let ctx: TestContext;
 beforeAll(async () => {
@@ -44,5 +44,25 @@ describe('field refusals', () => {
     expect(fields.size).toBeGreaterThan(20);
     // A field missing here would be refused with the bare code, which tells the user nothing.
     expect([...fields].filter((f) => !(f in FIELDS))).toEqual([]);
+  });
+
+  it('names a reason after what it is the reason for', async () => {
+    const b = await createApprovedBarber(ctx);
+    const cases: [string, Record<string, unknown>, string][] = [
+      [
+        '/barber/day-offs',
+        { off_date: '2026-12-30', reason: 'x'.repeat(201) },
+        'İzin nedeni en fazla 200 karakter olabilir.',
+      ],
+      [
+        '/barber/blocked-customers',
+        { customer_id: 1, reason: 'x'.repeat(501) },
+        'Engelleme nedeni en fazla 500 karakter olabilir.',
+      ],
+    ];
+    for (const [url, body, error] of cases) {
+      const res = await api(ctx.app, 'POST', url, { token: b.token, body });
+      expect([url, res.status, res.body.error]).toEqual([url, 400, error]);
+    }
   });
 });

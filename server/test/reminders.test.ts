@@ -47,14 +47,29 @@ async function booked(startsAt: string) {
 
 /** Runs every job once per step up to `untilWall`; answers what arrived, stamped with the shop's time. */
 async function runUntil(untilWall: string, stepMin = 15) {
-  const seen: { at: string; to: string; type: unknown; title: string; body: string; data: Record<string, unknown> }[] =
-    [];
+  const seen: {
+    at: string;
+    to: string;
+    type: unknown;
+    title: string;
+    body: string;
+    data: Record<string, unknown>;
+    categoryId?: string;
+  }[] = [];
   const until = Date.parse(istanbul(untilWall));
   for (;;) {
     const before = receiver.delivered.length;
     await runAllJobsOnce(ctx.deps, { log: () => undefined });
     for (const m of receiver.delivered.slice(before))
-      seen.push({ at: wallNow(), to: m.to, type: m.data.type, title: m.title, body: m.body, data: m.data });
+      seen.push({
+        at: wallNow(),
+        to: m.to,
+        type: m.data.type,
+        title: m.title,
+        body: m.body,
+        data: m.data,
+        categoryId: m.categoryId,
+      });
     const now = ctx.clock.now().getTime();
     if (now >= until) return seen;
     ctx.clock.set(new Date(Math.min(now + stepMin * 60_000, until)));
@@ -64,21 +79,24 @@ async function runUntil(untilWall: string, stepMin = 15) {
 const types = (seen: { type: unknown }[]) => seen.map((s) => s.type);
 
 describe('appointment notifications over time', () => {
-  it('gives a booking three days ahead its two confirmations, both reminders at their moments and the review after the end', async () => {
+  it('gives a booking three days ahead its two confirmations, both reminders at their moments and the review two hours after the end', async () => {
     const { b, id } = await booked('2026-12-25 14:00:00');
-    const seen = await runUntil('2026-12-25 16:00');
+    const seen = await runUntil('2026-12-25 17:00');
     expect(seen.map(({ at, to, type }) => ({ at, to, type }))).toEqual([
       { at: '2026-12-22 12:00', to: CUSTOMER_DEVICE, type: 'appointment_booked' },
       { at: '2026-12-22 12:00', to: BARBER_DEVICE, type: 'appointment_new_barber' },
       { at: '2026-12-24 14:00', to: CUSTOMER_DEVICE, type: 'appointment_reminder_1d' },
       { at: '2026-12-25 13:00', to: CUSTOMER_DEVICE, type: 'appointment_reminder_1h' },
-      { at: '2026-12-25 14:30', to: CUSTOMER_DEVICE, type: 'review' },
+      { at: '2026-12-25 16:30', to: CUSTOMER_DEVICE, type: 'review' },
     ]);
     for (const s of seen) expect(s.data).toMatchObject({ appointmentId: id, barberId: b.barberId });
+    // The one-day reminder asks whether the customer is coming, with the two answers of its category.
     expect(seen[2]).toMatchObject({
       title: 'Randevu hatırlatması',
-      body: 'Moda Erkek Kuaförü · Saç kesimi: yarın, 25 Aralık Cuma, saat 14:00.',
+      body: 'Moda Erkek Kuaförü · Saç kesimi: yarın, 25 Aralık Cuma, saat 14:00. Geliyor musunuz?',
+      categoryId: 'attendance',
     });
+    expect(seen.filter((s) => s.categoryId !== undefined).map((s) => s.type)).toEqual(['appointment_reminder_1d']);
     expect(seen[3]).toMatchObject({
       title: 'Randevunuz yaklaşıyor',
       body: 'Moda Erkek Kuaförü · Saç kesimi: bugün, 25 Aralık Cuma, saat 14:00. Sizi bekliyoruz.',
@@ -89,7 +107,6 @@ describe('appointment notifications over time', () => {
     ['the customer cancels before the one-day reminder', 'customer', '2026-12-24 10:00', []],
     ['the customer cancels between the two reminders', 'customer', '2026-12-25 10:00', ['appointment_reminder_1d']],
     ['the barber cancels between the two reminders', 'barber', '2026-12-25 10:00', ['appointment_reminder_1d']],
-    ['the barber records a no-show before the one-day reminder', 'no-show', '2026-12-24 10:00', []],
   ] as const)(
     'sends no reminder after %s, and tells the other side',
     async (_when, who, at, reminders) => {
@@ -109,6 +126,18 @@ describe('appointment notifications over time', () => {
     },
     60_000,
   );
+
+  it('asks no review of a customer the barber marked a no-show once the visit began', async () => {
+    const { b, id } = await booked('2026-12-25 14:00:00');
+    await runUntil('2026-12-25 14:05', 60);
+    const marked = await api(ctx.app, 'POST', '/barber/appointments/no-show', {
+      token: b.token,
+      body: { appointment_id: id },
+    });
+    expect(marked.status).toBe(200);
+    const late = await runUntil('2026-12-26 12:00', 30);
+    expect(late.map((s) => [s.to, s.type])).toEqual([[CUSTOMER_DEVICE, 'appointment_cancelled']]);
+  }, 60_000);
 
   it.each([
     ['30 minutes ahead', '2026-12-22 12:30:00', []],

@@ -1,8 +1,15 @@
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertBulk } from '../src/db/repos/bulk.js';
 import { insertPost } from '../src/db/repos/posts.js';
 import { setPostFeatured } from '../src/services/admin.js';
-import { EMPTY_POST } from '../src/services/social.js';
+import {
+  COMMENTS_PER_HOUR,
+  EMPTY_POST,
+  POSTS_PER_HOUR,
+  TOO_MANY_COMMENTS,
+  TOO_MANY_POSTS,
+} from '../src/services/social.js';
 import {
   TEST_PASSWORD,
   api,
@@ -174,6 +181,7 @@ describe('the feed', () => {
         created_at: '2026-12-22 12:00:00',
         likes_count: 0,
         comments: [],
+        comment_count: 0,
         liked_by_me: false,
         featured: false,
       },
@@ -316,6 +324,7 @@ describe('likes and comments', () => {
       ['Ali K.', 'Ben de geleceğim.'],
     ]);
     expect(Number.isInteger(shown[0].id)).toBe(true);
+    expect((await first()).comment_count).toBe(2);
   });
 
   it.each([
@@ -326,6 +335,82 @@ describe('likes and comments', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error });
   });
+});
+
+describe('a post with many comments', () => {
+  it('carries its three newest in the feed and pages the rest in, 50 at a time, each once', async () => {
+    const b = await districtBarber({ city: 'Kocaeli', district: 'İzmit' });
+    const [postId] = (await seedPosts(b.user.id, 'Kocaeli', 'İzmit', 1)) as [number];
+    const c = await registerCustomer(ctx.app, { full_name: 'Yorumcu Kaya' });
+    const letters = (i: number) => `${i} ${'ğ'.repeat(1000 - String(i).length - 1)}`;
+    await insertBulk(
+      ctx.db,
+      'post_comments',
+      Array.from({ length: 5000 }, (_, i) => ({
+        post_id: postId,
+        customer_id: c.user.id,
+        comment: letters(i),
+        created_at: '2026-12-22 12:00:00',
+      })),
+    );
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/public/social-feed?city=Kocaeli&district=%C4%B0zmit',
+    });
+    expect(res.rawPayload.length).toBeLessThan(200 * 1024);
+    const shown = res.json().items[0].post;
+    expect(shown.comment_count).toBe(5000);
+    expect(shown.comments.map((x: { comment: string }) => x.comment)).toEqual([4997, 4998, 4999].map(letters));
+    expect(shown.comments[0].customer_name).toBe('Yorumcu K.');
+
+    const seen: string[] = [];
+    let before = shown.comments[0].id as number;
+    for (let page = 0; ; page++) {
+      const older = await api(ctx.app, 'GET', `/public/post-comments?post_id=${postId}&before_id=${before}`);
+      expect(older.status).toBe(200);
+      const list = older.body.comments as { id: number; comment: string }[];
+      expect(list.length).toBe(older.body.has_more ? 50 : 4997 - 50 * page);
+      // Oldest first within a page, and each page older than the one before.
+      expect(list.map((x) => x.id)).toEqual([...list.map((x) => x.id)].sort((x, y) => x - y));
+      seen.unshift(...list.map((x) => x.comment));
+      if (!older.body.has_more) break;
+      before = list[0]!.id;
+    }
+    expect(seen).toEqual(Array.from({ length: 4997 }, (_, i) => letters(i)));
+
+    const newest = await api(ctx.app, 'GET', `/public/post-comments?post_id=${postId}`);
+    expect(newest.body.comments.at(-1).comment).toBe(letters(4999));
+    expect(newest.body).toMatchObject({ has_more: true });
+    expect((await api(ctx.app, 'GET', '/public/post-comments?post_id=987654')).body).toEqual({
+      ok: false,
+      error: 'POST_NOT_FOUND',
+    });
+  }, 60_000);
+});
+
+describe('hourly limits under a burst', () => {
+  it('stores 20 of 40 posts sent at once and 60 of 90 comments', async () => {
+    const b = await districtBarber({ city: 'Sakarya', district: 'Serdivan' });
+    const posts = await Promise.all(Array.from({ length: 40 }, (_, i) => post(b, { caption: `Seri ${i}` })));
+    expect(posts.filter((r) => r.status === 200)).toHaveLength(POSTS_PER_HOUR);
+    for (const r of posts.filter((x) => x.status !== 200))
+      expect(r).toMatchObject({ status: 429, body: { error: TOO_MANY_POSTS } });
+    const stored = await ctx.db.selectFrom('posts').select('id').where('barber_id', '=', b.user.id).execute();
+    expect(stored).toHaveLength(POSTS_PER_HOUR);
+
+    const c = await registerCustomer(ctx.app);
+    const postId = stored[0]!.id;
+    const comments = await Promise.all(Array.from({ length: 90 }, (_, i) => comment(c, postId, `Yorum ${i}`)));
+    expect(comments.filter((r) => r.status === 200)).toHaveLength(COMMENTS_PER_HOUR);
+    for (const r of comments.filter((x) => x.status !== 200))
+      expect(r).toMatchObject({ status: 429, body: { error: TOO_MANY_COMMENTS } });
+    const written = await ctx.db
+      .selectFrom('post_comments')
+      .select('id')
+      .where('customer_id', '=', c.user.id)
+      .execute();
+    expect(written).toHaveLength(COMMENTS_PER_HOUR);
+  }, 60_000);
 });
 
 describe('the cost of a feed', () => {
@@ -372,6 +457,36 @@ describe('the cost of a feed', () => {
     expect(fifty.statements).toBe(five.statements);
     // The session look-up (and at most its touch), the page, its comments.
     expect(five.statements).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('removing a post', () => {
+  it('takes one post off the feed with its picture, likes and comments, and only its own barber may', async () => {
+    const b = await districtBarber({ city: 'Muğla', district: 'Bodrum' });
+    const colleague = await districtBarber({ city: 'Muğla', district: 'Bodrum' });
+    const c = await registerCustomer(ctx.app);
+    const made = await post(b, { caption: 'Yanlış fotoğraf', image_data: await pictureDataUrl() });
+    const id = made.body.post.id as number;
+    const kept = await post(b, { caption: 'Kalsın', image_data: '' });
+    await like(c, id);
+    await comment(c, id, 'Güzel olmuş');
+    const pictureUrl = new URL(made.body.post.image_data).pathname;
+    const remove = (who: { token: string }, postId: number) =>
+      api(ctx.app, 'DELETE', `/barber/posts?post_id=${postId}`, { token: who.token });
+
+    expect(await remove(colleague, id)).toMatchObject({ status: 404, body: { ok: false, error: 'POST_NOT_FOUND' } });
+    expect(await remove(c, id)).toMatchObject({ status: 403, body: { error: 'FORBIDDEN' } });
+    expect((await feed('?city=Muğla&district=Bodrum')).body.items).toHaveLength(2);
+
+    expect(await remove(b, id)).toMatchObject({ status: 200, body: { ok: true } });
+    const items = (await feed('?city=Muğla&district=Bodrum')).body.items as { post: { id: number } }[];
+    expect(items.map((i) => i.post.id)).toEqual([kept.body.post.id]);
+    expect((await api(ctx.app, 'GET', '/barber/social', { token: b.token })).body.barber.post_count).toBe(1);
+    expect((await ctx.app.inject({ method: 'GET', url: pictureUrl })).statusCode).toBe(404);
+    expect(await ctx.db.selectFrom('post_likes').select('id').where('post_id', '=', id).execute()).toEqual([]);
+    expect(await ctx.db.selectFrom('post_comments').select('id').where('post_id', '=', id).execute()).toEqual([]);
+    expect((await remove(b, id)).body.error).toBe('POST_NOT_FOUND');
+    expect((await like(c, id)).body.error).toBe('POST_NOT_FOUND');
   });
 });
 

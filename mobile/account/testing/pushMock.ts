@@ -28,6 +28,6 @@ export const pushPlatformMock = {
   ensureChannel: jest.fn(async () => undefined),
   getPushToken: jest.fn(async () => 'ExponentPushToken[test]'),
   getProjectId: () => 'test-project',
-  getLastResponseData: async () => null,
+  getLastResponse: async () => null,
   addResponseListener: () => () => undefined,
 };

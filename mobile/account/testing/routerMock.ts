@@ -8,9 +8,13 @@ export const mockRouter = {
   navigate: jest.fn(),
 };
 
+/** The screen's route parameters; a test sets them before rendering. */
+export const mockRouteParams: Record<string, string | undefined> = {};
+
 export const routerMock = {
   router: mockRouter,
   useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockRouteParams,
   useFocusEffect: (effect: EffectCallback) => {
     useEffect(() => effect(), [effect]);
   },

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage } from './types';
+import type { GalleryChoice } from './types';
 
 /**
  * The gallery needs no permission: Android's system photo picker and the browser's file input hand
@@ -12,8 +12,14 @@ export async function requestGalleryPermission(): Promise<boolean> {
   return true;
 }
 
-/** Opens the gallery with the platform's options; null when the user backs out or nothing usable comes back. */
-export async function pickFromGallery(options: ImagePicker.ImagePickerOptions): Promise<PickedImage | null> {
+/**
+ * Opens the gallery with the platform's options; null when the user backs out or nothing usable
+ * comes back, `onRefused` when the picker refused the chosen file.
+ */
+export async function pickFromGallery(
+  options: ImagePicker.ImagePickerOptions,
+  onRefused: GalleryChoice = null,
+): Promise<GalleryChoice> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync(options);
     if (result.canceled) return null;
@@ -25,7 +31,7 @@ export async function pickFromGallery(options: ImagePicker.ImagePickerOptions): 
       ...(asset.base64 ? { base64: asset.base64 } : {}),
     };
   } catch {
-    // A file that is not a picture makes the picker reject; to the user that is the same as no choice.
-    return null;
+    // A file that is not a picture makes the picker reject.
+    return onRefused;
   }
 }

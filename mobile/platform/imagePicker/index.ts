@@ -1,14 +1,17 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
 
 import { pickFromGallery } from './gallery';
-import { toJpegDataUrl, type PickedImage } from './types';
+import { toJpegDataUrl, type GalleryChoice } from './types';
 
-export type { PickedImage } from './types';
+export { NOT_A_PICTURE, type GalleryChoice, type PickedImage } from './types';
 
 export { requestGalleryPermission } from './gallery';
 
-/** Opens the gallery with a fixed 4:3 crop; null when the user backs out or nothing usable comes back. */
-export function pickImage(): Promise<PickedImage | null> {
+/**
+ * Opens the gallery with a fixed 4:3 crop; null when the user backs out or nothing usable comes
+ * back. The system picker offers pictures only; what it hands back carries its type.
+ */
+export function pickImage(): Promise<GalleryChoice> {
   return pickFromGallery({
     mediaTypes: ['images'],
     allowsEditing: true,

@@ -1,14 +1,15 @@
 import { pickFromGallery } from './gallery';
-import { JPEG_DATA_URL_PREFIX, type PickedImage } from './types';
+import { JPEG_DATA_URL_PREFIX, NOT_A_PICTURE, type GalleryChoice } from './types';
 
-export type { PickedImage } from './types';
+export { NOT_A_PICTURE, type GalleryChoice, type PickedImage } from './types';
 
 // In the browser the picker is a plain file input and the permission request simply answers yes.
 export { requestGalleryPermission } from './gallery';
 
-// The browser has no crop step; the picture is taken as chosen.
-export function pickImage(): Promise<PickedImage | null> {
-  return pickFromGallery({ mediaTypes: ['images'], quality: 1, base64: false });
+// The browser has no crop step; the picture is taken as chosen. Its file input lets any file
+// through ("All files"), and the picker refuses one that is neither a picture nor a video.
+export function pickImage(): Promise<GalleryChoice> {
+  return pickFromGallery({ mediaTypes: ['images'], quality: 1, base64: false }, NOT_A_PICTURE);
 }
 
 function loadImage(source: string): Promise<HTMLImageElement> {

@@ -7,6 +7,15 @@ export type PickedImage = {
   base64?: string;
 };
 
+/**
+ * The picker's answer when the user chose a file it could not take as a picture at all (the
+ * browser's file input lets any file through "All files"); the caller says so.
+ */
+export const NOT_A_PICTURE = 'not_a_picture' as const;
+
+/** A picture, nothing (the user backed out), or a file of another kind. */
+export type GalleryChoice = PickedImage | typeof NOT_A_PICTURE | null;
+
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** Turns the encoder's Base64 output into a data URL, or null when it gave nothing usable. */

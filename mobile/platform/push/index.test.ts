@@ -6,6 +6,8 @@ type Handler = { handleNotification: () => Promise<Record<string, boolean>> };
 
 const mockNotifications = {
   AndroidImportance: { MAX: 5, HIGH: 4 },
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  setNotificationCategoryAsync: jest.fn(async () => null),
   setNotificationHandler: jest.fn<void, [Handler]>(),
   setNotificationChannelAsync: jest.fn(async () => null),
   getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
@@ -116,25 +118,69 @@ describe('push project identifier', () => {
   });
 });
 
-describe('notification taps', () => {
-  it('hands over the data of the launching tap and of later taps', async () => {
+describe("the one-day reminder's buttons", () => {
+  it('registers the "attendance" category with "Geliyorum" and "İptal et", both opening the app, once', async () => {
     const push = load();
-    mockNotifications.getLastNotificationResponseAsync.mockResolvedValueOnce({
-      notification: { request: { content: { data: { type: 'appointment_reminder_1h', appointmentId: 3 } } } },
-    } as never);
-    await expect(push.getLastResponseData()).resolves.toEqual({ type: 'appointment_reminder_1h', appointmentId: 3 });
+    await push.getPermission();
+    push.isServiceAvailable();
+    await push.getLastResponse();
+    expect(mockNotifications.setNotificationCategoryAsync).toHaveBeenCalledTimes(1);
+    expect(mockNotifications.setNotificationCategoryAsync).toHaveBeenCalledWith('attendance', [
+      { identifier: 'attend', buttonTitle: 'Geliyorum', options: { opensAppToForeground: true } },
+      { identifier: 'cancel', buttonTitle: 'İptal et', options: { opensAppToForeground: true } },
+    ]);
+    expect(push.ATTENDANCE_CATEGORY).toBe('attendance');
+  });
+
+  it('is not registered inside the development shell, and a failed registration breaks nothing', async () => {
+    mockConstants.executionEnvironment = 'storeClient';
+    load().isServiceAvailable();
+    expect(mockNotifications.setNotificationCategoryAsync).not.toHaveBeenCalled();
+
+    mockConstants.executionEnvironment = 'standalone';
+    mockNotifications.setNotificationCategoryAsync.mockRejectedValueOnce(new Error('no categories') as never);
+    const push = load();
+    expect(push.isServiceAvailable()).toBe(true);
+    await expect(push.getPermission()).resolves.toBe('granted');
+  });
+});
+
+describe('notification taps', () => {
+  const response = (data: unknown, actionIdentifier: string) => ({
+    actionIdentifier,
+    notification: { request: { content: { data } } },
+  });
+
+  it('hands over the data and the button of the launching tap and of later taps', async () => {
+    const push = load();
+    mockNotifications.getLastNotificationResponseAsync.mockResolvedValueOnce(
+      response({ type: 'appointment_reminder_1d', appointmentId: 3 }, 'attend') as never,
+    );
+    await expect(push.getLastResponse()).resolves.toEqual({
+      data: { type: 'appointment_reminder_1d', appointmentId: 3 },
+      action: 'attend',
+    });
 
     const seen: unknown[] = [];
-    const remove = push.addResponseListener((d) => seen.push(d));
+    const remove = push.addResponseListener((r) => seen.push(r));
     const listener = (
       mockNotifications.addNotificationResponseReceivedListener.mock.calls[0] as unknown as [(r: unknown) => void]
     )[0];
-    listener({ notification: { request: { content: { data: { type: 'review', appointmentId: 4, barberId: 2 } } } } });
-    expect(seen).toEqual([{ type: 'review', appointmentId: 4, barberId: 2 }]);
+    // A tap on the notification itself carries the default action: no button.
+    listener(response({ type: 'review', appointmentId: 4, barberId: 2 }, mockNotifications.DEFAULT_ACTION_IDENTIFIER));
+    listener(response({ type: 'appointment_reminder_1d', appointmentId: 5 }, 'cancel'));
+    expect(seen).toEqual([
+      { data: { type: 'review', appointmentId: 4, barberId: 2 }, action: null },
+      { data: { type: 'appointment_reminder_1d', appointmentId: 5 }, action: 'cancel' },
+    ]);
     remove();
     const sub = mockNotifications.addNotificationResponseReceivedListener.mock.results[0]!.value as {
       remove: jest.Mock;
     };
     expect(sub.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives nothing when the app was not opened from a notification', async () => {
+    await expect(load().getLastResponse()).resolves.toBeNull();
   });
 });

@@ -2,9 +2,10 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Device from 'expo-device';
 
 import { PUSH_PROJECT_ID } from '../../core/config';
-import type { PushPermission } from './types';
+import { ATTENDANCE_ACTIONS, ATTENDANCE_CATEGORY, type PushPermission, type PushResponse } from './types';
 
-export type { PushPermission, PushPlatform } from './types';
+export { ATTENDANCE_ACTIONS, ATTENDANCE_CATEGORY } from './types';
+export type { AttendanceAction, PushPermission, PushPlatform, PushResponse } from './types';
 
 type NotificationsModule = typeof import('expo-notifications');
 
@@ -38,6 +39,18 @@ function loadNotifications(): NotificationsModule | null {
         shouldSetBadge: true,
       }),
     });
+    // The buttons of the one-day reminder; a notification that names a category the app has
+    // not registered shows without them, so this must be in place before any arrives.
+    notifications
+      .setNotificationCategoryAsync(
+        ATTENDANCE_CATEGORY,
+        ATTENDANCE_ACTIONS.map((a) => ({
+          identifier: a.identifier,
+          buttonTitle: a.buttonTitle,
+          options: { opensAppToForeground: true },
+        })),
+      )
+      .catch(() => undefined);
   }
   return notifications;
 }
@@ -109,18 +122,26 @@ export async function getPushToken(
   return nonEmpty(res.data);
 }
 
-export async function getLastResponseData(): Promise<unknown | null> {
+type NotificationResponse = Awaited<ReturnType<NotificationsModule['getLastNotificationResponseAsync']>>;
+
+function toResponse(n: NotificationsModule, response: NonNullable<NotificationResponse>): PushResponse {
+  const action = response.actionIdentifier;
+  return {
+    data: response.notification.request.content.data ?? null,
+    action: !action || action === n.DEFAULT_ACTION_IDENTIFIER ? null : action,
+  };
+}
+
+export async function getLastResponse(): Promise<PushResponse | null> {
   const n = loadNotifications();
   if (!n) return null;
   const response = await n.getLastNotificationResponseAsync();
-  return response?.notification.request.content.data ?? null;
+  return response ? toResponse(n, response) : null;
 }
 
-export function addResponseListener(cb: (data: unknown) => void): () => void {
+export function addResponseListener(cb: (response: PushResponse) => void): () => void {
   const n = loadNotifications();
   if (!n) return () => {};
-  const sub = n.addNotificationResponseReceivedListener((response) => {
-    cb(response.notification.request.content.data ?? null);
-  });
+  const sub = n.addNotificationResponseReceivedListener((response) => cb(toResponse(n, response)));
   return () => sub.remove();
 }

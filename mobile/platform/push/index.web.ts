@@ -1,6 +1,7 @@
-import type { PushPermission } from './types';
+import type { PushPermission, PushResponse } from './types';
 
-export type { PushPermission, PushPlatform } from './types';
+export { ATTENDANCE_ACTIONS, ATTENDANCE_CATEGORY } from './types';
+export type { AttendanceAction, PushPermission, PushPlatform, PushResponse } from './types';
 
 // Browsers get no push: the service only delivers to the installed Android app.
 export const supported = false;
@@ -35,10 +36,10 @@ export async function getPushToken(_projectId?: string): Promise<string | null> 
   return null;
 }
 
-export async function getLastResponseData(): Promise<unknown | null> {
+export async function getLastResponse(): Promise<PushResponse | null> {
   return null;
 }
 
-export function addResponseListener(_onResponse: (data: unknown) => void): () => void {
+export function addResponseListener(_onResponse: (response: PushResponse) => void): () => void {
   return () => {};
 }

@@ -1,6 +1,23 @@
 /** What the rest of the app may ask of the phone's push service. */
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
+/**
+ * The category the service names in its one-day reminder: the notification carries two
+ * buttons, both opening the app, so that "Geliyor musunuz?" is answered from the notification.
+ */
+export const ATTENDANCE_CATEGORY = 'attendance';
+export const ATTENDANCE_ACTIONS = [
+  { identifier: 'attend', buttonTitle: 'Geliyorum' },
+  { identifier: 'cancel', buttonTitle: 'İptal et' },
+] as const;
+export type AttendanceAction = (typeof ATTENDANCE_ACTIONS)[number]['identifier'];
+
+/** A tapped notification: its data, and the button it was answered with (null: the notification itself). */
+export interface PushResponse {
+  data: unknown;
+  action: string | null;
+}
+
 export interface PushPlatform {
   /** false where push can never work (the browser). */
   supported: boolean;
@@ -14,6 +31,6 @@ export interface PushPlatform {
   ensureChannel(): Promise<void>;
   getPushToken(projectId?: string): Promise<string | null>;
   getProjectId(): string | null;
-  getLastResponseData(): Promise<unknown | null>;
-  addResponseListener(cb: (data: unknown) => void): () => void;
+  getLastResponse(): Promise<PushResponse | null>;
+  addResponseListener(cb: (response: PushResponse) => void): () => void;
 }

@@ -15,6 +15,8 @@ export type TextFieldProps = {
   autoCorrect?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  /** The most characters the field takes; typing and pasting stop there. */
+  maxLength?: number;
 };
 
 export function TextField({
@@ -30,6 +32,7 @@ export function TextField({
   autoCorrect,
   testID,
   accessibilityLabel,
+  maxLength,
 }: TextFieldProps) {
   const { colors, radii } = useTheme();
   return (
@@ -46,6 +49,7 @@ export function TextField({
         editable={editable}
         autoCapitalize={autoCapitalize}
         autoCorrect={autoCorrect}
+        maxLength={maxLength}
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
         style={[

@@ -11,6 +11,7 @@ import {
   decideBarber,
   listOutbox,
   listPendingBarbers,
+  resetLinkFor,
   retryFailedPush,
   setEnabled,
   setPostFeatured,
@@ -29,6 +30,7 @@ const USAGE = `Kullanım: npm run admin -- <komut>
   unfeature-post <paylaşım no>         öne çıkarmayı kaldır
   outbox                               son bildirim kayıtları
   outbox retry [<numara>]              başarısız bildirimleri (ya da birini) yeniden kuyruğa al
+  reset-link <e-posta|telefon> [--role customer|barber]  şifre sıfırlama bağlantısı (30 dakika, tek kullanımlık)
   run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)`;
 
 function roleArg(v: string | undefined): Role | undefined {
@@ -98,6 +100,18 @@ async function main(argv: string[]): Promise<number> {
           await setEnabled(deps, need(args[0], 'E-posta veya telefon'), command === 'enable', roleArg(args[1])),
         );
         return 0;
+      case 'reset-link': {
+        const roleAt = args.indexOf('--role');
+        const role = roleAt >= 0 ? roleArg(need(args[roleAt + 1], 'Rol')) : undefined;
+        const rest = roleAt >= 0 ? [...args.slice(0, roleAt), ...args.slice(roleAt + 2)] : args;
+        // A phone may be typed with its spaces and no quotes.
+        const identifier = need(rest.join(' ').trim() || undefined, 'E-posta veya telefon');
+        // The address a person opens: the public one, else where this machine's service listens.
+        const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+        const origin = config.publicBaseUrl ?? `http://${host}:${config.port}`;
+        console.log(await resetLinkFor(deps, identifier, role, origin));
+        return 0;
+      }
       case 'run-jobs': {
         const r = await runAllJobsOnce({ ...deps, config });
         console.log(

@@ -1,6 +1,8 @@
 // Demo data for the barber's own pages: the first demo barber (the shop manager) gets a
 // board worth looking at — appointments today, tomorrow and later this week in every status,
-// a blocked customer, and a month of completed visits with prices for the statistics.
+// a blocked customer, and a month of completed visits with prices for the statistics — and,
+// around the moment of the start, what a no-show needs to be tried: a visit under way, one that
+// ended an hour ago, one two hours ahead, and a demo customer's visit tomorrow not yet answered.
 //
 // Everything is planned per calendar date, not per "days from now": a date always gets the
 // same times, so a start on the same day adds nothing, and a start some days later only fills
@@ -19,7 +21,7 @@ import {
 } from '../db/repos/demoBoard.js';
 import type { DB } from '../db/types.js';
 import type { AppointmentStatusValue } from '../db/bookingTables.js';
-import { addDays, addMinutes, shopNow, weekdayOf } from '../domain/time.js';
+import { addDays, addMinutes, shopNow, wallClockToInstant, weekdayOf } from '../domain/time.js';
 import { normalizePhone } from '../services/accounts.js';
 
 /** Customers who appear on the board; they sign in with the demo password like the others. */
@@ -38,6 +40,10 @@ export const WEEK_AHEAD_DAYS = 6;
 
 const TIMES = ['09:30', '10:30', '12:00', '13:30', '15:00', '16:30', '18:00', '19:30'];
 const NOTES = ['', '', 'Kısa kesim, yanlar sıfır.', '', 'Sakal şekillendirme de olsun.', ''];
+
+/** The demo customers of the visits around the moment of the start (see `seedVisitsAroundNow`). */
+export const NOW_VISIT_CUSTOMER = 'ali@zilvora.example';
+export const TOMORROW_VISIT_CUSTOMER = 'ayse@zilvora.example';
 
 export interface BoardDemoContext {
   barberEmail: string;
@@ -107,6 +113,21 @@ export function statusFor(
   return 'confirmed';
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * When a seeded visit was booked: some days before its start, and in any case a couple of
+ * hours before now. Written all at the moment of seeding, a regular's month of visits would
+ * count as that many bookings within the hour, and the booking limit would shut them out
+ * of booking anything on a fresh start.
+ */
+export function bookedAt(startsAt: string, timeZone: string, now: Date, seed: number): string {
+  const start = wallClockToInstant(startsAt, timeZone).getTime();
+  const before = (2 + (seed % 5)) * 24 * HOUR_MS + (seed % 7) * HOUR_MS;
+  const latest = now.getTime() - 2 * HOUR_MS - (seed % 60) * 60_000;
+  return new Date(Math.min(start - before, latest)).toISOString();
+}
+
 /** The nearest open day (not a Sunday) from `day` on, stepping by `step`. */
 function openDayFrom(day: string, step: 1 | -1): string {
   let d = day;
@@ -148,6 +169,8 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
 
   const nowWall = shopNow(ctx.clock, ctx.timeZone);
   const today = nowWall.slice(0, 10);
+  // Before the daily plan, which then leaves out what would overlap these.
+  await seedVisitsAroundNow(db, barber.id, services, customers, ctx);
   const first = addDays(today, -HISTORY_DAYS);
   const recentFrom = openDayFrom(addDays(today, -1), -1);
   const firstAhead = openDayFrom(addDays(today, 1), 1);
@@ -180,7 +203,7 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
         ends_at: endsAt,
         status,
         note: slot.note,
-        created_at: nowIso,
+        created_at: bookedAt(startsAt, ctx.timeZone, ctx.clock.now(), dateSeed(day) + i),
         updated_at: nowIso,
         status_changed_count: status === 'confirmed' || status === 'pending' ? 0 : 1,
       });
@@ -195,4 +218,66 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
     reason: 'Randevularına gelmiyor.',
     created_at: nowIso,
   });
+}
+
+/** Five-minute steps, so that the times read like a booking's. */
+function floorToFive(wall: string): string {
+  const minute = Number(wall.slice(14, 16));
+  return `${wall.slice(0, 14)}${String(minute - (minute % 5)).padStart(2, '0')}:00`;
+}
+
+/**
+ * Visits placed around the moment of the start, whatever the hour, so that "Gelmedi" and
+ * "Geliyorum" can be tried at once: a demo customer's visit that began ten minutes ago and one
+ * of his that ended an hour ago (written as booked: the completion job closes it and queues its
+ * review request, as for a real visit), a visit two hours ahead, which offers no "Gelmedi" yet,
+ * and the other demo customer's visit tomorrow, not yet answered. A repeated start within the
+ * next two hours finds them and adds nothing; each is also left out where it would overlap
+ * what the barber or the customer already has.
+ */
+async function seedVisitsAroundNow(
+  db: Kysely<DB>,
+  barberId: number,
+  services: { id: number; name: string; duration_min: number; price_cents: number | null }[],
+  boardCustomers: number[],
+  ctx: BoardDemoContext,
+): Promise<void> {
+  const now = ctx.clock.now();
+  const nowIso = now.toISOString();
+  const nowWall = shopNow(ctx.clock, ctx.timeZone);
+  // A visit begun in the last two hours is one of these from an earlier start (or the day's
+  // own plan): this moment is taken care of. Bookings ahead do not count, or a start late in
+  // the evening would find tomorrow's.
+  const begun = await startsOfBarberBetween(db, barberId, addMinutes(nowWall, -120), addMinutes(nowWall, 1));
+  if (begun.size > 0) return;
+  const nowCustomer = await findUserIdByEmail(db, 'customer', NOW_VISIT_CUSTOMER);
+  const tomorrowCustomer = await findUserIdByEmail(db, 'customer', TOMORROW_VISIT_CUSTOMER);
+  const byDuration = (min: number) => services.find((s) => s.duration_min === min) ?? services[0]!;
+  const at = floorToFive(nowWall);
+  const plans: { customerId: number | undefined; startsAt: string; duration: number }[] = [
+    { customerId: nowCustomer?.id, startsAt: addMinutes(at, -10), duration: 60 },
+    { customerId: nowCustomer?.id, startsAt: addMinutes(at, -90), duration: 30 },
+    { customerId: boardCustomers[4], startsAt: addMinutes(at, 120), duration: 30 },
+    { customerId: tomorrowCustomer?.id, startsAt: `${addDays(nowWall.slice(0, 10), 1)} 14:30:00`, duration: 30 },
+  ];
+  for (const [i, plan] of plans.entries()) {
+    if (plan.customerId === undefined) continue;
+    const service = byDuration(plan.duration);
+    const endsAt = addMinutes(plan.startsAt, service.duration_min);
+    if (await anyOverlap(db, barberId, plan.customerId, plan.startsAt, endsAt)) continue;
+    await insertSeededAppointment(db, {
+      customer_id: plan.customerId,
+      barber_id: barberId,
+      service_id: service.id,
+      service_name: service.name,
+      price_cents: service.price_cents,
+      starts_at: plan.startsAt,
+      ends_at: endsAt,
+      status: 'confirmed',
+      note: '',
+      created_at: bookedAt(plan.startsAt, ctx.timeZone, now, i),
+      updated_at: nowIso,
+      status_changed_count: 0,
+    });
+  }
 }

@@ -10,6 +10,7 @@ import { listHours, replaceHours } from '../db/repos/hours.js';
 import { insertReview } from '../db/repos/reviews.js';
 import { findServiceByName, insertServices, listServices } from '../db/repos/services.js';
 import { defaultWeek } from '../domain/slots.js';
+import { bookedAt } from './demo-board.js';
 import { addDays, addMinutes, shopToday, weekdayOf } from '../domain/time.js';
 
 export interface DemoBookingContext {
@@ -140,7 +141,7 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
 
   const taken: { who: number; from: string; to: string }[] = [];
   let commentIndex = 0;
-  for (const plan of plans) {
+  for (const [planIndex, plan] of plans.entries()) {
     const service = await findServiceByName(db, plan.barber, plan.service);
     if (!service) continue;
     const startsAt = `${plan.day} ${plan.time}:00`;
@@ -161,7 +162,7 @@ export async function seedBookingDemo(db: Kysely<DB>, ctx: DemoBookingContext): 
       ends_at: endsAt,
       status: plan.status,
       note: '',
-      created_at: nowIso,
+      created_at: bookedAt(startsAt, ctx.timeZone, ctx.clock.now(), planIndex),
       updated_at: nowIso,
       status_changed_count: plan.status === 'completed' ? 1 : 0,
     });

@@ -9,7 +9,7 @@ import type { BarberKind, Role } from '../db/types.js';
 import { normalizePhone } from '../services/accounts.js';
 import { shopNameKey } from '../services/auth.js';
 import { hashPassword } from '../services/passwords.js';
-import { seedBoardDemo } from './demo-board.js';
+import { BLOCKED_DEMO_CUSTOMER, BOARD_CUSTOMERS, seedBoardDemo } from './demo-board.js';
 import { seedBookingDemo } from './demo-booking.js';
 import { seedSocialDemo } from './demo-social.js';
 
@@ -109,6 +109,8 @@ export interface DemoSignIn {
   email: string;
   phone: string;
   shop_name?: string;
+  /** What the account is there for, when its name alone does not say. */
+  note?: string;
 }
 
 export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' | 'clock'>): Promise<DemoSignIn[]> {
@@ -197,11 +199,24 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
   });
   await seedSocialDemo(db, { customers, barbers: places, clock, timeZone: config.shopTimeZone });
 
-  return DEMO_USERS.map((u) => ({
-    role: u.role,
-    full_name: u.full_name,
-    email: u.email,
-    phone: u.phone,
-    ...(u.shop ? { shop_name: SHOPS.find((s) => s.key === u.shop)!.shop_name } : {}),
-  }));
+  const manager = DEMO_USERS[0]!.full_name.split(' ')[0];
+  return [
+    ...DEMO_USERS.map((u) => ({
+      role: u.role,
+      full_name: u.full_name,
+      email: u.email,
+      phone: u.phone,
+      ...(u.shop ? { shop_name: SHOPS.find((s) => s.key === u.shop)!.shop_name } : {}),
+    })),
+    ...BOARD_CUSTOMERS.map((c) => ({
+      role: 'customer' as const,
+      full_name: c.full_name,
+      email: c.email,
+      phone: c.phone,
+      note:
+        c.email === BLOCKED_DEMO_CUSTOMER
+          ? `${manager}'in engellediği düzenli müşterisi`
+          : `${manager}'in düzenli müşterisi`,
+    })),
+  ];
 }

@@ -60,7 +60,8 @@ export interface PushTokensTable {
   created_at: string;
 }
 
-export type OutboxStatus = 'pending' | 'sent' | 'failed';
+/** `dropped`: no longer to be sent, as what it announced stopped being true (a review request for a no-show). */
+export type OutboxStatus = 'pending' | 'sent' | 'failed' | 'dropped';
 
 export interface PushOutboxTable {
   id: Generated<number>;
@@ -102,6 +103,22 @@ export interface LoginAttemptsTable {
   created_at: string;
 }
 
+/** A one-time link to set a new password; the token itself is never stored. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface RateEventsTable {
+  id: Generated<number>;
+  key: string;
+  created_at: string;
+}
+
 export interface MediaTable {
   id: Generated<number>;
   owner_user_id: number | null;
@@ -121,5 +138,7 @@ export interface AccountTables {
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;
   login_attempts: LoginAttemptsTable;
+  password_resets: PasswordResetsTable;
+  rate_events: RateEventsTable;
   media: MediaTable;
 }

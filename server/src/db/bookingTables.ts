@@ -53,6 +53,8 @@ export interface AppointmentsTable {
   /** When the reminder job dealt with the one-day / one-hour reminder; null while ahead. */
   reminder_1d_at: Generated<string | null>;
   reminder_1h_at: Generated<string | null>;
+  /** Shop-local wall clock when the customer said they would come; null until then. */
+  attendance_confirmed_at: Generated<string | null>;
 }
 
 export interface ReviewsTable {
@@ -79,6 +81,19 @@ export interface BlockedCustomersTable {
   customer_id: number;
   reason: string | null;
   created_at: string;
+  /** The number of no-shows that made the service block the customer itself; null for the barber's own block. */
+  auto_no_shows: Generated<number | null>;
+}
+
+/** A barber's automatic block of customers who keep not coming; no row means it is off. */
+export interface BarberAutoBlockTable {
+  barber_id: number;
+  enabled: number;
+  /** N: this many no-shows… */
+  threshold: number;
+  /** …within this many days before the latest one block the customer. */
+  window_days: number;
+  updated_at: string;
 }
 
 export interface BookingTables {
@@ -89,4 +104,5 @@ export interface BookingTables {
   reviews: ReviewsTable;
   favorites: FavoritesTable;
   blocked_customers: BlockedCustomersTable;
+  barber_auto_block: BarberAutoBlockTable;
 }

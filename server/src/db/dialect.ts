@@ -129,3 +129,13 @@ export function isForeignKeyViolation(err: unknown): boolean {
   const e = err as { code?: unknown } | null;
   return e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || e?.code === '23503';
 }
+
+/**
+ * PostgreSQL: a lock named by `key`, held until the transaction ends, so that a count and the
+ * insert it allows run one at a time for that key (a limit per address has no row to lock).
+ * SQLite's BEGIN IMMEDIATE already excludes every other writer.
+ */
+export async function lockKey(trx: Kysely<DB>, dialect: Dialect, key: string): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}

@@ -19,6 +19,17 @@ export function reminderWhen(startsAt: string, today: string): string {
   return `${rel}${d} ${TURKISH_MONTHS[m - 1]} ${TURKISH_WEEKDAYS[day.getUTCDay()]}, saat ${startsAt.slice(11, 16)}`;
 }
 
+/**
+ * The notification category the app registers for the one-day reminder: its two buttons,
+ * "Geliyorum" and "İptal et", answer "Geliyor musunuz?" from the notification itself.
+ */
+export const ATTENDANCE_CATEGORY = 'attendance';
+
+/** The category a notification of this type is shown with, if any. */
+export function pushCategoryOf(type: string): string | undefined {
+  return type === 'appointment_reminder_1d' ? ATTENDANCE_CATEGORY : undefined;
+}
+
 export interface Notice {
   title: string;
   body: string;
@@ -43,7 +54,7 @@ export const notices = {
   }),
   reminderDay: (a: { shop: string; service: string; startsAt: string; today: string }): Notice => ({
     title: 'Randevu hatırlatması',
-    body: `${a.shop} · ${a.service}: ${reminderWhen(a.startsAt, a.today)}.`,
+    body: `${a.shop} · ${a.service}: ${reminderWhen(a.startsAt, a.today)}. Geliyor musunuz?`,
   }),
   reminderHour: (a: { shop: string; service: string; startsAt: string; today: string }): Notice => ({
     title: 'Randevunuz yaklaşıyor',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { completionRate, rankPeakHours, rankWeekdays } from './stats.js';
+import { completionRate, noShowRate, rankPeakHours, rankWeekdays } from './stats.js';
 
 describe('completionRate', () => {
   it.each([
@@ -12,6 +12,18 @@ describe('completionRate', () => {
     [0, 0, 0, 0],
   ])('%i completed, %i cancelled, %i no-show → %d', (completed, cancelled, noShow, rate) => {
     expect(completionRate(completed, cancelled, noShow)).toBe(rate);
+  });
+});
+
+describe('noShowRate', () => {
+  it.each([
+    [7, 1, 12.5],
+    [2, 1, 33.3],
+    [0, 4, 100],
+    [9, 0, 0],
+    [0, 0, 0],
+  ])('%i completed, %i no-shows → %d', (completed, noShow, rate) => {
+    expect(noShowRate(completed, noShow)).toBe(rate);
   });
 });
 

@@ -10,6 +10,13 @@ export function completionRate(completed: number, cancelled: number, noShow: num
   return Math.round((completed * 1000) / ended) / 10;
 }
 
+/** no-shows ÷ (completed + no-shows) × 100 with one decimal: of the visits due to happen, how many did not. */
+export function noShowRate(completed: number, noShow: number): number {
+  const due = completed + noShow;
+  if (due === 0) return 0;
+  return Math.round((noShow * 1000) / due) / 10;
+}
+
 export interface LabelCount {
   label: string;
   count: number;

@@ -1,9 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
+import type { Config } from '../config.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { login, registerBarber, registerCustomer } from '../services/auth.js';
+import type { BackgroundWork } from '../services/background.js';
+import type { Mailer } from '../services/mail.js';
+import { handleResetRequest, resetPassword } from '../services/passwordReset.js';
 import { endSessionOfToken } from '../services/sessions.js';
 import { readToken } from './guards.js';
 import { Body, ErrorReply, Id, Nullable, Ok, Str, UserRecord, replies } from './schemas.js';
@@ -24,9 +28,34 @@ const LoginRefusal = Type.Object(
   { additionalProperties: true },
 );
 
-export default async function authPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/i;
+
+/**
+ * Where a reset link may point. The Host header is chosen by whoever asks for the mail, and a
+ * link to their host would hand them the victim's token; so without PUBLIC_BASE_URL only a
+ * host that is this machine itself is taken: a loopback name, or the very address the
+ * connection came in on (a phone on the shop's network). Anything else waits for the setting.
+ */
+export function resetLinkOrigin(req: FastifyRequest, config: Config): string | null {
+  if (config.publicBaseUrl) return config.publicBaseUrl;
+  // Behind a balancer the host is whatever the client sent through it.
+  if (config.trustProxy.length > 0) return null;
+  const hostname = req.hostname.replace(/^\[|\]$/g, '');
+  const local = (req.socket.localAddress ?? '').replace(/^::ffff:/i, '');
+  if (!LOOPBACK_HOST.test(hostname) && hostname !== local) return null;
+  return `${req.protocol}://${req.host}`;
+}
+
+export interface AuthPluginOptions {
+  deps: AppDeps;
+  /** Work after the answer; the reset requests run here. */
+  background: BackgroundWork;
+  mailer: Mailer | null;
+}
+
+export default async function authPlugin(instance: FastifyInstance, opts: AuthPluginOptions): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { deps } = opts;
+  const { deps, background, mailer } = opts;
 
   app.post(
     '/auth/register-customer',
@@ -44,7 +73,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
       },
     },
     async (req) => {
-      const { userId, token } = await registerCustomer(deps, req.body);
+      const { userId, token } = await registerCustomer(deps, req.body, req.ip);
       return { ok: true as const, token, user: await loadUserRecord(deps.db, req, deps.config, userId) };
     },
   );
@@ -75,7 +104,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
       },
     },
     async (req) => {
-      const barber = await registerBarber(deps, req.body);
+      const barber = await registerBarber(deps, req.body, req.ip);
       return {
         ok: true as const,
         barber: { id: barber.id, full_name: barber.full_name, ...(barber.title ? { title: barber.title } : {}) },
@@ -105,6 +134,49 @@ export default async function authPlugin(instance: FastifyInstance, opts: { deps
     async (req) => {
       const { userId, token } = await login(deps, req.body, req.ip);
       return { ok: true as const, token, user: await loadUserRecord(deps.db, req, deps.config, userId) };
+    },
+  );
+
+  app.post(
+    '/auth/password-reset-request',
+    {
+      schema: {
+        tags: ['oturum'],
+        summary: 'Şifre sıfırlama bağlantısı ister; her durumda hemen ok döner',
+        description:
+          'Hesap bulunursa ve sınırlar aşılmadıysa hesabın e-posta adresine 30 dakika geçerli, tek kullanımlık bir bağlantı gider. ' +
+          'Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; istekler kimlik başına saatte 3, adres başına saatte 10 ile sınırlıdır (aşan istek sessizce düşer).',
+        body: Body({
+          identifier: Str(254),
+          role_hint: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('barber')])),
+        }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const input = { identifier: req.body.identifier, role_hint: req.body.role_hint };
+      const address = req.ip;
+      const origin = resetLinkOrigin(req, deps.config);
+      background.run('Şifre sıfırlama isteği', () =>
+        handleResetRequest(deps, { mailer, log: req.log }, input, address, origin),
+      );
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/auth/password-reset',
+    {
+      schema: {
+        tags: ['oturum'],
+        summary: 'Bağlantıdaki belirteçle yeni şifre belirler; hesabın bütün oturumları kapanır',
+        body: Body({ token: Str(1024), new_password: Password }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      await resetPassword(deps, req.body);
+      return { ok: true as const };
     },
   );
 

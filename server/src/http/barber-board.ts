@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { barberAppointments, barberCalendar, cancelByBarber, markNoShow } from '../services/barberBoard.js';
-import { blockCustomer, blockedCustomers, unblockCustomer } from '../services/blockedCustomers.js';
+import { AUTO_BLOCK_THRESHOLD, AUTO_BLOCK_WINDOW_DAYS } from '../domain/autoBlock.js';
+import {
+  autoBlockSettings,
+  blockCustomer,
+  blockedCustomers,
+  setAutoBlock,
+  unblockCustomer,
+} from '../services/blockedCustomers.js';
 import { setShopLogoImage, shopOverview, transferManager } from '../services/shopAdmin.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
 import {
@@ -31,6 +38,20 @@ const BoardAppointment = Type.Object({
   customer_phone: Type.String(),
   service_name: Type.String(),
   note: Type.String(),
+  /** Whether "Gelmedi" is accepted now: from the start until 24 hours after the end, while not reviewed. */
+  can_mark_no_show: Type.Boolean(),
+  /** Shop-local wall clock when the customer said they would come; null until then. */
+  attendance_confirmed_at: Nullable(Type.String()),
+  /** The customer's completed visits with this barber before this one, plus one. */
+  visit_number: Type.Integer({ minimum: 1 }),
+  /** The customer's no-shows with this barber in the last 180 days. */
+  no_show_count: Type.Integer({ minimum: 0 }),
+});
+
+const AutoBlock = Type.Object({
+  enabled: Type.Boolean(),
+  threshold: Type.Integer({ minimum: AUTO_BLOCK_THRESHOLD.min, maximum: AUTO_BLOCK_THRESHOLD.max }),
+  window_days: Type.Integer({ minimum: AUTO_BLOCK_WINDOW_DAYS.min, maximum: AUTO_BLOCK_WINDOW_DAYS.max }),
 });
 
 const BlockedCustomer = Type.Object({
@@ -136,7 +157,8 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       schema: {
         tags,
         security,
-        summary: 'Müşteri gelmedi olarak işaretle (kendi ve aktif randevu); müşteriye bildirilir',
+        summary:
+          'Müşteri gelmedi olarak işaretle: kendi randevusu, başlangıcından bitişinden 24 saat sonrasına kadar, aktif ya da tamamlanmış ve değerlendirilmemişse; müşteriye bildirilir',
         body: AppointmentRef,
         response: replies(Ok()),
       },
@@ -167,6 +189,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.post(
     '/barber/blocked-customers',
     {
+      config: { fieldNames: { reason: 'block_reason' } },
       schema: {
         tags,
         security,
@@ -197,6 +220,39 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       const me = await requireBarber(req, deps);
       await unblockCustomer(deps, me, req.query.customer_id);
       return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/barber/auto-block',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Otomatik engel: son M günde N kez gelmeyen müşteri engellenir (varsayılan kapalı)',
+        response: replies(Ok(AutoBlock.properties)),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await autoBlockSettings(deps, me)) };
+    },
+  );
+
+  app.post(
+    '/barber/auto-block',
+    {
+      schema: {
+        tags,
+        security,
+        summary: `Otomatik engeli ayarla (N ${AUTO_BLOCK_THRESHOLD.min}–${AUTO_BLOCK_THRESHOLD.max}, M ${AUTO_BLOCK_WINDOW_DAYS.min}–${AUTO_BLOCK_WINDOW_DAYS.max} gün); bundan sonra işaretlenen gelmemelere uygulanır`,
+        body: Body(AutoBlock.properties),
+        response: replies(Ok(AutoBlock.properties)),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await setAutoBlock(deps, me, req.body)) };
     },
   );
 

@@ -20,6 +20,8 @@ const Stats = Type.Object({
     confirmed: Type.Integer(),
   }),
   completion_rate: Type.Number(),
+  /** no-shows ÷ (completed + no-shows) × 100, one decimal. */
+  no_show_rate: Type.Number(),
   top_services: Type.Array(Type.Object({ service_name: Type.String(), count: Type.Integer() })),
   by_weekday: Type.Array(LabelCount),
   peak_hours: Type.Array(LabelCount),
@@ -39,6 +41,10 @@ const RevenuePeriod = Type.Object({
   total_cents: Type.Integer(),
   total_label: Type.String(),
   appointment_count: Type.Integer(),
+  /** The period's no-shows and what they would have paid; not part of the total or the rows. */
+  no_show_count: Type.Integer(),
+  no_show_cents: Type.Integer(),
+  no_show_label: Type.String(),
   rows: Type.Array(RevenueRow),
 });
 

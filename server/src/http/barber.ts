@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
 import { addService, ownServices, removeService } from '../services/catalog.js';
-import { addDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
+import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
 import { ServiceRecord } from './public-booking.js';
@@ -109,6 +109,24 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, day_off: await addDayOff(deps, me.id, req.body.off_date, req.body.reason) };
+    },
+  );
+
+  app.delete(
+    '/barber/day-offs',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Tatil gününü kaldır (bugün ve sonrası; gün yeniden randevuya açılır)',
+        querystring: Type.Object({ off_date: Str(32) }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await removeDayOff(deps, me.id, req.query.off_date);
+      return { ok: true as const };
     },
   );
 

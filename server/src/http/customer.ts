@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { book, cancelByCustomer, customerAppointments } from '../services/appointments.js';
+import { book, cancelByCustomer, confirmByCustomer, customerAppointments } from '../services/appointments.js';
 import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
 import { addReview } from '../services/reviews.js';
 import { checkedFirst, requireCustomer } from './guards.js';
@@ -19,6 +19,8 @@ const CustomerAppointment = Type.Object({
   service_name: Type.String(),
   price_cents: Nullable(Type.Integer()),
   note: Type.String(),
+  /** Shop-local wall clock when the customer said they would come; null until then. */
+  attendance_confirmed_at: Nullable(Type.String()),
   review_id: Nullable(Id),
   review_rating: Nullable(Type.Integer({ minimum: 1, maximum: 5 })),
 });
@@ -104,6 +106,25 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     async (req) => {
       const me = await requireCustomer(req, deps);
       await cancelByCustomer(deps, me.id, req.body.appointment_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/customer/appointments/confirm',
+    {
+      schema: {
+        tags,
+        security,
+        summary:
+          'Randevuya geleceğini bildir ("Geliyorum"): kendi aktif randevusu, en fazla 48 saat kala; tekrar bildirmek hata değildir',
+        body: Body({ appointment_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await confirmByCustomer(deps, me.id, req.body.appointment_id);
       return { ok: true as const };
     },
   );

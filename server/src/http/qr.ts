@@ -1,13 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../deps.js';
 import { DomainError } from '../errors.js';
-import { checkQrData, parseQrSize, renderQrPng } from '../services/qr.js';
+import { qrPicture } from '../services/qr.js';
 import { ErrorReply } from './schemas.js';
 
 // Outside /api, at the path the client appends to its QR renderer's base; no token, since an
 // image view fetches it. Refusals are Turkish sentences, as the picture's caller may show them.
-export default async function qrPlugin(instance: FastifyInstance): Promise<void> {
+export default async function qrPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const schema = {
     tags: ['görsel'],
@@ -25,9 +26,7 @@ export default async function qrPlugin(instance: FastifyInstance): Promise<void>
   for (const url of ['/v1/create-qr-code/', '/v1/create-qr-code']) {
     app.get(url, { schema, attachValidation: true }, async (req, reply) => {
       if (req.validationError) throw new DomainError('QR isteği okunamadı: size ve data birer kez verilmeli.');
-      const { width, height } = parseQrSize(req.query.size);
-      const data = checkQrData(req.query.data);
-      const png = await renderQrPng(data, width, height);
+      const png = await qrPicture(opts.deps, req.ip, req.query.size, req.query.data);
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')

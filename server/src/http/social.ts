@@ -2,7 +2,16 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { barberShowcase, commentOnPost, createPost, likePost, socialFeed, unlikePost } from '../services/social.js';
+import {
+  barberShowcase,
+  commentOnPost,
+  createPost,
+  likePost,
+  removePost,
+  postComments,
+  socialFeed,
+  unlikePost,
+} from '../services/social.js';
 import { checkedFirst, optionalUser, requireBarber, requireCustomer } from './guards.js';
 import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
 
@@ -30,7 +39,8 @@ const FeedItem = Type.Object({
     image_data: Type.String({ description: 'Resmin tam adresi; resimsiz paylaşımda ""' }),
     created_at: Type.String(),
     likes_count: Count,
-    comments: Type.Array(PostComment),
+    comments: Type.Array(PostComment, { description: 'En yeni 3 yorum, eskiden yeniye' }),
+    comment_count: Count,
     liked_by_me: Type.Boolean(),
     featured: Type.Boolean(),
   }),
@@ -73,6 +83,23 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   );
 
   app.get(
+    '/public/post-comments',
+    {
+      schema: {
+        tags: ['herkese açık'],
+        summary: 'Bir paylaşımın eski yorumları: `before_id`den önceki en çok 50 yorum, eskiden yeniye',
+        description:
+          'Akış her paylaşımın en yeni 3 yorumunu taşır; daha eskiler buradan sayfa sayfa gelir. `before_id` olmadan en yeni 50 yorum gelir; `has_more` daha eskisi olup olmadığını söyler.',
+        querystring: Type.Object({ post_id: Id, before_id: Type.Optional(Id) }),
+        response: replies(Ok({ comments: Type.Array(PostComment), has_more: Type.Boolean() })),
+      },
+    },
+    async (req) => {
+      return { ok: true as const, ...(await postComments(deps, req.query.post_id, req.query.before_id)) };
+    },
+  );
+
+  app.get(
     '/barber/social',
     {
       ...barberFirst,
@@ -110,6 +137,25 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, post: await createPost(deps, req, me, req.body) };
+    },
+  );
+
+  app.delete(
+    '/barber/posts',
+    {
+      ...barberFirst,
+      schema: {
+        tags: ['kuaför'],
+        security,
+        summary: 'Kendi paylaşımını sil: resmi, beğenileri ve yorumlarıyla birlikte akıştan kalkar',
+        querystring: Type.Object({ post_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await removePost(deps, me, req.query.post_id);
+      return { ok: true as const };
     },
   );
 

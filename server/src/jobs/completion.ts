@@ -1,16 +1,20 @@
-// Live appointments whose end has passed become "completed", and the customer is asked
-// for a review. Several processes may run this side by side: the claim is one UPDATE … RETURNING,
-// so each row is completed, and announced, exactly once.
+// Live appointments whose end has passed become "completed", and the customer's review request
+// is queued for two hours after the end: a barber who marks the visit a no-show in that time
+// withdraws it, so an absent customer is not asked how the visit was. Several processes may run
+// this side by side: the claim is one UPDATE … RETURNING, so each row is completed, and
+// announced, exactly once.
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNamesOf } from '../db/repos/users.js';
 import { notices } from '../domain/notices.js';
-import { shopNow } from '../domain/time.js';
+import { shopNow, wallClockToInstant } from '../domain/time.js';
 import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const COMPLETION_INTERVAL_MS = 30_000;
+/** How long after the end of a visit its review request goes out. */
+export const REVIEW_REQUEST_DELAY_MS = 2 * 60 * 60 * 1000;
 
 export type CompletionDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
@@ -31,6 +35,9 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
           ...notices.review({ barber: names.get(row.barber_id) ?? '' }),
           data: { type: 'review', appointmentId: row.id, barberId: row.barber_id },
           idempotency_key: `review:${row.id}`,
+          not_before: new Date(
+            wallClockToInstant(row.ends_at, deps.config.shopTimeZone).getTime() + REVIEW_REQUEST_DELAY_MS,
+          ),
         },
         now,
       );

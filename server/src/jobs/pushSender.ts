@@ -29,6 +29,7 @@ import {
   type FetchLike,
   type PushAnswer,
 } from './expoPush.js';
+import { pushCategoryOf } from '../domain/notices.js';
 import { type JobLog, startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
@@ -107,6 +108,7 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
   const messages: { rowId: number; token: string; payload: Record<string, unknown> }[] = [];
   for (const row of rows) {
     const data = parseData(row.data_json, row.type);
+    const categoryId = pushCategoryOf(row.type);
     for (const t of tokens) {
       if (t.user_id !== row.user_id || answered.has(`${row.id} ${t.token}`)) continue;
       messages.push({
@@ -120,6 +122,7 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
           sound: 'default',
           channelId: 'default',
           priority: 'high',
+          ...(categoryId ? { categoryId } : {}),
         },
       });
     }

@@ -11,6 +11,7 @@ import { DomainError } from '../errors.js';
 import { deleteBookingData } from './bookingDataDeletion.js';
 import { WRONG_PASSWORD, checkCurrentPassword } from './profile.js';
 import { endAllSessions } from './sessions.js';
+import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js';
 
 export const HAND_OVER_FIRST =
   'Dükkanınızda çalışan kuaförler var. Hesabınızı silmeden önce yöneticiliği bir çalışanınıza devredin.';
@@ -25,9 +26,14 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
   await checkCurrentPassword(deps, me.id, password, WRONG_PASSWORD);
   const now = deps.clock.now();
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    if (me.role === 'barber' && me.barber_kind === 'manager' && me.shop_id !== null) {
-      const colleagues = await listColleagues(trx, me.shop_id, me.id);
-      if (colleagues.some((c) => c.manager_status === 'approved')) throw new DomainError(HAND_OVER_FIRST);
+    // The role as it is now: a hand-over may have made this account the manager, or taken that
+    // from it, since the session was read.
+    const self = await lockMembership(trx, deps.dialect, me.id);
+    if (!self || self.deleted_at !== null) return;
+    if (self.shop_id !== null && managesShop(self, self.shop_id)) {
+      const shopId = self.shop_id;
+      const colleagues = await listColleagues(trx, shopId, me.id);
+      if (colleagues.some(holdsShopOpen)) throw new DomainError(HAND_OVER_FIRST);
       // Applicants still waiting for this manager would wait forever: their request is turned down.
       for (const c of colleagues.filter((c) => c.manager_status === 'pending')) {
         await updateUser(trx, c.id, { manager_status: 'rejected' });
@@ -39,14 +45,14 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
             title: 'Dükkan başvurusu',
             body: 'Başvurduğunuz dükkan artık kayıt kabul etmiyor.',
             data: {},
-            idempotency_key: `staff_rejected:${c.id}:${me.shop_id}:closed`,
+            idempotency_key: `staff_rejected:${c.id}:${shopId}:closed`,
           },
           now,
         );
       }
       // The shop closes with its only barber; its name becomes free in the district.
-      const shop = await findShop(trx, me.shop_id);
-      await updateShop(trx, me.shop_id, { name_key: null, logo_media_id: null });
+      const shop = await findShop(trx, shopId);
+      await updateShop(trx, shopId, { name_key: null, logo_media_id: null });
       if (shop?.logo_media_id != null) await deleteMediaById(trx, shop.logo_media_id);
     }
 

@@ -7,7 +7,11 @@ import { enqueuePush, listRecentPushes, retryFailedOutbox } from '../db/repos/pu
 import { updateShop } from '../db/repos/shops.js';
 import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
+import { listColleagues } from '../db/repos/staff.js';
 import { contactKeyOf, identifierKeys } from './accounts.js';
+import { RESET_LINK_TTL_MS, issueResetToken, resetLinkOf } from './passwordReset.js';
+import { endAllSessions } from './sessions.js';
+import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js';
 
 export interface AdminDeps {
   db: Kysely<DB>;
@@ -56,11 +60,17 @@ export async function decideBarber(
     const status = decision === 'approve' ? 'approved' : 'rejected';
     if (u.admin_status === status)
       return `${u.full_name} (#${u.id}) zaten ${decision === 'approve' ? 'onaylı' : 'reddedilmiş'}.`;
+    const self = await lockMembership(trx, deps.dialect, u.id);
     await updateUser(trx, u.id, { admin_status: status });
     const waitsForManager = u.barber_kind === 'staff' && u.manager_status === 'pending';
-    if (decision === 'reject' && u.barber_kind === 'manager' && u.shop_id !== null) {
-      // A refused opening frees the shop's name in its district.
-      await updateShop(trx, u.shop_id, { name_key: null });
+    if (decision === 'reject') {
+      // As with a deleted account: whoever signed in before the refusal is signed out by it.
+      await endAllSessions(trx, u.id);
+      if (self?.shop_id != null && managesShop(self, self.shop_id)) {
+        // A refused opening frees the shop's name in its district, unless barbers still work there.
+        const colleagues = await listColleagues(trx, self.shop_id, u.id);
+        if (!colleagues.some(holdsShopOpen)) await updateShop(trx, self.shop_id, { name_key: null });
+      }
     }
     await enqueuePush(
       trx,
@@ -143,4 +153,23 @@ export async function setPostFeatured(deps: AdminDeps, postIdText: string, featu
     throw new AdminError(`Geçerli bir paylaşım numarası değil: ${postIdText}`);
   if (!(await markPostFeatured(deps.db, postId, featured))) throw new AdminError(`Paylaşım bulunamadı: #${postId}`);
   return `Paylaşım #${postId} ${featured ? 'öne çıkarıldı' : 'artık öne çıkan değil'}.`;
+}
+
+/**
+ * A password reset link for an account, printed for the operator to hand over in person:
+ * for accounts known only by a phone, or where no mail server is set.
+ */
+export async function resetLinkFor(
+  deps: AdminDeps,
+  identifier: string,
+  role: Role | undefined,
+  origin: string,
+): Promise<string> {
+  const now = deps.clock.now();
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const u = await findOne(trx, identifier, role);
+    const link = resetLinkOf(origin, await issueResetToken(trx, u.id, now));
+    const minutes = RESET_LINK_TTL_MS / 60_000;
+    return `${u.full_name} (#${u.id}, ${u.role}) için şifre sıfırlama bağlantısı (${minutes} dakika geçerli, tek kullanımlık):\n${link}`;
+  });
 }

@@ -4,6 +4,7 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import {
   changeLiveStatus,
+  confirmAttendance,
   countBookedSince,
   countFutureLiveOfCustomer,
   findAppointment,
@@ -12,10 +13,12 @@ import {
   liveOfCustomerBetween,
 } from '../db/repos/appointments.js';
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
-import { isBlocked } from '../db/repos/blockedCustomers.js';
+import { blockOf } from '../db/repos/blockedCustomers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
+import { attendanceRefusal } from '../domain/attendance.js';
+import { autoBlockedBookingRefusal } from '../domain/autoBlock.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
 import { refusalFor, timingRefusal } from '../domain/slots.js';
@@ -62,7 +65,12 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
       const barber = await findBarber(trx, input.barber_id);
       if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
       if (barber.is_enabled !== 1) throw new DomainError('KUAFOR_DISABLED');
-      if (await isBlocked(trx, barber.id, customerId)) throw new DomainError('FORBIDDEN');
+      const block = await blockOf(trx, barber.id, customerId);
+      if (block) {
+        // A block the service made for no-shows says why; the barber's own block says no more than before.
+        if (block.auto_no_shows !== null) throw new DomainError(autoBlockedBookingRefusal(block.auto_no_shows), 403);
+        throw new DomainError('FORBIDDEN');
+      }
 
       const end = addMinutes(start, service.duration_min);
       // The customer's own rules come before the barber's, so a double tap reads as
@@ -146,6 +154,7 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
     service_name: r.service_name,
     price_cents: r.price_cents,
     note: r.note,
+    attendance_confirmed_at: r.attendance_confirmed_at ?? null,
     review_id: r.review_id ?? null,
     review_rating: r.review_rating ?? null,
   }));
@@ -179,5 +188,23 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       },
       deps.clock.now(),
     );
+  });
+}
+
+/**
+ * The customer says they will come: their own live appointment, starting within the next two
+ * days. Saying it again changes nothing; the first answer's time is kept.
+ */
+export async function confirmByCustomer(deps: AppDeps, customerId: number, appointmentId: number): Promise<void> {
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const appt = await findAppointment(trx, appointmentId);
+    if (!appt || appt.customer_id !== customerId || !isLive(appt.status))
+      throw new DomainError('APPOINTMENT_NOT_FOUND');
+    if (appt.attendance_confirmed_at !== null) return;
+    const refusal = attendanceRefusal(appt.starts_at, deps.clock.now(), deps.config.shopTimeZone);
+    if (refusal) throw new DomainError(refusal);
+    if (!(await confirmAttendance(trx, appt.id, shopNow(deps.clock, deps.config.shopTimeZone)))) {
+      throw new DomainError('APPOINTMENT_NOT_FOUND');
+    }
   });
 }

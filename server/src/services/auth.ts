@@ -1,7 +1,7 @@
 import { turkishLower, isKnownPlace } from '@zilvora/locations';
 import type { AppDeps } from '../deps.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
-import { findOpenShopId, insertShop, shopNameTaken, updateShop } from '../db/repos/shops.js';
+import { findOpenShopId, insertShop, lockShop, shopNameTaken, updateShop } from '../db/repos/shops.js';
 import { findSignInAccount, insertUser } from '../db/repos/users.js';
 import type { ApprovalStatus, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
@@ -22,7 +22,15 @@ import {
   verifyAgainstDummy,
   verifyPassword,
 } from './passwords.js';
-import { assertLoginAllowed, clearIdentifierFailures, loginKeys, recordLoginFailure } from './rateLimit.js';
+import {
+  assertAllowance,
+  assertLoginAllowed,
+  clearIdentifierFailures,
+  loginKeys,
+  recordLoginFailure,
+  registrationAllowance,
+  useAllowance,
+} from './rateLimit.js';
 import { createSession } from './sessions.js';
 
 export interface ContactInput {
@@ -81,6 +89,7 @@ export interface RegisterCustomerInput extends ContactInput {
 export async function registerCustomer(
   deps: AppDeps,
   input: RegisterCustomerInput,
+  address: string,
 ): Promise<{ userId: number; token: string }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
   const fullName = cleanName(input.full_name, 'full_name');
@@ -88,12 +97,15 @@ export async function registerCustomer(
   const password = normalizePassword(input.password);
   checkPasswordRules(password);
   await assertContactFree(deps.db, 'customer', email?.norm ?? null, phone?.norm ?? null);
+  const allowance = registrationAllowance(deps.config.registrationsPerHour, address);
+  const now = deps.clock.now();
+  await assertAllowance(deps.db, allowance, now);
   // Hash outside the transaction: it is slow, and the write lock should be short.
   const hash = await hashPassword(password, deps.config.scryptCost);
-  const now = deps.clock.now();
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, 'customer', email?.norm ?? null, phone?.norm ?? null);
+      await useAllowance(trx, deps.dialect, allowance, now);
       const user = await insertUser(trx, {
         ...newAccountRow(fullName, { email, phone }, hash, now.toISOString()),
         role: 'customer',
@@ -126,6 +138,7 @@ export interface RegisterBarberInput extends ContactInput {
 export async function registerBarber(
   deps: AppDeps,
   input: RegisterBarberInput,
+  address: string,
 ): Promise<{ id: number; full_name: string; title: string | null }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
   const fullName = cleanName(input.full_name, 'full_name');
@@ -143,18 +156,25 @@ export async function registerBarber(
   }
 
   await assertContactFree(deps.db, 'barber', email?.norm ?? null, phone?.norm ?? null);
+  const allowance = registrationAllowance(deps.config.registrationsPerHour, address);
+  const at = deps.clock.now();
+  await assertAllowance(deps.db, allowance, at);
   const hash = await hashPassword(password, deps.config.scryptCost);
-  const now = deps.clock.now().toISOString();
+  const now = at.toISOString();
 
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, 'barber', email?.norm ?? null, phone?.norm ?? null);
+      await useAllowance(trx, deps.dialect, allowance, at);
       let shopId: number;
       if (newShop) {
         if (await shopNameTaken(trx, newShop)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
         shopId = await insertShop(trx, { ...newShop, manager_id: null, logo_media_id: null, created_at: now });
       } else {
-        // Joining needs a shop that is really open: its manager is through approval.
+        // Joining needs a shop that is really open: its manager is through approval. The shop
+        // is held so that a closing running at the same moment cannot leave the joiner waiting
+        // for a manager who is gone.
+        await lockShop(trx, deps.dialect, input.shop_id as number);
         const openId = await findOpenShopId(trx, input.shop_id as number);
         if (openId === undefined) throw new DomainError('SHOP_NOT_FOUND');
         shopId = openId;

@@ -1,31 +1,70 @@
 // The barber's appointment board: the list, cancel and no-show, and the calendar export.
-import ical, { ICalEventStatus } from 'ical-generator';
-import { DateTime } from 'luxon';
-import { tzlib_get_ical_block } from 'timezones-ical-library';
+import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
+import { autoBlockOf } from '../db/repos/autoBlock.js';
 import { lockUsers } from '../db/repos/barbers.js';
-import { changeLiveStatusOfBarber, listForBarberFrom } from '../db/repos/barberBoard.js';
-import { enqueuePush } from '../db/repos/pushOutbox.js';
-import type { AppointmentStatusValue } from '../db/bookingTables.js';
+import {
+  cancelLiveOfBarber,
+  countNoShowsOfPair,
+  customerHistoryOfBoard,
+  listForBarberPage,
+  markNoShowOfBarber,
+} from '../db/repos/barberBoard.js';
+import { insertBlock } from '../db/repos/blockedCustomers.js';
+import { dropQueuedPush, enqueuePush } from '../db/repos/pushOutbox.js';
+import { reviewIdOf } from '../db/repos/reviews.js';
+import type { DB } from '../db/types.js';
+import { autoBlockReason } from '../domain/autoBlock.js';
 import { isLive } from '../domain/cancel.js';
+import { canMarkNoShow, noShowRefusal } from '../domain/noShow.js';
 import { notices } from '../domain/notices.js';
-import { WALL_CLOCK_FORMAT, addDays, shopNow, shopToday } from '../domain/time.js';
+import { addDays, shopNow, shopToday } from '../domain/time.js';
+import { NO_SHOW_HISTORY_DAYS, visitNumbers } from '../domain/visits.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
+import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
+import { calendarAllowance, takeAllowance } from './rateLimit.js';
 
 /** How far back the board (and the calendar) reaches. */
 export const BOARD_HISTORY_DAYS = 60;
 
-function boardRows(deps: AppDeps, barberId: number) {
-  const from = addDays(shopToday(deps.clock, deps.config.shopTimeZone), -BOARD_HISTORY_DAYS);
-  return listForBarberFrom(deps.db, barberId, `${from} 00:00:00`);
+function boardFrom(deps: AppDeps): string {
+  return `${addDays(shopToday(deps.clock, deps.config.shopTimeZone), -BOARD_HISTORY_DAYS)} 00:00:00`;
+}
+
+/** Rows read at once; between pages the event loop gets a turn. */
+const BOARD_PAGE = 500;
+
+/**
+ * The whole board, read a page at a time: a full board is thousands of rows, and on SQLite each
+ * read runs on the event loop, which should not be held for all of them at once.
+ */
+async function boardRows(deps: AppDeps, barberId: number) {
+  const from = boardFrom(deps);
+  const rows: Awaited<ReturnType<typeof listForBarberPage>> = [];
+  for (let after: { starts_at: string; id: number } | null = null; ;) {
+    const page = await listForBarberPage(deps.db, barberId, from, after, BOARD_PAGE);
+    rows.push(...page);
+    if (page.length < BOARD_PAGE) return rows;
+    after = page[page.length - 1]!;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 export async function barberAppointments(deps: AppDeps, me: AuthUser) {
-  const rows = await boardRows(deps, me.id);
-  return rows.map((r) => ({
+  const tz = deps.config.shopTimeZone;
+  const from = boardFrom(deps);
+  const now = deps.clock.now();
+  const nowWall = shopNow(deps.clock, tz);
+  const noShowsAfter = `${addDays(nowWall.slice(0, 10), -NO_SHOW_HISTORY_DAYS)} ${nowWall.slice(11)}`;
+  const [rows, history] = await Promise.all([
+    boardRows(deps, me.id),
+    customerHistoryOfBoard(deps.db, me.id, from, noShowsAfter, nowWall),
+  ]);
+  const visits = visitNumbers(rows, (id) => history.get(id)?.completedBefore ?? 0);
+  return rows.map((r, i) => ({
     id: r.id,
     starts_at: r.starts_at,
     ends_at: r.ends_at,
@@ -35,97 +74,116 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
     customer_phone: r.customer_phone ?? '',
     service_name: r.service_name,
     note: r.note,
+    can_mark_no_show: canMarkNoShow(
+      { status: r.status, startsAt: r.starts_at, endsAt: r.ends_at, reviewed: r.review_id !== null },
+      now,
+      tz,
+    ),
+    attendance_confirmed_at: r.attendance_confirmed_at ?? null,
+    visit_number: visits[i]!,
+    no_show_count: history.get(r.customer_id)?.recentNoShows ?? 0,
   }));
 }
 
-async function endByBarber(
+async function notifyCustomer(
+  trx: Kysely<DB>,
   deps: AppDeps,
   me: AuthUser,
-  appointmentId: number,
-  status: 'cancelled' | 'no_show',
+  appt: { id: number; customer_id: number; barber_id: number; service_name: string; starts_at: string },
+  kind: 'cancelled' | 'no_show',
 ): Promise<void> {
+  const facts = { barber: me.full_name, service: appt.service_name, startsAt: appt.starts_at };
+  const notice = kind === 'cancelled' ? notices.cancelledForCustomer(facts) : notices.noShowForCustomer(facts);
+  await enqueuePush(
+    trx,
+    {
+      user_id: appt.customer_id,
+      type: 'appointment_cancelled',
+      ...notice,
+      data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
+      idempotency_key: `appointment_cancelled:${appt.id}:${appt.customer_id}`,
+    },
+    deps.clock.now(),
+  );
+}
+
+export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [me.id]);
     const appt = await findAppointment(trx, appointmentId);
     // Another barber's appointment answers exactly like a missing one.
     if (!appt || appt.barber_id !== me.id || !isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
-    // A visit under way can still turn out a no-show, but no longer be cancelled.
-    if (status === 'cancelled' && appt.starts_at <= shopNow(deps.clock, deps.config.shopTimeZone)) {
-      throw new DomainError('CANCEL_TOO_LATE');
-    }
-    if (!(await changeLiveStatusOfBarber(trx, me.id, appt.id, status, deps.clock.now().toISOString()))) {
+    // A visit under way can no longer be cancelled; it may still turn out a no-show.
+    if (appt.starts_at <= shopNow(deps.clock, deps.config.shopTimeZone)) throw new DomainError('CANCEL_TOO_LATE');
+    if (!(await cancelLiveOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString()))) {
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
-    const facts = { barber: me.full_name, service: appt.service_name, startsAt: appt.starts_at };
-    const notice = status === 'cancelled' ? notices.cancelledForCustomer(facts) : notices.noShowForCustomer(facts);
-    await enqueuePush(
-      trx,
-      {
-        user_id: appt.customer_id,
-        type: 'appointment_cancelled',
-        ...notice,
-        data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
-        idempotency_key: `appointment_cancelled:${appt.id}:${appt.customer_id}`,
-      },
-      deps.clock.now(),
-    );
+    await notifyCustomer(trx, deps, me, appt, 'cancelled');
   });
-}
-
-export function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
-  return endByBarber(deps, me, appointmentId, 'cancelled');
-}
-
-export function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
-  return endByBarber(deps, me, appointmentId, 'no_show');
-}
-
-const ICS_STATUS: Record<AppointmentStatusValue, ICalEventStatus> = {
-  pending: ICalEventStatus.TENTATIVE,
-  confirmed: ICalEventStatus.CONFIRMED,
-  completed: ICalEventStatus.CONFIRMED,
-  cancelled: ICalEventStatus.CANCELLED,
-  no_show: ICalEventStatus.CANCELLED,
-};
-
-/** The VTIMEZONE block of a zone, as the calendar library asks for it. */
-function vtimezone(zone: string): string | null {
-  const block = tzlib_get_ical_block(zone);
-  const text = Array.isArray(block) ? block[0] : block;
-  return text ? text : null;
 }
 
 /**
- * The board's appointments as an iCalendar document. Times carry the shop's zone with its
- * VTIMEZONE; the UID depends on the appointment alone, so a calendar that imports the file
- * again updates its events instead of doubling them, and SEQUENCE tells it which copy is newer.
+ * Records that the customer did not come. The review request the completion job queued for
+ * later is withdrawn, and where the barber set an automatic block, this no-show may block the
+ * customer: all in the one transaction, so that no figure, list or notice sees half of it.
+ */
+export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
+  const tz = deps.config.shopTimeZone;
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    // Reviews lock the barber too, so a review and a no-show of one visit never both pass.
+    await lockUsers(trx, deps.dialect, [me.id]);
+    const appt = await findAppointment(trx, appointmentId);
+    if (!appt || appt.barber_id !== me.id) throw new DomainError('APPOINTMENT_NOT_FOUND');
+    const reviewed = appt.status === 'completed' && (await reviewIdOf(trx, appt.id)) !== undefined;
+    const refusal = noShowRefusal(
+      { status: appt.status, startsAt: appt.starts_at, endsAt: appt.ends_at, reviewed },
+      deps.clock.now(),
+      tz,
+    );
+    if (refusal) throw new DomainError(refusal);
+    if (!(await markNoShowOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString()))) {
+      throw new DomainError('APPOINTMENT_NOT_FOUND');
+    }
+    await dropQueuedPush(trx, `review:${appt.id}`, 'Randevu "Gelmedi" olarak işaretlendi');
+    await notifyCustomer(trx, deps, me, appt, 'no_show');
+    await applyAutoBlock(trx, deps, me.id, appt.customer_id);
+  });
+}
+
+/**
+ * The no-shows of the customer with this barber in the M days up to now, this one included:
+ * counted up to the moment of recording rather than the visit's start, so that two no-shows
+ * recorded in either order count alike.
+ */
+async function applyAutoBlock(trx: Kysely<DB>, deps: AppDeps, barberId: number, customerId: number): Promise<void> {
+  const settings = await autoBlockOf(trx, barberId);
+  if (!settings || settings.enabled !== 1) return;
+  const nowWall = shopNow(deps.clock, deps.config.shopTimeZone);
+  const after = `${addDays(nowWall.slice(0, 10), -settings.window_days)} ${nowWall.slice(11)}`;
+  if ((await countNoShowsOfPair(trx, barberId, customerId, after, nowWall)) < settings.threshold) return;
+  // A block the barber already made stays his, with his reason.
+  await insertBlock(trx, {
+    barber_id: barberId,
+    customer_id: customerId,
+    reason: autoBlockReason(settings.threshold),
+    created_at: deps.clock.now().toISOString(),
+    auto_no_shows: settings.threshold,
+  });
+}
+
+export const CALENDAR_BUSY = 'Takvim dosyası şu an hazırlanamıyor. Lütfen biraz sonra tekrar deneyin.';
+
+/**
+ * The board's appointments as an iCalendar document, written on a worker thread: a full board
+ * is a few thousand events, and no other request should wait while they are written.
  */
 export async function barberCalendar(deps: AppDeps, me: AuthUser): Promise<string> {
-  const zone = deps.config.shopTimeZone;
+  await takeAllowance(deps, calendarAllowance(deps.config.calendarExportsPerHour, me.id));
   const rows = await boardRows(deps, me.id);
-  // No calendar-wide zone: DTSTAMP must stay in UTC; each event names its own zone instead.
-  const cal = ical({
-    name: 'Zilvora randevuları',
-    prodId: { company: 'Zilvora', product: 'Randevular', language: 'TR' },
-    timezone: { name: null, generator: vtimezone },
-  });
-  for (const r of rows) {
-    const at = (wall: string) => DateTime.fromFormat(wall, WALL_CLOCK_FORMAT, { zone });
-    const details = [r.customer_phone ? `Telefon: ${r.customer_phone}` : '', r.note ? `Not: ${r.note}` : '']
-      .filter(Boolean)
-      .join('\n');
-    cal.createEvent({
-      id: `randevu-${r.id}@zilvora`,
-      sequence: r.status_changed_count,
-      stamp: new Date(r.updated_at),
-      created: new Date(r.created_at),
-      start: at(r.starts_at),
-      end: at(r.ends_at),
-      timezone: zone,
-      summary: `${r.service_name} — ${r.customer_name}`,
-      description: details || null,
-      status: ICS_STATUS[r.status] ?? ICalEventStatus.CONFIRMED,
-    });
+  try {
+    return await calendarOnWorker({ rows, zone: deps.config.shopTimeZone, nowIso: deps.clock.now().toISOString() });
+  } catch (err) {
+    if (err instanceof PoolBusyError) throw new DomainError(CALENDAR_BUSY, 429);
+    throw err;
   }
-  return cal.toString();
 }

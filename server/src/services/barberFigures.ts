@@ -1,10 +1,10 @@
 // A barber's own statistics and revenue tables, and the revenue as a spreadsheet file.
 import { stringify } from 'csv-stringify/sync';
 import type { AppDeps } from '../deps.js';
-import { countWindow, revenueOf } from '../db/repos/barberFigures.js';
+import { countWindow, noShowsOf, revenueOf } from '../db/repos/barberFigures.js';
 import { formatTry } from '../domain/money.js';
 import { REVENUE_PERIODS, periodBounds, periodLabel, type RevenuePeriodKey } from '../domain/periods.js';
-import { completionRate, rankPeakHours, rankWeekdays } from '../domain/stats.js';
+import { completionRate, noShowRate, rankPeakHours, rankWeekdays } from '../domain/stats.js';
 import { addMinutes, shopNow, shopToday } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
@@ -38,6 +38,7 @@ export async function barberStats(deps: AppDeps, me: AuthUser, days: number) {
     total_appointments: Object.values(by_status).reduce((a, b) => a + b, 0),
     by_status,
     completion_rate: completionRate(by_status.completed, by_status.cancelled, by_status.no_show),
+    no_show_rate: noShowRate(by_status.completed, by_status.no_show),
     top_services: counts.topServices,
     by_weekday: rankWeekdays(counts.byWeekday),
     peak_hours: rankPeakHours(counts.byHour),
@@ -46,12 +47,19 @@ export async function barberStats(deps: AppDeps, me: AuthUser, days: number) {
 
 async function revenuePeriod(deps: AppDeps, barberId: number, period: RevenuePeriodKey, today: string) {
   const bounds = periodBounds(period, today);
-  const { totalCents, rows } = await revenueOf(deps.db, barberId, bounds.from, bounds.to);
+  const [{ totalCents, rows }, noShows] = await Promise.all([
+    revenueOf(deps.db, barberId, bounds.from, bounds.to),
+    noShowsOf(deps.db, barberId, bounds.from, bounds.to),
+  ]);
   return {
     period_label: periodLabel(period, bounds),
     total_cents: totalCents,
     total_label: formatTry(totalCents),
     appointment_count: rows.length,
+    // What the period's no-shows would have paid; the rows (and the CSV) stay completed visits.
+    no_show_count: noShows.count,
+    no_show_cents: noShows.cents,
+    no_show_label: formatTry(noShows.cents),
     rows: rows.map((r) => ({
       appointment_id: r.appointment_id,
       starts_at: r.starts_at,
@@ -111,7 +119,9 @@ export async function revenueCsv(deps: AppDeps, me: AuthUser, period: RevenuePer
   return stringify(
     records.map((row) => row.map(defuseCell)),
     // RFC 4180: CRLF between records, and a field holding any line break is quoted (the library
-    // by itself quotes only fields that hold the record delimiter).
-    { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ },
+    // by itself quotes only fields that hold the record delimiter). A spreadsheet set to Turkish
+    // splits on ";", so a cell holding one is quoted too: "Ali;=1+1" would otherwise become two
+    // cells, the second a formula.
+    { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n;]/ },
   );
 }

@@ -1,7 +1,15 @@
-// A barber's blocked customers: they can no longer book with this barber.
+// A barber's blocked customers, who can no longer book with this barber, and his automatic block.
 import type { AppDeps } from '../deps.js';
+import { autoBlockOf, saveAutoBlock } from '../db/repos/autoBlock.js';
 import { deleteBlock, hasBookedWith, insertBlock, listBlocks } from '../db/repos/blockedCustomers.js';
+import {
+  AUTO_BLOCK_DEFAULTS,
+  AUTO_BLOCK_THRESHOLD,
+  AUTO_BLOCK_WINDOW_DAYS,
+  type AutoBlockSettings,
+} from '../domain/autoBlock.js';
 import { DomainError } from '../errors.js';
+import { refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
 
 export async function blockedCustomers(deps: AppDeps, me: AuthUser) {
@@ -32,4 +40,34 @@ export async function blockCustomer(
 
 export async function unblockCustomer(deps: AppDeps, me: AuthUser, customerId: number): Promise<void> {
   await deleteBlock(deps.db, me.id, customerId);
+}
+
+export async function autoBlockSettings(deps: AppDeps, me: AuthUser): Promise<AutoBlockSettings> {
+  const row = await autoBlockOf(deps.db, me.id);
+  if (!row) return { ...AUTO_BLOCK_DEFAULTS };
+  return { enabled: row.enabled === 1, threshold: row.threshold, window_days: row.window_days };
+}
+
+/** Sets the barber's automatic block; it acts on no-shows recorded from now on. */
+export async function setAutoBlock(deps: AppDeps, me: AuthUser, v: AutoBlockSettings): Promise<AutoBlockSettings> {
+  // The route's schema holds the same ranges; a caller inside the service meets them here.
+  if (
+    !Number.isInteger(v.threshold) ||
+    v.threshold < AUTO_BLOCK_THRESHOLD.min ||
+    v.threshold > AUTO_BLOCK_THRESHOLD.max
+  )
+    throw refuse.invalid('threshold');
+  if (
+    !Number.isInteger(v.window_days) ||
+    v.window_days < AUTO_BLOCK_WINDOW_DAYS.min ||
+    v.window_days > AUTO_BLOCK_WINDOW_DAYS.max
+  )
+    throw refuse.invalid('window_days');
+  await saveAutoBlock(
+    deps.db,
+    me.id,
+    { enabled: v.enabled ? 1 : 0, threshold: v.threshold, window_days: v.window_days },
+    deps.clock.now().toISOString(),
+  );
+  return { enabled: v.enabled, threshold: v.threshold, window_days: v.window_days };
 }

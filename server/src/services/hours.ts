@@ -4,7 +4,7 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { countLiveOfBarberOnDay } from '../db/repos/appointments.js';
 import { lockUsers } from '../db/repos/barbers.js';
-import { listDayOffsFrom, upsertDayOff } from '../db/repos/dayoffs.js';
+import { deleteDayOff, listDayOffsFrom, upsertDayOff } from '../db/repos/dayoffs.js';
 import { listHours, replaceHours } from '../db/repos/hours.js';
 import type { DB } from '../db/types.js';
 import { type DayHours, defaultWeek } from '../domain/slots.js';
@@ -130,5 +130,26 @@ export async function addDayOff(deps: AppDeps, barberId: number, offDate: string
       created_at: deps.clock.now().toISOString(),
     });
     return { id: row.id, off_date: row.off_date, reason: row.reason ?? '' };
+  });
+}
+
+export const PAST_DAY_OFF = 'Geçmiş bir tatil günü kaldırılamaz.';
+
+/**
+ * A barber's time that was closed is open for booking again. Everything that should follow
+ * from free time (offering it to someone waiting) belongs here, inside the same transaction.
+ */
+async function timeBecameFree(_trx: Kysely<DB>, _barberId: number, _day: string): Promise<void> {}
+
+/**
+ * Takes a day off back: the day is bookable again under the weekly hours. Today and later
+ * only; removing a day that is no day off is no error (a second tap, a list already stale).
+ */
+export async function removeDayOff(deps: AppDeps, barberId: number, offDate: string): Promise<void> {
+  const day = parseDay(offDate);
+  if (!day) throw new DomainError('INVALID_DATETIME');
+  if (day < shopToday(deps.clock, deps.config.shopTimeZone)) throw new DomainError(PAST_DAY_OFF);
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    if (await deleteDayOff(trx, barberId, day)) await timeBecameFree(trx, barberId, day);
   });
 }

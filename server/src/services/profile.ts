@@ -10,6 +10,7 @@ import { cleanPlace, contactOf, shopNameKey } from './auth.js';
 import { deleteMedia, storeImageDataUrl } from './images.js';
 import { checkPasswordRules, hashPassword, normalizePassword, verifyPassword } from './passwords.js';
 import { endAllSessions } from './sessions.js';
+import { lockMembership, managesShop } from './shopMembership.js';
 
 export interface ProfileInput {
   full_name: string;
@@ -38,7 +39,8 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
   try {
     await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, me.role, email?.norm ?? null, phone?.norm ?? null, me.id);
-      if (shop && me.shop_id !== null) {
+      // A manager who handed the shop over since the session was read speaks for it no more.
+      if (shop && me.shop_id !== null && managesShop(await lockMembership(trx, deps.dialect, me.id), me.shop_id)) {
         if (await shopNameTaken(trx, shop, me.shop_id)) throw new DomainError('SHOP_NAME_TAKEN_IN_DISTRICT');
         await updateShop(trx, me.shop_id, shop);
         await movePostsOfShop(trx, me.shop_id, shop.city, shop.district);

@@ -1,7 +1,11 @@
 // The QR pictures of booking links, drawn by the service itself so that no outside renderer is needed.
+import { LRUCache } from 'lru-cache';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
+import type { AppDeps } from '../deps.js';
 import { DomainError } from '../errors.js';
+import { PoolBusyError, qrPngOnWorker } from '../workers/pool.js';
+import { qrAllowance, takeAllowance } from './rateLimit.js';
 
 export const QR_MIN_SIDE = 32;
 export const QR_MAX_SIDE = 1000;
@@ -67,4 +71,55 @@ export async function renderQrPng(data: string, width: number, height: number): 
     })
     .png()
     .toBuffer();
+}
+
+/** Pictures kept for repeated asks: a shop's screen shows the same link's code again and again. */
+const CACHE_BYTES = 32 * 1024 * 1024;
+const pictures = new LRUCache<string, Buffer>({
+  maxSize: CACHE_BYTES,
+  sizeCalculation: (png, key) => png.length + key.length,
+});
+/** Renders under way, so that the same picture asked twice at once is drawn once. */
+const drawing = new Map<string, Promise<Buffer>>();
+
+export const QR_BUSY = 'QR kodu şu an çizilemiyor. Lütfen biraz sonra tekrar deneyin.';
+
+async function draw(data: string, width: number, height: number): Promise<Buffer> {
+  let result;
+  try {
+    result = await qrPngOnWorker({ data, width, height });
+  } catch (err) {
+    if (err instanceof PoolBusyError) throw new DomainError(QR_BUSY, 429);
+    throw err;
+  }
+  if ('refusal' in result) throw new DomainError(result.refusal);
+  return Buffer.from(result.png.buffer, result.png.byteOffset, result.png.byteLength);
+}
+
+/**
+ * The PNG for a size and data: the same ask gets the same bytes, from the cache when it was drawn
+ * before. Only drawing counts toward the address's limit, and it happens on a worker thread.
+ */
+export async function qrPicture(
+  deps: Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>,
+  address: string,
+  size: string | undefined,
+  rawData: string | undefined,
+): Promise<Buffer> {
+  const { width, height } = parseQrSize(size);
+  const data = checkQrData(rawData);
+  const key = `${width}x${height}\n${data}`;
+  const cached = pictures.get(key);
+  if (cached) return cached;
+  let pending = drawing.get(key);
+  if (!pending) {
+    pending = (async () => {
+      await takeAllowance(deps, qrAllowance(deps.config.qrRendersPerHour, address));
+      const png = await draw(data, width, height);
+      pictures.set(key, png);
+      return png;
+    })().finally(() => drawing.delete(key));
+    drawing.set(key, pending);
+  }
+  return pending;
 }

@@ -5,7 +5,11 @@ import {
   insertFailures,
   nthNewestFailureSince,
 } from '../db/repos/loginAttempts.js';
+import { lockKey, withWriteTx } from '../db/dialect.js';
+import type { Dialect } from '../db/index.js';
+import { deleteEventsBefore, insertEvent, nthNewestEventSince } from '../db/repos/rateEvents.js';
 import type { DB } from '../db/types.js';
+import type { AppDeps } from '../deps.js';
 import { DomainError } from '../errors.js';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -67,4 +71,78 @@ export async function recordLoginFailure(db: Kysely<DB>, keys: LoginKeys, now: D
  */
 export async function clearIdentifierFailures(db: Kysely<DB>, keys: LoginKeys): Promise<void> {
   await deleteFailures(db, [keys.identifier, keys.pair]);
+}
+
+/**
+ * A limit on how often something is done within a window, counted in the store (rate_events)
+ * like the failed sign-ins. Keyed on the client address only where no account exists yet or
+ * none is needed (registration, the QR renderer); everything else is keyed on the account.
+ */
+export interface Allowance {
+  key: string;
+  limit: number;
+  windowMs: number;
+  /** The Turkish refusal, told how many whole minutes until the limit lifts. */
+  refusal: (minutes: number) => string;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+const EVENT_KEEP_MS = 24 * HOUR_MS;
+
+export function registrationAllowance(limit: number, address: string): Allowance {
+  return {
+    key: `register:${address}`,
+    limit,
+    windowMs: HOUR_MS,
+    refusal: (m) => `Bu bağlantıdan çok fazla yeni hesap açıldı. Lütfen ${m} dakika sonra tekrar deneyin.`,
+  };
+}
+
+export function qrAllowance(limit: number, address: string): Allowance {
+  return {
+    key: `qr:${address}`,
+    limit,
+    windowMs: HOUR_MS,
+    refusal: (m) => `Çok fazla QR kodu istendi. Lütfen ${m} dakika sonra tekrar deneyin.`,
+  };
+}
+
+export function calendarAllowance(limit: number, userId: number): Allowance {
+  return {
+    key: `calendar:${userId}`,
+    limit,
+    windowMs: HOUR_MS,
+    refusal: (m) =>
+      `Takvim dosyası bir saatte en fazla ${limit} kez indirilebilir. Lütfen ${m} dakika sonra tekrar deneyin.`,
+  };
+}
+
+async function refuseWhenSpent(db: Kysely<DB>, a: Allowance, now: Date): Promise<void> {
+  const since = new Date(now.getTime() - a.windowMs).toISOString();
+  const oldest = await nthNewestEventSince(db, a.key, since, a.limit);
+  if (oldest === undefined) return;
+  const minutes = Math.max(1, Math.ceil((new Date(oldest).getTime() + a.windowMs - now.getTime()) / 60_000));
+  throw new DomainError(a.refusal(minutes), 429);
+}
+
+/** A quick refusal before slow work; the count that decides is `useAllowance`'s. */
+export async function assertAllowance(db: Kysely<DB>, a: Allowance, now: Date): Promise<void> {
+  await refuseWhenSpent(db, a, now);
+}
+
+/**
+ * Inside a write transaction: refuses when the allowance is spent, else records one use. The
+ * count and the insert run under the key's lock, so a burst of parallel requests cannot all pass.
+ */
+export async function useAllowance(trx: Kysely<DB>, dialect: Dialect, a: Allowance, now: Date): Promise<void> {
+  await lockKey(trx, dialect, a.key);
+  await refuseWhenSpent(trx, a, now);
+  await insertEvent(trx, a.key, now.toISOString());
+  await deleteEventsBefore(trx, new Date(now.getTime() - EVENT_KEEP_MS).toISOString());
+}
+
+/** `useAllowance` in a write transaction of its own. */
+export async function takeAllowance(deps: Pick<AppDeps, 'db' | 'dialect' | 'clock'>, a: Allowance): Promise<void> {
+  const now = deps.clock.now();
+  await withWriteTx(deps.db, deps.dialect, (trx) => useAllowance(trx, deps.dialect, a, now));
 }

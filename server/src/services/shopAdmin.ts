@@ -17,7 +17,8 @@ import type { AuthUser } from '../domain/users.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { weekOf } from './hours.js';
 import { deleteMedia, mediaUrlForSlug, storeImageDataUrl } from './images.js';
-import { checkCurrentPassword } from './profile.js';
+import { WRONG_PASSWORD, checkCurrentPassword } from './profile.js';
+import { lockMembership, managesShop } from './shopMembership.js';
 
 export const DAY_OFF_HORIZON_DAYS = 30;
 export const COUNT_DAYS = 7;
@@ -90,8 +91,12 @@ export async function setShopLogoImage(deps: AppDeps, me: AuthUser, imageData: s
 /** Hands the manager role to an approved barber of the same shop; answers the new manager's name. */
 export async function transferManager(deps: AppDeps, me: AuthUser, staffId: number, password: string): Promise<string> {
   const shopId = shopOf(me);
-  await checkCurrentPassword(deps, me.id, password, 'INVALID_CREDENTIALS');
+  await checkCurrentPassword(deps, me.id, password, WRONG_PASSWORD);
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    // Decided from the rows as they are now, with the shop held: a deletion or another hand-over
+    // that committed after this session was read must not be overruled.
+    const self = await lockMembership(trx, deps.dialect, me.id, [staffId]);
+    if (!managesShop(self, shopId)) throw new DomainError('FORBIDDEN');
     const target = staffId === me.id ? undefined : await findShopColleague(trx, shopId, staffId);
     if (!target) throw new DomainError('USER_NOT_FOUND');
     if (!isApprovedBarber(target)) throw new DomainError('KUAFOR_NOT_APPROVED');

@@ -2,16 +2,19 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { isForeignKeyViolation, withWriteTx } from '../db/dialect.js';
-import { roundRating } from '../db/repos/barbers.js';
+import { lockUsers, roundRating } from '../db/repos/barbers.js';
 import {
   addLike,
   barberPosts,
-  commentsOf,
+  COMMENT_PAGE,
+  commentsBefore,
   countCommentsSince,
   countPostsSince,
+  deleteOwnPost,
   feedPosts,
   insertComment,
   insertPost,
+  latestCommentsOf,
   placeForNewPost,
   removeLike,
   showcaseFigures,
@@ -53,6 +56,29 @@ function place(v: string | undefined): string | null {
   return t === '' ? null : t;
 }
 
+export interface PublicComment {
+  id: number;
+  customer_name: string;
+  comment: string;
+  created_at: string;
+}
+
+/** The feed is public: a commenter shows as first name and initial. */
+function publicComment(c: { id: number; full_name: string; comment: string; created_at: string }): PublicComment {
+  return { id: c.id, customer_name: publicCustomerName(c.full_name), comment: c.comment, created_at: c.created_at };
+}
+
+/**
+ * A page of a post's comments older than `beforeId` (the newest page without it), oldest first
+ * as the feed shows them; `has_more` says whether still older ones exist.
+ */
+export async function postComments(deps: AppDeps, postId: number, beforeId: number | undefined) {
+  await assertVisible(deps, postId);
+  const rows = await commentsBefore(deps.db, postId, beforeId ?? null, COMMENT_PAGE + 1);
+  const page = rows.slice(0, COMMENT_PAGE).reverse();
+  return { comments: page.map(publicComment), has_more: rows.length > COMMENT_PAGE };
+}
+
 /** The public feed; a customer's token adds whether each post is theirs to unlike. */
 export async function socialFeed(
   deps: AppDeps,
@@ -65,18 +91,15 @@ export async function socialFeed(
     district: place(query.district),
     viewerId: viewer?.role === 'customer' ? viewer.id : null,
   });
-  const comments = new Map<number, { id: number; customer_name: string; comment: string; created_at: string }[]>();
-  for (const c of await commentsOf(
+  // Only each post's newest few: a post with thousands of comments must not make the answer
+  // thousands of comments long. The rest are paged in by postComments.
+  const comments = new Map<number, PublicComment[]>();
+  for (const c of await latestCommentsOf(
     deps.db,
     rows.map((r) => r.id),
   )) {
     const list = comments.get(c.post_id) ?? [];
-    list.push({
-      id: c.id,
-      customer_name: publicCustomerName(c.full_name),
-      comment: c.comment,
-      created_at: c.created_at,
-    });
+    list.push(publicComment(c));
     comments.set(c.post_id, list);
   }
   return rows.map((r) => ({
@@ -95,6 +118,7 @@ export async function socialFeed(
       created_at: r.created_at,
       likes_count: Number(r.likes_count ?? 0),
       comments: comments.get(r.id) ?? [],
+      comment_count: Number(r.comment_count ?? 0),
       // SQLite answers EXISTS with 0/1, PostgreSQL with a boolean.
       liked_by_me: Boolean(r.liked_by_me),
       featured: r.featured === 1,
@@ -133,6 +157,7 @@ export async function createPost(
   const imageData = (input.image_data ?? '').trim();
   if (caption === '' && imageData === '') throw refuse.sentence(EMPTY_POST);
   if (charCount(caption) > CAPTION_MAX) throw refuse.tooLong('caption');
+  // A quick refusal before the picture is encoded; the count that decides is the one below.
   if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
     throw new DomainError(TOO_MANY_POSTS, 429);
 
@@ -140,15 +165,21 @@ export async function createPost(
   const mediaId = imageData ? await storeImageDataUrl(deps.db, me.id, imageData, deps.clock.now()) : null;
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
   try {
-    const row = await withWriteTx(deps.db, deps.dialect, async (trx) =>
-      insertPost(trx, {
+    const row = await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      // The shop's row first, then the barber's, as everything else that holds both takes them.
+      const place = await placeForNewPost(trx, deps.dialect, me.id);
+      await lockUsers(trx, deps.dialect, [me.id]);
+      // Counted where the post is written, so that a burst of parallel posts cannot all pass.
+      if ((await countPostsSince(trx, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
+        throw new DomainError(TOO_MANY_POSTS, 429);
+      return insertPost(trx, {
         barber_id: me.id,
-        ...(await placeForNewPost(trx, deps.dialect, me.id)),
+        ...place,
         caption,
         image_media_id: mediaId,
         created_at: createdAt,
-      }),
-    );
+      });
+    });
     const url = await mediaUrl(req, deps.config, mediaId, deps.db);
     return {
       id: row.id,
@@ -190,20 +221,33 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
   const comment = input.comment.trim();
   if (comment === '') throw refuse.empty('comment');
   if (charCount(comment) > COMMENT_MAX) throw refuse.tooLong('comment');
-  await assertVisible(deps, input.post_id);
-  if ((await countCommentsSince(deps.db, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
-    throw new DomainError(TOO_MANY_COMMENTS, 429);
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
   try {
-    const row = await insertComment(deps.db, {
-      post_id: input.post_id,
-      customer_id: me.id,
-      comment,
-      created_at: createdAt,
+    const row = await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      await lockUsers(trx, deps.dialect, [me.id]);
+      if (!(await visiblePostExists(trx, input.post_id))) throw new DomainError('POST_NOT_FOUND');
+      // Counted in the transaction that writes, under the customer's row: a burst cannot pass.
+      if ((await countCommentsSince(trx, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
+        throw new DomainError(TOO_MANY_COMMENTS, 429);
+      return insertComment(trx, {
+        post_id: input.post_id,
+        customer_id: me.id,
+        comment,
+        created_at: createdAt,
+      });
     });
     return { id: row.id, customer_name: publicCustomerName(me.full_name), comment, created_at: createdAt };
   } catch (err) {
     if (isForeignKeyViolation(err)) throw new DomainError('POST_NOT_FOUND');
     throw err;
   }
+}
+
+/** A barber takes a post down: it leaves the feed with its picture, likes and comments. */
+export async function removePost(deps: AppDeps, me: AuthUser, postId: number): Promise<void> {
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const removed = await deleteOwnPost(trx, me.id, postId);
+    if (!removed) throw new DomainError('POST_NOT_FOUND');
+    await deleteMedia(trx, removed.imageMediaId);
+  });
 }

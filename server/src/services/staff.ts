@@ -8,6 +8,7 @@ import { notices } from '../domain/notices.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
+import { lockMembership, managesShop } from './shopMembership.js';
 
 export async function staffRequests(deps: AppDeps, manager: AuthUser) {
   if (manager.shop_id === null) return [];
@@ -19,6 +20,10 @@ export async function reviewStaff(deps: AppDeps, manager: AuthUser, staffId: num
   const shopId = manager.shop_id;
   if (shopId === null) throw new DomainError('USER_NOT_FOUND');
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    // The shop held, and its manager as it is now: a manager who has meanwhile handed over or
+    // left decides nothing, and a shop being closed takes no one on.
+    const self = await lockMembership(trx, deps.dialect, manager.id, [staffId]);
+    if (!managesShop(self, shopId)) throw new DomainError('FORBIDDEN');
     const status = decision === 'approve' ? 'approved' : 'rejected';
     if (!(await decideStaff(trx, shopId, staffId, status))) throw new DomainError('USER_NOT_FOUND');
     const shop = await findShop(trx, shopId);

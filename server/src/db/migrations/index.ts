@@ -6,6 +6,9 @@ import * as m4 from './004_social.js';
 import * as m5 from './005_push_delivery.js';
 import * as m6 from './006_review_figures.js';
 import * as m7 from './007_covering_busy_index.js';
+import * as m8 from './008_rate_events.js';
+import * as m9 from './009_no_shows.js';
+import * as m10 from './010_password_resets.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_push_delivery': m5,
   '006_review_figures': m6,
   '007_covering_busy_index': m7,
+  '008_rate_events': m8,
+  '009_no_shows': m9,
+  '010_password_resets': m10,
 };

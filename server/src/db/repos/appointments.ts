@@ -120,7 +120,16 @@ export function insertAppointment(
 export function findAppointment(db: Kysely<DB>, id: number) {
   return db
     .selectFrom('appointments')
-    .select(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'ends_at', 'status'])
+    .select([
+      'id',
+      'customer_id',
+      'barber_id',
+      'service_name',
+      'starts_at',
+      'ends_at',
+      'status',
+      'attendance_confirmed_at',
+    ])
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -162,6 +171,7 @@ export function listForCustomer(db: Kysely<DB>, customerId: number) {
       'appointments.service_name',
       'appointments.price_cents',
       'appointments.note',
+      'appointments.attendance_confirmed_at',
       'reviews.id as review_id',
       'reviews.rating as review_rating',
     ])
@@ -185,8 +195,22 @@ export function claimFinished(trx: Kysely<DB>, nowWall: string, nowIso: string) 
     }))
     .where('status', 'in', LIVE)
     .where('ends_at', '<=', nowWall)
-    .returning(['id', 'customer_id', 'barber_id', 'service_name'])
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'ends_at'])
     .execute();
+}
+
+/**
+ * Records that the customer said they would come, once: a second answer keeps the first time.
+ * Answers false when the appointment is no longer live.
+ */
+export async function confirmAttendance(trx: Kysely<DB>, id: number, nowWall: string): Promise<boolean> {
+  const res = await trx
+    .updateTable('appointments')
+    .set((eb) => ({ attendance_confirmed_at: eb.fn.coalesce('attendance_confirmed_at', eb.val(nowWall)) }))
+    .where('id', '=', id)
+    .where('status', 'in', LIVE)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }
 
 /** Live appointments of one side that start after `nowWall`. */

@@ -111,3 +111,30 @@ export async function revenueOf(db: Kysely<DB>, barberId: number, from: string, 
   const totalCents = rows.length > 0 ? Number(rows[0]!.period_total_cents) : 0;
   return { totalCents, rows: rows.map(({ period_total_cents: _total, ...row }) => row) };
 }
+
+/**
+ * No-shows of one barber starting in [from, to) and what they would have paid (no price counts
+ * 0). Counted over the period's rows rather than filtered on the status, so that the barber and
+ * the period bound the read even where no-shows are rare enough to tempt the planner elsewhere.
+ */
+export function noShowsQuery(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  const isNoShow = sql`${sql.ref('appointments.status')} = 'no_show'`;
+  return db
+    .selectFrom('appointments')
+    .select((eb) => [
+      eb.fn.sum<number | string | null>(sql`CASE WHEN ${isNoShow} THEN 1 ELSE 0 END`).as('n'),
+      eb.fn
+        .sum<number | string | null>(
+          sql`CASE WHEN ${isNoShow} THEN coalesce(${sql.ref('appointments.price_cents')}, 0) ELSE 0 END`,
+        )
+        .as('cents'),
+    ])
+    .where('appointments.barber_id', '=', barberId)
+    .where('appointments.starts_at', '>=', from)
+    .where('appointments.starts_at', '<', to);
+}
+
+export async function noShowsOf(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  const row = await noShowsQuery(db, barberId, from, to).executeTakeFirstOrThrow();
+  return { count: Number(row.n ?? 0), cents: Number(row.cents ?? 0) };
+}

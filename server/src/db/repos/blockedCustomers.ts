@@ -5,13 +5,18 @@ import type { DB } from '../types.js';
 const blockRow = preparedRead((db, barberId: number, customerId: number) =>
   db
     .selectFrom('blocked_customers')
-    .select('id')
+    .select(['id', 'auto_no_shows'])
     .where('barber_id', '=', barberId)
     .where('customer_id', '=', customerId),
 );
 
-export async function isBlocked(db: Kysely<DB>, barberId: number, customerId: number): Promise<boolean> {
-  return (await blockRow(db, barberId, customerId)).length > 0;
+/** The barber's block of the customer, or undefined; `auto_no_shows` is set when the service made it. */
+export async function blockOf(
+  db: Kysely<DB>,
+  barberId: number,
+  customerId: number,
+): Promise<{ id: number; auto_no_shows: number | null } | undefined> {
+  return (await blockRow(db, barberId, customerId))[0];
 }
 
 /** Drops every block the user takes part in, as customer or as barber. */
@@ -31,10 +36,10 @@ export async function hasBookedWith(db: Kysely<DB>, barberId: number, customerId
   return row !== undefined;
 }
 
-/** Blocks a customer; a second block keeps the first one (and its reason). */
+/** Blocks a customer; a second block keeps the first one (its reason, and who made it). */
 export async function insertBlock(
   db: Kysely<DB>,
-  v: { barber_id: number; customer_id: number; reason: string | null; created_at: string },
+  v: { barber_id: number; customer_id: number; reason: string | null; created_at: string; auto_no_shows?: number },
 ): Promise<void> {
   await db
     .insertInto('blocked_customers')

@@ -32,3 +32,13 @@ export async function upsertDayOff(
     .returning(['id', 'off_date', 'reason'])
     .executeTakeFirstOrThrow();
 }
+
+/** Removes the barber's day off on that day; answers whether there was one. */
+export async function deleteDayOff(trx: Kysely<DB>, barberId: number, day: string): Promise<boolean> {
+  const res = await trx
+    .deleteFrom('day_offs')
+    .where('barber_id', '=', barberId)
+    .where('off_date', '=', day)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}

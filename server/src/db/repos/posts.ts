@@ -44,6 +44,11 @@ export function feedPosts(db: Kysely<DB>, f: FeedFilter) {
         .whereRef('post_likes.post_id', '=', 'posts.id')
         .as('likes_count'),
       eb
+        .selectFrom('post_comments')
+        .select((r) => r.fn.countAll<number | string>().as('c'))
+        .whereRef('post_comments.post_id', '=', 'posts.id')
+        .as('comment_count'),
+      eb
         .exists(
           eb
             .selectFrom('post_likes as mine')
@@ -61,23 +66,58 @@ export function feedPosts(db: Kysely<DB>, f: FeedFilter) {
   return q.orderBy('posts.featured', 'desc').orderBy('posts.id', 'desc').limit(FEED_PAGE).execute();
 }
 
-/** Every comment of the given posts in one statement, oldest first within a post. */
-export async function commentsOf(db: Kysely<DB>, postIds: number[]) {
+/** Comments the feed carries per post; older ones are paged in on demand. */
+export const FEED_COMMENTS = 3;
+/** One page of a post's older comments. */
+export const COMMENT_PAGE = 50;
+
+const COMMENT_COLUMNS = [
+  'post_comments.id',
+  'post_comments.post_id',
+  'post_comments.comment',
+  'post_comments.created_at',
+  'c.full_name',
+] as const;
+
+/**
+ * The newest `perPost` comments of each of the given posts in one statement, oldest first
+ * within a post. Each post's few are found by a short walk of (post_id, id) from its newest
+ * end, however many comments it has.
+ */
+export async function latestCommentsOf(db: Kysely<DB>, postIds: number[], perPost = FEED_COMMENTS) {
   if (postIds.length === 0) return [];
   return db
-    .selectFrom('post_comments')
+    .selectFrom('posts as p')
+    .innerJoin('post_comments', (join) =>
+      join.on('post_comments.id', 'in', (eb) =>
+        eb
+          .selectFrom('post_comments as newest')
+          .select('newest.id')
+          .whereRef('newest.post_id', '=', 'p.id')
+          .orderBy('newest.id', 'desc')
+          .limit(perPost),
+      ),
+    )
     .innerJoin('users as c', 'c.id', 'post_comments.customer_id')
-    .select([
-      'post_comments.id',
-      'post_comments.post_id',
-      'post_comments.comment',
-      'post_comments.created_at',
-      'c.full_name',
-    ])
-    .where('post_comments.post_id', 'in', postIds)
+    .select(COMMENT_COLUMNS)
+    .where('p.id', 'in', postIds)
     .orderBy('post_comments.post_id')
     .orderBy('post_comments.id')
     .execute();
+}
+
+/**
+ * Up to `limit` comments of a post older than `beforeId` (all of them without it), the newest
+ * of those first: the page just before what the reader already has.
+ */
+export function commentsBefore(db: Kysely<DB>, postId: number, beforeId: number | null, limit: number) {
+  let q = db
+    .selectFrom('post_comments')
+    .innerJoin('users as c', 'c.id', 'post_comments.customer_id')
+    .select(COMMENT_COLUMNS)
+    .where('post_comments.post_id', '=', postId);
+  if (beforeId !== null) q = q.where('post_comments.id', '<', beforeId);
+  return q.orderBy('post_comments.id', 'desc').limit(limit).execute();
 }
 
 /** The figures of a barber's showcase. */
@@ -259,4 +299,22 @@ export async function postsOfBarbersExist(db: Kysely<DB>, barberIds: number[]): 
     (await db.selectFrom('posts').select('id').where('barber_id', 'in', barberIds).limit(1).executeTakeFirst()) !==
     undefined
   );
+}
+
+/**
+ * Removes one of the barber's own posts with its likes and comments (by cascade); answers
+ * its picture's media id (or null), or undefined when the barber has no such post.
+ */
+export async function deleteOwnPost(
+  trx: Kysely<DB>,
+  barberId: number,
+  postId: number,
+): Promise<{ imageMediaId: number | null } | undefined> {
+  const row = await trx
+    .deleteFrom('posts')
+    .where('id', '=', postId)
+    .where('barber_id', '=', barberId)
+    .returning('image_media_id')
+    .executeTakeFirst();
+  return row ? { imageMediaId: row.image_media_id } : undefined;
 }

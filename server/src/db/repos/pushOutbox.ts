@@ -12,11 +12,14 @@ export interface PushMessage {
   data: Record<string, unknown>;
   /** One key per intended notification: writing it twice (a retried request) stores it once. */
   idempotency_key: string;
+  /** Not to be sent before this moment (a review request waits a while after the visit). */
+  not_before?: Date;
 }
 
 /** Queues a notification; call it with the transaction of the change that causes it. */
 export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date): Promise<void> {
   const at = now.toISOString();
+  const due = msg.not_before && msg.not_before.getTime() > now.getTime() ? msg.not_before.toISOString() : at;
   await db
     .insertInto('push_outbox')
     .values({
@@ -28,13 +31,28 @@ export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date): 
       idempotency_key: msg.idempotency_key,
       status: 'pending',
       attempts: 0,
-      next_attempt_at: at,
+      next_attempt_at: due,
       created_at: at,
       sent_at: null,
       last_error: null,
     })
     .onConflict((oc) => oc.column('idempotency_key').doNothing())
     .execute();
+}
+
+/**
+ * Withdraws a notification that is still queued, so that it is never sent (or sent again).
+ * A worker that holds the row at this very moment may still deliver its request; what it
+ * settles afterwards no longer revives the row. Answers whether a row was withdrawn.
+ */
+export async function dropQueuedPush(db: Kysely<DB>, idempotencyKey: string, why: string): Promise<boolean> {
+  const res = await db
+    .updateTable('push_outbox')
+    .set({ status: 'dropped', last_error: why })
+    .where('idempotency_key', '=', idempotencyKey)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }
 
 /**
@@ -119,6 +137,8 @@ export async function settleOutboxRow(
     .set({ ...outcome, lease_token: null })
     .where('id', '=', id)
     .where('lease_token', '=', leaseToken)
+    // A row withdrawn while this worker held it stays withdrawn, never queued again.
+    .where('status', '=', 'pending')
     .execute();
 }
 

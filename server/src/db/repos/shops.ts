@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { ShopsTable } from '../accountTables.js';
+import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
 
 /**
@@ -76,4 +77,16 @@ export function findShop(db: Kysely<DB>, shopId: number) {
     .select(['id', 'shop_name', 'logo_media_id'])
     .where('id', '=', shopId)
     .executeTakeFirst();
+}
+
+/**
+ * PostgreSQL runs transactions side by side: taking the shop's row first serialises everything
+ * that changes who works at or runs the shop (hand-over, staff decisions, deletion of one of its
+ * barbers, a joiner's registration), so each decides from rows that cannot move under it.
+ * Whoever takes the shop's row takes it before any user's row. SQLite's BEGIN IMMEDIATE already
+ * excludes every other writer.
+ */
+export async function lockShop(trx: Kysely<DB>, dialect: Dialect, shopId: number): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await trx.selectFrom('shops').select('id').where('id', '=', shopId).forUpdate().execute();
 }

@@ -47,3 +47,22 @@ export function listColleagues(db: Kysely<DB>, shopId: number, exceptUserId: num
     .where('deleted_at', 'is', null)
     .execute();
 }
+
+/** An account with what decides its place in a shop, and whom the shop names as its manager. */
+export function findMembership(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('users')
+    .leftJoin('shops', 'shops.id', 'users.shop_id')
+    .select([
+      'users.id',
+      'users.role',
+      'users.barber_kind',
+      'users.shop_id',
+      'users.admin_status',
+      'users.manager_status',
+      'users.deleted_at',
+      'shops.manager_id',
+    ])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+}

@@ -1,0 +1,36 @@
+// Mail the service writes (today only password reset links), sent over SMTP.
+import nodemailer from 'nodemailer';
+import type { Config } from '../config.js';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<void>;
+  close(): void;
+}
+
+/** A mail server that does not answer must not hold a background task for minutes. */
+const SMTP_TIMEOUT_MS = 20_000;
+
+/** The SMTP mailer of `SMTP_URL`, or null when no mail server is set. */
+export function createMailer(config: Config): Mailer | null {
+  if (config.smtpUrl === null) return null;
+  const transport = nodemailer.createTransport({
+    url: config.smtpUrl,
+    connectionTimeout: SMTP_TIMEOUT_MS,
+    greetingTimeout: SMTP_TIMEOUT_MS,
+    socketTimeout: SMTP_TIMEOUT_MS,
+  });
+  return {
+    async send(mail) {
+      await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+    },
+    close() {
+      transport.close();
+    },
+  };
+}
