@@ -1,3 +1,4 @@
+export { AfterHydration } from './AfterHydration';
 export { AppCard } from './AppCard';
 export { BrandLogo } from './BrandLogo';
 export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
