@@ -6,3 +6,4 @@ export function precompress(dir?: string): { files: number; raw: number; br: num
 export function buildWeb(options?: { force?: boolean }): Promise<number>;
 export function pagePath(relativeHtml: string): string;
 export function finishWebBuild(dir?: string): { pages: string[]; files: string[] };
+export function pageShowsText(html: string): boolean;

@@ -109,6 +109,19 @@ const HASHED_DIR = path.join('_expo', 'static', 'js', 'web');
 // the page it would hide the document's own.
 const EMPTY_TITLE = '<title data-rh="true"></title>';
 const WORKER = 'sw.js';
+const HYDRATION_MARKER = /<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/;
+
+/** Whether the screen written into a page shows any text (a waiting screen shows none). */
+export function pageShowsText(html) {
+  const start = html.indexOf('<div id="root">');
+  if (start < 0) return false;
+  const root = html
+    .slice(start)
+    .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<[^>]*>/g, '');
+  return root.trim() !== '';
+}
 const WORKER_MARKER = /^const BUILD = .*;$/m;
 
 /**
@@ -127,7 +140,8 @@ function isKeptOffline(urlPath) {
  * What the export leaves to be done before the build is served:
  *  - the page's boot script gets a name that changes with its content, so that it is cached for
  *    good like the bundles (it blocks the first paint, and a revalidation would cost a round trip);
- *  - every page loses the empty title the router's head manager writes before the document's own;
+ *  - every page loses the empty title the router's head manager writes before the document's own,
+ *    and a page without text its hydration marker (see below);
  *  - the service worker learns the build's pages and files, to keep them all for offline use, and
  *    a version that changes with them, so that browsers install the new worker and drop old copies.
  * Returns the pages and files it listed.
@@ -147,6 +161,10 @@ export function finishWebBuild(dir = DIST) {
   const pages = [];
   for (const file of all.filter((f) => f.endsWith('.html'))) {
     let html = fs.readFileSync(file, 'utf8').replace(EMPTY_TITLE, '');
+    // A page that holds only a waiting screen gains nothing from being taken over, and a
+    // layout that waits (the main layout, until the account is read) would lose the route it
+    // was opened on: the browser draws such a page afresh, as a one-page build always did.
+    if (!pageShowsText(html)) html = html.replace(HYDRATION_MARKER, '');
     if (bootName) html = html.replaceAll(`src="/${BOOT_SCRIPT}"`, `src="${bootName}"`);
     fs.writeFileSync(file, html);
     pages.push(pagePath(path.relative(dir, file)));

@@ -140,7 +140,12 @@ test.describe('every route opened directly, signed in and out, in both palettes'
         await watchFrames(context);
         await storeMode(page, mode);
         if (route.session) await seedSession(page, signedIn.token, signedIn.user);
-        await page.goto(typeof route.url === 'string' ? route.url : route.url());
+        const opened = typeof route.url === 'string' ? route.url : route.url();
+        const passed = new Set<string>();
+        page.on('framenavigated', (frame) => {
+          if (frame === page.mainFrame()) passed.add(new URL(frame.url()).pathname);
+        });
+        await page.goto(opened);
         await expect(page.getByText(route.shows, { exact: true }).first()).toBeVisible();
         expect(pathname(page)).toMatch(route.lands);
         if (typeof route.url !== 'string') {
@@ -148,6 +153,9 @@ test.describe('every route opened directly, signed in and out, in both palettes'
           await expect(choiceCard(page, 'Mert Demir')).toHaveAttribute('aria-pressed', 'true');
         }
         await page.waitForLoadState('networkidle');
+        // Straight there: no other tab on the way, not even for a moment.
+        const openedPath = new URL(opened, 'http://x').pathname;
+        expect([...passed].filter((p) => p !== openedPath && !route.lands.test(p))).toEqual([]);
         const frames = await framesSeen(page);
         expect(frames.modes).toEqual([mode]);
         if (route.url === '/welcome') expect(frames.layoutShift).toBeLessThanOrEqual(0.01);

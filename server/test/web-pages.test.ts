@@ -14,13 +14,16 @@ const MARKER_SOURCE = `'sha256-${createHash('sha256').update(MARKER).digest('bas
 const ENTRY = '/_expo/static/js/web/entry-0123abcd.js';
 
 /** A page as the export writes it: the router's empty title, the boot script, the marker, the bundle. */
-function page(text: string, extraHead = ''): string {
+function page(text: string, extraHead = '', screen = `<div>${text}</div>`.repeat(40)): string {
   return (
     '<!DOCTYPE html><html lang="tr"><head><title data-rh="true"></title><title>Zilvora</title>' +
     `<script src="/page-boot.js"></script><script type="module">${MARKER}</script>${extraHead}</head>` +
-    `<body><div id="root">${`<div>${text}</div>`.repeat(40)}</div><script src="${ENTRY}" defer></script></body></html>`
+    `<body><div id="root">${screen}</div><script src="${ENTRY}" defer></script></body></html>`
   );
 }
+
+/** What the main layout writes while it waits for the account: a spinner, no text. */
+const WAITING = '<div><!--$--><div role="progressbar"><svg><circle></circle></svg></div><!--/$--></div>';
 
 /** The files of a small export, in a fresh folder. */
 function exportLike(pages: Record<string, string>): string {
@@ -49,6 +52,7 @@ const PAGES = {
   'booking.html': page('Randevu sayfası'),
   '(main)/booking.html': page('Randevu sayfası'),
   '+not-found.html': page('Sayfa bulunamadı'),
+  'profile.html': page('', '', WAITING),
 };
 
 function workerBuild(dir: string): { version: string; pages: string[]; files: string[] } {
@@ -94,9 +98,14 @@ describe('the web build, finished and served', () => {
     }
   });
 
+  it('leaves the marker out of a page that holds only a waiting screen, which the browser then draws afresh', () => {
+    expect(fs.readFileSync(path.join(dir, 'profile.html'), 'utf8')).not.toContain(MARKER);
+    expect(fs.readFileSync(path.join(dir, 'welcome.html'), 'utf8')).toContain(MARKER);
+  });
+
   it("lists the build's pages and files for the service worker, without what the app never shows", () => {
     const build = workerBuild(dir);
-    expect(build.pages).toEqual(['/', '/(main)/booking', '/+not-found', '/booking', '/welcome']);
+    expect(build.pages).toEqual(['/', '/(main)/booking', '/+not-found', '/booking', '/profile', '/welcome']);
     expect(build.files).toEqual(
       expect.arrayContaining([ENTRY, '/assets/assets/images/icon.png', '/manifest.webmanifest']),
     );

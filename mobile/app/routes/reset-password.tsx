@@ -1,11 +1,11 @@
 import { ResetPasswordScreen } from '../../account/ResetPasswordScreen';
-import { AfterHydration } from '../../ui/components';
+import { ClientOnly } from '../../ui/components';
 
 // The link's token is in the query, which the page written at build time cannot know.
 export default function ResetPasswordRoute() {
   return (
-    <AfterHydration>
+    <ClientOnly>
       <ResetPasswordScreen />
-    </AfterHydration>
+    </ClientOnly>
   );
 }
