@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, type MockContextConfig, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import fs from 'fs';
 import path from 'path';
@@ -104,7 +104,7 @@ const ROUTES = path.resolve(__dirname, 'routes');
  * names the folder's files without their "./", so it no longer recognises `+html` (the web
  * pages' frame, not a route) and refuses the tree; the frame is left out here instead.
  */
-function routesWith(extra: Record<string, unknown>): Record<string, unknown> {
+function routesWith(extra: Record<string, unknown>): MockContextConfig {
   const files = fs.readdirSync(ROUTES, { recursive: true, encoding: 'utf8' });
   const routes: Record<string, unknown> = {};
   for (const file of files) {
@@ -117,7 +117,7 @@ function routesWith(extra: Record<string, unknown>): Record<string, unknown> {
         .join('/')
     ] = require(path.join(ROUTES, file));
   }
-  return { ...routes, ...extra };
+  return { ...routes, ...extra } as MockContextConfig;
 }
 const mockedApi = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
