@@ -183,7 +183,10 @@ export function finishWebBuild(dir = DIST) {
     }
     const source = fs.readFileSync(worker, 'utf8');
     if (!WORKER_MARKER.test(source)) throw new Error(`${WORKER} has no "const BUILD = …;" line to fill in`);
-    const build = { version: version.digest('hex').slice(0, 16), pages, files };
+    // A group's pages ("/(main)/booking") are the same as their plain twins ("/booking"), the
+    // addresses the app shows; offline, the "not found" page's script routes the rare visit.
+    const offline = pages.filter((p) => !p.includes('/('));
+    const build = { version: version.digest('hex').slice(0, 16), pages: offline, files };
     fs.writeFileSync(
       worker,
       source.replace(WORKER_MARKER, () => `const BUILD = ${JSON.stringify(build)};`),

@@ -105,7 +105,8 @@ describe('the web build, finished and served', () => {
 
   it("lists the build's pages and files for the service worker, without what the app never shows", () => {
     const build = workerBuild(dir);
-    expect(build.pages).toEqual(['/', '/(main)/booking', '/+not-found', '/booking', '/profile', '/welcome']);
+    // Not the group's twin of "/booking": the plain address is the one the app shows.
+    expect(build.pages).toEqual(['/', '/+not-found', '/booking', '/profile', '/welcome']);
     expect(build.files).toEqual(
       expect.arrayContaining([ENTRY, '/assets/assets/images/icon.png', '/manifest.webmanifest']),
     );
