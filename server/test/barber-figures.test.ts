@@ -359,6 +359,11 @@ describe('GET /barber/revenue-summary', () => {
   });
 });
 
+/** exceljs reads an ArrayBuffer; an answer's payload is a view into a larger one. */
+function arrayBufferOf(bytes: Buffer): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
 describe('GET /barber/revenue-export', () => {
   async function csv(token: string, period: string) {
     const res = await ctx.app.inject({
@@ -458,7 +463,7 @@ describe('GET /barber/revenue-export', () => {
     expect(res.rawPayload.subarray(0, 2).toString('latin1')).toBe('PK');
 
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(res.rawPayload);
+    await book.xlsx.load(arrayBufferOf(res.rawPayload));
     const sheet = book.getWorksheet('Günlük cari')!;
     expect(sheet).toBeDefined();
     const values = sheet
@@ -503,7 +508,7 @@ describe('GET /barber/revenue-export', () => {
       headers: { authorization: `Bearer ${b.token}` },
     });
     const monthBook = new ExcelJS.Workbook();
-    await monthBook.xlsx.load(month.rawPayload);
+    await monthBook.xlsx.load(arrayBufferOf(month.rawPayload));
     const last = monthBook.getWorksheet('Aylık cari')!.lastRow!;
     expect([last.getCell(1).value, last.getCell(5).value, last.getCell(6).value]).toEqual([
       'Toplam',

@@ -21,7 +21,6 @@ export default async function calendarFeedPlugin(instance: FastifyInstance, opts
         params: Type.Object({ file: Type.String({ maxLength: 128 }) }),
         response: {
           200: { description: 'iCalendar', content: { 'text/calendar': { schema: Type.String() } } },
-          304: Type.Null({ description: 'Elinizdeki kopya güncel' }),
           '4xx': ErrorReply,
           '5xx': ErrorReply,
         },
@@ -37,7 +36,7 @@ export default async function calendarFeedPlugin(instance: FastifyInstance, opts
         // Stored copies are asked after each time; nothing in between may keep one.
         .header('cache-control', 'private, no-cache')
         .header('x-robots-tag', 'noindex');
-      if (copyIsCurrent(req.headers, answer)) return reply.status(304).send(null);
+      if (copyIsCurrent(req.headers, answer)) return reply.status(304).send('');
       return reply.header('content-type', 'text/calendar; charset=utf-8').send(await answer.text());
     },
   );
