@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerAppointment } from '../booking/types';
 import { useAccount } from '../core/account';
+import { bookingHandOffRoute } from '../core/bookingHandOff';
 import { CANCEL_APPOINTMENT_PARAM, openReviewRequest } from '../notifications/routing';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../shell/components';
 import { useTheme } from '../shell/theme';
-import { BlockedCustomersSlot, BookingShareSlot, StatsSlot } from './BarberPanelSlots';
+import { BlockedCustomersSlot, BookingShareSlot, CalendarFeedSlot, StatsSlot } from './BarberPanelSlots';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
 import { canCancelCustomerAppointment, errorText, formatRole, isLiveStatus } from './format';
@@ -147,7 +148,11 @@ export function ProfileOverview() {
             <BookingShareSlot token={token} />
           </AppCard>
           <AppCard>
-            <SectionTitle title="Salon istatistikleri" subtitle="Özet, cari tablolar ve CSV indirme" />
+            <SectionTitle title="Takvim aboneliği" subtitle="Randevularınız telefonunuzun takviminde" />
+            <CalendarFeedSlot token={token} />
+          </AppCard>
+          <AppCard>
+            <SectionTitle title="Salon istatistikleri" subtitle="Özet, grafikler, cari tablolar ve dosya indirme" />
             <StatsSlot token={token} />
           </AppCard>
           <AppCard>
@@ -182,6 +187,18 @@ export function ProfileOverview() {
           onCancel={confirmCancel}
           onReview={(a) => openReviewRequest({ appointmentId: a.id, barberId: a.barber_id })}
           onConfirm={(a) => void sayComing(a)}
+          onRebook={(a) =>
+            router.replace(
+              bookingHandOffRoute({
+                barberId: a.barber_id,
+                shopId: a.shop_id ?? 0,
+                city: a.city,
+                district: a.district,
+                serviceId: a.service_id,
+                source: 'rebook',
+              }),
+            )
+          }
           highlightedId={cancelTarget}
         />
       ) : null}
