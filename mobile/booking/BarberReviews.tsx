@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MutedText, OutlineButton, ReviewCard, type ReviewCardData } from '../shell/components';
-import { typography, useTheme } from '../shell/theme';
+import { MutedText, OutlineButton, ReviewCard, type ReviewCardData } from '../ui/components';
+import { typography, useTheme } from '../ui/theme';
 import { fetchBarberReviews } from './bookingApi';
 
 /** What the barber panel shows before the customer asks for all. */

@@ -2,13 +2,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { useAccount } from '../core/account';
-import { BarberAppointmentsScreen } from '../salon/BarberAppointmentsScreen';
-import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../shell/components';
+import { formatSlot } from '../core/dates';
+import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
 import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
-import { formatSlot } from './dateSlots';
 import { DayTimePanel } from './DayTimePanel';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';
@@ -28,21 +26,14 @@ import { SummaryPanel, type SummaryItem } from './SummaryPanel';
 import { UpcomingPanel } from './UpcomingPanel';
 import { useBookingFlow } from './useBookingFlow';
 
-export function BookingScreen() {
-  const account = useAccount();
-  const isBarber = account.ready && !!account.token && account.user?.role === 'barber';
-  useBookingLink(isBarber);
-  if (isBarber) return <BarberAppointmentsScreen />;
-  return <CustomerBooking />;
-}
-
 /**
- * A barber's booking link (and a feed post, and a past visit) opens this route with the shop and
- * barber in the query, and where the customer came from. The choice is parked in the
+ * A barber's booking link (and a feed post, and a past visit) opens the booking tab with the shop
+ * and barber in the query, and where the customer came from. The choice is parked in the
  * pending-booking slot, where a customer's booking page takes it, also after a sign-in or a
- * registration on the way; a barber who follows a link just sees the board.
+ * registration on the way; a barber who follows a link just sees the board. The tab calls this
+ * whichever screen it shows.
  */
-function useBookingLink(isBarber: boolean) {
+export function useBookingLink(isBarber: boolean) {
   const { bookBarberId, bookShopId, bookCity, bookDistrict, bookServiceId, k } =
     useLocalSearchParams<BookingLinkParams>();
   const link = useMemo(
@@ -61,7 +52,8 @@ function useBookingLink(isBarber: boolean) {
   }, [link, isBarber]);
 }
 
-function CustomerBooking() {
+/** The customer's booking page. */
+export function BookingScreen() {
   const scrollRef = useRef<ScrollView | null>(null);
   const flow = useBookingFlow(scrollRef);
   const { state } = flow;

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatApiError } from '../core/errors';
-import { SecondaryButton } from '../shell/components';
-import { typography, useTheme } from '../shell/theme';
+import { SecondaryButton } from '../ui/components';
+import { typography, useTheme } from '../ui/theme';
 import { fetchStats } from './barberApi';
 import type { BarberStats } from './barberRecords';
 import { BarberRevenuePanel } from './BarberRevenuePanel';
 import { busiestCaption, hourBars, sourceBars, sourceName, weekdayBars } from './charts';
-import { formatTryFromCents } from './money';
+import { formatTryFromCents } from '../core/money';
 import { StatChip } from './StatChip';
 import { StatsBarChart } from './StatsBarChart';
 

@@ -5,8 +5,8 @@ import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
-import { DangerButton, MutedText, PrimaryButton, SecondaryButton, TextLink } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { DangerButton, MutedText, PrimaryButton, SecondaryButton, TextLink } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchCalendarFeedStatus, renewCalendarFeed, turnOffCalendarFeed } from './barberApi';
 import { createdOnLabel, webcalUrl } from './calendarFeed';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
-import { typography, useTheme } from '../shell/theme';
+import { typography, useTheme } from '../ui/theme';
 import { type ChartBar, chartScale } from './charts';
 
 const CHART_HEIGHT = 150;

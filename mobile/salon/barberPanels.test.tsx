@@ -6,7 +6,7 @@ import { formatApiError } from '../core/errors';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { shareDocument, shareLink } from '../platform/share';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { BarberBlockedCustomersPanel } from './BarberBlockedCustomersPanel';
 import { BarberBookingShare } from './BarberBookingShare';
 import { BarberStatsPanel } from './BarberStatsPanel';

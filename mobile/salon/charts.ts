@@ -1,7 +1,7 @@
 // The statistics' figures as bars: what each chart shows, labelled so that it reads at a
 // phone's width. Pure functions over the service's records.
 import type { BarberStats, DailyRevenue } from './barberRecords';
-import { formatTryFromCents } from './money';
+import { formatTryFromCents } from '../core/money';
 
 export type ChartBar = { label: string; value: number };
 

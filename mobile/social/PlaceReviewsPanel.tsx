@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import { AppCard, MutedText, OutlineButton, ReviewCard, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { AppCard, MutedText, OutlineButton, ReviewCard, SectionTitle } from '../ui/components';
+import { useTheme } from '../ui/theme';
 import type { PlaceReview } from './types';
 
 /** How many of the place's reviews show before "Daha fazla değerlendirme". */
