@@ -35,6 +35,9 @@ function SourceTable({ rows }: { rows: BarberStats['by_source'] }) {
   return (
     <View testID="stats-sources" style={[styles.block, { borderColor: colors.border, borderRadius: radii.md }]}>
       <Text style={[styles.blockTitle, { color: colors.text }]}>Kaynaklara göre</Text>
+      <Text style={[styles.note, { color: colors.textMuted }]}>
+        Dönemde alınan randevular, ziyaret tarihi ne olursa olsun; ciro, tamamlananların tutarıdır.
+      </Text>
       <View style={styles.countRow}>
         <Text style={[styles.head, styles.countLabel, { color: colors.textMuted }]}>Kaynak</Text>
         <Text style={[styles.head, styles.number, { color: colors.textMuted }]}>Randevu</Text>

@@ -37,6 +37,8 @@ interface Visit {
   service?: string;
   price?: number | null;
   source?: BookingSourceValue;
+  /** When it was booked (ISO); the moment of the test unless given. */
+  booked?: string;
   customerId: number;
 }
 
@@ -54,7 +56,7 @@ function row(b: Barber, v: Visit) {
     ends_at: endsAt,
     status: v.status ?? 'completed',
     note: '',
-    created_at: NOW,
+    created_at: v.booked ?? NOW,
     updated_at: NOW,
   };
 }
@@ -116,8 +118,10 @@ describe('GET /barber/stats', () => {
         { label: '10:00', count: 2 },
         { label: '11:00', count: 2 },
       ],
-      // Rows written without a source are the search's; revenue is the four completed visits'.
-      by_source: [{ source: 'search', count: 7, revenue_cents: 100_000 }],
+      // Every row was written at this moment, so all nine count as booked in the 30 days, the
+      // visit of 20 November and the one later today too; rows without a source are the
+      // search's, and the five completed ones paid.
+      by_source: [{ source: 'search', count: 9, revenue_cents: 125_000 }],
       // The one customer came on 20 November as well, before the 30 days.
       returning_rate: 100,
       // Four completed hours and the confirmed 11:00–12:00 of today: 300 minutes. Open from
@@ -187,11 +191,11 @@ describe('GET /barber/stats', () => {
     await visits(other, [{ at: '2026-10-05 10:00:00', customerId: e.id }]);
     await visits(b, [
       // Before the seven days: Ayşe came, Cem came, Deniz did not come.
-      { at: '2026-10-01 10:00:00', customerId: a.id },
-      { at: '2026-10-02 10:00:00', customerId: c.id },
-      { at: '2026-10-03 10:00:00', status: 'no_show', customerId: d.id },
-      // The seven days from Tuesday 15 December 12:00.
-      { at: '2026-12-15 13:00:00', source: 'qr', customerId: a.id },
+      { at: '2026-10-01 10:00:00', booked: '2026-09-25T10:00:00.000Z', customerId: a.id },
+      { at: '2026-10-02 10:00:00', booked: '2026-09-25T10:00:00.000Z', customerId: c.id },
+      { at: '2026-10-03 10:00:00', booked: '2026-09-25T10:00:00.000Z', status: 'no_show', customerId: d.id },
+      // The seven days from Tuesday 15 December 12:00; the first was booked before them.
+      { at: '2026-12-15 13:00:00', source: 'qr', booked: '2026-12-01T10:00:00.000Z', customerId: a.id },
       { at: '2026-12-16 10:00:00', source: 'qr', price: 40_000, customerId: n.id },
       { at: '2026-12-17 10:00:00', source: 'link', price: null, customerId: n.id },
       { at: '2026-12-19 10:00:00', source: 'feed', customerId: d.id },
@@ -202,11 +206,23 @@ describe('GET /barber/stats', () => {
       { at: '2026-12-22 10:00:00', status: 'pending', source: 'waitlist', customerId: n.id },
       // Under way: counts up to now, 30 minutes.
       { at: '2026-12-22 11:30:00', ends: '2026-12-22 12:30:00', status: 'confirmed', customerId: e.id },
+      // Booked just now for next week: a booking of the seven days, not a visit of them.
+      { at: '2026-12-28 10:00:00', status: 'confirmed', source: 'qr', customerId: n.id },
+      // Booked a minute after now: not yet.
+      {
+        at: '2026-12-29 10:00:00',
+        status: 'confirmed',
+        source: 'feed',
+        booked: '2026-12-22T09:01:00.000Z',
+        customerId: n.id,
+      },
     ]);
 
     const { stats } = (await api(ctx.app, 'GET', '/barber/stats?days=7', { token: b.token })).body;
+    // Bookings made in the seven days, whenever their visit: the QR's are Nur's completed visit
+    // (400 ₺), Cem's cancelled one and next week's; Ayşe's of the 15th was booked before.
     expect(stats.by_source).toEqual([
-      { source: 'qr', count: 3, revenue_cents: 65_000 },
+      { source: 'qr', count: 3, revenue_cents: 40_000 },
       { source: 'link', count: 2, revenue_cents: 0 },
       { source: 'feed', count: 1, revenue_cents: 25_000 },
       { source: 'favorite', count: 1, revenue_cents: 25_000 },
@@ -538,10 +554,10 @@ describe('figures are read through the barber-and-time index', () => {
     const other = await barberWithService(ctx);
     const { id: customerId } = await customer(ctx);
     // Plenty of history outside the period and of other barbers, so the planner has a reason to choose.
-    const history: Visit[] = Array.from({ length: 1500 }, (_, i) => ({
-      at: `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`,
-      customerId,
-    }));
+    const history: Visit[] = Array.from({ length: 1500 }, (_, i) => {
+      const at = `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`;
+      return { at, booked: `${at.slice(0, 10)}T08:00:00.000Z`, customerId };
+    });
     await visits(b, history);
     await visits(other, history);
     const isPostgres = ctx.deps.dialect === 'postgres';
@@ -557,11 +573,27 @@ describe('figures are read through the barber-and-time index', () => {
       ['hours', hourCountsQuery(ctx.db, b.barberId, after, upTo)],
       ['revenue rows', revenueRowsQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
       ['no-shows', noShowsQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
-      ['sources', sourceCountsQuery(ctx.db, b.barberId, after, upTo)],
       ['returning customers', returningQuery(ctx.db, b.barberId, after, upTo)],
       ['booked minutes', bookedMinutesQuery(ctx.db, ctx.deps.dialect, b.barberId, after, upTo)],
       ['daily revenue', dailyRevenueQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
     ];
+    // Bookings by source are counted by when they were made, which the other index bounds.
+    const sources = sourceCountsQuery(
+      ctx.db,
+      b.barberId,
+      '2026-11-22T09:00:00.000Z',
+      '2026-12-22T09:00:00.000Z',
+    ).compile();
+    const sourcePlan = await ctx.db.executeQuery<Record<string, unknown>>(
+      CompiledQuery.raw((isPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ') + sources.sql, [...sources.parameters]),
+    );
+    const sourceText = sourcePlan.rows.map((r) => String(r['QUERY PLAN'] ?? r.detail)).join('\n');
+    expect(sourceText).toMatch(
+      isPostgres
+        ? /(Index|Bitmap Index) (Only )?Scan (using|on) appointments_barber_created/
+        : /SEARCH appointments USING (COVERING )?INDEX appointments_barber_created \(barber_id=\? AND created_at>\? AND created_at<\?\)/,
+    );
+
     for (const [name, query] of queries) {
       const compiled = query.compile();
       const explain = isPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';

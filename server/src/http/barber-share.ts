@@ -25,7 +25,10 @@ const Stats = Type.Object({
   top_services: Type.Array(Type.Object({ service_name: Type.String(), count: Type.Integer() })),
   by_weekday: Type.Array(LabelCount),
   peak_hours: Type.Array(LabelCount),
-  /** Bookings of the period by where they came from, most first, with the completed ones' revenue. */
+  /**
+   * Bookings made in the period (whenever their visit is) by where they came from, most first,
+   * with what those of them already completed paid.
+   */
   by_source: Type.Array(Type.Object({ source: Type.String(), count: Type.Integer(), revenue_cents: Type.Integer() })),
   /** Of the customers with a completed visit in the period, the share who had one with this barber before it (%). */
   returning_rate: Type.Number(),

@@ -24,6 +24,7 @@ import { PoolBusyError, workbookOnWorker } from '../workers/pool.js';
 import { toDayHours, weekOf } from './hours.js';
 
 export const STATS_MAX_DAYS = 365;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const TOP_SERVICES = 5;
 /** Shown where an appointment was booked without a price; it counts as 0 in the totals. */
 export const NO_PRICE_LABEL = '—';
@@ -38,8 +39,15 @@ export async function barberStats(deps: AppDeps, me: AuthUser, days: number) {
   if (!Number.isInteger(days) || days < 1 || days > STATS_MAX_DAYS) throw new DomainError('VALIDATION_ERROR');
   const now = shopNow(deps.clock, deps.config.shopTimeZone);
   const after = addMinutes(now, -days * 24 * 60);
+  const nowInstant = deps.clock.now();
+  const window = {
+    after,
+    upTo: now,
+    afterIso: new Date(nowInstant.getTime() - days * DAY_MS).toISOString(),
+    upToIso: nowInstant.toISOString(),
+  };
   const [counts, week, dayOffs] = await Promise.all([
-    countWindow(deps.db, deps.dialect, barberId, after, now, TOP_SERVICES),
+    countWindow(deps.db, deps.dialect, barberId, window, TOP_SERVICES),
     weekOf(deps.db, barberId),
     dayOffDatesBetween(deps.db, barberId, dayOf(after), dayOf(now)),
   ]);

@@ -46,9 +46,17 @@ export function hourCountsQuery(db: Kysely<DB>, barberId: number, after: string,
     .groupBy(hour);
 }
 
-/** Bookings of the window by where they came from, with what the completed ones paid. */
-export function sourceCountsQuery(db: Kysely<DB>, barberId: number, after: string, upTo: string) {
-  return inWindow(db, barberId, after, upTo)
+/**
+ * Bookings made in (afterIso, upToIso] by where they came from, whenever their visit is, with
+ * what the completed ones paid: a booking made today for next week came through its link today.
+ * The bounds are instants (created_at is ISO-8601 UTC); (barber_id, created_at) bounds the read.
+ */
+export function sourceCountsQuery(db: Kysely<DB>, barberId: number, afterIso: string, upToIso: string) {
+  return db
+    .selectFrom('appointments')
+    .where('appointments.barber_id', '=', barberId)
+    .where('appointments.created_at', '>', afterIso)
+    .where('appointments.created_at', '<=', upToIso)
     .select((eb) => [
       'appointments.source',
       eb.fn.countAll<number | string>().as('n'),
@@ -114,6 +122,7 @@ export interface WindowCounts {
   topServices: { service_name: string; count: number }[];
   byWeekday: { weekday: number; count: number }[];
   byHour: { hour: number; count: number }[];
+  /** Bookings made in the window (not visits in it), by source. */
   bySource: { source: BookingSourceValue; count: number; revenueCents: number }[];
   /** Customers with a completed visit in the window, and those of them who had come before it. */
   visitors: number;
@@ -125,16 +134,16 @@ export async function countWindow(
   db: Kysely<DB>,
   dialect: Dialect,
   barberId: number,
-  after: string,
-  upTo: string,
+  window: { after: string; upTo: string; afterIso: string; upToIso: string },
   topLimit: number,
 ): Promise<WindowCounts> {
+  const { after, upTo } = window;
   const [statuses, services, weekdays, hours, sources, returning, booked] = await Promise.all([
     statusCountsQuery(db, barberId, after, upTo).execute(),
     topServicesQuery(db, barberId, after, upTo, topLimit).execute(),
     weekdayCountsQuery(db, dialect, barberId, after, upTo).execute(),
     hourCountsQuery(db, barberId, after, upTo).execute(),
-    sourceCountsQuery(db, barberId, after, upTo).execute(),
+    sourceCountsQuery(db, barberId, window.afterIso, window.upToIso).execute(),
     returningQuery(db, barberId, after, upTo).executeTakeFirstOrThrow(),
     bookedMinutesQuery(db, dialect, barberId, after, upTo).executeTakeFirstOrThrow(),
   ]);
