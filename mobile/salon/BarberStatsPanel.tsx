@@ -81,7 +81,8 @@ export function BarberStatsPanel({ token }: { token: string }) {
   const topServices = stats.top_services;
   const weekdays = stats.by_weekday.slice(0, 5);
   const hours = stats.peak_hours;
-  const anyBooking = stats.total_appointments > 0;
+  // Visits of the period fill the hour and weekday charts; bookings made in it, the sources'.
+  const anyVisit = stats.total_appointments > 0;
 
   return (
     <View style={styles.panel}>
@@ -100,19 +101,19 @@ export function BarberStatsPanel({ token }: { token: string }) {
         Geri gelen: dönemde gelen müşterilerden daha önce de gelmiş olanların payı. Doluluk: açık saatlerinizin
         randevuyla dolu kısmı.
       </Text>
-      {anyBooking ? (
+      {stats.by_source.length > 0 ? (
         <>
-          {stats.by_source.length > 0 ? (
-            <>
-              <StatsBarChart
-                title="Randevular nereden geliyor"
-                caption={`${sourceName(stats.by_source[0]!.source)} en çok randevu getirdi.`}
-                bars={sourceBars(stats.by_source)}
-                testID="chart-sources"
-              />
-              <SourceTable rows={stats.by_source} />
-            </>
-          ) : null}
+          <StatsBarChart
+            title="Randevular nereden geliyor"
+            caption={`${sourceName(stats.by_source[0]!.source)} en çok randevu getirdi.`}
+            bars={sourceBars(stats.by_source)}
+            testID="chart-sources"
+          />
+          <SourceTable rows={stats.by_source} />
+        </>
+      ) : null}
+      {anyVisit ? (
+        <>
           <StatsBarChart
             title="Saatlere göre randevular"
             caption={busiestCaption(stats.hourly) ?? undefined}
@@ -128,7 +129,7 @@ export function BarberStatsPanel({ token }: { token: string }) {
         </>
       ) : (
         <Text style={[styles.muted, { color: colors.textMuted }]}>
-          Bu dönemde randevu yok; grafikler ilk randevularla dolar.
+          Bu dönemde randevu yok; saat ve gün grafikleri ilk randevularla dolar.
         </Text>
       )}
       {topServices.length > 0 ? (

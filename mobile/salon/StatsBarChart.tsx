@@ -6,7 +6,21 @@ import { typography, useTheme } from '../ui/theme';
 import { type ChartBar, chartScale } from './charts';
 
 const CHART_HEIGHT = 150;
-const Y_LABEL_WIDTH = 34;
+const Y_LABEL_WIDTH = 38;
+const INITIAL_SPACING = 8;
+const END_SPACING = 4;
+/** Room for an axis label such as "30" or "Cmt", wider than a bar of a month's thirty. */
+const LABEL_WIDTH = 30;
+
+/**
+ * Bar and gap widths that fill `plotWidth` with `count` bars: the library's own fitting takes
+ * its first gap off every bar, which leaves a month's thirty-one bars a pixel wide.
+ */
+export function barGeometry(plotWidth: number, count: number): { barWidth: number; spacing: number; slot: number } {
+  const slot = Math.max(4, (plotWidth - INITIAL_SPACING - END_SPACING) / Math.max(1, count));
+  const barWidth = Math.max(3, Math.min(28, slot * 0.62));
+  return { barWidth, spacing: slot - barWidth, slot };
+}
 
 /**
  * A bar chart of one figure, drawn in the palette's colours. It is a picture of the table
@@ -30,6 +44,17 @@ export function StatsBarChart({
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
   const scale = chartScale(bars.map((b) => b.value));
+  const plotWidth = width - Y_LABEL_WIDTH;
+  const { barWidth, spacing, slot } = barGeometry(plotWidth, bars.length);
+  const axisText = [styles.axis, { color: colors.textMuted }];
+  // Each label sits centred under its bar, as wide as it needs, whatever the bar's width.
+  const label = (text: string) => () => (
+    <View style={[styles.label, { marginLeft: (slot - LABEL_WIDTH) / 2 }]}>
+      <Text numberOfLines={1} style={[axisText, styles.labelText]}>
+        {text}
+      </Text>
+    </View>
+  );
 
   return (
     <View testID={testID} style={[styles.block, { borderColor: colors.border, borderRadius: radii.md }]}>
@@ -38,26 +63,30 @@ export function StatsBarChart({
       <View onLayout={onLayout} aria-hidden style={styles.chart} testID={`${testID}-chart`}>
         {width > 0 ? (
           <BarChart
-            data={bars.map((b) => ({ value: b.value, label: b.label, frontColor: colors.accent }))}
-            adjustToWidth
-            parentWidth={width - Y_LABEL_WIDTH}
-            width={width - Y_LABEL_WIDTH}
+            data={bars.map((b) => ({
+              value: b.value,
+              frontColor: colors.accent,
+              labelComponent: label(b.label),
+            }))}
+            width={plotWidth}
+            barWidth={barWidth}
+            spacing={spacing}
+            labelWidth={barWidth}
             height={CHART_HEIGHT}
             maxValue={scale.max}
             noOfSections={scale.sections}
-            formatYLabel={(label) => formatAxis(Number(label))}
+            formatYLabel={(text) => formatAxis(Number(text))}
             yAxisLabelWidth={Y_LABEL_WIDTH}
             yAxisThickness={0}
             xAxisThickness={1}
             xAxisColor={colors.borderStrong}
             rulesColor={colors.border}
             rulesType="solid"
-            yAxisTextStyle={[styles.axis, { color: colors.textMuted }]}
-            xAxisLabelTextStyle={[styles.axis, { color: colors.textMuted }]}
+            yAxisTextStyle={axisText}
             barBorderTopLeftRadius={3}
             barBorderTopRightRadius={3}
-            initialSpacing={6}
-            endSpacing={2}
+            initialSpacing={INITIAL_SPACING}
+            endSpacing={END_SPACING}
             disablePress
             disableScroll
           />
@@ -73,4 +102,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, lineHeight: 18 },
   chart: { minHeight: CHART_HEIGHT + 40, overflow: 'hidden' },
   axis: { fontSize: 10 },
+  label: { width: LABEL_WIDTH, alignItems: 'center' },
+  labelText: { textAlign: 'center' },
 });

@@ -273,7 +273,7 @@ describe('BarberStatsPanel', () => {
     expect(screen.getByText('En yüksek gün: 5 Mart · 1.250,50 ₺')).toBeTruthy();
   });
 
-  it('says that the charts wait for the first bookings', async () => {
+  it('says that the hour and weekday charts wait for the first visits', async () => {
     const empty = {
       ...STATS_RECORD,
       total_appointments: 0,
@@ -286,8 +286,24 @@ describe('BarberStatsPanel', () => {
     };
     serveApi({ 'GET /barber/stats': { ok: true, stats: empty }, 'GET /barber/revenue-summary': SUMMARY });
     show(<BarberStatsPanel token="tok" />);
-    expect(await screen.findByText('Bu dönemde randevu yok; grafikler ilk randevularla dolar.')).toBeTruthy();
+    expect(
+      await screen.findByText('Bu dönemde randevu yok; saat ve gün grafikleri ilk randevularla dolar.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('chart-sources')).toBeNull();
+    expect(screen.queryByTestId('chart-hours')).toBeNull();
+  });
+
+  it('draws where bookings came from as soon as one was made, before any visit took place', async () => {
+    const justBooked = {
+      ...STATS_RECORD,
+      total_appointments: 0,
+      by_source: [{ source: 'link', count: 1, revenue_cents: 0 }],
+      hourly: STATS_RECORD.hourly.map((h) => ({ ...h, count: 0 })),
+    };
+    serveApi({ 'GET /barber/stats': { ok: true, stats: justBooked }, 'GET /barber/revenue-summary': SUMMARY });
+    show(<BarberStatsPanel token="tok" />);
+    expect(await screen.findByTestId('chart-sources')).toBeTruthy();
+    expect(within(screen.getByTestId('stats-source-link')).getByText('Randevu linki')).toBeTruthy();
     expect(screen.queryByTestId('chart-hours')).toBeNull();
   });
 });
