@@ -1,3 +1,4 @@
+import { barGeometry } from './StatsBarChart';
 import {
   bestDayCaption,
   busiestCaption,
@@ -96,5 +97,21 @@ describe('captions', () => {
     [1250000, '1.250.000'],
   ])('writes %d lira on the axis as %s', (value, text) => {
     expect(liraAxis(value)).toBe(text);
+  });
+});
+
+describe('barGeometry', () => {
+  it.each([
+    [300, 31],
+    [300, 7],
+    [900, 24],
+    [120, 31],
+  ])('fills %d pixels with %d bars, each visible', (width, count) => {
+    const { barWidth, spacing, slot } = barGeometry(width, count);
+    expect(barWidth + spacing).toBeCloseTo(slot);
+    expect(barWidth).toBeGreaterThanOrEqual(3);
+    expect(barWidth).toBeLessThanOrEqual(28);
+    // The bars and their gaps, with the ends, never run past the card.
+    if (slot > 4) expect(12 + count * slot).toBeCloseTo(width);
   });
 });
