@@ -47,14 +47,17 @@ export function StatsBarChart({
   const plotWidth = width - Y_LABEL_WIDTH;
   const { barWidth, spacing, slot } = barGeometry(plotWidth, bars.length);
   const axisText = [styles.axis, { color: colors.textMuted }];
-  // Each label sits centred under its bar, as wide as it needs, whatever the bar's width.
-  const label = (text: string) => () => (
-    <View style={[styles.label, { marginLeft: (slot - LABEL_WIDTH) / 2 }]}>
-      <Text numberOfLines={1} style={[axisText, styles.labelText]}>
-        {text}
-      </Text>
-    </View>
-  );
+  // Each label sits centred under its bar, as wide as it needs, whatever the bar's width. The
+  // library calls this as a render function, not as a component.
+  function renderLabel(text: string) {
+    return (
+      <View style={[styles.label, { marginLeft: (slot - LABEL_WIDTH) / 2 }]}>
+        <Text numberOfLines={1} style={[axisText, styles.labelText]}>
+          {text}
+        </Text>
+      </View>
+    );
+  }
 
   return (
     <View testID={testID} style={[styles.block, { borderColor: colors.border, borderRadius: radii.md }]}>
@@ -66,7 +69,7 @@ export function StatsBarChart({
             data={bars.map((b) => ({
               value: b.value,
               frontColor: colors.accent,
-              labelComponent: label(b.label),
+              labelComponent: () => renderLabel(b.label),
             }))}
             width={plotWidth}
             barWidth={barWidth}
