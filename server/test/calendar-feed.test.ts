@@ -82,6 +82,15 @@ describe('/barber/calendar-feed', () => {
     expect((await api(ctx.app, 'DELETE', '/barber/calendar-feed', { token: b.token })).status).toBe(200);
   });
 
+  it('leaves one working address when renewals race', async () => {
+    const b = await barberWithService(ctx);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => turnOn(b)));
+    const working = [];
+    for (const a of answers) if ((await fetchFeed(a.feed_url)).status === 200) working.push(a.feed_url);
+    expect(working).toHaveLength(1);
+    expect(await ctx.db.selectFrom('calendar_feeds').selectAll().execute()).toHaveLength(1);
+  });
+
   it.each([
     ['disabled', { is_enabled: 0 }],
     ['its approval withdrawn', { admin_status: 'pending' as const }],

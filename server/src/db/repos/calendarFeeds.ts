@@ -2,13 +2,19 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../types.js';
 
-/** Puts a new address in place of the barber's old one (if any), which stops answering with it. */
+/**
+ * Puts a new address in place of the barber's old one (if any), which stops answering with it.
+ * One statement, so that two renewals sent at once leave one address, never an error.
+ */
 export async function replaceCalendarFeed(
   trx: Kysely<DB>,
   v: { barber_id: number; token_hash: string; created_at: string },
 ): Promise<void> {
-  await trx.deleteFrom('calendar_feeds').where('barber_id', '=', v.barber_id).execute();
-  await trx.insertInto('calendar_feeds').values(v).execute();
+  await trx
+    .insertInto('calendar_feeds')
+    .values(v)
+    .onConflict((oc) => oc.column('barber_id').doUpdateSet({ token_hash: v.token_hash, created_at: v.created_at }))
+    .execute();
 }
 
 export function calendarFeedOf(db: Kysely<DB>, barberId: number) {
