@@ -3,6 +3,7 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '../core/account';
+import { bookingHandOffRoute } from '../core/bookingHandOff';
 import { openReviewRequest } from '../core/pendingReview';
 import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
 import type { CustomerAppointment } from '../core/records';
@@ -32,13 +33,14 @@ export interface BarberPanelSlotProps {
 /** The panels a barber sees below the summary, each in its own card; the tab supplies them. */
 export interface BarberPanelSlots {
   BookingShareSlot: ComponentType<BarberPanelSlotProps>;
+  CalendarFeedSlot: ComponentType<BarberPanelSlotProps>;
   StatsSlot: ComponentType<BarberPanelSlotProps>;
   BlockedCustomersSlot: ComponentType<BarberPanelSlotProps>;
 }
 
 /** The signed-in half of the profile tab. */
 export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlots }) {
-  const { BookingShareSlot, StatsSlot, BlockedCustomersSlot } = barberPanels;
+  const { BookingShareSlot, CalendarFeedSlot, StatsSlot, BlockedCustomersSlot } = barberPanels;
   const router = useRouter();
   const { token, user, logout } = useAccount();
   const { colors } = useTheme();
@@ -159,7 +161,11 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
             <BookingShareSlot token={token} />
           </AppCard>
           <AppCard>
-            <SectionTitle title="Salon istatistikleri" subtitle="Özet, cari tablolar ve CSV indirme" />
+            <SectionTitle title="Takvim aboneliği" subtitle="Randevularınız telefonunuzun takviminde" />
+            <CalendarFeedSlot token={token} />
+          </AppCard>
+          <AppCard>
+            <SectionTitle title="Salon istatistikleri" subtitle="Özet, grafikler, cari tablolar ve dosya indirme" />
             <StatsSlot token={token} />
           </AppCard>
           <AppCard>
@@ -194,6 +200,18 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           onCancel={confirmCancel}
           onReview={(a) => openReviewRequest({ appointmentId: a.id, barberId: a.barber_id })}
           onConfirm={(a) => void sayComing(a)}
+          onRebook={(a) =>
+            router.replace(
+              bookingHandOffRoute({
+                barberId: a.barber_id,
+                shopId: a.shop_id ?? 0,
+                city: a.city,
+                district: a.district,
+                serviceId: a.service_id,
+                source: 'rebook',
+              }),
+            )
+          }
           highlightedId={cancelTarget}
         />
       ) : null}

@@ -116,6 +116,37 @@ describe('customer appointments', () => {
       expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText('Değerlendir')).toBeNull();
   });
 
+  it('offers "Tekrar randevu al" on a completed visit, handing its barber and service to the booking tab', async () => {
+    const place = { shop_id: 11, city: 'İstanbul', district: 'Kadıköy', service_id: 31 };
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [
+          appointment(8, { ...place, status: 'completed', barber_id: 21, review_id: 3, review_rating: 5 }),
+          appointment(9, { ...place, status: 'confirmed' }),
+          appointment(10, { ...place, status: 'no_show' }),
+          // A barber who no longer has a shop cannot be found again.
+          appointment(11, { ...place, status: 'completed', shop_id: null }),
+        ],
+      },
+    });
+    const done = await screen.findByTestId('customer-appointment-8');
+    fireEvent.press(within(done).getByRole('button', { name: 'Tekrar randevu al' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/(main)/booking',
+      params: {
+        bookBarberId: '21',
+        bookShopId: '11',
+        bookCity: 'İstanbul',
+        bookDistrict: 'Kadıköy',
+        bookServiceId: '31',
+        k: 'rebook',
+      },
+    });
+    for (const id of [9, 10, 11])
+      expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText('Tekrar randevu al')).toBeNull();
+  });
+
   it('shows date and time cut from starts_at, the barber when there is no shop, and the deadline line for an unreadable time', async () => {
     await openAs(customer, {
       'GET /customer/appointments': {
@@ -261,7 +292,7 @@ describe('"Geliyor musunuz?"', () => {
 });
 
 describe('summary and roles', () => {
-  it('a barber sees the title, the "Kuaför" badge, three shortcuts and the three panel cards, but no appointment list', async () => {
+  it('a barber sees the title, the "Kuaför" badge, three shortcuts and the four panel cards, but no appointment list', async () => {
     await openAs(barber);
     expect(screen.getByText('Baş Kuaför')).toBeTruthy();
     expect(screen.getByText('KUAFÖR')).toBeTruthy();
@@ -269,7 +300,7 @@ describe('summary and roles', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull());
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['Salon yönetimi', 'Randevularım', 'Ayarlar', 'Çıkış yap']);
-    for (const title of ['Randevu linki ve QR', 'Salon istatistikleri', 'Engellenen müşteriler']) {
+    for (const title of ['Randevu linki ve QR', 'Takvim aboneliği', 'Salon istatistikleri', 'Engellenen müşteriler']) {
       expect(screen.getByText(title)).toBeTruthy();
     }
     for (const slot of ['BookingShareSlot', 'StatsSlot', 'BlockedCustomersSlot']) {

@@ -27,16 +27,18 @@ import { UpcomingPanel } from './UpcomingPanel';
 import { useBookingFlow } from './useBookingFlow';
 
 /**
- * A barber's booking link opens the booking tab with the shop and barber in the query. The choice
- * is parked in the pending-booking slot, where a customer's booking page takes it, also after a
- * sign-in on the way; a barber who follows a link just sees the board. The tab calls this whichever
- * screen it shows.
+ * A barber's booking link (and a feed post, and a past visit) opens the booking tab with the shop
+ * and barber in the query, and where the customer came from. The choice is parked in the
+ * pending-booking slot, where a customer's booking page takes it, also after a sign-in or a
+ * registration on the way; a barber who follows a link just sees the board. The tab calls this
+ * whichever screen it shows.
  */
 export function useBookingLink(isBarber: boolean) {
-  const { bookBarberId, bookShopId, bookCity, bookDistrict } = useLocalSearchParams<BookingLinkParams>();
+  const { bookBarberId, bookShopId, bookCity, bookDistrict, bookServiceId, k } =
+    useLocalSearchParams<BookingLinkParams>();
   const link = useMemo(
-    () => parseBookingLink({ bookBarberId, bookShopId, bookCity, bookDistrict }),
-    [bookBarberId, bookShopId, bookCity, bookDistrict],
+    () => parseBookingLink({ bookBarberId, bookShopId, bookCity, bookDistrict, bookServiceId, k }),
+    [bookBarberId, bookShopId, bookCity, bookDistrict, bookServiceId, k],
   );
   // Each link is taken once, not again on every render or tab return with the same query.
   const lastKey = useRef<string | null>(null);

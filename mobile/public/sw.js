@@ -2,12 +2,12 @@
 // shows the app (and its own "no connection" message) rather than the browser's error page.
 //
 // It answers only the app's own pages and the static files of the web build. The API, the
-// pictures, the public booking pages and the QR renderer always go to the network untouched:
-// every screen loads its data afresh, and offline an API call must fail as a network error,
-// never come back as a cached answer or as an HTML page in place of JSON.
+// pictures, the public booking pages, the QR renderer and the subscribed calendars always go to
+// the network untouched: every screen loads its data afresh, and offline an API call must fail
+// as a network error, never come back as a cached answer or as an HTML page in place of JSON.
 const CACHE = 'zilvora-shell-v1';
 const SHELL = '/index.html';
-const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v1'];
+const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v1', '/cal'];
 
 function isNeverPath(pathname) {
   return NEVER.some((p) => pathname === p || pathname.startsWith(p + '/') || pathname.startsWith(p + '?'));

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { renderInApp } from '../account/testing/render';
 import { mockRouter } from '../account/testing/routerMock';
-import { getApiBaseUrl, type ApiResult } from '../core/api';
+import { fetchBytes, getApiBaseUrl, type ApiResult } from '../core/api';
 import type { User } from '../core/session';
 import { shareDocument } from '../platform/share';
 import { ThemeProvider } from '../ui/theme';
@@ -65,6 +65,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, advanceTimers: true });
   alertSpy.mockClear();
   jest.mocked(shareDocument).mockReset();
+  jest.mocked(fetchBytes).mockReset();
   jest.mocked(getApiBaseUrl).mockReturnValue('http://svc.test/api');
 });
 
@@ -306,23 +307,25 @@ describe('BarberAppointmentsScreen', () => {
     expect(api.callsTo('POST', '/barber/blocked-customers')[0].body).toEqual({ customer_id: 103 });
   });
 
+  const CALENDAR = new TextEncoder().encode('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n');
   it.each([
-    ['a calendar', () => ({ status: 200, text: async () => 'BEGIN:VCALENDAR' }), null],
-    ['a refusal', () => ({ status: 401, text: async () => '{"ok":false}' }), 'Takvim dosyası alınamadı.'],
+    ['a calendar', () => Promise.resolve({ ok: true, status: 200, bytes: CALENDAR }), null],
+    [
+      'a refusal',
+      () => Promise.resolve({ ok: false, status: 401, bytes: new Uint8Array() }),
+      'Takvim dosyası alınamadı.',
+    ],
     ['no network', () => Promise.reject(new TypeError('offline')), 'Takvim paylaşımı başarısız.'],
   ])('exports the calendar: %s', async (_case, answer, message) => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(answer as unknown as typeof fetch);
+    jest.mocked(fetchBytes).mockImplementation(answer);
     await openScreen();
     fireEvent.press(screen.getByText('Takvimi paylaş (.ics)'));
-    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
-    expect(fetchSpy).toHaveBeenCalledWith('http://svc.test/api/barber/appointments/ics', {
-      method: 'GET',
-      headers: { Authorization: 'Bearer tok-1', 'X-Auth-Token': 'tok-1', Accept: 'text/calendar' },
-    });
+    await waitFor(() => expect(fetchBytes).toHaveBeenCalled());
+    expect(fetchBytes).toHaveBeenCalledWith('/barber/appointments/ics', { token: 'tok-1', accept: 'text/calendar' });
     if (message === null) {
       await waitFor(() =>
         expect(shareDocument).toHaveBeenCalledWith({
-          text: 'BEGIN:VCALENDAR',
+          bytes: CALENDAR,
           fileName: 'zilvora-randevular.ics',
           mimeType: 'text/calendar',
         }),
@@ -332,6 +335,5 @@ describe('BarberAppointmentsScreen', () => {
       await waitFor(() => expect(alerts()).toEqual([['Hata', message]]));
       expect(shareDocument).not.toHaveBeenCalled();
     }
-    fetchSpy.mockRestore();
   });
 });

@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely';
+import type { BookingSourceValue } from '../domain/bookingSource.js';
 
 export type AppointmentStatusValue = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'no_show';
+
+export type { BookingSourceValue } from '../domain/bookingSource.js';
 
 export interface ServicesTable {
   id: Generated<number>;
@@ -55,6 +58,8 @@ export interface AppointmentsTable {
   reminder_1h_at: Generated<string | null>;
   /** Shop-local wall clock when the customer said they would come; null until then. */
   attendance_confirmed_at: Generated<string | null>;
+  /** Where the booking came from; rows older than the column read `search`. */
+  source: Generated<BookingSourceValue>;
 }
 
 export interface ReviewsTable {
@@ -96,6 +101,14 @@ export interface BarberAutoBlockTable {
   updated_at: string;
 }
 
+/** A barber's subscribable calendar address; only the digest of its token is kept. */
+export interface CalendarFeedsTable {
+  barber_id: number;
+  token_hash: string;
+  /** ISO-8601 UTC. */
+  created_at: string;
+}
+
 export interface BookingTables {
   services: ServicesTable;
   working_hours: WorkingHoursTable;
@@ -105,4 +118,5 @@ export interface BookingTables {
   favorites: FavoritesTable;
   blocked_customers: BlockedCustomersTable;
   barber_auto_block: BarberAutoBlockTable;
+  calendar_feeds: CalendarFeedsTable;
 }

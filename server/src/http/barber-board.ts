@@ -12,6 +12,7 @@ import {
   setAutoBlock,
   unblockCustomer,
 } from '../services/blockedCustomers.js';
+import { calendarFeedStatus, renewCalendarFeed, turnOffCalendarFeed } from '../services/calendarFeed.js';
 import { setShopLogoImage, shopOverview, transferManager } from '../services/shopAdmin.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
 import {
@@ -130,6 +131,58 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
         .header('content-disposition', 'attachment; filename="zilvora-randevular.ics"')
         .header('cache-control', 'no-store')
         .send(text);
+    },
+  );
+
+  app.get(
+    '/barber/calendar-feed',
+    {
+      schema: {
+        tags,
+        security,
+        summary:
+          'Abone olunabilen takvim adresi açık mı, ne zaman oluşturuldu (adresin kendisi yalnızca bir kez gösterilir)',
+        response: replies(Ok({ active: Type.Boolean(), created_at: Nullable(Type.String()) })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await calendarFeedStatus(deps, me)) };
+    },
+  );
+
+  app.post(
+    '/barber/calendar-feed',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Yeni bir gizli takvim adresi oluştur; eskisi hemen geçersiz olur. Adres yalnızca bu yanıtta gelir.',
+        description:
+          '`feed_url` (`/cal/{belirteç}.ics`) 30 gün öncesinden 90 gün sonrasına randevuları iCalendar olarak verir; telefon ve not içermez, müşteriler ad ve soyadının baş harfiyle görünür.',
+        response: replies(Ok({ feed_url: Type.String(), created_at: Type.String() })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await renewCalendarFeed(req, deps, me)) };
+    },
+  );
+
+  app.delete(
+    '/barber/calendar-feed',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Takvim adresini kapat (kapalıysa da başarılı)',
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await turnOffCalendarFeed(deps, me);
+      return { ok: true as const };
     },
   );
 

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
+import { CLIENT_SOURCES } from '../domain/bookingSource.js';
 import { book, cancelByCustomer, confirmByCustomer, customerAppointments } from '../services/appointments.js';
 import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
 import { addReview } from '../services/reviews.js';
@@ -11,10 +12,15 @@ import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SE
 const CustomerAppointment = Type.Object({
   id: Id,
   barber_id: Id,
+  /** With the barber, the shop and its place: what "Tekrar randevu al" chooses again. */
+  service_id: Id,
   starts_at: Type.String(),
   ends_at: Type.String(),
   status: Type.String(),
+  shop_id: Nullable(Id),
   shop_name: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
   barber_name: Type.String(),
   service_name: Type.String(),
   price_cents: Nullable(Type.Integer()),
@@ -25,6 +31,9 @@ const CustomerAppointment = Type.Object({
   review_rating: Nullable(Type.Integer({ minimum: 1, maximum: 5 })),
 });
 
+/** How the customer reached the booking, as the client names it. */
+const ClientSource = Type.Union(CLIENT_SOURCES.map((s) => Type.Literal(s)));
+
 const BookedAppointment = Type.Object({
   id: Id,
   barber_id: Id,
@@ -34,6 +43,7 @@ const BookedAppointment = Type.Object({
   service_name: Type.String(),
   price_cents: Nullable(Type.Integer()),
   note: Type.String(),
+  source: Type.String(),
 });
 
 const Favorite = Type.Object({
@@ -61,11 +71,14 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
         tags,
         security,
         summary: 'Randevu al',
+        description:
+          '`source` müşterinin randevuya nereden geldiğidir (link, qr, feed, favorite, rebook, search); verilmezse search sayılır.',
         body: Body({
           barber_id: Id,
           service_id: Id,
           starts_at: Str(40),
           note: Type.Optional(Nullable(Str(500))),
+          source: Type.Optional(Nullable(ClientSource)),
         }),
         response: replies(Ok({ appointment: BookedAppointment })),
       },

@@ -18,6 +18,7 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
 import { attendanceRefusal } from '../domain/attendance.js';
+import { bookingSource, type ClientSource } from '../domain/bookingSource.js';
 import { autoBlockedBookingRefusal } from '../domain/autoBlock.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
@@ -37,6 +38,7 @@ export interface BookingInput {
   service_id: number;
   starts_at: string;
   note?: string | null;
+  source?: ClientSource | null;
 }
 
 /** PostgreSQL reports the overlap exclusion constraint with this code. */
@@ -87,6 +89,8 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
       if (refusal) throw new DomainError(refusal);
 
       const nowIso = deps.clock.now().toISOString();
+      // Decided here and only here; a booking that takes a held offer of the waiting list says so.
+      const source = bookingSource({ requested: input.source });
       const appt = await insertAppointment(trx, {
         customer_id: customerId,
         barber_id: barber.id,
@@ -97,6 +101,7 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
         ends_at: end,
         status: 'confirmed',
         note,
+        source,
         created_at: nowIso,
       });
 
@@ -146,10 +151,14 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
   return rows.map((r) => ({
     id: r.id,
     barber_id: r.barber_id,
+    service_id: r.service_id,
     starts_at: r.starts_at,
     ends_at: r.ends_at,
     status: r.status,
+    shop_id: r.shop_id,
     shop_name: r.shop_name ?? '',
+    city: r.city ?? '',
+    district: r.district ?? '',
     barber_name: r.barber_name,
     service_name: r.service_name,
     price_cents: r.price_cents,

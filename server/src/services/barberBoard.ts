@@ -38,14 +38,14 @@ function boardFrom(deps: AppDeps): string {
 const BOARD_PAGE = 500;
 
 /**
- * The whole board, read a page at a time: a full board is thousands of rows, and on SQLite each
- * read runs on the event loop, which should not be held for all of them at once.
+ * The board (or the part of it from `from` to before `to`), read a page at a time: a full board
+ * is thousands of rows, and on SQLite each read runs on the event loop, which should not be held
+ * for all of them at once.
  */
-async function boardRows(deps: AppDeps, barberId: number) {
-  const from = boardFrom(deps);
+export async function boardRows(deps: AppDeps, barberId: number, from = boardFrom(deps), to: string | null = null) {
   const rows: Awaited<ReturnType<typeof listForBarberPage>> = [];
   for (let after: { starts_at: string; id: number } | null = null; ;) {
-    const page = await listForBarberPage(deps.db, barberId, from, after, BOARD_PAGE);
+    const page = await listForBarberPage(deps.db, barberId, from, after, BOARD_PAGE, to);
     rows.push(...page);
     if (page.length < BOARD_PAGE) return rows;
     after = page[page.length - 1]!;

@@ -113,6 +113,7 @@ export function insertAppointment(
       'ends_at',
       'status',
       'note',
+      'source',
     ])
     .executeTakeFirstOrThrow();
 }
@@ -163,10 +164,14 @@ export function listForCustomer(db: Kysely<DB>, customerId: number) {
     .select([
       'appointments.id',
       'appointments.barber_id',
+      'appointments.service_id',
       'appointments.starts_at',
       'appointments.ends_at',
       'appointments.status',
+      'b.shop_id',
       'shops.shop_name',
+      'shops.city',
+      'shops.district',
       'b.full_name as barber_name',
       'appointments.service_name',
       'appointments.price_cents',
