@@ -55,6 +55,8 @@ export interface AppointmentsTable {
   reminder_1h_at: Generated<string | null>;
   /** Shop-local wall clock when the customer said they would come; null until then. */
   attendance_confirmed_at: Generated<string | null>;
+  /** The waiting-list entry whose held start this booking took; null for every other booking. */
+  waitlist_entry_id: Generated<number | null>;
 }
 
 export interface ReviewsTable {
@@ -96,6 +98,29 @@ export interface BarberAutoBlockTable {
   updated_at: string;
 }
 
+export type WaitlistStatusValue = 'waiting' | 'booked' | 'declined' | 'expired' | 'removed' | 'ended';
+
+/** A customer waiting for a start to become free with a barber, for a service and a day. */
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  customer_id: number;
+  barber_id: number;
+  service_id: number;
+  /** `YYYY-MM-DD`. */
+  day: string;
+  /** The window of the day an offered start must lie in, `HH:MM:SS`; null for an open end. */
+  from_time: string | null;
+  to_time: string | null;
+  status: WaitlistStatusValue;
+  created_at: string;
+  ended_at: Generated<string | null>;
+  /** The held interval (wall clock) and the end of the hold (ISO); all null without a hold. */
+  offer_starts_at: Generated<string | null>;
+  offer_ends_at: Generated<string | null>;
+  offer_expires_at: Generated<string | null>;
+  offered_at: Generated<string | null>;
+}
+
 export interface BookingTables {
   services: ServicesTable;
   working_hours: WorkingHoursTable;
@@ -105,4 +130,5 @@ export interface BookingTables {
   favorites: FavoritesTable;
   blocked_customers: BlockedCustomersTable;
   barber_auto_block: BarberAutoBlockTable;
+  waitlist_entries: WaitlistEntriesTable;
 }
