@@ -1,10 +1,11 @@
 // Holds on the waiting list that run out, and entries whose day has passed. Each barber is taken
-// in a transaction of his own under his row lock, and his holds are claimed there in one
-// UPDATE … RETURNING, so however many processes run this, each hold runs out, and its start is
-// offered to the next in line, once.
+// in a transaction of his own under his row lock (on PostgreSQL a barber whose row another
+// runner or a booking holds is skipped, and the next round finds him), and his holds are claimed
+// there in one UPDATE … RETURNING, so however many processes run this, each hold runs out, and
+// its start is offered to the next in line, once.
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
-import { lockUsers } from '../db/repos/barbers.js';
+import { tryLockUser } from '../db/repos/barbers.js';
 import { barbersWithExpiredOffers, claimExpiredOffers, endPastEntries } from '../db/repos/waitlist.js';
 import { shopToday } from '../domain/time.js';
 import { offerFreedTime } from '../services/waitlistOffers.js';
@@ -23,7 +24,7 @@ export async function runWaitlistOnce(deps: WaitlistJobDeps): Promise<{ expired:
   const expired: number[] = [];
   for (const barberId of await barbersWithExpiredOffers(deps.db, nowIso)) {
     const claimed = await withWriteTx(deps.db, deps.dialect, async (trx) => {
-      await lockUsers(trx, deps.dialect, [barberId]);
+      if (!(await tryLockUser(trx, deps.dialect, barberId))) return [];
       const rows = await claimExpiredOffers(trx, deps.dialect, barberId, nowIso);
       for (const day of new Set(rows.map((r) => r.day))) await offerFreedTime(trx, deps, barberId, day);
       return rows.map((r) => r.id);

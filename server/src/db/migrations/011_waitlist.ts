@@ -35,7 +35,7 @@ export const up: Migration['up'] = async (db: AnyDb) => {
   await db.schema
     .createIndex('waitlist_entries_holds')
     .on('waitlist_entries')
-    .columns(['barber_id', 'offer_starts_at', 'offer_ends_at', 'customer_id'])
+    .columns(['barber_id', 'offer_starts_at', 'offer_ends_at', 'customer_id', 'offer_expires_at'])
     .execute();
   await db.schema
     .createIndex('waitlist_entries_line')
