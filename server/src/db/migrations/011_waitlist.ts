@@ -15,7 +15,9 @@ import { idColumn, type AnyDb } from './_dialect.js';
 // - waitlist_entries_line: the line of a barber's day, in the order the entries were made.
 // - waitlist_entries_one: one waiting entry per customer, barber, service and day, held by the
 //   store so that two requests sent at once cannot both add one.
-// - appointments.waitlist_entry_id: the entry whose held start the appointment took.
+// - appointments.waitlist_entry_id: the entry whose held start the appointment took, indexed
+//   where set, so that removing an entry finds the appointments pointing at it without reading
+//   them all (the foreign key's check).
 export const up: Migration['up'] = async (db: AnyDb) => {
   await idColumn(db, db.schema.createTable('waitlist_entries'))
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -59,9 +61,16 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .alterTable('appointments')
     .addColumn('waitlist_entry_id', 'integer', (c) => c.references('waitlist_entries.id'))
     .execute();
+  await db.schema
+    .createIndex('appointments_waitlist_entry')
+    .on('appointments')
+    .column('waitlist_entry_id')
+    .where(sql.ref('waitlist_entry_id'), 'is not', null)
+    .execute();
 };
 
 export const down: Migration['down'] = async (db: AnyDb) => {
+  await db.schema.dropIndex('appointments_waitlist_entry').ifExists().execute();
   await db.schema.alterTable('appointments').dropColumn('waitlist_entry_id').execute();
   await db.schema.dropTable('waitlist_entries').ifExists().execute();
 };
