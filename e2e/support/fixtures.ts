@@ -10,9 +10,10 @@ export { SESSION_KEY, THEME_KEY } from './keys.js';
 interface JourneyFixtures {
   /**
    * Checks the current screen with axe-core and saves a full-page screenshot of it, in the
-   * palette it shows and then in the other one, as artifacts of the journey.
+   * palette it shows and then in the other one, as artifacts of the journey. `on` names another
+   * page of the journey (a second user's browser) instead of the test's own.
    */
-  snap: (name: string) => Promise<void>;
+  snap: (name: string, on?: Page) => Promise<void>;
   /** Fails the journey when the page did something the service's content security policy refused. */
   cspGuard: void;
 }
@@ -45,20 +46,21 @@ export const test = base.extend<JourneyFixtures>({
   ],
   snap: async ({ page }, use, testInfo) => {
     let n = 0;
-    const shoot = async (name: string, mode: Mode) => {
+    const shoot = async (target: Page, name: string, mode: Mode) => {
       n += 1;
       const label = `${name}-${mode}`;
       const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${label.replace(/[^\w.-]+/g, '-')}.png`);
-      await page.screenshot({ path: file, fullPage: true });
+      await target.screenshot({ path: file, fullPage: true });
       await testInfo.attach(label, { path: file, contentType: 'image/png' });
-      const findings = await axeFindings(page);
+      const findings = await axeFindings(target);
       expect.soft(findings, describeFindings(name, mode, findings)).toEqual([]);
     };
-    await use(async (name: string) => {
-      const shown = (await paintedMode(page)) === 'dark' ? 'dark' : 'light';
-      await shoot(name, shown);
-      const restore = await switchMode(page, shown === 'dark' ? 'light' : 'dark');
-      await shoot(name, shown === 'dark' ? 'light' : 'dark');
+    await use(async (name: string, on?: Page) => {
+      const target = on ?? page;
+      const shown = (await paintedMode(target)) === 'dark' ? 'dark' : 'light';
+      await shoot(target, name, shown);
+      const restore = await switchMode(target, shown === 'dark' ? 'light' : 'dark');
+      await shoot(target, name, shown === 'dark' ? 'light' : 'dark');
       await restore();
     });
   },

@@ -1,4 +1,5 @@
 import { apiCall, listOf } from '../core/contract';
+import type { WaitlistEntry } from '../core/waitlist';
 import type { Barber, BarberService, CustomerAppointment, FavoriteBarber, Shop } from './types';
 
 // The calls of the booking page. Lists of public endpoints go without a token;
@@ -66,4 +67,23 @@ export function postReview(
     image_data: review.image_data,
   };
   return apiCall('POST', '/customer/barber-reviews', { token, body });
+}
+
+export async function fetchWaitlist(token: string): Promise<WaitlistEntry[] | null> {
+  return listOf(await apiCall('GET', '/customer/waitlist', { token }), 'entries');
+}
+
+export function joinWaitlist(
+  token: string | null,
+  entry: { barber_id: number; service_id: number; date: string; from_time: string | null; to_time: string | null },
+) {
+  return apiCall('POST', '/customer/waitlist', { token, body: entry });
+}
+
+export function declineWaitlistOffer(token: string | null, entryId: number) {
+  return apiCall('POST', '/customer/waitlist/decline', { token, body: { id: entryId } });
+}
+
+export function leaveWaitlist(token: string | null, entryId: number) {
+  return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
 }

@@ -366,6 +366,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
     setNote,
     refreshServices,
     refreshSlots,
+    reloadAppointments: loadBookingAppointments,
     createAppointment,
     toggleFavoriteBarber,
     selectFavoriteBarber,
