@@ -502,8 +502,7 @@ async function main(): Promise<void> {
         const db = await prepare(store, history, dir, pgBase);
         const top = history === Math.max(...HISTORIES);
         const holdStore = openDatabase(db.url);
-        const holdRows = waitlistRows(db.fixture, new Date().toISOString());
-        heldRows = holdRows.length;
+        heldRows = waitlistRows(db.fixture, new Date().toISOString()).length;
         // A store in service has written its pages back and has its statistics; rows just
         // written or deleted in bulk would otherwise be measured along with the holds: readers
         // search a long write-ahead log (SQLite), or step over dead index entries (PostgreSQL).
@@ -513,7 +512,7 @@ async function main(): Promise<void> {
         };
         const holds: HoldToggle = {
           async add() {
-            await insertBulk(holdStore.db, 'waitlist_entries', holdRows);
+            await insertBulk(holdStore.db, 'waitlist_entries', waitlistRows(db.fixture, new Date().toISOString()));
             await settle();
           },
           async clear() {

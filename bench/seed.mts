@@ -254,11 +254,12 @@ export async function seedBench(
 
 /**
  * Waiting lists on every open day ahead of every barber: two starts held (10:00 and 15:30, which
- * the slot lists then leave out) and one entry long ended, 30,000 rows in all.
+ * the slot lists then leave out) and one entry long ended, 30,000 rows in all. The holds last
+ * two hours from `nowIso`, longer than a run, so the service's job has none to pass on meanwhile.
  */
 export function waitlistRows(f: Fixture, nowIso: string): Insertable<DB['waitlist_entries']>[] {
   const rows: Insertable<DB['waitlist_entries']>[] = [];
-  const expires = new Date(Date.parse(nowIso) + 15 * 60_000).toISOString();
+  const expires = new Date(Date.parse(nowIso) + 2 * 3_600_000).toISOString();
   let n = 0;
   for (const b of f.barbers) {
     for (const day of f.openDays) {

@@ -6,7 +6,7 @@
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { tryLockUser } from '../db/repos/barbers.js';
-import { barbersWithExpiredOffers, claimExpiredOffers, endPastEntries } from '../db/repos/waitlist.js';
+import { anyPastEntry, barbersWithExpiredOffers, claimExpiredOffers, endPastEntries } from '../db/repos/waitlist.js';
 import { shopToday } from '../domain/time.js';
 import { offerFreedTime } from '../services/waitlistOffers.js';
 import { type JobLog, startRepeatingJob } from './runner.js';
@@ -20,7 +20,10 @@ export type WaitlistJobDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config
 export async function runWaitlistOnce(deps: WaitlistJobDeps): Promise<{ expired: number[]; ended: number }> {
   const nowIso = deps.clock.now().toISOString();
   const today = shopToday(deps.clock, deps.config.shopTimeZone);
-  const ended = await withWriteTx(deps.db, deps.dialect, (trx) => endPastEntries(trx, today, nowIso));
+  // Read first: most rounds find nothing to end, and a write transaction is a disk sync on SQLite.
+  const ended = (await anyPastEntry(deps.db, today))
+    ? await withWriteTx(deps.db, deps.dialect, (trx) => endPastEntries(trx, today, nowIso))
+    : 0;
   const expired: number[] = [];
   for (const barberId of await barbersWithExpiredOffers(deps.db, nowIso)) {
     const claimed = await withWriteTx(deps.db, deps.dialect, async (trx) => {

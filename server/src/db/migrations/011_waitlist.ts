@@ -13,6 +13,8 @@ import { idColumn, type AnyDb } from './_dialect.js';
 // - waitlist_entries_holds: the slot list and the booking read a barber's holds overlapping a
 //   span beside his live appointments, from the index alone.
 // - waitlist_entries_line: the line of a barber's day, in the order the entries were made.
+// - waitlist_entries_open_days and waitlist_entries_expiry: the job's questions every few seconds
+//   (entries whose day has passed, holds that have run out) read a short range, not the table.
 // - waitlist_entries_one: one waiting entry per customer, barber, service and day, held by the
 //   store so that two requests sent at once cannot both add one.
 // - appointments.waitlist_entry_id: the entry whose held start the appointment took, indexed
@@ -49,6 +51,7 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .on('waitlist_entries')
     .columns(['customer_id', 'status', 'day'])
     .execute();
+  await db.schema.createIndex('waitlist_entries_open_days').on('waitlist_entries').columns(['status', 'day']).execute();
   await db.schema.createIndex('waitlist_entries_expiry').on('waitlist_entries').columns(['offer_expires_at']).execute();
   await db.schema
     .createIndex('waitlist_entries_one')

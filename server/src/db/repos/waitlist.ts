@@ -235,6 +235,18 @@ export async function deleteEntriesOfCustomer(trx: Kysely<DB>, customerId: numbe
     .execute();
 }
 
+/** Whether an entry still counts whose day has passed (the job then ends them). */
+export async function anyPastEntry(db: Kysely<DB>, today: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('waitlist_entries')
+    .select('id')
+    .where('status', '=', 'waiting')
+    .where('day', '<', today)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Entries whose day has passed end by themselves. */
 export async function endPastEntries(trx: Kysely<DB>, today: string, nowIso: string): Promise<number> {
   const res = await trx
