@@ -81,7 +81,9 @@ test('a freed start is held for the first in line, passed on when declined, and 
       await snap('waitlist-profile');
       await tab(page, 'Randevu').click();
       const banner = page.getByTestId(/^waitlist-offer-/);
-      await expect(banner).toContainText(`${WEEKDAYS[day.weekday]} 14:00 · Saç kesimi`);
+      await expect(banner).toContainText(`${WEEKDAYS[day.weekday]}, ${day.key.slice(8).replace(/^0/, '')} `);
+      await expect(banner).toContainText('· 14:00');
+      await expect(banner).toContainText('Saç kesimi · Serkan Sıra');
       await expect(banner).toContainText('dakika içinde alın');
       await snap('waitlist-offer');
     });
@@ -123,7 +125,7 @@ test('a freed start is held for the first in line, passed on when declined, and 
       await tab(secondPage, 'Hesabım').click();
       await tab(secondPage, 'Randevu').click();
       const banner = secondPage.getByTestId(/^waitlist-offer-/);
-      await expect(banner).toContainText(`${WEEKDAYS[day.weekday]} 14:00 · Saç kesimi`);
+      await expect(banner).toContainText('· 14:00');
       await banner.getByRole('button', { name: /^Al:/ }).click();
       await answerAlert(secondPage, 'Başarılı', 'Tamam', 'Randevunuz oluşturuldu.');
       await expect(banner).toHaveCount(0);

@@ -223,7 +223,13 @@ export function ProfileOverview() {
         />
       ) : null}
       {isCustomer ? (
-        <WaitlistCard entries={waitlist} loading={waitlistLoading} error={waitlistError} onRemove={confirmLeave} />
+        <WaitlistCard
+          entries={waitlist}
+          loading={waitlistLoading}
+          error={waitlistError}
+          onRemove={confirmLeave}
+          onOpenBooking={() => router.replace('/(main)/booking')}
+        />
       ) : null}
     </>
   );

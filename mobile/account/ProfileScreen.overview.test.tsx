@@ -102,7 +102,9 @@ describe('"Bekleme listem"', () => {
     expect(first.getByText('Sıradasınız')).toBeTruthy();
     const second = within(screen.getByTestId('waitlist-entry-2'));
     expect(second.getByText('Saç kesimi · Gün boyu')).toBeTruthy();
-    expect(second.getByText(/^Sizin için tutuluyor: Cumartesi 10:00 · 1[12] dk\./)).toBeTruthy();
+    expect(second.getByText(/^Sizin için tutuluyor: Cumartesi 10:00 · 1[12] dk$/)).toBeTruthy();
+    fireEvent.press(second.getByText('Randevu sekmesinde al'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking');
   });
 
   it('says when the list is empty', async () => {

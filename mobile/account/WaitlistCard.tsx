@@ -8,7 +8,7 @@ import {
   liveOffers,
   minutesLeft,
 } from '../core/waitlist';
-import { AppCard, MutedText, SectionTitle } from '../shell/components';
+import { AppCard, MutedText, OutlineButton, SectionTitle, TextLink } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 
 export interface WaitlistCardProps {
@@ -16,17 +16,19 @@ export interface WaitlistCardProps {
   loading: boolean;
   error: string | null;
   onRemove(entry: WaitlistEntry): void;
+  /** The booking tab, where the held start's banner takes it. */
+  onOpenBooking(): void;
 }
 
 /** "Bekleme listem": the days the customer waits for, and a start held for them while it lasts. */
-export function WaitlistCard({ entries, loading, error, onRemove }: WaitlistCardProps) {
+export function WaitlistCard({ entries, loading, error, onRemove, onOpenBooking }: WaitlistCardProps) {
   const { colors, radii } = useTheme();
   const held = new Set(liveOffers(entries).map((e) => e.id));
   return (
     <AppCard>
       <SectionTitle
         title="Bekleme listem"
-        subtitle="Dolu günler için sıranız. Yer açılırsa size haber verir, saati 15 dakika sizin için tutarız."
+        subtitle="Dolu günler için sıranız. Yer açılırsa sıra size geldiğinde saati bir süre sizin için tutarız."
       />
       {loading && entries.length === 0 ? <MutedText>Bekleme listeniz yükleniyor…</MutedText> : null}
       {error ? <Text style={[styles.error, { color: colors.danger }]}>{error}</Text> : null}
@@ -53,30 +55,29 @@ export function WaitlistCard({ entries, loading, error, onRemove }: WaitlistCard
               {`${e.service_name} · ${formatWindow(e.from_time, e.to_time)}`}
             </Text>
             {offer ? (
-              <Text style={[styles.offer, { color: colors.accent }]}>
-                {`Sizin için tutuluyor: ${formatOfferStart(offer.starts_at)} · ${minutesLeft(offer.expires_at)} dk. Randevu Al sekmesinden alın.`}
-              </Text>
+              <>
+                <Text style={[styles.offer, { color: colors.accent }]}>
+                  {`Sizin için tutuluyor: ${formatOfferStart(offer.starts_at)} · ${minutesLeft(offer.expires_at)} dk`}
+                </Text>
+                <TextLink label="Randevu sekmesinde al" onPress={onOpenBooking} />
+              </>
             ) : (
               <Text style={[styles.status, { color: colors.textSoft }]}>Sıradasınız</Text>
             )}
-            <Text
-              style={[
-                styles.action,
-                { color: colors.danger, backgroundColor: colors.dangerSoft, borderRadius: radii.sm },
-              ]}
+            <OutlineButton
+              label="Kaldır"
+              tone="danger"
               onPress={() => onRemove(e)}
-              accessibilityRole="button"
               accessibilityLabel={`Kaldır: ${e.barber_name}, ${formatWaitDay(e.date)}`}
               testID={`waitlist-remove-${e.id}`}
-            >
-              Kaldır
-            </Text>
+              style={styles.remove}
+            />
           </View>
         );
       })}
       {!loading && !error && entries.length === 0 ? (
         <MutedText>
-          Bekleme listenizde kayıt yok. Dolu bir gün için Randevu Al sekmesinde “Yer açılırsa haber ver”e dokunun.
+          Bekleme listenizde kayıt yok. Dolu bir gün için Randevu sekmesinde “Yer açılırsa haber ver”e dokunun.
         </MutedText>
       ) : null}
     </AppCard>
@@ -90,15 +91,5 @@ const styles = StyleSheet.create({
   line: { fontSize: 14 },
   status: { fontSize: typography.caption.fontSize, fontWeight: '700' },
   offer: { fontSize: 14, fontWeight: '700' },
-  // 20 + 2 × 12 = 44: a thumb's height.
-  action: {
-    alignSelf: 'flex-start',
-    marginTop: spacing.xs,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    lineHeight: 20,
-    fontSize: 14,
-    fontWeight: '700',
-    overflow: 'hidden',
-  },
+  remove: { alignSelf: 'flex-start', marginTop: spacing.xs },
 });

@@ -43,8 +43,8 @@ describe('a start held from the waiting list', () => {
     await renderBooking();
 
     const banner = await screen.findByTestId('waitlist-offer-71');
-    expect(within(banner).getByText('Çarşamba 14:00 · Saç kesimi')).toBeTruthy();
-    expect(within(banner).getByText('Ali Kaya · Makas Kadıköy')).toBeTruthy();
+    expect(within(banner).getByText('Çarşamba, 11 Mart · 14:00')).toBeTruthy();
+    expect(within(banner).getByText('Saç kesimi · Ali Kaya · Makas Kadıköy')).toBeTruthy();
     expect(within(banner).getByText('Bu saat sizin için tutuluyor: 12 dakika içinde alın.')).toBeTruthy();
 
     api.routes['GET /customer/waitlist'] = { ok: true, entries: [] };

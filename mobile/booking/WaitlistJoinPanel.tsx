@@ -47,7 +47,9 @@ export function WaitlistJoinPanel({
         <Text style={[styles.waitingText, { color: colors.text }]}>
           {`Bu gün için bekleme listesindesiniz · ${formatWindow(waiting.from_time, waiting.to_time)}`}
         </Text>
-        <MutedText>Yer açılırsa sıra size geldiğinde saat 15 dakika sizin için tutulur.</MutedText>
+        <MutedText>
+          Yer açılırsa sıra size geldiğinde saat sizin için tutulur; burada ve bildirimle haber veririz.
+        </MutedText>
         <TextLink label="Listeden çık" color={colors.danger} onPress={() => onLeave(waiting)} />
       </View>
     );
@@ -56,7 +58,8 @@ export function WaitlistJoinPanel({
   const form = (
     <View style={styles.form}>
       <MutedText>
-        Sıra size geldiğinde açılan saat 15 dakika sizin için tutulur. İsterseniz bir saat aralığı seçin.
+        Sıra size geldiğinde açılan saat sizin için tutulur: bildirimleri açık bir telefonda 15, yoksa 5 dakika.
+        İsterseniz bir saat aralığı seçin.
       </MutedText>
       <View style={styles.row}>
         <View style={styles.field}>

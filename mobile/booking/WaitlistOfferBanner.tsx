@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type WaitlistEntry, type WaitlistOffer, formatOfferStart, minutesLeft } from '../core/waitlist';
+import { type WaitlistEntry, type WaitlistOffer, formatOfferStart, formatWaitDay, minutesLeft } from '../core/waitlist';
 import { PrimaryButton, SecondaryButton } from '../shell/components';
 import { spacing, typography, useTheme } from '../shell/theme';
 
@@ -41,9 +41,9 @@ export function WaitlistOfferBanner({
           >
             <Text style={[styles.kicker, { color: colors.accent }]}>Yer açıldı</Text>
             <Text style={[styles.when, { color: colors.text }]}>
-              {`${formatOfferStart(entry.offer.starts_at)} · ${entry.service_name}`}
+              {`${formatWaitDay(entry.offer.starts_at.slice(0, 10))} · ${entry.offer.starts_at.slice(11, 16)}`}
             </Text>
-            <Text style={[styles.place, { color: colors.textSoft }]}>{place}</Text>
+            <Text style={[styles.place, { color: colors.textSoft }]}>{`${entry.service_name} · ${place}`}</Text>
             <Text style={[styles.left, { color: colors.text }]}>
               {`Bu saat sizin için tutuluyor: ${minutes} dakika içinde alın.`}
             </Text>
