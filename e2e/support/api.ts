@@ -1,4 +1,6 @@
-import { baseUrl } from './env.js';
+import { test } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { baseUrl, frozenClock } from './env.js';
 
 export interface ApiAnswer {
   status: number;
@@ -14,9 +16,36 @@ export interface Person {
 }
 
 let counter = 0;
+const repeatableCounters = new Map<string, number>();
+
+/**
+ * With a frozen clock (see fixtures.ts) two runs are compared screenshot by screenshot, so the
+ * names, e-mails and phones a journey makes must come out the same each time: they are drawn
+ * from the test's own title and project and the number of ids it asked for so far. Each run
+ * starts on a fresh database, so they need only differ between tests. Outside a test (while a
+ * file is collected) there is nothing repeatable to draw from, and the id is random as usual.
+ */
+function repeatableDigest(kind: string): Buffer | null {
+  if (!frozenClock()) return null;
+  let key: string;
+  try {
+    const info = test.info();
+    key = [info.project.name, ...info.titlePath].join('\u0000');
+  } catch {
+    return null;
+  }
+  const n = (repeatableCounters.get(`${kind}:${key}`) ?? 0) + 1;
+  repeatableCounters.set(`${kind}:${key}`, n);
+  return createHash('sha256').update(`${kind}\u0000${key}\u0000${n}`).digest();
+}
 
 /** A short id unique to this run and worker, for e-mails, phones and shop names. */
 export function uniqueId(): string {
+  const digest = repeatableDigest('id');
+  if (digest)
+    return BigInt(`0x${digest.subarray(0, 10).toString('hex')}`)
+      .toString(36)
+      .padStart(16, '0');
   counter += 1;
   const rand = Math.floor(Math.random() * 36 ** 4).toString(36);
   return `${Date.now().toString(36)}${process.pid.toString(36)}${counter}${rand}`;
@@ -24,8 +53,9 @@ export function uniqueId(): string {
 
 export function uniquePhone(): string {
   // A mobile number (5xx) that no journey shares with another.
+  const digest = repeatableDigest('phone');
   let digits = '5';
-  for (let i = 0; i < 9; i += 1) digits += String(Math.floor(Math.random() * 10));
+  for (let i = 0; i < 9; i += 1) digits += String(digest ? digest[i]! % 10 : Math.floor(Math.random() * 10));
   return digits;
 }
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { baseUrl } from './env.js';
+import { baseUrl, frozenClock } from './env.js';
 
 import { axeFindings, describeFindings, switchMode, type Mode } from './a11y.js';
 import { paintedMode } from './colors.js';
@@ -23,6 +23,17 @@ export const test = base.extend<JourneyFixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(baseUrl());
+  },
+  // A frozen clock (ZILVORA_E2E_CLOCK) stops Date where it says; timers still run, so the
+  // app's waits and polls behave as usual.
+  context: async ({ context }, use) => {
+    const at = frozenClock();
+    if (at) {
+      await context.clock.setFixedTime(at);
+      // A smooth scroll still under way when a screenshot is taken would land it anywhere.
+      await context.addInitScript(instantScrolls);
+    }
+    await use(context);
   },
   cspGuard: [
     async ({ page }, use) => {
@@ -50,13 +61,19 @@ export const test = base.extend<JourneyFixtures>({
       n += 1;
       const label = `${name}-${mode}`;
       const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${label.replace(/[^\w.-]+/g, '-')}.png`);
-      await target.screenshot({ path: file, fullPage: true });
+      // In a repeatable run a picture is photographed once it is decoded and drawn at its
+      // final quality, and a spinner or a fading dialog at its end, not wherever its animation
+      // happens to be.
+      if (frozenClock()) await settled(target);
+      await target.screenshot({ path: file, fullPage: true, animations: frozenClock() ? 'disabled' : 'allow' });
       await testInfo.attach(label, { path: file, contentType: 'image/png' });
       const findings = await axeFindings(target);
       expect.soft(findings, describeFindings(name, mode, findings)).toEqual([]);
     };
     await use(async (name: string, on?: Page) => {
       const target = on ?? page;
+      // Which palette shows is read off the page, so a sheet still sliding in must have arrived.
+      if (frozenClock()) await settled(target);
       const shown = (await paintedMode(target)) === 'dark' ? 'dark' : 'light';
       await shoot(target, name, shown);
       const restore = await switchMode(target, shown === 'dark' ? 'light' : 'dark');
@@ -67,6 +84,40 @@ export const test = base.extend<JourneyFixtures>({
 });
 
 export { expect };
+
+/** Waits for the fonts, the pictures and every animation that ends, then two frames drawn after them. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+/** Runs in the page: every scroll the app asks for jumps to its end at once. */
+function instantScrolls(): void {
+  const instant = (options: unknown) =>
+    options !== null && typeof options === 'object'
+      ? { ...(options as ScrollToOptions), behavior: 'instant' }
+      : options;
+  for (const target of [Element.prototype, window] as const) {
+    for (const name of ['scroll', 'scrollTo', 'scrollBy'] as const) {
+      const original = (target as unknown as Record<string, (...args: unknown[]) => void>)[name]!;
+      (target as unknown as Record<string, (...args: unknown[]) => void>)[name] = function (this: unknown, ...args) {
+        return original.apply(this, args.length === 1 ? [instant(args[0])] : args);
+      };
+    }
+  }
+  const style = () => {
+    const sheet = document.createElement('style');
+    sheet.textContent = '* { scroll-behavior: auto !important; }';
+    document.head.appendChild(sheet);
+  };
+  if (document.head) style();
+  else document.addEventListener('DOMContentLoaded', style);
+}
 
 /** The path of the page without the origin, e.g. "/welcome". */
 export function pathname(page: Page): string {

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { adminTool, approveBarber } from '../support/admin.js';
-import { apiOk, login, newPerson, registerCustomer, registerShopOpener, uniqueId } from '../support/api.js';
+import {
+  apiOk,
+  login,
+  newPerson,
+  registerCustomer,
+  registerShopOpener,
+  uniqueId,
+  type Person,
+} from '../support/api.js';
 import { paintedMode } from '../support/colors.js';
 import { expect, test, THEME_KEY } from '../support/fixtures.js';
 import { makeLargePng } from '../support/images.js';
@@ -36,16 +44,25 @@ async function choosePlace(page: Page, city: string, district?: string): Promise
 test.describe('the social feed', () => {
   test.describe.configure({ mode: 'serial' });
 
-  const barber = newPerson('vitrin', 'Kerem Yıldız');
-  const shop = { city: '', district: '', shop_name: `Bodrum Makas ${uniqueId()}`, address: 'Neyzen Tevfik Cad. 8' };
-  const otherBarber = newPerson('fethiye', 'Selin Aksoy');
-  const otherShop = { city: '', district: '', shop_name: `Fethiye Tarak ${uniqueId()}` };
-  const pictureCaption = `Yaz kesimi ${uniqueId()}`;
-  const textCaption = `Cumartesi açığız ${uniqueId()}`;
-  const otherCaption = `Fethiye’den selamlar ${uniqueId()}`;
+  // Filled in the first hook rather than here: ids made while the file is collected cannot be
+  // repeated from one run to the next (see uniqueId), and a repeatable run compares screenshots.
+  const barber = {} as Person;
+  const shop = { city: '', district: '', shop_name: '', address: 'Neyzen Tevfik Cad. 8' };
+  const otherBarber = {} as Person;
+  const otherShop = { city: '', district: '', shop_name: '' };
+  let pictureCaption = '';
+  let textCaption = '';
+  let otherCaption = '';
   let otherPostId = 0;
 
   test.beforeAll(async () => {
+    Object.assign(barber, newPerson('vitrin', 'Kerem Yıldız'));
+    shop.shop_name = `Bodrum Makas ${uniqueId()}`;
+    Object.assign(otherBarber, newPerson('fethiye', 'Selin Aksoy'));
+    otherShop.shop_name = `Fethiye Tarak ${uniqueId()}`;
+    pictureCaption = `Yaz kesimi ${uniqueId()}`;
+    textCaption = `Cumartesi açığız ${uniqueId()}`;
+    otherCaption = `Fethiye’den selamlar ${uniqueId()}`;
     const province = PROVINCES[test.info().project.name] ?? PROVINCES.phone!;
     ({ city: CITY, district: DISTRICT, other: OTHER_DISTRICT, empty: EMPTY_DISTRICT } = province);
     Object.assign(shop, { city: CITY, district: DISTRICT });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { useTheme } from '../ui/theme';
 import { formatApprovalStatus } from './format';
 
 export interface ApprovalStatusPanelProps {

@@ -5,7 +5,7 @@ import { useAccount } from '../core/account';
 import type { AnswerOf, ApiAnswer } from '../core/contract';
 import { saveSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField, TextLink } from '../shell/components';
+import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField, TextLink } from '../ui/components';
 import {
   fetchJoinShops,
   registerBarber as postBarberRegistration,
@@ -31,7 +31,7 @@ import {
 import { canAskForPush, enablePushForSession } from './enablePush';
 import { errorText } from './format';
 import type { LegalKey } from './legal';
-import { PasswordField } from './PasswordField';
+import { PasswordField } from '../ui/fields/PasswordField';
 
 const MODES: ChoiceOption<AuthMode>[] = [
   { value: 'login', label: 'Giriş', testID: 'auth-mode-login' },

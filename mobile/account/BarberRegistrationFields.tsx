@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
-import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
-import { Chip, MutedText, TextField } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { Chip, MutedText, TextField } from '../ui/components';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
+import { spacing, typography, useTheme } from '../ui/theme';
 import type { AuthFormAction, AuthFormState, RegistrationType } from './authForm';
 import { type ChoiceOption, ChoiceChips } from './ChoiceChips';
 

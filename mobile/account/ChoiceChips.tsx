@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Chip } from '../shell/components';
+import { Chip } from '../ui/components';
 
 export type ChoiceOption<T extends string> = { value: T; label: string; testID: string };
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, useTheme } from '../shell/theme';
+import { spacing, useTheme } from '../ui/theme';
 import type { LegalKey } from './legal';
 
 /** The consent box with its sentence linking the terms and the privacy notice. */

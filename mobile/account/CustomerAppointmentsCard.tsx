@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CustomerAppointment } from '../booking/types';
-import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import type { CustomerAppointment } from '../core/records';
+import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import {
   attendanceState,
   awaitsReview,

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogName } from '../shell/components';
-import { typography, useTheme } from '../shell/theme';
+import { dialogName } from '../ui/components';
+import { typography, useTheme } from '../ui/theme';
 import { legalTitle, type LegalSheet } from './legal';
 
 export interface LegalModalProps {

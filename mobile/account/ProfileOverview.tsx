@@ -1,14 +1,14 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CustomerAppointment } from '../booking/types';
 import { useAccount } from '../core/account';
-import { CANCEL_APPOINTMENT_PARAM, openReviewRequest } from '../notifications/routing';
+import { openReviewRequest } from '../core/pendingReview';
+import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
+import type { CustomerAppointment } from '../core/records';
 import { showAlert } from '../platform/alerts';
-import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
-import { BlockedCustomersSlot, BookingShareSlot, StatsSlot } from './BarberPanelSlots';
+import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../ui/components';
+import { useTheme } from '../ui/theme';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
 import { canCancelCustomerAppointment, errorText, formatRole, isLiveStatus } from './format';
@@ -27,8 +27,20 @@ function positiveId(value: string | string[] | undefined): number | null {
   return text && Number.isInteger(n) && n > 0 ? n : null;
 }
 
+export interface BarberPanelSlotProps {
+  token: string;
+}
+
+/** The panels a barber sees below the summary, each in its own card; the tab supplies them. */
+export interface BarberPanelSlots {
+  BookingShareSlot: ComponentType<BarberPanelSlotProps>;
+  StatsSlot: ComponentType<BarberPanelSlotProps>;
+  BlockedCustomersSlot: ComponentType<BarberPanelSlotProps>;
+}
+
 /** The signed-in half of the profile tab. */
-export function ProfileOverview() {
+export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlots }) {
+  const { BookingShareSlot, StatsSlot, BlockedCustomersSlot } = barberPanels;
   const router = useRouter();
   const { token, user, logout } = useAccount();
   const { colors } = useTheme();

@@ -4,6 +4,7 @@ import { apiFetch, type ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { ProfileScreen } from './ProfileScreen';
+import { BARBER_PANEL_STUBS } from './testing/barberPanels';
 import { choose, press, typeText } from './testing/events';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { pushState, resetPushState } from './testing/pushMock';
@@ -31,7 +32,7 @@ function deferred<T>() {
 }
 
 async function openForm() {
-  renderInApp(<ProfileScreen />);
+  renderInApp(<ProfileScreen barberPanels={BARBER_PANEL_STUBS} />);
   await screen.findByText('Giriş / Kayıt');
 }
 
@@ -51,7 +52,7 @@ beforeEach(() => {
 
 describe('signed out profile tab', () => {
   it('shows nothing until the account state is ready, then the sign-in card', async () => {
-    renderInApp(<ProfileScreen />);
+    renderInApp(<ProfileScreen barberPanels={BARBER_PANEL_STUBS} />);
     expect(screen.queryByText('Profilim')).toBeNull();
     expect(await screen.findByText('Giriş yapın veya yeni hesap oluşturun.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Giriş' })).toBeSelected();

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { apiFetch } from '../core/api';
 import { formatApiError } from '../core/errors';
-import { consumePendingReview } from '../notifications/pendingReview';
+import { consumePendingReview } from '../core/pendingReview';
 import { showAlert } from '../platform/alerts';
 import { ProfileScreen } from './ProfileScreen';
+import { BARBER_PANEL_STUBS } from './testing/barberPanels';
 import { pushState, resetPushState } from './testing/pushMock';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouteParams, mockRouter } from './testing/routerMock';
@@ -54,7 +55,7 @@ async function openAs(user: Record<string, unknown>, routes: Parameters<typeof r
     'GET /customer/waitlist': { ok: true, entries: [] },
     ...routes,
   });
-  renderInApp(<ProfileScreen />, { token: 'tok', user: user as never });
+  renderInApp(<ProfileScreen barberPanels={BARBER_PANEL_STUBS} />, { token: 'tok', user: user as never });
   await screen.findByText('Özet bilgileriniz ve randevularınız.');
 }
 
@@ -350,6 +351,9 @@ describe('summary and roles', () => {
     expect(labels).toEqual(['Salon yönetimi', 'Randevularım', 'Ayarlar', 'Çıkış yap']);
     for (const title of ['Randevu linki ve QR', 'Salon istatistikleri', 'Engellenen müşteriler']) {
       expect(screen.getByText(title)).toBeTruthy();
+    }
+    for (const slot of ['BookingShareSlot', 'StatsSlot', 'BlockedCustomersSlot']) {
+      expect(screen.getByText(`${slot}:tok`)).toBeTruthy();
     }
     expect(bodiesOf(api, 'GET', '/customer/appointments')).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Salon yönetimi' }));

@@ -1,11 +1,11 @@
 import { useAccount } from '../core/account';
-import { ScreenShell } from '../shell/components';
+import { ScreenShell } from '../ui/components';
 import { AuthPanel } from './AuthPanel';
 import { useLegalSheet } from './legal';
 import { LegalSheetModal } from './LegalModal';
-import { ProfileOverview } from './ProfileOverview';
+import { type BarberPanelSlots, ProfileOverview } from './ProfileOverview';
 
-export function ProfileScreen() {
+export function ProfileScreen({ barberPanels }: { barberPanels: BarberPanelSlots }) {
   const { ready, token } = useAccount();
   const legal = useLegalSheet();
 
@@ -13,7 +13,11 @@ export function ProfileScreen() {
 
   return (
     <ScreenShell>
-      {token ? <ProfileOverview /> : <AuthPanel openLegal={(key) => void legal.openLegal(key)} />}
+      {token ? (
+        <ProfileOverview barberPanels={barberPanels} />
+      ) : (
+        <AuthPanel openLegal={(key) => void legal.openLegal(key)} />
+      )}
       <LegalSheetModal sheet={legal} />
     </ScreenShell>
   );

@@ -3,18 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clearSession } from '../core/session';
-import {
-  AppCard,
-  BrandLogo,
-  MutedText,
-  PrimaryButton,
-  ScreenHero,
-  ScreenShell,
-  SectionTitle,
-} from '../shell/components';
+import { AppCard, BrandLogo, MutedText, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
 import { resetPassword } from './accountApi';
 import { errorText } from './format';
-import { PasswordField } from './PasswordField';
+import { PasswordField } from '../ui/fields/PasswordField';
 
 export const RESET_DONE = 'Şifreniz değiştirildi. Bütün oturumlarınız kapatıldı; yeni şifrenizle giriş yapabilirsiniz.';
 export const RESET_LINK_MISSING =

@@ -2,9 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 
-import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
 import { SUPPORT_EMAIL } from '../core/config';
-import type { PushStatus } from '../notifications/push';
+import type { PushStatus } from '../core/pushRegistration';
 import { openUrl } from '../platform/linking';
 import {
   AppCard,
@@ -15,12 +14,13 @@ import {
   SectionTitle,
   TextField,
   TextLink,
-} from '../shell/components';
-import { useTheme } from '../shell/theme';
-import { ThemeToggle } from '../shell/theme/ThemeToggle';
+} from '../ui/components';
+import { PasswordField } from '../ui/fields/PasswordField';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
+import { useTheme } from '../ui/theme';
+import { ThemeToggle } from '../ui/theme/ThemeToggle';
 import { formatPushStatus } from './format';
 import type { LegalKey } from './legal';
-import { PasswordField } from './PasswordField';
 
 export type ProfileFields = {
   full_name: string;

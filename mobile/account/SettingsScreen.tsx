@@ -2,14 +2,14 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pickImageDataUrl } from '../booking/images';
+import { pickImageDataUrl } from '../core/images';
 import { useAccount } from '../core/account';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { clearSession } from '../core/session';
-import { ensurePushRegistered } from '../notifications/push';
+import { ensurePushRegistered } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
-import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../shell/components';
+import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../ui/components';
 import { errorText, passwordCheckErrorText, WRONG_CURRENT_PASSWORD, WRONG_PASSWORD } from './format';
 import { useLegalSheet } from './legal';
 import { LegalSheetModal } from './LegalModal';

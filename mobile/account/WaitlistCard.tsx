@@ -8,8 +8,8 @@ import {
   liveOffers,
   minutesLeft,
 } from '../core/waitlist';
-import { AppCard, MutedText, OutlineButton, SectionTitle, TextLink } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { AppCard, MutedText, OutlineButton, SectionTitle, TextLink } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 
 export interface WaitlistCardProps {
   entries: WaitlistEntry[];

@@ -1,5 +1,5 @@
 import { apiCall, type BodyOf, listOf } from '../core/contract';
-import type { CustomerAppointment, Shop } from '../booking/types';
+import type { CustomerAppointment, Shop } from '../core/records';
 
 // The calls of the profile and settings screens: sign-in and registration without a token,
 // the account's own record and changes with the held one.

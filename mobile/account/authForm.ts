@@ -1,5 +1,5 @@
-import type { Shop } from '../booking/types';
 import type { BodyOf } from '../core/contract';
+import type { Shop } from '../core/records';
 
 // The sign-in / registration card's state and rules, kept apart from the view so they can be
 // exercised without rendering anything.

@@ -1,4 +1,4 @@
-import { ensurePushRegistered, getPushStatus } from '../notifications/push';
+import { ensurePushRegistered, getPushStatus } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 
 /** Registers this device for the session; only a refusal is explained, and only when asked to. */

@@ -1,5 +1,5 @@
 import { formatApiError } from '../core/errors';
-import type { PushStatus } from '../notifications/push';
+import type { PushStatus } from '../core/pushRegistration';
 
 /** The Turkish message for an answer's error code, whatever the answer put there. */
 export function errorText(code: unknown): string {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { getPushStatus, type PushStatus } from '../notifications/push';
+import { getPushStatus, type PushStatus } from '../core/pushRegistration';
 
 /**
  * This device's notification permission for the signed-in session, read once per token;

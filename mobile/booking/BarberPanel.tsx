@@ -1,10 +1,10 @@
 import { type GestureResponderEvent, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppCard, SectionTitle } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import type { Barber } from '../core/records';
+import { AppCard, SectionTitle } from '../ui/components';
+import { useTheme } from '../ui/theme';
 import { formatRating } from './appointments';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
-import type { Barber } from './types';
 
 // Favourites keep the same amber in both modes, like a rating star.
 

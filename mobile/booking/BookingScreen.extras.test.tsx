@@ -5,7 +5,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
-import { consumePendingReview, setPendingReview } from '../notifications/pendingReview';
+import { consumePendingReview, setPendingReview } from '../core/pendingReview';
+import type { CustomerAppointment, FavoriteBarber } from '../core/records';
 import {
   alerts,
   chooseBarber,
@@ -17,7 +18,6 @@ import {
   SHOPS,
   standardRoutes,
 } from './testing/service';
-import type { CustomerAppointment, FavoriteBarber } from './types';
 
 const FAVORITE_ALI: FavoriteBarber = {
   id: 21,
@@ -60,14 +60,6 @@ afterEach(() => {
 });
 
 describe('views', () => {
-  it('shows the barber board to a signed-in barber', async () => {
-    mockState.account = { ready: true, token: 'tok-b', user: { role: 'barber' } };
-    fakeService(standardRoutes());
-    await renderBooking();
-    expect(screen.getByText('Kuaför panosu')).toBeTruthy();
-    expect(screen.queryByText('Randevu Al')).toBeNull();
-  });
-
   it.each([
     [
       'a barber session',

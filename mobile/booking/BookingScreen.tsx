@@ -2,13 +2,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { useAccount } from '../core/account';
-import { BarberAppointmentsScreen } from '../salon/BarberAppointmentsScreen';
-import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../shell/components';
+import { formatSlot } from '../core/dates';
+import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
 import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
-import { formatSlot } from './dateSlots';
 import { DayTimePanel } from './DayTimePanel';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';
@@ -31,20 +29,13 @@ import { useWaitlist } from './useWaitlist';
 import { WaitlistJoinPanel, type JoinWindow } from './WaitlistJoinPanel';
 import { WaitlistOfferBanner } from './WaitlistOfferBanner';
 
-export function BookingScreen() {
-  const account = useAccount();
-  const isBarber = account.ready && !!account.token && account.user?.role === 'barber';
-  useBookingLink(isBarber);
-  if (isBarber) return <BarberAppointmentsScreen />;
-  return <CustomerBooking />;
-}
-
 /**
- * A barber's booking link opens this route with the shop and barber in the query. The choice is
- * parked in the pending-booking slot, where a customer's booking page takes it, also after a
- * sign-in on the way; a barber who follows a link just sees the board.
+ * A barber's booking link opens the booking tab with the shop and barber in the query. The choice
+ * is parked in the pending-booking slot, where a customer's booking page takes it, also after a
+ * sign-in on the way; a barber who follows a link just sees the board. The tab calls this whichever
+ * screen it shows.
  */
-function useBookingLink(isBarber: boolean) {
+export function useBookingLink(isBarber: boolean) {
   const { bookBarberId, bookShopId, bookCity, bookDistrict } = useLocalSearchParams<BookingLinkParams>();
   const link = useMemo(
     () => parseBookingLink({ bookBarberId, bookShopId, bookCity, bookDistrict }),
@@ -62,7 +53,8 @@ function useBookingLink(isBarber: boolean) {
   }, [link, isBarber]);
 }
 
-function CustomerBooking() {
+/** The customer's booking page. */
+export function BookingScreen() {
   const scrollRef = useRef<ScrollView | null>(null);
   const flow = useBookingFlow(scrollRef);
   const { state } = flow;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Chip } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { Chip } from '../ui/components';
+import { useTheme } from '../ui/theme';
 
 /** A tappable card of a choice list; the chosen one wears the accent colours. */
 export function ChoiceCard({

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, SectionTitle, TextLink } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
-import { formatSlot, type DateOption } from './dateSlots';
+import { AppCard, Chip, SectionTitle, TextLink } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
+import { formatSlot, type DateOption } from '../core/dates';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 function DayChip({ option, selected, onPress }: { option: DateOption; selected: boolean; onPress: () => void }) {

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppCard, Chip, SectionTitle } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
-import type { FavoriteBarber } from './types';
+import { AppCard, Chip, SectionTitle } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
+import type { FavoriteBarber } from '../core/records';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 export function favoriteLine(favorite: FavoriteBarber): string {

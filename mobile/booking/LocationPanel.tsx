@@ -1,8 +1,8 @@
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 import { useMemo } from 'react';
 
-import { AppCard, MutedText, SectionTitle } from '../shell/components';
-import { SearchableLocationPicker } from './SearchableLocationPicker';
+import { AppCard, MutedText, SectionTitle } from '../ui/components';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 
 export function LocationPanel({
   province,

@@ -1,4 +1,4 @@
-import { AppCard, PrimaryButton, SectionTitle, TextField } from '../shell/components';
+import { AppCard, PrimaryButton, SectionTitle, TextField } from '../ui/components';
 
 export function NotePanel({
   note,

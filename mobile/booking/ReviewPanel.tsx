@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, PrimaryButton, SecondaryButton, SectionTitle, TextField } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
-import { ImageUploadField } from './ImageUploadField';
-import type { CustomerAppointment } from './types';
+import { AppCard, Chip, PrimaryButton, SecondaryButton, SectionTitle, TextField } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
+import { ImageUploadField } from '../ui/fields/ImageUploadField';
+import type { CustomerAppointment } from '../core/records';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 const SCORES = ['5', '4', '3', '2', '1'] as const;

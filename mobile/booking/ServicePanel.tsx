@@ -1,7 +1,7 @@
-import { AppCard, SectionTitle, TextLink } from '../shell/components';
+import { formatServiceDuration, type BarberService } from '../core/barberServices';
+import { formatPrice } from '../core/money';
+import { AppCard, SectionTitle, TextLink } from '../ui/components';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
-import { formatPrice } from './formatPrice';
-import { formatServiceDuration, type BarberService } from './services';
 
 export function serviceLine(service: BarberService): string {
   const duration = formatServiceDuration(service.duration_min);

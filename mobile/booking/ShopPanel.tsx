@@ -1,6 +1,6 @@
-import { AppCard, SectionTitle } from '../shell/components';
+import type { Shop } from '../core/records';
+import { AppCard, SectionTitle } from '../ui/components';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
-import type { Shop } from './types';
 
 export function shopPlaceLine(shop: Shop): string {
   const place = `${shop.city}/${shop.district}`;

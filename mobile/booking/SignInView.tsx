@@ -1,4 +1,4 @@
-import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle, MutedText } from '../shell/components';
+import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle, MutedText } from '../ui/components';
 
 export function SignInView({ heldBarber, onOpenAccount }: { heldBarber: boolean; onOpenAccount: () => void }) {
   return (

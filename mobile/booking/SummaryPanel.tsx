@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, SectionTitle } from '../shell/components';
-import { typography, useTheme } from '../shell/theme';
+import { AppCard, SectionTitle } from '../ui/components';
+import { typography, useTheme } from '../ui/theme';
 
 export type SummaryItem = { label: string; value: string };
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, SecondaryButton, SectionTitle } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import type { CustomerAppointment } from '../core/records';
+import { AppCard, SecondaryButton, SectionTitle } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { appointmentDayTime, UPCOMING_STATUS_LABELS } from './appointments';
-import type { CustomerAppointment } from './types';
 
 export function UpcomingPanel({
   appointments,

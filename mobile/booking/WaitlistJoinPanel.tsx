@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type WaitlistEntry, formatWindow, readTimeOfDay } from '../core/waitlist';
-import { AppCard, MutedText, PrimaryButton, SectionTitle, TextField, TextLink } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { AppCard, MutedText, PrimaryButton, SectionTitle, TextField, TextLink } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 
 export type JoinWindow = { from_time: string | null; to_time: string | null };
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type WaitlistEntry, type WaitlistOffer, formatOfferStart, formatWaitDay, minutesLeft } from '../core/waitlist';
-import { PrimaryButton, SecondaryButton } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { PrimaryButton, SecondaryButton } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 
 type Offered = WaitlistEntry & { offer: WaitlistOffer };
 

@@ -1,3 +1,4 @@
+import type { CustomerAppointment } from '../core/records';
 import {
   appointmentDayTime,
   firstName,
@@ -6,7 +7,6 @@ import {
   reviewableAppointments,
   upcomingAppointments,
 } from './appointments';
-import type { CustomerAppointment } from './types';
 
 const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   id: 1,

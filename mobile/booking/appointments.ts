@@ -1,4 +1,4 @@
-import type { CustomerAppointment } from './types';
+import type { CustomerAppointment } from '../core/records';
 
 // Pending and confirmed ones, soonest first; a past pending one still shows,
 // since the customer has to see it to cancel it.

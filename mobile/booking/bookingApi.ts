@@ -1,6 +1,6 @@
 import { apiCall, listOf } from '../core/contract';
 import type { WaitlistEntry } from '../core/waitlist';
-import type { Barber, BarberService, CustomerAppointment, FavoriteBarber, Shop } from './types';
+import type { Barber, BarberService, CustomerAppointment, FavoriteBarber, Shop } from '../core/records';
 
 // The calls of the booking page. Lists of public endpoints go without a token;
 // the customer's own lists and changes carry the held token.

@@ -1,7 +1,7 @@
+import type { BarberService } from '../core/barberServices';
+import { getLocalDate, makeDateOptions, type DateOption } from '../core/dates';
+import type { Barber, CustomerAppointment, FavoriteBarber, Shop } from '../core/records';
 import type { User } from '../core/session';
-import { getLocalDate, makeDateOptions, type DateOption } from './dateSlots';
-import type { BarberService } from './services';
-import type { Barber, CustomerAppointment, FavoriteBarber, Shop } from './types';
 
 // The whole state of the customer booking page in one record, changed only
 // through `bookingReducer`, so that the clears of every choice live in one place.

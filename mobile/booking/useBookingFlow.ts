@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
+import { filterFutureSlots, isBeforeToday, isPastDateTime } from '../core/dates';
 import { formatApiError } from '../core/errors';
+import type { FavoriteBarber } from '../core/records';
 import { showAlert } from '../platform/alerts';
 import {
   addFavorite,
@@ -16,9 +18,7 @@ import {
   removeFavorite,
 } from './bookingApi';
 import { bookingReducer, createInitialBookingState, type BookingAction, type BookingState } from './bookingState';
-import { filterFutureSlots, isBeforeToday, isPastDateTime } from './dateSlots';
 import type { PendingBooking } from './pendingBooking';
-import type { FavoriteBarber } from './types';
 import { useBookingSessionSync } from './useBookingSessionSync';
 
 const REVIEW_SCROLL_DELAY_MS = 120;

@@ -1,8 +1,8 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
+import { consumePendingReview, subscribePendingReview } from '../core/pendingReview';
 import { loadSession } from '../core/session';
-import { consumePendingReview, subscribePendingReview } from '../notifications/pendingReview';
 import { positiveId } from './appointments';
 import type { BookingAction, BookingState, StoredSession } from './bookingState';
 

@@ -6,7 +6,7 @@ import { apiFetch } from '../core/api';
 import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
 import { NotificationPrompt } from './NotificationPrompt';
-import { PUSH_MESSAGES } from './push';
+import { PUSH_MESSAGES } from '../core/pushRegistration';
 
 jest.mock('expo-router', () =>
   jest

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '../core/account';
+import { ensurePushRegistered, getPushStatus, type PushStatus } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
-import { PrimaryButton, TextLink } from '../shell/components';
-import { spacing, useTheme } from '../shell/theme';
-import { ensurePushRegistered, getPushStatus, type PushStatus } from './push';
+import { PrimaryButton, TextLink } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 
 // "Sonra" holds for the rest of this process only: after a restart we may ask again.
 let putOff = false;

@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { apiFetch } from '../core/api';
 import { loadSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
+import { consumePendingReview, resetPendingReviewForTests } from '../core/pendingReview';
 import * as push from '../platform/push';
-import { consumePendingReview, resetPendingReviewForTests } from './pendingReview';
 import {
   addNotificationResponseListener,
   getInitialAppNotification,

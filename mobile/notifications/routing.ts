@@ -2,10 +2,11 @@ import { router } from 'expo-router';
 
 import { apiCall } from '../core/contract';
 import { formatApiError } from '../core/errors';
+import { openReviewRequest } from '../core/pendingReview';
+import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
 import { loadSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import * as push from '../platform/push';
-import { type PendingReview, setPendingReview } from './pendingReview';
 
 export type AppNotificationData = {
   type?: string;
@@ -14,9 +15,6 @@ export type AppNotificationData = {
   /** The notification's button the user answered with; absent for a tap on the notification. */
   action?: string;
 };
-
-/** The profile tab's parameter that opens its list on one visit with the cancel question. */
-export const CANCEL_APPOINTMENT_PARAM = 'cancelAppointmentId';
 
 function positiveNumber(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined;
@@ -47,23 +45,6 @@ const PROFILE_TYPES = new Set([
   'staff_approved',
   'staff_rejected',
 ]);
-
-/**
- * Opens the review panel of the booking tab for one completed visit: the tapped review
- * notification and the profile tab's "Değerlendir" both hand the request over this way.
- */
-export function openReviewRequest({ appointmentId, barberId }: PendingReview): void {
-  // The store first: the booking screen may already be listening.
-  setPendingReview({ appointmentId, barberId });
-  router.push({
-    pathname: '/(main)/booking',
-    params: {
-      openReview: '1',
-      reviewAppointmentId: String(appointmentId),
-      barberId: String(barberId),
-    },
-  });
-}
 
 /**
  * "Geliyorum" on the one-day reminder: said as the app opens, with the signed-in session's

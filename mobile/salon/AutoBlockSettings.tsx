@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatApiError } from '../core/errors';
-import { Chip, SecondaryButton, TextField } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { Chip, SecondaryButton, TextField } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { autoBlockSentence, draftOf, settingsOf, type AutoBlockDraft } from './autoBlock';
 import { fetchAutoBlock, saveAutoBlock } from './barberApi';
 import type { AutoBlockSettings as Settings } from './barberRecords';

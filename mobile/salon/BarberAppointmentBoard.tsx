@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Chip, OutlineButton, SectionTitle } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { Chip, OutlineButton, SectionTitle } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import {
   appointmentsOfDay,
   attendanceLine,
@@ -25,7 +25,7 @@ import {
   formatYmd,
   noonOf,
 } from './boardDates';
-import { MONTH_SHORT } from '../booking/dateSlots';
+import { MONTH_SHORT } from '../core/dates';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 export type BarberAppointmentBoardProps = {

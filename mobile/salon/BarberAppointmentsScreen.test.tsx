@@ -6,7 +6,7 @@ import { mockRouter } from '../account/testing/routerMock';
 import { getApiBaseUrl, type ApiResult } from '../core/api';
 import type { User } from '../core/session';
 import { shareDocument } from '../platform/share';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import type { BarberAppointment, BoardWaitlistDay } from './barberAppointments';
 import { BarberAppointmentsScreen } from './BarberAppointmentsScreen';

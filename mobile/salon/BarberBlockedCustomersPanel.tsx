@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
-import { OutlineButton } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { OutlineButton } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchBlockedCustomers, unblockCustomer } from './barberApi';
 import type { BlockedCustomer } from './barberRecords';
 import { AutoBlockSettings } from './AutoBlockSettings';

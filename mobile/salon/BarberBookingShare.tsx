@@ -3,8 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
 import { shareLink as shareThroughSystem } from '../platform/share';
-import { PrimaryButton } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { PrimaryButton } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchBookingLink } from './barberApi';
 import { NoServicesNotice, useHasServices } from './NoServicesNotice';
 import type { BookingLink } from './barberRecords';

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
-import { SecondaryButton } from '../shell/components';
-import { spacing, useTheme } from '../shell/theme';
+import { SecondaryButton } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 import { fetchRevenueSummary } from './barberApi';
 import type { RevenueSummary } from './barberRecords';
 import { PeriodBlock, REVENUE_PERIODS } from './PeriodBlock';

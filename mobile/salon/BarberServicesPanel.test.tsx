@@ -2,7 +2,7 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from '@tes
 import { Alert } from 'react-native';
 
 import type { ApiResult } from '../core/api';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { BarberServicesPanel } from './BarberServicesPanel';
 import { deferred, serveApi } from './testing/service';
 

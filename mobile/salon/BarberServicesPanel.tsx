@@ -6,13 +6,13 @@ import {
   SERVICE_DURATION_OPTIONS,
   formatServiceDuration,
   type BarberService,
-} from '../booking/services';
+} from '../core/barberServices';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
+import { formatTryFromCents, parseTryToCents } from '../core/money';
 import { showAlert } from '../platform/alerts';
-import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
-import { formatTryFromCents, parseTryToCents } from './money';
+import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import * as salonApi from './salonApi';
 
 const DEFAULT_DURATION = 30;

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatApiError } from '../core/errors';
-import { SecondaryButton } from '../shell/components';
-import { typography, useTheme } from '../shell/theme';
+import { SecondaryButton } from '../ui/components';
+import { typography, useTheme } from '../ui/theme';
 import { fetchStats } from './barberApi';
 import type { BarberStats } from './barberRecords';
 import { BarberRevenuePanel } from './BarberRevenuePanel';

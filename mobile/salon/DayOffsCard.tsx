@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { spacing, useTheme } from '../shell/theme';
+import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, SectionTitle, TextField } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 import { dayOffLine, type DateOption, type DayOff } from './schedule';
 
 type Props = {

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MutedText, PrimaryButton } from '../shell/components';
-import { useTheme } from '../shell/theme';
+import { MutedText, PrimaryButton } from '../ui/components';
+import { useTheme } from '../ui/theme';
 import { fetchOwnServices } from './salonApi';
 
 /**

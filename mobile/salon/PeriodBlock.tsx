@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { OutlineButton } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { OutlineButton } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchRevenueCsv } from './barberApi';
 import type { RevenuePeriod, RevenuePeriodKey } from './barberRecords';
 import { exportDocument } from './exportDocument';

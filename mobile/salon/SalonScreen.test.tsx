@@ -6,7 +6,7 @@ import { AccountProvider } from '../core/account';
 import type { ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { clearSession, saveSession, type User } from '../core/session';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { SalonScreen } from './SalonScreen';
 import { buildDayOffOptions, type WorkingHoursEntry } from './schedule';
 import { deferred, serveApi, type Route } from './testing/service';

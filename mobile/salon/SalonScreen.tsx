@@ -5,7 +5,7 @@ import { useAccount } from '../core/account';
 import { formatApiError } from '../core/errors';
 import { saveSession, type User } from '../core/session';
 import { showAlert } from '../platform/alerts';
-import { LoadingView, ScreenHero, ScreenShell } from '../shell/components';
+import { LoadingView, ScreenHero, ScreenShell } from '../ui/components';
 import { barberBadge } from './barberBadge';
 import { BarberServicesPanel } from './BarberServicesPanel';
 import { DayOffsCard } from './DayOffsCard';

@@ -2,17 +2,17 @@ import { Slot } from 'expo-router';
 import { act, configure, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Modal, Text } from 'react-native';
 
-import { pickImageDataUrl } from '../booking/images';
 import { AccountProvider } from '../core/account';
 import { formatApiError } from '../core/errors';
+import { pickImageDataUrl } from '../core/images';
 import { clearSession, loadSession, saveSession, type User } from '../core/session';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { SalonScreen } from './SalonScreen';
 import type { StaffMember } from './shopOverview';
 import { serveApi, type Route } from './testing/service';
 
 jest.mock('../core/api');
-jest.mock('../booking/images', () => ({ pickImageDataUrl: jest.fn() }));
+jest.mock('../core/images', () => ({ pickImageDataUrl: jest.fn() }));
 configure({ asyncUtilTimeout: 5000 });
 
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { PasswordField } from '../account/PasswordField';
-import { ImageUploadField } from '../booking/ImageUploadField';
 import type { ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import type { User } from '../core/session';
@@ -15,8 +13,10 @@ import {
   SecondaryButton,
   SectionTitle,
   TextLink,
-} from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+} from '../ui/components';
+import { ImageUploadField } from '../ui/fields/ImageUploadField';
+import { PasswordField } from '../ui/fields/PasswordField';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchShopOverview, setShopLogo, transferManager } from './barberApi';
 import { customerCountLine, dayOffLine, hoursLine, type ShopOverview, type StaffMember } from './shopOverview';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, SectionTitle } from '../shell/components';
-import { typography, useTheme } from '../shell/theme';
+import { AppCard, SectionTitle } from '../ui/components';
+import { typography, useTheme } from '../ui/theme';
 import type { StaffRequest } from './schedule';
 
 export type StaffDecision = 'approve' | 'reject';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useTheme } from '../shell/theme';
+import { spacing, typography, useTheme } from '../ui/theme';
 
 /** A figure above its label; at least 30 % of the row wide, growing to fill it. */
 export function StatChip({ label, value }: { label: string; value: string }) {

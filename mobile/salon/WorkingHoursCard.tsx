@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, PrimaryButton, SectionTitle, TextField } from '../shell/components';
-import { spacing, useTheme } from '../shell/theme';
+import { AppCard, Chip, PrimaryButton, SectionTitle, TextField } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 import { isClosed, timeFieldText, weekdayName, type WorkingHoursEntry } from './schedule';
 
 type TimeField = 'start_time' | 'end_time';

@@ -1,9 +1,9 @@
 // The barber's appointment record and the rules the board applies to it.
 import type { AnswerOf } from '../core/contract';
-import { parseApiDateTime } from '../booking/dateSlots';
+import { parseApiDateTime } from '../core/dates';
 import { minutesLeft } from '../core/waitlist';
 import { dateKey } from './boardDates';
-import type { Palette } from '../shell/theme/palettes';
+import type { Palette } from '../ui/theme/palettes';
 
 export type BarberAppointment = AnswerOf<'GET', '/barber/appointments'>['appointments'][number];
 

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { getApiBaseUrl, type ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { shareDocument, shareLink } from '../platform/share';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { BarberBlockedCustomersPanel } from './BarberBlockedCustomersPanel';
 import { BarberBookingShare } from './BarberBookingShare';
 import { BarberStatsPanel } from './BarberStatsPanel';

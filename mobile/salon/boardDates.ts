@@ -1,6 +1,6 @@
 // Day keys and labels of the appointment board. Day keys are local calendar dates (YYYY-MM-DD);
 // every step goes through 12:00 local time so that a daylight-saving change never moves a date.
-import { MONTH_SHORT } from '../booking/dateSlots';
+import { MONTH_SHORT } from '../core/dates';
 
 export const BOARD_WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
 

@@ -1,4 +1,4 @@
-import { palettes } from '../shell/theme/palettes';
+import { palettes } from '../ui/theme/palettes';
 import {
   attendanceLine,
   boardActions,

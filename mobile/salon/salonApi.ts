@@ -1,5 +1,5 @@
 import { apiCall, listOf } from '../core/contract';
-import type { BarberService } from '../booking/services';
+import type { BarberService } from '../core/barberServices';
 import type { DayOff, StaffRequest, WorkingHoursEntry } from './schedule';
 
 // The calls of the salon screen: every one is the signed-in barber's own, with its token.

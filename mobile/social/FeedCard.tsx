@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, TextField } from '../shell/components';
-import { spacing, typography, useTheme } from '../shell/theme';
+import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, TextField } from '../ui/components';
+import { spacing, typography, useTheme } from '../ui/theme';
 import { COMMENT_MAX } from './rules';
 import { mergeComments, olderCommentsLabel, type OlderComments } from './comments';
 import { formatDateTime, formatOneDecimal, initials, metaLine } from './text';

@@ -1,8 +1,8 @@
 import { getDistrictsForProvince, TURKEY_PROVINCES } from '@zilvora/locations';
 import { useMemo } from 'react';
 
-import { SearchableLocationPicker } from '../booking/SearchableLocationPicker';
-import { AppCard, MutedText, SectionTitle } from '../shell/components';
+import { AppCard, MutedText, SectionTitle } from '../ui/components';
+import { SearchableLocationPicker } from '../ui/fields/SearchableLocationPicker';
 import { filterHint } from './rules';
 
 export function FilterPanel({

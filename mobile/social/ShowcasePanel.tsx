@@ -1,16 +1,8 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { ImageUploadField } from '../booking/ImageUploadField';
-import {
-  AppCard,
-  MutedText,
-  OutlineButton,
-  PrimaryButton,
-  SectionTitle,
-  StatPill,
-  TextField,
-} from '../shell/components';
-import { spacing, useTheme } from '../shell/theme';
+import { ImageUploadField } from '../ui/fields/ImageUploadField';
+import { AppCard, MutedText, OutlineButton, PrimaryButton, SectionTitle, StatPill, TextField } from '../ui/components';
+import { spacing, useTheme } from '../ui/theme';
 import { formatOneDecimal } from './text';
 import type { BarberShowcase } from './types';
 

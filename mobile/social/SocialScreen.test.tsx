@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apiFetch, type ApiFetchOptions, type ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
-import { ThemeProvider } from '../shell/theme';
+import { ThemeProvider } from '../ui/theme';
 import { SocialScreen } from './SocialScreen';
 import type { SocialFeedItem } from './types';
 

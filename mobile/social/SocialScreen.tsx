@@ -13,8 +13,8 @@ import {
   ScreenList,
   SecondaryButton,
   SectionTitle,
-} from '../shell/components';
-import { useTheme } from '../shell/theme';
+} from '../ui/components';
+import { useTheme } from '../ui/theme';
 import { FeedCard } from './FeedCard';
 import { FilterPanel } from './FilterPanel';
 import { canInteract, canPublish, interactionHint, ownsPost, type Viewer } from './rules';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccountProvider } from '../../core/account';
 import type { ApiFetchOptions, ApiResult } from '../../core/api';
 import { SESSION_KEY, type User } from '../../core/session';
-import { ThemeProvider } from '../../shell/theme';
+import { ThemeProvider } from '../../ui/theme';
 
 // A cold transform cache makes the first render of a file slow; do not let that read as a failure.
 configure({ asyncUtilTimeout: 5000 });

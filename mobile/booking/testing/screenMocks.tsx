@@ -3,7 +3,7 @@
 // screen is first loaded. Tests steer the replaced modules through `mockState`.
 import { router } from 'expo-router';
 
-import { resetPendingReviewForTests } from '../../notifications/pendingReview';
+import { resetPendingReviewForTests } from '../../core/pendingReview';
 import { showAlert } from '../../platform/alerts';
 import { CUSTOMER, NOW } from './service';
 
@@ -15,12 +15,6 @@ jest.mock('../../core/api', () => ({
 jest.mock('../../core/session', () => ({ loadSession: jest.fn(async () => mockState.session) }));
 
 jest.mock('../../core/account', () => ({ useAccount: () => mockState.account }));
-
-jest.mock('../../salon/BarberAppointmentsScreen', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native');
-  return { BarberAppointmentsScreen: () => <Text>Kuaför panosu</Text> };
-});
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 

@@ -1,11 +1,12 @@
 // A stand-in for the service behind apiFetch in the booking screen tests: answers by
 // method and path, records every call with its raw body, and can hold answers back.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiFetch, type ApiFetchOptions, type ApiResult } from '../../core/api';
 import { showAlert } from '../../platform/alerts';
-import { ThemeProvider } from '../../shell/theme';
+import { ThemeProvider } from '../../ui/theme';
 import { BookingScreen } from '../BookingScreen';
 
 export type ApiCall = {
@@ -105,17 +106,21 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 
 export const alerts = () => jest.mocked(showAlert).mock.calls.map((c) => [c[0], c[1]]);
 
+// The booking page by default; the tab's tests pass the tab, which may show a barber the board.
+let Shown: ComponentType = BookingScreen;
+
 function bookingTree() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider>
-        <BookingScreen />
+        <Shown />
       </ThemeProvider>
     </SafeAreaProvider>
   );
 }
 
-export async function renderBooking() {
+export async function renderBooking(Screen: ComponentType = BookingScreen) {
+  Shown = Screen;
   render(bookingTree());
   await act(async () => {});
 }

@@ -1,6 +1,4 @@
-import type { AlertButton } from './types';
-
-export type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
+import type { AlertButton, QueuedAlert } from './types';
 
 // react-native-web's Alert shows nothing, so alerts wait here until the in-app host shows them,
 // one at a time, in the order they were raised.

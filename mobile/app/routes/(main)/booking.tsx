@@ -1,0 +1,1 @@
+export { BookingTab as default } from '../../BookingTab';

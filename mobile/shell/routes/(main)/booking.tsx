@@ -1,1 +1,0 @@
-export { BookingScreen as default } from '../../../booking/BookingScreen';
