@@ -17,7 +17,7 @@ import { isDayOff } from '../db/repos/dayoffs.js';
 import { listHours } from '../db/repos/hours.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { hasPushToken } from '../db/repos/pushTokens.js';
-import { findService } from '../db/repos/services.js';
+import { findServices } from '../db/repos/services.js';
 import {
   clearOffersOfDay,
   consumeOffer,
@@ -56,14 +56,19 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
   if (day < shopToday(deps.clock, tz)) return 0;
   const line = (await waitingLine(trx, barberId, day)).filter((e) => e.offer_starts_at === null);
   if (line.length === 0) return 0;
-  const barber = await findBarber(trx, barberId);
-  if (!barber || !isApprovedBarber(barber) || (await isDayOff(trx, barberId, day))) return 0;
-
+  // What the slot rules need of the barber's day, side by side where the store allows.
   const next = `${addDays(day, 1)} 00:00:00`;
-  const [saved, rows] = await Promise.all([
+  const [barber, off, saved, rows, services] = await Promise.all([
+    findBarber(trx, barberId),
+    isDayOff(trx, barberId, day),
     listHours(trx, barberId),
     busyOfBarberBetween(trx, barberId, `${day} 00:00:00`, next),
+    findServices(
+      trx,
+      line.map((e) => e.service_id),
+    ),
   ]);
+  if (!barber || !isApprovedBarber(barber) || off) return 0;
   const hoursByWeekday = toDayHours(weekFrom(saved));
   // Appointments and every hold, the ones made in this round added as they are made.
   const busy: BusyInterval[] = rows.map((r) => ({ starts_at: r.starts_at, ends_at: r.ends_at }));
@@ -75,7 +80,7 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
 
   let offered = 0;
   for (const entry of line) {
-    const service = await findService(trx, entry.service_id);
+    const service = services.get(entry.service_id);
     if (!service || service.barber_id !== barberId || service.is_active !== 1) continue;
     const free = freeSlots(
       {
