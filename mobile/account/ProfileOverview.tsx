@@ -15,7 +15,9 @@ import { enablePushForSession } from './enablePush';
 import { canCancelCustomerAppointment, errorText, formatRole, isLiveStatus } from './format';
 import { usePushStatus } from './usePushStatus';
 import { listOf } from '../core/contract';
-import { cancelAppointment, confirmAttendance, fetchMyAppointments } from './accountApi';
+import type { WaitlistEntry } from '../core/waitlist';
+import { cancelAppointment, confirmAttendance, fetchMyAppointments, fetchWaitlist, leaveWaitlist } from './accountApi';
+import { WaitlistCard } from './WaitlistCard';
 
 /** The route parameter with which a reminder's "İptal et" opens the list on one visit. */
 const CANCEL_PARAM = CANCEL_APPOINTMENT_PARAM;
@@ -67,11 +69,46 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
     } else setAppointmentsError(errorText(res.error));
   }, [token, role]);
 
+  const [waitlist, setWaitlist] = useState<WaitlistEntry[]>([]);
+  const [waitlistLoading, setWaitlistLoading] = useState(false);
+  const [waitlistError, setWaitlistError] = useState<string | null>(null);
+
+  const loadWaitlist = useCallback(async () => {
+    if (!token || role !== 'customer') return;
+    setWaitlistLoading(true);
+    setWaitlistError(null);
+    const res = await fetchWaitlist(token);
+    setWaitlistLoading(false);
+    if (res.ok) setWaitlist(listOf(res, 'entries') ?? []);
+    else setWaitlistError(errorText(res.error));
+  }, [token, role]);
+
   // Runs on focus and, because the callback changes with them, on every token or role change.
   useFocusEffect(
     useCallback(() => {
       void loadCustomerAppointments();
-    }, [loadCustomerAppointments]),
+      void loadWaitlist();
+    }, [loadCustomerAppointments, loadWaitlist]),
+  );
+
+  const confirmLeave = useCallback(
+    (entry: WaitlistEntry) => {
+      showAlert('Bekleme listesi', 'Bu günün bekleme listesinden çıkmak istediğinize emin misiniz?', [
+        { text: 'Vazgeç', style: 'cancel' },
+        {
+          text: 'Kaldır',
+          style: 'destructive',
+          onPress: () => {
+            if (!token) return;
+            void leaveWaitlist(token, entry.id).then(async (res) => {
+              if (!res.ok) showAlert('Hata', errorText(res.error));
+              await loadWaitlist();
+            });
+          },
+        },
+      ]);
+    },
+    [token, loadWaitlist],
   );
 
   const cancelCustomerAppointment = useCallback(
@@ -213,6 +250,15 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
             )
           }
           highlightedId={cancelTarget}
+        />
+      ) : null}
+      {isCustomer ? (
+        <WaitlistCard
+          entries={waitlist}
+          loading={waitlistLoading}
+          error={waitlistError}
+          onRemove={confirmLeave}
+          onOpenBooking={() => router.replace('/(main)/booking')}
         />
       ) : null}
     </>

@@ -49,7 +49,12 @@ function appointment(id: number, over: Record<string, unknown> = {}) {
 }
 
 async function openAs(user: Record<string, unknown>, routes: Parameters<typeof routeApi>[1] = {}) {
-  routeApi(api, { 'GET /me': { ok: true, user }, 'POST /me/push-token': { ok: true }, ...routes });
+  routeApi(api, {
+    'GET /me': { ok: true, user },
+    'POST /me/push-token': { ok: true },
+    'GET /customer/waitlist': { ok: true, entries: [] },
+    ...routes,
+  });
   renderInApp(<ProfileScreen barberPanels={BARBER_PANEL_STUBS} />, { token: 'tok', user: user as never });
   await screen.findByText('Özet bilgileriniz ve randevularınız.');
 }
@@ -58,6 +63,81 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetPushState('granted');
   for (const key of Object.keys(mockRouteParams)) delete mockRouteParams[key];
+});
+
+describe('"Bekleme listem"', () => {
+  const entry = (id: number, over: Record<string, unknown> = {}) => ({
+    id,
+    barber_id: 21,
+    service_id: 31,
+    date: '2026-12-25',
+    from_time: '14:00',
+    to_time: '18:00',
+    barber_name: 'Ali Usta',
+    shop_name: 'Makas Sanat',
+    service_name: 'Saç kesimi',
+    duration_min: 30,
+    offer: null,
+    ...over,
+  });
+
+  it('lists each day waited for with its window, and a start held for the customer', async () => {
+    await openAs(customer, {
+      'GET /customer/waitlist': {
+        ok: true,
+        entries: [
+          entry(1),
+          entry(2, {
+            date: '2026-12-26',
+            from_time: null,
+            to_time: null,
+            offer: { starts_at: '2026-12-26 10:00:00', expires_at: startsIn(12).slice(0, 16) + ':00' },
+          }),
+        ],
+      },
+    });
+    const first = within(await screen.findByTestId('waitlist-entry-1'));
+    expect(first.getByText('Cuma, 25 Aralık')).toBeTruthy();
+    expect(first.getByText('Ali Usta · Makas Sanat')).toBeTruthy();
+    expect(first.getByText('Saç kesimi · 14:00–18:00 arası')).toBeTruthy();
+    expect(first.getByText('Sıradasınız')).toBeTruthy();
+    const second = within(screen.getByTestId('waitlist-entry-2'));
+    expect(second.getByText('Saç kesimi · Gün boyu')).toBeTruthy();
+    expect(second.getByText(/^Sizin için tutuluyor: Cumartesi 10:00 · 1[12] dk$/)).toBeTruthy();
+    fireEvent.press(second.getByText('Randevu sekmesinde al'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking');
+  });
+
+  it('says when the list is empty', async () => {
+    await openAs(customer);
+    expect(await screen.findByText(/^Bekleme listenizde kayıt yok\./)).toBeTruthy();
+  });
+
+  it('says when the list cannot be read', async () => {
+    await openAs(customer, { 'GET /customer/waitlist': { ok: false, error: 'INTERNAL_ERROR' } });
+    expect(await screen.findByText(formatApiError('INTERNAL_ERROR'))).toBeTruthy();
+    expect(screen.queryByText(/^Bekleme listenizde kayıt yok/)).toBeNull();
+  });
+
+  it('takes an entry off after asking, and reads the list again', async () => {
+    let entries = [entry(4)];
+    await openAs(customer, {
+      'GET /customer/waitlist': () => ({ ok: true, entries }),
+      'DELETE /customer/waitlist': () => {
+        entries = [];
+        return { ok: true };
+      },
+    });
+    fireEvent.press(within(await screen.findByTestId('waitlist-entry-4')).getByText('Kaldır'));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect([title, message]).toEqual([
+      'Bekleme listesi',
+      'Bu günün bekleme listesinden çıkmak istediğinize emin misiniz?',
+    ]);
+    await act(async () => buttons.find((b) => b.text === 'Kaldır')!.onPress!());
+    expect(api.mock.calls.some(([p, o]) => p === '/customer/waitlist?id=4' && o?.method === 'DELETE')).toBe(true);
+    expect(await screen.findByText(/^Bekleme listenizde kayıt yok\./)).toBeTruthy();
+  });
 });
 
 describe('customer appointments', () => {

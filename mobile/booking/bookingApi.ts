@@ -1,5 +1,6 @@
 import type { BookingSource } from '../core/bookingHandOff';
 import { apiCall, listOf } from '../core/contract';
+import type { WaitlistEntry } from '../core/waitlist';
 import type { Barber, BarberService, CustomerAppointment, FavoriteBarber, Shop } from '../core/records';
 
 // The calls of the booking page. Lists of public endpoints go without a token;
@@ -75,4 +76,23 @@ export function fetchBarberReviews(barberId: number, beforeId?: number) {
   return apiCall('GET', '/public/barber-reviews', {
     query: beforeId === undefined ? { barber_id: barberId } : { barber_id: barberId, before_id: beforeId },
   });
+}
+
+export async function fetchWaitlist(token: string): Promise<WaitlistEntry[] | null> {
+  return listOf(await apiCall('GET', '/customer/waitlist', { token }), 'entries');
+}
+
+export function joinWaitlist(
+  token: string | null,
+  entry: { barber_id: number; service_id: number; date: string; from_time: string | null; to_time: string | null },
+) {
+  return apiCall('POST', '/customer/waitlist', { token, body: entry });
+}
+
+export function declineWaitlistOffer(token: string | null, entryId: number) {
+  return apiCall('POST', '/customer/waitlist/decline', { token, body: { id: entryId } });
+}
+
+export function leaveWaitlist(token: string | null, entryId: number) {
+  return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
 }

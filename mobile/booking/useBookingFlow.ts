@@ -378,6 +378,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
     setNote,
     refreshServices,
     refreshSlots,
+    reloadAppointments: loadBookingAppointments,
     createAppointment,
     toggleFavoriteBarber,
     selectFavoriteBarber,

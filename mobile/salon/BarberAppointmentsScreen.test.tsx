@@ -8,7 +8,7 @@ import type { User } from '../core/session';
 import { shareDocument } from '../platform/share';
 import { ThemeProvider } from '../ui/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
-import type { BarberAppointment } from './barberAppointments';
+import type { BarberAppointment, BoardWaitlistDay } from './barberAppointments';
 import { BarberAppointmentsScreen } from './BarberAppointmentsScreen';
 import { deferred, serveApi } from './testing/service';
 
@@ -73,11 +73,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderBoard(appointments: BarberAppointment[] = DAY) {
+function renderBoard(appointments: BarberAppointment[] = DAY, waitlist: BoardWaitlistDay[] = []) {
   const handlers = { onCancel: jest.fn(), onNoShow: jest.fn(), onBlockCustomer: jest.fn(), onRefresh: jest.fn() };
   render(
     <ThemeProvider>
-      <BarberAppointmentBoard appointments={appointments} {...handlers} />
+      <BarberAppointmentBoard appointments={appointments} waitlist={waitlist} {...handlers} />
     </ThemeProvider>,
   );
   return handlers;
@@ -142,6 +142,33 @@ describe('BarberAppointmentBoard', () => {
     expect(screen.getByTestId('board-attendance-1')).toHaveTextContent('Henüz yanıt vermedi');
     expect(screen.getByTestId('board-attendance-2')).toHaveTextContent('Geleceğini bildirdi');
     expect(screen.queryByTestId('board-attendance-3')).toBeNull();
+  });
+
+  it('says of the selected day how many wait and which starts are held, with the minutes left', () => {
+    renderBoard(DAY, [
+      {
+        date: '2025-03-05',
+        waiting: 3,
+        holds: [
+          { starts_at: '2025-03-05 14:00:00', expires_at: '2025-03-05 10:12:00' },
+          { starts_at: '2025-03-05 16:30:00', expires_at: '2025-03-05 10:04:10' },
+        ],
+      },
+      {
+        date: '2025-03-07',
+        waiting: 0,
+        holds: [{ starts_at: '2025-03-07 11:00:00', expires_at: '2025-03-05 10:15:00' }],
+      },
+    ]);
+    const today = within(screen.getByTestId('board-waitlist'));
+    expect(today.getByText('3 kişi bekliyor')).toBeTruthy();
+    expect(today.getByText('Teklif edildi · 14:00 · 12 dk')).toBeTruthy();
+    expect(today.getByText('Teklif edildi · 16:30 · 5 dk')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('board-day-2025-03-07'));
+    expect(within(screen.getByTestId('board-waitlist')).queryByText(/kişi bekliyor/)).toBeNull();
+    fireEvent.press(screen.getByTestId('board-day-2025-03-06'));
+    expect(screen.queryByTestId('board-waitlist')).toBeNull();
   });
 
   it('pages the strip by weeks without moving the selected day', () => {

@@ -63,6 +63,8 @@ export const FIELDS = {
     invalid: 'Randevu kaynağı link, qr, feed, favorite, rebook veya search olmalı.',
   },
   date: { label: 'Tarih' },
+  from_time: { label: 'Aralığın başlangıcı', invalid: 'Aralığın başlangıcı SS:DD biçiminde olmalı (ör. 14:00).' },
+  to_time: { label: 'Aralığın bitişi', invalid: 'Aralığın bitişi SS:DD biçiminde olmalı (ör. 18:00).' },
   rating: { label: 'Puan', invalid: 'Puan 1 ile 5 arasında olmalı.' },
   comment: { label: 'Yorum', maxLength: 1000 },
   caption: { label: 'Paylaşım metni', maxLength: 2000 },

@@ -60,6 +60,8 @@ export interface AppointmentsTable {
   attendance_confirmed_at: Generated<string | null>;
   /** Where the booking came from; rows older than the column read `search`. */
   source: Generated<BookingSourceValue>;
+  /** The waiting-list entry whose held start this booking took; null for every other booking. */
+  waitlist_entry_id: Generated<number | null>;
 }
 
 export interface ReviewsTable {
@@ -109,6 +111,29 @@ export interface CalendarFeedsTable {
   created_at: string;
 }
 
+export type WaitlistStatusValue = 'waiting' | 'booked' | 'declined' | 'expired' | 'removed' | 'ended';
+
+/** A customer waiting for a start to become free with a barber, for a service and a day. */
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  customer_id: number;
+  barber_id: number;
+  service_id: number;
+  /** `YYYY-MM-DD`. */
+  day: string;
+  /** The window of the day an offered start must lie in, `HH:MM:SS`; null for an open end. */
+  from_time: string | null;
+  to_time: string | null;
+  status: WaitlistStatusValue;
+  created_at: string;
+  ended_at: Generated<string | null>;
+  /** The held interval (wall clock) and the end of the hold (ISO); all null without a hold. */
+  offer_starts_at: Generated<string | null>;
+  offer_ends_at: Generated<string | null>;
+  offer_expires_at: Generated<string | null>;
+  offered_at: Generated<string | null>;
+}
+
 export interface BookingTables {
   services: ServicesTable;
   working_hours: WorkingHoursTable;
@@ -119,4 +144,5 @@ export interface BookingTables {
   blocked_customers: BlockedCustomersTable;
   barber_auto_block: BarberAutoBlockTable;
   calendar_feeds: CalendarFeedsTable;
+  waitlist_entries: WaitlistEntriesTable;
 }

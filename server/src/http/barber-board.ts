@@ -14,6 +14,7 @@ import {
 } from '../services/blockedCustomers.js';
 import { calendarFeedStatus, renewCalendarFeed, turnOffCalendarFeed } from '../services/calendarFeed.js';
 import { setShopLogoImage, shopOverview, transferManager } from '../services/shopAdmin.js';
+import { boardWaitlist } from '../services/waitlist.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
 import {
   Body,
@@ -47,6 +48,14 @@ const BoardAppointment = Type.Object({
   visit_number: Type.Integer({ minimum: 1 }),
   /** The customer's no-shows with this barber in the last 180 days. */
   no_show_count: Type.Integer({ minimum: 0 }),
+});
+
+const WaitlistDay = Type.Object({
+  date: Type.String(),
+  /** Customers waiting for a start that day, without one held for them. */
+  waiting: Type.Integer({ minimum: 0 }),
+  /** Starts held for someone on the list (shop-local wall clock), earliest first. */
+  holds: Type.Array(Type.Object({ starts_at: Type.String(), expires_at: Type.String() })),
 });
 
 const AutoBlock = Type.Object({
@@ -99,13 +108,15 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       schema: {
         tags,
         security,
-        summary: 'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce',
-        response: replies(Ok({ appointments: Type.Array(BoardAppointment) })),
+        summary:
+          'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler',
+        response: replies(Ok({ appointments: Type.Array(BoardAppointment), waitlist: Type.Array(WaitlistDay) })),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      return { ok: true as const, appointments: await barberAppointments(deps, me) };
+      const [appointments, waitlist] = await Promise.all([barberAppointments(deps, me), boardWaitlist(deps, me.id)]);
+      return { ok: true as const, appointments, waitlist };
     },
   );
 
