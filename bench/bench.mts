@@ -19,7 +19,8 @@ import { openDatabase } from '../server/src/db/index.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { systemClock } from '../server/src/clock.js';
 import { shopToday } from '../server/src/domain/time.js';
-import { type Booking, type Fixture, seedBench } from './seed.mjs';
+import { insertBulk } from '../server/src/db/repos/bulk.js';
+import { type Booking, type Fixture, seedBench, waitlistRows } from './seed.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_DIR = path.join(ROOT, 'server');
@@ -178,6 +179,10 @@ async function load(
   };
 }
 
+const HELD = 'free slots, holds';
+/** Waiting-list rows the held runs add, for the report. */
+let heldRows = 0;
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
@@ -189,6 +194,15 @@ interface Scenario {
   requests: () => string[];
   /** Each request once (bookings): the runs take fresh slices of one list. */
   once?: boolean;
+  /** What the store must hold for this scenario only, written before each of its runs and taken away after. */
+  setUp?: () => Promise<void>;
+  tearDown?: () => Promise<void>;
+}
+
+/** Writes and takes away the waiting lists' held starts in the store the service runs on. */
+interface HoldToggle {
+  add(): Promise<void>;
+  clear(): Promise<void>;
 }
 
 interface Row {
@@ -209,7 +223,7 @@ interface Row {
   errors: string;
 }
 
-function scenarios(f: Fixture, bookings: Booking[], full: boolean): Scenario[] {
+function scenarios(f: Fixture, bookings: Booking[], full: boolean, holds?: HoldToggle): Scenario[] {
   const soon = f.openDays.slice(0, 14);
   const slotUrls = f.barbers.map(
     (b, i) =>
@@ -227,8 +241,19 @@ function scenarios(f: Fixture, bookings: Booking[], full: boolean): Scenario[] {
     return slice;
   };
   const out: Scenario[] = [];
-  for (const connections of [1, 32])
+  for (const connections of [1, 32]) {
     out.push({ name: 'free slots', connections, requests: () => slotUrls.map((u) => rawRequest('GET', u)) });
+    // The same lists beside them, with two starts held on every barber's day: the holds are
+    // read in the same statement as the appointments and must cost next to nothing.
+    if (holds)
+      out.push({
+        name: HELD,
+        connections,
+        requests: () => slotUrls.map((u) => rawRequest('GET', u)),
+        setUp: () => holds.add(),
+        tearDown: () => holds.clear(),
+      });
+  }
   if (!full) return out;
   const enc = encodeURIComponent;
   for (const connections of [1, 32]) {
@@ -284,13 +309,22 @@ async function measure(
   const bareReq = [rawRequest('GET', '/')];
   // Warm both up (JIT, statement caches) before anything counts.
   await load(bare.port, bareReq, 32, false);
-  for (const s of list) if (!s.once) await load(service.port, s.requests(), 8, false);
+  for (const s of list) {
+    if (s.once) continue;
+    await s.setUp?.();
+    await load(service.port, s.requests(), 8, false);
+    await s.tearDown?.();
+  }
   for (let r = 0; r < REPEATS; r++) {
-    for (const s of list) {
+    // Every other repeat runs the list backwards, so that no scenario always follows the same one
+    // (the held lists run right after the plain ones, and before them the next time).
+    for (const s of r % 2 === 0 ? list : [...list].reverse()) {
       const entry = samples.get(s)!;
+      await s.setUp?.();
       entry.f.push(await load(bare.port, bareReq, s.connections, false));
       if (workers > 1) entry.f32.push(await load(bare.port, bareReq, 32, false));
       const res = await load(service.port, s.requests(), s.connections, s.once ?? false);
+      await s.tearDown?.();
       (s as Scenario & { advance?: (n: number) => void }).advance?.(res.used);
       entry.t.push(res);
     }
@@ -437,6 +471,16 @@ function goals(rows: Row[], store: string): string[] {
     out.push(
       `- Booking, one worker, 32 connections: ${fmt(book.rps)} distinct-slot bookings/s = ${ratio(book.rps / 483)}× the 483/s of before (goal ≥ 5×) — ${mark(book.rps >= 5 * 483)}${book.errors ? `; refused: ${book.errors}` : ''}.`,
     );
+  for (const connections of [1, 32]) {
+    const plain = find('free slots', top, connections, 1);
+    const held = find(HELD, top, connections, 1);
+    if (!plain || !held) continue;
+    const rps = held.rps / plain.rps;
+    const p50 = held.p50 / plain.p50;
+    out.push(
+      `- Free slots at ${fmt(top)} with two starts held on every barber's day, ${connections} connection${connections > 1 ? 's' : ''}: ${fmt(held.rps)} req/s and p50 ${fmt(held.p50, 3)} ms against ${fmt(plain.rps)} req/s and ${fmt(plain.p50, 3)} ms without holds in the same repeats (${ratio(rps)}× the throughput, ${ratio(p50)}× the p50; goal within 10 %) — ${mark(rps >= 0.9 && p50 <= 1.1)}.`,
+    );
+  }
   if (bookMany)
     out.push(
       `- Booking with ${SERVICE_WORKERS} workers, 32 connections: ${fmt(bookMany.rps)}/s${bookMany.errors ? `; refused: ${bookMany.errors}` : ''}.`,
@@ -457,11 +501,37 @@ async function main(): Promise<void> {
         console.log(`${store}, ${fmt(history)} appointments of history`);
         const db = await prepare(store, history, dir, pgBase);
         const top = history === Math.max(...HISTORIES);
+        const holdStore = openDatabase(db.url);
+        heldRows = waitlistRows(db.fixture, new Date().toISOString()).length;
+        // A store in service has written its pages back and has its statistics; rows just
+        // written or deleted in bulk would otherwise be measured along with the holds: readers
+        // search a long write-ahead log (SQLite), or step over dead index entries (PostgreSQL).
+        const settle = async () => {
+          if (store === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(holdStore.db);
+          else await sql`VACUUM ANALYZE waitlist_entries`.execute(holdStore.db);
+        };
+        const holds: HoldToggle = {
+          async add() {
+            await insertBulk(holdStore.db, 'waitlist_entries', waitlistRows(db.fixture, new Date().toISOString()));
+            await settle();
+          },
+          async clear() {
+            await holdStore.db.deleteFrom('waitlist_entries').execute();
+            await settle();
+          },
+        };
         try {
           const one = await startService(db.url, 1);
           try {
             rows.push(
-              ...(await measure(store, history, 1, one, bare, scenarios(db.fixture, db.fixture.bookings, top))),
+              ...(await measure(
+                store,
+                history,
+                1,
+                one,
+                bare,
+                scenarios(db.fixture, db.fixture.bookings, top, top ? holds : undefined),
+              )),
             );
           } finally {
             await stop(one.child);
@@ -484,6 +554,7 @@ async function main(): Promise<void> {
             }
           }
         } finally {
+          await holdStore.close();
           await db.drop();
         }
         for (const r of rows.filter((x) => x.store === store && x.history === history)) {
@@ -511,6 +582,7 @@ async function main(): Promise<void> {
     `- Load: a small generator on raw keep-alive sockets in ${LOAD_THREADS} threads (one request in flight per connection, microsecond timer); each figure is the median of ${REPEATS} runs of ${RUN_MS / 1000} s, each run right after a run of the bare route with the same connections ("floor": one Fastify route answering {ok:true}, no logger, same Node). "Many workers" is ${SERVICE_WORKERS} (${os.availableParallelism()} cores less ${LOAD_THREADS} for the generator), held against one bare process.`,
     '- The service runs as `npm start` runs it (tsx on server/src/main.ts, one request log line at info level, to /dev/null), without demo data.',
     '- Booking: every request books a distinct free slot for a customer of its own (at most ten each, never two at one time); "refused" lists non-2xx answers.',
+    `- "${HELD}": the free-slot lists again, each run beside the plain one of its repeat (after it, and before it in every other repeat), with ${fmt(heldRows)} waiting-list rows written into the store just before it and taken away after: two starts held on each of the 60 days ahead of every barber and one entry long ended.`,
     '',
   ];
   for (const store of stores) {

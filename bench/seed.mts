@@ -3,7 +3,7 @@
 // the next 60 days half booked, posts for the feed, and customers with sessions who each book
 // a few distinct free slots during the run.
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { type AppointmentLoadRow, insertAppointmentsBulk } from '../server/src/db/repos/appointments.js';
 import { insertBulk } from '../server/src/db/repos/bulk.js';
 import { updateShop } from '../server/src/db/repos/shops.js';
@@ -46,6 +46,8 @@ export interface Fixture {
   bookings: Booking[];
   /** Open days of the next 60, for the slot lists. */
   openDays: string[];
+  /** Customers with a history, who stand in line on the waiting lists. */
+  waitingCustomers: number[];
   appointments: number;
 }
 
@@ -239,5 +241,43 @@ export async function seedBench(
     service_id: f.b.serviceId,
     starts_at: f.start,
   }));
-  return { shops, barbers, historyTokens, bookings, openDays, appointments: rows.length };
+  return {
+    shops,
+    barbers,
+    historyTokens,
+    bookings,
+    openDays,
+    waitingCustomers: historyCustomers.slice(0, 500),
+    appointments: rows.length,
+  };
+}
+
+/**
+ * Waiting lists on every open day ahead of every barber: two starts held (10:00 and 15:30, which
+ * the slot lists then leave out) and one entry long ended, 30,000 rows in all. The holds last
+ * two hours from `nowIso`, longer than a run, so the service's job has none to pass on meanwhile.
+ */
+export function waitlistRows(f: Fixture, nowIso: string): Insertable<DB['waitlist_entries']>[] {
+  const rows: Insertable<DB['waitlist_entries']>[] = [];
+  const expires = new Date(Date.parse(nowIso) + 2 * 3_600_000).toISOString();
+  let n = 0;
+  for (const b of f.barbers) {
+    for (const day of f.openDays) {
+      const entry = (offer: string | null) => ({
+        customer_id: f.waitingCustomers[n++ % f.waitingCustomers.length]!,
+        barber_id: b.id,
+        service_id: b.serviceId,
+        day,
+        from_time: null,
+        to_time: null,
+        status: offer === null ? ('declined' as const) : ('waiting' as const),
+        created_at: nowIso,
+        offer_starts_at: offer === null ? null : `${day} ${offer}`,
+        offer_ends_at: offer === null ? null : addMinutes(`${day} ${offer}`, 30),
+        offer_expires_at: offer === null ? null : expires,
+      });
+      rows.push(entry('10:00:00'), entry('15:30:00'), entry(null));
+    }
+  }
+  return rows;
 }

@@ -35,4 +35,10 @@ module.exports = {
   // can take longer than jest's default five seconds.
   testTimeout: 30000,
   moduleNameMapper: { ...singletonMapper, ...preset.moduleNameMapper },
+  // The chart library's core ships as ES modules, like the packages the preset already compiles.
+  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(')
+      ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(gifted-charts-core|')
+      : pattern,
+  ),
 };

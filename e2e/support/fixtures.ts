@@ -10,9 +10,10 @@ export { SESSION_KEY, THEME_KEY } from './keys.js';
 interface JourneyFixtures {
   /**
    * Checks the current screen with axe-core and saves a full-page screenshot of it, in the
-   * palette it shows and then in the other one, as artifacts of the journey.
+   * palette it shows and then in the other one, as artifacts of the journey. `on` names another
+   * page of the journey (a second user's browser) instead of the test's own.
    */
-  snap: (name: string) => Promise<void>;
+  snap: (name: string, on?: Page) => Promise<void>;
   /** Fails the journey when the page did something the service's content security policy refused. */
   cspGuard: void;
   /** Fails the journey when a page opened directly did not match what the browser's first render drew. */
@@ -81,26 +82,27 @@ export const test = base.extend<JourneyFixtures>({
   ],
   snap: async ({ page }, use, testInfo) => {
     let n = 0;
-    const shoot = async (name: string, mode: Mode) => {
+    const shoot = async (target: Page, name: string, mode: Mode) => {
       n += 1;
       const label = `${name}-${mode}`;
       const file = testInfo.outputPath(`${String(n).padStart(2, '0')}-${label.replace(/[^\w.-]+/g, '-')}.png`);
       // In a repeatable run a picture is photographed once it is decoded and drawn at its
       // final quality, and a spinner or a fading dialog at its end, not wherever its animation
       // happens to be.
-      if (frozenClock()) await settled(page);
-      await page.screenshot({ path: file, fullPage: true, animations: frozenClock() ? 'disabled' : 'allow' });
+      if (frozenClock()) await settled(target);
+      await target.screenshot({ path: file, fullPage: true, animations: frozenClock() ? 'disabled' : 'allow' });
       await testInfo.attach(label, { path: file, contentType: 'image/png' });
-      const findings = await axeFindings(page);
+      const findings = await axeFindings(target);
       expect.soft(findings, describeFindings(name, mode, findings)).toEqual([]);
     };
-    await use(async (name: string) => {
+    await use(async (name: string, on?: Page) => {
+      const target = on ?? page;
       // Which palette shows is read off the page, so a sheet still sliding in must have arrived.
-      if (frozenClock()) await settled(page);
-      const shown = (await paintedMode(page)) === 'dark' ? 'dark' : 'light';
-      await shoot(name, shown);
-      const restore = await switchMode(page, shown === 'dark' ? 'light' : 'dark');
-      await shoot(name, shown === 'dark' ? 'light' : 'dark');
+      if (frozenClock()) await settled(target);
+      const shown = (await paintedMode(target)) === 'dark' ? 'dark' : 'light';
+      await shoot(target, name, shown);
+      const restore = await switchMode(target, shown === 'dark' ? 'light' : 'dark');
+      await shoot(target, name, shown === 'dark' ? 'light' : 'dark');
       await restore();
     });
   },

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 import { parse as parseCsv } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -155,7 +156,9 @@ test.describe('the booking link', () => {
       expect(answer.headers()['content-type']).toContain('image/png');
       const png = PNG.sync.read(await answer.body());
       const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-      expect(decoded?.data).toBe(url);
+      // The printed code carries its own mark, so that a booking after a scan counts as the QR's.
+      expect(decoded?.data).toBe(link.qr_url);
+      expect(link.qr_url).toBe(`${url}?k=qr`);
       await snapTall(page, snap, 'profile-barber-light');
 
       // A desktop browser has no share sheet: the link goes to the clipboard.
@@ -239,7 +242,10 @@ test.describe('statistics and revenue', () => {
       await page.getByRole('button', { name: `CSV indir: ${title}`, exact: true }).click();
       const file = await download;
       expect(file.suggestedFilename()).toBe(fileName);
-      const records = parseCsv(await readFile(await file.path(), 'utf8'), { bom: true }) as string[][];
+      const bytes = await readFile(await file.path());
+      // The file is the service's bytes: the byte-order mark that tells a spreadsheet it is UTF-8 first.
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const records = parseCsv(bytes.toString('utf8'), { bom: true }) as string[][];
       const [header, ...rest] = records;
       const body = rest.slice(0, -1);
       expect(rest[rest.length - 1][0]).toBe('Toplam');
@@ -251,6 +257,30 @@ test.describe('statistics and revenue', () => {
         ]),
       );
       for (const r of records) expect(r).toHaveLength(header.length);
+
+      // The same rows as a workbook, with real numbers and dates.
+      const xlsxDownload = page.waitForEvent('download');
+      await page.getByRole('button', { name: `Excel (.xlsx) indir: ${title}`, exact: true }).click();
+      const xlsx = await xlsxDownload;
+      expect(xlsx.suggestedFilename()).toBe(fileName.replace(/\.csv$/, '.xlsx'));
+      const book = new ExcelJS.Workbook();
+      const raw = await readFile(await xlsx.path());
+      await book.xlsx.load(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength) as ArrayBuffer);
+      const sheet = book.worksheets[0]!;
+      expect(sheet.name).toBe(title);
+      expect(sheet.getRow(1).font?.bold).toBe(true);
+      type Row = { appointment_id: number; starts_at: string; price_cents: number; price_label: string };
+      (block.rows as Row[]).forEach((r, i) => {
+        const row = sheet.getRow(i + 2);
+        expect(row.getCell(1).value).toBe(r.appointment_id);
+        expect(row.getCell(2).value).toEqual(new Date(`${r.starts_at.slice(0, 10)}T00:00:00Z`));
+        // No price: an empty cell, not a 0 that was never charged.
+        expect(row.getCell(6).value).toBe(r.price_label === '—' ? null : r.price_cents / 100);
+      });
+      const total = sheet.getRow(block.rows.length + 2);
+      expect([total.getCell(1).value, total.getCell(6).value]).toEqual(['Toplam', block.total_cents / 100]);
+      expect(total.font?.bold).toBe(true);
+      expect(total.getCell(6).numFmt).toBe('#,##0.00 [$₺-41F]');
     }
     expect(summary.month.rows.length).toBeGreaterThan(0);
     await snapTall(page, snap, 'stats-light', 5200);

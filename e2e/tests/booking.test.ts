@@ -346,8 +346,10 @@ test.describe('reviews', () => {
     await snap('review-filled');
 
     const sent = page.waitForRequest((req) => req.url().endsWith('/api/customer/barber-reviews'));
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/customer/barber-reviews'));
     await button(page, 'Değerlendirmeyi Gönder').click();
     const body = (await sent).postDataJSON() as { rating: number; comment: string; image_data: string };
+    const reviewId = ((await (await answered).json()) as { review: { id: number } }).review.id;
     expect(body.rating).toBe(4);
     expect(body.image_data.startsWith('data:image/jpeg;base64,')).toBe(true);
     await answerAlert(page, 'Başarılı', 'Tamam', 'Değerlendirmeniz kaydedildi. Teşekkürler!');
@@ -392,6 +394,48 @@ test.describe('reviews', () => {
     );
     await snap('barber-rating');
 
+    await test.step("the review, with its comment and photo, shows on the barber's panel, his booking page and the social tab", async () => {
+      const comment = 'Çok memnun kaldım, teşekkürler.';
+      // The public lists name the reviewer by first name and initial.
+      const reviewer = DEMO_PUBLIC_NAMES[demo.email]!;
+      await choiceCard(page, demo.visit.barber_name).click();
+      const onPanel = page.getByTestId(`review-${reviewId}`);
+      await expect(onPanel).toContainText(comment);
+      await expect(onPanel).toContainText(reviewer);
+      await expect(onPanel.getByRole('img', { name: `${reviewer} adlı müşterinin fotoğrafı` })).toBeVisible();
+      // The newest three show; "Tüm değerlendirmeler (n)" opens the rest when there are more.
+      const { review_count: count } = await apiOk('GET', `/public/barber-reviews?barber_id=${demo.visit.barber_id}`);
+      const all = page.getByRole('button', { name: `Tüm değerlendirmeler (${count})`, exact: true });
+      if ((count as number) > 3) await expect(all).toBeVisible();
+      else await expect(all).toHaveCount(0);
+      await onPanel.scrollIntoViewIfNeeded();
+      await snap('barber-panel-reviews');
+
+      // His booking page: the barber's own link, read as the barber.
+      let slugUrl = '';
+      for (const email of DEMO_BARBER_EMAILS) {
+        const { token: barberToken, user } = await login(email, demoPassword(), 'barber');
+        if (user.id !== demo.visit.barber_id) continue;
+        slugUrl = (await apiOk('GET', '/barber/booking-link', { token: barberToken })).booking_url as string;
+      }
+      expect(slugUrl, `the booking link of barber ${demo.visit.barber_id}`).not.toBe('');
+      await page.goto(new URL(slugUrl).pathname);
+      const onPage = page.locator('section', { has: page.getByRole('heading', { name: 'Değerlendirmeler' }) });
+      await expect(onPage.getByText(comment, { exact: true })).toBeVisible();
+      await expect(onPage.getByText(reviewer, { exact: true }).first()).toBeVisible();
+      await expect(onPage.getByRole('img', { name: `${reviewer} adlı müşterinin fotoğrafı` }).first()).toBeVisible();
+      await snap('booking-page-reviews');
+
+      await page.goto('/social');
+      await pickLocation(page, 'İl', demo.place.city);
+      await pickLocation(page, 'İlçe', demo.place.district);
+      const inSocial = page.getByTestId(`review-${reviewId}`);
+      await expect(inSocial).toContainText(comment);
+      await expect(inSocial).toContainText(demo.visit.shop_name);
+      await expect(inSocial.getByRole('img', { name: `${reviewer} adlı müşterinin fotoğrafı` })).toBeVisible();
+      await snap('social-reviews');
+    });
+
     // Opening the same review again offers no chip for the visit already reviewed.
     await page.goto(`/booking?openReview=1&reviewAppointmentId=${demo.visit.id}&barberId=${demo.visit.barber_id}`);
     await expect(page.getByText('Kuaför Değerlendirme', { exact: true })).toBeVisible();
@@ -403,6 +447,7 @@ test.describe('reviews', () => {
 interface DemoVisit {
   id: number;
   barber_id: number;
+  barber_name: string;
   starts_at: string;
   shop_name: string;
 }
@@ -448,6 +493,16 @@ async function shopOfBarber(barberId: number): Promise<{ shopId: number; place: 
 
 // The demo sign-ins and shops that the README lists.
 const DEMO_CUSTOMER_EMAILS = ['ayse@zilvora.example', 'ali@zilvora.example'];
+const DEMO_PUBLIC_NAMES: Record<string, string> = {
+  'ayse@zilvora.example': 'Ayşe Y.',
+  'ali@zilvora.example': 'Ali K.',
+};
+const DEMO_BARBER_EMAILS = [
+  'mert@zilvora.example',
+  'can@zilvora.example',
+  'elif@zilvora.example',
+  'deniz@zilvora.example',
+];
 const DEMO_PLACES = [
   { city: 'İstanbul', district: 'Kadıköy' },
   { city: 'Ankara', district: 'Çankaya' },

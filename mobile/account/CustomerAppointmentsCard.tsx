@@ -6,6 +6,7 @@ import { spacing, typography, useTheme } from '../ui/theme';
 import {
   attendanceState,
   awaitsReview,
+  canRebook,
   canCancelCustomerAppointment,
   formatAppointmentStatus,
   formatAppointmentTime,
@@ -21,6 +22,8 @@ export interface CustomerAppointmentsCardProps {
   onCancel(appointment: CustomerAppointment): void;
   onReview(appointment: CustomerAppointment): void;
   onConfirm(appointment: CustomerAppointment): void;
+  /** "Tekrar randevu al": the same barber and service on the booking screen. */
+  onRebook(appointment: CustomerAppointment): void;
   /** The visit a notification's "İptal et" opened the list on, marked until the list is left. */
   highlightedId?: number | null;
 }
@@ -33,6 +36,7 @@ export function CustomerAppointmentsCard({
   onCancel,
   onReview,
   onConfirm,
+  onRebook,
   highlightedId,
 }: CustomerAppointmentsCardProps) {
   const { colors, radii } = useTheme();
@@ -101,6 +105,14 @@ export function CustomerAppointmentsCard({
               />
             ) : null}
             {a.status === 'completed' && !awaitsReview(a) ? <ReviewedLine rating={a.review_rating} /> : null}
+            {canRebook(a) ? (
+              <InlineAction
+                label="Tekrar randevu al"
+                tone="accent"
+                onPress={() => onRebook(a)}
+                testID={`rebook-appointment-${a.id}`}
+              />
+            ) : null}
           </View>
         );
       })}

@@ -3,6 +3,7 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '../core/account';
+import { bookingHandOffRoute } from '../core/bookingHandOff';
 import { openReviewRequest } from '../core/pendingReview';
 import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
 import type { CustomerAppointment } from '../core/records';
@@ -14,7 +15,9 @@ import { enablePushForSession } from './enablePush';
 import { canCancelCustomerAppointment, errorText, formatRole, isLiveStatus } from './format';
 import { usePushStatus } from './usePushStatus';
 import { listOf } from '../core/contract';
-import { cancelAppointment, confirmAttendance, fetchMyAppointments } from './accountApi';
+import type { WaitlistEntry } from '../core/waitlist';
+import { cancelAppointment, confirmAttendance, fetchMyAppointments, fetchWaitlist, leaveWaitlist } from './accountApi';
+import { WaitlistCard } from './WaitlistCard';
 
 /** The route parameter with which a reminder's "İptal et" opens the list on one visit. */
 const CANCEL_PARAM = CANCEL_APPOINTMENT_PARAM;
@@ -32,13 +35,14 @@ export interface BarberPanelSlotProps {
 /** The panels a barber sees below the summary, each in its own card; the tab supplies them. */
 export interface BarberPanelSlots {
   BookingShareSlot: ComponentType<BarberPanelSlotProps>;
+  CalendarFeedSlot: ComponentType<BarberPanelSlotProps>;
   StatsSlot: ComponentType<BarberPanelSlotProps>;
   BlockedCustomersSlot: ComponentType<BarberPanelSlotProps>;
 }
 
 /** The signed-in half of the profile tab. */
 export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlots }) {
-  const { BookingShareSlot, StatsSlot, BlockedCustomersSlot } = barberPanels;
+  const { BookingShareSlot, CalendarFeedSlot, StatsSlot, BlockedCustomersSlot } = barberPanels;
   const router = useRouter();
   const { token, user, logout } = useAccount();
   const { colors } = useTheme();
@@ -65,11 +69,46 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
     } else setAppointmentsError(errorText(res.error));
   }, [token, role]);
 
+  const [waitlist, setWaitlist] = useState<WaitlistEntry[]>([]);
+  const [waitlistLoading, setWaitlistLoading] = useState(false);
+  const [waitlistError, setWaitlistError] = useState<string | null>(null);
+
+  const loadWaitlist = useCallback(async () => {
+    if (!token || role !== 'customer') return;
+    setWaitlistLoading(true);
+    setWaitlistError(null);
+    const res = await fetchWaitlist(token);
+    setWaitlistLoading(false);
+    if (res.ok) setWaitlist(listOf(res, 'entries') ?? []);
+    else setWaitlistError(errorText(res.error));
+  }, [token, role]);
+
   // Runs on focus and, because the callback changes with them, on every token or role change.
   useFocusEffect(
     useCallback(() => {
       void loadCustomerAppointments();
-    }, [loadCustomerAppointments]),
+      void loadWaitlist();
+    }, [loadCustomerAppointments, loadWaitlist]),
+  );
+
+  const confirmLeave = useCallback(
+    (entry: WaitlistEntry) => {
+      showAlert('Bekleme listesi', 'Bu günün bekleme listesinden çıkmak istediğinize emin misiniz?', [
+        { text: 'Vazgeç', style: 'cancel' },
+        {
+          text: 'Kaldır',
+          style: 'destructive',
+          onPress: () => {
+            if (!token) return;
+            void leaveWaitlist(token, entry.id).then(async (res) => {
+              if (!res.ok) showAlert('Hata', errorText(res.error));
+              await loadWaitlist();
+            });
+          },
+        },
+      ]);
+    },
+    [token, loadWaitlist],
   );
 
   const cancelCustomerAppointment = useCallback(
@@ -159,7 +198,11 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
             <BookingShareSlot token={token} />
           </AppCard>
           <AppCard>
-            <SectionTitle title="Salon istatistikleri" subtitle="Özet, cari tablolar ve CSV indirme" />
+            <SectionTitle title="Takvim aboneliği" subtitle="Randevularınız telefonunuzun takviminde" />
+            <CalendarFeedSlot token={token} />
+          </AppCard>
+          <AppCard>
+            <SectionTitle title="Salon istatistikleri" subtitle="Özet, grafikler, cari tablolar ve dosya indirme" />
             <StatsSlot token={token} />
           </AppCard>
           <AppCard>
@@ -194,7 +237,28 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           onCancel={confirmCancel}
           onReview={(a) => openReviewRequest({ appointmentId: a.id, barberId: a.barber_id })}
           onConfirm={(a) => void sayComing(a)}
+          onRebook={(a) =>
+            router.replace(
+              bookingHandOffRoute({
+                barberId: a.barber_id,
+                shopId: a.shop_id ?? 0,
+                city: a.city,
+                district: a.district,
+                serviceId: a.service_id,
+                source: 'rebook',
+              }),
+            )
+          }
           highlightedId={cancelTarget}
+        />
+      ) : null}
+      {isCustomer ? (
+        <WaitlistCard
+          entries={waitlist}
+          loading={waitlistLoading}
+          error={waitlistError}
+          onRemove={confirmLeave}
+          onOpenBooking={() => router.replace('/(main)/booking')}
         />
       ) : null}
     </>

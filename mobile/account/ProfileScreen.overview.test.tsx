@@ -49,7 +49,12 @@ function appointment(id: number, over: Record<string, unknown> = {}) {
 }
 
 async function openAs(user: Record<string, unknown>, routes: Parameters<typeof routeApi>[1] = {}) {
-  routeApi(api, { 'GET /me': { ok: true, user }, 'POST /me/push-token': { ok: true }, ...routes });
+  routeApi(api, {
+    'GET /me': { ok: true, user },
+    'POST /me/push-token': { ok: true },
+    'GET /customer/waitlist': { ok: true, entries: [] },
+    ...routes,
+  });
   renderInApp(<ProfileScreen barberPanels={BARBER_PANEL_STUBS} />, { token: 'tok', user: user as never });
   await screen.findByText('Özet bilgileriniz ve randevularınız.');
 }
@@ -58,6 +63,81 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetPushState('granted');
   for (const key of Object.keys(mockRouteParams)) delete mockRouteParams[key];
+});
+
+describe('"Bekleme listem"', () => {
+  const entry = (id: number, over: Record<string, unknown> = {}) => ({
+    id,
+    barber_id: 21,
+    service_id: 31,
+    date: '2026-12-25',
+    from_time: '14:00',
+    to_time: '18:00',
+    barber_name: 'Ali Usta',
+    shop_name: 'Makas Sanat',
+    service_name: 'Saç kesimi',
+    duration_min: 30,
+    offer: null,
+    ...over,
+  });
+
+  it('lists each day waited for with its window, and a start held for the customer', async () => {
+    await openAs(customer, {
+      'GET /customer/waitlist': {
+        ok: true,
+        entries: [
+          entry(1),
+          entry(2, {
+            date: '2026-12-26',
+            from_time: null,
+            to_time: null,
+            offer: { starts_at: '2026-12-26 10:00:00', expires_at: startsIn(12).slice(0, 16) + ':00' },
+          }),
+        ],
+      },
+    });
+    const first = within(await screen.findByTestId('waitlist-entry-1'));
+    expect(first.getByText('Cuma, 25 Aralık')).toBeTruthy();
+    expect(first.getByText('Ali Usta · Makas Sanat')).toBeTruthy();
+    expect(first.getByText('Saç kesimi · 14:00–18:00 arası')).toBeTruthy();
+    expect(first.getByText('Sıradasınız')).toBeTruthy();
+    const second = within(screen.getByTestId('waitlist-entry-2'));
+    expect(second.getByText('Saç kesimi · Gün boyu')).toBeTruthy();
+    expect(second.getByText(/^Sizin için tutuluyor: Cumartesi 10:00 · 1[12] dk$/)).toBeTruthy();
+    fireEvent.press(second.getByText('Randevu sekmesinde al'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking');
+  });
+
+  it('says when the list is empty', async () => {
+    await openAs(customer);
+    expect(await screen.findByText(/^Bekleme listenizde kayıt yok\./)).toBeTruthy();
+  });
+
+  it('says when the list cannot be read', async () => {
+    await openAs(customer, { 'GET /customer/waitlist': { ok: false, error: 'INTERNAL_ERROR' } });
+    expect(await screen.findByText(formatApiError('INTERNAL_ERROR'))).toBeTruthy();
+    expect(screen.queryByText(/^Bekleme listenizde kayıt yok/)).toBeNull();
+  });
+
+  it('takes an entry off after asking, and reads the list again', async () => {
+    let entries = [entry(4)];
+    await openAs(customer, {
+      'GET /customer/waitlist': () => ({ ok: true, entries }),
+      'DELETE /customer/waitlist': () => {
+        entries = [];
+        return { ok: true };
+      },
+    });
+    fireEvent.press(within(await screen.findByTestId('waitlist-entry-4')).getByText('Kaldır'));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect([title, message]).toEqual([
+      'Bekleme listesi',
+      'Bu günün bekleme listesinden çıkmak istediğinize emin misiniz?',
+    ]);
+    await act(async () => buttons.find((b) => b.text === 'Kaldır')!.onPress!());
+    expect(api.mock.calls.some(([p, o]) => p === '/customer/waitlist?id=4' && o?.method === 'DELETE')).toBe(true);
+    expect(await screen.findByText(/^Bekleme listenizde kayıt yok\./)).toBeTruthy();
+  });
 });
 
 describe('customer appointments', () => {
@@ -114,6 +194,37 @@ describe('customer appointments', () => {
     expect(within(reviewed).getByText(/★★★★☆/)).toBeTruthy();
     for (const id of [9, 10])
       expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText('Değerlendir')).toBeNull();
+  });
+
+  it('offers "Tekrar randevu al" on a completed visit, handing its barber and service to the booking tab', async () => {
+    const place = { shop_id: 11, city: 'İstanbul', district: 'Kadıköy', service_id: 31 };
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [
+          appointment(8, { ...place, status: 'completed', barber_id: 21, review_id: 3, review_rating: 5 }),
+          appointment(9, { ...place, status: 'confirmed' }),
+          appointment(10, { ...place, status: 'no_show' }),
+          // A barber who no longer has a shop cannot be found again.
+          appointment(11, { ...place, status: 'completed', shop_id: null }),
+        ],
+      },
+    });
+    const done = await screen.findByTestId('customer-appointment-8');
+    fireEvent.press(within(done).getByRole('button', { name: 'Tekrar randevu al' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/(main)/booking',
+      params: {
+        bookBarberId: '21',
+        bookShopId: '11',
+        bookCity: 'İstanbul',
+        bookDistrict: 'Kadıköy',
+        bookServiceId: '31',
+        k: 'rebook',
+      },
+    });
+    for (const id of [9, 10, 11])
+      expect(within(screen.getByTestId(`customer-appointment-${id}`)).queryByText('Tekrar randevu al')).toBeNull();
   });
 
   it('shows date and time cut from starts_at, the barber when there is no shop, and the deadline line for an unreadable time', async () => {
@@ -261,7 +372,7 @@ describe('"Geliyor musunuz?"', () => {
 });
 
 describe('summary and roles', () => {
-  it('a barber sees the title, the "Kuaför" badge, three shortcuts and the three panel cards, but no appointment list', async () => {
+  it('a barber sees the title, the "Kuaför" badge, three shortcuts and the four panel cards, but no appointment list', async () => {
     await openAs(barber);
     expect(screen.getByText('Baş Kuaför')).toBeTruthy();
     expect(screen.getByText('KUAFÖR')).toBeTruthy();
@@ -269,7 +380,7 @@ describe('summary and roles', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull());
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels).toEqual(['Salon yönetimi', 'Randevularım', 'Ayarlar', 'Çıkış yap']);
-    for (const title of ['Randevu linki ve QR', 'Salon istatistikleri', 'Engellenen müşteriler']) {
+    for (const title of ['Randevu linki ve QR', 'Takvim aboneliği', 'Salon istatistikleri', 'Engellenen müşteriler']) {
       expect(screen.getByText(title)).toBeTruthy();
     }
     for (const slot of ['BookingShareSlot', 'StatsSlot', 'BlockedCustomersSlot']) {

@@ -71,3 +71,11 @@ export function requestPasswordReset(body: BodyOf<'POST', '/auth/password-reset-
 export function resetPassword(token: string, newPassword: string) {
   return apiCall('POST', '/auth/password-reset', { body: { token, new_password: newPassword } });
 }
+
+export function fetchWaitlist(token: string) {
+  return apiCall('GET', '/customer/waitlist', { token });
+}
+
+export function leaveWaitlist(token: string, entryId: number) {
+  return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
+}

@@ -118,3 +118,13 @@ export function formatReviewStars(rating: number | null | undefined): string {
   if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) return '';
   return '★'.repeat(rating) + '☆'.repeat(5 - rating);
 }
+
+/** A completed visit whose barber still has a shop to find him in can be booked again as it was. */
+export function canRebook(a: {
+  status: string;
+  shop_id?: number | null;
+  city?: string | null;
+  district?: string | null;
+}): boolean {
+  return a.status === 'completed' && typeof a.shop_id === 'number' && a.shop_id > 0 && !!a.city && !!a.district;
+}

@@ -4,6 +4,7 @@ import type { Barber } from '../core/records';
 import { AppCard, SectionTitle } from '../ui/components';
 import { useTheme } from '../ui/theme';
 import { formatRating } from './appointments';
+import { BarberReviews } from './BarberReviews';
 import { ChoiceCard, ListStatus } from './ChoiceCard';
 
 // Favourites keep the same amber in both modes, like a rating star.
@@ -52,6 +53,7 @@ export function BarberPanel({
   onSelect: (id: number) => void;
   onToggleFavorite: (id: number) => void;
 }) {
+  const chosen = barbers.find((b) => b.id === barberId);
   return (
     <AppCard>
       <SectionTitle title="Kuaför Seç" subtitle="Seçtiğiniz dükkandaki kuaförler." />
@@ -73,6 +75,7 @@ export function BarberPanel({
         />
       ))}
       <ListStatus loading={loading} empty={barbers.length === 0} emptyText="Bu dükkanda müsait kuaför bulunamadı." />
+      {chosen ? <BarberReviews key={chosen.id} barberId={chosen.id} barberName={chosen.full_name} /> : null}
     </AppCard>
   );
 }

@@ -12,11 +12,13 @@ import {
   chooseBarber,
   CUSTOMER,
   fakeService,
+  NOW,
   openShopBarbers,
   renderBooking,
   rerenderBooking,
   SHOPS,
   standardRoutes,
+  TODAY,
 } from './testing/service';
 
 const FAVORITE_ALI: FavoriteBarber = {
@@ -30,10 +32,14 @@ const FAVORITE_ALI: FavoriteBarber = {
 const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   id: 40,
   barber_id: 21,
+  service_id: 3,
   starts_at: '2026-03-01 14:30:00',
   ends_at: '2026-03-01 15:00:00',
   status: 'completed',
+  shop_id: 11,
   shop_name: 'Makas Kadıköy',
+  city: 'İstanbul',
+  district: 'Kadıköy',
   barber_name: 'Ali Kaya',
   service_name: 'Saç kesimi',
   price_cents: null,
@@ -131,6 +137,64 @@ describe('upcoming appointments', () => {
   });
 });
 
+describe('the chosen barber’s reviews', () => {
+  const review = (id: number, over: Record<string, unknown> = {}) => ({
+    id,
+    rating: 5,
+    comment: `Yorum ${id}`,
+    image_url: null,
+    customer_name: 'Ali K.',
+    created_at: '2026-03-01 10:00:00',
+    ...over,
+  });
+  const page = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => review(from - i));
+
+  it('shows the newest three, then all of them twenty at a time', async () => {
+    const api = fakeService(standardRoutes());
+    api.routes['GET /public/barber-reviews?barber_id=21'] = {
+      ok: true,
+      reviews: [
+        review(45, { customer_name: 'Ayşe Y.', comment: 'Harika kesim', image_url: 'http://svc.test/media/r.jpg' }),
+        ...page(44, 26),
+      ],
+      review_count: 25,
+      has_more: true,
+    };
+    api.routes['GET /public/barber-reviews?barber_id=21&before_id=26'] = {
+      ok: true,
+      reviews: page(25, 21),
+      review_count: 25,
+      has_more: false,
+    };
+    await renderBooking();
+    await openShopBarbers();
+    fireEvent.press(screen.getByTestId('barber-card-21'));
+    const first = within(await screen.findByTestId('review-45'));
+    expect(first.getByText('Harika kesim')).toBeTruthy();
+    expect(first.getByLabelText('Ayşe Y. adlı müşterinin fotoğrafı')).toBeTruthy();
+    expect(screen.getByTestId('review-43')).toBeTruthy();
+    expect(screen.queryByTestId('review-42')).toBeNull();
+
+    fireEvent.press(screen.getByText('Tüm değerlendirmeler (25)'));
+    expect(screen.getByTestId('review-26')).toBeTruthy();
+    fireEvent.press(screen.getByText('Daha eski değerlendirmeler'));
+    expect(await screen.findByTestId('review-21')).toBeTruthy();
+    expect(screen.queryByText('Daha eski değerlendirmeler')).toBeNull();
+  });
+
+  it('says when there is none, and when they cannot be read', async () => {
+    const api = fakeService(standardRoutes());
+    api.routes['GET /public/barber-reviews?barber_id=21'] = { ok: true, reviews: [], review_count: 0, has_more: false };
+    api.routes['GET /public/barber-reviews?barber_id=22'] = { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' };
+    await renderBooking();
+    await openShopBarbers();
+    fireEvent.press(screen.getByTestId('barber-card-21'));
+    expect(await screen.findByText('Henüz değerlendirme yok.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('barber-card-22'));
+    expect(await screen.findByText('Değerlendirmeler yüklenemedi.')).toBeTruthy();
+  });
+});
+
 describe('favourites', () => {
   it('adds and removes with the star, which does not choose the barber', async () => {
     const api = fakeService(standardRoutes());
@@ -191,7 +255,12 @@ describe('favourites', () => {
     fireEvent.press(screen.getByTestId('favorite-card-21'));
     await screen.findByTestId('service-card-31');
 
-    expect(api.paths().slice(before)).toEqual([
+    expect(
+      api
+        .paths()
+        .slice(before)
+        .filter((p) => !p.includes('/public/barber-reviews')),
+    ).toEqual([
       'GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y',
       'GET /public/shop-barbers?shop_id=12',
       'GET /public/shop-barbers?shop_id=11',
@@ -203,6 +272,21 @@ describe('favourites', () => {
     expect(screen.getByLabelText('İl: İstanbul')).toBeTruthy();
     expect(screen.getByLabelText('İlçe: Kadıköy')).toBeTruthy();
     expect(alerts()).toEqual([]);
+  });
+
+  it('sends a booking made after jumping to a favourite as the favourite’s', async () => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const api = fakeService(standardRoutes());
+    api.routes['GET /customer/favorites'] = { ok: true, favorites: [FAVORITE_ALI] };
+    await renderBooking();
+    fireEvent.press(screen.getByTestId('favorite-card-21'));
+    fireEvent.press(await screen.findByTestId('service-card-31'));
+    fireEvent.press(await screen.findByTestId(`slot-chip-${TODAY} 10:00:00`));
+    fireEvent.press(screen.getByTestId('create-appointment'));
+    await act(async () => {});
+    const booking = api.calls.find((c) => c.method === 'POST' && c.path === '/customer/appointments');
+    expect((booking?.body as { source: string }).source).toBe('favorite');
+    jest.useRealTimers();
   });
 
   it('says "Kuaför bulunamadı" after every shop of the district was asked', async () => {

@@ -77,16 +77,17 @@ describe('booking chain', () => {
     fireEvent.press(screen.getByTestId('create-appointment'));
     await act(async () => {});
 
-    expect(api.paths().filter((p) => !p.includes('/customer/'))).toEqual([
+    expect(api.paths().filter((p) => !p.includes('/customer/') && !p.includes('/public/barber-reviews'))).toEqual([
       `GET ${SHOPS_PATH}`,
       'GET /public/shop-barbers?shop_id=11',
       'GET /public/barber-services?barber_id=21',
       `GET ${availabilityPath(21, TODAY, 31)}`,
     ]);
+    expect(api.paths()).toContain('GET /public/barber-reviews?barber_id=21');
     const booking = api.calls.find((c) => c.method === 'POST' && c.path === '/customer/appointments')!;
     expect(booking.token).toBe('tok-c');
     expect(booking.rawBody).toBe(
-      `{"barber_id":21,"service_id":31,"starts_at":"${TODAY} 10:00:00","note":" Kısa olsun "}`,
+      `{"barber_id":21,"service_id":31,"starts_at":"${TODAY} 10:00:00","note":" Kısa olsun ","source":"search"}`,
     );
     expect(alerts()).toEqual([['Başarılı', 'Randevunuz oluşturuldu.']]);
     // The booked slot stays chosen and the customer's list is read again.

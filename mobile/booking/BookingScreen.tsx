@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { formatSlot } from '../core/dates';
@@ -25,18 +25,23 @@ import { SignInView } from './SignInView';
 import { SummaryPanel, type SummaryItem } from './SummaryPanel';
 import { UpcomingPanel } from './UpcomingPanel';
 import { useBookingFlow } from './useBookingFlow';
+import { useWaitlist } from './useWaitlist';
+import { WaitlistJoinPanel, type JoinWindow } from './WaitlistJoinPanel';
+import { WaitlistOfferBanner } from './WaitlistOfferBanner';
 
 /**
- * A barber's booking link opens the booking tab with the shop and barber in the query. The choice
- * is parked in the pending-booking slot, where a customer's booking page takes it, also after a
- * sign-in on the way; a barber who follows a link just sees the board. The tab calls this whichever
- * screen it shows.
+ * A barber's booking link (and a feed post, and a past visit) opens the booking tab with the shop
+ * and barber in the query, and where the customer came from. The choice is parked in the
+ * pending-booking slot, where a customer's booking page takes it, also after a sign-in or a
+ * registration on the way; a barber who follows a link just sees the board. The tab calls this
+ * whichever screen it shows.
  */
 export function useBookingLink(isBarber: boolean) {
-  const { bookBarberId, bookShopId, bookCity, bookDistrict } = useLocalSearchParams<BookingLinkParams>();
+  const { bookBarberId, bookShopId, bookCity, bookDistrict, bookServiceId, k } =
+    useLocalSearchParams<BookingLinkParams>();
   const link = useMemo(
-    () => parseBookingLink({ bookBarberId, bookShopId, bookCity, bookDistrict }),
-    [bookBarberId, bookShopId, bookCity, bookDistrict],
+    () => parseBookingLink({ bookBarberId, bookShopId, bookCity, bookDistrict, bookServiceId, k }),
+    [bookBarberId, bookShopId, bookCity, bookDistrict, bookServiceId, k],
   );
   // Each link is taken once, not again on every render or tab return with the same query.
   const lastKey = useRef<string | null>(null);
@@ -67,6 +72,16 @@ export function BookingScreen() {
 
   // A choice from a booking link is taken once the page belongs to a signed-in customer.
   const view = bookingView(state);
+  const { reloadAppointments, refreshSlots } = flow;
+  const onBooked = useCallback(() => {
+    void reloadAppointments();
+    refreshSlots();
+  }, [reloadAppointments, refreshSlots]);
+  const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
+  const waitingHere =
+    waitlist.entries.find(
+      (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
+    ) ?? null;
   const { selectLinkedBarber } = flow;
   useEffect(() => {
     if (view !== 'customer') return undefined;
@@ -97,6 +112,24 @@ export function BookingScreen() {
     { label: 'Saat', value: state.startsAt ? formatSlot(state.startsAt) : '—' },
   ];
 
+  // The waiting list is offered once the slots of the chosen day are known: as a card of its own
+  // when none is free, as a small action under them otherwise.
+  const slotsKnown = state.barberId !== null && state.serviceId !== null && !state.slotsLoading;
+  const waitlistAction = !slotsKnown ? null : state.slots.length === 0 ? 'full' : 'small';
+  const joinPanel = (dayIsFull: boolean) => (
+    <WaitlistJoinPanel
+      dayIsFull={dayIsFull}
+      waiting={waitingHere}
+      joining={waitlist.joining}
+      onJoin={(window: JoinWindow) =>
+        state.barberId !== null && state.serviceId !== null
+          ? waitlist.join({ barber_id: state.barberId, service_id: state.serviceId, date: state.date, ...window })
+          : Promise.resolve(false)
+      }
+      onLeave={(entry) => void waitlist.leave(entry)}
+    />
+  );
+
   return (
     <ScreenShell scrollRef={scrollRef}>
       {state.reviewOpen ? (
@@ -118,6 +151,12 @@ export function BookingScreen() {
         title="Randevu Al"
         subtitle="İl ve ilçe seçin, kuaförünüzü bulun, uygun saati rezerve edin."
         badge={name ? `Merhaba, ${firstName(name)}` : undefined}
+      />
+      <WaitlistOfferBanner
+        offers={waitlist.offers}
+        busyId={waitlist.busyId}
+        onTake={(entry) => void waitlist.take(entry)}
+        onDecline={(entry) => void waitlist.decline(entry)}
       />
       {state.favorites.length > 0 ? (
         <FavoritesPanel
@@ -172,7 +211,9 @@ export function BookingScreen() {
             onDateChange={flow.handleDateChange}
             onSlotSelect={flow.handleSlotSelect}
             onRefresh={flow.refreshSlots}
+            footer={waitlistAction === 'small' ? joinPanel(false) : null}
           />
+          {waitlistAction === 'full' ? joinPanel(true) : null}
           <NotePanel
             note={state.note}
             onNoteChange={flow.setNote}

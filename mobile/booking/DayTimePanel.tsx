@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, SectionTitle, TextLink } from '../ui/components';
@@ -49,6 +50,7 @@ export function DayTimePanel({
   onDateChange,
   onSlotSelect,
   onRefresh,
+  footer,
 }: {
   dateOptions: DateOption[];
   date: string;
@@ -58,6 +60,8 @@ export function DayTimePanel({
   onDateChange: (value: string) => void;
   onSlotSelect: (slot: string) => void;
   onRefresh: () => void;
+  /** What follows the slots (the waiting list's small action). */
+  footer?: ReactNode;
 }) {
   const { colors, radii } = useTheme();
   const mouseScroll = useMouseScroll();
@@ -104,6 +108,7 @@ export function DayTimePanel({
         </View>
       ) : null}
       {hint ? <Text style={[styles.hint, { color: colors.textMuted }]}>{hint}</Text> : null}
+      {footer}
     </AppCard>
   );
 }

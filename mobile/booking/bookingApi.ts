@@ -1,4 +1,6 @@
+import type { BookingSource } from '../core/bookingHandOff';
 import { apiCall, listOf } from '../core/contract';
+import type { WaitlistEntry } from '../core/waitlist';
 import type { Barber, BarberService, CustomerAppointment, FavoriteBarber, Shop } from '../core/records';
 
 // The calls of the booking page. Lists of public endpoints go without a token;
@@ -26,7 +28,7 @@ export async function fetchAvailability(barberId: number, date: string, serviceI
 
 export function postAppointment(
   token: string | null,
-  booking: { barber_id: number; service_id: number; starts_at: string; note: string },
+  booking: { barber_id: number; service_id: number; starts_at: string; note: string; source: BookingSource },
 ) {
   // Written key by key so the body always has the same order, whatever object the caller built.
   const body = {
@@ -34,6 +36,7 @@ export function postAppointment(
     service_id: booking.service_id,
     starts_at: booking.starts_at,
     note: booking.note,
+    source: booking.source,
   };
   return apiCall('POST', '/customer/appointments', { token, body });
 }
@@ -66,4 +69,30 @@ export function postReview(
     image_data: review.image_data,
   };
   return apiCall('POST', '/customer/barber-reviews', { token, body });
+}
+
+/** A barber's reviews, newest first; `beforeId` pages back. */
+export function fetchBarberReviews(barberId: number, beforeId?: number) {
+  return apiCall('GET', '/public/barber-reviews', {
+    query: beforeId === undefined ? { barber_id: barberId } : { barber_id: barberId, before_id: beforeId },
+  });
+}
+
+export async function fetchWaitlist(token: string): Promise<WaitlistEntry[] | null> {
+  return listOf(await apiCall('GET', '/customer/waitlist', { token }), 'entries');
+}
+
+export function joinWaitlist(
+  token: string | null,
+  entry: { barber_id: number; service_id: number; date: string; from_time: string | null; to_time: string | null },
+) {
+  return apiCall('POST', '/customer/waitlist', { token, body: entry });
+}
+
+export function declineWaitlistOffer(token: string | null, entryId: number) {
+  return apiCall('POST', '/customer/waitlist/decline', { token, body: { id: entryId } });
+}
+
+export function leaveWaitlist(token: string | null, entryId: number) {
+  return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
 }

@@ -1,4 +1,5 @@
 import type { BarberService } from '../core/barberServices';
+import type { BookingSource } from '../core/bookingHandOff';
 import { getLocalDate, makeDateOptions, type DateOption } from '../core/dates';
 import type { Barber, CustomerAppointment, FavoriteBarber, Shop } from '../core/records';
 import type { User } from '../core/session';
@@ -15,6 +16,11 @@ export type BookingState = {
   selectedShop: number | null;
   barbers: Barber[];
   barberId: number | null;
+  /**
+   * How the customer came to the chosen barber: through a link, the QR code, a feed post, a
+   * favourite or a past visit; picking a barber by hand makes it the search.
+   */
+  source: BookingSource;
   services: BarberService[];
   serviceId: number | null;
   date: string;
@@ -61,7 +67,7 @@ export type BookingAction =
   | { type: 'favoritesLoaded'; items: FavoriteBarber[] }
   | { type: 'appointmentsLoaded'; items: CustomerAppointment[] }
   | { type: 'favoriteChosen'; city: string; district: string }
-  | { type: 'favoriteFound'; shopId: number; barbers: Barber[]; barberId: number }
+  | { type: 'favoriteFound'; shopId: number; barbers: Barber[]; barberId: number; source: BookingSource }
   | { type: 'reviewOpened'; appointmentId: number; barberId: number }
   | { type: 'reviewClosed' }
   | { type: 'reviewAppointment'; value: string }
@@ -80,6 +86,7 @@ export function createInitialBookingState(): BookingState {
     selectedShop: null,
     barbers: [],
     barberId: null,
+    source: 'search',
     services: [],
     serviceId: null,
     date: getLocalDate(0),
@@ -165,7 +172,7 @@ export function bookingReducer(state: BookingState, action: BookingAction): Book
     case 'shop':
       return { ...state, ...belowBarber(), selectedShop: action.id, barberId: null, barbers: [] };
     case 'barber':
-      return { ...state, ...belowBarber(), ...reviewInputsReset(), barberId: action.id };
+      return { ...state, ...belowBarber(), ...reviewInputsReset(), barberId: action.id, source: 'search' };
     case 'service':
       return { ...state, serviceId: action.id, slots: [], startsAt: '' };
     case 'date':
@@ -213,12 +220,14 @@ export function bookingReducer(state: BookingState, action: BookingAction): Book
         selectedShop: action.shopId,
         barbers: action.barbers,
         barberId: action.barberId,
+        source: action.source,
       };
     case 'reviewOpened': {
       const barberChanged = state.barberId !== action.barberId;
       return {
         ...state,
         ...(barberChanged ? { slots: [], startsAt: '' } : null),
+        ...(barberChanged ? { source: 'search' as const } : null),
         reviewOpen: true,
         reviewAppointment: String(action.appointmentId),
         barberId: action.barberId,

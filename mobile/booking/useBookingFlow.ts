@@ -207,6 +207,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
       service_id: s.serviceId,
       starts_at: s.startsAt,
       note: s.note,
+      source: s.source,
     });
     if (res.ok) {
       showAlert('Başarılı', 'Randevunuz oluşturuldu.');
@@ -248,7 +249,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
       for (const shop of shops) {
         const barbers = await fetchShopBarbers(shop.id);
         if (barbers && barbers.some((b) => b.id === favorite.id)) {
-          dispatch({ type: 'favoriteFound', shopId: shop.id, barbers, barberId: favorite.id });
+          dispatch({ type: 'favoriteFound', shopId: shop.id, barbers, barberId: favorite.id, source: 'favorite' });
           dropPendingAvailability();
           void loadBarberServices(favorite.id);
           return;
@@ -259,7 +260,9 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
     [dispatch, dropPendingAvailability, loadBarberServices],
   );
 
-  // A booking link names the shop as well, so only that shop's barbers need asking.
+  // A hand-off names the shop as well, so only that shop's barbers need asking. A past visit's
+  // "Tekrar randevu al" names its service too, chosen once the barber's services are in (when
+  // the barber still offers it).
   const selectLinkedBarber = useCallback(
     async (link: PendingBooking) => {
       dispatch({ type: 'favoriteChosen', city: link.city, district: link.district });
@@ -268,14 +271,23 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
       dispatch({ type: 'shopsLoaded', items: (await fetchShops(link.city, link.district)) ?? [] });
       const barbers = await fetchShopBarbers(link.shopId);
       if (barbers && barbers.some((b) => b.id === link.barberId)) {
-        dispatch({ type: 'favoriteFound', shopId: link.shopId, barbers, barberId: link.barberId });
+        dispatch({ type: 'favoriteFound', shopId: link.shopId, barbers, barberId: link.barberId, source: link.source });
         dropPendingAvailability();
-        void loadBarberServices(link.barberId);
+        await loadBarberServices(link.barberId);
+        const s = stateRef.current;
+        if (
+          link.serviceId !== null &&
+          s.barberId === link.barberId &&
+          s.services.some((x) => x.id === link.serviceId)
+        ) {
+          dispatch({ type: 'service', id: link.serviceId });
+          void loadAvailability(link.barberId, stateRef.current.date, link.serviceId);
+        }
         return;
       }
       showAlert('Kuaför bulunamadı', 'Linkteki kuaför bu dükkanda listelenemedi.');
     },
-    [dispatch, dropPendingAvailability, loadBarberServices],
+    [dispatch, dropPendingAvailability, loadAvailability, loadBarberServices],
   );
 
   // ---- review ----
@@ -366,6 +378,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
     setNote,
     refreshServices,
     refreshSlots,
+    reloadAppointments: loadBookingAppointments,
     createAppointment,
     toggleFavoriteBarber,
     selectFavoriteBarber,

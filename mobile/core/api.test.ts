@@ -9,6 +9,7 @@ import {
   attemptTimeoutMs,
   buildApiCandidates,
   buildRequestHeaders,
+  fetchBytes,
   getApiBaseUrl,
   getDevLanHost,
   parseJsonResult,
@@ -50,6 +51,50 @@ async function deadBase(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}/api`;
 }
+
+describe('fetchBytes against a real server', () => {
+  // The service's CSV: a byte-order mark, then Turkish letters, CRLF.
+  const CSV = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('Müşteri,Tutar\r\nŞükrü Işık,12.50\r\n')]);
+  let server: http.Server;
+  let base: string;
+  const seen: http.IncomingHttpHeaders[] = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push(req.headers);
+      const refused = req.url?.includes('refused');
+      res.writeHead(refused ? 403 : 200, { 'Content-Type': refused ? 'application/json' : 'text/csv; charset=utf-8' });
+      res.end(refused ? '{"ok":false,"error":"FORBIDDEN"}' : CSV);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    resetApiCandidates();
+  });
+
+  it('hands back the body byte for byte, the byte-order mark included, with the token in both headers', async () => {
+    resetApiCandidates([base]);
+    const answer = await fetchBytes('/barber/revenue-export?period=day', { token: 'tok', accept: 'text/csv' });
+    expect(answer.ok).toBe(true);
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(answer.bytes).equals(CSV)).toBe(true);
+    expect(Array.from(answer.bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+    expect(seen.at(-1)).toMatchObject({ authorization: 'Bearer tok', 'x-auth-token': 'tok', accept: 'text/csv' });
+  });
+
+  it('tells a refusal by its status', async () => {
+    resetApiCandidates([base]);
+    const answer = await fetchBytes('/refused', { token: 'tok', accept: 'text/csv' });
+    expect([answer.ok, answer.status]).toEqual([false, 403]);
+  });
+
+  it('throws on network trouble, which the caller reports as a failed share', async () => {
+    resetApiCandidates([await deadBase()]);
+    await expect(fetchBytes('/x', { token: 'tok', accept: 'text/csv' })).rejects.toThrow();
+  });
+});
 
 describe('apiFetch against real servers', () => {
   const servers: { close(): Promise<void> }[] = [];

@@ -251,6 +251,39 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
   return { ok: false, error: 'SUNUCUYA_BAGLANILAMADI', tried };
 }
 
+/** A whole month's workbook or a full board's calendar over a slow uplink. */
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+/** A file the service answers as it is: the status, and the body as the bytes that came. */
+export type BytesAnswer = { ok: boolean; status: number; bytes: Uint8Array };
+
+/**
+ * A download (a calendar, a table) from the base URL in use. It goes once, without the
+ * fall-back between addresses, with the token in both headers, and hands back the body's bytes
+ * untouched: reading it as text would drop a CSV's byte-order mark and garble a workbook.
+ * Network trouble throws.
+ */
+export async function fetchBytes(
+  path: string,
+  options: { token: string; accept: string; timeoutMs?: number },
+): Promise<BytesAnswer> {
+  const normalizedPath = path.startsWith('/') ? path : `/${path}`;
+  const base = getApiBaseUrl();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS);
+  try {
+    const response = await fetch(base + normalizedPath, {
+      method: 'GET',
+      headers: buildRequestHeaders(base, { token: options.token, headers: { Accept: options.accept } }),
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, bytes };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Percent-encodes a free-text query value. */
 export function encodeQuery(value: string): string {
   return encodeURIComponent(value);

@@ -1594,6 +1594,175 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/public/barber-reviews": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Bir kuaförün değerlendirmeleri, en yeni önce, 20'şer; before_id ile daha eskileri */
+        get: {
+            parameters: {
+                query: {
+                    barber_id: number;
+                    before_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            reviews: {
+                                id: number;
+                                rating: number;
+                                /** @description Yorumsuz değerlendirmede "" */
+                                comment: string;
+                                image_url: string | null;
+                                /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
+                                customer_name: string;
+                                created_at: string;
+                            }[];
+                            review_count: number;
+                            has_more: boolean;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/public/reviews": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Bir ilin (ve ilçenin) en yeni 20 değerlendirmesi, hangi kuaföre yapıldığıyla */
+        get: {
+            parameters: {
+                query?: {
+                    city?: string;
+                    district?: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            reviews: {
+                                id: number;
+                                rating: number;
+                                /** @description Yorumsuz değerlendirmede "" */
+                                comment: string;
+                                image_url: string | null;
+                                /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
+                                customer_name: string;
+                                created_at: string;
+                                barber_id: number;
+                                barber_name: string;
+                                shop_name: string;
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/customer/appointments": {
         parameters: {
             query?: never;
@@ -1623,10 +1792,14 @@ export interface paths {
                             appointments: {
                                 id: number;
                                 barber_id: number;
+                                service_id: number;
                                 starts_at: string;
                                 ends_at: string;
                                 status: string;
+                                shop_id: number | null;
                                 shop_name: string;
+                                city: string;
+                                district: string;
                                 barber_name: string;
                                 service_name: string;
                                 price_cents: number | null;
@@ -1671,7 +1844,10 @@ export interface paths {
             };
         };
         put?: never;
-        /** Randevu al */
+        /**
+         * Randevu al
+         * @description `source` müşterinin randevuya nereden geldiğidir (link, qr, feed, favorite, rebook, search); verilmezse search sayılır.
+         */
         post: {
             parameters: {
                 query?: never;
@@ -1686,6 +1862,7 @@ export interface paths {
                         service_id: number;
                         starts_at: string;
                         note?: string | null;
+                        source?: ("link" | "qr" | "feed" | "favorite" | "rebook" | "search") | null;
                     };
                 };
             };
@@ -1708,6 +1885,7 @@ export interface paths {
                                 service_name: string;
                                 price_cents: number | null;
                                 note: string;
+                                source: string;
                             };
                         };
                     };
@@ -2085,6 +2263,300 @@ export interface paths {
                 };
             };
         };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/waitlist": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Bekleme listesindeki kayıtlar, tutulan saatleriyle */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            entries: {
+                                id: number;
+                                barber_id: number;
+                                service_id: number;
+                                date: string;
+                                from_time: string | null;
+                                to_time: string | null;
+                                barber_name: string;
+                                shop_name: string;
+                                service_name: string;
+                                duration_min: number;
+                                offer: {
+                                    starts_at: string;
+                                    expires_at: string;
+                                } | null;
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Yer açılırsa haber ver: kuaför, hizmet ve gün için bekleme listesine yazıl (isteğe bağlı saat aralığı [from_time, to_time)) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        barber_id: number;
+                        service_id: number;
+                        date: string;
+                        from_time?: string | null;
+                        to_time?: string | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            entry: {
+                                id: number;
+                                barber_id: number;
+                                service_id: number;
+                                date: string;
+                                from_time: string | null;
+                                to_time: string | null;
+                                barber_name: string;
+                                shop_name: string;
+                                service_name: string;
+                                duration_min: number;
+                                offer: {
+                                    starts_at: string;
+                                    expires_at: string;
+                                } | null;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        /** Bekleme listesinden çık (olmayanı kaldırmak hata değildir); tutulan saat sıradakine geçer */
+        delete: {
+            parameters: {
+                query: {
+                    id: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/waitlist/decline": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Tutulan saatten vazgeç: saat sıradakine geçer, kayıt biter */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -2872,7 +3344,7 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce */
+        /** Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler */
         get: {
             parameters: {
                 query?: never;
@@ -2905,6 +3377,14 @@ export interface paths {
                                 attendance_confirmed_at: string | null;
                                 visit_number: number;
                                 no_show_count: number;
+                            }[];
+                            waitlist: {
+                                date: string;
+                                waiting: number;
+                                holds: {
+                                    starts_at: string;
+                                    expires_at: string;
+                                }[];
                             }[];
                         };
                     };
@@ -3010,6 +3490,188 @@ export interface paths {
         put?: never;
         post?: never;
         delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/calendar-feed": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Abone olunabilen takvim adresi açık mı, ne zaman oluşturuldu (adresin kendisi yalnızca bir kez gösterilir) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            active: boolean;
+                            created_at: string | null;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /**
+         * Yeni bir gizli takvim adresi oluştur; eskisi hemen geçersiz olur. Adres yalnızca bu yanıtta gelir.
+         * @description `feed_url` (`/cal/{belirteç}.ics`) 30 gün öncesinden 90 gün sonrasına randevuları iCalendar olarak verir; telefon ve not içermez, müşteriler ad ve soyadının baş harfiyle görünür.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            feed_url: string;
+                            created_at: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        /** Takvim adresini kapat (kapalıysa da başarılı) */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
         options?: never;
         head?: never;
         patch?: never;
@@ -3784,6 +4446,7 @@ export interface paths {
                             ok: true;
                             booking_slug: string;
                             booking_url: string;
+                            qr_url: string;
                         };
                     };
                 };
@@ -3879,6 +4542,21 @@ export interface paths {
                                     label: string;
                                     count: number;
                                 }[];
+                                by_source: {
+                                    source: string;
+                                    count: number;
+                                    revenue_cents: number;
+                                }[];
+                                returning_rate: number;
+                                occupancy_rate: number;
+                                hourly: {
+                                    label: string;
+                                    count: number;
+                                }[];
+                                weekdays: {
+                                    label: string;
+                                    count: number;
+                                }[];
                             };
                         };
                     };
@@ -3930,7 +4608,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Bugünün, bu haftanın (Pazartesi–Pazar) ve bu ayın tamamlanan randevuları ve tutarları */
+        /**
+         * Bugünün, bu haftanın (Pazartesi–Pazar) ve bu ayın tamamlanan randevuları ve tutarları
+         * @description `daily`: bu ayın her günü, tamamlanan randevuların tutarıyla (boş günler 0).
+         */
         get: {
             parameters: {
                 query?: never;
@@ -4002,6 +4683,11 @@ export interface paths {
                                     }[];
                                 };
                             };
+                            daily: {
+                                date: string;
+                                total_cents: number;
+                                appointment_count: number;
+                            }[];
                         };
                     };
                 };
@@ -4052,11 +4738,12 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Bir dönemin cari tablosu CSV olarak (UTF-8, BOM, CRLF) */
+        /** Bir dönemin cari tablosu CSV (UTF-8, BOM, CRLF) ya da Excel (.xlsx) olarak */
         get: {
             parameters: {
                 query: {
                     period: "day" | "week" | "month";
+                    format?: "csv" | "xlsx";
                 };
                 header?: never;
                 path?: never;
@@ -4064,13 +4751,14 @@ export interface paths {
             };
             requestBody?: never;
             responses: {
-                /** @description CSV */
+                /** @description CSV ya da Excel */
                 200: {
                     headers: {
                         [name: string]: unknown;
                     };
                     content: {
                         "text/csv": string;
+                        "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": string;
                     };
                 };
                 /** @description Default Response */
@@ -4152,6 +4840,7 @@ export interface paths {
                                     shop_name: string;
                                     city: string;
                                     district: string;
+                                    shop_id: number | null;
                                     average_rating: number;
                                 };
                                 post: {

@@ -100,6 +100,7 @@ describe('openFromNotification', () => {
     ['staff_approved', '/(main)/profile'],
     ['staff_rejected', '/(main)/profile'],
     ['appointment_new_barber', '/(main)/salon'],
+    ['waitlist_offer', '/(main)/booking'],
   ])('%s opens %s', (type, route) => {
     openFromNotification({ type, appointmentId: 3 });
     expect(routerPush).toHaveBeenCalledTimes(1);

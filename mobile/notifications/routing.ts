@@ -94,6 +94,11 @@ export function openFromNotification(data: AppNotificationData): void {
   }
   if (type === 'appointment_new_barber') {
     router.push('/(main)/salon');
+    return;
+  }
+  // A start held from the waiting list: its banner on the booking tab takes it in one tap.
+  if (type === 'waitlist_offer') {
+    router.push('/(main)/booking');
   }
 }
 

@@ -2,9 +2,9 @@
 // app (and its own "no connection" message) rather than the browser's error page.
 //
 // It answers only the app's own pages and the static files of the web build. The API, the
-// pictures, the public booking pages and the QR renderer always go to the network untouched:
-// every screen loads its data afresh, and offline an API call must fail as a network error,
-// never come back as a cached answer or as an HTML page in place of JSON.
+// pictures, the public booking pages, the QR renderer and the subscribed calendars always go to
+// the network untouched: every screen loads its data afresh, and offline an API call must fail
+// as a network error, never come back as a cached answer or as an HTML page in place of JSON.
 //
 // Every route is a page of its own, written with its first screen in it, and the script comes
 // in pieces loaded by route; the web build lists all of them on the next line (and gives the
@@ -13,7 +13,7 @@
 const BUILD = { version: 'dev', pages: ['/'], files: [] };
 const CACHE = `zilvora-shell-${BUILD.version}`;
 const NOT_FOUND = '/+not-found';
-const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v1'];
+const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v1', '/cal'];
 
 function isNeverPath(pathname) {
   return NEVER.some((p) => pathname === p || pathname.startsWith(p + '/') || pathname.startsWith(p + '?'));

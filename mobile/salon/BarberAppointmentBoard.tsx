@@ -12,7 +12,9 @@ import {
   historyLine,
   statusColor,
   timeOf,
+  waitlistLines,
   type BarberAppointment,
+  type BoardWaitlistDay,
 } from './barberAppointments';
 import {
   BOARD_WEEKDAYS,
@@ -32,6 +34,8 @@ export type BarberAppointmentBoardProps = {
   onNoShow?: (id: number) => void;
   onBlockCustomer?: (customerId: number, customerName: string) => void;
   onRefresh?: () => void;
+  /** Days with customers on the waiting list, from today on. */
+  waitlist?: readonly BoardWaitlistDay[];
 };
 
 const COLUMNS = [
@@ -47,6 +51,7 @@ export function BarberAppointmentBoard({
   onNoShow,
   onBlockCustomer,
   onRefresh,
+  waitlist = [],
 }: BarberAppointmentBoardProps) {
   const { colors, radii } = useTheme();
   const mouseScroll = useMouseScroll();
@@ -58,6 +63,11 @@ export function BarberAppointmentBoard({
   const days = useMemo(() => buildRangeDates(rangeStart, 7), [rangeStart]);
   const counts = useMemo(() => countByDay(appointments), [appointments]);
   const dayList = useMemo(() => appointmentsOfDay(appointments, selected), [appointments, selected]);
+  // The minutes a hold has left are read from the clock at every drawing, as the hints are.
+  const waiting = waitlistLines(
+    waitlist.find((d) => d.date === selected),
+    new Date(),
+  );
   // The cancel rule, the hints and the attendance line read the clock on every drawing (at least
   // after every reload); whether "Gelmedi" is open comes with each reload from the service.
 
@@ -136,6 +146,20 @@ export function BarberAppointmentBoard({
           );
         })}
       </ScrollView>
+
+      {waiting.length > 0 ? (
+        <View style={styles.waitlist} testID="board-waitlist">
+          <Text style={[styles.waitlistTitle, { color: colors.textSoft }]}>Bekleme listesi</Text>
+          {waiting.map((line) => (
+            <View
+              key={line}
+              style={[styles.waitPill, { backgroundColor: colors.violetSoft, borderRadius: radii.pill }]}
+            >
+              <Text style={[styles.waitText, { color: colors.text }]}>{line}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
 
       <View style={[styles.table, { borderColor: colors.border, borderRadius: radii.md }]} testID="board-table">
         <View style={[styles.tableRow, styles.tableHead, { backgroundColor: colors.chip, borderColor: colors.border }]}>
@@ -280,6 +304,10 @@ const styles = StyleSheet.create({
   dayBadge: { marginTop: 4, minWidth: 22, paddingHorizontal: spacing.xs, paddingVertical: 1, alignItems: 'center' },
   dayBadgeText: { fontSize: typography.caption.fontSize, fontWeight: '800' },
   dayBadgeSpace: { height: 22 },
+  waitlist: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  waitlistTitle: { fontSize: typography.caption.fontSize, fontWeight: '800', textTransform: 'uppercase' },
+  waitPill: { paddingHorizontal: 12, paddingVertical: 6 },
+  waitText: { fontSize: 13, fontWeight: '700' },
   table: { borderWidth: 1, overflow: 'hidden' },
   tableRow: {
     flexDirection: 'row',

@@ -3,12 +3,12 @@ import { Alert } from 'react-native';
 
 import { renderInApp } from '../account/testing/render';
 import { mockRouter } from '../account/testing/routerMock';
-import { getApiBaseUrl, type ApiResult } from '../core/api';
+import { fetchBytes, getApiBaseUrl, type ApiResult } from '../core/api';
 import type { User } from '../core/session';
 import { shareDocument } from '../platform/share';
 import { ThemeProvider } from '../ui/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
-import type { BarberAppointment } from './barberAppointments';
+import type { BarberAppointment, BoardWaitlistDay } from './barberAppointments';
 import { BarberAppointmentsScreen } from './BarberAppointmentsScreen';
 import { deferred, serveApi } from './testing/service';
 
@@ -65,6 +65,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, advanceTimers: true });
   alertSpy.mockClear();
   jest.mocked(shareDocument).mockReset();
+  jest.mocked(fetchBytes).mockReset();
   jest.mocked(getApiBaseUrl).mockReturnValue('http://svc.test/api');
 });
 
@@ -72,11 +73,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderBoard(appointments: BarberAppointment[] = DAY) {
+function renderBoard(appointments: BarberAppointment[] = DAY, waitlist: BoardWaitlistDay[] = []) {
   const handlers = { onCancel: jest.fn(), onNoShow: jest.fn(), onBlockCustomer: jest.fn(), onRefresh: jest.fn() };
   render(
     <ThemeProvider>
-      <BarberAppointmentBoard appointments={appointments} {...handlers} />
+      <BarberAppointmentBoard appointments={appointments} waitlist={waitlist} {...handlers} />
     </ThemeProvider>,
   );
   return handlers;
@@ -141,6 +142,33 @@ describe('BarberAppointmentBoard', () => {
     expect(screen.getByTestId('board-attendance-1')).toHaveTextContent('Henüz yanıt vermedi');
     expect(screen.getByTestId('board-attendance-2')).toHaveTextContent('Geleceğini bildirdi');
     expect(screen.queryByTestId('board-attendance-3')).toBeNull();
+  });
+
+  it('says of the selected day how many wait and which starts are held, with the minutes left', () => {
+    renderBoard(DAY, [
+      {
+        date: '2025-03-05',
+        waiting: 3,
+        holds: [
+          { starts_at: '2025-03-05 14:00:00', expires_at: '2025-03-05 10:12:00' },
+          { starts_at: '2025-03-05 16:30:00', expires_at: '2025-03-05 10:04:10' },
+        ],
+      },
+      {
+        date: '2025-03-07',
+        waiting: 0,
+        holds: [{ starts_at: '2025-03-07 11:00:00', expires_at: '2025-03-05 10:15:00' }],
+      },
+    ]);
+    const today = within(screen.getByTestId('board-waitlist'));
+    expect(today.getByText('3 kişi bekliyor')).toBeTruthy();
+    expect(today.getByText('Teklif edildi · 14:00 · 12 dk')).toBeTruthy();
+    expect(today.getByText('Teklif edildi · 16:30 · 5 dk')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('board-day-2025-03-07'));
+    expect(within(screen.getByTestId('board-waitlist')).queryByText(/kişi bekliyor/)).toBeNull();
+    fireEvent.press(screen.getByTestId('board-day-2025-03-06'));
+    expect(screen.queryByTestId('board-waitlist')).toBeNull();
   });
 
   it('pages the strip by weeks without moving the selected day', () => {
@@ -306,23 +334,25 @@ describe('BarberAppointmentsScreen', () => {
     expect(api.callsTo('POST', '/barber/blocked-customers')[0].body).toEqual({ customer_id: 103 });
   });
 
+  const CALENDAR = new TextEncoder().encode('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n');
   it.each([
-    ['a calendar', () => ({ status: 200, text: async () => 'BEGIN:VCALENDAR' }), null],
-    ['a refusal', () => ({ status: 401, text: async () => '{"ok":false}' }), 'Takvim dosyası alınamadı.'],
+    ['a calendar', () => Promise.resolve({ ok: true, status: 200, bytes: CALENDAR }), null],
+    [
+      'a refusal',
+      () => Promise.resolve({ ok: false, status: 401, bytes: new Uint8Array() }),
+      'Takvim dosyası alınamadı.',
+    ],
     ['no network', () => Promise.reject(new TypeError('offline')), 'Takvim paylaşımı başarısız.'],
   ])('exports the calendar: %s', async (_case, answer, message) => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(answer as unknown as typeof fetch);
+    jest.mocked(fetchBytes).mockImplementation(answer);
     await openScreen();
     fireEvent.press(screen.getByText('Takvimi paylaş (.ics)'));
-    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
-    expect(fetchSpy).toHaveBeenCalledWith('http://svc.test/api/barber/appointments/ics', {
-      method: 'GET',
-      headers: { Authorization: 'Bearer tok-1', 'X-Auth-Token': 'tok-1', Accept: 'text/calendar' },
-    });
+    await waitFor(() => expect(fetchBytes).toHaveBeenCalled());
+    expect(fetchBytes).toHaveBeenCalledWith('/barber/appointments/ics', { token: 'tok-1', accept: 'text/calendar' });
     if (message === null) {
       await waitFor(() =>
         expect(shareDocument).toHaveBeenCalledWith({
-          text: 'BEGIN:VCALENDAR',
+          bytes: CALENDAR,
           fileName: 'zilvora-randevular.ics',
           mimeType: 'text/calendar',
         }),
@@ -332,6 +362,5 @@ describe('BarberAppointmentsScreen', () => {
       await waitFor(() => expect(alerts()).toEqual([['Hata', message]]));
       expect(shareDocument).not.toHaveBeenCalled();
     }
-    fetchSpy.mockRestore();
   });
 });

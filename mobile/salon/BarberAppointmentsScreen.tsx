@@ -9,7 +9,7 @@ import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../u
 import { useTheme } from '../ui/theme';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
 import { NoServicesNotice, useHasServices } from './NoServicesNotice';
-import { timeOf, type BarberAppointment } from './barberAppointments';
+import { timeOf, type BarberAppointment, type BoardWaitlistDay } from './barberAppointments';
 import { formatDayDotted } from './boardDates';
 import {
   blockCustomer,
@@ -43,6 +43,7 @@ export function BarberAppointmentsScreen() {
   const { token, user } = useAccount();
   const { colors } = useTheme();
   const [appointments, setAppointments] = useState<BarberAppointment[]>([]);
+  const [waitlist, setWaitlist] = useState<BoardWaitlistDay[]>([]);
   // Until the first answer an empty board would claim a free day.
   const [answered, setAnswered] = useState(false);
   const hasServices = useHasServices(token);
@@ -56,6 +57,7 @@ export function BarberAppointmentsScreen() {
       return;
     }
     setAppointments(res.appointments);
+    setWaitlist(res.waitlist ?? []);
   }, [token]);
 
   useEffect(() => {
@@ -136,6 +138,7 @@ export function BarberAppointmentsScreen() {
             onNoShow={(id) => confirmEnd(id, 'no-show')}
             onBlockCustomer={confirmBlock}
             onRefresh={() => void load()}
+            waitlist={waitlist}
           />
         ) : (
           <View style={styles.loading}>

@@ -22,7 +22,7 @@ export function BarberBookingShare({ token }: { token: string }) {
     setError(null);
     const res = await fetchBookingLink(token);
     if (res.ok) {
-      setLink({ booking_url: res.booking_url, booking_slug: res.booking_slug });
+      setLink({ booking_url: res.booking_url, booking_slug: res.booking_slug, qr_url: res.qr_url });
     } else {
       setError(LOAD_FAILED);
     }
@@ -64,7 +64,8 @@ export function BarberBookingShare({ token }: { token: string }) {
         ]}
       >
         <Image
-          source={{ uri: qrImageUrl(link.booking_url) }}
+          // The printed code carries its own mark, so that a booking after a scan counts as the QR's.
+          source={{ uri: qrImageUrl(link.qr_url) }}
           accessibilityLabel="Randevu QR kodu"
           accessible
           testID="booking-qr"

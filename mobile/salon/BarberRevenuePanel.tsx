@@ -6,20 +6,25 @@ import { showAlert } from '../platform/alerts';
 import { SecondaryButton } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { fetchRevenueSummary } from './barberApi';
-import type { RevenueSummary } from './barberRecords';
+import type { DailyRevenue, RevenueSummary } from './barberRecords';
+import { bestDayCaption, dailyBars, liraAxis } from './charts';
 import { PeriodBlock, REVENUE_PERIODS } from './PeriodBlock';
+import { StatsBarChart } from './StatsBarChart';
 
 export function BarberRevenuePanel({ token, embedded = false }: { token: string; embedded?: boolean }) {
   const { colors } = useTheme();
   const [summary, setSummary] = useState<RevenueSummary | null>(null);
+  const [daily, setDaily] = useState<DailyRevenue[]>([]);
   const [loading, setLoading] = useState(true);
 
   const load = useCallback(async () => {
     setLoading(true);
     const res = await fetchRevenueSummary(token);
     setLoading(false);
-    if (res.ok) setSummary(res.summary);
-    else showAlert('Cari tablolar', formatApiError(res.error));
+    if (res.ok) {
+      setSummary(res.summary);
+      setDaily(res.daily);
+    } else showAlert('Cari tablolar', formatApiError(res.error));
   }, [token]);
 
   useEffect(() => {
@@ -36,6 +41,15 @@ export function BarberRevenuePanel({ token, embedded = false }: { token: string;
           Günlük, haftalık ve aylık cari özetiniz. Her dönem için CSV indirebilirsiniz.
         </Text>
       )}
+      {daily.some((d) => d.total_cents > 0) ? (
+        <StatsBarChart
+          title={`Günlük ciro · ${summary.month.period_label}`}
+          caption={bestDayCaption(daily) ?? undefined}
+          bars={dailyBars(daily)}
+          formatAxis={liraAxis}
+          testID="chart-daily-revenue"
+        />
+      ) : null}
       {REVENUE_PERIODS.map(({ key, title }) =>
         summary[key] ? <PeriodBlock key={key} title={title} period={key} data={summary[key]} token={token} /> : null,
       )}

@@ -7,7 +7,10 @@ import { typography, useTheme } from '../ui/theme';
 import { fetchStats } from './barberApi';
 import type { BarberStats } from './barberRecords';
 import { BarberRevenuePanel } from './BarberRevenuePanel';
+import { busiestCaption, hourBars, sourceBars, sourceName, weekdayBars } from './charts';
+import { formatTryFromCents } from '../core/money';
 import { StatChip } from './StatChip';
+import { StatsBarChart } from './StatsBarChart';
 
 type CountEntry = BarberStats['by_weekday'][number];
 
@@ -20,6 +23,31 @@ function CountBlock({ title, entries, testID }: { title: string; entries: CountE
         <View key={`${entry.label}-${index}`} style={styles.countRow}>
           <Text style={[styles.countLabel, { color: colors.text }]}>{entry.label}</Text>
           <Text style={[styles.countValue, { color: colors.accent }]}>{entry.count}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Bookings and revenue by where they came from, as a table: what the chart above draws. */
+function SourceTable({ rows }: { rows: BarberStats['by_source'] }) {
+  const { colors, radii } = useTheme();
+  return (
+    <View testID="stats-sources" style={[styles.block, { borderColor: colors.border, borderRadius: radii.md }]}>
+      <Text style={[styles.blockTitle, { color: colors.text }]}>Kaynaklara göre</Text>
+      <Text style={[styles.note, { color: colors.textMuted }]}>
+        Dönemde alınan randevular, ziyaret tarihi ne olursa olsun; ciro, tamamlananların tutarıdır.
+      </Text>
+      <View style={styles.countRow}>
+        <Text style={[styles.head, styles.countLabel, { color: colors.textMuted }]}>Kaynak</Text>
+        <Text style={[styles.head, styles.number, { color: colors.textMuted }]}>Randevu</Text>
+        <Text style={[styles.head, styles.money, { color: colors.textMuted }]}>Ciro</Text>
+      </View>
+      {rows.map((s) => (
+        <View key={s.source} style={styles.countRow} testID={`stats-source-${s.source}`}>
+          <Text style={[styles.countLabel, { color: colors.text }]}>{sourceName(s.source)}</Text>
+          <Text style={[styles.countValue, styles.number, { color: colors.accent }]}>{s.count}</Text>
+          <Text style={[styles.money, { color: colors.text }]}>{formatTryFromCents(s.revenue_cents)}</Text>
         </View>
       ))}
     </View>
@@ -53,6 +81,8 @@ export function BarberStatsPanel({ token }: { token: string }) {
   const topServices = stats.top_services;
   const weekdays = stats.by_weekday.slice(0, 5);
   const hours = stats.peak_hours;
+  // Visits of the period fill the hour and weekday charts; bookings made in it, the sources'.
+  const anyVisit = stats.total_appointments > 0;
 
   return (
     <View style={styles.panel}>
@@ -64,7 +94,44 @@ export function BarberStatsPanel({ token }: { token: string }) {
         <StatChip label="Gelmedi" value={String(byStatus.no_show)} />
         <StatChip label="Tamamlanma" value={`%${stats.completion_rate}`} />
         <StatChip label="Gelmeme" value={`%${stats.no_show_rate}`} />
+        <StatChip label="Geri gelen" value={`%${stats.returning_rate}`} />
+        <StatChip label="Doluluk" value={`%${stats.occupancy_rate}`} />
       </View>
+      <Text style={[styles.note, { color: colors.textMuted }]}>
+        Geri gelen: dönemde gelen müşterilerden daha önce de gelmiş olanların payı. Doluluk: açık saatlerinizin
+        randevuyla dolu kısmı.
+      </Text>
+      {stats.by_source.length > 0 ? (
+        <>
+          <StatsBarChart
+            title="Randevular nereden geliyor"
+            caption={`${sourceName(stats.by_source[0]!.source)} en çok randevu getirdi.`}
+            bars={sourceBars(stats.by_source)}
+            testID="chart-sources"
+          />
+          <SourceTable rows={stats.by_source} />
+        </>
+      ) : null}
+      {anyVisit ? (
+        <>
+          <StatsBarChart
+            title="Saatlere göre randevular"
+            caption={busiestCaption(stats.hourly) ?? undefined}
+            bars={hourBars(stats.hourly)}
+            testID="chart-hours"
+          />
+          <StatsBarChart
+            title="Günlere göre randevular"
+            caption={busiestCaption(stats.weekdays) ?? undefined}
+            bars={weekdayBars(stats.weekdays)}
+            testID="chart-weekdays"
+          />
+        </>
+      ) : (
+        <Text style={[styles.muted, { color: colors.textMuted }]}>
+          Bu dönemde randevu yok; saat ve gün grafikleri ilk randevularla dolar.
+        </Text>
+      )}
       {topServices.length > 0 ? (
         <CountBlock
           title="Popüler hizmetler"
@@ -77,7 +144,7 @@ export function BarberStatsPanel({ token }: { token: string }) {
       <View style={[styles.block, { borderColor: colors.border, borderRadius: radii.md }]}>
         <Text style={[styles.blockTitle, { color: colors.text }]}>Cari tablolar</Text>
         <Text style={[styles.muted, { color: colors.textMuted }]}>
-          Her dönemin yanındaki CSV indir ile günlük, haftalık veya aylık cariyi paylaşın.
+          Her dönemin yanındaki CSV indir veya Excel (.xlsx) ile günlük, haftalık veya aylık cariyi paylaşın.
         </Text>
         <BarberRevenuePanel token={token} embedded />
       </View>
@@ -89,10 +156,14 @@ export function BarberStatsPanel({ token }: { token: string }) {
 const styles = StyleSheet.create({
   panel: { gap: 12 },
   muted: { fontSize: 14, lineHeight: 20 },
+  note: { fontSize: 12, lineHeight: 17 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   block: { borderWidth: 1, padding: 12, gap: 8 },
   blockTitle: { fontSize: typography.body.fontSize, fontWeight: '800' },
   countRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   countLabel: { flex: 1, fontSize: 14 },
   countValue: { fontSize: 14, fontWeight: '800' },
+  head: { fontSize: 12, fontWeight: '700' },
+  number: { width: 64, textAlign: 'right' },
+  money: { width: 104, textAlign: 'right', fontSize: 14 },
 });

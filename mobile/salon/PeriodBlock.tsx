@@ -2,15 +2,20 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OutlineButton } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
-import { fetchRevenueCsv } from './barberApi';
+import { fetchRevenueFile, type RevenueFileFormat, XLSX_MIME } from './barberApi';
 import type { RevenuePeriod, RevenuePeriodKey } from './barberRecords';
 import { exportDocument } from './exportDocument';
 
 export const REVENUE_PERIODS: readonly { key: RevenuePeriodKey; title: string; fileName: string }[] = [
-  { key: 'day', title: 'Günlük cari', fileName: 'zilvora-gunluk.csv' },
-  { key: 'week', title: 'Haftalık cari', fileName: 'zilvora-haftalik.csv' },
-  { key: 'month', title: 'Aylık cari', fileName: 'zilvora-aylik.csv' },
+  { key: 'day', title: 'Günlük cari', fileName: 'zilvora-gunluk' },
+  { key: 'week', title: 'Haftalık cari', fileName: 'zilvora-haftalik' },
+  { key: 'month', title: 'Aylık cari', fileName: 'zilvora-aylik' },
 ];
+
+const FORMATS: Record<RevenueFileFormat, { mimeType: string; refused: string }> = {
+  csv: { mimeType: 'text/csv', refused: 'CSV dosyası alınamadı.' },
+  xlsx: { mimeType: XLSX_MIME, refused: 'Excel dosyası alınamadı.' },
+};
 
 /** YYYY-MM-DD HH:MM of a date-time text that may carry a "T" between its parts. */
 export function rowTime(startsAt: string): string {
@@ -22,14 +27,15 @@ export function noShowLine(data: Pick<RevenuePeriod, 'no_show_count' | 'no_show_
   return `Gelmeyenler: ${data.no_show_count} randevu · ${data.no_show_label}`;
 }
 
-export function exportCsv(token: string, period: RevenuePeriodKey): Promise<void> {
-  const fileName = REVENUE_PERIODS.find((p) => p.key === period)?.fileName ?? 'zilvora-cari.csv';
+/** The period's table as a file of the format, shared or downloaded as the bytes the service sent. */
+export function exportRevenue(token: string, period: RevenuePeriodKey, format: RevenueFileFormat): Promise<void> {
+  const name = REVENUE_PERIODS.find((p) => p.key === period)?.fileName ?? 'zilvora-cari';
   return exportDocument(token, {
-    fetch: (t) => fetchRevenueCsv(t, period),
-    fileName,
-    mimeType: 'text/csv',
+    fetch: (t) => fetchRevenueFile(t, period, format),
+    fileName: `${name}.${format}`,
+    mimeType: FORMATS[format].mimeType,
     alertTitle: 'Cari export',
-    refusedMessage: 'CSV dosyası alınamadı.',
+    refusedMessage: FORMATS[format].refused,
     failedMessage: 'Paylaşım başarısız.',
   });
 }
@@ -62,12 +68,20 @@ export function PeriodBlock({
             {data.total_label}
           </Text>
           <Text style={[styles.small, { color: colors.textMuted }]}>{`${data.appointment_count} randevu`}</Text>
-          <OutlineButton
-            label="CSV indir"
-            tone="accent"
-            accessibilityLabel={`CSV indir: ${title}`}
-            onPress={() => void exportCsv(token, period)}
-          />
+          <View style={styles.downloads}>
+            <OutlineButton
+              label="CSV indir"
+              tone="accent"
+              accessibilityLabel={`CSV indir: ${title}`}
+              onPress={() => void exportRevenue(token, period, 'csv')}
+            />
+            <OutlineButton
+              label="Excel (.xlsx)"
+              tone="accent"
+              accessibilityLabel={`Excel (.xlsx) indir: ${title}`}
+              onPress={() => void exportRevenue(token, period, 'xlsx')}
+            />
+          </View>
         </View>
       </View>
       {data.no_show_count > 0 ? (
@@ -104,6 +118,7 @@ const styles = StyleSheet.create({
   title: { fontSize: typography.body.fontSize, fontWeight: '800' },
   small: { fontSize: 13, lineHeight: 18 },
   totals: { alignItems: 'flex-end', gap: 4 },
+  downloads: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6 },
   total: { fontSize: typography.title.fontSize, fontWeight: '800' },
   row: { paddingTop: 8, gap: 1 },
   rowTime: { fontSize: 14, fontWeight: '700' },

@@ -1,4 +1,4 @@
-import { getApiBaseUrl } from '../core/api';
+import { type BytesAnswer, fetchBytes } from '../core/api';
 import { apiCall, listOf } from '../core/contract';
 import type { AutoBlockSettings, BlockedCustomer, RevenuePeriodKey } from './barberRecords';
 
@@ -52,30 +52,36 @@ export function fetchRevenueSummary(token: string) {
   return apiCall('GET', '/barber/revenue-summary', { token });
 }
 
-/** A document the service answers as text: the status, and the body unread. */
-export type DocumentAnswer = { ok: boolean; status: number; text: string };
-
-/**
- * A file download (calendar, CSV) from the base URL in use. It goes once, without the fall-back
- * between addresses, and answers the status with the body as text; network trouble throws.
- */
-async function fetchDocument(path: string, token: string, accept: string): Promise<DocumentAnswer> {
-  const response = await fetch(getApiBaseUrl() + path, {
-    method: 'GET',
-    headers: { Authorization: `Bearer ${token}`, 'X-Auth-Token': token, Accept: accept },
-  });
-  const text = await response.text();
-  return { ok: response.status >= 200 && response.status <= 299, status: response.status, text };
-}
-
 /** The barber's whole calendar as an iCalendar file. */
-export function fetchCalendarFile(token: string): Promise<DocumentAnswer> {
-  return fetchDocument('/barber/appointments/ics', token, 'text/calendar');
+export function fetchCalendarFile(token: string): Promise<BytesAnswer> {
+  return fetchBytes('/barber/appointments/ics', { token, accept: 'text/calendar' });
 }
 
-/** One period's revenue table as CSV. */
-export function fetchRevenueCsv(token: string, period: RevenuePeriodKey): Promise<DocumentAnswer> {
-  return fetchDocument(`/barber/revenue-export?period=${period}`, token, 'text/csv');
+export type RevenueFileFormat = 'csv' | 'xlsx';
+
+/** One period's revenue table as CSV (with its byte-order mark) or as an Excel workbook. */
+export function fetchRevenueFile(
+  token: string,
+  period: RevenuePeriodKey,
+  format: RevenueFileFormat,
+): Promise<BytesAnswer> {
+  return format === 'xlsx'
+    ? fetchBytes(`/barber/revenue-export?period=${period}&format=xlsx`, { token, accept: XLSX_MIME })
+    : fetchBytes(`/barber/revenue-export?period=${period}`, { token, accept: 'text/csv' });
+}
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export function fetchCalendarFeedStatus(token: string) {
+  return apiCall('GET', '/barber/calendar-feed', { token });
+}
+
+export function renewCalendarFeed(token: string) {
+  return apiCall('POST', '/barber/calendar-feed', { token });
+}
+
+export function turnOffCalendarFeed(token: string) {
+  return apiCall('DELETE', '/barber/calendar-feed', { token });
 }
 
 export function fetchAutoBlock(token: string) {

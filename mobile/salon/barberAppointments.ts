@@ -1,6 +1,7 @@
 // The barber's appointment record and the rules the board applies to it.
 import type { AnswerOf } from '../core/contract';
 import { parseApiDateTime } from '../core/dates';
+import { minutesLeft } from '../core/waitlist';
 import { dateKey } from './boardDates';
 import type { Palette } from '../ui/theme/palettes';
 
@@ -102,4 +103,20 @@ export function countByDay(list: readonly BarberAppointment[]): Map<string, numb
 /** HH:MM of a date-time text (characters 12 to 16). */
 export function timeOf(text: string): string {
   return text.slice(11, 16);
+}
+
+/** A day of the board on which customers wait for a start to become free. */
+export type BoardWaitlistDay = AnswerOf<'GET', '/barber/appointments'>['waitlist'][number];
+
+/**
+ * What the board says of one day's waiting list: how many wait ("3 kişi bekliyor"), then each
+ * start held for one of them with the minutes the hold has left ("Teklif edildi · 14:00 · 12 dk").
+ */
+export function waitlistLines(day: BoardWaitlistDay | undefined, now: Date = new Date()): string[] {
+  if (!day) return [];
+  const lines = day.waiting > 0 ? [`${day.waiting} kişi bekliyor`] : [];
+  for (const hold of day.holds) {
+    lines.push(`Teklif edildi · ${timeOf(hold.starts_at)} · ${minutesLeft(hold.expires_at, now)} dk`);
+  }
+  return lines;
 }

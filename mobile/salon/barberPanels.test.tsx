@@ -1,19 +1,24 @@
 import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { getApiBaseUrl, type ApiResult } from '../core/api';
+import { fetchBytes, getApiBaseUrl, type ApiResult } from '../core/api';
 import { formatApiError } from '../core/errors';
+import { copyText } from '../platform/clipboard';
+import { openUrl } from '../platform/linking';
 import { shareDocument, shareLink } from '../platform/share';
 import { ThemeProvider } from '../ui/theme';
 import { BarberBlockedCustomersPanel } from './BarberBlockedCustomersPanel';
 import { BarberBookingShare } from './BarberBookingShare';
 import { BarberStatsPanel } from './BarberStatsPanel';
+import { CalendarFeedPanel } from './CalendarFeedPanel';
 import type { BarberStats, RevenuePeriod, RevenueRow } from './barberRecords';
 import { qrImageUrl } from './qrImage';
 import { deferred, serveApi } from './testing/service';
 
 jest.mock('../core/api');
 jest.mock('../platform/share');
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
+jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 // The whole suite shares a busy machine with the rest of the team's tests.
 configure({ asyncUtilTimeout: 5000 });
 jest.mock('expo-router', () =>
@@ -29,13 +34,19 @@ beforeEach(() => {
   alertSpy.mockClear();
   jest.mocked(shareDocument).mockReset();
   jest.mocked(shareLink).mockReset();
+  jest.mocked(fetchBytes).mockReset();
   jest.mocked(getApiBaseUrl).mockReturnValue('http://svc.test/api');
 });
 
 const show = (ui: React.ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
 
 describe('BarberBookingShare', () => {
-  const LINK = { ok: true, booking_url: 'https://z.test/b/AB12cd34?x=1&y=2', booking_slug: 'AB12cd34' };
+  const LINK = {
+    ok: true,
+    booking_url: 'https://z.test/b/AB12cd34?x=1&y=2',
+    booking_slug: 'AB12cd34',
+    qr_url: 'https://z.test/b/AB12cd34?k=qr',
+  };
 
   it('draws the QR of the whole link on the service the client reaches', () => {
     expect(qrImageUrl('https://z.test/b/a?x=1&y=2')).toBe(
@@ -55,7 +66,9 @@ describe('BarberBookingShare', () => {
 
     expect(await screen.findByTestId('booking-slug')).toHaveTextContent('AB12cd34');
     expect(screen.getByTestId('booking-url')).toHaveTextContent(LINK.booking_url);
-    expect(screen.getByLabelText('Randevu QR kodu').props.source).toEqual({ uri: qrImageUrl(LINK.booking_url) });
+    // The picture encodes the marked address, so that a scan can be told from a tap; the link
+    // shared and shown stays the plain one.
+    expect(screen.getByLabelText('Randevu QR kodu').props.source).toEqual({ uri: qrImageUrl(LINK.qr_url) });
 
     fireEvent.press(screen.getByText('Linki paylaş'));
     await waitFor(() =>
@@ -114,12 +127,34 @@ const STATS_RECORD: BarberStats = {
     count: 7 - i,
   })),
   peak_hours: [],
+  by_source: [
+    { source: 'qr', count: 6, revenue_cents: 150_000 },
+    { source: 'search', count: 4, revenue_cents: 100_050 },
+    { source: 'feed', count: 2, revenue_cents: 0 },
+  ],
+  returning_rate: 42.9,
+  occupancy_rate: 17.3,
+  hourly: Array.from({ length: 24 }, (_, h) => ({
+    label: `${String(h).padStart(2, '0')}:00`,
+    count: h === 10 ? 5 : h === 14 ? 7 : 0,
+  })),
+  weekdays: ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'].map((label, i) => ({
+    label,
+    count: 7 - i,
+  })),
 };
 
 const STATS = { ok: true, stats: STATS_RECORD };
 
+const DAILY = Array.from({ length: 31 }, (_, i) => ({
+  date: `2025-03-${String(i + 1).padStart(2, '0')}`,
+  total_cents: i === 4 ? 125_050 : i === 2 ? 30_000 : 0,
+  appointment_count: i === 4 ? 2 : i === 2 ? 1 : 0,
+}));
+
 const SUMMARY = {
   ok: true,
+  daily: DAILY.map((d) => ({ ...d, total_cents: 0, appointment_count: 0 })),
   summary: {
     day: { ...period('5 Mart 2025'), no_show_count: 3, no_show_cents: 75_000, no_show_label: '750,00 ₺' },
     week: period('3 – 9 Mart 2025', [
@@ -172,34 +207,164 @@ describe('BarberStatsPanel', () => {
     expect(api.callsTo('GET', '/barber/revenue-summary')).toHaveLength(0);
   });
 
+  // A CSV as the service sends it: a byte-order mark first, so that a spreadsheet reads "ş" right.
+  const CSV_BYTES = new Uint8Array([0xef, 0xbb, 0xbf, ...Array.from(new TextEncoder().encode('Müşteri\r\n'))]);
+  const XLSX_BYTES = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x00]);
+
   it.each([
-    ['a CSV', () => ({ status: 200, text: async () => 'Tarih,Hizmet\r\n' }), null],
-    ['a refusal', () => ({ status: 403, text: async () => '' }), 'CSV dosyası alınamadı.'],
-    ['no network', () => Promise.reject(new TypeError('offline')), 'Paylaşım başarısız.'],
-  ])('exports a period as CSV: %s', async (_case, answer, message) => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(answer as unknown as typeof fetch);
+    ['CSV indir', 'csv', () => Promise.resolve({ ok: true, status: 200, bytes: CSV_BYTES }), null],
+    ['Excel (.xlsx)', 'xlsx', () => Promise.resolve({ ok: true, status: 200, bytes: XLSX_BYTES }), null],
+    [
+      'CSV indir',
+      'csv',
+      () => Promise.resolve({ ok: false, status: 403, bytes: new Uint8Array() }),
+      'CSV dosyası alınamadı.',
+    ],
+    [
+      'Excel (.xlsx)',
+      'xlsx',
+      () => Promise.resolve({ ok: false, status: 500, bytes: new Uint8Array() }),
+      'Excel dosyası alınamadı.',
+    ],
+    ['CSV indir', 'csv', () => Promise.reject(new TypeError('offline')), 'Paylaşım başarısız.'],
+  ])('"%s" hands the %s file on as the bytes that came', async (button, format, answer, message) => {
+    jest.mocked(fetchBytes).mockImplementation(answer);
     serveApi({ 'GET /barber/stats': STATS, 'GET /barber/revenue-summary': SUMMARY });
     show(<BarberStatsPanel token="tok" />);
-    fireEvent.press(within(await screen.findByTestId('revenue-week')).getByText('CSV indir'));
-    await waitFor(() => expect(fetchSpy).toHaveBeenCalled());
-    expect(fetchSpy.mock.calls[0][0]).toBe('http://svc.test/api/barber/revenue-export?period=week');
-    expect(fetchSpy.mock.calls[0][1]?.headers).toEqual({
-      Authorization: 'Bearer tok',
-      'X-Auth-Token': 'tok',
-      Accept: 'text/csv',
-    });
+    fireEvent.press(within(await screen.findByTestId('revenue-week')).getByText(button));
+    await waitFor(() => expect(fetchBytes).toHaveBeenCalled());
+    expect(jest.mocked(fetchBytes).mock.calls[0]).toEqual(
+      format === 'csv'
+        ? ['/barber/revenue-export?period=week', { token: 'tok', accept: 'text/csv' }]
+        : [
+            '/barber/revenue-export?period=week&format=xlsx',
+            { token: 'tok', accept: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+          ],
+    );
     if (message === null) {
       await waitFor(() =>
         expect(shareDocument).toHaveBeenCalledWith({
-          text: 'Tarih,Hizmet\r\n',
-          fileName: 'zilvora-haftalik.csv',
-          mimeType: 'text/csv',
+          bytes: format === 'csv' ? CSV_BYTES : XLSX_BYTES,
+          fileName: `zilvora-haftalik.${format}`,
+          mimeType: format === 'csv' ? 'text/csv' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
         }),
       );
     } else {
       await waitFor(() => expect(alerts()).toEqual([['Cari export', message]]));
     }
-    fetchSpy.mockRestore();
+  });
+
+  it('draws where bookings came from, the hours and the weekdays, with the tables beneath', async () => {
+    serveApi({ 'GET /barber/stats': STATS, 'GET /barber/revenue-summary': { ...SUMMARY, daily: DAILY } });
+    show(<BarberStatsPanel token="tok" />);
+    expect(await screen.findByTestId('chart-sources')).toBeTruthy();
+    expect(screen.getByTestId('stat-Geri gelen').props.accessibilityLabel).toBe('Geri gelen: %42.9');
+    expect(screen.getByTestId('stat-Doluluk').props.accessibilityLabel).toBe('Doluluk: %17.3');
+    expect(screen.getByText('QR kod en çok randevu getirdi.')).toBeTruthy();
+    const qr = within(screen.getByTestId('stats-source-qr'));
+    expect([qr.getByText('QR kod'), qr.getByText('6'), qr.getByText('1.500,00 ₺')]).toHaveLength(3);
+    expect(within(screen.getByTestId('stats-source-feed')).getByText('Akış paylaşımı')).toBeTruthy();
+    expect(screen.getByText('En yoğun: 14:00 (7 randevu)')).toBeTruthy();
+    expect(screen.getByText('En yoğun: Pazartesi (7 randevu)')).toBeTruthy();
+    // The pictures are for the eye; screen readers read the tables.
+    expect(screen.queryByTestId('chart-sources-chart')).toBeNull();
+    expect(screen.getByTestId('chart-sources-chart', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
+    expect(await screen.findByTestId('chart-daily-revenue')).toBeTruthy();
+    expect(screen.getByText('En yüksek gün: 5 Mart · 1.250,50 ₺')).toBeTruthy();
+  });
+
+  it('says that the hour and weekday charts wait for the first visits', async () => {
+    const empty = {
+      ...STATS_RECORD,
+      total_appointments: 0,
+      by_status: { completed: 0, cancelled: 0, no_show: 0, pending: 0, confirmed: 0 },
+      by_source: [],
+      top_services: [],
+      by_weekday: [],
+      hourly: STATS_RECORD.hourly.map((h) => ({ ...h, count: 0 })),
+      weekdays: STATS_RECORD.weekdays.map((d) => ({ ...d, count: 0 })),
+    };
+    serveApi({ 'GET /barber/stats': { ok: true, stats: empty }, 'GET /barber/revenue-summary': SUMMARY });
+    show(<BarberStatsPanel token="tok" />);
+    expect(
+      await screen.findByText('Bu dönemde randevu yok; saat ve gün grafikleri ilk randevularla dolar.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('chart-sources')).toBeNull();
+    expect(screen.queryByTestId('chart-hours')).toBeNull();
+  });
+
+  it('draws where bookings came from as soon as one was made, before any visit took place', async () => {
+    const justBooked = {
+      ...STATS_RECORD,
+      total_appointments: 0,
+      by_source: [{ source: 'link', count: 1, revenue_cents: 0 }],
+      hourly: STATS_RECORD.hourly.map((h) => ({ ...h, count: 0 })),
+    };
+    serveApi({ 'GET /barber/stats': { ok: true, stats: justBooked }, 'GET /barber/revenue-summary': SUMMARY });
+    show(<BarberStatsPanel token="tok" />);
+    expect(await screen.findByTestId('chart-sources')).toBeTruthy();
+    expect(within(screen.getByTestId('stats-source-link')).getByText('Randevu linki')).toBeTruthy();
+    expect(screen.queryByTestId('chart-hours')).toBeNull();
+  });
+});
+
+describe('CalendarFeedPanel', () => {
+  const FEED_URL = 'https://z.test/cal/Tk3n-abc_DEF.ics';
+
+  it('makes the address, shows it once with copy, the webcal link and the steps, and renews it after asking', async () => {
+    let active = false;
+    const api = serveApi({
+      'GET /barber/calendar-feed': () => ({ ok: true, active, created_at: active ? '2026-12-22T09:00:00.000Z' : null }),
+      'POST /barber/calendar-feed': () => {
+        active = true;
+        return { ok: true, feed_url: FEED_URL, created_at: '2026-12-22T09:00:00.000Z' };
+      },
+    });
+    jest.mocked(copyText).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    show(<CalendarFeedPanel token="tok" />);
+    expect(screen.getByText('Takvim aboneliği yükleniyor…')).toBeTruthy();
+    expect(screen.getByText(/Google Takvim abone olunan takvimleri ancak birkaç saatte bir yeniler/)).toBeTruthy();
+    fireEvent.press(await screen.findByText('Takvim adresi oluştur'));
+
+    expect(await screen.findByTestId('calendar-feed-url')).toHaveTextContent(FEED_URL);
+    expect(screen.getByText('Google Takvim')).toBeTruthy();
+    expect(screen.getByText('Apple Takvim')).toBeTruthy();
+    fireEvent.press(screen.getByText('Adresi kopyala'));
+    expect(await screen.findByText('Adres panoya kopyalandı.')).toBeTruthy();
+    expect(copyText).toHaveBeenCalledWith(FEED_URL);
+    fireEvent.press(screen.getByText('Adresi kopyala'));
+    expect(await screen.findByText('Kopyalanamadı; adresi yukarıdan seçip kopyalayın.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Takvim uygulamasında aç (webcal://)'));
+    expect(openUrl).toHaveBeenCalledWith('webcal://z.test/cal/Tk3n-abc_DEF.ics');
+
+    // A new address ends the old one: the panel asks first.
+    fireEvent.press(screen.getByText('Yeni adres oluştur'));
+    const [title, , buttons] = alertSpy.mock.calls.at(-1)!;
+    expect(title).toBe('Yeni takvim adresi');
+    buttons?.[0].onPress?.();
+    expect(api.callsTo('POST', '/barber/calendar-feed')).toHaveLength(1);
+    buttons?.[1].onPress?.();
+    await waitFor(() => expect(api.callsTo('POST', '/barber/calendar-feed')).toHaveLength(2));
+  });
+
+  it('shows only whether an earlier address is on, and turns it off after asking', async () => {
+    const api = serveApi({
+      'GET /barber/calendar-feed': { ok: true, active: true, created_at: '2026-12-20T09:00:00.000Z' },
+      'DELETE /barber/calendar-feed': { ok: true },
+    });
+    show(<CalendarFeedPanel token="tok" />);
+    expect(await screen.findByText(/^Takvim adresi açık · 20\.12\.2026 tarihinde oluşturuldu\./)).toBeTruthy();
+    expect(screen.queryByTestId('calendar-feed-url')).toBeNull();
+    fireEvent.press(screen.getByText('Aboneliği kapat'));
+    alertSpy.mock.calls.at(-1)![2]?.[1].onPress?.();
+    expect(await screen.findByText('Takvim adresi kapalı.')).toBeTruthy();
+    expect(api.callsTo('DELETE', '/barber/calendar-feed')).toHaveLength(1);
+  });
+
+  it('says so when the state cannot be read', async () => {
+    serveApi({ 'GET /barber/calendar-feed': { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' } });
+    show(<CalendarFeedPanel token="tok" />);
+    expect(await screen.findByText('Takvim aboneliği yüklenemedi.')).toBeTruthy();
   });
 });
 

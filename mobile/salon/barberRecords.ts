@@ -16,3 +16,7 @@ export type RevenuePeriodKey = keyof RevenueSummary;
 export type RevenuePeriod = RevenueSummary[RevenuePeriodKey];
 
 export type RevenueRow = RevenuePeriod['rows'][number];
+
+export type DailyRevenue = AnswerOf<'GET', '/barber/revenue-summary'>['daily'][number];
+
+export type SourceFigure = BarberStats['by_source'][number];

@@ -1,10 +1,10 @@
 import { showAlert } from '../platform/alerts';
 import { shareDocument } from '../platform/share';
-import type { DocumentAnswer } from './barberApi';
+import type { BytesAnswer } from '../core/api';
 
 export type DocumentExport = {
   /** The download, from the feature's API module. */
-  fetch: (token: string) => Promise<DocumentAnswer>;
+  fetch: (token: string) => Promise<BytesAnswer>;
   fileName: string;
   mimeType: string;
   alertTitle: string;
@@ -14,7 +14,7 @@ export type DocumentExport = {
   failedMessage: string;
 };
 
-/** Fetches a document the service makes and hands it to the share sheet, passed on unread. */
+/** Fetches a document the service makes and hands its bytes to the share sheet, passed on unread. */
 export async function exportDocument(token: string | null, doc: DocumentExport): Promise<void> {
   if (!token) return;
   try {
@@ -23,7 +23,7 @@ export async function exportDocument(token: string | null, doc: DocumentExport):
       showAlert(doc.alertTitle, doc.refusedMessage);
       return;
     }
-    await shareDocument({ text: res.text, fileName: doc.fileName, mimeType: doc.mimeType });
+    await shareDocument({ bytes: res.bytes, fileName: doc.fileName, mimeType: doc.mimeType });
   } catch {
     showAlert(doc.alertTitle, doc.failedMessage);
   }

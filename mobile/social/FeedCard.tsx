@@ -21,6 +21,8 @@ export type FeedCardProps = {
   onSubmitComment: (postId: number) => void;
   /** Given for the barber's own posts: asks, then removes the post. */
   onRemove?: (postId: number) => void;
+  /** Given where the viewer may book: hands the post's barber to the booking screen. */
+  onBook?: (item: SocialFeedItem) => void;
   onLoadOlder: (postId: number) => void;
 };
 
@@ -34,6 +36,7 @@ export const FeedCard = memo(function FeedCard({
   onDraftChange,
   onSubmitComment,
   onRemove,
+  onBook,
   onLoadOlder,
 }: FeedCardProps) {
   const { colors, radii } = useTheme();
@@ -91,6 +94,15 @@ export const FeedCard = memo(function FeedCard({
             testID={`like-${post.id}`}
           />
           <MutedText style={styles.hint}>{hint}</MutedText>
+          {onBook ? (
+            <OutlineButton
+              label="Randevu al"
+              tone="accent"
+              accessibilityLabel={`${barber.full_name} için randevu al`}
+              onPress={() => onBook(item)}
+              testID={`book-from-post-${post.id}`}
+            />
+          ) : null}
           {onRemove ? (
             <OutlineButton
               label="Sil"

@@ -22,6 +22,7 @@ const CUSTOMER = { token: 'tok-c', user: { id: 5, role: 'customer', full_name: '
 const BARBER = { token: 'tok-b', user: { id: 21, role: 'barber', full_name: 'Mert Demir', barber_kind: 'manager' } };
 
 const FEED_PATH = '/public/social-feed?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y';
+const REVIEWS_PATH = '/public/reviews?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y';
 
 function item(id: number, over: Partial<SocialFeedItem['post']> = {}): SocialFeedItem {
   return {
@@ -31,6 +32,7 @@ function item(id: number, over: Partial<SocialFeedItem['post']> = {}): SocialFee
       shop_name: 'Moda Erkek Kuaförü',
       city: 'İstanbul',
       district: 'Kadıköy',
+      shop_id: 11,
       average_rating: 4,
     },
     post: {
@@ -141,7 +143,11 @@ describe('SocialScreen', () => {
     expect(screen.getByText('Akış yenileniyor...')).toBeTruthy();
     await act(async () => {});
 
-    expect(api.calls).toEqual([{ method: 'GET', path: FEED_PATH, token: 'tok-c', body: undefined }]);
+    // The place's reviews come with the feed, without the token: they are the same for everyone.
+    expect(api.calls).toEqual([
+      { method: 'GET', path: FEED_PATH, token: 'tok-c', body: undefined },
+      { method: 'GET', path: REVIEWS_PATH, token: null, body: undefined },
+    ]);
     expect(screen.getByText('MD')).toBeTruthy();
     expect(screen.getByText('Moda Erkek Kuaförü')).toBeTruthy();
     expect(screen.getByText('mert demir · İstanbul / Kadıköy · Öne çıkan')).toBeTruthy();
@@ -152,6 +158,63 @@ describe('SocialScreen', () => {
     expect(screen.getByText('Süper')).toBeTruthy();
     expect(screen.getByText('Yorum ve beğeni açık.')).toBeTruthy();
     expect(screen.queryByText('Bu filtre için paylaşım yok.')).toBeNull();
+  });
+
+  it('shows the place’s newest reviews with their photos above the feed, three until asked for more', async () => {
+    const review = (id: number, over: Record<string, unknown> = {}) => ({
+      id,
+      rating: 5,
+      comment: `Değerlendirme ${id}`,
+      image_url: null,
+      customer_name: 'Ali K.',
+      created_at: '2026-12-20 10:00:00',
+      barber_id: 21,
+      barber_name: 'Mert Demir',
+      shop_name: 'Moda Erkek Kuaförü',
+      ...over,
+    });
+    fakeService({
+      [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] },
+      [`GET ${REVIEWS_PATH}`]: {
+        ok: true,
+        reviews: [
+          review(9, {
+            rating: 4,
+            comment: 'Çok memnun kaldım',
+            image_url: 'http://svc.test/media/abc.jpg',
+            customer_name: 'Ayşe Y.',
+          }),
+          review(8),
+          review(7),
+          review(6),
+        ],
+      },
+    });
+    await open(CUSTOMER);
+    expect(screen.getByText('Değerlendirmeleri görmek için il ve ilçe seçin.')).toBeTruthy();
+    await chooseKadikoy();
+    const ayse = within(screen.getByTestId('review-9'));
+    expect(ayse.getByText('Ayşe Y.')).toBeTruthy();
+    expect(ayse.getByText('Çok memnun kaldım')).toBeTruthy();
+    expect(ayse.getByLabelText('5 üzerinden 4 puan')).toHaveTextContent('★★★★☆');
+    expect(ayse.getByText('Mert Demir · Moda Erkek Kuaförü · 20.12.2026')).toBeTruthy();
+    expect(ayse.getByLabelText('Ayşe Y. adlı müşterinin fotoğrafı').props.source).toEqual({
+      uri: 'http://svc.test/media/abc.jpg',
+    });
+    expect(screen.queryByTestId('review-6')).toBeNull();
+    fireEvent.press(screen.getByText('Daha fazla değerlendirme (1)'));
+    expect(screen.getByTestId('review-6')).toBeTruthy();
+  });
+
+  it('hands a post’s barber to the booking screen as a link would, marked as the feed’s', async () => {
+    fakeService({ [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] } });
+    await open(CUSTOMER);
+    await chooseKadikoy();
+    fireEvent.press(screen.getByLabelText('mert demir için randevu al'));
+    expect(router.replace).toHaveBeenCalledWith({
+      pathname: '/(main)/booking',
+      params: { bookBarberId: '21', bookShopId: '11', bookCity: 'İstanbul', bookDistrict: 'Kadıköy', k: 'feed' },
+    });
   });
 
   it('likes, unlikes and comments, reloading the feed after each success', async () => {
@@ -186,6 +249,7 @@ describe('SocialScreen', () => {
 
     expect(api.paths()).toEqual([
       `GET ${FEED_PATH}`,
+      `GET ${REVIEWS_PATH}`,
       'POST /customer/post-likes',
       `GET ${FEED_PATH}`,
       'DELETE /customer/post-likes?post_id=7',
@@ -193,8 +257,8 @@ describe('SocialScreen', () => {
       'POST /customer/post-comments',
       `GET ${FEED_PATH}`,
     ]);
-    expect(api.calls[1]!.body).toEqual({ post_id: 7 });
-    expect(api.calls[5]!.body).toEqual({ post_id: 7, comment: 'Çok iyi' });
+    expect(api.calls[2]!.body).toEqual({ post_id: 7 });
+    expect(api.calls[6]!.body).toEqual({ post_id: 7, comment: 'Çok iyi' });
     expect(screen.getByPlaceholderText('Yorum yaz').props.value).toBe('');
   });
 
@@ -266,7 +330,7 @@ describe('SocialScreen', () => {
       ['Hata', 'Yorum en fazla 1000 karakter olabilir.'],
     ]);
     expect(screen.getByPlaceholderText('Yorum yaz').props.value).toBe('Uzun yorum');
-    expect(api.paths().filter((p) => p.startsWith('GET'))).toHaveLength(1);
+    expect(api.paths().filter((p) => p.startsWith('GET /public/social-feed'))).toHaveLength(1);
   });
 
   it('gives a barber the showcase, a disabled like button and no comment field', async () => {
@@ -294,6 +358,8 @@ describe('SocialScreen', () => {
     expect(screen.getByLabelText('Beğeni').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText('Yorum için müşteri girişi gerekir.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Yorum yaz')).toBeNull();
+    // Barbers do not book: no "Randevu al" on a post.
+    expect(screen.queryByText('Randevu al')).toBeNull();
 
     fireEvent.changeText(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın'), '   ');
     fireEvent.press(screen.getByText('Paylaş'));

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { bookingHandOffRoute } from '../core/bookingHandOff';
 import { formatApiError } from '../core/errors';
 import { loadSession, type User } from '../core/session';
 import { showAlert } from '../platform/alerts';
@@ -17,7 +18,8 @@ import {
 import { useTheme } from '../ui/theme';
 import { FeedCard } from './FeedCard';
 import { FilterPanel } from './FilterPanel';
-import { canInteract, canPublish, interactionHint, ownsPost, type Viewer } from './rules';
+import { PlaceReviewsPanel } from './PlaceReviewsPanel';
+import { canBookFromPost, canInteract, canPublish, interactionHint, ownsPost, type Viewer } from './rules';
 import { ShowcasePanel } from './ShowcasePanel';
 import { mergeComments, type OlderComments } from './comments';
 import {
@@ -25,13 +27,14 @@ import {
   deletePost,
   fetchFeed,
   fetchOlderComments,
+  fetchPlaceReviews,
   fetchShowcase,
   likePost,
   publishPost,
   unlikePost,
 } from './socialApi';
 import { placeBadge } from './text';
-import type { BarberShowcase, SocialFeedItem } from './types';
+import type { BarberShowcase, PlaceReview, SocialFeedItem } from './types';
 
 const keyOf = (item: SocialFeedItem) => `${item.barber.id}-${item.post.id}`;
 
@@ -44,6 +47,8 @@ export function SocialScreen() {
   const [district, setDistrict] = useState('');
   const [items, setItems] = useState<SocialFeedItem[]>([]);
   const [feedLoading, setFeedLoading] = useState(false);
+  const [reviews, setReviews] = useState<PlaceReview[]>([]);
+  const [reviewsLoading, setReviewsLoading] = useState(false);
   const [commentDrafts, setCommentDrafts] = useState<Record<number, string>>({});
   // Older comments paged in, per post; kept across reloads of the feed.
   const [olderComments, setOlderComments] = useState<Record<number, OlderComments>>({});
@@ -81,6 +86,7 @@ export function SocialScreen() {
   // Only the newest feed request may fill the list: an older answer for another place must not
   // come back over the place now chosen.
   const feedRequest = useRef(0);
+  const reviewsRequest = useRef(0);
   const publishingNow = useRef(false);
 
   useEffect(() => {
@@ -139,18 +145,48 @@ export function SocialScreen() {
     if (canPublish(viewer)) void loadShowcase();
   }, [viewer, loadShowcase]);
 
+  // The place's reviews follow the place, as the feed does; only the newest request counts.
+  const loadReviews = useCallback(async (province: string, dist: string) => {
+    const request = ++reviewsRequest.current;
+    setReviewsLoading(true);
+    const list = await fetchPlaceReviews(province.trim(), dist.trim());
+    if (request !== reviewsRequest.current) return;
+    setReviews(list ?? []);
+    setReviewsLoading(false);
+  }, []);
+
   useEffect(() => {
-    if (city !== '' && district !== '') void loadFeed(city, district);
-  }, [city, district, loadFeed]);
+    if (city !== '' && district !== '') {
+      void loadFeed(city, district);
+      void loadReviews(city, district);
+    }
+  }, [city, district, loadFeed, loadReviews]);
 
   // A new province empties the district and the list at once; whatever is still on its way
   // belongs to a choice that no longer stands.
   const chooseCity = useCallback((value: string) => {
     feedRequest.current += 1;
+    reviewsRequest.current += 1;
     setFeedLoading(false);
+    setReviewsLoading(false);
     setCity(value);
     setDistrict('');
     setItems([]);
+    setReviews([]);
+  }, []);
+
+  // A post's barber on the booking screen, as a booking link would open him.
+  const bookFromPost = useCallback((item: SocialFeedItem) => {
+    if (!item.barber.shop_id) return;
+    router.replace(
+      bookingHandOffRoute({
+        barberId: item.barber.id,
+        shopId: item.barber.shop_id,
+        city: item.barber.city,
+        district: item.barber.district,
+        source: 'feed',
+      }),
+    );
   }, []);
 
   const submitBarberPost = useCallback(async () => {
@@ -300,6 +336,7 @@ export function SocialScreen() {
         onSubmitComment={onSubmitComment}
         onLoadOlder={onLoadOlder}
         onRemove={ownsPost({ ...viewer, userId }, item.barber.id) ? removePost : undefined}
+        onBook={canBookFromPost(viewer, item.barber.shop_id) ? bookFromPost : undefined}
       />
     ),
     [
@@ -314,6 +351,7 @@ export function SocialScreen() {
       viewer,
       userId,
       removePost,
+      bookFromPost,
     ],
   );
 
@@ -343,6 +381,12 @@ export function SocialScreen() {
         />
       ) : null}
       <FilterPanel city={city} district={district} onCityChange={chooseCity} onDistrictChange={setDistrict} />
+      <PlaceReviewsPanel
+        reviews={reviews}
+        loading={reviewsLoading}
+        placeChosen={city !== '' && district !== ''}
+        key={`${city}|${district}`}
+      />
       <AppCard>
         <View style={styles.feedHead}>
           <View style={styles.feedTitle}>
@@ -350,7 +394,10 @@ export function SocialScreen() {
           </View>
           <SecondaryButton
             label="Yenile"
-            onPress={() => void loadFeed(city, district)}
+            onPress={() => {
+              void loadFeed(city, district);
+              if (city !== '' && district !== '') void loadReviews(city, district);
+            }}
             style={styles.refresh}
             testID="feed-refresh"
           />

@@ -32,3 +32,8 @@ export const COMMENT_MAX = 1000;
 export function ownsPost(v: Viewer & { userId: number | null }, barberId: number): boolean {
   return canPublish(v) && v.userId !== null && v.userId === barberId;
 }
+
+/** "Randevu al" on a post: for everyone but barbers, who do not book, and only where the post names its shop. */
+export function canBookFromPost(v: Viewer, shopId: number | null | undefined): boolean {
+  return v.role !== 'barber' && typeof shopId === 'number' && shopId > 0;
+}

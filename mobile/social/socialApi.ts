@@ -1,6 +1,6 @@
 import { apiCall, listOf } from '../core/contract';
 import { feedQuery, formEncode } from './text';
-import type { BarberShowcase, SocialFeedItem } from './types';
+import type { BarberShowcase, PlaceReview, SocialFeedItem } from './types';
 
 // The calls of the social tab. The feed is public; the token goes along when there is one,
 // so that the service can say which posts the customer likes.
@@ -49,4 +49,12 @@ export function commentOnPost(token: string, postId: number, comment: string) {
 
 export function deletePost(token: string, postId: number) {
   return apiCall('DELETE', '/barber/posts', { token, query: { post_id: postId } });
+}
+
+/** The place's newest reviews; null when they cannot be read. */
+export async function fetchPlaceReviews(city: string, district: string): Promise<PlaceReview[] | null> {
+  return listOf(
+    await apiCall('GET', '/public/reviews', { query: feedQuery(city, district), encodeValue: formEncode }),
+    'reviews',
+  );
 }

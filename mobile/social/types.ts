@@ -12,3 +12,5 @@ export type PostComment = SocialPost['comments'][number];
 export type BarberShowcase = Omit<AnswerOf<'GET', '/barber/social'>, 'ok'>;
 
 export type ShowcasePost = BarberShowcase['posts'][number];
+
+export type PlaceReview = AnswerOf<'GET', '/public/reviews'>['reviews'][number];

@@ -24,6 +24,7 @@ import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
 import barberSharePlugin from './http/barber-share.js';
 import bookingPagePlugin from './http/booking-page.js';
+import calendarFeedPlugin from './http/calendar-feed.js';
 import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
@@ -31,6 +32,7 @@ import legalPlugin from './http/legal.js';
 import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
 import publicBookingPlugin from './http/public-booking.js';
+import publicReviewsPlugin from './http/public-reviews.js';
 import publicShopsPlugin from './http/public-shops.js';
 import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
@@ -66,6 +68,7 @@ const API_PLUGINS = [
   legalPlugin,
   publicShopsPlugin,
   publicBookingPlugin,
+  publicReviewsPlugin,
   customerPlugin,
   barberPlugin,
   barberBoardPlugin,
@@ -99,9 +102,14 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
   return base;
 }
 
-/** A reset link's token must not outlive its use in a log file; any `token` parameter is hidden. */
+/**
+ * A reset link's token and a calendar address must not outlive their use in a log file: any
+ * `token` parameter is hidden, and so is everything after `/cal/`.
+ */
 export function urlForLog(url: string): string {
-  return url.includes('token=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[gizli]') : url;
+  let out = url.includes('token=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[gizli]') : url;
+  if (out.startsWith('/cal/')) out = `/cal/[gizli]${/[?#]/.test(out) ? out.slice(out.search(/[?#]/)) : ''}`;
+  return out;
 }
 
 /**
@@ -136,6 +144,9 @@ const DB_UNREACHABLE = new Set([
   '08001',
 ]);
 
+/** Paths outside /api that the service answers itself; the web app's fallback page never stands in for them. */
+const OWN_PATHS = ['/media', '/cal'];
+
 function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
 }
@@ -151,7 +162,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // Worker threads for the dear answers (the calendar, QR pictures), ended with the app.
+  // Worker threads for the dear answers (calendars, QR pictures, workbooks), ended with the app.
   const releasePool = holdWorkPool();
   app.addHook('onClose', async () => {
     await releasePool();
@@ -278,6 +289,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(mediaPlugin, { deps });
   await app.register(bookingPagePlugin, { deps });
   await app.register(qrPlugin, { deps });
+  await app.register(calendarFeedPlugin, { deps });
 
   const webIndex = path.join(config.webDir, 'index.html');
   await app.register(fastifyStatic, {
@@ -301,7 +313,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
-    if (isApiPath(url) || url === '/media' || url.startsWith('/media/')) {
+    if (isApiPath(url) || OWN_PATHS.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`))) {
       return reply.status(404).send({ ok: false, error: 'İstenen adres bulunamadı.' });
     }
     if (req.method === 'GET' || req.method === 'HEAD') {

@@ -103,7 +103,7 @@ interface Endpoint {
 }
 
 const notFound = (error: string) => ({ status: 404, error });
-const ids: { appointment?: number; service?: number; post?: number } = {};
+const ids: { appointment?: number; service?: number; post?: number; feedUrl?: string } = {};
 const ownerBoard = async () =>
   (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
     id: number;
@@ -236,6 +236,43 @@ const ENDPOINTS: Endpoint[] = [
     prepare: async () => ({ url: '/barber/appointments/ics' }),
     others: 'own',
     own: (res) => expect(String(res.body)).not.toContain(`-${ids.appointment}@`),
+  },
+  {
+    method: 'GET',
+    path: '/barber/calendar-feed',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/calendar-feed', { token: w.owner.token });
+      return { url: '/barber/calendar-feed' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body).toEqual({ ok: true, active: false, created_at: null }),
+  },
+  {
+    method: 'POST',
+    path: '/barber/calendar-feed',
+    prepare: async () => {
+      ids.feedUrl = (await api(ctx.app, 'POST', '/barber/calendar-feed', { token: w.owner.token })).body.feed_url;
+      return { url: '/barber/calendar-feed' };
+    },
+    // Each barber makes an address of their own; the owner's keeps answering.
+    others: 'own',
+    untouched: async () => {
+      const res = await ctx.app.inject({ method: 'GET', url: new URL(ids.feedUrl!).pathname });
+      expect(res.statusCode).toBe(200);
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/calendar-feed',
+    prepare: async () => {
+      ids.feedUrl = (await api(ctx.app, 'POST', '/barber/calendar-feed', { token: w.owner.token })).body.feed_url;
+      return { url: '/barber/calendar-feed' };
+    },
+    others: 'own',
+    untouched: async () => {
+      const res = await ctx.app.inject({ method: 'GET', url: new URL(ids.feedUrl!).pathname });
+      expect(res.statusCode).toBe(200);
+    },
   },
   ...(['cancel', 'no-show'] as const).map((action): Endpoint => ({
     method: 'POST',

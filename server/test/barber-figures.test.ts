@@ -1,15 +1,20 @@
 import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
 import { CompiledQuery, type Compilable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  bookedMinutesQuery,
+  dailyRevenueQuery,
   hourCountsQuery,
+  returningQuery,
+  sourceCountsQuery,
   noShowsQuery,
   revenueRowsQuery,
   statusCountsQuery,
   topServicesQuery,
   weekdayCountsQuery,
 } from '../src/db/repos/barberFigures.js';
-import type { AppointmentStatusValue } from '../src/db/bookingTables.js';
+import type { AppointmentStatusValue, BookingSourceValue } from '../src/db/bookingTables.js';
 import { barberWithService, customer, NOW } from './booking-setup.js';
 import { api, createTestContext, type TestContext } from './helpers.js';
 
@@ -26,15 +31,22 @@ type Barber = Awaited<ReturnType<typeof barberWithService>>;
 
 interface Visit {
   at: string;
+  /** An hour after the start unless given. */
+  ends?: string;
   status?: AppointmentStatusValue;
   service?: string;
   price?: number | null;
+  source?: BookingSourceValue;
+  /** When it was booked (ISO); the moment of the test unless given. */
+  booked?: string;
   customerId: number;
 }
 
 function row(b: Barber, v: Visit) {
-  const endsAt = `${v.at.slice(0, 11)}${String(Number(v.at.slice(11, 13)) + 1).padStart(2, '0')}${v.at.slice(13)}`;
+  const endsAt =
+    v.ends ?? `${v.at.slice(0, 11)}${String(Number(v.at.slice(11, 13)) + 1).padStart(2, '0')}${v.at.slice(13)}`;
   return {
+    ...(v.source ? { source: v.source } : {}),
     customer_id: v.customerId,
     barber_id: b.barberId,
     service_id: b.serviceId,
@@ -44,7 +56,7 @@ function row(b: Barber, v: Visit) {
     ends_at: endsAt,
     status: v.status ?? 'completed',
     note: '',
-    created_at: NOW,
+    created_at: v.booked ?? NOW,
     updated_at: NOW,
   };
 }
@@ -53,7 +65,11 @@ function row(b: Barber, v: Visit) {
 async function visits(b: Barber, list: Visit[]): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < list.length; i += 500) {
-    const chunk = list.slice(i, i + 500).map((v) => row(b, v));
+    // Rows without a source leave the column out, as rows from before it did; a chunk mixing
+    // both would put NULL in it, so there the others are the search's.
+    const part = list.slice(i, i + 500);
+    const mixed = part.some((v) => v.source);
+    const chunk = part.map((v) => row(b, mixed ? { source: 'search', ...v } : v));
     ids.push(...(await ctx.db.insertInto('appointments').values(chunk).returning('id').execute()).map((r) => r.id));
   }
   return ids;
@@ -102,6 +118,29 @@ describe('GET /barber/stats', () => {
         { label: '10:00', count: 2 },
         { label: '11:00', count: 2 },
       ],
+      // Every row was written at this moment, so all nine count as booked in the 30 days, the
+      // visit of 20 November and the one later today too; rows without a source are the
+      // search's, and the five completed ones paid.
+      by_source: [{ source: 'search', count: 9, revenue_cents: 125_000 }],
+      // The one customer came on 20 November as well, before the 30 days.
+      returning_rate: 100,
+      // Four completed hours and the confirmed 11:00–12:00 of today: 300 minutes. Open from
+      // 22 November 12:00 (a Sunday, closed) to now: 25 days of Monday–Saturday 09:00–21:00 and
+      // today's 09:00–12:00, 18,180 minutes; 300 ÷ 18,180 = 1.65 %.
+      occupancy_rate: 1.7,
+      hourly: Array.from({ length: 24 }, (_, h) => ({
+        label: `${String(h).padStart(2, '0')}:00`,
+        count: ({ 10: 2, 11: 2, 14: 3 } as Record<number, number>)[h] ?? 0,
+      })),
+      weekdays: [
+        { label: 'Pazartesi', count: 3 },
+        { label: 'Salı', count: 2 },
+        { label: 'Çarşamba', count: 0 },
+        { label: 'Perşembe', count: 0 },
+        { label: 'Cuma', count: 0 },
+        { label: 'Cumartesi', count: 2 },
+        { label: 'Pazar', count: 0 },
+      ],
     });
 
     // One day back from 12:00 today reaches yesterday's afternoon, not its morning.
@@ -119,7 +158,85 @@ describe('GET /barber/stats', () => {
       top_services: [],
       by_weekday: [],
       peak_hours: [],
+      by_source: [],
+      returning_rate: 0,
+      occupancy_rate: 0,
     });
+    expect(res.body.stats.hourly.every((h: { count: number }) => h.count === 0)).toBe(true);
+    expect(res.body.stats.weekdays.map((d: { label: string }) => d.label)[0]).toBe('Pazartesi');
+  });
+
+  it('tells where bookings came from, who came back and how full the open hours were', async () => {
+    const b = await barberWithService(ctx);
+    const other = await barberWithService(ctx);
+    const [a, n, c, d, e] = await Promise.all(
+      ['Ayşe Yılmaz', 'Nur Ak', 'Cem Er', 'Deniz Su', 'Ece Gül'].map((name) => customer(ctx, name)),
+    );
+    // Monday–Friday 10:00–18:00, Saturday 10:00–14:00, Sunday closed; Friday 18 December off.
+    await api(ctx.app, 'POST', '/barber/working-hours', {
+      token: b.token,
+      body: {
+        hours: [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+          weekday,
+          is_closed: weekday === 0 ? 1 : 0,
+          start_time: '10:00',
+          end_time: weekday === 6 ? '14:00' : '18:00',
+        })),
+      },
+    });
+    await ctx.db
+      .insertInto('day_offs')
+      .values({ barber_id: b.barberId, off_date: '2026-12-18', reason: 'İzin', created_at: NOW })
+      .execute();
+    await visits(other, [{ at: '2026-10-05 10:00:00', customerId: e.id }]);
+    await visits(b, [
+      // Before the seven days: Ayşe came, Cem came, Deniz did not come.
+      { at: '2026-10-01 10:00:00', booked: '2026-09-25T10:00:00.000Z', customerId: a.id },
+      { at: '2026-10-02 10:00:00', booked: '2026-09-25T10:00:00.000Z', customerId: c.id },
+      { at: '2026-10-03 10:00:00', booked: '2026-09-25T10:00:00.000Z', status: 'no_show', customerId: d.id },
+      // The seven days from Tuesday 15 December 12:00; the first was booked before them.
+      { at: '2026-12-15 13:00:00', source: 'qr', booked: '2026-12-01T10:00:00.000Z', customerId: a.id },
+      { at: '2026-12-16 10:00:00', source: 'qr', price: 40_000, customerId: n.id },
+      { at: '2026-12-17 10:00:00', source: 'link', price: null, customerId: n.id },
+      { at: '2026-12-19 10:00:00', source: 'feed', customerId: d.id },
+      { at: '2026-12-21 10:00:00', source: 'favorite', customerId: e.id },
+      { at: '2026-12-21 12:00:00', source: 'rebook', customerId: a.id },
+      { at: '2026-12-21 15:00:00', status: 'cancelled', source: 'qr', customerId: c.id },
+      { at: '2026-12-21 16:00:00', status: 'no_show', source: 'link', customerId: a.id },
+      { at: '2026-12-22 10:00:00', status: 'pending', source: 'waitlist', customerId: n.id },
+      // Under way: counts up to now, 30 minutes.
+      { at: '2026-12-22 11:30:00', ends: '2026-12-22 12:30:00', status: 'confirmed', customerId: e.id },
+      // Booked just now for next week: a booking of the seven days, not a visit of them.
+      { at: '2026-12-28 10:00:00', status: 'confirmed', source: 'qr', customerId: n.id },
+      // Booked a minute after now: not yet.
+      {
+        at: '2026-12-29 10:00:00',
+        status: 'confirmed',
+        source: 'feed',
+        booked: '2026-12-22T09:01:00.000Z',
+        customerId: n.id,
+      },
+    ]);
+
+    const { stats } = (await api(ctx.app, 'GET', '/barber/stats?days=7', { token: b.token })).body;
+    // Bookings made in the seven days, whenever their visit: the QR's are Nur's completed visit
+    // (400 ₺), Cem's cancelled one and next week's; Ayşe's of the 15th was booked before.
+    expect(stats.by_source).toEqual([
+      { source: 'qr', count: 3, revenue_cents: 40_000 },
+      { source: 'link', count: 2, revenue_cents: 0 },
+      { source: 'feed', count: 1, revenue_cents: 25_000 },
+      { source: 'favorite', count: 1, revenue_cents: 25_000 },
+      { source: 'rebook', count: 1, revenue_cents: 25_000 },
+      { source: 'search', count: 1, revenue_cents: 0 },
+      { source: 'waitlist', count: 1, revenue_cents: 0 },
+    ]);
+    // Came in the seven days: Ayşe, Nur, Deniz, Ece (Cem only cancelled). Of them only Ayşe had
+    // a completed visit here before: Deniz's was a no-show, Ece's was with another barber.
+    expect(stats.returning_rate).toBe(25);
+    // Open: Tuesday 12:00–18:00 360, Wednesday 480, Thursday 480, Friday off, Saturday 240,
+    // Monday 480, today 10:00–12:00 120: 2,160 minutes. Booked: six completed hours, the
+    // pending hour and the half hour under way: 450. 450 ÷ 2,160 = 20.83 %.
+    expect(stats.occupancy_rate).toBe(20.8);
   });
 
   it('keeps five services at most', async () => {
@@ -178,6 +295,17 @@ describe('GET /barber/revenue-summary', () => {
     const { b, todayPaid, todayFree } = await revenueFixture();
     const res = await api(ctx.app, 'GET', '/barber/revenue-summary', { token: b.token });
     expect(res.status).toBe(200);
+    // Every day of December, the days without a completed visit at 0.
+    const daily = res.body.daily as { date: string; total_cents: number; appointment_count: number }[];
+    expect(daily).toHaveLength(31);
+    expect(daily[0]).toEqual({ date: '2026-12-01', total_cents: 7_000, appointment_count: 1 });
+    expect(daily.filter((d) => d.total_cents > 0 || d.appointment_count > 0)).toEqual([
+      { date: '2026-12-01', total_cents: 7_000, appointment_count: 1 },
+      { date: '2026-12-20', total_cents: 30_000, appointment_count: 1 },
+      { date: '2026-12-21', total_cents: 21_000, appointment_count: 2 },
+      { date: '2026-12-22', total_cents: 125_050, appointment_count: 2 },
+    ]);
+    expect(daily.at(-1)!.date).toBe('2026-12-31');
     const { day, week, month } = res.body.summary;
     expect(day).toEqual({
       period_label: '22 Aralık 2026',
@@ -246,6 +374,11 @@ describe('GET /barber/revenue-summary', () => {
     });
   });
 });
+
+/** exceljs reads an ArrayBuffer; an answer's payload is a view into a larger one. */
+function arrayBufferOf(bytes: Buffer): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
 
 describe('GET /barber/revenue-export', () => {
   async function csv(token: string, period: string) {
@@ -326,6 +459,87 @@ describe('GET /barber/revenue-export', () => {
     expect(parsed.slice(1, -1).map((r) => r[0])).toEqual(ids.map(String));
   });
 
+  it('writes the same rows as an Excel workbook with real numbers, dates and times', async () => {
+    const { b, todayPaid, todayFree } = await revenueFixture();
+    await ctx.db
+      .updateTable('users')
+      .set({ full_name: '=HYPERLINK("http://kotu.example")' })
+      .where('id', '=', b.barberId)
+      .execute();
+    const evil = await customer(ctx, '=1+1 Kaya');
+    await visits(b, [{ at: '2026-12-22 08:00:00', price: 1_999, customerId: evil.id }]);
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/barber/revenue-export?period=day&format=xlsx',
+      headers: { authorization: `Bearer ${b.token}`, 'x-auth-token': b.token },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(res.headers['content-disposition']).toBe('attachment; filename="zilvora-gunluk.xlsx"');
+    expect(res.rawPayload.subarray(0, 2).toString('latin1')).toBe('PK');
+
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(arrayBufferOf(res.rawPayload));
+    const sheet = book.getWorksheet('Günlük cari')!;
+    expect(sheet).toBeDefined();
+    const values = sheet
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1));
+    expect(values).toEqual([
+      ['Randevu No', 'Tarih', 'Saat', 'Hizmet', 'Müşteri', 'Tutar (TL)'],
+      [
+        expect.any(Number),
+        new Date('2026-12-22T00:00:00Z'),
+        new Date('1899-12-30T08:00:00Z'),
+        'Saç kesimi',
+        '=1+1 Kaya',
+        19.99,
+      ],
+      [
+        todayPaid,
+        new Date('2026-12-22T00:00:00Z'),
+        new Date('1899-12-30T09:00:00Z'),
+        'Saç kesimi',
+        'Ayşe Yılmaz',
+        1250.5,
+      ],
+      // No price: the cell stays empty rather than a 0 that was never charged.
+      [todayFree, new Date('2026-12-22T00:00:00Z'), new Date('1899-12-30T10:00:00Z'), 'Sakal', 'Ayşe Yılmaz'],
+      ['Toplam', undefined, undefined, undefined, '3 randevu', 1270.49],
+    ]);
+    // A name that looks like a formula is text, never a formula.
+    expect(sheet.getCell('E2').type).toBe(ExcelJS.ValueType.String);
+    expect(sheet.getRow(1).font?.bold).toBe(true);
+    expect(sheet.getRow(5).font?.bold).toBe(true);
+    expect(sheet.getCell('B3').numFmt).toBe('dd.mm.yyyy');
+    expect(sheet.getCell('C3').numFmt).toBe('hh:mm');
+    expect(sheet.getCell('F3').numFmt).toBe('#,##0.00 [$₺-41F]');
+    expect(sheet.getCell('F5').numFmt).toBe('#,##0.00 [$₺-41F]');
+
+    // The month's file totals what the month's table does.
+    const month = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/barber/revenue-export?period=month&format=xlsx',
+      headers: { authorization: `Bearer ${b.token}` },
+    });
+    const monthBook = new ExcelJS.Workbook();
+    await monthBook.xlsx.load(arrayBufferOf(month.rawPayload));
+    const last = monthBook.getWorksheet('Aylık cari')!.lastRow!;
+    expect([last.getCell(1).value, last.getCell(5).value, last.getCell(6).value]).toEqual([
+      'Toplam',
+      '7 randevu',
+      1850.49,
+    ]);
+  });
+
+  it.each(['', 'pdf', 'XLSX'])('refuses format=%s', async (format) => {
+    const b = await barberWithService(ctx);
+    const res = await csv(b.token, `day&format=${format}`);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text).error).toBe('Dosya biçimi csv veya xlsx olmalı.');
+  });
+
   it.each(['', 'year', 'DAY'])('refuses period=%s', async (period) => {
     const b = await barberWithService(ctx);
     const res = await csv(b.token, period);
@@ -340,10 +554,10 @@ describe('figures are read through the barber-and-time index', () => {
     const other = await barberWithService(ctx);
     const { id: customerId } = await customer(ctx);
     // Plenty of history outside the period and of other barbers, so the planner has a reason to choose.
-    const history: Visit[] = Array.from({ length: 1500 }, (_, i) => ({
-      at: `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`,
-      customerId,
-    }));
+    const history: Visit[] = Array.from({ length: 1500 }, (_, i) => {
+      const at = `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10} 1${i % 10}:00:00`;
+      return { at, booked: `${at.slice(0, 10)}T08:00:00.000Z`, customerId };
+    });
     await visits(b, history);
     await visits(other, history);
     const isPostgres = ctx.deps.dialect === 'postgres';
@@ -359,7 +573,27 @@ describe('figures are read through the barber-and-time index', () => {
       ['hours', hourCountsQuery(ctx.db, b.barberId, after, upTo)],
       ['revenue rows', revenueRowsQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
       ['no-shows', noShowsQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
+      ['returning customers', returningQuery(ctx.db, b.barberId, after, upTo)],
+      ['booked minutes', bookedMinutesQuery(ctx.db, ctx.deps.dialect, b.barberId, after, upTo)],
+      ['daily revenue', dailyRevenueQuery(ctx.db, b.barberId, '2026-12-01 00:00:00', '2027-01-01 00:00:00')],
     ];
+    // Bookings by source are counted by when they were made, which the other index bounds.
+    const sources = sourceCountsQuery(
+      ctx.db,
+      b.barberId,
+      '2026-11-22T09:00:00.000Z',
+      '2026-12-22T09:00:00.000Z',
+    ).compile();
+    const sourcePlan = await ctx.db.executeQuery<Record<string, unknown>>(
+      CompiledQuery.raw((isPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ') + sources.sql, [...sources.parameters]),
+    );
+    const sourceText = sourcePlan.rows.map((r) => String(r['QUERY PLAN'] ?? r.detail)).join('\n');
+    expect(sourceText).toMatch(
+      isPostgres
+        ? /(Index|Bitmap Index) (Only )?Scan (using|on) appointments_barber_created/
+        : /SEARCH appointments USING (COVERING )?INDEX appointments_barber_created \(barber_id=\? AND created_at>\? AND created_at<\?\)/,
+    );
+
     for (const [name, query] of queries) {
       const compiled = query.compile();
       const explain = isPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';

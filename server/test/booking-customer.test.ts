@@ -343,6 +343,51 @@ describe('POST /customer/appointments', () => {
   });
 });
 
+describe('where a booking came from', () => {
+  async function bookWith(source: unknown, startsAt = '2026-12-23 10:00:00') {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const body = source === undefined ? bookBody(b, startsAt) : { ...bookBody(b, startsAt), source };
+    return api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body });
+  }
+
+  async function storedSource(id: number) {
+    return (await ctx.db.selectFrom('appointments').select('source').where('id', '=', id).executeTakeFirstOrThrow())
+      .source;
+  }
+
+  it.each([
+    ['link', 'link'],
+    ['qr', 'qr'],
+    ['feed', 'feed'],
+    ['favorite', 'favorite'],
+    ['rebook', 'rebook'],
+    ['search', 'search'],
+    ['nothing', undefined],
+    ['null', null],
+  ])('keeps %s', async (_name, source) => {
+    const res = await bookWith(source);
+    expect(res.status).toBe(200);
+    const expected = source ?? 'search';
+    expect(res.body.appointment.source).toBe(expected);
+    expect(await storedSource(res.body.appointment.id)).toBe(expected);
+  });
+
+  const NOT_LISTED = 'Randevu kaynağı link, qr, feed, favorite, rebook veya search olmalı.';
+  it.each([
+    ['instagram', NOT_LISTED],
+    // Only the service says a booking took a held offer.
+    ['waitlist', NOT_LISTED],
+    ['QR', NOT_LISTED],
+    ['', NOT_LISTED],
+    [3, 'Randevu kaynağı metin olmalı.'],
+    [true, 'Randevu kaynağı metin olmalı.'],
+  ])('refuses the source %j with a sentence', async (source, sentence) => {
+    const res = await bookWith(source);
+    expect([res.status, res.body.error]).toEqual([400, sentence]);
+  });
+});
+
 describe('GET /customer/appointments', () => {
   it('lists only the customer’s own, newest start first, with what the client shows', async () => {
     const b = await barberWithService(ctx, {}, { shop_name: 'Moda Berber', full_name: 'Mert Demir' });
@@ -367,10 +412,14 @@ describe('GET /customer/appointments', () => {
     expect(res.body.appointments[1]).toEqual({
       id: expect.any(Number),
       barber_id: b.barberId,
+      service_id: b.serviceId,
       starts_at: '2026-12-23 10:00:00',
       ends_at: '2026-12-23 10:30:00',
       status: 'confirmed',
+      shop_id: b.shopId,
       shop_name: 'Moda Berber',
+      city: 'İstanbul',
+      district: 'Kadıköy',
       barber_name: 'Mert Demir',
       service_name: 'Saç kesimi',
       price_cents: 25_000,

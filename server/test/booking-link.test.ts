@@ -75,7 +75,7 @@ describe('GET /barber/booking-link', () => {
 });
 
 describe('the public booking page /b/{slug}', () => {
-  async function linkOf(token: string): Promise<{ booking_slug: string; booking_url: string }> {
+  async function linkOf(token: string): Promise<{ booking_slug: string; booking_url: string; qr_url: string }> {
     return (await api(ctx.app, 'GET', '/barber/booking-link', { token })).body;
   }
 
@@ -113,8 +113,23 @@ describe('the public booking page /b/{slug}', () => {
     expect(res.html).toMatch(/<img class="logo" src="\/media\/[A-Za-z0-9_-]+\.jpg"/);
 
     const query = `bookBarberId=${b.barberId}&amp;bookShopId=${b.shopId}&amp;bookCity=%C4%B0stanbul&amp;bookDistrict=Kad%C4%B1k%C3%B6y`;
-    expect(res.html).toContain(`href="/booking?${query}">Randevu al</a>`);
-    expect(res.html).toContain(`href="zilvora://booking?${query}">Uygulamada aç</a>`);
+    expect(res.html).toContain(`href="/booking?${query}&amp;k=link">Randevu al</a>`);
+    expect(res.html).toContain(`href="zilvora://booking?${query}&amp;k=link">Uygulamada aç</a>`);
+  });
+
+  it.each([
+    ['a scan of the printed code', '?k=qr', 'qr'],
+    ['a tap on the link', '', 'link'],
+    ['an unknown mark', '?k=instagram', 'link'],
+    ['a mark given twice', '?k=qr&k=qr', 'link'],
+  ])('hands on where the visit began: %s', async (_name, query, source) => {
+    const b = await barberWithService(ctx);
+    const link = await linkOf(b.token);
+    expect(link.qr_url).toBe(`${link.booking_url}?k=qr`);
+    const res = await page(`/b/${link.booking_slug}${query}`);
+    expect(res.status).toBe(200);
+    expect(res.html).toMatch(new RegExp(`href="/booking\\?[^"]*&amp;k=${source}">Randevu al</a>`));
+    expect(res.html).toMatch(new RegExp(`href="zilvora://booking\\?[^"]*&amp;k=${source}">Uygulamada aç</a>`));
   });
 
   it('escapes every value that users typed', async () => {

@@ -24,6 +24,7 @@ describe('settings', () => {
       registrationsPerHour: 20,
       qrRendersPerHour: 60,
       calendarExportsPerHour: 30,
+      calendarFeedFetchesPerHour: 60,
     });
     expect(parseDatabaseUrl(c.databaseUrl)).toEqual({
       dialect: 'sqlite',

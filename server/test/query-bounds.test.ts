@@ -1,10 +1,12 @@
 // The statements behind a slot list and a booking must read a bounded slice of the
-// appointments, however long the history: each index range on them needs a lower bound
-// (the history lies below it) and no statement may scan the table. This reads the store's
-// own plan of every statement the two requests run, on SQLite and on PostgreSQL.
-import { CompiledQuery } from 'kysely';
+// appointments and of the starts held for the waiting list, however long the history: each
+// index range on them needs a lower bound (the history lies below it) and no statement may scan
+// the table. This reads the store's own plan of every statement the two requests run, on SQLite
+// and on PostgreSQL.
+import { CompiledQuery, type Insertable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertAppointmentsBulk, type AppointmentLoadRow } from '../src/db/repos/appointments.js';
+import type { DB } from '../src/db/types.js';
 import { addDays, addMinutes } from '../src/domain/time.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, customer } from './booking-setup.js';
@@ -67,7 +69,34 @@ describe('reads of appointments stay bounded as history grows', () => {
       }
     }
     await insertAppointmentsBulk(ctx.db, rows);
+    // The waiting lists of the same year: entries long ended, and a start held on every day ahead.
+    const entries: Insertable<DB['waitlist_entries']>[] = [];
+    for (const barberId of [b.barberId, ...others.map((o) => o.id)]) {
+      for (let d = -365; d <= 60; d++) {
+        const day = addDays('2026-12-22', d);
+        const held = d > 0 && d !== 1;
+        entries.push({
+          customer_id: regular.id,
+          barber_id: barberId,
+          service_id: b.serviceId,
+          day,
+          from_time: null,
+          to_time: null,
+          status: held ? 'waiting' : 'booked',
+          created_at: '2025-01-01T07:00:00.000Z',
+          offer_starts_at: held ? `${day} 12:00:00` : null,
+          offer_ends_at: held ? `${day} 12:30:00` : null,
+          offer_expires_at: held ? '2026-12-22T09:15:00.000Z' : null,
+        });
+      }
+    }
+    for (let i = 0; i < entries.length; i += 500)
+      await ctx.db
+        .insertInto('waitlist_entries')
+        .values(entries.slice(i, i + 500))
+        .execute();
     await ctx.db.executeQuery(CompiledQuery.raw(ctx.deps.dialect === 'sqlite' ? 'ANALYZE' : 'ANALYZE appointments'));
+    if (ctx.deps.dialect === 'postgres') await ctx.db.executeQuery(CompiledQuery.raw('ANALYZE waitlist_entries'));
 
     statements = [];
     const slots = await api(
@@ -77,22 +106,31 @@ describe('reads of appointments stay bounded as history grows', () => {
     );
     expect(slots.status).toBe(200);
     expect(slots.body.slots.length).toBeGreaterThan(0);
+    // What is known of the barber, and the busy times with the holds joined in.
+    expect(statements.filter((s) => /^\s*select/i.test(s.sql))).toHaveLength(2);
     const booked = await api(ctx.app, 'POST', '/customer/appointments', {
       token: c.token,
       body: bookBody(b, '2026-12-23 10:00:00'),
     });
     expect(booked.status).toBe(200);
 
-    const reads = statements.filter((s) => /^\s*select/i.test(s.sql) && /"appointments"/.test(s.sql));
+    const reads = statements.filter(
+      (s) => /^\s*select/i.test(s.sql) && /"(appointments|waitlist_entries)"/.test(s.sql),
+    );
     // The busy times, the customer's overlap, count and hourly limit at least.
     expect(reads.length).toBeGreaterThanOrEqual(4);
     const faults: string[] = [];
+    let holdSteps = 0;
     for (const s of reads) {
-      for (const step of await stepsIn(ctx, s.sql, s.parameters)) {
+      const steps = await stepsIn(ctx, s.sql, s.parameters, ['appointments', 'waitlist_entries']);
+      holdSteps += steps.filter((step) => /waitlist_entries/.test(step.detail)).length;
+      for (const step of steps) {
         const why = unboundedRead(step);
         if (why) faults.push(`${why}: ${step.detail} ${step.indexCond}\n  in ${s.sql}`);
       }
     }
     expect(faults).toEqual([]);
+    // The slot list's and the booking's reads of the holds were among those judged.
+    expect(holdSteps).toBeGreaterThanOrEqual(2);
   });
 });

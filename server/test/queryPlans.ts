@@ -1,5 +1,5 @@
-// The store's own plan of a statement, reduced to the steps that read the appointments table,
-// on SQLite (EXPLAIN QUERY PLAN) and on PostgreSQL (EXPLAIN in JSON).
+// The store's own plan of a statement, reduced to the steps that read the appointments table
+// (or other tables named), on SQLite (EXPLAIN QUERY PLAN) and on PostgreSQL (EXPLAIN in JSON).
 import { CompiledQuery } from 'kysely';
 import type { TestContext } from './helpers.js';
 
@@ -10,18 +10,20 @@ export interface PlanStep {
   indexCond: string;
 }
 
-/** Steps of the plan that read the appointments table. */
+/** Steps of the plan that read the appointments table, or the tables named. */
 export async function appointmentSteps(
   ctx: TestContext,
   sql: string,
   parameters: readonly unknown[],
+  tables: readonly string[] = ['appointments'],
 ): Promise<PlanStep[]> {
+  const named = new RegExp(`\\b(${tables.join('|')})\\b`);
   if (ctx.deps.dialect === 'sqlite') {
     const res = await ctx.db.executeQuery<{ detail: string }>(
       CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, [...parameters]),
     );
     return res.rows
-      .filter((r) => /\bappointments\b/.test(r.detail))
+      .filter((r) => named.test(r.detail))
       .map((r) => ({ detail: r.detail, indexCond: /\((.*)\)$/.exec(r.detail)?.[1] ?? '' }));
   }
   const res = await ctx.db.executeQuery<{ 'QUERY PLAN': unknown }>(
@@ -33,8 +35,8 @@ export async function appointmentSteps(
     // those carry the index condition and are judged themselves.
     const bitmapFetch = node['Node Type'] === 'Bitmap Heap Scan';
     if (
-      (node['Relation Name'] === 'appointments' && !bitmapFetch) ||
-      (typeof node['Index Name'] === 'string' && String(node['Index Name']).startsWith('appointments'))
+      (tables.includes(String(node['Relation Name'])) && !bitmapFetch) ||
+      (typeof node['Index Name'] === 'string' && tables.some((t) => String(node['Index Name']).startsWith(t)))
     ) {
       steps.push({
         detail: `${String(node['Node Type'])} ${String(node['Index Name'] ?? '')}`,

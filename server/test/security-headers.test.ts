@@ -36,6 +36,7 @@ describe('security headers', () => {
     '/temvaro-api/health',
     '/api/yok',
     '/api/public/barber-availability?barber_id=x',
+    '/cal/yok.ics',
   ])('%s carries the policy the web build runs under', async (url) => {
     const res = await ctx.app.inject({ method: 'GET', url });
     const csp = directives(res.headers['content-security-policy']);

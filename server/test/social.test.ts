@@ -172,6 +172,7 @@ describe('the feed', () => {
         shop_name: bursa.user.shop_name,
         city: 'Kayseri',
         district: 'Melikgazi',
+        shop_id: bursa.shopId,
         average_rating: 0,
       },
       post: {

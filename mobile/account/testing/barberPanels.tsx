@@ -12,6 +12,7 @@ function stub(name: string) {
 
 export const BARBER_PANEL_STUBS: BarberPanelSlots = {
   BookingShareSlot: stub('BookingShareSlot'),
+  CalendarFeedSlot: stub('CalendarFeedSlot'),
   StatsSlot: stub('StatsSlot'),
   BlockedCustomersSlot: stub('BlockedCustomersSlot'),
 };

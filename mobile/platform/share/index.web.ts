@@ -9,8 +9,10 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
+// The bytes go into the file as they came: a CSV keeps its byte-order mark, so that a
+// spreadsheet reads "ş, ç, ı, İ" as UTF-8, and a workbook stays a workbook.
 function download(doc: SharedDocument): void {
-  const blob = new Blob([doc.text], { type: `${doc.mimeType};charset=utf-8` });
+  const blob = new Blob([doc.bytes as Uint8Array<ArrayBuffer>], { type: doc.mimeType });
   const href = URL.createObjectURL(blob);
   const anchor = document.createElement('a');
   anchor.href = href;
@@ -28,7 +30,7 @@ function download(doc: SharedDocument): void {
 export async function shareDocument(doc: SharedDocument): Promise<ShareOutcome> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && typeof File === 'function') {
-    const file = new File([doc.text], doc.fileName, { type: doc.mimeType });
+    const file = new File([doc.bytes as Uint8Array<ArrayBuffer>], doc.fileName, { type: doc.mimeType });
     if (nav.canShare({ files: [file] })) {
       try {
         await nav.share({ files: [file], title: doc.fileName });

@@ -14,7 +14,7 @@ type Anchor = {
   remove: jest.Mock;
 };
 let anchors: Anchor[];
-let savedText: Promise<string>[];
+let savedBytes: Promise<ArrayBuffer>[];
 
 function setNavigator(nav: Partial<Navigator> | undefined) {
   Object.defineProperty(globalThis, 'navigator', { value: nav, configurable: true, writable: true });
@@ -25,7 +25,7 @@ const originalCreate = URL.createObjectURL;
 
 beforeEach(() => {
   anchors = [];
-  savedText = [];
+  savedBytes = [];
   jest.mocked(showAlert).mockClear();
   (globalThis as { document?: unknown }).document = {
     createElement: () => {
@@ -36,7 +36,7 @@ beforeEach(() => {
     body: { appendChild: jest.fn() },
   };
   URL.createObjectURL = (blob: Blob) => {
-    savedText.push(blob.text());
+    savedBytes.push(blob.arrayBuffer());
     return 'blob:doc';
   };
 });
@@ -48,9 +48,16 @@ afterEach(() => {
 });
 
 const CALENDAR = {
-  text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n',
+  bytes: new TextEncoder().encode('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'),
   fileName: 'zilvora-randevular.ics',
   mimeType: 'text/calendar',
+};
+
+// The service's CSV starts with a byte-order mark; a text round trip would drop it.
+const CSV = {
+  bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...Array.from(new TextEncoder().encode('Müşteri,Tutar\r\n'))]),
+  fileName: 'zilvora-gunluk.csv',
+  mimeType: 'text/csv',
 };
 
 describe('web share', () => {
@@ -60,7 +67,15 @@ describe('web share', () => {
     expect(anchors).toHaveLength(1);
     expect(anchors[0]).toMatchObject({ href: 'blob:doc', download: 'zilvora-randevular.ics' });
     expect(anchors[0].click).toHaveBeenCalledTimes(1);
-    await expect(savedText[0]).resolves.toBe(CALENDAR.text);
+    expect(new Uint8Array(await savedBytes[0]!)).toEqual(CALENDAR.bytes);
+  });
+
+  it('downloads a CSV byte for byte, its byte-order mark first', async () => {
+    setNavigator(undefined);
+    await expect(shareDocument(CSV)).resolves.toBe('downloaded');
+    const saved = new Uint8Array(await savedBytes[0]!);
+    expect(Array.from(saved.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+    expect(saved).toEqual(CSV.bytes);
   });
 
   it('hands the document to the share sheet where files can be shared; closing the sheet is no failure', async () => {
@@ -69,7 +84,7 @@ describe('web share', () => {
     await expect(shareDocument(CALENDAR)).resolves.toBe('shared');
     const sent = share.mock.calls[0][0] as ShareData;
     expect(sent.files?.[0].name).toBe('zilvora-randevular.ics');
-    await expect(sent.files?.[0].text()).resolves.toBe(CALENDAR.text);
+    expect(new Uint8Array(await sent.files![0]!.arrayBuffer())).toEqual(CALENDAR.bytes);
     expect(anchors).toHaveLength(0);
   });
 

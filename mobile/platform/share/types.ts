@@ -1,10 +1,10 @@
-/** A text document handed to the user as a file: a calendar or a CSV table. */
+/** A document handed to the user as a file: a calendar, a CSV table, a workbook. */
 export type SharedDocument = {
-  /** The document itself, passed on unchanged. */
-  text: string;
+  /** The file's bytes as the service sent them, passed on unchanged (a CSV keeps its byte-order mark). */
+  bytes: Uint8Array;
   /** The file's name, which also serves as the share dialog's title. */
   fileName: string;
-  /** For example "text/calendar" or "text/csv". */
+  /** For example "text/calendar", "text/csv" or the workbook's type. */
   mimeType: string;
 };
 

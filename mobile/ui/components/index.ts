@@ -13,3 +13,4 @@ export { SectionTitle } from './SectionTitle';
 export { StatPill } from './StatPill';
 export { LoadingView, MutedText, TextLink } from './text';
 export { TextField, type TextFieldProps } from './TextField';
+export { ReviewCard, reviewDay, reviewStars, type ReviewCardData } from './ReviewCard';

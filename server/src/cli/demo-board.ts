@@ -20,7 +20,7 @@ import {
   startsOfBarberBetween,
 } from '../db/repos/demoBoard.js';
 import type { DB } from '../db/types.js';
-import type { AppointmentStatusValue } from '../db/bookingTables.js';
+import type { AppointmentStatusValue, BookingSourceValue } from '../db/bookingTables.js';
 import { addDays, addMinutes, shopNow, wallClockToInstant, weekdayOf } from '../domain/time.js';
 import { normalizePhone } from '../services/accounts.js';
 
@@ -115,6 +115,20 @@ export function statusFor(
 
 const HOUR_MS = 60 * 60 * 1000;
 
+/** Where the seeded visits came from, mostly the search, so that the statistics show a mix. */
+const DEMO_SOURCES: readonly BookingSourceValue[] = [
+  'search',
+  'link',
+  'qr',
+  'search',
+  'favorite',
+  'feed',
+  'rebook',
+  'link',
+  'search',
+  'qr',
+];
+
 /**
  * When a seeded visit was booked: some days before its start, and in any case a couple of
  * hours before now. Written all at the moment of seeding, a regular's month of visits would
@@ -203,6 +217,7 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
         ends_at: endsAt,
         status,
         note: slot.note,
+        source: DEMO_SOURCES[(dateSeed(day) + i) % DEMO_SOURCES.length]!,
         created_at: bookedAt(startsAt, ctx.timeZone, ctx.clock.now(), dateSeed(day) + i),
         updated_at: nowIso,
         status_changed_count: status === 'confirmed' || status === 'pending' ? 0 : 1,

@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely';
+import type { BookingSourceValue } from '../domain/bookingSource.js';
 
 export type AppointmentStatusValue = 'pending' | 'confirmed' | 'completed' | 'cancelled' | 'no_show';
+
+export type { BookingSourceValue } from '../domain/bookingSource.js';
 
 export interface ServicesTable {
   id: Generated<number>;
@@ -55,6 +58,10 @@ export interface AppointmentsTable {
   reminder_1h_at: Generated<string | null>;
   /** Shop-local wall clock when the customer said they would come; null until then. */
   attendance_confirmed_at: Generated<string | null>;
+  /** Where the booking came from; rows older than the column read `search`. */
+  source: Generated<BookingSourceValue>;
+  /** The waiting-list entry whose held start this booking took; null for every other booking. */
+  waitlist_entry_id: Generated<number | null>;
 }
 
 export interface ReviewsTable {
@@ -96,6 +103,37 @@ export interface BarberAutoBlockTable {
   updated_at: string;
 }
 
+/** A barber's subscribable calendar address; only the digest of its token is kept. */
+export interface CalendarFeedsTable {
+  barber_id: number;
+  token_hash: string;
+  /** ISO-8601 UTC. */
+  created_at: string;
+}
+
+export type WaitlistStatusValue = 'waiting' | 'booked' | 'declined' | 'expired' | 'removed' | 'ended';
+
+/** A customer waiting for a start to become free with a barber, for a service and a day. */
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  customer_id: number;
+  barber_id: number;
+  service_id: number;
+  /** `YYYY-MM-DD`. */
+  day: string;
+  /** The window of the day an offered start must lie in, `HH:MM:SS`; null for an open end. */
+  from_time: string | null;
+  to_time: string | null;
+  status: WaitlistStatusValue;
+  created_at: string;
+  ended_at: Generated<string | null>;
+  /** The held interval (wall clock) and the end of the hold (ISO); all null without a hold. */
+  offer_starts_at: Generated<string | null>;
+  offer_ends_at: Generated<string | null>;
+  offer_expires_at: Generated<string | null>;
+  offered_at: Generated<string | null>;
+}
+
 export interface BookingTables {
   services: ServicesTable;
   working_hours: WorkingHoursTable;
@@ -105,4 +143,6 @@ export interface BookingTables {
   favorites: FavoritesTable;
   blocked_customers: BlockedCustomersTable;
   barber_auto_block: BarberAutoBlockTable;
+  calendar_feeds: CalendarFeedsTable;
+  waitlist_entries: WaitlistEntriesTable;
 }

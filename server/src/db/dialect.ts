@@ -139,3 +139,18 @@ export async function lockKey(trx: Kysely<DB>, dialect: Dialect, key: string): P
   if (dialect !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
+
+/**
+ * Minutes by the wall clock from one wall-clock text to another (`YYYY-MM-DD HH:MM:SS`), as
+ * each store reckons them. Both are the shop's wall clock, as the slot engine's arithmetic is.
+ */
+export function wallMinutesBetween(dialect: Dialect, from: RawBuilder<string>, to: RawBuilder<string>) {
+  return dialect === 'postgres'
+    ? sql<number>`(EXTRACT(EPOCH FROM (CAST(${to} AS timestamp) - CAST(${from} AS timestamp))) / 60)`
+    : sql<number>`((julianday(${to}) - julianday(${from})) * 1440)`;
+}
+
+/** The earlier of two wall-clock texts (the fixed form orders as text on both stores). */
+export function earlierWallClock(dialect: Dialect, a: RawBuilder<string>, b: RawBuilder<string>) {
+  return dialect === 'postgres' ? sql<string>`LEAST(${a}, ${b})` : sql<string>`min(${a}, ${b})`;
+}

@@ -51,12 +51,18 @@ function instant(iso: string, fallback: Date): Date {
  * calendar that imports the file again updates its events instead of doubling them, and
  * SEQUENCE (raised on every status change) tells it which copy is newer.
  */
-export function boardCalendar(rows: readonly CalendarRow[], zone: string, now: Date): string {
+export function boardCalendar(
+  rows: readonly CalendarRow[],
+  zone: string,
+  now: Date,
+  options: { refreshInterval?: string } = {},
+): string {
   return writeCalendar({
     prodId: '-//Zilvora//Randevular//TR',
     name: 'Zilvora randevuları',
     timeZone: zone,
     vtimezone: vtimezone(zone),
+    ...(options.refreshInterval ? { refreshInterval: options.refreshInterval } : {}),
     events: rows.map((r) => {
       const details = [r.customer_phone ? `Telefon: ${r.customer_phone}` : '', r.note ? `Not: ${r.note}` : '']
         .filter(Boolean)

@@ -75,6 +75,8 @@ export interface CalendarDocument {
   timeZone: string;
   vtimezone: string | null;
   events: readonly CalendarEvent[];
+  /** For a subscribed calendar: how long a copy stays fresh, as a DURATION (`PT1H`). */
+  refreshInterval?: string;
 }
 
 function property(name: string, value: string): string {
@@ -91,6 +93,13 @@ export function writeCalendar(doc: CalendarDocument): string {
     property('NAME', escapeText(doc.name)),
     property('X-WR-CALNAME', escapeText(doc.name)),
   ];
+  if (doc.refreshInterval) {
+    // RFC 7986's property, and the older one that some calendar apps read instead.
+    parts.push(
+      `REFRESH-INTERVAL;VALUE=DURATION:${doc.refreshInterval}\r\n`,
+      `X-PUBLISHED-TTL:${doc.refreshInterval}\r\n`,
+    );
+  }
   if (doc.vtimezone) {
     for (const line of doc.vtimezone.split(/\r\n|\n/)) if (line !== '') parts.push(foldLine(line));
   }

@@ -1,3 +1,6 @@
+/** What is left of a deleted account's name wherever others still see its traces. */
+export const DELETED_NAME = 'Silinmiş kullanıcı';
+
 /** Longest first name the public feed shows; a pasted paragraph stays a name. */
 export const PUBLIC_FIRST_NAME_MAX = 30;
 

@@ -1,5 +1,6 @@
 // Shaping of a barber's statistics once the store has counted them.
 import { TURKISH_WEEKDAYS } from './calendarNames.js';
+import { addDays, dayOf, wallMinutesOf, weekdayOf } from './time.js';
 
 export const PEAK_HOURS_SHOWN = 8;
 
@@ -40,4 +41,79 @@ export function rankPeakHours(counts: { hour: number; count: number }[]): LabelC
     .sort((a, b) => b.count - a.count || a.hour - b.hour)
     .slice(0, PEAK_HOURS_SHOWN)
     .map((c) => ({ label: `${String(c.hour).padStart(2, '0')}:00`, count: c.count }));
+}
+
+/** `part` ÷ `whole` × 100 with one decimal; 0 when there is nothing to divide. */
+export function percentOf(part: number, whole: number): number {
+  if (whole <= 0) return 0;
+  return Math.round((part * 1000) / whole) / 10;
+}
+
+/** Every starting hour of the day, in order, with its count (0 for an hour without bookings). */
+export function hourlyCounts(counts: { hour: number; count: number }[]): LabelCount[] {
+  const byHour = new Map(counts.map((c) => [c.hour, c.count]));
+  return Array.from({ length: 24 }, (_, hour) => ({
+    label: `${String(hour).padStart(2, '0')}:00`,
+    count: byHour.get(hour) ?? 0,
+  }));
+}
+
+/** The seven days of the week, Monday first, with their counts. */
+export function weekdayCounts(counts: { weekday: number; count: number }[]): LabelCount[] {
+  const byDay = new Map(counts.map((c) => [c.weekday, c.count]));
+  return WEEK_ORDER.map((weekday) => ({ label: TURKISH_WEEKDAYS[weekday]!, count: byDay.get(weekday) ?? 0 }));
+}
+
+export interface SourceFigure<S extends string> {
+  source: S;
+  count: number;
+  revenue_cents: number;
+}
+
+/** Sources that brought bookings, most first; a tie keeps the order of `order`. */
+export function rankSources<S extends string>(
+  rows: { source: S; count: number; revenueCents: number }[],
+  order: readonly S[],
+): SourceFigure<S>[] {
+  const rank = (s: S) => (order.includes(s) ? order.indexOf(s) : order.length);
+  return rows
+    .filter((r) => r.count > 0)
+    .sort((a, b) => b.count - a.count || rank(a.source) - rank(b.source))
+    .map((r) => ({ source: r.source, count: r.count, revenue_cents: r.revenueCents }));
+}
+
+export interface OpenDay {
+  is_closed: boolean;
+  start_time: string | null;
+  end_time: string | null;
+}
+
+function minutesOfTime(text: string | null): number | null {
+  if (!text || !/^\d{2}:\d{2}/.test(text)) return null;
+  return Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
+}
+
+/**
+ * Minutes the barber was open within (after, upTo], wall-clock texts: each day's weekly hours,
+ * none on a closed weekday or a day off, cut to the window's two ends.
+ */
+export function openMinutesIn(
+  week: ReadonlyMap<number, OpenDay>,
+  dayOffs: ReadonlySet<string>,
+  after: string,
+  upTo: string,
+): number {
+  const from = wallMinutesOf(after);
+  const to = wallMinutesOf(upTo);
+  let total = 0;
+  for (let day = dayOf(after); day <= dayOf(upTo); day = addDays(day, 1)) {
+    const hours = week.get(weekdayOf(day));
+    if (!hours || hours.is_closed || dayOffs.has(day)) continue;
+    const open = minutesOfTime(hours.start_time);
+    const close = minutesOfTime(hours.end_time);
+    if (open === null || close === null || close <= open) continue;
+    const midnight = wallMinutesOf(`${day} 00:00:00`);
+    total += Math.max(0, Math.min(midnight + close, to) - Math.max(midnight + open, from));
+  }
+  return total;
 }

@@ -12,7 +12,9 @@ import {
   setAutoBlock,
   unblockCustomer,
 } from '../services/blockedCustomers.js';
+import { calendarFeedStatus, renewCalendarFeed, turnOffCalendarFeed } from '../services/calendarFeed.js';
 import { setShopLogoImage, shopOverview, transferManager } from '../services/shopAdmin.js';
+import { boardWaitlist } from '../services/waitlist.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
 import {
   Body,
@@ -46,6 +48,14 @@ const BoardAppointment = Type.Object({
   visit_number: Type.Integer({ minimum: 1 }),
   /** The customer's no-shows with this barber in the last 180 days. */
   no_show_count: Type.Integer({ minimum: 0 }),
+});
+
+const WaitlistDay = Type.Object({
+  date: Type.String(),
+  /** Customers waiting for a start that day, without one held for them. */
+  waiting: Type.Integer({ minimum: 0 }),
+  /** Starts held for someone on the list (shop-local wall clock), earliest first. */
+  holds: Type.Array(Type.Object({ starts_at: Type.String(), expires_at: Type.String() })),
 });
 
 const AutoBlock = Type.Object({
@@ -98,13 +108,15 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       schema: {
         tags,
         security,
-        summary: 'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce',
-        response: replies(Ok({ appointments: Type.Array(BoardAppointment) })),
+        summary:
+          'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler',
+        response: replies(Ok({ appointments: Type.Array(BoardAppointment), waitlist: Type.Array(WaitlistDay) })),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      return { ok: true as const, appointments: await barberAppointments(deps, me) };
+      const [appointments, waitlist] = await Promise.all([barberAppointments(deps, me), boardWaitlist(deps, me.id)]);
+      return { ok: true as const, appointments, waitlist };
     },
   );
 
@@ -130,6 +142,58 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
         .header('content-disposition', 'attachment; filename="zilvora-randevular.ics"')
         .header('cache-control', 'no-store')
         .send(text);
+    },
+  );
+
+  app.get(
+    '/barber/calendar-feed',
+    {
+      schema: {
+        tags,
+        security,
+        summary:
+          'Abone olunabilen takvim adresi açık mı, ne zaman oluşturuldu (adresin kendisi yalnızca bir kez gösterilir)',
+        response: replies(Ok({ active: Type.Boolean(), created_at: Nullable(Type.String()) })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await calendarFeedStatus(deps, me)) };
+    },
+  );
+
+  app.post(
+    '/barber/calendar-feed',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Yeni bir gizli takvim adresi oluştur; eskisi hemen geçersiz olur. Adres yalnızca bu yanıtta gelir.',
+        description:
+          '`feed_url` (`/cal/{belirteç}.ics`) 30 gün öncesinden 90 gün sonrasına randevuları iCalendar olarak verir; telefon ve not içermez, müşteriler ad ve soyadının baş harfiyle görünür.',
+        response: replies(Ok({ feed_url: Type.String(), created_at: Type.String() })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await renewCalendarFeed(req, deps, me)) };
+    },
+  );
+
+  app.delete(
+    '/barber/calendar-feed',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Takvim adresini kapat (kapalıysa da başarılı)',
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await turnOffCalendarFeed(deps, me);
+      return { ok: true as const };
     },
   );
 

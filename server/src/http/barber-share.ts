@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { STATS_MAX_DAYS, barberStats, revenueCsv, revenueSummary } from '../services/barberFigures.js';
+import { STATS_MAX_DAYS, barberStats, revenueCsv, revenueSummary, revenueXlsx } from '../services/barberFigures.js';
 import { bookingLinkOf } from '../services/bookingLink.js';
 import { checkedFirst, requireBarber } from './guards.js';
 import { ErrorReply, Id, Ok, replies, TOKEN_SECURITY } from './schemas.js';
@@ -25,6 +25,19 @@ const Stats = Type.Object({
   top_services: Type.Array(Type.Object({ service_name: Type.String(), count: Type.Integer() })),
   by_weekday: Type.Array(LabelCount),
   peak_hours: Type.Array(LabelCount),
+  /**
+   * Bookings made in the period (whenever their visit is) by where they came from, most first,
+   * with what those of them already completed paid.
+   */
+  by_source: Type.Array(Type.Object({ source: Type.String(), count: Type.Integer(), revenue_cents: Type.Integer() })),
+  /** Of the customers with a completed visit in the period, the share who had one with this barber before it (%). */
+  returning_rate: Type.Number(),
+  /** Minutes of completed and live visits ÷ open minutes of the weekly hours less days off (%). */
+  occupancy_rate: Type.Number(),
+  /** Bookings by starting hour, all 24 hours in order ("00:00" … "23:00"). */
+  hourly: Type.Array(LabelCount, { minItems: 24, maxItems: 24 }),
+  /** Bookings by weekday, Monday first, all seven. */
+  weekdays: Type.Array(LabelCount, { minItems: 7, maxItems: 7 }),
 });
 
 const RevenueRow = Type.Object({
@@ -48,9 +61,17 @@ const RevenuePeriod = Type.Object({
   rows: Type.Array(RevenueRow),
 });
 
-const Period = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')]);
+const DailyRevenue = Type.Object({
+  date: Type.String(),
+  total_cents: Type.Integer(),
+  appointment_count: Type.Integer(),
+});
 
-const CSV_FILE_NAMES = { day: 'zilvora-gunluk.csv', week: 'zilvora-haftalik.csv', month: 'zilvora-aylik.csv' } as const;
+const Period = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('month')]);
+const FileFormat = Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]);
+
+const FILE_NAMES = { day: 'zilvora-gunluk', week: 'zilvora-haftalik', month: 'zilvora-aylik' } as const;
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 // A barber's booking link, statistics and revenue: each barber sees only its own.
 export default async function barberSharePlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
@@ -68,7 +89,14 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
         tags,
         security,
         summary: 'Kişisel randevu linki ve kısa kodu (ilk istekte oluşur, sonra hep aynı kalır)',
-        response: replies(Ok({ booking_slug: Type.String(), booking_url: Type.String() })),
+        response: replies(
+          Ok({
+            booking_slug: Type.String(),
+            booking_url: Type.String(),
+            /** What the QR picture encodes: the same address, marked so that a scan counts as one. */
+            qr_url: Type.String(),
+          }),
+        ),
       },
     },
     async (req) => {
@@ -101,14 +129,18 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
         tags,
         security,
         summary: 'Bugünün, bu haftanın (Pazartesi–Pazar) ve bu ayın tamamlanan randevuları ve tutarları',
+        description: '`daily`: bu ayın her günü, tamamlanan randevuların tutarıyla (boş günler 0).',
         response: replies(
-          Ok({ summary: Type.Object({ day: RevenuePeriod, week: RevenuePeriod, month: RevenuePeriod }) }),
+          Ok({
+            summary: Type.Object({ day: RevenuePeriod, week: RevenuePeriod, month: RevenuePeriod }),
+            daily: Type.Array(DailyRevenue),
+          }),
         ),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      return { ok: true as const, summary: await revenueSummary(deps, me) };
+      return { ok: true as const, ...(await revenueSummary(deps, me)) };
     },
   );
 
@@ -118,10 +150,16 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
       schema: {
         tags,
         security,
-        summary: 'Bir dönemin cari tablosu CSV olarak (UTF-8, BOM, CRLF)',
-        querystring: Type.Object({ period: Period }),
+        summary: 'Bir dönemin cari tablosu CSV (UTF-8, BOM, CRLF) ya da Excel (.xlsx) olarak',
+        querystring: Type.Object({ period: Period, format: Type.Optional(FileFormat) }),
         response: {
-          200: { description: 'CSV', content: { 'text/csv': { schema: { type: 'string' } } } },
+          200: {
+            description: 'CSV ya da Excel',
+            content: {
+              'text/csv': { schema: Type.String() },
+              [XLSX]: { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) },
+            },
+          },
           '4xx': ErrorReply,
           '5xx': ErrorReply,
         },
@@ -129,11 +167,19 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
     },
     async (req, reply) => {
       const me = await requireBarber(req, deps);
-      const csv = await revenueCsv(deps, me, req.query.period);
+      const { period } = req.query;
+      reply.header('cache-control', 'no-store');
+      if (req.query.format === 'xlsx') {
+        const bytes = await revenueXlsx(deps, me, period);
+        return reply
+          .header('content-type', XLSX)
+          .header('content-disposition', `attachment; filename="${FILE_NAMES[period]}.xlsx"`)
+          .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      }
+      const csv = await revenueCsv(deps, me, period);
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${CSV_FILE_NAMES[req.query.period]}"`)
-        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="${FILE_NAMES[period]}.csv"`)
         .send(csv);
     },
   );

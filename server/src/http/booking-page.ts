@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { bookingPageData } from '../services/bookingLink.js';
+import { bookingPageData, pageSource } from '../services/bookingLink.js';
 import { renderBookingPage, renderMissingPage } from './bookingPageView.js';
 
 const HTML = 'text/html; charset=utf-8';
@@ -20,15 +20,24 @@ export default async function bookingPagePlugin(instance: FastifyInstance, opts:
   app.get(
     '/b/:slug',
     {
+      // A malformed query or code gets the page's own 404, never a JSON refusal.
+      attachValidation: true,
       schema: {
         tags: ['randevu linki'],
         summary: 'Kuaförün herkese açık randevu sayfası',
         params: Type.Object({ slug: Type.String({ maxLength: 64 }) }),
+        // `k=qr` marks a visit that began with the printed code; anything else counts as the link.
+        querystring: Type.Object({ k: Type.Optional(Type.String({ maxLength: 16 })) }),
         response: html,
       },
     },
     async (req, reply) => {
-      const data = await bookingPageData(deps, req.params.slug);
+      const data = await bookingPageData(
+        req,
+        deps,
+        req.params.slug,
+        pageSource(req.validationError ? undefined : req.query.k),
+      );
       if (!data)
         return reply
           .status(404)

@@ -7,11 +7,11 @@ import type { BookingPageData } from '../services/bookingLink.js';
 const STYLE = `
 :root { color-scheme: light dark; --bg: #eef2f7; --card: #ffffff; --text: #0f172a; --muted: #64748b;
   --border: rgba(15, 23, 42, 0.08); --accent: #0891b2; --accent-soft: rgba(8, 145, 178, 0.1);
-  --hero-a: #5b21b6; --hero-b: #0e7490; --on-accent: #ffffff; }
+  --hero-a: #5b21b6; --hero-b: #0e7490; --on-accent: #ffffff; --star: #b45309; }
 @media (prefers-color-scheme: dark) {
   :root { --bg: #060a12; --card: #121a2b; --text: #f8fafc; --muted: #94a3b8;
     --border: rgba(255, 255, 255, 0.09); --accent: #22d3ee; --accent-soft: rgba(34, 211, 238, 0.12);
-    --hero-a: #312e81; --hero-b: #0e7490; --on-accent: #06202a; }
+    --hero-a: #312e81; --hero-b: #0e7490; --on-accent: #06202a; --star: #fbbf24; }
 }
 * { box-sizing: border-box; }
 body { margin: 0; background: var(--bg); color: var(--text);
@@ -42,6 +42,14 @@ li:first-child { border-top: 0; }
 .primary { background: var(--accent); color: var(--on-accent); }
 .secondary { background: var(--accent-soft); color: var(--accent); }
 .button:focus-visible { outline: 3px solid var(--text); outline-offset: 2px; }
+.reviews li { display: block; }
+.review-head { display: flex; justify-content: space-between; gap: 12px; }
+.stars { color: var(--star); white-space: nowrap; letter-spacing: 0.05em; }
+.who { font-weight: 600; overflow-wrap: anywhere; }
+.comment { margin: 4px 0 0; overflow-wrap: anywhere; white-space: pre-line; }
+.review-photo { display: block; margin-top: 8px; width: 100%; max-width: 320px; aspect-ratio: 4 / 3; object-fit: cover;
+  border-radius: 12px; border: 1px solid var(--border); }
+.summary { font-weight: 700; }
 footer { text-align: center; color: var(--muted); font-size: 13px; margin-top: 24px; }
 `;
 
@@ -77,6 +85,32 @@ function service(s: BookingPageData['services'][number]): string {
   return `<li><span><span class="name">${e(s.name)}</span><br><span class="muted">${e(s.duration_min)} dk</span></span>${price}</li>`;
 }
 
+/** "4,5" with the Turkish decimal comma. */
+function ratingText(value: number): string {
+  return value.toFixed(1).replace('.', ',');
+}
+
+function review(r: BookingPageData['reviews'][number]): string {
+  const stars = '★'.repeat(r.rating) + '☆'.repeat(5 - r.rating);
+  const day = `${r.day.slice(8, 10)}.${r.day.slice(5, 7)}.${r.day.slice(0, 4)}`;
+  return `<li><div class="review-head"><span class="who">${e(r.customer_name)}</span><span class="stars" role="img" aria-label="5 üzerinden ${e(r.rating)} puan">${stars}</span></div>
+<p class="muted">${e(day)}</p>
+${r.comment ? `<p class="comment">${e(r.comment)}</p>` : ''}
+${r.imagePath ? `<img class="review-photo" src="${e(r.imagePath)}" alt="${e(r.customer_name)} adlı müşterinin fotoğrafı" loading="lazy">` : ''}</li>`;
+}
+
+function reviewsSection(data: BookingPageData): string {
+  const body =
+    data.reviews.length === 0
+      ? '<p class="muted">Henüz değerlendirme yok.</p>'
+      : `<p class="summary">${e(ratingText(data.averageRating))} ★ · ${e(data.reviewCount)} değerlendirme</p>
+<ul class="reviews">${data.reviews.map(review).join('')}</ul>`;
+  return `<section class="card" aria-labelledby="degerlendirmeler">
+<h2 id="degerlendirmeler">Değerlendirmeler</h2>
+${body}
+</section>`;
+}
+
 export function renderBookingPage(data: BookingPageData): string {
   const place = [data.district, data.city].filter((p) => p.trim() !== '').join(' / ');
   const services = data.services.length
@@ -103,7 +137,8 @@ ${data.address.trim() ? `<p class="muted">${e(data.address)}</p>` : ''}
 <section class="card" aria-labelledby="hizmetler">
 <h2 id="hizmetler">Hizmetler</h2>
 ${services}
-</section>`;
+</section>
+${reviewsSection(data)}`;
   return page(`${data.barberName} · ${data.shopName} · Zilvora`, body);
 }
 

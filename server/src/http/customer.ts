@@ -2,19 +2,26 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
+import { CLIENT_SOURCES } from '../domain/bookingSource.js';
 import { book, cancelByCustomer, confirmByCustomer, customerAppointments } from '../services/appointments.js';
 import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
 import { addReview } from '../services/reviews.js';
+import { customerWaitlist, declineOffer, joinWaitlist, leaveWaitlist } from '../services/waitlist.js';
 import { checkedFirst, requireCustomer } from './guards.js';
 import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
 
 const CustomerAppointment = Type.Object({
   id: Id,
   barber_id: Id,
+  /** With the barber, the shop and its place: what "Tekrar randevu al" chooses again. */
+  service_id: Id,
   starts_at: Type.String(),
   ends_at: Type.String(),
   status: Type.String(),
+  shop_id: Nullable(Id),
   shop_name: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
   barber_name: Type.String(),
   service_name: Type.String(),
   price_cents: Nullable(Type.Integer()),
@@ -25,6 +32,9 @@ const CustomerAppointment = Type.Object({
   review_rating: Nullable(Type.Integer({ minimum: 1, maximum: 5 })),
 });
 
+/** How the customer reached the booking, as the client names it. */
+const ClientSource = Type.Union(CLIENT_SOURCES.map((s) => Type.Literal(s)));
+
 const BookedAppointment = Type.Object({
   id: Id,
   barber_id: Id,
@@ -34,6 +44,24 @@ const BookedAppointment = Type.Object({
   service_name: Type.String(),
   price_cents: Nullable(Type.Integer()),
   note: Type.String(),
+  source: Type.String(),
+});
+
+const WaitlistEntry = Type.Object({
+  id: Id,
+  barber_id: Id,
+  service_id: Id,
+  /** The day waited for, `YYYY-MM-DD`. */
+  date: Type.String(),
+  /** The window an offered start lies in, [from_time, to_time) as `HH:MM`; null for an open end. */
+  from_time: Nullable(Type.String()),
+  to_time: Nullable(Type.String()),
+  barber_name: Type.String(),
+  shop_name: Type.String(),
+  service_name: Type.String(),
+  duration_min: Type.Integer(),
+  /** The start held for the customer while the hold lasts (shop-local wall clock), else null. */
+  offer: Nullable(Type.Object({ starts_at: Type.String(), expires_at: Type.String() })),
 });
 
 const Favorite = Type.Object({
@@ -61,11 +89,14 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
         tags,
         security,
         summary: 'Randevu al',
+        description:
+          '`source` müşterinin randevuya nereden geldiğidir (link, qr, feed, favorite, rebook, search); verilmezse search sayılır.',
         body: Body({
           barber_id: Id,
           service_id: Id,
           starts_at: Str(40),
           note: Type.Optional(Nullable(Str(500))),
+          source: Type.Optional(Nullable(ClientSource)),
         }),
         response: replies(Ok({ appointment: BookedAppointment })),
       },
@@ -177,6 +208,82 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     async (req) => {
       const me = await requireCustomer(req, deps);
       await unfavorite(deps, me.id, req.query.barber_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/customer/waitlist',
+    {
+      schema: {
+        tags,
+        security,
+        summary:
+          'Yer açılırsa haber ver: kuaför, hizmet ve gün için bekleme listesine yazıl (isteğe bağlı saat aralığı [from_time, to_time))',
+        body: Body({
+          barber_id: Id,
+          service_id: Id,
+          date: Str(20),
+          from_time: Type.Optional(Nullable(Str(8))),
+          to_time: Type.Optional(Nullable(Str(8))),
+        }),
+        response: replies(Ok({ entry: WaitlistEntry })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return { ok: true as const, entry: await joinWaitlist(deps, me.id, req.body) };
+    },
+  );
+
+  app.get(
+    '/customer/waitlist',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bekleme listesindeki kayıtlar, tutulan saatleriyle',
+        response: replies(Ok({ entries: Type.Array(WaitlistEntry) })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return { ok: true as const, entries: await customerWaitlist(deps, me.id) };
+    },
+  );
+
+  app.delete(
+    '/customer/waitlist',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bekleme listesinden çık (olmayanı kaldırmak hata değildir); tutulan saat sıradakine geçer',
+        querystring: Type.Object({ id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await leaveWaitlist(deps, me.id, req.query.id);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/customer/waitlist/decline',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Tutulan saatten vazgeç: saat sıradakine geçer, kayıt biter',
+        body: Body({ id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      await declineOffer(deps, me.id, req.body.id);
       return { ok: true as const };
     },
   );

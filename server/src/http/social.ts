@@ -31,6 +31,7 @@ const FeedItem = Type.Object({
     shop_name: Type.String(),
     city: Type.String(),
     district: Type.String(),
+    shop_id: Nullable(Id),
     average_rating: Type.Number(),
   }),
   post: Type.Object({

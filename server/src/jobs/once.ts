@@ -1,16 +1,25 @@
 // Every background job, one round each, in the order a real minute would run them: what has
-// ended completes, due reminders are queued, the outbox is sent, receipts are read.
+// ended completes, due reminders are queued, run-out holds pass on, the outbox is sent,
+// receipts are read.
 import type { AppDeps } from '../deps.js';
 import { runCompletionOnce } from './completion.js';
 import { runPushOnce, runReceiptsOnce, type PushOptions } from './pushSender.js';
 import { runRemindersOnce } from './reminders.js';
+import { runWaitlistOnce } from './waitlist.js';
 
 export type JobsDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
 export async function runAllJobsOnce(deps: JobsDeps, opts: PushOptions = {}) {
   const completed = await runCompletionOnce(deps);
   const reminders = await runRemindersOnce(deps);
+  const waitlist = await runWaitlistOnce(deps);
   const sent = await runPushOnce(deps, opts);
   const receipts = await runReceiptsOnce(deps, opts);
-  return { completed: completed.length, reminders: reminders.length, sent, receipts };
+  return {
+    completed: completed.length,
+    reminders: reminders.length,
+    expiredHolds: waitlist.expired.length,
+    sent,
+    receipts,
+  };
 }

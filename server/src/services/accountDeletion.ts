@@ -1,11 +1,13 @@
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
+import { deleteCalendarFeed } from '../db/repos/calendarFeeds.js';
 import { deleteMediaById, deleteMediaOfOwner } from '../db/repos/media.js';
 import { deleteSocialDataOf } from '../db/repos/posts.js';
 import { deletePendingPushesOf, enqueuePush } from '../db/repos/pushOutbox.js';
 import { findShop, updateShop } from '../db/repos/shops.js';
 import { listColleagues } from '../db/repos/staff.js';
 import { updateUser } from '../db/repos/users.js';
+import { DELETED_NAME } from '../domain/names.js';
 import type { AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { deleteBookingData } from './bookingDataDeletion.js';
@@ -15,7 +17,7 @@ import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js'
 
 export const HAND_OVER_FIRST =
   'Dükkanınızda çalışan kuaförler var. Hesabınızı silmeden önce yöneticiliği bir çalışanınıza devredin.';
-export const DELETED_NAME = 'Silinmiş kullanıcı';
+export { DELETED_NAME } from '../domain/names.js';
 
 /**
  * Deletes an account. The row stays so that what others keep (past appointments, reviews)
@@ -60,6 +62,8 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
     await deleteSocialDataOf(trx, me.id, me.role);
 
     await endAllSessions(trx, me.id);
+    // The subscribed calendar would answer 404 anyway; the address has no reason to stay.
+    await deleteCalendarFeed(trx, me.id);
     await deletePendingPushesOf(trx, me.id);
     await updateUser(trx, me.id, {
       full_name: DELETED_NAME,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
+import { lockUsers } from '../db/repos/barbers.js';
 import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
 import { enqueuePush, listRecentPushes, retryFailedOutbox } from '../db/repos/pushOutbox.js';
 import { updateShop } from '../db/repos/shops.js';
@@ -12,6 +13,7 @@ import { contactKeyOf, identifierKeys } from './accounts.js';
 import { RESET_LINK_TTL_MS, issueResetToken, resetLinkOf } from './passwordReset.js';
 import { endAllSessions } from './sessions.js';
 import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js';
+import { endEntriesOfBarber } from './waitlistOffers.js';
 
 export interface AdminDeps {
   db: Kysely<DB>;
@@ -129,7 +131,12 @@ export async function setTitle(deps: AdminDeps, identifier: string, title: strin
 
 export async function setEnabled(deps: AdminDeps, identifier: string, enabled: boolean, role?: Role): Promise<string> {
   const u = await findOne(deps.db, identifier, role);
-  await updateUser(deps.db, u.id, { is_enabled: enabled ? 1 : 0 });
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [u.id]);
+    await updateUser(trx, u.id, { is_enabled: enabled ? 1 : 0 });
+    // A barber switched off can no longer be booked: his waiting lists end with him.
+    if (!enabled && u.role === 'barber') await endEntriesOfBarber(trx, deps, u.id);
+  });
   return `${u.full_name} (#${u.id}, ${u.role}) ${enabled ? 'açıldı' : 'kapatıldı'}.`;
 }
 

@@ -13,22 +13,23 @@ import {
   liveOfCustomerBetween,
 } from '../db/repos/appointments.js';
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
-import { blockOf } from '../db/repos/blockedCustomers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
 import { attendanceRefusal } from '../domain/attendance.js';
+import { bookingSource, type ClientSource } from '../domain/bookingSource.js';
 import { autoBlockedBookingRefusal } from '../domain/autoBlock.js';
+import { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS } from '../domain/bookingLimits.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
 import { refusalFor, timingRefusal } from '../domain/slots.js';
 import { addMinutes, dayOf, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
+import { refuseBlockedCustomer } from './blockedCustomers.js';
 import { bookableService, slotContext } from './slots.js';
+import { offerFreedTime, takeHeldStart } from './waitlistOffers.js';
 
-export const MAX_FUTURE_BOOKINGS = 10;
-/** Bookings one account may make within an hour; keeps book-and-cancel loops from flooding a barber. */
-export const BOOKINGS_PER_HOUR = 20;
+export { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS };
 export const OWN_OVERLAP_MESSAGE = 'Bu saatte zaten bir randevunuz var.';
 export const TOO_MANY_MESSAGE = `En fazla ${MAX_FUTURE_BOOKINGS} yaklaşan randevunuz olabilir.`;
 
@@ -37,6 +38,7 @@ export interface BookingInput {
   service_id: number;
   starts_at: string;
   note?: string | null;
+  source?: ClientSource | null;
 }
 
 /** PostgreSQL reports the overlap exclusion constraint with this code. */
@@ -65,12 +67,7 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
       const barber = await findBarber(trx, input.barber_id);
       if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
       if (barber.is_enabled !== 1) throw new DomainError('KUAFOR_DISABLED');
-      const block = await blockOf(trx, barber.id, customerId);
-      if (block) {
-        // A block the service made for no-shows says why; the barber's own block says no more than before.
-        if (block.auto_no_shows !== null) throw new DomainError(autoBlockedBookingRefusal(block.auto_no_shows), 403);
-        throw new DomainError('FORBIDDEN');
-      }
+      await refuseBlockedCustomer(trx, barber.id, customerId);
 
       const end = addMinutes(start, service.duration_min);
       // The customer's own rules come before the barber's, so a double tap reads as
@@ -82,11 +79,25 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
         throw new DomainError(TOO_MANY_MESSAGE);
       }
 
-      const ctx = await slotContext(trx, deps, barber, service.duration_min, dayOf(start), { from: start, to: end });
+      // Starts held for someone on the waiting list are taken for everyone but their holder.
+      const ctx = await slotContext(
+        trx,
+        deps,
+        barber,
+        service.duration_min,
+        dayOf(start),
+        { from: start, to: end },
+        customerId,
+      );
       const refusal = refusalFor(ctx, start);
       if (refusal) throw new DomainError(refusal);
+      // The one place a booking is known to come from the waiting list: it lies in a start held
+      // for this customer, and takes that hold.
+      const heldStart = ctx.ownHolds.find((h) => start < h.ends_at && h.starts_at < end) ?? null;
 
       const nowIso = deps.clock.now().toISOString();
+      // Decided here and only here; a booking that takes a held offer of the waiting list says so.
+      const source = bookingSource({ requested: input.source, takesHeldOffer: heldStart !== null });
       const appt = await insertAppointment(trx, {
         customer_id: customerId,
         barber_id: barber.id,
@@ -97,8 +108,11 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
         ends_at: end,
         status: 'confirmed',
         note,
+        source,
         created_at: nowIso,
+        waitlist_entry_id: heldStart?.entryId ?? null,
       });
+      if (heldStart) await takeHeldStart(trx, deps, barber.id, heldStart, { starts_at: start, ends_at: end });
 
       const data = { appointmentId: appt.id, barberId: barber.id };
       const booked = notices.booked({
@@ -146,10 +160,14 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
   return rows.map((r) => ({
     id: r.id,
     barber_id: r.barber_id,
+    service_id: r.service_id,
     starts_at: r.starts_at,
     ends_at: r.ends_at,
     status: r.status,
+    shop_id: r.shop_id,
     shop_name: r.shop_name ?? '',
+    city: r.city ?? '',
+    district: r.district ?? '',
     barber_name: r.barber_name,
     service_name: r.service_name,
     price_cents: r.price_cents,
@@ -161,8 +179,11 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
 }
 
 export async function cancelByCustomer(deps: AppDeps, customerId: number, appointmentId: number): Promise<void> {
+  // The barber's row is locked with the customer's: the freed time goes to his waiting list in
+  // this transaction, as every change to his holds does.
+  const barberId = (await findAppointment(deps.db, appointmentId))?.barber_id;
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await lockUsers(trx, deps.dialect, [customerId]);
+    await lockUsers(trx, deps.dialect, barberId === undefined ? [customerId] : [customerId, barberId]);
     const appt = await findAppointment(trx, appointmentId);
     // Someone else's appointment answers exactly like a missing one.
     if (!appt || appt.customer_id !== customerId || !isLive(appt.status))
@@ -188,6 +209,7 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       },
       deps.clock.now(),
     );
+    await offerFreedTime(trx, deps, appt.barber_id, dayOf(appt.starts_at));
   });
 }
 

@@ -20,12 +20,13 @@ import { autoBlockReason } from '../domain/autoBlock.js';
 import { isLive } from '../domain/cancel.js';
 import { canMarkNoShow, noShowRefusal } from '../domain/noShow.js';
 import { notices } from '../domain/notices.js';
-import { addDays, shopNow, shopToday } from '../domain/time.js';
+import { addDays, dayOf, shopNow, shopToday } from '../domain/time.js';
 import { NO_SHOW_HISTORY_DAYS, visitNumbers } from '../domain/visits.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
 import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
 import { calendarAllowance, takeAllowance } from './rateLimit.js';
+import { endEntriesOfBlocked, offerFreedTime } from './waitlistOffers.js';
 
 /** How far back the board (and the calendar) reaches. */
 export const BOARD_HISTORY_DAYS = 60;
@@ -38,14 +39,14 @@ function boardFrom(deps: AppDeps): string {
 const BOARD_PAGE = 500;
 
 /**
- * The whole board, read a page at a time: a full board is thousands of rows, and on SQLite each
- * read runs on the event loop, which should not be held for all of them at once.
+ * The board (or the part of it from `from` to before `to`), read a page at a time: a full board
+ * is thousands of rows, and on SQLite each read runs on the event loop, which should not be held
+ * for all of them at once.
  */
-async function boardRows(deps: AppDeps, barberId: number) {
-  const from = boardFrom(deps);
+export async function boardRows(deps: AppDeps, barberId: number, from = boardFrom(deps), to: string | null = null) {
   const rows: Awaited<ReturnType<typeof listForBarberPage>> = [];
   for (let after: { starts_at: string; id: number } | null = null; ;) {
-    const page = await listForBarberPage(deps.db, barberId, from, after, BOARD_PAGE);
+    const page = await listForBarberPage(deps.db, barberId, from, after, BOARD_PAGE, to);
     rows.push(...page);
     if (page.length < BOARD_PAGE) return rows;
     after = page[page.length - 1]!;
@@ -119,6 +120,7 @@ export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId:
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
     await notifyCustomer(trx, deps, me, appt, 'cancelled');
+    await offerFreedTime(trx, deps, me.id, dayOf(appt.starts_at));
   });
 }
 
@@ -169,6 +171,7 @@ async function applyAutoBlock(trx: Kysely<DB>, deps: AppDeps, barberId: number, 
     created_at: deps.clock.now().toISOString(),
     auto_no_shows: settings.threshold,
   });
+  await endEntriesOfBlocked(trx, deps, barberId, customerId);
 }
 
 export const CALENDAR_BUSY = 'Takvim dosyası şu an hazırlanamıyor. Lütfen biraz sonra tekrar deneyin.';

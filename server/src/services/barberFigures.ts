@@ -1,15 +1,30 @@
 // A barber's own statistics and revenue tables, and the revenue as a spreadsheet file.
 import { stringify } from 'csv-stringify/sync';
 import type { AppDeps } from '../deps.js';
-import { countWindow, noShowsOf, revenueOf } from '../db/repos/barberFigures.js';
+import { countWindow, dailyRevenueOf, noShowsOf, revenueOf } from '../db/repos/barberFigures.js';
+import { dayOffDatesBetween } from '../db/repos/dayoffs.js';
+import { CLIENT_SOURCES, type BookingSourceValue } from '../domain/bookingSource.js';
 import { formatTry } from '../domain/money.js';
 import { REVENUE_PERIODS, periodBounds, periodLabel, type RevenuePeriodKey } from '../domain/periods.js';
-import { completionRate, noShowRate, rankPeakHours, rankWeekdays } from '../domain/stats.js';
-import { addMinutes, shopNow, shopToday } from '../domain/time.js';
+import {
+  completionRate,
+  hourlyCounts,
+  noShowRate,
+  openMinutesIn,
+  percentOf,
+  rankPeakHours,
+  rankSources,
+  rankWeekdays,
+  weekdayCounts,
+} from '../domain/stats.js';
+import { addDays, addMinutes, dayOf, shopNow, shopToday } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
+import { PoolBusyError, workbookOnWorker } from '../workers/pool.js';
+import { toDayHours, weekOf } from './hours.js';
 
 export const STATS_MAX_DAYS = 365;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const TOP_SERVICES = 5;
 /** Shown where an appointment was booked without a price; it counts as 0 in the totals. */
 export const NO_PRICE_LABEL = '—';
@@ -24,7 +39,20 @@ export async function barberStats(deps: AppDeps, me: AuthUser, days: number) {
   if (!Number.isInteger(days) || days < 1 || days > STATS_MAX_DAYS) throw new DomainError('VALIDATION_ERROR');
   const now = shopNow(deps.clock, deps.config.shopTimeZone);
   const after = addMinutes(now, -days * 24 * 60);
-  const counts = await countWindow(deps.db, deps.dialect, barberId, after, now, TOP_SERVICES);
+  const nowInstant = deps.clock.now();
+  const window = {
+    after,
+    upTo: now,
+    afterIso: new Date(nowInstant.getTime() - days * DAY_MS).toISOString(),
+    upToIso: nowInstant.toISOString(),
+  };
+  const [counts, week, dayOffs] = await Promise.all([
+    countWindow(deps.db, deps.dialect, barberId, window, TOP_SERVICES),
+    weekOf(deps.db, barberId),
+    dayOffDatesBetween(deps.db, barberId, dayOf(after), dayOf(now)),
+  ]);
+  // Today's weekly hours stand for the whole period: the hours of earlier weeks are not kept.
+  const openMinutes = openMinutesIn(toDayHours(week), new Set(dayOffs), after, now);
   const s = counts.byStatus;
   const by_status = {
     completed: s.completed ?? 0,
@@ -42,6 +70,11 @@ export async function barberStats(deps: AppDeps, me: AuthUser, days: number) {
     top_services: counts.topServices,
     by_weekday: rankWeekdays(counts.byWeekday),
     peak_hours: rankPeakHours(counts.byHour),
+    by_source: rankSources<BookingSourceValue>(counts.bySource, [...CLIENT_SOURCES, 'waitlist']),
+    returning_rate: percentOf(counts.returning, counts.visitors),
+    occupancy_rate: percentOf(counts.bookedMinutes, openMinutes),
+    hourly: hourlyCounts(counts.byHour),
+    weekdays: weekdayCounts(counts.byWeekday),
   };
 }
 
@@ -73,15 +106,30 @@ async function revenuePeriod(deps: AppDeps, barberId: number, period: RevenuePer
 
 export type RevenuePeriodRecord = Awaited<ReturnType<typeof revenuePeriod>>;
 
-export async function revenueSummary(
-  deps: AppDeps,
-  me: AuthUser,
-): Promise<Record<RevenuePeriodKey, RevenuePeriodRecord>> {
+/** Every day of the month that holds `today`, with its completed visits' revenue. */
+async function dailyRevenue(deps: AppDeps, barberId: number, today: string) {
+  const month = periodBounds('month', today);
+  const byDay = new Map(
+    (await dailyRevenueOf(deps.db, barberId, month.from, month.to)).map((d) => [d.day, d] as const),
+  );
+  const days: { date: string; total_cents: number; appointment_count: number }[] = [];
+  for (let day = month.first; day <= month.last; day = addDays(day, 1)) {
+    const found = byDay.get(day);
+    days.push({ date: day, total_cents: found?.cents ?? 0, appointment_count: found?.count ?? 0 });
+  }
+  return days;
+}
+
+export async function revenueSummary(deps: AppDeps, me: AuthUser) {
   const barberId = ownFiguresOnly(me);
-  // One "today" for all three, so that a request around midnight cannot mix two days.
+  // One "today" for all of it, so that a request around midnight cannot mix two days.
   const today = shopToday(deps.clock, deps.config.shopTimeZone);
-  const [day, week, month] = await Promise.all(REVENUE_PERIODS.map((p) => revenuePeriod(deps, barberId, p, today)));
-  return { day: day!, week: week!, month: month! };
+  const [[day, week, month], daily] = await Promise.all([
+    Promise.all(REVENUE_PERIODS.map((p) => revenuePeriod(deps, barberId, p, today))),
+    dailyRevenue(deps, barberId, today),
+  ]);
+  const summary: Record<RevenuePeriodKey, RevenuePeriodRecord> = { day: day!, week: week!, month: month! };
+  return { summary, daily };
 }
 
 /** 125050 → "1250.50": what a spreadsheet reads as a number in any locale. */
@@ -99,6 +147,34 @@ export function defuseCell(value: string): string {
 }
 
 export const REVENUE_CSV_HEADER = ['Randevu No', 'Tarih', 'Saat', 'Hizmet', 'Müşteri', 'Tutar (TL)'];
+
+export const REVENUE_TITLES: Record<RevenuePeriodKey, string> = {
+  day: 'Günlük cari',
+  week: 'Haftalık cari',
+  month: 'Aylık cari',
+};
+
+export const WORKBOOK_BUSY = 'Excel dosyası şu an hazırlanamıyor. Lütfen biraz sonra tekrar deneyin.';
+
+/** The period's rows as an Excel workbook, written on a worker thread. */
+export async function revenueXlsx(deps: AppDeps, me: AuthUser, period: RevenuePeriodKey): Promise<Uint8Array> {
+  const barberId = ownFiguresOnly(me);
+  const today = shopToday(deps.clock, deps.config.shopTimeZone);
+  const bounds = periodBounds(period, today);
+  const { totalCents, rows } = await revenueOf(deps.db, barberId, bounds.from, bounds.to);
+  try {
+    return await workbookOnWorker({
+      title: REVENUE_TITLES[period],
+      periodLabel: periodLabel(period, bounds),
+      rows,
+      totalCents,
+      createdAtIso: deps.clock.now().toISOString(),
+    });
+  } catch (err) {
+    if (err instanceof PoolBusyError) throw new DomainError(WORKBOOK_BUSY, 429);
+    throw err;
+  }
+}
 
 export async function revenueCsv(deps: AppDeps, me: AuthUser, period: RevenuePeriodKey): Promise<string> {
   const barberId = ownFiguresOnly(me);

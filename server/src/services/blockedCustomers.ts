@@ -1,16 +1,33 @@
 // A barber's blocked customers, who can no longer book with this barber, and his automatic block.
+import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
+import { withWriteTx } from '../db/dialect.js';
 import { autoBlockOf, saveAutoBlock } from '../db/repos/autoBlock.js';
-import { deleteBlock, hasBookedWith, insertBlock, listBlocks } from '../db/repos/blockedCustomers.js';
+import { lockUsers } from '../db/repos/barbers.js';
+import { blockOf, deleteBlock, hasBookedWith, insertBlock, listBlocks } from '../db/repos/blockedCustomers.js';
+import type { DB } from '../db/types.js';
 import {
   AUTO_BLOCK_DEFAULTS,
   AUTO_BLOCK_THRESHOLD,
   AUTO_BLOCK_WINDOW_DAYS,
   type AutoBlockSettings,
+  autoBlockedBookingRefusal,
 } from '../domain/autoBlock.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
+import { endEntriesOfBlocked } from './waitlistOffers.js';
+
+/**
+ * Refuses a customer the barber blocked, as a booking answers it: a block the service made for
+ * no-shows says why; the barber's own block says no more than that it is not allowed.
+ */
+export async function refuseBlockedCustomer(db: Kysely<DB>, barberId: number, customerId: number): Promise<void> {
+  const block = await blockOf(db, barberId, customerId);
+  if (!block) return;
+  if (block.auto_no_shows !== null) throw new DomainError(autoBlockedBookingRefusal(block.auto_no_shows), 403);
+  throw new DomainError('FORBIDDEN');
+}
 
 export async function blockedCustomers(deps: AppDeps, me: AuthUser) {
   const rows = await listBlocks(deps.db, me.id);
@@ -20,7 +37,8 @@ export async function blockedCustomers(deps: AppDeps, me: AuthUser) {
 /**
  * Blocks a customer who booked with this barber; anyone else answers like an unknown user, so
  * that the endpoint tells nothing about other barbers' customers. Bookings already made stay
- * until the barber cancels them.
+ * until the barber cancels them; the customer's place on his waiting lists goes at once, and a
+ * start held for them passes on.
  */
 export async function blockCustomer(
   deps: AppDeps,
@@ -30,11 +48,15 @@ export async function blockCustomer(
 ): Promise<void> {
   if (!(await hasBookedWith(deps.db, me.id, customerId))) throw new DomainError('USER_NOT_FOUND');
   const clean = reason?.trim() ? reason.trim() : null;
-  await insertBlock(deps.db, {
-    barber_id: me.id,
-    customer_id: customerId,
-    reason: clean,
-    created_at: deps.clock.now().toISOString(),
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [me.id]);
+    await insertBlock(trx, {
+      barber_id: me.id,
+      customer_id: customerId,
+      reason: clean,
+      created_at: deps.clock.now().toISOString(),
+    });
+    await endEntriesOfBlocked(trx, deps, me.id, customerId);
   });
 }
 

@@ -10,9 +10,11 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { clearReviewImagesOf } from '../db/repos/reviews.js';
 import { deactivateAllServices } from '../db/repos/services.js';
 import { fullNameOf } from '../db/repos/users.js';
+import { deleteEntriesOfCustomer, endEntriesOf } from '../db/repos/waitlist.js';
 import type { DB } from '../db/types.js';
 import { notices } from '../domain/notices.js';
-import { shopNow } from '../domain/time.js';
+import { dayOf, shopNow } from '../domain/time.js';
+import { type FreedDay, endEntriesOfBarber, passOn } from './waitlistOffers.js';
 
 export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: string, deps: AppDeps): Promise<void> {
   if (role !== 'customer' && role !== 'barber') return;
@@ -21,8 +23,19 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
   const side = role === 'customer' ? 'customer_id' : 'barber_id';
   const myName = (await fullNameOf(trx, userId)) ?? '';
 
+  // Nobody waits for a barber who is gone; a customer's entries go, and their holds pass on
+  // below with the time their cancelled bookings free.
+  const freed: FreedDay[] = [];
+  if (role === 'customer') {
+    freed.push(...(await endEntriesOf(trx, { customerId: userId }, 'ended', nowIso)));
+    await deleteEntriesOfCustomer(trx, userId);
+  } else {
+    await endEntriesOfBarber(trx, deps, userId);
+  }
+
   for (const appt of await futureLiveOf(trx, side, userId, shopNow(deps.clock, deps.config.shopTimeZone))) {
     if (!(await changeLiveStatus(trx, appt.id, 'cancelled', nowIso))) continue;
+    if (role === 'customer') freed.push({ barber_id: appt.barber_id, day: dayOf(appt.starts_at) });
     const otherId = role === 'customer' ? appt.barber_id : appt.customer_id;
     const notice =
       role === 'customer'
@@ -40,6 +53,8 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
       now,
     );
   }
+
+  await passOn(trx, deps, freed);
 
   await deleteFavoritesOf(trx, side, userId);
   await deleteBlocksOf(trx, side, userId);

@@ -7,46 +7,17 @@ import { lockUsers } from '../db/repos/barbers.js';
 import { deleteDayOff, listDayOffsFrom, upsertDayOff } from '../db/repos/dayoffs.js';
 import { listHours, replaceHours } from '../db/repos/hours.js';
 import type { DB } from '../db/types.js';
-import { type DayHours, defaultWeek } from '../domain/slots.js';
 import { addDays, formatTimeOfDay, parseDay, parseTimeOfDay, shopToday } from '../domain/time.js';
+import { type HoursEntry, weekFrom } from '../domain/week.js';
 import { DomainError } from '../errors.js';
 import { CLOSING_AFTER_OPENING, OPEN_DAY_NEEDS_TIMES, WHOLE_WEEK, refuse } from '../fieldRefusals.js';
+import { dayWentOff, offerFreedTime, weekChanged } from './waitlistOffers.js';
 
-/** A weekday as the store keeps it. */
-export interface SavedHours {
-  weekday: number;
-  is_closed: number | boolean;
-  start_time: string | null;
-  end_time: string | null;
-}
-
-export interface HoursEntry {
-  weekday: number;
-  is_closed: number;
-  start_time: string | null;
-  end_time: string | null;
-}
+export { toDayHours, weekFrom, type HoursEntry, type SavedHours } from '../domain/week.js';
 
 /** Always seven entries, Sunday first; weekdays never saved keep the default week. */
 export async function weekOf(db: Kysely<DB>, barberId: number): Promise<HoursEntry[]> {
   return weekFrom(await listHours(db, barberId));
-}
-
-/** The week of the saved weekdays given, the default for the others. */
-export function weekFrom(savedRows: readonly SavedHours[]): HoursEntry[] {
-  const saved = new Map(savedRows.map((r) => [r.weekday, r]));
-  return defaultWeek().map((d) => {
-    const row = saved.get(d.weekday);
-    return row
-      ? { weekday: d.weekday, is_closed: row.is_closed ? 1 : 0, start_time: row.start_time, end_time: row.end_time }
-      : { weekday: d.weekday, is_closed: d.is_closed ? 1 : 0, start_time: d.start_time, end_time: d.end_time };
-  });
-}
-
-export function toDayHours(week: HoursEntry[]): Map<number, DayHours> {
-  return new Map(
-    week.map((w) => [w.weekday, { is_closed: w.is_closed === 1, start_time: w.start_time, end_time: w.end_time }]),
-  );
 }
 
 export interface HoursInput {
@@ -101,8 +72,10 @@ export function validateWeek(input: HoursInput[], current: HoursEntry[]): HoursE
 
 export async function saveWeek(deps: AppDeps, barberId: number, input: HoursInput[]): Promise<HoursEntry[]> {
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [barberId]);
     const week = validateWeek(input, await weekOf(trx, barberId));
     await replaceHours(trx, barberId, week);
+    await weekChanged(trx, deps, barberId);
     return week;
   });
 }
@@ -129,6 +102,7 @@ export async function addDayOff(deps: AppDeps, barberId: number, offDate: string
       reason: cleanReason,
       created_at: deps.clock.now().toISOString(),
     });
+    await dayWentOff(trx, barberId, day);
     return { id: row.id, off_date: row.off_date, reason: row.reason ?? '' };
   });
 }
@@ -139,7 +113,9 @@ export const PAST_DAY_OFF = 'Geçmiş bir tatil günü kaldırılamaz.';
  * A barber's time that was closed is open for booking again. Everything that should follow
  * from free time (offering it to someone waiting) belongs here, inside the same transaction.
  */
-async function timeBecameFree(_trx: Kysely<DB>, _barberId: number, _day: string): Promise<void> {}
+async function timeBecameFree(trx: Kysely<DB>, deps: AppDeps, barberId: number, day: string): Promise<void> {
+  await offerFreedTime(trx, deps, barberId, day);
+}
 
 /**
  * Takes a day off back: the day is bookable again under the weekly hours. Today and later
@@ -150,6 +126,7 @@ export async function removeDayOff(deps: AppDeps, barberId: number, offDate: str
   if (!day) throw new DomainError('INVALID_DATETIME');
   if (day < shopToday(deps.clock, deps.config.shopTimeZone)) throw new DomainError(PAST_DAY_OFF);
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    if (await deleteDayOff(trx, barberId, day)) await timeBecameFree(trx, barberId, day);
+    await lockUsers(trx, deps.dialect, [barberId]);
+    if (await deleteDayOff(trx, barberId, day)) await timeBecameFree(trx, deps, barberId, day);
   });
 }

@@ -117,6 +117,17 @@ export function calendarAllowance(limit: number, userId: number): Allowance {
   };
 }
 
+/** Keyed on the address's digest: each address counts alone, and a renewed one starts afresh. */
+export function calendarFeedAllowance(limit: number, tokenHash: string): Allowance {
+  return {
+    key: `calendar-feed:${tokenHash}`,
+    limit,
+    windowMs: HOUR_MS,
+    refusal: (m) =>
+      `Bu takvim adresi bir saatte en fazla ${limit} kez okunabilir. Lütfen ${m} dakika sonra tekrar deneyin.`,
+  };
+}
+
 async function refuseWhenSpent(db: Kysely<DB>, a: Allowance, now: Date): Promise<void> {
   const since = new Date(now.getTime() - a.windowMs).toISOString();
   const oldest = await nthNewestEventSince(db, a.key, since, a.limit);

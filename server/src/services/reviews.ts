@@ -1,14 +1,18 @@
-// A customer's review of a completed visit.
+// A customer's review of a completed visit, and the reviews everyone may read.
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import type { DB } from '../db/types.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
-import { lockUsers } from '../db/repos/barbers.js';
-import { insertReview, reviewIdOf } from '../db/repos/reviews.js';
+import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { insertReview, reviewCountOf, reviewIdOf, reviewsInPlace, reviewsOfBarber } from '../db/repos/reviews.js';
+import { DELETED_NAME, publicCustomerName } from '../domain/names.js';
+import { instantToWallClock } from '../domain/time.js';
+import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
-import { deleteMedia, storeImageDataUrl } from './images.js';
+import { deleteMedia, mediaUrlForSlug, storeImageDataUrl } from './images.js';
 
 export interface ReviewInput {
   barber_id: number;
@@ -58,4 +62,56 @@ export async function addReview(deps: AppDeps, customerId: number, input: Review
     if (isUniqueViolation(err)) throw new DomainError('REVIEW_ALREADY_EXISTS');
     throw err;
   }
+}
+
+/** One page of a barber's reviews; the place's list is as long. */
+export const REVIEW_PAGE = 20;
+
+interface PublicReviewRow {
+  id: number;
+  rating: number;
+  comment: string;
+  created_at: string;
+  image_slug: string | null;
+  customer_full_name: string;
+  customer_deleted_at: string | null;
+}
+
+/** A review as everyone may read it: the reviewer by first name and initial, the time on the shop's clock. */
+function publicReview(req: FastifyRequest, deps: AppDeps, r: PublicReviewRow) {
+  const stamp = new Date(r.created_at);
+  return {
+    id: r.id,
+    rating: r.rating,
+    comment: r.comment,
+    image_url: r.image_slug ? mediaUrlForSlug(req, deps.config, r.image_slug) : null,
+    customer_name: r.customer_deleted_at !== null ? DELETED_NAME : publicCustomerName(r.customer_full_name),
+    created_at: Number.isNaN(stamp.getTime()) ? r.created_at : instantToWallClock(stamp, deps.config.shopTimeZone),
+  };
+}
+
+/** A working barber's reviews, newest first, 20 at a time; none for anyone else. */
+export async function barberReviews(req: FastifyRequest, deps: AppDeps, barberId: number, beforeId: number | null) {
+  const barber = await findBarber(deps.db, barberId);
+  if (!barber || !isApprovedBarber(barber)) return { reviews: [], review_count: 0, has_more: false };
+  const [rows, count] = await Promise.all([
+    reviewsOfBarber(deps.db, barberId, beforeId, REVIEW_PAGE + 1),
+    reviewCountOf(deps.db, barberId),
+  ]);
+  return {
+    reviews: rows.slice(0, REVIEW_PAGE).map((r) => publicReview(req, deps, r)),
+    review_count: count,
+    has_more: rows.length > REVIEW_PAGE,
+  };
+}
+
+/** The newest reviews of the place's working barbers, with whom each is about. */
+export async function placeReviews(req: FastifyRequest, deps: AppDeps, city: string | null, district: string | null) {
+  const rows = await reviewsInPlace(deps.db, city, district, REVIEW_PAGE);
+  return rows.map((r) => ({
+    ...publicReview(req, deps, r),
+    barber_id: r.barber_id,
+    barber_name: r.barber_name,
+    shop_name: r.shop_name,
+  }));
 }

@@ -2,7 +2,7 @@
 // and the booking, so the two can never disagree.
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
-import { liveOfBarberBetween } from '../db/repos/appointments.js';
+import { type BusyRow, busyOfBarberBetween } from '../db/repos/appointments.js';
 import type { BarberRow } from '../db/repos/barbers.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
 import { findService } from '../db/repos/services.js';
@@ -14,7 +14,18 @@ import { DomainError } from '../errors.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { toDayHours, weekFrom, weekOf } from './hours.js';
 
-/** The engine's view of one barber and service for the span [from, to) of wall-clock time. */
+/** A start held for the booking customer themselves: it does not keep them out, and booking it takes it. */
+export interface OwnHold {
+  entryId: number;
+  starts_at: string;
+  ends_at: string;
+}
+
+/**
+ * The engine's view of one barber and service for the span [from, to) of wall-clock time. With
+ * a customer, the starts held for that customer (and not yet run out) are left out of the busy
+ * times and answered beside them; everyone else's holds count as taken.
+ */
 export async function slotContext(
   db: Kysely<DB>,
   deps: Pick<AppDeps, 'clock' | 'config'>,
@@ -22,20 +33,33 @@ export async function slotContext(
   durationMin: number,
   day: string,
   span: { from: string; to: string },
-): Promise<SlotContext> {
-  const [week, off, busy] = await Promise.all([
+  customerId?: number,
+): Promise<SlotContext & { ownHolds: OwnHold[] }> {
+  const [week, off, rows] = await Promise.all([
     weekOf(db, barber.id),
     isDayOff(db, barber.id, day),
-    liveOfBarberBetween(db, barber.id, span.from, span.to),
+    busyOfBarberBetween(db, barber.id, span.from, span.to),
   ]);
+  const now = deps.clock.now();
+  const nowIso = now.toISOString();
+  const isOwn = (r: BusyRow) =>
+    customerId !== undefined &&
+    r.holder_id === customerId &&
+    r.hold_entry_id !== null &&
+    r.hold_expires_at !== null &&
+    r.hold_expires_at > nowIso;
   return {
     barberBookable: isApprovedBarber(barber),
     durationMin,
     hoursByWeekday: toDayHours(week),
     dayOffs: off ? new Set([day]) : new Set(),
-    busy,
-    now: deps.clock.now(),
+    // A hold takes its interval as a booking does.
+    busy: rows.filter((r) => !isOwn(r)),
+    now,
     timeZone: deps.config.shopTimeZone,
+    ownHolds: rows
+      .filter(isOwn)
+      .map((r) => ({ entryId: r.hold_entry_id!, starts_at: r.starts_at, ends_at: r.ends_at })),
   };
 }
 
@@ -55,10 +79,11 @@ export async function availability(
   const day = parseDay(dateText);
   if (!day) throw new DomainError('INVALID_DATETIME');
   // Two statements, side by side where the store allows: what is known of the barber, and
-  // the busy times. Every start and end of the day's slots lies within the day.
+  // the busy times (live appointments and held starts alike: the list knows no customer, so a
+  // held start is taken for everybody). Every start and end of the day's slots lies within the day.
   const [rows, busy] = await Promise.all([
     slotInputRows(deps.db, barberId, serviceId, day),
-    liveOfBarberBetween(deps.db, barberId, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`),
+    busyOfBarberBetween(deps.db, barberId, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`),
   ]);
   const first = rows[0];
   if (!first || first.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');

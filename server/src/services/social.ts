@@ -109,6 +109,8 @@ export async function socialFeed(
       shop_name: r.shop_name ?? '',
       city: r.city ?? '',
       district: r.district ?? '',
+      // What "Randevu al" on the post needs to open the barber on the booking screen.
+      shop_id: r.shop_id,
       average_rating: roundRating(r.rating_avg),
     },
     post: {

@@ -8,3 +8,4 @@ const tasks = await tsImport('./tasks.ts', import.meta.url);
 
 export const calendar = tasks.calendar;
 export const qrPng = tasks.qrPng;
+export const workbook = tasks.workbook;

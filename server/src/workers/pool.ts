@@ -2,7 +2,7 @@
 // when the last app that uses it closes.
 import os from 'node:os';
 import { Piscina } from 'piscina';
-import type { CalendarTask, QrResult, QrTask } from './tasks.js';
+import type { CalendarTask, QrResult, QrTask, WorkbookTask } from './tasks.js';
 
 /** Leaves a core for the event loop; more threads than requests that need one would only wait. */
 const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
@@ -34,6 +34,10 @@ async function run<T>(name: string, task: unknown): Promise<T> {
 
 export function calendarOnWorker(task: CalendarTask): Promise<string> {
   return run('calendar', task);
+}
+
+export function workbookOnWorker(task: WorkbookTask): Promise<Uint8Array> {
+  return run('workbook', task);
 }
 
 export function qrPngOnWorker(task: QrTask): Promise<QrResult> {

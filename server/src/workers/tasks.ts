@@ -1,6 +1,7 @@
 // The work the service hands to its worker threads: CPU-bound, a value in and a value out, so
 // that one request's calendar or QR picture never holds every other request up.
 import { type CalendarRow, boardCalendar } from '../domain/boardCalendar.js';
+import { type RevenueWorkbook, revenueWorkbook } from '../domain/revenueWorkbook.js';
 import { DomainError } from '../errors.js';
 import { renderQrPng } from '../services/qr.js';
 
@@ -8,10 +9,12 @@ export interface CalendarTask {
   rows: CalendarRow[];
   zone: string;
   nowIso: string;
+  /** A subscribed calendar's refresh hint; the one-off export has none. */
+  refreshInterval?: string;
 }
 
 export function calendar(task: CalendarTask): string {
-  return boardCalendar(task.rows, task.zone, new Date(task.nowIso));
+  return boardCalendar(task.rows, task.zone, new Date(task.nowIso), { refreshInterval: task.refreshInterval });
 }
 
 export interface QrTask {
@@ -30,4 +33,10 @@ export async function qrPng(task: QrTask): Promise<QrResult> {
     if (err instanceof DomainError) return { refusal: err.code };
     throw err;
   }
+}
+
+export type WorkbookTask = Omit<RevenueWorkbook, 'createdAt'> & { createdAtIso: string };
+
+export function workbook(task: WorkbookTask): Promise<Uint8Array> {
+  return revenueWorkbook({ ...task, createdAt: new Date(task.createdAtIso) });
 }

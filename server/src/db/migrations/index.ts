@@ -9,6 +9,8 @@ import * as m7 from './007_covering_busy_index.js';
 import * as m8 from './008_rate_events.js';
 import * as m9 from './009_no_shows.js';
 import * as m10 from './010_password_resets.js';
+import * as m11 from './011_waitlist.js';
+import * as m12 from './012_calendar_feeds_and_sources.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008_rate_events': m8,
   '009_no_shows': m9,
   '010_password_resets': m10,
+  '011_waitlist': m11,
+  '012_calendar_feeds_and_sources': m12,
 };

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
 import { skipLockedRows } from '../dialect.js';
 import type { Dialect } from '../index.js';
@@ -35,17 +35,49 @@ function liveOverlapping(
     .where('ends_at', '>', from);
 }
 
-const liveOfBarber = preparedRead((db, barberId: number, lookbackFrom: string, from: string, to: string) =>
-  liveOverlapping(db, 'barber_id', barberId, lookbackFrom, from, to).orderBy('starts_at'),
+/**
+ * What keeps a barber's time taken over [from, to): his live appointments and the starts held
+ * for someone on his waiting list, in one statement (a slot list makes two in all). A hold
+ * names its entry and its holder, so that the booking can tell the holder's own hold from the
+ * others'; an appointment names neither.
+ */
+const busyOfBarber = preparedRead((db, barberId: number, lookbackFrom: string, from: string, to: string) =>
+  liveOverlapping(db, 'barber_id', barberId, lookbackFrom, from, to)
+    .clearSelect()
+    .select([
+      'starts_at',
+      'ends_at',
+      sql<number | null>`CAST(NULL AS integer)`.as('hold_entry_id'),
+      sql<number | null>`CAST(NULL AS integer)`.as('holder_id'),
+      sql<string | null>`CAST(NULL AS text)`.as('hold_expires_at'),
+    ])
+    .unionAll(
+      db
+        .selectFrom('waitlist_entries')
+        .select([
+          sql<string>`offer_starts_at`.as('starts_at'),
+          sql<string>`offer_ends_at`.as('ends_at'),
+          'id as hold_entry_id',
+          'customer_id as holder_id',
+          'offer_expires_at as hold_expires_at',
+        ])
+        .where('barber_id', '=', barberId)
+        .where('offer_starts_at', '>', lookbackFrom)
+        .where('offer_starts_at', '<', to)
+        .where('offer_ends_at', '>', from),
+    ),
 );
+
+export type BusyRow = Awaited<ReturnType<typeof busyOfBarber>>[number];
+
+/** Live appointments and held starts of a barber that overlap [from, to). */
+export function busyOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  return busyOfBarber(db, barberId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to);
+}
+
 const liveOfCustomer = preparedRead((db, customerId: number, lookbackFrom: string, from: string, to: string) =>
   liveOverlapping(db, 'customer_id', customerId, lookbackFrom, from, to),
 );
-
-/** Live appointments of a barber that overlap [from, to), earliest first. */
-export function liveOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
-  return liveOfBarber(db, barberId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to);
-}
 
 /** Live appointments of a customer that overlap [from, to). */
 export function liveOfCustomerBetween(db: Kysely<DB>, customerId: number, from: string, to: string) {
@@ -113,6 +145,7 @@ export function insertAppointment(
       'ends_at',
       'status',
       'note',
+      'source',
     ])
     .executeTakeFirstOrThrow();
 }
@@ -163,10 +196,14 @@ export function listForCustomer(db: Kysely<DB>, customerId: number) {
     .select([
       'appointments.id',
       'appointments.barber_id',
+      'appointments.service_id',
       'appointments.starts_at',
       'appointments.ends_at',
       'appointments.status',
+      'b.shop_id',
       'shops.shop_name',
+      'shops.city',
+      'shops.district',
       'b.full_name as barber_name',
       'appointments.service_name',
       'appointments.price_cents',

@@ -2,9 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../types.js';
 
 /**
- * A page of a barber's appointments starting at or after `fromWall`, with the customer's name
- * and phone and whether the visit was reviewed, earliest first; `after` (the last row of the
- * page before) continues where it ended. Served by the barber-and-start index.
+ * A page of a barber's appointments starting at or after `fromWall` (and before `toWall`, when
+ * given), with the customer's name and phone and whether the visit was reviewed, earliest
+ * first; `after` (the last row of the page before) continues where it ended. Served by the
+ * barber-and-start index.
  */
 export function listForBarberPage(
   db: Kysely<DB>,
@@ -12,6 +13,7 @@ export function listForBarberPage(
   fromWall: string,
   after: { starts_at: string; id: number } | null,
   limit: number,
+  toWall: string | null = null,
 ) {
   let q = db
     .selectFrom('appointments')
@@ -35,6 +37,7 @@ export function listForBarberPage(
     ])
     .where('appointments.barber_id', '=', barberId)
     .where('appointments.starts_at', '>=', after?.starts_at ?? fromWall);
+  if (toWall !== null) q = q.where('appointments.starts_at', '<', toWall);
   if (after) {
     const last = after;
     q = q.where((eb) =>

@@ -59,6 +59,23 @@ export async function lockUsers(trx: Kysely<DB>, dialect: Dialect, ids: number[]
 }
 
 /**
+ * Takes the barber's row lock unless another transaction holds it, for jobs that would rather
+ * leave a barber to whoever is at work on him than wait (the next round comes soon). SQLite's
+ * BEGIN IMMEDIATE already holds every row.
+ */
+export async function tryLockUser(trx: Kysely<DB>, dialect: Dialect, id: number): Promise<boolean> {
+  if (dialect !== 'postgres') return true;
+  const row = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', id)
+    .forUpdate()
+    .skipLocked()
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
  * The mean review score of the barber joined as `alias`, null without reviews, from the
  * figures kept on his row (so a list costs the same however many reviews he has).
  */

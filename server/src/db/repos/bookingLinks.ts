@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../types.js';
+import { meanRatingOf } from './barbers.js';
 
 export async function bookingSlugOf(db: Kysely<DB>, barberId: number): Promise<string | null> {
   const row = await db.selectFrom('users').select('booking_slug').where('id', '=', barberId).executeTakeFirst();
@@ -27,6 +28,7 @@ export function barberByBookingSlug(db: Kysely<DB>, slug: string) {
     .leftJoin('media as photo', 'photo.id', 'users.profile_media_id')
     .leftJoin('media as logo', 'logo.id', 'shops.logo_media_id')
     .select([
+      meanRatingOf('users').as('rating_avg'),
       'users.id',
       'users.role',
       'users.full_name',

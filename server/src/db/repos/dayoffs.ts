@@ -12,6 +12,23 @@ export function listDayOffsFrom(db: Kysely<DB>, barberId: number, fromDay: strin
     .execute();
 }
 
+/** The barber's days off from `fromDay` to `toDay`, both included. */
+export async function dayOffDatesBetween(
+  db: Kysely<DB>,
+  barberId: number,
+  fromDay: string,
+  toDay: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('day_offs')
+    .select('off_date')
+    .where('barber_id', '=', barberId)
+    .where('off_date', '>=', fromDay)
+    .where('off_date', '<=', toDay)
+    .execute();
+  return rows.map((r) => r.off_date);
+}
+
 const dayOffRow = preparedRead((db, barberId: number, day: string) =>
   db.selectFrom('day_offs').select('id').where('barber_id', '=', barberId).where('off_date', '=', day),
 );

@@ -34,6 +34,7 @@ export function feedPosts(db: Kysely<DB>, f: FeedFilter) {
       'media.slug as image_slug',
       'b.id as barber_id',
       'b.full_name',
+      'b.shop_id',
       'shops.shop_name',
       'shops.city',
       'shops.district',

@@ -29,3 +29,56 @@ export async function insertReview(trx: Kysely<DB>, v: Omit<Insertable<ReviewsTa
 export async function clearReviewImagesOf(db: Kysely<DB>, customerId: number): Promise<void> {
   await db.updateTable('reviews').set({ image_media_id: null }).where('customer_id', '=', customerId).execute();
 }
+
+const PUBLIC_REVIEW_COLUMNS = [
+  'reviews.id',
+  'reviews.rating',
+  'reviews.comment',
+  'reviews.created_at',
+  'media.slug as image_slug',
+  'c.full_name as customer_full_name',
+  'c.deleted_at as customer_deleted_at',
+] as const;
+
+/**
+ * Up to `limit` reviews of one barber older than `beforeId` (the newest without it), newest
+ * first: one range of (barber_id, id) walked from its newest end.
+ */
+export function reviewsOfBarber(db: Kysely<DB>, barberId: number, beforeId: number | null, limit: number) {
+  let q = db
+    .selectFrom('reviews')
+    .innerJoin('users as c', 'c.id', 'reviews.customer_id')
+    .leftJoin('media', 'media.id', 'reviews.image_media_id')
+    .select(PUBLIC_REVIEW_COLUMNS)
+    .where('reviews.barber_id', '=', barberId);
+  if (beforeId !== null) q = q.where('reviews.id', '<', beforeId);
+  return q.orderBy('reviews.id', 'desc').limit(limit).execute();
+}
+
+/**
+ * The newest `limit` reviews of the working barbers whose shop lies in the place (the whole
+ * province without a district, the whole country without either), with the barber's name.
+ */
+export function reviewsInPlace(db: Kysely<DB>, city: string | null, district: string | null, limit: number) {
+  let q = db
+    .selectFrom('reviews')
+    .innerJoin('users as b', 'b.id', 'reviews.barber_id')
+    .innerJoin('shops', 'shops.id', 'b.shop_id')
+    .innerJoin('users as c', 'c.id', 'reviews.customer_id')
+    .leftJoin('media', 'media.id', 'reviews.image_media_id')
+    .select([...PUBLIC_REVIEW_COLUMNS, 'b.id as barber_id', 'b.full_name as barber_name', 'shops.shop_name'])
+    .where('b.role', '=', 'barber')
+    .where('b.admin_status', '=', 'approved')
+    .where((eb) => eb.or([eb('b.manager_status', 'is', null), eb('b.manager_status', '=', 'approved')]))
+    .where('b.is_enabled', '=', 1)
+    .where('b.deleted_at', 'is', null);
+  if (city !== null) q = q.where('shops.city', '=', city);
+  if (city !== null && district !== null) q = q.where('shops.district', '=', district);
+  return q.orderBy('reviews.id', 'desc').limit(limit).execute();
+}
+
+/** The count kept on the barber's row beside the sum of scores. */
+export async function reviewCountOf(db: Kysely<DB>, barberId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('review_count').where('id', '=', barberId).executeTakeFirst();
+  return Number(row?.review_count ?? 0);
+}

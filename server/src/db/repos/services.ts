@@ -18,6 +18,17 @@ export async function findService(db: Kysely<DB>, serviceId: number) {
   return (await serviceById(db, serviceId))[0];
 }
 
+/** Several services at once, by id (a waiting line names the service of each entry). */
+export async function findServices(db: Kysely<DB>, serviceIds: readonly number[]) {
+  if (serviceIds.length === 0) return new Map<number, Awaited<ReturnType<typeof findService>> & {}>();
+  const rows = await db
+    .selectFrom('services')
+    .select(COLUMNS)
+    .where('id', 'in', [...new Set(serviceIds)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
 type NewService = {
   barber_id: number;
   name: string;

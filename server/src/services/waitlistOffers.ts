@@ -1,0 +1,197 @@
+// Offering freed time to the waiting list, one customer at a time.
+//
+// Everything here runs inside the transaction of the change that freed the time (a cancel, a day
+// off taken back, a hold declined or run out), under the barber's row lock that every booking
+// takes, so a hold is made, taken and passed on exactly once and no booking slips in between.
+import type { Kysely } from 'kysely';
+import type { AppDeps } from '../deps.js';
+import {
+  busyOfBarberBetween,
+  countBookedSince,
+  countFutureLiveOfCustomer,
+  liveOfCustomerBetween,
+} from '../db/repos/appointments.js';
+import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { blockOf } from '../db/repos/blockedCustomers.js';
+import { isDayOff } from '../db/repos/dayoffs.js';
+import { listHours } from '../db/repos/hours.js';
+import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { hasPushToken } from '../db/repos/pushTokens.js';
+import { findServices } from '../db/repos/services.js';
+import {
+  clearOffersOfDay,
+  consumeOffer,
+  daysWithWaiting,
+  endEntriesOf,
+  endEntry,
+  setOffer,
+  waitingLine,
+} from '../db/repos/waitlist.js';
+import type { DB } from '../db/types.js';
+import { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS } from '../domain/bookingLimits.js';
+import { type BusyInterval, freeSlots } from '../domain/slots.js';
+import { addDays, addMinutes, instantToWallClock, shopToday, wallClockToInstant } from '../domain/time.js';
+import { isApprovedBarber } from '../domain/users.js';
+import { OFFER_LEAD_MIN, holdMinutes, holdUntil, offerNotice, offerStart } from '../domain/waitlist.js';
+import { toDayHours, weekFrom } from '../domain/week.js';
+
+type Deps = Pick<AppDeps, 'dialect' | 'clock' | 'config'>;
+
+/** A barber's day whose time became free. */
+export interface FreedDay {
+  barber_id: number;
+  day: string;
+}
+
+/**
+ * Time of a barber's day became free: the waiting entries of that day, first come first, each get
+ * at most one held start — the earliest the slot rules would list for its service, inside its
+ * window, not held for another and at least half an hour ahead — when the customer could book
+ * it. A customer who could not (the upcoming or hourly limit, an own booking at every such
+ * start) is passed over and keeps waiting; one the barber blocked leaves the line. The caller
+ * holds the barber's row lock. Answers how many offers were made.
+ */
+export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: number, day: string): Promise<number> {
+  const tz = deps.config.shopTimeZone;
+  if (day < shopToday(deps.clock, tz)) return 0;
+  const line = (await waitingLine(trx, barberId, day)).filter((e) => e.offer_starts_at === null);
+  if (line.length === 0) return 0;
+  // What the slot rules need of the barber's day, side by side where the store allows.
+  const next = `${addDays(day, 1)} 00:00:00`;
+  const [barber, off, saved, rows, services] = await Promise.all([
+    findBarber(trx, barberId),
+    isDayOff(trx, barberId, day),
+    listHours(trx, barberId),
+    busyOfBarberBetween(trx, barberId, `${day} 00:00:00`, next),
+    findServices(
+      trx,
+      line.map((e) => e.service_id),
+    ),
+  ]);
+  if (!barber || !isApprovedBarber(barber) || off) return 0;
+  const hoursByWeekday = toDayHours(weekFrom(saved));
+  // Appointments and every hold, the ones made in this round added as they are made.
+  const busy: BusyInterval[] = rows.map((r) => ({ starts_at: r.starts_at, ends_at: r.ends_at }));
+  const now = deps.clock.now();
+  const nowIso = now.toISOString();
+  const nowWall = instantToWallClock(now, tz);
+  const earliest = instantToWallClock(new Date(now.getTime() + OFFER_LEAD_MIN * 60_000), tz);
+  const hourAgo = new Date(now.getTime() - 60 * 60 * 1000).toISOString();
+
+  let offered = 0;
+  for (const entry of line) {
+    const service = services.get(entry.service_id);
+    if (!service || service.barber_id !== barberId || service.is_active !== 1) continue;
+    const free = freeSlots(
+      {
+        barberBookable: true,
+        durationMin: service.duration_min,
+        hoursByWeekday,
+        dayOffs: new Set(),
+        busy,
+        now,
+        timeZone: tz,
+      },
+      day,
+    );
+    const window = { fromTime: entry.from_time, toTime: entry.to_time, durationMin: service.duration_min };
+    // The customer's own appointments matter only once a start is there to offer.
+    if (offerStart(free, window, earliest, []) === null) continue;
+    const customerId = entry.customer_id;
+    if (await blockOf(trx, barberId, customerId)) {
+      await endEntry(trx, entry.id, 'ended', nowIso);
+      continue;
+    }
+    if ((await countFutureLiveOfCustomer(trx, customerId, nowWall)) >= MAX_FUTURE_BOOKINGS) continue;
+    if ((await countBookedSince(trx, customerId, hourAgo)) >= BOOKINGS_PER_HOUR) continue;
+    const own = await liveOfCustomerBetween(trx, customerId, `${day} 00:00:00`, next);
+    const start = offerStart(free, window, earliest, own);
+    if (start === null) continue;
+
+    const end = addMinutes(start, service.duration_min);
+    const until = holdUntil(now, wallClockToInstant(start, tz), await hasPushToken(trx, customerId));
+    const held = await setOffer(trx, entry.id, {
+      starts_at: start,
+      ends_at: end,
+      expires_at: until.toISOString(),
+      offered_at: nowIso,
+    });
+    if (!held) continue;
+    busy.push({ starts_at: start, ends_at: end });
+    offered += 1;
+    await enqueuePush(
+      trx,
+      {
+        user_id: customerId,
+        type: 'waitlist_offer',
+        ...offerNotice({ barber: barber.full_name, startsAt: start, minutes: holdMinutes(now, until) }),
+        data: { type: 'waitlist_offer', barberId, waitlistEntryId: entry.id },
+        idempotency_key: `waitlist_offer:${entry.id}`,
+      },
+      now,
+    );
+  }
+  return offered;
+}
+
+/**
+ * Offers the freed days on, each once. Takes the barbers' row locks first (all at once, in
+ * order), since the caller may hold only its own.
+ */
+export async function passOn(trx: Kysely<DB>, deps: Deps, freed: readonly FreedDay[]): Promise<void> {
+  const days = new Map(freed.map((f) => [`${f.barber_id}|${f.day}`, f]));
+  if (days.size === 0) return;
+  await lockUsers(
+    trx,
+    deps.dialect,
+    [...days.values()].map((f) => f.barber_id),
+  );
+  for (const f of days.values()) await offerFreedTime(trx, deps, f.barber_id, f.day);
+}
+
+/**
+ * The holder booked inside the held start: the entry ends as booked. A booking shorter than the
+ * hold leaves the rest of it free again, which goes to the line.
+ */
+export async function takeHeldStart(
+  trx: Kysely<DB>,
+  deps: Deps,
+  barberId: number,
+  hold: { entryId: number; starts_at: string; ends_at: string },
+  booked: { starts_at: string; ends_at: string },
+): Promise<void> {
+  if (!(await consumeOffer(trx, hold.entryId, deps.clock.now().toISOString()))) return;
+  if (booked.starts_at > hold.starts_at || booked.ends_at < hold.ends_at)
+    await offerFreedTime(trx, deps, barberId, hold.starts_at.slice(0, 10));
+}
+
+/** The barber blocked the customer: the customer's entries with him end, and their hold passes on. */
+export async function endEntriesOfBlocked(
+  trx: Kysely<DB>,
+  deps: Deps,
+  barberId: number,
+  customerId: number,
+): Promise<void> {
+  const freed = await endEntriesOf(trx, { barberId, customerId }, 'ended', deps.clock.now().toISOString());
+  await passOn(trx, deps, freed);
+}
+
+/** A barber who can no longer be booked (deleted, switched off): nobody waits for him any more. */
+export async function endEntriesOfBarber(
+  trx: Kysely<DB>,
+  deps: Pick<AppDeps, 'clock'>,
+  barberId: number,
+): Promise<void> {
+  await endEntriesOf(trx, { barberId }, 'ended', deps.clock.now().toISOString());
+}
+
+/** A day became a day off: its holds can no longer be booked. The entries keep waiting for the day. */
+export async function dayWentOff(trx: Kysely<DB>, barberId: number, day: string): Promise<void> {
+  await clearOffersOfDay(trx, barberId, day);
+}
+
+/** The barber's week changed: time may have opened on any day someone waits for. */
+export async function weekChanged(trx: Kysely<DB>, deps: Deps, barberId: number): Promise<void> {
+  for (const day of await daysWithWaiting(trx, barberId, shopToday(deps.clock, deps.config.shopTimeZone)))
+    await offerFreedTime(trx, deps, barberId, day);
+}
