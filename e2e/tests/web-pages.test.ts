@@ -3,6 +3,7 @@
 // the script then takes the page over without moving anything.
 import { createHash } from 'node:crypto';
 import { apiOk, findShopId, login, newPerson, registerCustomer } from '../support/api.js';
+import { demoPassword } from '../support/env.js';
 import { choiceCard, button } from '../support/ui.js';
 import { framesSeen, paintedMode, watchFrames } from '../support/colors.js';
 import { expect, pathname, seedSession, test, THEME_KEY } from '../support/fixtures.js';
@@ -161,5 +162,37 @@ test.describe('every route opened directly, signed in and out, in both palettes'
         if (route.url === '/welcome') expect(frames.layoutShift).toBeLessThanOrEqual(0.01);
       });
     }
+  }
+});
+
+test.describe('script pieces fetched by what the screen shows', () => {
+  // The statistics' charts are the largest piece of the profile tab; only a barber's profile shows them.
+  const STATS_PIECE = /\/_expo\/static\/js\/web\/BarberStatsPanel-[0-9a-f]+\.js$/;
+  const PROFILES = [
+    { who: 'a customer', identifier: 'ayse@zilvora.example', role: 'customer', shows: 'Ayşe Yılmaz', fetches: false },
+    {
+      who: 'a barber',
+      identifier: 'mert@zilvora.example',
+      role: 'barber',
+      shows: 'Son 30 günlük salon özeti.',
+      fetches: true,
+    },
+  ] as const;
+  for (const profile of PROFILES) {
+    test(`${profile.who}'s profile ${profile.fetches ? 'fetches' : 'leaves behind'} the statistics' charts`, async ({
+      page,
+    }) => {
+      const { token, user } = await login(profile.identifier, demoPassword(), profile.role);
+      await seedSession(page, token, user);
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await page.goto('/profile');
+      await expect(page.getByText(profile.shows, { exact: true }).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(scripts.some((s) => STATS_PIECE.test(s))).toBe(profile.fetches);
+      if (profile.fetches) await expect(page.getByTestId('chart-sources').locator('svg').first()).toBeAttached();
+    });
   }
 });
