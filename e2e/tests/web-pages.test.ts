@@ -30,6 +30,14 @@ test.describe('pages written with their first screen', () => {
       await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
       await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
       await expect(button(page, 'Kuaför paneli — giriş / kayıt')).toBeVisible();
+      // The logo's mark is a picture of the page itself, not one the app's script draws later.
+      await expect
+        .poll(() =>
+          page
+            .getByRole('img', { name: 'Zilvora' })
+            .evaluate((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
       expect(await paintedMode(page)).toBe(mode);
       expect(await page.title()).toBe('Zilvora');
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
