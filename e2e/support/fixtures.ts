@@ -16,7 +16,16 @@ interface JourneyFixtures {
   snap: (name: string, on?: Page) => Promise<void>;
   /** Fails the journey when the page did something the service's content security policy refused. */
   cspGuard: void;
+  /** Fails the journey when a page opened directly did not match what the browser's first render drew. */
+  hydrationGuard: void;
 }
+
+/**
+ * React's own words when a page written at build time does not match its first render in the
+ * browser (production builds give the error's number): it then throws the page away and draws
+ * it anew, so the visitor sees the screen twice.
+ */
+export const HYDRATION_MISMATCH = /Minified React error #(?:418|419|421|422|423|425)\b|Hydration failed|did not match/i;
 
 export const test = base.extend<JourneyFixtures>({
   // The service's address is known only once the global setup has started it.
@@ -52,6 +61,22 @@ export const test = base.extend<JourneyFixtures>({
       });
       await use();
       expect(refused, 'refused by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+  hydrationGuard: [
+    async ({ page }, use) => {
+      const mismatches: string[] = [];
+      // A mismatch is reported as an uncaught error of the page (and, in development, on the console).
+      page.on('pageerror', (err) => {
+        if (HYDRATION_MISMATCH.test(err.message)) mismatches.push(`${page.url()}: ${err.message}`);
+      });
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && HYDRATION_MISMATCH.test(msg.text()))
+          mismatches.push(`${page.url()}: ${msg.text()}`);
+      });
+      await use();
+      expect(mismatches, 'pages that did not match their first render').toEqual([]);
     },
     { auto: true },
   ],

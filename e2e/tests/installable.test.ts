@@ -65,4 +65,23 @@ test.describe('the web app at home in the browser', () => {
     expect(status).toBe('network error');
     await context.setOffline(false);
   });
+
+  test('offline, a tab never opened before still opens: the worker keeps every page and script piece', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/welcome');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    // The sign-in form's script piece was never fetched by this page.
+    await button(page, 'Giriş yap').click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(button(page, 'Giriş Yap')).toBeVisible();
+    // And a page never visited opens with its own first screen.
+    await page.goto('/reset-password?token=bir-baglanti');
+    await expect(page.getByRole('heading', { name: 'Yeni şifre', exact: true })).toBeVisible();
+    await context.setOffline(false);
+  });
 });

@@ -18,7 +18,7 @@ test.describe('welcome screen and start-up', () => {
         exact: true,
       }),
     ).toBeVisible();
-    await expect(page.getByLabel('Zilvora', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zilvora', exact: true }).first()).toBeVisible();
     await expect(page.getByText('Yeni Nesil Randevu Platformu', { exact: true }).first()).toBeVisible();
 
     // Customer card

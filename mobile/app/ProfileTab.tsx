@@ -1,16 +1,33 @@
-import type { BarberPanelSlots } from '../account/ProfileOverview';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { BarberPanelSlotProps, BarberPanelSlots } from '../account/ProfileOverview';
 import { ProfileScreen } from '../account/ProfileScreen';
 import { BarberBlockedCustomersPanel } from '../salon/BarberBlockedCustomersPanel';
 import { BarberBookingShare } from '../salon/BarberBookingShare';
-import { BarberStatsPanel } from '../salon/BarberStatsPanel';
 import { CalendarFeedPanel } from '../salon/CalendarFeedPanel';
+import { useTheme } from '../ui/theme';
+
+// The statistics draw their charts with an SVG chart library, the largest part of this tab's
+// script; on the web it comes as a piece of its own, fetched when a barber's profile shows it,
+// so a customer's profile never downloads it.
+const LazyStatsPanel = lazy(() => import('../salon/BarberStatsPanel').then((m) => ({ default: m.BarberStatsPanel })));
+
+function StatsPanel(props: BarberPanelSlotProps) {
+  const { colors } = useTheme();
+  return (
+    <Suspense fallback={<Text style={[styles.muted, { color: colors.textMuted }]}>İstatistikler yükleniyor…</Text>}>
+      <LazyStatsPanel {...props} />
+    </Suspense>
+  );
+}
 
 // The barber's own panels on the profile tab: booking link and QR, the calendar subscription,
 // statistics, blocked customers.
 const BARBER_PANELS: BarberPanelSlots = {
   BookingShareSlot: BarberBookingShare,
   CalendarFeedSlot: CalendarFeedPanel,
-  StatsSlot: BarberStatsPanel,
+  StatsSlot: StatsPanel,
   BlockedCustomersSlot: BarberBlockedCustomersPanel,
 };
 
@@ -18,3 +35,5 @@ const BARBER_PANELS: BarberPanelSlots = {
 export function ProfileTab() {
   return <ProfileScreen barberPanels={BARBER_PANELS} />;
 }
+
+const styles = StyleSheet.create({ muted: { fontSize: 14 } });

@@ -1,5 +1,6 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, type MockContextConfig, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import fs from 'fs';
 import path from 'path';
 
 import { apiFetch } from '../core/api';
@@ -97,6 +98,27 @@ jest.mock('../account/SettingsScreen', () => ({
 }));
 
 const ROUTES = path.resolve(__dirname, 'routes');
+
+/**
+ * The route folder as an in-memory map, with screens added. expo-router's `overrides` option
+ * names the folder's files without their "./", so it no longer recognises `+html` (the web
+ * pages' frame, not a route) and refuses the tree; the frame is left out here instead.
+ */
+function routesWith(extra: Record<string, unknown>): MockContextConfig {
+  const files = fs.readdirSync(ROUTES, { recursive: true, encoding: 'utf8' });
+  const routes: Record<string, unknown> = {};
+  for (const file of files) {
+    if (!/\.tsx?$/.test(file) || /^\+html\./.test(file)) continue;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    routes[
+      file
+        .replace(/\.tsx?$/, '')
+        .split(path.sep)
+        .join('/')
+    ] = require(path.join(ROUTES, file));
+  }
+  return { ...routes, ...extra } as MockContextConfig;
+}
 const mockedApi = apiFetch as jest.MockedFunction<typeof apiFetch>;
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -157,10 +179,7 @@ describe('start-up', () => {
   });
 
   it('sends anything opened in the old (tabs) group to the welcome screen', async () => {
-    const router = renderRouter(
-      { appDir: ROUTES, overrides: { '(tabs)/legacy': mockScreen('legacy') } },
-      { initialUrl: '/legacy' },
-    );
+    const router = renderRouter(routesWith({ '(tabs)/legacy': mockScreen('legacy') }), { initialUrl: '/legacy' });
     await waitFor(() => expect(router.getPathname()).toBe('/welcome'));
     expect(screen.queryByText('screen:legacy')).toBeNull();
   });

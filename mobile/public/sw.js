@@ -1,32 +1,45 @@
-// Zilvora's service worker: keeps the app shell at hand so that a reload without a network
-// shows the app (and its own "no connection" message) rather than the browser's error page.
+// Zilvora's service worker: keeps the app at hand so that a reload without a network shows the
+// app (and its own "no connection" message) rather than the browser's error page.
 //
 // It answers only the app's own pages and the static files of the web build. The API, the
 // pictures, the public booking pages, the QR renderer and the subscribed calendars always go to
 // the network untouched: every screen loads its data afresh, and offline an API call must fail
 // as a network error, never come back as a cached answer or as an HTML page in place of JSON.
-const CACHE = 'zilvora-shell-v1';
-const SHELL = '/index.html';
+//
+// Every route is a page of its own, written with its first screen in it, and the script comes
+// in pieces loaded by route; the web build lists all of them on the next line (and gives the
+// list a version), so that a tab never opened before still opens offline. Without the build's
+// list (the development server) only the start page is kept.
+const BUILD = { version: 'dev', pages: ['/'], files: [] };
+const CACHE = `zilvora-shell-${BUILD.version}`;
+const NOT_FOUND = '/+not-found';
 const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v1', '/cal'];
 
 function isNeverPath(pathname) {
   return NEVER.some((p) => pathname === p || pathname.startsWith(p + '/') || pathname.startsWith(p + '?'));
 }
 
-// The page and the files it names (the bundle, the icons) are kept at install, since the first
-// visit fetched them before this worker was in charge.
-async function cacheShell() {
+/** The key a page is kept under: its path, without the query and a trailing slash. */
+function pageKey(url) {
+  const trimmed = url.pathname.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+async function keepBuild() {
   const cache = await caches.open(CACHE);
-  const response = await fetch(new Request(SHELL, { cache: 'no-cache' }));
-  if (!response.ok) return;
-  const html = await response.clone().text();
-  await cache.put(SHELL, response);
-  const named = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]).filter((p) => !isNeverPath(p));
-  await Promise.all(named.map((p) => cache.add(p).catch(() => undefined)));
+  // One missing file must not stop the others; a page or file that did not arrive is kept the
+  // next time the browser fetches it.
+  await Promise.all(
+    [...BUILD.pages, ...BUILD.files].map((p) =>
+      fetch(new Request(p, { cache: 'no-cache' }))
+        .then((response) => (response.ok ? cache.put(p, response) : undefined))
+        .catch(() => undefined),
+    ),
+  );
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(cacheShell().then(() => self.skipWaiting()));
+  event.waitUntil(keepBuild().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -38,17 +51,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function networkFirst(request, fallbackKey) {
+async function networkFirst(request, key, fallbacks = []) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
     if (response.ok && response.type === 'basic') {
-      await cache.put(fallbackKey ?? request, response.clone());
+      await cache.put(key, response.clone());
     }
     return response;
   } catch (err) {
-    const cached = await cache.match(fallbackKey ?? request);
-    if (cached) return cached;
+    for (const k of [key, ...fallbacks]) {
+      const cached = await cache.match(k);
+      if (cached) return cached;
+    }
     throw err;
   }
 }
@@ -60,13 +75,20 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || isNeverPath(url.pathname)) return;
 
   if (request.mode === 'navigate') {
-    // Every route of the app is the same page; keep the newest copy of it for offline reloads.
-    event.respondWith(networkFirst(request, SHELL));
+    // Each route's own page, the newest copy seen; an address the build has no page for gets
+    // the "not found" page, whose script then shows whatever the router makes of the address.
+    event.respondWith(networkFirst(request, pageKey(url), [NOT_FOUND, '/']));
     return;
   }
-  // The build's hashed bundles, fonts and icons: fresh from the network when it answers,
+  // The build's hashed script pieces, fonts and icons: fresh from the network when it answers,
   // the last copy seen when it does not.
-  if (url.pathname.startsWith('/_expo/') || url.pathname.startsWith('/assets/') || url.pathname.startsWith('/icons/')) {
-    event.respondWith(networkFirst(request));
+  if (
+    url.pathname.startsWith('/_expo/') ||
+    url.pathname.startsWith('/assets/') ||
+    url.pathname.startsWith('/icons/') ||
+    url.pathname === '/manifest.webmanifest' ||
+    url.pathname === '/favicon.ico'
+  ) {
+    event.respondWith(networkFirst(request, url.pathname));
   }
 });

@@ -38,6 +38,7 @@ import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 import { securityHeadersHook } from './http/securityHeaders.js';
+import { pageFor, readWebPages } from './http/webPages.js';
 import { strictBodyValidators } from './http/validation.js';
 import { holdWorkPool } from './workers/pool.js';
 
@@ -171,7 +172,16 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.header('x-request-id', req.id);
   });
 
-  app.addHook('onRequest', securityHeadersHook(config));
+  // The built pages are read once: their table answers deep links, and the hash of their one
+  // inline script goes into the content security policy.
+  const web = readWebPages(config.webDir);
+  if (web.otherInlineScripts > 0) {
+    app.log.warn(
+      { count: web.otherInlineScripts },
+      'Web arayüzünde izin verilmeyen satır içi betik var; tarayıcı bunları çalıştırmayacak.',
+    );
+  }
+  app.addHook('onRequest', securityHeadersHook(config, web.scriptHashes));
 
   // JSON that cannot be read is a refusal of input, never a crash; an empty body is no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -285,7 +295,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(fastifyStatic, {
     root: config.webDir,
     prefix: '/',
-    extensions: ['html'],
+    // Pages are answered by their route's path ("/welcome"), below: the table of pages gives
+    // them their compressed copies, which a lookup by file extension would not.
     cacheControl: false,
     // The build writes .br and .gz copies beside each file; the best one the browser accepts goes out.
     preCompressed: true,
@@ -305,9 +316,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     if (isApiPath(url) || OWN_PATHS.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`))) {
       return reply.status(404).send({ ok: false, error: 'İstenen adres bulunamadı.' });
     }
-    if ((req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(webIndex)) {
-      // Deep links such as /welcome or /booking belong to the client's router.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      // Every route has a page of its own, written with its first screen ("/welcome",
+      // "/booking/", "/(main)/booking" and the same with the brackets encoded).
+      const page = pageFor(web, url);
+      if (page) return reply.header('cache-control', 'no-cache').sendFile(page);
+      // Any other address: the "not found" page, whose script shows what the router makes of
+      // it. A build of one page for every address (no page table) still gets that page.
+      if (web.notFound) return reply.status(404).header('cache-control', 'no-cache').sendFile(web.notFound);
+      if (fs.existsSync(webIndex)) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     const hint =
       req.method === 'GET' ? ' Web arayüzü derlenmemiş olabilir: kök dizinde "npm run build:web" çalıştırın.' : '';

@@ -83,15 +83,18 @@ describe('security headers', () => {
     }
   });
 
-  // The policy forbids inline script; a page that needs one would load blank.
-  it('matches the web page the client ships: no inline script or handler', () => {
-    const html = fs.readFileSync(path.join(REPO_ROOT, 'mobile', 'public', 'index.html'), 'utf8');
-    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
-    for (const [, attrs, body] of scripts) {
+  // The policy allows no inline script but the router's hydration marker (by its hash, read
+  // from the built pages); a page frame that needed another would load without it.
+  it('matches the page frame the client ships: no inline script or handler', () => {
+    const frame = fs.readFileSync(path.join(REPO_ROOT, 'mobile', 'app', 'WebDocument.tsx'), 'utf8');
+    const scripts = [...frame.matchAll(/<script\b([^>]*?)(\/>|>([\s\S]*?)<\/script>)/gi)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attrs, , body] of scripts) {
       expect(attrs).toMatch(/\bsrc=/);
-      expect(body!.trim()).toBe('');
+      expect(attrs).not.toMatch(/dangerouslySetInnerHTML/);
+      expect((body ?? '').trim()).toBe('');
     }
-    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
-    expect(html).not.toMatch(/javascript:/i);
+    expect(frame).not.toMatch(/\son[A-Z][a-zA-Z]*=\{|\son[a-z]+\s*=/);
+    expect(frame).not.toMatch(/javascript:/i);
   });
 });

@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
+import { BrandMark } from './BrandMark';
 import { paletteShadow } from './paletteShadow';
-
-const ICON = require('../../assets/images/icon.png');
 
 export function BrandLogo({
   height = 58,
@@ -34,13 +33,7 @@ export function BrandLogo({
           style={[styles.ring, { borderRadius: outerRadius, padding: ring }]}
         >
           <View style={[styles.panel, { borderRadius: innerRadius, backgroundColor: colors.brandPanel }]}>
-            <Image
-              source={ICON}
-              accessibilityLabel="Zilvora"
-              accessibilityRole="image"
-              resizeMode="contain"
-              style={{ width: iconSide - ring * 2, height: iconSide - ring * 2, borderRadius: innerRadius }}
-            />
+            <BrandMark side={iconSide - ring * 2} radius={innerRadius} />
           </View>
         </LinearGradient>
       </View>

@@ -1,3 +1,4 @@
+export { ClientOnly } from './ClientOnly';
 export { AppCard } from './AppCard';
 export { BrandLogo } from './BrandLogo';
 export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';

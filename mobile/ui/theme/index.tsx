@@ -3,9 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Appearance } from 'react-native';
 
-import { applyDocumentColors } from '../../platform/documentColors';
+import { applyPageMode, pageMode } from '../../platform/documentTheme';
 import * as storage from '../../platform/storage';
-import { palettes, radii, type Palette, type Radii, type ThemeMode } from './palettes';
+import { modePalette } from './modePalette';
+import { radii, type Palette, type Radii, type ThemeMode } from './palettes';
 
 export { getNavColors, palettes, radii, spacing, typography } from './palettes';
 export type { NavColors, Palette, Radii, ThemeMode } from './palettes';
@@ -42,7 +43,9 @@ function navigationThemeFor(mode: ThemeMode, colors: Palette): Theme {
 }
 
 export function ThemeProvider({ children }: { children?: ReactNode }) {
-  const [mode, setModeState] = useState<ThemeMode>('light');
+  // In the browser the page's boot script has already read the stored mode and painted the
+  // page in it; starting anywhere else would repaint it light until the store answers.
+  const [mode, setModeState] = useState<ThemeMode>(() => pageMode() ?? 'light');
 
   useEffect(() => {
     let alive = true;
@@ -69,12 +72,12 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const value = useMemo<ThemeState>(
-    () => ({ mode, colors: palettes[mode], radii, isDark: mode === 'dark', setMode }),
+    () => ({ mode, colors: modePalette(mode), radii, isDark: mode === 'dark', setMode }),
     [mode, setMode],
   );
-  useEffect(() => applyDocumentColors({ focusRing: palettes[mode].accent }), [mode]);
+  useEffect(() => applyPageMode(mode), [mode]);
 
-  const navigationTheme = useMemo(() => navigationThemeFor(mode, palettes[mode]), [mode]);
+  const navigationTheme = useMemo(() => navigationThemeFor(mode, modePalette(mode)), [mode]);
 
   return (
     <ThemeContext.Provider value={value}>

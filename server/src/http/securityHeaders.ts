@@ -13,10 +13,12 @@ declare module 'fastify' {
 /**
  * Headers on every answer: the web build, the API, pictures and error pages.
  *
- * The content security policy is the one the web export runs under: its bundle is one script
- * file of our own (no inline script, no eval), react-native-web writes its styles into a
- * <style> element at run time and the page's reset style is inline (hence 'unsafe-inline' for
- * styles only), and pictures come from /media or are data and blob URLs the picker makes.
+ * The content security policy is the one the web export runs under: its scripts are files of
+ * our own (no eval), and the one inline script of its pages, the router's hydration marker, is
+ * allowed by its hash alone (`scriptHashes`, read from the built pages at start), so no other
+ * inline script runs. react-native-web writes its styles into a <style> element at run time and
+ * the pages carry theirs inline (hence 'unsafe-inline' for styles only), and pictures come from
+ * /media or are data and blob URLs the picker makes.
  * Helmet's own default policy would add upgrade-insecure-requests, which makes a browser on the
  * LAN (HOST=0.0.0.0, plain http) ask for every script and picture over https and get nothing.
  * For the same reason no Strict-Transport-Security: over plain http it means nothing, and behind
@@ -25,7 +27,7 @@ declare module 'fastify' {
  * With PUBLIC_BASE_URL set, picture and link URLs name that origin whichever address the page
  * was opened on, so it is allowed beside our own.
  */
-export function securityHeaders(config: Pick<Config, 'publicBaseUrl'>): HelmetOptions {
+export function securityHeaders(config: Pick<Config, 'publicBaseUrl'>, scriptHashes: string[] = []): HelmetOptions {
   const publicOrigin = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : [];
   return {
     contentSecurityPolicy: {
@@ -33,7 +35,7 @@ export function securityHeaders(config: Pick<Config, 'publicBaseUrl'>): HelmetOp
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", ...publicOrigin, 'data:', 'blob:'],
@@ -78,9 +80,12 @@ export function headersOf(options: HelmetOptions): Record<string, string> {
  * for each request (parsing the policy again), which cost a tenth of a short answer; the
  * headers never change while the service runs, so they are worked out once here.
  */
-export function securityHeadersHook(config: Pick<Config, 'publicBaseUrl'>): onRequestHookHandler {
-  const everywhere = headersOf(securityHeaders(config));
-  const embeddable = headersOf({ ...securityHeaders(config), ...CROSS_ORIGIN_RESOURCE });
+export function securityHeadersHook(
+  config: Pick<Config, 'publicBaseUrl'>,
+  scriptHashes: string[] = [],
+): onRequestHookHandler {
+  const everywhere = headersOf(securityHeaders(config, scriptHashes));
+  const embeddable = headersOf({ ...securityHeaders(config, scriptHashes), ...CROSS_ORIGIN_RESOURCE });
   return (req, reply, done) => {
     reply.headers(req.routeOptions.config?.crossOriginResource ? embeddable : everywhere);
     done();
