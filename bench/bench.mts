@@ -401,6 +401,42 @@ async function prepare(
   return { url, fixture, drop };
 }
 
+interface PgFloor {
+  /** Median time of one round trip (`select 1`) from this Node, ms. */
+  roundTrip: number;
+  /** Median of a one-row insert and its COMMIT less two round trips: the server's own commit cost, ms. */
+  commit: number;
+  fsync: string;
+  synchronousCommit: string;
+}
+
+/** What PostgreSQL itself costs a request here, measured from the same Node as the service. */
+async function pgFloor(pgBase: string): Promise<PgFloor> {
+  const c = new pg.Client({ connectionString: pgBase });
+  await c.connect();
+  const timed = async (fn: () => Promise<unknown>, n: number) => {
+    const xs: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      await fn();
+      xs.push(performance.now() - t);
+    }
+    return median(xs);
+  };
+  const roundTrip = await timed(() => c.query('select 1'), 2000);
+  await c.query('CREATE TEMP TABLE bench_commit (id serial primary key, at text)');
+  const write = await timed(async () => {
+    await c.query('BEGIN');
+    await c.query('INSERT INTO bench_commit (at) VALUES ($1)', ['x']);
+    await c.query('COMMIT');
+  }, 500);
+  const fsync = (await c.query<{ fsync: string }>('show fsync')).rows[0]!.fsync;
+  const synchronousCommit = (await c.query<{ synchronous_commit: string }>('show synchronous_commit')).rows[0]!
+    .synchronous_commit;
+  await c.end();
+  return { roundTrip, commit: Math.max(0, write - 2 * roundTrip), fsync, synchronousCommit };
+}
+
 async function versions(pgBase?: string): Promise<string[]> {
   const database = openDatabase(':memory:');
   const sqlite = await sql<{ v: string }>`select sqlite_version() as v`.execute(database.db);
@@ -431,7 +467,7 @@ function table(rows: Row[]): string {
   return `${head}\n${lines.join('\n')}`;
 }
 
-function goals(rows: Row[], store: string): string[] {
+function goals(rows: Row[], store: string, floor?: PgFloor): string[] {
   const find = (endpoint: string, history: number, connections: number, workers: number) =>
     rows.find(
       (r) =>
@@ -485,18 +521,88 @@ function goals(rows: Row[], store: string): string[] {
     out.push(
       `- Booking with ${SERVICE_WORKERS} workers, 32 connections: ${fmt(bookMany.rps)}/s${bookMany.errors ? `; refused: ${bookMany.errors}` : ''}.`,
     );
+  // Every visit of a customer with a hundred past ones (and their upcoming ones), on both stores.
+  const list32 = find("customer's list", top, 32, 1);
+  if (list32)
+    out.push(
+      `- Customer's list, 32 connections: ${ratio(list32.rps / list32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(list32.rps / list32.floorRps >= 0.1)}${list32.rps / list32.floorRps >= 0.1 ? '' : `; what stops it: ${LIST_FLOOR}`}.`,
+    );
+  if (store === 'postgres' && floor) out.push(...postgresGoals(find, floor));
   return out;
 }
+
+/** What holds the customer's list, from the profile and the store's plan. */
+const LIST_FLOOR =
+  "the answer itself — about 160 rows of 17 fields per request: with the rows read from one index (no table page per visit), the service's CPU goes to turning the rows into objects in the driver and into JSON, the part that grows with the rows";
+
+/** The PostgreSQL goals of the round-trip work, each missed one with the floor that stops it. */
+function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row | undefined, f: PgFloor): string[] {
+  const top = Math.max(...HISTORIES);
+  const out: string[] = [];
+  const mark = (okay: boolean) => (okay ? '**met**' : '**not met**');
+  const trips = BOOKING_ROUND_TRIPS;
+  const rt = `one round trip to this server takes ${fmt(f.roundTrip, 3)} ms from Node (median of 2,000 \`select 1\`)`;
+  const b1 = find('booking', top, 1, 1);
+  if (b1) {
+    const x = b1.p50 / b1.floorP50;
+    out.push(
+      `- Booking, 1 connection: p50 ${fmt(b1.p50, 3)} ms = ${ratio(x)}× the floor (goal ≤ 20×) — ${mark(x <= 20)}${x <= 20 ? '' : `; floor: ${trips} round trips (the session check, BEGIN with the row locks, the reads, the writes, COMMIT; counted by server/test/round-trips.test.ts) and ${rt}, so PostgreSQL alone is ${fmt(trips * f.roundTrip, 3)} ms = ${ratio((trips * f.roundTrip) / b1.floorP50)}× the floor's p50 before the service does anything`}.`,
+    );
+  }
+  const b32 = find('booking', top, 32, 1);
+  if (b32) {
+    const x = b32.rps / b32.floorRps;
+    out.push(
+      `- Booking, 32 connections, 1 worker: ${fmt(b32.rps)}/s = ${ratio(x)}× the floor (goal ≥ 0.06×) — ${mark(x >= 0.06)}${x >= 0.06 ? '' : `; floor: one Node process, busy throughout the run (CPU profile), spends about ${fmt(1000 / b32.rps, 2)} ms of CPU per booking — Fastify, the driver's ${trips} messages and their answers, the rules; PostgreSQL's connections wait for the client most of the time`}.`,
+    );
+  }
+  const bMany = find('booking', top, 32, SERVICE_WORKERS);
+  if (bMany)
+    out.push(
+      `- Booking, 32 connections, ${SERVICE_WORKERS} workers: ${fmt(bMany.rps)}/s (goal ≥ 6,000/s) — ${mark(bMany.rps >= 6000)}${bMany.rps >= 6000 ? '' : `; floor: 32 connections with one booking each in flight, each booking ${trips} round trips (${fmt(trips * f.roundTrip, 3)} ms of them) plus the server's commit (${fmt(f.commit, 3)} ms with fsync=${f.fsync}, synchronous_commit=${f.synchronousCommit}) and row locks held from the first to the last, on a machine the load generator, ${SERVICE_WORKERS} workers and PostgreSQL share`}.`,
+    );
+  const s1 = find('free slots', top, 1, 1);
+  if (s1) {
+    const x = s1.p50 / s1.floorP50;
+    out.push(
+      `- Free slots, 1 connection: p50 ${ratio(x)}× the floor (goal ≤ 4×) — ${mark(x <= 4)}${x <= 4 ? '' : `; floor: one round trip (${fmt(f.roundTrip, 3)} ms, ${ratio(f.roundTrip / s1.floorP50)}× the floor's p50 by itself) and the statement's own time in the server`}.`,
+    );
+  }
+  const s32 = find('free slots', top, 32, 1);
+  if (s32) {
+    const x = s32.rps / s32.floorRps;
+    out.push(
+      `- Free slots, 32 connections, 1 worker: ${ratio(x)}× the floor (goal ≥ 0.15×) — ${mark(x >= 0.15)}${x >= 0.15 ? '' : `; floor: the process's CPU per list (${fmt(1000 / s32.rps, 3)} ms), of which the driver's message and its JSON answer are the part SQLite does not pay`}.`,
+    );
+  }
+  const sMany = find('free slots', top, 32, SERVICE_WORKERS);
+  if (sMany) {
+    const x = sMany.rps / sMany.floorRps32;
+    out.push(
+      `- Free slots, 32 connections, ${SERVICE_WORKERS} workers: ${ratio(x)}× the floor (goal ≥ 0.5×) — ${mark(x >= 0.5)}${x >= 0.5 ? '' : `; floor: PostgreSQL's CPU per statement on the cores the ${SERVICE_WORKERS} workers and the generator leave it (${fmt(sMany.rps)} statements/s here)`}.`,
+    );
+  }
+  out.push(
+    `- PostgreSQL here: fsync=${f.fsync}, synchronous_commit=${f.synchronousCommit}; a one-row insert's COMMIT costs ${fmt(f.commit, 3)} ms beyond its round trips${f.fsync === 'off' ? ' — no disk flush is measured on this server: on a primary with fsync on, add the WAL flush of the disk to every booking (a group commit shares it between the bookings of the same moment)' : ''}.`,
+  );
+  return out;
+}
+
+/** Round trips of one booking on PostgreSQL, with the session check of the route. */
+const BOOKING_ROUND_TRIPS = 5;
 
 async function main(): Promise<void> {
   const pgBase = process.env.BENCH_POSTGRES_URL?.trim() || undefined;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-bench-'));
   const started = new Date();
   const stores: ('sqlite' | 'postgres')[] = pgBase ? ['sqlite', 'postgres'] : ['sqlite'];
+  // `--from-saved` writes the document again from the last run's rows, without measuring.
+  const saved = path.join(ROOT, 'bench', 'profiles', 'last-rows.json');
+  const fromSaved = process.argv.includes('--from-saved');
   const bare = await startBare();
-  const rows: Row[] = [];
+  const rows: Row[] = fromSaved ? JSON.parse(fs.readFileSync(saved, 'utf8')) : [];
   try {
-    for (const store of stores) {
+    for (const store of fromSaved ? [] : stores) {
       for (const history of HISTORIES) {
         console.log(`${store}, ${fmt(history)} appointments of history`);
         const db = await prepare(store, history, dir, pgBase);
@@ -569,6 +675,11 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
+  if (!fromSaved) {
+    fs.mkdirSync(path.dirname(saved), { recursive: true });
+    fs.writeFileSync(saved, JSON.stringify(rows));
+  }
+  const pgFloorFigures = pgBase ? await pgFloor(pgBase) : undefined;
   const cpu = os.cpus();
   const seconds = ((Date.now() - started.getTime()) / 1000).toFixed(0);
   const doc = [
@@ -593,7 +704,7 @@ async function main(): Promise<void> {
       '',
       '### Goals',
       '',
-      ...goals(rows, store),
+      ...goals(rows, store, store === 'postgres' ? pgFloorFigures : undefined),
       '',
     );
   }

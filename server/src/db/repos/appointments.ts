@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
 import { skipLockedRows } from '../dialect.js';
-import type { Dialect } from '../index.js';
+import { type Dialect, keepPrepared } from '../index.js';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 import { addMinutes } from '../../domain/time.js';
@@ -205,7 +205,7 @@ export async function insertBooking(
     .insertInto('appointments')
     .values({ ...v, updated_at: v.created_at, status_changed_count: 0 })
     .returning(BOOKED_COLUMNS);
-  const res = await sql<Selectable<AppointmentsTable>>`
+  const statement = sql<Selectable<AppointmentsTable>>`
     WITH appt AS (${appt}),
     queued AS (
       INSERT INTO push_outbox
@@ -215,7 +215,10 @@ export async function insertBooking(
       FROM appt, (VALUES ${sql.join(rows)}) AS n (user_id, type, title, body, data_head, data_tail)
       ON CONFLICT (idempotency_key) DO NOTHING
     )
-    SELECT * FROM appt`.execute(trx);
+    SELECT * FROM appt`.compile(trx);
+  // The text is the same for every booking with as many notifications.
+  keepPrepared(statement.sql);
+  const res = await trx.executeQuery(statement);
   return res.rows[0]! as Pick<Selectable<AppointmentsTable>, (typeof BOOKED_COLUMNS)[number]>;
 }
 
