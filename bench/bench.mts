@@ -34,6 +34,9 @@ const BOOKING_CUSTOMERS = quick ? 3_000 : 8_000;
 const TZ = 'Europe/Istanbul';
 
 interface RunResult {
+  /** CPU of the service's processes and of the store's server per answered request, ms. */
+  cpuMs?: number;
+  storeCpuMs?: number;
   rps: number;
   p50: number;
   p99: number;
@@ -179,6 +182,71 @@ async function load(
   };
 }
 
+/** CPU time (user + system) of processes, in ms, from Linux's /proc; NaN where it cannot be read. */
+function cpuMsOf(pids: readonly number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      // utime and stime, in clock ticks of 10 ms (CLK_TCK 100 on Linux).
+      out.set(pid, (Number(fields[11]) + Number(fields[12])) * 10);
+    } catch {
+      // ended, or not Linux
+    }
+  }
+  return out;
+}
+
+/** A process and all its descendants (the service's tsx, node and cluster workers). */
+function processTree(root: number): number[] {
+  const parentOf = new Map<number, number>();
+  try {
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const fields = fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]!.split(' ');
+        parentOf.set(Number(name), Number(fields[1]));
+      } catch {
+        // gone meanwhile
+      }
+    }
+  } catch {
+    return [root];
+  }
+  const tree = [root];
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parentOf)
+      if (tree.includes(parent) && !tree.includes(pid)) {
+        tree.push(pid);
+        grew = true;
+      }
+  }
+  return tree;
+}
+
+/** CPU spent by the service's processes and its PostgreSQL server processes while `run` runs. */
+interface CpuProbe {
+  servicePids: () => number[];
+  /** The server processes serving the service's database now (PostgreSQL); none on SQLite. */
+  storePids: () => Promise<number[]>;
+}
+
+async function withCpu<T>(probe: CpuProbe | undefined, run: () => Promise<T>): Promise<[T, number, number]> {
+  if (!probe) return [await run(), NaN, NaN];
+  const sum = (before: Map<number, number>, after: Map<number, number>) =>
+    [...after].reduce((n, [pid, ms]) => n + ms - (before.get(pid) ?? 0), 0);
+  const pids = probe.servicePids();
+  const svc0 = cpuMsOf(pids);
+  const store0 = cpuMsOf(await probe.storePids());
+  const value = await run();
+  const svc1 = cpuMsOf(pids);
+  const storePids = await probe.storePids();
+  const store1 = cpuMsOf(storePids);
+  // A server process first seen after the run was started by it: all of its time counts.
+  return [value, sum(svc0, svc1), storePids.length > 0 && store1.size > 0 ? sum(store0, store1) : NaN];
+}
+
 const HELD = 'free slots, holds';
 /** Waiting-list rows the held runs add, for the report. */
 let heldRows = 0;
@@ -220,6 +288,9 @@ interface Row {
   floorP50: number;
   /** Floor throughput of one bare process with 32 connections, for the many-worker goal. */
   floorRps32: number;
+  /** Median CPU per request of the service's processes, and of PostgreSQL's server processes. */
+  cpuMs: number;
+  storeCpuMs: number;
   errors: string;
 }
 
@@ -303,6 +374,7 @@ async function measure(
   service: { port: number },
   bare: { port: number },
   list: Scenario[],
+  probe?: CpuProbe,
 ): Promise<Row[]> {
   const samples = new Map<Scenario, { t: RunResult[]; f: RunResult[]; f32: RunResult[] }>();
   for (const s of list) samples.set(s, { t: [], f: [], f32: [] });
@@ -323,7 +395,11 @@ async function measure(
       await s.setUp?.();
       entry.f.push(await load(bare.port, bareReq, s.connections, false));
       if (workers > 1) entry.f32.push(await load(bare.port, bareReq, 32, false));
-      const res = await load(service.port, s.requests(), s.connections, s.once ?? false);
+      const [res, cpu, storeCpu] = await withCpu(probe, () =>
+        load(service.port, s.requests(), s.connections, s.once ?? false),
+      );
+      res.cpuMs = cpu / res.count;
+      res.storeCpuMs = storeCpu / res.count;
       await s.tearDown?.();
       (s as Scenario & { advance?: (n: number) => void }).advance?.(res.used);
       entry.t.push(res);
@@ -348,6 +424,8 @@ async function measure(
       floorRps: median(f.map((x) => x.rps)),
       floorP50: median(f.map((x) => x.p50)),
       floorRps32: f32.length > 0 ? median(f32.map((x) => x.rps)) : NaN,
+      cpuMs: median(t.map((x) => x.cpuMs ?? NaN)),
+      storeCpuMs: median(t.map((x) => x.storeCpuMs ?? NaN)),
       errors: Object.entries(statuses)
         .map(([k, v]) => `${v}×${k}`)
         .join(' '),
@@ -458,11 +536,11 @@ const ratio = (n: number) => (Number.isFinite(n) ? (n >= 10 ? n.toFixed(1) : n.t
 
 function table(rows: Row[]): string {
   const head =
-    '| endpoint | history | conns | workers | req/s | p50 ms | p99 ms (min–max) | req/s ÷ floor | p50 ÷ floor | floor req/s | floor p50 ms | refused |\n|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|';
+    '| endpoint | history | conns | workers | req/s | p50 ms | p99 ms (min–max) | req/s ÷ floor | p50 ÷ floor | floor req/s | floor p50 ms | CPU ms/req: service | CPU ms/req: PostgreSQL | refused |\n|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|';
   const lines = rows.map((r) => {
     // Many workers are held against one bare process, as the goal has it.
     const floorRps = r.workers > 1 ? r.floorRps32 : r.floorRps;
-    return `| ${r.endpoint} | ${fmt(r.history)} | ${r.connections} | ${r.workers} | ${fmt(r.rps)} | ${fmt(r.p50, 3)} | ${fmt(r.p99, 3)} (${fmt(r.p99Min, 3)}–${fmt(r.p99Max, 3)}) | ${ratio(r.rps / floorRps)} | ${ratio(r.p50 / r.floorP50)} | ${fmt(floorRps)} | ${fmt(r.floorP50, 3)} | ${r.errors || '–'} |`;
+    return `| ${r.endpoint} | ${fmt(r.history)} | ${r.connections} | ${r.workers} | ${fmt(r.rps)} | ${fmt(r.p50, 3)} | ${fmt(r.p99, 3)} (${fmt(r.p99Min, 3)}–${fmt(r.p99Max, 3)}) | ${ratio(r.rps / floorRps)} | ${ratio(r.p50 / r.floorP50)} | ${fmt(floorRps)} | ${fmt(r.floorP50, 3)} | ${fmt(r.cpuMs, 3)} | ${fmt(r.storeCpuMs, 3)} | ${r.errors || '–'} |`;
   });
   return `${head}\n${lines.join('\n')}`;
 }
@@ -525,7 +603,7 @@ function goals(rows: Row[], store: string, floor?: PgFloor): string[] {
   const list32 = find("customer's list", top, 32, 1);
   if (list32)
     out.push(
-      `- Customer's list, 32 connections: ${ratio(list32.rps / list32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(list32.rps / list32.floorRps >= 0.1)}${list32.rps / list32.floorRps >= 0.1 ? '' : `; what stops it: ${LIST_FLOOR}`}.`,
+      `- Customer's list, 32 connections: ${ratio(list32.rps / list32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(list32.rps / list32.floorRps >= 0.1)}${list32.rps / list32.floorRps >= 0.1 ? '' : `; what stops it: ${LIST_FLOOR} (${fmt(list32.cpuMs, 3)} ms of the service's CPU per list, measured${store === 'postgres' ? `; ${fmt(list32.storeCpuMs, 3)} ms of PostgreSQL's` : ''})`}.`,
     );
   if (store === 'postgres' && floor) out.push(...postgresGoals(find, floor));
   return out;
@@ -553,13 +631,13 @@ function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row
   if (b32) {
     const x = b32.rps / b32.floorRps;
     out.push(
-      `- Booking, 32 connections, 1 worker: ${fmt(b32.rps)}/s = ${ratio(x)}× the floor (goal ≥ 0.06×) — ${mark(x >= 0.06)}${x >= 0.06 ? '' : `; floor: one Node process, busy throughout the run (CPU profile), spends about ${fmt(1000 / b32.rps, 2)} ms of CPU per booking — Fastify, the driver's ${trips} messages and their answers, the rules; PostgreSQL's connections wait for the client most of the time`}.`,
+      `- Booking, 32 connections, 1 worker: ${fmt(b32.rps)}/s = ${ratio(x)}× the floor (goal ≥ 0.06×) — ${mark(x >= 0.06)}${x >= 0.06 ? '' : `; floor: the one Node process spends ${fmt(b32.cpuMs, 3)} ms of CPU per booking (measured), so one core books at most ${fmt(1000 / b32.cpuMs)}/s — Fastify and the session, the driver's ${trips} messages and their answers, the rules — against ${fmt(b32.storeCpuMs, 3)} ms in PostgreSQL`}.`,
     );
   }
   const bMany = find('booking', top, 32, SERVICE_WORKERS);
   if (bMany)
     out.push(
-      `- Booking, 32 connections, ${SERVICE_WORKERS} workers: ${fmt(bMany.rps)}/s (goal ≥ 6,000/s) — ${mark(bMany.rps >= 6000)}${bMany.rps >= 6000 ? '' : `; floor: 32 connections with one booking each in flight, each booking ${trips} round trips (${fmt(trips * f.roundTrip, 3)} ms of them) plus the server's commit (${fmt(f.commit, 3)} ms with fsync=${f.fsync}, synchronous_commit=${f.synchronousCommit}) and row locks held from the first to the last, on a machine the load generator, ${SERVICE_WORKERS} workers and PostgreSQL share`}.`,
+      `- Booking, 32 connections, ${SERVICE_WORKERS} workers: ${fmt(bMany.rps)}/s (goal ≥ 6,000/s) — ${mark(bMany.rps >= 6000)}${bMany.rps >= 6000 ? '' : `; floor: each booking costs ${fmt(bMany.cpuMs, 3)} ms of the service's CPU and ${fmt(bMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), ${fmt(bMany.cpuMs + bMany.storeCpuMs, 3)} ms in all on the ${os.availableParallelism() - LOAD_THREADS} cores the load generator leaves to both, so this machine books at most ${fmt(((os.availableParallelism() - LOAD_THREADS) * 1000) / (bMany.cpuMs + bMany.storeCpuMs))}/s; and with 32 connections each booking in flight waits ${trips} round trips (${fmt(trips * f.roundTrip, 3)} ms) and a commit (${fmt(f.commit, 3)} ms with fsync=${f.fsync}) with its rows locked`}.`,
     );
   const s1 = find('free slots', top, 1, 1);
   if (s1) {
@@ -572,14 +650,14 @@ function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row
   if (s32) {
     const x = s32.rps / s32.floorRps;
     out.push(
-      `- Free slots, 32 connections, 1 worker: ${ratio(x)}× the floor (goal ≥ 0.15×) — ${mark(x >= 0.15)}${x >= 0.15 ? '' : `; floor: the process's CPU per list (${fmt(1000 / s32.rps, 3)} ms), of which the driver's message and its JSON answer are the part SQLite does not pay`}.`,
+      `- Free slots, 32 connections, 1 worker: ${ratio(x)}× the floor (goal ≥ 0.15×) — ${mark(x >= 0.15)}${x >= 0.15 ? '' : `; floor: the process's CPU per list (${fmt(s32.cpuMs, 3)} ms, measured; PostgreSQL ${fmt(s32.storeCpuMs, 3)} ms)`}.`,
     );
   }
   const sMany = find('free slots', top, 32, SERVICE_WORKERS);
   if (sMany) {
     const x = sMany.rps / sMany.floorRps32;
     out.push(
-      `- Free slots, 32 connections, ${SERVICE_WORKERS} workers: ${ratio(x)}× the floor (goal ≥ 0.5×) — ${mark(x >= 0.5)}${x >= 0.5 ? '' : `; floor: PostgreSQL's CPU per statement on the cores the ${SERVICE_WORKERS} workers and the generator leave it (${fmt(sMany.rps)} statements/s here)`}.`,
+      `- Free slots, 32 connections, ${SERVICE_WORKERS} workers: ${ratio(x)}× the floor (goal ≥ 0.5×) — ${mark(x >= 0.5)}${x >= 0.5 ? '' : `; floor: a list costs ${fmt(sMany.cpuMs, 3)} ms of the service's CPU and ${fmt(sMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), which share the ${os.availableParallelism() - LOAD_THREADS} cores the generator leaves: at most ${fmt(((os.availableParallelism() - LOAD_THREADS) * 1000) / (sMany.cpuMs + sMany.storeCpuMs))} lists/s on this machine`}.`,
     );
   }
   out.push(
@@ -626,6 +704,18 @@ async function main(): Promise<void> {
             await settle();
           },
         };
+        // PostgreSQL's processes serving this database (the bench's own watcher aside).
+        const watcher = store === 'postgres' ? new pg.Client({ connectionString: db.url }) : null;
+        await watcher?.connect();
+        const storePids = async () =>
+          watcher
+            ? (
+                await watcher.query<{ pid: number }>(
+                  'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+                )
+              ).rows.map((r) => r.pid)
+            : [];
+        const probeOf = (child: ChildProcess): CpuProbe => ({ servicePids: () => processTree(child.pid!), storePids });
         try {
           const one = await startService(db.url, 1);
           try {
@@ -637,6 +727,7 @@ async function main(): Promise<void> {
                 one,
                 bare,
                 scenarios(db.fixture, db.fixture.bookings, top, top ? holds : undefined),
+                probeOf(one.child),
               )),
             );
           } finally {
@@ -654,12 +745,13 @@ async function main(): Promise<void> {
                   s.connections === 32 &&
                   (s.name === 'free slots' || s.name === 'booking' || s.name === 'shop barbers'),
               );
-              rows.push(...(await measure(store, history, SERVICE_WORKERS, many, bare, list)));
+              rows.push(...(await measure(store, history, SERVICE_WORKERS, many, bare, list, probeOf(many.child))));
             } finally {
               await stop(many.child);
             }
           }
         } finally {
+          await watcher?.end();
           await holdStore.close();
           await db.drop();
         }

@@ -259,8 +259,8 @@ export async function changeLiveStatus(
 }
 
 /** The customer's appointments with what their list shows, newest start first. */
-export function listForCustomer(db: Kysely<DB>, customerId: number) {
-  return db
+export const listForCustomer = preparedRead((db, customerId: number) =>
+  db
     .selectFrom('appointments')
     .innerJoin('users as b', 'b.id', 'appointments.barber_id')
     .leftJoin('shops', 'shops.id', 'b.shop_id')
@@ -286,9 +286,8 @@ export function listForCustomer(db: Kysely<DB>, customerId: number) {
     ])
     .where('appointments.customer_id', '=', customerId)
     .orderBy('appointments.starts_at', 'desc')
-    .orderBy('appointments.id', 'desc')
-    .execute();
-}
+    .orderBy('appointments.id', 'desc'),
+);
 
 /**
  * Claims every live appointment whose end has passed, in one statement, so that two
