@@ -213,8 +213,17 @@ test.describe('the statistics as charts', () => {
     }
     // The pictures are for the eye; the tables beneath are what screen readers read.
     await expect(page.getByTestId('chart-sources-chart')).toHaveAttribute('aria-hidden', 'true');
-    for (const s of stats.by_source as { source: string; count: number }[]) {
-      await expect(page.getByTestId(`stats-source-${s.source}`)).toContainText(String(s.count));
+    // Other journeys book Mert on the same service meanwhile, so a count lies between the
+    // figures read before and after the screen read its own.
+    type SourceCount = { source: string; count: number };
+    await expect(page.getByTestId(`stats-source-${stats.by_source[0].source}`)).toBeVisible();
+    const { stats: later } = await apiOk('GET', '/barber/stats?days=30', { token });
+    for (const s of stats.by_source as SourceCount[]) {
+      const cells = page.getByTestId(`stats-source-${s.source}`).locator(':scope > *');
+      const shown = Number(await cells.nth(1).textContent());
+      const after = (later.by_source as SourceCount[]).find((l) => l.source === s.source)!.count;
+      expect(shown).toBeGreaterThanOrEqual(s.count);
+      expect(shown).toBeLessThanOrEqual(after);
     }
     await page.getByTestId('chart-sources').scrollIntoViewIfNeeded();
     await tall(page, 2600, async () => {

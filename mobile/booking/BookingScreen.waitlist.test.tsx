@@ -53,7 +53,14 @@ describe('a start held from the waiting list', () => {
 
     const booking = api.calls.find((c) => c.method === 'POST' && c.path === '/customer/appointments');
     expect(booking?.rawBody).toBe(
-      JSON.stringify({ barber_id: 21, service_id: 31, starts_at: `${TOMORROW} 14:00:00`, note: '' }),
+      JSON.stringify({
+        barber_id: 21,
+        service_id: 31,
+        starts_at: `${TOMORROW} 14:00:00`,
+        note: '',
+        // The service marks it as from the waiting list itself, from the hold it consumes.
+        source: 'search',
+      }),
     );
     expect(alerts()).toEqual([['Başarılı', 'Randevunuz oluşturuldu.']]);
     expect(screen.queryByTestId('waitlist-offer-71')).toBeNull();

@@ -1,4 +1,4 @@
-// A local mail server for the tests: it accepts every message over plain SMTP on a free port
+// A local mail server for the tests and the journeys: it accepts every message over plain SMTP on a free port
 // and keeps it, decoded far enough to read the subject and the text, as a mail program would.
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
