@@ -34,6 +34,9 @@ const BOOKING_CUSTOMERS = quick ? 3_000 : 8_000;
 const TZ = 'Europe/Istanbul';
 
 interface RunResult {
+  /** CPU of the service's processes and of the store's server per answered request, ms. */
+  cpuMs?: number;
+  storeCpuMs?: number;
   rps: number;
   p50: number;
   p99: number;
@@ -179,6 +182,71 @@ async function load(
   };
 }
 
+/** CPU time (user + system) of processes, in ms, from Linux's /proc; NaN where it cannot be read. */
+function cpuMsOf(pids: readonly number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      // utime and stime, in clock ticks of 10 ms (CLK_TCK 100 on Linux).
+      out.set(pid, (Number(fields[11]) + Number(fields[12])) * 10);
+    } catch {
+      // ended, or not Linux
+    }
+  }
+  return out;
+}
+
+/** A process and all its descendants (the service's tsx, node and cluster workers). */
+function processTree(root: number): number[] {
+  const parentOf = new Map<number, number>();
+  try {
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const fields = fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]!.split(' ');
+        parentOf.set(Number(name), Number(fields[1]));
+      } catch {
+        // gone meanwhile
+      }
+    }
+  } catch {
+    return [root];
+  }
+  const tree = [root];
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parentOf)
+      if (tree.includes(parent) && !tree.includes(pid)) {
+        tree.push(pid);
+        grew = true;
+      }
+  }
+  return tree;
+}
+
+/** CPU spent by the service's processes and its PostgreSQL server processes while `run` runs. */
+interface CpuProbe {
+  servicePids: () => number[];
+  /** The server processes serving the service's database now (PostgreSQL); none on SQLite. */
+  storePids: () => Promise<number[]>;
+}
+
+async function withCpu<T>(probe: CpuProbe | undefined, run: () => Promise<T>): Promise<[T, number, number]> {
+  if (!probe) return [await run(), NaN, NaN];
+  const sum = (before: Map<number, number>, after: Map<number, number>) =>
+    [...after].reduce((n, [pid, ms]) => n + ms - (before.get(pid) ?? 0), 0);
+  const pids = probe.servicePids();
+  const svc0 = cpuMsOf(pids);
+  const store0 = cpuMsOf(await probe.storePids());
+  const value = await run();
+  const svc1 = cpuMsOf(pids);
+  const storePids = await probe.storePids();
+  const store1 = cpuMsOf(storePids);
+  // A server process first seen after the run was started by it: all of its time counts.
+  return [value, sum(svc0, svc1), storePids.length > 0 && store1.size > 0 ? sum(store0, store1) : NaN];
+}
+
 const HELD = 'free slots, holds';
 /** Waiting-list rows the held runs add, for the report. */
 let heldRows = 0;
@@ -220,6 +288,9 @@ interface Row {
   floorP50: number;
   /** Floor throughput of one bare process with 32 connections, for the many-worker goal. */
   floorRps32: number;
+  /** Median CPU per request of the service's processes, and of PostgreSQL's server processes. */
+  cpuMs: number;
+  storeCpuMs: number;
   errors: string;
 }
 
@@ -303,6 +374,7 @@ async function measure(
   service: { port: number },
   bare: { port: number },
   list: Scenario[],
+  probe?: CpuProbe,
 ): Promise<Row[]> {
   const samples = new Map<Scenario, { t: RunResult[]; f: RunResult[]; f32: RunResult[] }>();
   for (const s of list) samples.set(s, { t: [], f: [], f32: [] });
@@ -323,7 +395,11 @@ async function measure(
       await s.setUp?.();
       entry.f.push(await load(bare.port, bareReq, s.connections, false));
       if (workers > 1) entry.f32.push(await load(bare.port, bareReq, 32, false));
-      const res = await load(service.port, s.requests(), s.connections, s.once ?? false);
+      const [res, cpu, storeCpu] = await withCpu(probe, () =>
+        load(service.port, s.requests(), s.connections, s.once ?? false),
+      );
+      res.cpuMs = cpu / res.count;
+      res.storeCpuMs = storeCpu / res.count;
       await s.tearDown?.();
       (s as Scenario & { advance?: (n: number) => void }).advance?.(res.used);
       entry.t.push(res);
@@ -348,6 +424,8 @@ async function measure(
       floorRps: median(f.map((x) => x.rps)),
       floorP50: median(f.map((x) => x.p50)),
       floorRps32: f32.length > 0 ? median(f32.map((x) => x.rps)) : NaN,
+      cpuMs: median(t.map((x) => x.cpuMs ?? NaN)),
+      storeCpuMs: median(t.map((x) => x.storeCpuMs ?? NaN)),
       errors: Object.entries(statuses)
         .map(([k, v]) => `${v}×${k}`)
         .join(' '),
@@ -401,6 +479,42 @@ async function prepare(
   return { url, fixture, drop };
 }
 
+interface PgFloor {
+  /** Median time of one round trip (`select 1`) from this Node, ms. */
+  roundTrip: number;
+  /** Median of a one-row insert and its COMMIT less two round trips: the server's own commit cost, ms. */
+  commit: number;
+  fsync: string;
+  synchronousCommit: string;
+}
+
+/** What PostgreSQL itself costs a request here, measured from the same Node as the service. */
+async function pgFloor(pgBase: string): Promise<PgFloor> {
+  const c = new pg.Client({ connectionString: pgBase });
+  await c.connect();
+  const timed = async (fn: () => Promise<unknown>, n: number) => {
+    const xs: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      await fn();
+      xs.push(performance.now() - t);
+    }
+    return median(xs);
+  };
+  const roundTrip = await timed(() => c.query('select 1'), 2000);
+  await c.query('CREATE TEMP TABLE bench_commit (id serial primary key, at text)');
+  const write = await timed(async () => {
+    await c.query('BEGIN');
+    await c.query('INSERT INTO bench_commit (at) VALUES ($1)', ['x']);
+    await c.query('COMMIT');
+  }, 500);
+  const fsync = (await c.query<{ fsync: string }>('show fsync')).rows[0]!.fsync;
+  const synchronousCommit = (await c.query<{ synchronous_commit: string }>('show synchronous_commit')).rows[0]!
+    .synchronous_commit;
+  await c.end();
+  return { roundTrip, commit: Math.max(0, write - 2 * roundTrip), fsync, synchronousCommit };
+}
+
 async function versions(pgBase?: string): Promise<string[]> {
   const database = openDatabase(':memory:');
   const sqlite = await sql<{ v: string }>`select sqlite_version() as v`.execute(database.db);
@@ -422,16 +536,16 @@ const ratio = (n: number) => (Number.isFinite(n) ? (n >= 10 ? n.toFixed(1) : n.t
 
 function table(rows: Row[]): string {
   const head =
-    '| endpoint | history | conns | workers | req/s | p50 ms | p99 ms (min–max) | req/s ÷ floor | p50 ÷ floor | floor req/s | floor p50 ms | refused |\n|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|';
+    '| endpoint | history | conns | workers | req/s | p50 ms | p99 ms (min–max) | req/s ÷ floor | p50 ÷ floor | floor req/s | floor p50 ms | CPU ms/req: service | CPU ms/req: PostgreSQL | refused |\n|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|';
   const lines = rows.map((r) => {
     // Many workers are held against one bare process, as the goal has it.
     const floorRps = r.workers > 1 ? r.floorRps32 : r.floorRps;
-    return `| ${r.endpoint} | ${fmt(r.history)} | ${r.connections} | ${r.workers} | ${fmt(r.rps)} | ${fmt(r.p50, 3)} | ${fmt(r.p99, 3)} (${fmt(r.p99Min, 3)}–${fmt(r.p99Max, 3)}) | ${ratio(r.rps / floorRps)} | ${ratio(r.p50 / r.floorP50)} | ${fmt(floorRps)} | ${fmt(r.floorP50, 3)} | ${r.errors || '–'} |`;
+    return `| ${r.endpoint} | ${fmt(r.history)} | ${r.connections} | ${r.workers} | ${fmt(r.rps)} | ${fmt(r.p50, 3)} | ${fmt(r.p99, 3)} (${fmt(r.p99Min, 3)}–${fmt(r.p99Max, 3)}) | ${ratio(r.rps / floorRps)} | ${ratio(r.p50 / r.floorP50)} | ${fmt(floorRps)} | ${fmt(r.floorP50, 3)} | ${fmt(r.cpuMs, 3)} | ${fmt(r.storeCpuMs, 3)} | ${r.errors || '–'} |`;
   });
   return `${head}\n${lines.join('\n')}`;
 }
 
-function goals(rows: Row[], store: string): string[] {
+function goals(rows: Row[], store: string, floor?: PgFloor): string[] {
   const find = (endpoint: string, history: number, connections: number, workers: number) =>
     rows.find(
       (r) =>
@@ -485,18 +599,88 @@ function goals(rows: Row[], store: string): string[] {
     out.push(
       `- Booking with ${SERVICE_WORKERS} workers, 32 connections: ${fmt(bookMany.rps)}/s${bookMany.errors ? `; refused: ${bookMany.errors}` : ''}.`,
     );
+  // Every visit of a customer with a hundred past ones (and their upcoming ones), on both stores.
+  const list32 = find("customer's list", top, 32, 1);
+  if (list32)
+    out.push(
+      `- Customer's list, 32 connections: ${ratio(list32.rps / list32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(list32.rps / list32.floorRps >= 0.1)}${list32.rps / list32.floorRps >= 0.1 ? '' : `; what stops it: ${LIST_FLOOR} (${fmt(list32.cpuMs, 3)} ms of the service's CPU per list, measured${store === 'postgres' ? `; ${fmt(list32.storeCpuMs, 3)} ms of PostgreSQL's` : ''})`}.`,
+    );
+  if (store === 'postgres' && floor) out.push(...postgresGoals(find, floor));
   return out;
 }
+
+/** What holds the customer's list, from the profile and the store's plan. */
+const LIST_FLOOR =
+  "the answer itself — about 160 rows of 17 fields per request: with the rows read from one index (no table page per visit), the service's CPU goes to turning the rows into objects in the driver and into JSON, the part that grows with the rows";
+
+/** The PostgreSQL goals of the round-trip work, each missed one with the floor that stops it. */
+function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row | undefined, f: PgFloor): string[] {
+  const top = Math.max(...HISTORIES);
+  const out: string[] = [];
+  const mark = (okay: boolean) => (okay ? '**met**' : '**not met**');
+  const trips = BOOKING_ROUND_TRIPS;
+  const rt = `one round trip to this server takes ${fmt(f.roundTrip, 3)} ms from Node (median of 2,000 \`select 1\`)`;
+  const b1 = find('booking', top, 1, 1);
+  if (b1) {
+    const x = b1.p50 / b1.floorP50;
+    out.push(
+      `- Booking, 1 connection: p50 ${fmt(b1.p50, 3)} ms = ${ratio(x)}× the floor (goal ≤ 20×) — ${mark(x <= 20)}${x <= 20 ? '' : `; floor: ${trips} round trips (the session check, BEGIN with the row locks, the reads, the writes, COMMIT; counted by server/test/round-trips.test.ts) and ${rt}, so PostgreSQL alone is ${fmt(trips * f.roundTrip, 3)} ms = ${ratio((trips * f.roundTrip) / b1.floorP50)}× the floor's p50 before the service does anything`}.`,
+    );
+  }
+  const b32 = find('booking', top, 32, 1);
+  if (b32) {
+    const x = b32.rps / b32.floorRps;
+    out.push(
+      `- Booking, 32 connections, 1 worker: ${fmt(b32.rps)}/s = ${ratio(x)}× the floor (goal ≥ 0.06×) — ${mark(x >= 0.06)}${x >= 0.06 ? '' : `; floor: the one Node process spends ${fmt(b32.cpuMs, 3)} ms of CPU per booking (measured), so one core books at most ${fmt(1000 / b32.cpuMs)}/s — Fastify and the session, the driver's ${trips} messages and their answers, the rules — against ${fmt(b32.storeCpuMs, 3)} ms in PostgreSQL`}.`,
+    );
+  }
+  const bMany = find('booking', top, 32, SERVICE_WORKERS);
+  if (bMany)
+    out.push(
+      `- Booking, 32 connections, ${SERVICE_WORKERS} workers: ${fmt(bMany.rps)}/s (goal ≥ 6,000/s) — ${mark(bMany.rps >= 6000)}${bMany.rps >= 6000 ? '' : `; floor: each booking costs ${fmt(bMany.cpuMs, 3)} ms of the service's CPU and ${fmt(bMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), ${fmt(bMany.cpuMs + bMany.storeCpuMs, 3)} ms in all on the ${os.availableParallelism() - LOAD_THREADS} cores the load generator leaves to both, so this machine books at most ${fmt(((os.availableParallelism() - LOAD_THREADS) * 1000) / (bMany.cpuMs + bMany.storeCpuMs))}/s; and with 32 connections each booking in flight waits ${trips} round trips (${fmt(trips * f.roundTrip, 3)} ms) and a commit (${fmt(f.commit, 3)} ms with fsync=${f.fsync}) with its rows locked`}.`,
+    );
+  const s1 = find('free slots', top, 1, 1);
+  if (s1) {
+    const x = s1.p50 / s1.floorP50;
+    out.push(
+      `- Free slots, 1 connection: p50 ${ratio(x)}× the floor (goal ≤ 4×) — ${mark(x <= 4)}${x <= 4 ? '' : `; floor: one round trip (${fmt(f.roundTrip, 3)} ms, ${ratio(f.roundTrip / s1.floorP50)}× the floor's p50 by itself) and the statement's own time in the server`}.`,
+    );
+  }
+  const s32 = find('free slots', top, 32, 1);
+  if (s32) {
+    const x = s32.rps / s32.floorRps;
+    out.push(
+      `- Free slots, 32 connections, 1 worker: ${ratio(x)}× the floor (goal ≥ 0.15×) — ${mark(x >= 0.15)}${x >= 0.15 ? '' : `; floor: the process's CPU per list (${fmt(s32.cpuMs, 3)} ms, measured; PostgreSQL ${fmt(s32.storeCpuMs, 3)} ms)`}.`,
+    );
+  }
+  const sMany = find('free slots', top, 32, SERVICE_WORKERS);
+  if (sMany) {
+    const x = sMany.rps / sMany.floorRps32;
+    out.push(
+      `- Free slots, 32 connections, ${SERVICE_WORKERS} workers: ${ratio(x)}× the floor (goal ≥ 0.5×) — ${mark(x >= 0.5)}${x >= 0.5 ? '' : `; floor: a list costs ${fmt(sMany.cpuMs, 3)} ms of the service's CPU and ${fmt(sMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), which share the ${os.availableParallelism() - LOAD_THREADS} cores the generator leaves: at most ${fmt(((os.availableParallelism() - LOAD_THREADS) * 1000) / (sMany.cpuMs + sMany.storeCpuMs))} lists/s on this machine`}.`,
+    );
+  }
+  out.push(
+    `- PostgreSQL here: fsync=${f.fsync}, synchronous_commit=${f.synchronousCommit}; a one-row insert's COMMIT costs ${fmt(f.commit, 3)} ms beyond its round trips${f.fsync === 'off' ? ' — no disk flush is measured on this server: on a primary with fsync on, add the WAL flush of the disk to every booking (a group commit shares it between the bookings of the same moment)' : ''}.`,
+  );
+  return out;
+}
+
+/** Round trips of one booking on PostgreSQL, with the session check of the route. */
+const BOOKING_ROUND_TRIPS = 5;
 
 async function main(): Promise<void> {
   const pgBase = process.env.BENCH_POSTGRES_URL?.trim() || undefined;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-bench-'));
   const started = new Date();
   const stores: ('sqlite' | 'postgres')[] = pgBase ? ['sqlite', 'postgres'] : ['sqlite'];
+  // `--from-saved` writes the document again from the last run's rows, without measuring.
+  const saved = path.join(ROOT, 'bench', 'profiles', 'last-rows.json');
+  const fromSaved = process.argv.includes('--from-saved');
   const bare = await startBare();
-  const rows: Row[] = [];
+  const rows: Row[] = fromSaved ? JSON.parse(fs.readFileSync(saved, 'utf8')) : [];
   try {
-    for (const store of stores) {
+    for (const store of fromSaved ? [] : stores) {
       for (const history of HISTORIES) {
         console.log(`${store}, ${fmt(history)} appointments of history`);
         const db = await prepare(store, history, dir, pgBase);
@@ -520,6 +704,18 @@ async function main(): Promise<void> {
             await settle();
           },
         };
+        // PostgreSQL's processes serving this database (the bench's own watcher aside).
+        const watcher = store === 'postgres' ? new pg.Client({ connectionString: db.url }) : null;
+        await watcher?.connect();
+        const storePids = async () =>
+          watcher
+            ? (
+                await watcher.query<{ pid: number }>(
+                  'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+                )
+              ).rows.map((r) => r.pid)
+            : [];
+        const probeOf = (child: ChildProcess): CpuProbe => ({ servicePids: () => processTree(child.pid!), storePids });
         try {
           const one = await startService(db.url, 1);
           try {
@@ -531,6 +727,7 @@ async function main(): Promise<void> {
                 one,
                 bare,
                 scenarios(db.fixture, db.fixture.bookings, top, top ? holds : undefined),
+                probeOf(one.child),
               )),
             );
           } finally {
@@ -548,12 +745,13 @@ async function main(): Promise<void> {
                   s.connections === 32 &&
                   (s.name === 'free slots' || s.name === 'booking' || s.name === 'shop barbers'),
               );
-              rows.push(...(await measure(store, history, SERVICE_WORKERS, many, bare, list)));
+              rows.push(...(await measure(store, history, SERVICE_WORKERS, many, bare, list, probeOf(many.child))));
             } finally {
               await stop(many.child);
             }
           }
         } finally {
+          await watcher?.end();
           await holdStore.close();
           await db.drop();
         }
@@ -569,6 +767,11 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
+  if (!fromSaved) {
+    fs.mkdirSync(path.dirname(saved), { recursive: true });
+    fs.writeFileSync(saved, JSON.stringify(rows));
+  }
+  const pgFloorFigures = pgBase ? await pgFloor(pgBase) : undefined;
   const cpu = os.cpus();
   const seconds = ((Date.now() - started.getTime()) / 1000).toFixed(0);
   const doc = [
@@ -593,7 +796,7 @@ async function main(): Promise<void> {
       '',
       '### Goals',
       '',
-      ...goals(rows, store),
+      ...goals(rows, store, store === 'postgres' ? pgFloorFigures : undefined),
       '',
     );
   }

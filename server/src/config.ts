@@ -35,6 +35,8 @@ export interface Config {
   scryptCost: number;
   /** Service processes sharing the port; `auto` in the setting means one per core. */
   workers: number;
+  /** Connections each process keeps to PostgreSQL. */
+  pgPoolSize: number;
   logLevel: LogLevel;
   /** Where mail goes out (`smtp://…` or `smtps://…`); null: no mail is sent. */
   smtpUrl: string | null;
@@ -112,6 +114,9 @@ function text(value: string | undefined): string | null {
   return t ? t : null;
 }
 
+/** Measured on a booking and slot-list load of 32 connections, with one process and with many. */
+export const DEFAULT_PG_POOL_SIZE = 10;
+
 function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   const t = text(value);
   if (t === null) return fallback;
@@ -182,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       text(env.WORKERS)?.toLowerCase() === 'auto'
         ? os.availableParallelism()
         : integer('WORKERS', env.WORKERS, 1, 1, 256),
+    pgPoolSize: integer('PG_POOL_SIZE', env.PG_POOL_SIZE, DEFAULT_PG_POOL_SIZE, 1, 1000),
     logLevel: logLevel(env.LOG_LEVEL),
     smtpUrl,
     mailFrom: text(env.MAIL_FROM) ?? DEFAULT_MAIL_FROM,

@@ -39,7 +39,7 @@ function announce(config: Config, signIns: DemoSignIn[] | null, processes: numbe
 
 /** Migrations and demo data, once per start, before any process takes requests. */
 async function prepareStore(config: Config): Promise<DemoSignIn[] | null> {
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, { poolSize: config.pgPoolSize });
   try {
     await migrateToLatest(database.db);
     return config.demoData
@@ -57,7 +57,7 @@ async function prepareStore(config: Config): Promise<DemoSignIn[] | null> {
  * the polling.
  */
 async function serve(config: Config, opts: { runJobs: boolean; onListening: () => void }): Promise<void> {
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, { poolSize: config.pgPoolSize });
   const deps = { db: database.db, dialect: database.dialect, config, clock: systemClock };
   const app = await buildApp(deps);
   // The first calendar or QR picture should not wait for a thread to start.

@@ -48,11 +48,14 @@ describe('settings', () => {
     expect(c.publicBaseUrl).toBe('https://randevu.ornek.com');
     expect(loadConfig({ WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ WORKERS: '4' }).workers).toBe(4);
+    expect(loadConfig({}).pgPoolSize).toBe(10);
+    expect(loadConfig({ PG_POOL_SIZE: '4' }).pgPoolSize).toBe(4);
   });
 
   it.each([
     [{ PORT: 'seksen' }, /PORT/],
     [{ WORKERS: '0' }, /WORKERS/],
+    [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE/],
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ PUBLIC_BASE_URL: 'randevu.ornek.com' }, /PUBLIC_BASE_URL/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],

@@ -106,8 +106,9 @@ describe('reads of appointments stay bounded as history grows', () => {
     );
     expect(slots.status).toBe(200);
     expect(slots.body.slots.length).toBeGreaterThan(0);
-    // What is known of the barber, and the busy times with the holds joined in.
-    expect(statements.filter((s) => /^\s*select/i.test(s.sql))).toHaveLength(2);
+    // What is known of the barber, and the busy times with the holds joined in: one statement
+    // on PostgreSQL, two on SQLite.
+    expect(statements.filter((s) => /^\s*select/i.test(s.sql))).toHaveLength(ctx.deps.dialect === 'postgres' ? 1 : 2);
     const booked = await api(ctx.app, 'POST', '/customer/appointments', {
       token: c.token,
       body: bookBody(b, '2026-12-23 10:00:00'),
@@ -117,19 +118,22 @@ describe('reads of appointments stay bounded as history grows', () => {
     const reads = statements.filter(
       (s) => /^\s*select/i.test(s.sql) && /"(appointments|waitlist_entries)"/.test(s.sql),
     );
-    // The busy times, the customer's overlap, count and hourly limit at least.
-    expect(reads.length).toBeGreaterThanOrEqual(4);
     const faults: string[] = [];
     let holdSteps = 0;
+    let appointmentSteps = 0;
     for (const s of reads) {
       const steps = await stepsIn(ctx, s.sql, s.parameters, ['appointments', 'waitlist_entries']);
       holdSteps += steps.filter((step) => /waitlist_entries/.test(step.detail)).length;
+      appointmentSteps += steps.filter((step) => /appointments/.test(step.detail)).length;
       for (const step of steps) {
         const why = unboundedRead(step);
         if (why) faults.push(`${why}: ${step.detail} ${step.indexCond}\n  in ${s.sql}`);
       }
     }
     expect(faults).toEqual([]);
+    // The busy times, the customer's overlap, count and hourly limit at least: separate
+    // statements on SQLite, parts of one on PostgreSQL.
+    expect(appointmentSteps).toBeGreaterThanOrEqual(4);
     // The slot list's and the booking's reads of the holds were among those judged.
     expect(holdSteps).toBeGreaterThanOrEqual(2);
   });

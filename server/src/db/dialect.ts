@@ -101,6 +101,38 @@ async function drain(db: Kysely<DB>, q: { waiting: QueuedWrite[]; draining: bool
   }
 }
 
+/**
+ * `withWriteTx` for a write that first takes the rows of the users it concerns (see `lockUsers`).
+ * On PostgreSQL the transaction's start and the row locks go out as one message: two statements
+ * in the simple protocol are one round trip where BEGIN and a locking SELECT would be two, and a
+ * booking is counted in round trips. The simple protocol carries no parameters, so the ids are
+ * written into the text, and only after they are checked to be integers: nothing else can reach it.
+ * The later statements of `fn` take their snapshot after the locks are held, so they see every
+ * change of the transactions that held them before.
+ */
+export async function withLockedWriteTx<T>(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  userIds: readonly number[],
+  fn: (trx: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  if (dialect !== 'postgres') return withWriteTx(db, dialect, fn);
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  if (ids.length === 0 || !ids.every((id) => Number.isSafeInteger(id)))
+    throw new Error('withLockedWriteTx: user ids must be integers');
+  return db.connection().execute(async (conn) => {
+    await sql.raw(`BEGIN; SELECT id FROM users WHERE id IN (${ids.join(', ')}) ORDER BY id FOR UPDATE`).execute(conn);
+    try {
+      const value = await fn(conn);
+      await sql`COMMIT`.execute(conn);
+      return value;
+    } catch (err) {
+      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+      throw err;
+    }
+  });
+}
+
 /** True for a unique-constraint violation on either store. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: unknown } | null;

@@ -60,6 +60,30 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** Statement texts kept prepared on every PostgreSQL connection, with their names. */
+const preparedTexts = new Map<string, string>();
+
+/**
+ * Asks that a statement text be prepared once on each PostgreSQL connection and later only
+ * bound and run. Planning the reads a booking makes in one statement took PostgreSQL about three
+ * times as long as running them. Only texts fixed in the code belong here: a connection keeps
+ * what it prepared until it closes.
+ */
+export function keepPrepared(text: string): void {
+  if (!preparedTexts.has(text)) preparedTexts.set(text, `zilvora_${preparedTexts.size + 1}`);
+}
+
+/** A pooled connection that runs the texts of `keepPrepared` as named, prepared statements. */
+class PreparingClient extends pg.Client {
+  // @ts-expect-error -- one overload of pg's many is taken over: (text, values), as Kysely calls it.
+  override query(config: unknown, values?: unknown, callback?: unknown) {
+    const name = typeof config === 'string' && Array.isArray(values) ? preparedTexts.get(config) : undefined;
+    // @ts-expect-error -- passed on exactly as received otherwise.
+    if (name === undefined) return super.query(config, values, callback);
+    return super.query({ name, text: config as string, values: values as unknown[] });
+  }
+}
+
 /**
  * `onIdleError` hears of pooled PostgreSQL connections that the server closes while they wait
  * (a restart, an administrator ending sessions). The pool drops such a connection and opens a new
@@ -69,6 +93,8 @@ export function openDatabase(
   url: string,
   opts: {
     onIdleError?: (err: Error) => void;
+    /** PostgreSQL: connections the pool keeps at most. */
+    poolSize?: number;
     onStatement?: (query: { sql: string; parameters: readonly unknown[] }) => void;
   } = {},
 ): Database {
@@ -81,7 +107,11 @@ export function openDatabase(
       }
     : undefined;
   if (target.dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.connectionString, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: target.connectionString,
+      max: opts.poolSize ?? 10,
+      Client: PreparingClient as unknown as typeof pg.Client,
+    });
     const onIdleError =
       opts.onIdleError ?? ((err: Error) => process.stderr.write(`PostgreSQL bağlantısı kapandı: ${err.message}\n`));
     pool.on('error', onIdleError);

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { keepPrepared } from './index.js';
 import type { DB } from './types.js';
 
 /** Where each parameter of the compiled text comes from: an argument, or a fixed value. */
@@ -33,6 +34,7 @@ export function preparedRead<Args extends unknown[], Row>(
     if (!compiled) {
       compiled = compileOnce(db, build, args.length);
       byStore.set(store, compiled);
+      keepPrepared(compiled.sql);
     }
     const parameters = compiled.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
     const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters));

@@ -1,18 +1,16 @@
 // Booking, listing and cancelling a customer's appointments.
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
-import { withWriteTx } from '../db/dialect.js';
+import { withLockedWriteTx, withWriteTx } from '../db/dialect.js';
 import {
   changeLiveStatus,
   confirmAttendance,
-  countBookedSince,
-  countFutureLiveOfCustomer,
   findAppointment,
-  insertAppointment,
+  insertBooking,
   listForCustomer,
-  liveOfCustomerBetween,
 } from '../db/repos/appointments.js';
-import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { readBookingInputs } from '../db/repos/bookingInputs.js';
+import { lockUsers } from '../db/repos/barbers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
@@ -25,8 +23,8 @@ import { notices } from '../domain/notices.js';
 import { refusalFor, timingRefusal } from '../domain/slots.js';
 import { addMinutes, dayOf, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
-import { refuseBlockedCustomer } from './blockedCustomers.js';
-import { bookableService, slotContext } from './slots.js';
+import { refuseBlock } from './blockedCustomers.js';
+import { serviceOfBarber, slotContextFrom } from './slots.js';
 import { offerFreedTime, takeHeldStart } from './waitlistOffers.js';
 
 export { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS };
@@ -58,95 +56,74 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
   const note = input.note ?? '';
 
   try {
-    return await withWriteTx(deps.db, deps.dialect, async (trx) => {
-      await lockUsers(trx, deps.dialect, [customerId, input.barber_id]);
-      const hourAgo = new Date(deps.clock.now().getTime() - 60 * 60 * 1000).toISOString();
-      if ((await countBookedSince(trx, customerId, hourAgo)) >= BOOKINGS_PER_HOUR)
-        throw new DomainError('RATE_LIMITED');
-      const service = await bookableService(trx, input.barber_id, input.service_id);
-      const barber = await findBarber(trx, input.barber_id);
+    // On PostgreSQL four round trips: the transaction with the row locks, the reads, the writes
+    // and the commit. A booking that takes a held start of the waiting list adds the hold's own.
+    return await withLockedWriteTx(deps.db, deps.dialect, [customerId, input.barber_id], async (trx) => {
+      const now = deps.clock.now();
+      const day = dayOf(start);
+      const got = await readBookingInputs(trx, deps.dialect, {
+        customerId,
+        barberId: input.barber_id,
+        serviceId: input.service_id,
+        day,
+        sinceIso: new Date(now.getTime() - 60 * 60 * 1000).toISOString(),
+        nowWall: shopNow(deps.clock, tz),
+      });
+      if (got.bookedSince >= BOOKINGS_PER_HOUR) throw new DomainError('RATE_LIMITED');
+      const service = serviceOfBarber(got.service, input.barber_id);
+      const barber = got.barber;
       if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
       if (barber.is_enabled !== 1) throw new DomainError('KUAFOR_DISABLED');
-      await refuseBlockedCustomer(trx, barber.id, customerId);
+      refuseBlock(got.block);
 
       const end = addMinutes(start, service.duration_min);
       // The customer's own rules come before the barber's, so a double tap reads as
       // "you already have this" rather than "someone else took it".
-      if ((await liveOfCustomerBetween(trx, customerId, start, end)).length > 0)
+      if (got.customerLive.some((a) => a.starts_at < end && start < a.ends_at))
         throw new DomainError(OWN_OVERLAP_MESSAGE);
-      const nowWall = shopNow(deps.clock, tz);
-      if ((await countFutureLiveOfCustomer(trx, customerId, nowWall)) >= MAX_FUTURE_BOOKINGS) {
-        throw new DomainError(TOO_MANY_MESSAGE);
-      }
+      if (got.futureLive >= MAX_FUTURE_BOOKINGS) throw new DomainError(TOO_MANY_MESSAGE);
 
       // Starts held for someone on the waiting list are taken for everyone but their holder.
-      const ctx = await slotContext(
-        trx,
-        deps,
-        barber,
-        service.duration_min,
-        dayOf(start),
-        { from: start, to: end },
-        customerId,
-      );
+      const ctx = slotContextFrom(deps, barber, service.duration_min, day, got, customerId);
       const refusal = refusalFor(ctx, start);
       if (refusal) throw new DomainError(refusal);
       // The one place a booking is known to come from the waiting list: it lies in a start held
       // for this customer, and takes that hold.
       const heldStart = ctx.ownHolds.find((h) => start < h.ends_at && h.starts_at < end) ?? null;
 
-      const nowIso = deps.clock.now().toISOString();
       // Decided here and only here; a booking that takes a held offer of the waiting list says so.
       const source = bookingSource({ requested: input.source, takesHeldOffer: heldStart !== null });
-      const appt = await insertAppointment(trx, {
-        customer_id: customerId,
-        barber_id: barber.id,
-        service_id: service.id,
-        service_name: service.name,
-        price_cents: service.price_cents,
-        starts_at: start,
-        ends_at: end,
-        status: 'confirmed',
-        note,
-        source,
-        created_at: nowIso,
-        waitlist_entry_id: heldStart?.entryId ?? null,
-      });
-      if (heldStart) await takeHeldStart(trx, deps, barber.id, heldStart, { starts_at: start, ends_at: end });
-
-      const data = { appointmentId: appt.id, barberId: barber.id };
+      const data = { barberId: barber.id };
       const booked = notices.booked({
         shop: barber.shop_name ?? barber.full_name,
         service: service.name,
         startsAt: start,
       });
-      await enqueuePush(
+      const fresh = notices.newForBarber({ customer: got.customerName ?? '', service: service.name, startsAt: start });
+      const appt = await insertBooking(
         trx,
+        deps.dialect,
         {
-          user_id: customerId,
-          type: 'appointment_booked',
-          ...booked,
-          data: { type: 'appointment_booked', ...data },
-          idempotency_key: `appointment_booked:${appt.id}`,
+          customer_id: customerId,
+          barber_id: barber.id,
+          service_id: service.id,
+          service_name: service.name,
+          price_cents: service.price_cents,
+          starts_at: start,
+          ends_at: end,
+          status: 'confirmed',
+          note,
+          source,
+          created_at: now.toISOString(),
+          waitlist_entry_id: heldStart?.entryId ?? null,
         },
-        deps.clock.now(),
+        [
+          { user_id: customerId, type: 'appointment_booked', ...booked, data },
+          { user_id: barber.id, type: 'appointment_new_barber', ...fresh, data },
+        ],
+        now,
       );
-      const fresh = notices.newForBarber({
-        customer: await nameOf(trx, customerId),
-        service: service.name,
-        startsAt: start,
-      });
-      await enqueuePush(
-        trx,
-        {
-          user_id: barber.id,
-          type: 'appointment_new_barber',
-          ...fresh,
-          data: { type: 'appointment_new_barber', ...data },
-          idempotency_key: `appointment_new_barber:${appt.id}`,
-        },
-        deps.clock.now(),
-      );
+      if (heldStart) await takeHeldStart(trx, deps, barber.id, heldStart, { starts_at: start, ends_at: end });
       return appt;
     });
   } catch (err) {

@@ -23,7 +23,11 @@ import { endEntriesOfBlocked } from './waitlistOffers.js';
  * no-shows says why; the barber's own block says no more than that it is not allowed.
  */
 export async function refuseBlockedCustomer(db: Kysely<DB>, barberId: number, customerId: number): Promise<void> {
-  const block = await blockOf(db, barberId, customerId);
+  refuseBlock(await blockOf(db, barberId, customerId));
+}
+
+/** `refuseBlockedCustomer` on a block already read. */
+export function refuseBlock(block: { auto_no_shows: number | null } | undefined): void {
   if (!block) return;
   if (block.auto_no_shows !== null) throw new DomainError(autoBlockedBookingRefusal(block.auto_no_shows), 403);
   throw new DomainError('FORBIDDEN');

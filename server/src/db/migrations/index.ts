@@ -11,6 +11,7 @@ import * as m9 from './009_no_shows.js';
 import * as m10 from './010_password_resets.js';
 import * as m11 from './011_waitlist.js';
 import * as m12 from './012_calendar_feeds_and_sources.js';
+import * as m13 from './013_covering_customer_index.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_password_resets': m10,
   '011_waitlist': m11,
   '012_calendar_feeds_and_sources': m12,
+  '013_covering_customer_index': m13,
 };

@@ -1,11 +1,12 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { AppointmentStatusValue, AppointmentsTable } from '../bookingTables.js';
 import { skipLockedRows } from '../dialect.js';
-import type { Dialect } from '../index.js';
+import { type Dialect, keepPrepared } from '../index.js';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 import { addMinutes } from '../../domain/time.js';
 import { insertBulk } from './bulk.js';
+import { enqueuePush } from './pushOutbox.js';
 
 export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
 
@@ -17,7 +18,7 @@ export const LIVE: AppointmentStatusValue[] = ['pending', 'confirmed'];
 export const OVERLAP_LOOKBACK_MIN = 24 * 60;
 
 /** Live appointments of one barber or one customer that overlap [from, to) (wall-clock texts). */
-function liveOverlapping(
+export function liveOverlapping(
   db: Kysely<DB>,
   side: 'barber_id' | 'customer_id',
   userId: number,
@@ -41,7 +42,7 @@ function liveOverlapping(
  * names its entry and its holder, so that the booking can tell the holder's own hold from the
  * others'; an appointment names neither.
  */
-const busyOfBarber = preparedRead((db, barberId: number, lookbackFrom: string, from: string, to: string) =>
+export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string, from: string, to: string) =>
   liveOverlapping(db, 'barber_id', barberId, lookbackFrom, from, to)
     .clearSelect()
     .select([
@@ -65,8 +66,9 @@ const busyOfBarber = preparedRead((db, barberId: number, lookbackFrom: string, f
         .where('offer_starts_at', '>', lookbackFrom)
         .where('offer_starts_at', '<', to)
         .where('offer_ends_at', '>', from),
-    ),
-);
+    );
+
+const busyOfBarber = preparedRead(busyQuery);
 
 export type BusyRow = Awaited<ReturnType<typeof busyOfBarber>>[number];
 
@@ -84,26 +86,28 @@ export function liveOfCustomerBetween(db: Kysely<DB>, customerId: number, from: 
   return liveOfCustomer(db, customerId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to);
 }
 
-const futureLiveOfCustomer = preparedRead((db, customerId: number, nowWall: string) =>
+export const futureLiveQuery = (db: Kysely<DB>, customerId: number, nowWall: string) =>
   db
     .selectFrom('appointments')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('customer_id', '=', customerId)
     .where('status', 'in', LIVE)
-    .where('starts_at', '>', nowWall),
-);
+    .where('starts_at', '>', nowWall);
+
+const futureLiveOfCustomer = preparedRead(futureLiveQuery);
 
 export async function countFutureLiveOfCustomer(db: Kysely<DB>, customerId: number, nowWall: string): Promise<number> {
   return Number((await futureLiveOfCustomer(db, customerId, nowWall))[0]!.n);
 }
 
-const bookedSince = preparedRead((db, customerId: number, sinceIso: string) =>
+export const bookedSinceQuery = (db: Kysely<DB>, customerId: number, sinceIso: string) =>
   db
     .selectFrom('appointments')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('customer_id', '=', customerId)
-    .where('created_at', '>=', sinceIso),
-);
+    .where('created_at', '>=', sinceIso);
+
+const bookedSince = preparedRead(bookedSinceQuery);
 
 /** Bookings a customer made since an audit time (any status). */
 export async function countBookedSince(db: Kysely<DB>, customerId: number, sinceIso: string): Promise<number> {
@@ -127,6 +131,19 @@ export async function countLiveOfBarberOnDay(
   return Number(row.n);
 }
 
+const BOOKED_COLUMNS = [
+  'id',
+  'customer_id',
+  'barber_id',
+  'service_name',
+  'price_cents',
+  'starts_at',
+  'ends_at',
+  'status',
+  'note',
+  'source',
+] as const;
+
 export function insertAppointment(
   trx: Kysely<DB>,
   // updated_at starts as created_at and the change counter at 0, so the caller gives neither.
@@ -135,19 +152,74 @@ export function insertAppointment(
   return trx
     .insertInto('appointments')
     .values({ ...v, updated_at: v.created_at, status_changed_count: 0 })
-    .returning([
-      'id',
-      'customer_id',
-      'barber_id',
-      'service_name',
-      'price_cents',
-      'starts_at',
-      'ends_at',
-      'status',
-      'note',
-      'source',
-    ])
+    .returning(BOOKED_COLUMNS)
     .executeTakeFirstOrThrow();
+}
+
+/** A notification of a new appointment: its key and its data carry the appointment's id. */
+export interface BookedNotice {
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  /** The data besides `type` and `appointmentId`, which come first. */
+  data: Record<string, unknown>;
+}
+
+/**
+ * Writes an appointment and its notifications (each keyed `<type>:<appointment id>`). On
+ * PostgreSQL the notifications are written by the same statement as the appointment, so that the
+ * whole write is one round trip.
+ */
+export async function insertBooking(
+  trx: Kysely<DB>,
+  dialect: Dialect,
+  v: Omit<Insertable<AppointmentsTable>, 'id' | 'updated_at' | 'status_changed_count'>,
+  notices: readonly BookedNotice[],
+  now: Date,
+) {
+  if (dialect !== 'postgres') {
+    const appt = await insertAppointment(trx, v);
+    for (const n of notices)
+      await enqueuePush(
+        trx,
+        {
+          user_id: n.user_id,
+          type: n.type,
+          title: n.title,
+          body: n.body,
+          data: { type: n.type, appointmentId: appt.id, ...n.data },
+          idempotency_key: `${n.type}:${appt.id}`,
+        },
+        now,
+      );
+    return appt;
+  }
+  const at = now.toISOString();
+  // The data's text is the one `enqueuePush` writes, with the id put in between its two halves.
+  const rows = notices.map(
+    (n) =>
+      sql`(CAST(${n.user_id} AS integer), CAST(${n.type} AS text), CAST(${n.title} AS text), CAST(${n.body} AS text), CAST(${`${JSON.stringify({ type: n.type }).slice(0, -1)},"appointmentId":`} AS text), CAST(${Object.keys(n.data).length === 0 ? '}' : `,${JSON.stringify(n.data).slice(1)}`} AS text))`,
+  );
+  const appt = trx
+    .insertInto('appointments')
+    .values({ ...v, updated_at: v.created_at, status_changed_count: 0 })
+    .returning(BOOKED_COLUMNS);
+  const statement = sql<Selectable<AppointmentsTable>>`
+    WITH appt AS (${appt}),
+    queued AS (
+      INSERT INTO push_outbox
+        (user_id, type, title, body, data_json, idempotency_key, status, attempts, next_attempt_at, created_at, sent_at, last_error)
+      SELECT n.user_id, n.type, n.title, n.body, n.data_head || appt.id || n.data_tail, n.type || ':' || appt.id,
+        'pending', 0, ${at}, ${at}, NULL, NULL
+      FROM appt, (VALUES ${sql.join(rows)}) AS n (user_id, type, title, body, data_head, data_tail)
+      ON CONFLICT (idempotency_key) DO NOTHING
+    )
+    SELECT * FROM appt`.compile(trx);
+  // The text is the same for every booking with as many notifications.
+  keepPrepared(statement.sql);
+  const res = await trx.executeQuery(statement);
+  return res.rows[0]! as Pick<Selectable<AppointmentsTable>, (typeof BOOKED_COLUMNS)[number]>;
 }
 
 export function findAppointment(db: Kysely<DB>, id: number) {
@@ -187,8 +259,8 @@ export async function changeLiveStatus(
 }
 
 /** The customer's appointments with what their list shows, newest start first. */
-export function listForCustomer(db: Kysely<DB>, customerId: number) {
-  return db
+export const listForCustomer = preparedRead((db, customerId: number) =>
+  db
     .selectFrom('appointments')
     .innerJoin('users as b', 'b.id', 'appointments.barber_id')
     .leftJoin('shops', 'shops.id', 'b.shop_id')
@@ -214,9 +286,8 @@ export function listForCustomer(db: Kysely<DB>, customerId: number) {
     ])
     .where('appointments.customer_id', '=', customerId)
     .orderBy('appointments.starts_at', 'desc')
-    .orderBy('appointments.id', 'desc')
-    .execute();
-}
+    .orderBy('appointments.id', 'desc'),
+);
 
 /**
  * Claims every live appointment whose end has passed, in one statement, so that two

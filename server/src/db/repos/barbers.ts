@@ -23,14 +23,15 @@ export const BARBER_COLUMNS = [
   'shops.district',
 ] as const;
 
-const barberById = preparedRead((db, barberId: number) =>
+export const barberByIdQuery = (db: Kysely<DB>, barberId: number) =>
   db
     .selectFrom('users')
     .leftJoin('shops', 'shops.id', 'users.shop_id')
     .select(BARBER_COLUMNS)
     .where('users.id', '=', barberId)
-    .where('users.role', '=', 'barber'),
-);
+    .where('users.role', '=', 'barber');
+
+const barberById = preparedRead(barberByIdQuery);
 
 /** A barber account with its shop, or undefined when the id is not a barber's. */
 export async function findBarber(db: Kysely<DB>, barberId: number) {

@@ -2,13 +2,14 @@ import type { Kysely } from 'kysely';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
-const blockRow = preparedRead((db, barberId: number, customerId: number) =>
+export const blockQuery = (db: Kysely<DB>, barberId: number, customerId: number) =>
   db
     .selectFrom('blocked_customers')
     .select(['id', 'auto_no_shows'])
     .where('barber_id', '=', barberId)
-    .where('customer_id', '=', customerId),
-);
+    .where('customer_id', '=', customerId);
+
+const blockRow = preparedRead(blockQuery);
 
 /** The barber's block of the customer, or undefined; `auto_no_shows` is set when the service made it. */
 export async function blockOf(

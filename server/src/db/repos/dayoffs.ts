@@ -29,9 +29,10 @@ export async function dayOffDatesBetween(
   return rows.map((r) => r.off_date);
 }
 
-const dayOffRow = preparedRead((db, barberId: number, day: string) =>
-  db.selectFrom('day_offs').select('id').where('barber_id', '=', barberId).where('off_date', '=', day),
-);
+export const dayOffQuery = (db: Kysely<DB>, barberId: number, day: string) =>
+  db.selectFrom('day_offs').select('id').where('barber_id', '=', barberId).where('off_date', '=', day);
+
+const dayOffRow = preparedRead(dayOffQuery);
 
 export async function isDayOff(db: Kysely<DB>, barberId: number, day: string): Promise<boolean> {
   return (await dayOffRow(db, barberId, day)).length > 0;

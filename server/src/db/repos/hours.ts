@@ -2,13 +2,14 @@ import type { Kysely } from 'kysely';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
-export const listHours = preparedRead((db, barberId: number) =>
+export const hoursQuery = (db: Kysely<DB>, barberId: number) =>
   db
     .selectFrom('working_hours')
     .select(['weekday', 'is_closed', 'start_time', 'end_time'])
     .where('barber_id', '=', barberId)
-    .orderBy('weekday'),
-);
+    .orderBy('weekday');
+
+export const listHours = preparedRead(hoursQuery);
 
 /** Replaces the whole week at once. */
 export async function replaceHours(

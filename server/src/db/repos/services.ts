@@ -10,9 +10,10 @@ export function listServices(db: Kysely<DB>, barberId: number, activeOnly: boole
   return q.orderBy('id').execute();
 }
 
-const serviceById = preparedRead((db, serviceId: number) =>
-  db.selectFrom('services').select(COLUMNS).where('id', '=', serviceId),
-);
+export const serviceByIdQuery = (db: Kysely<DB>, serviceId: number) =>
+  db.selectFrom('services').select(COLUMNS).where('id', '=', serviceId);
+
+const serviceById = preparedRead(serviceByIdQuery);
 
 export async function findService(db: Kysely<DB>, serviceId: number) {
   return (await serviceById(db, serviceId))[0];

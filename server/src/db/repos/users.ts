@@ -18,9 +18,10 @@ export async function updateUser(
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
-const nameRow = preparedRead((db, userId: number) =>
-  db.selectFrom('users').select('full_name').where('id', '=', userId),
-);
+export const nameQuery = (db: Kysely<DB>, userId: number) =>
+  db.selectFrom('users').select('full_name').where('id', '=', userId);
+
+const nameRow = preparedRead(nameQuery);
 
 export async function fullNameOf(db: Kysely<DB>, userId: number): Promise<string | undefined> {
   return (await nameRow(db, userId))[0]?.full_name;
