@@ -2,6 +2,9 @@
 // counting the driver's calls counts the round trips a request costs.
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/index.js';
+import { withLockedWriteTx } from '../src/db/dialect.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, customer } from './booking-setup.js';
 
@@ -123,5 +126,30 @@ describe('the notifications a booking writes', () => {
         next_attempt_at: NOW,
       },
     ]);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the locks sent with BEGIN', () => {
+  it('leave no aborted transaction on the pooled connection when taking them fails', async () => {
+    const b = await barberWithService(ctx);
+    // One connection, so the next statement runs where the failed lock ran.
+    const one = openDatabase(ctx.config.databaseUrl, { poolSize: 1, onIdleError: () => undefined });
+    const holder = new pg.Client({ connectionString: ctx.config.databaseUrl });
+    await holder.connect();
+    try {
+      await sql`SET lock_timeout = '100ms'`.execute(one.db);
+      await holder.query('BEGIN');
+      await holder.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [b.barberId]);
+      await expect(withLockedWriteTx(one.db, 'postgres', [b.barberId], async () => 'written')).rejects.toThrow(
+        /lock timeout/,
+      );
+      await holder.query('ROLLBACK');
+      const { rows } = await sql<{ ok: number }>`SELECT 1 AS ok`.execute(one.db);
+      expect(rows).toEqual([{ ok: 1 }]);
+      await expect(withLockedWriteTx(one.db, 'postgres', [b.barberId], async () => 'written')).resolves.toBe('written');
+    } finally {
+      await holder.end();
+      await one.close();
+    }
   });
 });

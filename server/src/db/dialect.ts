@@ -121,8 +121,10 @@ export async function withLockedWriteTx<T>(
   if (ids.length === 0 || !ids.every((id) => Number.isSafeInteger(id)))
     throw new Error('withLockedWriteTx: user ids must be integers');
   return db.connection().execute(async (conn) => {
-    await sql.raw(`BEGIN; SELECT id FROM users WHERE id IN (${ids.join(', ')}) ORDER BY id FOR UPDATE`).execute(conn);
     try {
+      // Inside the try: a lock that fails (a timeout, a cancel) leaves the transaction open
+      // but aborted, and the connection must not go back to the pool that way.
+      await sql.raw(`BEGIN; SELECT id FROM users WHERE id IN (${ids.join(', ')}) ORDER BY id FOR UPDATE`).execute(conn);
       const value = await fn(conn);
       await sql`COMMIT`.execute(conn);
       return value;
