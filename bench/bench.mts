@@ -603,7 +603,13 @@ function goals(rows: Row[], store: string, floor?: PgFloor): string[] {
   const list32 = find("customer's list", top, 32, 1);
   if (list32)
     out.push(
-      `- Customer's list, 32 connections: ${ratio(list32.rps / list32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(list32.rps / list32.floorRps >= 0.1)}${list32.rps / list32.floorRps >= 0.1 ? '' : `; what stops it: ${LIST_FLOOR} (${fmt(list32.cpuMs, 3)} ms of the service's CPU per list, measured${store === 'postgres' ? `; ${fmt(list32.storeCpuMs, 3)} ms of PostgreSQL's` : ''})`}.`,
+      `- Customer's list, 32 connections, one worker: ${ratio(list32.rps / list32.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(list32.rps / list32.floorRps >= 0.1)}${list32.rps / list32.floorRps >= 0.1 ? '' : `; what stops it: ${LIST_FLOOR} (${fmt(list32.cpuMs, 3)} ms of the service's CPU per list, measured${store === 'postgres' ? `; ${fmt(list32.storeCpuMs, 3)} ms of PostgreSQL's` : ''})`}.`,
+    );
+  // The same list answered by every worker: the rows cost what they cost, so more cores carry it.
+  const listMany = find("customer's list", top, 32, SERVICE_WORKERS);
+  if (listMany)
+    out.push(
+      `- Customer's list, 32 connections, ${SERVICE_WORKERS} workers: ${ratio(listMany.rps / listMany.floorRps)}× the bare route's throughput (goal ≥ 0.1×) — ${mark(listMany.rps / listMany.floorRps >= 0.1)}.`,
     );
   if (store === 'postgres' && floor) out.push(...postgresGoals(find, floor));
   return out;
@@ -637,7 +643,7 @@ function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row
   const bMany = find('booking', top, 32, SERVICE_WORKERS);
   if (bMany)
     out.push(
-      `- Booking, 32 connections, ${SERVICE_WORKERS} workers: ${fmt(bMany.rps)}/s (goal ≥ 6,000/s) — ${mark(bMany.rps >= 6000)}${bMany.rps >= 6000 ? '' : `; floor: each booking costs ${fmt(bMany.cpuMs, 3)} ms of the service's CPU and ${fmt(bMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), ${fmt(bMany.cpuMs + bMany.storeCpuMs, 3)} ms in all on the ${os.availableParallelism() - LOAD_THREADS} cores the load generator leaves to both, so this machine books at most ${fmt(((os.availableParallelism() - LOAD_THREADS) * 1000) / (bMany.cpuMs + bMany.storeCpuMs))}/s; and with 32 connections each booking in flight waits ${trips} round trips (${fmt(trips * f.roundTrip, 3)} ms) and a commit (${fmt(f.commit, 3)} ms with fsync=${f.fsync}) with its rows locked`}.`,
+      `- Booking, 32 connections, ${SERVICE_WORKERS} workers: ${fmt(bMany.rps)}/s (goal ≥ 6,000/s) — ${mark(bMany.rps >= 6000)}${bMany.rps >= 6000 ? '' : `; floor: each booking costs ${fmt(bMany.cpuMs, 3)} ms of the service's CPU and ${fmt(bMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), ${fmt(bMany.cpuMs + bMany.storeCpuMs, 3)} ms in all, so even all ${os.availableParallelism()} cores of this machine, with nothing left to the load generator, book at most ${fmt((os.availableParallelism() * 1000) / (bMany.cpuMs + bMany.storeCpuMs))}/s; and with 32 connections each booking in flight waits ${trips} round trips (${fmt(trips * f.roundTrip, 3)} ms) and a commit (${fmt(f.commit, 3)} ms with fsync=${f.fsync}) with its rows locked`}.`,
     );
   const s1 = find('free slots', top, 1, 1);
   if (s1) {
@@ -657,7 +663,7 @@ function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row
   if (sMany) {
     const x = sMany.rps / sMany.floorRps32;
     out.push(
-      `- Free slots, 32 connections, ${SERVICE_WORKERS} workers: ${ratio(x)}× the floor (goal ≥ 0.5×) — ${mark(x >= 0.5)}${x >= 0.5 ? '' : `; floor: a list costs ${fmt(sMany.cpuMs, 3)} ms of the service's CPU and ${fmt(sMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), which share the ${os.availableParallelism() - LOAD_THREADS} cores the generator leaves: at most ${fmt(((os.availableParallelism() - LOAD_THREADS) * 1000) / (sMany.cpuMs + sMany.storeCpuMs))} lists/s on this machine`}.`,
+      `- Free slots, 32 connections, ${SERVICE_WORKERS} workers: ${ratio(x)}× the floor (goal ≥ 0.5×) — ${mark(x >= 0.5)}${x >= 0.5 ? '' : `; floor: a list costs ${fmt(sMany.cpuMs, 3)} ms of the service's CPU and ${fmt(sMany.storeCpuMs, 3)} ms of PostgreSQL's (measured), so even all ${os.availableParallelism()} cores of this machine, with nothing left to the load generator, answer at most ${fmt((os.availableParallelism() * 1000) / (sMany.cpuMs + sMany.storeCpuMs))} lists/s`}.`,
     );
   }
   out.push(
@@ -669,6 +675,10 @@ function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row
 /** Round trips of one booking on PostgreSQL, with the session check of the route. */
 const BOOKING_ROUND_TRIPS = 5;
 
+function secondsSince(start: Date): string {
+  return ((Date.now() - start.getTime()) / 1000).toFixed(0);
+}
+
 async function main(): Promise<void> {
   const pgBase = process.env.BENCH_POSTGRES_URL?.trim() || undefined;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-bench-'));
@@ -676,6 +686,7 @@ async function main(): Promise<void> {
   const stores: ('sqlite' | 'postgres')[] = pgBase ? ['sqlite', 'postgres'] : ['sqlite'];
   // `--from-saved` writes the document again from the last run's rows, without measuring.
   const saved = path.join(ROOT, 'bench', 'profiles', 'last-rows.json');
+  const savedRun = path.join(ROOT, 'bench', 'profiles', 'last-run.json');
   const fromSaved = process.argv.includes('--from-saved');
   const bare = await startBare();
   const rows: Row[] = fromSaved ? JSON.parse(fs.readFileSync(saved, 'utf8')) : [];
@@ -743,7 +754,10 @@ async function main(): Promise<void> {
               ).filter(
                 (s) =>
                   s.connections === 32 &&
-                  (s.name === 'free slots' || s.name === 'booking' || s.name === 'shop barbers'),
+                  (s.name === 'free slots' ||
+                    s.name === 'booking' ||
+                    s.name === 'shop barbers' ||
+                    s.name === "customer's list"),
               );
               rows.push(...(await measure(store, history, SERVICE_WORKERS, many, bare, list, probeOf(many.child))));
             } finally {
@@ -770,14 +784,18 @@ async function main(): Promise<void> {
   if (!fromSaved) {
     fs.mkdirSync(path.dirname(saved), { recursive: true });
     fs.writeFileSync(saved, JSON.stringify(rows));
+    fs.writeFileSync(savedRun, JSON.stringify({ started: started.toISOString(), seconds: secondsSince(started) }));
   }
   const pgFloorFigures = pgBase ? await pgFloor(pgBase) : undefined;
   const cpu = os.cpus();
-  const seconds = ((Date.now() - started.getTime()) / 1000).toFixed(0);
+  // Rewritten from saved rows, the document still tells when and how long they were measured.
+  const run = fromSaved
+    ? (JSON.parse(fs.readFileSync(savedRun, 'utf8')) as { started: string; seconds: string })
+    : { started: started.toISOString(), seconds: secondsSince(started) };
   const doc = [
     '# Benchmark results',
     '',
-    `Written by \`npm run bench${quick ? ' -- --quick' : ''}\`${pgBase ? ' with BENCH_POSTGRES_URL set' : ''} on ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, in ${seconds} s.`,
+    `Written by \`npm run bench${quick ? ' -- --quick' : ''}\`${pgBase ? ' with BENCH_POSTGRES_URL set' : ''} on ${run.started.slice(0, 16).replace('T', ' ')} UTC, in ${run.seconds} s.`,
     '',
     `- Machine: ${cpu.length} × ${cpu[0]?.model ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}; shared with other work, so single figures are noisy — ratios come from the same repeat.`,
     `- Node ${process.version}; ${(await versions(pgBase)).join('; ')}.`,
