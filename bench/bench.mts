@@ -637,7 +637,7 @@ function postgresGoals(find: (e: string, h: number, c: number, w: number) => Row
   if (b32) {
     const x = b32.rps / b32.floorRps;
     out.push(
-      `- Booking, 32 connections, 1 worker: ${fmt(b32.rps)}/s = ${ratio(x)}× the floor (goal ≥ 0.06×) — ${mark(x >= 0.06)}${x >= 0.06 ? '' : `; floor: the one Node process spends ${fmt(b32.cpuMs, 3)} ms of CPU per booking (measured), so one core books at most ${fmt(1000 / b32.cpuMs)}/s — Fastify and the session, the driver's ${trips} messages and their answers, the rules — against ${fmt(b32.storeCpuMs, 3)} ms in PostgreSQL`}.`,
+      `- Booking, 32 connections, 1 worker: ${fmt(b32.rps)}/s = ${ratio(x)}× the floor (goal ≥ 0.06×) — ${mark(x >= 0.06)}${x >= 0.06 ? '' : `; floor: the one Node process spends ${fmt(b32.cpuMs, 3)} ms of CPU per booking (measured, all its threads), ${fmt((b32.cpuMs * b32.rps) / 1000, 2)} cores at this rate: its one event loop full — Fastify and the session, the driver's ${trips} messages and their answers, the rules — with the log's and the driver's work beside it; against ${fmt(b32.storeCpuMs, 3)} ms in PostgreSQL`}.`,
     );
   }
   const bMany = find('booking', top, 32, SERVICE_WORKERS);
