@@ -1,32 +1,17 @@
 // The waiting list as the screens word it: the customer's list, the booking tab's offer and the
 // barber's board all speak of the same entries, days, windows and held starts.
 import type { AnswerOf } from './contract';
+import { MONTH_NAMES, WEEKDAY_NAMES } from './dates';
 
 export type WaitlistEntry = AnswerOf<'GET', '/customer/waitlist'>['entries'][number];
 export type WaitlistOffer = NonNullable<WaitlistEntry['offer']>;
-
-const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
 
 /** "2026-12-25" → "Cuma, 25 Aralık"; a text that is no day comes back as it is. */
 export function formatWaitDay(day: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
   if (!m) return day;
   const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
-  return `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  return `${WEEKDAY_NAMES[date.getDay()]}, ${date.getDate()} ${MONTH_NAMES[date.getMonth()]}`;
 }
 
 /** The weekday and time of a start: "2026-12-25 14:00:00" → "Cuma 14:00". */

@@ -1,6 +1,7 @@
 // The statistics' figures as bars: what each chart shows, labelled so that it reads at a
 // phone's width. Pure functions over the service's records.
 import type { BarberStats, DailyRevenue } from './barberRecords';
+import { MONTH_NAMES } from '../core/dates';
 import { formatTryFromCents } from '../core/money';
 
 export type ChartBar = { label: string; value: number };
@@ -86,26 +87,11 @@ export function busiestCaption(entries: readonly { label: string; count: number 
   return top ? `En yoğun: ${top.label} (${top.count} randevu)` : null;
 }
 
-const MONTHS = [
-  'Ocak',
-  'Şubat',
-  'Mart',
-  'Nisan',
-  'Mayıs',
-  'Haziran',
-  'Temmuz',
-  'Ağustos',
-  'Eylül',
-  'Ekim',
-  'Kasım',
-  'Aralık',
-];
-
 /** "En yüksek gün: 21 Aralık · 1.250,00 ₺", or null in a month without revenue. */
 export function bestDayCaption(daily: readonly DailyRevenue[]): string | null {
   const best = daily.reduce<DailyRevenue | null>((top, d) => (d.total_cents > (top?.total_cents ?? 0) ? d : top), null);
   if (!best) return null;
-  const month = MONTHS[Number(best.date.slice(5, 7)) - 1] ?? '';
+  const month = MONTH_NAMES[Number(best.date.slice(5, 7)) - 1] ?? '';
   return `En yüksek gün: ${Number(best.date.slice(8, 10))} ${month} · ${formatTryFromCents(best.total_cents)}`;
 }
 

@@ -1,4 +1,5 @@
 import type { AnswerOf } from '../core/contract';
+import { WEEKDAY_NAMES } from '../core/dates';
 
 // Records and pure rules behind the working-hours and days-off cards of the salon screen.
 
@@ -10,7 +11,7 @@ export type StaffRequest = AnswerOf<'GET', '/barber/staff-requests'>['requests']
 
 export type DateOption = { value: string; label: string };
 
-export const WEEKDAY_NAMES = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'] as const;
+export { WEEKDAY_NAMES };
 
 export const DAY_KEY_FORMAT_MESSAGE = 'Tarih YYYY-MM-DD formatında olmalı.';
 
