@@ -245,7 +245,7 @@ test.describe('statistics and revenue', () => {
       const bytes = await readFile(await file.path());
       // The file is the service's bytes: the byte-order mark that tells a spreadsheet it is UTF-8 first.
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-      const records = parseCsv(bytes.toString('utf8'), { bom: true }) as string[][];
+      const records = parseCsv(bytes.toString('utf8'), { bom: true, delimiter: ';' }) as string[][];
       const [header, ...rest] = records;
       const body = rest.slice(0, -1);
       expect(rest[rest.length - 1][0]).toBe('Toplam');
@@ -278,7 +278,8 @@ test.describe('statistics and revenue', () => {
         expect(row.getCell(6).value).toBe(r.price_label === '—' ? null : r.price_cents / 100);
       });
       const total = sheet.getRow(block.rows.length + 2);
-      expect([total.getCell(1).value, total.getCell(6).value]).toEqual(['Toplam', block.total_cents / 100]);
+      expect([total.getCell(1).value, total.getCell(6).result]).toEqual(['Toplam', block.total_cents / 100]);
+      expect(total.getCell(6).formula).toBe(block.rows.length ? `SUM(F2:F${block.rows.length + 1})` : undefined);
       expect(total.font?.bold).toBe(true);
       expect(total.getCell(6).numFmt).toBe('#,##0.00 [$₺-41F]');
     }

@@ -1,7 +1,10 @@
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { CompiledQuery, type Compilable } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   bookedMinutesQuery,
   dailyRevenueQuery,
@@ -17,6 +20,7 @@ import {
 import type { AppointmentStatusValue, BookingSourceValue } from '../src/db/bookingTables.js';
 import { barberWithService, customer, NOW } from './booking-setup.js';
 import { api, createTestContext, type TestContext } from './helpers.js';
+import { findSoffice, TURKISH_CSV_FILTER, turkishCalc, turkishLocaleSource, type TurkishCalc } from './libreoffice.js';
 
 // NOW is Tuesday 22 December 2026, 12:00 in Istanbul: the week is 21–27 December.
 let ctx: TestContext;
@@ -392,28 +396,29 @@ describe('GET /barber/revenue-export', () => {
 
   function records(text: string): string[][] {
     // Strict column count: a row with more or fewer cells than the header throws.
-    return parse(text, { bom: true });
+    return parse(text, { bom: true, delimiter: ';' });
   }
 
-  it('writes the period as an RFC 4180 file with a BOM, CRLF, a Turkish header and a total row', async () => {
+  it('writes the period for a Turkish spreadsheet: ";" between fields, decimal commas, BOM, CRLF, a total row', async () => {
     const { b, todayPaid, todayFree } = await revenueFixture();
     const res = await csv(b.token, 'day');
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toBe('attachment; filename="zilvora-gunluk.csv"');
-    expect(res.text.startsWith('\uFEFFRandevu No,')).toBe(true);
+    expect(res.text.startsWith('\uFEFFRandevu No;Tarih;Saat;Hizmet;Müşteri;Tutar (TL)\r\n')).toBe(true);
     expect(res.text.endsWith('\r\n')).toBe(true);
     expect(res.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     expect(records(res.text)).toEqual([
       ['Randevu No', 'Tarih', 'Saat', 'Hizmet', 'Müşteri', 'Tutar (TL)'],
-      [String(todayPaid), '2026-12-22', '09:00', 'Saç kesimi', 'Ayşe Yılmaz', '1250.50'],
+      [String(todayPaid), '2026-12-22', '09:00', 'Saç kesimi', 'Ayşe Yılmaz', '1250,50'],
       [String(todayFree), '2026-12-22', '10:00', 'Sakal', 'Ayşe Yılmaz', ''],
-      ['Toplam', '', '', '', '2 randevu', '1250.50'],
+      ['Toplam', '', '', '', '2 randevu', '1250,50'],
     ]);
 
     const month = records((await csv(b.token, 'month')).text);
     expect(month).toHaveLength(8);
-    expect(month.at(-1)).toEqual(['Toplam', '', '', '', '6 randevu', '1830.50']);
+    expect(month.at(-1)).toEqual(['Toplam', '', '', '', '6 randevu', '1830,50']);
+    expect(month.slice(1, -1).map((r) => r[5])).toEqual(['70,00', '300,00', '10,00', '200,00', '1250,50', '']);
   });
 
   it('round-trips commas, semicolons, quotes and line breaks, and defuses cells a spreadsheet would run', async () => {
@@ -506,8 +511,11 @@ describe('GET /barber/revenue-export', () => {
       ],
       // No price: the cell stays empty rather than a 0 that was never charged.
       [todayFree, new Date('2026-12-22T00:00:00Z'), new Date('1899-12-30T10:00:00Z'), 'Sakal', 'Ayşe Yılmaz'],
-      ['Toplam', undefined, undefined, undefined, '3 randevu', 1270.49],
+      // The total is the sheet's own sum of the amounts, with the service's figure as its result.
+      ['Toplam', undefined, undefined, undefined, '3 randevu', { formula: 'SUM(F2:F4)', result: 1270.49 }],
     ]);
+    // The header filters and sorts the visits; the total stays out of it.
+    expect(sheet.autoFilter).toBe('A1:F4');
     // A name that looks like a formula is text, never a formula.
     expect(sheet.getCell('E2').type).toBe(ExcelJS.ValueType.String);
     expect(sheet.getRow(1).font?.bold).toBe(true);
@@ -529,7 +537,7 @@ describe('GET /barber/revenue-export', () => {
     expect([last.getCell(1).value, last.getCell(5).value, last.getCell(6).value]).toEqual([
       'Toplam',
       '7 randevu',
-      1850.49,
+      { formula: 'SUM(F2:F8)', result: 1850.49 },
     ]);
   });
 
@@ -615,4 +623,105 @@ describe('figures are read through the barber-and-time index', () => {
       }
     }
   });
+});
+
+const soffice = findSoffice();
+const calcReady = soffice !== null && turkishLocaleSource();
+if (!calcReady && !process.env.CI) {
+  console.warn(
+    'Revenue files in LibreOffice: skipped, soffice or the tr_TR locale source was not found ' +
+      '(Debian: apt-get install -y libreoffice-calc-nogui locales).',
+  );
+}
+
+describe('the revenue files opened by LibreOffice Calc set to Turkish', () => {
+  // CI installs LibreOffice, so there a missing one is a failure rather than a quiet skip.
+  it.runIf(!calcReady && process.env.CI)('finds LibreOffice and the Turkish locale in CI', () => {
+    expect(calcReady, 'LibreOffice or the tr_TR locale is missing; .ci/run installs them').toBe(true);
+  });
+
+  let calc: TurkishCalc;
+  let dir: string;
+  beforeAll(() => {
+    if (!calcReady) return;
+    calc = turkishCalc(soffice!);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zilvora-revenue-'));
+  });
+  afterAll(() => {
+    calc?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function download(token: string, period: string, format: 'csv' | 'xlsx'): Promise<string> {
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: `/api/barber/revenue-export?period=${period}&format=${format}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(200);
+    const file = path.join(dir, `${period}-${Date.now()}.${format}`);
+    fs.writeFileSync(file, res.rawPayload);
+    return file;
+  }
+
+  async function sheetOf(file: string) {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file);
+    return book.worksheets[0]!;
+  }
+
+  it.runIf(calcReady)(
+    'reads the CSV into one cell per field, the amounts as numbers that add up to the total',
+    async () => {
+      const { b } = await revenueFixture();
+      // A name holding the Turkish list separator stays one cell; an amount past a thousand lira
+      // is not split at a thousands separator.
+      const semi = await customer(ctx, 'Kaya; Ali');
+      await visits(b, [
+        { at: '2026-12-14 10:00:00', price: 33_333, customerId: semi.id },
+        { at: '2026-12-15 10:00:00', price: 123_456_78, customerId: semi.id },
+      ]);
+      const sheet = await sheetOf(calc.convertToXlsx(await download(b.token, 'month', 'csv'), TURKISH_CSV_FILTER));
+      const rows = sheet.getSheetValues().slice(1) as unknown[][];
+      expect(rows[0]!.slice(1)).toEqual(['Randevu No', 'Tarih', 'Saat', 'Hizmet', 'Müşteri', 'Tutar (TL)']);
+      const visitRows = rows.slice(1, -1);
+      expect(visitRows).toHaveLength(8);
+      for (const r of visitRows) {
+        expect(r, 'one cell per field').toHaveLength(r[6] === undefined ? 6 : 7);
+        expect(typeof r[1]).toBe('number');
+        expect(r[2], 'the day as a date').toBeInstanceOf(Date);
+      }
+      expect(visitRows.map((r) => r[5])).toContain('Kaya; Ali');
+      const amounts = visitRows.map((r) => r[6]).filter((v) => v !== undefined);
+      expect(amounts.every((v) => typeof v === 'number')).toBe(true);
+      expect(amounts).toContain(1250.5);
+      expect(amounts).toContain(123456.78);
+      const total = rows.at(-1)!;
+      expect(total[1]).toBe('Toplam');
+      expect(typeof total[6]).toBe('number');
+      const sum = (amounts as number[]).reduce((a, v) => a + v, 0);
+      expect(Math.round(sum * 100)).toBe(Math.round((total[6] as number) * 100));
+      expect(total[6]).toBe(1830.5 + 333.33 + 123456.78);
+    },
+    120_000,
+  );
+
+  it.runIf(calcReady)(
+    'calculates the workbook total from the amounts, so a corrected amount moves it',
+    async () => {
+      const { b } = await revenueFixture();
+      const file = await download(b.token, 'day', 'xlsx');
+      // The barber corrects the first amount by hand; the stored result is now stale.
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.readFile(file);
+      book.worksheets[0]!.getCell('F2').value = 100;
+      const edited = path.join(dir, 'edited.xlsx');
+      await book.xlsx.writeFile(edited);
+      const sheet = await sheetOf(calc.convertToXlsx(edited));
+      expect(sheet.getCell('A4').value).toBe('Toplam');
+      expect(sheet.getCell('F4').result).toBe(100);
+      expect(sheet.getCell('F4').formula).toBe('SUM(F2:F3)');
+    },
+    120_000,
+  );
 });

@@ -69,7 +69,21 @@ export async function revenueWorkbook(doc: RevenueWorkbook): Promise<Uint8Array>
       r.price_cents === null ? null : r.price_cents / 100,
     ]);
   }
-  const total = sheet.addRow(['Toplam', null, null, null, `${doc.rows.length} randevu`, doc.totalCents / 100]);
+  // The total is the spreadsheet's own sum of the amounts above, so that a row the barber edits or
+  // deletes moves it; the value the service worked out is stored as the formula's result, shown
+  // by viewers that do not calculate. The filter covers the header and the visits, not the total,
+  // so that sorting them leaves the total where it is.
+  const lastVisitRow = doc.rows.length + 1;
+  const totalValue = doc.totalCents / 100;
+  const total = sheet.addRow([
+    'Toplam',
+    null,
+    null,
+    null,
+    `${doc.rows.length} randevu`,
+    doc.rows.length === 0 ? totalValue : { formula: `SUM(F2:F${lastVisitRow})`, result: totalValue },
+  ]);
   total.font = { bold: true };
+  sheet.autoFilter = `A1:F${lastVisitRow}`;
   return new Uint8Array(await book.xlsx.writeBuffer());
 }

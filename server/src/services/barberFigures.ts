@@ -132,10 +132,14 @@ export async function revenueSummary(deps: AppDeps, me: AuthUser) {
   return { summary, daily };
 }
 
-/** 125050 → "1250.50": what a spreadsheet reads as a number in any locale. */
-export function plainAmount(cents: number): string {
+/**
+ * 125050 → "1250,50": the decimal comma a spreadsheet set to Turkish reads as a number (a point
+ * there is a thousands separator, and "1250.50" arrives as text). No thousands separator: a
+ * plain run of digits is read alike whether or not the spreadsheet groups them.
+ */
+export function csvAmount(cents: number): string {
   const abs = Math.abs(Math.round(cents));
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
 }
 
 /**
@@ -188,16 +192,17 @@ export async function revenueCsv(deps: AppDeps, me: AuthUser, period: RevenuePer
       r.starts_at.slice(11, 16),
       r.service_name,
       r.customer_name,
-      r.price_label === NO_PRICE_LABEL ? '' : plainAmount(r.price_cents),
+      r.price_label === NO_PRICE_LABEL ? '' : csvAmount(r.price_cents),
     ]),
-    ['Toplam', '', '', '', `${block.appointment_count} randevu`, plainAmount(block.total_cents)],
+    ['Toplam', '', '', '', `${block.appointment_count} randevu`, csvAmount(block.total_cents)],
   ];
   return stringify(
     records.map((row) => row.map(defuseCell)),
-    // RFC 4180: CRLF between records, and a field holding any line break is quoted (the library
-    // by itself quotes only fields that hold the record delimiter). A spreadsheet set to Turkish
-    // splits on ";", so a cell holding one is quoted too: "Ali;=1+1" would otherwise become two
-    // cells, the second a formula.
-    { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n;]/ },
+    // The file is for spreadsheets set to Turkish, which split a line on ";" (the comma is their
+    // decimal separator), so ";" separates the fields and a cell holding one is quoted: "Ali;=1+1"
+    // would otherwise become two cells, the second a formula. RFC 4180 otherwise: CRLF between
+    // records, and a field holding any line break is quoted (the library by itself quotes only
+    // fields that hold the record delimiter).
+    { bom: true, delimiter: ';', record_delimiter: 'windows', quoted_match: /[\r\n;]/ },
   );
 }
