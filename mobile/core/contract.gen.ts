@@ -3055,7 +3055,10 @@ export interface paths {
             };
         };
         put?: never;
-        /** Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı) */
+        /**
+         * Hizmet ekle ya da id ile değiştir (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı)
+         * @description id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir; önceden alınmış randevular alındıkları ad ve ücretle kalır. Kaldırılmış ya da başkasının hizmeti SERVICE_NOT_FOUND.
+         */
         post: {
             parameters: {
                 query?: never;
@@ -3066,6 +3069,7 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
+                        id?: number;
                         name: string;
                         duration_min: number;
                         price_cents?: number | null;

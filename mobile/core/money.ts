@@ -34,6 +34,11 @@ export function formatTryFromCents(cents: number): string {
   return `${sign}${grouped}${DECIMAL_SEPARATOR}${kurus} ₺`;
 }
 
+/** Kuruş as a barber types them into a price field: "1.250,50", which `parseTryToCents` reads back. */
+export function priceFieldText(cents: number): string {
+  return formatTryFromCents(cents).replace(/ ₺$/, '');
+}
+
 // The booking page shows whole lira; halves go up (150 kuruş is 2 TL).
 export function formatPrice(priceCents: number): string {
   return `${Math.round(priceCents / 100)} TL`;

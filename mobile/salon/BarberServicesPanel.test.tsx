@@ -37,6 +37,15 @@ function serveCatalogue(initial: Record<string, unknown>[]) {
   return api;
 }
 
+/** Taps a button of the alert titled `title`, as the phone's dialog would. */
+function answerAlert(title: string, button: string) {
+  const call = [...alertSpy.mock.calls].reverse().find((c) => c[0] === title);
+  if (!call) throw new Error(`no alert titled ${title}`);
+  const found = (call[2] ?? []).find((b) => b.text === button);
+  if (!found) throw new Error(`the alert ${title} has no button ${button}`);
+  act(() => found.onPress?.());
+}
+
 const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
 
 beforeEach(() => {
@@ -162,7 +171,7 @@ describe('BarberServicesPanel', () => {
     expect(selected('1,5 saat')).toBe(true);
   });
 
-  it('removes a service by id and reloads the list', async () => {
+  it('asks before removing a service by id, then reloads the list', async () => {
     let services = [haircut, { id: 7, name: 'Sakal', duration_min: 30, is_active: 1 }];
     const api = serveApi({
       'GET /barber/services': () => ({ ok: true, services }),
@@ -173,6 +182,12 @@ describe('BarberServicesPanel', () => {
     });
     renderPanel();
     fireEvent.press(await screen.findByRole('button', { name: 'Kaldır: Saç kesimi' }));
+    expect(alerts()).toEqual([['Hizmeti kaldır', expect.stringContaining('"Saç kesimi"')]]);
+    answerAlert('Hizmeti kaldır', 'Vazgeç');
+    expect(api.callsTo('DELETE', '/barber/services')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Kaldır: Saç kesimi' }));
+    answerAlert('Hizmeti kaldır', 'Kaldır');
     await waitFor(() => expect(api.callsTo('GET', '/barber/services')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Saç kesimi')).toBeNull());
     expect(api.callsTo('DELETE', '/barber/services').map((c) => c.path)).toEqual(['/barber/services?id=1']);
@@ -189,6 +204,7 @@ describe('BarberServicesPanel', () => {
     renderPanel();
     const remove = await screen.findByRole('button', { name: 'Kaldır: Saç kesimi' });
     fireEvent.press(remove);
+    answerAlert('Hizmeti kaldır', 'Kaldır');
     fireEvent.press(remove);
     fireEvent.changeText(screen.getByPlaceholderText('Hizmet adı'), 'Sakal');
     fireEvent.press(screen.getByText('Hizmet Ekle'));
@@ -197,8 +213,65 @@ describe('BarberServicesPanel', () => {
     expect(api.callsTo('POST', '/barber/services')).toHaveLength(0);
 
     await act(async () => answer.resolve({ ok: false, error: 'SERVICE_NOT_FOUND' }));
-    expect(alerts()[0][0]).toBe('Hata');
+    expect(alerts().map((a) => a[0])).toEqual(['Hizmeti kaldır', 'Hata']);
     expect(screen.getByRole('button', { name: 'Hizmet Ekle' })).toBeEnabled();
     expect(screen.getByText('Saç kesimi')).toBeTruthy();
+  });
+
+  it('edits a service in place: its fields come filled in, the id goes along, and the list follows', async () => {
+    const services = [{ ...haircut, price_cents: 125_050 }, { id: 7, name: 'Sakal', duration_min: 30, is_active: 1 }];
+    const api = serveApi({
+      'GET /barber/services': () => ({ ok: true, services: [...services] }),
+      'POST /barber/services': (call) => {
+        const body = call.body as { id: number } & Record<string, unknown>;
+        const at = services.findIndex((s) => s.id === body.id);
+        services[at] = { is_active: 1, price_cents: null, ...body } as (typeof services)[number];
+        return { ok: true };
+      },
+    });
+    renderPanel();
+    fireEvent.press(await screen.findByRole('button', { name: 'Düzenle: Saç kesimi' }));
+    const editor = within(screen.getByTestId('service-editor-1'));
+    expect(editor.getByLabelText('Hizmet adı').props.value).toBe('Saç kesimi');
+    expect(editor.getByTestId('service-edit-price').props.value).toBe('1.250,50');
+    expect(editor.getByTestId('service-edit-duration-30').props.accessibilityState?.selected).toBe(true);
+    // Only one editor, and the add form stays empty.
+    expect(screen.queryByRole('button', { name: 'Düzenle: Saç kesimi' })).toBeNull();
+    expect(screen.getByTestId('service-name').props.value).toBe('');
+
+    fireEvent.changeText(editor.getByLabelText('Hizmet adı'), ' Saç kesimi + yıkama ');
+    fireEvent.press(editor.getByTestId('service-edit-duration-60'));
+    fireEvent.changeText(editor.getByTestId('service-edit-price'), '400');
+    fireEvent.press(editor.getByTestId('service-edit-save'));
+    await waitFor(() => expect(screen.queryByTestId('service-editor-1')).toBeNull());
+    expect(api.callsTo('POST', '/barber/services').map((c) => c.body)).toEqual([
+      { id: 1, name: 'Saç kesimi + yıkama', duration_min: 60, price_cents: 40_000 },
+    ]);
+    expect(await screen.findByText('Saç kesimi + yıkama')).toBeTruthy();
+    expect(screen.getByText('1 saat · 400,00 ₺')).toBeTruthy();
+  });
+
+  it('keeps the editor open with what was typed when the change is refused, and "Vazgeç" drops it', async () => {
+    const api = serveApi({
+      'GET /barber/services': { ok: true, services: [haircut] },
+      'POST /barber/services': { ok: false, error: 'SERVICE_NOT_FOUND' },
+    });
+    renderPanel();
+    fireEvent.press(await screen.findByRole('button', { name: 'Düzenle: Saç kesimi' }));
+    const editor = within(screen.getByTestId('service-editor-1'));
+    fireEvent.changeText(editor.getByTestId('service-edit-price'), 'on lira');
+    fireEvent.press(editor.getByTestId('service-edit-save'));
+    expect(alerts()).toEqual([['Hata', 'Geçerli bir ücret girin.']]);
+    expect(api.callsTo('POST', '/barber/services')).toHaveLength(0);
+
+    fireEvent.changeText(editor.getByTestId('service-edit-price'), '300');
+    fireEvent.press(editor.getByTestId('service-edit-save'));
+    await waitFor(() => expect(alerts()).toHaveLength(2));
+    expect(alerts()[1][0]).toBe('Hata');
+    expect(screen.getByTestId('service-edit-price').props.value).toBe('300');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+    expect(screen.queryByTestId('service-editor-1')).toBeNull();
+    expect(screen.getByText('30 dakika · 250,00 ₺')).toBeTruthy();
   });
 });

@@ -9,9 +9,17 @@ import {
 } from '../core/barberServices';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
-import { formatTryFromCents, parseTryToCents } from '../core/money';
+import { formatTryFromCents, parseTryToCents, priceFieldText } from '../core/money';
 import { showAlert } from '../platform/alerts';
-import { AppCard, Chip, MutedText, PrimaryButton, SectionTitle, TextField } from '../ui/components';
+import {
+  AppCard,
+  Chip,
+  MutedText,
+  OutlineButton,
+  PrimaryButton,
+  SectionTitle,
+  TextField,
+} from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import * as salonApi from './salonApi';
 
@@ -19,13 +27,87 @@ const DEFAULT_DURATION = 30;
 
 type Props = { token: string | null };
 
+/** What the add form and a row's editor hold while the barber types. */
+type Draft = { name: string; duration: number; price: string };
+
+const EMPTY_DRAFT: Draft = { name: '', duration: DEFAULT_DURATION, price: '' };
+
+function draftOf(service: BarberService): Draft {
+  return {
+    name: service.name,
+    duration: service.duration_min,
+    price: typeof service.price_cents === 'number' ? priceFieldText(service.price_cents) : '',
+  };
+}
+
+type ServiceBody = { name: string; duration_min: number; price_cents?: number };
+
+/** The body a draft sends, or the alert that stops it. */
+function bodyOf(draft: Draft): { body: ServiceBody } | { alert: [string, string] } {
+  const name = draft.name.trim();
+  if (!name || !ALLOWED_SERVICE_DURATIONS.includes(draft.duration)) {
+    return { alert: ['Eksik bilgi', 'Hizmet adı ve süre seçin.'] };
+  }
+  const body: ServiceBody = { name, duration_min: draft.duration };
+  if (draft.price.trim() !== '') {
+    const cents = parseTryToCents(draft.price);
+    if (cents === null) return { alert: ['Hata', 'Geçerli bir ücret girin.'] };
+    body.price_cents = cents;
+  }
+  return { body };
+}
+
+/** Name, duration chips and price: the add form's fields, and a row's while it is edited. */
+function ServiceFields({
+  draft,
+  onChange,
+  idPrefix,
+  nameLabel,
+}: {
+  draft: Draft;
+  onChange: (next: Draft) => void;
+  idPrefix: string;
+  nameLabel?: string;
+}) {
+  return (
+    <>
+      <TextField
+        label={nameLabel}
+        value={draft.name}
+        onChangeText={(name) => onChange({ ...draft, name })}
+        placeholder="Hizmet adı"
+        accessibilityLabel={nameLabel ?? 'Hizmet adı'}
+        testID={`${idPrefix}-name`}
+      />
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Hizmet süresi">
+        {SERVICE_DURATION_OPTIONS.map((option) => (
+          <Chip
+            key={option.value}
+            label={option.label}
+            selected={draft.duration === option.value}
+            onPress={() => onChange({ ...draft, duration: option.value })}
+            testID={`${idPrefix}-duration-${option.value}`}
+          />
+        ))}
+      </View>
+      <TextField
+        value={draft.price}
+        onChangeText={(price) => onChange({ ...draft, price })}
+        placeholder="Ücret (₺) — isteğe bağlı"
+        keyboardType="decimal-pad"
+        testID={`${idPrefix}-price`}
+      />
+    </>
+  );
+}
+
 export function BarberServicesPanel({ token }: Props) {
   const { colors } = useTheme();
   const [services, setServices] = useState<BarberService[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [name, setName] = useState('');
-  const [duration, setDuration] = useState(DEFAULT_DURATION);
-  const [price, setPrice] = useState('');
+  const [draft, setDraft] = useState<Draft>(EMPTY_DRAFT);
+  // The service being changed, and what its editor holds; one at a time.
+  const [editing, setEditing] = useState<{ id: BarberService['id']; draft: Draft } | null>(null);
   const [busy, setBusy] = useState(false);
   // The disabled look arrives with the next render; the ref stops a second tap landing before it.
   const busyRef = useRef(false);
@@ -55,31 +137,34 @@ export function BarberServicesPanel({ token }: Props) {
 
   const addService = async () => {
     if (busyRef.current) return;
-    const trimmedName = name.trim();
-    if (!trimmedName || !ALLOWED_SERVICE_DURATIONS.includes(duration)) {
-      showAlert('Eksik bilgi', 'Hizmet adı ve süre seçin.');
+    const checked = bodyOf(draft);
+    if ('alert' in checked) {
+      showAlert(...checked.alert);
       return;
     }
-    const body: { name: string; duration_min: number; price_cents?: number } = {
-      name: trimmedName,
-      duration_min: duration,
-    };
-    if (price.trim() !== '') {
-      const cents = parseTryToCents(price);
-      if (cents === null) {
-        showAlert('Hata', 'Geçerli bir ücret girin.');
-        return;
-      }
-      body.price_cents = cents;
-    }
-    const res = await runBusy(() => salonApi.addService(token, body));
+    const res = await runBusy(() => salonApi.saveService(token, checked.body));
     if (!res.ok) {
       showAlert('Hata', formatApiError(res.error));
       return;
     }
-    setName('');
-    setDuration(DEFAULT_DURATION);
-    setPrice('');
+    setDraft(EMPTY_DRAFT);
+    await load();
+  };
+
+  const saveEdit = async () => {
+    if (busyRef.current || !editing) return;
+    const checked = bodyOf(editing.draft);
+    if ('alert' in checked) {
+      showAlert(...checked.alert);
+      return;
+    }
+    const res = await runBusy(() => salonApi.saveService(token, { id: editing.id, ...checked.body }));
+    if (!res.ok) {
+      // The editor stays open with what was typed.
+      showAlert('Hata', formatApiError(res.error));
+      return;
+    }
+    setEditing(null);
     await load();
   };
 
@@ -90,7 +175,20 @@ export function BarberServicesPanel({ token }: Props) {
       showAlert('Hata', formatApiError(res.error));
       return;
     }
+    if (editing?.id === id) setEditing(null);
     await load();
+  };
+
+  const confirmRemove = (service: BarberService) => {
+    if (busyRef.current) return;
+    showAlert(
+      'Hizmeti kaldır',
+      `"${service.name}" hizmeti kaldırılsın mı? Müşteriler artık bu hizmete randevu alamaz; alınmış randevular olduğu gibi kalır.`,
+      [
+        { text: 'Vazgeç', style: 'cancel' },
+        { text: 'Kaldır', style: 'destructive', onPress: () => void removeService(service.id) },
+      ],
+    );
   };
 
   return (
@@ -108,57 +206,78 @@ export function BarberServicesPanel({ token }: Props) {
             const details = hasPrice
               ? `${formatServiceDuration(service.duration_min)} · ${formatTryFromCents(service.price_cents as number)}`
               : formatServiceDuration(service.duration_min);
+            const open = editing?.id === service.id;
             return (
               <View
                 key={String(service.id)}
                 style={[
-                  styles.row,
+                  styles.entry,
                   index > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth },
                 ]}
                 testID={`service-row-${service.id}`}
               >
-                <View style={styles.rowText}>
-                  <Text style={[styles.serviceName, { color: colors.text }]}>{service.name}</Text>
-                  <Text style={[styles.details, { color: colors.textMuted }]}>{details}</Text>
+                <View style={styles.row}>
+                  <View style={styles.rowText}>
+                    <Text style={[styles.serviceName, { color: colors.text }]}>{service.name}</Text>
+                    <Text style={[styles.details, { color: colors.textMuted }]}>{details}</Text>
+                  </View>
+                  {open ? null : (
+                    <Pressable
+                      onPress={() => setEditing({ id: service.id, draft: draftOf(service) })}
+                      disabled={busy}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Düzenle: ${service.name}`}
+                      accessibilityState={{ disabled: busy }}
+                      hitSlop={8}
+                      style={({ pressed }) => [styles.action, (pressed || busy) && styles.dimmed]}
+                    >
+                      <Text style={[styles.actionLabel, { color: colors.accent }]}>Düzenle</Text>
+                    </Pressable>
+                  )}
+                  <Pressable
+                    onPress={() => confirmRemove(service)}
+                    disabled={busy}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Kaldır: ${service.name}`}
+                    accessibilityState={{ disabled: busy }}
+                    hitSlop={8}
+                    style={({ pressed }) => [styles.action, (pressed || busy) && styles.dimmed]}
+                  >
+                    <Text style={[styles.actionLabel, { color: colors.danger }]}>Kaldır</Text>
+                  </Pressable>
                 </View>
-                <Pressable
-                  onPress={() => void removeService(service.id)}
-                  disabled={busy}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Kaldır: ${service.name}`}
-                  accessibilityState={{ disabled: busy }}
-                  hitSlop={8}
-                  style={({ pressed }) => [styles.remove, (pressed || busy) && styles.dimmed]}
-                >
-                  <Text style={[styles.removeLabel, { color: colors.danger }]}>Kaldır</Text>
-                </Pressable>
+                {open && editing ? (
+                  <View style={styles.editor} testID={`service-editor-${service.id}`}>
+                    <MutedText>Yeni ad, süre ve ücret bundan sonraki randevular için geçerli olur; alınmış randevular eski ücretle kalır.</MutedText>
+                    <ServiceFields
+                      draft={editing.draft}
+                      onChange={(next) => setEditing({ id: service.id, draft: next })}
+                      idPrefix="service-edit"
+                      nameLabel="Hizmet adı"
+                    />
+                    <View style={styles.editorButtons}>
+                      <View style={styles.editorButton}>
+                        <OutlineButton label="Vazgeç" onPress={() => setEditing(null)} disabled={busy} />
+                      </View>
+                      <View style={styles.editorButton}>
+                        <PrimaryButton
+                          label="Kaydet"
+                          accessibilityLabel={`Kaydet: ${service.name}`}
+                          onPress={() => void saveEdit()}
+                          disabled={busy}
+                          testID="service-edit-save"
+                        />
+                      </View>
+                    </View>
+                  </View>
+                ) : null}
               </View>
             );
           })}
         </View>
       )}
 
-      <TextField value={name} onChangeText={setName} placeholder="Hizmet adı" testID="service-name" />
-
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Hizmet süresi">
-        {SERVICE_DURATION_OPTIONS.map((option) => (
-          <Chip
-            key={option.value}
-            label={option.label}
-            selected={duration === option.value}
-            onPress={() => setDuration(option.value)}
-            testID={`service-duration-${option.value}`}
-          />
-        ))}
-      </View>
-
-      <TextField
-        value={price}
-        onChangeText={setPrice}
-        placeholder="Ücret (₺) — isteğe bağlı"
-        keyboardType="decimal-pad"
-        testID="service-price"
-      />
+      <ServiceFields draft={draft} onChange={setDraft} idPrefix="service" />
 
       <PrimaryButton label="Hizmet Ekle" onPress={() => void addService()} disabled={busy} testID="service-add" />
     </AppCard>
@@ -167,19 +286,23 @@ export function BarberServicesPanel({ token }: Props) {
 
 const styles = StyleSheet.create({
   list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: spacing.sm },
+  entry: { paddingVertical: spacing.sm, gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   rowText: { flex: 1, gap: 2 },
   serviceName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   details: { fontSize: 13 },
-  remove: {
+  action: {
     minHeight: 44,
     minWidth: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: 6,
     paddingVertical: spacing.xs,
   },
-  removeLabel: { fontSize: 13, fontWeight: '700' },
+  actionLabel: { fontSize: 13, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  editor: { gap: spacing.sm, paddingBottom: spacing.xs },
+  editorButtons: { flexDirection: 'row', gap: spacing.sm },
+  editorButton: { flex: 1 },
 });

@@ -36,9 +36,10 @@ export async function fetchOwnServices(token: string | null): Promise<BarberServ
   return listOf(await apiCall('GET', '/barber/services', { token }), 'services');
 }
 
-export function addService(
+/** Adds a service, or with `id` changes one for the bookings made from now on. */
+export function saveService(
   token: string | null,
-  service: { name: string; duration_min: number; price_cents?: number },
+  service: { id?: BarberService['id']; name: string; duration_min: number; price_cents?: number },
 ) {
   return apiCall('POST', '/barber/services', { token, body: service });
 }

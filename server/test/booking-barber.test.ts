@@ -209,6 +209,87 @@ describe('/barber/services', () => {
     expect(mine).toEqual([expect.objectContaining({ status: 'confirmed', service_name: 'Saç kesimi' })]);
   });
 
+  it('changes a service for new bookings with its id; visits booked before keep their price', async () => {
+    const b = await barberWithService(ctx, { name: 'Saç kesimi', duration_min: 30, price_cents: 25_000 });
+    const before = await customer(ctx, 'Eski Fiyat');
+    await api(ctx.app, 'POST', '/customer/appointments', {
+      token: before.token,
+      body: bookBody(b, '2026-12-23 10:00:00'),
+    });
+
+    const edit = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { id: b.serviceId, name: ' Saç kesimi + yıkama ', duration_min: 60, price_cents: 40_000 },
+    });
+    expect(edit.body.service).toEqual({
+      id: b.serviceId,
+      name: 'Saç kesimi + yıkama',
+      duration_min: 60,
+      price_cents: 40_000,
+      is_active: 1,
+    });
+    // Still one service: the change is not a second one beside the first.
+    const listed = (await api(ctx.app, 'GET', '/barber/services', { token: b.token })).body.services;
+    expect(listed).toEqual([edit.body.service]);
+    const publicList = await api(ctx.app, 'GET', `/public/barber-services?barber_id=${b.barberId}`);
+    expect(publicList.body.services).toEqual([edit.body.service]);
+
+    // The hour now takes the whole 60 minutes: 10:30 overlaps the 10:00–10:30 visit booked before.
+    const slots = await api(
+      ctx.app,
+      'GET',
+      `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-23&service_id=${b.serviceId}`,
+    );
+    expect(slots.body.slots).not.toContain('2026-12-23 09:30:00');
+    expect(slots.body.slots).toContain('2026-12-23 10:30:00');
+
+    const after = await customer(ctx, 'Yeni Fiyat');
+    await api(ctx.app, 'POST', '/customer/appointments', { token: after.token, body: bookBody(b, '2026-12-23 10:30:00') });
+    const rows = await ctx.db
+      .selectFrom('appointments')
+      .select(['starts_at', 'ends_at', 'service_name', 'price_cents'])
+      .orderBy('starts_at')
+      .execute();
+    expect(rows).toEqual([
+      { starts_at: '2026-12-23 10:00:00', ends_at: '2026-12-23 10:30:00', service_name: 'Saç kesimi', price_cents: 25_000 },
+      {
+        starts_at: '2026-12-23 10:30:00',
+        ends_at: '2026-12-23 11:30:00',
+        service_name: 'Saç kesimi + yıkama',
+        price_cents: 40_000,
+      },
+    ]);
+
+    // Without a price the service has none from now on.
+    const free = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { id: b.serviceId, name: 'Saç kesimi + yıkama', duration_min: 60 },
+    });
+    expect(free.body.service.price_cents).toBeNull();
+  });
+
+  it.each([
+    ['another barber’s', 'other'],
+    ['a removed', 'removed'],
+    ['an unknown', 'unknown'],
+  ] as const)('refuses to change %s service, and changes nothing', async (_label, which) => {
+    const b = await barberWithService(ctx);
+    const other = await barberWithService(ctx);
+    if (which === 'removed') await api(ctx.app, 'DELETE', `/barber/services?id=${b.serviceId}`, { token: b.token });
+    const id = which === 'other' ? other.serviceId : which === 'removed' ? b.serviceId : 999_999;
+    const res = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { id, name: 'Başka', duration_min: 90, price_cents: 1 },
+    });
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ ok: false, error: 'SERVICE_NOT_FOUND' });
+    const names = await ctx.db.selectFrom('services').select(['name', 'price_cents']).orderBy('id').execute();
+    expect(names).toEqual([
+      { name: 'Saç kesimi', price_cents: 25_000 },
+      { name: 'Saç kesimi', price_cents: 25_000 },
+    ]);
+  });
+
   it.each([
     ['a duration of 45', { name: 'Kesim', duration_min: 45 }, 'Hizmet süresi 30, 60, 90 veya 120 dakika olmalı.'],
     ['a negative price', { name: 'Kesim', duration_min: 30, price_cents: -1 }, 'Fiyat eksi olamaz.'],

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
-import { addService, ownServices, removeService } from '../services/catalog.js';
+import { ownServices, removeService, saveService } from '../services/catalog.js';
 import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
@@ -152,8 +152,13 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       schema: {
         tags,
         security,
-        summary: 'Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı)',
+        summary:
+          'Hizmet ekle ya da id ile değiştir (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı)',
+        description:
+          'id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir; ' +
+          'önceden alınmış randevular alındıkları ad ve ücretle kalır. Kaldırılmış ya da başkasının hizmeti SERVICE_NOT_FOUND.',
         body: Body({
+          id: Type.Optional(Id),
           name: Str(200),
           duration_min: Type.Integer(),
           price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
@@ -163,7 +168,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      return { ok: true as const, service: await addService(deps, me.id, req.body) };
+      return { ok: true as const, service: await saveService(deps, me.id, req.body) };
     },
   );
 

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.js';
-import { deactivateService, insertService, listServices } from '../db/repos/services.js';
+import { deactivateService, insertService, listServices, updateActiveService } from '../db/repos/services.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { PRICE_MAX_CENTS, maxLengthOf, refuse } from '../fieldRefusals.js';
@@ -51,11 +51,19 @@ export async function ownServices(deps: AppDeps, barberId: number) {
   return (await listServices(deps.db, barberId, false)).map(serviceRecord);
 }
 
-export async function addService(
-  deps: AppDeps,
-  barberId: number,
-  input: { name: string; duration_min: number; price_cents?: number | null },
-) {
+export interface ServiceInput {
+  /** Given: the barber's service to change; absent: a new one. */
+  id?: number;
+  name: string;
+  duration_min: number;
+  price_cents?: number | null;
+}
+
+/**
+ * Adds a service, or with `id` changes the name, duration and price of one of the barber's
+ * active services for bookings made from now on; a visit booked before keeps its price.
+ */
+export async function saveService(deps: AppDeps, barberId: number, input: ServiceInput) {
   const name = input.name.trim();
   if (name.length < 1) throw refuse.empty('name');
   if (name.length > maxLengthOf('name')) throw refuse.tooLong('name');
@@ -63,6 +71,15 @@ export async function addService(
   const price = input.price_cents ?? null;
   if (price !== null && (!Number.isInteger(price) || price < 0 || price > PRICE_MAX_CENTS))
     throw refuse.invalid('price_cents');
+  if (input.id !== undefined) {
+    const changed = await updateActiveService(deps.db, barberId, input.id, {
+      name,
+      duration_min: input.duration_min,
+      price_cents: price,
+    });
+    if (!changed) throw new DomainError('SERVICE_NOT_FOUND');
+    return serviceRecord(changed);
+  }
   const row = await insertService(deps.db, {
     barber_id: barberId,
     name,

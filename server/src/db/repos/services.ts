@@ -64,6 +64,27 @@ export function findServiceByName(db: Kysely<DB>, barberId: number, name: string
     .executeTakeFirst();
 }
 
+/**
+ * Changes one of the barber's own active services; undefined when it is not theirs or was
+ * removed. Visits already booked keep the name and price they were booked with: those live on
+ * the appointment's own row.
+ */
+export function updateActiveService(
+  db: Kysely<DB>,
+  barberId: number,
+  serviceId: number,
+  v: { name: string; duration_min: number; price_cents: number | null },
+) {
+  return db
+    .updateTable('services')
+    .set(v)
+    .where('id', '=', serviceId)
+    .where('barber_id', '=', barberId)
+    .where('is_active', '=', 1)
+    .returning(COLUMNS)
+    .executeTakeFirst();
+}
+
 /** Retires one of the barber's own services; false when it is not theirs. */
 export async function deactivateService(db: Kysely<DB>, barberId: number, serviceId: number): Promise<boolean> {
   const res = await db
