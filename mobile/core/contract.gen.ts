@@ -1632,6 +1632,11 @@ export interface paths {
                                 /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
                                 customer_name: string;
                                 created_at: string;
+                                reply: {
+                                    text: string;
+                                    /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                                    updated_at: string;
+                                } | null;
                             }[];
                             review_count: number;
                             has_more: boolean;
@@ -1716,6 +1721,11 @@ export interface paths {
                                 /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
                                 customer_name: string;
                                 created_at: string;
+                                reply: {
+                                    text: string;
+                                    /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                                    updated_at: string;
+                                } | null;
                                 barber_id: number;
                                 barber_name: string;
                                 shop_name: string;
@@ -3133,6 +3143,231 @@ export interface paths {
             parameters: {
                 query: {
                     id: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/reviews": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, 20'şer; before_id ile daha eskileri */
+        get: {
+            parameters: {
+                query?: {
+                    before_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            reviews: {
+                                id: number;
+                                rating: number;
+                                /** @description Yorumsuz değerlendirmede "" */
+                                comment: string;
+                                image_url: string | null;
+                                /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
+                                customer_name: string;
+                                created_at: string;
+                                reply: {
+                                    text: string;
+                                    /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                                    updated_at: string;
+                                } | null;
+                            }[];
+                            review_count: number;
+                            has_more: boolean;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/review-replies": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        review_id: number;
+                        reply: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            /** @description Kuaförün yanıtı */
+                            reply: {
+                                text: string;
+                                /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                                updated_at: string;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        /** Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir) */
+        delete: {
+            parameters: {
+                query: {
+                    review_id: number;
                 };
                 header?: never;
                 path?: never;
@@ -4857,9 +5092,12 @@ export interface paths {
                                     /** @description En yeni 3 yorum, eskiden yeniye */
                                     comments: {
                                         id: number;
+                                        /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                                         customer_name: string;
                                         comment: string;
                                         created_at: string;
+                                        /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                                        by_barber: boolean;
                                     }[];
                                     comment_count: number;
                                     liked_by_me: boolean;
@@ -4943,9 +5181,12 @@ export interface paths {
                             ok: true;
                             comments: {
                                 id: number;
+                                /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                                 customer_name: string;
                                 comment: string;
                                 created_at: string;
+                                /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                                by_barber: boolean;
                             }[];
                             has_more: boolean;
                         };
@@ -5381,9 +5622,97 @@ export interface paths {
                             ok: true;
                             comment: {
                                 id: number;
+                                /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                                 customer_name: string;
                                 comment: string;
                                 created_at: string;
+                                /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                                by_barber: boolean;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/post-comments": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Kendi paylaşımına yorum yaz (müşterilere yanıt; kırpıldıktan sonra 1–1000 karakter) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        post_id: number;
+                        comment: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            comment: {
+                                id: number;
+                                /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
+                                customer_name: string;
+                                comment: string;
+                                created_at: string;
+                                /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                                by_barber: boolean;
                             };
                         };
                     };

@@ -67,6 +67,8 @@ export const FIELDS = {
   to_time: { label: 'Aralığın bitişi', invalid: 'Aralığın bitişi SS:DD biçiminde olmalı (ör. 18:00).' },
   rating: { label: 'Puan', invalid: 'Puan 1 ile 5 arasında olmalı.' },
   comment: { label: 'Yorum', maxLength: 1000 },
+  reply: { label: 'Yanıt', maxLength: 1000 },
+  review_id: { label: 'Değerlendirme seçimi' },
   caption: { label: 'Paylaşım metni', maxLength: 2000 },
   post_id: { label: 'Paylaşım seçimi' },
   before_id: { label: 'Önceki yorum' },

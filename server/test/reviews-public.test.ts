@@ -71,6 +71,7 @@ describe('GET /public/barber-reviews', () => {
           image_url: expect.stringMatching(/^http:\/\/localhost(:80)?\/media\/[A-Za-z0-9_-]+\.jpg$/),
           customer_name: 'Ayşe Y.',
           created_at: '2026-12-22 13:15:00',
+          reply: null,
         },
         {
           id: first,
@@ -79,6 +80,7 @@ describe('GET /public/barber-reviews', () => {
           image_url: null,
           customer_name: 'Ali K.',
           created_at: '2026-12-22 12:00:00',
+          reply: null,
         },
       ],
     });
@@ -166,6 +168,7 @@ describe('GET /public/reviews', () => {
       image_url: expect.stringMatching(/\/media\/[A-Za-z0-9_-]+\.jpg$/),
       customer_name: 'Ayşe Y.',
       created_at: '2026-12-22 12:00:00',
+      reply: null,
       barber_id: mert.barberId,
       barber_name: 'Mert Demir',
       shop_name: mert.user.shop_name,
@@ -208,5 +211,90 @@ describe('the booking page’s reviews', () => {
 
   it('says so when there are none yet', async () => {
     expect(await pageOf(await barberWithService(ctx))).toContain('Henüz değerlendirme yok.');
+  });
+});
+
+describe('a barber’s replies to reviews', () => {
+  const reply = (b: { token: string }, review_id: number, text: string) =>
+    api(ctx.app, 'POST', '/barber/review-replies', { token: b.token, body: { review_id, reply: text } });
+
+  it('lists his own reviews newest first, and one reply per review shows wherever the review does', async () => {
+    const mert = await barberWithService(ctx, {}, { full_name: 'Mert Demir', city: 'İstanbul', district: 'Kadıköy' });
+    const other = await barberWithService(ctx);
+    const ayse = await customer(ctx, 'Ayşe Yılmaz');
+    const older = await review(mert, ayse, 3, 'Biraz bekledim');
+    const newer = await review(mert, ayse, 5, 'Harika');
+    await review(other, ayse, 1, 'Başkasının');
+
+    const own = await api(ctx.app, 'GET', '/barber/reviews', { token: mert.token });
+    expect(own.body.reviews.map((r: { id: number; reply: unknown }) => [r.id, r.reply])).toEqual([
+      [newer, null],
+      [older, null],
+    ]);
+    expect([own.body.review_count, own.body.has_more]).toEqual([2, false]);
+
+    ctx.clock.set('2026-12-22T10:30:00.000Z');
+    const first = await reply(mert, older, '  Kusura bakmayın, bir dahaki sefere beklemeyeceksiniz.  ');
+    expect(first.body).toEqual({
+      ok: true,
+      reply: { text: 'Kusura bakmayın, bir dahaki sefere beklemeyeceksiniz.', updated_at: '2026-12-22 13:30:00' },
+    });
+    // A second send edits the one reply.
+    ctx.clock.set('2026-12-22T11:00:00.000Z');
+    await reply(mert, older, 'Kusura bakmayın; randevunuzu öne aldım.');
+    const edited = { text: 'Kusura bakmayın; randevunuzu öne aldım.', updated_at: '2026-12-22 14:00:00' };
+
+    const byBarber = (await api(ctx.app, 'GET', `/public/barber-reviews?barber_id=${mert.barberId}`)).body.reviews;
+    expect(byBarber.map((r: { id: number; reply: unknown }) => [r.id, r.reply])).toEqual([
+      [newer, null],
+      [older, edited],
+    ]);
+    const inPlace = (await api(ctx.app, 'GET', `/public/reviews?city=${encodeURIComponent('İstanbul')}`)).body.reviews;
+    expect(inPlace.find((r: { id: number }) => r.id === older).reply).toEqual(edited);
+    const mine = (await api(ctx.app, 'GET', '/barber/reviews', { token: mert.token })).body.reviews;
+    expect(mine[1].reply).toEqual(edited);
+
+    const { booking_slug } = (await api(ctx.app, 'GET', '/barber/booking-link', { token: mert.token })).body;
+    const html = (await ctx.app.inject({ method: 'GET', url: `/b/${booking_slug}` })).body;
+    expect(html).toContain('<p class="reply-head">Kuaförün yanıtı</p><p class="comment">Kusura bakmayın; randevunuzu öne aldım.</p>');
+    expect(html.match(/Kuaförün yanıtı/g)).toHaveLength(1);
+
+    // Removed, it is gone everywhere; removing again is no error.
+    for (let i = 0; i < 2; i++) {
+      const del = await api(ctx.app, 'DELETE', `/barber/review-replies?review_id=${older}`, { token: mert.token });
+      expect(del.body).toEqual({ ok: true });
+    }
+    const after = (await api(ctx.app, 'GET', `/public/barber-reviews?barber_id=${mert.barberId}`)).body.reviews;
+    expect(after.every((r: { reply: unknown }) => r.reply === null)).toBe(true);
+    expect((await ctx.app.inject({ method: 'GET', url: `/b/${booking_slug}` })).body).not.toContain('Kuaförün yanıtı');
+  });
+
+  it.each([
+    ['empty after trimming', '   ', 'Yanıt boş bırakılamaz.'],
+    ['over 1,000 letters', 'ş'.repeat(1001), 'Yanıt en fazla 1000 karakter olabilir.'],
+  ])('refuses a reply %s', async (_label, text, sentence) => {
+    const mert = await barberWithService(ctx);
+    const id = await review(mert, await customer(ctx), 4);
+    const res = await reply(mert, id, text);
+    expect([res.status, res.body.error]).toEqual([400, sentence]);
+    // Exactly 1,000 letters (two UTF-16 units each) pass.
+    expect((await reply(mert, id, '𝒜'.repeat(1000))).status).toBe(200);
+  });
+
+  it('lets no one reply to a review of another barber, nor a customer reply at all', async () => {
+    const mert = await barberWithService(ctx);
+    const other = await barberWithService(ctx);
+    const ayse = await customer(ctx);
+    const id = await review(mert, ayse, 4, 'İyi');
+    for (const [token, status] of [
+      [other.token, 404],
+      [ayse.token, 403],
+    ] as const) {
+      const res = await api(ctx.app, 'POST', '/barber/review-replies', { token, body: { review_id: id, reply: 'Ben' } });
+      expect(res.status).toBe(status);
+      const del = await api(ctx.app, 'DELETE', `/barber/review-replies?review_id=${id}`, { token });
+      expect(del.status).toBe(status);
+    }
+    expect((await ctx.db.selectFrom('reviews').select('reply').executeTakeFirstOrThrow()).reply).toBeNull();
   });
 });

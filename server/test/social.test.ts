@@ -328,6 +328,43 @@ describe('likes and comments', () => {
     expect((await first()).comment_count).toBe(2);
   });
 
+  it('lets the barber answer under his own post, by name and marked as his, but not under another’s', async () => {
+    const other = await districtBarber({ city: 'Eskişehir', district: 'Odunpazarı', full_name: 'Başka Usta' });
+    const [othersPost] = await seedPosts(other.user.id, 'Eskişehir', 'Odunpazarı', 1);
+    const barberComment = (who: Barber, id: number, text: string) =>
+      api(ctx.app, 'POST', '/barber/post-comments', { token: who.token, body: { post_id: id, comment: text } });
+
+    await comment(ali, postId, 'Salı açık mısınız?');
+    const answer = await barberComment(b, postId, '  Evet, 09:00’dan itibaren.  ');
+    expect(answer.status).toBe(200);
+    expect(answer.body.comment).toMatchObject({
+      customer_name: b.user.full_name,
+      comment: 'Evet, 09:00’dan itibaren.',
+      by_barber: true,
+    });
+    const items = (await feed('?city=Eskişehir&district=Odunpazarı')).body.items as { post: { id: number; comments: unknown } }[];
+    const shown = items.find((i) => i.post.id === postId)!.post.comments as {
+      customer_name: string;
+      comment: string;
+      by_barber: boolean;
+    }[];
+    expect(shown.slice(-2).map((c) => [c.customer_name, c.comment, c.by_barber])).toEqual([
+      ['Ali K.', 'Salı açık mısınız?', false],
+      [b.user.full_name, 'Evet, 09:00’dan itibaren.', true],
+    ]);
+    const paged = await api(ctx.app, 'GET', `/public/post-comments?post_id=${postId}`);
+    expect(paged.body.comments.at(-1)).toMatchObject({ by_barber: true, customer_name: b.user.full_name });
+
+    const elsewhere = await barberComment(b, othersPost!, 'Benim değil');
+    expect([elsewhere.status, elsewhere.body.error]).toEqual([403, 'Kuaförler yalnızca kendi paylaşımlarına yorum yazabilir.']);
+    expect((await barberComment(b, 987654, 'Yok')).body.error).toBe('POST_NOT_FOUND');
+    const asCustomer = await api(ctx.app, 'POST', '/barber/post-comments', {
+      token: ali.token,
+      body: { post_id: postId, comment: 'Ben' },
+    });
+    expect(asCustomer.status).toBe(403);
+  });
+
   it.each([
     ['spaces only', ' \n ', 'Yorum boş bırakılamaz.'],
     ['over 1000 characters', 'ğ'.repeat(1001), 'Yorum en fazla 1000 karakter olabilir.'],

@@ -73,6 +73,10 @@ export interface ReviewsTable {
   comment: string;
   image_media_id: number | null;
   created_at: string;
+  /** The barber's one reply, trimmed; null while there is none. */
+  reply: Generated<string | null>;
+  /** When the reply was written or last changed (ISO instant); null with it. */
+  reply_at: Generated<string | null>;
 }
 
 export interface FavoritesTable {

@@ -5,9 +5,11 @@ import type { AppDeps } from '../deps.js';
 import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
 import { ownServices, removeService, saveService } from '../services/catalog.js';
 import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
+import { ownReviews, removeReviewReply, replyToReview, REVIEW_PAGE } from '../services/reviews.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
 import { ServiceRecord } from './public-booking.js';
+import { PublicReview, ReviewReply } from './public-reviews.js';
 import { Body, Id, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
 
 const HoursEntry = Type.Object({
@@ -186,6 +188,65 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     async (req) => {
       const me = await requireBarber(req, deps);
       await removeService(deps, me.id, req.query.id);
+      return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/barber/reviews',
+    {
+      config: { fieldNames: { before_id: 'before_review' } },
+      schema: {
+        tags,
+        security,
+        summary: `Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, ${REVIEW_PAGE}'şer; before_id ile daha eskileri`,
+        querystring: Type.Object({ before_id: Type.Optional(Id) }),
+        response: replies(
+          Ok({
+            reviews: Type.Array(Type.Object(PublicReview)),
+            review_count: Type.Integer({ minimum: 0 }),
+            has_more: Type.Boolean(),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, ...(await ownReviews(req, deps, me, req.query.before_id ?? null)) };
+    },
+  );
+
+  app.post(
+    '/barber/review-replies',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf)',
+        body: Body({ review_id: Id, reply: Str(20_000) }),
+        response: replies(Ok({ reply: ReviewReply })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, reply: await replyToReview(deps, me, req.body) };
+    },
+  );
+
+  app.delete(
+    '/barber/review-replies',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir)',
+        querystring: Type.Object({ review_id: Id }),
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await removeReviewReply(deps, me, req.query.review_id);
       return { ok: true as const };
     },
   );

@@ -50,6 +50,9 @@ li:first-child { border-top: 0; }
 .review-photo { display: block; margin-top: 8px; width: 100%; max-width: 320px; aspect-ratio: 4 / 3; object-fit: cover;
   border-radius: 12px; border: 1px solid var(--border); }
 .summary { font-weight: 700; }
+.reply { margin: 10px 0 0; padding: 8px 12px; border-left: 3px solid var(--accent); background: var(--accent-soft);
+  border-radius: 0 10px 10px 0; }
+.reply-head { margin: 0; font-size: 14px; font-weight: 700; }
 footer { text-align: center; color: var(--muted); font-size: 13px; margin-top: 24px; }
 `;
 
@@ -96,7 +99,8 @@ function review(r: BookingPageData['reviews'][number]): string {
   return `<li><div class="review-head"><span class="who">${e(r.customer_name)}</span><span class="stars" role="img" aria-label="5 üzerinden ${e(r.rating)} puan">${stars}</span></div>
 <p class="muted">${e(day)}</p>
 ${r.comment ? `<p class="comment">${e(r.comment)}</p>` : ''}
-${r.imagePath ? `<img class="review-photo" src="${e(r.imagePath)}" alt="${e(r.customer_name)} adlı müşterinin fotoğrafı" loading="lazy">` : ''}</li>`;
+${r.imagePath ? `<img class="review-photo" src="${e(r.imagePath)}" alt="${e(r.customer_name)} adlı müşterinin fotoğrafı" loading="lazy">` : ''}
+${r.reply ? `<div class="reply"><p class="reply-head">Kuaförün yanıtı</p><p class="comment">${e(r.reply)}</p></div>` : ''}</li>`;
 }
 
 function reviewsSection(data: BookingPageData): string {

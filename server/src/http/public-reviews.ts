@@ -5,7 +5,12 @@ import type { AppDeps } from '../deps.js';
 import { barberReviews, placeReviews, REVIEW_PAGE } from '../services/reviews.js';
 import { Id, Nullable, Ok, replies, Str } from './schemas.js';
 
-const PublicReview = {
+export const ReviewReply = Type.Object(
+  { text: Type.String(), updated_at: Type.String({ description: 'Dükkanın saatiyle, yazıldığı ya da değiştiği an' }) },
+  { description: 'Kuaförün yanıtı' },
+);
+
+export const PublicReview = {
   id: Id,
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
   comment: Type.String({ description: 'Yorumsuz değerlendirmede ""' }),
@@ -14,6 +19,7 @@ const PublicReview = {
     description: 'Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı"',
   }),
   created_at: Type.String(),
+  reply: Nullable(ReviewReply),
 };
 
 // Reviews as everyone may read them: the booking screen's barber panel, the booking page and

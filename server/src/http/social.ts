@@ -19,9 +19,10 @@ const Count = Type.Integer({ minimum: 0 });
 
 const PostComment = Type.Object({
   id: Id,
-  customer_name: Type.String(),
+  customer_name: Type.String({ description: 'Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla' }),
   comment: Type.String(),
   created_at: Type.String(),
+  by_barber: Type.Boolean({ description: 'Yorumu paylaşımın kendi kuaförü yazdı' }),
 });
 
 const FeedItem = Type.Object({
@@ -212,6 +213,24 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
     },
     async (req) => {
       const me = await requireCustomer(req, deps);
+      return { ok: true as const, comment: await commentOnPost(deps, me, req.body) };
+    },
+  );
+
+  app.post(
+    '/barber/post-comments',
+    {
+      onRequest: checkedFirst(deps, requireBarber),
+      schema: {
+        tags: ['kuaför'],
+        security,
+        summary: 'Kendi paylaşımına yorum yaz (müşterilere yanıt; kırpıldıktan sonra 1–1000 karakter)',
+        body: Body({ post_id: Id, comment: Str(20_000) }),
+        response: replies(Ok({ comment: PostComment })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
       return { ok: true as const, comment: await commentOnPost(deps, me, req.body) };
     },
   );

@@ -83,6 +83,8 @@ export interface PageReview {
   imagePath: string | null;
   /** `YYYY-MM-DD`. */
   day: string;
+  /** The barber's reply, or null. */
+  reply: string | null;
 }
 
 /** How many reviews the booking page shows. */
@@ -151,6 +153,7 @@ export async function bookingPageData(
       // A path, as with the photo: the page's policy lets in pictures of its own origin.
       imagePath: r.image_url ? new URL(r.image_url).pathname : null,
       day: r.created_at.slice(0, 10),
+      reply: r.reply?.text ?? null,
     })),
     reviewCount: reviews.review_count,
     averageRating: roundRating(barber.rating_avg),

@@ -6,12 +6,20 @@ import type { DB } from '../db/types.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
-import { insertReview, reviewCountOf, reviewIdOf, reviewsInPlace, reviewsOfBarber } from '../db/repos/reviews.js';
+import {
+  insertReview,
+  reviewCountOf,
+  reviewIdOf,
+  reviewsInPlace,
+  reviewsOfBarber,
+  setReviewReply,
+} from '../db/repos/reviews.js';
 import { DELETED_NAME, publicCustomerName } from '../domain/names.js';
 import { instantToWallClock } from '../domain/time.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
-import { refuse } from '../fieldRefusals.js';
+import { maxLengthOf, refuse } from '../fieldRefusals.js';
+import type { AuthUser } from '../domain/users.js';
 import { deleteMedia, mediaUrlForSlug, storeImageDataUrl } from './images.js';
 
 export interface ReviewInput {
@@ -72,21 +80,30 @@ interface PublicReviewRow {
   rating: number;
   comment: string;
   created_at: string;
+  reply: string | null;
+  reply_at: string | null;
   image_slug: string | null;
   customer_full_name: string;
   customer_deleted_at: string | null;
 }
 
+/** An ISO instant as the shop's wall clock; a text that is no instant stays as it is. */
+function shopClock(deps: AppDeps, iso: string): string {
+  const stamp = new Date(iso);
+  return Number.isNaN(stamp.getTime()) ? iso : instantToWallClock(stamp, deps.config.shopTimeZone);
+}
+
 /** A review as everyone may read it: the reviewer by first name and initial, the time on the shop's clock. */
 function publicReview(req: FastifyRequest, deps: AppDeps, r: PublicReviewRow) {
-  const stamp = new Date(r.created_at);
   return {
     id: r.id,
     rating: r.rating,
     comment: r.comment,
     image_url: r.image_slug ? mediaUrlForSlug(req, deps.config, r.image_slug) : null,
     customer_name: r.customer_deleted_at !== null ? DELETED_NAME : publicCustomerName(r.customer_full_name),
-    created_at: Number.isNaN(stamp.getTime()) ? r.created_at : instantToWallClock(stamp, deps.config.shopTimeZone),
+    created_at: shopClock(deps, r.created_at),
+    // The barber's answer travels with the review, so that every place showing one shows both.
+    reply: r.reply === null ? null : { text: r.reply, updated_at: shopClock(deps, r.reply_at ?? r.created_at) },
   };
 }
 
@@ -114,4 +131,45 @@ export async function placeReviews(req: FastifyRequest, deps: AppDeps, city: str
     barber_name: r.barber_name,
     shop_name: r.shop_name,
   }));
+}
+
+/** The signed-in barber's own reviews, newest first, a page at a time, with his replies. */
+export async function ownReviews(req: FastifyRequest, deps: AppDeps, me: AuthUser, beforeId: number | null) {
+  if (me.role !== 'barber') throw new DomainError('FORBIDDEN');
+  const [rows, count] = await Promise.all([
+    reviewsOfBarber(deps.db, me.id, beforeId, REVIEW_PAGE + 1),
+    reviewCountOf(deps.db, me.id),
+  ]);
+  return {
+    reviews: rows.slice(0, REVIEW_PAGE).map((r) => publicReview(req, deps, r)),
+    review_count: count,
+    has_more: rows.length > REVIEW_PAGE,
+  };
+}
+
+export const REVIEW_NOT_YOURS = 'Bu değerlendirme bulunamadı.';
+export const REPLY_MAX = maxLengthOf('reply');
+
+/**
+ * Writes the barber's one reply to a review of his own, or replaces it: a second send edits.
+ * Answers the reply as the review now carries it.
+ */
+export async function replyToReview(deps: AppDeps, me: AuthUser, input: { review_id: number; reply: string }) {
+  if (me.role !== 'barber') throw new DomainError('FORBIDDEN');
+  const text = input.reply.trim();
+  if (text === '') throw refuse.empty('reply');
+  if (Array.from(text).length > REPLY_MAX) throw refuse.tooLong('reply');
+  const now = deps.clock.now();
+  if (!(await setReviewReply(deps.db, me.id, input.review_id, text, now.toISOString()))) {
+    throw new DomainError(REVIEW_NOT_YOURS, 404);
+  }
+  return { text, updated_at: shopClock(deps, now.toISOString()) };
+}
+
+/** Takes the barber's reply off one of his reviews; a review without one is no error. */
+export async function removeReviewReply(deps: AppDeps, me: AuthUser, reviewId: number): Promise<void> {
+  if (me.role !== 'barber') throw new DomainError('FORBIDDEN');
+  if (!(await setReviewReply(deps.db, me.id, reviewId, null, deps.clock.now().toISOString()))) {
+    throw new DomainError(REVIEW_NOT_YOURS, 404);
+  }
 }

@@ -18,6 +18,7 @@ import {
   placeForNewPost,
   removeLike,
   showcaseFigures,
+  visiblePostAuthor,
   visiblePostExists,
 } from '../db/repos/posts.js';
 import { publicCustomerName } from '../domain/names.js';
@@ -61,11 +62,26 @@ export interface PublicComment {
   customer_name: string;
   comment: string;
   created_at: string;
+  /** Written by the post's own barber, who shows by the name the post shows. */
+  by_barber: boolean;
 }
 
-/** The feed is public: a commenter shows as first name and initial. */
-function publicComment(c: { id: number; full_name: string; comment: string; created_at: string }): PublicComment {
-  return { id: c.id, customer_name: publicCustomerName(c.full_name), comment: c.comment, created_at: c.created_at };
+/** The feed is public: a customer shows as first name and initial, the post's barber by name. */
+function publicComment(c: {
+  id: number;
+  full_name: string;
+  author_role: string;
+  comment: string;
+  created_at: string;
+}): PublicComment {
+  const byBarber = c.author_role === 'barber';
+  return {
+    id: c.id,
+    customer_name: byBarber ? c.full_name : publicCustomerName(c.full_name),
+    comment: c.comment,
+    created_at: c.created_at,
+    by_barber: byBarber,
+  };
 }
 
 /**
@@ -219,15 +235,24 @@ export async function unlikePost(deps: AppDeps, customerId: number, postId: numb
   await removeLike(deps.db, postId, customerId);
 }
 
+export const OWN_POSTS_ONLY = 'Kuaförler yalnızca kendi paylaşımlarına yorum yazabilir.';
+
+/**
+ * A comment on a post: by a customer on any post the feed shows, or by a barber on one of his
+ * own (answering the customers under it).
+ */
 export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_id: number; comment: string }) {
   const comment = input.comment.trim();
   if (comment === '') throw refuse.empty('comment');
   if (charCount(comment) > COMMENT_MAX) throw refuse.tooLong('comment');
   const createdAt = shopNow(deps.clock, deps.config.shopTimeZone);
+  const byBarber = me.role === 'barber';
   try {
     const row = await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await lockUsers(trx, deps.dialect, [me.id]);
-      if (!(await visiblePostExists(trx, input.post_id))) throw new DomainError('POST_NOT_FOUND');
+      const author = await visiblePostAuthor(trx, input.post_id);
+      if (author === undefined) throw new DomainError('POST_NOT_FOUND');
+      if (byBarber && author !== me.id) throw new DomainError(OWN_POSTS_ONLY, 403);
       // Counted in the transaction that writes, under the customer's row: a burst cannot pass.
       if ((await countCommentsSince(trx, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
         throw new DomainError(TOO_MANY_COMMENTS, 429);
@@ -238,7 +263,13 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
         created_at: createdAt,
       });
     });
-    return { id: row.id, customer_name: publicCustomerName(me.full_name), comment, created_at: createdAt };
+    return publicComment({
+      id: row.id,
+      full_name: me.full_name,
+      author_role: me.role,
+      comment,
+      created_at: createdAt,
+    });
   } catch (err) {
     if (isForeignKeyViolation(err)) throw new DomainError('POST_NOT_FOUND');
     throw err;

@@ -78,6 +78,8 @@ const COMMENT_COLUMNS = [
   'post_comments.comment',
   'post_comments.created_at',
   'c.full_name',
+  // Only the post's own barber comments besides customers.
+  'c.role as author_role',
 ] as const;
 
 /**
@@ -167,15 +169,20 @@ export function barberPosts(db: Kysely<DB>, barberId: number) {
 
 /** A post that the public may see and customers may act on: its barber is still there. */
 export async function visiblePostExists(db: Kysely<DB>, postId: number): Promise<boolean> {
+  return (await visiblePostAuthor(db, postId)) !== undefined;
+}
+
+/** The barber of a post the feed shows, or undefined when it shows no such post. */
+export async function visiblePostAuthor(db: Kysely<DB>, postId: number): Promise<number | undefined> {
   const row = await db
     .selectFrom('posts')
     .innerJoin('users as b', 'b.id', 'posts.barber_id')
-    .select('posts.id')
+    .select('posts.barber_id')
     .where('posts.id', '=', postId)
     .where('b.is_enabled', '=', 1)
     .where('b.deleted_at', 'is', null)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.barber_id;
 }
 
 /**

@@ -35,6 +35,8 @@ const PUBLIC_REVIEW_COLUMNS = [
   'reviews.rating',
   'reviews.comment',
   'reviews.created_at',
+  'reviews.reply',
+  'reviews.reply_at',
   'media.slug as image_slug',
   'c.full_name as customer_full_name',
   'c.deleted_at as customer_deleted_at',
@@ -81,4 +83,24 @@ export function reviewsInPlace(db: Kysely<DB>, city: string | null, district: st
 export async function reviewCountOf(db: Kysely<DB>, barberId: number): Promise<number> {
   const row = await db.selectFrom('users').select('review_count').where('id', '=', barberId).executeTakeFirst();
   return Number(row?.review_count ?? 0);
+}
+
+/**
+ * Sets (or with null removes) the barber's reply to one of his own reviews; false when the
+ * review is not his.
+ */
+export async function setReviewReply(
+  db: Kysely<DB>,
+  barberId: number,
+  reviewId: number,
+  reply: string | null,
+  nowIso: string,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('reviews')
+    .set({ reply, reply_at: reply === null ? null : nowIso })
+    .where('id', '=', reviewId)
+    .where('barber_id', '=', barberId)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }
