@@ -37,12 +37,13 @@ export interface BarberPanelSlots {
   BookingShareSlot: ComponentType<BarberPanelSlotProps>;
   CalendarFeedSlot: ComponentType<BarberPanelSlotProps>;
   StatsSlot: ComponentType<BarberPanelSlotProps>;
+  ReviewsSlot: ComponentType<BarberPanelSlotProps>;
   BlockedCustomersSlot: ComponentType<BarberPanelSlotProps>;
 }
 
 /** The signed-in half of the profile tab. */
 export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlots }) {
-  const { BookingShareSlot, CalendarFeedSlot, StatsSlot, BlockedCustomersSlot } = barberPanels;
+  const { BookingShareSlot, CalendarFeedSlot, StatsSlot, ReviewsSlot, BlockedCustomersSlot } = barberPanels;
   const router = useRouter();
   const { token, user, logout } = useAccount();
   const { colors } = useTheme();
@@ -202,8 +203,12 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
             <CalendarFeedSlot token={token} />
           </AppCard>
           <AppCard>
-            <SectionTitle title="Salon istatistikleri" subtitle="Özet, grafikler, cari tablolar ve dosya indirme" />
+            <SectionTitle title="Salon istatistikleri" subtitle="Özet, cari tablolar ve CSV indirme" />
             <StatsSlot token={token} />
+          </AppCard>
+          <AppCard>
+            <SectionTitle title="Değerlendirmelerim" subtitle="Müşterilerinizin yorumları ve yanıtlarınız" />
+            <ReviewsSlot token={token} />
           </AppCard>
           <AppCard>
             <SectionTitle title="Engellenen müşteriler" />

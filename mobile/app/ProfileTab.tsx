@@ -5,6 +5,7 @@ import type { BarberPanelSlotProps, BarberPanelSlots } from '../account/ProfileO
 import { ProfileScreen } from '../account/ProfileScreen';
 import { BarberBlockedCustomersPanel } from '../salon/BarberBlockedCustomersPanel';
 import { BarberBookingShare } from '../salon/BarberBookingShare';
+import { BarberReviewsPanel } from '../salon/BarberReviewsPanel';
 import { CalendarFeedPanel } from '../salon/CalendarFeedPanel';
 import { useTheme } from '../ui/theme';
 
@@ -23,11 +24,12 @@ function StatsPanel(props: BarberPanelSlotProps) {
 }
 
 // The barber's own panels on the profile tab: booking link and QR, the calendar subscription,
-// statistics, blocked customers.
+// statistics, the reviews with the barber's replies, blocked customers.
 const BARBER_PANELS: BarberPanelSlots = {
   BookingShareSlot: BarberBookingShare,
   CalendarFeedSlot: CalendarFeedPanel,
   StatsSlot: StatsPanel,
+  ReviewsSlot: BarberReviewsPanel,
   BlockedCustomersSlot: BarberBlockedCustomersPanel,
 };
 

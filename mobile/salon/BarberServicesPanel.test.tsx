@@ -219,13 +219,16 @@ describe('BarberServicesPanel', () => {
   });
 
   it('edits a service in place: its fields come filled in, the id goes along, and the list follows', async () => {
-    const services = [{ ...haircut, price_cents: 125_050 }, { id: 7, name: 'Sakal', duration_min: 30, is_active: 1 }];
+    const services = [
+      { ...haircut, price_cents: 125_050 },
+      { id: 7, name: 'Sakal', duration_min: 30, is_active: 1 },
+    ];
     const api = serveApi({
       'GET /barber/services': () => ({ ok: true, services: [...services] }),
       'POST /barber/services': (call) => {
         const body = call.body as { id: number } & Record<string, unknown>;
         const at = services.findIndex((s) => s.id === body.id);
-        services[at] = { is_active: 1, price_cents: null, ...body } as (typeof services)[number];
+        services[at] = { is_active: 1, price_cents: null, ...body } as unknown as (typeof services)[number];
         return { ok: true };
       },
     });

@@ -11,15 +11,7 @@ import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { formatTryFromCents, parseTryToCents, priceFieldText } from '../core/money';
 import { showAlert } from '../platform/alerts';
-import {
-  AppCard,
-  Chip,
-  MutedText,
-  OutlineButton,
-  PrimaryButton,
-  SectionTitle,
-  TextField,
-} from '../ui/components';
+import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, SectionTitle, TextField } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import * as salonApi from './salonApi';
 
@@ -248,7 +240,10 @@ export function BarberServicesPanel({ token }: Props) {
                 </View>
                 {open && editing ? (
                   <View style={styles.editor} testID={`service-editor-${service.id}`}>
-                    <MutedText>Yeni ad, süre ve ücret bundan sonraki randevular için geçerli olur; alınmış randevular eski ücretle kalır.</MutedText>
+                    <MutedText>
+                      Yeni ad, süre ve ücret bundan sonraki randevular için geçerli olur; alınmış randevular eski
+                      ücretle kalır.
+                    </MutedText>
                     <ServiceFields
                       draft={editing.draft}
                       onChange={(next) => setEditing({ id: service.id, draft: next })}

@@ -91,3 +91,16 @@ export function fetchAutoBlock(token: string) {
 export function saveAutoBlock(token: string, settings: AutoBlockSettings) {
   return apiCall('POST', '/barber/auto-block', { token, body: settings });
 }
+
+/** The barber's own reviews, newest first, twenty a page; `beforeId` pages back. */
+export function fetchOwnReviews(token: string, beforeId?: number) {
+  return apiCall('GET', '/barber/reviews', { token, query: beforeId === undefined ? {} : { before_id: beforeId } });
+}
+
+export function saveReviewReply(token: string, reviewId: number, reply: string) {
+  return apiCall('POST', '/barber/review-replies', { token, body: { review_id: reviewId, reply } });
+}
+
+export function removeReviewReply(token: string, reviewId: number) {
+  return apiCall('DELETE', '/barber/review-replies', { token, query: { review_id: reviewId } });
+}

@@ -10,8 +10,10 @@ import type { SocialFeedItem } from './types';
 
 export type FeedCardProps = {
   item: SocialFeedItem;
-  /** Customers with a token like and comment; everyone else sees the button disabled and no field. */
+  /** Customers with a token like and comment; everyone else sees the button disabled. */
   canInteract: boolean;
+  /** The comment field shows: for customers, and for the barber under his own post. */
+  canComment: boolean;
   hint: string;
   draft: string;
   /** Older comments paged in so far; none before the reader asks. */
@@ -29,6 +31,7 @@ export type FeedCardProps = {
 export const FeedCard = memo(function FeedCard({
   item,
   canInteract,
+  canComment,
   hint,
   draft,
   older,
@@ -136,14 +139,17 @@ export const FeedCard = memo(function FeedCard({
           ) : (
             comments.map((c) => (
               <View key={c.id} style={styles.comment}>
-                <Text style={[styles.commentAuthor, { color: colors.text }]}>{c.customer_name}</Text>
+                <Text style={[styles.commentAuthor, { color: colors.text }]}>
+                  {c.customer_name}
+                  {c.by_barber ? <Text style={{ color: colors.accent }}> · Kuaför</Text> : null}
+                </Text>
                 <Text style={[styles.commentText, { color: colors.textSoft }]}>{c.comment}</Text>
               </View>
             ))
           )}
         </View>
 
-        {canInteract ? (
+        {canComment ? (
           <View style={styles.composer}>
             <TextField
               value={draft}

@@ -125,7 +125,9 @@ describe('SocialScreen', () => {
         items: [
           item(2, {
             featured: true,
-            comments: [{ id: 1, customer_name: 'Ali K.', comment: 'Süper', created_at: '2026-12-22 15:00:00' }],
+            comments: [
+              { id: 1, customer_name: 'Ali K.', comment: 'Süper', created_at: '2026-12-22 15:00:00', by_barber: false },
+            ],
           }),
         ],
       },
@@ -268,6 +270,7 @@ describe('SocialScreen', () => {
       customer_name: 'Ali K.',
       comment: `Yorum ${id}`,
       created_at: '2026-12-22 15:00:00',
+      by_barber: false,
     });
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
     let newest = [58, 59, 60];
@@ -333,7 +336,7 @@ describe('SocialScreen', () => {
     expect(api.paths().filter((p) => p.startsWith('GET /public/social-feed'))).toHaveLength(1);
   });
 
-  it('gives a barber the showcase, a disabled like button and no comment field', async () => {
+  it('gives a barber the showcase, disabled like buttons and a comment field under his own posts only', async () => {
     let posts = [1, 2, 3, 4].map((id) => ({ id, caption: `Vitrin ${id}`, image_data: '' }));
     const api = fakeService({
       'GET /barber/social': () => ({
@@ -345,7 +348,11 @@ describe('SocialScreen', () => {
         posts = [{ id: 9, caption: (call.body as { caption: string }).caption, image_data: '' }, ...posts];
         return { ok: true };
       },
-      [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] },
+      [`GET ${FEED_PATH}`]: {
+        ok: true,
+        items: [item(7), { ...item(8), barber: { ...item(8).barber, id: 22, full_name: 'Başka Usta' } }],
+      },
+      'POST /barber/post-comments': { ok: true },
     });
     await open(BARBER);
     expect(screen.getByText('Salon vitrinim')).toBeTruthy();
@@ -355,9 +362,18 @@ describe('SocialScreen', () => {
     expect(screen.queryByText('Vitrin 4')).toBeNull();
 
     await chooseKadikoy();
-    expect(screen.getByLabelText('Beğeni').props.accessibilityState).toMatchObject({ disabled: true });
+    for (const likeButton of screen.getAllByLabelText('Beğeni'))
+      expect(likeButton.props.accessibilityState).toMatchObject({ disabled: true });
+    // Another barber's post: the document's hint and no field; his own: a field to answer in.
     expect(screen.getByText('Yorum için müşteri girişi gerekir.')).toBeTruthy();
-    expect(screen.queryByPlaceholderText('Yorum yaz')).toBeNull();
+    expect(screen.queryByTestId('comment-input-8')).toBeNull();
+    expect(screen.getByText('Kendi paylaşımınıza yorum yazabilirsiniz.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('comment-input-7'), ' Salı da açığız. ');
+    fireEvent.press(screen.getByTestId('comment-send-7'));
+    await act(async () => {});
+    expect(api.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
+      ['/barber/post-comments', { post_id: 7, comment: 'Salı da açığız.' }],
+    ]);
     // Barbers do not book: no "Randevu al" on a post.
     expect(screen.queryByText('Randevu al')).toBeNull();
 
@@ -369,12 +385,15 @@ describe('SocialScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın'), ' Yeni kesim ');
     fireEvent.press(screen.getByText('Paylaş'));
     await act(async () => {});
-    expect(api.calls.find((c) => c.method === 'POST')!.body).toEqual({ caption: ' Yeni kesim ', image_data: '' });
+    expect(api.calls.find((c) => c.path === '/barber/posts')!.body).toEqual({
+      caption: ' Yeni kesim ',
+      image_data: '',
+    });
     expect(screen.getByText(' Yeni kesim ')).toBeTruthy();
     expect(screen.getByText('5')).toBeTruthy();
     expect(screen.getByPlaceholderText('Salonunuzdan bir paylaşım yazın').props.value).toBe('');
-    // Publishing reloads the showcase, not the feed.
-    expect(api.paths().filter((p) => p === `GET ${FEED_PATH}`)).toHaveLength(1);
+    // Publishing reloads the showcase, not the feed: its loads were the place's and the comment's.
+    expect(api.paths().filter((p) => p === `GET ${FEED_PATH}`)).toHaveLength(2);
   });
 
   it('keeps a refused post’s draft', async () => {

@@ -23,6 +23,7 @@ import { canBookFromPost, canInteract, canPublish, interactionHint, ownsPost, ty
 import { ShowcasePanel } from './ShowcasePanel';
 import { mergeComments, type OlderComments } from './comments';
 import {
+  commentOnOwnPost,
   commentOnPost,
   deletePost,
   fetchFeed,
@@ -69,11 +70,13 @@ export function SocialScreen() {
     imageData,
     items,
     olderComments,
+    userId: (user?.id ?? null) as number | null,
   });
   useLayoutEffect(() => {
     live.current = {
       token,
       role: user?.role ?? null,
+      userId: user?.id ?? null,
       city,
       district,
       commentDrafts,
@@ -269,8 +272,10 @@ export function SocialScreen() {
 
   const submitComment = useCallback(
     async (postId: number) => {
-      const { token: t, role, commentDrafts: drafts } = live.current;
-      if (!t || role !== 'customer') {
+      const { token: t, role, commentDrafts: drafts, items: shown, userId: me } = live.current;
+      // A barber answers only under his own posts; the service holds the same rule.
+      const ownPost = role === 'barber' && me !== null && shown.some((i) => i.post.id === postId && i.barber.id === me);
+      if (!t || (role !== 'customer' && !ownPost)) {
         showAlert('Giriş gerekli', 'Yorum için müşteri girişi yapmalısın.');
         return;
       }
@@ -279,7 +284,7 @@ export function SocialScreen() {
         showAlert('Eksik bilgi', 'Yorum yazmalısın.');
         return;
       }
-      const res = await commentOnPost(t, postId, comment);
+      const res = ownPost ? await commentOnOwnPost(t, postId, comment) : await commentOnPost(t, postId, comment);
       if (!res.ok) {
         showAlert('Hata', formatApiError(res.error));
         return;
@@ -321,27 +326,29 @@ export function SocialScreen() {
   const onSubmitComment = useCallback((id: number) => void submitComment(id), [submitComment]);
   const onLoadOlder = useCallback((id: number) => void loadOlderComments(id), [loadOlderComments]);
   const interact = canInteract(viewer);
-  const hint = interactionHint(viewer);
   const userId = user?.id ?? null;
   const renderItem = useCallback(
-    (item: SocialFeedItem) => (
-      <FeedCard
-        item={item}
-        canInteract={interact}
-        hint={hint}
-        draft={commentDrafts[item.post.id] ?? ''}
-        older={olderComments[item.post.id]}
-        onToggleLike={onToggleLike}
-        onDraftChange={changeDraft}
-        onSubmitComment={onSubmitComment}
-        onLoadOlder={onLoadOlder}
-        onRemove={ownsPost({ ...viewer, userId }, item.barber.id) ? removePost : undefined}
-        onBook={canBookFromPost(viewer, item.barber.shop_id) ? bookFromPost : undefined}
-      />
-    ),
+    (item: SocialFeedItem) => {
+      const own = ownsPost({ ...viewer, userId }, item.barber.id);
+      return (
+        <FeedCard
+          item={item}
+          canInteract={interact}
+          canComment={interact || own}
+          hint={interactionHint(viewer, own)}
+          draft={commentDrafts[item.post.id] ?? ''}
+          older={olderComments[item.post.id]}
+          onToggleLike={onToggleLike}
+          onDraftChange={changeDraft}
+          onSubmitComment={onSubmitComment}
+          onLoadOlder={onLoadOlder}
+          onRemove={own ? removePost : undefined}
+          onBook={canBookFromPost(viewer, item.barber.shop_id) ? bookFromPost : undefined}
+        />
+      );
+    },
     [
       interact,
-      hint,
       commentDrafts,
       olderComments,
       onToggleLike,

@@ -1,6 +1,12 @@
 import { mergeComments, olderCommentsLabel, type OlderComments } from './comments';
 
-const c = (id: number) => ({ id, customer_name: 'Ali K.', comment: `Yorum ${id}`, created_at: '2026-12-22 12:00:00' });
+const c = (id: number) => ({
+  id,
+  customer_name: 'Ali K.',
+  comment: `Yorum ${id}`,
+  created_at: '2026-12-22 12:00:00',
+  by_barber: false,
+});
 const older = (over: Partial<OlderComments> = {}): OlderComments => ({
   comments: [],
   hasMore: true,

@@ -11,9 +11,10 @@ export function canPublish(v: Viewer): boolean {
   return !!v.token && v.role === 'barber';
 }
 
-/** The line beside the like button. */
-export function interactionHint(v: Viewer): string {
+/** The line beside the like button; `own` for a barber's own post, where he answers comments. */
+export function interactionHint(v: Viewer, own = false): string {
   if (!v.token) return 'Giriş yapınca etkileşim açılır.';
+  if (own && v.role === 'barber') return 'Kendi paylaşımınıza yorum yazabilirsiniz.';
   if (v.role !== 'customer') return 'Yorum için müşteri girişi gerekir.';
   return 'Yorum ve beğeni açık.';
 }

@@ -47,6 +47,11 @@ export function commentOnPost(token: string, postId: number, comment: string) {
   return apiCall('POST', '/customer/post-comments', { token, body: { post_id: postId, comment } });
 }
 
+/** The barber's answer under one of his own posts. */
+export function commentOnOwnPost(token: string, postId: number, comment: string) {
+  return apiCall('POST', '/barber/post-comments', { token, body: { post_id: postId, comment } });
+}
+
 export function deletePost(token: string, postId: number) {
   return apiCall('DELETE', '/barber/posts', { token, query: { post_id: postId } });
 }

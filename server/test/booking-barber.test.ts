@@ -244,14 +244,22 @@ describe('/barber/services', () => {
     expect(slots.body.slots).toContain('2026-12-23 10:30:00');
 
     const after = await customer(ctx, 'Yeni Fiyat');
-    await api(ctx.app, 'POST', '/customer/appointments', { token: after.token, body: bookBody(b, '2026-12-23 10:30:00') });
+    await api(ctx.app, 'POST', '/customer/appointments', {
+      token: after.token,
+      body: bookBody(b, '2026-12-23 10:30:00'),
+    });
     const rows = await ctx.db
       .selectFrom('appointments')
       .select(['starts_at', 'ends_at', 'service_name', 'price_cents'])
       .orderBy('starts_at')
       .execute();
     expect(rows).toEqual([
-      { starts_at: '2026-12-23 10:00:00', ends_at: '2026-12-23 10:30:00', service_name: 'Saç kesimi', price_cents: 25_000 },
+      {
+        starts_at: '2026-12-23 10:00:00',
+        ends_at: '2026-12-23 10:30:00',
+        service_name: 'Saç kesimi',
+        price_cents: 25_000,
+      },
       {
         starts_at: '2026-12-23 10:30:00',
         ends_at: '2026-12-23 11:30:00',

@@ -8,7 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 export function findSoffice(): string | null {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).concat(['/usr/bin', '/usr/lib/libreoffice/program'])) {
+  for (const dir of (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .concat(['/usr/bin', '/usr/lib/libreoffice/program'])) {
     const candidate = path.join(dir, 'soffice');
     if (fs.existsSync(candidate)) return candidate;
   }

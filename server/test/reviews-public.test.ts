@@ -256,7 +256,9 @@ describe('a barber’s replies to reviews', () => {
 
     const { booking_slug } = (await api(ctx.app, 'GET', '/barber/booking-link', { token: mert.token })).body;
     const html = (await ctx.app.inject({ method: 'GET', url: `/b/${booking_slug}` })).body;
-    expect(html).toContain('<p class="reply-head">Kuaförün yanıtı</p><p class="comment">Kusura bakmayın; randevunuzu öne aldım.</p>');
+    expect(html).toContain(
+      '<p class="reply-head">Kuaförün yanıtı</p><p class="comment">Kusura bakmayın; randevunuzu öne aldım.</p>',
+    );
     expect(html.match(/Kuaförün yanıtı/g)).toHaveLength(1);
 
     // Removed, it is gone everywhere; removing again is no error.
@@ -290,7 +292,10 @@ describe('a barber’s replies to reviews', () => {
       [other.token, 404],
       [ayse.token, 403],
     ] as const) {
-      const res = await api(ctx.app, 'POST', '/barber/review-replies', { token, body: { review_id: id, reply: 'Ben' } });
+      const res = await api(ctx.app, 'POST', '/barber/review-replies', {
+        token,
+        body: { review_id: id, reply: 'Ben' },
+      });
       expect(res.status).toBe(status);
       const del = await api(ctx.app, 'DELETE', `/barber/review-replies?review_id=${id}`, { token });
       expect(del.status).toBe(status);

@@ -342,7 +342,9 @@ describe('likes and comments', () => {
       comment: 'Evet, 09:00’dan itibaren.',
       by_barber: true,
     });
-    const items = (await feed('?city=Eskişehir&district=Odunpazarı')).body.items as { post: { id: number; comments: unknown } }[];
+    const items = (await feed('?city=Eskişehir&district=Odunpazarı')).body.items as {
+      post: { id: number; comments: unknown };
+    }[];
     const shown = items.find((i) => i.post.id === postId)!.post.comments as {
       customer_name: string;
       comment: string;
@@ -356,7 +358,10 @@ describe('likes and comments', () => {
     expect(paged.body.comments.at(-1)).toMatchObject({ by_barber: true, customer_name: b.user.full_name });
 
     const elsewhere = await barberComment(b, othersPost!, 'Benim değil');
-    expect([elsewhere.status, elsewhere.body.error]).toEqual([403, 'Kuaförler yalnızca kendi paylaşımlarına yorum yazabilir.']);
+    expect([elsewhere.status, elsewhere.body.error]).toEqual([
+      403,
+      'Kuaförler yalnızca kendi paylaşımlarına yorum yazabilir.',
+    ]);
     expect((await barberComment(b, 987654, 'Yok')).body.error).toBe('POST_NOT_FOUND');
     const asCustomer = await api(ctx.app, 'POST', '/barber/post-comments', {
       token: ali.token,

@@ -14,5 +14,6 @@ export const BARBER_PANEL_STUBS: BarberPanelSlots = {
   BookingShareSlot: stub('BookingShareSlot'),
   CalendarFeedSlot: stub('CalendarFeedSlot'),
   StatsSlot: stub('StatsSlot'),
+  ReviewsSlot: stub('ReviewsSlot'),
   BlockedCustomersSlot: stub('BlockedCustomersSlot'),
 };

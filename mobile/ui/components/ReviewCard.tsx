@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { spacing, useTheme } from '../theme';
@@ -11,6 +12,8 @@ export type ReviewCardData = {
   customer_name: string;
   /** Shop wall clock `YYYY-MM-DD HH:MM:SS`. */
   created_at: string;
+  /** The barber's one reply, shown under the review wherever it is shown. */
+  reply?: { text: string; updated_at: string } | null;
 };
 
 /** "22.12.2026" of a wall-clock text; the text itself when it is too short. */
@@ -26,10 +29,19 @@ export function reviewStars(rating: number): string {
 }
 
 /**
- * One review: who wrote it (first name and initial), the score, the comment and the photo.
- * `about` names the barber where the list mixes several (a place's reviews).
+ * One review: who wrote it (first name and initial), the score, the comment and the photo, and
+ * under it the barber's reply. `about` names the barber where the list mixes several (a place's
+ * reviews); `children` go at the end (the barber's own reply controls).
  */
-export function ReviewCard({ review, about }: { review: ReviewCardData; about?: string }) {
+export function ReviewCard({
+  review,
+  about,
+  children,
+}: {
+  review: ReviewCardData;
+  about?: string;
+  children?: ReactNode;
+}) {
   const { colors, radii } = useTheme();
   return (
     <View
@@ -59,6 +71,19 @@ export function ReviewCard({ review, about }: { review: ReviewCardData; about?: 
           style={[styles.photo, { backgroundColor: colors.cardSolid, borderRadius: radii.sm }]}
         />
       ) : null}
+      {review.reply ? (
+        <View
+          testID={`review-reply-${review.id}`}
+          style={[
+            styles.reply,
+            { backgroundColor: colors.cardSolid, borderLeftColor: colors.accent, borderRadius: radii.sm },
+          ]}
+        >
+          <Text style={[styles.replyHead, { color: colors.text }]}>Kuaförün yanıtı</Text>
+          <Text style={[styles.comment, { color: colors.textSoft }]}>{review.reply.text}</Text>
+        </View>
+      ) : null}
+      {children}
     </View>
   );
 }
@@ -71,4 +96,6 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12 },
   comment: { fontSize: 14, lineHeight: 20 },
   photo: { width: '100%', maxWidth: 360, aspectRatio: 4 / 3, marginTop: 4 },
+  reply: { marginTop: 6, borderLeftWidth: 3, paddingHorizontal: 10, paddingVertical: 8, gap: 2 },
+  replyHead: { fontSize: 13, fontWeight: '800' },
 });
