@@ -2088,6 +2088,82 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/customer/barber-block": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Bu kuaför müşteriyi engelledi mi? Engelliyse randevu reddinin söyleyeceği cümle ya da kod
+         * @description refusal, bu kuaföre randevu alınırken dönecek hata ile aynıdır: otomatik engelde nedenini söyleyen cümle, elle konan engelde FORBIDDEN; engel yoksa null.
+         */
+        get: {
+            parameters: {
+                query: {
+                    barber_id: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            blocked: boolean;
+                            refusal: string | null;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/customer/favorites": {
         parameters: {
             query?: never;
@@ -3616,6 +3692,7 @@ export interface paths {
                                 attendance_confirmed_at: string | null;
                                 visit_number: number;
                                 no_show_count: number;
+                                customer_blocked: boolean;
                             }[];
                             waitlist: {
                                 date: string;
@@ -4322,7 +4399,10 @@ export interface paths {
             };
         };
         put?: never;
-        /** Otomatik engeli ayarla (N 1–10, M 30–365 gün); bundan sonra işaretlenen gelmemelere uygulanır */
+        /**
+         * Otomatik engeli ayarla (N 1–10, M 30–365 gün); bundan sonra işaretlenen gelmemelere uygulanır
+         * @description block_existing true ile (açarken) sınıra şimdiden ulaşmış, henüz engellenmemiş müşteriler de aynı işlemde engellenir; blocked_now kaç müşterinin engellendiğini söyler.
+         */
         post: {
             parameters: {
                 query?: never;
@@ -4336,6 +4416,7 @@ export interface paths {
                         enabled: boolean;
                         threshold: number;
                         window_days: number;
+                        block_existing?: boolean;
                     };
                 };
             };
@@ -4352,6 +4433,7 @@ export interface paths {
                             enabled: boolean;
                             threshold: number;
                             window_days: number;
+                            blocked_now: number;
                         };
                     };
                 };
@@ -4387,6 +4469,83 @@ export interface paths {
                 };
             };
         };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/auto-block/offenders": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Otomatik engel şimdi açılsa sınıra zaten ulaşmış olan müşteriler (son M günde en az N gelmeme) */
+        get: {
+            parameters: {
+                query: {
+                    threshold: number;
+                    window_days: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            customers: {
+                                customer_id: number;
+                                customer_name: string;
+                                no_show_count: number;
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;

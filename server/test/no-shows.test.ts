@@ -299,8 +299,8 @@ describe('the automatic block', () => {
     const b = await barberWithService(ctx);
     expect((await settings(b)).body).toEqual({ ok: true, enabled: false, threshold: 3, window_days: 90 });
     const res = await setTo(b, { enabled: true, threshold: 10, window_days: 30 });
-    expect(res.body).toEqual({ ok: true, enabled: true, threshold: 10, window_days: 30 });
-    expect((await settings(b)).body).toEqual(res.body);
+    expect(res.body).toEqual({ ok: true, enabled: true, threshold: 10, window_days: 30, blocked_now: 0 });
+    expect((await settings(b)).body).toEqual({ ok: true, enabled: true, threshold: 10, window_days: 30 });
   });
 
   it.each([
@@ -386,6 +386,125 @@ describe('the automatic block', () => {
     });
     expect(refused.body.error).toBe('FORBIDDEN');
     expect((await api(ctx.app, 'GET', '/barber/blocked-customers', { token: off.token })).body.blocked).toEqual([]);
+  });
+});
+
+describe('blocks the barber and the customer can see', () => {
+  const setTo = (b: Barber, body: unknown) => api(ctx.app, 'POST', '/barber/auto-block', { token: b.token, body });
+  const offenders = (b: Barber, threshold: number, windowDays: number) =>
+    api(ctx.app, 'GET', `/barber/auto-block/offenders?threshold=${threshold}&window_days=${windowDays}`, {
+      token: b.token,
+    });
+  const blocks = async (b: Barber) =>
+    (
+      (await api(ctx.app, 'GET', '/barber/blocked-customers', { token: b.token })).body.blocked as {
+        customer_id: number;
+        reason: string;
+      }[]
+    ).map((x) => [x.customer_id, x.reason]);
+  const standing = (c: Customer, b: Barber) =>
+    api(ctx.app, 'GET', `/customer/barber-block?barber_id=${b.barberId}`, { token: c.token });
+  const tryBooking = (c: Customer, b: Barber) =>
+    api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, '2026-12-29 10:00:00') });
+
+  it('tells how many already reach the threshold when it is turned on, and blocks them too when asked', async () => {
+    const b = await barberWithService(ctx);
+    const other = await barberWithService(ctx);
+    const [twice, once, byHand, thrice] = [
+      await customer(ctx, 'İki Kez'),
+      await customer(ctx, 'Bir Kez'),
+      await customer(ctx, 'Elle Engelli'),
+      await customer(ctx, 'Üç Kez'),
+    ];
+    for (const day of ['2026-12-01', '2026-12-15']) await visit(b, twice, `${day} 10:00:00`, 'no_show');
+    await visit(b, once, '2026-12-10 10:00:00', 'no_show');
+    // Outside the 30 days, and another barber's: neither counts.
+    await visit(b, once, '2026-11-01 10:00:00', 'no_show');
+    await visit(other, once, '2026-12-11 10:00:00', 'no_show');
+    for (const day of ['2026-12-02', '2026-12-03']) await visit(b, byHand, `${day} 10:00:00`, 'no_show');
+    for (const day of ['2026-12-04', '2026-12-05', '2026-12-06']) await visit(b, thrice, `${day} 10:00:00`, 'no_show');
+    // A visit that has not begun yet is no no-show to count.
+    await visit(b, once, '2026-12-22 18:00:00', 'no_show');
+    await api(ctx.app, 'POST', '/barber/blocked-customers', {
+      token: b.token,
+      body: { customer_id: byHand.id, reason: 'Kaba davrandı' },
+    });
+
+    expect((await offenders(b, 2, 30)).body).toEqual({
+      ok: true,
+      customers: [
+        { customer_id: thrice.id, customer_name: 'Üç Kez', no_show_count: 3 },
+        { customer_id: twice.id, customer_name: 'İki Kez', no_show_count: 2 },
+      ],
+    });
+    expect((await offenders(b, 4, 30)).body.customers).toEqual([]);
+    expect((await offenders(b, 2, 29)).body.error).toBe('Gün aralığı 30 ile 365 gün arasında olmalı.');
+
+    // Turned on for no-shows from now on only: nobody is blocked yet.
+    expect((await setTo(b, { enabled: true, threshold: 2, window_days: 30 })).body.blocked_now).toBe(0);
+    expect(await blocks(b)).toEqual([[byHand.id, 'Kaba davrandı']]);
+
+    const res = await setTo(b, { enabled: true, threshold: 2, window_days: 30, block_existing: true });
+    expect(res.body).toEqual({ ok: true, enabled: true, threshold: 2, window_days: 30, blocked_now: 2 });
+    expect(new Set(await blocks(b))).toEqual(
+      new Set([
+        [byHand.id, 'Kaba davrandı'],
+        [twice.id, 'Otomatik: 2 kez gelmedi'],
+        [thrice.id, 'Otomatik: 2 kez gelmedi'],
+      ]),
+    );
+    const refused = await tryBooking(twice, b);
+    expect([refused.status, refused.body.error]).toEqual([
+      403,
+      'Bu kuaförle 2 randevunuza gelmediğiniz için yeni randevu alamazsınız.',
+    ]);
+    expect((await tryBooking(once, b)).status).toBe(200);
+    // Blocking them is asked for only while turning it on.
+    expect(
+      (await setTo(b, { enabled: false, threshold: 1, window_days: 365, block_existing: true })).body.blocked_now,
+    ).toBe(0);
+    expect(await blocks(b)).toHaveLength(3);
+  });
+
+  it('marks a blocked customer’s visits on the board until the block is lifted', async () => {
+    const b = await barberWithService(ctx);
+    const blocked = await customer(ctx, 'Engelli Müşteri');
+    const free = await customer(ctx, 'Serbest Müşteri');
+    const past = await visit(b, blocked, '2026-12-20 10:00:00', 'completed');
+    const coming = await book(b, blocked, '2026-12-28 10:00:00');
+    const freeVisit = await book(b, free, '2026-12-28 11:00:00');
+    await api(ctx.app, 'POST', '/barber/blocked-customers', { token: b.token, body: { customer_id: blocked.id } });
+    const flags = async () =>
+      Promise.all([past, coming, freeVisit].map(async (id) => (await boardRow(b, id)).customer_blocked));
+    expect(await flags()).toEqual([true, true, false]);
+    await api(ctx.app, 'DELETE', `/barber/blocked-customers?customer_id=${blocked.id}`, { token: b.token });
+    expect(await flags()).toEqual([false, false, false]);
+  });
+
+  it('tells the customer before a day is picked, in the words the booking refusal uses', async () => {
+    const b = await barberWithService(ctx);
+    const auto = await customer(ctx, 'Otomatik Engelli');
+    const manual = await customer(ctx, 'Elle Engelli');
+    const free = await customer(ctx, 'Serbest');
+    await setTo(b, { enabled: true, threshold: 1, window_days: 30 });
+    await markNoShow(b, await visit(b, auto, '2026-12-22 10:00:00', 'completed'));
+    await visit(b, manual, '2026-12-20 10:00:00', 'completed');
+    await api(ctx.app, 'POST', '/barber/blocked-customers', { token: b.token, body: { customer_id: manual.id } });
+
+    for (const c of [auto, manual]) {
+      const told = (await standing(c, b)).body;
+      const refused = await tryBooking(c, b);
+      expect(told).toEqual({ ok: true, blocked: true, refusal: refused.body.error });
+    }
+    expect((await standing(auto, b)).body.refusal).toBe(
+      'Bu kuaförle 1 randevunuza gelmediğiniz için yeni randevu alamazsınız.',
+    );
+    expect((await standing(manual, b)).body.refusal).toBe('FORBIDDEN');
+    expect((await standing(free, b)).body).toEqual({ ok: true, blocked: false, refusal: null });
+    // Barbers have no standing of their own to ask about.
+    expect(
+      (await api(ctx.app, 'GET', `/customer/barber-block?barber_id=${b.barberId}`, { token: b.token })).status,
+    ).toBe(403);
   });
 });
 

@@ -6,6 +6,7 @@ import { loadUserRecord } from '../services/accounts.js';
 import { barberAppointments, barberCalendar, cancelByBarber, markNoShow } from '../services/barberBoard.js';
 import { AUTO_BLOCK_THRESHOLD, AUTO_BLOCK_WINDOW_DAYS } from '../domain/autoBlock.js';
 import {
+  autoBlockOffenders,
   autoBlockSettings,
   blockCustomer,
   blockedCustomers,
@@ -48,6 +49,8 @@ const BoardAppointment = Type.Object({
   visit_number: Type.Integer({ minimum: 1 }),
   /** The customer's no-shows with this barber in the last 180 days. */
   no_show_count: Type.Integer({ minimum: 0 }),
+  /** The barber blocked this customer (by hand or automatically). */
+  customer_blocked: Type.Boolean(),
 });
 
 const WaitlistDay = Type.Object({
@@ -310,13 +313,51 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
         tags,
         security,
         summary: `Otomatik engeli ayarla (N ${AUTO_BLOCK_THRESHOLD.min}–${AUTO_BLOCK_THRESHOLD.max}, M ${AUTO_BLOCK_WINDOW_DAYS.min}–${AUTO_BLOCK_WINDOW_DAYS.max} gün); bundan sonra işaretlenen gelmemelere uygulanır`,
-        body: Body(AutoBlock.properties),
-        response: replies(Ok(AutoBlock.properties)),
+        description:
+          'block_existing true ile (açarken) sınıra şimdiden ulaşmış, henüz engellenmemiş müşteriler de aynı işlemde engellenir; blocked_now kaç müşterinin engellendiğini söyler.',
+        body: Body({
+          ...AutoBlock.properties,
+          block_existing: Type.Optional(Type.Boolean()),
+        }),
+        response: replies(Ok({ ...AutoBlock.properties, blocked_now: Type.Integer({ minimum: 0 }) })),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, ...(await setAutoBlock(deps, me, req.body)) };
+    },
+  );
+
+  app.get(
+    '/barber/auto-block/offenders',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Otomatik engel şimdi açılsa sınıra zaten ulaşmış olan müşteriler (son M günde en az N gelmeme)',
+        querystring: Type.Object({
+          threshold: AutoBlock.properties.threshold,
+          window_days: AutoBlock.properties.window_days,
+        }),
+        response: replies(
+          Ok({
+            customers: Type.Array(
+              Type.Object({
+                customer_id: Id,
+                customer_name: Type.String(),
+                no_show_count: Type.Integer({ minimum: 1 }),
+              }),
+            ),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return {
+        ok: true as const,
+        customers: await autoBlockOffenders(deps, me, req.query.threshold, req.query.window_days),
+      };
     },
   );
 

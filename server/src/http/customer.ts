@@ -5,6 +5,7 @@ import type { AppDeps } from '../deps.js';
 import { CLIENT_SOURCES } from '../domain/bookingSource.js';
 import { book, cancelByCustomer, confirmByCustomer, customerAppointments } from '../services/appointments.js';
 import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
+import { blockRefusalFor } from '../services/blockedCustomers.js';
 import { addReview } from '../services/reviews.js';
 import { customerWaitlist, declineOffer, joinWaitlist, leaveWaitlist } from '../services/waitlist.js';
 import { checkedFirst, requireCustomer } from './guards.js';
@@ -157,6 +158,26 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
       const me = await requireCustomer(req, deps);
       await confirmByCustomer(deps, me.id, req.body.appointment_id);
       return { ok: true as const };
+    },
+  );
+
+  app.get(
+    '/customer/barber-block',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bu kuaför müşteriyi engelledi mi? Engelliyse randevu reddinin söyleyeceği cümle ya da kod',
+        description:
+          'refusal, bu kuaföre randevu alınırken dönecek hata ile aynıdır: otomatik engelde nedenini söyleyen cümle, elle konan engelde FORBIDDEN; engel yoksa null.',
+        querystring: Type.Object({ barber_id: Id }),
+        response: replies(Ok({ blocked: Type.Boolean(), refusal: Nullable(Type.String()) })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      const refusal = await blockRefusalFor(deps, req.query.barber_id, me.id);
+      return { ok: true as const, blocked: refusal !== null, refusal };
     },
   );
 

@@ -12,7 +12,7 @@ import {
   listForBarberPage,
   markNoShowOfBarber,
 } from '../db/repos/barberBoard.js';
-import { insertBlock } from '../db/repos/blockedCustomers.js';
+import { blockedIdsOf, insertBlock } from '../db/repos/blockedCustomers.js';
 import { dropQueuedPush, enqueuePush } from '../db/repos/pushOutbox.js';
 import { reviewIdOf } from '../db/repos/reviews.js';
 import type { DB } from '../db/types.js';
@@ -60,9 +60,10 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
   const now = deps.clock.now();
   const nowWall = shopNow(deps.clock, tz);
   const noShowsAfter = `${addDays(nowWall.slice(0, 10), -NO_SHOW_HISTORY_DAYS)} ${nowWall.slice(11)}`;
-  const [rows, history] = await Promise.all([
+  const [rows, history, blocked] = await Promise.all([
     boardRows(deps, me.id),
     customerHistoryOfBoard(deps.db, me.id, from, noShowsAfter, nowWall),
+    blockedIdsOf(deps.db, me.id),
   ]);
   const visits = visitNumbers(rows, (id) => history.get(id)?.completedBefore ?? 0);
   return rows.map((r, i) => ({
@@ -83,6 +84,7 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
     attendance_confirmed_at: r.attendance_confirmed_at ?? null,
     visit_number: visits[i]!,
     no_show_count: history.get(r.customer_id)?.recentNoShows ?? 0,
+    customer_blocked: blocked.has(r.customer_id),
   }));
 }
 

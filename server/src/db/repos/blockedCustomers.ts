@@ -74,3 +74,61 @@ export function listBlocks(db: Kysely<DB>, barberId: number) {
     .orderBy('blocked_customers.id', 'desc')
     .execute();
 }
+
+/** The ids of the customers this barber blocked. */
+export async function blockedIdsOf(db: Kysely<DB>, barberId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('blocked_customers')
+    .select('customer_id')
+    .where('barber_id', '=', barberId)
+    .execute();
+  return new Set(rows.map((r) => r.customer_id));
+}
+
+/**
+ * The customers not blocked yet who did not come at least `threshold` times to visits of this
+ * barber that started in (after, upTo], most no-shows first: those an automatic block turned on
+ * now would block at their next no-show, and may block at once.
+ */
+export async function noShowOffenders(
+  db: Kysely<DB>,
+  barberId: number,
+  threshold: number,
+  after: string,
+  upTo: string,
+) {
+  const rows = await db
+    .selectFrom('appointments')
+    .innerJoin('users as c', 'c.id', 'appointments.customer_id')
+    .select((eb) => [
+      'appointments.customer_id',
+      'c.full_name as customer_name',
+      eb.fn.countAll<number | string>().as('no_show_count'),
+    ])
+    .where('appointments.barber_id', '=', barberId)
+    .where('appointments.status', '=', 'no_show')
+    .where('appointments.starts_at', '>', after)
+    .where('appointments.starts_at', '<=', upTo)
+    .where('c.deleted_at', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('blocked_customers as b')
+            .select('b.id')
+            .where('b.barber_id', '=', barberId)
+            .whereRef('b.customer_id', '=', 'appointments.customer_id'),
+        ),
+      ),
+    )
+    .groupBy(['appointments.customer_id', 'c.full_name'])
+    .having((eb) => eb.fn.countAll(), '>=', threshold)
+    .execute();
+  return rows
+    .map((r) => ({
+      customer_id: r.customer_id,
+      customer_name: r.customer_name,
+      no_show_count: Number(r.no_show_count),
+    }))
+    .sort((a, b) => b.no_show_count - a.no_show_count || a.customer_name.localeCompare(b.customer_name, 'tr'));
+}
