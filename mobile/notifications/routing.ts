@@ -40,6 +40,7 @@ const PROFILE_TYPES = new Set([
   'appointment_reminder_1d',
   'appointment_reminder_1h',
   'appointment_cancelled',
+  'appointment_restored',
   'barber_approved',
   'barber_rejected',
   'staff_approved',

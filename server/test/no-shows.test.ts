@@ -211,6 +211,158 @@ describe('review requests', () => {
   });
 });
 
+describe('"Gelmedi" taken back', () => {
+  const undo = (b: Barber, id: number) =>
+    api(ctx.app, 'POST', '/barber/appointments/no-show/undo', { token: b.token, body: { appointment_id: id } });
+
+  it('returns a completed visit to completed: the figures, the review request and the customer follow', async () => {
+    const b = await barberWithService(ctx, { price_cents: 30_000 });
+    const c = await withDevice(await customer(ctx, 'Geç Gelen'));
+    const id = await book(b, c, '2026-12-22 14:00:00');
+    ctx.clock.set(istanbul('2026-12-22 14:31:00'));
+    await runCompletionOnce(ctx.deps);
+    const figures = async () => {
+      const stats = (await api(ctx.app, 'GET', '/barber/stats?days=1', { token: b.token })).body.stats;
+      const day = (await api(ctx.app, 'GET', '/barber/revenue-summary', { token: b.token })).body.summary.day;
+      return [stats.by_status.completed, stats.by_status.no_show, day.total_cents, day.no_show_count];
+    };
+    expect(await figures()).toEqual([1, 0, 30_000, 0]);
+    expect((await markNoShow(b, id)).status).toBe(200);
+    expect(await figures()).toEqual([0, 1, 0, 1]);
+    const marked = await boardRow(b, id);
+    expect([marked.status, marked.can_mark_no_show, marked.can_undo_no_show]).toEqual(['no_show', false, true]);
+    expect((await reviewRequestOf(id))!.status).toBe('dropped');
+
+    ctx.clock.set(istanbul('2026-12-22 15:00:00'));
+    expect((await undo(b, id)).body).toEqual({ ok: true });
+    expect(await statusOf(id)).toBe('completed');
+    expect(await figures()).toEqual([1, 0, 30_000, 0]);
+    const back = await boardRow(b, id);
+    expect([back.can_mark_no_show, back.can_undo_no_show]).toEqual([true, false]);
+    // The review request is queued again for the time it had; the customer hears of the correction.
+    expect(await reviewRequestOf(id)).toEqual({ status: 'pending', next_attempt_at: istanbul('2026-12-22 16:30:00') });
+    const told = await ctx.db
+      .selectFrom('push_outbox')
+      .select(['type', 'title', 'body', 'data_json'])
+      .where('user_id', '=', c.id)
+      .where('type', '=', 'appointment_restored')
+      .execute();
+    expect(told).toEqual([
+      {
+        type: 'appointment_restored',
+        title: 'Gelmedi kaydı geri alındı',
+        body: expect.stringMatching(
+          /22\.12\.2026 14:00 tarihli Saç kesimi randevunuz için "Gelmedi" kaydı geri alındı\.$/,
+        ),
+        data_json: JSON.stringify({ type: 'appointment_restored', appointmentId: id, barberId: b.barberId }),
+      },
+    ]);
+    ctx.clock.set(istanbul('2026-12-22 17:00:00'));
+    expect((await sendDue()).filter((m) => m.data.type === 'review').map((m) => m.data.appointmentId)).toEqual([id]);
+    // A second undo finds no no-show; marked and taken back again, the customer is told again.
+    expect((await undo(b, id)).body.error).toBe('APPOINTMENT_NOT_FOUND');
+    await markNoShow(b, id);
+    await undo(b, id);
+    expect(
+      await ctx.db.selectFrom('push_outbox').select('id').where('type', '=', 'appointment_restored').execute(),
+    ).toHaveLength(2);
+  });
+
+  it('returns a visit under way to confirmed, unless its time was booked meanwhile', async () => {
+    const b = await barberWithService(ctx, { duration_min: 60 });
+    const c = await customer(ctx, 'Gecikmeli');
+    const other = await customer(ctx, 'Araya Giren');
+    const first = await book(b, c, '2026-12-22 13:00:00');
+    const second = await book(b, c, '2026-12-22 15:00:00');
+    ctx.clock.set(istanbul('2026-12-22 13:10:00'));
+    await markNoShow(b, first);
+    expect((await undo(b, first)).status).toBe(200);
+    expect(await statusOf(first)).toBe('confirmed');
+
+    ctx.clock.set(istanbul('2026-12-22 15:05:00'));
+    await markNoShow(b, second);
+    // The half hour left of the visit is booked by someone else before the barber takes it back.
+    await ctx.db.updateTable('services').set({ duration_min: 30 }).where('id', '=', b.serviceId).execute();
+    expect(
+      (
+        await api(ctx.app, 'POST', '/customer/appointments', {
+          token: other.token,
+          body: bookBody(b, '2026-12-22 15:30:00'),
+        })
+      ).status,
+    ).toBe(200);
+    const refused = await undo(b, second);
+    expect([refused.status, refused.body.error]).toEqual([
+      400,
+      'Bu saate artık başka bir randevu ya da bekleme listesi teklifi var; "Gelmedi" kaydı geri alınamaz.',
+    ]);
+    expect(await statusOf(second)).toBe('no_show');
+  });
+
+  it('lifts the automatic block the no-show set off, and leaves one made by hand', async () => {
+    const b = await barberWithService(ctx);
+    await api(ctx.app, 'POST', '/barber/auto-block', {
+      token: b.token,
+      body: { enabled: true, threshold: 2, window_days: 30 },
+    });
+    const auto = await customer(ctx, 'Otomatik');
+    const manual = await customer(ctx, 'Elle');
+    await visit(b, auto, '2026-12-10 10:00:00', 'no_show');
+    const last = await visit(b, auto, '2026-12-22 10:00:00', 'completed');
+    await markNoShow(b, last);
+    const blocked = async () =>
+      (
+        (await api(ctx.app, 'GET', '/barber/blocked-customers', { token: b.token })).body.blocked as {
+          customer_id: number;
+        }[]
+      ).map((x) => x.customer_id);
+    expect(await blocked()).toEqual([auto.id]);
+    await undo(b, last);
+    expect(await blocked()).toEqual([]);
+    expect(
+      (
+        await api(ctx.app, 'POST', '/customer/appointments', {
+          token: auto.token,
+          body: bookBody(b, '2026-12-29 10:00:00'),
+        })
+      ).status,
+    ).toBe(200);
+
+    const missed = await visit(b, manual, '2026-12-22 10:00:00', 'completed');
+    await api(ctx.app, 'POST', '/barber/blocked-customers', { token: b.token, body: { customer_id: manual.id } });
+    await markNoShow(b, missed);
+    await undo(b, missed);
+    expect(await blocked()).toEqual([manual.id]);
+  });
+
+  it.each([
+    ['24 hours after the end', istanbul('2026-12-23 10:30:00'), 200],
+    ['just past that', '2026-12-23T07:30:00.001Z', 400],
+  ])('is allowed up to the end of the marking window: %s', async (_edge, at, status) => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const id = await visit(b, c, '2026-12-22 10:00:00', 'completed');
+    await markNoShow(b, id);
+    ctx.clock.set(at);
+    expect((await boardRow(b, id)).can_undo_no_show).toBe(status === 200);
+    const res = await undo(b, id);
+    expect(res.status === 200 ? [res.status] : [res.status, res.body.error]).toEqual(
+      status === 200 ? [200] : [400, 'NO_SHOW_OUTSIDE_WINDOW'],
+    );
+  });
+
+  it('touches no other barber’s visit nor a no-show from before it was remembered', async () => {
+    const b = await barberWithService(ctx);
+    const other = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const theirs = await visit(other, c, '2026-12-22 10:00:00', 'completed');
+    await markNoShow(other, theirs);
+    const old = await visit(b, c, '2026-12-22 09:00:00', 'no_show');
+    for (const id of [theirs, old]) expect((await undo(b, id)).body.error).toBe('APPOINTMENT_NOT_FOUND');
+    expect([await statusOf(theirs), await statusOf(old)]).toEqual(['no_show', 'no_show']);
+  });
+});
+
 describe("the board's history of each customer", () => {
   it('numbers the visits from the whole history with this barber and counts the no-shows of the last 180 days', async () => {
     const b = await barberWithService(ctx);

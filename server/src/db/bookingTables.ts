@@ -62,6 +62,8 @@ export interface AppointmentsTable {
   source: Generated<BookingSourceValue>;
   /** The waiting-list entry whose held start this booking took; null for every other booking. */
   waitlist_entry_id: Generated<number | null>;
+  /** On a no-show, the status it was recorded on (what "Geri al" returns to); null otherwise. */
+  status_before_no_show: Generated<AppointmentStatusValue | null>;
 }
 
 export interface ReviewsTable {

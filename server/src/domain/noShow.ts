@@ -33,3 +33,22 @@ export function noShowRefusal(facts: NoShowFacts, now: Date, timeZone: string): 
 export function canMarkNoShow(facts: NoShowFacts, now: Date, timeZone: string): boolean {
   return noShowRefusal(facts, now, timeZone) === null;
 }
+
+/**
+ * Whether a no-show may be taken back now ("Geri al"): within the same window in which it could be
+ * recorded, and only on a no-show that remembers what it replaced.
+ */
+export function canUndoNoShow(
+  facts: { status: string; statusBefore: string | null; startsAt: string; endsAt: string },
+  now: Date,
+  timeZone: string,
+): boolean {
+  if (facts.status !== 'no_show' || facts.statusBefore === null) return false;
+  return (
+    noShowRefusal(
+      { status: 'confirmed', startsAt: facts.startsAt, endsAt: facts.endsAt, reviewed: false },
+      now,
+      timeZone,
+    ) === null
+  );
+}

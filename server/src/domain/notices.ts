@@ -64,6 +64,10 @@ export const notices = {
     title: 'Randevunuza gelmediniz',
     body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz "Gelmedi" olarak kaydedildi.`,
   }),
+  noShowUndone: (a: { barber: string; service: string; startsAt: string }): Notice => ({
+    title: 'Gelmedi kaydı geri alındı',
+    body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz için "Gelmedi" kaydı geri alındı.`,
+  }),
   review: (a: { barber: string }): Notice => ({
     title: 'Ziyaretiniz nasıldı?',
     body: `${a.barber} için puan verin, isterseniz yorum ve fotoğraf ekleyin.`,

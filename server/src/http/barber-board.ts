@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { loadUserRecord } from '../services/accounts.js';
-import { barberAppointments, barberCalendar, cancelByBarber, markNoShow } from '../services/barberBoard.js';
+import { barberAppointments, barberCalendar, cancelByBarber, markNoShow, undoNoShow } from '../services/barberBoard.js';
 import { AUTO_BLOCK_THRESHOLD, AUTO_BLOCK_WINDOW_DAYS } from '../domain/autoBlock.js';
 import {
   autoBlockOffenders,
@@ -51,6 +51,8 @@ const BoardAppointment = Type.Object({
   no_show_count: Type.Integer({ minimum: 0 }),
   /** The barber blocked this customer (by hand or automatically). */
   customer_blocked: Type.Boolean(),
+  /** Whether "Gelmedi" may be taken back now: a no-show within the window it could be recorded in. */
+  can_undo_no_show: Type.Boolean(),
 });
 
 const WaitlistDay = Type.Object({
@@ -233,6 +235,25 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     async (req) => {
       const me = await requireBarber(req, deps);
       await markNoShow(deps, me, req.body.appointment_id);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/barber/appointments/no-show/undo',
+    {
+      schema: {
+        tags,
+        security,
+        summary:
+          '"Gelmedi" kaydını geri al: işaretlenebildiği süre içinde randevu önceki durumuna döner, bu kaydın yol açtığı otomatik engel kalkar; müşteriye bildirilir',
+        body: AppointmentRef,
+        response: replies(Ok()),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      await undoNoShow(deps, me, req.body.appointment_id);
       return { ok: true as const };
     },
   );

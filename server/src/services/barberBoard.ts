@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
-import { findAppointment } from '../db/repos/appointments.js';
+import { busyOfBarberBetween, findAppointment } from '../db/repos/appointments.js';
 import { autoBlockOf } from '../db/repos/autoBlock.js';
 import { lockUsers } from '../db/repos/barbers.js';
 import {
@@ -11,14 +11,15 @@ import {
   customerHistoryOfBoard,
   listForBarberPage,
   markNoShowOfBarber,
+  undoNoShowOfBarber,
 } from '../db/repos/barberBoard.js';
-import { blockedIdsOf, insertBlock } from '../db/repos/blockedCustomers.js';
-import { dropQueuedPush, enqueuePush } from '../db/repos/pushOutbox.js';
+import { blockOf, blockedIdsOf, deleteBlock, insertBlock } from '../db/repos/blockedCustomers.js';
+import { dropQueuedPush, enqueuePush, restoreDroppedPush } from '../db/repos/pushOutbox.js';
 import { reviewIdOf } from '../db/repos/reviews.js';
 import type { DB } from '../db/types.js';
 import { autoBlockReason } from '../domain/autoBlock.js';
 import { isLive } from '../domain/cancel.js';
-import { canMarkNoShow, noShowRefusal } from '../domain/noShow.js';
+import { canMarkNoShow, canUndoNoShow, noShowRefusal } from '../domain/noShow.js';
 import { notices } from '../domain/notices.js';
 import { addDays, dayOf, shopNow, shopToday } from '../domain/time.js';
 import { NO_SHOW_HISTORY_DAYS, visitNumbers } from '../domain/visits.js';
@@ -85,6 +86,11 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
     visit_number: visits[i]!,
     no_show_count: history.get(r.customer_id)?.recentNoShows ?? 0,
     customer_blocked: blocked.has(r.customer_id),
+    can_undo_no_show: canUndoNoShow(
+      { status: r.status, statusBefore: r.status_before_no_show, startsAt: r.starts_at, endsAt: r.ends_at },
+      now,
+      tz,
+    ),
   }));
 }
 
@@ -93,18 +99,30 @@ async function notifyCustomer(
   deps: AppDeps,
   me: AuthUser,
   appt: { id: number; customer_id: number; barber_id: number; service_name: string; starts_at: string },
-  kind: 'cancelled' | 'no_show',
+  kind: 'cancelled' | 'no_show' | 'no_show_undone',
+  /** Tells one undo from the next: the row's count of status changes after it. */
+  change = 0,
 ): Promise<void> {
   const facts = { barber: me.full_name, service: appt.service_name, startsAt: appt.starts_at };
-  const notice = kind === 'cancelled' ? notices.cancelledForCustomer(facts) : notices.noShowForCustomer(facts);
+  const notice =
+    kind === 'cancelled'
+      ? notices.cancelledForCustomer(facts)
+      : kind === 'no_show'
+        ? notices.noShowForCustomer(facts)
+        : notices.noShowUndone(facts);
+  // A taken-back "Gelmedi" opens the same place as the notice it corrects: the customer's list.
+  const type = kind === 'no_show_undone' ? 'appointment_restored' : 'appointment_cancelled';
   await enqueuePush(
     trx,
     {
       user_id: appt.customer_id,
-      type: 'appointment_cancelled',
+      type,
       ...notice,
-      data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
-      idempotency_key: `appointment_cancelled:${appt.id}:${appt.customer_id}`,
+      data: { type, appointmentId: appt.id, barberId: appt.barber_id },
+      idempotency_key:
+        kind === 'no_show_undone'
+          ? `appointment_restored:${appt.id}:${change}`
+          : `appointment_cancelled:${appt.id}:${appt.customer_id}`,
     },
     deps.clock.now(),
   );
@@ -152,6 +170,60 @@ export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: num
     await notifyCustomer(trx, deps, me, appt, 'no_show');
     await applyAutoBlock(trx, deps, me.id, appt.customer_id);
   });
+}
+
+export const UNDO_SLOT_TAKEN =
+  'Bu saate artık başka bir randevu ya da bekleme listesi teklifi var; "Gelmedi" kaydı geri alınamaz.';
+
+/**
+ * Takes a "Gelmedi" back within the window in which it could be recorded: the visit returns to
+ * the status it had, the figures follow from that, an automatic block the no-show set off is
+ * lifted when the customer no longer reaches its count, a completed visit's review request comes
+ * back, and the customer is told, all in one transaction.
+ */
+export async function undoNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
+  const tz = deps.config.shopTimeZone;
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    // Bookings take the barber's lock too: the time a live visit returns to cannot be booked meanwhile.
+    await lockUsers(trx, deps.dialect, [me.id]);
+    const appt = await findAppointment(trx, appointmentId);
+    if (!appt || appt.barber_id !== me.id || appt.status !== 'no_show' || !appt.status_before_no_show) {
+      throw new DomainError('APPOINTMENT_NOT_FOUND');
+    }
+    const facts = {
+      status: appt.status,
+      statusBefore: appt.status_before_no_show,
+      startsAt: appt.starts_at,
+      endsAt: appt.ends_at,
+    };
+    if (!canUndoNoShow(facts, deps.clock.now(), tz)) throw new DomainError('NO_SHOW_OUTSIDE_WINDOW');
+    // While marked, the rest of its time was free to book: a live visit may not come back over it.
+    if (isLive(appt.status_before_no_show)) {
+      const busy = await busyOfBarberBetween(trx, me.id, appt.starts_at, appt.ends_at);
+      if (busy.length > 0) throw new DomainError(UNDO_SLOT_TAKEN);
+    }
+    const restored = await undoNoShowOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString());
+    if (!restored) throw new DomainError('APPOINTMENT_NOT_FOUND');
+    if (restored === 'completed') await restoreDroppedPush(trx, `review:${appt.id}`);
+    await liftAutoBlockIfBelow(trx, deps, me.id, appt.customer_id);
+    await notifyCustomer(trx, deps, me, appt, 'no_show_undone', appt.status_changed_count + 1);
+  });
+}
+
+/**
+ * An automatic block stands while the customer reaches the count that set it off, counted as
+ * when it was set (the last M days up to now); with a no-show taken back he may no longer.
+ */
+async function liftAutoBlockIfBelow(trx: Kysely<DB>, deps: AppDeps, barberId: number, customerId: number) {
+  const block = await blockOf(trx, barberId, customerId);
+  if (!block || block.auto_no_shows === null) return;
+  const settings = await autoBlockOf(trx, barberId);
+  const windowDays = settings?.window_days ?? 365;
+  const nowWall = shopNow(deps.clock, deps.config.shopTimeZone);
+  const after = `${addDays(nowWall.slice(0, 10), -windowDays)} ${nowWall.slice(11)}`;
+  if ((await countNoShowsOfPair(trx, barberId, customerId, after, nowWall)) < block.auto_no_shows) {
+    await deleteBlock(trx, barberId, customerId);
+  }
 }
 
 /**

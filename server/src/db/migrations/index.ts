@@ -13,6 +13,7 @@ import * as m11 from './011_waitlist.js';
 import * as m12 from './012_calendar_feeds_and_sources.js';
 import * as m13 from './013_covering_customer_index.js';
 import * as m19_01 from './019_01_review_replies.js';
+import * as m19_02 from './019_02_no_show_undo.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_calendar_feeds_and_sources': m12,
   '013_covering_customer_index': m13,
   '019_01_review_replies': m19_01,
+  '019_02_no_show_undo': m19_02,
 };

@@ -234,6 +234,8 @@ export function findAppointment(db: Kysely<DB>, id: number) {
       'ends_at',
       'status',
       'attendance_confirmed_at',
+      'status_before_no_show',
+      'status_changed_count',
     ])
     .where('id', '=', id)
     .executeTakeFirst();

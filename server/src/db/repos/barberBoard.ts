@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { AppointmentStatusValue } from '../bookingTables.js';
 import type { DB } from '../types.js';
 
 /**
@@ -33,6 +34,7 @@ export function listForBarberPage(
       'appointments.updated_at',
       'appointments.status_changed_count',
       'appointments.attendance_confirmed_at',
+      'appointments.status_before_no_show',
       'reviews.id as review_id',
     ])
     .where('appointments.barber_id', '=', barberId)
@@ -129,6 +131,8 @@ export async function markNoShowOfBarber(
     .updateTable('appointments')
     .set((eb) => ({
       status: 'no_show',
+      // Every SET reads the row as it was, so this keeps the status the mark replaces.
+      status_before_no_show: eb.ref('status'),
       updated_at: nowIso,
       status_changed_count: eb('status_changed_count', '+', 1),
     }))
@@ -169,4 +173,38 @@ export async function countNoShowsOfPair(
     .where('starts_at', '<=', upTo)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * Takes a no-show of this barber back to the status it was recorded on; answers that status, or
+ * undefined when the row is no such no-show (any more).
+ */
+export async function undoNoShowOfBarber(
+  trx: Kysely<DB>,
+  barberId: number,
+  id: number,
+  nowIso: string,
+): Promise<AppointmentStatusValue | undefined> {
+  const row = await trx
+    .selectFrom('appointments')
+    .select('status_before_no_show')
+    .where('id', '=', id)
+    .where('barber_id', '=', barberId)
+    .where('status', '=', 'no_show')
+    .executeTakeFirst();
+  const before = row?.status_before_no_show;
+  if (!before) return undefined;
+  const res = await trx
+    .updateTable('appointments')
+    .set((eb) => ({
+      status: before,
+      status_before_no_show: null,
+      updated_at: nowIso,
+      status_changed_count: eb('status_changed_count', '+', 1),
+    }))
+    .where('id', '=', id)
+    .where('barber_id', '=', barberId)
+    .where('status', '=', 'no_show')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0 ? before : undefined;
 }

@@ -56,6 +56,21 @@ export async function dropQueuedPush(db: Kysely<DB>, idempotencyKey: string, why
 }
 
 /**
+ * Puts back a notification that was withdrawn before it was sent (a no-show taken back revives
+ * its review request); answers whether a row came back.
+ */
+export async function restoreDroppedPush(db: Kysely<DB>, idempotencyKey: string): Promise<boolean> {
+  const res = await db
+    .updateTable('push_outbox')
+    .set({ status: 'pending', last_error: null })
+    .where('idempotency_key', '=', idempotencyKey)
+    .where('status', '=', 'dropped')
+    .where('sent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/**
  * Takes up to `limit` due rows for one worker in a single statement: their next attempt moves to
  * the lease's end, so no other worker sees them as due until the lease runs out.
  */
