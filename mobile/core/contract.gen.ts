@@ -2945,7 +2945,10 @@ export interface paths {
             };
         };
         put?: never;
-        /** Tatil günü ekle (aynı gün için sebebi günceller) */
+        /**
+         * Tatil günü ekle (aynı gün için sebebi günceller)
+         * @description Aktif randevusu olan gün, sayısını söyleyen bir cümleyle reddedilir. cancel_appointment_ids o günün aktif randevularının tamamını (GET /barber/day-off-visits) sayarsa randevular iptal edilir, müşterilere bildirilir ve izin eklenir, hepsi tek işlemde; liste o arada değiştiyse hiçbir şey yapılmaz.
+         */
         post: {
             parameters: {
                 query?: never;
@@ -2958,6 +2961,7 @@ export interface paths {
                     "application/json": {
                         off_date: string;
                         reason?: string | null;
+                        cancel_appointment_ids?: number[];
                     };
                 };
             };
@@ -3067,6 +3071,84 @@ export interface paths {
                 };
             };
         };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/day-off-visits": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce */
+        get: {
+            parameters: {
+                query: {
+                    off_date: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            appointments: {
+                                id: number;
+                                starts_at: string;
+                                ends_at: string;
+                                customer_name: string;
+                                service_name: string;
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;

@@ -169,6 +169,115 @@ describe('/barber/day-offs', () => {
     expect(res.body.error).toMatch(/2 aktif randevu/);
     expect(await ctx.db.selectFrom('day_offs').select('id').execute()).toEqual([]);
   });
+
+  it('cancels the visits it was shown and adds the day off in one step, each customer told', async () => {
+    const b = await barberWithService(ctx);
+    const ids: number[] = [];
+    for (const [name, time] of [
+      ['Veli Can', '11:00'],
+      ['Ali Kaya', '10:00'],
+    ] as const) {
+      const c = await customer(ctx, name);
+      const res = await api(ctx.app, 'POST', '/customer/appointments', {
+        token: c.token,
+        body: bookBody(b, `2026-12-23 ${time}:00`),
+      });
+      ids.push(res.body.appointment.id);
+    }
+    const other = await customer(ctx, 'Ertesi Gün');
+    await api(ctx.app, 'POST', '/customer/appointments', {
+      token: other.token,
+      body: bookBody(b, '2026-12-24 10:00:00'),
+    });
+
+    const shown = await api(ctx.app, 'GET', '/barber/day-off-visits?off_date=2026-12-23', { token: b.token });
+    expect(shown.body.appointments).toEqual([
+      {
+        id: ids[1],
+        starts_at: '2026-12-23 10:00:00',
+        ends_at: '2026-12-23 10:30:00',
+        customer_name: 'Ali Kaya',
+        service_name: 'Saç kesimi',
+      },
+      {
+        id: ids[0],
+        starts_at: '2026-12-23 11:00:00',
+        ends_at: '2026-12-23 11:30:00',
+        customer_name: 'Veli Can',
+        service_name: 'Saç kesimi',
+      },
+    ]);
+
+    const res = await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: b.token,
+      body: {
+        off_date: '2026-12-23',
+        reason: 'Hastayım',
+        cancel_appointment_ids: shown.body.appointments.map((a: { id: number }) => a.id),
+      },
+    });
+    expect(res.body).toEqual({
+      ok: true,
+      day_off: { id: expect.any(Number), off_date: '2026-12-23', reason: 'Hastayım' },
+    });
+    const statuses = await ctx.db
+      .selectFrom('appointments')
+      .select(['starts_at', 'status'])
+      .orderBy('starts_at')
+      .execute();
+    expect(statuses.map((r) => r.status)).toEqual(['cancelled', 'cancelled', 'confirmed']);
+    const told = (await outbox(ctx)).filter((m) => m.type === 'appointment_cancelled');
+    expect(told.map((m) => m.body).sort()).toEqual(
+      [
+        expect.stringContaining('23.12.2026 10:00 tarihli Saç kesimi randevunuz iptal edildi.'),
+        expect.stringContaining('23.12.2026 11:00 tarihli Saç kesimi randevunuz iptal edildi.'),
+      ].sort(),
+    );
+    expect(told).toHaveLength(2);
+    const slots = await api(
+      ctx.app,
+      'GET',
+      `/public/barber-availability?barber_id=${b.barberId}&date=2026-12-23&service_id=${b.serviceId}`,
+    );
+    expect(slots.body.slots).toEqual([]);
+  });
+
+  it.each([
+    ['a visit booked since the list was shown', 'booked'],
+    ['a list naming one visit too few', 'fewer'],
+    ['a visit already under way', 'started'],
+  ] as const)('cancels nothing and adds no day off after %s', async (_label, what) => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const day = what === 'started' ? '2026-12-22' : '2026-12-23';
+    const first = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, `${day} 13:00:00`),
+    });
+    const shown = (await api(ctx.app, 'GET', `/barber/day-off-visits?off_date=${day}`, { token: b.token })).body
+      .appointments as { id: number }[];
+    const second = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: (await customer(ctx, 'Son Dakika')).token,
+      body: bookBody(b, `${day} 14:00:00`),
+    });
+    if (what === 'started') ctx.clock.set(istanbul('2026-12-22 13:05:00'));
+    const ids =
+      what === 'booked'
+        ? shown.map((a) => a.id)
+        : what === 'fewer'
+          ? [first.body.appointment.id]
+          : [first.body.appointment.id, second.body.appointment.id];
+    const res = await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: b.token,
+      body: { off_date: day, reason: '', cancel_appointment_ids: ids },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/hiçbir randevu iptal edilmedi\.$/);
+    const statuses = await ctx.db.selectFrom('appointments').select('status').execute();
+    expect(statuses.map((r) => r.status)).toEqual(['confirmed', 'confirmed']);
+    expect(await ctx.db.selectFrom('day_offs').select('id').execute()).toEqual([]);
+    expect((await outbox(ctx)).filter((m) => m.type === 'appointment_cancelled')).toEqual([]);
+  });
 });
 
 describe('/barber/services', () => {

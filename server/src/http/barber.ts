@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
 import { ownServices, removeService, saveService } from '../services/catalog.js';
+import { dayOffCancellingVisits, dayOffVisits } from '../services/barberBoard.js';
 import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { ownReviews, removeReviewReply, replyToReview, REVIEW_PAGE } from '../services/reviews.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
@@ -104,13 +105,55 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
         tags,
         security,
         summary: 'Tatil günü ekle (aynı gün için sebebi günceller)',
-        body: Body({ off_date: Str(32), reason: Type.Optional(Nullable(Str(200))) }),
+        description:
+          'Aktif randevusu olan gün, sayısını söyleyen bir cümleyle reddedilir. cancel_appointment_ids o günün aktif randevularının ' +
+          'tamamını (GET /barber/day-off-visits) sayarsa randevular iptal edilir, müşterilere bildirilir ve izin eklenir, hepsi tek işlemde; ' +
+          'liste o arada değiştiyse hiçbir şey yapılmaz.',
+        body: Body({
+          off_date: Str(32),
+          reason: Type.Optional(Nullable(Str(200))),
+          cancel_appointment_ids: Type.Optional(Type.Array(Id, { maxItems: 200 })),
+        }),
         response: replies(Ok({ day_off: DayOff })),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      return { ok: true as const, day_off: await addDayOff(deps, me.id, req.body.off_date, req.body.reason) };
+      const { off_date, reason, cancel_appointment_ids } = req.body;
+      const dayOff =
+        cancel_appointment_ids === undefined
+          ? await addDayOff(deps, me.id, off_date, reason)
+          : await dayOffCancellingVisits(deps, me, { off_date, reason, cancel_appointment_ids });
+      return { ok: true as const, day_off: dayOff };
+    },
+  );
+
+  app.get(
+    '/barber/day-off-visits',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce',
+        querystring: Type.Object({ off_date: Str(32) }),
+        response: replies(
+          Ok({
+            appointments: Type.Array(
+              Type.Object({
+                id: Id,
+                starts_at: Type.String(),
+                ends_at: Type.String(),
+                customer_name: Type.String(),
+                service_name: Type.String(),
+              }),
+            ),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, appointments: await dayOffVisits(deps, me, req.query.off_date) };
     },
   );
 

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
-import { busyOfBarberBetween, findAppointment } from '../db/repos/appointments.js';
+import { busyOfBarberBetween, findAppointment, liveOfBarberOnDay } from '../db/repos/appointments.js';
 import { autoBlockOf } from '../db/repos/autoBlock.js';
 import { lockUsers } from '../db/repos/barbers.js';
 import {
@@ -26,6 +26,7 @@ import { NO_SHOW_HISTORY_DAYS, visitNumbers } from '../domain/visits.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
 import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
+import { dayOffDay, putDayOff } from './hours.js';
 import { calendarAllowance, takeAllowance } from './rateLimit.js';
 import { endEntriesOfBlocked, offerFreedTime } from './waitlistOffers.js';
 
@@ -169,6 +170,51 @@ export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: num
     await dropQueuedPush(trx, `review:${appt.id}`, 'Randevu "Gelmedi" olarak işaretlendi');
     await notifyCustomer(trx, deps, me, appt, 'no_show');
     await applyAutoBlock(trx, deps, me.id, appt.customer_id);
+  });
+}
+
+/** The live visits a day off on `offDate` would have to cancel, earliest first. */
+export async function dayOffVisits(deps: AppDeps, me: AuthUser, offDate: string) {
+  const day = dayOffDay(deps, offDate);
+  const rows = await liveOfBarberOnDay(deps.db, me.id, day, addDays(day, 1));
+  return rows.map((r) => ({
+    id: r.id,
+    starts_at: r.starts_at,
+    ends_at: r.ends_at,
+    customer_name: r.customer_name,
+    service_name: r.service_name,
+  }));
+}
+
+export const DAY_OFF_VISITS_CHANGED =
+  'Bu günün randevuları siz onaylarken değişti. Listeye yeniden bakıp tekrar deneyin; hiçbir randevu iptal edilmedi.';
+export const DAY_OFF_VISIT_STARTED = 'Başlamış bir randevusu olan güne izin eklenemez; hiçbir randevu iptal edilmedi.';
+
+/**
+ * A day off over a day that holds visits: the visits the barber was shown (`ids`, exactly the
+ * day's live ones) are cancelled with each customer told, and the day off is added, in one
+ * transaction, so that either all of it happens or none. A visit booked or cancelled since the
+ * barber looked makes the list differ, and nothing is done.
+ */
+export async function dayOffCancellingVisits(
+  deps: AppDeps,
+  me: AuthUser,
+  input: { off_date: string; reason?: string | null; cancel_appointment_ids: readonly number[] },
+) {
+  const day = dayOffDay(deps, input.off_date);
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [me.id]);
+    const live = await liveOfBarberOnDay(trx, me.id, day, addDays(day, 1));
+    const asked = new Set(input.cancel_appointment_ids);
+    if (live.length !== asked.size || live.some((a) => !asked.has(a.id))) throw new DomainError(DAY_OFF_VISITS_CHANGED);
+    const nowWall = shopNow(deps.clock, deps.config.shopTimeZone);
+    if (live.some((a) => a.starts_at <= nowWall)) throw new DomainError(DAY_OFF_VISIT_STARTED);
+    const nowIso = deps.clock.now().toISOString();
+    for (const appt of live) {
+      if (!(await cancelLiveOfBarber(trx, me.id, appt.id, nowIso))) throw new DomainError(DAY_OFF_VISITS_CHANGED);
+      await notifyCustomer(trx, deps, me, appt, 'cancelled');
+    }
+    return putDayOff(trx, deps, me.id, day, input.reason);
   });
 }
 

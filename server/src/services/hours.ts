@@ -85,25 +85,44 @@ export async function upcomingDayOffs(deps: AppDeps, barberId: number) {
   return rows.map((r) => ({ id: r.id, off_date: r.off_date, reason: r.reason ?? '' }));
 }
 
-export async function addDayOff(deps: AppDeps, barberId: number, offDate: string, reason: string | null | undefined) {
+/** A day off's day, checked: a real calendar day, today or later. */
+export function dayOffDay(deps: AppDeps, offDate: string): string {
   const day = parseDay(offDate);
   if (!day) throw new DomainError('INVALID_DATETIME');
   if (day < shopToday(deps.clock, deps.config.shopTimeZone)) throw new DomainError('PAST_DATE');
-  const cleanReason = reason?.trim() ? reason.trim() : null;
+  return day;
+}
+
+/**
+ * Writes the day off once the day holds no live visit; call it inside the write transaction,
+ * under the barber's lock, which every booking takes too.
+ */
+export async function putDayOff(
+  trx: Kysely<DB>,
+  deps: AppDeps,
+  barberId: number,
+  day: string,
+  reason: string | null | undefined,
+) {
+  const live = await countLiveOfBarberOnDay(trx, barberId, day, addDays(day, 1));
+  if (live > 0) {
+    throw new DomainError(`Bu günde ${live} aktif randevu var. Tatil eklemeden önce bu randevuları iptal edin.`);
+  }
+  const row = await upsertDayOff(trx, {
+    barber_id: barberId,
+    off_date: day,
+    reason: reason?.trim() ? reason.trim() : null,
+    created_at: deps.clock.now().toISOString(),
+  });
+  await dayWentOff(trx, barberId, day);
+  return { id: row.id, off_date: row.off_date, reason: row.reason ?? '' };
+}
+
+export async function addDayOff(deps: AppDeps, barberId: number, offDate: string, reason: string | null | undefined) {
+  const day = dayOffDay(deps, offDate);
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [barberId]);
-    const live = await countLiveOfBarberOnDay(trx, barberId, day, addDays(day, 1));
-    if (live > 0) {
-      throw new DomainError(`Bu günde ${live} aktif randevu var. Tatil eklemeden önce bu randevuları iptal edin.`);
-    }
-    const row = await upsertDayOff(trx, {
-      barber_id: barberId,
-      off_date: day,
-      reason: cleanReason,
-      created_at: deps.clock.now().toISOString(),
-    });
-    await dayWentOff(trx, barberId, day);
-    return { id: row.id, off_date: row.off_date, reason: row.reason ?? '' };
+    return putDayOff(trx, deps, barberId, day, reason);
   });
 }
 

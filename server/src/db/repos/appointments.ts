@@ -131,6 +131,29 @@ export async function countLiveOfBarberOnDay(
   return Number(row.n);
 }
 
+/** The live appointments of a barber that start on `day`, earliest first, with the customer's name. */
+export function liveOfBarberOnDay(db: Kysely<DB>, barberId: number, day: string, nextDay: string) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('users as c', 'c.id', 'appointments.customer_id')
+    .select([
+      'appointments.id',
+      'appointments.customer_id',
+      'appointments.barber_id',
+      'appointments.starts_at',
+      'appointments.ends_at',
+      'appointments.service_name',
+      'c.full_name as customer_name',
+    ])
+    .where('appointments.barber_id', '=', barberId)
+    .where('appointments.status', 'in', LIVE)
+    .where('appointments.starts_at', '>=', `${day} 00:00:00`)
+    .where('appointments.starts_at', '<', `${nextDay} 00:00:00`)
+    .orderBy('appointments.starts_at')
+    .orderBy('appointments.id')
+    .execute();
+}
+
 const BOOKED_COLUMNS = [
   'id',
   'customer_id',
