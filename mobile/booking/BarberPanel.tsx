@@ -1,4 +1,4 @@
-import { type GestureResponderEvent, Pressable, StyleSheet, Text } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Barber } from '../core/records';
 import { AppCard, SectionTitle } from '../ui/components';
@@ -45,7 +45,10 @@ export function BarberPanel({
   favoriteIds,
   onSelect,
   onToggleFavorite,
+  refusal = null,
 }: {
+  /** Why the signed-in customer cannot book the chosen barber, as the booking would say it. */
+  refusal?: string | null;
   barbers: Barber[];
   loading: boolean;
   barberId: number | null;
@@ -75,12 +78,33 @@ export function BarberPanel({
         />
       ))}
       <ListStatus loading={loading} empty={barbers.length === 0} emptyText="Bu dükkanda müsait kuaför bulunamadı." />
+      {chosen && refusal ? <RefusalNotice text={refusal} /> : null}
       {chosen ? <BarberReviews key={chosen.id} barberId={chosen.id} barberName={chosen.full_name} /> : null}
     </AppCard>
   );
 }
 
+function RefusalNotice({ text }: { text: string }) {
+  const { colors, radii } = useTheme();
+  return (
+    <View
+      accessibilityRole="alert"
+      testID="barber-refusal"
+      style={[
+        styles.notice,
+        { backgroundColor: colors.dangerSoft, borderColor: colors.danger, borderRadius: radii.md },
+      ]}
+    >
+      <Text style={[styles.noticeTitle, { color: colors.text }]}>Bu kuaförden randevu alamazsınız</Text>
+      <Text style={[styles.noticeText, { color: colors.text }]}>{text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  notice: { borderWidth: 1, padding: 12, gap: 4 },
+  noticeTitle: { fontSize: 15, fontWeight: '800' },
+  noticeText: { fontSize: 14, lineHeight: 20 },
   star: { fontSize: 22, lineHeight: 26 },
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

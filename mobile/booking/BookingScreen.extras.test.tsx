@@ -259,7 +259,7 @@ describe('favourites', () => {
       api
         .paths()
         .slice(before)
-        .filter((p) => !p.includes('/public/barber-reviews')),
+        .filter((p) => !p.includes('/public/barber-reviews') && !p.includes('/customer/barber-block')),
     ).toEqual([
       'GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y',
       'GET /public/shop-barbers?shop_id=12',

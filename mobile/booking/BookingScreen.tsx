@@ -1,8 +1,10 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { formatSlot } from '../core/dates';
+import { formatApiError } from '../core/errors';
+import { fetchBlockRefusal } from './bookingApi';
 import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
@@ -55,6 +57,25 @@ export function useBookingLink(isBarber: boolean) {
   }, [link, isBarber]);
 }
 
+/**
+ * Why the signed-in customer could not book this barber (a block), as the booking would say it;
+ * asked once a barber is chosen, so that the customer hears it before picking a day.
+ */
+function useBlockRefusal(token: string | null, barberId: number | null, isCustomer: boolean): string | null {
+  const [known, setKnown] = useState<{ barberId: number; refusal: string | null } | null>(null);
+  useEffect(() => {
+    if (!token || barberId === null || !isCustomer) return undefined;
+    let alive = true;
+    void fetchBlockRefusal(token, barberId).then((refusal) => {
+      if (alive) setKnown({ barberId, refusal });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [token, barberId, isCustomer]);
+  return known && known.barberId === barberId && known.refusal ? formatApiError(known.refusal) : null;
+}
+
 /** The customer's booking page. */
 export function BookingScreen() {
   const scrollRef = useRef<ScrollView | null>(null);
@@ -78,6 +99,7 @@ export function BookingScreen() {
     refreshSlots();
   }, [reloadAppointments, refreshSlots]);
   const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
+  const refusal = useBlockRefusal(state.token, state.barberId, view === 'customer');
   const waitingHere =
     waitlist.entries.find(
       (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
@@ -191,6 +213,7 @@ export function BookingScreen() {
           favoriteIds={favoriteIds}
           onSelect={flow.handleBarberChange}
           onToggleFavorite={(id) => void flow.toggleFavoriteBarber(id)}
+          refusal={refusal}
         />
       ) : null}
       {state.barberId !== null ? (
@@ -202,24 +225,29 @@ export function BookingScreen() {
             onSelect={flow.handleServiceChange}
             onRefresh={flow.refreshServices}
           />
-          <DayTimePanel
-            dateOptions={state.dateOptions}
-            date={state.date}
-            slots={state.slots}
-            startsAt={state.startsAt}
-            hint={slotHint(state)}
-            onDateChange={flow.handleDateChange}
-            onSlotSelect={flow.handleSlotSelect}
-            onRefresh={flow.refreshSlots}
-            footer={waitlistAction === 'small' ? joinPanel(false) : null}
-          />
-          {waitlistAction === 'full' ? joinPanel(true) : null}
-          <NotePanel
-            note={state.note}
-            onNoteChange={flow.setNote}
-            canBook={canBook(state)}
-            onBook={() => void flow.createAppointment()}
-          />
+          {/* A customer the barber blocked has been told why above; there is no day to pick. */}
+          {refusal ? null : (
+            <>
+              <DayTimePanel
+                dateOptions={state.dateOptions}
+                date={state.date}
+                slots={state.slots}
+                startsAt={state.startsAt}
+                hint={slotHint(state)}
+                onDateChange={flow.handleDateChange}
+                onSlotSelect={flow.handleSlotSelect}
+                onRefresh={flow.refreshSlots}
+                footer={waitlistAction === 'small' ? joinPanel(false) : null}
+              />
+              {waitlistAction === 'full' ? joinPanel(true) : null}
+              <NotePanel
+                note={state.note}
+                onNoteChange={flow.setNote}
+                canBook={canBook(state)}
+                onBook={() => void flow.createAppointment()}
+              />
+            </>
+          )}
           <AppCard>
             <SectionTitle title="Kuaför paylaşımları" subtitle="Yorum, fotoğraf ve puanlar artık Sosyal sekmesinde." />
             <PrimaryButton label="Sosyal sekmesine git" onPress={() => router.push('/(main)/social')} />

@@ -96,3 +96,13 @@ export function declineWaitlistOffer(token: string | null, entryId: number) {
 export function leaveWaitlist(token: string | null, entryId: number) {
   return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
 }
+
+/**
+ * What booking with this barber would answer for the signed-in customer: null when nothing
+ * stands in the way, else the refusal (a sentence, or the code FORBIDDEN); null too when it
+ * cannot be asked, since the booking itself still says it.
+ */
+export async function fetchBlockRefusal(token: string, barberId: number): Promise<string | null> {
+  const res = await apiCall('GET', '/customer/barber-block', { token, query: { barber_id: barberId } });
+  return res.ok ? res.refusal : null;
+}

@@ -284,6 +284,22 @@ export async function fetchBytes(
   }
 }
 
+/**
+ * A file at a full address outside the API (the QR picture the service draws), without a token:
+ * once, with the download's time limit.
+ */
+export async function fetchUrlBytes(url: string, accept: string): Promise<BytesAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { method: 'GET', headers: { Accept: accept }, signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, bytes };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Percent-encodes a free-text query value. */
 export function encodeQuery(value: string): string {
   return encodeURIComponent(value);

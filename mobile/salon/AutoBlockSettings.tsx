@@ -5,7 +5,8 @@ import { formatApiError } from '../core/errors';
 import { Chip, SecondaryButton, TextField } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { autoBlockSentence, draftOf, settingsOf, type AutoBlockDraft } from './autoBlock';
-import { fetchAutoBlock, saveAutoBlock } from './barberApi';
+import { showAlert } from '../platform/alerts';
+import { fetchAutoBlock, fetchAutoBlockOffenders, saveAutoBlock } from './barberApi';
 import type { AutoBlockSettings as Settings } from './barberRecords';
 
 type Note = { tone: 'success' | 'danger'; text: string } | null;
@@ -47,25 +48,58 @@ export function AutoBlockSettings({ token, onSaved }: { token: string; onSaved?:
     setNote(null);
   };
 
-  const save = async () => {
-    const checked = settingsOf(draft);
-    if ('error' in checked) {
-      setNote({ tone: 'danger', text: checked.error });
-      return;
-    }
+  const send = async (settings: Settings, blockExisting: boolean) => {
     setBusy(true);
-    const res = await saveAutoBlock(token, checked.settings);
+    const res = await saveAutoBlock(token, { ...settings, block_existing: blockExisting });
     setBusy(false);
     if (!res.ok) {
       // The form keeps what was typed.
       setNote({ tone: 'danger', text: formatApiError(res.error) });
       return;
     }
-    const settings = { enabled: res.enabled, threshold: res.threshold, window_days: res.window_days };
-    setSaved(settings);
-    setDraft(draftOf(settings));
-    setNote({ tone: 'success', text: settings.enabled ? 'Otomatik engel açıldı.' : 'Otomatik engel kapalı.' });
+    const next = { enabled: res.enabled, threshold: res.threshold, window_days: res.window_days };
+    setSaved(next);
+    setDraft(draftOf(next));
+    const text = !next.enabled
+      ? 'Otomatik engel kapalı.'
+      : res.blocked_now > 0
+        ? `Otomatik engel açıldı; ${res.blocked_now} müşteri engellendi.`
+        : 'Otomatik engel açıldı.';
+    setNote({ tone: 'success', text });
     onSaved?.();
+  };
+
+  const save = async () => {
+    const checked = settingsOf(draft);
+    if ('error' in checked) {
+      setNote({ tone: 'danger', text: checked.error });
+      return;
+    }
+    const { settings } = checked;
+    // Turning it on acts on no-shows recorded from now on; those who already reach the threshold
+    // are named, and the barber decides whether they are blocked now too.
+    if (settings.enabled && !saved.enabled) {
+      setBusy(true);
+      const found = await fetchAutoBlockOffenders(token, settings.threshold, settings.window_days);
+      setBusy(false);
+      if (found.ok && found.customers.length > 0) {
+        const n = found.customers.length;
+        const names = found.customers
+          .slice(0, 5)
+          .map((c) => `${c.customer_name} (${c.no_show_count})`)
+          .join(', ');
+        showAlert(
+          'Otomatik engel',
+          `${n} müşteri son ${settings.window_days} günde en az ${settings.threshold} kez gelmedi: ${names}${n > 5 ? '…' : ''}. Onları da şimdi engellemek ister misiniz?`,
+          [
+            { text: 'Yalnızca bundan sonra', style: 'cancel', onPress: () => void send(settings, false) },
+            { text: 'Onları da engelle', style: 'destructive', onPress: () => void send(settings, true) },
+          ],
+        );
+        return;
+      }
+    }
+    await send(settings, false);
   };
 
   const sentence = autoBlockSentence(draft, saved);

@@ -32,7 +32,11 @@ export type BarberAppointmentBoardProps = {
   appointments: readonly BarberAppointment[];
   onCancel: (id: number) => void;
   onNoShow?: (id: number) => void;
+  /** "Geri al" on a no-show the service still lets the barber take back. */
+  onUndoNoShow?: (id: number) => void;
   onBlockCustomer?: (customerId: number, customerName: string) => void;
+  /** "Engeli kaldır" on a blocked customer's card, in place of "Engelle". */
+  onUnblockCustomer?: (customerId: number, customerName: string) => void;
   onRefresh?: () => void;
   /** Days with customers on the waiting list, from today on. */
   waitlist?: readonly BoardWaitlistDay[];
@@ -49,7 +53,9 @@ export function BarberAppointmentBoard({
   appointments,
   onCancel,
   onNoShow,
+  onUndoNoShow,
   onBlockCustomer,
+  onUnblockCustomer,
   onRefresh,
   waitlist = [],
 }: BarberAppointmentBoardProps) {
@@ -219,10 +225,20 @@ export function BarberAppointmentBoard({
               >
                 <View style={styles.cardTop}>
                   <Text style={[styles.cardTime, { color: colors.text }]}>{timeOf(a.starts_at)}</Text>
-                  <View style={[styles.pill, { backgroundColor: `${color}22`, borderRadius: radii.pill }]}>
-                    <Text style={[styles.pillText, { color }]} testID={`board-status-${a.id}`}>
-                      {formatStatus(a.status)}
-                    </Text>
+                  <View style={styles.pills}>
+                    {a.customer_blocked ? (
+                      <View
+                        style={[styles.pill, { backgroundColor: colors.dangerSoft, borderRadius: radii.pill }]}
+                        testID={`board-blocked-${a.id}`}
+                      >
+                        <Text style={[styles.pillText, { color: colors.danger }]}>Engelli</Text>
+                      </View>
+                    ) : null}
+                    <View style={[styles.pill, { backgroundColor: `${color}22`, borderRadius: radii.pill }]}>
+                      <Text style={[styles.pillText, { color }]} testID={`board-status-${a.id}`}>
+                        {formatStatus(a.status)}
+                      </Text>
+                    </View>
                   </View>
                 </View>
                 <Text style={[styles.cardName, { color: colors.text }]}>{a.customer_name}</Text>
@@ -268,7 +284,25 @@ export function BarberAppointmentBoard({
                 ) : hint ? (
                   <Text style={[styles.small, { color: colors.warning }]}>{hint}</Text>
                 ) : null}
-                {onBlockCustomer && a.customer_id !== undefined && a.customer_id !== null ? (
+                {a.can_undo_no_show && onUndoNoShow ? (
+                  <OutlineButton
+                    label="Geri al"
+                    tone="accent"
+                    accessibilityLabel={`Gelmedi kaydını geri al: ${a.customer_name} ${timeOf(a.starts_at)}`}
+                    onPress={() => onUndoNoShow(a.id)}
+                    style={styles.blockButton}
+                  />
+                ) : null}
+                {a.customer_id === undefined || a.customer_id === null ? null : a.customer_blocked ? (
+                  onUnblockCustomer ? (
+                    <OutlineButton
+                      label="Engeli kaldır"
+                      accessibilityLabel={`Engeli kaldır: ${a.customer_name}`}
+                      onPress={() => onUnblockCustomer(a.customer_id, a.customer_name)}
+                      style={styles.blockButton}
+                    />
+                  ) : null
+                ) : onBlockCustomer ? (
                   <OutlineButton
                     label="Engelle"
                     tone="danger"
@@ -327,6 +361,7 @@ const styles = StyleSheet.create({
   detailsTitle: { fontSize: 16, fontWeight: '800' },
   card: { borderWidth: 1, padding: 14, gap: spacing.xs },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6 },
   cardTime: { fontSize: 18, fontWeight: '800' },
   pill: { paddingHorizontal: spacing.sm, paddingVertical: 3 },
   pillText: { fontSize: typography.caption.fontSize, fontWeight: '800' },

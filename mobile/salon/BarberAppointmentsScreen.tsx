@@ -17,6 +17,8 @@ import {
   fetchBarberAppointments,
   fetchCalendarFile,
   markNoShow,
+  unblockCustomer,
+  undoNoShow,
 } from './barberApi';
 import { barberBadge } from './barberBadge';
 import { exportDocument } from './exportDocument';
@@ -96,6 +98,21 @@ export function BarberAppointmentsScreen() {
     }
   };
 
+  // The no-show is corrected, not undone in silence: the customer is told, so the barber confirms.
+  const confirmUndo = (id: number) => {
+    const a = appointments.find((x) => x.id === id);
+    if (!token || !a) return;
+    const when = `${formatDayDotted(a.starts_at.slice(0, 10))} ${timeOf(a.starts_at)}`;
+    showAlert(
+      'Gelmedi kaydını geri al',
+      `${a.customer_name} · ${when} randevusu önceki durumuna dönecek; müşteriye “Gelmedi kaydı geri alındı” bildirilecek.`,
+      [
+        { text: 'Vazgeç', style: 'cancel' },
+        { text: 'Geri al', onPress: () => void act(undoNoShow, id) },
+      ],
+    );
+  };
+
   const confirmBlock = (customerId: number, customerName: string) => {
     if (!token) return;
     showAlert('Müşteriyi engelle', `${customerName} sizden randevu alamayacak. Emin misiniz?`, [
@@ -104,13 +121,30 @@ export function BarberAppointmentsScreen() {
         text: 'Engelle',
         style: 'destructive',
         onPress: () => {
-          void blockCustomer(token, customerId).then((res) => {
-            if (res.ok) showAlert('Engellendi', 'Müşteri engellendi.');
-            else failure(res);
+          void blockCustomer(token, customerId).then(async (res) => {
+            if (!res.ok) {
+              failure(res);
+              return;
+            }
+            showAlert('Engellendi', 'Müşteri engellendi.');
+            // Every card of this customer now says so.
+            await load();
           });
         },
       },
     ]);
+  };
+
+  const unblock = (customerId: number, customerName: string) => {
+    if (!token) return;
+    void unblockCustomer(token, customerId).then(async (res) => {
+      if (!res.ok) {
+        showAlert('Hata', 'Engel kaldırılamadı.');
+        return;
+      }
+      showAlert('Engel kaldırıldı', `${customerName} yeniden randevu alabilir.`);
+      await load();
+    });
   };
 
   return (
@@ -136,7 +170,9 @@ export function BarberAppointmentsScreen() {
             appointments={appointments}
             onCancel={(id) => confirmEnd(id, 'cancel')}
             onNoShow={(id) => confirmEnd(id, 'no-show')}
+            onUndoNoShow={confirmUndo}
             onBlockCustomer={confirmBlock}
+            onUnblockCustomer={unblock}
             onRefresh={() => void load()}
             waitlist={waitlist}
           />

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { fetchUrlBytes } from '../core/api';
 import { showAlert } from '../platform/alerts';
-import { shareLink as shareThroughSystem } from '../platform/share';
-import { PrimaryButton } from '../ui/components';
+import { openUrl } from '../platform/linking';
+import { shareDocument, shareLink as shareThroughSystem } from '../platform/share';
+import { OutlineButton, PrimaryButton } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchBookingLink } from './barberApi';
 import { NoServicesNotice, useHasServices } from './NoServicesNotice';
 import type { BookingLink } from './barberRecords';
-import { qrImageUrl } from './qrImage';
+import { PRINT_QR_PIXELS, printCardUrl, qrImageUrl } from './qrImage';
 
 const LOAD_FAILED = 'Randevu linki yüklenemedi.';
 
@@ -38,6 +40,21 @@ export function BarberBookingShare({ token }: { token: string }) {
       await shareThroughSystem({ message: `Zilvora randevu linkim: ${link.booking_url}`, url: link.booking_url });
     } catch {
       showAlert('Paylaşım', 'Link paylaşılamadı.');
+    }
+  };
+
+  // The picture as a file of its own, to print at a print shop or put on a sign.
+  const saveQr = async () => {
+    if (!link) return;
+    try {
+      const res = await fetchUrlBytes(qrImageUrl(link.qr_url, undefined, PRINT_QR_PIXELS), 'image/png');
+      if (!res.ok) {
+        showAlert('QR kodu', 'QR resmi alınamadı.');
+        return;
+      }
+      await shareDocument({ bytes: res.bytes, fileName: `zilvora-qr-${link.booking_slug}.png`, mimeType: 'image/png' });
+    } catch {
+      showAlert('QR kodu', 'QR resmi kaydedilemedi.');
     }
   };
 
@@ -73,6 +90,26 @@ export function BarberBookingShare({ token }: { token: string }) {
         />
         <Text style={[styles.caption, { color: colors.textMuted }]}>Dükkana asılabilir</Text>
       </View>
+      <View style={styles.qrActions}>
+        <View style={styles.qrAction}>
+          <OutlineButton
+            label="Yazdır"
+            tone="accent"
+            accessibilityLabel="QR kartını yazdır (A6)"
+            onPress={() => void openUrl(printCardUrl(link.booking_url))}
+            testID="qr-print"
+          />
+        </View>
+        <View style={styles.qrAction}>
+          <OutlineButton
+            label="QR resmini kaydet"
+            tone="accent"
+            accessibilityLabel="QR resmini dosya olarak kaydet"
+            onPress={() => void saveQr()}
+            testID="qr-save"
+          />
+        </View>
+      </View>
       <View style={styles.field}>
         <Text style={[styles.label, { color: colors.textSoft }]}>Kısa kod</Text>
         <Text
@@ -105,6 +142,8 @@ const styles = StyleSheet.create({
   qrFrame: { alignSelf: 'center', alignItems: 'center', borderWidth: 1, padding: 14, gap: 8 },
   qr: { width: 180, height: 180 },
   caption: { fontSize: typography.caption.fontSize },
+  qrActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, justifyContent: 'center' },
+  qrAction: { flexGrow: 1, flexBasis: 150 },
   field: { gap: 4 },
   label: { fontSize: typography.caption.fontSize, fontWeight: '700', textTransform: 'uppercase' },
   slug: {

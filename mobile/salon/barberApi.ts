@@ -16,6 +16,10 @@ export function markNoShow(token: string, appointmentId: number) {
   return apiCall('POST', '/barber/appointments/no-show', { token, body: { appointment_id: appointmentId } });
 }
 
+export function undoNoShow(token: string, appointmentId: number) {
+  return apiCall('POST', '/barber/appointments/no-show/undo', { token, body: { appointment_id: appointmentId } });
+}
+
 export function blockCustomer(token: string, customerId: number) {
   return apiCall('POST', '/barber/blocked-customers', { token, body: { customer_id: customerId } });
 }
@@ -88,8 +92,13 @@ export function fetchAutoBlock(token: string) {
   return apiCall('GET', '/barber/auto-block', { token });
 }
 
-export function saveAutoBlock(token: string, settings: AutoBlockSettings) {
+export function saveAutoBlock(token: string, settings: AutoBlockSettings & { block_existing?: boolean }) {
   return apiCall('POST', '/barber/auto-block', { token, body: settings });
+}
+
+/** Who an automatic block of N in M days would already catch. */
+export function fetchAutoBlockOffenders(token: string, threshold: number, windowDays: number) {
+  return apiCall('GET', '/barber/auto-block/offenders', { token, query: { threshold, window_days: windowDays } });
 }
 
 /** The barber's own reviews, newest first, twenty a page; `beforeId` pages back. */

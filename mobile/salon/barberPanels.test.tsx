@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { fetchBytes, getApiBaseUrl, type ApiResult } from '../core/api';
@@ -433,7 +433,48 @@ describe('the automatic block in the blocked-customers panel', () => {
     );
     fireEvent.press(screen.getByText('Otomatik engeli kaydet'));
     expect(await screen.findByText('Otomatik engel açıldı.')).toBeTruthy();
-    expect(api.callsTo('POST', '/barber/auto-block')[0].body).toEqual({ enabled: true, threshold: 2, window_days: 30 });
+    expect(api.callsTo('POST', '/barber/auto-block')[0].body).toEqual({
+      enabled: true,
+      threshold: 2,
+      window_days: 30,
+      block_existing: false,
+    });
+  });
+
+  it('names those who already reach the threshold when it is turned on, and blocks them when asked', async () => {
+    const api = serveApi({
+      'GET /barber/blocked-customers': { ok: true, blocked: [] },
+      'GET /barber/auto-block': { ok: true, enabled: false, threshold: 2, window_days: 30 },
+      'GET /barber/auto-block/offenders': {
+        ok: true,
+        customers: [
+          { customer_id: 7, customer_name: 'Burak Çelik', no_show_count: 3 },
+          { customer_id: 8, customer_name: 'Kerem Aksoy', no_show_count: 2 },
+        ],
+      },
+      'POST /barber/auto-block': (call) => ({ ok: true, ...(call.body as object), blocked_now: 2 }),
+    });
+    show(<BarberBlockedCustomersPanel token="tok" />);
+    fireEvent.press(await screen.findByTestId('auto-block-toggle'));
+    fireEvent.press(screen.getByText('Otomatik engeli kaydet'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    const [title, message, buttons] = alertSpy.mock.calls[0]!;
+    expect(title).toBe('Otomatik engel');
+    expect(message).toBe(
+      '2 müşteri son 30 günde en az 2 kez gelmedi: Burak Çelik (3), Kerem Aksoy (2). Onları da şimdi engellemek ister misiniz?',
+    );
+    expect(api.callsTo('GET', '/barber/auto-block/offenders').map((c) => c.path)).toEqual([
+      '/barber/auto-block/offenders?threshold=2&window_days=30',
+    ]);
+    expect(api.callsTo('POST', '/barber/auto-block')).toHaveLength(0);
+    act(() => buttons!.find((b) => b.text === 'Onları da engelle')!.onPress!());
+    expect(await screen.findByText('Otomatik engel açıldı; 2 müşteri engellendi.')).toBeTruthy();
+    expect(api.callsTo('POST', '/barber/auto-block')[0].body).toEqual({
+      enabled: true,
+      threshold: 2,
+      window_days: 30,
+      block_existing: true,
+    });
   });
 
   it.each([

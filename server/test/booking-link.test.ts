@@ -181,6 +181,41 @@ describe('the public booking page /b/{slug}', () => {
   });
 });
 
+describe('the printable QR card', () => {
+  it('prints the barber, the shop and a 1000-pixel QR of the scan’s address on an A6 page', async () => {
+    const b = await createApprovedBarber(ctx, { full_name: 'Mert <Demir>', shop_name: 'Moda & Co' });
+    const link = (await api(ctx.app, 'GET', '/barber/booking-link', { token: b.token })).body;
+    const card = await page(`/b/${link.booking_slug}/yazdir?yazdir=1`);
+    expect(card.status).toBe(200);
+    expect(card.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(card.html).toContain('@page { size: A6 portrait;');
+    expect(card.html).toContain('<h1>Mert &lt;Demir&gt;</h1>');
+    expect(card.html).toContain('<p class="shop">Moda &amp; Co</p>');
+    expect(card.html).toContain(`<p class="url">${link.booking_url}</p>`);
+    // The page's one script is a file of the service's own, which the content security policy allows.
+    expect(card.html.match(/<script\b[^>]*>/g)).toEqual(['<script src="/b/yazdir.js" defer>']);
+    expect(card.headers['content-security-policy']).toMatch(/script-src 'self'/);
+    const script = await page('/b/yazdir.js');
+    expect([script.status, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(script.html).toContain('window.print()');
+
+    const src = /<img class="qr" src="([^"]+)" width="1000" height="1000"/.exec(card.html)![1]!.replace(/&amp;/g, '&');
+    expect(src.startsWith('/v1/create-qr-code/?size=1000x1000&data=')).toBe(true);
+    const picture = await ctx.app.inject({ method: 'GET', url: src });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(decodeQr(picture.rawPayload)).toEqual({ text: link.qr_url, width: 1000, height: 1000 });
+  });
+
+  it.each([
+    ['an unknown code', 'zzzzzzzz'],
+    ['a malformed code', 'ÇOK-UZUN-BİR-KOD'],
+  ])('answers %s with the page’s own 404', async (_label, slug) => {
+    const res = await page(`/b/${encodeURIComponent(slug)}/yazdir`);
+    expect(res.status).toBe(404);
+    expect(res.html).toContain('Randevu linki bulunamadı');
+  });
+});
+
 describe('GET /v1/create-qr-code/', () => {
   it('draws the booking link as a PNG that decodes back to it', async () => {
     const b = await createApprovedBarber(ctx);

@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { bookingPageData, pageSource } from '../services/bookingLink.js';
-import { renderBookingPage, renderMissingPage } from './bookingPageView.js';
+import { bookingPageData, pageSource, printPageData } from '../services/bookingLink.js';
+import { PRINT_SCRIPT, renderBookingPage, renderMissingPage, renderPrintPage } from './bookingPageView.js';
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -50,6 +50,37 @@ export default async function bookingPagePlugin(instance: FastifyInstance, opts:
         .header('cache-control', 'public, max-age=60')
         .send(renderBookingPage(data));
     },
+  );
+
+  app.get(
+    '/b/:slug/yazdir',
+    {
+      attachValidation: true,
+      schema: {
+        tags: ['randevu linki'],
+        summary: 'Kuaförün yazdırılabilir QR kartı (A6): adı, dükkanı ve 1000 piksellik QR kodu',
+        params: Type.Object({ slug: Type.String({ maxLength: 64 }) }),
+        querystring: Type.Object({ yazdir: Type.Optional(Type.String({ maxLength: 8 })) }),
+        response: html,
+      },
+    },
+    async (req, reply) => {
+      const data = req.validationError ? null : await printPageData(req, deps, req.params.slug);
+      if (!data)
+        return reply
+          .status(404)
+          .header('content-type', HTML)
+          .header('cache-control', 'no-cache')
+          .send(renderMissingPage());
+      return reply.header('content-type', HTML).header('cache-control', 'no-cache').send(renderPrintPage(data));
+    },
+  );
+
+  app.get('/b/yazdir.js', { schema: { hide: true } }, async (_req, reply) =>
+    reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(PRINT_SCRIPT),
   );
 
   for (const url of ['/b', '/b/*']) {

@@ -156,3 +156,71 @@ export function renderMissingPage(): string {
 </section>`,
   );
 }
+
+// A6 portrait (105 × 148 mm): a card for the shop's wall or counter. On screen it shows as the
+// sheet it will print, with the print button beside it; the button does not print.
+const PRINT_STYLE = `
+@page { size: A6 portrait; margin: 0; }
+* { box-sizing: border-box; }
+html, body { margin: 0; background: #e2e8f0; color: #0f172a;
+  font: 16px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; }
+.toolbar { display: flex; gap: 12px; justify-content: center; padding: 16px; }
+.toolbar button { font: inherit; font-weight: 700; border: 0; border-radius: 14px; padding: 12px 22px; min-height: 44px;
+  background: #0e7490; color: #ffffff; cursor: pointer; }
+.toolbar button:focus-visible { outline: 3px solid #0f172a; outline-offset: 2px; }
+.sheet { width: 105mm; height: 148mm; margin: 0 auto 24px; background: #ffffff; padding: 9mm 8mm 7mm;
+  display: flex; flex-direction: column; align-items: center; text-align: center; overflow: hidden;
+  box-shadow: 0 6px 24px rgba(15, 23, 42, 0.18); }
+.brand { margin: 0; font-size: 10pt; font-weight: 700; letter-spacing: 0.12em; text-transform: uppercase; color: #0e7490; }
+h1 { margin: 2mm 0 0; font-size: 17pt; line-height: 1.15; overflow-wrap: anywhere; }
+.shop { margin: 1mm 0 0; font-size: 11pt; color: #334155; overflow-wrap: anywhere; }
+.qr { display: block; width: 72mm; height: 72mm; margin: 5mm 0 3mm; image-rendering: pixelated; }
+.cta { margin: 0; font-size: 12pt; font-weight: 700; }
+.url { margin: 1.5mm 0 0; font-size: 8.5pt; color: #334155; overflow-wrap: anywhere; }
+@media print {
+  html, body { background: #ffffff; }
+  .toolbar { display: none; }
+  .sheet { margin: 0; box-shadow: none; }
+}
+`;
+
+export function renderPrintPage(data: {
+  barberName: string;
+  shopName: string;
+  bookingUrl: string;
+  qrPath: string;
+}): string {
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
+<title>${e(`${data.barberName} · QR kartı · Zilvora`)}</title>
+<style>${PRINT_STYLE}</style>
+<script src="/b/yazdir.js" defer></script>
+</head>
+<body>
+<div class="toolbar"><button type="button" id="yazdir">Yazdır</button></div>
+<main class="sheet">
+<p class="brand">Zilvora</p>
+<h1>${e(data.barberName)}</h1>
+<p class="shop">${e(data.shopName)}</p>
+<img class="qr" src="${e(data.qrPath)}" width="1000" height="1000" alt="${e(`${data.barberName} için randevu QR kodu`)}">
+<p class="cta">Randevu almak için kodu okutun</p>
+<p class="url">${e(data.bookingUrl)}</p>
+</main>
+</body>
+</html>
+`;
+}
+
+/**
+ * The print card's one script, a file of our own as the content security policy asks: the button
+ * prints, and a card opened from the app (?yazdir=1) opens the print dialog once the QR has loaded.
+ */
+export const PRINT_SCRIPT = `document.getElementById('yazdir').addEventListener('click', function () { window.print(); });
+if (new URLSearchParams(window.location.search).has('yazdir')) {
+  window.addEventListener('load', function () { window.print(); });
+}
+`;

@@ -161,3 +161,30 @@ export async function bookingPageData(
     appLink: `zilvora://booking?${query}`,
   };
 }
+
+/** The size of the printed QR picture: the renderer's largest, sharp on any printer. */
+export const PRINT_QR_PIXELS = 1000;
+
+export interface PrintPageData {
+  barberName: string;
+  shopName: string;
+  /** The booking address as the card prints it. */
+  bookingUrl: string;
+  /** Same-origin path of the 1000-pixel QR picture, which encodes the address with the scan's mark. */
+  qrPath: string;
+}
+
+/** What the printable QR card shows for a code; null when no working barber holds it. */
+export async function printPageData(req: FastifyRequest, deps: AppDeps, slug: string): Promise<PrintPageData | null> {
+  if (!BOOKING_SLUG_PATTERN.test(slug)) return null;
+  const barber = await barberByBookingSlug(deps.db, slug);
+  if (!barber || !isApprovedBarber(barber)) return null;
+  const bookingUrl = `${publicBaseUrl(req, deps.config)}/b/${slug}`;
+  const qrUrl = `${bookingUrl}?${SOURCE_QUERY_KEY}=qr`;
+  return {
+    barberName: barber.full_name,
+    shopName: barber.shop_name,
+    bookingUrl,
+    qrPath: `/v1/create-qr-code/?size=${PRINT_QR_PIXELS}x${PRINT_QR_PIXELS}&data=${encodeURIComponent(qrUrl)}`,
+  };
+}
