@@ -4,6 +4,13 @@ import { AppCard, Chip, MutedText, OutlineButton, PrimaryButton, SectionTitle, T
 import { spacing, useTheme } from '../ui/theme';
 import { dayOffLine, type DateOption, type DayOff } from './schedule';
 
+/** A day off refused for the live visits it holds, with those visits (earliest first). */
+export type DayOffConflict = {
+  offDate: string;
+  message: string;
+  visits: { id: number; starts_at: string; customer_name: string; service_name: string }[];
+};
+
 type Props = {
   options: DateOption[];
   dayOffs: DayOff[];
@@ -15,6 +22,9 @@ type Props = {
   onAdd: () => void;
   /** Asks first, then takes the day off back. */
   onRemove: (dayOff: DayOff) => void;
+  conflict?: DayOffConflict | null;
+  /** Asks once, naming the visits, then cancels them and adds the day off. */
+  onCancelVisits?: (conflict: DayOffConflict) => void;
 };
 
 export function DayOffsCard({
@@ -27,8 +37,10 @@ export function DayOffsCard({
   onChangeReason,
   onAdd,
   onRemove,
+  conflict,
+  onCancelVisits,
 }: Props) {
-  const { colors } = useTheme();
+  const { colors, radii } = useTheme();
   return (
     <AppCard>
       <SectionTitle title="Tatil günleri" />
@@ -60,6 +72,28 @@ export function DayOffsCard({
         testID="dayoff-reason"
       />
       <PrimaryButton label="Tatil ekle" onPress={onAdd} testID="dayoff-add" />
+      {conflict ? (
+        <View
+          testID="dayoff-conflict"
+          style={[
+            styles.conflict,
+            { borderColor: colors.danger, backgroundColor: colors.dangerSoft, borderRadius: radii.md },
+          ]}
+        >
+          <Text accessibilityRole="alert" style={[styles.conflictText, { color: colors.text }]}>
+            {conflict.message}
+          </Text>
+          {onCancelVisits ? (
+            <OutlineButton
+              label="Randevuları iptal et ve izin ekle"
+              tone="danger"
+              filled
+              onPress={() => onCancelVisits(conflict)}
+              testID="dayoff-cancel-visits"
+            />
+          ) : null}
+        </View>
+      ) : null}
       {loading ? (
         <ActivityIndicator color={colors.accent} accessibilityLabel="Tatil günleri yükleniyor" />
       ) : dayOffs.length === 0 ? (
@@ -92,6 +126,8 @@ export function DayOffsCard({
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  conflict: { borderWidth: 1, padding: 12, gap: spacing.sm },
+  conflictText: { fontSize: 14, lineHeight: 20 },
   list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   line: { flex: 1, fontSize: 14, paddingVertical: spacing.sm },

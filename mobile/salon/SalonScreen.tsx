@@ -8,7 +8,9 @@ import { showAlert } from '../platform/alerts';
 import { LoadingView, ScreenHero, ScreenShell } from '../ui/components';
 import { barberBadge } from './barberBadge';
 import { BarberServicesPanel } from './BarberServicesPanel';
-import { DayOffsCard } from './DayOffsCard';
+import { DayOffsCard, type DayOffConflict } from './DayOffsCard';
+import { timeOf } from './barberAppointments';
+import { formatDayDotted } from './boardDates';
 import {
   DAY_KEY_FORMAT_MESSAGE,
   buildDayOffOptions,
@@ -39,6 +41,8 @@ export function SalonScreen() {
   const [dayOffs, setDayOffs] = useState<DayOff[]>([]);
   const [requests, setRequests] = useState<StaffRequest[]>([]);
   const [offDate, setOffDate] = useState('');
+  // A day off refused for the visits it holds: the refusal, and the visits to cancel instead.
+  const [conflict, setConflict] = useState<DayOffConflict | null>(null);
   const [reason, setReason] = useState('');
   const [loading, setLoading] = useState(true);
 
@@ -108,13 +112,58 @@ export function SalonScreen() {
       showAlert('Hata', DAY_KEY_FORMAT_MESSAGE);
       return;
     }
-    const res = await salonApi.addDayOff(token, offDate, reason);
+    setConflict(null);
+    const day = offDate;
+    const res = await salonApi.addDayOff(token, day, reason);
     if (!res.ok) {
-      showAlert('Hata', formatApiError(res.error));
+      const message = formatApiError(res.error);
+      // A day that holds visits may still go off, with its visits cancelled: offered beside the refusal.
+      const visits = await salonApi.fetchDayOffVisits(token, day);
+      if (visits && visits.length > 0) setConflict({ offDate: day, message, visits });
+      else showAlert('Hata', message);
       return;
     }
     setReason('');
     await loadDayOffs();
+  };
+
+  const cancelVisitsAndAddDayOff = (found: DayOffConflict) => {
+    const list = found.visits.map((v) => `${timeOf(v.starts_at)} ${v.customer_name} · ${v.service_name}`).join('\n');
+    showAlert(
+      'Randevuları iptal et ve izin ekle',
+      `${formatDayDotted(found.offDate)} günündeki ${found.visits.length} randevu iptal edilecek ve müşterilere bildirilecek:\n${list}`,
+      [
+        { text: 'Vazgeç', style: 'cancel' },
+        {
+          text: 'İptal et ve izin ekle',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const res = await salonApi.addDayOffCancelling(
+                token,
+                found.offDate,
+                reason,
+                found.visits.map((v) => v.id),
+              );
+              if (!res.ok) {
+                // The visits changed meanwhile, or one began: nothing was cancelled; look again.
+                showAlert('Hata', formatApiError(res.error));
+                const visits = await salonApi.fetchDayOffVisits(token, found.offDate);
+                setConflict(visits && visits.length > 0 ? { ...found, visits } : null);
+                return;
+              }
+              setConflict(null);
+              setReason('');
+              showAlert(
+                'Tamam',
+                `${found.visits.length} randevu iptal edildi ve müşterilere bildirildi; ${formatDayDotted(found.offDate)} izin günü olarak eklendi.`,
+              );
+              await loadDayOffs();
+            })();
+          },
+        },
+      ],
+    );
   };
 
   const removeDayOff = (dayOff: DayOff) => {
@@ -167,9 +216,14 @@ export function SalonScreen() {
         loading={loading}
         offDate={offDate}
         reason={reason}
-        onChangeDate={setOffDate}
+        onChangeDate={(next) => {
+          setOffDate(next);
+          setConflict(null);
+        }}
         onChangeReason={setReason}
         onAdd={() => void addDayOff()}
+        conflict={conflict}
+        onCancelVisits={cancelVisitsAndAddDayOff}
         onRemove={removeDayOff}
       />
     </ScreenShell>

@@ -20,6 +20,22 @@ export function addDayOff(token: string | null, offDate: string, reason: string)
   return apiCall('POST', '/barber/day-offs', { token, body: { off_date: offDate, reason } });
 }
 
+/** The live visits a day off on that day would have to cancel, earliest first; null when it cannot be read. */
+export async function fetchDayOffVisits(token: string | null, offDate: string) {
+  return listOf(
+    await apiCall('GET', '/barber/day-off-visits', { token, query: { off_date: offDate } }),
+    'appointments',
+  );
+}
+
+/** The day off, with the visits named (exactly the day's live ones) cancelled in the same step. */
+export function addDayOffCancelling(token: string | null, offDate: string, reason: string, ids: number[]) {
+  return apiCall('POST', '/barber/day-offs', {
+    token,
+    body: { off_date: offDate, reason, cancel_appointment_ids: ids },
+  });
+}
+
 export function removeDayOff(token: string | null, offDate: string) {
   return apiCall('DELETE', '/barber/day-offs', { token, query: { off_date: offDate } });
 }
