@@ -1,5 +1,6 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { useAccount } from '../core/account';
 import type { AnswerOf, ApiAnswer } from '../core/contract';
@@ -7,6 +8,7 @@ import { saveSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SectionTitle, TextField, TextLink } from '../ui/components';
 import {
+  fetchBarberName,
   fetchJoinShops,
   registerBarber as postBarberRegistration,
   registerCustomer as postCustomerRegistration,
@@ -19,12 +21,13 @@ import { type ChoiceOption, ChoiceChips } from './ChoiceChips';
 import { ConsentRow } from './ConsentRow';
 import {
   authFormReducer,
+  authOpeningOf,
   barberRegistrationBody,
   CONSENT_MESSAGE,
   customerRegistrationBody,
-  initialAuthForm,
   type AuthMode,
   loginIdentifier,
+  openingAuthForm,
   type RoleHint,
   validateBarberRegistration,
 } from './authForm';
@@ -32,6 +35,7 @@ import { canAskForPush, enablePushForSession } from './enablePush';
 import { errorText } from './format';
 import type { LegalKey } from './legal';
 import { PasswordField } from '../ui/fields/PasswordField';
+import { useTheme } from '../ui/theme';
 
 const MODES: ChoiceOption<AuthMode>[] = [
   { value: 'login', label: 'Giriş', testID: 'auth-mode-login' },
@@ -50,18 +54,46 @@ export function resetRequestedMessage(role: RoleHint): string {
   return `Bu bilgilere ait bir ${account} hesabı varsa, hesabın e-posta adresine 30 dakika geçerli bir şifre sıfırlama bağlantısı gönderildi. Gelen kutunuzu ve istenmeyenler klasörünü kontrol edin.`;
 }
 
+/** A booking a visitor set out to make through a barber's link, waiting for a sign-in or a registration. */
+export type BookingIntent = { barberId: number; shopId: number };
+
 export interface AuthPanelProps {
   openLegal(key: LegalKey): void;
+  bookingIntent?: BookingIntent | null;
+}
+
+/** The line above the form for someone who came to book: whom for, and what to do first. */
+export function bookingIntentLine(barberName: string, registering: boolean): string {
+  return registering
+    ? `${barberName} için randevu almak üzere hesap oluşturun`
+    : `${barberName} için randevu almak üzere giriş yapın`;
 }
 
 /** The signed-out half of the profile tab: sign-in, customer registration and barber application. */
-export function AuthPanel({ openLegal }: AuthPanelProps) {
+export function AuthPanel({ openLegal, bookingIntent = null }: AuthPanelProps) {
   const router = useRouter();
+  const { colors, radii } = useTheme();
   const { setToken, setUser } = useAccount();
-  const [form, dispatch] = useReducer(authFormReducer, initialAuthForm);
+  const params = useLocalSearchParams<{ form?: string | string[] }>();
+  // Read once: the form opens as it was asked to, and from then on the user moves it.
+  const [opening] = useState(() => authOpeningOf(params.form));
+  const [form, dispatch] = useReducer(authFormReducer, undefined, () =>
+    openingAuthForm(opening, bookingIntent !== null),
+  );
   const { authMode, registration_type, city, district } = form;
   // "Şifremi unuttum" turns the sign-in into a request for a reset link, with the same fields.
-  const [forgot, setForgot] = useState(false);
+  const [forgot, setForgot] = useState(opening === 'sifre-unuttum');
+  const [intentBarber, setIntentBarber] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bookingIntent) return undefined;
+    let alive = true;
+    void fetchBarberName(bookingIntent.shopId, bookingIntent.barberId).then((name) => {
+      if (alive) setIntentBarber(name);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [bookingIntent]);
   const showForgot = (on: boolean) => {
     setForgot(on);
     dispatch({ type: 'message', message: null });
@@ -199,6 +231,18 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
     <>
       <ScreenHero title="Profilim" subtitle="Giriş yapın veya yeni hesap oluşturun." />
       <AppCard>
+        {intentBarber && authMode !== 'register_barber' ? (
+          <Text
+            accessibilityRole="header"
+            testID="auth-booking-intent"
+            style={[
+              styles.intent,
+              { color: colors.accent, backgroundColor: colors.accentSoft, borderRadius: radii.md },
+            ]}
+          >
+            {bookingIntentLine(intentBarber, authMode === 'register_customer')}
+          </Text>
+        ) : null}
         <SectionTitle title="Giriş / Kayıt" />
         <ChoiceChips
           options={MODES}
@@ -295,3 +339,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  intent: { fontSize: 16, fontWeight: '800', lineHeight: 22, paddingHorizontal: 12, paddingVertical: 10 },
+});

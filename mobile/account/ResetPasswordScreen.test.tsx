@@ -2,7 +2,13 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { apiFetch } from '../core/api';
 import { formatApiError } from '../core/errors';
-import { ResetPasswordScreen, RESET_DONE, RESET_LINK_MISSING, resetFormProblem } from './ResetPasswordScreen';
+import {
+  ResetPasswordScreen,
+  RESET_DONE,
+  RESET_LINK_MISSING,
+  RESET_LINK_SPENT,
+  resetFormProblem,
+} from './ResetPasswordScreen';
 import { press, typeText } from './testing/events';
 import { bodiesOf, renderInApp, routeApi, storedSession } from './testing/render';
 import { mockRouter } from './testing/routerMock';
@@ -35,8 +41,13 @@ describe('resetFormProblem', () => {
 
 describe('the reset page', () => {
   it('sets the new password with the link’s token, forgets the stored session and leads to sign-in', async () => {
-    routeApi(api, { 'POST /auth/password-reset': { ok: true } });
+    routeApi(api, {
+      'POST /auth/password-reset-check': { ok: true, valid: true },
+      'POST /auth/password-reset': { ok: true },
+    });
     renderInApp(<ResetPasswordScreen />, { token: 'eski-oturum', user });
+    await screen.findByLabelText('Yeni şifre');
+    expect(bodiesOf(api, 'POST', '/auth/password-reset-check')).toEqual([{ token: 'baglanti-belirteci' }]);
     typeText('Yeni şifre', 'YeniParola456');
     typeText('Yeni şifre (tekrar)', 'YeniParola457');
     press('Şifreyi kaydet');
@@ -57,8 +68,12 @@ describe('the reset page', () => {
   it('shows the service’s refusal and keeps what was typed', async () => {
     const spent = 'Bu şifre sıfırlama bağlantısı geçersiz, kullanılmış ya da süresi dolmuş.';
     let answer = { ok: false, error: 'PASSWORD_WEAK' };
-    routeApi(api, { 'POST /auth/password-reset': () => answer as never });
+    routeApi(api, {
+      'POST /auth/password-reset-check': { ok: true, valid: true },
+      'POST /auth/password-reset': () => answer as never,
+    });
     renderInApp(<ResetPasswordScreen />);
+    await screen.findByLabelText('Yeni şifre');
     typeText('Yeni şifre', 'sadeceharf');
     typeText('Yeni şifre (tekrar)', 'sadeceharf');
     press('Şifreyi kaydet');
@@ -67,6 +82,24 @@ describe('the reset page', () => {
     answer = { ok: false, error: spent };
     press('Şifreyi kaydet');
     expect(await screen.findByText(spent)).toBeTruthy();
+  });
+
+  it('says a used or expired link is spent as the page opens, with a way to ask for a new one', async () => {
+    routeApi(api, { 'POST /auth/password-reset-check': { ok: true, valid: false } });
+    renderInApp(<ResetPasswordScreen />);
+    expect(screen.getByText('Bağlantı denetleniyor…')).toBeTruthy();
+    expect(await screen.findByText(RESET_LINK_SPENT)).toBeTruthy();
+    expect(screen.queryByLabelText('Yeni şifre')).toBeNull();
+    press('Yeni bağlantı iste');
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/(main)/profile', params: { form: 'sifre-unuttum' } });
+  });
+
+  it('keeps the form when the check cannot be made, and lets sending it answer for the link', async () => {
+    routeApi(api, {
+      'POST /auth/password-reset-check': { ok: false, error: 'SUNUCUYA_BAGLANILAMADI' },
+    });
+    renderInApp(<ResetPasswordScreen />);
+    expect(await screen.findByLabelText('Yeni şifre')).toBeTruthy();
   });
 
   it('says what to do when the link lost its token', async () => {

@@ -1,14 +1,16 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clearSession } from '../core/session';
 import { AppCard, BrandLogo, MutedText, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
-import { resetPassword } from './accountApi';
+import { checkResetLink, resetPassword } from './accountApi';
 import { errorText } from './format';
 import { PasswordField } from '../ui/fields/PasswordField';
 
 export const RESET_DONE = 'Şifreniz değiştirildi. Bütün oturumlarınız kapatıldı; yeni şifrenizle giriş yapabilirsiniz.';
+export const RESET_LINK_SPENT =
+  'Bu şifre sıfırlama bağlantısı kullanılmış ya da süresi dolmuş. Bağlantılar 30 dakika geçerlidir ve bir kez kullanılabilir; yenisini isteyin.';
 export const RESET_LINK_MISSING =
   'Bu bağlantı eksik. Giriş ekranındaki "Şifremi unuttum" ile yeni bir şifre sıfırlama bağlantısı isteyin.';
 
@@ -29,6 +31,25 @@ export function ResetPasswordScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [done, setDone] = useState(false);
+  // Asked as the page opens, so that a spent link says so before a password is typed; null while asking.
+  const [usable, setUsable] = useState<boolean | null>(null);
+  const [checkFailed, setCheckFailed] = useState(false);
+  useEffect(() => {
+    if (token === '') return undefined;
+    let alive = true;
+    void checkResetLink(token).then((res) => {
+      if (!alive) return;
+      if (res.ok) setUsable(res.valid);
+      else {
+        // The service could not say: the form stays, and sending it answers for the link.
+        setCheckFailed(true);
+        setUsable(true);
+      }
+    });
+    return () => {
+      alive = false;
+    };
+  }, [token]);
 
   const submit = async () => {
     const problem = resetFormProblem(password, repeat);
@@ -55,6 +76,7 @@ export function ResetPasswordScreen() {
   };
 
   const toSignIn = () => router.replace('/(main)/profile');
+  const askAgain = () => router.replace({ pathname: '/(main)/profile', params: { form: 'sifre-unuttum' } });
 
   return (
     <ScreenShell>
@@ -75,6 +97,14 @@ export function ResetPasswordScreen() {
             <MutedText>{RESET_LINK_MISSING}</MutedText>
             <PrimaryButton label="Giriş ekranına git" onPress={toSignIn} />
           </>
+        ) : usable === null ? (
+          <MutedText>Bağlantı denetleniyor…</MutedText>
+        ) : usable === false ? (
+          <>
+            <SectionTitle title="Bağlantı kullanılamıyor" />
+            <MutedText>{RESET_LINK_SPENT}</MutedText>
+            <PrimaryButton label="Yeni bağlantı iste" onPress={askAgain} testID="reset-ask-again" />
+          </>
         ) : (
           <>
             <SectionTitle title="Yeni şifre" subtitle="En az 8 karakter, harf ve rakam." />
@@ -93,6 +123,9 @@ export function ResetPasswordScreen() {
               testID="reset-submit"
             />
             {message ? <MutedText>{message}</MutedText> : null}
+            {checkFailed && message === null ? (
+              <MutedText>Bağlantı denetlenemedi; şifreyi kaydedince sonuç burada görünür.</MutedText>
+            ) : null}
           </>
         )}
       </AppCard>

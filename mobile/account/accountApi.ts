@@ -21,6 +21,12 @@ export async function fetchJoinShops(city: string, district: string): Promise<Sh
   return listOf(await apiCall('GET', '/public/shops', { query: { city, district } }), 'shops');
 }
 
+/** The name of a barber of a shop, as the shop's public list gives it; null when it is not there. */
+export async function fetchBarberName(shopId: number, barberId: number): Promise<string | null> {
+  const barbers = listOf(await apiCall('GET', '/public/shop-barbers', { query: { shop_id: shopId } }), 'barbers');
+  return barbers?.find((b) => b.id === barberId)?.full_name ?? null;
+}
+
 export function fetchMe(token: string) {
   return apiCall('GET', '/me', { token });
 }
@@ -66,6 +72,11 @@ export function fetchLegal(key: 'terms' | 'privacy') {
 
 export function requestPasswordReset(body: BodyOf<'POST', '/auth/password-reset-request'>) {
   return apiCall('POST', '/auth/password-reset-request', { body });
+}
+
+/** Whether a reset link can still set a password; it spends nothing. */
+export function checkResetLink(token: string) {
+  return apiCall('POST', '/auth/password-reset-check', { body: { token } });
 }
 
 export function resetPassword(token: string, newPassword: string) {

@@ -55,6 +55,29 @@ export const initialAuthForm: AuthFormState = {
   submitting: false,
 };
 
+/**
+ * How the profile tab's form opens, named in its route (`?form=`): the welcome screen's barber
+ * button opens barber sign-in, its "Kayıt ol" customer registration, a spent reset link the
+ * request for a new one. Anything else opens the document's sign-in for customers.
+ */
+export type AuthOpening = 'kuafor-giris' | 'musteri-kayit' | 'sifre-unuttum';
+
+export function authOpeningOf(value: unknown): AuthOpening | null {
+  const v = Array.isArray(value) ? value[0] : value;
+  return v === 'kuafor-giris' || v === 'musteri-kayit' || v === 'sifre-unuttum' ? v : null;
+}
+
+/**
+ * The form's first state: as the route names it, else customer registration for someone who came
+ * to book through a barber's link (they have no account yet, most often), else sign-in.
+ */
+export function openingAuthForm(opening: AuthOpening | null, cameToBook: boolean): AuthFormState {
+  if (opening === 'kuafor-giris') return { ...initialAuthForm, role_hint: 'barber' };
+  if (opening === 'musteri-kayit' || (opening === null && cameToBook))
+    return { ...initialAuthForm, authMode: 'register_customer' };
+  return initialAuthForm;
+}
+
 export type AuthFormAction =
   | { type: 'mode'; mode: AuthMode }
   | { type: 'role'; role: RoleHint }

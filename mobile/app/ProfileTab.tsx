@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { BarberPanelSlotProps, BarberPanelSlots } from '../account/ProfileOverview';
 import { ProfileScreen } from '../account/ProfileScreen';
+import { peekPendingBooking } from '../booking/pendingBooking';
 import { BarberBlockedCustomersPanel } from '../salon/BarberBlockedCustomersPanel';
 import { BarberBookingShare } from '../salon/BarberBookingShare';
 import { BarberReviewsPanel } from '../salon/BarberReviewsPanel';
@@ -33,9 +34,19 @@ const BARBER_PANELS: BarberPanelSlots = {
   BlockedCustomersSlot: BarberBlockedCustomersPanel,
 };
 
-/** The profile tab: the account's own screen, with the salon's panels in a barber's slots. */
+/**
+ * The profile tab: the account's own screen, with the salon's panels in a barber's slots. A
+ * visitor who followed a barber's booking link lands here signed out; the choice waits in the
+ * booking feature's slot, and the form opens on registration for that barber.
+ */
 export function ProfileTab() {
-  return <ProfileScreen barberPanels={BARBER_PANELS} />;
+  const [intent] = useState(() => {
+    const waiting = peekPendingBooking();
+    return waiting && (waiting.source === 'link' || waiting.source === 'qr')
+      ? { barberId: waiting.barberId, shopId: waiting.shopId }
+      : null;
+  });
+  return <ProfileScreen barberPanels={BARBER_PANELS} bookingIntent={intent} />;
 }
 
 const styles = StyleSheet.create({ muted: { fontSize: 14 } });

@@ -10,7 +10,9 @@ import { spacing, typography, useTheme } from '../ui/theme';
 export function WelcomeScreen() {
   const { colors, radii } = useTheme();
   const router = useRouter();
-  const openProfile = () => router.push('/(main)/profile');
+  // Each button opens the form where its label points: sign-in, customer registration, barber sign-in.
+  const openProfile = (form?: 'musteri-kayit' | 'kuafor-giris') =>
+    router.push(form ? { pathname: '/(main)/profile', params: { form } } : '/(main)/profile');
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.root, { backgroundColor: colors.bg }]}>
@@ -47,8 +49,18 @@ export function WelcomeScreen() {
               Giriş yapmadan randevu ve sosyal akış kapalıdır. Kayıt olun, hemen sıranızı alın.
             </Text>
             <View style={styles.buttonRow}>
-              <PrimaryButton label="Giriş yap" onPress={openProfile} style={styles.half} testID="welcome-login" />
-              <SecondaryButton label="Kayıt ol" onPress={openProfile} style={styles.half} testID="welcome-register" />
+              <PrimaryButton
+                label="Giriş yap"
+                onPress={() => openProfile()}
+                style={styles.half}
+                testID="welcome-login"
+              />
+              <SecondaryButton
+                label="Kayıt ol"
+                onPress={() => openProfile('musteri-kayit')}
+                style={styles.half}
+                testID="welcome-register"
+              />
             </View>
           </View>
 
@@ -56,7 +68,7 @@ export function WelcomeScreen() {
             accessibilityRole="button"
             accessibilityLabel="Kuaför paneli — giriş / kayıt"
             testID="welcome-barber"
-            onPress={openProfile}
+            onPress={() => openProfile('kuafor-giris')}
             style={({ pressed }) => [
               styles.barberButton,
               {

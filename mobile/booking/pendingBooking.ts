@@ -66,6 +66,11 @@ export function setPendingBooking(booking: PendingBooking): void {
   for (const listener of Array.from(listeners)) listener(booking);
 }
 
+/** The choice waiting in the slot, left there for the booking screen to take. */
+export function peekPendingBooking(): PendingBooking | null {
+  return pending;
+}
+
 export function consumePendingBooking(): PendingBooking | null {
   const booking = pending;
   pending = null;

@@ -145,6 +145,38 @@ describe('a reset link by mail', () => {
     expect((await signIn(me.email, TEST_PASSWORD)).status).toBe(200);
   });
 
+  it('tells the page of a link whether it can still be used, before a password is typed, spending nothing', async () => {
+    const check = async (token: string) =>
+      (await api(ctx.app, 'POST', '/auth/password-reset-check', { body: { token } })).body;
+    const me = await registerCustomer(ctx.app);
+    await ask(me.email);
+    const fresh = tokenOf(linkIn((await smtp.waitFor(1))[0]!));
+    smtp.mails = [];
+    await ask(me.email);
+    const second = tokenOf(linkIn((await smtp.waitFor(1))[0]!));
+
+    // Asked any number of times, a good link stays good.
+    expect(await check(fresh)).toEqual({ ok: true, valid: true });
+    expect(await check(` ${fresh} `)).toEqual({ ok: true, valid: true });
+    for (const token of ['x'.repeat(43), '']) expect(await check(token)).toEqual({ ok: true, valid: false });
+
+    const start = ctx.clock.now();
+    try {
+      ctx.clock.set(new Date(start.getTime() + 30 * 60 * 1000).toISOString());
+      expect(await check(fresh)).toEqual({ ok: true, valid: false });
+    } finally {
+      ctx.clock.set(start.toISOString());
+    }
+    expect(await check(fresh)).toEqual({ ok: true, valid: true });
+    expect(
+      (await api(ctx.app, 'POST', '/auth/password-reset', { body: { token: fresh, new_password: NEW_PASSWORD } }))
+        .status,
+    ).toBe(200);
+    // Used: that link and the account's other one are done.
+    expect(await check(fresh)).toEqual({ ok: true, valid: false });
+    expect(await check(second)).toEqual({ ok: true, valid: false });
+  });
+
   it('prints a working link for the operator, for an account known by its phone alone', async () => {
     const phone = '0534 777 66 55';
     await registerCustomer(ctx.app, { email: '', phone, full_name: 'Telefonlu Müşteri' });

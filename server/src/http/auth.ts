@@ -7,7 +7,7 @@ import { loadUserRecord } from '../services/accounts.js';
 import { login, registerBarber, registerCustomer } from '../services/auth.js';
 import type { BackgroundWork } from '../services/background.js';
 import type { Mailer } from '../services/mail.js';
-import { handleResetRequest, resetPassword } from '../services/passwordReset.js';
+import { handleResetRequest, resetLinkUsable, resetPassword } from '../services/passwordReset.js';
 import { endSessionOfToken } from '../services/sessions.js';
 import { readToken } from './guards.js';
 import { Body, ErrorReply, Id, Nullable, Ok, Str, UserRecord, replies } from './schemas.js';
@@ -162,6 +162,19 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
       );
       return { ok: true as const };
     },
+  );
+
+  app.post(
+    '/auth/password-reset-check',
+    {
+      schema: {
+        tags: ['oturum'],
+        summary: 'Bağlantı hâlâ şifre belirleyebilir mi? Sayfa açılırken sorulur; bağlantıyı harcamaz',
+        body: Body({ token: Str(1024) }),
+        response: replies(Ok({ valid: Type.Boolean() })),
+      },
+    },
+    async (req) => ({ ok: true as const, valid: await resetLinkUsable(deps, req.body.token) }),
   );
 
   app.post(

@@ -144,15 +144,27 @@ export async function handleResetRequest(
   });
 }
 
+/** The link a token names, when it can still set a password at `nowIso`; undefined otherwise. */
+async function usableLink(db: Kysely<DB>, token: string, nowIso: string) {
+  const link = token === '' ? undefined : await findPasswordReset(db, hashToken(token));
+  if (!link || link.used_at !== null || link.expires_at <= nowIso || link.deleted_at !== null) return undefined;
+  return link;
+}
+
+/**
+ * Whether a link can still set a password, asked when its page opens, so that a used or expired
+ * link says so before anyone types a new password. It spends nothing.
+ */
+export async function resetLinkUsable(deps: AppDeps, token: string): Promise<boolean> {
+  return (await usableLink(deps.db, token.trim(), deps.clock.now().toISOString())) !== undefined;
+}
+
 /** Sets the new password through a link; the link is spent and every session of the account ends. */
 export async function resetPassword(deps: AppDeps, input: { token: string; new_password: string }): Promise<void> {
   const token = input.token.trim();
   const tokenHash = hashToken(token);
   const nowIso = deps.clock.now().toISOString();
-  const link = token === '' ? undefined : await findPasswordReset(deps.db, tokenHash);
-  if (!link || link.used_at !== null || link.expires_at <= nowIso || link.deleted_at !== null) {
-    throw new DomainError(RESET_LINK_INVALID);
-  }
+  if (!(await usableLink(deps.db, token, nowIso))) throw new DomainError(RESET_LINK_INVALID);
   const password = normalizePassword(input.new_password);
   checkPasswordRules(password);
   // Hash outside the transaction: it is slow, and the write lock should be short.
