@@ -4,12 +4,13 @@ import type { ScrollView } from 'react-native';
 
 import { formatSlot } from '../core/dates';
 import { formatApiError } from '../core/errors';
+import { minutesLeft } from '../core/waitlist';
 import { fetchBlockRefusal } from './bookingApi';
 import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
 import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
-import { DayTimePanel } from './DayTimePanel';
+import { DayTimePanel, type HeldSlot } from './DayTimePanel';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';
 import { NotePanel } from './NotePanel';
@@ -104,6 +105,17 @@ export function BookingScreen() {
     waitlist.entries.find(
       (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
     ) ?? null;
+  // A start held for the customer on the day shown takes its place in the slot grid too.
+  const held: HeldSlot[] = waitlist.offers
+    .filter((e) => e.barber_id === state.barberId && e.offer.starts_at.slice(0, 10) === state.date)
+    .map((e) => ({
+      id: e.id,
+      startsAt: e.offer.starts_at,
+      minutes: minutesLeft(e.offer.expires_at),
+      serviceName: e.service_id === state.serviceId ? null : e.service_name,
+      busy: waitlist.busyId === e.id,
+      onTake: () => void waitlist.take(e),
+    }));
   const { selectLinkedBarber } = flow;
   useEffect(() => {
     if (view !== 'customer') return undefined;
@@ -230,6 +242,7 @@ export function BookingScreen() {
             <>
               <DayTimePanel
                 dateOptions={state.dateOptions}
+                laterDateOptions={state.laterDateOptions}
                 date={state.date}
                 slots={state.slots}
                 startsAt={state.startsAt}
@@ -238,6 +251,7 @@ export function BookingScreen() {
                 onSlotSelect={flow.handleSlotSelect}
                 onRefresh={flow.refreshSlots}
                 footer={waitlistAction === 'small' ? joinPanel(false) : null}
+                held={held}
               />
               {waitlistAction === 'full' ? joinPanel(true) : null}
               <NotePanel

@@ -1,6 +1,8 @@
 import type { BarberService } from '../core/barberServices';
 import type { BookingSource } from '../core/bookingHandOff';
-import { getLocalDate, makeDateOptions, type DateOption } from '../core/dates';
+import { getLocalDate, makeDateOptions, makeLaterDateOptions, type DateOption } from '../core/dates';
+
+export type LaterDateOption = ReturnType<typeof makeLaterDateOptions>[number];
 import type { Barber, CustomerAppointment, FavoriteBarber, Shop } from '../core/records';
 import type { User } from '../core/session';
 
@@ -25,6 +27,8 @@ export type BookingState = {
   serviceId: number | null;
   date: string;
   dateOptions: DateOption[];
+  /** "Diğer günler": the days after the seven chips up to the booking horizon, made with them. */
+  laterDateOptions: LaterDateOption[];
   slots: string[];
   slotsLoading: boolean;
   startsAt: string;
@@ -91,6 +95,7 @@ export function createInitialBookingState(): BookingState {
     serviceId: null,
     date: getLocalDate(0),
     dateOptions: makeDateOptions(7),
+    laterDateOptions: makeLaterDateOptions(),
     slots: [],
     slotsLoading: false,
     startsAt: '',

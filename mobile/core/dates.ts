@@ -93,6 +93,31 @@ export function makeDateOptions(count = 7): DateOption[] {
   return options;
 }
 
+/** How far ahead the service takes bookings (and waiting-list entries): today and 60 days after it. */
+export const BOOKING_HORIZON_DAYS = 60;
+
+/**
+ * The days after the seven chips up to the booking horizon, from the eighth on, each with its
+ * weekday and its month ("Cts", "28 Mar") and the month's name for grouping.
+ */
+export function makeLaterDateOptions(
+  first = 7,
+  last = BOOKING_HORIZON_DAYS,
+): (DateOption & { month: string; day: number })[] {
+  const options: (DateOption & { month: string; day: number })[] = [];
+  for (let i = first; i <= last; i += 1) {
+    const d = localDayAfter(i);
+    options.push({
+      value: dayText(d),
+      label: WEEKDAY_SHORT[d.getDay()],
+      meta: `${d.getDate()} ${MONTH_SHORT[d.getMonth()]}`,
+      month: `${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}`,
+      day: d.getDate(),
+    });
+  }
+  return options;
+}
+
 export function formatSlot(text: string): string {
   return text.length >= 16 ? text.slice(11, 16) : text;
 }
