@@ -35,15 +35,27 @@ export function getDistrictsForProvince(province: string): string[] {
   return districts ? [...districts].sort(compareTurkish) : [];
 }
 
+const PLAIN_LETTER: Record<string, string> = { ı: 'i', ş: 's', ğ: 'g', ü: 'u', ö: 'o', ç: 'c' };
+
 /**
- * The options whose Turkish lower-cased form contains the lower-cased query anywhere,
- * in the order given. Letters with and without marks stay different letters (c ≠ ç),
- * and spaces inside the query must match. An empty query hands back `options` itself.
+ * A Turkish lower-cased text with the marked letters as the plain ones a keyboard without them
+ * types (ı→i, ş→s, ğ→g, ü→u, ö→o, ç→c): "ISTANBUL", "kadikoy", "cankaya" are what people type for
+ * İstanbul, Kadıköy, Çankaya. Letter for letter, so a text keeps its length.
+ */
+export function foldTurkish(text: string): string {
+  return turkishLower(text).replace(/[ışğüöç]/g, (c) => PLAIN_LETTER[c] ?? c);
+}
+
+/**
+ * The options that contain the query anywhere, in the order given, compared lower-cased by
+ * Turkish rules with the marks folded away on both sides (so everything the marks-exact match
+ * finds is still found). Spaces inside the query must match. An empty query hands back
+ * `options` itself.
  */
 export function filterLocations<T extends string>(options: readonly T[], query: string): readonly T[] {
-  const needle = turkishLower(query.trim());
+  const needle = foldTurkish(query.trim());
   if (needle === '') return options;
-  return options.filter((option) => turkishLower(option).includes(needle));
+  return options.filter((option) => foldTurkish(option).includes(needle));
 }
 
 /** True when `district` is one of `city`'s districts, both written as the catalogue writes them. */

@@ -121,6 +121,11 @@ export function SearchableLocationPicker({
                 placeholderTextColor={colors.textMuted}
                 autoCapitalize="none"
                 autoCorrect={false}
+                returnKeyType="done"
+                // Enter (a desk's keyboard, a phone's "done") takes the one name left, as a tap on it would.
+                onSubmitEditing={() => {
+                  if (matches.length === 1) choose(matches[0]!);
+                }}
                 accessibilityLabel={`${label} ara`}
                 style={[
                   styles.search,
