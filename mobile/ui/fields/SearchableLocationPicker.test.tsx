@@ -82,7 +82,8 @@ describe('SearchableLocationPicker', () => {
 
   it.each([
     ['ank', ['Ankara', 'Çankırı'], '2 sonuç · "ank"'],
-    ['Ist', [], '0 sonuç · "Ist"'],
+    ['Ist', ['İstanbul'], '1 sonuç · "Ist"'],
+    ['zzz', [], '0 sonuç · "zzz"'],
     ['İst', ['İstanbul'], '1 sonuç · "İst"'],
     ['   ', [...TURKEY_PROVINCES], '81 sonuç · "   "'],
   ])('typing %j shows %j and the count line %j', (query, rows, line) => {
@@ -107,6 +108,18 @@ describe('SearchableLocationPicker', () => {
     fireEvent.press(field());
     expect(search().props.value).toBe('');
     expect(screen.getByText('81 sonuç ')).toBeTruthy();
+  });
+
+  it('takes the one name left when the search is submitted, and nothing while several are left', () => {
+    const { onChange } = renderPicker();
+    fireEvent.press(field());
+    fireEvent.changeText(search(), 'an');
+    fireEvent(search(), 'submitEditing');
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.changeText(search(), 'ISTANBUL');
+    fireEvent(search(), 'submitEditing');
+    expect(onChange).toHaveBeenCalledWith('İstanbul');
+    expect(screen.queryByText('İl seç')).toBeNull();
   });
 
   it('reports the chosen name once, before closing', () => {
@@ -137,15 +150,15 @@ describe('SearchableLocationPicker', () => {
   ])('closing by %s keeps the search text for the next opening', (_how, closeSheet) => {
     const { onChange } = renderPicker();
     fireEvent.press(field());
-    fireEvent.changeText(search(), 'çan');
+    fireEvent.changeText(search(), 'çank');
     closeSheet();
     expect(screen.queryByText('İl seç')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
 
     fireEvent.press(field());
-    expect(search().props.value).toBe('çan');
-    expect(rowNames()).toEqual(['Çanakkale', 'Çankırı']);
-    expect(screen.getByText('2 sonuç · "çan"')).toBeTruthy();
+    expect(search().props.value).toBe('çank');
+    expect(rowNames()).toEqual(['Çankırı']);
+    expect(screen.getByText('1 sonuç · "çank"')).toBeTruthy();
   });
 
   it('does nothing when disabled, drawn at half opacity', () => {
