@@ -206,7 +206,7 @@ test.describe('barber applications', () => {
     });
   });
 
-  test('the province picker searches by Turkish rules and Denizli offers Merkezefendi for "merkez"', async ({
+  test('the province picker forgives a keyboard without Turkish letters and Denizli offers Merkezefendi for "merkez"', async ({
     page,
     snap,
   }) => {
@@ -217,7 +217,10 @@ test.describe('barber applications', () => {
     for (const [query, found] of [
       ['ist', true],
       ['İst', true],
-      ['Ist', false],
+      // A plain capital I, as a keyboard without Turkish letters types it.
+      ['Ist', true],
+      ['ISTANBUL', true],
+      ['Istanbulx', false],
     ] as const) {
       await search.fill(query);
       if (found) {
@@ -238,6 +241,10 @@ test.describe('barber applications', () => {
     await expect(page.getByText('Merkezefendi', { exact: true })).toBeVisible();
     await expect(page.getByText('1 sonuç · "merkez"', { exact: true })).toBeVisible();
     await snap('district-search');
+    // Enter takes the single name left, without a tap on it.
+    await search.press('Enter');
+    await expect(search).toBeHidden();
+    await expect(page.getByLabel('İlçe', { exact: true }).first()).toContainText('Merkezefendi');
   });
 });
 
