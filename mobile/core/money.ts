@@ -43,3 +43,16 @@ export function priceFieldText(cents: number): string {
 export function formatPrice(priceCents: number): string {
   return `${Math.round(priceCents / 100)} TL`;
 }
+
+/**
+ * A figure the service sends with a point as the Turkish way writes it, with a decimal comma:
+ * 81.9 → "81,9", 4.7 → "4,7", 50 → "50". The digits stay as sent.
+ */
+export function turkishDecimal(value: number): string {
+  return String(value).replace('.', ',');
+}
+
+/** A percentage the Turkish way: "%81,9". */
+export function turkishPercent(value: number): string {
+  return `%${turkishDecimal(value)}`;
+}

@@ -5,12 +5,13 @@ import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
 import { MutedText, OutlineButton, PrimaryButton, ReviewCard, TextField, type ReviewCardData } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
+import { turkishDecimal } from '../core/money';
 import { fetchOwnReviews, removeReviewReply, saveReviewReply } from './barberApi';
 
 /** The service's limit for a reply; the field stops there instead of failing after send. */
 export const REPLY_MAX = 1000;
 
-type Loaded = { reviews: ReviewCardData[]; count: number; hasMore: boolean };
+type Loaded = { reviews: ReviewCardData[]; count: number; average: number; hasMore: boolean };
 
 /** The letters of a text as the service counts them (a letter outside the BMP is one). */
 function letters(text: string): number {
@@ -101,7 +102,8 @@ export function BarberReviewsPanel({ token }: { token: string }) {
   const load = useCallback(async () => {
     setFailed(false);
     const res = await fetchOwnReviews(token);
-    if (res.ok) setLoaded({ reviews: res.reviews, count: res.review_count, hasMore: res.has_more });
+    if (res.ok)
+      setLoaded({ reviews: res.reviews, count: res.review_count, average: res.average_rating, hasMore: res.has_more });
     else setFailed(true);
   }, [token]);
 
@@ -120,7 +122,9 @@ export function BarberReviewsPanel({ token }: { token: string }) {
       return;
     }
     setLoaded((prev) =>
-      prev ? { reviews: [...prev.reviews, ...res.reviews], count: res.review_count, hasMore: res.has_more } : prev,
+      prev
+        ? { ...prev, reviews: [...prev.reviews, ...res.reviews], count: res.review_count, hasMore: res.has_more }
+        : prev,
     );
   };
 
@@ -168,7 +172,12 @@ export function BarberReviewsPanel({ token }: { token: string }) {
 
   return (
     <View style={styles.panel} testID="own-reviews">
-      <MutedText>{`${loaded.count} değerlendirme, en yenisi önce. Her birine bir yanıt yazabilirsiniz; yanıtınız değerlendirmenin altında herkese görünür.`}</MutedText>
+      <Text style={[styles.summary, { color: colors.text }]} testID="own-reviews-summary">
+        {`Ortalama ${turkishDecimal(loaded.average)} ★ · ${loaded.count} değerlendirme`}
+      </Text>
+      <MutedText>
+        En yenisi önce. Her birine bir yanıt yazabilirsiniz; yanıtınız değerlendirmenin altında herkese görünür.
+      </MutedText>
       {loaded.reviews.map((review) => (
         <ReviewCard key={review.id} review={editing === review.id ? { ...review, reply: null } : review}>
           {editing === review.id ? (
@@ -230,6 +239,7 @@ export function BarberReviewsPanel({ token }: { token: string }) {
 
 const styles = StyleSheet.create({
   panel: { gap: spacing.sm },
+  summary: { fontSize: 16, fontWeight: '800' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: 6 },
   editor: { gap: spacing.sm, marginTop: 6 },
   counter: { fontSize: 12, textAlign: 'right', marginTop: -4 },

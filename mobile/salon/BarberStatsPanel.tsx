@@ -8,7 +8,7 @@ import { fetchStats } from './barberApi';
 import type { BarberStats } from './barberRecords';
 import { BarberRevenuePanel } from './BarberRevenuePanel';
 import { busiestCaption, hourBars, sourceBars, sourceName, weekdayBars } from './charts';
-import { formatTryFromCents } from '../core/money';
+import { formatTryFromCents, turkishPercent } from '../core/money';
 import { StatChip } from './StatChip';
 import { StatsBarChart } from './StatsBarChart';
 
@@ -87,15 +87,20 @@ export function BarberStatsPanel({ token }: { token: string }) {
   return (
     <View style={styles.panel}>
       <Text style={[styles.muted, { color: colors.textMuted }]}>{`Son ${stats.period_days} günlük salon özeti.`}</Text>
+      <Text style={[styles.note, { color: colors.textMuted }]} testID="stats-new">
+        Yeni: gelmeme, geri gelen ve doluluk oranları, randevu kaynakları ve saat, gün grafikleri; cari tablolar Excel
+        (.xlsx) olarak da indirilebilir.
+      </Text>
       <View style={styles.tiles}>
         <StatChip label="Toplam" value={String(stats.total_appointments)} />
         <StatChip label="Tamamlanan" value={String(byStatus.completed)} />
         <StatChip label="İptal" value={String(byStatus.cancelled)} />
         <StatChip label="Gelmedi" value={String(byStatus.no_show)} />
         <StatChip label="Tamamlanma" value={`%${stats.completion_rate}`} />
-        <StatChip label="Gelmeme" value={`%${stats.no_show_rate}`} />
-        <StatChip label="Geri gelen" value={`%${stats.returning_rate}`} />
-        <StatChip label="Doluluk" value={`%${stats.occupancy_rate}`} />
+        {/* The document's completion rate stays as sent; the figures added beside it read the Turkish way. */}
+        <StatChip label="Gelmeme" value={turkishPercent(stats.no_show_rate)} />
+        <StatChip label="Geri gelen" value={turkishPercent(stats.returning_rate)} />
+        <StatChip label="Doluluk" value={turkishPercent(stats.occupancy_rate)} />
       </View>
       <Text style={[styles.note, { color: colors.textMuted }]}>
         Geri gelen: dönemde gelen müşterilerden daha önce de gelmiş olanların payı. Doluluk: açık saatlerinizin

@@ -181,7 +181,15 @@ describe('BarberStatsPanel', () => {
       ['Toplam', 'Tamamlanan', 'İptal', 'Gelmedi', 'Tamamlanma', 'Gelmeme'].map(
         (l) => screen.getByTestId(`stat-${l}`).props.accessibilityLabel,
       ),
-    ).toEqual(['Toplam: 12', 'Tamamlanan: 7', 'İptal: 1', 'Gelmedi: 0', 'Tamamlanma: %87.5', 'Gelmeme: %12.5']);
+    ).toEqual([
+      // The document's completion rate as sent; the rate added beside it with a decimal comma.
+      'Toplam: 12',
+      'Tamamlanan: 7',
+      'İptal: 1',
+      'Gelmedi: 0',
+      'Tamamlanma: %87.5',
+      'Gelmeme: %12,5',
+    ]);
     expect(within(screen.getByTestId('stats-top-services')).getByText('Saç kesimi')).toBeTruthy();
     const weekdays = within(screen.getByTestId('stats-weekdays'));
     expect(weekdays.getByText('Cuma')).toBeTruthy();
@@ -258,8 +266,8 @@ describe('BarberStatsPanel', () => {
     serveApi({ 'GET /barber/stats': STATS, 'GET /barber/revenue-summary': { ...SUMMARY, daily: DAILY } });
     show(<BarberStatsPanel token="tok" />);
     expect(await screen.findByTestId('chart-sources')).toBeTruthy();
-    expect(screen.getByTestId('stat-Geri gelen').props.accessibilityLabel).toBe('Geri gelen: %42.9');
-    expect(screen.getByTestId('stat-Doluluk').props.accessibilityLabel).toBe('Doluluk: %17.3');
+    expect(screen.getByTestId('stat-Geri gelen').props.accessibilityLabel).toBe('Geri gelen: %42,9');
+    expect(screen.getByTestId('stat-Doluluk').props.accessibilityLabel).toBe('Doluluk: %17,3');
     expect(screen.getByText('QR kod en çok randevu getirdi.')).toBeTruthy();
     const qr = within(screen.getByTestId('stats-source-qr'));
     expect([qr.getByText('QR kod'), qr.getByText('6'), qr.getByText('1.500,00 ₺')]).toHaveLength(3);

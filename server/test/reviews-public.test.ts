@@ -231,7 +231,7 @@ describe('a barber’s replies to reviews', () => {
       [newer, null],
       [older, null],
     ]);
-    expect([own.body.review_count, own.body.has_more]).toEqual([2, false]);
+    expect([own.body.review_count, own.body.average_rating, own.body.has_more]).toEqual([2, 4, false]);
 
     ctx.clock.set('2026-12-22T10:30:00.000Z');
     const first = await reply(mert, older, '  Kusura bakmayın, bir dahaki sefere beklemeyeceksiniz.  ');

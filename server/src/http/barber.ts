@@ -248,6 +248,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
           Ok({
             reviews: Type.Array(Type.Object(PublicReview)),
             review_count: Type.Integer({ minimum: 0 }),
+            average_rating: Type.Number({ description: 'Puan ortalaması, bir ondalık; değerlendirme yoksa 0' }),
             has_more: Type.Boolean(),
           }),
         ),

@@ -8,6 +8,7 @@ import { findAppointment } from '../db/repos/appointments.js';
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
 import {
   insertReview,
+  meanRatingOfBarber,
   reviewCountOf,
   reviewIdOf,
   reviewsInPlace,
@@ -136,13 +137,15 @@ export async function placeReviews(req: FastifyRequest, deps: AppDeps, city: str
 /** The signed-in barber's own reviews, newest first, a page at a time, with his replies. */
 export async function ownReviews(req: FastifyRequest, deps: AppDeps, me: AuthUser, beforeId: number | null) {
   if (me.role !== 'barber') throw new DomainError('FORBIDDEN');
-  const [rows, count] = await Promise.all([
+  const [rows, count, average] = await Promise.all([
     reviewsOfBarber(deps.db, me.id, beforeId, REVIEW_PAGE + 1),
     reviewCountOf(deps.db, me.id),
+    meanRatingOfBarber(deps.db, me.id),
   ]);
   return {
     reviews: rows.slice(0, REVIEW_PAGE).map((r) => publicReview(req, deps, r)),
     review_count: count,
+    average_rating: average,
     has_more: rows.length > REVIEW_PAGE,
   };
 }

@@ -79,6 +79,17 @@ export function reviewsInPlace(db: Kysely<DB>, city: string | null, district: st
   return q.orderBy('reviews.id', 'desc').limit(limit).execute();
 }
 
+/** The barber's mean score from the sum and count kept on his row; 0 without reviews. */
+export async function meanRatingOfBarber(db: Kysely<DB>, barberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select(['rating_total', 'review_count'])
+    .where('id', '=', barberId)
+    .executeTakeFirst();
+  const count = Number(row?.review_count ?? 0);
+  return count > 0 ? Math.round((Number(row?.rating_total ?? 0) / count) * 10) / 10 : 0;
+}
+
 /** The count kept on the barber's row beside the sum of scores. */
 export async function reviewCountOf(db: Kysely<DB>, barberId: number): Promise<number> {
   const row = await db.selectFrom('users').select('review_count').where('id', '=', barberId).executeTakeFirst();
