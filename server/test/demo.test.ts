@@ -154,6 +154,62 @@ describe('demo data', () => {
     }
   });
 
+  it('reaches back past the statistics’ 30 days, so that "Geri gelen" counts regulars and a newcomer', async () => {
+    const ctx = await createTestContext({ now: '2026-12-22T09:00:00.000Z', env: { DEMO_DATA: '1' } });
+    try {
+      await seedDemo(ctx.deps);
+      const token = (
+        await api(ctx.app, 'POST', '/auth/login', {
+          body: { identifier: DEMO_USERS[0]!.email, password: ctx.config.demoPassword, role_hint: 'barber' },
+        })
+      ).body.token as string;
+      const stats = (await api(ctx.app, 'GET', '/barber/stats?days=30', { token })).body.stats;
+      expect(stats.returning_rate).toBeGreaterThan(0);
+      expect(stats.returning_rate).toBeLessThan(100);
+      const oldest = await ctx.db
+        .selectFrom('appointments')
+        .select((eb) => eb.fn.min('starts_at').as('first'))
+        .executeTakeFirstOrThrow();
+      expect(String(oldest.first) < '2026-11-22').toBe(true);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  it.each([
+    // Tuesday 23:40: Wednesday's open hours; Saturday 22:00: Monday's, past the closed Sunday.
+    ['late at night', '2026-12-22T20:40:00.000Z', '2026-12-23', '2026-12-24'],
+    ['on a Saturday night', '2026-12-26T19:00:00.000Z', '2026-12-28', '2026-12-29'],
+    ['on a Sunday', '2026-12-27T09:00:00.000Z', '2026-12-28', '2026-12-29'],
+  ])('puts the visits around a start %s in the next open hours', async (_label, now, day, next) => {
+    const ctx = await createTestContext({ now, env: { DEMO_DATA: '1' } });
+    try {
+      await seedDemo(ctx.deps);
+      const names = ['Ali Kaya', 'Ayşe Yılmaz', BOARD_CUSTOMERS[4].full_name];
+      const visits = await ctx.db
+        .selectFrom('appointments')
+        .innerJoin('users as c', 'c.id', 'appointments.customer_id')
+        .select(['appointments.starts_at', 'appointments.ends_at', 'c.full_name'])
+        .where('appointments.status', '=', 'confirmed')
+        .where('c.full_name', 'in', names)
+        .where('appointments.starts_at', '>=', `${day} 00:00:00`)
+        .where('appointments.starts_at', '<', `${addDays(next, 1)} 00:00:00`)
+        .orderBy('appointments.starts_at')
+        .execute();
+      // The visit "ten minutes ago", the one that "ended an hour ago", the one two hours after, on
+      // the next open day, and Ayşe's on the open day after it: all within 09:00–21:00.
+      const startsOf = (name: string) => visits.filter((v) => v.full_name === name).map((v) => v.starts_at);
+      expect(startsOf('Ali Kaya')).toEqual(expect.arrayContaining([`${day} 12:30:00`, `${day} 13:50:00`]));
+      expect(startsOf(BOARD_CUSTOMERS[4].full_name)).toEqual(expect.arrayContaining([`${day} 16:00:00`]));
+      expect(startsOf('Ayşe Yılmaz')).toEqual(expect.arrayContaining([`${next} 14:30:00`]));
+      for (const v of visits) {
+        expect(v.starts_at.slice(11) >= '09:00:00' && v.ends_at.slice(11) <= '21:00:00', v.starts_at).toBe(true);
+      }
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('lets every regular book with Mert right after a fresh start', async () => {
     const ctx = await createTestContext({ now: '2026-12-22T09:00:00.000Z', env: { DEMO_DATA: '1' } });
     try {

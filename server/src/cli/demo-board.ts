@@ -1,8 +1,10 @@
 // Demo data for the barber's own pages: the first demo barber (the shop manager) gets a
 // board worth looking at — appointments today, tomorrow and later this week in every status,
-// a blocked customer, and a month of completed visits with prices for the statistics — and,
-// around the moment of the start, what a no-show needs to be tried: a visit under way, one that
-// ended an hour ago, one two hours ahead, and a demo customer's visit tomorrow not yet answered.
+// a blocked customer, and two and a half months of completed visits with prices, so that the
+// statistics' 30 days have customers who came before them (and one who is new) — and, around
+// the moment of the start, what a no-show needs to be tried: a visit under way, one that ended
+// an hour ago, one two hours ahead, and a demo customer's visit tomorrow not yet answered. A
+// start outside the opening hours puts these in the next open hours instead.
 //
 // Everything is planned per calendar date, not per "days from now": a date always gets the
 // same times, so a start on the same day adds nothing, and a start some days later only fills
@@ -22,6 +24,8 @@ import {
 import type { DB } from '../db/types.js';
 import type { AppointmentStatusValue, BookingSourceValue } from '../db/bookingTables.js';
 import { addDays, addMinutes, shopNow, wallClockToInstant, weekdayOf } from '../domain/time.js';
+import { openingAnchor } from '../domain/demoMoment.js';
+import { toDayHours, weekOf } from '../services/hours.js';
 import { normalizePhone } from '../services/accounts.js';
 
 /** Customers who appear on the board; they sign in with the demo password like the others. */
@@ -35,7 +39,15 @@ export const BOARD_CUSTOMERS = [
 
 /** The customer the barber has blocked. */
 export const BLOCKED_DEMO_CUSTOMER = BOARD_CUSTOMERS[0].email;
-export const HISTORY_DAYS = 30;
+/**
+ * How far back the history reaches: past the statistics' 30 days, so that "Geri gelen" counts
+ * the regulars who came before them.
+ */
+export const HISTORY_DAYS = 75;
+/** The statistics' period, within which the newcomer's visits all fall. */
+export const STATS_DAYS = 30;
+/** The regular who is new: he first came within the statistics' period. */
+export const NEWCOMER_DEMO_CUSTOMER = 'kerem@zilvora.example';
 export const WEEK_AHEAD_DAYS = 6;
 
 const TIMES = ['09:30', '10:30', '12:00', '13:30', '15:00', '16:30', '18:00', '19:30'];
@@ -195,6 +207,7 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
     `${addDays(today, WEEK_AHEAD_DAYS + 1)} 00:00:00`,
   );
 
+  const newcomer = BOARD_CUSTOMERS.findIndex((c) => c.email === NEWCOMER_DEMO_CUSTOMER);
   for (let offset = -HISTORY_DAYS; offset <= WEEK_AHEAD_DAYS; offset++) {
     const day = addDays(today, offset);
     const plan = planFor(day, services.length, customers.length);
@@ -202,7 +215,10 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
       const startsAt = `${day} ${slot.time}:00`;
       if (taken.has(startsAt)) continue;
       const service = services[slot.service]!;
-      const customerId = customers[slot.customer]!;
+      // Before the statistics' period the newcomer had not come yet: another regular had the time.
+      const who =
+        offset < -STATS_DAYS && slot.customer === newcomer ? (slot.customer + 1) % customers.length : slot.customer;
+      const customerId = customers[who]!;
       const endsAt = addMinutes(startsAt, service.duration_min);
       // Around the other demo bookings: the barber and the customer are in one place at a time.
       if (await anyOverlap(db, barber.id, customerId, startsAt, endsAt)) continue;
@@ -235,6 +251,13 @@ export async function seedBoardDemo(db: Kysely<DB>, ctx: BoardDemoContext): Prom
   });
 }
 
+/** The first day from `day` on that the week opens (a Sunday moves to Monday). */
+function nextOpenDay(day: string, hours: Map<number, { is_closed: boolean }>): string {
+  let d = day;
+  for (let i = 0; i < 7 && hours.get(weekdayOf(d))?.is_closed !== false; i++) d = addDays(d, 1);
+  return d;
+}
+
 /** Five-minute steps, so that the times read like a booking's. */
 function floorToFive(wall: string): string {
   const minute = Number(wall.slice(14, 16));
@@ -259,10 +282,13 @@ async function seedVisitsAroundNow(
 ): Promise<void> {
   const now = ctx.clock.now();
   const nowIso = now.toISOString();
-  const nowWall = shopNow(ctx.clock, ctx.timeZone);
-  // A visit begun in the last two hours is one of these from an earlier start (or the day's
-  // own plan): this moment is taken care of. Bookings ahead do not count, or a start late in
-  // the evening would find tomorrow's.
+  // The moment the visits are placed around: now while the shop is open, else a moment in its
+  // next open hours, with room for all of them (an hour and a half before it, two hours after).
+  const hours = toDayHours(await weekOf(db, barberId));
+  const nowWall = openingAnchor(shopNow(ctx.clock, ctx.timeZone), hours, { before: 90, after: 150 });
+  // A visit begun in the two hours before that moment is one of these from an earlier start (or
+  // the day's own plan): this moment is taken care of. Bookings ahead do not count, or a start
+  // late in the evening would find tomorrow's.
   const begun = await startsOfBarberBetween(db, barberId, addMinutes(nowWall, -120), addMinutes(nowWall, 1));
   if (begun.size > 0) return;
   const nowCustomer = await findUserIdByEmail(db, 'customer', NOW_VISIT_CUSTOMER);
@@ -273,7 +299,11 @@ async function seedVisitsAroundNow(
     { customerId: nowCustomer?.id, startsAt: addMinutes(at, -10), duration: 60 },
     { customerId: nowCustomer?.id, startsAt: addMinutes(at, -90), duration: 30 },
     { customerId: boardCustomers[4], startsAt: addMinutes(at, 120), duration: 30 },
-    { customerId: tomorrowCustomer?.id, startsAt: `${addDays(nowWall.slice(0, 10), 1)} 14:30:00`, duration: 30 },
+    {
+      customerId: tomorrowCustomer?.id,
+      startsAt: `${nextOpenDay(addDays(nowWall.slice(0, 10), 1), hours)} 14:30:00`,
+      duration: 30,
+    },
   ];
   for (const [i, plan] of plans.entries()) {
     if (plan.customerId === undefined) continue;
