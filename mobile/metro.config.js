@@ -1,11 +1,11 @@
 // Expo's default Metro setup, plus two things this repository needs in development:
 //  - one copy each of react / react-native and the native animation libraries, even when npm
 //    hoists a second copy to the repository root for some package's peer dependency;
-//  - every request under /temvaro-api/ passed through to the appointment service, so that a phone
-//    on the LAN reaches the API through the development server's own address.
-const http = require('http');
-const https = require('https');
+//  - every path the appointment service answers (the API, pictures, booking pages, QR pictures,
+//    calendar feeds, visit pages) passed through to it (devProxy.js), so that a phone on the LAN
+//    reaches all of them through the development server's own address.
 const path = require('path');
+const { withServiceProxy } = require('./devProxy');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const SINGLETONS = new Set([
@@ -58,61 +58,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return upstreamResolve ? upstreamResolve(ctx, moduleName, platform) : ctx.resolveRequest(ctx, moduleName, platform);
 };
 
-// /temvaro-api/ is the phone's development path; /api/ lets a browser on the development server
-// (whose client tries its own origin + /api first) reach the service the same way.
-const API_PREFIXES = ['/temvaro-api/', '/api/'];
-const proxyTarget = new URL(process.env.ZILVORA_API_PROXY_TARGET || 'http://127.0.0.1:8080');
-
-function proxyToService(req, res) {
-  const client = proxyTarget.protocol === 'https:' ? https : http;
-  // The service builds picture and booking links from the forwarded host, so a phone gets
-  // addresses on the development server it can reach rather than the service's loopback one.
-  const headers = {
-    ...req.headers,
-    host: proxyTarget.host,
-    'x-forwarded-host': req.headers.host || proxyTarget.host,
-    'x-forwarded-proto': req.socket && req.socket.encrypted ? 'https' : 'http',
-    'x-forwarded-for': req.socket && req.socket.remoteAddress ? req.socket.remoteAddress : undefined,
-  };
-  if (!headers['x-forwarded-for']) delete headers['x-forwarded-for'];
-  const upstream = client.request(
-    {
-      protocol: proxyTarget.protocol,
-      hostname: proxyTarget.hostname,
-      port: proxyTarget.port || undefined,
-      method: req.method,
-      path: req.url,
-      headers,
-    },
-    (answer) => {
-      res.writeHead(answer.statusCode || 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', () => {
-    // The client treats this code as "try the next base URL".
-    if (!res.headersSent) {
-      res.writeHead(502, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ ok: false, error: 'API_PROXY_FAILED' }));
-    } else {
-      res.destroy();
-    }
-  });
-  req.pipe(upstream);
-}
+const proxyTarget = process.env.ZILVORA_API_PROXY_TARGET || 'http://127.0.0.1:8080';
 
 const previousEnhance = config.server && config.server.enhanceMiddleware;
 config.server = {
   ...config.server,
   enhanceMiddleware: (metroMiddleware, server) => {
     const inner = previousEnhance ? previousEnhance(metroMiddleware, server) : metroMiddleware;
-    return (req, res, next) => {
-      if (req.url && API_PREFIXES.some((prefix) => req.url.startsWith(prefix))) {
-        proxyToService(req, res);
-        return;
-      }
-      inner(req, res, next);
-    };
+    return withServiceProxy(inner, proxyTarget);
   },
 };
 
