@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { clockShiftMs } from './clockShift.js';
 import { baseUrl, frozenClock } from './env.js';
 
 import { axeFindings, describeFindings, switchMode, type Mode } from './a11y.js';
@@ -41,6 +42,9 @@ export const test = base.extend<JourneyFixtures>({
       await context.clock.setFixedTime(at);
       // A smooth scroll still under way when a screenshot is taken would land it anywhere.
       await context.addInitScript(instantScrolls);
+    } else if (clockShiftMs() !== 0) {
+      // A journey whose service runs ahead (see clockShift.ts): the browser runs ahead with it.
+      await context.clock.install({ time: new Date(Date.now() + clockShiftMs()) });
     }
     await use(context);
   },

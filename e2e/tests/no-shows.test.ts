@@ -4,14 +4,15 @@
 // local push receiver, so that what reaches Ali's device can be read; the demo data is then
 // this run's alone. The journeys build on each other and run in order.
 import { adminTool } from '../support/admin.js';
-import { apiOk, login } from '../support/api.js';
-import { chooseBarberInUi, chooseDay, slotChip, type ReadyBarber } from '../support/booking.js';
+import { api, apiOk, login } from '../support/api.js';
+import { chooseBarberInUi, type ReadyBarber } from '../support/booking.js';
 import { shopDay, type ShopDay } from '../support/dates.js';
 import { ENV_BASE_URL, ENV_DATABASE_URL, demoPassword } from '../support/env.js';
 import { expect, test } from '../support/fixtures.js';
+import { journeyNow, openHoursShiftMs, setClockShift, shiftedClockEnv } from '../support/clockShift.js';
 import { LocalPushReceiver } from '../support/pushReceiver.js';
 import { startService, stopService, type RunningService } from '../support/service.js';
-import { answerAlert, button, choiceCard, signInInUi, tab } from '../support/ui.js';
+import { alertBox, answerAlert, button, signInInUi, tab } from '../support/ui.js';
 
 const MERT = 'mert@zilvora.example';
 const ALI = 'ali@zilvora.example';
@@ -26,7 +27,11 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   receiver = await new LocalPushReceiver().start();
-  service = await startService(demoPassword(), { PUSH_API_URL: receiver.sendUrl });
+  // Out of the shop's hours the demo puts these visits in its next open hours: the service and
+  // the browser then run ahead to a moment inside them.
+  const shift = openHoursShiftMs();
+  setClockShift(shift);
+  service = await startService(demoPassword(), { PUSH_API_URL: receiver.sendUrl, ...shiftedClockEnv(shift) });
   for (const [key, value] of [
     [ENV_BASE_URL, service.baseUrl],
     [ENV_DATABASE_URL, service.databaseUrl],
@@ -43,6 +48,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  setClockShift(0);
   for (const [key, value] of Object.entries(saved)) {
     if (value === undefined) delete process.env[key];
     else process.env[key] = value;
@@ -70,7 +76,7 @@ async function board(token: string): Promise<BoardRow[]> {
 }
 
 /** The shop's wall clock now, as the service writes it. */
-function wallNow(at = new Date()): string {
+function wallNow(at = journeyNow()): string {
   const parts = new Intl.DateTimeFormat('sv-SE', {
     timeZone: 'Europe/Istanbul',
     year: 'numeric',
@@ -89,7 +95,7 @@ async function alisVisits(token: string): Promise<{ underWay: BoardRow; ended: B
   const now = wallNow();
   const his = (await board(token)).filter((a) => a.customer_name === 'Ali Kaya' && a.starts_at <= now);
   const underWay = his.find((a) => a.ends_at > now);
-  const ended = his.filter((a) => a.ends_at <= now && a.starts_at >= wallNow(new Date(Date.now() - 3 * 3_600_000)));
+  const ended = his.filter((a) => a.ends_at <= now && a.starts_at >= wallNow(new Date(journeyNow().getTime() - 3 * 3_600_000)));
   if (!underWay || ended.length !== 1)
     throw new Error(`the demo visits around now are missing: ${JSON.stringify(his)}`);
   return { underWay, ended: ended[0]! };
@@ -97,7 +103,7 @@ async function alisVisits(token: string): Promise<{ underWay: BoardRow; ended: B
 
 /** Selects a day on the board's strip, paging back a week when it lies before today. */
 async function openBoardDay(page: import('@playwright/test').Page, day: string): Promise<void> {
-  if (day < shopDay(0).key) await button(page, '← Önceki').click();
+  if (day < shopDay(0, journeyNow()).key) await button(page, '← Önceki').click();
   await page.getByTestId(`board-day-${day}`).click();
 }
 
@@ -107,7 +113,7 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
 }) => {
   const token = await mertToken();
   const { underWay } = await alisVisits(token);
-  const startedMinutesAgo = (Date.now() - new Date(`${underWay.starts_at.replace(' ', 'T')}+03:00`).getTime()) / 60_000;
+  const startedMinutesAgo = (journeyNow().getTime() - new Date(`${underWay.starts_at.replace(' ', 'T')}+03:00`).getTime()) / 60_000;
   expect(startedMinutesAgo).toBeGreaterThanOrEqual(5);
   const statsBefore = (await apiOk('GET', '/barber/stats?days=30', { token })).stats;
   const card = page.getByTestId(`board-card-${underWay.id}`);
@@ -145,7 +151,11 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
     expect(after.no_show_rate).toBeGreaterThan(statsBefore.no_show_rate);
     await tab(page, 'Profilim').click();
     await expect(page.getByTestId('stat-Gelmedi')).toHaveAttribute('aria-label', `Gelmedi: ${after.by_status.no_show}`);
-    await expect(page.getByTestId('stat-Gelmeme')).toHaveAttribute('aria-label', `Gelmeme: %${after.no_show_rate}`);
+    // The rate added beside the document's is written the Turkish way, with a decimal comma.
+    await expect(page.getByTestId('stat-Gelmeme')).toHaveAttribute(
+      'aria-label',
+      `Gelmeme: %${String(after.no_show_rate).replace('.', ',')}`,
+    );
     await expect(page.getByTestId('stat-Tamamlanma')).toHaveAttribute(
       'aria-label',
       `Tamamlanma: %${after.completion_rate}`,
@@ -166,8 +176,8 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
     const ahead = (await board(token)).find(
       (a) =>
         a.status === 'confirmed' &&
-        a.starts_at > wallNow(new Date(Date.now() + 100 * 60_000)) &&
-        a.starts_at <= wallNow(new Date(Date.now() + 130 * 60_000)),
+        a.starts_at > wallNow(new Date(journeyNow().getTime() + 100 * 60_000)) &&
+        a.starts_at <= wallNow(new Date(journeyNow().getTime() + 130 * 60_000)),
     );
     if (!ahead) throw new Error(`no demo visit two hours after ${now}`);
     expect(ahead.can_mark_no_show).toBe(false);
@@ -188,6 +198,10 @@ test('as Mert, with the automatic block at 2, the visit that ended an hour ago i
   const aliId = ended.customer_id;
 
   await test.step('the blocked-customers panel turns the automatic block on at 2 no-shows in 30 days', async () => {
+    // Regulars who already reach 2 are named as it is turned on; here it acts from now on only.
+    const already = (
+      await apiOk('GET', '/barber/auto-block/offenders?threshold=2&window_days=30', { token })
+    ).customers as { customer_name: string }[];
     await signInInUi(page, MERT, demoPassword(), 'barber');
     await tab(page, 'Profilim').click();
     const toggle = page.getByTestId('auto-block-toggle');
@@ -197,6 +211,14 @@ test('as Mert, with the automatic block at 2, the visit that ended an hour ago i
     await page.getByLabel('Gün aralığı (30–365)', { exact: true }).fill('30');
     await expect(toggle).toHaveAccessibleName('2 kez gelmeyen müşteriyi otomatik engelle (son 30 gün)');
     await button(page, 'Otomatik engeli kaydet').click();
+    if (already.length > 0) {
+      await answerAlert(
+        page,
+        'Otomatik engel',
+        'Yalnızca bundan sonra',
+        `${already.length} müşteri son 30 günde en az 2 kez gelmedi`,
+      );
+    }
     await expect(page.getByTestId('auto-block-note')).toHaveText('Otomatik engel açıldı.');
     await page.getByTestId('auto-block').scrollIntoViewIfNeeded();
     await snap('auto-block-on');
@@ -220,7 +242,7 @@ test('as Mert, with the automatic block at 2, the visit that ended an hour ago i
       .poll(() => receiver.to(ALI_DEVICE, ended.id).map((p) => p.data.type), { timeout: 30_000 })
       .toEqual(['appointment_cancelled']);
     // Two hours after the end the review request would have gone out.
-    await adminTool('run-jobs', '--now', new Date(Date.now() + 90 * 60_000).toISOString());
+    await adminTool('run-jobs', '--now', new Date(journeyNow().getTime() + 90 * 60_000).toISOString());
     expect(receiver.to(ALI_DEVICE, ended.id).map((p) => p.data.type)).toEqual(['appointment_cancelled']);
     expect(await adminTool('outbox')).toMatch(new RegExp(`kullanıcı ${aliId} review \\[dropped`));
   });
@@ -235,7 +257,10 @@ test('as Mert, with the automatic block at 2, the visit that ended an hour ago i
   });
 });
 
-test("Ali's next booking with Mert is refused with the sentence that says why", async ({ page, snap }) => {
+test("Ali, blocked, is told so on Mert's panel before picking a day, in the words the booking refusal uses", async ({
+  page,
+  snap,
+}) => {
   const mert: ReadyBarber = {
     person: { full_name: 'Mert Demir', email: MERT, phone: '', password: demoPassword() },
     token: '',
@@ -243,30 +268,106 @@ test("Ali's next booking with Mert is refused with the sentence that says why", 
     shop: { city: 'İstanbul', district: 'Kadıköy', shop_name: 'Moda Erkek Kuaförü' },
     services: { haircut: 0, beard: 0 },
   };
+  const sentence = 'Bu kuaförle 2 randevunuza gelmediğiniz için yeni randevu alamazsınız.';
   const token = await mertToken();
   const mertId = (await apiOk('GET', '/me', { token })).user.id as number;
   const haircut = ((await apiOk('GET', '/barber/services', { token })).services as { id: number; name: string }[]).find(
     (s) => s.name === 'Saç kesimi',
   )!.id;
-  let day: ShopDay | null = null;
-  let slot = '';
-  for (let offset = 1; offset <= 6 && !day; offset++) {
-    const candidate = shopDay(offset);
-    const free = (
-      await apiOk('GET', `/public/barber-availability?barber_id=${mertId}&date=${candidate.key}&service_id=${haircut}`)
-    ).slots as string[];
-    if (free.length > 0) [day, slot] = [candidate, free[0]!.slice(11, 16)];
-  }
-  if (!day) throw new Error('Mert has no free slot this week');
 
   await signInInUi(page, ALI, demoPassword());
   await chooseBarberInUi(page, mert);
-  await choiceCard(page, 'Saç kesimi').click();
-  await chooseDay(page, day);
-  await slotChip(page, slot).click();
-  await button(page, 'Randevu Oluştur').click();
-  await answerAlert(page, 'Hata', 'Tamam', 'Bu kuaförle 2 randevunuza gelmediğiniz için yeni randevu alamazsınız.');
-  await snap('booking-refused-after-no-shows');
+  const notice = page.getByTestId('barber-refusal');
+  await expect(notice).toContainText('Bu kuaförden randevu alamazsınız');
+  await expect(notice).toContainText(sentence);
+  // There is no day to pick and nothing to book.
+  await expect(page.getByText('Tarih ve Saat', { exact: true })).toHaveCount(0);
+  await expect(button(page, 'Randevu Oluştur')).toHaveCount(0);
+  await notice.scrollIntoViewIfNeeded();
+  await snap('booking-blocked-notice');
+
+  // The service refuses a booking anyway sent in the same words.
+  const ali = await login(ALI, demoPassword(), 'customer');
+  let refused = '';
+  for (let offset = 1; offset <= 6 && !refused; offset++) {
+    const day = shopDay(offset, journeyNow()).key;
+    const free = (
+      await apiOk('GET', `/public/barber-availability?barber_id=${mertId}&date=${day}&service_id=${haircut}`)
+    ).slots as string[];
+    if (free.length === 0) continue;
+    const res = await api('POST', '/customer/appointments', {
+      token: ali.token,
+      body: { barber_id: mertId, service_id: haircut, starts_at: free[0], note: '' },
+    });
+    refused = res.body.error as string;
+  }
+  expect(refused).toBe(sentence);
+});
+
+test('as Mert, a blocked customer\'s cards say "Engelli" with "Engeli kaldır"; "Geri al" takes a no-show back, lifts the block it caused, and Ali is told', async ({
+  page,
+  snap,
+}) => {
+  const token = await mertToken();
+  const { ended } = await alisVisits(token);
+  const aliId = ended.customer_id;
+  const card = page.getByTestId(`board-card-${ended.id}`);
+  const statsBefore = (await apiOk('GET', '/barber/stats?days=30', { token })).stats;
+
+  await test.step('the blocked customer\'s card says so and offers "Engeli kaldır" and "Geri al"', async () => {
+    await signInInUi(page, MERT, demoPassword(), 'barber');
+    await openBoardDay(page, ended.starts_at.slice(0, 10));
+    await expect(page.getByTestId(`board-blocked-${ended.id}`)).toHaveText('Engelli');
+    await expect(card.getByRole('button', { name: 'Engeli kaldır: Ali Kaya' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Engelle: Ali Kaya' })).toHaveCount(0);
+    await expect(card.getByRole('button', { name: /^Gelmedi kaydını geri al:/ })).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await snap('board-blocked-no-show');
+  });
+
+  await test.step('"Geri al" asks once, then the visit is completed again and the block it caused is gone', async () => {
+    await card.getByRole('button', { name: /^Gelmedi kaydını geri al:/ }).click();
+    await answerAlert(page, 'Gelmedi kaydını geri al', 'Geri al', 'önceki durumuna dönecek');
+    await expect(page.getByTestId(`board-status-${ended.id}`)).toHaveText('Tamamlandı');
+    await expect(page.getByTestId(`board-history-${ended.id}`)).toHaveText(/ · 1 kez gelmedi$/);
+    await expect(page.getByTestId(`board-blocked-${ended.id}`)).toHaveCount(0);
+    await expect(card.getByRole('button', { name: 'Engelle: Ali Kaya' })).toBeVisible();
+    await expect(card.getByRole('button', { name: /^Gelmedi:/ })).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await snap('board-no-show-undone');
+    const after = (await apiOk('GET', '/barber/stats?days=30', { token })).stats;
+    expect([after.by_status.no_show, after.by_status.completed]).toEqual([
+      statsBefore.by_status.no_show - 1,
+      statsBefore.by_status.completed + 1,
+    ]);
+    const blocked = (await apiOk('GET', '/barber/blocked-customers', { token })).blocked as { customer_id: number }[];
+    expect(blocked.map((b) => b.customer_id)).not.toContain(aliId);
+  });
+
+  await test.step('Ali hears that the "Gelmedi" was taken back', async () => {
+    await expect
+      .poll(() => receiver.to(ALI_DEVICE, ended.id).map((p) => p.data.type), { timeout: 30_000 })
+      .toContain('appointment_restored');
+    const told = receiver.to(ALI_DEVICE, ended.id).find((p) => p.data.type === 'appointment_restored')!;
+    expect(told.title).toBe('Gelmedi kaydı geri alındı');
+  });
+
+  await test.step('"Engeli kaldır" on a card of the customer Mert blocked by hand', async () => {
+    // A visit of his on this week's strip or the one before it.
+    const from = shopDay(-7, journeyNow()).key;
+    const to = shopDay(7, journeyNow()).key;
+    const burak = (await board(token)).find(
+      (a) => a.customer_name === 'Burak Çelik' && a.starts_at >= from && a.starts_at < to,
+    );
+    if (!burak) throw new Error('Burak Çelik has no visit around this week');
+    await openBoardDay(page, burak.starts_at.slice(0, 10));
+    const burakCard = page.getByTestId(`board-card-${burak.id}`);
+    await expect(page.getByTestId(`board-blocked-${burak.id}`)).toHaveText('Engelli');
+    await burakCard.getByRole('button', { name: 'Engeli kaldır: Burak Çelik' }).click();
+    await answerAlert(page, 'Engel kaldırıldı', 'Tamam', 'Burak Çelik yeniden randevu alabilir.');
+    await expect(page.getByTestId(`board-blocked-${burak.id}`)).toHaveCount(0);
+    await expect(burakCard.getByRole('button', { name: 'Engelle: Burak Çelik' })).toBeVisible();
+  });
 });
 
 test('as Ayşe, "Geliyorum" on tomorrow\'s visit; Mert\'s board then shows "Geleceğini bildirdi"', async ({
@@ -274,7 +375,7 @@ test('as Ayşe, "Geliyorum" on tomorrow\'s visit; Mert\'s board then shows "Gele
   snap,
 }) => {
   const ayse = await login(AYSE, demoPassword(), 'customer');
-  const tomorrow = shopDay(1).key;
+  const tomorrow = shopDay(1, journeyNow()).key;
   const visit = (
     (await apiOk('GET', '/customer/appointments', { token: ayse.token })).appointments as {
       id: number;
@@ -317,4 +418,33 @@ test('as Ayşe, "Geliyorum" on tomorrow\'s visit; Mert\'s board then shows "Gele
     await card().scrollIntoViewIfNeeded();
     await snap('board-attendance-answered');
   });
+});
+
+test('as Mert, turning the automatic block on at 1 names who already reaches it and blocks them too when asked', async ({
+  page,
+  snap,
+}) => {
+  const token = await mertToken();
+  await apiOk('POST', '/barber/auto-block', { token, body: { enabled: false, threshold: 2, window_days: 30 } });
+  const already = (await apiOk('GET', '/barber/auto-block/offenders?threshold=1&window_days=30', { token }))
+    .customers as { customer_id: number; customer_name: string }[];
+  // Ali's no-show of today counts, now that the block it set off is lifted.
+  expect(already.map((c) => c.customer_name)).toContain('Ali Kaya');
+
+  await signInInUi(page, MERT, demoPassword(), 'barber');
+  await tab(page, 'Profilim').click();
+  await page.getByTestId('auto-block-toggle').click();
+  await page.getByLabel('Gelmeme sayısı (1–10)', { exact: true }).fill('1');
+  await button(page, 'Otomatik engeli kaydet').click();
+  const box = alertBox(page, 'Otomatik engel');
+  await expect(box).toContainText(`${already.length} müşteri son 30 günde en az 1 kez gelmedi`);
+  await expect(box).toContainText('Ali Kaya');
+  await snap('auto-block-offenders');
+  await answerAlert(page, 'Otomatik engel', 'Onları da engelle');
+  await expect(page.getByTestId('auto-block-note')).toHaveText(
+    `Otomatik engel açıldı; ${already.length} müşteri engellendi.`,
+  );
+  for (const c of already) {
+    await expect(page.getByTestId(`blocked-${c.customer_id}`)).toContainText('Otomatik: 1 kez gelmedi');
+  }
 });

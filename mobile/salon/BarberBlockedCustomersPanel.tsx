@@ -40,7 +40,8 @@ export function BarberBlockedCustomersPanel({ token }: { token: string }) {
         <BlockedList blocked={blocked} onUnblock={(id) => void unblock(id)} />
       )}
       <View style={[styles.divider, { borderColor: colors.border }]} />
-      <AutoBlockSettings token={token} />
+      {/* Turning it on may block customers who already reach it: the list then shows them. */}
+      <AutoBlockSettings token={token} onSaved={() => void load()} />
     </View>
   );
 }
