@@ -91,15 +91,17 @@ test('"Şifremi unuttum" mails a link that sets a new password once and ends the
     await expectSignedInWithoutPushQuestion(page);
   });
 
-  await test.step('the same link is refused the second time', async () => {
+  await test.step('opened again, the used link says so before a password is typed, and asks for a new one', async () => {
     await page.goto(link);
-    await field(page, 'Yeni şifre').fill('BaskaSifre2028');
-    await field(page, 'Yeni şifre (tekrar)').fill('BaskaSifre2028');
-    await button(page, 'Şifreyi kaydet').click();
-    await expect(
-      page.getByText(/^Bu şifre sıfırlama bağlantısı geçersiz, kullanılmış ya da süresi dolmuş\./),
-    ).toBeVisible();
+    await expect(page.getByText('Bağlantı kullanılamıyor', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Bu şifre sıfırlama bağlantısı kullanılmış ya da süresi dolmuş\./)).toBeVisible();
+    await expect(field(page, 'Yeni şifre')).toHaveCount(0);
     await snap('reset-link-spent');
+    await button(page, 'Yeni bağlantı iste').click();
+    await expect(page).toHaveURL(/\/profile\?form=sifre-unuttum$/);
+    // The sign-in form opens as the request for a link.
+    await expect(button(page, 'Bağlantı gönder')).toBeVisible();
+    await expect(field(page, 'Şifre')).toHaveCount(0);
     expect(
       (
         await apiOk('POST', '/auth/login', {

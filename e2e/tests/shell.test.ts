@@ -36,17 +36,24 @@ test.describe('welcome screen and start-up', () => {
     await snap('welcome');
   });
 
-  for (const label of ['Giriş yap', 'Kayıt ol', 'Kuaför paneli — giriş / kayıt']) {
-    test(`"${label}" opens the profile tab and the browser's back returns to the welcome screen`, async ({
+  // Each button opens the form where its label points.
+  for (const [label, opens, chip, submit] of [
+    ['Giriş yap', 'sign-in', 'Müşteri Girişi', 'Giriş Yap'],
+    ['Kayıt ol', 'customer registration', 'Müşteri', 'Müşteri Kayıt Ol'],
+    ['Kuaför paneli — giriş / kayıt', 'barber sign-in', 'Kuaför Girişi', 'Giriş Yap'],
+  ] as const) {
+    test(`"${label}" opens the profile tab on ${opens}, and the browser's back returns to the welcome screen`, async ({
       page,
       snap,
     }) => {
       await page.goto('/welcome');
       await button(page, label).click();
-      await expect(page).toHaveURL(/\/profile$/);
-      // The same sign-in form, whichever button led here.
+      await expect(page).toHaveURL(/\/profile(\?form=[a-z-]+)?$/);
       await expect(page.getByText('Giriş / Kayıt', { exact: true })).toBeVisible();
-      await expect(button(page, 'Giriş Yap')).toBeVisible();
+      await expect(button(page, chip)).toHaveAttribute('aria-pressed', 'true');
+      await expect(button(page, submit)).toBeVisible();
+      if (opens === 'customer registration') await expect(page.getByLabel('Ad Soyad', { exact: true })).toBeVisible();
+      else await expect(page.getByLabel('Ad Soyad', { exact: true })).toHaveCount(0);
       await snap('profile-from-welcome');
       await page.goBack();
       await expect(page).toHaveURL(/\/welcome$/);

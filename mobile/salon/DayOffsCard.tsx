@@ -87,7 +87,6 @@ export function DayOffsCard({
             <OutlineButton
               label="Randevuları iptal et ve izin ekle"
               tone="danger"
-              filled
               onPress={() => onCancelVisits(conflict)}
               testID="dayoff-cancel-visits"
             />

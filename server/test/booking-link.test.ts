@@ -188,7 +188,7 @@ describe('the printable QR card', () => {
     const card = await page(`/b/${link.booking_slug}/yazdir?yazdir=1`);
     expect(card.status).toBe(200);
     expect(card.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(card.html).toContain('@page { size: A6 portrait;');
+    expect(card.html).toContain('@page { size: 105mm 148mm;');
     expect(card.html).toContain('<h1>Mert &lt;Demir&gt;</h1>');
     expect(card.html).toContain('<p class="shop">Moda &amp; Co</p>');
     expect(card.html).toContain(`<p class="url">${link.booking_url}</p>`);

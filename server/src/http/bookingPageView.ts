@@ -160,7 +160,7 @@ export function renderMissingPage(): string {
 // A6 portrait (105 × 148 mm): a card for the shop's wall or counter. On screen it shows as the
 // sheet it will print, with the print button beside it; the button does not print.
 const PRINT_STYLE = `
-@page { size: A6 portrait; margin: 0; }
+@page { size: 105mm 148mm; margin: 0; }
 * { box-sizing: border-box; }
 html, body { margin: 0; background: #e2e8f0; color: #0f172a;
   font: 16px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; }
@@ -171,10 +171,10 @@ html, body { margin: 0; background: #e2e8f0; color: #0f172a;
 .sheet { width: 105mm; height: 148mm; margin: 0 auto 24px; background: #ffffff; padding: 9mm 8mm 7mm;
   display: flex; flex-direction: column; align-items: center; text-align: center; overflow: hidden;
   box-shadow: 0 6px 24px rgba(15, 23, 42, 0.18); }
-.brand { margin: 0; font-size: 10pt; font-weight: 700; letter-spacing: 0.12em; text-transform: uppercase; color: #0e7490; }
+.brand { margin: 0; font-size: 11pt; font-weight: 800; letter-spacing: 0.08em; color: #0e7490; }
 h1 { margin: 2mm 0 0; font-size: 17pt; line-height: 1.15; overflow-wrap: anywhere; }
 .shop { margin: 1mm 0 0; font-size: 11pt; color: #334155; overflow-wrap: anywhere; }
-.qr { display: block; width: 72mm; height: 72mm; margin: 5mm 0 3mm; image-rendering: pixelated; }
+.qr { display: block; width: 82mm; height: 82mm; margin: 6mm 0 4mm; image-rendering: pixelated; }
 .cta { margin: 0; font-size: 12pt; font-weight: 700; }
 .url { margin: 1.5mm 0 0; font-size: 8.5pt; color: #334155; overflow-wrap: anywhere; }
 @media print {
