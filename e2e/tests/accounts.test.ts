@@ -244,7 +244,7 @@ test.describe('barber applications', () => {
     // Enter takes the single name left, without a tap on it.
     await search.press('Enter');
     await expect(search).toBeHidden();
-    await expect(page.getByLabel('İlçe', { exact: true }).first()).toContainText('Merkezefendi');
+    await expect(page.getByTestId('İlçe-value')).toContainText('Merkezefendi');
   });
 });
 

@@ -334,7 +334,7 @@ test('the QR for the wall: "Yazdır" opens an A6 card with the name, the shop an
 
   await test.step('"QR resmini kaydet" downloads the 1000-pixel picture', async () => {
     const download = page.waitForEvent('download');
-    await button(page, 'QR resmini dosya olarak kaydet').click();
+    await button(page, 'QR resmini kaydet (PNG dosyası)').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(`zilvora-qr-${link.booking_slug}.png`);
     expect(decodeQr(await readFile(await file.path()))).toEqual({ text: link.qr_url, width: 1000, height: 1000 });

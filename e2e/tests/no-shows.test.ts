@@ -95,7 +95,9 @@ async function alisVisits(token: string): Promise<{ underWay: BoardRow; ended: B
   const now = wallNow();
   const his = (await board(token)).filter((a) => a.customer_name === 'Ali Kaya' && a.starts_at <= now);
   const underWay = his.find((a) => a.ends_at > now);
-  const ended = his.filter((a) => a.ends_at <= now && a.starts_at >= wallNow(new Date(journeyNow().getTime() - 3 * 3_600_000)));
+  const ended = his.filter(
+    (a) => a.ends_at <= now && a.starts_at >= wallNow(new Date(journeyNow().getTime() - 3 * 3_600_000)),
+  );
   if (!underWay || ended.length !== 1)
     throw new Error(`the demo visits around now are missing: ${JSON.stringify(his)}`);
   return { underWay, ended: ended[0]! };
@@ -113,7 +115,8 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
 }) => {
   const token = await mertToken();
   const { underWay } = await alisVisits(token);
-  const startedMinutesAgo = (journeyNow().getTime() - new Date(`${underWay.starts_at.replace(' ', 'T')}+03:00`).getTime()) / 60_000;
+  const startedMinutesAgo =
+    (journeyNow().getTime() - new Date(`${underWay.starts_at.replace(' ', 'T')}+03:00`).getTime()) / 60_000;
   expect(startedMinutesAgo).toBeGreaterThanOrEqual(5);
   const statsBefore = (await apiOk('GET', '/barber/stats?days=30', { token })).stats;
   const card = page.getByTestId(`board-card-${underWay.id}`);
@@ -199,9 +202,8 @@ test('as Mert, with the automatic block at 2, the visit that ended an hour ago i
 
   await test.step('the blocked-customers panel turns the automatic block on at 2 no-shows in 30 days', async () => {
     // Regulars who already reach 2 are named as it is turned on; here it acts from now on only.
-    const already = (
-      await apiOk('GET', '/barber/auto-block/offenders?threshold=2&window_days=30', { token })
-    ).customers as { customer_name: string }[];
+    const already = (await apiOk('GET', '/barber/auto-block/offenders?threshold=2&window_days=30', { token }))
+      .customers as { customer_name: string }[];
     await signInInUi(page, MERT, demoPassword(), 'barber');
     await tab(page, 'Profilim').click();
     const toggle = page.getByTestId('auto-block-toggle');

@@ -92,6 +92,8 @@ test('"Şifremi unuttum" mails a link that sets a new password once and ends the
   });
 
   await test.step('opened again, the used link says so before a password is typed, and asks for a new one', async () => {
+    // Opened from the mail on a device that is not signed in, as a forgotten password usually is.
+    await page.evaluate(() => window.localStorage.clear());
     await page.goto(link);
     await expect(page.getByText('Bağlantı kullanılamıyor', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Bu şifre sıfırlama bağlantısı kullanılmış ya da süresi dolmuş\./)).toBeVisible();

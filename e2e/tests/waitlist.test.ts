@@ -86,6 +86,14 @@ test('a freed start is held for the first in line, passed on when declined, and 
       await expect(banner).toContainText('Saç kesimi · Serkan Sıra');
       await expect(banner).toContainText('dakika içinde alın');
       await snap('waitlist-offer');
+      // Where the customer looks for a time, the held start stands in its place among the slots.
+      await openDay(page, barber, day);
+      const held = page.getByTestId(/^held-slot-/);
+      await expect(held).toContainText('14:00');
+      await expect(held).toContainText(/Sizin için ayrıldı · \d+ dk/);
+      await expect(held.getByRole('button', { name: 'Al: 14:00, sizin için ayrılan saat' })).toBeVisible();
+      await held.scrollIntoViewIfNeeded();
+      await snap('waitlist-offer-in-grid');
     });
 
     await test.step('nobody else sees or books the held start', async () => {
@@ -126,9 +134,13 @@ test('a freed start is held for the first in line, passed on when declined, and 
       await tab(secondPage, 'Randevu').click();
       const banner = secondPage.getByTestId(/^waitlist-offer-/);
       await expect(banner).toContainText('· 14:00');
-      await banner.getByRole('button', { name: /^Al:/ }).click();
+      // Taken from the slot grid, where the held start shows among the times.
+      await openDay(secondPage, barber, day);
+      const held = secondPage.getByTestId(/^held-slot-/);
+      await held.getByRole('button', { name: 'Al: 14:00, sizin için ayrılan saat' }).click();
       await answerAlert(secondPage, 'Başarılı', 'Tamam', 'Randevunuz oluşturuldu.');
       await expect(banner).toHaveCount(0);
+      await expect(held).toHaveCount(0);
       const mine = await apiOk('GET', '/customer/appointments', { token: secondToken });
       expect(mine.appointments).toEqual([expect.objectContaining({ starts_at: startAt, status: 'confirmed' })]);
       expect((await apiOk('GET', '/customer/waitlist', { token: secondToken })).entries).toEqual([]);

@@ -104,7 +104,7 @@ export function BarberBookingShare({ token }: { token: string }) {
           <OutlineButton
             label="QR resmini kaydet"
             tone="accent"
-            accessibilityLabel="QR resmini dosya olarak kaydet"
+            accessibilityLabel="QR resmini kaydet (PNG dosyası)"
             onPress={() => void saveQr()}
             testID="qr-save"
           />
