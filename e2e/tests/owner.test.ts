@@ -201,8 +201,10 @@ test.describe('the statistics as charts', () => {
     await signInInUi(page, 'mert@zilvora.example', demoPassword(), 'barber');
     await tab(page, 'Profilim').click();
     await expect(page.getByText('Son 30 günlük salon özeti.', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('stat-Geri gelen')).toHaveText(`%${stats.returning_rate}Geri gelen`);
-    await expect(page.getByTestId('stat-Doluluk')).toHaveText(`%${stats.occupancy_rate}Doluluk`);
+    // Figures added beside the document's read the Turkish way, with a decimal comma.
+    const turkish = (n: number) => String(n).replace('.', ',');
+    await expect(page.getByTestId('stat-Geri gelen')).toHaveText(`%${turkish(stats.returning_rate)}Geri gelen`);
+    await expect(page.getByTestId('stat-Doluluk')).toHaveText(`%${turkish(stats.occupancy_rate)}Doluluk`);
     for (const id of ['chart-sources', 'chart-hours', 'chart-weekdays', 'chart-daily-revenue']) {
       const chart = page.getByTestId(id);
       await expect(chart).toBeVisible();

@@ -129,12 +129,13 @@ test.describe('the social feed', () => {
       await expect(page.getByLabel('Paylaşım görseli')).toHaveCount(1);
     });
 
-    await test.step('a barber cannot like and has no comment field', async () => {
+    await test.step('a barber cannot like, and has a comment field only under his own posts, to answer in', async () => {
       const post = card(page, textCaption);
       await expect(post.getByRole('button', { name: 'Beğeni', exact: true })).toBeDisabled();
-      await expect(post.getByText('Yorum için müşteri girişi gerekir.', { exact: true })).toBeVisible();
-      await expect(page.getByPlaceholder('Yorum yaz')).toHaveCount(0);
-      await expect(button(page, 'Yorum Gönder')).toHaveCount(0);
+      await expect(post.getByText('Kendi paylaşımınıza yorum yazabilirsiniz.', { exact: true })).toBeVisible();
+      // Both posts here are his own: each has its field.
+      await expect(page.getByPlaceholder('Yorum yaz')).toHaveCount(2);
+      await expect(post.getByRole('button', { name: 'Yorum Gönder', exact: true })).toBeVisible();
       await post.scrollIntoViewIfNeeded();
       await snap('barber-feed');
     });

@@ -132,7 +132,13 @@ test.describe('every route opened directly, signed in and out, in both palettes'
     { url: '/profile', session: false, lands: /^\/profile$/, shows: 'Giriş / Kayıt' },
     { url: '/settings', session: false, lands: /^\/profile$/, shows: 'Giriş / Kayıt' },
     { url: '/booking?bookBarberId=1', session: false, lands: /^\/profile$/, shows: 'Giriş / Kayıt' },
-    { url: '/reset-password?token=bir-baglanti', session: false, lands: /^\/reset-password$/, shows: 'Yeni şifre' },
+    // A link the service does not know says so as it opens, before any password is typed.
+    {
+      url: '/reset-password?token=bir-baglanti',
+      session: false,
+      lands: /^\/reset-password$/,
+      shows: 'Bağlantı kullanılamıyor',
+    },
     { url: '/yok-boyle-bir-sayfa', session: false, lands: /^\/yok-boyle-bir-sayfa$/, shows: 'Sayfa bulunamadı' },
     { url: '/', session: true, lands: /^\/booking$/, shows: 'Randevu Al' },
     { url: '/settings', session: true, lands: /^\/settings$/, shows: 'Tema modu' },
