@@ -103,7 +103,29 @@ interface Endpoint {
 }
 
 const notFound = (error: string) => ({ status: 404, error });
-const ids: { appointment?: number; service?: number; post?: number; feedUrl?: string } = {};
+const ids: { appointment?: number; service?: number; post?: number; feedUrl?: string; review?: number } = {};
+
+/** A review of the owner by the customer, of a visit of its own; answers its id. */
+let reviewedDay = 0;
+async function ownersReview(): Promise<number> {
+  reviewedDay += 1;
+  const start = `2026-12-${String(reviewedDay).padStart(2, '0')} 10:00:00`;
+  const visit = await completedVisit(ctx, w.owner, w.cust.id, start, start.replace('10:00', '10:30'));
+  const res = await api(ctx.app, 'POST', '/customer/barber-reviews', {
+    token: w.cust.token,
+    body: { barber_id: w.owner.barberId, appointment_id: visit, rating: 4, comment: 'İyi', image_data: '' },
+  });
+  if (res.status !== 200) throw new Error(JSON.stringify(res.body));
+  return res.body.review.id;
+}
+
+const ownersReply = async () =>
+  (
+    (await api(ctx.app, 'GET', '/barber/reviews', { token: w.owner.token })).body.reviews as {
+      id: number;
+      reply: { text: string } | null;
+    }[]
+  ).find((r) => r.id === ids.review)?.reply ?? null;
 const ownerBoard = async () =>
   (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
     id: number;
@@ -434,6 +456,92 @@ const ENDPOINTS: Endpoint[] = [
       const posts = (await api(ctx.app, 'GET', '/barber/social', { token: w.owner.token })).body.posts;
       expect(posts.map((p: { id: number }) => p.id)).toContain(ids.post);
     },
+  },
+  {
+    method: 'GET',
+    path: '/barber/reviews',
+    prepare: async () => {
+      ids.review = await ownersReview();
+      return { url: '/barber/reviews' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.reviews.map((r: { id: number }) => r.id)).not.toContain(ids.review),
+  },
+  {
+    method: 'POST',
+    path: '/barber/review-replies',
+    prepare: async () => {
+      ids.review = await ownersReview();
+      return { url: '/barber/review-replies', body: { review_id: ids.review, reply: 'Teşekkürler' } };
+    },
+    others: notFound('Bu değerlendirme bulunamadı.'),
+    untouched: async () => expect(await ownersReply()).toBeNull(),
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/review-replies',
+    prepare: async () => {
+      ids.review = await ownersReview();
+      await api(ctx.app, 'POST', '/barber/review-replies', {
+        token: w.owner.token,
+        body: { review_id: ids.review, reply: 'Sahibin yanıtı' },
+      });
+      return { url: `/barber/review-replies?review_id=${ids.review}` };
+    },
+    others: notFound('Bu değerlendirme bulunamadı.'),
+    untouched: async () => expect(await ownersReply()).toEqual(expect.objectContaining({ text: 'Sahibin yanıtı' })),
+  },
+  {
+    method: 'GET',
+    path: '/barber/day-off-visits',
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return { url: '/barber/day-off-visits?off_date=2026-12-23' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.appointments).toEqual([]),
+  },
+  {
+    method: 'POST',
+    path: '/barber/appointments/no-show/undo',
+    prepare: async () => {
+      ids.appointment = await ownersVisitUnderWay();
+      await api(ctx.app, 'POST', '/barber/appointments/no-show', {
+        token: w.owner.token,
+        body: { appointment_id: ids.appointment },
+      });
+      return { url: '/barber/appointments/no-show/undo', body: { appointment_id: ids.appointment } };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () => expect((await ownerBoard()).find((a) => a.id === ids.appointment)!.status).toBe('no_show'),
+  },
+  {
+    method: 'GET',
+    path: '/barber/auto-block/offenders',
+    // After the endpoints that book: this no-show may block the customer under the owner's settings.
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/appointments/no-show', {
+        token: w.owner.token,
+        body: { appointment_id: await ownersVisitUnderWay() },
+      });
+      return { url: '/barber/auto-block/offenders?threshold=1&window_days=30' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.customers).toEqual([]),
+  },
+  {
+    method: 'POST',
+    path: '/barber/post-comments',
+    prepare: async () => {
+      const made = await api(ctx.app, 'POST', '/barber/posts', {
+        token: w.owner.token,
+        body: { caption: 'Yanıtlanacak paylaşım', image_data: '' },
+      });
+      ids.post = made.body.post.id;
+      return { url: '/barber/post-comments', body: { post_id: ids.post, comment: 'Salı da açığız' } };
+    },
+    // Every barber answers under his own posts only.
+    others: { status: 403, error: 'Kuaförler yalnızca kendi paylaşımlarına yorum yazabilir.' },
   },
   // Last: a successful hand-over changes who manages the shop.
   {
