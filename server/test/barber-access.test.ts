@@ -520,9 +520,10 @@ const ENDPOINTS: Endpoint[] = [
     path: '/barber/auto-block/offenders',
     // After the endpoints that book: this no-show may block the customer under the owner's settings.
     prepare: async () => {
+      // The visit the undo returned to confirmed is still under way: the owner marks it again.
       await api(ctx.app, 'POST', '/barber/appointments/no-show', {
         token: w.owner.token,
-        body: { appointment_id: await ownersVisitUnderWay() },
+        body: { appointment_id: ids.appointment },
       });
       return { url: '/barber/auto-block/offenders?threshold=1&window_days=30' };
     },
