@@ -10,10 +10,16 @@ export async function replacePushToken(
   await trx.insertInto('push_tokens').values(v).execute();
 }
 
+/** Whether the user has a device that shows pushes: the app, or a browser that subscribed. */
 export async function hasPushToken(db: Kysely<DB>, userId: number): Promise<boolean> {
-  return (
-    (await db.selectFrom('push_tokens').select('id').where('user_id', '=', userId).executeTakeFirst()) !== undefined
-  );
+  const row = await db
+    .selectFrom('push_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .unionAll(db.selectFrom('web_push_subscriptions').select('id').where('user_id', '=', userId))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export function pushTokensOfUsers(db: Kysely<DB>, userIds: number[]) {
