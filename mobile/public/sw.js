@@ -13,7 +13,7 @@
 const BUILD = { version: 'dev', pages: ['/'], files: [] };
 const CACHE = `zilvora-shell-${BUILD.version}`;
 const NOT_FOUND = '/+not-found';
-const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v1', '/cal'];
+const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v', '/v1', '/cal'];
 
 function isNeverPath(pathname) {
   return NEVER.some((p) => pathname === p || pathname.startsWith(p + '/') || pathname.startsWith(p + '?'));

@@ -65,7 +65,20 @@ export interface Config {
   smsMonthlyLimitPerBarber: number;
   /** The provider's rate, SMS a second (0: none, only the concurrency bounds it). */
   smsPerSecond: number;
+  /**
+   * Hosts a browser's push subscription may point at (a leading dot: that domain's hosts), so
+   * that the service never posts to an address a user made up, such as one inside our network.
+   */
+  webPushHosts: string[];
 }
+
+/** The push services of the browsers people use: Chromium's, Firefox's, Edge's and Safari's. */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  '.push.services.mozilla.com',
+  '.notify.windows.com',
+  '.push.apple.com',
+];
 
 export const DEFAULT_WEB_PUSH_SUBJECT = 'mailto:destek@zilvora.app';
 export const DEFAULT_SMS_SENDER = 'ZILVORA';
@@ -183,6 +196,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('SMTP_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (şifre sıfırlama bağlantıları için).');
   }
 
+  if (text(env.SMS_API_URL) !== null && publicBaseUrl === null && nodeEnv === 'production') {
+    throw new Error('SMS_API_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (SMS bağlantıları için).');
+  }
+
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
@@ -264,5 +281,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1_000_000,
     ),
     smsPerSecond: integer('SMS_PER_SECOND', env.SMS_PER_SECOND, 0, 0, 100_000),
+    webPushHosts: text(env.WEB_PUSH_HOSTS)
+      ? env
+          .WEB_PUSH_HOSTS!.split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter((h) => h !== '')
+      : DEFAULT_WEB_PUSH_HOSTS,
   };
 }

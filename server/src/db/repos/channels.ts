@@ -73,3 +73,111 @@ export function findLink(db: Kysely<DB>, tokenHash: string) {
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
 }
+
+export function prefsOf(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('notification_prefs').select(['topic', 'enabled']).where('user_id', '=', userId).execute();
+}
+
+export async function setPref(trx: Kysely<DB>, userId: number, topic: string, enabled: boolean): Promise<void> {
+  await trx
+    .insertInto('notification_prefs')
+    .values({ user_id: userId, topic, enabled: enabled ? 1 : 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'topic']).doUpdateSet({ enabled: enabled ? 1 : 0 }))
+    .execute();
+}
+
+export function channelStateOf(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['phone', 'phone_norm', 'phone_verified_at', 'email', 'sms_reminders', 'role'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}
+
+export async function setSmsReminders(trx: Kysely<DB>, barberId: number, enabled: boolean): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({ sms_reminders: enabled ? 1 : 0 })
+    .where('id', '=', barberId)
+    .execute();
+}
+
+export async function hasSubscription(db: Kysely<DB>, userId: number, endpoint: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('web_push_subscriptions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+// Phone verification.
+
+export async function insertVerification(
+  trx: Kysely<DB>,
+  v: { user_id: number; phone_norm: string; code_hash: string; created_at: string; expires_at: string },
+): Promise<void> {
+  // A new code ends the ones before it: only the newest can be confirmed.
+  await trx
+    .updateTable('phone_verifications')
+    .set({ used_at: v.created_at })
+    .where('user_id', '=', v.user_id)
+    .where('used_at', 'is', null)
+    .where('locked_at', 'is', null)
+    .execute();
+  await trx
+    .insertInto('phone_verifications')
+    .values({ ...v, attempts: 0 })
+    .execute();
+}
+
+/** The newest lock of a phone since a moment, if any. */
+export async function phoneLockedSince(db: Kysely<DB>, phoneNorm: string, sinceIso: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('phone_verifications')
+    .select('locked_at')
+    .where('phone_norm', '=', phoneNorm)
+    .where('locked_at', '>', sinceIso)
+    .orderBy('locked_at', 'desc')
+    .executeTakeFirst();
+  return row?.locked_at ?? null;
+}
+
+export function openVerificationOf(db: Kysely<DB>, userId: number, phoneNorm: string) {
+  return db
+    .selectFrom('phone_verifications')
+    .select(['id', 'code_hash', 'expires_at', 'attempts'])
+    .where('user_id', '=', userId)
+    .where('phone_norm', '=', phoneNorm)
+    .where('used_at', 'is', null)
+    .where('locked_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Counts a wrong code; at the last try the phone is locked. */
+export async function countWrongCode(trx: Kysely<DB>, id: number, tries: number, lockAt: string | null): Promise<void> {
+  await trx
+    .updateTable('phone_verifications')
+    .set({ attempts: tries, ...(lockAt ? { locked_at: lockAt } : {}) })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function markPhoneVerified(
+  trx: Kysely<DB>,
+  verificationId: number,
+  userId: number,
+  phoneNorm: string,
+  nowIso: string,
+): Promise<boolean> {
+  await trx.updateTable('phone_verifications').set({ used_at: nowIso }).where('id', '=', verificationId).execute();
+  const res = await trx
+    .updateTable('users')
+    .set({ phone_verified_at: nowIso })
+    .where('id', '=', userId)
+    .where('phone_norm', '=', phoneNorm)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}

@@ -86,7 +86,7 @@ export class Outbox {
     const sms: SmsProvider | null = opts.sms === undefined ? smsProviderFor(deps.config, this.log) : opts.sms;
     this.ownsMailer = opts.mailer === undefined;
     this.mailer = opts.mailer === undefined ? createMailer(deps.config, { pool: 4 }) : opts.mailer;
-    this.lanes = [appLane(this.fetchImpl), webLane()];
+    this.lanes = [appLane(this.fetchImpl), webLane(opts.webPushAgent ? { agent: opts.webPushAgent } : {})];
     if (sms) this.lanes.push(smsLane(sms, { perSecond: opts.smsPerSecond ?? deps.config.smsPerSecond }));
     if (this.mailer) this.lanes.push(emailLane(this.mailer, deps.config.shopTimeZone));
   }

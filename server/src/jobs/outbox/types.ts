@@ -60,4 +60,6 @@ export interface OutboxOptions {
   mailer?: Mailer | null;
   /** Most SMS a second, overriding the setting. */
   smsPerSecond?: number;
+  /** The HTTPS agent of web push (a test's agent trusts its own push service's certificate). */
+  webPushAgent?: import('node:https').Agent;
 }
