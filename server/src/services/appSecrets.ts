@@ -1,7 +1,7 @@
 // Keys the service makes once and keeps in its store, so that every process and every start
 // uses the same: the web push key pair when the settings give none, and the secret the one-tap
 // links are derived from. They never reach an answer or the log.
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import webpush from 'web-push';
 import type { Config } from '../config.js';
@@ -54,4 +54,9 @@ export function linkToken(secret: string, subject: string): string {
     .digest()
     .subarray(0, 16)
     .toString('base64url');
+}
+
+/** Only this digest of a link's token is stored. */
+export function linkDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
 }

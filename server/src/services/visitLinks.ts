@@ -8,7 +8,7 @@ import { offersOf, visitsOf, type OfferRow, type VisitRow } from '../db/repos/me
 import { attendanceRefusal } from '../domain/attendance.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { DomainError } from '../errors.js';
-import { linkDigest } from '../jobs/outbox/facts.js';
+import { linkDigest } from './appSecrets.js';
 import { book, cancelByCustomer, confirmByCustomer } from './appointments.js';
 import { declineOffer } from './waitlist.js';
 

@@ -1,6 +1,5 @@
 // The facts an SMS or e-mail is written from: the visit or held offer of each message, its
 // recipient, and its one-tap link (whose digest is stored, with its end, as the link is made).
-import { createHash } from 'node:crypto';
 import type { Config } from '../../config.js';
 import { withWriteTx } from '../../db/dialect.js';
 import type { OutboxMessage } from '../../db/repos/deliveries.js';
@@ -9,7 +8,7 @@ import { offersOf, recipientsOf, visitsOf } from '../../db/repos/messageFacts.js
 import type { MessageFacts } from '../../domain/channelTexts.js';
 import { routeOf } from '../../domain/channels.js';
 import { dayOf, instantToWallClock, wallClockToInstant } from '../../domain/time.js';
-import { linkSecret, linkToken } from '../../services/appSecrets.js';
+import { linkDigest, linkSecret, linkToken } from '../../services/appSecrets.js';
 import type { OutboxDeps } from './types.js';
 
 export function kindOf(m: Pick<OutboxMessage, 'type' | 'kind'>): string {
@@ -36,10 +35,6 @@ export function linkOrigin(config: Config): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   return `http://${host}:${config.port}`;
-}
-
-export function linkDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 export interface RecipientFacts {
