@@ -115,3 +115,15 @@ export function linkPath(text: string): string {
   if (!m) throw new Error(`no link in: ${text}`);
   return m[1]!;
 }
+
+/** Many customers with a verified phone, the verification written straight into the table. */
+export async function phoneCustomerVerifiedInStore(ctx: TestContext, name: string) {
+  const phone = uniquePhone();
+  const c = await registerCustomer(ctx.app, { full_name: name, email: '', phone });
+  await ctx.db
+    .updateTable('users')
+    .set({ phone_verified_at: ctx.clock.now().toISOString() })
+    .where('id', '=', c.user.id)
+    .execute();
+  return { ...c, id: c.user.id as number, phone, number: `90${phone.replace(/^0/, '')}` };
+}

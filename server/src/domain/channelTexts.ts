@@ -103,7 +103,11 @@ export function smsText(f: MessageFacts): string {
           v.shop,
         );
       case 'review':
-        return fitOneSegment((n) => `${n} ziyaretiniz nasıldı? Zilvora uygulamasından puan verebilirsiniz.`, v.barber);
+        return fitOneSegment(
+          (n) =>
+            `${dayMonth(v.startsAt)} ${hm(v.startsAt)} ${n} ziyaretiniz nasıldı? Zilvora uygulamasından puan verebilirsiniz.`,
+          v.barber,
+        );
       default:
         break;
     }
