@@ -517,3 +517,79 @@ describe('settings per kind', () => {
     expect(wrong.body).toEqual({ ok: false, error: 'Bu bildirim türü hesabınız için yok.' });
   });
 });
+
+describe('a waiting-list offer by SMS', () => {
+  it('books the held start in one tap from its link, once', async () => {
+    const { fullDay, join, cancel, entriesOf } = await import('./waitlist-setup.js');
+    const b = await barberWithService(ctx);
+    await smsOn(ctx, b.token);
+    const guest = await customer(ctx, 'Misafir');
+    const [freed] = await fullDay(ctx, b, guest);
+    const c = await verifiedPhoneCustomer(ctx, s);
+    expect((await join(ctx, c, b)).status).toBe(200);
+    await cancel(ctx, guest, freed!);
+    await run();
+    const sms = s.sms.to(c.number).at(-1)!.message;
+    expect(sms).toMatch(
+      /^Yer açıldı: Mert Demir, Çarşamba 14:00\. 15 dk içinde alın: https:\/\/zilvora\.example\/v\/[\w-]{22}$/,
+    );
+    const link = linkPath(sms);
+    const page = await ctx.app.inject({ method: 'GET', url: link });
+    expect(page.body).toContain('Randevuyu al');
+    const took = await ctx.app.inject({
+      method: 'POST',
+      url: `${link}/al`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(took.headers.location).toBe(`${link}?tamam=alindi`);
+    const mine = await api(ctx.app, 'GET', '/customer/appointments', { token: c.token });
+    expect(
+      mine.body.appointments.map((a: { starts_at: string; status: string }) => `${a.starts_at} ${a.status}`),
+    ).toEqual(['2026-12-23 14:00:00 confirmed']);
+    expect(await entriesOf(ctx, c)).toEqual([]);
+    // The hold is gone with its entry: the link now says so, and a second tap books nothing.
+    const again = await ctx.app.inject({
+      method: 'POST',
+      url: `${link}/al`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(again.statusCode).toBe(410);
+  });
+});
+
+describe('likes and comments', () => {
+  it('tell the post’s barber once per like, unless he turned them off', async () => {
+    const b = await barberWithService(ctx);
+    await api(ctx.app, 'POST', '/me/push-token', {
+      token: b.token,
+      body: { expo_push_token: 'ExponentPushToken[berber-begeni-1]' },
+    });
+    const post = await api(ctx.app, 'POST', '/barber/posts', { token: b.token, body: { caption: 'Yeni kesim' } });
+    const postId = post.body.post.id as number;
+    const c = await customer(ctx, 'Ayşe Yılmaz');
+    await api(ctx.app, 'POST', '/customer/post-likes', { token: c.token, body: { post_id: postId } });
+    await api(ctx.app, 'DELETE', `/customer/post-likes?post_id=${postId}`, { token: c.token });
+    await api(ctx.app, 'POST', '/customer/post-likes', { token: c.token, body: { post_id: postId } });
+    await api(ctx.app, 'POST', '/customer/post-comments', {
+      token: c.token,
+      body: { post_id: postId, comment: 'Çok güzel olmuş' },
+    });
+    await run();
+    expect(s.push.delivered.map((m) => `${m.title}: ${m.body}`)).toEqual([
+      'Gönderiniz beğenildi: Ayşe Y. gönderinizi beğendi.',
+      'Gönderinize yorum yapıldı: Ayşe Y.: Çok güzel olmuş',
+    ]);
+    await api(ctx.app, 'POST', '/me/notification-preferences', {
+      token: b.token,
+      body: { preferences: { social: false } },
+    });
+    await api(ctx.app, 'POST', '/customer/post-comments', {
+      token: c.token,
+      body: { post_id: postId, comment: 'İkinci' },
+    });
+    await run();
+    expect(s.push.delivered).toHaveLength(2);
+  });
+});
