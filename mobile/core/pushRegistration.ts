@@ -118,7 +118,17 @@ export async function registerPushWithServer(sessionToken: string): Promise<Push
   }
 }
 
+const registeredListeners = new Set<() => void>();
+
+/** Hears of every registration that went through, wherever it was started (the sign-in's question). */
+export function onPushRegistered(listener: () => void): () => void {
+  registeredListeners.add(listener);
+  return () => registeredListeners.delete(listener);
+}
+
 export async function ensurePushRegistered(sessionToken: string | null | undefined): Promise<PushRegistrationResult> {
   if (!sessionToken) return fail('error', PUSH_MESSAGES.noSession);
-  return registerPushWithServer(sessionToken);
+  const result = await registerPushWithServer(sessionToken);
+  if (result.ok) for (const listener of [...registeredListeners]) listener();
+  return result;
 }

@@ -125,17 +125,20 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   const message = { type: 'zilvora-notification', data: event.notification.data || {}, action: event.action || null };
   event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
-      if (open) {
-        open.postMessage(message);
-        await open.focus().catch(() => undefined);
-        return;
-      }
-      const payload = encodeURIComponent(JSON.stringify({ data: message.data, action: message.action }));
-      await self.clients.openWindow(`/?bildirim=${payload}`);
-    })(),
-  );
+  const work = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+    if (open) {
+      open.postMessage(message);
+      await open.focus().catch(() => undefined);
+      return;
+    }
+    const payload = encodeURIComponent(JSON.stringify({ data: message.data, action: message.action }));
+    await self.clients.openWindow(`/?bildirim=${payload}`);
+  })();
+  try {
+    event.waitUntil(work);
+  } catch {
+    // An event a script made (not the browser) cannot be extended; the work goes on regardless.
+  }
 });

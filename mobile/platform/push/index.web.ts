@@ -92,7 +92,12 @@ export async function subscribeWeb(applicationServerKey: string): Promise<WebPus
       sub = null;
     }
   }
-  sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  // A browser whose push service cannot be reached may never answer: give up after a while.
+  sub ??= await Promise.race([
+    reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), 20_000)),
+  ]);
+  if (!sub) return null;
   const json = sub.toJSON() as { endpoint?: string; expirationTime?: number | null; keys?: Record<string, string> };
   if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return null;
   return {
