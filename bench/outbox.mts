@@ -50,7 +50,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function freshStore(store: 'sqlite' | 'postgres', dir: string, pgBase?: string): Promise<{ url: string; drop(): Promise<void> }> {
+async function freshStore(
+  store: 'sqlite' | 'postgres',
+  dir: string,
+  pgBase?: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (store === 'sqlite') return { url: `sqlite:${path.join(dir, 'outbox.sqlite')}`, drop: async () => undefined };
   const name = `zilvora_outbox_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: pgBase });
@@ -101,7 +105,14 @@ async function seed(url: string, s: StandIns) {
       .execute();
     const byChannel = { app: 0, web: 0, sms: 0, email: 0 };
     const tokens: { user_id: number; session_id: number; token: string; platform: string; created_at: string }[] = [];
-    const subs: { user_id: number; session_id: number; endpoint: string; p256dh: string; auth: string; created_at: string }[] = [];
+    const subs: {
+      user_id: number;
+      session_id: number;
+      endpoint: string;
+      p256dh: string;
+      auth: string;
+      created_at: string;
+    }[] = [];
     const phones: number[] = [];
     sessions.forEach((r, i) => {
       const k = i % 10;
@@ -122,14 +133,25 @@ async function seed(url: string, s: StandIns) {
     for (const id of phones)
       await db
         .updateTable('users')
-        .set({ email: null, email_norm: null, phone: `05${String(id).padStart(9, '0')}`, phone_norm: `5${String(id).padStart(9, '0')}`, phone_verified_at: now })
+        .set({
+          email: null,
+          email_norm: null,
+          phone: `05${String(id).padStart(9, '0')}`,
+          phone_norm: `5${String(id).padStart(9, '0')}`,
+          phone_verified_at: now,
+        })
         .where('id', '=', id)
         .execute();
     // Barbers see their new bookings in the app.
     const barberSessions = await insertBulk(
       db,
       'sessions',
-      fixture.barbers.map((b) => ({ user_id: b.id, token_hash: `yuk-berber-${b.id}`, created_at: now, last_used_at: now })),
+      fixture.barbers.map((b) => ({
+        user_id: b.id,
+        token_hash: `yuk-berber-${b.id}`,
+        created_at: now,
+        last_used_at: now,
+      })),
     );
     await insertBulk(
       db,
@@ -267,7 +289,9 @@ async function run(store: 'sqlite' | 'postgres', dir: string, pgBase?: string): 
       }
       if (Date.now() >= nextSample) {
         nextSample += 1000;
-        samples.push(`${Math.round((Date.now() - started) / 1000)} s: ${await backlog()} waiting, ${delivered(s)} delivered`);
+        samples.push(
+          `${Math.round((Date.now() - started) / 1000)} s: ${await backlog()} waiting, ${delivered(s)} delivered`,
+        );
       }
     }
     await Promise.all(inFlight);
@@ -306,7 +330,9 @@ async function run(store: 'sqlite' | 'postgres', dir: string, pgBase?: string): 
     lines.push(
       `### ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
       '',
-      `- Load: ${sent} bookings asked in ${((burstEnd - started) / 1000).toFixed(1)} s (${RATE}/s); answers ${Object.entries(statuses)
+      `- Load: ${sent} bookings asked in ${((burstEnd - started) / 1000).toFixed(1)} s (${RATE}/s); answers ${Object.entries(
+        statuses,
+      )
         .map(([k, v]) => `${k}: ${v}`)
         .join(', ')}.`,
       `- Customers by channel: app ${f.byChannel.app}, browser ${f.byChannel.web}, SMS ${f.byChannel.sms}, e-mail only ${f.byChannel.email}; every barber gets the app's push.`,
