@@ -228,7 +228,6 @@ function SmsCard({ token }: { token: string }) {
         <>
           <ToggleRow
             label="SMS hatırlatma"
-            hint={sms.enabled ? 'Açık' : 'Kapalı'}
             on={sms.enabled}
             disabled={busy}
             onToggle={() => void toggle()}

@@ -9,7 +9,7 @@ export function ToggleRow(props: {
   on: boolean;
   onToggle(): void;
   disabled?: boolean;
-  /** A second, muted line under the label. */
+  /** A second, muted line under the label, read as part of its name. */
   hint?: string;
   testID?: string;
 }) {
@@ -17,7 +17,7 @@ export function ToggleRow(props: {
   return (
     <Chip
       label={props.label}
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.hint ? `${props.label} ${props.hint}` : props.label}
       selected={props.on}
       shape="md"
       disabled={props.disabled}

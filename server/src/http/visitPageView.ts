@@ -100,7 +100,8 @@ ${notice(o.done ? (DONE[o.done] ?? null) : null)}${notice(o.error, true)}
     if (state.canCancel) actions.push(`<a class="button danger" href="${e(`${o.self}?iptal=1`)}">İptal et</a>`);
   }
   const lines: string[] = [];
-  if (state.confirmed && state.live) lines.push('<p class="summary">Geleceğinizi bildirdiniz.</p>');
+  if (state.confirmed && state.live && o.done !== 'geliyorum')
+    lines.push('<p class="summary">Geleceğinizi bildirdiniz.</p>');
   if (state.live && !state.canCancel)
     lines.push('<p class="muted">İptal için son süre geçti (en geç 1 saat önce).</p>');
   const body = `${head('Randevunuz')}
