@@ -593,3 +593,57 @@ describe('likes and comments', () => {
     expect(s.push.delivered).toHaveLength(2);
   });
 });
+
+describe('without an SMS provider', () => {
+  it.each([
+    ['with demo data the text goes to the log', '1', true],
+    ['otherwise no SMS and no code at all', '0', false],
+  ])('%s', async (_name, demo, logged) => {
+    const local = await channelContext(s, { now: NOW, env: { SMS_API_URL: '', DEMO_DATA: demo } });
+    try {
+      const out = await loggedApp(local);
+      try {
+        const c = await registerCustomer(out.app, { email: '', phone: uniquePhone() });
+        const res = await api(out.app, 'POST', '/me/phone-verification', { token: c.token });
+        await out.app.backgroundWork.drain();
+        if (logged) {
+          expect(res.status).toBe(200);
+          expect(out.text()).toMatch(/SMS \(deneme, gönderilmedi\) 90\d{10}: Zilvora doğrulama kodunuz: \d{6}/);
+        } else {
+          expect(res.body).toEqual({ ok: false, error: 'Bu sunucuda SMS gönderimi kapalı; telefon doğrulanamıyor.' });
+          expect(out.text()).not.toMatch(/doğrulama kodunuz/);
+        }
+        expect(s.sms.received).toEqual([]);
+      } finally {
+        await out.app.close();
+      }
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('the link page', () => {
+  it('writes every value escaped', async () => {
+    const b = await barberWithService(ctx, { name: '<b>Kesim</b> & "sakal"' }, { shop_name: '<script>alert(1)</script> Salon' });
+    await smsOn(ctx, b.token);
+    const c = await verifiedPhoneCustomer(ctx, s);
+    await bookAt(b, c.token);
+    await run();
+    const page = await ctx.app.inject({ method: 'GET', url: linkPath(s.sms.to(c.number).at(-1)!.message) });
+    expect(page.body).not.toContain('<script>alert(1)</script>');
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Salon');
+    expect(page.body).toContain('&lt;b&gt;Kesim&lt;/b&gt; &amp; &quot;sakal&quot;');
+  });
+});
+
+describe('phone codes from one address', () => {
+  it('are sent at most ten times an hour, whichever phones ask', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const c = await registerCustomer(ctx.app, { email: '', phone: uniquePhone() });
+      statuses.push((await api(ctx.app, 'POST', '/me/phone-verification', { token: c.token })).status);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+  });
+});
