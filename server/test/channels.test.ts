@@ -625,7 +625,11 @@ describe('without an SMS provider', () => {
 
 describe('the link page', () => {
   it('writes every value escaped', async () => {
-    const b = await barberWithService(ctx, { name: '<b>Kesim</b> & "sakal"' }, { shop_name: '<script>alert(1)</script> Salon' });
+    const b = await barberWithService(
+      ctx,
+      { name: '<b>Kesim</b> & "sakal"' },
+      { shop_name: '<script>alert(1)</script> Salon' },
+    );
     await smsOn(ctx, b.token);
     const c = await verifiedPhoneCustomer(ctx, s);
     await bookAt(b, c.token);

@@ -27,7 +27,10 @@ afterEach(async () => {
 
 async function queue(n: number) {
   const c = await customer(ctx);
-  await api(ctx.app, 'POST', '/me/push-token', { token: c.token, body: { expo_push_token: 'ExponentPushToken[durdur-1]' } });
+  await api(ctx.app, 'POST', '/me/push-token', {
+    token: c.token,
+    body: { expo_push_token: 'ExponentPushToken[durdur-1]' },
+  });
   for (let i = 0; i < n; i++)
     await enqueuePush(
       ctx.db,
@@ -37,7 +40,11 @@ async function queue(n: number) {
 }
 
 const held = () =>
-  ctx.db.selectFrom('outbox_deliveries').select(['id', 'lease_token', 'next_attempt_at']).where('lease_token', 'is not', null).execute();
+  ctx.db
+    .selectFrom('outbox_deliveries')
+    .select(['id', 'lease_token', 'next_attempt_at'])
+    .where('lease_token', 'is not', null)
+    .execute();
 
 describe('stopping the outbox', () => {
   it.each<[string, number, number]>([
@@ -51,7 +58,11 @@ describe('stopping the outbox', () => {
     await expect.poll(() => s.push.sendRequests.length, { timeout: 5_000 }).toBeGreaterThan(0);
     await outbox.stop(grace);
     expect(await held()).toEqual([]);
-    const open = await ctx.db.selectFrom('outbox_deliveries').select(['status', 'next_attempt_at']).where('status', '=', 'pending').execute();
+    const open = await ctx.db
+      .selectFrom('outbox_deliveries')
+      .select(['status', 'next_attempt_at'])
+      .where('status', '=', 'pending')
+      .execute();
     // What is still to send is due at once, not after the lease.
     for (const d of open) expect(Date.parse(d.next_attempt_at)).toBeLessThanOrEqual(Date.now());
     if (grace > 0) expect(open).toEqual([]);
