@@ -68,14 +68,21 @@ function urlKey(base64url: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** `work`, or null once `ms` have passed without it. */
+async function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([work, new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The worker's registration, if it is (or becomes, within a few seconds) active. */
 async function registration(): Promise<ServiceWorkerRegistration | null> {
   const found = await navigator.serviceWorker.getRegistration('/');
   if (!found) return null;
-  return Promise.race([
-    navigator.serviceWorker.ready,
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
-  ]);
+  return within(navigator.serviceWorker.ready, 10_000);
 }
 
 export async function subscribeWeb(applicationServerKey: string): Promise<WebPushSubscription | null> {
@@ -93,10 +100,7 @@ export async function subscribeWeb(applicationServerKey: string): Promise<WebPus
     }
   }
   // A browser whose push service cannot be reached may never answer: give up after a while.
-  sub ??= await Promise.race([
-    reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), 20_000)),
-  ]);
+  sub ??= await within(reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }), 20_000);
   if (!sub) return null;
   const json = sub.toJSON() as { endpoint?: string; expirationTime?: number | null; keys?: Record<string, string> };
   if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return null;
