@@ -118,6 +118,7 @@ async function notifyCustomer(
     {
       user_id: appt.customer_id,
       type,
+      ...(kind === 'no_show' ? { kind: 'appointment_no_show' } : {}),
       ...notice,
       data: { type, appointmentId: appt.id, barberId: appt.barber_id },
       idempotency_key:
