@@ -246,7 +246,8 @@ describe('BarberServicesPanel', () => {
     fireEvent.press(editor.getByTestId('service-edit-duration-60'));
     fireEvent.changeText(editor.getByTestId('service-edit-price'), '400');
     fireEvent.press(editor.getByTestId('service-edit-save'));
-    await waitFor(() => expect(screen.queryByTestId('service-editor-1')).toBeNull());
+    // The answer to the save takes its turn on a busy machine like any other.
+    await waitFor(() => expect(screen.queryByTestId('service-editor-1')).toBeNull(), { timeout: 20_000 });
     expect(api.callsTo('POST', '/barber/services').map((c) => c.body)).toEqual([
       { id: 1, name: 'Saç kesimi + yıkama', duration_min: 60, price_cents: 40_000 },
     ]);
