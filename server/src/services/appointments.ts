@@ -25,7 +25,7 @@ import { addMinutes, dayOf, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { refuseBlock } from './blockedCustomers.js';
 import { serviceOfBarber, slotContextFrom } from './slots.js';
-import { offerFreedTime, takeHeldStart } from './waitlistOffers.js';
+import { takeHeldStart, timeBecameFree } from './waitlistOffers.js';
 
 export { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS };
 export const OWN_OVERLAP_MESSAGE = 'Bu saatte zaten bir randevunuz var.';
@@ -186,7 +186,7 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       },
       deps.clock.now(),
     );
-    await offerFreedTime(trx, deps, appt.barber_id, dayOf(appt.starts_at));
+    await timeBecameFree(trx, deps, appt.barber_id, [appt], { freedBy: customerId });
   });
 }
 
