@@ -382,12 +382,19 @@ describe('only time that has just become free is held', () => {
     const save = (closing: string) =>
       api(ctx.app, 'POST', '/barber/working-hours', { token: b.token, body: { hours: week(closing) } });
 
+    // 14:00 comes free without going through the list (as if by hand): free for everybody.
+    await ctx.db
+      .updateTable('appointments')
+      .set({ status: 'cancelled' })
+      .where('barber_id', '=', b.barberId)
+      .where('starts_at', '=', AT('14:00'))
+      .execute();
     expect((await save('20:00')).status).toBe(200);
     expect((await entriesOf(ctx, c))[0]!.offer).toBeNull();
-    // Wednesday now closes at 22:00: 21:00 and 21:30 are new time.
+    // Wednesday now closes at 22:00: 21:00 and 21:30 are new time; 14:00 stays everybody's.
     expect((await save('22:00')).status).toBe(200);
     expect((await entriesOf(ctx, c))[0]!.offer?.starts_at).toBe(AT('21:00'));
-    expect(await freeSlotsOf(ctx, b)).toEqual([AT('21:30')]);
+    expect(await freeSlotsOf(ctx, b)).toEqual([AT('14:00'), AT('21:30')]);
   });
 });
 
