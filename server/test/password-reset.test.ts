@@ -200,16 +200,45 @@ describe('asking for a link tells nothing', () => {
     expect(smtp.mails).toHaveLength(1);
   });
 
-  it('sends no link to a host name the request chose', async () => {
+  // Each of these opens at the stranger's host in a browser, though a look before the first
+  // colon reads "localhost" or "127.0.0.1".
+  it.each([
+    'saldirgan.example',
+    'localhost:@saldirgan.example',
+    '127.0.0.1:8080@saldirgan.example',
+    '[::1]@saldirgan.example',
+    'localhost@saldirgan.example',
+    'localhost:80@saldirgan.example:80',
+    'localhost\\@saldirgan.example',
+    'localhost.saldirgan.example',
+  ])('sends no link to a host the request chose: %s', async (host) => {
     const me = await registerCustomer(ctx.app);
     await ctx.app.inject({
       method: 'POST',
       url: '/api/auth/password-reset-request',
-      headers: { 'content-type': 'application/json', host: 'saldirgan.example' },
+      headers: { 'content-type': 'application/json', host },
       payload: JSON.stringify({ identifier: me.email }),
     });
     await settled();
-    expect(smtp.mails).toEqual([]);
+    expect(smtp.mails.map((m) => new URL(linkIn(m)).host)).toEqual([]);
+  });
+
+  it.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:8126', 'http://127.0.0.1:8126'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+  ])('points a link at this machine named %s', async (host, origin) => {
+    const me = await registerCustomer(ctx.app);
+    await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/password-reset-request',
+      remoteAddress: `10.7.0.${host.length}`,
+      headers: { 'content-type': 'application/json', host },
+      payload: JSON.stringify({ identifier: me.email }),
+    });
+    const [mail] = await smtp.waitFor(1);
+    expect(new URL(linkIn(mail!)).origin).toBe(origin);
+    expect(linkIn(mail!).startsWith(`${origin}/reset-password?token=`)).toBe(true);
   });
 });
 

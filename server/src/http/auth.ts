@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import type { Config } from '../config.js';
+import { namesThisMachine, originOf, parseHostHeader } from '../domain/origin.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { login, registerBarber, registerCustomer } from '../services/auth.js';
 import type { BackgroundWork } from '../services/background.js';
@@ -28,22 +29,20 @@ const LoginRefusal = Type.Object(
   { additionalProperties: true },
 );
 
-const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/i;
-
 /**
  * Where a reset link may point. The Host header is chosen by whoever asks for the mail, and a
  * link to their host would hand them the victim's token; so without PUBLIC_BASE_URL only a
  * host that is this machine itself is taken: a loopback name, or the very address the
- * connection came in on (a phone on the shop's network). Anything else waits for the setting.
+ * connection came in on (a phone on the shop's network), read whole as a host and a port and
+ * written back from those parts. Anything else waits for the setting.
  */
 export function resetLinkOrigin(req: FastifyRequest, config: Config): string | null {
   if (config.publicBaseUrl) return config.publicBaseUrl;
   // Behind a balancer the host is whatever the client sent through it.
   if (config.trustProxy.length > 0) return null;
-  const hostname = req.hostname.replace(/^\[|\]$/g, '');
-  const local = (req.socket.localAddress ?? '').replace(/^::ffff:/i, '');
-  if (!LOOPBACK_HOST.test(hostname) && hostname !== local) return null;
-  return `${req.protocol}://${req.host}`;
+  const host = parseHostHeader(req.headers.host);
+  if (!host || !namesThisMachine(host, req.socket.localAddress)) return null;
+  return originOf(req.protocol === 'https' ? 'https' : 'http', host);
 }
 
 export interface AuthPluginOptions {
