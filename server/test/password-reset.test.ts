@@ -4,7 +4,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { resetLinkFor } from '../src/services/admin.js';
+import { resetLinkFor, setEnabled } from '../src/services/admin.js';
 import {
   RESET_LINK_INVALID,
   RESET_REQUESTS_PER_ADDRESS,
@@ -156,6 +156,57 @@ describe('a reset link by mail', () => {
     });
     expect(res.status).toBe(200);
     expect((await signIn(phone, NEW_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('what ends an open link', () => {
+  let asked = 0;
+  async function linkFor(me: { email: string }) {
+    asked += 1;
+    await ask(me.email, 'customer', `10.8.0.${asked}`);
+    return tokenOf(linkIn((await smtp.waitFor(1))[0]!));
+  }
+  const profile = (me: { token: string; email: string }, email: string, phone = '') =>
+    api(ctx.app, 'POST', '/me/profile', { token: me.token, body: { full_name: 'Zeynep Koç', email, phone } });
+
+  type Me = Awaited<ReturnType<typeof registerCustomer>>;
+  const ok = async (res: Promise<{ status: number }>) => expect((await res).status).toBe(200);
+  it.each([
+    [
+      'a new password set in the settings',
+      (me: Me) =>
+        ok(
+          api(ctx.app, 'POST', '/me/change-password', {
+            token: me.token,
+            body: { current_password: TEST_PASSWORD, new_password: 'AyarParola321' },
+          }),
+        ),
+    ],
+    ['a new e-mail address', (me: Me) => ok(profile(me, `${unique('yeni')}@ornek.com`))],
+    ['the account switched off', (me: Me) => setEnabled(ctx.deps, me.email, false, 'customer')],
+  ])('%s voids every link asked before', async (_label, change) => {
+    const me = await registerCustomer(ctx.app);
+    const token = await linkFor(me);
+    await change(me);
+    const res = await api(ctx.app, 'POST', '/auth/password-reset', { body: { token, new_password: NEW_PASSWORD } });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, error: RESET_LINK_INVALID } });
+  });
+
+  it('keeps a link through a profile change that leaves the e-mail as it was', async () => {
+    const me = await registerCustomer(ctx.app);
+    const token = await linkFor(me);
+    expect((await profile(me, me.email.toUpperCase(), '0532 111 22 33')).status).toBe(200);
+    const res = await api(ctx.app, 'POST', '/auth/password-reset', { body: { token, new_password: NEW_PASSWORD } });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses a link of an account switched off while the link is open, also when it was left in the store', async () => {
+    const me = await registerCustomer(ctx.app);
+    const token = await linkFor(me);
+    // As if the account was switched off by a tool that knew nothing of links.
+    await ctx.db.updateTable('users').set({ is_enabled: 0 }).where('id', '=', me.user.id).execute();
+    const res = await api(ctx.app, 'POST', '/auth/password-reset', { body: { token, new_password: NEW_PASSWORD } });
+    expect(res.body.error).toBe(RESET_LINK_INVALID);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   findPasswordReset,
   findResetAccount,
   insertPasswordReset,
+  signInStateOf,
   spendPasswordReset,
 } from '../db/repos/passwordResets.js';
 import { updateUser } from '../db/repos/users.js';
@@ -144,13 +145,26 @@ export async function handleResetRequest(
   });
 }
 
+/**
+ * Every open link of the account stops working: its password was changed, its e-mail address
+ * (where the links went) changed, or it was switched off. Runs in the change's transaction.
+ */
+export async function voidResetLinks(trx: Kysely<DB>, userId: number): Promise<void> {
+  await deletePasswordResetsOfUser(trx, userId);
+}
+
+/** An account a link may still set the password of: one that may sign in. */
+function maySignIn(account: { deleted_at: string | null; is_enabled: number } | undefined): boolean {
+  return account !== undefined && account.deleted_at === null && account.is_enabled === 1;
+}
+
 /** Sets the new password through a link; the link is spent and every session of the account ends. */
 export async function resetPassword(deps: AppDeps, input: { token: string; new_password: string }): Promise<void> {
   const token = input.token.trim();
   const tokenHash = hashToken(token);
   const nowIso = deps.clock.now().toISOString();
   const link = token === '' ? undefined : await findPasswordReset(deps.db, tokenHash);
-  if (!link || link.used_at !== null || link.expires_at <= nowIso || link.deleted_at !== null) {
+  if (!link || link.used_at !== null || link.expires_at <= nowIso || !maySignIn(link)) {
     throw new DomainError(RESET_LINK_INVALID);
   }
   const password = normalizePassword(input.new_password);
@@ -159,7 +173,8 @@ export async function resetPassword(deps: AppDeps, input: { token: string; new_p
   const hash = await hashPassword(password, deps.config.scryptCost);
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     const userId = await spendPasswordReset(trx, tokenHash, nowIso);
-    if (userId === undefined) throw new DomainError(RESET_LINK_INVALID);
+    // Asked again where it is spent: the account may have been switched off since.
+    if (userId === undefined || !maySignIn(await signInStateOf(trx, userId))) throw new DomainError(RESET_LINK_INVALID);
     await updateUser(trx, userId, { password_hash: hash });
     await endAllSessions(trx, userId);
     await deletePasswordResetsOfUser(trx, userId);

@@ -3,11 +3,12 @@ import type { AuthUser } from '../domain/users.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { movePostsOfShop } from '../db/repos/posts.js';
 import { shopNameTaken, updateShop } from '../db/repos/shops.js';
-import { passwordHashOf, profileMediaIdOf, updateUser } from '../db/repos/users.js';
+import { emailNormOf, passwordHashOf, profileMediaIdOf, updateUser } from '../db/repos/users.js';
 import { DomainError } from '../errors.js';
 import { alreadyExistsCode, assertContactFree, cleanName } from './accounts.js';
 import { cleanPlace, contactOf, shopNameKey } from './auth.js';
 import { deleteMedia, storeImageDataUrl } from './images.js';
+import { voidResetLinks } from './passwordReset.js';
 import { checkPasswordRules, hashPassword, normalizePassword, verifyPassword } from './passwords.js';
 import { endAllSessions } from './sessions.js';
 import { lockMembership, managesShop } from './shopMembership.js';
@@ -45,6 +46,8 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
         await updateShop(trx, me.shop_id, shop);
         await movePostsOfShop(trx, me.shop_id, shop.city, shop.district);
       }
+      // The links went to the old address; whoever reads that mailbox now must not use them.
+      if ((await emailNormOf(trx, me.id)) !== (email?.norm ?? null)) await voidResetLinks(trx, me.id);
       await updateUser(trx, me.id, {
         full_name: fullName,
         email: email?.email ?? null,
@@ -110,5 +113,6 @@ export async function changePassword(
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await updateUser(trx, me.id, { password_hash: hash });
     await endAllSessions(trx, me.id);
+    await voidResetLinks(trx, me.id);
   });
 }

@@ -24,6 +24,7 @@ export function findPasswordReset(db: Kysely<DB>, tokenHash: string) {
       'password_resets.expires_at',
       'password_resets.used_at',
       'users.deleted_at',
+      'users.is_enabled',
     ])
     .where('password_resets.token_hash', '=', tokenHash)
     .executeTakeFirst();
@@ -63,4 +64,9 @@ export function findResetAccount(db: Kysely<DB>, role: 'customer' | 'barber', ke
     .where('deleted_at', 'is', null)
     .where(key.column, '=', key.value)
     .executeTakeFirst();
+}
+
+/** Whether an account may sign in, as a link being spent asks once more. */
+export function signInStateOf(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('users').select(['deleted_at', 'is_enabled']).where('id', '=', userId).executeTakeFirst();
 }
