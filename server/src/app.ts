@@ -19,6 +19,7 @@ import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
 import { BackgroundWork } from './services/background.js';
 import { createMailer } from './services/mail.js';
+import { ResetQueue } from './services/passwordReset.js';
 import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
@@ -227,6 +228,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // Mail and whatever else a request leaves running; closing waits for it.
   const background = new BackgroundWork(app.log);
   const mailer = createMailer(config);
+  const resetQueue = new ResetQueue(background, app.log);
   app.decorate('backgroundWork', background);
   app.addHook('onClose', async () => {
     await background.drain();
@@ -280,7 +282,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
           threshold: API_COMPRESS_THRESHOLD,
           globalDecompression: false,
         });
-        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer });
+        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer, resetQueue });
       },
       { prefix },
     );

@@ -7,8 +7,8 @@ import { buildApp } from '../src/app.js';
 import { resetLinkFor, setEnabled } from '../src/services/admin.js';
 import {
   RESET_LINK_INVALID,
+  RESET_MAILS_PER_MAILBOX,
   RESET_REQUESTS_PER_ADDRESS,
-  RESET_REQUESTS_PER_IDENTIFIER,
 } from '../src/services/passwordReset.js';
 import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique } from './helpers.js';
 import type { TestContext } from './helpers.js';
@@ -229,13 +229,13 @@ describe('asking for a link tells nothing', () => {
     expect(smtp.mails.map((m) => m.to)).toEqual([[me.email]]);
   });
 
-  it('drops requests past the limits silently: per identifier, and per address', async () => {
+  it('drops requests past the limits silently: per mailbox, and per address', async () => {
     const me = await registerCustomer(ctx.app);
-    for (let i = 0; i < RESET_REQUESTS_PER_IDENTIFIER + 2; i++) {
+    for (let i = 0; i < RESET_MAILS_PER_MAILBOX + 2; i++) {
       expect((await ask(me.email, 'customer', '10.0.0.1')).body).toEqual({ ok: true });
       await settled();
     }
-    expect(smtp.mails).toHaveLength(RESET_REQUESTS_PER_IDENTIFIER);
+    expect(smtp.mails).toHaveLength(RESET_MAILS_PER_MAILBOX);
 
     smtp.mails = [];
     const other = await registerCustomer(ctx.app);
@@ -249,6 +249,26 @@ describe('asking for a link tells nothing', () => {
     await ask(other.email, 'customer', '10.0.0.3');
     await settled();
     expect(smtp.mails).toHaveLength(1);
+  });
+
+  it('sends one mailbox three links an hour, whether asked by e-mail or phone, for either account', async () => {
+    const phone = '0533 515 00 42';
+    const email = `${unique('kutu')}@ornek.com`;
+    const me = await registerCustomer(ctx.app, { email, phone });
+    const barber = await createApprovedBarber(ctx, { email, full_name: 'Aynı Kutu' });
+    expect(barber.email).toBe(email);
+    for (const [identifier, role] of [
+      [email, 'customer'],
+      [phone, 'customer'],
+      [email, 'barber'],
+      [email.toUpperCase(), 'customer'],
+      ['+90 533 515 00 42', 'customer'],
+      [email, 'barber'],
+    ] as const) {
+      await ask(identifier, role, `10.0.1.${identifier.length}`);
+    }
+    await settled();
+    expect(smtp.mails.map((m) => m.to)).toEqual(Array(RESET_MAILS_PER_MAILBOX).fill([me.email]));
   });
 
   // Each of these opens at the stranger's host in a browser, though a look before the first
@@ -290,6 +310,44 @@ describe('asking for a link tells nothing', () => {
     const [mail] = await smtp.waitFor(1);
     expect(new URL(linkIn(mail!)).origin).toBe(origin);
     expect(linkIn(mail!).startsWith(`${origin}/reset-password?token=`)).toBe(true);
+  });
+});
+
+describe('what follows a request tells nothing either', () => {
+  // The work of a request (the lookup, the link, the mail) waits in a queue for a fixed time
+  // after the answer: a request sent right after it runs alone, whether an account was found.
+  it.each([
+    ['a known account', true],
+    ['an unknown identifier', false],
+  ])('runs nothing of %s beside the next request', async (_label, known) => {
+    const statements: string[] = [];
+    const local = await createTestContext({
+      env: { SMTP_URL: smtp.url },
+      onStatement: (q) => statements.push(q.sql),
+    });
+    try {
+      const me = await registerCustomer(local.app);
+      const resetWork = () => statements.filter((q) => /password_resets|login_attempts/.test(q));
+      // Over a real connection, as the next request of whoever asked would come.
+      const base = await local.app.listen({ port: 0, host: '127.0.0.1' });
+      statements.length = 0;
+      const asked = await fetch(`${base}/api/auth/password-reset-request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier: known ? me.email : `${unique('yok')}@ornek.com` }),
+      });
+      expect(await asked.json()).toEqual({ ok: true });
+      for (let i = 0; i < 3; i++) {
+        const next = await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${me.token}` } });
+        expect(next.status).toBe(200);
+      }
+      expect(resetWork()).toEqual([]);
+      await local.app.backgroundWork.drain();
+      expect(resetWork().length).toBeGreaterThan(0);
+      expect(smtp.mails).toHaveLength(known ? 1 : 0);
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import { loadUserRecord } from '../services/accounts.js';
 import { login, registerBarber, registerCustomer } from '../services/auth.js';
 import type { BackgroundWork } from '../services/background.js';
 import type { Mailer } from '../services/mail.js';
-import { handleResetRequest, resetPassword } from '../services/passwordReset.js';
+import { type ResetQueue, handleResetRequest, resetPassword } from '../services/passwordReset.js';
 import { endSessionOfToken } from '../services/sessions.js';
 import { readToken } from './guards.js';
 import { Body, ErrorReply, Id, Nullable, Ok, Str, UserRecord, replies } from './schemas.js';
@@ -47,14 +47,16 @@ export function resetLinkOrigin(req: FastifyRequest, config: Config): string | n
 
 export interface AuthPluginOptions {
   deps: AppDeps;
-  /** Work after the answer; the reset requests run here. */
+  /** Work after the answer. */
   background: BackgroundWork;
   mailer: Mailer | null;
+  /** Where reset requests wait to be handled, one at a time. */
+  resetQueue: ResetQueue;
 }
 
 export default async function authPlugin(instance: FastifyInstance, opts: AuthPluginOptions): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { deps, background, mailer } = opts;
+  const { deps, mailer, resetQueue } = opts;
 
   app.post(
     '/auth/register-customer',
@@ -144,7 +146,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
         summary: 'Şifre sıfırlama bağlantısı ister; her durumda hemen ok döner',
         description:
           'Hesap bulunursa ve sınırlar aşılmadıysa hesabın e-posta adresine 30 dakika geçerli, tek kullanımlık bir bağlantı gider. ' +
-          'Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; istekler kimlik başına saatte 3, adres başına saatte 10 ile sınırlıdır (aşan istek sessizce düşer).',
+          'Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; bir e-posta kutusuna saatte en fazla 3 bağlantı gider, bir adresten saatte 10 istek işlenir (aşan istek sessizce düşer).',
         body: Body({
           identifier: Str(254),
           role_hint: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('barber')])),
@@ -156,9 +158,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
       const input = { identifier: req.body.identifier, role_hint: req.body.role_hint };
       const address = req.ip;
       const origin = resetLinkOrigin(req, deps.config);
-      background.run('Şifre sıfırlama isteği', () =>
-        handleResetRequest(deps, { mailer, log: req.log }, input, address, origin),
-      );
+      resetQueue.push(() => handleResetRequest(deps, { mailer, log: req.log }, input, address, origin));
       return { ok: true as const };
     },
   );

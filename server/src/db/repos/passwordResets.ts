@@ -59,7 +59,7 @@ export async function deletePasswordResetsExpiredBefore(db: Kysely<DB>, beforeIs
 export function findResetAccount(db: Kysely<DB>, role: 'customer' | 'barber', key: ContactKey) {
   return db
     .selectFrom('users')
-    .select(['id', 'full_name', 'email', 'is_enabled'])
+    .select(['id', 'full_name', 'email', 'email_norm', 'is_enabled'])
     .where('role', '=', role)
     .where('deleted_at', 'is', null)
     .where(key.column, '=', key.value)
