@@ -4,6 +4,7 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { findBarber, listShopBarbers, lockUsers, roundRating } from '../db/repos/barbers.js';
 import { deactivateService, insertService, listServices } from '../db/repos/services.js';
+import { hasControlCharacters } from '../domain/text.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { PRICE_MAX_CENTS, maxLengthOf, refuse } from '../fieldRefusals.js';
@@ -58,7 +59,8 @@ export async function addService(
   barberId: number,
   input: { name: string; duration_min: number; price_cents?: number | null },
 ) {
-  const name = input.name.trim();
+  if (hasControlCharacters(input.name)) throw refuse.controlCharacters('name');
+  const name = input.name.trim().replace(/\s+/g, ' ');
   if (name.length < 1) throw refuse.empty('name');
   if (name.length > maxLengthOf('name')) throw refuse.tooLong('name');
   if (!(SERVICE_DURATIONS as readonly number[]).includes(input.duration_min)) throw refuse.invalid('duration_min');
