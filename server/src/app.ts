@@ -103,14 +103,40 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
   return base;
 }
 
+function decodedOrRaw(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /**
  * A reset link's token and a calendar address must not outlive their use in a log file: any
- * `token` parameter is hidden, and so is everything after `/cal/`.
+ * `token` parameter is hidden, and so is everything after a `cal` segment of the path, however
+ * the address was typed ("//cal/…", "/CAL/…", "/%63al/…", "/cal%2F…"), since the router or a
+ * proxy may read it as the calendar's all the same.
  */
 export function urlForLog(url: string): string {
-  let out = url.includes('token=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[gizli]') : url;
-  if (out.startsWith('/cal/')) out = `/cal/[gizli]${/[?#]/.test(out) ? out.slice(out.search(/[?#]/)) : ''}`;
-  return out;
+  const cut = url.search(/[?#]/);
+  let path = cut < 0 ? url : url.slice(0, cut);
+  let rest = cut < 0 ? '' : url.slice(cut);
+  let offset = 0;
+  for (const segment of path.split(/[/\\]/)) {
+    const plain = decodedOrRaw(segment).toLowerCase();
+    const more = offset + segment.length < path.length;
+    if ((plain === 'cal' && more) || /^cal[/\\]/.test(plain)) {
+      path = `${path.slice(0, offset)}cal/[gizli]`;
+      break;
+    }
+    offset += segment.length + 1;
+  }
+  if (/token/i.test(decodedOrRaw(rest))) {
+    rest = rest.replace(/([?&;])([^=&;#]*)=([^&;#]*)/g, (all, sep: string, key: string) =>
+      decodedOrRaw(key).toLowerCase() === 'token' ? `${sep}${key}=[gizli]` : all,
+    );
+  }
+  return `${path}${rest}`;
 }
 
 /**

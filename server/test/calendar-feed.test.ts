@@ -295,10 +295,27 @@ describe('GET /cal/{token}.ics', () => {
       const res = await app.inject({ method: 'GET', url: `/cal/${token}.ics?x=1` });
       expect(res.statusCode).toBe(200);
       await app.inject({ method: 'GET', url: `/cal/${token.slice(1)}.ics` });
+      // Mistyped, the address names the token all the same: the path's case, repeated or
+      // encoded slashes, an encoded letter, a backslash a proxy may read as a slash.
+      const typed = [
+        `//cal/${token}.ics`,
+        `/CAL/${token}.ics`,
+        `/Cal/${token}.ics`,
+        `/cal//${token}.ics`,
+        `/%63al/${token}.ics`,
+        `/cal%2F${token}.ics`,
+        `/cal%2f${token}.ics`,
+        `/api//cal/${token}.ics`,
+        `/cal\\${token}.ics`,
+        `/reset-password?TOKEN=${token}`,
+        `/reset-password?%74oken=${token}`,
+      ];
+      for (const url of typed) await app.inject({ method: 'GET', url });
       const log = lines.join('');
       expect(log).toContain('/cal/[gizli]?x=1');
       expect(log).not.toContain(token);
       expect(log).not.toContain(token.slice(1));
+      expect(log.match(/\[gizli\]/g)?.length).toBeGreaterThanOrEqual(typed.length + 2);
     } finally {
       await app.close();
     }
