@@ -38,7 +38,8 @@ import publicShopsPlugin from './http/public-shops.js';
 import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
-import { securityHeadersHook } from './http/securityHeaders.js';
+import { clientRefusal, frameworkRefusal } from './http/frameworkRefusals.js';
+import { answerHeaders, securityHeadersHook } from './http/securityHeaders.js';
 import { pageFor, readWebPages } from './http/webPages.js';
 import { strictBodyValidators } from './http/validation.js';
 import { holdWorkPool } from './workers/pool.js';
@@ -180,8 +181,14 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
+  // The built pages are read once: their table answers deep links, and the hash of their one
+  // inline script goes into the content security policy.
+  const web = readWebPages(config.webDir);
+  const everyAnswer = answerHeaders(config, web.scriptHashes);
   const app = Fastify({
     logger: loggerFor(config, options),
+    frameworkErrors: frameworkRefusal(everyAnswer),
+    clientErrorHandler: clientRefusal(everyAnswer),
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
@@ -199,9 +206,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.header('x-request-id', req.id);
   });
 
-  // The built pages are read once: their table answers deep links, and the hash of their one
-  // inline script goes into the content security policy.
-  const web = readWebPages(config.webDir);
   if (web.otherInlineScripts > 0) {
     app.log.warn(
       { count: web.otherInlineScripts },
