@@ -40,7 +40,7 @@ import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 import { clientRefusal, frameworkRefusal } from './http/frameworkRefusals.js';
 import { answerHeaders, securityHeadersHook } from './http/securityHeaders.js';
-import { pageFor, readWebPages } from './http/webPages.js';
+import { pageAddressFix, pageFor, readWebPages } from './http/webPages.js';
 import { strictBodyValidators } from './http/validation.js';
 import { holdWorkPool } from './workers/pool.js';
 
@@ -341,6 +341,17 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         res.setHeader('cache-control', 'no-cache');
       }
     },
+  });
+
+  // A page named by its file or with its route's brackets escaped goes to its route; the
+  // "not found" page's own address is answered as what it is.
+  app.addHook('onRequest', (req, reply, done) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || isApiPath(req.url)) return done();
+    const fix = pageAddressFix(web, req.url);
+    if (fix === null) return done();
+    if ('redirect' in fix) return void reply.header('cache-control', 'no-cache').redirect(fix.redirect, 301);
+    if (web.notFound) return void reply.status(404).header('cache-control', 'no-cache').sendFile(web.notFound);
+    done();
   });
 
   app.setNotFoundHandler((req, reply) => {
