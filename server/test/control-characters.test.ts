@@ -80,7 +80,7 @@ describe('the files a barber gets', () => {
       .select('note')
       .where('id', '=', booked.body.appointment.id)
       .executeTakeFirstOrThrow();
-    expect(stored.note).toBe('Kapı zili[31m bozuk\nArka kapı');
+    expect(stored.note).toBe('Kapı zili[31m bozuk\r\nArka kapı');
 
     // Rows from before the rule: a name and a service name with control characters in them.
     const old = await customer(ctx, 'Eski Kayıt');

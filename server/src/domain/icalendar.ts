@@ -46,7 +46,7 @@ export function foldLine(line: string): string {
 export function escapeText(value: string): string {
   return withoutControlCharacters(value)
     .replace(/[\\;,]/g, (c) => `\\${c}`)
-    .replace(/\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n');
 }
 
 /** `YYYY-MM-DD HH:MM:SS` (a wall-clock text) as a local DATE-TIME: `YYYYMMDDTHHMMSS`. */

@@ -17,10 +17,9 @@ describe('control characters', () => {
   });
 
   it.each([
-    ['drops them and keeps the rest', 'Sa\u0000ç\u001b kes\u0008imi\u000b', {}, 'Saç kesimi'],
-    ['keeps line breaks as line feeds, and tabs', 'bir\r\niki\rüç\n\tdört', {}, 'bir\niki\nüç\n\tdört'],
-    ['writes one line when asked', 'bir\r\niki\tüç', { oneLine: true }, 'bir iki üç'],
-  ])('%s', (_label, text, opts, out) => {
-    expect(withoutControlCharacters(text, opts)).toBe(out);
+    ['drops them and keeps the rest', 'Sa\u0000ç\u001b kes\u0008imi\u000b\u0085', 'Saç kesimi'],
+    ['keeps line breaks and tabs as they were', 'bir\r\niki\rüç\n\tdört', 'bir\r\niki\rüç\n\tdört'],
+  ])('%s', (_label, text, out) => {
+    expect(withoutControlCharacters(text)).toBe(out);
   });
 });

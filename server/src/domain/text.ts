@@ -12,11 +12,7 @@ export function hasControlCharacters(text: string): boolean {
   return CONTROL_BUT_SPACING.test(text);
 }
 
-/**
- * A text with its control characters taken out; line breaks kept (every CR LF or lone CR as one
- * line feed) and tabs too, unless `oneLine`, which turns both into spaces.
- */
-export function withoutControlCharacters(text: string, opts: { oneLine?: boolean } = {}): string {
-  const lines = text.replace(CONTROLS_BUT_SPACING, '').replace(/\r\n?/g, '\n');
-  return opts.oneLine ? lines.replace(/[\t\n]/g, ' ') : lines;
+/** A text with its control characters taken out; tabs and line breaks stay as they were. */
+export function withoutControlCharacters(text: string): string {
+  return text.replace(CONTROLS_BUT_SPACING, '');
 }
