@@ -82,9 +82,10 @@ describe('the files a barber gets', () => {
       .executeTakeFirstOrThrow();
     expect(stored.note).toBe('Kapı zili[31m bozuk\r\nArka kapı');
 
-    // Rows from before the rule: a name and a service name with control characters in them.
+    // Rows from before the rule: a name and a service name with control characters in them
+    // (PostgreSQL never stored a NUL; SQLite did).
     const old = await customer(ctx, 'Eski Kayıt');
-    await ctx.db.updateTable('users').set({ full_name: 'Eski\u0000 Kay\u001bıt' }).where('id', '=', old.id).execute();
+    await ctx.db.updateTable('users').set({ full_name: 'Eski\u0007 Kay\u001bıt' }).where('id', '=', old.id).execute();
     const done = await completedVisit(ctx, b, old.id, '2026-12-22 08:00:00', '2026-12-22 08:30:00');
     await ctx.db
       .updateTable('appointments')
