@@ -101,10 +101,8 @@ export function BookingScreen() {
   }, [reloadAppointments, refreshSlots]);
   const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
   const refusal = useBlockRefusal(state.token, state.barberId, view === 'customer');
-  const waitingHere =
-    waitlist.entries.find(
-      (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
-    ) ?? null;
+  // One entry per barber and day, whatever its service: the day shows it for every service.
+  const waitingHere = waitlist.entries.find((e) => e.barber_id === state.barberId && e.date === state.date) ?? null;
   // A start held for the customer on the day shown takes its place in the slot grid too.
   const held: HeldSlot[] = waitlist.offers
     .filter((e) => e.barber_id === state.barberId && e.offer.starts_at.slice(0, 10) === state.date)
@@ -154,6 +152,7 @@ export function BookingScreen() {
     <WaitlistJoinPanel
       dayIsFull={dayIsFull}
       waiting={waitingHere}
+      serviceId={state.serviceId}
       joining={waitlist.joining}
       onJoin={(window: JoinWindow) =>
         state.barberId !== null && state.serviceId !== null

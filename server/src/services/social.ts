@@ -10,8 +10,6 @@ import {
   barberPosts,
   COMMENT_PAGE,
   commentsBefore,
-  countCommentsSince,
-  countPostsSince,
   deleteOwnPost,
   feedPosts,
   insertComment,
@@ -27,11 +25,12 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
 import { publicCustomerName } from '../domain/names.js';
-import { instantToWallClock, shopNow } from '../domain/time.js';
+import { shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { maxLengthOf, refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
 import { deleteMedia, mediaUrl, mediaUrlForSlug, storeImageDataUrl } from './images.js';
+import { assertAllowance, commentAllowance, postAllowance, useAllowance } from './rateLimit.js';
 
 export const CAPTION_MAX = maxLengthOf('caption');
 export const COMMENT_MAX = maxLengthOf('comment');
@@ -43,14 +42,8 @@ export const EMPTY_POST = 'Paylaşım için yazı veya görsel ekleyin.';
 export const TOO_MANY_POSTS = `Bir saatte en fazla ${POSTS_PER_HOUR} paylaşım yapılabilir. Lütfen daha sonra tekrar deneyin.`;
 export const TOO_MANY_COMMENTS = `Bir saatte en fazla ${COMMENTS_PER_HOUR} yorum yazılabilir. Lütfen daha sonra tekrar deneyin.`;
 
-const HOUR_MS = 60 * 60 * 1000;
-
 function charCount(s: string): number {
   return Array.from(s).length;
-}
-
-function hourAgo(deps: AppDeps): string {
-  return instantToWallClock(new Date(deps.clock.now().getTime() - HOUR_MS), deps.config.shopTimeZone);
 }
 
 function imageUrl(req: FastifyRequest, deps: AppDeps, slug: string | null): string {
@@ -181,8 +174,8 @@ export async function createPost(
   if (caption === '' && imageData === '') throw refuse.sentence(EMPTY_POST);
   if (charCount(caption) > CAPTION_MAX) throw refuse.tooLong('caption');
   // A quick refusal before the picture is encoded; the count that decides is the one below.
-  if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
-    throw new DomainError(TOO_MANY_POSTS, 429);
+  const allowance = postAllowance(POSTS_PER_HOUR, me.id, TOO_MANY_POSTS);
+  await assertAllowance(deps.db, allowance, deps.clock.now());
 
   // Re-encoding a large photo takes a while; it happens before the insert, outside any lock.
   const mediaId = imageData ? await storeImageDataUrl(deps.db, me.id, imageData, deps.clock.now()) : null;
@@ -192,9 +185,9 @@ export async function createPost(
       // The shop's row first, then the barber's, as everything else that holds both takes them.
       const place = await placeForNewPost(trx, deps.dialect, me.id);
       await lockUsers(trx, deps.dialect, [me.id]);
-      // Counted where the post is written, so that a burst of parallel posts cannot all pass.
-      if ((await countPostsSince(trx, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
-        throw new DomainError(TOO_MANY_POSTS, 429);
+      // Counted where the post is written, so that a burst of parallel posts cannot all pass;
+      // the count is of posts made, not of those still there.
+      await useAllowance(trx, deps.dialect, allowance, deps.clock.now());
       return insertPost(trx, {
         barber_id: me.id,
         ...place,
@@ -234,7 +227,8 @@ async function notifyAuthor(
   comment?: string,
 ): Promise<void> {
   const barberId = await authorOfPost(trx, postId);
-  if (barberId === undefined) return;
+  // The barber answering under his own post is not told of it.
+  if (barberId === undefined || barberId === customerId) return;
   const who = publicCustomerName((await fullNameOf(trx, customerId)) ?? '');
   const short = comment && Array.from(comment).length > 80 ? `${Array.from(comment).slice(0, 79).join('')}…` : comment;
   await enqueuePush(
@@ -291,9 +285,14 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
       const author = await visiblePostAuthor(trx, input.post_id);
       if (author === undefined) throw new DomainError('POST_NOT_FOUND');
       if (byBarber && author !== me.id) throw new DomainError(OWN_POSTS_ONLY, 403);
-      // Counted in the transaction that writes, under the customer's row: a burst cannot pass.
-      if ((await countCommentsSince(trx, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
-        throw new DomainError(TOO_MANY_COMMENTS, 429);
+      // Counted in the transaction that writes, under the writer's row: a burst cannot pass,
+      // and a comment that went with its post still counts.
+      await useAllowance(
+        trx,
+        deps.dialect,
+        commentAllowance(COMMENTS_PER_HOUR, me.id, TOO_MANY_COMMENTS),
+        deps.clock.now(),
+      );
       const inserted = await insertComment(trx, {
         post_id: input.post_id,
         customer_id: me.id,
