@@ -314,6 +314,37 @@ describe('the waiting list follows the accounts', () => {
     await setEnabled(ctx.deps, b.email, false, 'barber');
     expect(await entriesOf(ctx, first)).toEqual([]);
   });
+
+  it('offers nothing of the visits a day off cancels, takes the day’s hold back, and offers the day once it is back', async () => {
+    const { b, guest, first, second, booked } = await waitingDay(['14:00', '15:00']);
+    await withDevice(ctx, first);
+    await withDevice(ctx, second);
+    for (const c of [first, second]) expect((await join(ctx, c, b)).status).toBe(200);
+    await cancel(ctx, guest, booked[0]!);
+    expect((await entriesOf(ctx, first))[0]!.offer).toMatchObject({ starts_at: AT('14:00') });
+
+    // The filler's visits and the guest's 15:00 all go with the day off.
+    const shown = await api(ctx.app, 'GET', `/barber/day-off-visits?off_date=${DAY}`, { token: b.token });
+    const off = await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: b.token,
+      body: {
+        off_date: DAY,
+        reason: 'Hastayım',
+        cancel_appointment_ids: shown.body.appointments.map((a: { id: number }) => a.id),
+      },
+    });
+    expect(off.status).toBe(200);
+    // The freed day cannot be booked: nobody is offered any of it, and both keep waiting.
+    expect(await offers(second.id)).toEqual([]);
+    for (const c of [first, second]) expect((await entriesOf(ctx, c))[0]).toMatchObject({ date: DAY, offer: null });
+    expect(
+      (await outbox(ctx)).filter((m) => m.type === 'appointment_cancelled' && m.user_id === guest.id),
+    ).toHaveLength(1);
+
+    await api(ctx.app, 'DELETE', `/barber/day-offs?off_date=${DAY}`, { token: b.token });
+    const held = await Promise.all([first, second].map(async (c) => (await entriesOf(ctx, c))[0]!.offer?.starts_at));
+    expect(held).toEqual([AT('09:00'), AT('09:30')]);
+  });
 });
 
 describe('only time that has just become free is held', () => {
