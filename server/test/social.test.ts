@@ -356,6 +356,15 @@ describe('likes and comments', () => {
     ]);
     const paged = await api(ctx.app, 'GET', `/public/post-comments?post_id=${postId}`);
     expect(paged.body.comments.at(-1)).toMatchObject({ by_barber: true, customer_name: b.user.full_name });
+    // He is told of Ali's question, not of his own answer.
+    const told = await ctx.db
+      .selectFrom('push_outbox')
+      .select('body')
+      .where('user_id', '=', b.user.id)
+      .where('type', '=', 'post_commented')
+      .execute();
+    expect(told.map((m) => m.body).filter((t) => t.includes('Salı açık mısınız?'))).toHaveLength(1);
+    expect(told.map((m) => m.body).filter((t) => t.includes('09:00’dan itibaren'))).toEqual([]);
 
     const elsewhere = await barberComment(b, othersPost!, 'Benim değil');
     expect([elsewhere.status, elsewhere.body.error]).toEqual([
