@@ -48,14 +48,15 @@ async function signedInPerson() {
 
 test('the browser restores a page without an account from its back/forward cache', async ({ page }) => {
   // Without this the journey below would prove nothing.
+  // A link that was never issued: the page says so as it opens.
   await page.goto('/reset-password?token=bir-baglanti');
   await workerInCharge(page);
-  await expect(page.getByRole('heading', { name: 'Yeni şifre', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bağlantı kullanılamıyor', exact: true })).toBeVisible();
   await markPage(page);
   await page.goto('/welcome');
   await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
   await page.goBack({ waitUntil: 'commit' });
-  await expect(page.getByRole('heading', { name: 'Yeni şifre', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bağlantı kullanılamıyor', exact: true })).toBeVisible();
   expect(await wasKept(page)).toBe(true);
 });
 
