@@ -13,6 +13,7 @@ import {
 } from '../db/repos/appointments.js';
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
 import { blockOf } from '../db/repos/blockedCustomers.js';
+import { breakIntervals, breaksOfDay } from '../db/repos/breaks.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
 import { listHours } from '../db/repos/hours.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
@@ -30,7 +31,7 @@ import {
 import type { DB } from '../db/types.js';
 import { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS } from '../domain/bookingLimits.js';
 import { type BusyInterval, freeSlots } from '../domain/slots.js';
-import { addDays, addMinutes, instantToWallClock, shopToday, wallClockToInstant } from '../domain/time.js';
+import { addDays, addMinutes, instantToWallClock, shopToday, wallClockToInstant, weekdayOf } from '../domain/time.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { OFFER_LEAD_MIN, holdMinutes, holdUntil, offerNotice, offerStart } from '../domain/waitlist.js';
 import { toDayHours, weekFrom } from '../domain/week.js';
@@ -58,11 +59,12 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
   if (line.length === 0) return 0;
   // What the slot rules need of the barber's day, side by side where the store allows.
   const next = `${addDays(day, 1)} 00:00:00`;
-  const [barber, off, saved, rows, services] = await Promise.all([
+  const [barber, off, saved, rows, breakRows, services] = await Promise.all([
     findBarber(trx, barberId),
     isDayOff(trx, barberId, day),
     listHours(trx, barberId),
     busyOfBarberBetween(trx, barberId, `${day} 00:00:00`, next),
+    breaksOfDay(trx, barberId, day, weekdayOf(day)),
     findServices(
       trx,
       line.map((e) => e.service_id),
@@ -72,6 +74,7 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
   const hoursByWeekday = toDayHours(weekFrom(saved));
   // Appointments and every hold, the ones made in this round added as they are made.
   const busy: BusyInterval[] = rows.map((r) => ({ starts_at: r.starts_at, ends_at: r.ends_at }));
+  const breaks = breakIntervals(day, breakRows);
   const now = deps.clock.now();
   const nowIso = now.toISOString();
   const nowWall = instantToWallClock(now, tz);
@@ -89,6 +92,7 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
         hoursByWeekday,
         dayOffs: new Set(),
         busy,
+        breaks,
         now,
         timeZone: tz,
       },

@@ -12,6 +12,9 @@ import * as m10 from './010_password_resets.js';
 import * as m11 from './011_waitlist.js';
 import * as m12 from './012_calendar_feeds_and_sources.js';
 import * as m13 from './013_covering_customer_index.js';
+import * as m15a from './015_01_visits_by_barber.js';
+import * as m15b from './015_02_breaks.js';
+import * as m15c from './015_03_running_late.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +31,7 @@ export const migrations: Record<string, Migration> = {
   '011_waitlist': m11,
   '012_calendar_feeds_and_sources': m12,
   '013_covering_customer_index': m13,
+  '015_01_visits_by_barber': m15a,
+  '015_02_breaks': m15b,
+  '015_03_running_late': m15c,
 };

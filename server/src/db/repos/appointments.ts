@@ -40,7 +40,8 @@ export function liveOverlapping(
  * What keeps a barber's time taken over [from, to): his live appointments and the starts held
  * for someone on his waiting list, in one statement (a slot list makes two in all). A hold
  * names its entry and its holder, so that the booking can tell the holder's own hold from the
- * others'; an appointment names neither.
+ * others'; an appointment names neither, but its own id, so that a visit being moved can leave
+ * its own old time out.
  */
 export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string, from: string, to: string) =>
   liveOverlapping(db, 'barber_id', barberId, lookbackFrom, from, to)
@@ -48,6 +49,7 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
     .select([
       'starts_at',
       'ends_at',
+      sql<number | null>`id`.as('appt_id'),
       sql<number | null>`CAST(NULL AS integer)`.as('hold_entry_id'),
       sql<number | null>`CAST(NULL AS integer)`.as('holder_id'),
       sql<string | null>`CAST(NULL AS text)`.as('hold_expires_at'),
@@ -58,6 +60,7 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
         .select([
           sql<string>`offer_starts_at`.as('starts_at'),
           sql<string>`offer_ends_at`.as('ends_at'),
+          sql<number | null>`CAST(NULL AS integer)`.as('appt_id'),
           'id as hold_entry_id',
           'customer_id as holder_id',
           'offer_expires_at as hold_expires_at',
