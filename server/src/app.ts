@@ -26,6 +26,7 @@ import barberSharePlugin from './http/barber-share.js';
 import bookingPagePlugin from './http/booking-page.js';
 import calendarFeedPlugin from './http/calendar-feed.js';
 import barberBoardPlugin from './http/barber-board.js';
+import barberDayPlugin from './http/barber-day.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
 import legalPlugin from './http/legal.js';
@@ -72,6 +73,7 @@ const API_PLUGINS = [
   customerPlugin,
   barberPlugin,
   barberBoardPlugin,
+  barberDayPlugin,
   barberSharePlugin,
   socialPlugin,
 ];

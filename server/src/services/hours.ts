@@ -112,8 +112,16 @@ export const PAST_DAY_OFF = 'Geçmiş bir tatil günü kaldırılamaz.';
 /**
  * A barber's time that was closed is open for booking again. Everything that should follow
  * from free time (offering it to someone waiting) belongs here, inside the same transaction.
+ * `freed`, where known, is the span that opened (a break taken back, a visit's old time).
  */
-async function timeBecameFree(trx: Kysely<DB>, deps: AppDeps, barberId: number, day: string): Promise<void> {
+export async function timeBecameFree(
+  trx: Kysely<DB>,
+  deps: Pick<AppDeps, 'dialect' | 'clock' | 'config'>,
+  barberId: number,
+  day: string,
+  freed?: { starts_at: string; ends_at: string },
+): Promise<void> {
+  void freed;
   await offerFreedTime(trx, deps, barberId, day);
 }
 

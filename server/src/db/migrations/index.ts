@@ -15,6 +15,7 @@ import * as m13 from './013_covering_customer_index.js';
 import * as m15a from './015_01_visits_by_barber.js';
 import * as m15b from './015_02_breaks.js';
 import * as m15c from './015_03_running_late.js';
+import * as m15d from './015_04_customer_list_index.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '015_01_visits_by_barber': m15a,
   '015_02_breaks': m15b,
   '015_03_running_late': m15c,
+  '015_04_customer_list_index': m15d,
 };

@@ -242,6 +242,72 @@ export function findAppointment(db: Kysely<DB>, id: number) {
     .executeTakeFirst();
 }
 
+/** An appointment with everything a move decides on. */
+export function findVisit(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('appointments')
+    .select([
+      'id',
+      'customer_id',
+      'barber_id',
+      'service_id',
+      'service_name',
+      'starts_at',
+      'ends_at',
+      'status',
+      'source',
+      'status_changed_count',
+      'moved_at',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** A live appointment of the barber, with the customer's name, as a clash is worded. */
+export function visitWithCustomer(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('users as c', 'c.id', 'appointments.customer_id')
+    .select([
+      'appointments.starts_at',
+      'appointments.ends_at',
+      'appointments.service_name',
+      'c.full_name as customer_name',
+    ])
+    .where('appointments.id', '=', id)
+    .executeTakeFirst();
+}
+
+/**
+ * Gives a live appointment its new time. It stays the same appointment; the change counter goes
+ * up (the calendar's SEQUENCE), the customer's "Geliyorum" no longer holds for the new time, and
+ * both reminders are planned again for it (the reminder job decides which still make sense).
+ * False when it was no longer live.
+ */
+export async function moveLive(
+  trx: Kysely<DB>,
+  id: number,
+  v: { starts_at: string; ends_at: string; moved_by: 'customer' | 'barber'; nowIso: string },
+): Promise<boolean> {
+  const res = await trx
+    .updateTable('appointments')
+    .set((eb) => ({
+      starts_at: v.starts_at,
+      ends_at: v.ends_at,
+      moved_at: v.nowIso,
+      moved_by: v.moved_by,
+      updated_at: v.nowIso,
+      status_changed_count: eb('status_changed_count', '+', 1),
+      attendance_confirmed_at: null,
+      reminder_1d_at: null,
+      reminder_1h_at: null,
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', LIVE)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 /**
  * Moves a live appointment to a new status; answers false when it was no longer live
  * (someone else got there first).
@@ -284,6 +350,9 @@ export const listForCustomer = preparedRead((db, customerId: number) =>
       'appointments.price_cents',
       'appointments.note',
       'appointments.attendance_confirmed_at',
+      'appointments.source',
+      'appointments.moved_at',
+      'appointments.moved_by',
       'reviews.id as review_id',
       'reviews.rating as review_rating',
     ])
@@ -368,7 +437,7 @@ export function claimHourReminders(
     .where('id', 'in', skipLockedRows(due, dialect))
     .where('status', 'in', LIVE)
     .where('reminder_1h_at', 'is', null)
-    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at', 'moved_at'])
     .execute();
 }
 
@@ -393,7 +462,7 @@ export function claimDayReminders(
     .where('id', 'in', skipLockedRows(due, dialect))
     .where('status', 'in', LIVE)
     .where('reminder_1d_at', 'is', null)
-    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at', 'moved_at'])
     .execute();
 }
 
