@@ -179,6 +179,9 @@ export function refusalReason(ctx: SlotContext, startsAt: unknown, rules: StartR
   if ('reason' in timing) return timing.reason;
   const start = timing.start;
   const day = dayOf(start);
+  // The barber types his start: a time off the marks is the first thing to tell him.
+  if (rules.grid === 'marks' && (start.slice(17, 19) !== '00' || minutesOfDayOf(start) % MARK_STEP_MIN !== 0))
+    return 'off_grid';
 
   if (ctx.dayOffs.has(day)) return 'day_off';
 

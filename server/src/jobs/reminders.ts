@@ -37,8 +37,7 @@ export async function runRemindersOnce(deps: ReminderDeps): Promise<QueuedRemind
       ...hour.map((a) => ({ a, type: 'appointment_reminder_1h' as const, before: HOUR_MS })),
       ...day.map((a) => ({ a, type: 'appointment_reminder_1d' as const, before: DAY_MS })),
       // Booked (or moved to this time) before the reminder's moment: a visit moved to within the
-      // day is not reminded of a day ahead, and one already reminded of for its old time is not
-      // reminded again for a new time that near.
+      // day is not reminded of a day ahead; its customer has just chosen or been told the time.
     ].filter(
       ({ a, before }) =>
         Date.parse(a.moved_at ?? a.created_at) < wallClockToInstant(a.starts_at, tz).getTime() - before,

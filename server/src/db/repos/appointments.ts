@@ -181,6 +181,8 @@ export async function insertBooking(
   notices: readonly BookedNotice[],
   now: Date,
 ) {
+  // Nobody to tell (a guest the barber entered): the appointment alone.
+  if (notices.length === 0) return insertAppointment(trx, v);
   if (dialect !== 'postgres') {
     const appt = await insertAppointment(trx, v);
     for (const n of notices)
@@ -280,8 +282,9 @@ export function visitWithCustomer(db: Kysely<DB>, id: number) {
 
 /**
  * Gives a live appointment its new time. It stays the same appointment; the change counter goes
- * up (the calendar's SEQUENCE), the customer's "Geliyorum" no longer holds for the new time, and
- * both reminders are planned again for it (the reminder job decides which still make sense).
+ * up (the calendar's SEQUENCE). A reminder not yet sent is due by the new time, as the reminder
+ * job reads it; one already sent for the old time stays sent. When the barber moves it, the
+ * customer's "Geliyorum" was said of another time and no longer holds.
  * False when it was no longer live.
  */
 export async function moveLive(
@@ -298,9 +301,7 @@ export async function moveLive(
       moved_by: v.moved_by,
       updated_at: v.nowIso,
       status_changed_count: eb('status_changed_count', '+', 1),
-      attendance_confirmed_at: null,
-      reminder_1d_at: null,
-      reminder_1h_at: null,
+      ...(v.moved_by === 'barber' ? { attendance_confirmed_at: null } : {}),
     }))
     .where('id', '=', id)
     .where('status', 'in', LIVE)
