@@ -40,6 +40,8 @@ const PROFILE_TYPES = new Set([
   'appointment_reminder_1d',
   'appointment_reminder_1h',
   'appointment_cancelled',
+  'appointment_created_by_barber',
+  'barber_running_late',
   'barber_approved',
   'barber_rejected',
   'staff_approved',
@@ -94,6 +96,13 @@ export function openFromNotification(data: AppNotificationData): void {
   }
   if (type === 'appointment_new_barber') {
     router.push('/(main)/salon');
+    return;
+  }
+  // A move is told to the other side: the barber's board, or the customer's list of visits.
+  if (type === 'appointment_moved') {
+    void loadSession()
+      .then((s) => router.push(s?.user?.role === 'barber' ? '/(main)/booking' : '/(main)/profile'))
+      .catch(() => router.push('/(main)/profile'));
     return;
   }
   // A start held from the waiting list: its banner on the booking tab takes it in one tap.
