@@ -5,7 +5,7 @@ import { formatApiError } from '../core/errors';
 import { Chip, FormDialog, MutedText, TextField } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { addBreak } from './barberApi';
-import { BOARD_WEEKDAYS, formatDayDotted, noonOf } from './boardDates';
+import { BOARD_WEEKDAYS, dayTitle, formatDayDotted, noonOf } from './boardDates';
 import { MARK_RULE, TIME_FORM, onFiveMinuteMark, readTime } from './dayPlan';
 
 export type AddBreakSheetProps = {
@@ -79,7 +79,7 @@ export function AddBreakSheet({ token, day, book, onClose, onDone }: AddBreakShe
   return (
     <FormDialog
       title="Mola ekle"
-      subtitle={book ? `${book.name} için` : 'Bu saatlerde randevu alınmaz.'}
+      subtitle={book ? `${book.name} · ${dayTitle(day)}` : `${dayTitle(day)} · Bu saatlerde randevu alınmaz.`}
       visible
       onClose={onClose}
       submitLabel="Molayı ekle"

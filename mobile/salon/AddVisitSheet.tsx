@@ -6,7 +6,7 @@ import { formatApiError } from '../core/errors';
 import { Chip, FormDialog, MutedText, OutlineButton, TextField } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { enterVisit, fetchFreeSlots, findCustomers } from './barberApi';
-import { formatDayDotted } from './boardDates';
+import { dayTitle, formatDayDotted } from './boardDates';
 import { phoneDigits, startFrom } from './dayPlan';
 
 export type VisitService = { id: number; name: string; duration_min: number };
@@ -51,6 +51,11 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
   const [suggested, setSuggested] = useState<string[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+
+  // The services may arrive after the form opened: the first one is chosen then.
+  useEffect(() => {
+    if (serviceId === null && services.length > 0) setServiceId(services[0]!.id);
+  }, [services, serviceId]);
 
   // The free starts of the chosen service that day, as a customer would see them.
   useEffect(() => {
@@ -136,7 +141,7 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
   return (
     <FormDialog
       title="Randevu ekle"
-      subtitle={`${formatDayDotted(day)}${book ? ` · ${book.name}` : ''}`}
+      subtitle={`${dayTitle(day)}${book ? ` · ${book.name}` : ''}`}
       visible
       onClose={onClose}
       submitLabel="Randevuyu ekle"
@@ -174,12 +179,11 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
         </View>
       )}
 
-      <Text style={[styles.label, { color: colors.textSoft }]}>Saat</Text>
-      <View style={styles.row}>
-        {isToday && (source === 'walk_in' || now) ? (
+      {isToday && (source === 'walk_in' || now) ? (
+        <View style={styles.row}>
           <Chip label="Şimdi" selected={now} onPress={() => setNow((v) => !v)} testID="add-visit-now" />
-        ) : null}
-      </View>
+        </View>
+      ) : null}
       {now ? (
         <MutedText>Şu anki 5 dakikalık işaretten başlar (boşsa).</MutedText>
       ) : (
@@ -192,7 +196,7 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
             keyboardType="numbers-and-punctuation"
             maxLength={5}
           />
-          {suggested === null ? (
+          {serviceId === null ? null : suggested === null ? (
             <ActivityIndicator color={colors.accent} accessibilityLabel="Boş saatler yükleniyor" />
           ) : suggested.length > 0 ? (
             <View style={styles.row} accessibilityLabel="Boş saatler">
@@ -226,7 +230,7 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
           <View style={styles.searchRow}>
             <View style={styles.grow}>
               <TextField
-                label="Telefon"
+                label="Müşterinin telefonu"
                 value={phone}
                 onChangeText={(v) => {
                   setPhone(v);

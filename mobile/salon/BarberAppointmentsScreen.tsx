@@ -85,9 +85,9 @@ export function BarberAppointmentsScreen() {
     setShopDay(res.shop_day === true);
   }, [token]);
 
-  // The services a visit can be entered for; read again whenever the form opens.
+  // The services a visit can be entered for: read with the board, and again as the form opens.
   useEffect(() => {
-    if (!token || sheet?.kind !== 'visit') return undefined;
+    if (!token || (sheet !== null && sheet.kind !== 'visit')) return undefined;
     let alive = true;
     void fetchOwnServices(token).then((list) => {
       if (alive && list) setServices(list.filter((x) => x.is_active === 1));
@@ -95,7 +95,7 @@ export function BarberAppointmentsScreen() {
     return () => {
       alive = false;
     };
-  }, [token, sheet?.kind]);
+  }, [token, sheet]);
 
   const done = (title: string) => (summary: string) => {
     setSheet(null);
@@ -182,7 +182,7 @@ export function BarberAppointmentsScreen() {
   };
 
   return (
-    <ScreenShell>
+    <ScreenShell wide={shopDay && view === 'shop'}>
       <ScreenHero
         title="Randevularım"
         subtitle="Size alınan randevuları takvimden görüntüleyin. Randevu saati bitince otomatik tamamlanır."

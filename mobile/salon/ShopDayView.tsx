@@ -40,6 +40,12 @@ export function columnTimeline(c: ShopColumn, day: string) {
   return dayTimeline(c.appointments, breaks);
 }
 
+/** Each chair's share of the room, a card's width at the least (then the row scrolls). */
+export function columnWidth(room: number, count: number, gap = 16, least = 280): number {
+  if (count === 0 || room === 0) return least;
+  return Math.max(least, Math.floor((room - gap * (count - 1)) / count));
+}
+
 type Sheet =
   | { kind: 'visit'; column: ShopColumn }
   | { kind: 'break'; column: ShopColumn }
@@ -65,6 +71,8 @@ export function ShopDayView({ token }: { token: string }) {
   const [error, setError] = useState<string | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  // The room the columns share, measured; each takes its part of it, never narrower than a card.
+  const [room, setRoom] = useState(0);
   const days = useMemo(() => buildRangeDates(rangeStart, 7), [rangeStart]);
 
   const load = useCallback(async () => {
@@ -197,6 +205,7 @@ export function ShopDayView({ token }: { token: string }) {
             horizontal={sideBySide}
             scrollEnabled={sideBySide}
             contentContainerStyle={sideBySide ? styles.columns : undefined}
+            onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
           >
             {visible.map((c) => {
               const timeline = columnTimeline(c, date);
@@ -206,7 +215,7 @@ export function ShopDayView({ token }: { token: string }) {
                   testID={`shop-column-${c.id}`}
                   style={[
                     styles.column,
-                    sideBySide ? styles.columnSide : null,
+                    sideBySide ? { width: columnWidth(room, visible.length) } : null,
                     { borderColor: colors.border, borderRadius: radii.lg, backgroundColor: colors.cardSolid },
                   ]}
                 >
@@ -329,7 +338,6 @@ const styles = StyleSheet.create({
   switch: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   columns: { gap: spacing.md, alignItems: 'flex-start' },
   column: { borderWidth: 1, padding: spacing.md, gap: spacing.sm },
-  columnSide: { width: 320 },
   columnHead: { gap: 2 },
   name: { fontSize: typography.body.fontSize + 1, fontWeight: '800' },
   small: { fontSize: 13, lineHeight: 18 },
