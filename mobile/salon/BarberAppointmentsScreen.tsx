@@ -193,17 +193,15 @@ export function BarberAppointmentsScreen() {
       ) : null}
       <AppCard>
         {shopDay ? (
-          <View style={styles.views} accessibilityRole="tablist">
+          <View style={styles.views} accessibilityLabel="Görünüm">
             <Chip
               label="Randevularım"
-              accessibilityRole="tab"
               selected={view === 'own'}
               onPress={() => setView('own')}
               testID="board-view-own"
             />
             <Chip
               label="Dükkan"
-              accessibilityRole="tab"
               selected={view === 'shop'}
               onPress={() => setView('shop')}
               testID="board-view-shop"

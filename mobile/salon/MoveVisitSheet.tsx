@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MONTH_SHORT } from '../core/dates';
 import { formatApiError } from '../core/errors';
 import { Chip, FormDialog, MutedText, TextField } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
@@ -83,8 +84,7 @@ export function MoveVisitSheet({ token, visit, today, book, onClose, onDone }: M
           return (
             <Chip
               key={d}
-              label={`${word} ${date.getDate()}`}
-              accessibilityLabel={`${word} ${formatDayDotted(d)}`}
+              label={`${word} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}`}
               selected={d === day}
               onPress={() => {
                 setDay(d);

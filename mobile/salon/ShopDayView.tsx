@@ -188,12 +188,11 @@ export function ShopDayView({ token }: { token: string }) {
       ) : (
         <>
           {!sideBySide ? (
-            <View style={styles.switch} accessibilityRole="tablist" accessibilityLabel="Kuaför seçimi">
+            <View style={styles.switch} accessibilityLabel="Kuaför seçimi">
               {shown.map((c) => (
                 <Chip
                   key={c.id}
                   label={c.is_me ? `${c.full_name} (siz)` : c.full_name}
-                  accessibilityRole="tab"
                   selected={c.id === selected?.id}
                   onPress={() => setChosen(c.id)}
                   testID={`shop-switch-${c.id}`}
