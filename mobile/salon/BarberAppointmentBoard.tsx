@@ -83,6 +83,10 @@ export function BarberAppointmentBoard({
   const [today] = useState(() => formatYmd(new Date()));
   const [rangeStart, setRangeStart] = useState(today);
   const [selected, setSelected] = useState(today);
+  // The seven days fit the strip whenever the screen allows it: a day cut at the strip's edge
+  // reads as half a name to a screen reader.
+  const [stripWidth, setStripWidth] = useState(0);
+  const cellWidth = dayCellWidth(stripWidth);
 
   const days = useMemo(() => buildRangeDates(rangeStart, 7), [rangeStart]);
   const counts = useMemo(() => countByDay(appointments), [appointments]);
@@ -117,6 +121,7 @@ export function BarberAppointmentBoard({
       </View>
 
       <ScrollView
+        onLayout={(e) => setStripWidth(e.nativeEvent.layout.width)}
         ref={mouseScroll}
         testID="board-day-strip"
         horizontal
@@ -141,6 +146,7 @@ export function BarberAppointmentBoard({
               testID={`board-day-${day}`}
               style={[
                 styles.dayCell,
+                { width: cellWidth },
                 {
                   backgroundColor: isSelected ? colors.chipActive : colors.chip,
                   borderColor: isSelected || isToday ? colors.accentBorder : colors.border,
@@ -277,6 +283,16 @@ export function BarberAppointmentBoard({
   );
 }
 
+const CELL_GAP = 6;
+const CELL_LEAST = 44;
+const CELL_MOST = 64;
+
+/** A day cell's width: the seven share the strip, between a thumb's width and the roomy 64. */
+export function dayCellWidth(strip: number): number {
+  if (strip <= 0) return CELL_MOST;
+  return Math.max(CELL_LEAST, Math.min(CELL_MOST, Math.floor((strip - 6 * CELL_GAP) / 7)));
+}
+
 /** One visit's row of the day's table. */
 function BoardRow({ a }: { a: BarberAppointment }) {
   const { colors } = useTheme();
@@ -314,8 +330,8 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     minWidth: 120,
   },
-  strip: { gap: 8, paddingVertical: 2 },
-  dayCell: { width: 64, paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
+  strip: { gap: CELL_GAP, paddingVertical: 2 },
+  dayCell: { paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
   dayWeekday: { fontSize: typography.caption.fontSize, fontWeight: '700' },
   dayNumber: { fontSize: typography.title.fontSize, fontWeight: '800' },
   dayMonth: { fontSize: typography.caption.fontSize },
