@@ -242,6 +242,13 @@ describe('a visit the barber enters', () => {
     ctx.clock.set(istanbul(`${TOMORROW} 15:00:00`));
     await runCompletionOnce(ctx.deps);
     expect((await outbox(ctx)).filter((m) => m.type === 'review').map((m) => m.user_id)).toEqual([reg.id, reg.id]);
+    // In the day's revenue, the guest's visit with the others.
+    const revenue = await api(ctx.app, 'GET', '/barber/revenue-summary', { token: b.token });
+    expect(revenue.body.summary.day.appointment_count).toBe(3);
+    // And in the subscribed calendar, named as everyone is there.
+    const feed = (await api(ctx.app, 'POST', '/barber/calendar-feed', { token: b.token })).body.feed_url as string;
+    const ics = (await ctx.app.inject({ method: 'GET', url: new URL(feed).pathname })).body;
+    expect(ics).toContain('Saç kesimi — Ayşe Y.');
   });
 });
 
