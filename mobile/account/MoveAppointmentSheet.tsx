@@ -24,29 +24,26 @@ export function MoveAppointmentSheet({ token, appointment, onClose, onDone }: Mo
   const options = useMemo(() => makeDateOptions(MOVE_DAYS), []);
   const ownDay = appointment.starts_at.slice(0, 10);
   const [day, setDay] = useState(ownDay >= getLocalDate(0) ? ownDay : getLocalDate(0));
-  const [slots, setSlots] = useState<string[] | null>(null);
+  const [read, setRead] = useState<{ key: string; slots: string[] } | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   // Raised to read the day's starts again (someone took the chosen one meanwhile).
   const [round, setRound] = useState(0);
+  const readKey = `${day}|${round}`;
+  const slots = read?.key === readKey ? read.slots : null;
 
   useEffect(() => {
     let alive = true;
-    setSlots(null);
-    setChosen(null);
     void fetchMoveSlots(token, appointment.id, day).then((res) => {
       if (!alive) return;
-      if (res.ok) setSlots(res.slots);
-      else {
-        setSlots([]);
-        setError(errorText(res.error));
-      }
+      setRead({ key: readKey, slots: res.ok ? res.slots : [] });
+      if (!res.ok) setError(errorText(res.error));
     });
     return () => {
       alive = false;
     };
-  }, [token, appointment.id, day, round]);
+  }, [token, appointment.id, day, readKey]);
 
   const submit = async () => {
     if (!chosen) {
@@ -60,7 +57,10 @@ export function MoveAppointmentSheet({ token, appointment, onClose, onDone }: Mo
     if (!res.ok) {
       setError(errorText(res.error));
       // A start someone took meanwhile: the list is read again.
-      if (res.error === 'TIME_SLOT_TAKEN') setRound((n) => n + 1);
+      if (res.error === 'TIME_SLOT_TAKEN') {
+        setChosen(null);
+        setRound((n) => n + 1);
+      }
       return;
     }
     onDone(res.appointment.starts_at);
@@ -85,7 +85,10 @@ export function MoveAppointmentSheet({ token, appointment, onClose, onDone }: Mo
             key={o.value}
             label={`${o.label} ${o.meta}`}
             selected={o.value === day}
-            onPress={() => setDay(o.value)}
+            onPress={() => {
+              setDay(o.value);
+              setChosen(null);
+            }}
           />
         ))}
       </ScrollView>

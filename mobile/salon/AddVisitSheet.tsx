@@ -39,7 +39,9 @@ export const PHONE_FORM = 'Telefon numarası 10 haneli olmalı (ör. 0532 555 12
 export function AddVisitSheet({ token, day, isToday, services, barberId, book, onClose, onDone }: AddVisitSheetProps) {
   const { colors, radii } = useTheme();
   const [source, setSource] = useState<'phone' | 'walk_in'>('phone');
-  const [serviceId, setServiceId] = useState<number | null>(services[0]?.id ?? null);
+  const [picked, setPicked] = useState<number | null>(null);
+  // The services may arrive after the form opened: until one is picked, the first one counts.
+  const serviceId = picked ?? services[0]?.id ?? null;
   const [time, setTime] = useState('');
   const [now, setNow] = useState(false);
   const [phone, setPhone] = useState('');
@@ -48,27 +50,24 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
   const [matches, setMatches] = useState<Match[] | null>(null);
   const [searching, setSearching] = useState(false);
   const [chosen, setChosen] = useState<Match | null>(null);
-  const [suggested, setSuggested] = useState<string[] | null>(null);
+  // The free starts as read for one service and day; another key means they are being read.
+  const [free, setFree] = useState<{ key: string; times: string[] } | null>(null);
+  const freeKey = `${barberId}|${serviceId}|${day}`;
+  const suggested = free?.key === freeKey ? free.times : null;
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-
-  // The services may arrive after the form opened: the first one is chosen then.
-  useEffect(() => {
-    if (serviceId === null && services.length > 0) setServiceId(services[0]!.id);
-  }, [services, serviceId]);
 
   // The free starts of the chosen service that day, as a customer would see them.
   useEffect(() => {
     if (serviceId === null) return undefined;
     let alive = true;
-    setSuggested(null);
     void fetchFreeSlots(barberId, serviceId, day).then((res) => {
-      if (alive) setSuggested(res.ok ? res.slots.map((s) => s.slice(11, 16)) : []);
+      if (alive) setFree({ key: freeKey, times: res.ok ? res.slots.map((s) => s.slice(11, 16)) : [] });
     });
     return () => {
       alive = false;
     };
-  }, [barberId, serviceId, day]);
+  }, [barberId, serviceId, day, freeKey]);
 
   const search = async () => {
     const digits = phoneDigits(phone);
@@ -173,7 +172,7 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
               key={s.id}
               label={`${s.name} · ${s.duration_min} dk`}
               selected={s.id === serviceId}
-              onPress={() => setServiceId(s.id)}
+              onPress={() => setPicked(s.id)}
             />
           ))}
         </View>

@@ -10,7 +10,7 @@ import { useTheme } from '../ui/theme';
 import { AddBreakSheet } from './AddBreakSheet';
 import { AddVisitSheet, type VisitService } from './AddVisitSheet';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
-import { formatYmd } from './boardDates';
+import { formatDayDotted, formatYmd } from './boardDates';
 import type { BoardDelay, BreakRule, DayBreak } from './dayPlan';
 import { MoveVisitSheet } from './MoveVisitSheet';
 import { RunningLateSheet } from './RunningLateSheet';
@@ -18,7 +18,6 @@ import { ShopDayView } from './ShopDayView';
 import { fetchOwnServices } from './salonApi';
 import { NoServicesNotice, useHasServices } from './NoServicesNotice';
 import { timeOf, type BarberAppointment, type BoardWaitlistDay } from './barberAppointments';
-import { formatDayDotted } from './boardDates';
 import {
   blockCustomer,
   cancelBarberAppointment,
@@ -200,12 +199,7 @@ export function BarberAppointmentsScreen() {
               onPress={() => setView('own')}
               testID="board-view-own"
             />
-            <Chip
-              label="Dükkan"
-              selected={view === 'shop'}
-              onPress={() => setView('shop')}
-              testID="board-view-shop"
-            />
+            <Chip label="Dükkan" selected={view === 'shop'} onPress={() => setView('shop')} testID="board-view-shop" />
           </View>
         ) : null}
         {shopDay && view === 'shop' && token ? (

@@ -29,17 +29,17 @@ export function MoveVisitSheet({ token, visit, today, book, onClose, onDone }: M
   const visitDay = visit.starts_at.slice(0, 10);
   const days = useMemo(() => buildRangeDates(today, MOVE_DAYS), [today]);
   const [day, setDay] = useState(visitDay >= today ? visitDay : today);
-  const [slots, setSlots] = useState<string[] | null>(null);
+  const [read, setRead] = useState<{ day: string; times: string[] } | null>(null);
+  const slots = read?.day === day ? read.times : null;
   const [time, setTime] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    setSlots(null);
     void fetchMoveSlots(token, visit.id, day).then((res) => {
       if (!alive) return;
-      setSlots(res.ok ? res.slots.map((s) => s.slice(11, 16)) : []);
+      setRead({ day, times: res.ok ? res.slots.map((s) => s.slice(11, 16)) : [] });
       if (!res.ok) setError(formatApiError(res.error));
     });
     return () => {

@@ -67,7 +67,9 @@ export function ShopDayView({ token }: { token: string }) {
   const [today] = useState(() => formatYmd(new Date()));
   const [rangeStart, setRangeStart] = useState(today);
   const [date, setDate] = useState(today);
-  const [columns, setColumns] = useState<ShopColumn[] | null>(null);
+  const [read, setRead] = useState<{ date: string; barbers: ShopColumn[] } | null>(null);
+  // Another day's columns are not this day's: until its answer, the day is loading.
+  const columns = read?.date === date ? read.barbers : null;
   const [error, setError] = useState<string | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -82,11 +84,10 @@ export function ShopDayView({ token }: { token: string }) {
       return;
     }
     setError(null);
-    setColumns(res.barbers);
+    setRead({ date, barbers: res.barbers });
   }, [token, date]);
 
   useEffect(() => {
-    setColumns(null);
     void load();
     const timer = setInterval(() => void load(), RELOAD_MS);
     return () => clearInterval(timer);

@@ -20,8 +20,6 @@ afterEach(async () => {
   await ctx.close();
 });
 
-type Barber = Awaited<ReturnType<typeof barberWithService>>;
-
 function addBreak(b: { token: string }, body: Record<string, unknown>) {
   return api(ctx.app, 'POST', '/barber/breaks', { token: b.token, body });
 }

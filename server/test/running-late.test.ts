@@ -1,7 +1,7 @@
 // "Gecikiyorum": the customers still to come today hear how late the barber runs; the booked
 // times and the free slots stay as they are; "Gecikme yok" tells those told before.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOW, barberWithService, bookBody, completedVisit, customer, istanbul, outbox } from './booking-setup.js';
+import { barberWithService, bookBody, completedVisit, customer, istanbul, outbox } from './booking-setup.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 
 let ctx: TestContext;
