@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { apiFetch } from '../core/api';
@@ -101,10 +102,22 @@ describe('openFromNotification', () => {
     ['staff_rejected', '/(main)/profile'],
     ['appointment_new_barber', '/(main)/salon'],
     ['waitlist_offer', '/(main)/booking'],
+    ['appointment_created_by_barber', '/(main)/profile'],
+    ['barber_running_late', '/(main)/profile'],
   ])('%s opens %s', (type, route) => {
     openFromNotification({ type, appointmentId: 3 });
     expect(routerPush).toHaveBeenCalledTimes(1);
     expect(routerPush).toHaveBeenCalledWith(route);
+  });
+
+  it.each([
+    ['barber', '/(main)/booking'],
+    ['customer', '/(main)/profile'],
+  ])('a moved visit opens the %s’s side: %s', async (role, route) => {
+    jest.mocked(loadSession).mockResolvedValue({ token: 'tok-7', user: { id: 1, role } } as never);
+    openFromNotification({ type: 'appointment_moved', appointmentId: 3 });
+    await waitFor(() => expect(routerPush).toHaveBeenCalledWith(route));
+    expect(routerPush).toHaveBeenCalledTimes(1);
   });
 
   it.each([
