@@ -137,7 +137,7 @@ describe('the barber’s book racing online bookings', () => {
     }
     const { overlapping } = await liveOf(b);
     expect(overlapping).toBe(false);
-    // Both outcomes happen: the race is a race, not one side always first.
+    // How often each side won, for the record: either may win any round.
     console.info(`${ctx.deps.dialect}: the move won ${moves} of 50 rounds`);
   }, 240_000);
 });
