@@ -181,7 +181,8 @@ export function BarberAppointmentBoard({
 
       {onAddVisit || onAddBreak || onRunningLate ? (
         <View style={styles.dayActions} testID="board-day-actions">
-          {onAddVisit ? (
+          {/* A day gone by takes no new visit and no break. */}
+          {onAddVisit && selected >= today ? (
             <OutlineButton
               label="Randevu ekle"
               tone="accent"
@@ -190,7 +191,7 @@ export function BarberAppointmentBoard({
               testID="board-add-visit"
             />
           ) : null}
-          {onAddBreak ? (
+          {onAddBreak && selected >= today ? (
             <OutlineButton label="Mola ekle" onPress={() => onAddBreak(selected)} testID="board-add-break" />
           ) : null}
           {onRunningLate ? (

@@ -231,18 +231,22 @@ export function ShopDayView({ token }: { token: string }) {
                     ) : null}
                   </View>
                   <View style={styles.columnActions}>
-                    <OutlineButton
-                      label="Randevu ekle"
-                      tone="accent"
-                      filled
-                      accessibilityLabel={`Randevu ekle: ${c.full_name}`}
-                      onPress={() => setSheet({ kind: 'visit', column: c })}
-                    />
-                    <OutlineButton
-                      label="Mola ekle"
-                      accessibilityLabel={`Mola ekle: ${c.full_name}`}
-                      onPress={() => setSheet({ kind: 'break', column: c })}
-                    />
+                    {date >= today ? (
+                      <>
+                        <OutlineButton
+                          label="Randevu ekle"
+                          tone="accent"
+                          filled
+                          accessibilityLabel={`Randevu ekle: ${c.full_name}`}
+                          onPress={() => setSheet({ kind: 'visit', column: c })}
+                        />
+                        <OutlineButton
+                          label="Mola ekle"
+                          accessibilityLabel={`Mola ekle: ${c.full_name}`}
+                          onPress={() => setSheet({ kind: 'break', column: c })}
+                        />
+                      </>
+                    ) : null}
                     {date === today ? (
                       <OutlineButton
                         label="Gecikiyor"
