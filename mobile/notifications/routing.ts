@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { apiCall } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { openReviewRequest } from '../core/pendingReview';
-import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
+import { CANCEL_APPOINTMENT_PARAM, VISIT_PARAM } from '../core/profileLinks';
 import { loadSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import * as push from '../platform/push';
@@ -35,18 +35,18 @@ export function parseAppNotificationData(payload: unknown): AppNotificationData 
   return data;
 }
 
-const PROFILE_TYPES = new Set([
+/** News about the customer's own visits: the profile tab opens on the visit. */
+const VISIT_TYPES = new Set([
   'appointment_booked',
+  'appointment_created_by_barber',
+  'appointment_moved',
+  'barber_running_late',
   'appointment_reminder_1d',
   'appointment_reminder_1h',
   'appointment_cancelled',
-  'appointment_created_by_barber',
-  'barber_running_late',
-  'barber_approved',
-  'barber_rejected',
-  'staff_approved',
-  'staff_rejected',
 ]);
+
+const PROFILE_TYPES = new Set(['barber_approved', 'barber_rejected', 'staff_approved', 'staff_rejected']);
 
 /**
  * "Geliyorum" on the one-day reminder: said as the app opens, with the signed-in session's
@@ -67,6 +67,15 @@ async function confirmFromNotification(appointmentId: number): Promise<void> {
   router.push('/(main)/profile');
   if (res.ok) showAlert('Geleceğinizi bildirdiniz');
   else showAlert('Hata', formatApiError(res.error));
+}
+
+/** The profile tab, on the visit the notice is about when it names one. */
+function openVisit(data: AppNotificationData): void {
+  router.push(
+    data.appointmentId !== undefined
+      ? { pathname: '/(main)/profile', params: { [VISIT_PARAM]: String(data.appointmentId) } }
+      : '/(main)/profile',
+  );
 }
 
 export function openFromNotification(data: AppNotificationData): void {
@@ -90,19 +99,28 @@ export function openFromNotification(data: AppNotificationData): void {
     openReviewRequest({ appointmentId, barberId });
     return;
   }
+  // A move is told to both sides: the barber opens his board, the customer the visit.
+  if (type === 'appointment_moved') {
+    void loadSession()
+      .then((s) => (s?.user?.role === 'barber' ? router.push('/(main)/booking') : openVisit(data)))
+      .catch(() => openVisit(data));
+    return;
+  }
+  if (VISIT_TYPES.has(type)) {
+    openVisit(data);
+    return;
+  }
   if (PROFILE_TYPES.has(type)) {
     router.push('/(main)/profile');
     return;
   }
-  if (type === 'appointment_new_barber') {
-    router.push('/(main)/salon');
+  // A like or a comment on the barber's post: the feed, where his posts are.
+  if (type === 'post_liked' || type === 'post_commented') {
+    router.push('/(main)/social');
     return;
   }
-  // A move is told to the other side: the barber's board, or the customer's list of visits.
-  if (type === 'appointment_moved') {
-    void loadSession()
-      .then((s) => router.push(s?.user?.role === 'barber' ? '/(main)/booking' : '/(main)/profile'))
-      .catch(() => router.push('/(main)/profile'));
+  if (type === 'appointment_new_barber') {
+    router.push('/(main)/salon');
     return;
   }
   // A start held from the waiting list: its banner on the booking tab takes it in one tap.

@@ -16,6 +16,7 @@ import * as m15a from './015_01_visits_by_barber.js';
 import * as m15b from './015_02_breaks.js';
 import * as m15c from './015_03_running_late.js';
 import * as m15d from './015_04_customer_list_index.js';
+import * as m16a from './016_01_channels.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015_02_breaks': m15b,
   '015_03_running_late': m15c,
   '015_04_customer_list_index': m15d,
+  '016_01_channels': m16a,
 };
