@@ -37,8 +37,8 @@ async function emptyStore() {
 describe('migrations', () => {
   it('bring a store up to date that already took a later feature’s migrations than one landing now', async () => {
     const db = await emptyStore();
-    // A store of the build where a later prefix landed first: everything but the 015 set.
-    const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => !name.startsWith('015_')));
+    // A store of the build where a later prefix (016) landed first: without the 014 and 015 sets.
+    const earlier = Object.fromEntries(Object.entries(migrations).filter(([name]) => !/^01[45]_/.test(name)));
     expect(Object.keys(earlier).some((name) => name > '015')).toBe(true);
     await migrateToLatest(db, earlier);
     await migrateToLatest(db);

@@ -67,10 +67,9 @@ import { refuse } from '../fieldRefusals.js';
 
 import { normalizePhone } from './accounts.js';
 import { bookOf, checkAppointmentInBook, mayActOn } from './bookAccess.js';
-import { timeBecameFree } from './hours.js';
 import { customerLookupAllowance, takeAllowance } from './rateLimit.js';
 import { serviceOfBarber, slotContextFrom } from './slots.js';
-import { takeHeldStart } from './waitlistOffers.js';
+import { takeHeldStart, timeBecameFree } from './waitlistOffers.js';
 
 export type EnteredSource = 'phone' | 'walk_in';
 
@@ -405,9 +404,9 @@ export async function moveVisit(
           now,
         );
       if (heldStart) await takeHeldStart(trx, deps, barber.id, heldStart, { starts_at: start, ends_at: end });
-      await timeBecameFree(trx, deps, barber.id, dayOf(appt.starts_at), {
-        starts_at: appt.starts_at,
-        ends_at: appt.ends_at,
+      // The old time goes to the waiting line, but not back to the customer who left it.
+      await timeBecameFree(trx, deps, barber.id, [{ starts_at: appt.starts_at, ends_at: appt.ends_at }], {
+        freedBy: appt.customer_id,
       });
       return { id: appt.id, starts_at: start, ends_at: end, status: appt.status, moved_at: nowIso };
     });

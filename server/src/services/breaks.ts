@@ -23,7 +23,7 @@ import type { AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
 import { bookOf, mayActOn } from './bookAccess.js';
-import { timeBecameFree } from './hours.js';
+import { timeBecameFree } from './waitlistOffers.js';
 
 export interface BreakInput {
   barber_id?: number | null;
@@ -137,18 +137,18 @@ export async function removeBreak(
     const freed = (day: string) => ({ starts_at: `${day} ${found.start_time}`, ends_at: `${day} ${found.end_time}` });
     if (rule.kind === 'once') {
       if (rule.day < today) throw refuse.sentence(BREAK_PAST_REMOVAL);
-      if (await deleteBreak(trx, id)) await timeBecameFree(trx, deps, book.id, rule.day, freed(rule.day));
+      if (await deleteBreak(trx, id)) await timeBecameFree(trx, deps, book.id, [freed(rule.day)]);
       return;
     }
     if (onDay !== null) {
       if (onDay < today) throw refuse.sentence(BREAK_PAST_REMOVAL);
       if (weeklyFallsOn(rule, onDay) && (await skipBreakOn(trx, id, onDay)))
-        await timeBecameFree(trx, deps, book.id, onDay, freed(onDay));
+        await timeBecameFree(trx, deps, book.id, [freed(onDay)]);
       return;
     }
     if (!(await deleteBreak(trx, id))) return;
     // Every day ahead the break fell on is open again; only the days someone waits for matter.
-    for (const day of await daysWithWaiting(trx, book.id, today))
-      if (weeklyFallsOn(rule, day)) await timeBecameFree(trx, deps, book.id, day, freed(day));
+    const days = (await daysWithWaiting(trx, book.id, today)).filter((day) => weeklyFallsOn(rule, day));
+    await timeBecameFree(trx, deps, book.id, days.map(freed));
   });
 }
