@@ -19,7 +19,7 @@ const late = (b: { token: string }, minutes: number, barberId?: number) =>
     body: { minutes, ...(barberId ? { barber_id: barberId } : {}) },
   });
 
-/** A barber's day: visits that are over, under way, later today (one cancelled), tomorrow. */
+/** A barber's day: visits that are over, under way, later today (one cancelled), tomorrow; a colleague's. */
 async function day() {
   const b = await barberWithService(ctx, {}, { full_name: 'Mert Demir' });
   const [done, now, later, evening, gone, tomorrow] = await Promise.all(
@@ -36,6 +36,14 @@ async function day() {
   const goneId = await book(gone!, '2026-12-22 17:00:00');
   await api(ctx.app, 'POST', '/customer/appointments/cancel', { token: gone!.token, body: { appointment_id: goneId } });
   await book(tomorrow!, '2026-12-23 10:00:00');
+  // A colleague's customer later today: the colleague's book, not this one.
+  const colleague = await barberWithService(ctx, {}, { joinShopId: b.shopId, full_name: 'Can Aydın' });
+  const theirs = await customer(ctx, 'Kalfanın Müşterisi');
+  const booked = await api(ctx.app, 'POST', '/customer/appointments', {
+    token: theirs.token,
+    body: bookBody(colleague, '2026-12-22 16:00:00'),
+  });
+  if (booked.status !== 200) throw new Error(JSON.stringify(booked.body));
   // A guest later today: in the book, but with no device to tell.
   await api(ctx.app, 'POST', '/barber/appointments', {
     token: b.token,
