@@ -4,7 +4,8 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { busyOfBarberBetween, findAppointment, liveOfBarberOnDay } from '../db/repos/appointments.js';
 import { autoBlockOf } from '../db/repos/autoBlock.js';
-import { lockUsers } from '../db/repos/barbers.js';
+import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { guestIdsAmong } from '../db/repos/guests.js';
 import {
   cancelLiveOfBarber,
   countNoShowsOfPair,
@@ -27,6 +28,7 @@ import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
 import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
 import { dayOffDay, putDayOff } from './hours.js';
+import { checkAppointmentInBook } from './bookAccess.js';
 import { calendarAllowance, takeAllowance } from './rateLimit.js';
 import { endEntriesOfBlocked, timeBecameFree } from './waitlistOffers.js';
 
@@ -57,15 +59,22 @@ export async function boardRows(deps: AppDeps, barberId: number, from = boardFro
 }
 
 export async function barberAppointments(deps: AppDeps, me: AuthUser) {
+  return boardRecords(deps, me.id);
+}
+
+/**
+ * The board's records of one barber from `from` (and before `to`, when given): each visit with
+ * what the card shows of it and of the customer's history with this barber.
+ */
+export async function boardRecords(deps: AppDeps, barberId: number, from = boardFrom(deps), to: string | null = null) {
   const tz = deps.config.shopTimeZone;
-  const from = boardFrom(deps);
   const now = deps.clock.now();
   const nowWall = shopNow(deps.clock, tz);
   const noShowsAfter = `${addDays(nowWall.slice(0, 10), -NO_SHOW_HISTORY_DAYS)} ${nowWall.slice(11)}`;
   const [rows, history, blocked] = await Promise.all([
-    boardRows(deps, me.id),
-    customerHistoryOfBoard(deps.db, me.id, from, noShowsAfter, nowWall),
-    blockedIdsOf(deps.db, me.id),
+    boardRows(deps, barberId, from, to),
+    customerHistoryOfBoard(deps.db, barberId, from, noShowsAfter, nowWall),
+    blockedIdsOf(deps.db, barberId),
   ]);
   const visits = visitNumbers(rows, (id) => history.get(id)?.completedBefore ?? 0);
   return rows.map((r, i) => ({
@@ -86,6 +95,10 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
     attendance_confirmed_at: r.attendance_confirmed_at ?? null,
     visit_number: visits[i]!,
     no_show_count: history.get(r.customer_id)?.recentNoShows ?? 0,
+    source: r.source,
+    customer_kind: r.customer_role === 'guest' ? ('guest' as const) : ('account' as const),
+    moved_at: r.moved_at ?? null,
+    moved_by: r.moved_by ?? null,
     customer_blocked: blocked.has(r.customer_id),
     can_undo_no_show: canUndoNoShow(
       { status: r.status, statusBefore: r.status_before_no_show, startsAt: r.starts_at, endsAt: r.ends_at },
@@ -98,13 +111,15 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
 async function notifyCustomer(
   trx: Kysely<DB>,
   deps: AppDeps,
-  me: AuthUser,
+  barberName: string,
   appt: { id: number; customer_id: number; barber_id: number; service_name: string; starts_at: string },
   kind: 'cancelled' | 'no_show' | 'no_show_undone',
   /** Tells one undo from the next: the row's count of status changes after it. */
   change = 0,
 ): Promise<void> {
-  const facts = { barber: me.full_name, service: appt.service_name, startsAt: appt.starts_at };
+  // A guest has no device and no list: the book is all there is of him.
+  if ((await guestIdsAmong(trx, [appt.customer_id])).size > 0) return;
+  const facts = { barber: barberName, service: appt.service_name, startsAt: appt.starts_at };
   const notice =
     kind === 'cancelled'
       ? notices.cancelledForCustomer(facts)
@@ -130,19 +145,42 @@ async function notifyCustomer(
   );
 }
 
-export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
+/**
+ * The appointment and its book, for a barber acting on it: his own, or (for the shop's manager)
+ * a colleague's. The book's row is locked first, as every change to a book takes it.
+ */
+async function appointmentOfBook(
+  trx: Kysely<DB>,
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  barberId?: number | null,
+) {
+  const first = await findAppointment(trx, appointmentId);
+  if (!first) throw new DomainError('APPOINTMENT_NOT_FOUND');
+  await lockUsers(trx, deps.dialect, [first.barber_id]);
+  const appt = await findAppointment(trx, appointmentId);
+  const barber = appt ? await findBarber(trx, appt.barber_id) : undefined;
+  return { appt: checkAppointmentInBook(me, appt, barber, barberId), barber: barber! };
+}
+
+export async function cancelByBarber(
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  barberId?: number | null,
+): Promise<void> {
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await lockUsers(trx, deps.dialect, [me.id]);
-    const appt = await findAppointment(trx, appointmentId);
     // Another barber's appointment answers exactly like a missing one.
-    if (!appt || appt.barber_id !== me.id || !isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
+    const { appt, barber } = await appointmentOfBook(trx, deps, me, appointmentId, barberId);
+    if (!isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
     // A visit under way can no longer be cancelled; it may still turn out a no-show.
     if (appt.starts_at <= shopNow(deps.clock, deps.config.shopTimeZone)) throw new DomainError('CANCEL_TOO_LATE');
-    if (!(await cancelLiveOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString()))) {
+    if (!(await cancelLiveOfBarber(trx, appt.barber_id, appt.id, deps.clock.now().toISOString()))) {
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
-    await notifyCustomer(trx, deps, me, appt, 'cancelled');
-    await timeBecameFree(trx, deps, me.id, [appt]);
+    await notifyCustomer(trx, deps, barber.full_name, appt, 'cancelled');
+    await timeBecameFree(trx, deps, appt.barber_id, [appt]);
   });
 }
 
@@ -151,13 +189,16 @@ export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId:
  * later is withdrawn, and where the barber set an automatic block, this no-show may block the
  * customer: all in the one transaction, so that no figure, list or notice sees half of it.
  */
-export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
+export async function markNoShow(
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  barberId?: number | null,
+): Promise<void> {
   const tz = deps.config.shopTimeZone;
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     // Reviews lock the barber too, so a review and a no-show of one visit never both pass.
-    await lockUsers(trx, deps.dialect, [me.id]);
-    const appt = await findAppointment(trx, appointmentId);
-    if (!appt || appt.barber_id !== me.id) throw new DomainError('APPOINTMENT_NOT_FOUND');
+    const { appt, barber } = await appointmentOfBook(trx, deps, me, appointmentId, barberId);
     const reviewed = appt.status === 'completed' && (await reviewIdOf(trx, appt.id)) !== undefined;
     const refusal = noShowRefusal(
       { status: appt.status, startsAt: appt.starts_at, endsAt: appt.ends_at, reviewed },
@@ -165,12 +206,14 @@ export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: num
       tz,
     );
     if (refusal) throw new DomainError(refusal);
-    if (!(await markNoShowOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString()))) {
+    if (!(await markNoShowOfBarber(trx, appt.barber_id, appt.id, deps.clock.now().toISOString()))) {
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
     await dropQueuedPush(trx, `review:${appt.id}`, 'Randevu "Gelmedi" olarak işaretlendi');
-    await notifyCustomer(trx, deps, me, appt, 'no_show');
-    await applyAutoBlock(trx, deps, me.id, appt.customer_id);
+    await notifyCustomer(trx, deps, barber.full_name, appt, 'no_show');
+    // The automatic block keeps accounts from booking again; a guest books nothing himself.
+    if ((await guestIdsAmong(trx, [appt.customer_id])).size === 0)
+      await applyAutoBlock(trx, deps, appt.barber_id, appt.customer_id);
   });
 }
 
@@ -213,7 +256,7 @@ export async function dayOffCancellingVisits(
     const nowIso = deps.clock.now().toISOString();
     for (const appt of live) {
       if (!(await cancelLiveOfBarber(trx, me.id, appt.id, nowIso))) throw new DomainError(DAY_OFF_VISITS_CHANGED);
-      await notifyCustomer(trx, deps, me, appt, 'cancelled');
+      await notifyCustomer(trx, deps, me.full_name, appt, 'cancelled');
     }
     const dayOff = await putDayOff(trx, deps, me.id, day, input.reason);
     // The cancelled visits' time is freed like any other's, once the day is off: nothing of it
@@ -232,15 +275,17 @@ export const UNDO_SLOT_TAKEN =
  * lifted when the customer no longer reaches its count, a completed visit's review request comes
  * back, and the customer is told, all in one transaction.
  */
-export async function undoNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
+export async function undoNoShow(
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  barberId?: number | null,
+): Promise<void> {
   const tz = deps.config.shopTimeZone;
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    // Bookings take the barber's lock too: the time a live visit returns to cannot be booked meanwhile.
-    await lockUsers(trx, deps.dialect, [me.id]);
-    const appt = await findAppointment(trx, appointmentId);
-    if (!appt || appt.barber_id !== me.id || appt.status !== 'no_show' || !appt.status_before_no_show) {
-      throw new DomainError('APPOINTMENT_NOT_FOUND');
-    }
+    // Bookings take the book's lock too: the time a live visit returns to cannot be booked meanwhile.
+    const { appt, barber } = await appointmentOfBook(trx, deps, me, appointmentId, barberId);
+    if (appt.status !== 'no_show' || !appt.status_before_no_show) throw new DomainError('APPOINTMENT_NOT_FOUND');
     const facts = {
       status: appt.status,
       statusBefore: appt.status_before_no_show,
@@ -250,14 +295,14 @@ export async function undoNoShow(deps: AppDeps, me: AuthUser, appointmentId: num
     if (!canUndoNoShow(facts, deps.clock.now(), tz)) throw new DomainError('NO_SHOW_OUTSIDE_WINDOW');
     // While marked, the rest of its time was free to book: a live visit may not come back over it.
     if (isLive(appt.status_before_no_show)) {
-      const busy = await busyOfBarberBetween(trx, me.id, appt.starts_at, appt.ends_at);
+      const busy = await busyOfBarberBetween(trx, appt.barber_id, appt.starts_at, appt.ends_at);
       if (busy.length > 0) throw new DomainError(UNDO_SLOT_TAKEN);
     }
-    const restored = await undoNoShowOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString());
+    const restored = await undoNoShowOfBarber(trx, appt.barber_id, appt.id, deps.clock.now().toISOString());
     if (!restored) throw new DomainError('APPOINTMENT_NOT_FOUND');
     if (restored === 'completed') await restoreDroppedPush(trx, `review:${appt.id}`);
-    await liftAutoBlockIfBelow(trx, deps, me.id, appt.customer_id);
-    await notifyCustomer(trx, deps, me, appt, 'no_show_undone', appt.status_changed_count + 1);
+    await liftAutoBlockIfBelow(trx, deps, appt.barber_id, appt.customer_id);
+    await notifyCustomer(trx, deps, barber.full_name, appt, 'no_show_undone', appt.status_changed_count + 1);
   });
 }
 
