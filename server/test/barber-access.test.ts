@@ -485,93 +485,6 @@ const ENDPOINTS: Endpoint[] = [
       expect(posts.map((p: { id: number }) => p.id)).toContain(ids.post);
     },
   },
-  {
-    method: 'GET',
-    path: '/barber/reviews',
-    prepare: async () => {
-      ids.review = await ownersReview();
-      return { url: '/barber/reviews' };
-    },
-    others: 'own',
-    own: (res) => expect(res.body.reviews.map((r: { id: number }) => r.id)).not.toContain(ids.review),
-  },
-  {
-    method: 'POST',
-    path: '/barber/review-replies',
-    prepare: async () => {
-      ids.review = await ownersReview();
-      return { url: '/barber/review-replies', body: { review_id: ids.review, reply: 'Teşekkürler' } };
-    },
-    others: notFound('Bu değerlendirme bulunamadı.'),
-    untouched: async () => expect(await ownersReply()).toBeNull(),
-  },
-  {
-    method: 'DELETE',
-    path: '/barber/review-replies',
-    prepare: async () => {
-      ids.review = await ownersReview();
-      await api(ctx.app, 'POST', '/barber/review-replies', {
-        token: w.owner.token,
-        body: { review_id: ids.review, reply: 'Sahibin yanıtı' },
-      });
-      return { url: `/barber/review-replies?review_id=${ids.review}` };
-    },
-    others: notFound('Bu değerlendirme bulunamadı.'),
-    untouched: async () => expect(await ownersReply()).toEqual(expect.objectContaining({ text: 'Sahibin yanıtı' })),
-  },
-  {
-    method: 'GET',
-    path: '/barber/day-off-visits',
-    prepare: async () => {
-      ids.appointment = await ownersAppointment();
-      return { url: '/barber/day-off-visits?off_date=2026-12-23' };
-    },
-    others: 'own',
-    own: (res) => expect(res.body.appointments).toEqual([]),
-  },
-  {
-    method: 'POST',
-    path: '/barber/appointments/no-show/undo',
-    prepare: async () => {
-      ids.appointment = await ownersVisitUnderWay();
-      await api(ctx.app, 'POST', '/barber/appointments/no-show', {
-        token: w.owner.token,
-        body: { appointment_id: ids.appointment },
-      });
-      return { url: '/barber/appointments/no-show/undo', body: { appointment_id: ids.appointment } };
-    },
-    others: notFound('APPOINTMENT_NOT_FOUND'),
-    untouched: async () => expect((await ownerBoard()).find((a) => a.id === ids.appointment)!.status).toBe('no_show'),
-  },
-  {
-    method: 'GET',
-    path: '/barber/auto-block/offenders',
-    // After the endpoints that book: this no-show may block the customer under the owner's settings.
-    prepare: async () => {
-      // The visit the undo returned to confirmed is still under way: the owner marks it again.
-      await api(ctx.app, 'POST', '/barber/appointments/no-show', {
-        token: w.owner.token,
-        body: { appointment_id: ids.appointment },
-      });
-      return { url: '/barber/auto-block/offenders?threshold=1&window_days=30' };
-    },
-    others: 'own',
-    own: (res) => expect(res.body.customers).toEqual([]),
-  },
-  {
-    method: 'POST',
-    path: '/barber/post-comments',
-    prepare: async () => {
-      const made = await api(ctx.app, 'POST', '/barber/posts', {
-        token: w.owner.token,
-        body: { caption: 'Yanıtlanacak paylaşım', image_data: '' },
-      });
-      ids.post = made.body.post.id;
-      return { url: '/barber/post-comments', body: { post_id: ids.post, comment: 'Salı da açığız' } };
-    },
-    // Every barber answers under his own posts only.
-    others: { status: 403, error: 'Kuaförler yalnızca kendi paylaşımlarına yorum yazabilir.' },
-  },
   // The book of the owner, named by `barber_id`: only the owner (its barber and the shop's
   // manager) may act on it; a colleague of the shop and everyone of another shop may not.
   {
@@ -672,6 +585,93 @@ const ENDPOINTS: Endpoint[] = [
     // Another shop's manager sees his own shop's chairs, none of the owner's.
     others: 'own',
     own: (res) => expect(res.body.barbers.map((b: { id: number }) => b.id)).not.toContain(w.owner.barberId),
+  },
+  {
+    method: 'GET',
+    path: '/barber/reviews',
+    prepare: async () => {
+      ids.review = await ownersReview();
+      return { url: '/barber/reviews' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.reviews.map((r: { id: number }) => r.id)).not.toContain(ids.review),
+  },
+  {
+    method: 'POST',
+    path: '/barber/review-replies',
+    prepare: async () => {
+      ids.review = await ownersReview();
+      return { url: '/barber/review-replies', body: { review_id: ids.review, reply: 'Teşekkürler' } };
+    },
+    others: notFound('Bu değerlendirme bulunamadı.'),
+    untouched: async () => expect(await ownersReply()).toBeNull(),
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/review-replies',
+    prepare: async () => {
+      ids.review = await ownersReview();
+      await api(ctx.app, 'POST', '/barber/review-replies', {
+        token: w.owner.token,
+        body: { review_id: ids.review, reply: 'Sahibin yanıtı' },
+      });
+      return { url: `/barber/review-replies?review_id=${ids.review}` };
+    },
+    others: notFound('Bu değerlendirme bulunamadı.'),
+    untouched: async () => expect(await ownersReply()).toEqual(expect.objectContaining({ text: 'Sahibin yanıtı' })),
+  },
+  {
+    method: 'GET',
+    path: '/barber/day-off-visits',
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return { url: '/barber/day-off-visits?off_date=2026-12-23' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.appointments).toEqual([]),
+  },
+  {
+    method: 'POST',
+    path: '/barber/appointments/no-show/undo',
+    prepare: async () => {
+      ids.appointment = await ownersVisitUnderWay();
+      await api(ctx.app, 'POST', '/barber/appointments/no-show', {
+        token: w.owner.token,
+        body: { appointment_id: ids.appointment },
+      });
+      return { url: '/barber/appointments/no-show/undo', body: { appointment_id: ids.appointment } };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () => expect((await ownerBoard()).find((a) => a.id === ids.appointment)!.status).toBe('no_show'),
+  },
+  {
+    method: 'GET',
+    path: '/barber/auto-block/offenders',
+    // After the endpoints that book: this no-show may block the customer under the owner's settings.
+    prepare: async () => {
+      // The visit the undo returned to confirmed is still under way: the owner marks it again.
+      await api(ctx.app, 'POST', '/barber/appointments/no-show', {
+        token: w.owner.token,
+        body: { appointment_id: ids.appointment },
+      });
+      return { url: '/barber/auto-block/offenders?threshold=1&window_days=30' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.customers).toEqual([]),
+  },
+  {
+    method: 'POST',
+    path: '/barber/post-comments',
+    prepare: async () => {
+      const made = await api(ctx.app, 'POST', '/barber/posts', {
+        token: w.owner.token,
+        body: { caption: 'Yanıtlanacak paylaşım', image_data: '' },
+      });
+      ids.post = made.body.post.id;
+      return { url: '/barber/post-comments', body: { post_id: ids.post, comment: 'Salı da açığız' } };
+    },
+    // Every barber answers under his own posts only.
+    others: { status: 403, error: 'Kuaförler yalnızca kendi paylaşımlarına yorum yazabilir.' },
   },
   // Last: a successful hand-over changes who manages the shop.
   {

@@ -135,6 +135,23 @@ describe('the shop’s chairs side by side', () => {
     });
     expect(noShow.status).toBe(200);
     expect((await canBoard()).appointments.map((a: { status: string }) => a.status)).toEqual(['cancelled', 'no_show']);
+
+    // Marked on the wrong card: he takes it back from the same view, and Ayşe hears it from Can.
+    const undo = await api(ctx.app, 'POST', '/barber/appointments/no-show/undo', {
+      token: mert.token,
+      body: { appointment_id: under.body.appointment.id, barber_id: can.barberId },
+    });
+    expect(undo.status).toBe(200);
+    expect((await canBoard()).appointments.map((a: { status: string }) => a.status)).toEqual([
+      'cancelled',
+      'confirmed',
+    ]);
+    const restored = (await outbox(ctx)).find((m) => m.type === 'appointment_restored')!;
+    expect([restored.user_id, restored.title, restored.body.startsWith('Can Aydın ile ')]).toEqual([
+      ayse.id,
+      'Gelmedi kaydı geri alındı',
+      true,
+    ]);
   });
 
   it('refuses a staff barber’s request on a colleague’s book, and another shop manager’s', async () => {
