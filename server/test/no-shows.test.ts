@@ -577,6 +577,18 @@ describe('blocks the barber and the customer can see', () => {
     for (const day of ['2026-12-04', '2026-12-05', '2026-12-06']) await visit(b, thrice, `${day} 10:00:00`, 'no_show');
     // A visit that has not begun yet is no no-show to count.
     await visit(b, once, '2026-12-22 18:00:00', 'no_show');
+    // A guest of the shop's book books nothing himself: no block is his to get.
+    const entered = await api(ctx.app, 'POST', '/barber/appointments', {
+      token: b.token,
+      body: {
+        service_id: b.serviceId,
+        starts_at: '2026-12-28 15:00:00',
+        customer: { name: 'Telefon Misafiri', phone: '0532 999 88 77' },
+        source: 'phone',
+      },
+    });
+    const guest = { id: (await boardRow(b, entered.body.appointment.id)).customer_id as number } as Customer;
+    for (const day of ['2026-12-07', '2026-12-08']) await visit(b, guest, `${day} 10:00:00`, 'no_show');
     await api(ctx.app, 'POST', '/barber/blocked-customers', {
       token: b.token,
       body: { customer_id: byHand.id, reason: 'Kaba davrandı' },

@@ -110,6 +110,8 @@ export async function noShowOffenders(
     .where('appointments.starts_at', '>', after)
     .where('appointments.starts_at', '<=', upTo)
     .where('c.deleted_at', 'is', null)
+    // A guest of the shop's book books nothing himself, so no block is his.
+    .where('c.role', '!=', 'guest')
     .where((eb) =>
       eb.not(
         eb.exists(
