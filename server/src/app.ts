@@ -37,6 +37,7 @@ import publicShopsPlugin from './http/public-shops.js';
 import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
+import { documentedSchema, watchDocumentedAnswers, withTags } from './http/apiDocument.js';
 import { securityHeadersHook } from './http/securityHeaders.js';
 import { pageFor, readWebPages } from './http/webPages.js';
 import { strictBodyValidators } from './http/validation.js';
@@ -252,6 +253,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
           'Berber ve kuaför randevuları. Her yanıt `ok` taşır; başarısız yanıtlarda `error` bir kod ya da Türkçe bir cümledir. ' +
           'Oturum belirteci `Authorization: Bearer …` veya `X-Auth-Token` başlığında gönderilir.',
         version: '1.0.0',
+        contact: { name: 'Zilvora destek', email: 'destek@zilvora.app' },
+        license: { name: 'Zilvora — tüm hakları saklıdır', identifier: 'LicenseRef-Zilvora-Proprietary' },
       },
       servers: [{ url: '/api' }],
       components: {
@@ -261,12 +264,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         },
       },
     },
-    // The document lists each endpoint once, relative to /api.
-    transform: ({ schema, url }) => {
-      if (url.startsWith('/api/')) return { schema, url: url.slice('/api'.length) };
+    // The document lists each endpoint once, relative to /api, with what its guard and
+    // schema imply (security, refusals, operationId) worked out in one place.
+    transform: ({ schema, url, route }) => {
+      if (url.startsWith('/api/')) {
+        const relative = url.slice('/api'.length);
+        return { schema: documentedSchema(route, relative, (schema ?? {}) as Record<string, unknown>), url: relative };
+      }
       return { schema: { ...(schema ?? {}), hide: true }, url };
     },
+    transformObject: (doc) => ('openapiObject' in doc ? withTags(doc.openapiObject) : doc.swaggerObject),
   });
+
+  if (config.nodeEnv === 'test') watchDocumentedAnswers(app);
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

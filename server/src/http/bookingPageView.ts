@@ -53,7 +53,53 @@ li:first-child { border-top: 0; }
 footer { text-align: center; color: var(--muted); font-size: 13px; margin-top: 24px; }
 `;
 
-function page(title: string, body: string): string {
+/** What a shared link previews with (WhatsApp, Instagram, Telegram read the Open Graph tags). */
+export interface PagePreview {
+  title: string;
+  description: string;
+  url: string;
+  image: string;
+}
+
+function previewTags(p: PagePreview): string {
+  return `<meta name="description" content="${e(p.description)}">
+<link rel="canonical" href="${e(p.url)}">
+<meta property="og:type" content="website">
+<meta property="og:site_name" content="Zilvora">
+<meta property="og:locale" content="tr_TR">
+<meta property="og:title" content="${e(p.title)}">
+<meta property="og:description" content="${e(p.description)}">
+<meta property="og:url" content="${e(p.url)}">
+<meta property="og:image" content="${e(p.image)}">
+<meta property="og:image:alt" content="${e(p.title)}">
+<meta name="twitter:card" content="summary">
+<meta name="twitter:title" content="${e(p.title)}">
+<meta name="twitter:description" content="${e(p.description)}">
+<meta name="twitter:image" content="${e(p.image)}">
+`;
+}
+
+/** Link previews cut their text short; a description stays within what they show. */
+const DESCRIPTION_MAX = 200;
+
+/** "Kadıköy, İstanbul · Saç kesimi, Sakal tıraşı · Zilvora ile online randevu alın." */
+export function previewDescription(data: Pick<BookingPageData, 'city' | 'district' | 'services'>): string {
+  const place = [data.district, data.city].filter((p) => p.trim() !== '').join(', ');
+  const tail = 'Zilvora ile online randevu alın.';
+  const head = place ? `${place} · ` : '';
+  let services = '';
+  for (const s of data.services) {
+    const next = services ? `${services}, ${s.name}` : s.name;
+    if ((head + next + ' · ' + tail).length > DESCRIPTION_MAX) {
+      services = services ? `${services}…` : '';
+      break;
+    }
+    services = next;
+  }
+  return `${head}${services ? `${services} · ` : ''}${tail}`;
+}
+
+function page(title: string, body: string, preview?: PagePreview): string {
   return `<!doctype html>
 <html lang="tr">
 <head>
@@ -61,6 +107,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
 <title>${e(title)}</title>
+${preview ? previewTags(preview) : ''}
 <style>${STYLE}</style>
 </head>
 <body>
@@ -139,7 +186,13 @@ ${data.address.trim() ? `<p class="muted">${e(data.address)}</p>` : ''}
 ${services}
 </section>
 ${reviewsSection(data)}`;
-  return page(`${data.barberName} · ${data.shopName} · Zilvora`, body);
+  const name = data.shopName.trim() ? `${data.barberName} · ${data.shopName}` : data.barberName;
+  return page(`${name} · Zilvora`, body, {
+    title: name,
+    description: previewDescription(data),
+    url: data.pageUrl,
+    image: data.previewImageUrl,
+  });
 }
 
 export function renderMissingPage(): string {
