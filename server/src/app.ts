@@ -145,6 +145,20 @@ const DB_UNREACHABLE = new Set([
   '08001',
 ]);
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether a file of the web build is named by its content: the bundles and the boot script
+ * (`entry-67c9….js`), the router's and the app's pictures (`close-icon.808e…@2x.png`,
+ * `mark-38.af0f….webp`): a dot or dash, at least twelve hex digits, an optional density, the type.
+ */
+export function isContentAddressed(filePath: string): boolean {
+  return (
+    filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+    /[.-][0-9a-f]{12,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(filePath))
+  );
+}
+
 /** Paths outside /api that the service answers itself; the web app's fallback page never stands in for them. */
 const OWN_PATHS = ['/media', '/cal'];
 
@@ -312,12 +326,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     preCompressed: true,
     setHeaders: (res, filePath) => {
       res.setHeader('vary', 'Accept-Encoding');
-      // Hashed bundles never change under their name; the HTML must always be fetched anew.
-      if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      } else {
-        res.setHeader('cache-control', 'no-cache');
-      }
+      // A file named by its content never changes under that name; the HTML, the manifest,
+      // the service worker and the plain-named icons must always be asked about anew.
+      res.setHeader('cache-control', isContentAddressed(filePath) ? IMMUTABLE : 'no-cache');
     },
   });
 

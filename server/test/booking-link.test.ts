@@ -276,6 +276,8 @@ describe('GET /v1/create-qr-code/', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
+    // The address holds everything the picture is drawn from: a browser keeps it for good.
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decodeQr(res.rawPayload)).toEqual({ text: url, width: 200, height: 200 });
   });
 
