@@ -1,4 +1,5 @@
-import { expect, test } from '../support/fixtures.js';
+import { expect, test, THEME_KEY } from '../support/fixtures.js';
+import { switchMode } from '../support/a11y.js';
 import { button, fillSignIn } from '../support/ui.js';
 
 test.describe('the web app at home in the browser', () => {
@@ -28,10 +29,31 @@ test.describe('the web app at home in the browser', () => {
         { timeout: 15_000 },
       )
       .toEqual([]);
-    const metas = await page
-      .locator('meta[name="theme-color"]')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('media')));
-    expect(metas).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']);
+  });
+
+  test("the browser bar takes the chosen mode's colour from the first paint, and follows a change", async ({
+    page,
+  }) => {
+    const bar = () =>
+      page.locator('meta[name="theme-color"]').evaluateAll((els) => els.map((el) => el.getAttribute('content')));
+    // The system says dark; nothing is chosen, so the app, and its bar, are light.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/welcome');
+    await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
+    expect(await bar()).toEqual(['#5b21b6']);
+    // A stored dark choice is dark before the app's script has run, under a light system.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate((key) => window.localStorage.setItem(key, 'dark'), THEME_KEY);
+    await page.route('**/_expo/static/js/web/entry-*.js', (route) => route.abort());
+    await page.reload();
+    expect(await bar()).toEqual(['#060a12']);
+    await page.unroute('**/_expo/static/js/web/entry-*.js');
+    // A change of mode while the app runs turns the bar at once.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
+    expect(await bar()).toEqual(['#060a12']);
+    await switchMode(page, 'light');
+    await expect.poll(bar).toEqual(['#5b21b6']);
   });
 
   test('offline, a reload shows the app shell and a sign-in says the service cannot be reached', async ({

@@ -223,6 +223,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
             value={form.full_name}
             onChangeText={(value) => dispatch({ type: 'field', field: 'full_name', value })}
             autoCapitalize="words"
+            autoComplete="name"
             testID="auth-full-name"
           />
         ) : null}
@@ -233,6 +234,8 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          // Signing in, the e-mail is the account's name for password managers.
+          autoComplete={registering ? 'email' : 'username'}
           testID="auth-email"
         />
         <TextField
@@ -240,6 +243,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           value={form.phone}
           onChangeText={(value) => dispatch({ type: 'field', field: 'phone', value })}
           keyboardType="phone-pad"
+          autoComplete="tel"
           testID="auth-phone"
         />
         {resetting ? (
@@ -252,6 +256,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
             label="Şifre"
             value={form.password}
             onChangeText={(value) => dispatch({ type: 'field', field: 'password', value })}
+            purpose={registering ? 'new' : 'current'}
             testID="auth-password"
           />
         )}

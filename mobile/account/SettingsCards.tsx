@@ -91,6 +91,7 @@ export function ProfileCard(props: {
         value={fields.full_name}
         onChangeText={(full_name) => onChange({ full_name })}
         autoCapitalize="words"
+        autoComplete="name"
       />
       <TextField
         label="E-posta"
@@ -99,12 +100,14 @@ export function ProfileCard(props: {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="email"
       />
       <TextField
         label="Telefon"
         value={fields.phone}
         onChangeText={(phone) => onChange({ phone })}
         keyboardType="phone-pad"
+        autoComplete="tel"
       />
       {isBarber ? (
         <>
@@ -146,8 +149,8 @@ export function PasswordCard(props: {
   return (
     <AppCard>
       <SectionTitle title="Şifre" subtitle="En az 8 karakter, harf ve rakam." />
-      <PasswordField label="Mevcut şifre" value={props.current} onChangeText={props.onCurrent} />
-      <PasswordField label="Yeni şifre" value={props.next} onChangeText={props.onNext} />
+      <PasswordField label="Mevcut şifre" value={props.current} onChangeText={props.onCurrent} purpose="current" />
+      <PasswordField label="Yeni şifre" value={props.next} onChangeText={props.onNext} purpose="new" />
       <SecondaryButton label="Şifreyi değiştir" onPress={props.onSubmit} disabled={props.busy} />
     </AppCard>
   );
@@ -208,7 +211,7 @@ export function DeleteCard(props: { password: string; onPassword(value: string):
   return (
     <AppCard>
       <SectionTitle title="Hesabı sil" subtitle="Kalıcı işlem — geri alınamaz." />
-      <PasswordField label="Onay için şifre" value={props.password} onChangeText={props.onPassword} />
+      <PasswordField label="Onay için şifre" value={props.password} onChangeText={props.onPassword} purpose="current" />
       <DangerButton label="Hesabımı sil" onPress={props.onDelete} />
     </AppCard>
   );

@@ -9,7 +9,7 @@ import { NotificationPrompt } from '../notifications/NotificationPrompt';
 import { BrandLogo, LoadingView } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
-import { TopTabBar } from './TopTabBar';
+import { TAB_PANEL_ID, TopTabBar, tabElementId } from './TopTabBar';
 
 export function MainLayout() {
   return (
@@ -52,7 +52,7 @@ function MainFrame() {
       </View>
       <TopTabBar active={active} user={user} onNavigate={navigate} />
       <NotificationPrompt />
-      <View style={styles.slot}>
+      <View style={styles.slot} role="tabpanel" nativeID={TAB_PANEL_ID} aria-labelledby={tabElementId(active)}>
         <Slot />
       </View>
     </View>

@@ -25,7 +25,13 @@
     }
   }
 
-  root.setAttribute('data-theme', read('zilvora_theme_mode_v1') === 'dark' ? 'dark' : 'light');
+  const mode = read('zilvora_theme_mode_v1') === 'dark' ? 'dark' : 'light';
+  root.setAttribute('data-theme', mode);
+  // The browser bar's colour, of the chosen mode (the page carries both on its theme-color tag,
+  // which comes before this script in the head).
+  const bar = document.querySelector('meta[name="theme-color"]');
+  const colour = bar && bar.getAttribute('data-' + mode);
+  if (colour) bar.setAttribute('content', colour);
 
   if (window.location.pathname === '/') {
     let signedIn = false;

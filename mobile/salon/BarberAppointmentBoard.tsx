@@ -108,7 +108,8 @@ export function BarberAppointmentBoard({
             <Chip
               key={day}
               label={`${weekday} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}`}
-              accessibilityLabel={`${weekday} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}${count > 0 ? `, ${count} randevu` : ''}`}
+              // The name begins with what the cell shows ("Cmt 9 Oca 4"), then says what the 4 counts.
+              accessibilityLabel={`${weekday} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}${count > 0 ? ` ${count} randevu` : ''}`}
               selected={isSelected}
               shape="md"
               onPress={() => setSelected(day)}

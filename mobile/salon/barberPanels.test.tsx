@@ -258,8 +258,8 @@ describe('BarberStatsPanel', () => {
     serveApi({ 'GET /barber/stats': STATS, 'GET /barber/revenue-summary': { ...SUMMARY, daily: DAILY } });
     show(<BarberStatsPanel token="tok" />);
     expect(await screen.findByTestId('chart-sources')).toBeTruthy();
-    expect(screen.getByTestId('stat-Geri gelen').props.accessibilityLabel).toBe('Geri gelen: %42.9');
-    expect(screen.getByTestId('stat-Doluluk').props.accessibilityLabel).toBe('Doluluk: %17.3');
+    expect(screen.getByTestId('stat-Geri gelen').props.accessibilityLabel).toBe('%42.9 Geri gelen');
+    expect(screen.getByTestId('stat-Doluluk').props.accessibilityLabel).toBe('%17.3 Doluluk');
     expect(screen.getByText('QR kod en çok randevu getirdi.')).toBeTruthy();
     const qr = within(screen.getByTestId('stats-source-qr'));
     expect([qr.getByText('QR kod'), qr.getByText('6'), qr.getByText('1.500,00 ₺')]).toHaveLength(3);

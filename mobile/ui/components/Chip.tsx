@@ -22,6 +22,14 @@ export type ChipProps = {
   accessibilityLabel?: string;
   /** A tab bar's chips are tabs; everywhere else they are buttons. */
   accessibilityRole?: 'button' | 'tab';
+  /** A tab's element id, and the id of the panel it shows. */
+  nativeID?: string;
+  controls?: string;
+  /**
+   * Shown as not available (a tab that needs a session while nobody is signed in), yet still
+   * pressed: what the press does then is the caller's.
+   */
+  unavailable?: boolean;
   /** Which corner radius of the theme: a pill by default, `md`/`sm` for card-like choices. */
   shape?: keyof Radii;
   /**
@@ -40,6 +48,9 @@ export function Chip({
   testID,
   accessibilityLabel,
   accessibilityRole = 'button',
+  nativeID,
+  controls,
+  unavailable,
   shape = 'pill',
   children,
 }: ChipProps) {
@@ -55,6 +66,9 @@ export function Chip({
       // chooses something is a pressed toggle button (a button may not carry aria-selected).
       aria-selected={tab ? selected : undefined}
       aria-pressed={tab ? undefined : selected}
+      aria-controls={controls}
+      aria-disabled={unavailable || disabled ? true : undefined}
+      nativeID={nativeID}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}

@@ -5,8 +5,8 @@ import type { BookingPageData } from '../services/bookingLink.js';
 
 // Colours follow the app's two palettes, so the page looks like the app that opens next.
 const STYLE = `
-:root { color-scheme: light dark; --bg: #eef2f7; --card: #ffffff; --text: #0f172a; --muted: #64748b;
-  --border: rgba(15, 23, 42, 0.08); --accent: #0891b2; --accent-soft: rgba(8, 145, 178, 0.1);
+:root { color-scheme: light dark; --bg: #eef2f7; --card: #ffffff; --text: #0f172a; --muted: #59687c;
+  --border: rgba(15, 23, 42, 0.08); --accent: #066e87; --accent-soft: rgba(8, 145, 178, 0.1);
   --hero-a: #5b21b6; --hero-b: #0e7490; --on-accent: #ffffff; --star: #b45309; }
 @media (prefers-color-scheme: dark) {
   :root { --bg: #060a12; --card: #121a2b; --text: #f8fafc; --muted: #94a3b8;
