@@ -156,17 +156,23 @@ export function PasswordCard(props: {
   );
 }
 
-export function NotificationsCard(props: { status: PushStatus; busy: boolean; onEnable(): void; onTest(): void }) {
+export function NotificationsCard(props: {
+  /** Null while the device is still being asked. */
+  status: PushStatus | null;
+  busy: boolean;
+  onEnable(): void;
+  onTest(): void;
+}) {
   return (
     <AppCard>
       <SectionTitle title="Bildirimler" subtitle="Randevu, hatırlatma ve değerlendirme uyarıları." />
-      <MutedText>{`Durum: ${formatPushStatus(props.status)}`}</MutedText>
+      <MutedText>{`Durum: ${props.status === null ? 'okunuyor…' : formatPushStatus(props.status)}`}</MutedText>
       <PrimaryButton
         label={props.busy ? 'Bekleyin…' : 'Bildirimleri Aç'}
         accessibilityLabel="Bildirimleri Aç"
         onPress={props.onEnable}
         // Where push cannot work (the browser) there is nothing to switch on.
-        disabled={props.busy || props.status === 'unsupported'}
+        disabled={props.busy || props.status === null || props.status === 'unsupported'}
       />
       <SecondaryButton
         label="Test bildirimi gönder"

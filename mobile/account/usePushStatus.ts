@@ -4,10 +4,14 @@ import { getPushStatus, type PushStatus } from '../core/pushRegistration';
 
 /**
  * This device's notification permission for the signed-in session, read once per token;
- * `refreshPushStatus` reads it again after the user was asked.
+ * `refreshPushStatus` reads it again after the user was asked. Null until the first read is in:
+ * a card drawn for a guess and taken away a moment later would move everything under it.
  */
-export function usePushStatus(token: string | null): { pushStatus: PushStatus; refreshPushStatus(): Promise<void> } {
-  const [pushStatus, setPushStatus] = useState<PushStatus>('undetermined');
+export function usePushStatus(token: string | null): {
+  pushStatus: PushStatus | null;
+  refreshPushStatus(): Promise<void>;
+} {
+  const [pushStatus, setPushStatus] = useState<PushStatus | null>(null);
 
   useEffect(() => {
     if (!token) return;

@@ -23,9 +23,22 @@ function boot(url: string, stored: Record<string, string> | 'refused') {
     },
     location: { pathname, search, hash, replace: (to: string) => replaced.push(to) },
   };
-  const document = { documentElement: { setAttribute: (k: string, v: string) => attributes.set(k, v) } };
+  // The page's theme-color tag, as WebDocument writes it: both modes' colours, light showing.
+  const bar = new Map<string, string>([
+    ['content', '#light'],
+    ['data-light', '#light'],
+    ['data-dark', '#dark'],
+  ]);
+  const meta = {
+    getAttribute: (k: string) => bar.get(k) ?? null,
+    setAttribute: (k: string, v: string) => bar.set(k, v),
+  };
+  const document = {
+    documentElement: { setAttribute: (k: string, v: string) => attributes.set(k, v) },
+    querySelector: (selector: string) => (selector === 'meta[name="theme-color"]' ? meta : null),
+  };
   vm.runInNewContext(SOURCE, { window, document });
-  return { mode: attributes.get(PAGE_MODE_ATTRIBUTE), replaced };
+  return { mode: attributes.get(PAGE_MODE_ATTRIBUTE), replaced, bar: bar.get('content') };
 }
 
 const signedIn = JSON.stringify({ token: 'tok-1', user: { id: 7, role: 'customer' } });
@@ -37,13 +50,15 @@ describe('the page boot script', () => {
     ['Dark', 'light'],
     [' dark', 'light'],
     ['', 'light'],
-  ])('paints the stored mode %p as %s', (stored, painted) => {
-    expect(boot('/welcome', { [THEME_MODE_KEY]: stored }).mode).toBe(painted);
+  ])('paints the stored mode %p as %s, the browser bar too', (stored, painted) => {
+    const page = boot('/welcome', { [THEME_MODE_KEY]: stored });
+    expect(page.mode).toBe(painted);
+    expect(page.bar).toBe(`#${painted}`);
   });
 
   it('paints light when nothing is stored or the browser refuses its storage', () => {
     expect(boot('/welcome', {}).mode).toBe('light');
-    expect(boot('/welcome', 'refused')).toEqual({ mode: 'light', replaced: [] });
+    expect(boot('/welcome', 'refused')).toEqual({ mode: 'light', replaced: [], bar: '#light' });
   });
 
   const toWelcome = ['/welcome?kaynak=qr#x'];

@@ -181,7 +181,7 @@ describe('BarberStatsPanel', () => {
       ['Toplam', 'Tamamlanan', 'İptal', 'Gelmedi', 'Tamamlanma', 'Gelmeme'].map(
         (l) => screen.getByTestId(`stat-${l}`).props.accessibilityLabel,
       ),
-    ).toEqual(['Toplam: 12', 'Tamamlanan: 7', 'İptal: 1', 'Gelmedi: 0', 'Tamamlanma: %87.5', 'Gelmeme: %12.5']);
+    ).toEqual(['12 Toplam', '7 Tamamlanan', '1 İptal', '0 Gelmedi', '%87.5 Tamamlanma', '%12.5 Gelmeme']);
     expect(within(screen.getByTestId('stats-top-services')).getByText('Saç kesimi')).toBeTruthy();
     const weekdays = within(screen.getByTestId('stats-weekdays'));
     expect(weekdays.getByText('Cuma')).toBeTruthy();

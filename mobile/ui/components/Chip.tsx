@@ -67,7 +67,9 @@ export function Chip({
       aria-selected={tab ? selected : undefined}
       aria-pressed={tab ? undefined : selected}
       aria-controls={controls}
-      aria-disabled={unavailable || disabled ? true : undefined}
+      // react-native-web's Pressable writes aria-disabled from `disabled` alone, which would also
+      // stop the press; its older accessibilityDisabled prop marks the element without that.
+      {...(unavailable ? { accessibilityDisabled: true } : {})}
       nativeID={nativeID}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -11,6 +11,6 @@ export { ScreenList, type ScreenListProps } from './ScreenList';
 export { ScreenShell, screenSidePadding, SCREEN_MAX_WIDTH } from './ScreenShell';
 export { SectionTitle } from './SectionTitle';
 export { StatPill } from './StatPill';
-export { LoadingView, MutedText, TextLink } from './text';
+export { LoadingView, MutedText, SectionLoading, TextLink } from './text';
 export { TextField, type TextFieldProps } from './TextField';
 export { ReviewCard, reviewDay, reviewStars, type ReviewCardData } from './ReviewCard';

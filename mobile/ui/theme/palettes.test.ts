@@ -3,8 +3,9 @@ import { palettes, type Palette, type ThemeMode } from './palettes';
 
 type Role = keyof Palette;
 
-/** A surface a text is read on: an opaque role, or a tint laid over one. */
-type Surface = [label: string, backdrop: Role, tint?: Role | ((p: Palette) => string)];
+/** A surface a text is read on: an opaque role, or tints laid over one (the last on top). */
+type Tint = Role | ((p: Palette) => string);
+type Surface = [label: string, backdrop: Role, tint?: Tint | Tint[]];
 
 const PAGES: Surface[] = [
   ['the page', 'bg'],
@@ -28,10 +29,34 @@ const statusPill = (role: Role) => (p: Palette) => {
 /** Where each text colour is read, as the screens draw it. */
 const READ_ON: [Role, Surface[]][] = [
   ['text', [...PAGES, ...TINTS('chip'), ...TINTS('accentSoft'), ...TINTS('violetSoft')]],
-  ['textSoft', [...PAGES, ...TINTS('chip')]],
+  [
+    'textSoft',
+    [...PAGES, ...TINTS('chip'), ['a chosen chip in the review panel', 'cardSolid', ['violetSoft', 'accentSoft']]],
+  ],
   ['textMuted', [...PAGES, ...TINTS('chip'), ...TINTS('violetSoft'), ...TINTS('accentSoft')]],
-  ['accent', [...PAGES, ...TINTS('accentSoft'), ...TINTS('chipActive'), ...TINTS('chip'), ...TINTS('violetSoft')]],
-  ['danger', [...PAGES, ...TINTS('dangerSoft'), ...TINTS('chip'), ...TINTS(statusPill('danger'))]],
+  [
+    'accent',
+    [
+      ...PAGES,
+      ...TINTS('accentSoft'),
+      ...TINTS('chipActive'),
+      ...TINTS('chip'),
+      ...TINTS('violetSoft'),
+      // The chosen visit's chip in the review panel, whose violet tint lies over a card.
+      ['a chosen chip in the review panel', 'cardSolid', ['violetSoft', 'accentSoft']],
+    ],
+  ],
+  [
+    'danger',
+    [
+      ...PAGES,
+      ...TINTS('dangerSoft'),
+      ...TINTS('chip'),
+      ...TINTS(statusPill('danger')),
+      // "Randevuyu iptal et" on a visit's row in the profile's list.
+      ['its tint over a chip row of a card', 'cardSolid', ['chip', 'dangerSoft']],
+    ],
+  ],
   ['success', [...PAGES, ...TINTS('successSoft'), ...TINTS('chip'), ...TINTS(statusPill('success'))]],
   ['warning', [...PAGES, ...TINTS('warningSoft'), ...TINTS('chip'), ...TINTS(statusPill('warning'))]],
 ];
@@ -45,8 +70,11 @@ const cases = (['light', 'dark'] as ThemeMode[]).flatMap((mode) =>
 describe('every text colour of both palettes reaches 4.5:1 where the screens put it', () => {
   it.each(cases)('$mode $role on $label', ({ mode, role, backdrop, tint }) => {
     const p = palettes[mode];
-    const surface =
-      tint === undefined ? p[backdrop] : over(typeof tint === 'function' ? tint(p) : p[tint], p[backdrop]);
+    const tints = tint === undefined ? [] : Array.isArray(tint) ? tint : [tint];
+    const surface = tints.reduce<ReturnType<typeof over> | string>(
+      (below, t) => over(typeof t === 'function' ? t(p) : p[t], below),
+      p[backdrop],
+    );
     expect(contrastRatio(p[role], surface)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -94,7 +94,8 @@ export const palettes: Record<ThemeMode, Palette> = {
     accentBorder: 'rgba(34, 211, 238, 0.38)',
     violet: '#a78bfa',
     violetSoft: 'rgba(167, 139, 250, 0.14)',
-    danger: '#f87171',
+    // Lightened from #f87171 (4.2:1 on its tint over a chip row of a card), same hue.
+    danger: '#f87a7a',
     dangerSoft: 'rgba(248, 113, 113, 0.14)',
     success: '#34d399',
     successSoft: 'rgba(52, 211, 153, 0.14)',
