@@ -10,6 +10,10 @@ import { BrandLogo, LoadingView } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
 import { TAB_PANEL_ID, TopTabBar, tabElementId } from './TopTabBar';
+import { prefetchRoutePieces } from '../platform/routePieces';
+
+/** The routes of the main group's tabs, as the router names them. */
+const TAB_ROUTES = ['booking', 'social', 'profile', 'salon', 'settings'] as const;
 
 export function MainLayout() {
   return (
@@ -37,6 +41,11 @@ function MainFrame() {
   }, [ready, user, signingOut, inMain, lastSegment, router]);
 
   const navigate = useCallback((key: TabKey) => router.replace(tabTarget(key, user)), [router, user]);
+
+  // The other tabs' pieces, once this one is on screen and the page is idle.
+  useEffect(() => {
+    if (ready) prefetchRoutePieces('(main)', TAB_ROUTES);
+  }, [ready]);
 
   if (!ready) return <LoadingView />;
 

@@ -19,7 +19,8 @@ export type ChipProps = {
   /** May depend on the press, like a Pressable's. */
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   testID?: string;
-  accessibilityLabel?: string;
+  /** The accessible name; `null` lets the content name the chip, word for word as it is seen. */
+  accessibilityLabel?: string | null;
   /** A tab bar's chips are tabs; everywhere else they are buttons. */
   accessibilityRole?: 'button' | 'tab';
   /** A tab's element id, and the id of the panel it shows. */
@@ -60,7 +61,7 @@ export function Chip({
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel === null ? undefined : (accessibilityLabel ?? label)}
       accessibilityState={{ selected, disabled: !!disabled }}
       // react-native-web reads only the aria form: a tab is selected, while a chip that
       // chooses something is a pressed toggle button (a button may not carry aria-selected).
