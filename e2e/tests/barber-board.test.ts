@@ -10,7 +10,8 @@ import { expect, test, THEME_KEY } from '../support/fixtures.js';
 import { answerAlert, button, signInInUi, tab } from '../support/ui.js';
 
 // The palettes' danger colour, light mode.
-const DANGER_LIGHT = 'rgb(220, 38, 38)';
+// The light palette's danger, #bb1e1e.
+const DANGER_LIGHT = 'rgb(187, 30, 30)';
 
 const dotted = (key: string) => key.split('-').reverse().join('.');
 

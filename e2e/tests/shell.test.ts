@@ -88,14 +88,19 @@ test.describe('signed-out tab bar', () => {
     expect(await tabLabels(page)).toEqual(['Randevu', 'Sosyal', 'Hesabım', 'Ayarlar']);
     await expect(tab(page, 'Salon yönetimi')).toHaveCount(0);
 
+    // Dimmed, and said to be unavailable: not a text to be read at full contrast.
     for (const label of ['Randevu', 'Sosyal', 'Ayarlar']) {
       await expect(tab(page, label)).toHaveCSS('opacity', '0.55');
+      await expect(tab(page, label)).toHaveAttribute('aria-disabled', 'true');
     }
     await expect(tab(page, 'Hesabım')).toHaveCSS('opacity', '1');
+    await expect(tab(page, 'Hesabım')).not.toHaveAttribute('aria-disabled', 'true');
     await snap('signed-out-tabs');
 
     for (const label of ['Randevu', 'Sosyal', 'Ayarlar', 'Hesabım']) {
-      await tab(page, label).click();
+      // A tap on an unavailable tab still leads to the sign-in; Playwright would not tap an
+      // element marked disabled without being told to.
+      await tab(page, label).click({ force: true });
       await expect(page).toHaveURL(/\/profile$/);
       await expect(button(page, 'Giriş Yap')).toBeVisible();
     }
