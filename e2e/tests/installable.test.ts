@@ -41,13 +41,14 @@ test.describe('the web app at home in the browser', () => {
     await page.goto('/welcome');
     await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
     expect(await bar()).toEqual(['#5b21b6']);
-    // A stored dark choice is dark before the app's script has run, under a light system.
+    // A stored dark choice is dark before the app's script has run (its entry piece is refused
+    // here), under a light system.
     await page.emulateMedia({ colorScheme: 'light' });
     await page.evaluate((key) => window.localStorage.setItem(key, 'dark'), THEME_KEY);
-    await page.route('**/_expo/static/js/web/entry-*.js', (route) => route.abort());
+    await page.route('**/_expo/static/js/web/bootstrap-*.js', (route) => route.abort());
     await page.reload();
     expect(await bar()).toEqual(['#060a12']);
-    await page.unroute('**/_expo/static/js/web/entry-*.js');
+    await page.unroute('**/_expo/static/js/web/bootstrap-*.js');
     // A change of mode while the app runs turns the bar at once.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();

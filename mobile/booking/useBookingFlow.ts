@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { filterFutureSlots, isBeforeToday, isPastDateTime } from '../core/dates';
@@ -117,14 +117,17 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>, session:
   );
 
   const loadFavorites = useCallback(async () => {
-    dispatch({ type: 'favoritesLoaded', items: await fetchFavorites(stateRef.current.token) });
+    const items = await fetchFavorites(stateRef.current.token);
+    // The first answer lets the rest of the page be drawn: in slices, as a transition.
+    startTransition(() => dispatch({ type: 'favoritesLoaded', items }));
   }, [dispatch]);
 
   const loadBookingAppointments = useCallback(
     async (token?: string | null) => {
       const useToken = token || stateRef.current.token;
       if (!useToken) return;
-      dispatch({ type: 'appointmentsLoaded', items: await fetchCustomerAppointments(useToken) });
+      const items = await fetchCustomerAppointments(useToken);
+      startTransition(() => dispatch({ type: 'appointmentsLoaded', items }));
     },
     [dispatch],
   );

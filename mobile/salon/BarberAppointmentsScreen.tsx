@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAccount } from '../core/account';
@@ -51,13 +51,18 @@ export function BarberAppointmentsScreen() {
   const load = useCallback(async () => {
     if (!token) return;
     const res = await fetchBarberAppointments(token);
-    setAnswered(true);
     if (!res.ok) {
+      setAnswered(true);
       failure(res);
       return;
     }
-    setAppointments(res.appointments);
-    setWaitlist(res.waitlist ?? []);
+    // A week of visits is a large draw: as a transition React draws it in slices, between
+    // which the page still answers a tap.
+    startTransition(() => {
+      setAnswered(true);
+      setAppointments(res.appointments);
+      setWaitlist(res.waitlist ?? []);
+    });
   }, [token]);
 
   useEffect(() => {
