@@ -56,11 +56,21 @@ const STEPS = [
   () => require('expo-router/build/qualified-entry'),
 ];
 
+// A message to ourselves starts a new task at once; a chain of timers would wait 4 ms a link
+// once nested, and the page would answer taps that much later.
+const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+const yieldThen = channel
+  ? (run) => {
+      channel.port1.onmessage = () => run();
+      channel.port2.postMessage(null);
+    }
+  : (run) => setTimeout(run, 0);
+
 function next() {
   const step = STEPS.shift();
   if (step) {
     step();
-    setTimeout(next, 0);
+    yieldThen(next);
     return;
   }
   const { App } = require('expo-router/build/qualified-entry');

@@ -1,6 +1,6 @@
 import { expect, test, THEME_KEY } from '../support/fixtures.js';
 import { switchMode } from '../support/a11y.js';
-import { button, fillSignIn } from '../support/ui.js';
+import { button, buttonLink, fillSignIn } from '../support/ui.js';
 
 test.describe('the web app at home in the browser', () => {
   test('Chromium finds the app installable: a manifest with Turkish names and icons, and a service worker', async ({
@@ -51,7 +51,7 @@ test.describe('the web app at home in the browser', () => {
     await page.unroute('**/_expo/static/js/web/bootstrap-*.js');
     // A change of mode while the app runs turns the bar at once.
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Giriş yap', exact: true })).toBeVisible();
+    await expect(buttonLink(page, 'Giriş yap')).toBeVisible();
     expect(await bar()).toEqual(['#060a12']);
     await switchMode(page, 'light');
     await expect.poll(bar).toEqual(['#5b21b6']);
@@ -99,7 +99,7 @@ test.describe('the web app at home in the browser', () => {
 
     await context.setOffline(true);
     // The sign-in form's script piece was never fetched by this page.
-    await button(page, 'Giriş yap').click();
+    await buttonLink(page, 'Giriş yap').click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(button(page, 'Giriş Yap')).toBeVisible();
     // And a page never visited opens with its own first screen.

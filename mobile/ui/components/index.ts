@@ -1,7 +1,7 @@
 export { ClientOnly } from './ClientOnly';
 export { AppCard } from './AppCard';
 export { BrandLogo } from './BrandLogo';
-export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
+export { DangerButton, OutlineButton, pressInstead, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
 export { buttonLook, type ButtonKind, type ButtonLook } from './buttonLooks';
 export { Chip, type ChipProps } from './Chip';
 export { dialogName } from './dialogName';
