@@ -213,7 +213,12 @@ async function main() {
       const session = page.user ? sessions.get(page.user.id) : null;
       const each = [];
       for (let i = 0; i < runs; i++) {
-        const m = await audit(browser, origin + page.path, session, traceDir, `${page.name}-${i + 1}`);
+        // Lighthouse now and then loses the trace of a load (NO_NAVSTART on a busy machine): one more try.
+        const once = () => audit(browser, origin + page.path, session, traceDir, `${page.name}-${i + 1}`);
+        const m = await once().catch((err) => {
+          process.stderr.write(`${page.label} #${i + 1}: ${err.message}; trying again\n`);
+          return once();
+        });
         if (new URL(m.finalUrl).pathname.replace(/\/$/, '') !== page.path) {
           throw new Error(`${page.label}: the audit ended on ${m.finalUrl}, not on ${page.path}`);
         }
