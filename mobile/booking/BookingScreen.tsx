@@ -100,10 +100,8 @@ export function BookingScreen({ session = null }: { session?: StoredSession }) {
     refreshSlots();
   }, [reloadAppointments, refreshSlots]);
   const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
-  const waitingHere =
-    waitlist.entries.find(
-      (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
-    ) ?? null;
+  // One entry per barber and day, whatever its service: the day shows it for every service.
+  const waitingHere = waitlist.entries.find((e) => e.barber_id === state.barberId && e.date === state.date) ?? null;
   const { selectLinkedBarber } = flow;
   useEffect(() => {
     if (view !== 'customer') return undefined;
@@ -142,6 +140,7 @@ export function BookingScreen({ session = null }: { session?: StoredSession }) {
     <WaitlistJoinPanel
       dayIsFull={dayIsFull}
       waiting={waitingHere}
+      serviceId={state.serviceId}
       joining={waitlist.joining}
       onJoin={(window: JoinWindow) =>
         state.barberId !== null && state.serviceId !== null
