@@ -38,10 +38,7 @@ export function NotificationPrompt() {
   const peeked = account !== null && known === null ? peekPushStatus() : null;
   const visible = account !== null && (known ?? (peeked !== null && wantsCard(peeked)));
   const shownStatus = known === null && peeked !== null ? peeked : status;
-  const setVisible = useCallback(
-    (show: boolean) => setDecided(account === null ? null : { account, show }),
-    [account],
-  );
+  const setVisible = useCallback((show: boolean) => setDecided(account === null ? null : { account, show }), [account]);
 
   useEffect(() => {
     if (!token || account === null) return;
