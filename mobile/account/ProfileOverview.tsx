@@ -21,7 +21,8 @@ import {
 import { useTheme } from '../ui/theme';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
-import { canCancelCustomerAppointment, errorText, formatRole, isLiveStatus } from './format';
+import { canCancelCustomerAppointment, errorText, formatAppointmentTime, formatRole, isLiveStatus } from './format';
+import { MoveAppointmentSheet } from './MoveAppointmentSheet';
 import { usePushStatus } from './usePushStatus';
 import { listOf } from '../core/contract';
 import type { WaitlistEntry } from '../core/waitlist';
@@ -67,6 +68,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
   // in, so that the list growing above does not push the other down while it is read.
   const [appointmentsAnswered, setAppointmentsAnswered] = useState(false);
   const [waitlistAnswered, setWaitlistAnswered] = useState(false);
+  const [moving, setMoving] = useState<CustomerAppointment | null>(null);
   const { pushStatus, refreshPushStatus } = usePushStatus(token);
   const [pushBusy, setPushBusy] = useState(false);
 
@@ -267,6 +269,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           onCancel={confirmCancel}
           onReview={(a) => openReviewRequest({ appointmentId: a.id, barberId: a.barber_id })}
           onConfirm={(a) => void sayComing(a)}
+          onMove={(a) => setMoving(a)}
           onRebook={(a) =>
             router.replace(
               bookingHandOffRoute({
@@ -289,6 +292,21 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           error={waitlistError}
           onRemove={confirmLeave}
           onOpenBooking={() => router.replace('/(main)/booking')}
+        />
+      ) : null}
+      {token && moving ? (
+        <MoveAppointmentSheet
+          token={token}
+          appointment={moving}
+          onClose={() => setMoving(null)}
+          onDone={(startsAt) => {
+            setMoving(null);
+            void loadCustomerAppointments();
+            showAlert(
+              'Randevu saati değişti',
+              `Yeni saat: ${formatAppointmentTime(startsAt)}. Kuaförünüze bildirildi.`,
+            );
+          }}
         />
       ) : null}
     </>

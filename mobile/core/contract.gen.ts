@@ -486,6 +486,46 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/customer/appointments/move": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Randevunun saatini değiştir: aynı kuaför ve hizmet, yeni bir gün ve boş saat; en geç başlangıçtan 1 saat önce
+         * @description Aynı randevu kalır; eski saat boşalır ve bekleme listesine sunulur. Kuaföre bildirilir. Yeni başlangıç randevu alırken olduğu gibi boş bir saat olmalı.
+         */
+        post: operations["postCustomerAppointmentsMove"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/appointments/move-slots": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Kendi randevusunun o gün taşınabileceği boş saatler (eski saati boş sayılır)
+         * @description Randevu alırken olduğu gibi kuaförün boş saatleri; randevunun kendi eski saati boş sayılır.
+         */
+        get: operations["getCustomerAppointmentsMoveSlots"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/customer/appointments/confirm": {
         parameters: {
             query?: never;
@@ -730,12 +770,16 @@ export interface paths {
             cookie?: never;
         };
         /**
-         * Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler
-         * @description Her randevuda müşteri, hizmet, durum, gelmedi işaretlenebilirliği (`can_mark_no_show`), kaçıncı ziyaret olduğu ve katılım onayı; `waitlist` günlere göre bekleyen sayısı ve tutulan saatler.
+         * Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler; molalar; bugünkü gecikme
+         * @description Her randevuda müşteri, hizmet, durum, gelmedi işaretlenebilirliği (`can_mark_no_show`), kaçıncı ziyaret olduğu ve katılım onayı; `waitlist` günlere göre bekleyen sayısı ve tutulan saatler. `shop_day`: kuaför, birden fazla onaylı kuaförü olan dükkanın yöneticisi ise "Dükkan" görünümü (`/barber/shop-day`) açıktır.
          */
         get: operations["getBarberAppointments"];
         put?: never;
-        post?: never;
+        /**
+         * Deftere randevu ekle: telefonla ya da kapıdan gelen müşteri
+         * @description Başlangıç müşteri randevusuyla aynı kurallara uyar (çalışma saatleri, izin, mola, hizmetin tüm süresi boş, geçmiş değil), ama 30 dakikalık ızgara yerine herhangi bir 5 dakikalık işarette olabilir. `starts_at: "now"` yalnızca `source: "walk_in"` ile: şu anki 5 dakikalık işaret. `customer`: `customer_id` (bir müşteri hesabı ya da dükkanın kayıtlı misafiri) veya `name` + `phone` (hesabı olmayan misafir). Yönetici `barber_id` ile dükkanındaki bir kuaförün defterine ekler. Müşteri sınırları (10 yaklaşan, saatte 20) uygulanmaz; engel uygulanır.
+         */
+        post: operations["postBarberAppointments"];
         delete?: never;
         options?: never;
         head?: never;
@@ -800,8 +844,8 @@ export interface paths {
         get?: never;
         put?: never;
         /**
-         * Randevuyu iptal et (kendi, aktif, henüz başlamamış); müşteriye bildirilir
-         * @description Yalnızca kuaförün kendi, aktif ve başlamamış randevusu; bulunamazsa 404. Boşalan saat bekleme listesindekine önerilir.
+         * Randevuyu iptal et (kendi defterinde ya da yöneticinin dükkanındaki bir defterde, aktif, henüz başlamamış); müşteriye bildirilir
+         * @description Kuaförün kendi ya da (yönetici için `barber_id` ile) dükkanındaki bir kuaförün aktif ve başlamamış randevusu; bulunamazsa 404. Boşalan saat bekleme listesindekine önerilir.
          */
         post: operations["postBarberAppointmentsCancel"];
         delete?: never;
@@ -936,6 +980,138 @@ export interface paths {
          * @description Devralacak kuaför aynı dükkanda çalışan ve onaylı olmalı, bulunamazsa 404; yanlış şifre `INVALID_CREDENTIALS`.
          */
         post: operations["postBarberTransferManager"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/customers": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Telefon numarasıyla müşteri bul (tam eşleşme): bir hesap ve/veya dükkanın misafir kaydı
+         * @description Kuaför başına saatte `CUSTOMER_LOOKUPS_PER_HOUR` arama (varsayılan 120).
+         */
+        get: operations["getBarberCustomers"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/appointments/move": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Defterdeki aktif, başlamamış bir randevuyu başka bir boş saate taşı; müşteriye bildirilir
+         * @description Aynı randevu kalır (numara, kaynak, geçmiş); eski saat boşalır ve bekleme listesine sunulur. Yeni başlangıç herhangi bir 5 dakikalık işarette olabilir.
+         */
+        post: operations["postBarberAppointmentsMove"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/appointments/move-slots": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Bir randevunun o gün taşınabileceği boş başlangıçlar (kendi eski saati boş sayılır)
+         * @description Aktif, başlamamış bir randevu için; yönetici dükkanındaki bir kuaförün randevusu için de sorabilir. Saatler 5 dakikalık işaretlerde, dükkanın yerel saatiyle.
+         */
+        get: operations["getBarberAppointmentsMoveSlots"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/breaks": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Molalar: bugünden itibaren tek günlük olanlar ve bütün haftalık olanlar
+         * @description Yönetici `barber_id` ile dükkanındaki bir kuaförün molalarını okur.
+         */
+        get: operations["getBarberBreaks"];
+        put?: never;
+        /**
+         * Mola ekle: tek gün (`date`) ya da her hafta seçilen günlerde (`weekdays`, 0 = Pazar)
+         * @description Saatler SS:DD, 5 dakikalık işaretlerde, aynı gün içinde. Aktif bir randevuyla çakışan mola reddedilir. Not (en fazla 60 karakter) yalnızca kuaföre görünür.
+         */
+        post: operations["postBarberBreaks"];
+        /**
+         * Molayı kaldır; haftalık bir mola `date` ile yalnızca o gün için kalkar. Boşalan saat bekleme listesine sunulur.
+         * @description Yönetici `barber_id` ile dükkanındaki bir kuaförün molasını kaldırır.
+         */
+        delete: operations["deleteBarberBreaks"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/running-late": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Gecikiyorum: bugün daha sonra aktif randevusu olan her müşteriye tahmini saatle bildirilir; ikinci dokunuş öncekinin yerine geçer
+         * @description `minutes`: 10, 15, 20, 30. `told`: bildirilen müşteri sayısı.
+         */
+        post: operations["postBarberRunningLate"];
+        /**
+         * Gecikme yok: gecikmeyi kaldır ve daha önce bildirilen müşterilere haber ver
+         * @description `told`: haber verilen müşteri sayısı.
+         */
+        delete: operations["deleteBarberRunningLate"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/shop-day": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Dükkan: seçilen gün her onaylı kuaförün randevuları ve molaları yan yana (yalnızca yönetici)
+         * @description Her kuaförün o günkü açılış saatleri, izni, molaları, randevuları, hizmetleri ve gecikmesi. Yönetici olmayana 403.
+         */
+        get: operations["getBarberShopDay"];
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -3357,6 +3533,13 @@ export interface operations {
                             attendance_confirmed_at: string | null;
                             review_id: number | null;
                             review_rating: number | null;
+                            source: string;
+                            moved_at: string | null;
+                            moved_by: string | null;
+                            delay: {
+                                minutes: number;
+                                expected_at: string;
+                            } | null;
                         }[];
                     };
                 };
@@ -3690,6 +3873,256 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postCustomerAppointmentsMove: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "appointment_id": 101,
+                 *       "starts_at": "2027-01-06 15:00"
+                 *     }
+                 */
+                "application/json": {
+                    appointment_id: number;
+                    starts_at: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        appointment: {
+                            id: number;
+                            starts_at: string;
+                            ends_at: string;
+                            status: string;
+                            moved_at: string;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Kayıt zaten var ya da saat başkasınca alındı. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getCustomerAppointmentsMoveSlots: {
+        parameters: {
+            query: {
+                appointment_id: number;
+                date: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        slots: string[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -5821,6 +6254,10 @@ export interface operations {
                             attendance_confirmed_at: string | null;
                             visit_number: number;
                             no_show_count: number;
+                            source: string;
+                            customer_kind: "account" | "guest";
+                            moved_at: string | null;
+                            moved_by: string | null;
                         }[];
                         waitlist: {
                             date: string;
@@ -5830,6 +6267,24 @@ export interface operations {
                                 expires_at: string;
                             }[];
                         }[];
+                        breaks: {
+                            id: number;
+                            barber_id: number;
+                            kind: "once" | "weekly";
+                            date: string | null;
+                            weekdays: number[];
+                            from_date: string;
+                            start_time: string;
+                            end_time: string;
+                            label: string;
+                            skipped_dates: string[];
+                        }[];
+                        delay: {
+                            minutes: number;
+                            set_at: string;
+                            date: string;
+                        } | null;
+                        shop_day: boolean;
                     };
                 };
             };
@@ -5865,6 +6320,160 @@ export interface operations {
             };
             /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
             403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberAppointments: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    barber_id?: number | null;
+                    service_id: number;
+                    starts_at: string;
+                    customer: {
+                        customer_id?: number | null;
+                        name?: string | null;
+                        phone?: string | null;
+                    };
+                    note?: string | null;
+                    source: "phone" | "walk_in";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        appointment: {
+                            id: number;
+                            barber_id: number;
+                            starts_at: string;
+                            ends_at: string;
+                            status: string;
+                            service_name: string;
+                            price_cents: number | null;
+                            note: string;
+                            source: string;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Kayıt zaten var ya da saat başkasınca alındı. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6259,6 +6868,7 @@ export interface operations {
                  */
                 "application/json": {
                     appointment_id: number;
+                    barber_id?: number | null;
                 };
             };
         };
@@ -6383,6 +6993,7 @@ export interface operations {
                  */
                 "application/json": {
                     appointment_id: number;
+                    barber_id?: number | null;
                 };
             };
         };
@@ -7326,6 +7937,1026 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getBarberCustomers: {
+        parameters: {
+            query: {
+                phone: string;
+                barber_id?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        customers: {
+                            customer_id: number;
+                            full_name: string;
+                            phone: string;
+                            kind: "account" | "guest";
+                        }[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Sınır aşıldı (`RATE_LIMITED`); beklenecek süre yanıttadır. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberAppointmentsMove: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "appointment_id": 101,
+                 *       "starts_at": "2027-01-05 15:30"
+                 *     }
+                 */
+                "application/json": {
+                    appointment_id: number;
+                    starts_at: string;
+                    barber_id?: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        appointment: {
+                            id: number;
+                            starts_at: string;
+                            ends_at: string;
+                            status: string;
+                            moved_at: string;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Kayıt zaten var ya da saat başkasınca alındı. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getBarberAppointmentsMoveSlots: {
+        parameters: {
+            query: {
+                appointment_id: number;
+                date: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        slots: string[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getBarberBreaks: {
+        parameters: {
+            query?: {
+                barber_id?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        breaks: {
+                            id: number;
+                            barber_id: number;
+                            kind: "once" | "weekly";
+                            date: string | null;
+                            weekdays: number[];
+                            from_date: string;
+                            start_time: string;
+                            end_time: string;
+                            label: string;
+                            skipped_dates: string[];
+                        }[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberBreaks: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    barber_id?: number | null;
+                    date?: string | null;
+                    weekdays?: number[] | null;
+                    start_time: string;
+                    end_time: string;
+                    label?: string | null;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        break: {
+                            id: number;
+                            barber_id: number;
+                            kind: "once" | "weekly";
+                            date: string | null;
+                            weekdays: number[];
+                            from_date: string;
+                            start_time: string;
+                            end_time: string;
+                            label: string;
+                            skipped_dates: string[];
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    deleteBarberBreaks: {
+        parameters: {
+            query: {
+                id: number;
+                date?: string;
+                barber_id?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberRunningLate: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "minutes": 10
+                 *     }
+                 */
+                "application/json": {
+                    minutes: 10 | 15 | 20 | 30;
+                    barber_id?: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        delay: {
+                            minutes: number;
+                            set_at: string;
+                            date: string;
+                        };
+                        told: number;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    deleteBarberRunningLate: {
+        parameters: {
+            query?: {
+                barber_id?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        told: number;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getBarberShopDay: {
+        parameters: {
+            query: {
+                date: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        date: string;
+                        barbers: {
+                            id: number;
+                            full_name: string;
+                            title: string;
+                            barber_kind: string;
+                            is_me: boolean;
+                            hours: {
+                                open: string;
+                                close: string;
+                            } | null;
+                            day_off: boolean;
+                            breaks: {
+                                id: number;
+                                barber_id: number;
+                                kind: "once" | "weekly";
+                                date: string | null;
+                                weekdays: number[];
+                                from_date: string;
+                                start_time: string;
+                                end_time: string;
+                                label: string;
+                                skipped_dates: string[];
+                            }[];
+                            appointments: {
+                                id: number;
+                                starts_at: string;
+                                ends_at: string;
+                                status: string;
+                                customer_id: number;
+                                customer_name: string;
+                                customer_phone: string;
+                                service_name: string;
+                                note: string;
+                                can_mark_no_show: boolean;
+                                attendance_confirmed_at: string | null;
+                                visit_number: number;
+                                no_show_count: number;
+                                source: string;
+                                customer_kind: "account" | "guest";
+                                moved_at: string | null;
+                                moved_by: string | null;
+                            }[];
+                            services: {
+                                id: number;
+                                name: string;
+                                duration_min: number;
+                                price_cents: number | null;
+                            }[];
+                            delay: {
+                                minutes: number;
+                                set_at: string;
+                                date: string;
+                            } | null;
+                        }[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };
