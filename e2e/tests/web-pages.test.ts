@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { apiOk, findShopId, login, newPerson, registerCustomer } from '../support/api.js';
 import { demoPassword } from '../support/env.js';
-import { choiceCard, button, buttonLink } from '../support/ui.js';
+import { choiceCard, buttonLink } from '../support/ui.js';
 import { framesSeen, paintedMode, watchFrames } from '../support/colors.js';
 import { expect, pathname, seedSession, test, THEME_KEY } from '../support/fixtures.js';
 
