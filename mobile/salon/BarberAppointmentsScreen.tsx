@@ -197,7 +197,7 @@ export function BarberAppointmentsScreen() {
       ) : null}
       <AppCard>
         {shopDay ? (
-          <View style={styles.views} accessibilityLabel="Görünüm">
+          <View style={styles.views} role="group" accessibilityLabel="Görünüm">
             <Chip
               label="Randevularım"
               selected={view === 'own'}
