@@ -270,6 +270,7 @@ export function AuthPanel({ openLegal, bookingIntent = null }: AuthPanelProps) {
             value={form.full_name}
             onChangeText={(value) => dispatch({ type: 'field', field: 'full_name', value })}
             autoCapitalize="words"
+            autoComplete="name"
             testID="auth-full-name"
           />
         ) : null}
@@ -280,6 +281,8 @@ export function AuthPanel({ openLegal, bookingIntent = null }: AuthPanelProps) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          // Signing in, the e-mail is the account's name for password managers.
+          autoComplete={registering ? 'email' : 'username'}
           testID="auth-email"
         />
         <TextField
@@ -287,6 +290,7 @@ export function AuthPanel({ openLegal, bookingIntent = null }: AuthPanelProps) {
           value={form.phone}
           onChangeText={(value) => dispatch({ type: 'field', field: 'phone', value })}
           keyboardType="phone-pad"
+          autoComplete="tel"
           testID="auth-phone"
         />
         {resetting ? (
@@ -299,6 +303,7 @@ export function AuthPanel({ openLegal, bookingIntent = null }: AuthPanelProps) {
             label="Şifre"
             value={form.password}
             onChangeText={(value) => dispatch({ type: 'field', field: 'password', value })}
+            purpose={registering ? 'new' : 'current'}
             testID="auth-password"
           />
         )}

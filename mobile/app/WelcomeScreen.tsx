@@ -3,9 +3,12 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandLogo, paletteShadow, PrimaryButton, SecondaryButton } from '../ui/components';
+import { BrandLogo, paletteShadow, pressInstead, PrimaryButton, SecondaryButton } from '../ui/components';
 import { SCREEN_MAX_WIDTH } from '../ui/components/ScreenShell';
 import { spacing, typography, useTheme } from '../ui/theme';
+
+/** Where the three buttons lead, as the browser's address bar shows it (each with its form). */
+const PROFILE_HREF = '/profile';
 
 export function WelcomeScreen() {
   const { colors, radii } = useTheme();
@@ -52,12 +55,14 @@ export function WelcomeScreen() {
               <PrimaryButton
                 label="Giriş yap"
                 onPress={() => openProfile()}
+                href={PROFILE_HREF}
                 style={styles.half}
                 testID="welcome-login"
               />
               <SecondaryButton
                 label="Kayıt ol"
                 onPress={() => openProfile('musteri-kayit')}
+                href={`${PROFILE_HREF}?form=musteri-kayit`}
                 style={styles.half}
                 testID="welcome-register"
               />
@@ -65,10 +70,11 @@ export function WelcomeScreen() {
           </View>
 
           <Pressable
-            accessibilityRole="button"
+            accessibilityRole="link"
             accessibilityLabel="Kuaför paneli — giriş / kayıt"
             testID="welcome-barber"
-            onPress={() => openProfile('kuafor-giris')}
+            {...{ href: `${PROFILE_HREF}?form=kuafor-giris` }}
+            onPress={pressInstead(() => openProfile('kuafor-giris'))}
             style={({ pressed }) => [
               styles.barberButton,
               {

@@ -53,6 +53,7 @@ export function ReviewCard({
           {review.customer_name}
         </Text>
         <Text
+          role="img"
           accessibilityLabel={`5 üzerinden ${review.rating} puan`}
           style={[styles.stars, { color: colors.warning }]}
         >

@@ -8,10 +8,10 @@ import { dayOffCancellingVisits, dayOffVisits } from '../services/barberBoard.js
 import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { ownReviews, removeReviewReply, replyToReview, REVIEW_PAGE } from '../services/reviews.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
-import { checkedFirst, requireBarber, requireManager } from './guards.js';
+import { checkedFirst, guardAll, requireBarber, requireManager } from './guards.js';
 import { ServiceRecord } from './public-booking.js';
 import { PublicReview, ReviewReply } from './public-reviews.js';
-import { Body, Id, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
+import { Body, Id, Nullable, Ok, replies, Str } from './schemas.js';
 
 const HoursEntry = Type.Object({
   weekday: Type.Integer({ minimum: 0, maximum: 6 }),
@@ -43,10 +43,9 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['kuaför'];
-  const security = TOKEN_SECURITY;
 
   // Access first, before the body is read or checked.
-  app.addHook('onRequest', checkedFirst(deps, requireBarber));
+  guardAll(app, deps, requireBarber);
   const managerOnly = { onRequest: checkedFirst(deps, requireManager) };
 
   app.get(
@@ -54,7 +53,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          'Haftanın yedi günü, her biri açılış ve kapanış saatiyle ya da kapalı olarak; randevu ızgarası açılış saatinden başlar.',
         summary: 'Haftalık çalışma saatleri (her zaman yedi gün, 0 = Pazar)',
         response: replies(Ok({ hours: Type.Array(HoursEntry) })),
       },
@@ -70,9 +70,22 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          'Saatler `HH:MM`; kapanış açılıştan sonra olmalı. Değişen saatler boşalan başlangıçları bekleme listesine açar; alınmış randevular yerinde kalır.',
         summary: 'Haftanın tamamını kaydet: yedi gün, her biri bir kez',
-        body: Body({ hours: Type.Array(HoursInputEntry, { maxItems: 7 }) }),
+        body: Body(
+          { hours: Type.Array(HoursInputEntry, { maxItems: 7 }) },
+          {
+            examples: [
+              {
+                hours: [
+                  { weekday: 1, is_closed: 0, start_time: '09:00', end_time: '21:00' },
+                  { weekday: 0, is_closed: 1, start_time: null, end_time: null },
+                ],
+              },
+            ],
+          },
+        ),
         response: replies(Ok({ hours: Type.Array(HoursEntry) })),
       },
     },
@@ -87,7 +100,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description: 'Bugünden sonraki izin günleri, tarihe göre sıralı, sebepleriyle.',
         summary: 'Bugün ve sonrasının tatil günleri',
         response: replies(Ok({ day_offs: Type.Array(DayOff) })),
       },
@@ -103,17 +116,19 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
-        summary: 'Tatil günü ekle (aynı gün için sebebi günceller)',
         description:
-          'Aktif randevusu olan gün, sayısını söyleyen bir cümleyle reddedilir. cancel_appointment_ids o günün aktif randevularının ' +
-          'tamamını (GET /barber/day-off-visits) sayarsa randevular iptal edilir, müşterilere bildirilir ve izin eklenir, hepsi tek işlemde; ' +
-          'liste o arada değiştiyse hiçbir şey yapılmaz.',
-        body: Body({
-          off_date: Str(32),
-          reason: Type.Optional(Nullable(Str(200))),
-          cancel_appointment_ids: Type.Optional(Type.Array(Id, { maxItems: 200 })),
-        }),
+          'Gün `YYYY-MM-DD`, bugün ya da sonrası. O günün bekleme listesinde tutulan saatleri geri alınır. Aktif randevusu olan gün, sayısını söyleyen ' +
+          'bir cümleyle reddedilir. cancel_appointment_ids o günün aktif randevularının tamamını (GET /barber/day-off-visits) sayarsa randevular ' +
+          'iptal edilir, müşterilere bildirilir ve izin eklenir, hepsi tek işlemde; liste o arada değiştiyse hiçbir şey yapılmaz.',
+        summary: 'Tatil günü ekle (aynı gün için sebebi günceller)',
+        body: Body(
+          {
+            off_date: Str(32),
+            reason: Type.Optional(Nullable(Str(200))),
+            cancel_appointment_ids: Type.Optional(Type.Array(Id, { maxItems: 200 })),
+          },
+          { examples: [{ off_date: '2027-01-15', reason: 'Yıllık izin' }] },
+        ),
         response: replies(Ok({ day_off: DayOff })),
       },
     },
@@ -133,7 +148,6 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
         summary: 'Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce',
         querystring: Type.Object({ off_date: Str(32) }),
         response: replies(
@@ -162,7 +176,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          '`off_date` sorgu parametresiyle verilir; geçmiş bir gün Türkçe bir cümleyle reddedilir, izin olmayan gün hata değildir.',
         summary: 'Tatil gününü kaldır (bugün ve sonrası; gün yeniden randevuya açılır)',
         querystring: Type.Object({ off_date: Str(32) }),
         response: replies(Ok()),
@@ -180,7 +195,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description: 'Kaldırılmış hizmetler de `is_active: 0` ile listelenir, geçmiş randevular onlara bağlı kalır.',
         summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0)',
         response: replies(Ok({ services: Type.Array(ServiceRecord) })),
       },
@@ -196,18 +211,20 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
         summary:
           'Hizmet ekle ya da id ile değiştir (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı)',
         description:
-          'id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir; ' +
+          'Ad boş olamaz; ücret verilmezse null kalır. id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir; ' +
           'önceden alınmış randevular alındıkları ad ve ücretle kalır. Kaldırılmış ya da başkasının hizmeti SERVICE_NOT_FOUND.',
-        body: Body({
-          id: Type.Optional(Id),
-          name: Str(200),
-          duration_min: Type.Integer(),
-          price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
-        }),
+        body: Body(
+          {
+            id: Type.Optional(Id),
+            name: Str(200),
+            duration_min: Type.Integer(),
+            price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
+          },
+          { examples: [{ name: 'Saç kesimi', duration_min: 30, price_cents: 45000 }] },
+        ),
         response: replies(Ok({ service: ServiceRecord })),
       },
     },
@@ -220,9 +237,10 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.delete(
     '/barber/services',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description: '`service_id` sorgu parametresiyle verilir; kuaförün kendi hizmeti değilse 404.',
         summary: 'Hizmeti kaldır (geçmiş randevular etkilenmez)',
         querystring: Type.Object({ id: Id }),
         response: replies(Ok()),
@@ -241,7 +259,6 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       config: { fieldNames: { before_id: 'before_review' } },
       schema: {
         tags,
-        security,
         summary: `Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, ${REVIEW_PAGE}'şer; before_id ile daha eskileri`,
         querystring: Type.Object({ before_id: Type.Optional(Id) }),
         response: replies(
@@ -265,7 +282,6 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
         summary: 'Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf)',
         body: Body({ review_id: Id, reply: Str(20_000) }),
         response: replies(Ok({ reply: ReviewReply })),
@@ -282,7 +298,6 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
         summary: 'Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir)',
         querystring: Type.Object({ review_id: Id }),
         response: replies(Ok()),
@@ -301,7 +316,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       ...managerOnly,
       schema: {
         tags,
-        security,
+        description: 'Dükkana katılmak isteyen ve yönetici onayı bekleyen kuaförler; yönetici olmayana 403.',
         summary: 'Dükkana katılmak için bekleyen kuaförler (yalnızca yönetici)',
         response: replies(Ok({ requests: Type.Array(StaffRequest) })),
       },
@@ -315,12 +330,13 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/barber/review-staff',
     {
+      config: { refuses: [404] },
       ...managerOnly,
       schema: {
         tags,
-        security,
+        description: '`decision`: `approve` veya `reject`. Bu dükkana başvurmamış kuaför 404.',
         summary: 'Katılım isteğini onayla veya reddet (yalnızca yönetici)',
-        body: Body({ staff_id: Id, decision: Str(16) }),
+        body: Body({ staff_id: Id, decision: Str(16) }, { examples: [{ staff_id: 21, decision: 'approve' }] }),
         response: replies(Ok()),
       },
     },
