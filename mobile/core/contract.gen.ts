@@ -111,7 +111,10 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Bağlantı hâlâ şifre belirleyebilir mi? Sayfa açılırken sorulur; bağlantıyı harcamaz */
+        /**
+         * Bağlantı hâlâ şifre belirleyebilir mi? Sayfa açılırken sorulur; bağlantıyı harcamaz
+         * @description Kullanılmış, süresi dolmuş, bilinmeyen ya da artık oturum açamayan bir hesabın bağlantısı valid: false alır; sayfa bunu şifre yazılmadan söyler.
+         */
         post: operations["postAuthPasswordResetCheck"];
         delete?: never;
         options?: never;
@@ -738,7 +741,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce */
+        /**
+         * Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce
+         * @description Gün `YYYY-MM-DD`, bugün ya da sonrası. Liste, izin eklenirken cancel_appointment_ids olarak aynen geri gönderilir.
+         */
         get: operations["getBarberDayOffVisits"];
         put?: never;
         post?: never;
@@ -783,7 +789,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, 20'şer; before_id ile daha eskileri */
+        /**
+         * Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, 20'şer; before_id ile daha eskileri
+         * @description Her değerlendirme kuaförün yanıtıyla (reply, yoksa null) gelir; "Değerlendirmelerim" listesi bunu gösterir.
+         */
         get: operations["getBarberReviews"];
         put?: never;
         post?: never;
@@ -802,9 +811,15 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf) */
+        /**
+         * Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf)
+         * @description Yanıt, değerlendirmenin gösterildiği her yerde altında "Kuaförün yanıtı" olarak görünür. Başka kuaförün değerlendirmesi 404.
+         */
         post: operations["postBarberReviewReplies"];
-        /** Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir) */
+        /**
+         * Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir)
+         * @description Yanıt her yerden kalkar; başka kuaförün değerlendirmesi 404.
+         */
         delete: operations["deleteBarberReviewReplies"];
         options?: never;
         head?: never;
@@ -972,7 +987,10 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** "Gelmedi" kaydını geri al: işaretlenebildiği süre içinde randevu önceki durumuna döner, bu kaydın yol açtığı otomatik engel kalkar; müşteriye bildirilir */
+        /**
+         * "Gelmedi" kaydını geri al: işaretlenebildiği süre içinde randevu önceki durumuna döner, bu kaydın yol açtığı otomatik engel kalkar; müşteriye bildirilir
+         * @description Dükkân yöneticisi barber_id ile bir çalışanının defterinde de geri alır. Süre dışı NO_SHOW_OUTSIDE_WINDOW; o saate bu arada başka randevu alındıysa bir cümleyle reddedilir.
+         */
         post: operations["postBarberAppointmentsNoShowUndo"];
         delete?: never;
         options?: never;
@@ -1039,7 +1057,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Otomatik engel şimdi açılsa sınıra zaten ulaşmış olan müşteriler (son M günde en az N gelmeme) */
+        /**
+         * Otomatik engel şimdi açılsa sınıra zaten ulaşmış olan müşteriler (son M günde en az N gelmeme)
+         * @description Henüz engellenmemiş, hesabı olan müşteriler, en çok gelmeyen önce; dükkânın misafir kayıtları sayılmaz. Sınır dışı değerler alanı adlandıran bir cümleyle reddedilir.
+         */
         get: operations["getBarberAutoBlockOffenders"];
         put?: never;
         post?: never;
@@ -1458,7 +1479,10 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Kendi paylaşımına yorum yaz (müşterilere yanıt; kırpıldıktan sonra 1–1000 karakter) */
+        /**
+         * Kendi paylaşımına yorum yaz (müşterilere yanıt; kırpıldıktan sonra 1–1000 karakter)
+         * @description Yorum kuaförün adıyla, by_barber işaretiyle görünür. Başka kuaförün paylaşımı 403; bilinmeyen paylaşım 404; saatte en çok 60 yorum (429).
+         */
         post: operations["postBarberPostComments"];
         delete?: never;
         options?: never;
@@ -2201,6 +2225,11 @@ export interface operations {
         };
         requestBody: {
             content: {
+                /**
+                 * @example {
+                 *       "token": "q8Zr2v0mVbq3kS1n8wYk4dXo6uTn5cHj2pLf9eRa7Gs"
+                 *     }
+                 */
                 "application/json": {
                     token: string;
                 };
@@ -6280,6 +6309,21 @@ export interface operations {
                     };
                 };
             };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
                 headers: {
@@ -6525,6 +6569,12 @@ export interface operations {
         };
         requestBody: {
             content: {
+                /**
+                 * @example {
+                 *       "review_id": 41,
+                 *       "reply": "Teşekkürler, yine bekleriz!"
+                 *     }
+                 */
                 "application/json": {
                     review_id: number;
                     reply: string;
@@ -6582,6 +6632,21 @@ export interface operations {
             };
             /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
             403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6682,6 +6747,21 @@ export interface operations {
             };
             /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
             403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -7875,6 +7955,21 @@ export interface operations {
             };
             /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
             403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -11220,6 +11315,12 @@ export interface operations {
         };
         requestBody: {
             content: {
+                /**
+                 * @example {
+                 *       "post_id": 88,
+                 *       "comment": "Salı da açığız."
+                 *     }
+                 */
                 "application/json": {
                     post_id: number;
                     comment: string;
@@ -11293,8 +11394,38 @@ export interface operations {
                     };
                 };
             };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Sınır aşıldı (`RATE_LIMITED`); beklenecek süre yanıttadır. */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };

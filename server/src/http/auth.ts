@@ -212,8 +212,10 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
     {
       schema: {
         tags: ['oturum'],
+        description:
+          'Kullanılmış, süresi dolmuş, bilinmeyen ya da artık oturum açamayan bir hesabın bağlantısı valid: false alır; sayfa bunu şifre yazılmadan söyler.',
         summary: 'Bağlantı hâlâ şifre belirleyebilir mi? Sayfa açılırken sorulur; bağlantıyı harcamaz',
-        body: Body({ token: Str(1024) }),
+        body: Body({ token: Str(1024) }, { examples: [{ token: 'q8Zr2v0mVbq3kS1n8wYk4dXo6uTn5cHj2pLf9eRa7Gs' }] }),
         response: replies(Ok({ valid: Type.Boolean() })),
       },
     },

@@ -234,8 +234,11 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.post(
     '/barber/appointments/no-show/undo',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
+        description:
+          'Dükkân yöneticisi barber_id ile bir çalışanının defterinde de geri alır. Süre dışı NO_SHOW_OUTSIDE_WINDOW; o saate bu arada başka randevu alındıysa bir cümleyle reddedilir.',
         summary:
           '"Gelmedi" kaydını geri al: işaretlenebildiği süre içinde randevu önceki durumuna döner, bu kaydın yol açtığı otomatik engel kalkar; müşteriye bildirilir',
         body: AppointmentRef,
@@ -349,6 +352,8 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
+        description:
+          'Henüz engellenmemiş, hesabı olan müşteriler, en çok gelmeyen önce; dükkânın misafir kayıtları sayılmaz. Sınır dışı değerler alanı adlandıran bir cümleyle reddedilir.',
         summary: 'Otomatik engel şimdi açılsa sınıra zaten ulaşmış olan müşteriler (son M günde en az N gelmeme)',
         querystring: Type.Object({
           threshold: AutoBlock.properties.threshold,

@@ -148,6 +148,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
+        description:
+          'Gün `YYYY-MM-DD`, bugün ya da sonrası. Liste, izin eklenirken cancel_appointment_ids olarak aynen geri gönderilir.',
         summary: 'Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce',
         querystring: Type.Object({ off_date: Str(32) }),
         response: replies(
@@ -209,6 +211,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/barber/services',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
         summary:
@@ -259,6 +262,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       config: { fieldNames: { before_id: 'before_review' } },
       schema: {
         tags,
+        description:
+          'Her değerlendirme kuaförün yanıtıyla (reply, yoksa null) gelir; "Değerlendirmelerim" listesi bunu gösterir.',
         summary: `Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, ${REVIEW_PAGE}'şer; before_id ile daha eskileri`,
         querystring: Type.Object({ before_id: Type.Optional(Id) }),
         response: replies(
@@ -280,10 +285,16 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/barber/review-replies',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
+        description:
+          'Yanıt, değerlendirmenin gösterildiği her yerde altında "Kuaförün yanıtı" olarak görünür. Başka kuaförün değerlendirmesi 404.',
         summary: 'Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf)',
-        body: Body({ review_id: Id, reply: Str(20_000) }),
+        body: Body(
+          { review_id: Id, reply: Str(20_000) },
+          { examples: [{ review_id: 41, reply: 'Teşekkürler, yine bekleriz!' }] },
+        ),
         response: replies(Ok({ reply: ReviewReply })),
       },
     },
@@ -296,8 +307,10 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.delete(
     '/barber/review-replies',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
+        description: 'Yanıt her yerden kalkar; başka kuaförün değerlendirmesi 404.',
         summary: 'Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir)',
         querystring: Type.Object({ review_id: Id }),
         response: replies(Ok()),

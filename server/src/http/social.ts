@@ -230,11 +230,14 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/barber/post-comments',
     {
+      config: { refuses: [404, 429] },
       onRequest: checkedFirst(deps, requireBarber),
       schema: {
         tags: ['kuaför'],
+        description:
+          'Yorum kuaförün adıyla, by_barber işaretiyle görünür. Başka kuaförün paylaşımı 403; bilinmeyen paylaşım 404; saatte en çok 60 yorum (429).',
         summary: 'Kendi paylaşımına yorum yaz (müşterilere yanıt; kırpıldıktan sonra 1–1000 karakter)',
-        body: Body({ post_id: Id, comment: Str(20_000) }),
+        body: Body({ post_id: Id, comment: Str(20_000) }, { examples: [{ post_id: 88, comment: 'Salı da açığız.' }] }),
         response: replies(Ok({ comment: PostComment })),
       },
     },
