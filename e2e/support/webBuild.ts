@@ -27,6 +27,11 @@ export function ensureWebBuild(): void {
   });
 }
 
+/** The compiled service the journeys run, made once before any of them starts a service. */
+export function ensureServerBuild(): void {
+  run(process.execPath, [path.join(REPO_ROOT, 'scripts', 'build-server.mjs')], REPO_ROOT);
+}
+
 function run(cmd: string, args: string[], cwd: string, extraEnv: Record<string, string> = {}): void {
   const started = Date.now();
   console.log(`[e2e] web build: ${cmd} ${args.join(' ')} (in ${path.relative(REPO_ROOT, cwd) || '.'})`);

@@ -58,6 +58,18 @@ export interface BuildOptions {
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
 
+/**
+ * The development path answers as /api does. It is the same API under a second name, so it is
+ * rewritten before routing rather than registered twice: every route's validators and
+ * serialisers are compiled once, which halves the start and the memory they take.
+ */
+export function apiPathOf(url: string): string {
+  const alias = '/temvaro-api';
+  if (!url.startsWith(alias)) return url;
+  const rest = url.slice(alias.length);
+  return rest === '' || rest[0] === '/' || rest[0] === '?' ? `/api${rest}` : url;
+}
+
 /** JSON answers from this many bytes on are compressed when the caller accepts it. */
 export const API_COMPRESS_THRESHOLD = 1024;
 
@@ -123,7 +135,7 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: req.method,
-      url: urlForLog(req.url),
+      url: urlForLog(req.originalUrl),
       remoteAddress: req.ip,
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime * 10) / 10,
@@ -158,6 +170,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
+    rewriteUrl: (req) => apiPathOf(req.url ?? '/'),
+    // A stopping service answers what reaches it (see the closing hook below) rather than a 503,
+    // which would send the client to its next base URL.
+    return503OnClosing: false,
     logController: new OneLinePerRequest(),
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -168,8 +184,16 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await releasePool();
   });
 
+  // Once closing, every answer ends its connection, so that kept-alive clients move to another
+  // process and the close does not wait on them.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
+    if (closing) reply.header('connection', 'close');
   });
 
   // The built pages are read once: their table answers deep links, and the hash of their one
@@ -198,6 +222,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   app.setErrorHandler((err: FastifyError | DomainError | Error, req, reply) => {
     if (err instanceof DomainError) {
+      // A failure of ours worded for the client (a worker thread that died): the detail goes to the log.
+      if (err.status >= 500) req.log.error({ err }, 'İstek işlenemedi');
       return reply.status(err.status).send({ ok: false, error: err.code, ...(err.extra ?? {}) });
     }
     const fe = err as FastifyError;
@@ -261,7 +287,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         },
       },
     },
-    // The document lists each endpoint once, relative to /api.
+    // The document lists each endpoint relative to /api; what lies outside the API is left out.
     transform: ({ schema, url }) => {
       if (url.startsWith('/api/')) return { schema, url: url.slice('/api'.length) };
       return { schema: { ...(schema ?? {}), hide: true }, url };
@@ -270,21 +296,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  for (const prefix of API_PREFIXES) {
-    await app.register(
-      async (api) => {
-        // Long lists (shops, appointments, the feed) travel compressed; answers under the
-        // threshold, such as a day's free slots, cost more to compress than they save.
-        await api.register(compress, {
-          encodings: ['br', 'gzip'],
-          threshold: API_COMPRESS_THRESHOLD,
-          globalDecompression: false,
-        });
-        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer });
-      },
-      { prefix },
-    );
-  }
+  await app.register(
+    async (api) => {
+      // Long lists (shops, appointments, the feed) travel compressed; answers under the
+      // threshold, such as a day's free slots, cost more to compress than they save.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: API_COMPRESS_THRESHOLD,
+        globalDecompression: false,
+      });
+      for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer });
+    },
+    { prefix: '/api' },
+  );
 
   await app.register(mediaPlugin, { deps });
   await app.register(bookingPagePlugin, { deps });

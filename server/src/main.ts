@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
@@ -8,11 +9,20 @@ import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
 import { startPushJob } from './jobs/pushSender.js';
 import { startReminderJob } from './jobs/reminders.js';
+import { type StopJob, stopAllJobs } from './jobs/runner.js';
 import { startWaitlistJob } from './jobs/waitlist.js';
-import { warmWorkPool } from './workers/pool.js';
+import { onWorkerFailure } from './workers/pool.js';
 
 /** Set by the primary for each process it starts; worker 0 runs the background jobs. */
 const WORKER_INDEX_ENV = 'ZILVORA_WORKER_INDEX';
+
+/**
+ * A stop asked by a signal ends within this long: requests under way are answered and the job
+ * step under way finishes (or gives back what it claimed). What is still running then is cut.
+ */
+export const SHUTDOWN_LIMIT_MS = 10_000;
+/** Outside requests of a stopping job step (a push request) are cut after this long. */
+const JOB_GRACE_MS = 6_000;
 
 function printDemo(signIns: DemoSignIn[], password: string): void {
   console.log('\nDemo hesapları (şifre hepsinde aynı):');
@@ -60,38 +70,48 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
   const database = openDatabase(config.databaseUrl, { poolSize: config.pgPoolSize });
   const deps = { db: database.db, dialect: database.dialect, config, clock: systemClock };
   const app = await buildApp(deps);
-  // The first calendar or QR picture should not wait for a thread to start.
-  warmWorkPool();
+  onWorkerFailure((err) => app.log.error({ err }, 'İş parçacığı başlatılamadı ya da durdu'));
   await app.listen({ port: config.port, host: config.host });
   opts.onListening();
-  const stopJobs = opts.runJobs
+  const jobs: StopJob[] = opts.runJobs
     ? [
         startCompletionJob(deps, app.log.child({ job: 'completion' })),
         startReminderJob(deps, app.log.child({ job: 'reminders' })),
         startWaitlistJob(deps, app.log.child({ job: 'waitlist' })),
-        startPushJob(deps, app.log.child({ job: 'push' })),
+        startPushJob(deps, app.log.child({ job: 'push' }), { graceMs: JOB_GRACE_MS }),
       ]
     : [];
 
   let stopping = false;
-  const shutdown = async () => {
+  const shutdown = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    for (const stop of stopJobs) stop();
+    app.log.info(`${signal} alındı, kapanıyor…`);
+    const cut = setTimeout(() => {
+      app.log.error(`${SHUTDOWN_LIMIT_MS / 1000} saniyede kapanamadı; kalan işler kesiliyor.`);
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS);
+    cut.unref();
+    let code = 0;
     try {
-      await app.close();
+      // The port closes at once; what is under way (requests, the jobs' step) finishes side by side.
+      await Promise.all([app.close(), stopAllJobs(jobs)]);
       await database.close();
-    } finally {
-      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'Kapanırken hata');
+      code = 1;
     }
+    process.exit(code);
   };
-  process.on('SIGINT', () => void shutdown());
-  process.on('SIGTERM', () => void shutdown());
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
 }
 
 /** The primary of several workers: prepares the store, starts the workers, restarts a crashed one. */
 async function supervise(config: Config): Promise<void> {
   const signIns = await prepareStore(config);
+  // The workers run this very module, whichever program started the primary (a launcher imports it).
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
   let stopping = false;
   let listening = 0;
   const start = (index: number) => {
@@ -108,11 +128,25 @@ async function supervise(config: Config): Promise<void> {
   };
   for (let i = 0; i < config.workers; i++) start(i);
 
+  // Each worker stops as a single process would; the primary ends with the last of them, with 0
+  // only when every one of them stopped cleanly.
   const shutdown = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal} alındı, kapanıyor…`);
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let failed = false;
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker.once('exit', (code) => {
+        if (code !== 0) failed = true;
+        left -= 1;
+        if (left === 0) process.exit(failed ? 1 : 0);
+      });
+      worker.process.kill('SIGTERM');
+    }
+    setTimeout(() => process.exit(1), SHUTDOWN_LIMIT_MS + 1000).unref();
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
@@ -127,8 +161,6 @@ async function main(): Promise<void> {
     return serve(config, { runJobs: index === 0, onListening: () => undefined });
   }
   const signIns = await prepareStore(config);
-  process.on('SIGINT', () => console.log('SIGINT alındı, kapanıyor…'));
-  process.on('SIGTERM', () => console.log('SIGTERM alındı, kapanıyor…'));
   return serve(config, { runJobs: true, onListening: () => announce(config, signIns, 1) });
 }
 

@@ -1,7 +1,6 @@
 // A revenue table as an Excel workbook: the CSV's rows with real numbers, dates and times, so
 // that a spreadsheet sums and sorts them without guessing. Pure: rows in, bytes out, so that it
-// can run on a worker thread.
-import ExcelJS from 'exceljs';
+// can run on a worker thread. The workbook library, large as it is, loads with the first workbook.
 
 export interface WorkbookRow {
   appointment_id: number;
@@ -42,6 +41,7 @@ function timeValue(wall: string): number {
 }
 
 export async function revenueWorkbook(doc: RevenueWorkbook): Promise<Uint8Array> {
+  const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.Workbook();
   book.creator = 'Zilvora';
   book.created = doc.createdAt;

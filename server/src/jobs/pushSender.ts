@@ -14,6 +14,7 @@ import {
   claimDueOutbox,
   claimDueReceipts,
   recordTickets,
+  releaseReceipts,
   settleOutboxRow,
   settleReceipt,
   ticketsOfRows,
@@ -30,7 +31,7 @@ import {
   type PushAnswer,
 } from './expoPush.js';
 import { pushCategoryOf } from '../domain/notices.js';
-import { type JobLog, startRepeatingJob } from './runner.js';
+import { type JobLog, NEVER_STOPPED, type RoundSignals, type StopJob, startRepeatingJob } from './runner.js';
 
 export const PUSH_INTERVAL_MS = 5_000;
 const BATCH_ROWS = 50;
@@ -48,6 +49,8 @@ export type PushLog = (message: string) => void;
 export interface PushOptions {
   fetch?: FetchLike;
   log?: PushLog;
+  /** A service that is stopping: the chunk in flight ends, the rest of the claim goes back. */
+  signals?: RoundSignals;
 }
 
 const defaultLog: PushLog = (message) => console.warn(message);
@@ -63,7 +66,11 @@ const TRANSIENT_ERRORS = new Set(['MessageRateExceeded']);
 type Outcome =
   | { kind: 'ok'; ticketId: string | null }
   | { kind: 'error'; code: string }
-  | { kind: 'retry'; reason: string; retryAfterMs: number | null };
+  | { kind: 'retry'; reason: string; retryAfterMs: number | null }
+  /** Not sent: the service stopped first. The row goes back to the queue as it was. */
+  | { kind: 'release' };
+
+const RELEASE: Outcome = { kind: 'release' };
 
 function ticketOutcome(t: PushAnswer): Outcome {
   if (t.status === 'ok') return { kind: 'ok', ticketId: typeof t.id === 'string' ? t.id : null };
@@ -85,6 +92,8 @@ function parseData(json: string, type: string): Record<string, unknown> {
 export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promise<number> {
   const fetchImpl = opts.fetch ?? (fetch as unknown as FetchLike);
   const log = opts.log ?? defaultLog;
+  const signals = opts.signals ?? NEVER_STOPPED;
+  if (signals.stopping.aborted) return 0;
   const { config } = deps;
   const leaseToken = randomUUID();
   const claimedAt = deps.clock.now();
@@ -137,11 +146,18 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
       outcomes.push(...chunk.map(() => holdBack as Outcome));
       continue;
     }
+    // A stopping service sends no further chunk: what was claimed for it goes back unsent, due
+    // at once, so that the next process sends it without waiting out the lease.
+    if (signals.stopping.aborted) {
+      outcomes.push(...chunk.map(() => RELEASE));
+      continue;
+    }
     const res = await sendChunk(
       fetchImpl,
       config.pushApiUrl,
       config.pushAccessToken,
       chunk.map((m) => m.payload),
+      signals.deadline,
     );
     if (res.kind === 'answered') {
       for (const t of res.data) outcomes.push(ticketOutcome(t));
@@ -199,6 +215,15 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
       const lastError = [...these, ...before.map((t) => ({ kind: t.status, code: t.error ?? '' }))]
         .map((o) => (o.kind === 'retry' ? o.reason : o.kind === 'error' ? o.code : null))
         .find((e): e is string => e !== null && e !== '');
+      if (!retry && these.some((o) => o.kind === 'release')) {
+        await settleOutboxRow(trx, row.id, leaseToken, {
+          status: 'pending',
+          attempts: row.attempts,
+          last_error: row.last_error,
+          next_attempt_at: claimedAt.toISOString(),
+        });
+        continue;
+      }
       if (retry) {
         const giveUp = attempts >= MAX_PUSH_ATTEMPTS;
         const wait = Math.max(backoffMs(attempts), retry.retryAfterMs ?? 0);
@@ -227,6 +252,8 @@ export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promi
 export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): Promise<number> {
   const fetchImpl = opts.fetch ?? (fetch as unknown as FetchLike);
   const log = opts.log ?? defaultLog;
+  const signals = opts.signals ?? NEVER_STOPPED;
+  if (signals.stopping.aborted) return 0;
   const start = deps.clock.now();
   const due = await withWriteTx(deps.db, deps.dialect, (trx) =>
     claimDueReceipts(trx, deps.dialect, {
@@ -244,7 +271,19 @@ export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): P
     receiptsUrlFor(deps.config.pushApiUrl),
     deps.config.pushAccessToken,
     withIds.map((t) => t.ticket_id),
+    signals.deadline,
   );
+  if (res.kind !== 'answered' && signals.stopping.aborted) {
+    // Cut short by a stopping service: due again at once rather than after the lease.
+    await withWriteTx(deps.db, deps.dialect, (trx) =>
+      releaseReceipts(
+        trx,
+        withIds.map((t) => t.id),
+        start.toISOString(),
+      ),
+    );
+    return 0;
+  }
   if (res.kind !== 'answered') {
     if (res.kind === 'refused') log(`Bildirim alındıları okunamadı: ${res.reason}`);
     return 0;
@@ -281,17 +320,18 @@ export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): P
 export function startPushJob(
   deps: PushDeps,
   log: JobLog & { warn?(obj: object, msg: string): void },
-  opts: PushOptions = {},
-): () => void {
+  opts: PushOptions & { graceMs?: number } = {},
+): StopJob {
   // Refusals an operator must look at are warnings in the service's log.
   const warn: PushLog = (message) => (log.warn ? log.warn({}, message) : log.error({ err: null }, message));
   const withLog = { log: warn, ...opts };
   return startRepeatingJob(
-    async () => {
-      await runPushOnce(deps, withLog);
-      await runReceiptsOnce(deps, withLog);
+    async (signals) => {
+      await runPushOnce(deps, { ...withLog, signals });
+      await runReceiptsOnce(deps, { ...withLog, signals });
     },
     PUSH_INTERVAL_MS,
     (err) => log.error({ err }, 'Bildirim gönderimi başarısız oldu'),
+    { graceMs: opts.graceMs },
   );
 }

@@ -165,6 +165,17 @@ export function claimDueReceipts(
     .execute();
 }
 
+/** Receipts claimed but not asked for (a stopping service): due again at `dueIso`. */
+export async function releaseReceipts(trx: Kysely<DB>, ids: number[], dueIso: string): Promise<void> {
+  if (ids.length === 0) return;
+  await trx
+    .updateTable('push_tickets')
+    .set({ receipt_due_at: dueIso })
+    .where('id', 'in', ids)
+    .where('receipt_status', '=', 'pending')
+    .execute();
+}
+
 export async function settleReceipt(
   trx: Kysely<DB>,
   id: number,
