@@ -36,7 +36,6 @@ const UNBUNDLED = [
   'better-sqlite3',
   'sharp',
   'piscina',
-  'exceljs',
   'qrcode',
   'nodemailer',
   'timezones-ical-library',

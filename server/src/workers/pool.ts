@@ -7,8 +7,17 @@ import type { Piscina } from 'piscina';
 import { DomainError } from '../errors.js';
 import type { CalendarTask, QrResult, QrTask, WorkbookTask } from './tasks.js';
 
-/** Leaves a core for the event loop; more threads than requests that need one would only wait. */
-const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/**
+ * Two threads at most: a picture or a file takes a few milliseconds of one, and every thread
+ * holds a heap and the libraries of its own (the workbook writer alone is tens of megabytes).
+ */
+const THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+/**
+ * Each thread's heap, in MB: a small young generation keeps a busy thread's memory low, and a
+ * thread whose old generation outgrows its bound ends (its task fails, a new thread follows)
+ * instead of growing the service.
+ */
+const THREAD_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 192 };
 /** Tasks waiting beyond this are refused at once: a flood waits in no queue of ours. */
 const MAX_QUEUE = 64;
 /** A thread without work for this long ends; the next task starts a new one. */
@@ -68,6 +77,7 @@ function openPool(PiscinaClass: typeof Piscina): LivePool {
     maxThreads: THREADS,
     maxQueue: MAX_QUEUE,
     idleTimeout: IDLE_MS,
+    resourceLimits: THREAD_HEAP,
   });
   const pool: LivePool = { piscina, inFlight: new Set() };
   // A thread that fails outside a task (its module did not load) leaves the task it was meant
