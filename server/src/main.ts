@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { systemClock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
@@ -23,6 +24,29 @@ const WORKER_INDEX_ENV = 'ZILVORA_WORKER_INDEX';
 export const SHUTDOWN_LIMIT_MS = 10_000;
 /** Outside requests of a stopping job step (a push request) are cut after this long. */
 const JOB_GRACE_MS = 6_000;
+
+/**
+ * SIGINT and SIGTERM are heard from the first moment: one that comes while the process is still
+ * starting (migrating, building its routes) waits for the stop of the part that runs then,
+ * instead of ending the process by Node's default mid-way.
+ */
+let stopAsked: NodeJS.Signals | null = null;
+let onStop: ((signal: NodeJS.Signals) => void) | null = null;
+
+function listenForStop(): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (onStop) onStop(signal);
+      else stopAsked ??= signal;
+    });
+  }
+}
+
+/** Who stops the process from now on; run at once when a stop was asked already. */
+function whenStopAsked(stop: (signal: NodeJS.Signals) => void | Promise<void>): void {
+  onStop = (signal) => void stop(signal);
+  if (stopAsked) onStop(stopAsked);
+}
 
 function printDemo(signIns: DemoSignIn[], password: string): void {
   console.log('\nDemo hesapları (şifre hepsinde aynı):');
@@ -69,42 +93,48 @@ async function prepareStore(config: Config): Promise<DemoSignIn[] | null> {
 async function serve(config: Config, opts: { runJobs: boolean; onListening: () => void }): Promise<void> {
   const database = openDatabase(config.databaseUrl, { poolSize: config.pgPoolSize });
   const deps = { db: database.db, dialect: database.dialect, config, clock: systemClock };
-  const app = await buildApp(deps);
-  onWorkerFailure((err) => app.log.error({ err }, 'İş parçacığı başlatılamadı ya da durdu'));
-  await app.listen({ port: config.port, host: config.host });
-  opts.onListening();
-  const jobs: StopJob[] = opts.runJobs
-    ? [
-        startCompletionJob(deps, app.log.child({ job: 'completion' })),
-        startReminderJob(deps, app.log.child({ job: 'reminders' })),
-        startWaitlistJob(deps, app.log.child({ job: 'waitlist' })),
-        startPushJob(deps, app.log.child({ job: 'push' }), { graceMs: JOB_GRACE_MS }),
-      ]
-    : [];
-
+  let app: FastifyInstance | null = null;
+  let jobs: StopJob[] = [];
   let stopping = false;
   const shutdown = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal} alındı, kapanıyor…`);
+    const log = app?.log;
+    if (log) log.info(`${signal} alındı, kapanıyor…`);
+    else console.log(`${signal} alındı, kapanıyor…`);
     const cut = setTimeout(() => {
-      app.log.error(`${SHUTDOWN_LIMIT_MS / 1000} saniyede kapanamadı; kalan işler kesiliyor.`);
+      console.error(`${SHUTDOWN_LIMIT_MS / 1000} saniyede kapanamadı; kalan işler kesiliyor.`);
       process.exit(1);
     }, SHUTDOWN_LIMIT_MS);
     cut.unref();
     let code = 0;
     try {
       // The port closes at once; what is under way (requests, the jobs' step) finishes side by side.
-      await Promise.all([app.close(), stopAllJobs(jobs)]);
+      await Promise.all([app?.close(), stopAllJobs(jobs)]);
       await database.close();
     } catch (err) {
-      app.log.error({ err }, 'Kapanırken hata');
+      if (log) log.error({ err }, 'Kapanırken hata');
+      else console.error(err);
       code = 1;
     }
     process.exit(code);
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  whenStopAsked(shutdown);
+  const built = await buildApp(deps);
+  app = built;
+  onWorkerFailure((err) => built.log.error({ err }, 'İş parçacığı başlatılamadı ya da durdu'));
+  if (stopping) return;
+  await built.listen({ port: config.port, host: config.host });
+  if (stopping) return;
+  opts.onListening();
+  jobs = opts.runJobs
+    ? [
+        startCompletionJob(deps, built.log.child({ job: 'completion' })),
+        startReminderJob(deps, built.log.child({ job: 'reminders' })),
+        startWaitlistJob(deps, built.log.child({ job: 'waitlist' })),
+        startPushJob(deps, built.log.child({ job: 'push' }), { graceMs: JOB_GRACE_MS }),
+      ]
+    : [];
 }
 
 /** The primary of several workers: prepares the store, starts the workers, restarts a crashed one. */
@@ -114,9 +144,12 @@ async function supervise(config: Config): Promise<void> {
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
   let stopping = false;
   let listening = 0;
+  /** Workers that took requests: one stopped before it ever listened had nothing to finish. */
+  const served = new WeakSet<object>();
   const start = (index: number) => {
     const worker = cluster.fork({ [WORKER_INDEX_ENV]: String(index) });
     worker.on('listening', () => {
+      served.add(worker);
       listening += 1;
       if (listening === config.workers) announce(config, signIns, config.workers);
     });
@@ -139,8 +172,8 @@ async function supervise(config: Config): Promise<void> {
     let left = workers.length;
     if (left === 0) process.exit(0);
     for (const worker of workers) {
-      worker.once('exit', (code) => {
-        if (code !== 0) failed = true;
+      worker.once('exit', (code, sig) => {
+        if (code !== 0 && !(sig === 'SIGTERM' && !served.has(worker))) failed = true;
         left -= 1;
         if (left === 0) process.exit(failed ? 1 : 0);
       });
@@ -148,11 +181,11 @@ async function supervise(config: Config): Promise<void> {
     }
     setTimeout(() => process.exit(1), SHUTDOWN_LIMIT_MS + 1000).unref();
   };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  whenStopAsked(shutdown);
 }
 
 async function main(): Promise<void> {
+  listenForStop();
   const config = loadConfig();
   assertDemoAllowed(config);
   if (cluster.isPrimary && config.workers > 1) return supervise(config);

@@ -3,14 +3,14 @@
 // had claimed but not sent goes back to the queue, and the process exits 0 within 10 s. Then
 // nothing acknowledged is missing, no outbox row is left leased, and after a restart every
 // message reaches each device exactly once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../src/clock.js';
 import { enqueuePush } from '../src/db/repos/pushOutbox.js';
 import { runPushOnce } from '../src/jobs/pushSender.js';
 import { barberWithService } from './booking-setup.js';
 import { type TestContext, api, registerCustomer, TEST_PASSWORD } from './helpers.js';
 import { PushReceiver } from './pushReceiver.js';
-import { type Store, call, freshStore, setupApp, startService } from './serviceProcess.js';
+import { type Store, call, freshStore, setupApp, startService, stopAllServices } from './serviceProcess.js';
 
 const CUSTOMERS = 48;
 const PLAIN_USERS = 20;
@@ -26,6 +26,8 @@ beforeAll(async () => {
   store = await freshStore();
   setup = await setupApp(store);
 }, 60_000);
+
+afterEach(stopAllServices);
 
 afterAll(async () => {
   await setup?.close();

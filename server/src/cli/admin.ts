@@ -1,6 +1,8 @@
 // The administrators' tool: `npm run admin -- <command> …` against DATABASE_URL.
+import path from 'node:path';
 import { FixedClock, systemClock, type Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
+import { BackupError, backupSqlite, restoreSqlite } from '../db/backup.js';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { runAllJobsOnce } from '../jobs/once.js';
@@ -31,7 +33,9 @@ const USAGE = `Kullanım: npm run admin -- <komut>
   outbox                               son bildirim kayıtları
   outbox retry [<numara>]              başarısız bildirimleri (ya da birini) yeniden kuyruğa al
   reset-link <e-posta|telefon> [--role customer|barber]  şifre sıfırlama bağlantısı (30 dakika, tek kullanımlık)
-  run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)`;
+  run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)
+  backup <dosya>                       SQLite deposunun tutarlı bir kopyası (servis çalışırken de)
+  restore <dosya>                      yedeği durmuş bir servisin deposuna geri yükle`;
 
 function roleArg(v: string | undefined): Role | undefined {
   if (v === undefined) return undefined;
@@ -51,6 +55,31 @@ async function main(argv: string[]): Promise<number> {
     return command ? 0 : 1;
   }
   const config = loadConfig();
+  // Files named on the command line are where npm was started, not the workspace it runs in.
+  const fileArg = (v: string | undefined) => path.resolve(process.env.INIT_CWD ?? process.cwd(), need(v, 'Dosya'));
+  // Both work on the file itself: a restore needs the store closed, this tool's connection too.
+  if (command === 'backup' || command === 'restore') {
+    try {
+      if (command === 'backup') {
+        const r = await backupSqlite(config.databaseUrl, fileArg(args[0]));
+        console.log(
+          `Yedek alındı: ${r.file} (${r.pages} sayfa, ${(r.bytes / 1048576).toFixed(1)} MB, ${r.ms} ms; bütünlük denetimi: ok).`,
+        );
+      } else {
+        const r = restoreSqlite(config.databaseUrl, fileArg(args[0]), new Date());
+        console.log(
+          `Geri yüklendi: ${r.file} (${r.applied} geçiş; bütünlük denetimi: ok).${r.previous ? ` Önceki depo: ${r.previous}` : ''} Servis açılışta eksik geçişleri uygular.`,
+        );
+      }
+      return 0;
+    } catch (err) {
+      if (err instanceof BackupError || err instanceof AdminError) {
+        console.error(err.message);
+        return 1;
+      }
+      throw err;
+    }
+  }
   let clock: Clock = systemClock;
   const nowAt = args.indexOf('--now');
   if (command === 'run-jobs' && nowAt >= 0) {
