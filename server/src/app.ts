@@ -18,6 +18,7 @@ import type { Config } from './config.js';
 import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
 import { BackgroundWork } from './services/background.js';
+import { type ServiceMetrics, createMetrics } from './services/metrics.js';
 import { createMailer } from './services/mail.js';
 import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
@@ -31,6 +32,7 @@ import healthPlugin from './http/health.js';
 import legalPlugin from './http/legal.js';
 import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
+import metricsPlugin from './http/metrics.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicReviewsPlugin from './http/public-reviews.js';
 import publicShopsPlugin from './http/public-shops.js';
@@ -46,6 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What requests left running (mail); tests wait on it with `drain()`. */
     backgroundWork: BackgroundWork;
+    /** The figures of GET /metrics; routes count what they decide (bookings, slot lists). */
+    metrics: ServiceMetrics;
   }
 }
 
@@ -184,6 +188,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await releasePool();
   });
 
+  const metrics = createMetrics(deps);
+  app.decorate('metrics', metrics);
+  app.addHook('onResponse', async (req, reply) => {
+    // The route's pattern, never the address asked for: it holds no ids, names or tokens.
+    const labels = { method: req.method, route: req.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
+    metrics.requests.inc(labels);
+    metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
+  });
+
   // Once closing, every answer ends its connection, so that kept-alive clients move to another
   // process and the close does not wait on them.
   let closing = false;
@@ -310,6 +323,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     { prefix: '/api' },
   );
 
+  await app.register(metricsPlugin, { deps, metrics });
   await app.register(mediaPlugin, { deps });
   await app.register(bookingPagePlugin, { deps });
   await app.register(qrPlugin, { deps });

@@ -50,6 +50,8 @@ export interface Config {
   calendarExportsPerHour: number;
   /** Fetches of one subscribed calendar address in an hour (calendar apps poll far less). */
   calendarFeedFetchesPerHour: number;
+  /** Bearer token that opens /metrics to a scraper on another machine; null: loopback only. */
+  metricsToken: string | null;
 }
 
 export const DEFAULT_MAIL_FROM = 'Zilvora <no-reply@zilvora.app>';
@@ -162,6 +164,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('SMTP_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (şifre sıfırlama bağlantıları için).');
   }
 
+  const metricsToken = text(env.METRICS_TOKEN);
+  if (metricsToken !== null && metricsToken.length < 24) {
+    // The token is all that stands between the service's figures and anyone who reaches the port.
+    throw new Error('METRICS_TOKEN en az 24 karakter olmalı (örneğin: openssl rand -hex 24).');
+  }
+
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
@@ -201,5 +209,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1,
       1_000_000,
     ),
+    metricsToken,
   };
 }

@@ -12,6 +12,7 @@ import { startPushJob } from './jobs/pushSender.js';
 import { startReminderJob } from './jobs/reminders.js';
 import { type StopJob, stopAllJobs } from './jobs/runner.js';
 import { startWaitlistJob } from './jobs/waitlist.js';
+import { answerMetricsAsks } from './services/metrics.js';
 import { onWorkerFailure } from './workers/pool.js';
 
 /** Set by the primary for each process it starts; worker 0 runs the background jobs. */
@@ -92,7 +93,13 @@ async function prepareStore(config: Config): Promise<DemoSignIn[] | null> {
  */
 async function serve(config: Config, opts: { runJobs: boolean; onListening: () => void }): Promise<void> {
   const database = openDatabase(config.databaseUrl, { poolSize: config.pgPoolSize });
-  const deps = { db: database.db, dialect: database.dialect, config, clock: systemClock };
+  const deps = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock: systemClock,
+    poolUse: () => database.poolUse(),
+  };
   let app: FastifyInstance | null = null;
   let jobs: StopJob[] = [];
   let stopping = false;
@@ -142,6 +149,7 @@ async function supervise(config: Config): Promise<void> {
   const signIns = await prepareStore(config);
   // The workers run this very module, whichever program started the primary (a launcher imports it).
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
+  answerMetricsAsks();
   let stopping = false;
   let listening = 0;
   /** Workers that took requests: one stopped before it ever listened had nothing to finish. */

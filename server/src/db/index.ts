@@ -8,9 +8,18 @@ import type { DB } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** Connections of a store's pool: open, waiting idle, and queries waiting for one. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** How much of the pool is in use right now; null for SQLite's one connection. */
+  poolUse(): PoolUse | null;
   close(): Promise<void>;
 }
 
@@ -135,7 +144,12 @@ export function openDatabase(
       opts.onIdleError ?? ((err: Error) => process.stderr.write(`PostgreSQL bağlantısı kapandı: ${err.message}\n`));
     pool.on('error', onIdleError);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    };
   }
 
   if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
@@ -147,7 +161,7 @@ export function openDatabase(
   // Another process on the same file (the admin tool, a second worker) waits instead of failing.
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', poolUse: () => null, close: () => db.destroy() };
 }
 
 /** A round trip to the store: throws when it cannot be reached. */

@@ -198,7 +198,11 @@ export async function revenueWorkbook(doc: RevenueWorkbook): Promise<Uint8Array>
   const rootRels =
     relsOpen +
     rel('rId1', `${REL_NS}/officeDocument`, 'xl/workbook.xml') +
-    rel('rId2', 'http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties', 'docProps/core.xml') +
+    rel(
+      'rId2',
+      'http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties',
+      'docProps/core.xml',
+    ) +
     rel('rId3', `${REL_NS}/extended-properties`, 'docProps/app.xml') +
     '</Relationships>';
   const workbookRels =

@@ -133,10 +133,10 @@ export function qrPngOnWorker(task: QrTask): Promise<QrResult> {
   return run('qrPng', task);
 }
 
-/** What the metrics read: tasks waiting, threads running, tasks under way. */
-export function workPoolLoad(): { queued: number; threads: number; running: number } {
-  if (!live) return { queued: 0, threads: 0, running: 0 };
-  return { queued: live.piscina.queueSize, threads: live.piscina.threads.length, running: live.inFlight.size };
+/** What the metrics read: tasks waiting for a thread, threads running, tasks not yet answered. */
+export function workPoolLoad(): { queued: number; threads: number; tasks: number } {
+  if (!live) return { queued: 0, threads: 0, tasks: 0 };
+  return { queued: live.piscina.queueSize, threads: live.piscina.threads.length, tasks: live.inFlight.size };
 }
 
 /** Each app holds the pool while it runs; the last one to close ends its threads. */

@@ -215,3 +215,20 @@ export function listRecentPushes(db: Kysely<DB>, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/**
+ * What waits to be sent, per channel: the rows due now and the moment the longest-waiting of
+ * them became due (its next attempt), for the operator's figures.
+ */
+export async function outboxBacklog(
+  db: Kysely<DB>,
+  nowIso: string,
+): Promise<{ channel: string; due: number; oldest_due_at: string | null }[]> {
+  const row = await db
+    .selectFrom('push_outbox')
+    .select((eb) => [eb.fn.countAll<number>().as('due'), eb.fn.min('next_attempt_at').as('oldest_due_at')])
+    .where('status', '=', 'pending')
+    .where('next_attempt_at', '<=', nowIso)
+    .executeTakeFirstOrThrow();
+  return [{ channel: 'push', due: Number(row.due), oldest_due_at: row.oldest_due_at ?? null }];
+}
