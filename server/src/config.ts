@@ -50,6 +50,8 @@ export interface Config {
   calendarExportsPerHour: number;
   /** Fetches of one subscribed calendar address in an hour (calendar apps poll far less). */
   calendarFeedFetchesPerHour: number;
+  /** Copies of their own data one account may download in an hour. */
+  dataExportsPerHour: number;
   /** Bearer token that opens /metrics to a scraper on another machine; null: loopback only. */
   metricsToken: string | null;
 }
@@ -209,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1,
       1_000_000,
     ),
+    dataExportsPerHour: integer('DATA_EXPORTS_PER_HOUR', env.DATA_EXPORTS_PER_HOUR, 5, 1, 1_000_000),
     metricsToken,
   };
 }

@@ -79,6 +79,9 @@ export const FIELDS = {
   threshold: { label: 'Gelmeme sayısı', invalid: 'Gelmeme sayısı 1 ile 10 arasında olmalı.' },
   window_days: { label: 'Gün aralığı', invalid: 'Gün aralığı 30 ile 365 gün arasında olmalı.' },
   token: { label: 'Sıfırlama bağlantısı' },
+  documents: { label: 'Onaylanan metinler' },
+  document: { label: 'Metin', invalid: 'Metin terms veya privacy olmalı.' },
+  version: { label: 'Metin sürümü' },
 } satisfies Record<string, FieldRule>;
 
 /** A field the table knows; the services name their fields through this, so a typo fails to compile. */

@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
 import { startPushJob } from './jobs/pushSender.js';
 import { startReminderJob } from './jobs/reminders.js';
+import { startRetentionJob } from './jobs/retention.js';
 import { type StopJob, stopAllJobs } from './jobs/runner.js';
 import { startWaitlistJob } from './jobs/waitlist.js';
 import { answerMetricsAsks } from './services/metrics.js';
@@ -140,6 +141,7 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
         startReminderJob(deps, built.log.child({ job: 'reminders' })),
         startWaitlistJob(deps, built.log.child({ job: 'waitlist' })),
         startPushJob(deps, built.log.child({ job: 'push' }), { graceMs: JOB_GRACE_MS }),
+        startRetentionJob(deps, built.log.child({ job: 'retention' })),
       ]
     : [];
 }

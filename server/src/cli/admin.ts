@@ -1,4 +1,5 @@
 // The administrators' tool: `npm run admin -- <command> …` against DATABASE_URL.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { FixedClock, systemClock, type Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
@@ -10,6 +11,7 @@ import type { Role } from '../db/types.js';
 import {
   AdminError,
   approveManagerStep,
+  dataExportFor,
   decideBarber,
   listOutbox,
   listPendingBarbers,
@@ -34,6 +36,7 @@ const USAGE = `Kullanım: npm run admin -- <komut>
   outbox retry [<numara>]              başarısız bildirimleri (ya da birini) yeniden kuyruğa al
   reset-link <e-posta|telefon> [--role customer|barber]  şifre sıfırlama bağlantısı (30 dakika, tek kullanımlık)
   run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)
+  data-export <e-posta|telefon> [--role customer|barber] [--out <dosya>]  hesabın kişisel verileri (KVKK), JSON
   backup <dosya>                       SQLite deposunun tutarlı bir kopyası (servis çalışırken de)
   restore <dosya>                      yedeği durmuş bir servisin deposuna geri yükle`;
 
@@ -141,10 +144,30 @@ async function main(argv: string[]): Promise<number> {
         console.log(await resetLinkFor(deps, identifier, role, origin));
         return 0;
       }
+      case 'data-export': {
+        const roleAt = args.indexOf('--role');
+        const outAt = args.indexOf('--out');
+        const role = roleAt >= 0 ? roleArg(need(args[roleAt + 1], 'Rol')) : undefined;
+        const out = outAt >= 0 ? fileArg(args[outAt + 1]) : null;
+        const flagged = new Set([roleAt, outAt].filter((i) => i >= 0).flatMap((i) => [i, i + 1]));
+        const rest = args.filter((_, i) => !flagged.has(i));
+        const identifier = need(rest.join(' ').trim() || undefined, 'E-posta veya telefon');
+        const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+        const origin = config.publicBaseUrl ?? `http://${host}:${config.port}`;
+        const { who, document } = await dataExportFor(deps, identifier, role, origin);
+        const text = `${JSON.stringify(document, null, 2)}\n`;
+        if (out) {
+          await writeFile(out, text, { encoding: 'utf8', mode: 0o600 });
+          console.error(`${who} hesabının verileri yazıldı: ${out}`);
+        } else {
+          process.stdout.write(text);
+        }
+        return 0;
+      }
       case 'run-jobs': {
         const r = await runAllJobsOnce({ ...deps, config });
         console.log(
-          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`,
+          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, gönderilen ${r.sent}, okunan alındı ${r.receipts}; silinen: oturum ${r.removed.sessions}, sıfırlama bağlantısı ${r.removed.resetLinks}, sınır kaydı ${r.removed.rateRows}, bildirim ${r.removed.outbox}, silinmiş hesap alanı ${r.removed.deletedAccountFields}`,
         );
         return 0;
       }

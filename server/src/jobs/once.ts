@@ -1,11 +1,12 @@
 // Every background job, one round each, in the order a real minute would run them: what has
 // ended completes, due reminders are queued, run-out holds pass on, the outbox is sent,
-// receipts are read.
+// receipts are read; and the nightly sweep of data past its period, whatever the hour.
 import type { AppDeps } from '../deps.js';
 import { runCompletionOnce } from './completion.js';
 import { runPushOnce, runReceiptsOnce, type PushOptions } from './pushSender.js';
 import { runRemindersOnce } from './reminders.js';
 import { runWaitlistOnce } from './waitlist.js';
+import { runRetentionOnce } from '../services/retention.js';
 
 export type JobsDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
@@ -15,7 +16,9 @@ export async function runAllJobsOnce(deps: JobsDeps, opts: PushOptions = {}) {
   const waitlist = await runWaitlistOnce(deps);
   const sent = await runPushOnce(deps, opts);
   const receipts = await runReceiptsOnce(deps, opts);
+  const removed = await runRetentionOnce(deps);
   return {
+    removed,
     completed: completed.length,
     reminders: reminders.length,
     expiredHolds: waitlist.expired.length,
