@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConsentRenewal } from '../account/ConsentRenewal';
 import { AccountProvider, useAccount } from '../core/account';
 import { ensurePushRegistered } from '../core/pushRegistration';
 import { NotificationPrompt } from '../notifications/NotificationPrompt';
@@ -55,6 +56,7 @@ function MainFrame() {
       <View style={styles.slot}>
         <Slot />
       </View>
+      <ConsentRenewal />
     </View>
   );
 }

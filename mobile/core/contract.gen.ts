@@ -126,6 +126,12 @@ export interface paths {
                                 district?: string | null;
                                 address?: string | null;
                                 profile_image?: string | null;
+                                /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                                consent_due?: {
+                                    document: "terms" | "privacy";
+                                    title: string;
+                                    version: string;
+                                }[];
                             };
                         };
                     };
@@ -312,6 +318,12 @@ export interface paths {
                                 district?: string | null;
                                 address?: string | null;
                                 profile_image?: string | null;
+                                /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                                consent_due?: {
+                                    document: "terms" | "privacy";
+                                    title: string;
+                                    version: string;
+                                }[];
                             };
                         };
                     };
@@ -623,8 +635,235 @@ export interface paths {
                                 district?: string | null;
                                 address?: string | null;
                                 profile_image?: string | null;
+                                /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                                consent_due?: {
+                                    document: "terms" | "privacy";
+                                    title: string;
+                                    version: string;
+                                }[];
                             };
                         };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/me/consents": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Yasal metinlerin onay kayıtları: hangi sürüm, ne zaman; yeniden onay bekleyenler */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            consents: {
+                                document: "terms" | "privacy";
+                                /** @description Gösterilen metnin SHA-256 özeti */
+                                version: string;
+                                title: string;
+                                context: "registration" | "renewal";
+                                accepted_at: string;
+                            }[];
+                            due: {
+                                document: "terms" | "privacy";
+                                title: string;
+                                version: string;
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /**
+         * Değişen yasal metinleri okundu ve kabul edildi olarak kaydet
+         * @description Gönderilen sürüm güncel değilse (metin bu arada yine değiştiyse) 409 ile reddedilir; yanıt kalan `due` listesidir.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        documents: {
+                            document: "terms" | "privacy";
+                            version: string;
+                        }[];
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            due: {
+                                document: "terms" | "privacy";
+                                title: string;
+                                version: string;
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/me/data-export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Hesabın kişisel verileri (KVKK): okunabilir bir JSON dosyası
+         * @description Profil, randevular, değerlendirmeler, yorumlar, beğeniler, favoriler, bekleme listesi, engellemeler, bildirimler, onaylar ve oturumlar (zaman ve cihaz türü); kuaförde hizmetler, çalışma saatleri, izin günleri ve paylaşımlar. Hesap başına saatte DATA_EXPORTS_PER_HOUR kez.
+         */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description JSON dosyası (UTF-8, girintili), `attachment` olarak */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": string;
                     };
                 };
                 /** @description Default Response */
@@ -724,6 +963,12 @@ export interface paths {
                                 district?: string | null;
                                 address?: string | null;
                                 profile_image?: string | null;
+                                /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                                consent_due?: {
+                                    document: "terms" | "privacy";
+                                    title: string;
+                                    version: string;
+                                }[];
                             };
                         };
                     };
@@ -1166,6 +1411,8 @@ export interface paths {
                             ok: true;
                             title: string;
                             body: string;
+                            /** @description Metnin sürümü: dosyanın SHA-256 özeti; onay kayıtları bunu saklar */
+                            version: string;
                         };
                     };
                 };
@@ -1237,6 +1484,8 @@ export interface paths {
                             ok: true;
                             title: string;
                             body: string;
+                            /** @description Metnin sürümü: dosyanın SHA-256 özeti; onay kayıtları bunu saklar */
+                            version: string;
                         };
                     };
                 };
@@ -4376,6 +4625,12 @@ export interface paths {
                                 district?: string | null;
                                 address?: string | null;
                                 profile_image?: string | null;
+                                /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                                consent_due?: {
+                                    document: "terms" | "privacy";
+                                    title: string;
+                                    version: string;
+                                }[];
                             };
                         };
                     };
