@@ -142,7 +142,9 @@ export async function buildServer() {
     minifyWhitespace: true,
     charset: 'ascii',
     // Bundled CommonJS packages ask for Node's own modules through `require`, which an ES module lacks.
-    banner: { js: "import { createRequire as __zilvoraRequire } from 'node:module'; const require = __zilvoraRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __zilvoraRequire } from 'node:module'; const require = __zilvoraRequire(import.meta.url);",
+    },
     write: false,
     logLevel: 'warning',
   });

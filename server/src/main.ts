@@ -8,7 +8,7 @@ import { assertDemoAllowed, seedDemo, type DemoSignIn } from './cli/demo.js';
 import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
-import { startPushJob } from './jobs/pushSender.js';
+import { startOutbox } from './jobs/outbox/engine.js';
 import { startReminderJob } from './jobs/reminders.js';
 import { startRetentionJob } from './jobs/retention.js';
 import { type StopJob, stopAllJobs } from './jobs/runner.js';
@@ -24,7 +24,7 @@ const WORKER_INDEX_ENV = 'ZILVORA_WORKER_INDEX';
  * step under way finishes (or gives back what it claimed). What is still running then is cut.
  */
 export const SHUTDOWN_LIMIT_MS = 10_000;
-/** Outside requests of a stopping job step (a push request) are cut after this long. */
+/** Outside requests of a stopping job step (a push, a mail, an SMS) are cut after this long. */
 const JOB_GRACE_MS = 6_000;
 
 /**
@@ -140,10 +140,14 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
         startCompletionJob(deps, built.log.child({ job: 'completion' })),
         startReminderJob(deps, built.log.child({ job: 'reminders' })),
         startWaitlistJob(deps, built.log.child({ job: 'waitlist' })),
-        startPushJob(deps, built.log.child({ job: 'push' }), { graceMs: JOB_GRACE_MS }),
         startRetentionJob(deps, built.log.child({ job: 'retention' })),
       ]
     : [];
+  if (opts.runJobs) {
+    // Delivers the outbox continuously; its stop finishes (or releases) every delivery it holds.
+    const outbox = startOutbox(deps, built.log.child({ job: 'outbox' }));
+    jobs.push(() => outbox.stop(JOB_GRACE_MS));
+  }
 }
 
 /** The primary of several workers: prepares the store, starts the workers, restarts a crashed one. */

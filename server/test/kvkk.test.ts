@@ -385,6 +385,7 @@ describe('destruction on schedule', () => {
     expect(await runRetentionOnce(ctx.deps)).toEqual({
       sessions: 0,
       resetLinks: 0,
+      codesAndLinks: 0,
       rateRows: 0,
       outbox: 0,
       deletedAccountFields: 0,

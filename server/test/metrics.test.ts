@@ -138,8 +138,13 @@ describe('GET /metrics', () => {
       now,
     );
     const text = (await scrape()).body;
-    expect(sample(text, 'zilvora_outbox_due_messages{channel="push"}')).toBeGreaterThanOrEqual(2);
-    expect(sample(text, 'zilvora_outbox_oldest_due_seconds{channel="push"}')).toBeGreaterThanOrEqual(120);
+    // Written, not yet routed to a channel.
+    expect(sample(text, 'zilvora_outbox_due_messages{channel="routing"}')).toBeGreaterThanOrEqual(2);
+    expect(sample(text, 'zilvora_outbox_oldest_due_seconds{channel="routing"}')).toBeGreaterThanOrEqual(120);
+    // Every channel has its series, at 0 while nothing waits on it.
+    for (const channel of ['app', 'web', 'sms', 'email']) {
+      expect(sample(text, `zilvora_outbox_due_messages{channel="${channel}"}`)).toBe(0);
+    }
   });
 
   it.each([
@@ -183,14 +188,35 @@ describe('GET /metrics with WORKERS', () => {
   it("sums every process's requests in one scrape and counts the store's figures once", async () => {
     const setup = await setupApp(store);
     const c = await customer(setup);
-    const service = await startService(store, { WORKERS: '3' });
-    // Due now, and read well before the sender's next round (every 5 s) could take it.
+    // One SMS delivery due, which stays due: the service has no SMS provider, so nobody takes it.
+    const at = new Date(Date.now() - 60_000).toISOString();
     await enqueuePush(
       setup.db,
       { user_id: c.id, type: 'test', title: 't', body: 'b', data: {}, idempotency_key: `grup:${c.id}` },
-      new Date(Date.now() - 60_000),
+      new Date(at),
     );
+    const message = await setup.db
+      .updateTable('push_outbox')
+      .set({ status: 'routed', routed_at: at })
+      .where('idempotency_key', '=', `grup:${c.id}`)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await setup.db
+      .insertInto('outbox_deliveries')
+      .values({
+        outbox_id: message.id,
+        channel: 'sms',
+        next_attempt_at: at,
+        lease_token: null,
+        last_error: null,
+        sms_barber_id: null,
+        sms_month: null,
+        created_at: at,
+        sent_at: null,
+      })
+      .execute();
     await setup.close();
+    const service = await startService(store, { WORKERS: '3' });
     const ask = async () => {
       const res = await call(service.base, 'GET', '/metrics');
       expect(res.status, JSON.stringify(res.body)).toBe(200);
@@ -209,6 +235,6 @@ describe('GET /metrics with WORKERS', () => {
       sample(text, 'zilvora_http_requests_total{method="GET",route="/api/public/shops",status="200"}')! - before,
     ).toBe(30);
     // One store, however many processes read it: not three times the one due message.
-    expect(sample(text, 'zilvora_outbox_due_messages{channel="push"}')).toBe(1);
+    expect(sample(text, 'zilvora_outbox_due_messages{channel="sms"}')).toBe(1);
   }, 60_000);
 });

@@ -1,12 +1,10 @@
-// SIGTERM to the compiled service while customers book and the push sender is in the middle of
-// a send: the port closes, what was under way is answered, the send in flight finishes, what it
-// had claimed but not sent goes back to the queue, and the process exits 0 within 10 s. Then
-// nothing acknowledged is missing, no outbox row is left leased, and after a restart every
-// message reaches each device exactly once.
+// SIGTERM to the compiled service while customers book and the outbox is in the middle of a
+// send: the port closes, what was under way is answered, the send in flight finishes, every
+// delivery it held is settled or given back, and the process exits 0 within 10 s. Then nothing
+// acknowledged is missing, no delivery is left leased, and after a restart every message
+// reaches each device exactly once.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../src/clock.js';
 import { enqueuePush } from '../src/db/repos/pushOutbox.js';
-import { runPushOnce } from '../src/jobs/pushSender.js';
 import { barberWithService } from './booking-setup.js';
 import { type TestContext, api, registerCustomer, TEST_PASSWORD } from './helpers.js';
 import { PushReceiver } from './pushReceiver.js';
@@ -146,7 +144,11 @@ describe('SIGTERM', () => {
     expect(acknowledged.filter((id) => !storedIds.has(id))).toEqual([]);
 
     // Nothing stays leased, and what the push service accepted is on record, so it is not sent again.
-    const leased = await setup.db.selectFrom('push_outbox').select('id').where('lease_token', 'is not', null).execute();
+    const leased = await setup.db
+      .selectFrom('outbox_deliveries')
+      .select('id')
+      .where('lease_token', 'is not', null)
+      .execute();
     expect(leased).toEqual([]);
     const ticketed = await setup.db
       .selectFrom('push_tickets')
@@ -157,21 +159,17 @@ describe('SIGTERM', () => {
     const deliveredBefore = receiver.delivered.map((m) => keyOf(m.to, m.data));
     expect(deliveredBefore.length).toBeGreaterThan(0);
     expect(deliveredBefore.filter((k) => !onRecord.has(k))).toEqual([]);
-    // The first request's claim held more than one request's worth: the rest went back unsent.
-    expect(deliveredBefore.length).toBeLessThan(PLAIN_ROWS * DEVICES);
 
-    // A new process sends what went back at once, not after the five minutes of a lease.
+    // A new process sends the rest at once: each message once to each device, none twice.
     receiver.delayMs = 0;
     const again = await startService(store, { PUSH_API_URL: receiver.sendUrl });
+    const expected = PLAIN_ROWS * DEVICES + 2 * storedIds.size;
     await expect
-      .poll(() => receiver.delivered.filter((m) => m.data.type === 'test').length, { timeout: 8_000, interval: 50 })
-      .toBe(PLAIN_ROWS * DEVICES);
+      .poll(() => receiver.delivered.length, { timeout: 30_000, interval: 100 })
+      .toBeGreaterThanOrEqual(expected);
     expect((await again.stop('SIGTERM')).code).toBe(0);
-    // The rest of the queue (a round takes 50 rows every 5 s), then: each message once to each device.
-    const deps = { ...setup.deps, clock: systemClock, config: { ...setup.config, pushApiUrl: receiver.sendUrl } };
-    while ((await runPushOnce(deps, { log: () => undefined })) > 0);
     const keys = receiver.delivered.map((m) => keyOf(m.to, m.data));
-    expect(keys.length).toBe(PLAIN_ROWS * DEVICES + 2 * storedIds.size);
+    expect(keys.length).toBe(expected);
     expect(new Set(keys).size).toBe(keys.length);
   }, 120_000);
 });

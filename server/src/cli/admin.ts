@@ -167,7 +167,7 @@ async function main(argv: string[]): Promise<number> {
       case 'run-jobs': {
         const r = await runAllJobsOnce({ ...deps, config });
         console.log(
-          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, gönderilen ${r.sent}, okunan alındı ${r.receipts}; silinen: oturum ${r.removed.sessions}, sıfırlama bağlantısı ${r.removed.resetLinks}, sınır kaydı ${r.removed.rateRows}, bildirim ${r.removed.outbox}, silinmiş hesap alanı ${r.removed.deletedAccountFields}`,
+          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, gönderilen ${r.sent}, okunan alındı ${r.receipts}; silinen: oturum ${r.removed.sessions}, sıfırlama bağlantısı ${r.removed.resetLinks}, doğrulama kodu ve randevu bağlantısı ${r.removed.codesAndLinks}, sınır kaydı ${r.removed.rateRows}, bildirim ${r.removed.outbox}, silinmiş hesap alanı ${r.removed.deletedAccountFields}`,
         );
         return 0;
       }
@@ -187,7 +187,7 @@ async function main(argv: string[]): Promise<number> {
         if (rows.length === 0) console.log('Bildirim kaydı yok.');
         for (const r of rows) {
           console.log(
-            `#${r.id} kullanıcı ${r.user_id} ${r.type} [${r.status}, ${r.attempts} deneme] "${r.title}" ${r.created_at}${r.last_error ? ` hata: ${r.last_error}` : ''}`,
+            `#${r.id} kullanıcı ${r.user_id} ${r.type} [${r.status}, ${r.attempts} deneme] "${r.title}" ${r.created_at}${r.last_error ? ` hata: ${r.last_error}` : ''}${r.deliveries.length ? ` — ${r.deliveries.map((d) => `${d.channel} ${d.status}${d.last_error ? ` (${d.last_error})` : ''}`).join(', ')}` : ''}`,
           );
         }
         return 0;

@@ -28,7 +28,7 @@ const STATUS: Record<string, EventStatus> = {
 const zoneBlocks = new Map<string, string | null>();
 
 /** The zone's VTIMEZONE block, looked up once per zone. */
-async function vtimezone(zone: string): Promise<string | null> {
+export async function vtimezone(zone: string): Promise<string | null> {
   let block = zoneBlocks.get(zone);
   if (block === undefined) {
     const { tzlib_get_ical_block } = await import('timezones-ical-library');

@@ -11,8 +11,10 @@ import {
   blocksNaming,
   commentsOf,
   dayOffsOfBarber,
+  deliveriesOf,
   favoritesOfCustomer,
   likesOf,
+  notificationPrefsOf,
   notificationsOf,
   postsOfBarber,
   pushDevicesOf,
@@ -23,6 +25,7 @@ import {
   visitsOfBarber,
   visitsOfCustomer,
   waitlistOf,
+  webPushOf,
 } from '../db/repos/dataExport.js';
 import { DomainError } from '../errors.js';
 import { weekOf } from './hours.js';
@@ -58,12 +61,21 @@ export async function buildDataExport(
   const picture = (slug: string | null | undefined) => (slug ? `${origin}/media/${slug}.jpg` : null);
   const isBarber = account.role === 'barber';
 
-  const [consents, sessions, devices, notifications] = await Promise.all([
+  const [consents, sessions, devices, browsers, notifications, deliveries, preferences] = await Promise.all([
     consentsOf(db, userId),
     sessionsOf(db, userId),
     pushDevicesOf(db, userId),
+    webPushOf(db, userId),
     notificationsOf(db, userId),
+    deliveriesOf(db, userId),
+    notificationPrefsOf(db, userId),
   ]);
+  const channelsOf = new Map<number, { channel: string; status: string; sent_at: string | null }[]>();
+  for (const d of deliveries) {
+    const list = channelsOf.get(d.outbox_id) ?? [];
+    list.push({ channel: d.channel, status: d.status, sent_at: d.sent_at });
+    channelsOf.set(d.outbox_id, list);
+  }
 
   const doc: Record<string, unknown> = {
     format: EXPORT_FORMAT,
@@ -79,6 +91,7 @@ export async function buildDataExport(
       phone: account.phone,
       created_at: account.created_at,
       enabled: account.is_enabled === 1,
+      phone_verified_at: account.phone_verified_at,
       ...(isBarber
         ? {
             title: account.title,
@@ -92,6 +105,7 @@ export async function buildDataExport(
             },
             profile_picture: picture(account.profile_slug),
             booking_link_code: account.booking_slug,
+            sms_to_customers: account.sms_reminders === 1,
           }
         : {}),
     },
@@ -147,10 +161,12 @@ export async function buildDataExport(
   }
 
   Object.assign(doc, {
-    notifications,
+    notifications: notifications.map(({ id, ...n }) => ({ ...n, channels: channelsOf.get(id) ?? [] })),
+    notification_preferences: preferences.map((p) => ({ topic: p.topic, enabled: p.enabled === 1 })),
     consents,
     sessions,
     notification_devices: devices,
+    browser_notifications: browsers,
   });
   return doc;
 }

@@ -1,5 +1,5 @@
-// Mail the service writes (today only password reset links), sent over SMTP. The mail library
-// loads with the first mail.
+// Mail the service writes (password reset links, the outbox's e-mail channel), sent over SMTP.
+// The mail library loads with the first mail.
 import type { Transporter } from 'nodemailer';
 import type { Config } from '../config.js';
 
@@ -7,6 +7,8 @@ export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
+  /** A calendar file attached to the mail ("randevu.ics"). */
+  calendar?: { filename: string; content: string } | null;
 }
 
 export interface Mailer {
@@ -14,11 +16,17 @@ export interface Mailer {
   close(): void;
 }
 
+/** How a mail server refused a message: a 5xx reply is final, anything else may pass later. */
+export function mailFailureIsFinal(err: unknown): boolean {
+  const code = (err as { responseCode?: unknown } | null)?.responseCode;
+  return typeof code === 'number' && code >= 500 && code < 600;
+}
+
 /** A mail server that does not answer must not hold a background task for minutes. */
 const SMTP_TIMEOUT_MS = 20_000;
 
 /** The SMTP mailer of `SMTP_URL`, or null when no mail server is set. */
-export function createMailer(config: Config): Mailer | null {
+export function createMailer(config: Config, opts: { pool?: number } = {}): Mailer | null {
   const url = config.smtpUrl;
   if (url === null) return null;
   let transport: Promise<Transporter> | null = null;
@@ -27,6 +35,8 @@ export function createMailer(config: Config): Mailer | null {
     (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
       nodemailer.createTransport({
         url,
+        // The outbox keeps a few connections open and sends over them one message after another.
+        ...(opts.pool ? { pool: true, maxConnections: opts.pool, maxMessages: Infinity } : {}),
         connectionTimeout: SMTP_TIMEOUT_MS,
         greetingTimeout: SMTP_TIMEOUT_MS,
         socketTimeout: SMTP_TIMEOUT_MS,
@@ -36,7 +46,23 @@ export function createMailer(config: Config): Mailer | null {
     async send(mail) {
       if (closed) throw new Error('Posta gönderici kapatıldı.');
       const t = await open();
-      await t.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+      await t.sendMail({
+        from: config.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        ...(mail.calendar
+          ? {
+              attachments: [
+                {
+                  filename: mail.calendar.filename,
+                  content: mail.calendar.content,
+                  contentType: 'text/calendar; charset=utf-8; method=PUBLISH',
+                },
+              ],
+            }
+          : {}),
+      });
     },
     close() {
       closed = true;

@@ -61,14 +61,14 @@ export function createMetrics(deps: Pick<AppDeps, 'db' | 'clock' | 'poolUse'>): 
   // The store's figures are the same from every process: aggregated across WORKERS, the first counts.
   const backlog = new Gauge({
     name: 'zilvora_outbox_due_messages',
-    help: 'Messages of the outbox due to be sent now, by channel.',
+    help: 'Deliveries of the outbox due now, by channel (app, web, sms, email; routing: messages whose channels are not chosen yet).',
     labelNames: ['channel'] as const,
     aggregator: 'first',
     registers: [registry],
   });
   new Gauge({
     name: 'zilvora_outbox_oldest_due_seconds',
-    help: 'How long the longest-waiting due message of each channel has been due (0 with none).',
+    help: 'How long the longest-waiting due delivery of each channel has been due (0 with none).',
     labelNames: ['channel'] as const,
     aggregator: 'first',
     registers: [registry],

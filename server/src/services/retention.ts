@@ -5,6 +5,7 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import {
   clearDeletedAccounts,
+  deleteCodesAndLinksExpiredBefore,
   deleteExpiredSessions,
   deleteRateRowsBefore,
   deleteResetLinksExpiredBefore,
@@ -17,12 +18,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const OUTBOX_KEEP_MS = 30 * DAY_MS;
 /** Counts of the limits (failed sign-ins, registrations, QR pictures…): the longest window is an hour. */
 export const RATE_ROWS_KEEP_MS = DAY_MS;
-/** A reset link is dead at its expiry (30 minutes); its row goes a day later. */
+/** A reset link, a phone code or a one-tap link is dead at its expiry; its row goes a day later. */
 export const RESET_LINK_KEEP_MS = DAY_MS;
 
 export interface RetentionResult {
   sessions: number;
   resetLinks: number;
+  codesAndLinks: number;
   rateRows: number;
   outbox: number;
   deletedAccountFields: number;
@@ -36,6 +38,7 @@ export async function runRetentionOnce(deps: Pick<AppDeps, 'db' | 'dialect' | 'c
   return {
     sessions: await tx((trx) => deleteExpiredSessions(trx, iso(SESSION_IDLE_MS), iso(SESSION_TOTAL_MS))),
     resetLinks: await tx((trx) => deleteResetLinksExpiredBefore(trx, iso(RESET_LINK_KEEP_MS))),
+    codesAndLinks: await tx((trx) => deleteCodesAndLinksExpiredBefore(trx, iso(RESET_LINK_KEEP_MS))),
     rateRows: await tx((trx) => deleteRateRowsBefore(trx, iso(RATE_ROWS_KEEP_MS))),
     outbox: await tx((trx) => deleteSettledOutboxBefore(trx, iso(OUTBOX_KEEP_MS))),
     deletedAccountFields: await tx((trx) => clearDeletedAccounts(trx)),

@@ -22,6 +22,8 @@ export function accountOf(db: Kysely<DB>, userId: number) {
       'users.is_enabled',
       'users.created_at',
       'users.booking_slug',
+      'users.phone_verified_at',
+      'users.sms_reminders',
       'shops.shop_name',
       'shops.city',
       'shops.district',
@@ -173,7 +175,37 @@ export function blocksMadeBy(db: Kysely<DB>, userId: number) {
 export function notificationsOf(db: Kysely<DB>, userId: number) {
   return db
     .selectFrom('push_outbox')
-    .select(['type', 'title', 'body', 'status', 'created_at', 'sent_at'])
+    .select(['id', 'type', 'title', 'body', 'status', 'created_at', 'sent_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .execute();
+}
+
+/** How each of the account's notifications went out: by which channel, with what outcome. */
+export function deliveriesOf(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('outbox_deliveries as d')
+    .innerJoin('push_outbox as m', 'm.id', 'd.outbox_id')
+    .select(['d.outbox_id', 'd.channel', 'd.status', 'd.sent_at'])
+    .where('m.user_id', '=', userId)
+    .orderBy('d.id')
+    .execute();
+}
+
+export function notificationPrefsOf(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('notification_prefs')
+    .select(['topic', 'enabled'])
+    .where('user_id', '=', userId)
+    .orderBy('topic')
+    .execute();
+}
+
+/** Browsers subscribed to web push: when, not where (the endpoint and keys are the browser's). */
+export function webPushOf(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('web_push_subscriptions')
+    .select(['created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .execute();

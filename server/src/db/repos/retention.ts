@@ -25,6 +25,13 @@ export async function deleteResetLinksExpiredBefore(db: Kysely<DB>, before: stri
   return count(await db.deleteFrom('password_resets').where('expires_at', '<', before).execute());
 }
 
+/** Phone codes and one-tap visit links whose time ran out before `before` (they hold phones and digests). */
+export async function deleteCodesAndLinksExpiredBefore(db: Kysely<DB>, before: string): Promise<number> {
+  const a = await db.deleteFrom('phone_verifications').where('expires_at', '<', before).execute();
+  const b = await db.deleteFrom('visit_links').where('expires_at', '<', before).execute();
+  return count([...a, ...b]);
+}
+
 /** Failed sign-ins and the counts of the other limits (they hold addresses and identifiers). */
 export async function deleteRateRowsBefore(db: Kysely<DB>, before: string): Promise<number> {
   const a = await db.deleteFrom('login_attempts').where('created_at', '<', before).execute();
@@ -32,14 +39,11 @@ export async function deleteRateRowsBefore(db: Kysely<DB>, before: string): Prom
   return count([...a, ...b]);
 }
 
-/** Messages that are done with (sent, given up, withdrawn) and were written before `before`. */
+/**
+ * Messages that are done with (sent, given up, withdrawn) and were written before `before`; their
+ * deliveries, the channels' answers and the push tickets go with them (by cascade).
+ */
 export async function deleteSettledOutboxBefore(db: Kysely<DB>, before: string): Promise<number> {
-  const settled = db
-    .selectFrom('push_outbox')
-    .select('id')
-    .where('status', 'in', ['sent', 'failed', 'dropped'])
-    .where('created_at', '<', before);
-  await db.deleteFrom('push_tickets').where('outbox_id', 'in', settled).execute();
   return count(
     await db
       .deleteFrom('push_outbox')
@@ -52,7 +56,8 @@ export async function deleteSettledOutboxBefore(db: Kysely<DB>, before: string):
 /**
  * What is left of deleted accounts beyond the anonymised row the others' records point to: the
  * notes they wrote on visits, the words of their reviews (the score stays in the barber's
- * average), their notifications and reset links, a barber's booking-link code, days off and hours.
+ * average), their notifications, reset links, phone codes, notification choices and browser
+ * subscriptions, a barber's booking-link code, days off and hours.
  */
 export async function clearDeletedAccounts(db: Kysely<DB>): Promise<number> {
   const deleted = db.selectFrom('users').select('id').where('deleted_at', 'is not', null);
@@ -69,8 +74,21 @@ export async function clearDeletedAccounts(db: Kysely<DB>): Promise<number> {
       .where('customer_id', 'in', deleted)
       .where('comment', '<>', '')
       .execute()),
-    ...(await db.deleteFrom('push_outbox').where('user_id', 'in', deleted).where('status', '<>', 'pending').execute()),
+    ...(await db
+      .deleteFrom('push_outbox')
+      .where('user_id', 'in', deleted)
+      .where('status', 'not in', ['pending', 'routed'])
+      .execute()),
     ...(await db.deleteFrom('password_resets').where('user_id', 'in', deleted).execute()),
+    ...(await db.deleteFrom('phone_verifications').where('user_id', 'in', deleted).execute()),
+    ...(await db.deleteFrom('notification_prefs').where('user_id', 'in', deleted).execute()),
+    ...(await db.deleteFrom('web_push_subscriptions').where('user_id', 'in', deleted).execute()),
+    ...(await db
+      .updateTable('users')
+      .set({ phone_verified_at: null })
+      .where('deleted_at', 'is not', null)
+      .where('phone_verified_at', 'is not', null)
+      .execute()),
     ...(await db.deleteFrom('day_offs').where('barber_id', 'in', deleted).execute()),
     ...(await db.deleteFrom('working_hours').where('barber_id', 'in', deleted).execute()),
     ...(await db
