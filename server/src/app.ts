@@ -43,7 +43,7 @@ import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
 import { securityHeadersHook } from './http/securityHeaders.js';
 import { pageFor, readWebPages } from './http/webPages.js';
-import { strictBodyValidators } from './http/validation.js';
+import { lazySerializers, strictBodyValidators } from './http/validation.js';
 import { holdWorkPool } from './workers/pool.js';
 
 declare module 'fastify' {
@@ -186,7 +186,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     // which would send the client to its next base URL.
     return503OnClosing: false,
     logController: new OneLinePerRequest(),
-    schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
+    schemaController: {
+      compilersFactory: { buildValidator: strictBodyValidators(), buildSerializer: lazySerializers() },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Worker threads for the dear answers (calendars, QR pictures, workbooks), ended with the app.
