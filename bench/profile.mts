@@ -6,7 +6,7 @@
 // validation, routing and Fastify's own work, the rules, query building, the driver (its row
 // objects among them), serialisation, logging, HTTP and sockets, the garbage collector.
 // The profile stays in bench/profiles/; PostgreSQL needs BENCH_POSTGRES_URL.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -25,6 +25,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const what = (process.argv[2] ?? 'slots') as 'bookings' | 'slots';
 const store = (process.argv[3] ?? 'sqlite') as 'sqlite' | 'postgres';
 const RUN_MS = Number(process.env.PROFILE_MS ?? 10_000);
+/** `PROFILE=0`: the same run without the profiler, for the ratio alone. */
+const PROFILING = process.env.PROFILE !== '0';
 const CONNECTIONS = 32;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -265,21 +267,32 @@ try {
   const warm = bookingRequests.splice(0, Math.floor(bookingRequests.length / 3));
   const warmRun = await load(port, what === 'bookings' ? warm : slotRequests, what === 'bookings', 3_000);
   const run = await load(port, what === 'bookings' ? bookingRequests : slotRequests, what === 'bookings', RUN_MS);
+  // The floor, right after: one Fastify route answering {ok:true}, the same load.
+  const barePort = await freePort();
+  const bare = fork(path.join(ROOT, 'bench', 'bare.mjs'), [], {
+    env: { ...process.env, PORT: String(barePort) },
+    stdio: 'ignore',
+  });
+  await waitFor(`http://127.0.0.1:${barePort}/`, bare);
+  const floor = await load(barePort, [rawRequest('GET', '/')], false, 3_000);
+  bare.kill('SIGTERM');
   const exited = new Promise((r) => child!.once('exit', r));
   child.kill('SIGTERM');
   await exited;
   child = null;
-  const profile = fs.readdirSync(profDir).find((f) => f.endsWith('.cpuprofile'));
-  if (!profile) throw new Error('no profile was written');
+  const profile = PROFILING ? fs.readdirSync(profDir).find((f) => f.endsWith('.cpuprofile')) : undefined;
+  if (PROFILING && !profile) throw new Error('no profile was written');
   // The warm-up's requests (and the start) are in the profile too.
   const warmCount = warmRun.count;
   console.log(
-    `${what} on ${store}: ${run.count} requests in ${RUN_MS / 1000} s (${Math.round(run.rps)}/s, ${run.ok} answered 2xx) with ${CONNECTIONS} connections; profile ${path.relative(ROOT, path.join(profDir, profile))}`,
+    `${what} on ${store}: ${run.count} requests in ${RUN_MS / 1000} s (${Math.round(run.rps)}/s, ${run.ok} answered 2xx) with ${CONNECTIONS} connections = ${(run.rps / floor.rps).toFixed(3)}× the bare route's ${Math.round(floor.rps)}/s ${PROFILING ? ` (with the profiler on); profile ${path.relative(ROOT, path.join(profDir, profile!))}` : ''}`,
   );
-  console.log('part of the request                 ms/req   share of busy CPU');
-  for (const r of analyse(path.join(profDir, profile), run.count + warmCount)) {
-    if (r.share < 0.005) continue;
-    console.log(`${r.part.padEnd(34)} ${r.ms.toFixed(4).padStart(8)}   ${(r.share * 100).toFixed(1).padStart(5)} %`);
+  if (profile) {
+    console.log('part of the request                 ms/req   share of busy CPU');
+    for (const r of analyse(path.join(profDir, profile), run.count + warmCount)) {
+      if (r.share < 0.005) continue;
+      console.log(`${r.part.padEnd(34)} ${r.ms.toFixed(4).padStart(8)}   ${(r.share * 100).toFixed(1).padStart(5)} %`);
+    }
   }
 } finally {
   child?.kill('SIGKILL');
