@@ -78,10 +78,8 @@ export function BookingScreen() {
     refreshSlots();
   }, [reloadAppointments, refreshSlots]);
   const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
-  const waitingHere =
-    waitlist.entries.find(
-      (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
-    ) ?? null;
+  // One entry per barber and day, whatever its service: the day shows it for every service.
+  const waitingHere = waitlist.entries.find((e) => e.barber_id === state.barberId && e.date === state.date) ?? null;
   const { selectLinkedBarber } = flow;
   useEffect(() => {
     if (view !== 'customer') return undefined;
@@ -120,6 +118,7 @@ export function BookingScreen() {
     <WaitlistJoinPanel
       dayIsFull={dayIsFull}
       waiting={waitingHere}
+      serviceId={state.serviceId}
       joining={waitlist.joining}
       onJoin={(window: JoinWindow) =>
         state.barberId !== null && state.serviceId !== null

@@ -4,6 +4,7 @@
 // frozen header, widths, bold header and total rows, number formats and shared strings is a
 // few parts in a ZIP, where a workbook library cost its thread tens of megabytes.
 import { Buffer } from 'node:buffer';
+import { withoutControlCharacters } from './text.js';
 import { zip } from './zip.js';
 
 export interface WorkbookRow {
@@ -45,10 +46,10 @@ function timeValue(wall: string): number {
   return (Number(wall.slice(11, 13)) * 60 + Number(wall.slice(14, 16))) / 1440;
 }
 
-/** XML text: the five escapes, and the control characters XML 1.0 cannot hold dropped. */
+/** XML text: the five escapes; control characters (and what XML 1.0 cannot hold) dropped. */
 function xml(text: string): string {
-  return text
-    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+  return withoutControlCharacters(text)
+    .replace(/[\ufffe\uffff]/g, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

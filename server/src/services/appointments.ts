@@ -21,11 +21,12 @@ import { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS } from '../domain/bookingLimits.
 import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
 import { refusalFor, timingRefusal } from '../domain/slots.js';
+import { withoutControlCharacters } from '../domain/text.js';
 import { addMinutes, dayOf, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { refuseBlock } from './blockedCustomers.js';
 import { serviceOfBarber, slotContextFrom } from './slots.js';
-import { offerFreedTime, takeHeldStart } from './waitlistOffers.js';
+import { takeHeldStart, timeBecameFree } from './waitlistOffers.js';
 
 export { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS };
 export const OWN_OVERLAP_MESSAGE = 'Bu saatte zaten bir randevunuz var.';
@@ -53,7 +54,8 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
   const timing = timingRefusal(input.starts_at, deps.clock.now(), tz);
   if ('code' in timing) throw new DomainError(timing.code);
   const start = timing.start;
-  const note = input.note ?? '';
+  // A note goes into the barber's calendar file as it is: nothing in it may break the file.
+  const note = withoutControlCharacters(input.note ?? '');
 
   try {
     // On PostgreSQL four round trips: the transaction with the row locks, the reads, the writes
@@ -187,7 +189,7 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       },
       deps.clock.now(),
     );
-    await offerFreedTime(trx, deps, appt.barber_id, dayOf(appt.starts_at));
+    await timeBecameFree(trx, deps, appt.barber_id, [appt], { freedBy: customerId });
   });
 }
 

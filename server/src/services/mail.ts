@@ -11,8 +11,17 @@ export interface OutgoingMail {
   calendar?: { filename: string; content: string } | null;
 }
 
+/** A message written out whole, ready to go to its one recipient. */
+export interface ComposedMail {
+  to: string;
+  raw: Buffer;
+}
+
 export interface Mailer {
   send(mail: OutgoingMail): Promise<void>;
+  /** Writes the message without sending it (work a reset request does whether or not it is sent). */
+  compose(mail: OutgoingMail): Promise<ComposedMail>;
+  sendComposed(mail: ComposedMail): Promise<void>;
   close(): void;
 }
 
@@ -30,6 +39,7 @@ export function createMailer(config: Config, opts: { pool?: number } = {}): Mail
   const url = config.smtpUrl;
   if (url === null) return null;
   let transport: Promise<Transporter> | null = null;
+  let writer: Promise<Transporter> | null = null;
   let closed = false;
   const open = () =>
     (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
@@ -41,6 +51,10 @@ export function createMailer(config: Config, opts: { pool?: number } = {}): Mail
         greetingTimeout: SMTP_TIMEOUT_MS,
         socketTimeout: SMTP_TIMEOUT_MS,
       }),
+    ));
+  const openWriter = () =>
+    (writer ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' }),
     ));
   return {
     async send(mail) {
@@ -63,6 +77,21 @@ export function createMailer(config: Config, opts: { pool?: number } = {}): Mail
             }
           : {}),
       });
+    },
+    async compose(mail) {
+      const info = await (
+        await openWriter()
+      ).sendMail({
+        from: config.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
+      return { to: mail.to, raw: info.message as Buffer };
+    },
+    async sendComposed(mail) {
+      if (closed) throw new Error('Posta gönderici kapatıldı.');
+      await (await open()).sendMail({ envelope: { from: config.mailFrom, to: [mail.to] }, raw: mail.raw });
     },
     close() {
       closed = true;
