@@ -134,6 +134,9 @@ function partOf(file: string, fn: string): string {
   if (/fast-json-stringify|serializ/i.test(file)) return 'serialisation';
   if (/ajv|validation|fieldRefusals|schemaRefusal/.test(file)) return 'validation';
   if (/src\/services\/sessions|src\/http\/guards|repos\/sessions/.test(file)) return 'session check';
+  // better-sqlite3 runs a statement (and a commit's disk sync) inside the call, so its time is
+  // sampled in the frame of Kysely's driver that made the call: that is the store's own time.
+  if (/kysely\/dist\/[a-z]+\/dialect\/[a-z]+\/[a-z]+-driver/.test(file)) return 'driver';
   if (/node_modules\/kysely|src\/db\/prepared|src\/db\/dialect/.test(file)) return 'query building';
   if (/node_modules\/(pg|pg-protocol|pg-types|pg-pool|postgres-)|better-sqlite3|src\/db\/index/.test(file))
     return 'driver';
