@@ -6,12 +6,14 @@ import { spacing, typography, useTheme } from '../ui/theme';
 import {
   attendanceState,
   awaitsReview,
+  canMoveCustomerAppointment,
   canRebook,
   canCancelCustomerAppointment,
   formatAppointmentStatus,
   formatAppointmentTime,
   formatReviewStars,
   isLiveStatus,
+  visitNotices,
 } from './format';
 
 export interface CustomerAppointmentsCardProps {
@@ -24,6 +26,8 @@ export interface CustomerAppointmentsCardProps {
   onConfirm(appointment: CustomerAppointment): void;
   /** "Tekrar randevu al": the same barber and service on the booking screen. */
   onRebook(appointment: CustomerAppointment): void;
+  /** "Saatini değiştir": another free start of the same barber and service. */
+  onMove?(appointment: CustomerAppointment): void;
   /** The visit a notification's "İptal et" opened the list on, marked until the list is left. */
   highlightedId?: number | null;
 }
@@ -37,6 +41,7 @@ export function CustomerAppointmentsCard({
   onReview,
   onConfirm,
   onRebook,
+  onMove,
   highlightedId,
 }: CustomerAppointmentsCardProps) {
   const { colors, radii } = useTheme();
@@ -75,6 +80,11 @@ export function CustomerAppointmentsCard({
               {`${place ?? ''} · ${a.service_name ?? ''}`}
             </Text>
             <Text style={[styles.status, { color: colors.accent }]}>{formatAppointmentStatus(a.status)}</Text>
+            {visitNotices(a, now).map((line) => (
+              <Text key={line} style={[styles.notice, { color: colors.textSoft }]} testID={`visit-notice-${a.id}`}>
+                {line}
+              </Text>
+            ))}
             {attendance === 'ask' ? (
               <InlineAction
                 label="Geliyorum"
@@ -86,6 +96,14 @@ export function CustomerAppointmentsCard({
               <Text style={[styles.answered, { color: colors.success }]} testID={`attendance-${a.id}`}>
                 Geleceğinizi bildirdiniz
               </Text>
+            ) : null}
+            {onMove && canMoveCustomerAppointment(a, now) ? (
+              <InlineAction
+                label="Saatini değiştir"
+                tone="accent"
+                onPress={() => onMove(a)}
+                testID={`move-appointment-${a.id}`}
+              />
             ) : null}
             {isLiveStatus(a.status) ? (
               canCancelCustomerAppointment(a.starts_at, now) ? (
@@ -185,4 +203,5 @@ const styles = StyleSheet.create({
   },
   reviewed: { fontSize: 13, fontWeight: '600' },
   answered: { fontSize: 14, fontWeight: '700' },
+  notice: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
 });

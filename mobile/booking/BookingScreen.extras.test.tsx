@@ -47,6 +47,10 @@ const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment =>
   attendance_confirmed_at: null,
   review_id: null,
   review_rating: null,
+  source: 'search',
+  moved_at: null,
+  moved_by: null,
+  delay: null,
   ...over,
 });
 

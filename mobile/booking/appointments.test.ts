@@ -26,6 +26,10 @@ const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   attendance_confirmed_at: null,
   review_id: null,
   review_rating: null,
+  source: 'search',
+  moved_at: null,
+  moved_by: null,
+  delay: null,
   ...over,
 });
 

@@ -47,6 +47,10 @@ function appt(id: number, startsAt: string, extra: Partial<BarberAppointment> = 
     attendance_confirmed_at: null,
     visit_number: 1,
     no_show_count: 0,
+    source: 'search',
+    customer_kind: 'account',
+    moved_at: null,
+    moved_by: null,
     ...extra,
   };
 }

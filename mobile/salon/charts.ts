@@ -15,6 +15,8 @@ export const SOURCE_LABELS: Record<string, { name: string; short: string }> = {
   rebook: { name: 'Tekrar randevu', short: 'Tekrar' },
   search: { name: 'Arama', short: 'Arama' },
   waitlist: { name: 'Bekleme listesi', short: 'Liste' },
+  phone: { name: 'Telefon', short: 'Telefon' },
+  walk_in: { name: 'Kapıdan', short: 'Kapıdan' },
 };
 
 export function sourceName(source: string): string {

@@ -30,6 +30,7 @@ import calendarFeedPlugin from './http/calendar-feed.js';
 import visitPagePlugin from './http/visit-page.js';
 import channelsPlugin from './http/channels.js';
 import barberBoardPlugin from './http/barber-board.js';
+import barberDayPlugin from './http/barber-day.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
 import legalPlugin from './http/legal.js';
@@ -92,6 +93,7 @@ const API_PLUGINS = [
   customerPlugin,
   barberPlugin,
   barberBoardPlugin,
+  barberDayPlugin,
   barberSharePlugin,
   socialPlugin,
   channelsPlugin,

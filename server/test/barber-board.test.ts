@@ -52,6 +52,10 @@ describe('GET /barber/appointments', () => {
       attendance_confirmed_at: null,
       visit_number: 1,
       no_show_count: 0,
+      source: 'search',
+      customer_kind: 'account',
+      moved_at: null,
+      moved_by: null,
     });
     expect(res.body.appointments[2].customer_phone).toBe('');
   });

@@ -427,6 +427,10 @@ describe('GET /customer/appointments', () => {
       attendance_confirmed_at: null,
       review_id: null,
       review_rating: null,
+      source: 'search',
+      moved_at: null,
+      moved_by: null,
+      delay: null,
     });
   });
 

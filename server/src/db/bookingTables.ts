@@ -62,6 +62,60 @@ export interface AppointmentsTable {
   source: Generated<BookingSourceValue>;
   /** The waiting-list entry whose held start this booking took; null for every other booking. */
   waitlist_entry_id: Generated<number | null>;
+  /** The barber who put the visit in the book himself; null when the customer booked it. */
+  entered_by: Generated<number | null>;
+  /** When the visit last got another time (ISO) and who gave it; null while it keeps its first. */
+  moved_at: Generated<string | null>;
+  moved_by: Generated<MovedBy | null>;
+}
+
+export type MovedBy = 'customer' | 'barber';
+
+/** A customer without an account whom a shop keeps in its book: the key of a `guest` user row. */
+export interface ShopGuestsTable {
+  user_id: number;
+  shop_id: number;
+  /** The ten-digit national number, unique within the shop. */
+  phone_norm: string;
+  created_at: string;
+}
+
+/** A break of a barber: on one `day`, or weekly on the `weekdays` (bit d = weekday d) from `from_day` on. */
+export interface BarberBreaksTable {
+  id: Generated<number>;
+  barber_id: number;
+  day: string | null;
+  weekdays: number | null;
+  from_day: string;
+  /** Shop wall clock `HH:MM:SS`, start before end within the day. */
+  start_time: string;
+  end_time: string;
+  /** The barber's own note; shown only to him. */
+  label: string | null;
+  created_at: string;
+}
+
+/** A day a weekly break is lifted for once. */
+export interface BarberBreakSkipsTable {
+  break_id: number;
+  day: string;
+}
+
+/** How late a barber said he runs on `day`; a row of another day has lapsed. */
+export interface BarberDelaysTable {
+  barber_id: number;
+  day: string;
+  minutes: number;
+  set_at: string;
+  version: number;
+}
+
+/** A visit whose customer was told of the day's delay. */
+export interface BarberDelayNoticesTable {
+  barber_id: number;
+  day: string;
+  appointment_id: number;
+  customer_id: number;
 }
 
 export interface ReviewsTable {
@@ -148,4 +202,9 @@ export interface BookingTables {
   barber_auto_block: BarberAutoBlockTable;
   calendar_feeds: CalendarFeedsTable;
   waitlist_entries: WaitlistEntriesTable;
+  shop_guests: ShopGuestsTable;
+  barber_breaks: BarberBreaksTable;
+  barber_break_skips: BarberBreakSkipsTable;
+  barber_delays: BarberDelaysTable;
+  barber_delay_notices: BarberDelayNoticesTable;
 }

@@ -15,7 +15,17 @@ describe('bookingSource', () => {
   });
 
   it('knows every stored source and nothing else', () => {
-    expect(BOOKING_SOURCES).toEqual(['link', 'qr', 'feed', 'favorite', 'rebook', 'search', 'waitlist']);
+    expect(BOOKING_SOURCES).toEqual([
+      'link',
+      'qr',
+      'feed',
+      'favorite',
+      'rebook',
+      'search',
+      'waitlist',
+      'phone',
+      'walk_in',
+    ]);
     expect(['instagram', '', null, 3].some(isBookingSource)).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import {
 import { readBookingInputs } from '../db/repos/bookingInputs.js';
 import { lockUsers } from '../db/repos/barbers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { delaysOn } from '../db/repos/delays.js';
 import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
 import { attendanceRefusal } from '../domain/attendance.js';
@@ -19,6 +20,7 @@ import { bookingSource, type ClientSource } from '../domain/bookingSource.js';
 import { autoBlockedBookingRefusal } from '../domain/autoBlock.js';
 import { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS } from '../domain/bookingLimits.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';
+import { delayOfVisit } from '../domain/delay.js';
 import { notices } from '../domain/notices.js';
 import { refusalFor, timingRefusal } from '../domain/slots.js';
 import { withoutControlCharacters } from '../domain/text.js';
@@ -136,6 +138,20 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
 
 export async function customerAppointments(deps: AppDeps, customerId: number) {
   const rows = await listForCustomer(deps.db, customerId);
+  const nowWall = shopNow(deps.clock, deps.config.shopTimeZone);
+  const today = nowWall.slice(0, 10);
+  // The barbers' delays matter only for visits still to come today; most lists have none.
+  const todays = rows.filter((r) => r.starts_at.slice(0, 10) === today && isLive(r.status) && r.starts_at > nowWall);
+  const delays = new Map(
+    (todays.length === 0
+      ? []
+      : await delaysOn(
+          deps.db,
+          todays.map((r) => r.barber_id),
+          today,
+        )
+    ).map((d) => [d.barber_id, d]),
+  );
   return rows.map((r) => ({
     id: r.id,
     barber_id: r.barber_id,
@@ -154,6 +170,10 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
     attendance_confirmed_at: r.attendance_confirmed_at ?? null,
     review_id: r.review_id ?? null,
     review_rating: r.review_rating ?? null,
+    source: r.source,
+    moved_at: r.moved_at ?? null,
+    moved_by: r.moved_by ?? null,
+    delay: delayOfVisit(r, delays.get(r.barber_id), nowWall),
   }));
 }
 

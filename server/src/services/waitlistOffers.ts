@@ -14,6 +14,7 @@ import {
 } from '../db/repos/appointments.js';
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
 import { blockOf } from '../db/repos/blockedCustomers.js';
+import { breakIntervals, breaksOfDay } from '../db/repos/breaks.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
 import { listHours } from '../db/repos/hours.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
@@ -114,11 +115,12 @@ async function offerFreedSpans(
   if (line.length === 0 || left === 0) return 0;
   // What the slot rules need of the barber's day, side by side where the store allows.
   const next = `${addDays(day, 1)} 00:00:00`;
-  const [barber, off, saved, rows, services] = await Promise.all([
+  const [barber, off, saved, rows, breakRows, services] = await Promise.all([
     findBarber(trx, barberId),
     isDayOff(trx, barberId, day),
     listHours(trx, barberId),
     busyOfBarberBetween(trx, barberId, `${day} 00:00:00`, next),
+    breaksOfDay(trx, barberId, day, weekdayOf(day)),
     findServices(
       trx,
       line.map((e) => e.service_id),
@@ -128,6 +130,7 @@ async function offerFreedSpans(
   const hoursByWeekday = toDayHours(weekFrom(saved));
   // Appointments and every hold, the ones made in this round added as they are made.
   const busy: BusyInterval[] = rows.map((r) => ({ starts_at: r.starts_at, ends_at: r.ends_at }));
+  const breaks = breakIntervals(day, breakRows);
   const now = deps.clock.now();
   const nowIso = now.toISOString();
   const nowWall = instantToWallClock(now, tz);
@@ -146,6 +149,7 @@ async function offerFreedSpans(
         hoursByWeekday,
         dayOffs: new Set(),
         busy,
+        breaks,
         now,
         timeZone: tz,
       },

@@ -4,7 +4,7 @@ import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 import type { Dialect } from '../index.js';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
-import { addDays, addMinutes } from '../../domain/time.js';
+import { addDays, addMinutes, weekdayOf } from '../../domain/time.js';
 import {
   type BusyRow,
   OVERLAP_LOOKBACK_MIN,
@@ -19,6 +19,7 @@ import {
 } from './appointments.js';
 import { type BarberRow, barberByIdQuery, findBarber } from './barbers.js';
 import { blockOf, blockQuery } from './blockedCustomers.js';
+import { type BreakTimes, breaksOfDay, breaksOfDayQuery } from './breaks.js';
 import { isDayOff, dayOffQuery } from './dayoffs.js';
 import { hoursQuery, listHours } from './hours.js';
 import { findService, serviceByIdQuery } from './services.js';
@@ -38,6 +39,8 @@ export interface BookingInputs {
   dayOff: boolean;
   /** The barber's live appointments and held starts overlapping the day of the start. */
   busy: BusyRow[];
+  /** The barber's breaks on the day of the start. */
+  breaks: BreakTimes[];
   customerName: string | undefined;
 }
 
@@ -65,6 +68,7 @@ const allInOne = preparedRead(
     sinceIso: string,
     nowWall: string,
     day: string,
+    weekdayBit: number,
     lookbackFrom: string,
     from: string,
     to: string,
@@ -79,6 +83,7 @@ const allInOne = preparedRead(
       jsonArrayFrom(hoursQuery(db, barberId)).as('hours'),
       eb.exists(dayOffQuery(db, barberId, day)).as('day_off'),
       jsonArrayFrom(busyQuery(db, barberId, lookbackFrom, from, to)).as('busy'),
+      jsonArrayFrom(breaksOfDayQuery(db, barberId, day, weekdayBit)).as('breaks'),
       nameQuery(db, customerId).as('customer_name'),
     ]),
 );
@@ -96,6 +101,7 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
         ask.sinceIso,
         ask.nowWall,
         ask.day,
+        1 << weekdayOf(ask.day),
         addMinutes(from, -OVERLAP_LOOKBACK_MIN),
         from,
         to,
@@ -111,12 +117,13 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
       hours: row.hours,
       dayOff: row.day_off,
       busy: row.busy,
+      breaks: row.breaks,
       customerName: row.customer_name ?? undefined,
     } as BookingInputs;
   }
   // SQLite answers a small statement in microseconds, so each read stays the one that the
   // rest of the service uses too.
-  const [bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, customerName] =
+  const [bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, breaks, customerName] =
     await Promise.all([
       countBookedSince(db, ask.customerId, ask.sinceIso),
       findService(db, ask.serviceId),
@@ -127,7 +134,8 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
       listHours(db, ask.barberId),
       isDayOff(db, ask.barberId, ask.day),
       busyOfBarberBetween(db, ask.barberId, from, to),
+      breaksOfDay(db, ask.barberId, ask.day, weekdayOf(ask.day)),
       fullNameOf(db, ask.customerId),
     ]);
-  return { bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, customerName };
+  return { bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, breaks, customerName };
 }
