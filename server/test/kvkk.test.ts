@@ -111,7 +111,7 @@ describe("the person's own data", () => {
     }
   });
 
-  it('gives a barber the services, hours, days off and posts, and the visits without who the customers were', async () => {
+  it('gives a barber the services, hours, days off, breaks and posts, and the visits without who the customers were', async () => {
     const b = await barberWithService(ctx, { name: 'Sakal tıraşı' }, { full_name: 'Can Aydın' });
     const c = await customer(ctx, 'Burak Çelik');
     await completedVisit(ctx, b, c.id, '2026-12-19 11:00:00', '2026-12-19 11:30:00');
@@ -120,6 +120,11 @@ describe("the person's own data", () => {
       body: { off_date: '2026-12-31', reason: 'Yılbaşı' },
     });
     await api(ctx.app, 'POST', '/barber/posts', { token: b.token, body: { caption: 'Salonumuz' } });
+    const lunch = await api(ctx.app, 'POST', '/barber/breaks', {
+      token: b.token,
+      body: { weekdays: [1, 2, 3, 4, 5], start_time: '13:00', end_time: '14:00', label: 'Öğle' },
+    });
+    expect(lunch.status).toBe(200);
     const { doc, res } = await exportOf(b.token);
     expect(doc!.account).toMatchObject({
       role: 'barber',
@@ -132,6 +137,15 @@ describe("the person's own data", () => {
     expect(doc!.working_hours).toHaveLength(7);
     expect(doc!.days_off).toEqual([expect.objectContaining({ off_date: '2026-12-31', reason: 'Yılbaşı' })]);
     expect(doc!.posts).toEqual([expect.objectContaining({ caption: 'Salonumuz', like_count: 0, comment_count: 0 })]);
+    expect(doc!.breaks).toEqual([
+      expect.objectContaining({
+        day: null,
+        weekdays: [1, 2, 3, 4, 5],
+        start_time: '13:00:00',
+        end_time: '14:00:00',
+        label: 'Öğle',
+      }),
+    ]);
     expect(doc!.visits).toEqual([expect.objectContaining({ starts_at: '2026-12-19 11:00:00', status: 'completed' })]);
     expect(res.body).not.toContain('Burak');
     expect(res.body).not.toContain(c.email);

@@ -9,6 +9,7 @@ import {
   autoBlockOf,
   blocksMadeBy,
   blocksNaming,
+  breaksOfBarber,
   commentsOf,
   dayOffsOfBarber,
   deliveriesOf,
@@ -27,6 +28,7 @@ import {
   waitlistOf,
   webPushOf,
 } from '../db/repos/dataExport.js';
+import { weekdaysOfMask } from '../domain/breaks.js';
 import { DomainError } from '../errors.js';
 import { weekOf } from './hours.js';
 import type { Allowance } from './rateLimit.js';
@@ -112,12 +114,13 @@ export async function buildDataExport(
   };
 
   if (isBarber) {
-    const [visits, reviews, services, hours, dayOffs, posts, blocks, autoBlock] = await Promise.all([
+    const [visits, reviews, services, hours, dayOffs, breaks, posts, blocks, autoBlock] = await Promise.all([
       visitsOfBarber(db, userId),
       reviewsOfBarber(db, userId),
       servicesOfBarber(db, userId),
       weekOf(db, userId),
       dayOffsOfBarber(db, userId),
+      breaksOfBarber(db, userId),
       postsOfBarber(db, userId),
       blocksMadeBy(db, userId),
       autoBlockOf(db, userId),
@@ -129,6 +132,10 @@ export async function buildDataExport(
       // As the barber's screen shows them: the opening week stands until hours are saved.
       working_hours: hours.map((h) => ({ ...h, is_closed: h.is_closed === 1 })),
       days_off: dayOffs,
+      breaks: breaks.map(({ weekdays, ...b }) => ({
+        ...b,
+        weekdays: weekdays === null ? null : weekdaysOfMask(weekdays),
+      })),
       posts: posts.map(({ picture_slug, ...p }) => ({
         ...p,
         featured: p.featured === 1,

@@ -248,6 +248,16 @@ export function dayOffsOfBarber(db: Kysely<DB>, userId: number) {
     .execute();
 }
 
+/** A barber's breaks: one day's, or a weekly rule from a day on (weekdays as a bit mask). */
+export function breaksOfBarber(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('barber_breaks')
+    .select(['day', 'weekdays', 'from_day', 'start_time', 'end_time', 'label', 'created_at'])
+    .where('barber_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
 /** A barber's posts with how many liked and commented (not who). */
 export function postsOfBarber(db: Kysely<DB>, userId: number) {
   return db
