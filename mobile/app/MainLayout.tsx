@@ -10,7 +10,11 @@ import { NotificationPrompt } from '../notifications/NotificationPrompt';
 import { BrandLogo, LoadingView } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
-import { TopTabBar } from './TopTabBar';
+import { TAB_PANEL_ID, TopTabBar, tabElementId } from './TopTabBar';
+import { prefetchRoutePieces } from '../platform/routePieces';
+
+/** The routes of the main group's tabs, as the router names them. */
+const TAB_ROUTES = ['booking', 'social', 'profile', 'salon', 'settings'] as const;
 
 export function MainLayout() {
   return (
@@ -39,6 +43,11 @@ function MainFrame() {
 
   const navigate = useCallback((key: TabKey) => router.replace(tabTarget(key, user)), [router, user]);
 
+  // The other tabs' pieces, once this one is on screen and the page is idle.
+  useEffect(() => {
+    if (ready) prefetchRoutePieces('(main)', TAB_ROUTES);
+  }, [ready]);
+
   if (!ready) return <LoadingView />;
 
   return (
@@ -53,7 +62,7 @@ function MainFrame() {
       </View>
       <TopTabBar active={active} user={user} onNavigate={navigate} />
       <NotificationPrompt />
-      <View style={styles.slot}>
+      <View style={styles.slot} role="tabpanel" nativeID={TAB_PANEL_ID} aria-labelledby={tabElementId(active)}>
         <Slot />
       </View>
       <ConsentRenewal />
