@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { LEGAL_KEYS, readLegalDocument } from '../services/legal.js';
+import { LEGAL_FILES, LEGAL_KEYS, readLegalDocument } from '../services/legal.js';
 import { Ok, replies } from './schemas.js';
 
 export default async function legalPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {

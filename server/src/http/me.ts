@@ -47,6 +47,8 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
       schema: {
         tags: ['hesap'],
         summary: 'Yasal metinlerin onay kayıtları: hangi sürüm, ne zaman; yeniden onay bekleyenler',
+        description:
+          'Kayıtta ve her yeniden onayda gösterilen kullanım koşullarının ve KVKK aydınlatma metninin sürümü (metnin özeti) ile onay zamanı, yeniden eskiye; `due` son onaydan sonra değişmiş, yeniden onay bekleyen metinlerdir.',
         response: replies(
           Ok({
             consents: Type.Array(
@@ -78,9 +80,20 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
         summary: 'Değişen yasal metinleri okundu ve kabul edildi olarak kaydet',
         description:
           'Gönderilen sürüm güncel değilse (metin bu arada yine değiştiyse) 409 ile reddedilir; yanıt kalan `due` listesidir.',
-        body: Body({
-          documents: Type.Array(Type.Object({ document: LegalKey, version: Str(64) }), { minItems: 1, maxItems: 2 }),
-        }),
+        body: Body(
+          {
+            documents: Type.Array(Type.Object({ document: LegalKey, version: Str(64) }), { minItems: 1, maxItems: 2 }),
+          },
+          {
+            examples: [
+              {
+                documents: [
+                  { document: 'privacy', version: '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08' },
+                ],
+              },
+            ],
+          },
+        ),
         response: replies(Ok({ due: Type.Array(DueConsent) })),
       },
     },
