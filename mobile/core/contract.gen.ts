@@ -2502,6 +2502,21 @@ export interface operations {
                     };
                 };
             };
+            /** @description Kayıt zaten var ya da saat başkasınca alındı. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
                 headers: {
@@ -2554,6 +2569,21 @@ export interface operations {
             };
             /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
             400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Sınır aşıldı (`RATE_LIMITED`); beklenecek süre yanıttadır. */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };

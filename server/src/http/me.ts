@@ -75,6 +75,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
     '/me/consents',
     {
       onRequest: checkedFirst(deps),
+      config: { refuses: [409] },
       schema: {
         tags: ['hesap'],
         summary: 'Değişen yasal metinleri okundu ve kabul edildi olarak kaydet',
@@ -106,6 +107,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.get(
     '/me/data-export',
     {
+      config: { refuses: [429] },
       schema: {
         tags: ['hesap'],
         summary: 'Hesabın kişisel verileri (KVKK): okunabilir bir JSON dosyası',
