@@ -44,6 +44,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.get(
     '/me/consents',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
         summary: 'Yasal metinlerin onay kayıtları: hangi sürüm, ne zaman; yeniden onay bekleyenler',
@@ -107,6 +108,7 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.get(
     '/me/data-export',
     {
+      onRequest: checkedFirst(deps),
       config: { refuses: [429] },
       schema: {
         tags: ['hesap'],
