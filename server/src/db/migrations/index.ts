@@ -19,6 +19,8 @@ import * as m15b from './015_02_breaks.js';
 import * as m15c from './015_03_running_late.js';
 import * as m15d from './015_04_customer_list_index.js';
 import * as m16a from './016_01_channels.js';
+import * as m18a from './018_01_consents.js';
+import * as m18b from './018_02_job_days.js';
 import * as m19_01 from './019_01_review_replies.js';
 import * as m19_02 from './019_02_no_show_undo.js';
 
@@ -44,6 +46,8 @@ export const migrations: Record<string, Migration> = {
   '015_03_running_late': m15c,
   '015_04_customer_list_index': m15d,
   '016_01_channels': m16a,
+  '018_01_consents': m18a,
+  '018_02_job_days': m18b,
   '019_01_review_replies': m19_01,
   '019_02_no_show_undo': m19_02,
 };
