@@ -405,12 +405,13 @@ test('the statistics card keeps its subtitle, says what is new inside, and write
     ['Geri gelen', stats.returning_rate],
     ['Doluluk', stats.occupancy_rate],
   ] as const) {
-    await expect(page.getByTestId(`stat-${label}`)).toHaveAttribute('aria-label', `${label}: ${turkish(value)}`);
+    // Named as the tile reads: the figure, then what it counts.
+    await expect(page.getByTestId(`stat-${label}`)).toHaveAttribute('aria-label', `${turkish(value)} ${label}`);
   }
   // The document's own completion rate stays as the service sends it.
   await expect(page.getByTestId('stat-Tamamlanma')).toHaveAttribute(
     'aria-label',
-    `Tamamlanma: %${stats.completion_rate}`,
+    `%${stats.completion_rate} Tamamlanma`,
   );
   await page.getByTestId('stat-Geri gelen').scrollIntoViewIfNeeded();
   await snapTall(page, snap, 'stats-card', 2400);
