@@ -20,6 +20,7 @@ import {
   weekdayOf,
   zoneOffsetMin,
 } from './time.js';
+import type { HolidayLimit } from './holidays.js';
 
 export const SLOT_STEP_MIN = 30;
 export const BOOKING_HORIZON_DAYS = 60;
@@ -42,7 +43,12 @@ export interface DayHours {
 export interface BusyInterval {
   starts_at: string;
   ends_at: string;
+  /** Minutes its service keeps the chair free after it (clean-up); none when absent. */
+  cleanup_min?: number | null;
 }
+
+/** The clean-up times a barber may give a service, in minutes. */
+export const CLEANUP_OPTIONS = [0, 5, 10, 15] as const;
 
 export interface SlotContext {
   /** Approved by admin (and manager, for staff), enabled, not deleted. */
@@ -56,20 +62,45 @@ export interface SlotContext {
   now: Date;
   timeZone: string;
   horizonDays?: number;
+  /**
+   * Public holidays the barber closes or shortens, by day (a holiday he keeps at his usual
+   * hours is not here). A day off of his own still wins.
+   */
+  holidayLimits?: ReadonlyMap<string, HolidayLimit>;
+  /** Minutes the service keeps free after each of its visits; it may run past closing. */
+  cleanupMin?: number;
 }
 
-/** Opening and closing minutes of an open day, or null when closed or unusable. */
-export function openingWindow(hours: DayHours | undefined): { open: number; close: number } | null {
-  if (!hours || hours.is_closed) return null;
+/**
+ * Opening and closing minutes of an open day, or null when closed or unusable. A half-day
+ * holiday closes the day at 13:00 (or at its usual closing, when that is earlier).
+ */
+export function openingWindow(
+  hours: DayHours | undefined,
+  holiday?: HolidayLimit | null,
+): { open: number; close: number } | null {
+  if (!hours || hours.is_closed || holiday?.closed) return null;
   const open = parseTimeOfDay(hours.start_time);
-  const close = parseTimeOfDay(hours.end_time);
-  if (open === null || close === null || open >= close) return null;
+  let close = parseTimeOfDay(hours.end_time);
+  if (open === null || close === null) return null;
+  if (holiday) close = Math.min(close, holiday.closesAtMin);
+  if (open >= close) return null;
   return { open, close };
 }
 
-/** Whether [start, end) overlaps a busy interval; texts of one fixed form compare as times. */
+/**
+ * Whether [start, end) overlaps a busy interval with its clean-up after it; texts of one fixed
+ * form compare as times.
+ */
 export function overlapsBusy(start: string, end: string, busy: readonly BusyInterval[]): boolean {
-  return busy.some((b) => start < b.ends_at && b.starts_at < end);
+  return busy.some(
+    (b) => start < (b.cleanup_min ? addMinutes(b.ends_at, b.cleanup_min) : b.ends_at) && b.starts_at < end,
+  );
+}
+
+/** Whether a day is a holiday the barber keeps shut. */
+function holidayClosed(ctx: SlotContext, day: string): boolean {
+  return ctx.holidayLimits?.get(day)?.closed === true;
 }
 
 /** The first three checks, which depend only on the text and the clock. */
@@ -97,9 +128,10 @@ export function refusalFor(ctx: SlotContext, startsAt: unknown): RefusalCode | n
   const start = timing.start;
   const day = dayOf(start);
 
-  if (ctx.dayOffs.has(day)) return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
+  if (ctx.dayOffs.has(day) || holidayClosed(ctx, day)) return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
 
-  const end = addMinutes(start, ctx.durationMin);
+  // The visit and the clean-up after it must both find the chair free.
+  const end = addMinutes(start, ctx.durationMin + (ctx.cleanupMin ?? 0));
   if (overlapsBusy(start, end, ctx.busy)) return 'TIME_SLOT_TAKEN';
 
   if (!ctx.barberBookable) return 'TIME_SLOT_UNAVAILABLE';
@@ -108,7 +140,7 @@ export function refusalFor(ctx: SlotContext, startsAt: unknown): RefusalCode | n
   const today = dayOf(instantToWallClock(ctx.now, ctx.timeZone));
   if (day > addDays(today, ctx.horizonDays ?? BOOKING_HORIZON_DAYS)) return 'TIME_SLOT_UNAVAILABLE';
 
-  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)));
+  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)), ctx.holidayLimits?.get(day));
   if (!window) return 'TIME_SLOT_UNAVAILABLE';
 
   if (start.slice(17, 19) !== '00') return 'TIME_SLOT_UNAVAILABLE';
@@ -123,8 +155,13 @@ export function refusalFor(ctx: SlotContext, startsAt: unknown): RefusalCode | n
 }
 
 /** The grid starts of a day that fit the opening hours, before any other rule. */
-export function gridStarts(hours: DayHours | undefined, day: string, durationMin: number): string[] {
-  const window = openingWindow(hours);
+export function gridStarts(
+  hours: DayHours | undefined,
+  day: string,
+  durationMin: number,
+  holiday?: HolidayLimit | null,
+): string[] {
+  const window = openingWindow(hours, holiday);
   if (!window || durationMin <= 0) return [];
   const out: string[] = [];
   for (let m = window.open; m + durationMin <= window.close; m += SLOT_STEP_MIN) {
@@ -155,7 +192,8 @@ function fixedOffsetOfDay(day: string, timeZone: string): number | null {
  * offset changes goes through `refusalFor` start by start.
  */
 export function freeSlots(ctx: SlotContext, day: string): string[] {
-  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)));
+  const holiday = ctx.holidayLimits?.get(day);
+  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)), holiday);
   const duration = ctx.durationMin;
   if (!window || !ctx.barberBookable || !Number.isInteger(duration) || duration <= 0) return [];
   if (ctx.dayOffs.has(day)) return [];
@@ -164,21 +202,24 @@ export function freeSlots(ctx: SlotContext, day: string): string[] {
 
   const offset = fixedOffsetOfDay(day, ctx.timeZone);
   if (offset === null) {
-    return gridStarts(ctx.hoursByWeekday.get(weekdayOf(day)), day, duration).filter((s) => refusalFor(ctx, s) === null);
+    return gridStarts(ctx.hoursByWeekday.get(weekdayOf(day)), day, duration, holiday).filter(
+      (s) => refusalFor(ctx, s) === null,
+    );
   }
 
   const midnight = wallMinutesOf(`${day} 00:00:00`);
-  // Busy times as wall-clock minutes since this day's midnight.
+  // Busy times as wall-clock minutes since this day's midnight, each with its clean-up.
   const busy = ctx.busy.map((b) => ({
     start: wallMinutesOf(b.starts_at) - midnight,
-    end: wallMinutesOf(b.ends_at) - midnight,
+    end: wallMinutesOf(b.ends_at) - midnight + (b.cleanup_min ?? 0),
   }));
+  const cleanup = ctx.cleanupMin ?? 0;
   // The first start strictly after now, in the same minutes: start − offset must lie after now.
   const nowMin = ctx.now.getTime() / 60_000 + offset - midnight;
   const out: string[] = [];
   for (let m = window.open; m + duration <= window.close; m += SLOT_STEP_MIN) {
     if (m <= nowMin) continue;
-    const end = m + duration;
+    const end = m + duration + cleanup;
     if (busy.some((b) => m < b.end && b.start < end)) continue;
     // Starts within the day need no date arithmetic.
     out.push(m < 24 * 60 ? `${day} ${formatTimeOfDay(m)}` : atMinutes(day, m));
