@@ -28,6 +28,7 @@ import calendarFeedPlugin from './http/calendar-feed.js';
 import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
+import holidaysPlugin from './http/holidays.js';
 import legalPlugin from './http/legal.js';
 import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
@@ -73,6 +74,7 @@ const API_PLUGINS = [
   barberPlugin,
   barberBoardPlugin,
   barberSharePlugin,
+  holidaysPlugin,
   socialPlugin,
 ];
 

@@ -79,6 +79,13 @@ export const FIELDS = {
   threshold: { label: 'Gelmeme sayısı', invalid: 'Gelmeme sayısı 1 ile 10 arasında olmalı.' },
   window_days: { label: 'Gün aralığı', invalid: 'Gün aralığı 30 ile 365 gün arasında olmalı.' },
   token: { label: 'Sıfırlama bağlantısı' },
+  from: { label: 'Başlangıç tarihi', invalid: 'Başlangıç tarihi YYYY-AA-GG biçiminde olmalı.' },
+  to: { label: 'Bitiş tarihi', invalid: 'Bitiş tarihi YYYY-AA-GG biçiminde olmalı.' },
+  holiday_date: { label: 'Tatil günü', invalid: 'Tatil günü YYYY-AA-GG biçiminde olmalı.' },
+  choice: { label: 'Tatil seçimi', invalid: 'Tatil seçimi closed, open veya half_day olmalı.' },
+  cleanup_min: { label: 'Temizlik payı', invalid: 'Temizlik payı 0, 5, 10 veya 15 dakika olmalı.' },
+  every_weeks: { label: 'Tekrar aralığı', invalid: 'Tekrar aralığı 2, 3 veya 4 hafta olmalı.' },
+  series_id: { label: 'Tekrar seçimi' },
 } satisfies Record<string, FieldRule>;
 
 /** A field the table knows; the services name their fields through this, so a typo fails to compile. */

@@ -1,7 +1,7 @@
 import Holidays from 'date-holidays';
 import { describe, expect, it } from 'vitest';
 import { BAYRAMS, FIRST_HOLIDAY_YEAR, LAST_HOLIDAY_YEAR } from './holidayData.js';
-import { type Holiday, holidayLimit, holidayOn, holidaysBetween } from './holidays.js';
+import { type Holiday, holidayLimit, holidayOn, holidayWarning, holidaysBetween } from './holidays.js';
 import { addDays } from './time.js';
 
 const YEARS = Array.from({ length: LAST_HOLIDAY_YEAR - FIRST_HOLIDAY_YEAR + 1 }, (_, i) => FIRST_HOLIDAY_YEAR + i);
@@ -112,5 +112,37 @@ describe('what a choice leaves of a holiday', () => {
     ['a choice left on a day that is no holiday', '2026-05-25', 'closed', null],
   ])('%s', (_label, day, choice, want) => {
     expect(holidayLimit(day, choice)).toEqual(want);
+  });
+});
+
+describe("the customer's warning on a visit", () => {
+  const visit = (day: string, from: string, to: string) => ({
+    starts_at: `${day} ${from}:00`,
+    ends_at: `${day} ${to}:00`,
+  });
+  it.each<[string, ReturnType<typeof visit>, string | null, string | null]>([
+    [
+      'on a bayram day left closed',
+      visit('2026-05-27', '10:00', '10:30'),
+      null,
+      'Bu gün Kurban Bayramı; kuaförünüz bu gün kapalı.',
+    ],
+    ['on a bayram day the barber opens', visit('2026-05-27', '10:00', '10:30'), 'open', null],
+    ['on an arefe, ending by 13:00', visit('2026-05-26', '12:30', '13:00'), null, null],
+    [
+      'on an arefe, running past 13:00',
+      visit('2026-05-26', '12:30', '13:30'),
+      null,
+      "Bu gün Kurban Bayramı Arefesi; kuaförünüz 13:00'te kapanıyor.",
+    ],
+    [
+      'on an arefe the barber closes',
+      visit('2026-05-26', '09:00', '09:30'),
+      'closed',
+      'Bu gün Kurban Bayramı Arefesi; kuaförünüz bu gün kapalı.',
+    ],
+    ['on an ordinary day', visit('2026-05-25', '10:00', '10:30'), 'closed', null],
+  ])('%s', (_label, v, choice, want) => {
+    expect(holidayWarning(v, choice)).toBe(want);
   });
 });

@@ -103,3 +103,24 @@ export function asHolidayChoice(value: unknown): HolidayChoice | null {
     ? (value as HolidayChoice)
     : null;
 }
+
+/** The day's holiday as the barber keeps it (his saved choice read back), as the slot rules take it. */
+export function holidayLimitsOf(day: string, savedChoice: unknown): ReadonlyMap<string, HolidayLimit> | undefined {
+  const limit = holidayLimit(day, asHolidayChoice(savedChoice));
+  return limit ? new Map([[day, limit]]) : undefined;
+}
+
+/**
+ * What the customer's list says of a live visit on a holiday the barber does not keep open for
+ * it: shut all day, or shut from 13:00 while the visit runs later. Null when nothing stands in
+ * its way.
+ */
+export function holidayWarning(visit: { starts_at: string; ends_at: string }, savedChoice: unknown): string | null {
+  const day = visit.starts_at.slice(0, 10);
+  const holiday = HOLIDAYS.get(day);
+  const limit = holidayLimit(day, asHolidayChoice(savedChoice));
+  if (!holiday || !limit) return null;
+  if (limit.closed) return `Bu gün ${holiday.name}; kuaförünüz bu gün kapalı.`;
+  const closes = `${day} ${HALF_DAY_FROM}:00`;
+  return visit.ends_at > closes ? `Bu gün ${holiday.name}; kuaförünüz ${HALF_DAY_FROM}'te kapanıyor.` : null;
+}

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
-import { addService, ownServices, removeService } from '../services/catalog.js';
+import { addService, ownServices, removeService, setCleanup } from '../services/catalog.js';
 import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
@@ -25,6 +25,11 @@ const HoursInputEntry = Type.Object({
   start_time: Type.Optional(Nullable(Str(8))),
   end_time: Type.Optional(Nullable(Str(8))),
 });
+
+/** A service as its barber sees it: with the clean-up time kept free after each visit. */
+const OwnServiceRecord = Type.Object({ ...ServiceRecord.properties, cleanup_min: Type.Integer() });
+
+const CleanupMin = Type.Integer({ minimum: 0, maximum: 15 });
 
 const DayOff = Type.Object({ id: Id, off_date: Type.String(), reason: Type.String() });
 
@@ -136,8 +141,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       schema: {
         tags,
         security,
-        summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0)',
-        response: replies(Ok({ services: Type.Array(ServiceRecord) })),
+        summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0), temizlik paylarıyla',
+        response: replies(Ok({ services: Type.Array(OwnServiceRecord) })),
       },
     },
     async (req) => {
@@ -152,18 +157,38 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       schema: {
         tags,
         security,
-        summary: 'Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı)',
+        summary:
+          'Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı; temizlik payı 0, 5, 10 veya 15 dakika)',
         body: Body({
           name: Str(200),
           duration_min: Type.Integer(),
           price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
+          cleanup_min: Type.Optional(Nullable(CleanupMin)),
         }),
-        response: replies(Ok({ service: ServiceRecord })),
+        response: replies(Ok({ service: OwnServiceRecord })),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, service: await addService(deps, me.id, req.body) };
+    },
+  );
+
+  app.post(
+    '/barber/services/cleanup',
+    {
+      schema: {
+        tags,
+        security,
+        summary:
+          'Bir hizmetin temizlik payı (0, 5, 10 veya 15 dakika): her randevusundan sonra boş tutulur; ileri tarihli randevuları da yeni payı alır',
+        body: Body({ id: Id, cleanup_min: CleanupMin }),
+        response: replies(Ok({ service: OwnServiceRecord })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, service: await setCleanup(deps, me.id, req.body.id, req.body.cleanup_min) };
     },
   );
 

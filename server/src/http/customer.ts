@@ -30,6 +30,8 @@ const CustomerAppointment = Type.Object({
   attendance_confirmed_at: Nullable(Type.String()),
   review_id: Nullable(Id),
   review_rating: Nullable(Type.Integer({ minimum: 1, maximum: 5 })),
+  /** A live visit on a public holiday its barber is shut (or shut from 13:00) on: what to tell the customer. */
+  holiday_warning: Nullable(Type.String()),
 });
 
 /** How the customer reached the booking, as the client names it. */

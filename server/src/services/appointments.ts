@@ -13,6 +13,8 @@ import { readBookingInputs } from '../db/repos/bookingInputs.js';
 import { lockUsers } from '../db/repos/barbers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNameOf } from '../db/repos/users.js';
+import { holidayChoicesOf } from '../db/repos/holidayChoices.js';
+import { holidayOn, holidayWarning } from '../domain/holidays.js';
 import type { DB } from '../db/types.js';
 import { attendanceRefusal } from '../domain/attendance.js';
 import { bookingSource, type ClientSource } from '../domain/bookingSource.js';
@@ -84,7 +86,7 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
       if (got.futureLive >= MAX_FUTURE_BOOKINGS) throw new DomainError(TOO_MANY_MESSAGE);
 
       // Starts held for someone on the waiting list are taken for everyone but their holder.
-      const ctx = slotContextFrom(deps, barber, service.duration_min, day, got, customerId);
+      const ctx = slotContextFrom(deps, barber, service, day, got, customerId);
       const refusal = refusalFor(ctx, start);
       if (refusal) throw new DomainError(refusal);
       // The one place a booking is known to come from the waiting list: it lies in a start held
@@ -111,6 +113,7 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
           price_cents: service.price_cents,
           starts_at: start,
           ends_at: end,
+          cleanup_min: service.cleanup_min,
           status: 'confirmed',
           note,
           source,
@@ -132,8 +135,29 @@ export async function book(deps: AppDeps, customerId: number, input: BookingInpu
   }
 }
 
+/**
+ * The barbers' choices for the holidays the customer's visits ahead fall on, read only when one
+ * does: most lists have none, and then cost nothing more.
+ */
+async function holidayChoicesOfVisits(
+  deps: AppDeps,
+  rows: readonly { barber_id: number; starts_at: string; status: string }[],
+): Promise<Map<string, string> | null> {
+  const nowWall = shopNow(deps.clock, deps.config.shopTimeZone);
+  const onHolidays = rows.filter(
+    (r) => isLive(r.status) && r.starts_at > nowWall && holidayOn(r.starts_at.slice(0, 10)),
+  );
+  if (onHolidays.length === 0) return null;
+  return holidayChoicesOf(
+    deps.db,
+    onHolidays.map((r) => r.barber_id),
+    onHolidays.map((r) => r.starts_at.slice(0, 10)),
+  );
+}
+
 export async function customerAppointments(deps: AppDeps, customerId: number) {
   const rows = await listForCustomer(deps.db, customerId);
+  const choices = await holidayChoicesOfVisits(deps, rows);
   return rows.map((r) => ({
     id: r.id,
     barber_id: r.barber_id,
@@ -152,6 +176,8 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
     attendance_confirmed_at: r.attendance_confirmed_at ?? null,
     review_id: r.review_id ?? null,
     review_rating: r.review_rating ?? null,
+    holiday_warning:
+      choices && isLive(r.status) ? holidayWarning(r, choices.get(`${r.barber_id}|${r.starts_at.slice(0, 10)}`)) : null,
   }));
 }
 

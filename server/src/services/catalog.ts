@@ -2,7 +2,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.js';
-import { deactivateService, insertService, listServices } from '../db/repos/services.js';
+import { withWriteTx } from '../db/dialect.js';
+import { lockUsers } from '../db/repos/barbers.js';
+import { deactivateService, insertService, listServices, setServiceCleanup } from '../db/repos/services.js';
+import { CLEANUP_OPTIONS } from '../domain/slots.js';
+import { shopNow } from '../domain/time.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { PRICE_MAX_CENTS, maxLengthOf, refuse } from '../fieldRefusals.js';
@@ -47,14 +51,45 @@ export async function publicServices(deps: AppDeps, barberId: number) {
   return (await listServices(deps.db, barberId, true)).map(serviceRecord);
 }
 
+/** The barber's own view of a service: the clean-up time too, which customers are not shown. */
+function ownServiceRecord(s: Parameters<typeof serviceRecord>[0] & { cleanup_min: number }) {
+  return { ...serviceRecord(s), cleanup_min: s.cleanup_min };
+}
+
 export async function ownServices(deps: AppDeps, barberId: number) {
-  return (await listServices(deps.db, barberId, false)).map(serviceRecord);
+  return (await listServices(deps.db, barberId, false)).map(ownServiceRecord);
+}
+
+function checkedCleanup(value: number | null | undefined): number {
+  const cleanup = value ?? 0;
+  if (!(CLEANUP_OPTIONS as readonly number[]).includes(cleanup)) throw refuse.invalid('cleanup_min');
+  return cleanup;
+}
+
+/**
+ * A service's clean-up time. Its visits still ahead take it too, under the barber's row lock that
+ * every booking takes, so that no booking made meanwhile reads the old time.
+ */
+export async function setCleanup(deps: AppDeps, barberId: number, serviceId: number, cleanupMin: number) {
+  const cleanup = checkedCleanup(cleanupMin);
+  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [barberId]);
+    const row = await setServiceCleanup(
+      trx,
+      barberId,
+      serviceId,
+      cleanup,
+      shopNow(deps.clock, deps.config.shopTimeZone),
+    );
+    if (!row) throw new DomainError('SERVICE_NOT_FOUND');
+    return ownServiceRecord(row);
+  });
 }
 
 export async function addService(
   deps: AppDeps,
   barberId: number,
-  input: { name: string; duration_min: number; price_cents?: number | null },
+  input: { name: string; duration_min: number; price_cents?: number | null; cleanup_min?: number | null },
 ) {
   const name = input.name.trim();
   if (name.length < 1) throw refuse.empty('name');
@@ -63,14 +98,16 @@ export async function addService(
   const price = input.price_cents ?? null;
   if (price !== null && (!Number.isInteger(price) || price < 0 || price > PRICE_MAX_CENTS))
     throw refuse.invalid('price_cents');
+  const cleanup = checkedCleanup(input.cleanup_min);
   const row = await insertService(deps.db, {
     barber_id: barberId,
     name,
     duration_min: input.duration_min,
     price_cents: price,
+    cleanup_min: cleanup,
     created_at: deps.clock.now().toISOString(),
   });
-  return serviceRecord(row);
+  return ownServiceRecord(row);
 }
 
 export async function removeService(deps: AppDeps, barberId: number, serviceId: number): Promise<void> {

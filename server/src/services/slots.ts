@@ -7,6 +7,7 @@ import type { BarberRow } from '../db/repos/barbers.js';
 import { findService } from '../db/repos/services.js';
 import { readSlotInputs } from '../db/repos/slotInputs.js';
 import type { DB } from '../db/types.js';
+import { holidayLimitsOf } from '../domain/holidays.js';
 import { type SlotContext, freeSlots } from '../domain/slots.js';
 import { parseDay } from '../domain/time.js';
 import { DomainError } from '../errors.js';
@@ -28,9 +29,9 @@ export interface OwnHold {
 export function slotContextFrom(
   deps: Pick<AppDeps, 'clock' | 'config'>,
   barber: BarberRow,
-  durationMin: number,
+  service: { duration_min: number; cleanup_min: number },
   day: string,
-  read: { hours: readonly SavedHours[]; dayOff: boolean; busy: BusyRow[] },
+  read: { hours: readonly SavedHours[]; dayOff: boolean; holidayChoice: string | null; busy: BusyRow[] },
   customerId?: number,
 ): SlotContext & { ownHolds: OwnHold[] } {
   const now = deps.clock.now();
@@ -43,9 +44,11 @@ export function slotContextFrom(
     r.hold_expires_at > nowIso;
   return {
     barberBookable: isApprovedBarber(barber),
-    durationMin,
+    durationMin: service.duration_min,
+    cleanupMin: service.cleanup_min,
     hoursByWeekday: toDayHours(weekFrom(read.hours)),
     dayOffs: read.dayOff ? new Set([day]) : new Set(),
+    holidayLimits: holidayLimitsOf(day, read.holidayChoice),
     // A hold takes its interval as a booking does.
     busy: read.busy.filter((r) => !isOwn(r)),
     now,
@@ -87,8 +90,10 @@ export async function availability(
     {
       barberBookable: isApprovedBarber(got.barber),
       durationMin: service.duration_min,
+      cleanupMin: service.cleanup_min,
       hoursByWeekday: toDayHours(weekFrom(got.hours)),
       dayOffs: got.dayOff ? new Set([day]) : new Set(),
+      holidayLimits: holidayLimitsOf(day, got.holidayChoice),
       busy: got.busy,
       now: deps.clock.now(),
       timeZone: deps.config.shopTimeZone,

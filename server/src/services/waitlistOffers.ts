@@ -14,6 +14,7 @@ import {
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
 import { blockOf } from '../db/repos/blockedCustomers.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
+import { holidayChoicesBetween } from '../db/repos/holidayChoices.js';
 import { listHours } from '../db/repos/hours.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { hasPushToken } from '../db/repos/pushTokens.js';
@@ -34,6 +35,7 @@ import { addDays, addMinutes, instantToWallClock, shopToday, wallClockToInstant 
 import { isApprovedBarber } from '../domain/users.js';
 import { OFFER_LEAD_MIN, holdMinutes, holdUntil, offerNotice, offerStart } from '../domain/waitlist.js';
 import { toDayHours, weekFrom } from '../domain/week.js';
+import { holidayLimitsOf, holidayOn } from '../domain/holidays.js';
 
 type Deps = Pick<AppDeps, 'dialect' | 'clock' | 'config'>;
 
@@ -58,9 +60,10 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
   if (line.length === 0) return 0;
   // What the slot rules need of the barber's day, side by side where the store allows.
   const next = `${addDays(day, 1)} 00:00:00`;
-  const [barber, off, saved, rows, services] = await Promise.all([
+  const [barber, off, choices, saved, rows, services] = await Promise.all([
     findBarber(trx, barberId),
     isDayOff(trx, barberId, day),
+    holidayOn(day) ? holidayChoicesBetween(trx, barberId, day, day) : new Map<string, string>(),
     listHours(trx, barberId),
     busyOfBarberBetween(trx, barberId, `${day} 00:00:00`, next),
     findServices(
@@ -70,8 +73,13 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
   ]);
   if (!barber || !isApprovedBarber(barber) || off) return 0;
   const hoursByWeekday = toDayHours(weekFrom(saved));
+  const holidayLimits = holidayLimitsOf(day, choices.get(day));
   // Appointments and every hold, the ones made in this round added as they are made.
-  const busy: BusyInterval[] = rows.map((r) => ({ starts_at: r.starts_at, ends_at: r.ends_at }));
+  const busy: BusyInterval[] = rows.map((r) => ({
+    starts_at: r.starts_at,
+    ends_at: r.ends_at,
+    cleanup_min: r.cleanup_min,
+  }));
   const now = deps.clock.now();
   const nowIso = now.toISOString();
   const nowWall = instantToWallClock(now, tz);
@@ -86,8 +94,10 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
       {
         barberBookable: true,
         durationMin: service.duration_min,
+        cleanupMin: service.cleanup_min,
         hoursByWeekday,
         dayOffs: new Set(),
+        holidayLimits,
         busy,
         now,
         timeZone: tz,
@@ -117,7 +127,7 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
       offered_at: nowIso,
     });
     if (!held) continue;
-    busy.push({ starts_at: start, ends_at: end });
+    busy.push({ starts_at: start, ends_at: end, cleanup_min: service.cleanup_min });
     offered += 1;
     await enqueuePush(
       trx,

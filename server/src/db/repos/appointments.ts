@@ -48,6 +48,7 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
     .select([
       'starts_at',
       'ends_at',
+      'cleanup_min',
       sql<number | null>`CAST(NULL AS integer)`.as('hold_entry_id'),
       sql<number | null>`CAST(NULL AS integer)`.as('holder_id'),
       sql<string | null>`CAST(NULL AS text)`.as('hold_expires_at'),
@@ -55,9 +56,17 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
     .unionAll(
       db
         .selectFrom('waitlist_entries')
-        .select([
+        .select((eb) => [
           sql<string>`offer_starts_at`.as('starts_at'),
           sql<string>`offer_ends_at`.as('ends_at'),
+          // A held start keeps its service's clean-up free too, or the holder could not book it.
+          eb
+            .selectFrom('services')
+            .select('services.cleanup_min')
+            .whereRef('services.id', '=', 'waitlist_entries.service_id')
+            .$asScalar()
+            .$castTo<number>()
+            .as('cleanup_min'),
           'id as hold_entry_id',
           'customer_id as holder_id',
           'offer_expires_at as hold_expires_at',
@@ -75,6 +84,13 @@ export type BusyRow = Awaited<ReturnType<typeof busyOfBarber>>[number];
 /** Live appointments and held starts of a barber that overlap [from, to). */
 export function busyOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
   return busyOfBarber(db, barberId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to);
+}
+
+/** Live appointments of a barber (not holds) that overlap [from, to), in order. */
+export function liveOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  return liveOverlapping(db, 'barber_id', barberId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to)
+    .orderBy('starts_at')
+    .execute();
 }
 
 const liveOfCustomer = preparedRead((db, customerId: number, lookbackFrom: string, from: string, to: string) =>

@@ -4,6 +4,7 @@ import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 import type { Dialect } from '../index.js';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
+import { holidayOn } from '../../domain/holidays.js';
 import { addDays, addMinutes } from '../../domain/time.js';
 import {
   type BusyRow,
@@ -20,6 +21,7 @@ import {
 import { type BarberRow, barberByIdQuery, findBarber } from './barbers.js';
 import { blockOf, blockQuery } from './blockedCustomers.js';
 import { isDayOff, dayOffQuery } from './dayoffs.js';
+import { holidayChoiceQuery, holidayChoicesBetween } from './holidayChoices.js';
 import { hoursQuery, listHours } from './hours.js';
 import { findService, serviceByIdQuery } from './services.js';
 import { fullNameOf, nameQuery } from './users.js';
@@ -36,6 +38,8 @@ export interface BookingInputs {
   futureLive: number;
   hours: { weekday: number; is_closed: number; start_time: string | null; end_time: string | null }[];
   dayOff: boolean;
+  /** The barber's own choice for the day of the start, when it is a holiday he chose for. */
+  holidayChoice: string | null;
   /** The barber's live appointments and held starts overlapping the day of the start. */
   busy: BusyRow[];
   customerName: string | undefined;
@@ -78,6 +82,7 @@ const allInOne = preparedRead(
       futureLiveQuery(db, customerId, nowWall).as('future_live'),
       jsonArrayFrom(hoursQuery(db, barberId)).as('hours'),
       eb.exists(dayOffQuery(db, barberId, day)).as('day_off'),
+      holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
       jsonArrayFrom(busyQuery(db, barberId, lookbackFrom, from, to)).as('busy'),
       nameQuery(db, customerId).as('customer_name'),
     ]),
@@ -110,13 +115,14 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
       futureLive: Number(row.future_live),
       hours: row.hours,
       dayOff: row.day_off,
+      holidayChoice: row.holiday_choice ?? null,
       busy: row.busy,
       customerName: row.customer_name ?? undefined,
     } as BookingInputs;
   }
   // SQLite answers a small statement in microseconds, so each read stays the one that the
   // rest of the service uses too.
-  const [bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, customerName] =
+  const [bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, choices, busy, customerName] =
     await Promise.all([
       countBookedSince(db, ask.customerId, ask.sinceIso),
       findService(db, ask.serviceId),
@@ -126,8 +132,23 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
       countFutureLiveOfCustomer(db, ask.customerId, ask.nowWall),
       listHours(db, ask.barberId),
       isDayOff(db, ask.barberId, ask.day),
+      // Only a holiday has a choice to read.
+      holidayOn(ask.day) ? holidayChoicesBetween(db, ask.barberId, ask.day, ask.day) : new Map<string, string>(),
       busyOfBarberBetween(db, ask.barberId, from, to),
       fullNameOf(db, ask.customerId),
     ]);
-  return { bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, customerName };
+  const holidayChoice = choices.get(ask.day) ?? null;
+  return {
+    bookedSince,
+    service,
+    barber,
+    block,
+    customerLive,
+    futureLive,
+    hours,
+    dayOff,
+    holidayChoice,
+    busy,
+    customerName,
+  };
 }

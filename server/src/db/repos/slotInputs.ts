@@ -8,6 +8,7 @@ import { addDays, addMinutes } from '../../domain/time.js';
 import { type BusyRow, OVERLAP_LOOKBACK_MIN, busyOfBarberBetween, busyQuery } from './appointments.js';
 import { BARBER_COLUMNS, type BarberRow, barberByIdQuery } from './barbers.js';
 import { dayOffQuery } from './dayoffs.js';
+import { holidayChoiceQuery } from './holidayChoices.js';
 import { hoursQuery } from './hours.js';
 import { serviceByIdQuery } from './services.js';
 
@@ -30,6 +31,7 @@ const slotInputRows = preparedRead((db: Kysely<DB>, barberId: number, serviceId:
       'services.duration_min as service_duration_min',
       'services.price_cents as service_price_cents',
       'services.is_active as service_is_active',
+      'services.cleanup_min as service_cleanup_min',
       'working_hours.weekday',
       'working_hours.is_closed',
       'working_hours.start_time',
@@ -43,6 +45,7 @@ const slotInputRows = preparedRead((db: Kysely<DB>, barberId: number, serviceId:
             .where('day_offs.off_date', '=', day),
         )
         .as('day_off'),
+      holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
     ])
     .where('users.id', '=', barberId)
     .where('users.role', '=', 'barber'),
@@ -56,6 +59,7 @@ const slotInputsAllInOne = preparedRead(
       jsonObjectFrom(serviceByIdQuery(db, serviceId)).as('service'),
       jsonArrayFrom(hoursQuery(db, barberId)).as('hours'),
       eb.exists(dayOffQuery(db, barberId, day)).as('day_off'),
+      holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
       jsonArrayFrom(busyQuery(db, barberId, lookbackFrom, from, to)).as('busy'),
     ]),
 );
@@ -63,10 +67,20 @@ const slotInputsAllInOne = preparedRead(
 export interface SlotInputs {
   barber: BarberRow | undefined;
   service:
-    | { id: number; barber_id: number; name: string; duration_min: number; price_cents: number; is_active: number }
+    | {
+        id: number;
+        barber_id: number;
+        name: string;
+        duration_min: number;
+        price_cents: number;
+        is_active: number;
+        cleanup_min: number;
+      }
     | undefined;
   hours: { weekday: number; is_closed: number; start_time: string | null; end_time: string | null }[];
   dayOff: boolean;
+  /** The barber's own choice for the day, when it is a holiday he chose for. */
+  holidayChoice: string | null;
   /** Live appointments and held starts overlapping the day. */
   busy: BusyRow[];
 }
@@ -90,6 +104,7 @@ export async function readSlotInputs(
       service: row.service ?? undefined,
       hours: row.hours,
       dayOff: row.day_off,
+      holidayChoice: row.holiday_choice ?? null,
       busy: row.busy,
     } as SlotInputs;
   }
@@ -115,10 +130,12 @@ export async function readSlotInputs(
             duration_min: first.service_duration_min!,
             price_cents: first.service_price_cents!,
             is_active: first.service_is_active!,
+            cleanup_min: first.service_cleanup_min!,
           },
     hours,
     // SQLite answers EXISTS with 0 or 1.
     dayOff: first !== undefined && Number(first.day_off) === 1,
+    holidayChoice: first?.holiday_choice ?? null,
     busy,
   };
 }
