@@ -203,6 +203,33 @@ const ENDPOINTS: Endpoint[] = [
     },
   },
   {
+    method: 'POST',
+    path: '/barber/services/cleanup',
+    prepare: async () => ({ url: '/barber/services/cleanup', body: { id: w.owner.serviceId, cleanup_min: 10 } }),
+    others: notFound('SERVICE_NOT_FOUND'),
+    untouched: async () => {
+      const services = (await api(ctx.app, 'GET', '/barber/services', { token: w.owner.token })).body.services;
+      expect(services.find((s: { id: number }) => s.id === w.owner.serviceId).cleanup_min).toBe(0);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/barber/holidays',
+    prepare: async () => ({ url: '/barber/holidays' }),
+    others: 'own',
+  },
+  {
+    method: 'POST',
+    path: '/barber/holidays',
+    prepare: async () => ({ url: '/barber/holidays', body: { holiday_date: '2027-01-01', choice: 'open' } }),
+    // Each barber chooses for himself: the owner's New Year's Day stays shut until he opens it.
+    others: 'own',
+    untouched: async () => {
+      const days = (await api(ctx.app, 'GET', '/barber/holidays', { token: w.owner.token })).body.holidays;
+      expect(days.find((d: { date: string }) => d.date === '2027-01-01').choice).toBe('closed');
+    },
+  },
+  {
     method: 'GET',
     path: '/barber/staff-requests',
     manager: true,

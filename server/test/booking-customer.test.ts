@@ -427,6 +427,7 @@ describe('GET /customer/appointments', () => {
       attendance_confirmed_at: null,
       review_id: null,
       review_rating: null,
+      holiday_warning: null,
     });
   });
 
