@@ -72,6 +72,17 @@ export function CustomerAppointmentsCard({
               {`${place ?? ''} · ${a.service_name ?? ''}`}
             </Text>
             <Text style={[styles.status, { color: colors.accent }]}>{formatAppointmentStatus(a.status)}</Text>
+            {a.holiday_warning ? (
+              <Text
+                style={[
+                  styles.warning,
+                  { color: colors.text, backgroundColor: colors.warningSoft, borderRadius: radii.sm },
+                ]}
+                testID={`holiday-warning-${a.id}`}
+              >
+                {a.holiday_warning}
+              </Text>
+            ) : null}
             {attendance === 'ask' ? (
               <InlineAction
                 label="Geliyorum"
@@ -182,4 +193,12 @@ const styles = StyleSheet.create({
   },
   reviewed: { fontSize: 13, fontWeight: '600' },
   answered: { fontSize: 14, fontWeight: '700' },
+  warning: {
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '600',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
 });

@@ -245,6 +245,21 @@ describe('customer appointments', () => {
     expect(screen.queryByText('Henüz randevu yok.')).toBeNull();
   });
 
+  it('warns on a visit whose day its barber keeps shut for a holiday', async () => {
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [
+          appointment(6, { holiday_warning: 'Bu gün Kurban Bayramı; kuaförünüz bu gün kapalı.' }),
+          appointment(7, { holiday_warning: null }),
+        ],
+      },
+    });
+    const warned = await screen.findByTestId('customer-appointment-6');
+    expect(within(warned).getByText('Bu gün Kurban Bayramı; kuaförünüz bu gün kapalı.')).toBeTruthy();
+    expect(screen.queryByTestId('holiday-warning-7')).toBeNull();
+  });
+
   it('says "Henüz randevu yok." for an empty list, and shows a failed reload above the kept list', async () => {
     let answer: Record<string, unknown> = { ok: true, appointments: [] };
     await openAs(customer, { 'GET /customer/appointments': () => answer as never });

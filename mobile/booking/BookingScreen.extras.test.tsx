@@ -47,6 +47,7 @@ const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment =>
   attendance_confirmed_at: null,
   review_id: null,
   review_rating: null,
+  holiday_warning: null,
   ...over,
 });
 
@@ -259,7 +260,7 @@ describe('favourites', () => {
       api
         .paths()
         .slice(before)
-        .filter((p) => !p.includes('/public/barber-reviews')),
+        .filter((p) => !p.includes('/public/barber-reviews') && !p.includes('/public/holidays')),
     ).toEqual([
       'GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y',
       'GET /public/shop-barbers?shop_id=12',

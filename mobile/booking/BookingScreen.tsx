@@ -8,6 +8,8 @@ import { firstName, reviewableAppointments, upcomingAppointments } from './appoi
 import { BarberPanel } from './BarberPanel';
 import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
 import { DayTimePanel } from './DayTimePanel';
+import { closedDayHint } from './holidayMarks';
+import { useBarberHolidays } from './useBarberHolidays';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';
 import { NotePanel } from './NotePanel';
@@ -78,6 +80,7 @@ export function BookingScreen() {
     refreshSlots();
   }, [reloadAppointments, refreshSlots]);
   const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
+  const holidayMarks = useBarberHolidays(state.barberId, state.dateOptions);
   const waitingHere =
     waitlist.entries.find(
       (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
@@ -207,7 +210,8 @@ export function BookingScreen() {
             date={state.date}
             slots={state.slots}
             startsAt={state.startsAt}
-            hint={slotHint(state)}
+            hint={slotHint(state, closedDayHint(holidayMarks[state.date]))}
+            marks={holidayMarks}
             onDateChange={flow.handleDateChange}
             onSlotSelect={flow.handleSlotSelect}
             onRefresh={flow.refreshSlots}

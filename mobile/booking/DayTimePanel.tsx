@@ -4,13 +4,24 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppCard, Chip, SectionTitle, TextLink } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { formatSlot, type DateOption } from '../core/dates';
+import type { DayMark } from './holidayMarks';
 import { useMouseScroll } from '../platform/mouseScroll';
 
-function DayChip({ option, selected, onPress }: { option: DateOption; selected: boolean; onPress: () => void }) {
+function DayChip({
+  option,
+  selected,
+  mark,
+  onPress,
+}: {
+  option: DateOption;
+  selected: boolean;
+  mark: DayMark | undefined;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
   return (
     <Chip
-      label={`${option.label} ${option.meta}`}
+      label={mark ? `${option.label} ${option.meta}, ${mark.text}` : `${option.label} ${option.meta}`}
       selected={selected}
       shape="md"
       testID={`day-chip-${option.value}`}
@@ -20,6 +31,15 @@ function DayChip({ option, selected, onPress }: { option: DateOption; selected: 
       {/* The space keeps the two lines two words when the chip's text is read as one. */}
       <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>{option.label} </Text>
       <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>{option.meta}</Text>
+      {mark ? (
+        <Text
+          numberOfLines={2}
+          style={[styles.dayMark, { color: mark.closed ? colors.danger : colors.textSoft }]}
+          testID={`day-mark-${option.value}`}
+        >
+          {mark.text}
+        </Text>
+      ) : null}
     </Chip>
   );
 }
@@ -51,6 +71,7 @@ export function DayTimePanel({
   onSlotSelect,
   onRefresh,
   footer,
+  marks = {},
 }: {
   dateOptions: DateOption[];
   date: string;
@@ -62,6 +83,8 @@ export function DayTimePanel({
   onRefresh: () => void;
   /** What follows the slots (the waiting list's small action). */
   footer?: ReactNode;
+  /** Public holidays among the days, as the barber keeps them. */
+  marks?: Record<string, DayMark>;
 }) {
   const { colors, radii } = useTheme();
   const mouseScroll = useMouseScroll();
@@ -83,6 +106,7 @@ export function DayTimePanel({
             key={option.value}
             option={option}
             selected={option.value === date}
+            mark={marks[option.value]}
             onPress={() => onDateChange(option.value)}
           />
         ))}
@@ -125,6 +149,7 @@ const styles = StyleSheet.create({
   },
   dayLabel: { fontSize: 14, fontWeight: '700' },
   dayMeta: { fontSize: typography.caption.fontSize },
+  dayMark: { fontSize: 11, lineHeight: 14, fontWeight: '700', maxWidth: 120, textAlign: 'center' },
   caption: { fontSize: 13, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Three to a row: a third of the width minus the two gaps.

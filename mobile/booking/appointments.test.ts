@@ -26,6 +26,7 @@ const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   attendance_confirmed_at: null,
   review_id: null,
   review_rating: null,
+  holiday_warning: null,
   ...over,
 });
 

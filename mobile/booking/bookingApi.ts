@@ -96,3 +96,8 @@ export function declineWaitlistOffer(token: string | null, entryId: number) {
 export function leaveWaitlist(token: string | null, entryId: number) {
   return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
 }
+
+/** The public holidays of a span, each with what the barber makes of it. */
+export async function fetchBarberHolidays(barberId: number, from: string, to: string) {
+  return listOf(await apiCall('GET', '/public/holidays', { query: { from, to, barber_id: barberId } }), 'holidays');
+}

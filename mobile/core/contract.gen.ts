@@ -1807,6 +1807,7 @@ export interface paths {
                                 attendance_confirmed_at: string | null;
                                 review_id: number | null;
                                 review_rating: number | null;
+                                holiday_warning: string | null;
                             }[];
                         };
                     };
@@ -2993,7 +2994,7 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Kuaförün bütün hizmetleri (kaldırılanlar is_active 0) */
+        /** Kuaförün bütün hizmetleri (kaldırılanlar is_active 0), temizlik paylarıyla */
         get: {
             parameters: {
                 query?: never;
@@ -3018,6 +3019,7 @@ export interface paths {
                                 duration_min: number;
                                 price_cents: number | null;
                                 is_active: number;
+                                cleanup_min: number;
                             }[];
                         };
                     };
@@ -3055,7 +3057,7 @@ export interface paths {
             };
         };
         put?: never;
-        /** Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı) */
+        /** Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı; temizlik payı 0, 5, 10 veya 15 dakika) */
         post: {
             parameters: {
                 query?: never;
@@ -3069,6 +3071,7 @@ export interface paths {
                         name: string;
                         duration_min: number;
                         price_cents?: number | null;
+                        cleanup_min?: number | null;
                     };
                 };
             };
@@ -3088,6 +3091,7 @@ export interface paths {
                                 duration_min: number;
                                 price_cents: number | null;
                                 is_active: number;
+                                cleanup_min: number;
                             };
                         };
                     };
@@ -3180,6 +3184,90 @@ export interface paths {
                 };
             };
         };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/services/cleanup": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Bir hizmetin temizlik payı (0, 5, 10 veya 15 dakika): her randevusundan sonra boş tutulur; ileri tarihli randevuları da yeni payı alır */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        id: number;
+                        cleanup_min: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            service: {
+                                id: number;
+                                name: string;
+                                duration_min: number;
+                                price_cents: number | null;
+                                is_active: number;
+                                cleanup_min: number;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -4795,6 +4883,239 @@ export interface paths {
         };
         put?: never;
         post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/public/holidays": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Türkiye'nin resmî tatilleri (2025–2035), bayramlar arefeleriyle; barber_id ile o kuaförün seçimi. Kaynak: 2429 sayılı Ulusal Bayram ve Genel Tatiller Hakkında Kanun; dinî bayramlar: T.C. Diyanet İşleri Başkanlığı, Dini Günler ve Geceler takvimi */
+        get: {
+            parameters: {
+                query: {
+                    from: string;
+                    to: string;
+                    barber_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            holidays: {
+                                date: string;
+                                name: string;
+                                day_label: string | null;
+                                half_day: boolean;
+                                half_day_from: string | null;
+                                default_choice: "closed" | "open" | "half_day";
+                                choice: ("closed" | "open" | "half_day") | null;
+                            }[];
+                            source: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/holidays": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Önümüzdeki on iki ayın resmî tatilleri, kuaförün her gün için seçimiyle */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            holidays: {
+                                date: string;
+                                name: string;
+                                day_label: string | null;
+                                half_day: boolean;
+                                half_day_from: string | null;
+                                default_choice: "closed" | "open" | "half_day";
+                                choice: "closed" | "open" | "half_day";
+                                visits_in_the_way: number;
+                            }[];
+                            source: string;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Bir tatil günü için seçim: closed (kapalı), open (her zamanki saatler) veya half_day (13:00’e kadar) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        holiday_date: string;
+                        choice: "closed" | "open" | "half_day";
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            holiday: {
+                                date: string;
+                                name: string;
+                                day_label: string | null;
+                                half_day: boolean;
+                                half_day_from: string | null;
+                                default_choice: "closed" | "open" | "half_day";
+                                choice: "closed" | "open" | "half_day";
+                                visits_in_the_way: number;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
         delete?: never;
         options?: never;
         head?: never;

@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import {
   ALLOWED_SERVICE_DURATIONS,
+  CLEANUP_OPTIONS,
   SERVICE_DURATION_OPTIONS,
   formatServiceDuration,
-  type BarberService,
+  type OwnService,
 } from '../core/barberServices';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
@@ -21,11 +22,12 @@ type Props = { token: string | null };
 
 export function BarberServicesPanel({ token }: Props) {
   const { colors } = useTheme();
-  const [services, setServices] = useState<BarberService[]>([]);
+  const [services, setServices] = useState<OwnService[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [name, setName] = useState('');
   const [duration, setDuration] = useState(DEFAULT_DURATION);
   const [price, setPrice] = useState('');
+  const [cleanup, setCleanup] = useState(0);
   const [busy, setBusy] = useState(false);
   // The disabled look arrives with the next render; the ref stops a second tap landing before it.
   const busyRef = useRef(false);
@@ -60,10 +62,11 @@ export function BarberServicesPanel({ token }: Props) {
       showAlert('Eksik bilgi', 'Hizmet adı ve süre seçin.');
       return;
     }
-    const body: { name: string; duration_min: number; price_cents?: number } = {
+    const body: { name: string; duration_min: number; price_cents?: number; cleanup_min?: number } = {
       name: trimmedName,
       duration_min: duration,
     };
+    if (cleanup > 0) body.cleanup_min = cleanup;
     if (price.trim() !== '') {
       const cents = parseTryToCents(price);
       if (cents === null) {
@@ -80,10 +83,21 @@ export function BarberServicesPanel({ token }: Props) {
     setName('');
     setDuration(DEFAULT_DURATION);
     setPrice('');
+    setCleanup(0);
     await load();
   };
 
-  const removeService = async (id: BarberService['id']) => {
+  const changeCleanup = async (service: OwnService, minutes: number) => {
+    if (busyRef.current || (service.cleanup_min ?? 0) === minutes) return;
+    const res = await runBusy(() => salonApi.setServiceCleanup(token, service.id, minutes));
+    if (!res.ok) {
+      showAlert('Hata', formatApiError(res.error));
+      return;
+    }
+    setServices((list) => list.map((s) => (s.id === res.service.id ? res.service : s)));
+  };
+
+  const removeService = async (id: OwnService['id']) => {
     if (busyRef.current) return;
     const res = await runBusy(() => salonApi.removeService(token, id));
     if (!res.ok) {
@@ -120,6 +134,25 @@ export function BarberServicesPanel({ token }: Props) {
                 <View style={styles.rowText}>
                   <Text style={[styles.serviceName, { color: colors.text }]}>{service.name}</Text>
                   <Text style={[styles.details, { color: colors.textMuted }]}>{details}</Text>
+                  <View
+                    style={styles.cleanupRow}
+                    accessibilityRole="radiogroup"
+                    accessibilityLabel={`${service.name}: temizlik payı`}
+                  >
+                    <Text style={[styles.cleanupCaption, { color: colors.textSoft }]}>Temizlik payı</Text>
+                    {CLEANUP_OPTIONS.map((option) => (
+                      <Chip
+                        key={option.value}
+                        label={option.label}
+                        accessibilityLabel={`${service.name} temizlik payı: ${option.label}`}
+                        selected={(service.cleanup_min ?? 0) === option.value}
+                        disabled={busy}
+                        onPress={() => void changeCleanup(service, option.value)}
+                        style={styles.smallChip}
+                        testID={`service-cleanup-${service.id}-${option.value}`}
+                      />
+                    ))}
+                  </View>
                 </View>
                 <Pressable
                   onPress={() => void removeService(service.id)}
@@ -152,6 +185,24 @@ export function BarberServicesPanel({ token }: Props) {
         ))}
       </View>
 
+      <View style={styles.cleanupRow} accessibilityRole="radiogroup" accessibilityLabel="Temizlik payı">
+        <Text style={[styles.cleanupCaption, { color: colors.textSoft }]}>Temizlik payı</Text>
+        {CLEANUP_OPTIONS.map((option) => (
+          <Chip
+            key={option.value}
+            label={option.label}
+            accessibilityLabel={`Temizlik payı: ${option.label}`}
+            selected={cleanup === option.value}
+            onPress={() => setCleanup(option.value)}
+            style={styles.smallChip}
+            testID={`service-cleanup-new-${option.value}`}
+          />
+        ))}
+      </View>
+      <MutedText style={styles.cleanupHint}>
+        Her randevudan sonra sandalyenin hazırlanması için boş bırakılır; müşteriler görmez.
+      </MutedText>
+
       <TextField
         value={price}
         onChangeText={setPrice}
@@ -182,4 +233,8 @@ const styles = StyleSheet.create({
   removeLabel: { fontSize: 13, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cleanupRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
+  cleanupCaption: { fontSize: 13, fontWeight: '700', marginRight: 2 },
+  smallChip: { paddingHorizontal: 10 },
+  cleanupHint: { fontSize: 13, lineHeight: 18 },
 });

@@ -9,6 +9,7 @@ import { LoadingView, ScreenHero, ScreenShell } from '../ui/components';
 import { barberBadge } from './barberBadge';
 import { BarberServicesPanel } from './BarberServicesPanel';
 import { DayOffsCard } from './DayOffsCard';
+import { HolidayChoicesSection } from './HolidayChoicesSection';
 import {
   DAY_KEY_FORMAT_MESSAGE,
   buildDayOffOptions,
@@ -159,7 +160,9 @@ export function SalonScreen() {
         onToggle={(weekday) => setHours((list) => toggleClosed(list, weekday))}
         onChangeTime={(weekday, field, text) => setHours((list) => setHoursTime(list, weekday, field, text))}
         onSave={() => void saveHours()}
-      />
+      >
+        <HolidayChoicesSection token={token} />
+      </WorkingHoursCard>
 
       <DayOffsCard
         options={dateOptions}

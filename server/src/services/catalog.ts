@@ -1,9 +1,8 @@
 // Shops' barbers and their services, for customers and for the barbers themselves.
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { findBarber, listShopBarbers, roundRating } from '../db/repos/barbers.js';
+import { findBarber, listShopBarbers, lockUsers, roundRating } from '../db/repos/barbers.js';
 import { withWriteTx } from '../db/dialect.js';
-import { lockUsers } from '../db/repos/barbers.js';
 import { deactivateService, insertService, listServices, setServiceCleanup } from '../db/repos/services.js';
 import { CLEANUP_OPTIONS } from '../domain/slots.js';
 import { shopNow } from '../domain/time.js';
