@@ -29,6 +29,7 @@ import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
 import holidaysPlugin from './http/holidays.js';
+import seriesPlugin from './http/series.js';
 import legalPlugin from './http/legal.js';
 import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
@@ -75,6 +76,7 @@ const API_PLUGINS = [
   barberBoardPlugin,
   barberSharePlugin,
   holidaysPlugin,
+  seriesPlugin,
   socialPlugin,
 ];
 

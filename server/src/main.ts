@@ -9,6 +9,7 @@ import { startCompletionJob } from './jobs/completion.js';
 import { startPushJob } from './jobs/pushSender.js';
 import { startReminderJob } from './jobs/reminders.js';
 import { startWaitlistJob } from './jobs/waitlist.js';
+import { startSeriesJob } from './jobs/series.js';
 import { warmWorkPool } from './workers/pool.js';
 
 /** Set by the primary for each process it starts; worker 0 runs the background jobs. */
@@ -69,6 +70,7 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
         startCompletionJob(deps, app.log.child({ job: 'completion' })),
         startReminderJob(deps, app.log.child({ job: 'reminders' })),
         startWaitlistJob(deps, app.log.child({ job: 'waitlist' })),
+        startSeriesJob(deps, app.log.child({ job: 'series' })),
         startPushJob(deps, app.log.child({ job: 'push' })),
       ]
     : [];

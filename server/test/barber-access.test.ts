@@ -103,7 +103,7 @@ interface Endpoint {
 }
 
 const notFound = (error: string) => ({ status: 404, error });
-const ids: { appointment?: number; service?: number; post?: number; feedUrl?: string } = {};
+const ids: { appointment?: number; service?: number; post?: number; feedUrl?: string; series?: number } = {};
 const ownerBoard = async () =>
   (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
     id: number;
@@ -210,6 +210,54 @@ const ENDPOINTS: Endpoint[] = [
     untouched: async () => {
       const services = (await api(ctx.app, 'GET', '/barber/services', { token: w.owner.token })).body.services;
       expect(services.find((s: { id: number }) => s.id === w.owner.serviceId).cleanup_min).toBe(0);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/barber/series',
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return { url: '/barber/series', body: { appointment_id: ids.appointment, every_weeks: 2 } };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () => {
+      const made = await ctx.db
+        .selectFrom('appointment_series')
+        .select('id')
+        .where('barber_id', '=', w.owner.barberId)
+        .execute();
+      expect(made).toEqual([]);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/barber/series/end',
+    prepare: async () => {
+      // The series the entry before made, or one of its own when this one runs alone.
+      const active = await ctx.db
+        .selectFrom('appointment_series')
+        .select('id')
+        .where('barber_id', '=', w.owner.barberId)
+        .where('status', '=', 'active')
+        .executeTakeFirst();
+      ids.series =
+        active?.id ??
+        (
+          await api(ctx.app, 'POST', '/barber/series', {
+            token: w.owner.token,
+            body: { appointment_id: await ownersAppointment(), every_weeks: 4 },
+          })
+        ).body.series.id;
+      return { url: '/barber/series/end', body: { series_id: ids.series } };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () => {
+      const row = await ctx.db
+        .selectFrom('appointment_series')
+        .select('status')
+        .where('id', '=', ids.series!)
+        .executeTakeFirstOrThrow();
+      expect(row.status).toBe('active');
     },
   },
   {

@@ -115,7 +115,7 @@ async function main(argv: string[]): Promise<number> {
       case 'run-jobs': {
         const r = await runAllJobsOnce({ ...deps, config });
         console.log(
-          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`,
+          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, tekrardan alınan randevu ${r.seriesBooked}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`,
         );
         return 0;
       }

@@ -150,7 +150,8 @@ export interface HolidayChoicesTable {
 }
 
 export type SeriesStatusValue = 'active' | 'ended';
-export type SeriesEndReason = 'customer' | 'barber' | 'blocked' | 'account_deleted' | 'service_gone' | 'barber_gone';
+export type SeriesEndReason =
+  'customer' | 'barber' | 'blocked' | 'account_deleted' | 'account_disabled' | 'service_gone' | 'barber_gone';
 
 /** A customer's visits that repeat every few weeks with one barber and service. */
 export interface AppointmentSeriesTable {

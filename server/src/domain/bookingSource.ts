@@ -5,11 +5,14 @@
 export const CLIENT_SOURCES = ['link', 'qr', 'feed', 'favorite', 'rebook', 'search'] as const;
 export type ClientSource = (typeof CLIENT_SOURCES)[number];
 
-/** How the customer reached a booking; `waitlist` only ever set by the service itself. */
-export type BookingSourceValue = ClientSource | 'waitlist';
+/** How the customer reached a booking; `waitlist` and `series` only ever set by the service itself. */
+export type BookingSourceValue = ClientSource | 'waitlist' | 'series';
+
+/** What only the service sets, in the order the statistics list them on a tie. */
+export const SERVICE_SOURCES = ['waitlist', 'series'] as const;
 
 /** Every source a stored booking may carry. */
-export const BOOKING_SOURCES: readonly BookingSourceValue[] = [...CLIENT_SOURCES, 'waitlist'];
+export const BOOKING_SOURCES: readonly BookingSourceValue[] = [...CLIENT_SOURCES, ...SERVICE_SOURCES];
 
 /** A booking that names none came through the search, as every booking did before sources were kept. */
 export const DEFAULT_SOURCE: ClientSource = 'search';
@@ -19,6 +22,8 @@ export interface SourceFacts {
   requested?: ClientSource | null;
   /** The booking takes an offer the waiting list held for this customer. */
   takesHeldOffer?: boolean;
+  /** The service books the next visit of a series that repeats. */
+  ofSeries?: boolean;
 }
 
 /**
@@ -27,6 +32,7 @@ export interface SourceFacts {
  */
 export function bookingSource(facts: SourceFacts): BookingSourceValue {
   if (facts.takesHeldOffer) return 'waitlist';
+  if (facts.ofSeries) return 'series';
   return facts.requested ?? DEFAULT_SOURCE;
 }
 

@@ -48,6 +48,9 @@ const BoardAppointment = Type.Object({
   visit_number: Type.Integer({ minimum: 1 }),
   /** The customer's no-shows with this barber in the last 180 days. */
   no_show_count: Type.Integer({ minimum: 0 }),
+  /** The series the visit belongs to while it repeats ("Her 3 haftada bir"); both null otherwise. */
+  series_id: Nullable(Id),
+  repeat_weeks: Nullable(Type.Integer({ minimum: 2, maximum: 4 })),
 });
 
 const WaitlistDay = Type.Object({

@@ -32,6 +32,11 @@ const CustomerAppointment = Type.Object({
   review_rating: Nullable(Type.Integer({ minimum: 1, maximum: 5 })),
   /** A live visit on a public holiday its barber is shut (or shut from 13:00) on: what to tell the customer. */
   holiday_warning: Nullable(Type.String()),
+  /** The series the visit belongs to while it repeats, and every how many weeks; both null otherwise. */
+  series_id: Nullable(Id),
+  repeat_weeks: Nullable(Type.Integer({ minimum: 2, maximum: 4 })),
+  /** The series' last word to the customer (a start it had to skip), on its next visit only. */
+  series_notice: Nullable(Type.String()),
 });
 
 /** How the customer reached the booking, as the client names it. */

@@ -1,11 +1,13 @@
 // Every background job, one round each, in the order a real minute would run them: what has
-// ended completes, due reminders are queued, run-out holds pass on, the outbox is sent,
+// ended completes, due reminders are queued, run-out holds pass on, series due book their next
+// visits, the outbox is sent,
 // receipts are read.
 import type { AppDeps } from '../deps.js';
 import { runCompletionOnce } from './completion.js';
 import { runPushOnce, runReceiptsOnce, type PushOptions } from './pushSender.js';
 import { runRemindersOnce } from './reminders.js';
 import { runWaitlistOnce } from './waitlist.js';
+import { runSeriesOnce } from '../services/series.js';
 
 export type JobsDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
@@ -13,12 +15,14 @@ export async function runAllJobsOnce(deps: JobsDeps, opts: PushOptions = {}) {
   const completed = await runCompletionOnce(deps);
   const reminders = await runRemindersOnce(deps);
   const waitlist = await runWaitlistOnce(deps);
+  const series = await runSeriesOnce(deps);
   const sent = await runPushOnce(deps, opts);
   const receipts = await runReceiptsOnce(deps, opts);
   return {
     completed: completed.length,
     reminders: reminders.length,
     expiredHolds: waitlist.expired.length,
+    seriesBooked: series,
     sent,
     receipts,
   };

@@ -13,6 +13,7 @@ import {
   markNoShowOfBarber,
 } from '../db/repos/barberBoard.js';
 import { insertBlock } from '../db/repos/blockedCustomers.js';
+import { endSeriesOf, markSeriesDue, seriesOfVisits } from '../db/repos/series.js';
 import { dropQueuedPush, enqueuePush } from '../db/repos/pushOutbox.js';
 import { reviewIdOf } from '../db/repos/reviews.js';
 import type { DB } from '../db/types.js';
@@ -26,6 +27,7 @@ import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
 import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
 import { calendarAllowance, takeAllowance } from './rateLimit.js';
+import { seriesVisitEnded } from './series.js';
 import { endEntriesOfBlocked, offerFreedTime } from './waitlistOffers.js';
 
 /** How far back the board (and the calendar) reaches. */
@@ -65,6 +67,12 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
     customerHistoryOfBoard(deps.db, me.id, from, noShowsAfter, nowWall),
   ]);
   const visits = visitNumbers(rows, (id) => history.get(id)?.completedBefore ?? 0);
+  const seriesIds = rows.flatMap((r) => (r.series_id === null ? [] : [r.series_id]));
+  const series = await seriesOfVisits(deps.db, seriesIds);
+  const repeating = (id: number | null) => {
+    const s = id === null ? undefined : series.get(id);
+    return s && s.status === 'active' ? { series_id: s.id, repeat_weeks: s.interval_weeks } : null;
+  };
   return rows.map((r, i) => ({
     id: r.id,
     starts_at: r.starts_at,
@@ -83,6 +91,7 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
     attendance_confirmed_at: r.attendance_confirmed_at ?? null,
     visit_number: visits[i]!,
     no_show_count: history.get(r.customer_id)?.recentNoShows ?? 0,
+    ...(repeating(r.series_id) ?? { series_id: null, repeat_weeks: null }),
   }));
 }
 
@@ -109,7 +118,7 @@ async function notifyCustomer(
 }
 
 export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
-  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+  const seriesId = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [me.id]);
     const appt = await findAppointment(trx, appointmentId);
     // Another barber's appointment answers exactly like a missing one.
@@ -121,7 +130,10 @@ export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId:
     }
     await notifyCustomer(trx, deps, me, appt, 'cancelled');
     await offerFreedTime(trx, deps, me.id, dayOf(appt.starts_at));
+    if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
+    return appt.series_id;
   });
+  await seriesVisitEnded(deps, seriesId);
 }
 
 /**
@@ -131,7 +143,7 @@ export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId:
  */
 export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
   const tz = deps.config.shopTimeZone;
-  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+  const seriesId = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     // Reviews lock the barber too, so a review and a no-show of one visit never both pass.
     await lockUsers(trx, deps.dialect, [me.id]);
     const appt = await findAppointment(trx, appointmentId);
@@ -149,7 +161,11 @@ export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: num
     await dropQueuedPush(trx, `review:${appt.id}`, 'Randevu "Gelmedi" olarak işaretlendi');
     await notifyCustomer(trx, deps, me, appt, 'no_show');
     await applyAutoBlock(trx, deps, me.id, appt.customer_id);
+    if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
+    return appt.series_id;
   });
+  // A series goes on past a visit the customer missed (unless the no-show blocked them).
+  await seriesVisitEnded(deps, seriesId);
 }
 
 /**
@@ -172,6 +188,7 @@ async function applyAutoBlock(trx: Kysely<DB>, deps: AppDeps, barberId: number, 
     auto_no_shows: settings.threshold,
   });
   await endEntriesOfBlocked(trx, deps, barberId, customerId);
+  await endSeriesOf(trx, { barberId, customerId }, 'blocked', deps.clock.now().toISOString());
 }
 
 export const CALENDAR_BUSY = 'Takvim dosyası şu an hazırlanamıyor. Lütfen biraz sonra tekrar deneyin.';

@@ -3,7 +3,7 @@ import { stringify } from 'csv-stringify/sync';
 import type { AppDeps } from '../deps.js';
 import { countWindow, dailyRevenueOf, noShowsOf, revenueOf } from '../db/repos/barberFigures.js';
 import { dayOffDatesBetween } from '../db/repos/dayoffs.js';
-import { CLIENT_SOURCES, type BookingSourceValue } from '../domain/bookingSource.js';
+import { BOOKING_SOURCES, type BookingSourceValue } from '../domain/bookingSource.js';
 import { formatTry } from '../domain/money.js';
 import { REVENUE_PERIODS, periodBounds, periodLabel, type RevenuePeriodKey } from '../domain/periods.js';
 import {
@@ -70,7 +70,7 @@ export async function barberStats(deps: AppDeps, me: AuthUser, days: number) {
     top_services: counts.topServices,
     by_weekday: rankWeekdays(counts.byWeekday),
     peak_hours: rankPeakHours(counts.byHour),
-    by_source: rankSources<BookingSourceValue>(counts.bySource, [...CLIENT_SOURCES, 'waitlist']),
+    by_source: rankSources<BookingSourceValue>(counts.bySource, BOOKING_SOURCES),
     returning_rate: percentOf(counts.returning, counts.visitors),
     occupancy_rate: percentOf(counts.bookedMinutes, openMinutes),
     hourly: hourlyCounts(counts.byHour),

@@ -16,6 +16,7 @@ import {
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
+import { endSeriesOf } from '../db/repos/series.js';
 import { endEntriesOfBlocked } from './waitlistOffers.js';
 
 /**
@@ -61,6 +62,7 @@ export async function blockCustomer(
       created_at: deps.clock.now().toISOString(),
     });
     await endEntriesOfBlocked(trx, deps, me.id, customerId);
+    await endSeriesOf(trx, { barberId: me.id, customerId }, 'blocked', deps.clock.now().toISOString());
   });
 }
 

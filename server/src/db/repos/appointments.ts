@@ -250,6 +250,7 @@ export function findAppointment(db: Kysely<DB>, id: number) {
       'ends_at',
       'status',
       'attendance_confirmed_at',
+      'series_id',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -297,6 +298,7 @@ export const listForCustomer = preparedRead((db, customerId: number) =>
       'appointments.price_cents',
       'appointments.note',
       'appointments.attendance_confirmed_at',
+      'appointments.series_id',
       'reviews.id as review_id',
       'reviews.rating as review_rating',
     ])
@@ -319,7 +321,7 @@ export function claimFinished(trx: Kysely<DB>, nowWall: string, nowIso: string) 
     }))
     .where('status', 'in', LIVE)
     .where('ends_at', '<=', nowWall)
-    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'ends_at'])
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'ends_at', 'series_id'])
     .execute();
 }
 

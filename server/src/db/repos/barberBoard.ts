@@ -33,6 +33,7 @@ export function listForBarberPage(
       'appointments.updated_at',
       'appointments.status_changed_count',
       'appointments.attendance_confirmed_at',
+      'appointments.series_id',
       'reviews.id as review_id',
     ])
     .where('appointments.barber_id', '=', barberId)
