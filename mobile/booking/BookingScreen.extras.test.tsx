@@ -48,6 +48,9 @@ const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment =>
   review_id: null,
   review_rating: null,
   holiday_warning: null,
+  series_id: null,
+  repeat_weeks: null,
+  series_notice: null,
   ...over,
 });
 

@@ -27,6 +27,9 @@ const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   review_id: null,
   review_rating: null,
   holiday_warning: null,
+  series_id: null,
+  repeat_weeks: null,
+  series_notice: null,
   ...over,
 });
 

@@ -47,6 +47,8 @@ function appt(id: number, startsAt: string, extra: Partial<BarberAppointment> = 
     attendance_confirmed_at: null,
     visit_number: 1,
     no_show_count: 0,
+    series_id: null,
+    repeat_weeks: null,
     ...extra,
   };
 }

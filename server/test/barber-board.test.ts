@@ -52,6 +52,8 @@ describe('GET /barber/appointments', () => {
       attendance_confirmed_at: null,
       visit_number: 1,
       no_show_count: 0,
+      series_id: null,
+      repeat_weeks: null,
     });
     expect(res.body.appointments[2].customer_phone).toBe('');
   });

@@ -428,6 +428,9 @@ describe('GET /customer/appointments', () => {
       review_id: null,
       review_rating: null,
       holiday_warning: null,
+      series_id: null,
+      repeat_weeks: null,
+      series_notice: null,
     });
   });
 

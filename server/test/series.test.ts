@@ -138,7 +138,7 @@ describe('a series every three weeks', () => {
   it('of 50 made at once for the same start, ends with one booking at each start', async () => {
     const b = await barberWithService(ctx);
     const customers = await Promise.all(Array.from({ length: 50 }, (_, i) => customer(ctx, `Müşteri ${i}`)));
-    const visits = [];
+    const visits: number[] = [];
     for (const c of customers) visits.push(await lastTuesday(b, c));
     const answers = await Promise.all(customers.map((c, i) => repeat(c, visits[i]!, 3)));
     expect(answers.map((a) => a.status)).toEqual(customers.map(() => 200));

@@ -1,9 +1,9 @@
 // Visits that repeat: made from a booked or completed visit, kept two visits ahead, each visit
 // booked by the rules of any booking under the same row locks, ended by the customer, the barber,
 // a block, an account deletion, or a barber or service that is gone.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
-import { withLockedWriteTx } from '../db/dialect.js';
+import { withLockedWriteTx, withSavepoint } from '../db/dialect.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import {
   activeSeriesOf,
@@ -13,7 +13,9 @@ import {
   findSeries,
   insertSeries,
   saveSeriesProgress,
+  setVisitSeries,
   upcomingStartsOfSeries,
+  visitForSeries,
 } from '../db/repos/series.js';
 import type { DB } from '../db/types.js';
 import { isLive } from '../domain/cancel.js';
@@ -63,20 +65,18 @@ async function tryStart(
   series: { id: number; customer_id: number; barber_id: number; service_id: number },
   start: string,
 ): Promise<Attempt> {
-  await sql`SAVEPOINT zilvora_series`.execute(trx);
   try {
-    await bookHeld(
-      trx,
-      deps,
-      series.customer_id,
-      { barber_id: series.barber_id, service_id: series.service_id, starts_at: start, note: '' },
-      { seriesId: series.id },
+    await withSavepoint(trx, 'zilvora_series', () =>
+      bookHeld(
+        trx,
+        deps,
+        series.customer_id,
+        { barber_id: series.barber_id, service_id: series.service_id, starts_at: start, note: '' },
+        { seriesId: series.id },
+      ),
     );
-    await sql`RELEASE zilvora_series`.execute(trx);
     return 'booked';
   } catch (err) {
-    await sql`ROLLBACK TO zilvora_series`.execute(trx);
-    await sql`RELEASE zilvora_series`.execute(trx);
     return attemptOf(err);
   }
 }
@@ -180,20 +180,12 @@ export async function seriesVisitEnded(deps: Deps, seriesId: number | null | und
  */
 export async function startSeries(deps: Deps, actor: SeriesActor, appointmentId: number, weeks: number) {
   if (!isSeriesWeeks(weeks)) throw refuse.invalid('every_weeks');
-  const visit = await deps.db
-    .selectFrom('appointments')
-    .select(['id', 'customer_id', 'barber_id'])
-    .where('id', '=', appointmentId)
-    .executeTakeFirst();
+  const visit = await visitForSeries(deps.db, appointmentId);
   const own = visit && (actor.role === 'customer' ? visit.customer_id : visit.barber_id) === actor.id;
   if (!visit || !own) throw new DomainError('APPOINTMENT_NOT_FOUND');
   const now = deps.clock.now();
   return withLockedWriteTx(deps.db, deps.dialect, [visit.customer_id, visit.barber_id], async (trx) => {
-    const appt = await trx
-      .selectFrom('appointments')
-      .select(['id', 'customer_id', 'barber_id', 'service_id', 'starts_at', 'status', 'series_id'])
-      .where('id', '=', appointmentId)
-      .executeTakeFirstOrThrow();
+    const appt = (await visitForSeries(trx, appointmentId))!;
     if (!isLive(appt.status) && appt.status !== 'completed') throw refuse.sentence(NOT_REPEATABLE);
     if (await activeSeriesOf(trx, appt.customer_id, appt.barber_id, appt.service_id))
       throw refuse.sentence(ALREADY_REPEATING);
@@ -208,7 +200,7 @@ export async function startSeries(deps: Deps, actor: SeriesActor, appointmentId:
       created_by: actor.role,
       created_at: now.toISOString(),
     });
-    await trx.updateTable('appointments').set({ series_id: id }).where('id', '=', appt.id).execute();
+    await setVisitSeries(trx, appt.id, id);
     const done = await topUpHeld(trx, deps, id);
     const ended = done?.outcome.ended ?? null;
     // A series whose first new visit already finds the barber or the service gone, or the

@@ -126,3 +126,17 @@ export async function seriesOfVisits(db: Kysely<DB>, ids: readonly number[]) {
     .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
+
+/** A visit as a series is made from it. */
+export function visitForSeries(db: Kysely<DB>, appointmentId: number) {
+  return db
+    .selectFrom('appointments')
+    .select(['id', 'customer_id', 'barber_id', 'service_id', 'starts_at', 'status', 'series_id'])
+    .where('id', '=', appointmentId)
+    .executeTakeFirst();
+}
+
+/** The visit is the first of the series. */
+export async function setVisitSeries(trx: Kysely<DB>, appointmentId: number, seriesId: number): Promise<void> {
+  await trx.updateTable('appointments').set({ series_id: seriesId }).where('id', '=', appointmentId).execute();
+}
