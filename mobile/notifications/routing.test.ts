@@ -95,6 +95,7 @@ describe('openFromNotification', () => {
     ['appointment_reminder_1d', '/(main)/profile'],
     ['appointment_reminder_1h', '/(main)/profile'],
     ['appointment_cancelled', '/(main)/profile'],
+    ['series_notice', '/(main)/profile'],
     ['barber_approved', '/(main)/profile'],
     ['barber_rejected', '/(main)/profile'],
     ['staff_approved', '/(main)/profile'],

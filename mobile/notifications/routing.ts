@@ -40,6 +40,8 @@ const PROFILE_TYPES = new Set([
   'appointment_reminder_1d',
   'appointment_reminder_1h',
   'appointment_cancelled',
+  // A series of visits skipped a start or ended: the customer's list shows what became of it.
+  'series_notice',
   'barber_approved',
   'barber_rejected',
   'staff_approved',

@@ -26,6 +26,7 @@ import {
   noonOf,
 } from './boardDates';
 import { MONTH_SHORT } from '../core/dates';
+import { REPEAT_CHOICES, repeatLabel } from '../core/series';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 export type BarberAppointmentBoardProps = {
@@ -36,7 +37,13 @@ export type BarberAppointmentBoardProps = {
   onRefresh?: () => void;
   /** Days with customers on the waiting list, from today on. */
   waitlist?: readonly BoardWaitlistDay[];
+  /** "Tekrarla" on a customer's booked or completed visit: every 2, 3 or 4 weeks. */
+  onRepeat?: (appointmentId: number, weeks: number) => void;
+  /** "Tekrarı bitir" on a visit of a series that repeats. */
+  onEndRepeat?: (appointment: BarberAppointment) => void;
 };
+
+const REPEATABLE = new Set(['pending', 'confirmed', 'completed']);
 
 const COLUMNS = [
   { label: 'Saat', flex: 1.1 },
@@ -52,8 +59,12 @@ export function BarberAppointmentBoard({
   onBlockCustomer,
   onRefresh,
   waitlist = [],
+  onRepeat,
+  onEndRepeat,
 }: BarberAppointmentBoardProps) {
   const { colors, radii } = useTheme();
+  // The card whose "Tekrarla" shows its three choices.
+  const [choosing, setChoosing] = useState<number | null>(null);
   const mouseScroll = useMouseScroll();
   // Fixed for the board's life: a board left open past midnight keeps its day until reopened.
   const [today] = useState(() => formatYmd(new Date()));
@@ -234,6 +245,45 @@ export function BarberAppointmentBoard({
                 <Text style={[styles.small, { color: colors.textMuted }]} testID={`board-history-${a.id}`}>
                   {historyLine(a)}
                 </Text>
+                {a.repeat_weeks ? (
+                  <View style={styles.repeatRow}>
+                    <Text style={[styles.small, styles.bold, { color: colors.accent }]} testID={`board-repeat-${a.id}`}>
+                      {`↻ ${repeatLabel(a.repeat_weeks)}`}
+                    </Text>
+                    {onEndRepeat ? (
+                      <OutlineButton
+                        label="Tekrarı bitir"
+                        accessibilityLabel={`Tekrarı bitir: ${a.customer_name}`}
+                        onPress={() => onEndRepeat(a)}
+                      />
+                    ) : null}
+                  </View>
+                ) : onRepeat && REPEATABLE.has(a.status) ? (
+                  choosing === a.id ? (
+                    <View style={styles.repeatRow} accessibilityRole="radiogroup" accessibilityLabel="Tekrar aralığı">
+                      {REPEAT_CHOICES.map((choice) => (
+                        <Chip
+                          key={choice.weeks}
+                          label={choice.label}
+                          onPress={() => {
+                            setChoosing(null);
+                            onRepeat(a.id, choice.weeks);
+                          }}
+                          testID={`board-repeat-${a.id}-${choice.weeks}`}
+                        />
+                      ))}
+                      <Chip label="Vazgeç" onPress={() => setChoosing(null)} />
+                    </View>
+                  ) : (
+                    <OutlineButton
+                      label="Tekrarla"
+                      accessibilityLabel={`Tekrarla: ${a.customer_name} ${timeOf(a.starts_at)}`}
+                      onPress={() => setChoosing(a.id)}
+                      style={styles.blockButton}
+                      testID={`board-repeat-open-${a.id}`}
+                    />
+                  )
+                ) : null}
                 {attendance ? (
                   <Text
                     style={[
@@ -334,4 +384,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
   actionButton: { flex: 1 },
   blockButton: { alignSelf: 'flex-start', marginTop: 4 },
+  repeatRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
 });
