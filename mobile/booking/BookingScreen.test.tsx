@@ -358,7 +358,7 @@ describe('public holidays on the day chips', () => {
     ).toBeTruthy();
     expect(within(screen.getByTestId('day-chip-2026-03-12')).getByText('Ramazan Bayramı')).toBeTruthy();
     expect(screen.queryByTestId('day-mark-2026-03-13')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Yarın 11 Mar, Kapalı · Ramazan Bayramı' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Yarın 11 Mar Kapalı · Ramazan Bayramı' })).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`day-chip-${TOMORROW}`));
     expect(await screen.findByText('Kuaför bu gün kapalı (Ramazan Bayramı). Başka bir gün deneyin.')).toBeTruthy();

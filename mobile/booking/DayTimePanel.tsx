@@ -21,7 +21,7 @@ function DayChip({
   const { colors } = useTheme();
   return (
     <Chip
-      label={mark ? `${option.label} ${option.meta}, ${mark.text}` : `${option.label} ${option.meta}`}
+      label={mark ? `${option.label} ${option.meta} ${mark.text}` : `${option.label} ${option.meta}`}
       selected={selected}
       shape="md"
       testID={`day-chip-${option.value}`}
@@ -30,7 +30,9 @@ function DayChip({
     >
       {/* The space keeps the two lines two words when the chip's text is read as one. */}
       <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>{option.label} </Text>
-      <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>{option.meta}</Text>
+      <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>
+        {mark ? `${option.meta} ` : option.meta}
+      </Text>
       {mark ? (
         <Text
           numberOfLines={2}

@@ -9,10 +9,11 @@ export type DayMark = { text: string; closed: boolean };
 /** "Kapalı · Kurban Bayramı", "13:00'e kadar · Kurban Bayramı Arefesi", or the name of a day kept open. */
 export function dayChipMark(holiday: PublicHoliday): DayMark {
   const choice = holiday.choice ?? holiday.default_choice;
-  if (choice === 'closed') return { text: `Kapalı · ${holiday.name}`, closed: true };
-  if (choice === 'half_day')
-    return { text: `${holiday.half_day_from ?? '13:00'}'e kadar · ${holiday.name}`, closed: false };
-  return { text: holiday.name, closed: false };
+  // A chip has room for one name: of two holidays on one day, the one the day is known by.
+  const name = holiday.name.split(' · ')[0]!;
+  if (choice === 'closed') return { text: `Kapalı · ${name}`, closed: true };
+  if (choice === 'half_day') return { text: `${holiday.half_day_from ?? '13:00'}'e kadar · ${name}`, closed: false };
+  return { text: name, closed: false };
 }
 
 /** The marks of the days shown, by day. */
