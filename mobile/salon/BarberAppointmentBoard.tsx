@@ -346,8 +346,10 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     minWidth: 120,
   },
-  strip: { gap: 8, paddingVertical: 2 },
-  dayCell: { width: 64, paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
+  // Seven cells of 46 with gaps of 5 fit a 412-pixel phone's card whole, so the week shows at a
+  // glance and no cell is cut at the edge; a narrower screen scrolls it sideways.
+  strip: { gap: 5, paddingVertical: 2 },
+  dayCell: { width: 46, paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
   dayWeekday: { fontSize: typography.caption.fontSize, fontWeight: '700' },
   dayNumber: { fontSize: typography.title.fontSize, fontWeight: '800' },
   dayMonth: { fontSize: typography.caption.fontSize },
