@@ -126,45 +126,47 @@ export function BarberServicesPanel({ token }: Props) {
               <View
                 key={String(service.id)}
                 style={[
-                  styles.row,
+                  styles.entry,
                   index > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth },
                 ]}
                 testID={`service-row-${service.id}`}
               >
-                <View style={styles.rowText}>
-                  <Text style={[styles.serviceName, { color: colors.text }]}>{service.name}</Text>
-                  <Text style={[styles.details, { color: colors.textMuted }]}>{details}</Text>
-                  <View
-                    style={styles.cleanupRow}
-                    accessibilityRole="radiogroup"
-                    accessibilityLabel={`${service.name}: temizlik payı`}
-                  >
-                    <Text style={[styles.cleanupCaption, { color: colors.textSoft }]}>Temizlik payı</Text>
-                    {CLEANUP_OPTIONS.map((option) => (
-                      <Chip
-                        key={option.value}
-                        label={option.label}
-                        accessibilityLabel={`${service.name} temizlik payı: ${option.label}`}
-                        selected={(service.cleanup_min ?? 0) === option.value}
-                        disabled={busy}
-                        onPress={() => void changeCleanup(service, option.value)}
-                        style={styles.smallChip}
-                        testID={`service-cleanup-${service.id}-${option.value}`}
-                      />
-                    ))}
+                <View style={styles.row}>
+                  <View style={styles.rowText}>
+                    <Text style={[styles.serviceName, { color: colors.text }]}>{service.name}</Text>
+                    <Text style={[styles.details, { color: colors.textMuted }]}>{details}</Text>
                   </View>
+                  <Pressable
+                    onPress={() => void removeService(service.id)}
+                    disabled={busy}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Kaldır: ${service.name}`}
+                    accessibilityState={{ disabled: busy }}
+                    hitSlop={8}
+                    style={({ pressed }) => [styles.remove, (pressed || busy) && styles.dimmed]}
+                  >
+                    <Text style={[styles.removeLabel, { color: colors.danger }]}>Kaldır</Text>
+                  </Pressable>
                 </View>
-                <Pressable
-                  onPress={() => void removeService(service.id)}
-                  disabled={busy}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Kaldır: ${service.name}`}
-                  accessibilityState={{ disabled: busy }}
-                  hitSlop={8}
-                  style={({ pressed }) => [styles.remove, (pressed || busy) && styles.dimmed]}
+                <View
+                  style={styles.cleanupRow}
+                  accessibilityRole="radiogroup"
+                  accessibilityLabel={`${service.name}: temizlik payı`}
                 >
-                  <Text style={[styles.removeLabel, { color: colors.danger }]}>Kaldır</Text>
-                </Pressable>
+                  <Text style={[styles.cleanupCaption, { color: colors.textSoft }]}>Temizlik payı</Text>
+                  {CLEANUP_OPTIONS.map((option) => (
+                    <Chip
+                      key={option.value}
+                      label={option.label}
+                      accessibilityLabel={`${service.name} temizlik payı: ${option.label}`}
+                      selected={(service.cleanup_min ?? 0) === option.value}
+                      disabled={busy}
+                      onPress={() => void changeCleanup(service, option.value)}
+                      style={styles.smallChip}
+                      testID={`service-cleanup-${service.id}-${option.value}`}
+                    />
+                  ))}
+                </View>
               </View>
             );
           })}
@@ -218,7 +220,8 @@ export function BarberServicesPanel({ token }: Props) {
 
 const styles = StyleSheet.create({
   list: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: spacing.sm },
+  entry: { paddingVertical: spacing.sm, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1, gap: 2 },
   serviceName: { fontSize: typography.body.fontSize, fontWeight: '700' },
   details: { fontSize: 13 },
