@@ -25,9 +25,14 @@ export function holidayDayText(date: string): string {
   return `${d} ${MONTH_NAMES[m - 1]} ${WEEKDAY_NAMES[weekday]}`;
 }
 
-/** The holiday's name with the day of a bayram ("Kurban Bayramı · 2. gün"); an arefe says so in its name. */
+/**
+ * The holiday's name with the day of a bayram ("Kurban Bayramı · 2. gün"); an arefe says so in its
+ * name. A national day inside a bayram follows the bayram's day.
+ */
 export function holidayTitle(holiday: Pick<BarberHoliday, 'name' | 'day_label'>): string {
-  return holiday.day_label && holiday.day_label !== 'Arefe' ? `${holiday.name} · ${holiday.day_label}` : holiday.name;
+  if (!holiday.day_label || holiday.day_label === 'Arefe') return holiday.name;
+  const [first, ...others] = holiday.name.split(' · ');
+  return [`${first} · ${holiday.day_label}`, ...others].join(' · ');
 }
 
 /** The line under a day whose choice shuts (or shortens) it while visits are booked on it. */
