@@ -25,6 +25,9 @@ export default defineConfig({
     headless: true,
     // The shop's clock and the device's clock agree, as the README asks of a shop's phones.
     timezoneId: 'Europe/Istanbul',
+    // Notifications are allowed, as on a browser whose user said yes once: the app then asks no
+    // question at sign-in and shows no prompt card. A journey about the question revokes it.
+    permissions: ['notifications'],
     locale: 'tr-TR',
     actionTimeout: 15_000,
     navigationTimeout: 30_000,

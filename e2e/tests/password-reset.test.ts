@@ -41,6 +41,8 @@ test('"Şifremi unuttum" mails a link that sets a new password once and ends the
   snap,
 }) => {
   const person = newPerson('unutkan', 'Nazlı Unutkan');
+  // The demo data's visits bring their own mail (confirmations, reminders): only reset mails count here.
+  const resets = () => smtp.mails.filter((m) => m.subject === 'Zilvora şifre sıfırlama');
   const oldSession = await registerCustomer(person);
   const newPassword = 'YeniSifre2027';
   let link = '';
@@ -53,7 +55,8 @@ test('"Şifremi unuttum" mails a link that sets a new password once and ends the
     await snap('forgot-password');
     await button(page, 'Bağlantı gönder').click();
     await expect(page.getByText(/^Bu bilgilere ait bir müşteri hesabı varsa/)).toBeVisible();
-    const [mail] = await smtp.waitFor(1);
+    await expect.poll(() => resets().length, { timeout: 10_000 }).toBe(1);
+    const [mail] = resets();
     expect(mail!.to).toEqual([person.email]);
     expect(mail!.subject).toBe('Zilvora şifre sıfırlama');
     link = linkIn(mail!);
@@ -65,7 +68,7 @@ test('"Şifremi unuttum" mails a link that sets a new password once and ends the
     await button(page, 'Bağlantı gönder').click();
     await expect(page.getByText(/^Bu bilgilere ait bir müşteri hesabı varsa/)).toBeVisible();
     await page.waitForTimeout(500);
-    expect(smtp.mails).toHaveLength(1);
+    expect(resets()).toHaveLength(1);
   });
 
   await test.step('the link opens the form; two different passwords are refused before sending', async () => {

@@ -28,7 +28,7 @@ import {
   type RoleHint,
   validateBarberRegistration,
 } from './authForm';
-import { canAskForPush, enablePushForSession } from './enablePush';
+import { enablePushForSession, pushQuestion } from './enablePush';
 import { errorText } from './format';
 import type { LegalKey } from './legal';
 import { PasswordField } from '../ui/fields/PasswordField';
@@ -91,11 +91,14 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
       setUser(user);
       dispatch({ type: 'message', message });
       router.replace('/(main)/booking');
-      if (await canAskForPush()) {
+      const ask = await pushQuestion();
+      if (ask === 'ask') {
         showAlert('Bildirimler', question, [
           { text: 'Sonra', style: 'cancel' },
           { text: 'Evet', onPress: () => void enablePushForSession(token, true) },
         ]);
+      } else if (ask === 'register') {
+        void enablePushForSession(token).catch(() => undefined);
       }
       return true;
     },

@@ -71,8 +71,11 @@ export function CustomerAppointmentsCard({
             style={[
               styles.item,
               {
-                backgroundColor: highlighted ? colors.accentSoft : colors.chip,
-                borderColor: highlighted ? colors.accentBorder : colors.border,
+                // Marked by its border alone: a tinted ground would take the buttons' colours
+                // under their contrast in the dark palette.
+                backgroundColor: colors.chip,
+                borderColor: highlighted ? colors.accent : colors.border,
+                borderWidth: highlighted ? 2 : 1,
                 borderRadius: radii.md,
               },
             ]}

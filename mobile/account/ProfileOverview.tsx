@@ -5,9 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAccount } from '../core/account';
 import { bookingHandOffRoute } from '../core/bookingHandOff';
 import { openReviewRequest } from '../core/pendingReview';
-import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
+import { CANCEL_APPOINTMENT_PARAM, VISIT_PARAM } from '../core/profileLinks';
 import type { CustomerAppointment } from '../core/records';
 import { showAlert } from '../platform/alerts';
+import { revealTestId } from '../platform/reveal';
 import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../ui/components';
 import { useTheme } from '../ui/theme';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
@@ -180,8 +181,20 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
 
   // A reminder's "İptal et" opens this list on its visit with the usual question, once the
   // list has come; each visit asks once, and a visit that can no longer be cancelled says so.
-  const params = useLocalSearchParams<{ [CANCEL_PARAM]?: string }>();
+  const params = useLocalSearchParams<{ [CANCEL_PARAM]?: string; [VISIT_PARAM]?: string }>();
   const cancelTarget = positiveId(params[CANCEL_PARAM]);
+  // A tapped notification about a visit opens the list on it, marked.
+  const visitTarget = positiveId(params[VISIT_PARAM]);
+  const markedId = cancelTarget ?? visitTarget;
+  const revealedFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (markedId === null || !appointmentsLoaded || revealedFor.current === markedId) return;
+    if (!appointments.some((a) => a.id === markedId)) return;
+    revealedFor.current = markedId;
+    // After the list has been drawn with the entry in it.
+    const timer = setTimeout(() => revealTestId(`customer-appointment-${markedId}`), 50);
+    return () => clearTimeout(timer);
+  }, [markedId, appointmentsLoaded, appointments]);
   const askedFor = useRef<number | null>(null);
   useEffect(() => {
     if (cancelTarget === null || !appointmentsLoaded || askedFor.current === cancelTarget) return;
@@ -291,7 +304,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
               }),
             )
           }
-          highlightedId={cancelTarget}
+          highlightedId={markedId}
         />
       ) : null}
       {isCustomer ? (

@@ -116,6 +116,22 @@ describe('login', () => {
     expect(api).toHaveBeenCalledWith('/me/push-token', expect.objectContaining({ token: 'tok-1' }));
   });
 
+  it.each<['granted' | 'denied', number]>([
+    ['granted', 1],
+    ['denied', 0],
+  ])('asks nothing when permission is already %s, and registers only a granted device', async (permission, posts) => {
+    resetPushState(permission);
+    routeApi(api, {
+      'POST /auth/login': { ok: true, token: 'tok-1', user: customer },
+      'POST /me/push-token': { ok: true },
+    });
+    await openForm();
+    submitLogin('ayse@example.com', 'parola123');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(main)/booking'));
+    await waitFor(() => expect(bodiesOf(api, 'POST', '/me/push-token')).toHaveLength(posts));
+    expect(alert.mock.calls.filter((c) => c[0] === 'Bildirimler')).toEqual([]);
+  });
+
   it('hands over to the account overview as soon as the token is set', async () => {
     routeApi(api, {
       'POST /auth/login': { ok: true, token: 'tok-1', user: customer },

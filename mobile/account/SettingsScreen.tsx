@@ -11,6 +11,7 @@ import { ensurePushRegistered } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 import { MutedText, ScreenHero, ScreenShell, SecondaryButton } from '../ui/components';
 import { errorText, passwordCheckErrorText, WRONG_CURRENT_PASSWORD, WRONG_PASSWORD } from './format';
+import { ChannelSettings } from './ChannelSettings';
 import { useLegalSheet } from './legal';
 import { LegalSheetModal } from './LegalModal';
 import {
@@ -219,6 +220,7 @@ export function SettingsScreen() {
         onEnable={() => void enablePush()}
         onTest={() => void sendTestPush()}
       />
+      <ChannelSettings token={token} role={user?.role} />
       <ThemeCard />
       <SupportCard />
       <LegalCard onOpen={(key) => void legal.openLegal(key)} />

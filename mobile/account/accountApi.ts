@@ -90,3 +90,27 @@ export function fetchWaitlist(token: string) {
 export function leaveWaitlist(token: string, entryId: number) {
   return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
 }
+
+export function fetchNotificationSettings(token: string) {
+  return apiCall('GET', '/me/notification-settings', { token });
+}
+
+export function saveNotificationPreferences(token: string, preferences: Record<string, boolean>) {
+  return apiCall('POST', '/me/notification-preferences', { token, body: { preferences } });
+}
+
+export function requestPhoneCode(token: string) {
+  return apiCall('POST', '/me/phone-verification', { token });
+}
+
+export function confirmPhoneCode(token: string, code: string) {
+  return apiCall('POST', '/me/phone-verification/confirm', { token, body: { code } });
+}
+
+export function fetchSmsSettings(token: string) {
+  return apiCall('GET', '/barber/sms-settings', { token });
+}
+
+export function saveSmsSettings(token: string, enabled: boolean) {
+  return apiCall('POST', '/barber/sms-settings', { token, body: { enabled } });
+}

@@ -15,9 +15,12 @@ export async function enablePushForSession(token: string, explainRefusal = false
 }
 
 /**
- * Whether asking about notifications makes sense here: not where push can never work, such
- * as the browser, where "Evet" could only fail.
+ * Whether asking about notifications makes sense here: not where push can never work (a
+ * browser without the Push API, where "Evet" could only fail), nor where the answer is already
+ * known — granted, the device is registered without a question; refused, only the system's
+ * settings can change it.
  */
-export async function canAskForPush(): Promise<boolean> {
-  return (await getPushStatus()) !== 'unsupported';
+export async function pushQuestion(): Promise<'ask' | 'register' | 'none'> {
+  const status = await getPushStatus();
+  return status === 'undetermined' ? 'ask' : status === 'granted' ? 'register' : 'none';
 }

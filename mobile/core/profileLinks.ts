@@ -3,3 +3,6 @@
 
 /** The profile tab's parameter that opens its list on one visit with the cancel question. */
 export const CANCEL_APPOINTMENT_PARAM = 'cancelAppointmentId';
+
+/** The profile tab's parameter that opens its list on one visit, marked (a tapped notification's). */
+export const VISIT_PARAM = 'visitId';

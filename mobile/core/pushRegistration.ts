@@ -12,7 +12,8 @@ export const PUSH_MESSAGES = {
   noSession: 'Oturum yok',
   simulator: 'Fiziksel cihaz gerekli',
   unsupported:
-    'Anlık bildirimler bu ortamda çalışmıyor (geliştirme kabuğu veya tarayıcı). Bildirimler için yüklü uygulama paketini kullanın.',
+    'Anlık bildirimler bu ortamda çalışmıyor (geliştirme kabuğu veya bildirim desteklemeyen bir tarayıcı). Bildirimler için yüklü uygulama paketini ya da güncel bir tarayıcı kullanın.',
+  webFailed: 'Tarayıcı bildirim aboneliği oluşturulamadı. Sayfayı yenileyip tekrar deneyin.',
   deniedBefore: 'Bildirim izni kapalı',
   deniedNow: 'Bildirim izni verilmedi',
   tokenFailed:
@@ -73,9 +74,33 @@ function errorMessage(error: unknown): string {
   return PUSH_MESSAGES.unknown;
 }
 
+/**
+ * The browser's half: permission, the service's key, the subscription of this browser under
+ * it, and the service told of it. Answers the endpoint as the registration's "token".
+ */
+async function registerWebPush(sessionToken: string): Promise<PushRegistrationResult> {
+  if ((await getPushStatus()) === 'denied') return fail('denied', PUSH_MESSAGES.deniedBefore);
+  try {
+    let permission = await push.getPermission();
+    if (permission !== 'granted') permission = await push.requestPermission();
+    if (permission === 'denied') return fail('denied', PUSH_MESSAGES.deniedNow);
+    if (permission !== 'granted') return fail('token_failed', PUSH_MESSAGES.webFailed);
+    const key = await apiCall('GET', '/public/web-push-key', {});
+    if (!key.ok) return fail('server_failed', key.error);
+    const subscription = await push.subscribeWeb(key.public_key);
+    if (!subscription) return fail('token_failed', PUSH_MESSAGES.webFailed);
+    const res = await apiCall('POST', '/me/web-push-subscription', { token: sessionToken, body: subscription });
+    if (res.ok) return { ok: true, token: subscription.endpoint };
+    return fail('server_failed', res.error);
+  } catch (error) {
+    return fail('error', errorMessage(error));
+  }
+}
+
 export async function registerPushWithServer(sessionToken: string): Promise<PushRegistrationResult> {
-  // The browser build never receives push; say so instead of pretending to be an emulator.
+  // A browser without the Push API never receives push; say so instead of pretending to be an emulator.
   if (!push.supported) return fail('unsupported', PUSH_MESSAGES.unsupported);
+  if (push.kind === 'web') return registerWebPush(sessionToken);
   if (!push.isPhysicalDevice()) return fail('simulator', PUSH_MESSAGES.simulator);
   if (push.isDevShell()) return fail('unsupported', PUSH_MESSAGES.unsupported);
   if ((await getPushStatus()) === 'denied') return fail('denied', PUSH_MESSAGES.deniedBefore);
@@ -93,7 +118,17 @@ export async function registerPushWithServer(sessionToken: string): Promise<Push
   }
 }
 
+const registeredListeners = new Set<() => void>();
+
+/** Hears of every registration that went through, wherever it was started (the sign-in's question). */
+export function onPushRegistered(listener: () => void): () => void {
+  registeredListeners.add(listener);
+  return () => registeredListeners.delete(listener);
+}
+
 export async function ensurePushRegistered(sessionToken: string | null | undefined): Promise<PushRegistrationResult> {
   if (!sessionToken) return fail('error', PUSH_MESSAGES.noSession);
-  return registerPushWithServer(sessionToken);
+  const result = await registerPushWithServer(sessionToken);
+  if (result.ok) for (const listener of [...registeredListeners]) listener();
+  return result;
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '../core/account';
-import { ensurePushRegistered, getPushStatus, type PushStatus } from '../core/pushRegistration';
+import { ensurePushRegistered, getPushStatus, onPushRegistered, type PushStatus } from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
 import { PrimaryButton, TextLink } from '../ui/components';
@@ -44,6 +44,16 @@ export function NotificationPrompt() {
       active = false;
     };
   }, [token, account]);
+
+  // Switched on elsewhere (the question after sign-in): the card has nothing left to ask.
+  useEffect(
+    () =>
+      onPushRegistered(() => {
+        setStatus('granted');
+        setVisibleFor(null);
+      }),
+    [],
+  );
 
   const enable = useCallback(async () => {
     if (!token) return;

@@ -91,10 +91,25 @@ describe('openFromNotification', () => {
   });
 
   it.each([
-    ['appointment_booked', '/(main)/profile'],
-    ['appointment_reminder_1d', '/(main)/profile'],
-    ['appointment_reminder_1h', '/(main)/profile'],
-    ['appointment_cancelled', '/(main)/profile'],
+    'appointment_booked',
+    'appointment_created_by_barber',
+    'appointment_moved',
+    'barber_running_late',
+    'appointment_reminder_1d',
+    'appointment_reminder_1h',
+    'appointment_cancelled',
+  ])('%s opens the profile tab on its visit', (type) => {
+    openFromNotification({ type, appointmentId: 3 });
+    expect(routerPush).toHaveBeenCalledTimes(1);
+    expect(routerPush).toHaveBeenCalledWith({ pathname: '/(main)/profile', params: { visitId: '3' } });
+  });
+
+  it('opens the profile tab without a visit when the notification names none', () => {
+    openFromNotification({ type: 'appointment_booked' });
+    expect(routerPush).toHaveBeenCalledWith('/(main)/profile');
+  });
+
+  it.each([
     ['series_notice', '/(main)/profile'],
     ['barber_approved', '/(main)/profile'],
     ['barber_rejected', '/(main)/profile'],
@@ -102,6 +117,8 @@ describe('openFromNotification', () => {
     ['staff_rejected', '/(main)/profile'],
     ['appointment_new_barber', '/(main)/salon'],
     ['waitlist_offer', '/(main)/booking'],
+    ['post_liked', '/(main)/social'],
+    ['post_commented', '/(main)/social'],
   ])('%s opens %s', (type, route) => {
     openFromNotification({ type, appointmentId: 3 });
     expect(routerPush).toHaveBeenCalledTimes(1);
@@ -168,7 +185,7 @@ describe("the one-day reminder's buttons", () => {
     });
     const platformCallback = pushMock.addResponseListener.mock.calls[0][0] as (r: unknown) => void;
     platformCallback(tap(reminder));
-    expect(routerPush).toHaveBeenLastCalledWith('/(main)/profile');
+    expect(routerPush).toHaveBeenLastCalledWith({ pathname: '/(main)/profile', params: { visitId: '42' } });
     platformCallback({ data: reminder, action: 'attend' });
     await waitForCalls(() => api.mock.calls.length > 0);
     expect(api.mock.calls[0][0]).toBe('/customer/appointments/confirm');

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { apiCall } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { openReviewRequest } from '../core/pendingReview';
-import { CANCEL_APPOINTMENT_PARAM } from '../core/profileLinks';
+import { CANCEL_APPOINTMENT_PARAM, VISIT_PARAM } from '../core/profileLinks';
 import { loadSession } from '../core/session';
 import { showAlert } from '../platform/alerts';
 import * as push from '../platform/push';
@@ -35,17 +35,24 @@ export function parseAppNotificationData(payload: unknown): AppNotificationData 
   return data;
 }
 
-const PROFILE_TYPES = new Set([
+/** News about the customer's own visits: the profile tab opens on the visit. */
+const VISIT_TYPES = new Set([
   'appointment_booked',
+  'appointment_created_by_barber',
+  'appointment_moved',
+  'barber_running_late',
   'appointment_reminder_1d',
   'appointment_reminder_1h',
   'appointment_cancelled',
-  // A series of visits skipped a start or ended: the customer's list shows what became of it.
-  'series_notice',
+]);
+
+// A series of visits that skipped a start or ended names no one visit: the list shows what became of it.
+const PROFILE_TYPES = new Set([
   'barber_approved',
   'barber_rejected',
   'staff_approved',
   'staff_rejected',
+  'series_notice',
 ]);
 
 /**
@@ -90,8 +97,21 @@ export function openFromNotification(data: AppNotificationData): void {
     openReviewRequest({ appointmentId, barberId });
     return;
   }
+  if (VISIT_TYPES.has(type)) {
+    router.push(
+      data.appointmentId !== undefined
+        ? { pathname: '/(main)/profile', params: { [VISIT_PARAM]: String(data.appointmentId) } }
+        : '/(main)/profile',
+    );
+    return;
+  }
   if (PROFILE_TYPES.has(type)) {
     router.push('/(main)/profile');
+    return;
+  }
+  // A like or a comment on the barber's post: the feed, where his posts are.
+  if (type === 'post_liked' || type === 'post_commented') {
+    router.push('/(main)/social');
     return;
   }
   if (type === 'appointment_new_barber') {

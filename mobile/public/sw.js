@@ -13,7 +13,7 @@
 const BUILD = { version: 'dev', pages: ['/'], files: [] };
 const CACHE = `zilvora-shell-${BUILD.version}`;
 const NOT_FOUND = '/+not-found';
-const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v1', '/cal'];
+const NEVER = ['/api', '/temvaro-api', '/media', '/b', '/v', '/v1', '/cal'];
 
 function isNeverPath(pathname) {
   return NEVER.some((p) => pathname === p || pathname.startsWith(p + '/') || pathname.startsWith(p + '?'));
@@ -90,5 +90,55 @@ self.addEventListener('fetch', (event) => {
     url.pathname === '/favicon.ico'
   ) {
     event.respondWith(networkFirst(request, url.pathname));
+  }
+});
+
+// Web push: the service sends each notification encrypted for this browser's subscription (see
+// platform/push). The worker shows it, with "Geliyorum" and "İptal et" on the day-before reminder.
+const ATTENDANCE_ACTIONS = [
+  { action: 'attend', title: 'Geliyorum' },
+  { action: 'cancel', title: 'İptal et' },
+];
+
+self.addEventListener('push', (event) => {
+  let message = {};
+  try {
+    message = event.data ? event.data.json() : {};
+  } catch {
+    message = { title: 'Zilvora', body: event.data ? event.data.text() : '' };
+  }
+  const title = typeof message.title === 'string' && message.title ? message.title : 'Zilvora';
+  const options = {
+    body: typeof message.body === 'string' ? message.body : '',
+    data: message.data && typeof message.data === 'object' ? message.data : {},
+    tag: typeof message.tag === 'string' ? message.tag : undefined,
+    icon: '/icons/icon-192.png',
+    badge: '/icons/icon-192.png',
+    lang: 'tr',
+  };
+  if (message.categoryId === 'attendance') options.actions = ATTENDANCE_ACTIONS;
+  event.waitUntil(self.registration.showNotification(title, options));
+});
+
+// A tap hands the notification to the open app, which routes it as the phone app does; with no
+// window open, the app opens with the notification in its address and routes it as it starts.
+self.addEventListener('notificationclick', (event) => {
+  const message = { type: 'zilvora-notification', data: event.notification.data || {}, action: event.action || null };
+  event.notification.close();
+  const work = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+    if (open) {
+      open.postMessage(message);
+      await open.focus().catch(() => undefined);
+      return;
+    }
+    const payload = encodeURIComponent(JSON.stringify({ data: message.data, action: message.action }));
+    await self.clients.openWindow(`/?bildirim=${payload}`);
+  })();
+  try {
+    event.waitUntil(work);
+  } catch {
+    // An event a script made (not the browser) cannot be extended; the work goes on regardless.
   }
 });

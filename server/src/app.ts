@@ -25,6 +25,8 @@ import barberPlugin from './http/barber.js';
 import barberSharePlugin from './http/barber-share.js';
 import bookingPagePlugin from './http/booking-page.js';
 import calendarFeedPlugin from './http/calendar-feed.js';
+import visitPagePlugin from './http/visit-page.js';
+import channelsPlugin from './http/channels.js';
 import barberBoardPlugin from './http/barber-board.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
@@ -78,6 +80,7 @@ const API_PLUGINS = [
   holidaysPlugin,
   seriesPlugin,
   socialPlugin,
+  channelsPlugin,
 ];
 
 // Never in a log line: the two token headers, passwords of any route, picture data.
@@ -91,6 +94,9 @@ const REDACT = [
   'body.new_password',
   'body.image_data',
   'body.token',
+  'body.code',
+  'body.endpoint',
+  'body.keys',
   '*.password',
   '*.current_password',
   '*.new_password',
@@ -111,8 +117,9 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
  * `token` parameter is hidden, and so is everything after `/cal/`.
  */
 export function urlForLog(url: string): string {
-  let out = url.includes('token=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[gizli]') : url;
-  if (out.startsWith('/cal/')) out = `/cal/[gizli]${/[?#]/.test(out) ? out.slice(out.search(/[?#]/)) : ''}`;
+  let out = /token=|endpoint=/i.test(url) ? url.replace(/([?&](?:token|endpoint)=)[^&#]*/gi, '$1[gizli]') : url;
+  for (const hidden of ['/cal/', '/v/'])
+    if (out.startsWith(hidden)) out = `${hidden}[gizli]${/[?#]/.test(out) ? out.slice(out.search(/[?#]/)) : ''}`;
   return out;
 }
 
@@ -149,7 +156,7 @@ const DB_UNREACHABLE = new Set([
 ]);
 
 /** Paths outside /api that the service answers itself; the web app's fallback page never stands in for them. */
-const OWN_PATHS = ['/media', '/cal'];
+const OWN_PATHS = ['/media', '/cal', '/v'];
 
 function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
@@ -294,6 +301,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(bookingPagePlugin, { deps });
   await app.register(qrPlugin, { deps });
   await app.register(calendarFeedPlugin, { deps });
+  await app.register(visitPagePlugin, { deps });
 
   const webIndex = path.join(config.webDir, 'index.html');
   await app.register(fastifyStatic, {

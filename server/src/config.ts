@@ -50,7 +50,41 @@ export interface Config {
   calendarExportsPerHour: number;
   /** Fetches of one subscribed calendar address in an hour (calendar apps poll far less). */
   calendarFeedFetchesPerHour: number;
+  /** The web push key pair (VAPID, base64url); null: made once and kept in the database. */
+  webPushPublicKey: string | null;
+  webPushPrivateKey: string | null;
+  /** Who the push services may contact about our pushes (`mailto:` or `https:`). */
+  webPushSubject: string;
+  /** The SMS provider's HTTP endpoint and account; with no URL no SMS is sent. */
+  smsApiUrl: string | null;
+  smsUser: string | null;
+  smsPassword: string | null;
+  /** The sender header the provider registered for us: 3–11 letters or digits, no Turkish letters. */
+  smsSender: string;
+  /** SMS one barber's customers may be sent in a calendar month of the shop's zone. */
+  smsMonthlyLimitPerBarber: number;
+  /** The provider's rate, SMS a second (0: none, only the concurrency bounds it). */
+  smsPerSecond: number;
+  /**
+   * Hosts a browser's push subscription may point at (a leading dot: that domain's hosts), so
+   * that the service never posts to an address a user made up, such as one inside our network.
+   */
+  webPushHosts: string[];
 }
+
+/** The push services of the browsers people use: Chromium's, Firefox's, Edge's and Safari's. */
+export const DEFAULT_WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  '.push.services.mozilla.com',
+  '.notify.windows.com',
+  '.push.apple.com',
+];
+
+export const DEFAULT_WEB_PUSH_SUBJECT = 'mailto:destek@zilvora.app';
+export const DEFAULT_SMS_SENDER = 'ZILVORA';
+
+/** Sender headers are plain Latin letters and digits (a space, dot or dash between), 3 to 11 long. */
+export const SMS_SENDER_PATTERN = /^(?=.*[A-Za-z])[A-Za-z0-9][A-Za-z0-9 .-]{1,9}[A-Za-z0-9]$/;
 
 export const DEFAULT_MAIL_FROM = 'Zilvora <no-reply@zilvora.app>';
 
@@ -162,10 +196,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('SMTP_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (şifre sıfırlama bağlantıları için).');
   }
 
+  if (text(env.SMS_API_URL) !== null && publicBaseUrl === null && nodeEnv === 'production') {
+    throw new Error('SMS_API_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (SMS bağlantıları için).');
+  }
+
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
+
+  const webPushPublicKey = text(env.WEB_PUSH_PUBLIC_KEY);
+  const webPushPrivateKey = text(env.WEB_PUSH_PRIVATE_KEY);
+  if ((webPushPublicKey === null) !== (webPushPrivateKey === null)) {
+    throw new Error('WEB_PUSH_PUBLIC_KEY ve WEB_PUSH_PRIVATE_KEY birlikte verilmeli (ya da ikisi de boş bırakılmalı).');
+  }
+  if (webPushPublicKey !== null && !/^[A-Za-z0-9_-]{80,90}$/.test(webPushPublicKey)) {
+    throw new Error('WEB_PUSH_PUBLIC_KEY base64url yazılmış bir P-256 açık anahtarı olmalı (65 bayt).');
+  }
+  if (webPushPrivateKey !== null && !/^[A-Za-z0-9_-]{42,44}$/.test(webPushPrivateKey)) {
+    // The key is a secret: name the rule, never the value.
+    throw new Error('WEB_PUSH_PRIVATE_KEY base64url yazılmış bir P-256 gizli anahtarı olmalı (32 bayt).');
+  }
+  const webPushSubject = text(env.WEB_PUSH_SUBJECT) ?? DEFAULT_WEB_PUSH_SUBJECT;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+.*)$/i.test(webPushSubject)) {
+    throw new Error(`WEB_PUSH_SUBJECT mailto: ya da https:// ile başlamalı: ${webPushSubject}`);
+  }
+  const smsApiUrl = text(env.SMS_API_URL);
+  if (smsApiUrl !== null && !/^https?:\/\/[^/\s]+/i.test(smsApiUrl)) {
+    throw new Error('SMS_API_URL http:// veya https:// ile başlamalı.');
+  }
+  const smsSender = text(env.SMS_SENDER) ?? DEFAULT_SMS_SENDER;
+  if (!SMS_SENDER_PATTERN.test(smsSender)) {
+    throw new Error(
+      `SMS_SENDER 3–11 karakterlik, Türkçe harf içermeyen bir başlık olmalı (harf, rakam; arada boşluk, nokta ya da tire): ${smsSender}`,
+    );
+  }
 
   return {
     port: integer('PORT', env.PORT, 8080, 0, 65535),
@@ -201,5 +266,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1,
       1_000_000,
     ),
+    webPushPublicKey,
+    webPushPrivateKey,
+    webPushSubject,
+    smsApiUrl,
+    smsUser: text(env.SMS_USER),
+    smsPassword: text(env.SMS_PASSWORD),
+    smsSender,
+    smsMonthlyLimitPerBarber: integer(
+      'SMS_MONTHLY_LIMIT_PER_BARBER',
+      env.SMS_MONTHLY_LIMIT_PER_BARBER,
+      500,
+      0,
+      1_000_000,
+    ),
+    smsPerSecond: integer('SMS_PER_SECOND', env.SMS_PER_SECOND, 0, 0, 100_000),
+    webPushHosts: text(env.WEB_PUSH_HOSTS)
+      ? env
+          .WEB_PUSH_HOSTS!.split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter((h) => h !== '')
+      : DEFAULT_WEB_PUSH_HOSTS,
   };
 }

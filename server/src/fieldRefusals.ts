@@ -58,6 +58,13 @@ export const FIELDS = {
   format: { label: 'Dosya biçimi', invalid: 'Dosya biçimi csv veya xlsx olmalı.' },
   starts_at: { label: 'Randevu saati' },
   note: { label: 'Not' },
+  endpoint: { label: 'Bildirim aboneliği adresi' },
+  expirationTime: { label: 'Bildirim aboneliği süresi' },
+  keys: { label: 'Bildirim aboneliği anahtarları' },
+  p256dh: { label: 'Bildirim aboneliği açık anahtarı' },
+  auth: { label: 'Bildirim aboneliği doğrulama anahtarı' },
+  preferences: { label: 'Bildirim tercihleri' },
+  code: { label: 'Doğrulama kodu', invalid: 'Doğrulama kodu 6 haneli olmalı.' },
   source: {
     label: 'Randevu kaynağı',
     invalid: 'Randevu kaynağı link, qr, feed, favorite, rebook veya search olmalı.',

@@ -6,7 +6,7 @@ import { assertDemoAllowed, seedDemo, type DemoSignIn } from './cli/demo.js';
 import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { startCompletionJob } from './jobs/completion.js';
-import { startPushJob } from './jobs/pushSender.js';
+import { startOutbox } from './jobs/outbox/engine.js';
 import { startReminderJob } from './jobs/reminders.js';
 import { startWaitlistJob } from './jobs/waitlist.js';
 import { startSeriesJob } from './jobs/series.js';
@@ -71,9 +71,10 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
         startReminderJob(deps, app.log.child({ job: 'reminders' })),
         startWaitlistJob(deps, app.log.child({ job: 'waitlist' })),
         startSeriesJob(deps, app.log.child({ job: 'series' })),
-        startPushJob(deps, app.log.child({ job: 'push' })),
       ]
     : [];
+  // Delivers the outbox continuously; its stop finishes (or releases) every delivery it holds.
+  const outbox = opts.runJobs ? startOutbox(deps, app.log.child({ job: 'outbox' })) : null;
 
   let stopping = false;
   const shutdown = async () => {
@@ -81,6 +82,7 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
     stopping = true;
     for (const stop of stopJobs) stop();
     try {
+      await outbox?.stop();
       await app.close();
       await database.close();
     } finally {

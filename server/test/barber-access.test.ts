@@ -422,6 +422,26 @@ const ENDPOINTS: Endpoint[] = [
   },
   {
     method: 'GET',
+    path: '/barber/sms-settings',
+    prepare: async () => {
+      await api(ctx.app, 'POST', '/barber/sms-settings', { token: w.owner.token, body: { enabled: true } });
+      return { url: '/barber/sms-settings' };
+    },
+    others: 'own',
+    own: (res) => expect(res.body.enabled).toBe(false),
+  },
+  {
+    method: 'POST',
+    path: '/barber/sms-settings',
+    prepare: async () => ({ url: '/barber/sms-settings', body: { enabled: false } }),
+    others: 'own',
+    untouched: async () => {
+      const mine = (await api(ctx.app, 'GET', '/barber/sms-settings', { token: w.owner.token })).body;
+      expect(mine.enabled).toBe(true);
+    },
+  },
+  {
+    method: 'GET',
     path: '/barber/shop-overview',
     manager: true,
     prepare: async () => ({ url: '/barber/shop-overview' }),

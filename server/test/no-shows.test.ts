@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertAppointmentsBulk, type AppointmentLoadRow } from '../src/db/repos/appointments.js';
 import { addDays, addMinutes } from '../src/domain/time.js';
 import { runCompletionOnce } from '../src/jobs/completion.js';
-import { runPushOnce } from '../src/jobs/pushSender.js';
+import { runOutboxOnce } from '../src/jobs/outbox/engine.js';
 import type { FetchLike } from '../src/jobs/expoPush.js';
 import { CompiledQuery } from 'kysely';
 import { type TestContext, api, createTestContext } from './helpers.js';
@@ -72,7 +72,7 @@ async function sendDue(): Promise<{ data: { type: string; appointmentId: number 
       json: async () => ({ data: messages.map((_, i) => ({ status: 'ok', id: `bilet-${i}` })) }),
     };
   };
-  await runPushOnce(ctx.deps, { fetch, log: () => undefined });
+  await runOutboxOnce(ctx.deps, { fetch, log: () => undefined });
   return sent;
 }
 

@@ -3,7 +3,7 @@
 import { FixedClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { runPushOnce } from '../src/jobs/pushSender.js';
+import { runOutboxOnce } from '../src/jobs/outbox/engine.js';
 import { runRemindersOnce } from '../src/jobs/reminders.js';
 
 const [url, now, zone, pushUrl] = process.argv.slice(2) as [string, string, string, string];
@@ -19,7 +19,7 @@ try {
   let sent = 0;
   for (let round = 0; round < 100; round++) {
     const r = await runRemindersOnce(deps);
-    const s = await runPushOnce(deps, { log: (m) => process.stderr.write(`${m}\n`) });
+    const s = await runOutboxOnce(deps, { log: (m: string) => process.stderr.write(`${m}\n`) });
     reminded.push(...r.map((x) => x.appointmentId));
     sent += s;
     if (r.length === 0 && s === 0) break;

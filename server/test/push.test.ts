@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { enqueuePush } from '../src/db/repos/pushOutbox.js';
-import { MAX_PUSH_ATTEMPTS, RECEIPT_DELAY_MS, runPushOnce, runReceiptsOnce } from '../src/jobs/pushSender.js';
+import { RECEIPT_DELAY_MS } from '../src/jobs/outbox/appLane.js';
+import { MAX_ATTEMPTS as MAX_PUSH_ATTEMPTS, runOutboxOnce } from '../src/jobs/outbox/engine.js';
+import { runReceiptsOnce } from '../src/jobs/pushSender.js';
 import { retryFailedPush } from '../src/services/admin.js';
 import { api, createTestContext, registerCustomer, unique, type TestContext } from './helpers.js';
 import { PushReceiver } from './pushReceiver.js';
@@ -8,8 +10,8 @@ import { PushReceiver } from './pushReceiver.js';
 let receiver: PushReceiver;
 let ctx: TestContext;
 let logged: string[] = [];
-const run = () => runPushOnce(ctx.deps, { log: (m) => logged.push(m) });
-const receipts = () => runReceiptsOnce(ctx.deps, { log: (m) => logged.push(m) });
+const run = () => runOutboxOnce(ctx.deps, { log: (m: string) => logged.push(m) });
+const receipts = () => runReceiptsOnce(ctx.deps, { log: (m: string) => logged.push(m) });
 const HOURS_2 = 2 * 60 * 60 * 1000;
 
 beforeAll(async () => {
@@ -48,6 +50,17 @@ async function queue(userId: number, type = 'test', data: Record<string, unknown
 
 async function row(key: string) {
   return ctx.db.selectFrom('push_outbox').selectAll().where('idempotency_key', '=', key).executeTakeFirstOrThrow();
+}
+
+/** The message's delivery to the app, which carries its attempts while it is under way. */
+async function delivery(key: string) {
+  return ctx.db
+    .selectFrom('outbox_deliveries as d')
+    .innerJoin('push_outbox as m', 'm.id', 'd.outbox_id')
+    .select(['d.status', 'd.attempts', 'd.last_error', 'd.next_attempt_at'])
+    .where('m.idempotency_key', '=', key)
+    .where('d.channel', '=', 'app')
+    .executeTakeFirstOrThrow();
 }
 
 async function tokensOf(userId: number) {
@@ -91,7 +104,8 @@ describe('push delivery', () => {
     const c = await userWithDevices(device('tekrar'));
     const key = await queue(c.user.id, 'review');
     await run();
-    expect(await row(key)).toMatchObject({
+    expect(await row(key)).toMatchObject({ status: 'routed' });
+    expect(await delivery(key)).toMatchObject({
       status: 'pending',
       attempts: 1,
       last_error: 'HTTP 503 INTERNAL_SERVER_ERROR: bakımda',
@@ -119,7 +133,7 @@ describe('push delivery', () => {
     });
     await run();
     expect(receiver.sendRequests).toHaveLength(1);
-    const after = Date.parse((await row(keys[0]!)).next_attempt_at) - ctx.clock.now().getTime();
+    const after = Date.parse((await delivery(keys[0]!)).next_attempt_at) - ctx.clock.now().getTime();
     expect(after).toBe(600_000);
     receiver.requestAnswer = null;
     ctx.clock.advance(599_000);
@@ -138,7 +152,7 @@ describe('push delivery', () => {
     receiver.ticketFor = (m) =>
       m.to === slow ? { status: 'error', message: 'yavaş', details: { error: 'MessageRateExceeded' } } : null;
     await run();
-    expect(await row(key)).toMatchObject({ status: 'pending', last_error: 'MessageRateExceeded' });
+    expect(await delivery(key)).toMatchObject({ status: 'pending', last_error: 'MessageRateExceeded' });
     receiver.ticketFor = null;
     ctx.clock.advance(HOURS_2);
     expect(await run()).toBe(1);

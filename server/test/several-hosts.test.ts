@@ -14,7 +14,7 @@ import { openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { DB } from '../src/db/types.js';
 import { addDays, addMinutes, dayOf, instantToWallClock, weekdayOf } from '../src/domain/time.js';
-import { PUSH_INTERVAL_MS } from '../src/jobs/pushSender.js';
+
 import { BOOKINGS_PER_HOUR } from '../src/services/appointments.js';
 import { LOGIN_LIMIT_PER_ADDRESS, LOGIN_LIMIT_PER_PAIR, loginLimitedMessage } from '../src/services/rateLimit.js';
 import { type Answer, type Balancer, type Host, call, findHaproxy, startBalancer, startHost } from './balancer.js';
@@ -173,9 +173,9 @@ describe.skipIf(!adminUrl || !haproxy)('two hosts behind HAProxy', () => {
     setup = undefined;
 
     receiver = await new PushReceiver().start();
-    // Each send outlasts a round of the push job, so the other host's round always runs while
-    // a batch is on its way: any row it could take twice, it would.
-    receiver.delayMs = PUSH_INTERVAL_MS + 500;
+    // Each send outlasts many claims of the other host's outbox, which polls continuously, so
+    // it always looks while a batch is on its way: any row it could take twice, it would.
+    receiver.delayMs = 1500;
     const env = {
       NODE_ENV: 'production',
       DATABASE_URL: database.url,

@@ -3,11 +3,18 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  content: string;
+}
+
 export interface ReceivedMail {
   from: string;
   to: string[];
   subject: string;
   text: string;
+  attachments: MailAttachment[];
   raw: string;
 }
 
@@ -37,19 +44,44 @@ function decodeHeader(value: string): string {
     );
 }
 
-export function parseMail(raw: string): { subject: string; text: string } {
+function decodeBody(body: string, encoding: string): string {
+  return encoding === 'base64'
+    ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+    : encoding === 'quoted-printable'
+      ? decodeQuotedPrintable(body)
+      : body;
+}
+
+function splitPart(raw: string): { header: (name: string) => string; body: string } {
   const split = raw.indexOf('\r\n\r\n');
   const head = raw.slice(0, split).replace(/\r\n[ \t]+/g, ' ');
   const body = raw.slice(split + 4);
   const header = (name: string) => new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head)?.[1]?.trim() ?? '';
-  const encoding = header('Content-Transfer-Encoding').toLowerCase();
-  const text =
-    encoding === 'base64'
-      ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-      : encoding === 'quoted-printable'
-        ? decodeQuotedPrintable(body)
-        : body;
-  return { subject: decodeHeader(header('Subject')), text: text.replace(/\r\n/g, '\n') };
+  return { header, body };
+}
+
+/** The subject, the plain text and the attachments, as a mail program shows them. */
+export function parseMail(raw: string): { subject: string; text: string; attachments: MailAttachment[] } {
+  const top = splitPart(raw);
+  const subject = decodeHeader(top.header('Subject'));
+  const type = top.header('Content-Type');
+  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (!/^multipart\//i.test(type) || !boundary) {
+    const text = decodeBody(top.body, top.header('Content-Transfer-Encoding').toLowerCase());
+    return { subject, text: text.replace(/\r\n/g, '\n'), attachments: [] };
+  }
+  let text = '';
+  const attachments: MailAttachment[] = [];
+  for (const chunk of top.body.split(`--${boundary}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const part = splitPart(chunk.replace(/^\r\n/, ''));
+    const partType = part.header('Content-Type');
+    const content = decodeBody(part.body.replace(/\r\n$/, ''), part.header('Content-Transfer-Encoding').toLowerCase());
+    const filename = /filename="?([^";]+)"?/i.exec(`${part.header('Content-Disposition')}; ${partType}`)?.[1];
+    if (filename) attachments.push({ filename: decodeHeader(filename), contentType: partType, content });
+    else if (/^text\/plain/i.test(partType) && text === '') text = content.replace(/\r\n/g, '\n');
+  }
+  return { subject, text, attachments };
 }
 
 export class SmtpReceiver {

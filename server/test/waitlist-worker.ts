@@ -3,7 +3,7 @@
 import { FixedClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { runPushOnce } from '../src/jobs/pushSender.js';
+import { runOutboxOnce } from '../src/jobs/outbox/engine.js';
 import { runWaitlistOnce } from '../src/jobs/waitlist.js';
 
 const [url, now, zone, pushUrl] = process.argv.slice(2) as [string, string, string, string];
@@ -19,7 +19,7 @@ try {
   let sent = 0;
   for (let round = 0; round < 50; round++) {
     const w = await runWaitlistOnce(deps);
-    const s = await runPushOnce(deps, { log: (m) => process.stderr.write(`${m}\n`) });
+    const s = await runOutboxOnce(deps, { log: (m: string) => process.stderr.write(`${m}\n`) });
     expired.push(...w.expired);
     sent += s;
     if (w.expired.length === 0 && s === 0) break;

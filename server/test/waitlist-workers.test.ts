@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { runPushOnce } from '../src/jobs/pushSender.js';
+import { runOutboxOnce } from '../src/jobs/outbox/engine.js';
 import { runWaitlistOnce } from '../src/jobs/waitlist.js';
 import { createTestContext, type TestContext } from './helpers.js';
 import { NOW, barberWithService, customer, istanbul } from './booking-setup.js';
@@ -71,7 +71,7 @@ it('passes each run-out hold on exactly once with three job processes', async ()
     await cancel(ctx, guest, booked!);
     lines.push({ first, second, barber });
   }
-  expect(await runPushOnce(ctx.deps, { log: () => undefined })).toBeGreaterThan(0);
+  expect(await runOutboxOnce(ctx.deps, { log: () => undefined })).toBeGreaterThan(0);
   const firstOffers = receiver.delivered.filter((m) => m.data.type === 'waitlist_offer');
   expect(firstOffers).toHaveLength(BARBERS);
   receiver.reset();
@@ -114,6 +114,6 @@ it('passes each run-out hold on exactly once with three job processes', async ()
   // Those run out too, with nobody left behind them: the start is free for everybody.
   ctx.clock.set(istanbul('2026-12-22 12:30:00'));
   expect((await runWaitlistOnce(ctx.deps)).expired).toHaveLength(BARBERS);
-  expect(await runPushOnce(ctx.deps, { log: () => undefined })).toBe(0);
+  expect(await runOutboxOnce(ctx.deps, { log: () => undefined })).toBe(0);
   for (const { barber } of lines) expect(await freeSlotsOf(ctx, barber)).toEqual([AT('14:00')]);
 }, 180_000);

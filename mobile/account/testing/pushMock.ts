@@ -17,6 +17,8 @@ export function resetPushState(permission: PushPermission): void {
 export const pushPlatformMock = {
   __esModule: true,
   supported: true,
+  kind: 'expo' as const,
+  subscribeWeb: jest.fn(async () => null),
   isPhysicalDevice: () => pushState.physical,
   isDevShell: () => false,
   isServiceAvailable: () => true,

@@ -2,14 +2,27 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Device from 'expo-device';
 
 import { PUSH_PROJECT_ID } from '../../core/config';
-import { ATTENDANCE_ACTIONS, ATTENDANCE_CATEGORY, type PushPermission, type PushResponse } from './types';
+import {
+  ATTENDANCE_ACTIONS,
+  ATTENDANCE_CATEGORY,
+  type PushPermission,
+  type PushPlatform,
+  type PushResponse,
+  type WebPushSubscription,
+} from './types';
 
 export { ATTENDANCE_ACTIONS, ATTENDANCE_CATEGORY } from './types';
-export type { AttendanceAction, PushPermission, PushPlatform, PushResponse } from './types';
+export type { AttendanceAction, PushPermission, PushPlatform, PushResponse, WebPushSubscription } from './types';
 
 type NotificationsModule = typeof import('expo-notifications');
 
 export const supported = true;
+export const kind: PushPlatform['kind'] = 'expo';
+
+/** The phone has no browser subscription; its push goes by the app's token. */
+export async function subscribeWeb(_applicationServerKey: string): Promise<WebPushSubscription | null> {
+  return null;
+}
 
 // The notifications module is loaded lazily: inside the development shell it
 // is not usable for remote push and merely importing it there logs errors.

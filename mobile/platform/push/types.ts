@@ -18,9 +18,20 @@ export interface PushResponse {
   action: string | null;
 }
 
+/** A browser's push subscription as the service takes it (PushSubscription.toJSON()). */
+export interface WebPushSubscription {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
 export interface PushPlatform {
-  /** false where push can never work (the browser). */
+  /** false where push can never work (a browser without the Push API). */
   supported: boolean;
+  /** Which push the device speaks: the app's push token, or a browser's Push API subscription. */
+  kind: 'expo' | 'web';
+  /** The browser's subscription under the service's key (null on the phone, or when it cannot be had). */
+  subscribeWeb(applicationServerKey: string): Promise<WebPushSubscription | null>;
   isPhysicalDevice(): boolean;
   /** true inside the generic development shell, where remote push is unavailable. */
   isDevShell(): boolean;

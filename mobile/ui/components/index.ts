@@ -13,4 +13,5 @@ export { SectionTitle } from './SectionTitle';
 export { StatPill } from './StatPill';
 export { LoadingView, MutedText, TextLink } from './text';
 export { TextField, type TextFieldProps } from './TextField';
+export { ToggleRow } from './ToggleRow';
 export { ReviewCard, reviewDay, reviewStars, type ReviewCardData } from './ReviewCard';

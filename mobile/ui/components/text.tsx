@@ -18,9 +18,21 @@ export function TextLink({ label, onPress, color }: { label: string; onPress: ()
   );
 }
 
-export function MutedText({ children, style }: { children?: ReactNode; style?: StyleProp<TextStyle> }) {
+export function MutedText({
+  children,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
   const { colors } = useTheme();
-  return <Text style={[styles.muted, { color: colors.textMuted }, style]}>{children}</Text>;
+  return (
+    <Text style={[styles.muted, { color: colors.textMuted }, style]} testID={testID}>
+      {children}
+    </Text>
+  );
 }
 
 export function LoadingView() {

@@ -135,7 +135,7 @@ async function main(argv: string[]): Promise<number> {
         if (rows.length === 0) console.log('Bildirim kaydı yok.');
         for (const r of rows) {
           console.log(
-            `#${r.id} kullanıcı ${r.user_id} ${r.type} [${r.status}, ${r.attempts} deneme] "${r.title}" ${r.created_at}${r.last_error ? ` hata: ${r.last_error}` : ''}`,
+            `#${r.id} kullanıcı ${r.user_id} ${r.type} [${r.status}, ${r.attempts} deneme] "${r.title}" ${r.created_at}${r.last_error ? ` hata: ${r.last_error}` : ''}${r.deliveries.length ? ` — ${r.deliveries.map((d) => `${d.channel} ${d.status}${d.last_error ? ` (${d.last_error})` : ''}`).join(', ')}` : ''}`,
           );
         }
         return 0;

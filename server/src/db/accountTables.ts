@@ -29,6 +29,10 @@ export interface UsersTable {
   rating_total: Generated<number>;
   /** A barber's booking-link code (`/b/{slug}`), made on first request; null until then. */
   booking_slug: Generated<string | null>;
+  /** When the current phone was confirmed with a code; null when it never was or has changed since. */
+  phone_verified_at: string | null;
+  /** A barber's switch: SMS to his customers about their bookings (1) or none (0). */
+  sms_reminders: Generated<number>;
 }
 
 export interface ShopsTable {
@@ -60,8 +64,13 @@ export interface PushTokensTable {
   created_at: string;
 }
 
-/** `dropped`: no longer to be sent, as what it announced stopped being true (a review request for a no-show). */
-export type OutboxStatus = 'pending' | 'sent' | 'failed' | 'dropped';
+/**
+ * `pending`: its channels are not chosen yet; `routed`: its deliveries are under way; `sent`: at
+ * least one channel reached the user; `failed`: none did; `dropped`: no longer to be sent, as
+ * what it announced stopped being true (a review request for a no-show) or the user asked for
+ * none of its kind.
+ */
+export type OutboxStatus = 'pending' | 'routed' | 'sent' | 'failed' | 'dropped';
 
 export interface PushOutboxTable {
   id: Generated<number>;
@@ -78,6 +87,9 @@ export interface PushOutboxTable {
   sent_at: string | null;
   last_error: string | null;
   lease_token: string | null;
+  /** What the message is about, where its push type does not say (null: the type says). */
+  kind: string | null;
+  routed_at: string | null;
 }
 
 /** "ok": accepted by the push service; "error": refused for good (never sent again). */

@@ -29,7 +29,7 @@ const STATUS: Record<string, EventStatus> = {
 const zoneBlocks = new Map<string, string | null>();
 
 /** The zone's VTIMEZONE block, looked up once per zone. */
-function vtimezone(zone: string): string | null {
+export function vtimezone(zone: string): string | null {
   let block = zoneBlocks.get(zone);
   if (block === undefined) {
     const found = tzlib_get_ical_block(zone);

@@ -66,6 +66,8 @@ export interface CalendarEvent {
   summary: string;
   description: string | null;
   status: EventStatus;
+  /** Where it takes place (the shop's address), when known. */
+  location?: string | null;
 }
 
 export interface CalendarDocument {
@@ -114,6 +116,7 @@ export function writeCalendar(doc: CalendarDocument): string {
       property('SUMMARY', escapeText(e.summary)),
     );
     if (e.description) parts.push(property('DESCRIPTION', escapeText(e.description)));
+    if (e.location) parts.push(property('LOCATION', escapeText(e.location)));
     parts.push(`STATUS:${e.status}\r\n`);
     if (e.created) parts.push(`CREATED:${utcDateTime(e.created)}\r\n`);
     parts.push('END:VEVENT\r\n');

@@ -7,7 +7,7 @@ import { addDays, addMinutes, formatTimeOfDay, parseDay, parseTimeOfDay, weekday
 export const MAX_ACTIVE_ENTRIES = 5;
 /** How long a held start waits for its customer. */
 export const HOLD_MIN = 15;
-/** A customer with no registered device only sees the offer in the app, and holds up the line less. */
+/** A customer who cannot be told at once (no device, no SMS) only sees the offer in the app, and holds up the line less. */
 export const HOLD_WITHOUT_DEVICE_MIN = 5;
 /** A start nearer than this is not offered: nobody could still get there. */
 export const OFFER_LEAD_MIN = 30;

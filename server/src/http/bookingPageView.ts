@@ -7,11 +7,13 @@ import type { BookingPageData } from '../services/bookingLink.js';
 const STYLE = `
 :root { color-scheme: light dark; --bg: #eef2f7; --card: #ffffff; --text: #0f172a; --muted: #64748b;
   --border: rgba(15, 23, 42, 0.08); --accent: #0891b2; --accent-soft: rgba(8, 145, 178, 0.1);
-  --hero-a: #5b21b6; --hero-b: #0e7490; --on-accent: #ffffff; --star: #b45309; }
+  --hero-a: #5b21b6; --hero-b: #0e7490; --on-accent: #ffffff; --star: #b45309;
+  --danger: #b91c1c; --danger-soft: rgba(185, 28, 28, 0.1); }
 @media (prefers-color-scheme: dark) {
   :root { --bg: #060a12; --card: #121a2b; --text: #f8fafc; --muted: #94a3b8;
     --border: rgba(255, 255, 255, 0.09); --accent: #22d3ee; --accent-soft: rgba(34, 211, 238, 0.12);
-    --hero-a: #312e81; --hero-b: #0e7490; --on-accent: #06202a; --star: #fbbf24; }
+    --hero-a: #312e81; --hero-b: #0e7490; --on-accent: #06202a; --star: #fbbf24;
+    --danger: #fca5a5; --danger-soft: rgba(248, 113, 113, 0.14); }
 }
 * { box-sizing: border-box; }
 body { margin: 0; background: var(--bg); color: var(--text);
@@ -50,10 +52,18 @@ li:first-child { border-top: 0; }
 .review-photo { display: block; margin-top: 8px; width: 100%; max-width: 320px; aspect-ratio: 4 / 3; object-fit: cover;
   border-radius: 12px; border: 1px solid var(--border); }
 .summary { font-weight: 700; }
+form { margin: 0; }
+button.button { width: 100%; border: 0; font: inherit; font-weight: 700; cursor: pointer; min-height: 48px; }
+.danger { background: var(--danger-soft); color: var(--danger); }
+.notice { border-radius: 14px; padding: 12px 14px; margin: 12px 0 0; background: var(--accent-soft); font-weight: 600; }
+.notice.bad { background: var(--danger-soft); color: var(--danger); }
+dl { margin: 8px 0 0; display: grid; grid-template-columns: auto 1fr; gap: 6px 14px; }
+dt { color: var(--muted); }
+dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
 footer { text-align: center; color: var(--muted); font-size: 13px; margin-top: 24px; }
 `;
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="tr">
 <head>

@@ -4,19 +4,21 @@
 // receipts are read.
 import type { AppDeps } from '../deps.js';
 import { runCompletionOnce } from './completion.js';
-import { runPushOnce, runReceiptsOnce, type PushOptions } from './pushSender.js';
+import { runOutboxOnce } from './outbox/engine.js';
+import type { OutboxOptions } from './outbox/types.js';
+import { runReceiptsOnce } from './pushSender.js';
 import { runRemindersOnce } from './reminders.js';
 import { runWaitlistOnce } from './waitlist.js';
 import { runSeriesOnce } from '../services/series.js';
 
 export type JobsDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
-export async function runAllJobsOnce(deps: JobsDeps, opts: PushOptions = {}) {
+export async function runAllJobsOnce(deps: JobsDeps, opts: OutboxOptions = {}) {
   const completed = await runCompletionOnce(deps);
   const reminders = await runRemindersOnce(deps);
   const waitlist = await runWaitlistOnce(deps);
   const series = await runSeriesOnce(deps);
-  const sent = await runPushOnce(deps, opts);
+  const sent = await runOutboxOnce(deps, opts);
   const receipts = await runReceiptsOnce(deps, opts);
   return {
     completed: completed.length,

@@ -1,45 +1,13 @@
-// Delivers the push outbox through the push service and reads its receipts afterwards.
-//
-// A round leases due rows in one statement (see claimDueOutbox), sends each row to every
-// device of its user that has not answered for it yet, and writes what each device's ticket
-// said. An answered message is never sent again: accepted devices are settled, refused ones
-// are settled as errors. Only a request without a usable answer (unreachable, 429, 5xx, a
-// lost or garbled answer) is tried again, with back-off; as the push service has no
-// idempotency field, a request that did arrive but whose answer was lost can reach the device
-// twice — the one duplicate we accept rather than lose a notification.
-import { randomUUID } from 'node:crypto';
+// The push service's receipts, read a quarter of an hour after its tickets (the sending itself
+// is the outbox's app lane, jobs/outbox/appLane.ts). A device a receipt reports gone is dropped.
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
-import {
-  claimDueOutbox,
-  claimDueReceipts,
-  recordTickets,
-  settleOutboxRow,
-  settleReceipt,
-  ticketsOfRows,
-  type NewTicket,
-} from '../db/repos/pushOutbox.js';
-import { deletePushTokens, pushTokensOfUsers } from '../db/repos/pushTokens.js';
-import {
-  RECEIPT_CHUNK,
-  SEND_CHUNK,
-  fetchReceipts,
-  receiptsUrlFor,
-  sendChunk,
-  type FetchLike,
-  type PushAnswer,
-} from './expoPush.js';
-import { pushCategoryOf } from '../domain/notices.js';
-import { type JobLog, startRepeatingJob } from './runner.js';
+import { claimDueReceipts, settleReceipt } from '../db/repos/pushOutbox.js';
+import { deletePushTokens } from '../db/repos/pushTokens.js';
+import { RECEIPT_CHUNK, fetchReceipts, receiptsUrlFor, type FetchLike } from './expoPush.js';
 
-export const PUSH_INTERVAL_MS = 5_000;
-const BATCH_ROWS = 50;
 const LEASE_MS = 5 * 60 * 1000;
-export const MAX_PUSH_ATTEMPTS = 8;
-/** The push service keeps receipts for about a day and advises asking after a quarter of an hour. */
-export const RECEIPT_DELAY_MS = 15 * 60 * 1000;
 const RECEIPT_KEPT_MS = 24 * 60 * 60 * 1000;
-const NO_DEVICE = 'Kayıtlı cihaz yok';
 
 export type PushDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 /** Where refusals that an operator must look at are reported (never with the device token). */
@@ -51,177 +19,6 @@ export interface PushOptions {
 }
 
 const defaultLog: PushLog = (message) => console.warn(message);
-
-/** Waiting time before attempt n+1: 30 s, 1 min, 2 min … at most an hour. */
-export function backoffMs(attempts: number): number {
-  return Math.min(30_000 * 2 ** Math.max(0, attempts - 1), 60 * 60 * 1000);
-}
-
-/** Ticket and receipt errors that another try could cure; every other error is final. */
-const TRANSIENT_ERRORS = new Set(['MessageRateExceeded']);
-
-type Outcome =
-  | { kind: 'ok'; ticketId: string | null }
-  | { kind: 'error'; code: string }
-  | { kind: 'retry'; reason: string; retryAfterMs: number | null };
-
-function ticketOutcome(t: PushAnswer): Outcome {
-  if (t.status === 'ok') return { kind: 'ok', ticketId: typeof t.id === 'string' ? t.id : null };
-  const code = t.details?.error ?? t.message ?? 'Bilinmeyen yanıt';
-  return TRANSIENT_ERRORS.has(code) ? { kind: 'retry', reason: code, retryAfterMs: null } : { kind: 'error', code };
-}
-
-function parseData(json: string, type: string): Record<string, unknown> {
-  try {
-    const data = JSON.parse(json) as unknown;
-    if (data && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, unknown>;
-  } catch {
-    // fall through
-  }
-  return { type };
-}
-
-/** One round: sends what is due; answers how many rows were settled as sent. */
-export async function runPushOnce(deps: PushDeps, opts: PushOptions = {}): Promise<number> {
-  const fetchImpl = opts.fetch ?? (fetch as unknown as FetchLike);
-  const log = opts.log ?? defaultLog;
-  const { config } = deps;
-  const leaseToken = randomUUID();
-  const claimedAt = deps.clock.now();
-  const rows = await withWriteTx(deps.db, deps.dialect, (trx) =>
-    claimDueOutbox(trx, deps.dialect, {
-      nowIso: claimedAt.toISOString(),
-      leaseUntilIso: new Date(claimedAt.getTime() + LEASE_MS).toISOString(),
-      leaseToken,
-      limit: BATCH_ROWS,
-    }),
-  );
-  if (rows.length === 0) return 0;
-
-  const tokens = await pushTokensOfUsers(deps.db, [...new Set(rows.map((r) => r.user_id))]);
-  const earlier = await ticketsOfRows(
-    deps.db,
-    rows.map((r) => r.id),
-  );
-  const answered = new Set(earlier.map((t) => `${t.outbox_id} ${t.token}`));
-
-  const messages: { rowId: number; token: string; payload: Record<string, unknown> }[] = [];
-  for (const row of rows) {
-    const data = parseData(row.data_json, row.type);
-    const categoryId = pushCategoryOf(row.type);
-    for (const t of tokens) {
-      if (t.user_id !== row.user_id || answered.has(`${row.id} ${t.token}`)) continue;
-      messages.push({
-        rowId: row.id,
-        token: t.token,
-        payload: {
-          to: t.token,
-          title: row.title,
-          body: row.body,
-          data,
-          sound: 'default',
-          channelId: 'default',
-          priority: 'high',
-          ...(categoryId ? { categoryId } : {}),
-        },
-      });
-    }
-  }
-
-  const outcomes: Outcome[] = [];
-  let holdBack: Outcome | null = null;
-  for (let i = 0; i < messages.length; i += SEND_CHUNK) {
-    const chunk = messages.slice(i, i + SEND_CHUNK);
-    // After a 429 or a 5xx the rest of this round waits too, instead of pressing on.
-    if (holdBack) {
-      outcomes.push(...chunk.map(() => holdBack as Outcome));
-      continue;
-    }
-    const res = await sendChunk(
-      fetchImpl,
-      config.pushApiUrl,
-      config.pushAccessToken,
-      chunk.map((m) => m.payload),
-    );
-    if (res.kind === 'answered') {
-      for (const t of res.data) outcomes.push(ticketOutcome(t));
-    } else if (res.kind === 'retry') {
-      const held: Outcome = { kind: 'retry', reason: res.reason, retryAfterMs: res.retryAfterMs };
-      holdBack = held;
-      outcomes.push(...chunk.map(() => held));
-    } else {
-      // Refused as a whole (bad credentials, a malformed request): trying again cannot help.
-      log(`Bildirim isteği reddedildi (kayıt ${[...new Set(chunk.map((m) => m.rowId))].join(', ')}): ${res.reason}`);
-      outcomes.push(...chunk.map((): Outcome => ({ kind: 'error', code: res.reason })));
-    }
-  }
-
-  const now = deps.clock.now();
-  const nowIso = now.toISOString();
-  const tickets: NewTicket[] = [];
-  const gone: string[] = [];
-  const byRow = new Map<number, Outcome[]>();
-  messages.forEach((m, k) => {
-    const o = outcomes[k]!;
-    byRow.set(m.rowId, [...(byRow.get(m.rowId) ?? []), o]);
-    if (o.kind === 'ok') {
-      tickets.push({
-        outbox_id: m.rowId,
-        token: m.token,
-        status: 'ok',
-        ticket_id: o.ticketId,
-        error: null,
-        receipt_due_at: o.ticketId ? new Date(now.getTime() + RECEIPT_DELAY_MS).toISOString() : null,
-      });
-    } else if (o.kind === 'error') {
-      tickets.push({
-        outbox_id: m.rowId,
-        token: m.token,
-        status: 'error',
-        ticket_id: null,
-        error: o.code.slice(0, 500),
-        receipt_due_at: null,
-      });
-      if (o.code === 'DeviceNotRegistered') gone.push(m.token);
-      else log(`Bildirim cihaza gönderilemedi (kayıt ${m.rowId}): ${o.code}`);
-    }
-  });
-
-  let sent = 0;
-  await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await deletePushTokens(trx, gone);
-    await recordTickets(trx, tickets, nowIso);
-    for (const row of rows) {
-      const these = byRow.get(row.id) ?? [];
-      const before = earlier.filter((t) => t.outbox_id === row.id);
-      const attempts = row.attempts + 1;
-      const retry = these.find((o): o is Extract<Outcome, { kind: 'retry' }> => o.kind === 'retry');
-      const lastError = [...these, ...before.map((t) => ({ kind: t.status, code: t.error ?? '' }))]
-        .map((o) => (o.kind === 'retry' ? o.reason : o.kind === 'error' ? o.code : null))
-        .find((e): e is string => e !== null && e !== '');
-      if (retry) {
-        const giveUp = attempts >= MAX_PUSH_ATTEMPTS;
-        const wait = Math.max(backoffMs(attempts), retry.retryAfterMs ?? 0);
-        await settleOutboxRow(trx, row.id, leaseToken, {
-          status: giveUp ? 'failed' : 'pending',
-          attempts,
-          last_error: retry.reason.slice(0, 500),
-          next_attempt_at: new Date(now.getTime() + wait).toISOString(),
-        });
-        continue;
-      }
-      const anyOk = these.some((o) => o.kind === 'ok') || before.some((t) => t.status === 'ok');
-      if (anyOk) sent += 1;
-      await settleOutboxRow(trx, row.id, leaseToken, {
-        status: anyOk ? 'sent' : 'failed',
-        attempts,
-        last_error: anyOk ? null : (lastError ?? NO_DEVICE).slice(0, 500),
-        ...(anyOk ? { sent_at: nowIso } : {}),
-      });
-    }
-  });
-  return sent;
-}
 
 /** Reads the receipts that are due; a device reported gone is dropped. Answers receipts settled. */
 export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): Promise<number> {
@@ -275,23 +72,4 @@ export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): P
     await deletePushTokens(trx, gone);
   });
   return settled;
-}
-
-/** Sends and reads receipts now and every 5 seconds; the answer stops it. */
-export function startPushJob(
-  deps: PushDeps,
-  log: JobLog & { warn?(obj: object, msg: string): void },
-  opts: PushOptions = {},
-): () => void {
-  // Refusals an operator must look at are warnings in the service's log.
-  const warn: PushLog = (message) => (log.warn ? log.warn({}, message) : log.error({ err: null }, message));
-  const withLog = { log: warn, ...opts };
-  return startRepeatingJob(
-    async () => {
-      await runPushOnce(deps, withLog);
-      await runReceiptsOnce(deps, withLog);
-    },
-    PUSH_INTERVAL_MS,
-    (err) => log.error({ err }, 'Bildirim gönderimi başarısız oldu'),
-  );
 }

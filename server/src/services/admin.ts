@@ -4,6 +4,7 @@ import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
 import { lockUsers } from '../db/repos/barbers.js';
 import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
+import { deliveriesOfMessages } from '../db/repos/deliveries.js';
 import { enqueuePush, listRecentPushes, retryFailedOutbox } from '../db/repos/pushOutbox.js';
 import { updateShop } from '../db/repos/shops.js';
 import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser } from '../db/repos/users.js';
@@ -149,8 +150,14 @@ export async function setEnabled(deps: AdminDeps, identifier: string, enabled: b
   return `${u.full_name} (#${u.id}, ${u.role}) ${enabled ? 'açıldı' : 'kapatıldı'}.`;
 }
 
+/** The newest messages, each with its deliveries ("app gönderildi, email bekliyor"). */
 export async function listOutbox(db: Kysely<DB>, limit = 50) {
-  return listRecentPushes(db, limit);
+  const rows = await listRecentPushes(db, limit);
+  const deliveries = await deliveriesOfMessages(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({ ...r, deliveries: deliveries.filter((d) => d.outbox_id === r.id) }));
 }
 
 /** Failed notifications (one by its number, or all) go back to the outbox; answers how many. */

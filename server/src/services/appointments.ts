@@ -269,6 +269,7 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       {
         user_id: appt.barber_id,
         type: 'appointment_cancelled',
+        kind: 'appointment_cancelled_by_customer',
         ...notice,
         data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
         idempotency_key: `appointment_cancelled:${appt.id}:${appt.barber_id}`,

@@ -109,6 +109,7 @@ async function notifyCustomer(
     {
       user_id: appt.customer_id,
       type: 'appointment_cancelled',
+      ...(kind === 'no_show' ? { kind: 'appointment_no_show' } : {}),
       ...notice,
       data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
       idempotency_key: `appointment_cancelled:${appt.id}:${appt.customer_id}`,

@@ -54,6 +54,7 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
       {
         user_id: otherId,
         type: 'appointment_cancelled',
+        ...(role === 'customer' ? { kind: 'appointment_cancelled_by_customer' } : {}),
         ...notice,
         data: { type: 'appointment_cancelled', appointmentId: appt.id, barberId: appt.barber_id },
         idempotency_key: `appointment_cancelled:${appt.id}:${otherId}`,

@@ -6,6 +6,8 @@ export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
+  /** A calendar file attached to the mail ("randevu.ics"). */
+  calendar?: { filename: string; content: string } | null;
 }
 
 export interface Mailer {
@@ -13,21 +15,45 @@ export interface Mailer {
   close(): void;
 }
 
+/** How a mail server refused a message: a 5xx reply is final, anything else may pass later. */
+export function mailFailureIsFinal(err: unknown): boolean {
+  const code = (err as { responseCode?: unknown } | null)?.responseCode;
+  return typeof code === 'number' && code >= 500 && code < 600;
+}
+
 /** A mail server that does not answer must not hold a background task for minutes. */
 const SMTP_TIMEOUT_MS = 20_000;
 
 /** The SMTP mailer of `SMTP_URL`, or null when no mail server is set. */
-export function createMailer(config: Config): Mailer | null {
+export function createMailer(config: Config, opts: { pool?: number } = {}): Mailer | null {
   if (config.smtpUrl === null) return null;
   const transport = nodemailer.createTransport({
     url: config.smtpUrl,
+    // The outbox keeps a few connections open and sends over them one message after another.
+    ...(opts.pool ? { pool: true, maxConnections: opts.pool, maxMessages: Infinity } : {}),
     connectionTimeout: SMTP_TIMEOUT_MS,
     greetingTimeout: SMTP_TIMEOUT_MS,
     socketTimeout: SMTP_TIMEOUT_MS,
   });
   return {
     async send(mail) {
-      await transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from: config.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        ...(mail.calendar
+          ? {
+              attachments: [
+                {
+                  filename: mail.calendar.filename,
+                  content: mail.calendar.content,
+                  contentType: 'text/calendar; charset=utf-8; method=PUBLISH',
+                },
+              ],
+            }
+          : {}),
+      });
     },
     close() {
       transport.close();

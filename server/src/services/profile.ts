@@ -3,6 +3,7 @@ import type { AuthUser } from '../domain/users.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { movePostsOfShop } from '../db/repos/posts.js';
 import { shopNameTaken, updateShop } from '../db/repos/shops.js';
+import { channelStateOf } from '../db/repos/channels.js';
 import { passwordHashOf, profileMediaIdOf, updateUser } from '../db/repos/users.js';
 import { DomainError } from '../errors.js';
 import { alreadyExistsCode, assertContactFree, cleanName } from './accounts.js';
@@ -45,7 +46,10 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
         await updateShop(trx, me.shop_id, shop);
         await movePostsOfShop(trx, me.shop_id, shop.city, shop.district);
       }
+      // A new number is not the one that was confirmed: it must be verified again before any SMS.
+      const before = await channelStateOf(trx, me.id);
       await updateUser(trx, me.id, {
+        ...(before.phone_norm !== (phone?.norm ?? null) ? { phone_verified_at: null } : {}),
         full_name: fullName,
         email: email?.email ?? null,
         email_norm: email?.norm ?? null,

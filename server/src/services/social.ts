@@ -1,10 +1,12 @@
 // The social feed: barbers publish posts from their showcase; customers like and comment.
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import { isForeignKeyViolation, withWriteTx } from '../db/dialect.js';
 import { lockUsers, roundRating } from '../db/repos/barbers.js';
 import {
   addLike,
+  authorOfPost,
   barberPosts,
   COMMENT_PAGE,
   commentsBefore,
@@ -20,6 +22,9 @@ import {
   showcaseFigures,
   visiblePostExists,
 } from '../db/repos/posts.js';
+import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { fullNameOf } from '../db/repos/users.js';
+import type { DB } from '../db/types.js';
 import { publicCustomerName } from '../domain/names.js';
 import { instantToWallClock, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
@@ -202,11 +207,44 @@ async function assertVisible(deps: AppDeps, postId: number): Promise<void> {
   if (!(await visiblePostExists(deps.db, postId))) throw new DomainError('POST_NOT_FOUND');
 }
 
+/** Tells a post's barber of a like or a comment (his "Beğeniler ve yorumlar" switch can stop it). */
+async function notifyAuthor(
+  trx: Kysely<DB>,
+  postId: number,
+  customerId: number,
+  type: 'post_liked' | 'post_commented',
+  key: string,
+  now: Date,
+  comment?: string,
+): Promise<void> {
+  const barberId = await authorOfPost(trx, postId);
+  if (barberId === undefined) return;
+  const who = publicCustomerName((await fullNameOf(trx, customerId)) ?? '');
+  const short = comment && Array.from(comment).length > 80 ? `${Array.from(comment).slice(0, 79).join('')}…` : comment;
+  await enqueuePush(
+    trx,
+    {
+      user_id: barberId,
+      type,
+      title: type === 'post_liked' ? 'Gönderiniz beğenildi' : 'Gönderinize yorum yapıldı',
+      body: type === 'post_liked' ? `${who} gönderinizi beğendi.` : `${who}: ${short ?? ''}`,
+      data: { type, postId, barberId },
+      idempotency_key: key,
+    },
+    now,
+  );
+}
+
 /** Liking twice is no error; a post deleted meanwhile reads as missing. */
 export async function likePost(deps: AppDeps, customerId: number, postId: number): Promise<void> {
   await assertVisible(deps, postId);
+  const now = deps.clock.now();
   try {
-    await addLike(deps.db, postId, customerId, deps.clock.now().toISOString());
+    await withWriteTx(deps.db, deps.dialect, async (trx) => {
+      await addLike(trx, postId, customerId, now.toISOString());
+      // Once per customer and post: liking again after taking it back announces nothing new.
+      await notifyAuthor(trx, postId, customerId, 'post_liked', `post_liked:${postId}:${customerId}`, now);
+    });
   } catch (err) {
     if (isForeignKeyViolation(err)) throw new DomainError('POST_NOT_FOUND');
     throw err;
@@ -231,12 +269,22 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
       // Counted in the transaction that writes, under the customer's row: a burst cannot pass.
       if ((await countCommentsSince(trx, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
         throw new DomainError(TOO_MANY_COMMENTS, 429);
-      return insertComment(trx, {
+      const inserted = await insertComment(trx, {
         post_id: input.post_id,
         customer_id: me.id,
         comment,
         created_at: createdAt,
       });
+      await notifyAuthor(
+        trx,
+        input.post_id,
+        me.id,
+        'post_commented',
+        `post_commented:${inserted.id}`,
+        deps.clock.now(),
+        comment,
+      );
+      return inserted;
     });
     return { id: row.id, customer_name: publicCustomerName(me.full_name), comment, created_at: createdAt };
   } catch (err) {

@@ -17,7 +17,7 @@ import { isDayOff } from '../db/repos/dayoffs.js';
 import { holidayChoicesBetween } from '../db/repos/holidayChoices.js';
 import { listHours } from '../db/repos/hours.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
-import { hasPushToken } from '../db/repos/pushTokens.js';
+import { toldAtOnce } from '../db/repos/pushTokens.js';
 import { findServices } from '../db/repos/services.js';
 import {
   clearOffersOfDay,
@@ -119,7 +119,7 @@ export async function offerFreedTime(trx: Kysely<DB>, deps: Deps, barberId: numb
     if (start === null) continue;
 
     const end = addMinutes(start, service.duration_min);
-    const until = holdUntil(now, wallClockToInstant(start, tz), await hasPushToken(trx, customerId));
+    const until = holdUntil(now, wallClockToInstant(start, tz), await toldAtOnce(trx, customerId, barberId));
     const held = await setOffer(trx, entry.id, {
       starts_at: start,
       ends_at: end,

@@ -166,6 +166,12 @@ export function barberPosts(db: Kysely<DB>, barberId: number) {
 }
 
 /** A post that the public may see and customers may act on: its barber is still there. */
+/** The barber who published a post. */
+export async function authorOfPost(db: Kysely<DB>, postId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('posts').select('barber_id').where('id', '=', postId).executeTakeFirst();
+  return row?.barber_id;
+}
+
 export async function visiblePostExists(db: Kysely<DB>, postId: number): Promise<boolean> {
   const row = await db
     .selectFrom('posts')

@@ -3,6 +3,7 @@ import type { ReceiptStatus, TicketStatus } from '../accountTables.js';
 import { skipLockedRows } from '../dialect.js';
 import type { Dialect } from '../index.js';
 import type { DB } from '../types.js';
+import { dropMessageDeliveries, retryFailedDeliveries } from './deliveries.js';
 
 export interface PushMessage {
   user_id: number;
@@ -14,6 +15,8 @@ export interface PushMessage {
   idempotency_key: string;
   /** Not to be sent before this moment (a review request waits a while after the visit). */
   not_before?: Date;
+  /** What it is about, where the push type alone does not say (see domain/channels). */
+  kind?: string;
 }
 
 /** Queues a notification; call it with the transaction of the change that causes it. */
@@ -35,6 +38,7 @@ export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date): 
       created_at: at,
       sent_at: null,
       last_error: null,
+      kind: msg.kind ?? null,
     })
     .onConflict((oc) => oc.column('idempotency_key').doNothing())
     .execute();
@@ -46,43 +50,19 @@ export async function enqueuePush(db: Kysely<DB>, msg: PushMessage, now: Date): 
  * settles afterwards no longer revives the row. Answers whether a row was withdrawn.
  */
 export async function dropQueuedPush(db: Kysely<DB>, idempotencyKey: string, why: string): Promise<boolean> {
-  const res = await db
+  const rows = await db
     .updateTable('push_outbox')
     .set({ status: 'dropped', last_error: why })
     .where('idempotency_key', '=', idempotencyKey)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
-}
-
-/**
- * Takes up to `limit` due rows for one worker in a single statement: their next attempt moves to
- * the lease's end, so no other worker sees them as due until the lease runs out.
- */
-export function claimDueOutbox(
-  db: Kysely<DB>,
-  dialect: Dialect,
-  claim: { nowIso: string; leaseUntilIso: string; leaseToken: string; limit: number },
-) {
-  const due = db
-    .selectFrom('push_outbox')
-    .select('id')
-    .where('status', '=', 'pending')
-    .where('next_attempt_at', '<=', claim.nowIso)
-    .orderBy('id')
-    .limit(claim.limit);
-  return (
-    db
-      .updateTable('push_outbox')
-      .set({ next_attempt_at: claim.leaseUntilIso, lease_token: claim.leaseToken })
-      .where('id', 'in', skipLockedRows(due, dialect))
-      // Checked again on the row itself: under read committed a row a concurrent claim took
-      // between the choice and the update no longer qualifies.
-      .where('status', '=', 'pending')
-      .where('next_attempt_at', '<=', claim.nowIso)
-      .returningAll()
-      .execute()
+    .where('status', 'in', ['pending', 'routed'])
+    .returning('id')
+    .execute();
+  await dropMessageDeliveries(
+    db,
+    rows.map((r) => r.id),
+    why,
   );
+  return rows.length > 0;
 }
 
 /** What the push service already answered for these rows, device by device. */
@@ -119,29 +99,6 @@ export async function recordTickets(trx: Kysely<DB>, tickets: NewTicket[], nowIs
     .execute();
 }
 
-/** Writes a row's outcome, only while the lease is still this worker's. */
-export async function settleOutboxRow(
-  trx: Kysely<DB>,
-  id: number,
-  leaseToken: string,
-  outcome: {
-    status: 'pending' | 'sent' | 'failed';
-    attempts: number;
-    last_error: string | null;
-    next_attempt_at?: string;
-    sent_at?: string;
-  },
-): Promise<void> {
-  await trx
-    .updateTable('push_outbox')
-    .set({ ...outcome, lease_token: null })
-    .where('id', '=', id)
-    .where('lease_token', '=', leaseToken)
-    // A row withdrawn while this worker held it stays withdrawn, never queued again.
-    .where('status', '=', 'pending')
-    .execute();
-}
-
 /** Takes up to `limit` tickets whose receipt is due, leasing them the same way as the outbox. */
 export function claimDueReceipts(
   db: Kysely<DB>,
@@ -175,24 +132,44 @@ export async function settleReceipt(
 }
 
 /**
- * Puts failed rows (one, or all) back in the queue with a fresh count of attempts. Devices that
- * refused them are tried again; devices that accepted them are not.
+ * Puts failed messages (one, or all) back on their way with a fresh count of attempts: their
+ * failed deliveries are tried again, the ones that got through are not. Devices that refused
+ * them are asked again.
  */
 export async function retryFailedOutbox(trx: Kysely<DB>, nowIso: string, id?: number): Promise<number> {
   let failed = trx.selectFrom('push_outbox').select('id').where('status', '=', 'failed');
   if (id !== undefined) failed = failed.where('id', '=', id);
-  await trx.deleteFrom('push_tickets').where('status', '=', 'error').where('outbox_id', 'in', failed).execute();
-  let q = trx
-    .updateTable('push_outbox')
-    .set({ status: 'pending', attempts: 0, next_attempt_at: nowIso, lease_token: null })
-    .where('status', '=', 'failed');
-  if (id !== undefined) q = q.where('id', '=', id);
-  const res = await q.executeTakeFirst();
-  return Number(res.numUpdatedRows);
+  const ids = (await failed.execute()).map((r) => r.id);
+  if (ids.length === 0) return 0;
+  await trx.deleteFrom('push_tickets').where('status', '=', 'error').where('outbox_id', 'in', ids).execute();
+  const routed = (
+    await trx.selectFrom('outbox_deliveries').select('outbox_id').where('outbox_id', 'in', ids).execute()
+  ).map((r) => r.outbox_id);
+  for (const outboxId of new Set(routed)) await retryFailedDeliveries(trx, nowIso, outboxId);
+  // A message no channel could take is routed again, as the user may have one now.
+  const reset = { attempts: 0, next_attempt_at: nowIso, last_error: null, lease_token: null };
+  if (routed.length > 0)
+    await trx
+      .updateTable('push_outbox')
+      .set({ ...reset, status: 'routed' })
+      .where('id', 'in', routed)
+      .execute();
+  const unrouted = ids.filter((i) => !routed.includes(i));
+  if (unrouted.length > 0)
+    await trx
+      .updateTable('push_outbox')
+      .set({ ...reset, status: 'pending' })
+      .where('id', 'in', unrouted)
+      .execute();
+  return ids.length;
 }
 
 export async function deletePendingPushesOf(db: Kysely<DB>, userId: number): Promise<void> {
-  await db.deleteFrom('push_outbox').where('user_id', '=', userId).where('status', '=', 'pending').execute();
+  await db
+    .deleteFrom('push_outbox')
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['pending', 'routed'])
+    .execute();
 }
 
 /** The newest rows first, for the operator's view. */

@@ -10,10 +10,33 @@ export async function replacePushToken(
   await trx.insertInto('push_tokens').values(v).execute();
 }
 
+/**
+ * Whether a customer hears of an offer from this barber at once: a device that shows pushes, or a
+ * verified phone at a barber who sends SMS.
+ */
+export async function toldAtOnce(db: Kysely<DB>, customerId: number, barberId: number): Promise<boolean> {
+  if (await hasPushToken(db, customerId)) return true;
+  const row = await db
+    .selectFrom('users as c')
+    .innerJoin('users as b', (j) => j.on('b.id', '=', barberId))
+    .select('c.id')
+    .where('c.id', '=', customerId)
+    .where('c.phone_verified_at', 'is not', null)
+    .where('b.sms_reminders', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the user has a device that shows pushes: the app, or a browser that subscribed. */
 export async function hasPushToken(db: Kysely<DB>, userId: number): Promise<boolean> {
-  return (
-    (await db.selectFrom('push_tokens').select('id').where('user_id', '=', userId).executeTakeFirst()) !== undefined
-  );
+  const row = await db
+    .selectFrom('push_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .unionAll(db.selectFrom('web_push_subscriptions').select('id').where('user_id', '=', userId))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export function pushTokensOfUsers(db: Kysely<DB>, userIds: number[]) {
