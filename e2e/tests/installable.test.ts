@@ -1,5 +1,28 @@
-import { expect, test } from '../support/fixtures.js';
+import type { BrowserContext, Page } from '@playwright/test';
+import { login, newPerson, registerCustomer } from '../support/api.js';
+import { expect, seedSession, test } from '../support/fixtures.js';
 import { button, fillSignIn } from '../support/ui.js';
+
+/**
+ * Every address the page asked for, or was refused by its content security policy, that is not
+ * its own origin: where a session's token could have gone.
+ */
+async function watchOtherHosts(page: Page, context: BrowserContext): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(e.blockedURI));
+  });
+  const elsewhere: string[] = [];
+  context.on('request', (r) => {
+    const origin = new URL(r.url()).origin;
+    if (!origin.startsWith('http://127.0.0.1') && !origin.startsWith('http://localhost')) elsewhere.push(r.url());
+  });
+  return async () => [
+    ...elsewhere,
+    ...(await page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? [])),
+  ];
+}
 
 test.describe('the web app at home in the browser', () => {
   test('Chromium finds the app installable: a manifest with Turkish names and icons, and a service worker', async ({
@@ -48,11 +71,15 @@ test.describe('the web app at home in the browser', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(button(page, 'Giriş Yap')).toBeVisible();
+    const otherHosts = await watchOtherHosts(page, context);
+    await page.reload();
     await fillSignIn(page, 'ayse@zilvora.example', 'Yanlis1234', 'customer');
     await button(page, 'Giriş Yap').click();
     await expect(
       page.getByText('Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.', { exact: true }),
     ).toBeVisible();
+    // The password went nowhere but to the page's own service.
+    expect(await otherHosts()).toEqual([]);
     await snap('offline-sign-in');
 
     // The API is never answered from the worker's cache, also not for a GET.
@@ -63,6 +90,27 @@ test.describe('the web app at home in the browser', () => {
       ),
     );
     expect(status).toBe('network error');
+    await context.setOffline(false);
+  });
+
+  test('offline, a signed-in page asks no other host for its data', async ({ page, context }) => {
+    const person = newPerson('cevrimdisi', 'Çevrim Dışı');
+    await registerCustomer(person);
+    const { token, user } = await login(person.email, person.password, 'customer');
+    const otherHosts = await watchOtherHosts(page, context);
+    await seedSession(page, token, user);
+    await page.goto('/profile');
+    await expect(page.getByText('Çevrim Dışı', { exact: true }).first()).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    for (const path of ['/profile', '/booking', '/social', '/settings']) {
+      await page.goto(path);
+      await page.waitForLoadState('networkidle');
+    }
+    await page.getByRole('tab', { name: 'Hesabım' }).click();
+    await page.waitForTimeout(500);
+    expect(await otherHosts()).toEqual([]);
     await context.setOffline(false);
   });
 
@@ -82,6 +130,9 @@ test.describe('the web app at home in the browser', () => {
     // And a page never visited opens with its own first screen.
     await page.goto('/reset-password?token=bir-baglanti');
     await expect(page.getByRole('heading', { name: 'Yeni şifre', exact: true })).toBeVisible();
+    // An address the build has no page for: the "not found" page, kept though it is answered 404.
+    await page.goto('/boyle-bir-sayfa-yok');
+    await expect(page.getByText('Sayfa bulunamadı', { exact: true })).toBeVisible();
     await context.setOffline(false);
   });
 });

@@ -140,3 +140,49 @@ test('a freed start is held for the first in line, passed on when declined, and 
     await barberContext.close();
   }
 });
+
+test('on a day with free starts, the list takes only a window those starts do not reach', async ({ page, snap }) => {
+  const barber = await readyBarber({ city: 'Eskişehir', district: 'Odunpazarı' }, 'Pelin Pencere');
+  const day = bookingDay();
+  // Four starts, 14:00 to 15:30; the first two are booked, the last two free.
+  const hours = [0, 1, 2, 3, 4, 5, 6].map((weekday) =>
+    weekday === day.weekday
+      ? { weekday, is_closed: 0, start_time: '14:00', end_time: '16:00' }
+      : { weekday, is_closed: weekday === 0 ? 1 : 0, start_time: '09:00', end_time: '21:00' },
+  );
+  await apiOk('POST', '/barber/working-hours', { token: barber.token, body: { hours } });
+  const [fillerToken, otherToken] = await Promise.all(
+    [newPerson('dolu', 'Derya Dolu'), newPerson('dolu', 'Deniz Dolu')].map((p) => registerCustomer(p)),
+  );
+  await bookViaApi(fillerToken!, barber, `${day.key} 14:00:00`);
+  await bookViaApi(otherToken!, barber, `${day.key} 14:30:00`);
+  const me = newPerson('pencere', 'Selim Pencere');
+  await registerCustomer(me);
+
+  await signInInUi(page, me.email, me.password);
+  await openDay(page, barber, day);
+  await expect(slotChip(page, '15:00')).toBeVisible();
+  await page
+    .getByRole('link', { name: 'Yer açılırsa haber ver' })
+    .or(button(page, 'Yer açılırsa haber ver'))
+    .first()
+    .click();
+  await expect(
+    page.getByText(/Bu günde boş saatler var: bekleme listesi, boş saati kalmamış bir aralık için\./),
+  ).toBeVisible();
+  await snap('waitlist-small-form');
+
+  // The whole day: 15:00 and 15:30 are free, so the customer books instead.
+  await page.getByTestId('waitlist-join').click();
+  await answerAlert(
+    page,
+    'Hata',
+    'Tamam',
+    'Bu gün seçtiğiniz aralıkta boş saat var; bekleme listesi yerine hemen randevu alabilirsiniz.',
+  );
+  await field(page, 'Başlangıç (isteğe bağlı)').fill('14:00');
+  await field(page, 'Bitiş (isteğe bağlı)').fill('15:00');
+  await page.getByTestId('waitlist-join').click();
+  await answerAlert(page, 'Bekleme listesi', 'Tamam', 'Yer açılırsa size haber vereceğiz.');
+  await expect(page.getByText('Bu gün için bekleme listesindesiniz · 14:00–15:00 arası')).toBeVisible();
+});

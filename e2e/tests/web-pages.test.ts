@@ -173,6 +173,31 @@ test.describe('every route opened directly, signed in and out, in both palettes'
   }
 });
 
+test.describe('addresses that name a page the wrong way', () => {
+  // The router knows a page by its route: its file's name, or its group's brackets escaped,
+  // would show "Sayfa bulunamadı" after an answer that said the page was there.
+  for (const [opened, lands, shows] of [
+    ['/welcome.html', /^\/welcome$/, 'Müşteri misiniz?'],
+    ['/index.html', /^\/welcome$/, 'Müşteri misiniz?'],
+    ['/profile.html', /^\/profile$/, 'Giriş / Kayıt'],
+    ['/%28main%29/profile', /^\/profile$/, 'Giriş / Kayıt'],
+  ] as const) {
+    test(`${opened} opens its route`, async ({ page }) => {
+      const answer = await page.goto(opened);
+      expect(answer?.status()).toBe(200);
+      await expect(page.getByText(shows, { exact: true }).first()).toBeVisible();
+      await expect(page.getByText('Sayfa bulunamadı')).toHaveCount(0);
+      await expect.poll(() => pathname(page)).toMatch(lands);
+    });
+  }
+
+  test('the "not found" page’s own address is answered as what it is', async ({ page }) => {
+    const answer = await page.goto('/+not-found');
+    expect(answer?.status()).toBe(404);
+    await expect(page.getByText('Sayfa bulunamadı', { exact: true })).toBeVisible();
+  });
+});
+
 test.describe('script pieces fetched by what the screen shows', () => {
   // The statistics' charts are the largest piece of the profile tab; only a barber's profile shows them.
   const STATS_PIECE = /\/_expo\/static\/js\/web\/BarberStatsPanel-[0-9a-f]+\.js$/;

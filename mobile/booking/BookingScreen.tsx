@@ -81,10 +81,8 @@ export function BookingScreen() {
   }, [reloadAppointments, refreshSlots]);
   const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
   const holidayMarks = useBarberHolidays(state.barberId, state.dateOptions);
-  const waitingHere =
-    waitlist.entries.find(
-      (e) => e.barber_id === state.barberId && e.service_id === state.serviceId && e.date === state.date,
-    ) ?? null;
+  // One entry per barber and day, whatever its service: the day shows it for every service.
+  const waitingHere = waitlist.entries.find((e) => e.barber_id === state.barberId && e.date === state.date) ?? null;
   const { selectLinkedBarber } = flow;
   useEffect(() => {
     if (view !== 'customer') return undefined;
@@ -123,6 +121,7 @@ export function BookingScreen() {
     <WaitlistJoinPanel
       dayIsFull={dayIsFull}
       waiting={waitingHere}
+      serviceId={state.serviceId}
       joining={waitlist.joining}
       onJoin={(window: JoinWindow) =>
         state.barberId !== null && state.serviceId !== null

@@ -122,6 +122,21 @@ describe('"Yer açılırsa haber ver"', () => {
     expect(screen.getByText('Bu gün için bekleme listesindesiniz · 09:30–18:00 arası')).toBeTruthy();
   });
 
+  it('shows the entry for the barber’s day whichever service it is for, instead of a second form', async () => {
+    fakeService({
+      ...standardRoutes(),
+      'GET /customer/waitlist': {
+        ok: true,
+        entries: [{ ...ENTRY, date: TODAY, service_id: 32, service_name: 'Sakal', from_time: null, to_time: null }],
+      },
+      [`GET ${availabilityPath(21, TODAY, 31)}`]: { ok: true, slots: [] },
+    });
+    await renderBooking();
+    await chooseService();
+    expect(await screen.findByText('Bu gün için Sakal ile bekleme listesindesiniz · Gün boyu')).toBeTruthy();
+    expect(screen.queryByTestId('waitlist-join')).toBeNull();
+  });
+
   it('is a small action under free slots, and a refusal keeps what was typed', async () => {
     fakeService({
       ...standardRoutes(),

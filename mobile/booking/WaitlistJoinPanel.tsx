@@ -17,18 +17,22 @@ function windowValue(text: string): string | null {
 /**
  * "Yer açılırsa haber ver" for the chosen barber, service and day. On a day without a free start
  * it is a card of its own, open at once; otherwise a small link under the slots that opens the
- * same form. A customer already waiting for the day sees their entry instead.
+ * same form, for a window the free starts do not reach. A customer already waiting for the
+ * barber's day (for whichever service) sees their entry instead.
  */
 export function WaitlistJoinPanel({
   dayIsFull,
   waiting,
+  serviceId,
   joining,
   onJoin,
   onLeave,
 }: {
   dayIsFull: boolean;
-  /** The customer's entry for this barber, service and day, if any. */
+  /** The customer's entry for this barber and day, if any. */
   waiting: WaitlistEntry | null;
+  /** The service chosen on the page. */
+  serviceId: number | null;
   joining: boolean;
   onJoin: (window: JoinWindow) => Promise<boolean>;
   onLeave: (entry: WaitlistEntry) => void;
@@ -45,7 +49,9 @@ export function WaitlistJoinPanel({
         style={[styles.waiting, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}
       >
         <Text style={[styles.waitingText, { color: colors.text }]}>
-          {`Bu gün için bekleme listesindesiniz · ${formatWindow(waiting.from_time, waiting.to_time)}`}
+          {waiting.service_id === serviceId
+            ? `Bu gün için bekleme listesindesiniz · ${formatWindow(waiting.from_time, waiting.to_time)}`
+            : `Bu gün için ${waiting.service_name} ile bekleme listesindesiniz · ${formatWindow(waiting.from_time, waiting.to_time)}`}
         </Text>
         <MutedText>
           Yer açılırsa sıra size geldiğinde saat sizin için tutulur; burada ve bildirimle haber veririz.
@@ -58,8 +64,9 @@ export function WaitlistJoinPanel({
   const form = (
     <View style={styles.form}>
       <MutedText>
-        Sıra size geldiğinde açılan saat sizin için tutulur: bildirimleri açık bir telefonda 15, yoksa 5 dakika.
-        İsterseniz bir saat aralığı seçin.
+        {dayIsFull
+          ? 'Sıra size geldiğinde açılan saat sizin için tutulur: bildirimleri açık bir telefonda 15, yoksa 5 dakika. İsterseniz bir saat aralığı seçin.'
+          : 'Bu günde boş saatler var: bekleme listesi, boş saati kalmamış bir aralık için. Aralığın başlangıcını ve bitişini yazın; sıra size geldiğinde açılan saat sizin için tutulur.'}
       </MutedText>
       <View style={styles.row}>
         <View style={styles.field}>

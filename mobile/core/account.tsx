@@ -13,7 +13,8 @@ import {
 } from 'react';
 
 import { apiCall } from './contract';
-import { clearSession, loadSession, saveSession, type User } from './session';
+import { holdAccountPage, revealPage, startAfresh, watchStoredSession } from '../platform/pageLifecycle';
+import { SESSION_KEY, clearSession, loadSession, saveSession, type User } from './session';
 
 export type AccountState = {
   token: string | null;
@@ -107,6 +108,31 @@ export function AccountProvider({
       setReady(true);
     });
   }, [refreshSession]);
+
+  // In a browser, a page that shows an account is not kept for the Back button, and one that
+  // comes back all the same (or whose session another tab ended or changed) reads the stored
+  // session again before it shows anything: on a shared computer, Back after a sign-out must
+  // not bring the previous account's screens back.
+  const tokenRef = useRef(token);
+  useEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
+  useEffect(() => (token ? holdAccountPage() : undefined), [token]);
+  useEffect(
+    () =>
+      watchStoredSession(SESSION_KEY, () => {
+        void loadSession().then((stored) => {
+          const storedToken = typeof stored?.token === 'string' && stored.token !== '' ? stored.token : null;
+          if (storedToken === tokenRef.current) {
+            revealPage();
+            return;
+          }
+          generation.current += 1;
+          startAfresh(storedToken ? '/' : '/welcome');
+        });
+      }),
+    [],
+  );
 
   const value = useMemo<AccountState>(
     () => ({ token, user, ready, signingOut, setToken, setUser, refreshSession, logout }),

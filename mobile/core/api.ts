@@ -1,6 +1,12 @@
 import Constants from 'expo-constants';
 
-import { API_BASE_URL_OVERRIDE, DEV_TUNNEL_DOMAIN, EMULATOR_API_BASE_URL, PRODUCTION_API_BASE_URL } from './config';
+import {
+  API_BASE_URL_OVERRIDE,
+  DEV_TUNNEL_DOMAIN,
+  EMULATOR_API_BASE_URL,
+  OWN_ORIGIN_ONLY,
+  PRODUCTION_API_BASE_URL,
+} from './config';
 
 /** The decoded JSON body of an answer, exactly as the service sent it. */
 export type ApiResult = { ok: boolean; error?: string; [key: string]: unknown };
@@ -109,6 +115,7 @@ export function rewriteLocalhostForDevice(entry: string, lanHost: string | null 
 }
 
 function defaultSettings(): CandidateSettings {
+  if (OWN_ORIGIN_ONLY) return { override: API_BASE_URL_OVERRIDE, production: '', emulator: '', lanHost: null };
   return {
     override: API_BASE_URL_OVERRIDE,
     production: PRODUCTION_API_BASE_URL,

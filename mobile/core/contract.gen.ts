@@ -370,7 +370,7 @@ export interface paths {
         put?: never;
         /**
          * Şifre sıfırlama bağlantısı ister; her durumda hemen ok döner
-         * @description Hesap bulunursa ve sınırlar aşılmadıysa hesabın e-posta adresine 30 dakika geçerli, tek kullanımlık bir bağlantı gider. Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; istekler kimlik başına saatte 3, adres başına saatte 10 ile sınırlıdır (aşan istek sessizce düşer).
+         * @description Hesap bulunursa ve sınırlar aşılmadıysa hesabın e-posta adresine 30 dakika geçerli, tek kullanımlık bir bağlantı gider. Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; bir e-posta kutusuna saatte en fazla 3 bağlantı gider, bir adresten saatte 10 istek işlenir (aşan istek sessizce düşer).
          */
         post: {
             parameters: {

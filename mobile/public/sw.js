@@ -32,7 +32,10 @@ async function keepBuild() {
   await Promise.all(
     [...BUILD.pages, ...BUILD.files].map((p) =>
       fetch(new Request(p, { cache: 'no-cache' }))
-        .then((response) => (response.ok ? cache.put(p, response) : undefined))
+        // The "not found" page comes with its own status, 404, and is kept all the same.
+        .then((response) =>
+          response.ok || (p === NOT_FOUND && response.status === 404) ? cache.put(p, response) : undefined,
+        )
         .catch(() => undefined),
     ),
   );

@@ -19,6 +19,7 @@ import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
 import { BackgroundWork } from './services/background.js';
 import { createMailer } from './services/mail.js';
+import { ResetQueue } from './services/passwordReset.js';
 import { schemaRefusal } from './fieldRefusals.js';
 import authPlugin from './http/auth.js';
 import barberPlugin from './http/barber.js';
@@ -41,8 +42,9 @@ import publicShopsPlugin from './http/public-shops.js';
 import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
-import { securityHeadersHook } from './http/securityHeaders.js';
-import { pageFor, readWebPages } from './http/webPages.js';
+import { clientRefusal, frameworkRefusal } from './http/frameworkRefusals.js';
+import { answerHeaders, securityHeadersHook } from './http/securityHeaders.js';
+import { pageAddressFix, pageFor, readWebPages } from './http/webPages.js';
 import { strictBodyValidators } from './http/validation.js';
 import { holdWorkPool } from './workers/pool.js';
 
@@ -112,15 +114,42 @@ function loggerFor(config: Config, options: BuildOptions): FastifyServerOptions[
   return base;
 }
 
+function decodedOrRaw(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /**
- * A reset link's token and a calendar address must not outlive their use in a log file: any
- * `token` parameter is hidden, and so is everything after `/cal/`.
+ * A reset link's token, a calendar address, a one-tap visit link and a browser's push address must
+ * not outlive their use in a log file: any `token` or `endpoint` parameter is hidden, and so is
+ * everything after a `cal` or `v` segment of the path, however
+ * the address was typed ("//cal/…", "/CAL/…", "/%63al/…", "/cal%2F…"), since the router or a
+ * proxy may read it as the calendar's all the same.
  */
 export function urlForLog(url: string): string {
-  let out = /token=|endpoint=/i.test(url) ? url.replace(/([?&](?:token|endpoint)=)[^&#]*/gi, '$1[gizli]') : url;
-  for (const hidden of ['/cal/', '/v/'])
-    if (out.startsWith(hidden)) out = `${hidden}[gizli]${/[?#]/.test(out) ? out.slice(out.search(/[?#]/)) : ''}`;
-  return out;
+  const cut = url.search(/[?#]/);
+  let path = cut < 0 ? url : url.slice(0, cut);
+  let rest = cut < 0 ? '' : url.slice(cut);
+  let offset = 0;
+  for (const segment of path.split(/[/\\]/)) {
+    const plain = decodedOrRaw(segment).toLowerCase();
+    const more = offset + segment.length < path.length;
+    const secret = /^(cal|v)(?=[/\\])/.exec(plain)?.[1] ?? ((plain === 'cal' || plain === 'v') && more ? plain : null);
+    if (secret) {
+      path = `${path.slice(0, offset)}${secret}/[gizli]`;
+      break;
+    }
+    offset += segment.length + 1;
+  }
+  if (/token|endpoint/i.test(decodedOrRaw(rest))) {
+    rest = rest.replace(/([?&;])([^=&;#]*)=([^&;#]*)/g, (all, sep: string, key: string) =>
+      ['token', 'endpoint'].includes(decodedOrRaw(key).toLowerCase()) ? `${sep}${key}=[gizli]` : all,
+    );
+  }
+  return `${path}${rest}`;
 }
 
 /**
@@ -164,8 +193,14 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
+  // The built pages are read once: their table answers deep links, and the hash of their one
+  // inline script goes into the content security policy.
+  const web = readWebPages(config.webDir);
+  const everyAnswer = answerHeaders(config, web.scriptHashes);
   const app = Fastify({
     logger: loggerFor(config, options),
+    frameworkErrors: frameworkRefusal(everyAnswer),
+    clientErrorHandler: clientRefusal(everyAnswer),
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
@@ -183,9 +218,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     reply.header('x-request-id', req.id);
   });
 
-  // The built pages are read once: their table answers deep links, and the hash of their one
-  // inline script goes into the content security policy.
-  const web = readWebPages(config.webDir);
   if (web.otherInlineScripts > 0) {
     app.log.warn(
       { count: web.otherInlineScripts },
@@ -238,6 +270,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   // Mail and whatever else a request leaves running; closing waits for it.
   const background = new BackgroundWork(app.log);
   const mailer = createMailer(config);
+  const resetQueue = new ResetQueue(background, app.log);
   app.decorate('backgroundWork', background);
   app.addHook('onClose', async () => {
     await background.drain();
@@ -291,7 +324,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
           threshold: API_COMPRESS_THRESHOLD,
           globalDecompression: false,
         });
-        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer });
+        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer, resetQueue });
       },
       { prefix },
     );
@@ -321,6 +354,17 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         res.setHeader('cache-control', 'no-cache');
       }
     },
+  });
+
+  // A page named by its file or with its route's brackets escaped goes to its route; the
+  // "not found" page's own address is answered as what it is.
+  app.addHook('onRequest', (req, reply, done) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || isApiPath(req.url)) return done();
+    const fix = pageAddressFix(web, req.url);
+    if (fix === null) return done();
+    if ('redirect' in fix) return void reply.header('cache-control', 'no-cache').redirect(fix.redirect, 301);
+    if (web.notFound) return void reply.status(404).header('cache-control', 'no-cache').sendFile(web.notFound);
+    done();
   });
 
   app.setNotFoundHandler((req, reply) => {

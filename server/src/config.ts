@@ -1,7 +1,7 @@
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rangeOf, withinPrivateNetworks } from './domain/networks.js';
 
 /** The repository root: server/src/config.ts lives two levels below it. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -106,20 +106,24 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 /** proxy-addr's names for the usual private ranges. */
 const TRUSTED_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
-function trustedPeer(entry: string): boolean {
+function knownPeer(entry: string): boolean {
+  return TRUSTED_RANGE_NAMES.includes(entry) || rangeOf(entry) !== null;
+}
+
+/** A name, or a range that stays inside loopback, private or link-local addresses. */
+function privatePeer(entry: string): boolean {
   if (TRUSTED_RANGE_NAMES.includes(entry)) return true;
-  const [address, prefix, ...rest] = entry.split('/');
-  const family = net.isIP(address ?? '');
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  if (!/^\d{1,3}$/.test(prefix)) return false;
-  return Number(prefix) <= (family === 4 ? 32 : 128);
+  const r = rangeOf(entry);
+  return r !== null && withinPrivateNetworks(r);
 }
 
 /**
  * Only the load balancers' own addresses: a peer not on the list is the client itself, and
- * whatever forwarding header it sends is ignored. "Trust every peer" is refused, since it lets
- * any client that reaches the port name its own address and slip past the sign-in limits.
+ * whatever forwarding header it sends is ignored. "Trust every peer" is refused, in every
+ * spelling (0.0.0.0/0, ::/0, ::ffff:0.0.0.0/96, halves of the address space side by side): a
+ * load balancer reaches the service from the machine itself or from a private network, so any
+ * range beyond those would let a client that reaches the port name its own address and slip
+ * past the sign-in limits.
  */
 function trustProxyList(value: string | undefined): string[] {
   const t = text(value)?.toLowerCase();
@@ -134,10 +138,18 @@ function trustProxyList(value: string | undefined): string[] {
     .split(',')
     .map((e) => e.trim())
     .filter((e) => e !== '');
-  const wrong = entries.filter((e) => !trustedPeer(e));
+  const wrong = entries.filter((e) => !knownPeer(e));
   if (wrong.length > 0) {
     throw new Error(
       `TRUST_PROXY adres, CIDR bloğu, loopback, linklocal ya da uniquelocal listesi olmalı (tanınmayan: ${wrong.join(', ')}).`,
+    );
+  }
+  const wide = entries.filter((e) => !privatePeer(e));
+  if (wide.length > 0) {
+    throw new Error(
+      'TRUST_PROXY yalnızca bu makinedeki ya da özel ağdaki yük dengeleyicileri içerebilir ' +
+        '(127.0.0.0/8, 10.0.0.0/8, 172.16.0.0/12, 192.168.0.0/16, fc00::/7, ::1, loopback, linklocal, uniquelocal); ' +
+        `daha geniş bir aralığa güvenmek, istemcinin kendi adresini uydurmasına izin verir (verilen: ${wide.join(', ')}).`,
     );
   }
   return entries;

@@ -129,6 +129,7 @@ export const refuse = {
   empty: (field: FieldName) => new DomainError(`${labelOf(field)} boş bırakılamaz.`),
   tooLong: (field: FieldName) => new DomainError(maxLengthSentence(field)),
   required: (field: FieldName) => new DomainError(`${labelOf(field)} gerekli.`),
+  controlCharacters: (field: FieldName) => new DomainError(`${labelOf(field)} kontrol karakteri içeremez.`),
   sentence: (text: string) => new DomainError(text),
 };
 

@@ -45,6 +45,16 @@ describe('GET /barber/booking-link', () => {
     expect(theirs.body.booking_slug).not.toBe(first.body.booking_slug);
   });
 
+  it('writes no host a Host header only appears to name', async () => {
+    const b = await createApprovedBarber(ctx);
+    const res = await api(ctx.app, 'GET', '/barber/booking-link', {
+      token: b.token,
+      headers: { host: 'salon.example:@saldirgan.example' },
+    });
+    expect(new URL(res.body.booking_url).hostname).not.toBe('saldirgan.example');
+    expect(new URL(res.body.booking_url).username).toBe('');
+  });
+
   it('draws another code when the one drawn is already taken', async () => {
     const first = await createApprovedBarber(ctx);
     const second = await createApprovedBarber(ctx);

@@ -59,7 +59,9 @@ describe('/barber/calendar-feed', () => {
     expect(on.created_at).toBe(NOW);
     // 256 random bits, stored only as the SHA-256 digest.
     const rows = await ctx.db.selectFrom('calendar_feeds').selectAll().execute();
-    expect(rows).toEqual([{ barber_id: b.barberId, token_hash: hashToken(token), created_at: NOW }]);
+    expect(rows).toEqual([
+      { barber_id: b.barberId, token_hash: hashToken(token), created_at: NOW, etag: null, etag_since: null },
+    ]);
     expect(JSON.stringify(rows)).not.toContain(token);
     // Asked again, the status says the address is on but never shows it.
     const status = await api(ctx.app, 'GET', '/barber/calendar-feed', { token: b.token });
@@ -195,6 +197,61 @@ describe('GET /cal/{token}.ics', () => {
     expect([cancelled.sequence, cancelled.component.getFirstPropertyValue('status')]).toEqual([1, 'CANCELLED']);
   });
 
+  // The ETag follows the names too; a copy asked for by its date alone must see them change.
+  it.each([
+    [
+      'renames themselves',
+      (c: Awaited<ReturnType<typeof customer>>) =>
+        api(ctx.app, 'POST', '/me/profile', {
+          token: c.token,
+          body: { full_name: 'Veli Kaya', email: c.email, phone: '' },
+        }),
+    ],
+    [
+      'deletes the account',
+      (c: Awaited<ReturnType<typeof customer>>) =>
+        api(ctx.app, 'POST', '/me/delete-account', { token: c.token, body: { password: c.password } }),
+    ],
+  ])('answers a date-only copy anew once a customer %s', async (_label, change) => {
+    const b = await barberWithService(ctx);
+    const ali = await customer(ctx, 'Ali Kaya');
+    // A visit that took place: nothing in its row changes when its customer does.
+    await completedVisit(ctx, b, ali.id, '2026-12-20 10:00:00', '2026-12-20 10:30:00');
+    const { feed_url } = await turnOn(b);
+    const first = await fetchFeed(feed_url);
+    const lastModified = String(first.headers['last-modified']);
+    expect((await fetchFeed(feed_url, { 'if-modified-since': lastModified })).status).toBe(304);
+
+    ctx.clock.set(new Date(Date.parse(NOW) + 60_000).toISOString());
+    expect((await change(ali)).status).toBe(200);
+    const after = await fetchFeed(feed_url, { 'if-modified-since': lastModified });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(first.headers.etag);
+    expect(after.text).not.toContain('Ali K.');
+    const since = String(after.headers['last-modified']);
+    expect(Date.parse(since)).toBeGreaterThan(Date.parse(lastModified));
+    // The new date is then the copy's, and stays so while nothing changes.
+    expect((await fetchFeed(feed_url, { 'if-modified-since': since })).status).toBe(304);
+    expect((await fetchFeed(feed_url)).headers['last-modified']).toBe(since);
+  });
+
+  it('moves the date a second on for a change within the same second', async () => {
+    const b = await barberWithService(ctx);
+    const ali = await customer(ctx, 'Ali Kaya');
+    await booked(b, ali, '2026-12-24 10:00:00');
+    const { feed_url } = await turnOn(b);
+    const first = await fetchFeed(feed_url);
+    await api(ctx.app, 'POST', '/me/profile', {
+      token: ali.token,
+      body: { full_name: 'Veli Kaya', email: ali.email, phone: '' },
+    });
+    const after = await fetchFeed(feed_url, { 'if-modified-since': String(first.headers['last-modified']) });
+    expect(after.status).toBe(200);
+    expect(Date.parse(String(after.headers['last-modified']))).toBe(
+      Date.parse(String(first.headers['last-modified'])) + 1000,
+    );
+  });
+
   it('is read a limited number of times an hour per address, whoever asks', async () => {
     const limited = await createTestContext({ now: NOW, env: { CALENDAR_FEED_FETCHES_PER_HOUR: '2' } });
     const saved = ctx;
@@ -238,10 +295,27 @@ describe('GET /cal/{token}.ics', () => {
       const res = await app.inject({ method: 'GET', url: `/cal/${token}.ics?x=1` });
       expect(res.statusCode).toBe(200);
       await app.inject({ method: 'GET', url: `/cal/${token.slice(1)}.ics` });
+      // Mistyped, the address names the token all the same: the path's case, repeated or
+      // encoded slashes, an encoded letter, a backslash a proxy may read as a slash.
+      const typed = [
+        `//cal/${token}.ics`,
+        `/CAL/${token}.ics`,
+        `/Cal/${token}.ics`,
+        `/cal//${token}.ics`,
+        `/%63al/${token}.ics`,
+        `/cal%2F${token}.ics`,
+        `/cal%2f${token}.ics`,
+        `/api//cal/${token}.ics`,
+        `/cal\\${token}.ics`,
+        `/reset-password?TOKEN=${token}`,
+        `/reset-password?%74oken=${token}`,
+      ];
+      for (const url of typed) await app.inject({ method: 'GET', url });
       const log = lines.join('');
       expect(log).toContain('/cal/[gizli]?x=1');
       expect(log).not.toContain(token);
       expect(log).not.toContain(token.slice(1));
+      expect(log.match(/\[gizli\]/g)?.length).toBeGreaterThanOrEqual(typed.length + 2);
     } finally {
       await app.close();
     }

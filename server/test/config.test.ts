@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT, loadConfig } from '../src/config.js';
 import { parseDatabaseUrl } from '../src/db/index.js';
+import { createTestContext } from './helpers.js';
 
 describe('settings', () => {
   it('has working defaults for a local trial', () => {
@@ -71,6 +72,42 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'herkes' }, /TRUST_PROXY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  // Each of these believes every IPv4 peer, or a part of the internet: a client could name its
+  // own address past the sign-in limits.
+  it.each([
+    '0.0.0.0/0',
+    '::/0',
+    '::ffff:0.0.0.0/96',
+    '::ffff:0:0/96',
+    '0.0.0.0/1,128.0.0.0/1',
+    '10.0.0.0/7',
+    '8.8.8.8',
+    '::ffff:8.8.8.8',
+    '2001:db8::/32',
+    '::/96',
+    '10.0.0.5,0.0.0.0/0,loopback',
+  ])('refuses TRUST_PROXY=%s with a sentence that names it', (trust) => {
+    expect(() => loadConfig({ TRUST_PROXY: trust })).toThrow(
+      /^TRUST_PROXY yalnızca bu makinedeki ya da özel ağdaki yük dengeleyicileri içerebilir/,
+    );
+  });
+
+  it.each([
+    ['a zone id', 'fe80::1%eth0'],
+    ['a net mask', '10.0.0.0/255.0.0.0'],
+  ])('refuses %s in TRUST_PROXY', (_label, trust) => {
+    expect(() => loadConfig({ TRUST_PROXY: trust })).toThrow(/TRUST_PROXY .*tanınmayan/);
+  });
+
+  it('takes the private, loopback and link-local networks, written any way', async () => {
+    const trust =
+      '127.0.0.1,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,169.254.0.0/16,::ffff:10.1.0.0/112,::1,fc00::/7,fe80::/10,loopback,linklocal,uniquelocal';
+    expect(loadConfig({ TRUST_PROXY: trust }).trustProxy).toEqual(trust.split(','));
+    // And the service starts with it: the proxy check reads every one of them.
+    const c = await createTestContext({ env: { TRUST_PROXY: trust } });
+    await c.close();
   });
 
   it.each([

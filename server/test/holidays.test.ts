@@ -217,6 +217,36 @@ describe("the barber's choice", () => {
   });
 });
 
+describe('the waiting list on a holiday', () => {
+  it('takes nobody for a day the barber keeps shut, and offers the time a choice opens', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const join = () =>
+      api(ctx.app, 'POST', '/customer/waitlist', {
+        token: c.token,
+        body: { barber_id: b.barberId, service_id: b.serviceId, date: BAYRAM[1] },
+      });
+    expect((await join()).body).toEqual({
+      ok: false,
+      error: 'Kuaför bu gün çalışmıyor; bekleme listesine yazılamazsınız.',
+    });
+    // Open, with every start taken but one that the customer then finds taken too.
+    await choose(b, BAYRAM[1]!, 'half_day');
+    const others = await Promise.all(Array.from({ length: 8 }, (_, i) => customer(ctx, `Dolu ${i}`)));
+    for (const [i, o] of others.entries()) {
+      const at = `${BAYRAM[1]} ${String(9 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
+      expect(
+        (await api(ctx.app, 'POST', '/customer/appointments', { token: o.token, body: bookBody(b, at) })).status,
+      ).toBe(200);
+    }
+    expect((await join()).status).toBe(200);
+    // Opening the afternoon frees time for the line: the first start of it is held for the customer.
+    await choose(b, BAYRAM[1]!, 'open');
+    const list = await api(ctx.app, 'GET', '/customer/waitlist', { token: c.token });
+    expect(list.body.entries[0].offer?.starts_at).toBe(`${BAYRAM[1]} 13:00:00`);
+  });
+});
+
 describe('GET /public/holidays', () => {
   it('lists a span with each day’s name, and with a barber what he makes of each day', async () => {
     const b = await barberWithService(ctx);

@@ -4,11 +4,11 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { resetLinkFor } from '../src/services/admin.js';
+import { resetLinkFor, setEnabled } from '../src/services/admin.js';
 import {
   RESET_LINK_INVALID,
+  RESET_MAILS_PER_MAILBOX,
   RESET_REQUESTS_PER_ADDRESS,
-  RESET_REQUESTS_PER_IDENTIFIER,
 } from '../src/services/passwordReset.js';
 import { TEST_PASSWORD, api, createApprovedBarber, createTestContext, registerCustomer, unique } from './helpers.js';
 import type { TestContext } from './helpers.js';
@@ -159,6 +159,57 @@ describe('a reset link by mail', () => {
   });
 });
 
+describe('what ends an open link', () => {
+  let asked = 0;
+  async function linkFor(me: { email: string }) {
+    asked += 1;
+    await ask(me.email, 'customer', `10.8.0.${asked}`);
+    return tokenOf(linkIn((await smtp.waitFor(1))[0]!));
+  }
+  const profile = (me: { token: string; email: string }, email: string, phone = '') =>
+    api(ctx.app, 'POST', '/me/profile', { token: me.token, body: { full_name: 'Zeynep Koç', email, phone } });
+
+  type Me = Awaited<ReturnType<typeof registerCustomer>>;
+  const ok = async (res: Promise<{ status: number }>) => expect((await res).status).toBe(200);
+  it.each([
+    [
+      'a new password set in the settings',
+      (me: Me) =>
+        ok(
+          api(ctx.app, 'POST', '/me/change-password', {
+            token: me.token,
+            body: { current_password: TEST_PASSWORD, new_password: 'AyarParola321' },
+          }),
+        ),
+    ],
+    ['a new e-mail address', (me: Me) => ok(profile(me, `${unique('yeni')}@ornek.com`))],
+    ['the account switched off', (me: Me) => setEnabled(ctx.deps, me.email, false, 'customer')],
+  ])('%s voids every link asked before', async (_label, change) => {
+    const me = await registerCustomer(ctx.app);
+    const token = await linkFor(me);
+    await change(me);
+    const res = await api(ctx.app, 'POST', '/auth/password-reset', { body: { token, new_password: NEW_PASSWORD } });
+    expect(res).toMatchObject({ status: 400, body: { ok: false, error: RESET_LINK_INVALID } });
+  });
+
+  it('keeps a link through a profile change that leaves the e-mail as it was', async () => {
+    const me = await registerCustomer(ctx.app);
+    const token = await linkFor(me);
+    expect((await profile(me, me.email.toUpperCase(), '0532 111 22 33')).status).toBe(200);
+    const res = await api(ctx.app, 'POST', '/auth/password-reset', { body: { token, new_password: NEW_PASSWORD } });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses a link of an account switched off while the link is open, also when it was left in the store', async () => {
+    const me = await registerCustomer(ctx.app);
+    const token = await linkFor(me);
+    // As if the account was switched off by a tool that knew nothing of links.
+    await ctx.db.updateTable('users').set({ is_enabled: 0 }).where('id', '=', me.user.id).execute();
+    const res = await api(ctx.app, 'POST', '/auth/password-reset', { body: { token, new_password: NEW_PASSWORD } });
+    expect(res.body.error).toBe(RESET_LINK_INVALID);
+  });
+});
+
 describe('asking for a link tells nothing', () => {
   it('answers an unknown account as a known one, before any mail is out', async () => {
     const me = await registerCustomer(ctx.app);
@@ -178,13 +229,13 @@ describe('asking for a link tells nothing', () => {
     expect(smtp.mails.map((m) => m.to)).toEqual([[me.email]]);
   });
 
-  it('drops requests past the limits silently: per identifier, and per address', async () => {
+  it('drops requests past the limits silently: per mailbox, and per address', async () => {
     const me = await registerCustomer(ctx.app);
-    for (let i = 0; i < RESET_REQUESTS_PER_IDENTIFIER + 2; i++) {
+    for (let i = 0; i < RESET_MAILS_PER_MAILBOX + 2; i++) {
       expect((await ask(me.email, 'customer', '10.0.0.1')).body).toEqual({ ok: true });
       await settled();
     }
-    expect(smtp.mails).toHaveLength(RESET_REQUESTS_PER_IDENTIFIER);
+    expect(smtp.mails).toHaveLength(RESET_MAILS_PER_MAILBOX);
 
     smtp.mails = [];
     const other = await registerCustomer(ctx.app);
@@ -200,16 +251,103 @@ describe('asking for a link tells nothing', () => {
     expect(smtp.mails).toHaveLength(1);
   });
 
-  it('sends no link to a host name the request chose', async () => {
+  it('sends one mailbox three links an hour, whether asked by e-mail or phone, for either account', async () => {
+    const phone = '0533 515 00 42';
+    const email = `${unique('kutu')}@ornek.com`;
+    const me = await registerCustomer(ctx.app, { email, phone });
+    const barber = await createApprovedBarber(ctx, { email, full_name: 'Aynı Kutu' });
+    expect(barber.email).toBe(email);
+    for (const [identifier, role] of [
+      [email, 'customer'],
+      [phone, 'customer'],
+      [email, 'barber'],
+      [email.toUpperCase(), 'customer'],
+      ['+90 533 515 00 42', 'customer'],
+      [email, 'barber'],
+    ] as const) {
+      await ask(identifier, role, `10.0.1.${identifier.length}`);
+    }
+    await settled();
+    expect(smtp.mails.map((m) => m.to)).toEqual(Array(RESET_MAILS_PER_MAILBOX).fill([me.email]));
+  });
+
+  // Each of these opens at the stranger's host in a browser, though a look before the first
+  // colon reads "localhost" or "127.0.0.1".
+  it.each([
+    'saldirgan.example',
+    'localhost:@saldirgan.example',
+    '127.0.0.1:8080@saldirgan.example',
+    '[::1]@saldirgan.example',
+    'localhost@saldirgan.example',
+    'localhost:80@saldirgan.example:80',
+    'localhost\\@saldirgan.example',
+    'localhost.saldirgan.example',
+  ])('sends no link to a host the request chose: %s', async (host) => {
     const me = await registerCustomer(ctx.app);
     await ctx.app.inject({
       method: 'POST',
       url: '/api/auth/password-reset-request',
-      headers: { 'content-type': 'application/json', host: 'saldirgan.example' },
+      headers: { 'content-type': 'application/json', host },
       payload: JSON.stringify({ identifier: me.email }),
     });
     await settled();
-    expect(smtp.mails).toEqual([]);
+    expect(smtp.mails.map((m) => new URL(linkIn(m)).host)).toEqual([]);
+  });
+
+  it.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:8126', 'http://127.0.0.1:8126'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+  ])('points a link at this machine named %s', async (host, origin) => {
+    const me = await registerCustomer(ctx.app);
+    await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/password-reset-request',
+      remoteAddress: `10.7.0.${host.length}`,
+      headers: { 'content-type': 'application/json', host },
+      payload: JSON.stringify({ identifier: me.email }),
+    });
+    const [mail] = await smtp.waitFor(1);
+    expect(new URL(linkIn(mail!)).origin).toBe(origin);
+    expect(linkIn(mail!).startsWith(`${origin}/reset-password?token=`)).toBe(true);
+  });
+});
+
+describe('what follows a request tells nothing either', () => {
+  // The work of a request (the lookup, the link, the mail) waits in a queue for a fixed time
+  // after the answer: a request sent right after it runs alone, whether an account was found.
+  it.each([
+    ['a known account', true],
+    ['an unknown identifier', false],
+  ])('runs nothing of %s beside the next request', async (_label, known) => {
+    const statements: string[] = [];
+    const local = await createTestContext({
+      env: { SMTP_URL: smtp.url },
+      onStatement: (q) => statements.push(q.sql),
+    });
+    try {
+      const me = await registerCustomer(local.app);
+      const resetWork = () => statements.filter((q) => /password_resets|login_attempts/.test(q));
+      // Over a real connection, as the next request of whoever asked would come.
+      const base = await local.app.listen({ port: 0, host: '127.0.0.1' });
+      statements.length = 0;
+      const asked = await fetch(`${base}/api/auth/password-reset-request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier: known ? me.email : `${unique('yok')}@ornek.com` }),
+      });
+      expect(await asked.json()).toEqual({ ok: true });
+      for (let i = 0; i < 3; i++) {
+        const next = await fetch(`${base}/api/me`, { headers: { authorization: `Bearer ${me.token}` } });
+        expect(next.status).toBe(200);
+      }
+      expect(resetWork()).toEqual([]);
+      await local.app.backgroundWork.drain();
+      expect(resetWork().length).toBeGreaterThan(0);
+      expect(smtp.mails).toHaveLength(known ? 1 : 0);
+    } finally {
+      await local.close();
+    }
   });
 });
 

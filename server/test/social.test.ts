@@ -414,6 +414,48 @@ describe('hourly limits under a burst', () => {
   }, 60_000);
 });
 
+describe('hourly limits and deletion', () => {
+  const remove = (b: Barber, postId: number) =>
+    api(ctx.app, 'DELETE', `/barber/posts?post_id=${postId}`, { token: b.token });
+
+  it('counts posts made, so that deleting them lifts nothing, and lets the hour pass', async () => {
+    const b = await districtBarber({ city: 'Sakarya', district: 'Adapazarı' });
+    for (let i = 0; i < POSTS_PER_HOUR; i++) {
+      const res = await post(b, { caption: `Sil ${i}` });
+      expect(res.status).toBe(200);
+      expect((await remove(b, res.body.post.id)).status).toBe(200);
+    }
+    const media = async () => (await ctx.db.selectFrom('media').select('id').execute()).length;
+    const before = await media();
+    const next = await post(b, { caption: 'Bir tane daha', image_data: await pictureDataUrl() });
+    expect(next).toMatchObject({ status: 429, body: { ok: false, error: TOO_MANY_POSTS } });
+    // Refused before its picture was encoded and stored.
+    expect(await media()).toBe(before);
+
+    const start = ctx.clock.now();
+    try {
+      ctx.clock.set(new Date(start.getTime() + 61 * 60 * 1000).toISOString());
+      expect((await post(b, { caption: 'Bir saat sonra' })).status).toBe(200);
+    } finally {
+      ctx.clock.set(start.toISOString());
+    }
+  });
+
+  it('counts a comment that went with its deleted post', async () => {
+    const b = await districtBarber({ city: 'Sakarya', district: 'Karasu' });
+    const c = await registerCustomer(ctx.app);
+    const first = await post(b, { caption: 'Yorumlu' });
+    for (let i = 0; i < COMMENTS_PER_HOUR; i++)
+      expect((await comment(c, first.body.post.id, `Yorum ${i}`)).status).toBe(200);
+    await remove(b, first.body.post.id);
+    const second = await post(b, { caption: 'Yeni' });
+    expect(await comment(c, second.body.post.id, 'Bir daha')).toMatchObject({
+      status: 429,
+      body: { error: TOO_MANY_COMMENTS },
+    });
+  });
+});
+
 describe('the cost of a feed', () => {
   it('takes the same few statements for 5 posts as for 50, comments and likes included', async () => {
     const small = await districtBarber({ city: 'Konya', district: 'Meram' });

@@ -16,7 +16,8 @@ export type Customer = Awaited<ReturnType<typeof customer>>;
 /**
  * Every 30-minute start of the barber's day booked by a stand-in customer (written straight into
  * the table, booked days ago so that no limit counts them), except `open`: those the customer
- * `guest` books through the API, so that a cancel frees them. Answers the guest's appointment ids.
+ * `guest` books through the API, so that a cancel frees them, and `free`, left free. Answers the
+ * guest's appointment ids.
  */
 export async function fullDay(
   ctx: TestContext,
@@ -24,13 +25,14 @@ export async function fullDay(
   guest: Customer,
   open: string[] = ['14:00'],
   day = DAY,
+  free: string[] = [],
 ): Promise<number[]> {
   const filler = await customer(ctx, 'Dolu Gün');
   const rows: AppointmentLoadRow[] = [];
   const bookedAt = new Date(Date.parse(NOW) - 3 * 86_400_000).toISOString();
   for (let m = 9 * 60; m < 21 * 60; m += 30) {
     const time = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-    if (open.includes(time)) continue;
+    if (open.includes(time) || free.includes(time)) continue;
     const starts = `${day} ${time}:00`;
     rows.push({
       customer_id: filler.id,
@@ -94,13 +96,22 @@ export async function entriesOf(ctx: TestContext, c: Customer) {
   }[];
 }
 
-export async function freeSlotsOf(ctx: TestContext, b: Barber, day = DAY): Promise<string[]> {
+export async function freeSlotsOf(ctx: TestContext, b: Barber, day = DAY, serviceId = b.serviceId): Promise<string[]> {
   const res = await api(
     ctx.app,
     'GET',
-    `/public/barber-availability?barber_id=${b.barberId}&date=${day}&service_id=${b.serviceId}`,
+    `/public/barber-availability?barber_id=${b.barberId}&date=${day}&service_id=${serviceId}`,
   );
+  if (res.status !== 200) throw new Error(`Boş saatler okunamadı: ${JSON.stringify(res.body)}`);
   return res.body.slots as string[];
+}
+
+export async function decline(ctx: TestContext, c: Customer, entryId: number) {
+  return api(ctx.app, 'POST', '/customer/waitlist/decline', { token: c.token, body: { id: entryId } });
+}
+
+export async function leave(ctx: TestContext, c: Customer, entryId: number) {
+  return api(ctx.app, 'DELETE', `/customer/waitlist?id=${entryId}`, { token: c.token });
 }
 
 export async function cancel(ctx: TestContext, c: Customer, appointmentId: number) {

@@ -3,7 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runWaitlistOnce } from '../src/jobs/waitlist.js';
 import { setEnabled } from '../src/services/admin.js';
-import { ALREADY_WAITING, BEYOND_HORIZON, PAST_DAY, TOO_MANY_ENTRIES, WINDOW_ORDER } from '../src/domain/waitlist.js';
+import {
+  ALREADY_WAITING,
+  BEYOND_HORIZON,
+  DAY_CLOSED,
+  FREE_START_IN_WINDOW,
+  NO_SECOND_TURN,
+  NO_START_IN_WINDOW,
+  PAST_DAY,
+  TOO_MANY_ENTRIES,
+  WINDOW_ORDER,
+} from '../src/domain/waitlist.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, customer, istanbul, outbox } from './booking-setup.js';
 import {
@@ -12,10 +22,12 @@ import {
   type Barber,
   type Customer,
   cancel,
+  decline,
   entriesOf,
   freeSlotsOf,
   fullDay,
   join,
+  leave,
   withDevice,
 } from './waitlist-setup.js';
 
@@ -261,37 +273,42 @@ describe('the waiting list follows the accounts', () => {
     expect((await entriesOf(ctx, third))[0]!.offer).toBeNull();
   });
 
-  it('offers a day off taken back, and shows the barber who waits and what is held', async () => {
+  it('offers a day off taken back, two starts at most, and shows the barber who waits and what is held', async () => {
     const b = await barberWithService(ctx);
+    const guest = await customer(ctx, 'Gül Konuk');
     const [first, second, third] = [await customer(ctx, 'Bir'), await customer(ctx, 'İki'), await customer(ctx, 'Üç')];
     await withDevice(ctx, first);
+    await fullDay(ctx, b, guest, []);
+    for (const c of [first, second, third]) expect((await join(ctx, c, b, { from_time: '14:00' })).status).toBe(200);
+    // The barber clears the day (as if by hand, so that nothing is offered) and takes it off.
+    await ctx.db.updateTable('appointments').set({ status: 'cancelled' }).where('barber_id', '=', b.barberId).execute();
     const off = await api(ctx.app, 'POST', '/barber/day-offs', {
       token: b.token,
       body: { off_date: DAY, reason: 'Kongre' },
     });
     expect(off.status).toBe(200);
-    for (const c of [first, second, third]) expect((await join(ctx, c, b, { from_time: '14:00' })).status).toBe(200);
     const before = await api(ctx.app, 'GET', '/barber/appointments', { token: b.token });
     expect(before.body.waitlist).toEqual([{ date: DAY, waiting: 3, holds: [] }]);
 
     const back = await api(ctx.app, 'DELETE', `/barber/day-offs?off_date=${DAY}`, { token: b.token });
     expect(back.status).toBe(200);
-    // The whole day is free: each waiting customer gets a start of their own.
+    // The whole day became free, but no more than two of its starts are held at once.
     const held = await Promise.all([first, second, third].map(async (c) => (await entriesOf(ctx, c))[0]!.offer));
-    expect(held.map((o) => o?.starts_at)).toEqual([AT('14:00'), AT('14:30'), AT('15:00')]);
+    expect(held.map((o) => o?.starts_at ?? null)).toEqual([AT('14:00'), AT('14:30'), null]);
     const board = await api(ctx.app, 'GET', '/barber/appointments', { token: b.token });
     expect(board.body.waitlist).toEqual([
       {
         date: DAY,
-        waiting: 0,
+        waiting: 1,
         holds: [
           { starts_at: AT('14:00'), expires_at: '2026-12-22 12:15:00' },
           { starts_at: AT('14:30'), expires_at: '2026-12-22 12:05:00' },
-          { starts_at: AT('15:00'), expires_at: '2026-12-22 12:05:00' },
         ],
       },
     ]);
-    expect(await freeSlotsOf(ctx, b)).not.toContain(AT('14:30'));
+    const free = await freeSlotsOf(ctx, b);
+    expect(free).not.toContain(AT('14:30'));
+    expect(free).toContain(AT('15:00'));
 
     // A barber switched off ends the lines of his days.
     await setEnabled(ctx.deps, b.email, false, 'barber');
@@ -299,12 +316,138 @@ describe('the waiting list follows the accounts', () => {
   });
 });
 
+describe('only time that has just become free is held', () => {
+  it('keeps a start that was free before free for all, though a longer service would reach it', async () => {
+    const b = await barberWithService(ctx);
+    const long = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { name: 'Saç ve sakal', duration_min: 60, price_cents: 40_000 },
+    });
+    const longId = long.body.service.id as number;
+    const guest = await customer(ctx, 'Gül Konuk');
+    const waiting = await customer(ctx, 'Uzun Bekleyen');
+    // Booked all day but 14:00 (the guest's) and 14:30 (free): no hour-long start anywhere.
+    const [guestVisit] = await fullDay(ctx, b, guest, ['14:00'], DAY, ['14:30']);
+    expect(await freeSlotsOf(ctx, b, DAY, longId)).toEqual([]);
+    expect((await join(ctx, waiting, b, { service_id: longId })).status).toBe(200);
+
+    await cancel(ctx, guest, guestVisit!);
+    // 14:00 for an hour would take 14:30, which was free for everybody before the cancel.
+    expect((await entriesOf(ctx, waiting))[0]!.offer).toBeNull();
+    expect(await freeSlotsOf(ctx, b)).toEqual([AT('14:00'), AT('14:30')]);
+    expect(await freeSlotsOf(ctx, b, DAY, longId)).toEqual([AT('14:00')]);
+  });
+
+  it('does not offer a customer the time of their own cancel, and passes it to the next', async () => {
+    const { b, guest, first, booked } = await waitingDay();
+    // The guest waits for the day too (for the morning, also full) and then cancels 14:00.
+    expect((await join(ctx, guest, b, { to_time: '18:00' })).status).toBe(200);
+    expect((await join(ctx, first, b)).status).toBe(200);
+    await cancel(ctx, guest, booked[0]!);
+    expect((await entriesOf(ctx, guest))[0]!.offer).toBeNull();
+    expect((await entriesOf(ctx, first))[0]!.offer?.starts_at).toBe(AT('14:00'));
+  });
+
+  it('holds no more than two starts of a day, and hands a let-go one to the third', async () => {
+    const b = await barberWithService(ctx);
+    const guest = await customer(ctx, 'Gül Konuk');
+    const line = [await customer(ctx, 'Bir'), await customer(ctx, 'İki'), await customer(ctx, 'Üç')];
+    const booked = await fullDay(ctx, b, guest, ['10:00', '11:00', '12:00']);
+    for (const c of line) expect((await join(ctx, c, b)).status).toBe(200);
+    for (const id of booked) await cancel(ctx, guest, id);
+
+    const offers = await Promise.all(line.map(async (c) => (await entriesOf(ctx, c))[0]!.offer?.starts_at ?? null));
+    expect(offers).toEqual([AT('10:00'), AT('11:00'), null]);
+    // The third start became free with nobody allowed to hold it: it is everybody's.
+    expect(await freeSlotsOf(ctx, b)).toEqual([AT('12:00')]);
+
+    const [mine] = await entriesOf(ctx, line[0]!);
+    expect((await decline(ctx, line[0]!, mine!.id)).status).toBe(200);
+    expect((await entriesOf(ctx, line[2]!))[0]!.offer?.starts_at).toBe(AT('10:00'));
+  });
+
+  it('offers the time longer weekly hours open, and nothing for hours that open none', async () => {
+    const b = await barberWithService(ctx);
+    const guest = await customer(ctx, 'Gül Konuk');
+    const c = await customer(ctx, 'Akşamcı');
+    await fullDay(ctx, b, guest, []);
+    expect((await join(ctx, c, b)).status).toBe(200);
+    const week = (closing: string) =>
+      [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+        weekday,
+        is_closed: weekday === 0,
+        start_time: '09:00',
+        end_time: weekday === 3 ? closing : '21:00',
+      }));
+    const save = (closing: string) =>
+      api(ctx.app, 'POST', '/barber/working-hours', { token: b.token, body: { hours: week(closing) } });
+
+    // 14:00 comes free without going through the list (as if by hand): free for everybody.
+    await ctx.db
+      .updateTable('appointments')
+      .set({ status: 'cancelled' })
+      .where('barber_id', '=', b.barberId)
+      .where('starts_at', '=', AT('14:00'))
+      .execute();
+    expect((await save('20:00')).status).toBe(200);
+    expect((await entriesOf(ctx, c))[0]!.offer).toBeNull();
+    // Wednesday now closes at 22:00: 21:00 and 21:30 are new time; 14:00 stays everybody's.
+    expect((await save('22:00')).status).toBe(200);
+    expect((await entriesOf(ctx, c))[0]!.offer?.starts_at).toBe(AT('21:00'));
+    expect(await freeSlotsOf(ctx, b)).toEqual([AT('14:00'), AT('21:30')]);
+  });
+});
+
+describe('a service the barber removes', () => {
+  it('ends its entries and passes their held start on to the next in line', async () => {
+    const { b, guest, first, second, booked } = await waitingDay();
+    const other = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { name: 'Sakal', duration_min: 30, price_cents: 15_000 },
+    });
+    await join(ctx, first, b);
+    await join(ctx, second, b, { service_id: other.body.service.id });
+    await cancel(ctx, guest, booked[0]!);
+    expect((await entriesOf(ctx, first))[0]!.offer?.starts_at).toBe(AT('14:00'));
+
+    const removed = await api(ctx.app, 'DELETE', `/barber/services?id=${b.serviceId}`, { token: b.token });
+    expect(removed.status).toBe(200);
+    expect(await entriesOf(ctx, first)).toEqual([]);
+    const [theirs] = await entriesOf(ctx, second);
+    expect(theirs!.offer?.starts_at).toBe(AT('14:00'));
+    const taken = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: second.token,
+      body: { barber_id: b.barberId, service_id: other.body.service.id, starts_at: AT('14:00'), note: '' },
+    });
+    expect(taken.status).toBe(200);
+  });
+
+  it('frees the held start for everybody when nobody else waits', async () => {
+    const { b, guest, first, booked } = await waitingDay();
+    const other = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { name: 'Sakal', duration_min: 30, price_cents: 15_000 },
+    });
+    await join(ctx, first, b);
+    await cancel(ctx, guest, booked[0]!);
+    await api(ctx.app, 'DELETE', `/barber/services?id=${b.serviceId}`, { token: b.token });
+    expect(await freeSlotsOf(ctx, b, DAY, other.body.service.id)).toEqual([AT('14:00')]);
+    const walkIn = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: guest.token,
+      body: { barber_id: b.barberId, service_id: other.body.service.id, starts_at: AT('14:00'), note: '' },
+    });
+    expect(walkIn.status).toBe(200);
+  });
+});
+
 describe('joining the list', () => {
   let b: Barber;
   let c: Customer;
+  let guest: Customer;
   beforeEach(async () => {
     b = await barberWithService(ctx);
     c = await customer(ctx);
+    guest = await customer(ctx, 'Gül Konuk');
   });
 
   it.each([
@@ -313,9 +456,27 @@ describe('joining the list', () => {
     ['a window ending before it starts', { from_time: '18:00', to_time: '14:00' }, WINDOW_ORDER],
     ['a start that is no time', { from_time: '14:60' }, 'Aralığın başlangıcı SS:DD biçiminde olmalı (ör. 14:00).'],
     ['a day as a number', { date: 20261223 }, 'Tarih metin olmalı.'],
+    ['a day with free starts', {}, FREE_START_IN_WINDOW],
+    ['a window with a free start', { from_time: '20:00', to_time: '21:00' }, FREE_START_IN_WINDOW],
+    ['a closed weekday', { date: '2026-12-27' }, DAY_CLOSED],
+    ['a window after closing time', { from_time: '21:00' }, NO_START_IN_WINDOW],
   ])('refuses %s with a sentence', async (_label, over, sentence) => {
     const res = await join(ctx, c, b, over as never);
     expect(res).toMatchObject({ status: 400, body: { ok: false, error: sentence } });
+    expect(await entriesOf(ctx, c)).toEqual([]);
+  });
+
+  it('takes a window that is full while the rest of the day is free', async () => {
+    await fullDay(ctx, b, guest, [], DAY, ['09:00', '09:30', '20:30']);
+    expect((await join(ctx, c, b, { from_time: '10:00', to_time: '20:00' })).status).toBe(200);
+    expect((await join(ctx, await customer(ctx, 'Sabahçı'), b, { to_time: '10:00' })).body.error).toBe(
+      FREE_START_IN_WINDOW,
+    );
+  });
+
+  it('refuses a day off with a sentence', async () => {
+    await api(ctx.app, 'POST', '/barber/day-offs', { token: b.token, body: { off_date: DAY, reason: 'İzin' } });
+    expect(await join(ctx, c, b)).toMatchObject({ status: 400, body: { ok: false, error: DAY_CLOSED } });
   });
 
   it('refuses an unknown barber or service as a booking does', async () => {
@@ -326,22 +487,24 @@ describe('joining the list', () => {
     expect((await api(ctx.app, 'POST', '/customer/waitlist', { token: b.token, body: {} })).status).toBe(403);
   });
 
-  it('keeps one entry per barber, service and day, and five in all', async () => {
+  it('keeps one entry per barber and day, whatever the service, and five in all', async () => {
+    const days = [DAY, '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-28', '2026-12-29'];
+    for (const day of days) await fullDay(ctx, b, guest, [], day);
+    const beard = await api(ctx.app, 'POST', '/barber/services', {
+      token: b.token,
+      body: { name: 'Sakal', duration_min: 30, price_cents: 15_000 },
+    });
     expect((await join(ctx, c, b)).status).toBe(200);
     expect((await join(ctx, c, b, { from_time: '10:00' })).body.error).toBe(ALREADY_WAITING);
-    for (const date of ['2026-12-24', '2026-12-25', '2026-12-26', '2026-12-28'])
-      expect((await join(ctx, c, b, { date })).status).toBe(200);
-    expect((await join(ctx, c, b, { date: '2026-12-29' })).body.error).toBe(TOO_MANY_ENTRIES);
+    expect((await join(ctx, c, b, { service_id: beard.body.service.id })).body.error).toBe(ALREADY_WAITING);
+    for (const date of days.slice(1, 5)) expect((await join(ctx, c, b, { date })).status).toBe(200);
+    expect((await join(ctx, c, b, { date: days[5] })).body.error).toBe(TOO_MANY_ENTRIES);
 
     // Leaving makes room; an entry whose day has passed counts no more and ends by itself.
     const [firstEntry] = await entriesOf(ctx, c);
-    expect((await api(ctx.app, 'DELETE', `/customer/waitlist?id=${firstEntry!.id}`, { token: c.token })).status).toBe(
-      200,
-    );
-    expect((await api(ctx.app, 'DELETE', `/customer/waitlist?id=${firstEntry!.id}`, { token: c.token })).status).toBe(
-      200,
-    );
-    expect((await join(ctx, c, b, { date: '2026-12-29' })).status).toBe(200);
+    expect((await leave(ctx, c, firstEntry!.id)).status).toBe(200);
+    expect((await leave(ctx, c, firstEntry!.id)).status).toBe(200);
+    expect((await join(ctx, c, b, { date: days[5] })).status).toBe(200);
     ctx.clock.set(istanbul('2026-12-25 00:30:00'));
     expect((await runWaitlistOnce(ctx.deps)).ended).toBe(1);
     expect((await entriesOf(ctx, c)).map((e) => e.date)).toEqual([
@@ -353,12 +516,56 @@ describe('joining the list', () => {
   });
 
   it('declines only an offer of the customer’s own', async () => {
+    await fullDay(ctx, b, guest, []);
     const res = await join(ctx, c, b);
     const stranger = await customer(ctx, 'Başka Biri');
-    const decline = (who: Customer) =>
-      api(ctx.app, 'POST', '/customer/waitlist/decline', { token: who.token, body: { id: res.body.entry.id } });
-    expect((await decline(stranger)).status).toBe(404);
-    expect((await decline(c)).body.error).toBe('Bu kayıt için şu an tutulan bir saat yok.');
+    expect((await decline(ctx, stranger, res.body.entry.id)).status).toBe(404);
+    expect((await decline(ctx, c, res.body.entry.id)).body.error).toBe('Bu kayıt için şu an tutulan bir saat yok.');
     expect(await entriesOf(ctx, c)).toHaveLength(1);
+  });
+
+  it.each([
+    ['declining it', 'decline'],
+    ['leaving the list while it is held', 'leave'],
+    ['letting it run out', 'expire'],
+  ])('lets nobody join a barber’s day again after %s', async (_label, how) => {
+    const [visit] = await fullDay(ctx, b, guest, ['14:00']);
+    await join(ctx, c, b);
+    await cancel(ctx, guest, visit!);
+    const [mine] = await entriesOf(ctx, c);
+    expect(mine!.offer).not.toBeNull();
+    if (how === 'decline') expect((await decline(ctx, c, mine!.id)).status).toBe(200);
+    if (how === 'leave') expect((await leave(ctx, c, mine!.id)).status).toBe(200);
+    if (how === 'expire') {
+      ctx.clock.set(istanbul('2026-12-22 12:05:00'));
+      expect((await runWaitlistOnce(ctx.deps)).expired).toEqual([mine!.id]);
+    }
+    // Let go, the start is everybody's; booking it back fills the day again.
+    expect(await freeSlotsOf(ctx, b)).toEqual([AT('14:00')]);
+    expect(
+      (await api(ctx.app, 'POST', '/customer/appointments', { token: guest.token, body: bookBody(b, AT('14:00')) }))
+        .status,
+    ).toBe(200);
+    expect(await join(ctx, c, b)).toMatchObject({ status: 400, body: { error: NO_SECOND_TURN } });
+    // Another day of the barber's is a line of its own.
+    await fullDay(ctx, b, guest, [], '2026-12-24');
+    expect((await join(ctx, c, b, { date: '2026-12-24' })).status).toBe(200);
+  });
+
+  it('lets a customer who left without a held start join again, at the back of the line', async () => {
+    await fullDay(ctx, b, guest, []);
+    const first = await join(ctx, c, b);
+    const other = await customer(ctx, 'Ardından');
+    await join(ctx, other, b);
+    await leave(ctx, c, first.body.entry.id);
+    expect((await join(ctx, c, b)).status).toBe(200);
+    const line = await ctx.db
+      .selectFrom('waitlist_entries')
+      .select('customer_id')
+      .where('status', '=', 'waiting')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    expect(line.map((r) => r.customer_id)).toEqual([other.id, c.id]);
   });
 });

@@ -161,8 +161,11 @@ describe('the web build, finished and served', () => {
     ['/booking?bookBarberId=12', 200, 'Randevu sayfası'],
     ['/booking/', 200, 'Randevu sayfası'],
     ['/(main)/booking', 200, 'Randevu sayfası'],
-    ['/%28main%29/booking', 200, 'Randevu sayfası'],
     ['/boyle-bir-sayfa-yok', 404, 'Sayfa bulunamadı'],
+    // The page for unknown addresses has an address of its own, but it is no page of the app.
+    ['/+not-found', 404, 'Sayfa bulunamadı'],
+    ['/%2Bnot-found', 404, 'Sayfa bulunamadı'],
+    ['/+not-found.html', 404, 'Sayfa bulunamadı'],
   ])('answers %s with its own page (%i), compressed and revalidated', async (url, status, text) => {
     const res = await web.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(status);
@@ -170,6 +173,25 @@ describe('the web build, finished and served', () => {
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(zlib.brotliDecompressSync(res.rawPayload).toString('utf8')).toContain(`<div>${text}</div>`);
+  });
+
+  // The app's router knows a page by its route only: its file's name or escaped brackets would
+  // show "Sayfa bulunamadı" after a page that looked found.
+  it.each([
+    ['/index.html', '/'],
+    ['/welcome.html', '/welcome'],
+    ['/booking.html?bookBarberId=12', '/booking?bookBarberId=12'],
+    ['/(main)/booking.html', '/(main)/booking'],
+    ['/%28main%29/booking', '/(main)/booking'],
+    ['/%28main%29/booking.html?x=1', '/(main)/booking?x=1'],
+    ['/%77elcome', '/welcome'],
+  ])('sends %s to its route, %s', async (url, route) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await web.app.inject({ method, url });
+      expect(res.statusCode).toBe(301);
+      expect(res.headers.location).toBe(route);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
   });
 
   it('keeps the API, pictures and files outside the pages', async () => {

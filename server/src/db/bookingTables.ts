@@ -115,6 +115,9 @@ export interface CalendarFeedsTable {
   token_hash: string;
   /** ISO-8601 UTC. */
   created_at: string;
+  /** The ETag the address last answered, and since when (ISO-8601 UTC, whole seconds). */
+  etag: string | null;
+  etag_since: string | null;
 }
 
 export type WaitlistStatusValue = 'waiting' | 'booked' | 'declined' | 'expired' | 'removed' | 'ended';

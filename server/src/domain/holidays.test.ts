@@ -1,7 +1,7 @@
 import Holidays from 'date-holidays';
 import { describe, expect, it } from 'vitest';
 import { BAYRAMS, FIRST_HOLIDAY_YEAR, LAST_HOLIDAY_YEAR } from './holidayData.js';
-import { type Holiday, holidayLimit, holidayOn, holidayWarning, holidaysBetween } from './holidays.js';
+import { type Holiday, holidayChange, holidayLimit, holidayOn, holidayWarning, holidaysBetween } from './holidays.js';
 import { addDays } from './time.js';
 
 const YEARS = Array.from({ length: LAST_HOLIDAY_YEAR - FIRST_HOLIDAY_YEAR + 1 }, (_, i) => FIRST_HOLIDAY_YEAR + i);
@@ -144,5 +144,33 @@ describe("the customer's warning on a visit", () => {
     ['on an ordinary day', visit('2026-05-25', '10:00', '10:30'), 'closed', null],
   ])('%s', (_label, v, choice, want) => {
     expect(holidayWarning(v, choice)).toBe(want);
+  });
+});
+
+describe('what a changed choice frees or shuts', () => {
+  const shut = { closed: true } as const;
+  const half = { closed: false, closesAtMin: 13 * 60 } as const;
+  const span = (from: string, to: string) => [{ starts_at: `2026-05-28 ${from}:00`, ends_at: `2026-05-28 ${to}:00` }];
+  it.each<[string, ReturnType<typeof holidayLimit>, ReturnType<typeof holidayLimit>, ReturnType<typeof holidayChange>]>(
+    [
+      [
+        'shut to open frees the whole day',
+        shut,
+        null,
+        { opened: [{ starts_at: '2026-05-28 00:00:00', ends_at: '2026-05-29 00:00:00' }], narrowed: false },
+      ],
+      ['shut to a half day frees the morning', shut, half, { opened: span('00:00', '13:00'), narrowed: false }],
+      [
+        'a half day to open frees the afternoon',
+        half,
+        null,
+        { opened: [{ starts_at: '2026-05-28 13:00:00', ends_at: '2026-05-29 00:00:00' }], narrowed: false },
+      ],
+      ['open to a half day shuts the afternoon', null, half, { opened: [], narrowed: true }],
+      ['a half day to shut shuts the morning', half, shut, { opened: [], narrowed: true }],
+      ['the same choice again changes nothing', half, half, { opened: [], narrowed: false }],
+    ],
+  )('%s', (_label, before, after, want) => {
+    expect(holidayChange('2026-05-28', before, after)).toEqual(want);
   });
 });

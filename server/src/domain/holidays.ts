@@ -9,7 +9,7 @@ import {
   HOLIDAY_SOURCE,
   LAST_HOLIDAY_YEAR,
 } from './holidayData.js';
-import { addDays, parseTimeOfDay } from './time.js';
+import { addDays, atMinutes, parseTimeOfDay } from './time.js';
 
 export { HOLIDAY_SOURCE, FIRST_HOLIDAY_YEAR, LAST_HOLIDAY_YEAR, HALF_DAY_FROM };
 
@@ -123,4 +123,27 @@ export function holidayWarning(visit: { starts_at: string; ends_at: string }, sa
   if (limit.closed) return `Bu gün ${holiday.name}; kuaförünüz bu gün kapalı.`;
   const closes = `${day} ${HALF_DAY_FROM}:00`;
   return visit.ends_at > closes ? `Bu gün ${holiday.name}; kuaförünüz ${HALF_DAY_FROM}'te kapanıyor.` : null;
+}
+
+/** Minutes of the day until which a holiday leaves it open: 0 shut, a whole day without a limit. */
+function openUntilMin(limit: HolidayLimit | null): number {
+  if (!limit) return 24 * 60;
+  return limit.closed ? 0 : limit.closesAtMin;
+}
+
+/**
+ * What a changed choice does to a holiday: the time it opens (from the old closing to the new,
+ * which the waiting list is offered) and whether it shuts time that was open (whose holds end).
+ */
+export function holidayChange(
+  day: string,
+  before: HolidayLimit | null,
+  after: HolidayLimit | null,
+): { opened: { starts_at: string; ends_at: string }[]; narrowed: boolean } {
+  const from = openUntilMin(before);
+  const to = openUntilMin(after);
+  return {
+    opened: to > from ? [{ starts_at: atMinutes(day, from), ends_at: atMinutes(day, to) }] : [],
+    narrowed: to < from,
+  };
 }

@@ -4,6 +4,8 @@
 // DTSTAMP and CREATED are UTC. Strings in, a string out: no dates are parsed, since the
 // appointments' times already are the shop's wall clock.
 
+import { withoutControlCharacters } from './text.js';
+
 const MAX_OCTETS = 75;
 
 /** Octets of one code point in UTF-8. */
@@ -37,9 +39,14 @@ export function foldLine(line: string): string {
   return `${out}${line.slice(start)}\r\n`;
 }
 
-/** A TEXT value: backslash, semicolon and comma escaped, every line break as \n. */
+/**
+ * A TEXT value: control characters dropped (the format allows none but the tab), backslash,
+ * semicolon and comma escaped, every line break as \n.
+ */
 export function escapeText(value: string): string {
-  return value.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n');
+  return withoutControlCharacters(value)
+    .replace(/[\\;,]/g, (c) => `\\${c}`)
+    .replace(/\r\n|\r|\n/g, '\\n');
 }
 
 /** `YYYY-MM-DD HH:MM:SS` (a wall-clock text) as a local DATE-TIME: `YYYYMMDDTHHMMSS`. */

@@ -2,6 +2,7 @@
 // that a spreadsheet sums and sorts them without guessing. Pure: rows in, bytes out, so that it
 // can run on a worker thread.
 import ExcelJS from 'exceljs';
+import { withoutControlCharacters } from './text.js';
 
 export interface WorkbookRow {
   appointment_id: number;
@@ -64,8 +65,9 @@ export async function revenueWorkbook(doc: RevenueWorkbook): Promise<Uint8Array>
       r.appointment_id,
       dayValue(r.starts_at),
       timeValue(r.starts_at),
-      r.service_name,
-      r.customer_name,
+      // XML, which the workbook is written in, allows no control characters but tab and line breaks.
+      withoutControlCharacters(r.service_name),
+      withoutControlCharacters(r.customer_name),
       r.price_cents === null ? null : r.price_cents / 100,
     ]);
   }

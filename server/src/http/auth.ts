@@ -3,11 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import type { Config } from '../config.js';
+import { namesThisMachine, originOf, parseHostHeader } from '../domain/origin.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { login, registerBarber, registerCustomer } from '../services/auth.js';
 import type { BackgroundWork } from '../services/background.js';
 import type { Mailer } from '../services/mail.js';
-import { handleResetRequest, resetPassword } from '../services/passwordReset.js';
+import { type ResetQueue, handleResetRequest, resetPassword } from '../services/passwordReset.js';
 import { endSessionOfToken } from '../services/sessions.js';
 import { readToken } from './guards.js';
 import { Body, ErrorReply, Id, Nullable, Ok, Str, UserRecord, replies } from './schemas.js';
@@ -28,34 +29,34 @@ const LoginRefusal = Type.Object(
   { additionalProperties: true },
 );
 
-const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1)$/i;
-
 /**
  * Where a reset link may point. The Host header is chosen by whoever asks for the mail, and a
  * link to their host would hand them the victim's token; so without PUBLIC_BASE_URL only a
  * host that is this machine itself is taken: a loopback name, or the very address the
- * connection came in on (a phone on the shop's network). Anything else waits for the setting.
+ * connection came in on (a phone on the shop's network), read whole as a host and a port and
+ * written back from those parts. Anything else waits for the setting.
  */
 export function resetLinkOrigin(req: FastifyRequest, config: Config): string | null {
   if (config.publicBaseUrl) return config.publicBaseUrl;
   // Behind a balancer the host is whatever the client sent through it.
   if (config.trustProxy.length > 0) return null;
-  const hostname = req.hostname.replace(/^\[|\]$/g, '');
-  const local = (req.socket.localAddress ?? '').replace(/^::ffff:/i, '');
-  if (!LOOPBACK_HOST.test(hostname) && hostname !== local) return null;
-  return `${req.protocol}://${req.host}`;
+  const host = parseHostHeader(req.headers.host);
+  if (!host || !namesThisMachine(host, req.socket.localAddress)) return null;
+  return originOf(req.protocol === 'https' ? 'https' : 'http', host);
 }
 
 export interface AuthPluginOptions {
   deps: AppDeps;
-  /** Work after the answer; the reset requests run here. */
+  /** Work after the answer. */
   background: BackgroundWork;
   mailer: Mailer | null;
+  /** Where reset requests wait to be handled, one at a time. */
+  resetQueue: ResetQueue;
 }
 
 export default async function authPlugin(instance: FastifyInstance, opts: AuthPluginOptions): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { deps, background, mailer } = opts;
+  const { deps, mailer, resetQueue } = opts;
 
   app.post(
     '/auth/register-customer',
@@ -145,7 +146,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
         summary: 'Şifre sıfırlama bağlantısı ister; her durumda hemen ok döner',
         description:
           'Hesap bulunursa ve sınırlar aşılmadıysa hesabın e-posta adresine 30 dakika geçerli, tek kullanımlık bir bağlantı gider. ' +
-          'Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; istekler kimlik başına saatte 3, adres başına saatte 10 ile sınırlıdır (aşan istek sessizce düşer).',
+          'Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; bir e-posta kutusuna saatte en fazla 3 bağlantı gider, bir adresten saatte 10 istek işlenir (aşan istek sessizce düşer).',
         body: Body({
           identifier: Str(254),
           role_hint: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('barber')])),
@@ -157,9 +158,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
       const input = { identifier: req.body.identifier, role_hint: req.body.role_hint };
       const address = req.ip;
       const origin = resetLinkOrigin(req, deps.config);
-      background.run('Şifre sıfırlama isteği', () =>
-        handleResetRequest(deps, { mailer, log: req.log }, input, address, origin),
-      );
+      resetQueue.push(() => handleResetRequest(deps, { mailer, log: req.log }, input, address, origin));
       return { ok: true as const };
     },
   );

@@ -75,6 +75,14 @@ export function headersOf(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** The headers every answer carries (pictures relax one of them). */
+export function answerHeaders(
+  config: Pick<Config, 'publicBaseUrl'>,
+  scriptHashes: string[] = [],
+): Record<string, string> {
+  return headersOf(securityHeaders(config, scriptHashes));
+}
+
 /**
  * Sets the headers on every answer. Helmet's Fastify plugin builds the whole middleware anew
  * for each request (parsing the policy again), which cost a tenth of a short answer; the
@@ -84,7 +92,7 @@ export function securityHeadersHook(
   config: Pick<Config, 'publicBaseUrl'>,
   scriptHashes: string[] = [],
 ): onRequestHookHandler {
-  const everywhere = headersOf(securityHeaders(config, scriptHashes));
+  const everywhere = answerHeaders(config, scriptHashes);
   const embeddable = headersOf({ ...securityHeaders(config, scriptHashes), ...CROSS_ORIGIN_RESOURCE });
   return (req, reply, done) => {
     reply.headers(req.routeOptions.config?.crossOriginResource ? embeddable : everywhere);

@@ -82,3 +82,30 @@ export function pageFor(web: WebPages, url: string): string | null {
   const trimmed = decoded.replace(/\/+$/, '') || '/';
   return web.pages.get(trimmed) ?? null;
 }
+
+/** The route of the page for unknown addresses: a page of the build, but no address of the app. */
+export const NOT_FOUND_ROUTE = '/+not-found';
+
+/**
+ * What to answer instead of the page an address would get, for addresses that name a page the
+ * wrong way: its file ("/welcome.html", "/index.html") or its route with escapes
+ * ("/%28main%29/booking"). The app's router knows neither and would show "Sayfa bulunamadı", so
+ * they are sent to the route itself. The "not found" page's own address is no page of the app:
+ * it is answered 404 from the start.
+ */
+export function pageAddressFix(web: WebPages, url: string): { redirect: string } | { notFound: true } | null {
+  const cut = url.search(/[?#]/);
+  const pathname = cut < 0 ? url : url.slice(0, cut);
+  const query = cut < 0 ? '' : url.slice(cut);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const route = /\.html$/i.test(decoded) ? pagePath(decoded.replace(/^\/+/, '')) : decoded.replace(/\/+$/, '') || '/';
+  if (route === NOT_FOUND_ROUTE) return { notFound: true };
+  if (!web.pages.has(route)) return null;
+  if (route === pathname || `${route}/` === pathname) return null;
+  return { redirect: `${encodeURI(route)}${query}` };
+}

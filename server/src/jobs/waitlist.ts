@@ -8,7 +8,7 @@ import { withWriteTx } from '../db/dialect.js';
 import { tryLockUser } from '../db/repos/barbers.js';
 import { anyPastEntry, barbersWithExpiredOffers, claimExpiredOffers, endPastEntries } from '../db/repos/waitlist.js';
 import { shopToday } from '../domain/time.js';
-import { offerFreedTime } from '../services/waitlistOffers.js';
+import { timeBecameFree } from '../services/waitlistOffers.js';
 import { type JobLog, startRepeatingJob } from './runner.js';
 
 /** A hold that has run out passes on within this long. */
@@ -29,7 +29,7 @@ export async function runWaitlistOnce(deps: WaitlistJobDeps): Promise<{ expired:
     const claimed = await withWriteTx(deps.db, deps.dialect, async (trx) => {
       if (!(await tryLockUser(trx, deps.dialect, barberId))) return [];
       const rows = await claimExpiredOffers(trx, deps.dialect, barberId, nowIso);
-      for (const day of new Set(rows.map((r) => r.day))) await offerFreedTime(trx, deps, barberId, day);
+      await timeBecameFree(trx, deps, barberId, rows);
       return rows.map((r) => r.id);
     });
     expired.push(...claimed);

@@ -12,6 +12,7 @@ import type { AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { deleteBookingData } from './bookingDataDeletion.js';
 import { WRONG_PASSWORD, checkCurrentPassword } from './profile.js';
+import { voidResetLinks } from './passwordReset.js';
 import { endAllSessions } from './sessions.js';
 import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js';
 
@@ -62,6 +63,7 @@ export async function deleteAccount(deps: AppDeps, me: AuthUser, password: strin
     await deleteSocialDataOf(trx, me.id, me.role);
 
     await endAllSessions(trx, me.id);
+    await voidResetLinks(trx, me.id);
     // The subscribed calendar would answer 404 anyway; the address has no reason to stay.
     await deleteCalendarFeed(trx, me.id);
     await deletePendingPushesOf(trx, me.id);

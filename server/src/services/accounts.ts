@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { type ContactKey, contactTaken, findUserWithShop } from '../db/repos/users.js';
 import type { DB, Role } from '../db/types.js';
+import { hasControlCharacters } from '../domain/text.js';
 import { DomainError } from '../errors.js';
 import { type FieldName, maxLengthOf, refuse } from '../fieldRefusals.js';
 import { mediaUrlForSlug } from './images.js';
@@ -51,6 +52,7 @@ export function contactKeyOf(keys: { emailNorm: string | null; phoneNorm: string
 }
 
 export function cleanName(raw: string, field: FieldName): string {
+  if (hasControlCharacters(raw)) throw refuse.controlCharacters(field);
   const name = raw.trim().replace(/\s+/g, ' ');
   if (name === '') throw refuse.empty(field);
   if (name.length > maxLengthOf(field)) throw refuse.tooLong(field);

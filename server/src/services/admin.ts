@@ -11,7 +11,7 @@ import { findAccountsByContact, listPendingBarbers as pendingBarbers, updateUser
 import type { DB, Role } from '../db/types.js';
 import { listColleagues } from '../db/repos/staff.js';
 import { contactKeyOf, identifierKeys } from './accounts.js';
-import { RESET_LINK_TTL_MS, issueResetToken, resetLinkOf } from './passwordReset.js';
+import { RESET_LINK_TTL_MS, issueResetToken, resetLinkOf, voidResetLinks } from './passwordReset.js';
 import { endAllSessions } from './sessions.js';
 import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js';
 import { endSeriesOf } from '../db/repos/series.js';
@@ -136,6 +136,7 @@ export async function setEnabled(deps: AdminDeps, identifier: string, enabled: b
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [u.id]);
     await updateUser(trx, u.id, { is_enabled: enabled ? 1 : 0 });
+    if (!enabled) await voidResetLinks(trx, u.id);
     // A barber switched off can no longer be booked: his waiting lists end with him.
     if (!enabled && u.role === 'barber') await endEntriesOfBarber(trx, deps, u.id);
     // Nothing more is booked for an account switched off, on either side.

@@ -25,11 +25,12 @@ import { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS } from '../domain/bookingLimits.
 import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { notices } from '../domain/notices.js';
 import { refusalFor, timingRefusal } from '../domain/slots.js';
+import { withoutControlCharacters } from '../domain/text.js';
 import { addMinutes, dayOf, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { refuseBlock } from './blockedCustomers.js';
 import { serviceOfBarber, slotContextFrom } from './slots.js';
-import { offerFreedTime, takeHeldStart } from './waitlistOffers.js';
+import { takeHeldStart, timeBecameFree } from './waitlistOffers.js';
 
 export { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS };
 export const OWN_OVERLAP_MESSAGE = 'Bu saatte zaten bir randevunuz var.';
@@ -90,7 +91,8 @@ export async function bookHeld(
 ) {
   const tz = deps.config.shopTimeZone;
   const start = input.starts_at;
-  const note = input.note ?? '';
+  // A note goes into the barber's calendar file as it is: nothing in it may break the file.
+  const note = withoutControlCharacters(input.note ?? '');
   const now = deps.clock.now();
   const day = dayOf(start);
   const got = await readBookingInputs(trx, deps.dialect, {
@@ -276,7 +278,7 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
       },
       deps.clock.now(),
     );
-    await offerFreedTime(trx, deps, appt.barber_id, dayOf(appt.starts_at));
+    await timeBecameFree(trx, deps, appt.barber_id, [appt], { freedBy: customerId });
     if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
     return appt.series_id;
   });

@@ -21,14 +21,14 @@ import { autoBlockReason } from '../domain/autoBlock.js';
 import { isLive } from '../domain/cancel.js';
 import { canMarkNoShow, noShowRefusal } from '../domain/noShow.js';
 import { notices } from '../domain/notices.js';
-import { addDays, dayOf, shopNow, shopToday } from '../domain/time.js';
+import { addDays, shopNow, shopToday } from '../domain/time.js';
 import { NO_SHOW_HISTORY_DAYS, visitNumbers } from '../domain/visits.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
 import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
 import { calendarAllowance, takeAllowance } from './rateLimit.js';
 import { seriesVisitEnded } from './series.js';
-import { endEntriesOfBlocked, offerFreedTime } from './waitlistOffers.js';
+import { endEntriesOfBlocked, timeBecameFree } from './waitlistOffers.js';
 
 /** How far back the board (and the calendar) reaches. */
 export const BOARD_HISTORY_DAYS = 60;
@@ -130,7 +130,7 @@ export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId:
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
     await notifyCustomer(trx, deps, me, appt, 'cancelled');
-    await offerFreedTime(trx, deps, me.id, dayOf(appt.starts_at));
+    await timeBecameFree(trx, deps, me.id, [appt]);
     if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
     return appt.series_id;
   });

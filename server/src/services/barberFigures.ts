@@ -1,5 +1,6 @@
 // A barber's own statistics and revenue tables, and the revenue as a spreadsheet file.
 import { stringify } from 'csv-stringify/sync';
+import { withoutControlCharacters } from '../domain/text.js';
 import type { AppDeps } from '../deps.js';
 import { countWindow, dailyRevenueOf, noShowsOf, revenueOf } from '../db/repos/barberFigures.js';
 import { dayOffDatesBetween } from '../db/repos/dayoffs.js';
@@ -152,8 +153,10 @@ export function plainAmount(cents: number): string {
  * Names come from customers and barbers: a cell a spreadsheet would run as a formula gets a
  * leading apostrophe, which spreadsheets show as text.
  */
+/** A cell as the CSV writes it: no control characters (line breaks stay), and never a formula. */
 export function defuseCell(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  const text = withoutControlCharacters(value);
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
 export const REVENUE_CSV_HEADER = ['Randevu No', 'Tarih', 'Saat', 'Hizmet', 'Müşteri', 'Tutar (TL)'];

@@ -14,8 +14,8 @@ import { deleteEntriesOfCustomer, endEntriesOf } from '../db/repos/waitlist.js';
 import { endSeriesOf } from '../db/repos/series.js';
 import type { DB } from '../db/types.js';
 import { notices } from '../domain/notices.js';
-import { dayOf, shopNow } from '../domain/time.js';
-import { type FreedDay, endEntriesOfBarber, passOn } from './waitlistOffers.js';
+import { shopNow } from '../domain/time.js';
+import { type FreedTime, endEntriesOfBarber, passOn } from './waitlistOffers.js';
 
 export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: string, deps: AppDeps): Promise<void> {
   if (role !== 'customer' && role !== 'barber') return;
@@ -26,7 +26,7 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
 
   // Nobody waits for a barber who is gone; a customer's entries go, and their holds pass on
   // below with the time their cancelled bookings free.
-  const freed: FreedDay[] = [];
+  const freed: FreedTime[] = [];
   // No series books anything more for an account that is gone.
   await endSeriesOf(
     trx,
@@ -43,7 +43,8 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
 
   for (const appt of await futureLiveOf(trx, side, userId, shopNow(deps.clock, deps.config.shopTimeZone))) {
     if (!(await changeLiveStatus(trx, appt.id, 'cancelled', nowIso))) continue;
-    if (role === 'customer') freed.push({ barber_id: appt.barber_id, day: dayOf(appt.starts_at) });
+    if (role === 'customer')
+      freed.push({ barber_id: appt.barber_id, starts_at: appt.starts_at, ends_at: appt.ends_at });
     const otherId = role === 'customer' ? appt.barber_id : appt.customer_id;
     const notice =
       role === 'customer'

@@ -9,11 +9,12 @@ import {
   calendarFeedByTokenHash,
   calendarFeedOf,
   deleteCalendarFeed,
+  recordFeedVersion,
   replaceCalendarFeed,
 } from '../db/repos/calendarFeeds.js';
 import type { CalendarRow } from '../domain/boardCalendar.js';
 import { publicCustomerName } from '../domain/names.js';
-import { addDays, shopToday, wallClockToInstant } from '../domain/time.js';
+import { addDays, shopToday } from '../domain/time.js';
 import { isApprovedBarber, type AuthUser } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
@@ -107,14 +108,12 @@ export async function calendarFeed(deps: AppDeps, token: string): Promise<FeedAn
     .update(JSON.stringify([zone, FEED_REFRESH, rows]))
     .digest('base64url')
     .slice(0, 27)}"`;
-  // The window moves at midnight, and a renewed address is new: neither is older than that.
-  let last = Math.max(wallClockToInstant(`${today} 00:00:00`, zone).getTime(), Date.parse(feed.created_at));
-  for (const r of rows) last = Math.max(last, Date.parse(r.updated_at) || 0);
+  const lastModified = await versionSince(deps, tokenHash, feed, etag);
   const nowIso = deps.clock.now().toISOString();
 
   return {
     etag,
-    lastModified: new Date(Math.floor(last / 1000) * 1000),
+    lastModified,
     text: async () => {
       try {
         return await calendarOnWorker({ rows, zone, nowIso, refreshInterval: FEED_REFRESH });
@@ -124,6 +123,36 @@ export async function calendarFeed(deps: AppDeps, token: string): Promise<FeedAn
       }
     },
   };
+}
+
+/**
+ * Since when the address has answered this version: the moment a fetch first found it. It moves
+ * with the ETag, so that whatever changes the document (an appointment, a customer's name, a
+ * customer gone) also makes `If-Modified-Since` see it. Each new version is at least a second
+ * later than the one before, since the header counts whole seconds.
+ */
+async function versionSince(
+  deps: AppDeps,
+  tokenHash: string,
+  feed: { etag: string | null; etag_since: string | null; created_at: string },
+  etag: string,
+): Promise<Date> {
+  let known = feed;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (known.etag === etag && known.etag_since !== null) return new Date(known.etag_since);
+    const now = Math.floor(deps.clock.now().getTime() / 1000) * 1000;
+    const after = known.etag_since === null ? 0 : Date.parse(known.etag_since) + 1000;
+    const since = new Date(Math.max(now, after));
+    const recorded = await withWriteTx(deps.db, deps.dialect, (trx) =>
+      recordFeedVersion(trx, { tokenHash, before: known.etag, etag, since: since.toISOString() }),
+    );
+    if (recorded) return since;
+    // Another fetch recorded a version meanwhile: read what it wrote.
+    const again = await calendarFeedByTokenHash(deps.db, tokenHash);
+    if (!again) throw new DomainError('NOT_FOUND');
+    known = again;
+  }
+  return new Date(Math.floor(deps.clock.now().getTime() / 1000) * 1000);
 }
 
 export const CALENDAR_FEED_BUSY = 'Takvim şu an hazırlanamıyor. Lütfen biraz sonra tekrar deneyin.';

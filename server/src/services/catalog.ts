@@ -1,15 +1,17 @@
 // Shops' barbers and their services, for customers and for the barbers themselves.
 import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { findBarber, listShopBarbers, lockUsers, roundRating } from '../db/repos/barbers.js';
 import { withWriteTx } from '../db/dialect.js';
+import { findBarber, listShopBarbers, lockUsers, roundRating } from '../db/repos/barbers.js';
 import { deactivateService, insertService, listServices, setServiceCleanup } from '../db/repos/services.js';
 import { CLEANUP_OPTIONS } from '../domain/slots.js';
+import { hasControlCharacters } from '../domain/text.js';
 import { shopNow } from '../domain/time.js';
 import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { PRICE_MAX_CENTS, maxLengthOf, refuse } from '../fieldRefusals.js';
 import { mediaUrlForSlug } from './images.js';
+import { serviceRemoved } from './waitlistOffers.js';
 
 export const SERVICE_DURATIONS = [30, 60, 90, 120] as const;
 
@@ -90,7 +92,8 @@ export async function addService(
   barberId: number,
   input: { name: string; duration_min: number; price_cents?: number | null; cleanup_min?: number | null },
 ) {
-  const name = input.name.trim();
+  if (hasControlCharacters(input.name)) throw refuse.controlCharacters('name');
+  const name = input.name.trim().replace(/\s+/g, ' ');
   if (name.length < 1) throw refuse.empty('name');
   if (name.length > maxLengthOf('name')) throw refuse.tooLong('name');
   if (!(SERVICE_DURATIONS as readonly number[]).includes(input.duration_min)) throw refuse.invalid('duration_min');
@@ -109,6 +112,15 @@ export async function addService(
   return ownServiceRecord(row);
 }
 
+/**
+ * The barber stops offering a service. Under his row lock, as every change to his holds: the
+ * starts held for it on the waiting list would otherwise stay taken for everybody until they run
+ * out, though nobody can book them.
+ */
 export async function removeService(deps: AppDeps, barberId: number, serviceId: number): Promise<void> {
-  if (!(await deactivateService(deps.db, barberId, serviceId))) throw new DomainError('SERVICE_NOT_FOUND');
+  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    await lockUsers(trx, deps.dialect, [barberId]);
+    if (!(await deactivateService(trx, barberId, serviceId))) throw new DomainError('SERVICE_NOT_FOUND');
+    await serviceRemoved(trx, deps, barberId, serviceId);
+  });
 }

@@ -15,6 +15,7 @@ import {
   type HolidayLimit,
   asHolidayChoice,
   defaultChoice,
+  holidayChange,
   holidayLimit,
   holidayOn,
   holidaysBetween,
@@ -23,7 +24,7 @@ import { addDays, atMinutes, daysBetween, parseDay, shopToday } from '../domain/
 import { isApprovedBarber } from '../domain/users.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
-import { dayWentOff, offerFreedTime } from './waitlistOffers.js';
+import { holidayChoiceChanged } from './waitlistOffers.js';
 
 export { HOLIDAY_SOURCE };
 
@@ -123,6 +124,7 @@ export async function setHolidayChoice(deps: AppDeps, barberId: number, dateText
   if (day < shopToday(deps.clock, deps.config.shopTimeZone)) throw new DomainError('PAST_DATE');
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [barberId]);
+    const before = holidayLimit(day, asHolidayChoice((await holidayChoicesBetween(trx, barberId, day, day)).get(day)));
     const limit = holidayLimit(day, choice);
     const inTheWay = await visitsOutside(trx, barberId, day, limit);
     if (inTheWay.length > 0) throw refuse.sentence(refusalFor(day, choice, inTheWay));
@@ -132,9 +134,8 @@ export async function setHolidayChoice(deps: AppDeps, barberId: number, dateText
       choice,
       updated_at: deps.clock.now().toISOString(),
     });
-    // Holds on time that is no longer open end; whatever is open goes to whoever waits.
-    if (limit) await dayWentOff(trx, barberId, day);
-    if (!limit?.closed) await offerFreedTime(trx, deps, barberId, day);
+    // Holds on time that is no longer open end; the time that opens goes to whoever waits.
+    await holidayChoiceChanged(trx, deps, barberId, day, holidayChange(day, before, limit));
     return { ...record(holiday), choice, visits_in_the_way: 0 };
   });
 }

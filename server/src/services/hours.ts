@@ -8,10 +8,11 @@ import { deleteDayOff, listDayOffsFrom, upsertDayOff } from '../db/repos/dayoffs
 import { listHours, replaceHours } from '../db/repos/hours.js';
 import type { DB } from '../db/types.js';
 import { addDays, formatTimeOfDay, parseDay, parseTimeOfDay, shopToday } from '../domain/time.js';
-import { type HoursEntry, weekFrom } from '../domain/week.js';
+import { type HoursEntry, toDayHours, weekFrom } from '../domain/week.js';
 import { DomainError } from '../errors.js';
 import { CLOSING_AFTER_OPENING, OPEN_DAY_NEEDS_TIMES, WHOLE_WEEK, refuse } from '../fieldRefusals.js';
-import { dayWentOff, offerFreedTime, weekChanged } from './waitlistOffers.js';
+import { wholeDay } from '../domain/waitlist.js';
+import { dayWentOff, timeBecameFree, weekChanged } from './waitlistOffers.js';
 
 export { toDayHours, weekFrom, type HoursEntry, type SavedHours } from '../domain/week.js';
 
@@ -73,9 +74,10 @@ export function validateWeek(input: HoursInput[], current: HoursEntry[]): HoursE
 export async function saveWeek(deps: AppDeps, barberId: number, input: HoursInput[]): Promise<HoursEntry[]> {
   return withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [barberId]);
-    const week = validateWeek(input, await weekOf(trx, barberId));
+    const before = await weekOf(trx, barberId);
+    const week = validateWeek(input, before);
     await replaceHours(trx, barberId, week);
-    await weekChanged(trx, deps, barberId);
+    await weekChanged(trx, deps, barberId, toDayHours(before), toDayHours(week));
     return week;
   });
 }
@@ -110,14 +112,6 @@ export async function addDayOff(deps: AppDeps, barberId: number, offDate: string
 export const PAST_DAY_OFF = 'Geçmiş bir tatil günü kaldırılamaz.';
 
 /**
- * A barber's time that was closed is open for booking again. Everything that should follow
- * from free time (offering it to someone waiting) belongs here, inside the same transaction.
- */
-async function timeBecameFree(trx: Kysely<DB>, deps: AppDeps, barberId: number, day: string): Promise<void> {
-  await offerFreedTime(trx, deps, barberId, day);
-}
-
-/**
  * Takes a day off back: the day is bookable again under the weekly hours. Today and later
  * only; removing a day that is no day off is no error (a second tap, a list already stale).
  */
@@ -127,6 +121,6 @@ export async function removeDayOff(deps: AppDeps, barberId: number, offDate: str
   if (day < shopToday(deps.clock, deps.config.shopTimeZone)) throw new DomainError(PAST_DAY_OFF);
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [barberId]);
-    if (await deleteDayOff(trx, barberId, day)) await timeBecameFree(trx, deps, barberId, day);
+    if (await deleteDayOff(trx, barberId, day)) await timeBecameFree(trx, deps, barberId, [wholeDay(day)]);
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { Config } from '../config.js';
+import { hostOfConnection, originOf, parseHostHeader } from '../domain/origin.js';
 import { deleteMediaById, insertMedia, slugOf, slugsOf } from '../db/repos/media.js';
 import type { DB } from '../db/types.js';
 import { DomainError } from '../errors.js';
@@ -97,10 +98,15 @@ export async function deleteMedia(db: Kysely<DB>, mediaId: number | null | undef
   await deleteMediaById(db, mediaId);
 }
 
-/** Scheme and host for links: PUBLIC_BASE_URL, else the origin this request came in on. */
+/**
+ * Scheme and host for links: PUBLIC_BASE_URL, else the origin this request came in on, written
+ * from the host and port its Host header names (a header that is more than that, such as
+ * "localhost:@elsewhere", gives the address the connection came in on instead).
+ */
 export function publicBaseUrl(req: FastifyRequest, config: Config): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  return `${req.protocol}://${req.host}`;
+  const host = parseHostHeader(req.host) ?? hostOfConnection(req.socket.localAddress, req.socket.localPort);
+  return originOf(req.protocol === 'https' ? 'https' : 'http', host);
 }
 
 export function mediaUrlForSlug(req: FastifyRequest, config: Config, slug: string): string {

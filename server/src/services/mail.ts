@@ -10,8 +10,17 @@ export interface OutgoingMail {
   calendar?: { filename: string; content: string } | null;
 }
 
+/** A message written out whole, ready to go to its one recipient. */
+export interface ComposedMail {
+  to: string;
+  raw: Buffer;
+}
+
 export interface Mailer {
   send(mail: OutgoingMail): Promise<void>;
+  /** Writes the message without sending it (work a reset request does whether or not it is sent). */
+  compose(mail: OutgoingMail): Promise<ComposedMail>;
+  sendComposed(mail: ComposedMail): Promise<void>;
   close(): void;
 }
 
@@ -35,6 +44,7 @@ export function createMailer(config: Config, opts: { pool?: number } = {}): Mail
     greetingTimeout: SMTP_TIMEOUT_MS,
     socketTimeout: SMTP_TIMEOUT_MS,
   });
+  const writer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   return {
     async send(mail) {
       await transport.sendMail({
@@ -54,6 +64,18 @@ export function createMailer(config: Config, opts: { pool?: number } = {}): Mail
             }
           : {}),
       });
+    },
+    async compose(mail) {
+      const info = await writer.sendMail({
+        from: config.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
+      return { to: mail.to, raw: info.message as Buffer };
+    },
+    async sendComposed(mail) {
+      await transport.sendMail({ envelope: { from: config.mailFrom, to: [mail.to] }, raw: mail.raw });
     },
     close() {
       transport.close();

@@ -14,6 +14,7 @@ import {
   findPasswordReset,
   findResetAccount,
   insertPasswordReset,
+  signInStateOf,
   spendPasswordReset,
 } from '../db/repos/passwordResets.js';
 import { updateUser } from '../db/repos/users.js';
@@ -27,10 +28,19 @@ import { endAllSessions, hashToken } from './sessions.js';
 export const RESET_LINK_TTL_MS = 30 * 60 * 1000;
 const RESET_LINK_MINUTES = RESET_LINK_TTL_MS / 60_000;
 export const RESET_REQUEST_WINDOW_MS = 60 * 60 * 1000;
-/** Links asked for one e-mail or phone in an hour: enough for a mail that went to spam. */
-export const RESET_REQUESTS_PER_IDENTIFIER = 3;
-/** … from one address, whatever the identifiers: a shop's Wi-Fi, not a script mailing everyone. */
+/**
+ * Links mailed to one mailbox in an hour, whichever of its identifiers (e-mail, phone) and
+ * accounts (customer, barber) they were asked for: enough for a mail that went to spam, too few
+ * to flood it. An account without an e-mail (the demo's log) counts on its own.
+ */
+export const RESET_MAILS_PER_MAILBOX = 3;
+/** … asked from one address, whatever the identifiers: a shop's Wi-Fi, not a script mailing everyone. */
 export const RESET_REQUESTS_PER_ADDRESS = 10;
+/** How long a reset request waits before it is taken from the queue. */
+export const RESET_QUEUE_DELAY_MS = 250;
+/** Requests waiting at most, per process. */
+export const RESET_QUEUE_CAP = 1000;
+
 /** The counters share the sign-in failures' table; these keys never meet the sign-in's own. */
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
@@ -87,9 +97,14 @@ async function underLimit(db: Kysely<DB>, key: string, sinceIso: string, limit: 
   return (await nthNewestFailureSince(db, key, sinceIso, limit)) === undefined;
 }
 
+/** Stands in for an account where none was found, so that the same statements run either way. */
+const NO_ACCOUNT_KEY = 'reset:mail:-';
+
 /**
- * What a request for a link does, after the answer has gone out. `origin` is where the link
- * points; null when the request came in under a host name the service cannot vouch for.
+ * What a request for a link does, taken from the queue well after its answer went out. `origin`
+ * is where the link points; null when the request came in under a host name the service cannot
+ * vouch for. A known and an unknown identifier run the same statements and write the same mail;
+ * only a known one's mail is sent.
  */
 export async function handleResetRequest(
   deps: AppDeps,
@@ -115,33 +130,104 @@ export async function handleResetRequest(
 
   const now = deps.clock.now();
   const sinceIso = new Date(now.getTime() - RESET_REQUEST_WINDOW_MS).toISOString();
-  const identifierKey = `reset:id:${role}:${key.value}`;
   const addressKey = `reset:ip:${address}`;
-  const issued = await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    const allowed =
-      (await underLimit(trx, identifierKey, sinceIso, RESET_REQUESTS_PER_IDENTIFIER)) &&
-      (await underLimit(trx, addressKey, sinceIso, RESET_REQUESTS_PER_ADDRESS));
-    if (!allowed) return null;
-    // Every request counts, also for unknown accounts: guessing identifiers spends the limit too.
-    await insertFailures(trx, [identifierKey, addressKey], now.toISOString());
+  const outcome = await withWriteTx(deps.db, deps.dialect, async (trx) => {
+    const addressAllows = await underLimit(trx, addressKey, sinceIso, RESET_REQUESTS_PER_ADDRESS);
+    // Every request from the address counts, also for unknown accounts: guessing spends it too.
+    if (addressAllows) await insertFailures(trx, [addressKey], now.toISOString());
     await deleteFailuresBefore(trx, new Date(now.getTime() - KEEP_MS).toISOString());
     const account = await findResetAccount(trx, role, key);
-    if (!account || account.is_enabled !== 1) return null;
+    const mailKey = !account
+      ? NO_ACCOUNT_KEY
+      : account.email_norm
+        ? `reset:mail:${account.email_norm}`
+        : `reset:account:${account.id}`;
+    const mailboxAllows = await underLimit(trx, mailKey, sinceIso, RESET_MAILS_PER_MAILBOX);
+    const reachable = account !== undefined && account.is_enabled === 1 && (account.email !== null || logToConsole);
     // An account known by its phone alone has no mailbox; the admin tool's link serves it.
-    if (!account.email && !logToConsole) return null;
+    if (!addressAllows || !mailboxAllows || !reachable) {
+      await deletePasswordResetsExpiredBefore(trx, new Date(now.getTime() - KEEP_MS).toISOString());
+      return { account: null, token: randomBytes(32).toString('base64url') };
+    }
+    await insertFailures(trx, [mailKey], now.toISOString());
     return { account, token: await issueResetToken(trx, account.id, now) };
   });
-  if (issued === null) return;
-  const link = resetLinkOf(origin, issued.token);
+  const link = resetLinkOf(origin, outcome.token);
   if (logToConsole) {
-    log.info(`Şifre sıfırlama bağlantısı (SMTP_URL yok; yalnızca demo verisiyle günlüğe yazılır): ${link}`);
+    if (outcome.account)
+      log.info(`Şifre sıfırlama bağlantısı (SMTP_URL yok; yalnızca demo verisiyle günlüğe yazılır): ${link}`);
     return;
   }
-  await delivery.mailer!.send({
-    to: issued.account.email!,
+  const mail = await delivery.mailer!.compose({
+    to: outcome.account?.email ?? 'kimse@zilvora.invalid',
     subject: RESET_MAIL_SUBJECT,
-    text: resetMailText(issued.account.full_name, link),
+    text: resetMailText(outcome.account?.full_name ?? 'Zilvora kullanıcısı', link),
   });
+  if (outcome.account) await delivery.mailer!.sendComposed(mail);
+}
+
+/** Waits `ms`; a queue's pause that keeps the service from exiting no longer than it lasts. */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Reset requests are answered at once and handled here afterwards, one at a time, each no sooner
+ * than a fixed delay after it was asked. A request that came right after another therefore never
+ * runs beside the other's work, and its time cannot tell whether that one found an account and
+ * sent a mail. A flood beyond `cap` waiting requests is dropped (the address limit would drop it
+ * anyway).
+ */
+export class ResetQueue {
+  private readonly waiting: { at: number; work: () => Promise<void> }[] = [];
+  private running = false;
+
+  constructor(
+    private readonly background: { run(what: string, work: () => Promise<void>): void },
+    private readonly log: FastifyBaseLogger,
+    private readonly delayMs = RESET_QUEUE_DELAY_MS,
+    private readonly cap = RESET_QUEUE_CAP,
+  ) {}
+
+  push(work: () => Promise<void>): void {
+    if (this.waiting.length >= this.cap) {
+      this.log.warn('Şifre sıfırlama kuyruğu dolu; istek düşürüldü.');
+      return;
+    }
+    this.waiting.push({ at: Date.now(), work });
+    if (this.running) return;
+    this.running = true;
+    this.background.run('Şifre sıfırlama kuyruğu', () => this.drain());
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        const wait = next.at + this.delayMs - Date.now();
+        if (wait > 0) await pause(wait);
+        try {
+          await next.work();
+        } catch (err) {
+          this.log.error({ err }, 'Şifre sıfırlama isteği başarısız');
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/**
+ * Every open link of the account stops working: its password was changed, its e-mail address
+ * (where the links went) changed, or it was switched off. Runs in the change's transaction.
+ */
+export async function voidResetLinks(trx: Kysely<DB>, userId: number): Promise<void> {
+  await deletePasswordResetsOfUser(trx, userId);
+}
+
+/** An account a link may still set the password of: one that may sign in. */
+function maySignIn(account: { deleted_at: string | null; is_enabled: number } | undefined): boolean {
+  return account !== undefined && account.deleted_at === null && account.is_enabled === 1;
 }
 
 /** Sets the new password through a link; the link is spent and every session of the account ends. */
@@ -150,7 +236,7 @@ export async function resetPassword(deps: AppDeps, input: { token: string; new_p
   const tokenHash = hashToken(token);
   const nowIso = deps.clock.now().toISOString();
   const link = token === '' ? undefined : await findPasswordReset(deps.db, tokenHash);
-  if (!link || link.used_at !== null || link.expires_at <= nowIso || link.deleted_at !== null) {
+  if (!link || link.used_at !== null || link.expires_at <= nowIso || !maySignIn(link)) {
     throw new DomainError(RESET_LINK_INVALID);
   }
   const password = normalizePassword(input.new_password);
@@ -159,7 +245,8 @@ export async function resetPassword(deps: AppDeps, input: { token: string; new_p
   const hash = await hashPassword(password, deps.config.scryptCost);
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     const userId = await spendPasswordReset(trx, tokenHash, nowIso);
-    if (userId === undefined) throw new DomainError(RESET_LINK_INVALID);
+    // Asked again where it is spent: the account may have been switched off since.
+    if (userId === undefined || !maySignIn(await signInStateOf(trx, userId))) throw new DomainError(RESET_LINK_INVALID);
     await updateUser(trx, userId, { password_hash: hash });
     await endAllSessions(trx, userId);
     await deletePasswordResetsOfUser(trx, userId);

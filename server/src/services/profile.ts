@@ -4,11 +4,12 @@ import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { movePostsOfShop } from '../db/repos/posts.js';
 import { shopNameTaken, updateShop } from '../db/repos/shops.js';
 import { channelStateOf } from '../db/repos/channels.js';
-import { passwordHashOf, profileMediaIdOf, updateUser } from '../db/repos/users.js';
+import { emailNormOf, passwordHashOf, profileMediaIdOf, updateUser } from '../db/repos/users.js';
 import { DomainError } from '../errors.js';
 import { alreadyExistsCode, assertContactFree, cleanName } from './accounts.js';
 import { cleanPlace, contactOf, shopNameKey } from './auth.js';
 import { deleteMedia, storeImageDataUrl } from './images.js';
+import { voidResetLinks } from './passwordReset.js';
 import { checkPasswordRules, hashPassword, normalizePassword, verifyPassword } from './passwords.js';
 import { endAllSessions } from './sessions.js';
 import { lockMembership, managesShop } from './shopMembership.js';
@@ -48,6 +49,8 @@ export async function updateProfile(deps: AppDeps, me: AuthUser, input: ProfileI
       }
       // A new number is not the one that was confirmed: it must be verified again before any SMS.
       const before = await channelStateOf(trx, me.id);
+      // The links went to the old address; whoever reads that mailbox now must not use them.
+      if ((await emailNormOf(trx, me.id)) !== (email?.norm ?? null)) await voidResetLinks(trx, me.id);
       await updateUser(trx, me.id, {
         ...(before.phone_norm !== (phone?.norm ?? null) ? { phone_verified_at: null } : {}),
         full_name: fullName,
@@ -114,5 +117,6 @@ export async function changePassword(
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await updateUser(trx, me.id, { password_hash: hash });
     await endAllSessions(trx, me.id);
+    await voidResetLinks(trx, me.id);
   });
 }

@@ -128,6 +128,18 @@ export function calendarFeedAllowance(limit: number, tokenHash: string): Allowan
   };
 }
 
+/**
+ * Posts one barber publishes, and comments one customer writes, counted as they are made: a
+ * post or comment deleted afterwards still counts, so deleting cannot lift the limit.
+ */
+export function postAllowance(limit: number, barberId: number, refusal: string): Allowance {
+  return { key: `post:${barberId}`, limit, windowMs: HOUR_MS, refusal: () => refusal };
+}
+
+export function commentAllowance(limit: number, customerId: number, refusal: string): Allowance {
+  return { key: `comment:${customerId}`, limit, windowMs: HOUR_MS, refusal: () => refusal };
+}
+
 async function refuseWhenSpent(db: Kysely<DB>, a: Allowance, now: Date): Promise<void> {
   const since = new Date(now.getTime() - a.windowMs).toISOString();
   const oldest = await nthNewestEventSince(db, a.key, since, a.limit);

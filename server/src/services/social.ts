@@ -10,8 +10,6 @@ import {
   barberPosts,
   COMMENT_PAGE,
   commentsBefore,
-  countCommentsSince,
-  countPostsSince,
   deleteOwnPost,
   feedPosts,
   insertComment,
@@ -26,11 +24,12 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { fullNameOf } from '../db/repos/users.js';
 import type { DB } from '../db/types.js';
 import { publicCustomerName } from '../domain/names.js';
-import { instantToWallClock, shopNow } from '../domain/time.js';
+import { shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { maxLengthOf, refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
 import { deleteMedia, mediaUrl, mediaUrlForSlug, storeImageDataUrl } from './images.js';
+import { assertAllowance, commentAllowance, postAllowance, useAllowance } from './rateLimit.js';
 
 export const CAPTION_MAX = maxLengthOf('caption');
 export const COMMENT_MAX = maxLengthOf('comment');
@@ -42,14 +41,8 @@ export const EMPTY_POST = 'Paylaşım için yazı veya görsel ekleyin.';
 export const TOO_MANY_POSTS = `Bir saatte en fazla ${POSTS_PER_HOUR} paylaşım yapılabilir. Lütfen daha sonra tekrar deneyin.`;
 export const TOO_MANY_COMMENTS = `Bir saatte en fazla ${COMMENTS_PER_HOUR} yorum yazılabilir. Lütfen daha sonra tekrar deneyin.`;
 
-const HOUR_MS = 60 * 60 * 1000;
-
 function charCount(s: string): number {
   return Array.from(s).length;
-}
-
-function hourAgo(deps: AppDeps): string {
-  return instantToWallClock(new Date(deps.clock.now().getTime() - HOUR_MS), deps.config.shopTimeZone);
 }
 
 function imageUrl(req: FastifyRequest, deps: AppDeps, slug: string | null): string {
@@ -165,8 +158,8 @@ export async function createPost(
   if (caption === '' && imageData === '') throw refuse.sentence(EMPTY_POST);
   if (charCount(caption) > CAPTION_MAX) throw refuse.tooLong('caption');
   // A quick refusal before the picture is encoded; the count that decides is the one below.
-  if ((await countPostsSince(deps.db, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
-    throw new DomainError(TOO_MANY_POSTS, 429);
+  const allowance = postAllowance(POSTS_PER_HOUR, me.id, TOO_MANY_POSTS);
+  await assertAllowance(deps.db, allowance, deps.clock.now());
 
   // Re-encoding a large photo takes a while; it happens before the insert, outside any lock.
   const mediaId = imageData ? await storeImageDataUrl(deps.db, me.id, imageData, deps.clock.now()) : null;
@@ -176,9 +169,9 @@ export async function createPost(
       // The shop's row first, then the barber's, as everything else that holds both takes them.
       const place = await placeForNewPost(trx, deps.dialect, me.id);
       await lockUsers(trx, deps.dialect, [me.id]);
-      // Counted where the post is written, so that a burst of parallel posts cannot all pass.
-      if ((await countPostsSince(trx, me.id, hourAgo(deps))) >= POSTS_PER_HOUR)
-        throw new DomainError(TOO_MANY_POSTS, 429);
+      // Counted where the post is written, so that a burst of parallel posts cannot all pass;
+      // the count is of posts made, not of those still there.
+      await useAllowance(trx, deps.dialect, allowance, deps.clock.now());
       return insertPost(trx, {
         barber_id: me.id,
         ...place,
@@ -266,9 +259,14 @@ export async function commentOnPost(deps: AppDeps, me: AuthUser, input: { post_i
     const row = await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await lockUsers(trx, deps.dialect, [me.id]);
       if (!(await visiblePostExists(trx, input.post_id))) throw new DomainError('POST_NOT_FOUND');
-      // Counted in the transaction that writes, under the customer's row: a burst cannot pass.
-      if ((await countCommentsSince(trx, me.id, hourAgo(deps))) >= COMMENTS_PER_HOUR)
-        throw new DomainError(TOO_MANY_COMMENTS, 429);
+      // Counted in the transaction that writes, under the customer's row: a burst cannot pass,
+      // and a comment that went with its post still counts.
+      await useAllowance(
+        trx,
+        deps.dialect,
+        commentAllowance(COMMENTS_PER_HOUR, me.id, TOO_MANY_COMMENTS),
+        deps.clock.now(),
+      );
       const inserted = await insertComment(trx, {
         post_id: input.post_id,
         customer_id: me.id,

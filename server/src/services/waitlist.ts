@@ -1,32 +1,37 @@
 // The customer's waiting list ("Yer açılırsa haber ver") and what the board shows of it.
 import type { AppDeps } from '../deps.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
-import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { lockUsers } from '../db/repos/barbers.js';
+import { readSlotInputs } from '../db/repos/slotInputs.js';
 import {
   countActiveOfCustomer,
   endEntry,
   findEntry,
   hasActiveEntry,
   insertEntry,
+  letOfferGo,
   listActiveOfCustomer,
   waitingOfBoard,
 } from '../db/repos/waitlist.js';
-import { instantToWallClock, shopToday } from '../domain/time.js';
+import { freeSlots, openingWindow } from '../domain/slots.js';
+import { instantToWallClock, shopToday, weekdayOf } from '../domain/time.js';
 import { isApprovedBarber } from '../domain/users.js';
 import {
   ALREADY_WAITING,
   ENTRY_NOT_FOUND,
-  MAX_ACTIVE_ENTRIES,
   NO_OFFER,
-  TOO_MANY_ENTRIES,
+  OFFER_LEAD_MIN,
+  inWindow,
+  joinRefusal,
   readEntryRequest,
   shortTime,
+  startsInWindow,
 } from '../domain/waitlist.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
 import { refuseBlockedCustomer } from './blockedCustomers.js';
-import { bookableService } from './slots.js';
-import { offerFreedTime } from './waitlistOffers.js';
+import { serviceOfBarber, slotContextFrom } from './slots.js';
+import { timeBecameFree } from './waitlistOffers.js';
 
 export interface WaitlistInput {
   barber_id: number;
@@ -60,37 +65,55 @@ export async function customerWaitlist(deps: AppDeps, customerId: number) {
 }
 
 /**
- * Puts the customer on the barber's waiting list for a service and a day. The barber and the
- * service are checked as a booking checks them, and a customer the barber blocked is refused
- * as a booking would be.
+ * Puts the customer on the barber's waiting list for a day, for one service. The barber and the
+ * service are checked as a booking checks them, and a customer the barber blocked is refused as a
+ * booking would be. The list is for a day with no fitting free start: while the window has a free
+ * start for the service, the customer books it instead, and a closed day or a window the barber
+ * has no hours in waits for nothing. One entry per barber and day, and a customer who let a held
+ * start of that day go does not join the line again.
  */
 export async function joinWaitlist(deps: AppDeps, customerId: number, input: WaitlistInput) {
-  const today = shopToday(deps.clock, deps.config.shopTimeZone);
+  const tz = deps.config.shopTimeZone;
+  const today = shopToday(deps.clock, tz);
   const read = readEntryRequest(input, today);
   if (!read.ok) throw 'field' in read ? refuse.invalid(read.field) : refuse.sentence(read.sentence);
   const { day, fromTime, toTime } = read.value;
 
   const id = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [customerId, input.barber_id]);
-    const barber = await findBarber(trx, input.barber_id);
+    const got = await readSlotInputs(trx, deps.dialect, input.barber_id, input.service_id, day);
+    const barber = got.barber;
     if (!barber || barber.deleted_at !== null) throw new DomainError('KUAFOR_NOT_FOUND');
     if (barber.is_enabled !== 1) throw new DomainError('KUAFOR_DISABLED');
     if (!isApprovedBarber(barber)) throw new DomainError('KUAFOR_NOT_APPROVED');
-    await bookableService(trx, barber.id, input.service_id);
+    const service = serviceOfBarber(got.service, barber.id);
     await refuseBlockedCustomer(trx, barber.id, customerId);
-    const same = { customerId, barberId: barber.id, serviceId: input.service_id, day };
-    if (await hasActiveEntry(trx, same)) throw refuse.sentence(ALREADY_WAITING);
-    if ((await countActiveOfCustomer(trx, customerId, today)) >= MAX_ACTIVE_ENTRIES)
-      throw refuse.sentence(TOO_MANY_ENTRIES);
+
+    const now = deps.clock.now();
+    const ctx = slotContextFrom(deps, barber, service, day, got);
+    const holiday = ctx.holidayLimits?.get(day);
+    const window = { fromTime, toTime, durationMin: service.duration_min };
+    const hours = ctx.hoursByWeekday.get(weekdayOf(day));
+    const earliest = instantToWallClock(new Date(now.getTime() + OFFER_LEAD_MIN * 60_000), tz);
+    const same = { customerId, barberId: barber.id, day };
+    const refusal = joinRefusal({
+      dayOpen: openingWindow(hours, holiday) !== null && !got.dayOff,
+      reachableStarts: startsInWindow(hours, day, window, earliest, holiday),
+      freeStarts: freeSlots(ctx, day).filter((s) => inWindow(s, fromTime, toTime)),
+      alreadyWaiting: await hasActiveEntry(trx, same),
+      letOfferGo: await letOfferGo(trx, same),
+      activeEntries: await countActiveOfCustomer(trx, customerId, today),
+    });
+    if (refusal !== null) throw refuse.sentence(refusal);
     try {
       const row = await insertEntry(trx, {
         customer_id: customerId,
         barber_id: barber.id,
-        service_id: input.service_id,
+        service_id: service.id,
         day,
         from_time: fromTime,
         to_time: toTime,
-        created_at: deps.clock.now().toISOString(),
+        created_at: now.toISOString(),
       });
       return row.id;
     } catch (err) {
@@ -105,8 +128,8 @@ export async function joinWaitlist(deps: AppDeps, customerId: number, input: Wai
 
 /**
  * Takes one of the customer's own entries off the list; a start held for it goes to the next in
- * line. An entry that no longer counts (or is someone else's) is no error: the list on the
- * screen may be stale.
+ * line, and leaving with a held start is letting it go, as "Vazgeç" is. An entry that no longer
+ * counts (or is someone else's) is no error: the list on the screen may be stale.
  */
 export async function leaveWaitlist(deps: AppDeps, customerId: number, entryId: number): Promise<void> {
   await endOwnEntry(deps, customerId, entryId, 'removed');
@@ -131,10 +154,13 @@ async function endOwnEntry(
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [customerId, first.barber_id]);
     const entry = await findEntry(trx, entryId);
-    if (status === 'declined' && (entry?.status !== 'waiting' || entry.offer_starts_at === null))
-      throw refuse.sentence(NO_OFFER);
-    const ended = await endEntry(trx, entryId, status, deps.clock.now().toISOString());
-    if (ended?.offer_starts_at != null) await offerFreedTime(trx, deps, ended.barber_id, ended.day);
+    const holds = entry?.status === 'waiting' && entry.offer_starts_at !== null;
+    if (status === 'declined' && !holds) throw refuse.sentence(NO_OFFER);
+    const ended = await endEntry(trx, entryId, holds ? 'declined' : status, deps.clock.now().toISOString());
+    if (ended?.offer_starts_at != null && ended.offer_ends_at != null)
+      await timeBecameFree(trx, deps, ended.barber_id, [
+        { starts_at: ended.offer_starts_at, ends_at: ended.offer_ends_at },
+      ]);
   });
 }
 

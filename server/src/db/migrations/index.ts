@@ -12,6 +12,8 @@ import * as m10 from './010_password_resets.js';
 import * as m11 from './011_waitlist.js';
 import * as m12 from './012_calendar_feeds_and_sources.js';
 import * as m13 from './013_covering_customer_index.js';
+import * as m14a from './014_01_waitlist_one_entry_per_day.js';
+import * as m14b from './014_02_calendar_feed_versions.js';
 import * as m16a from './016_01_channels.js';
 import * as m17a from './017_01_holidays.js';
 import * as m17b from './017_02_cleanup_time.js';
@@ -32,6 +34,8 @@ export const migrations: Record<string, Migration> = {
   '011_waitlist': m11,
   '012_calendar_feeds_and_sources': m12,
   '013_covering_customer_index': m13,
+  '014_01_waitlist_one_entry_per_day': m14a,
+  '014_02_calendar_feed_versions': m14b,
   '016_01_channels': m16a,
   '017_01_holidays': m17a,
   '017_02_cleanup_time': m17b,

@@ -343,7 +343,7 @@ export async function confirmAttendance(trx: Kysely<DB>, id: number, nowWall: st
 export function futureLiveOf(db: Kysely<DB>, side: 'customer_id' | 'barber_id', userId: number, nowWall: string) {
   return db
     .selectFrom('appointments')
-    .select(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at'])
+    .select(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'ends_at'])
     .where(side, '=', userId)
     .where('status', 'in', LIVE)
     .where('starts_at', '>', nowWall)

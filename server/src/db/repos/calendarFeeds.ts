@@ -12,8 +12,12 @@ export async function replaceCalendarFeed(
 ): Promise<void> {
   await trx
     .insertInto('calendar_feeds')
-    .values(v)
-    .onConflict((oc) => oc.column('barber_id').doUpdateSet({ token_hash: v.token_hash, created_at: v.created_at }))
+    .values({ ...v, etag: null, etag_since: null })
+    .onConflict((oc) =>
+      oc
+        .column('barber_id')
+        .doUpdateSet({ token_hash: v.token_hash, created_at: v.created_at, etag: null, etag_since: null }),
+    )
     .execute();
 }
 
@@ -33,6 +37,8 @@ export function calendarFeedByTokenHash(db: Kysely<DB>, tokenHash: string) {
     .select([
       'calendar_feeds.barber_id',
       'calendar_feeds.created_at',
+      'calendar_feeds.etag',
+      'calendar_feeds.etag_since',
       'users.role',
       'users.admin_status',
       'users.manager_status',
@@ -41,4 +47,21 @@ export function calendarFeedByTokenHash(db: Kysely<DB>, tokenHash: string) {
     ])
     .where('calendar_feeds.token_hash', '=', tokenHash)
     .executeTakeFirst();
+}
+
+/**
+ * Records that the address now answers `etag`, since `since`, if it still answered `before`
+ * (two fetches of a change at once: one records it). Answers whether this one did.
+ */
+export async function recordFeedVersion(
+  db: Kysely<DB>,
+  v: { tokenHash: string; before: string | null; etag: string; since: string },
+): Promise<boolean> {
+  const res = await db
+    .updateTable('calendar_feeds')
+    .set({ etag: v.etag, etag_since: v.since })
+    .where('token_hash', '=', v.tokenHash)
+    .where((eb) => (v.before === null ? eb('etag', 'is', null) : eb('etag', '=', v.before)))
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }

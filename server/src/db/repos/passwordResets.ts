@@ -24,6 +24,7 @@ export function findPasswordReset(db: Kysely<DB>, tokenHash: string) {
       'password_resets.expires_at',
       'password_resets.used_at',
       'users.deleted_at',
+      'users.is_enabled',
     ])
     .where('password_resets.token_hash', '=', tokenHash)
     .executeTakeFirst();
@@ -58,9 +59,14 @@ export async function deletePasswordResetsExpiredBefore(db: Kysely<DB>, beforeIs
 export function findResetAccount(db: Kysely<DB>, role: 'customer' | 'barber', key: ContactKey) {
   return db
     .selectFrom('users')
-    .select(['id', 'full_name', 'email', 'is_enabled'])
+    .select(['id', 'full_name', 'email', 'email_norm', 'is_enabled'])
     .where('role', '=', role)
     .where('deleted_at', 'is', null)
     .where(key.column, '=', key.value)
     .executeTakeFirst();
+}
+
+/** Whether an account may sign in, as a link being spent asks once more. */
+export function signInStateOf(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('users').select(['deleted_at', 'is_enabled']).where('id', '=', userId).executeTakeFirst();
 }

@@ -217,16 +217,6 @@ export function insertPost(
   return db.insertInto('posts').values(v).returning('id').executeTakeFirstOrThrow();
 }
 
-export async function countPostsSince(db: Kysely<DB>, barberId: number, since: string): Promise<number> {
-  const row = await db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('barber_id', '=', barberId)
-    .where('created_at', '>=', since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 export async function addLike(db: Kysely<DB>, postId: number, customerId: number, now: string): Promise<void> {
   await db
     .insertInto('post_likes')
@@ -244,16 +234,6 @@ export function insertComment(
   v: { post_id: number; customer_id: number; comment: string; created_at: string },
 ) {
   return db.insertInto('post_comments').values(v).returning('id').executeTakeFirstOrThrow();
-}
-
-export async function countCommentsSince(db: Kysely<DB>, customerId: number, since: string): Promise<number> {
-  const row = await db
-    .selectFrom('post_comments')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('customer_id', '=', customerId)
-    .where('created_at', '>=', since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }
 
 /** Answers whether the post exists. */

@@ -18,6 +18,12 @@ export async function updateUser(
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }
 
+/** The normalised e-mail the account has now, or null. */
+export async function emailNormOf(db: Kysely<DB>, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('email_norm').where('id', '=', userId).executeTakeFirst();
+  return row?.email_norm ?? null;
+}
+
 export const nameQuery = (db: Kysely<DB>, userId: number) =>
   db.selectFrom('users').select('full_name').where('id', '=', userId);
 

@@ -53,18 +53,34 @@ export async function countActiveOfCustomer(db: Kysely<DB>, customerId: number, 
   return Number(row.n);
 }
 
+/** Whether the customer waits for this barber's day, for whatever service. */
 export async function hasActiveEntry(
   db: Kysely<DB>,
-  v: { customerId: number; barberId: number; serviceId: number; day: string },
+  v: { customerId: number; barberId: number; day: string },
 ): Promise<boolean> {
   const row = await db
     .selectFrom('waitlist_entries')
     .select('id')
     .where('customer_id', '=', v.customerId)
     .where('barber_id', '=', v.barberId)
-    .where('service_id', '=', v.serviceId)
     .where('day', '=', v.day)
     .where('status', '=', 'waiting')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the customer let a start of this barber's day go before: declined it, or let it run out. */
+export async function letOfferGo(
+  db: Kysely<DB>,
+  v: { customerId: number; barberId: number; day: string },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('waitlist_entries')
+    .select('id')
+    .where('customer_id', '=', v.customerId)
+    .where('barber_id', '=', v.barberId)
+    .where('day', '=', v.day)
+    .where('status', 'in', ['declined', 'expired'])
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -171,7 +187,7 @@ export async function endEntry(
 ) {
   const before = await trx
     .selectFrom('waitlist_entries')
-    .select(['id', 'barber_id', 'day', 'offer_starts_at'])
+    .select(['id', 'barber_id', 'day', 'offer_starts_at', 'offer_ends_at'])
     .where('id', '=', id)
     .where('status', '=', 'waiting')
     .executeTakeFirst();
@@ -198,32 +214,35 @@ export async function clearOffersOfDay(trx: Kysely<DB>, barberId: number, day: s
 }
 
 /**
- * Ends the waiting entries of one side (a customer or a barber), or of one pair when both are
- * given; answers the barber and day of every hold that ended, whose start is free again.
+ * Ends the waiting entries of one side (a customer, a barber, a barber's service), or of one pair
+ * when more are given; answers the barber and span of every hold that ended, whose time is free
+ * again.
  */
 export async function endEntriesOf(
   trx: Kysely<DB>,
-  who: { customerId?: number; barberId?: number },
+  who: { customerId?: number; barberId?: number; serviceId?: number },
   status: Exclude<WaitlistStatusValue, 'waiting'>,
   nowIso: string,
-): Promise<{ barber_id: number; day: string }[]> {
+): Promise<{ barber_id: number; starts_at: string; ends_at: string }[]> {
   let q = trx
     .updateTable('waitlist_entries')
     .set({ status, ended_at: nowIso, ...ENDED })
     .where('status', '=', 'waiting');
   if (who.customerId !== undefined) q = q.where('customer_id', '=', who.customerId);
   if (who.barberId !== undefined) q = q.where('barber_id', '=', who.barberId);
+  if (who.serviceId !== undefined) q = q.where('service_id', '=', who.serviceId);
   // RETURNING gives the row as updated, so the hold is read first.
   let held = trx
     .selectFrom('waitlist_entries')
-    .select(['barber_id', 'day'])
+    .select(['barber_id', 'offer_starts_at', 'offer_ends_at'])
     .where('status', '=', 'waiting')
     .where('offer_starts_at', 'is not', null);
   if (who.customerId !== undefined) held = held.where('customer_id', '=', who.customerId);
   if (who.barberId !== undefined) held = held.where('barber_id', '=', who.barberId);
+  if (who.serviceId !== undefined) held = held.where('service_id', '=', who.serviceId);
   const freed = await held.execute();
   await q.execute();
-  return freed;
+  return freed.map((f) => ({ barber_id: f.barber_id, starts_at: f.offer_starts_at!, ends_at: f.offer_ends_at! }));
 }
 
 /** Drops a deleted customer's entries; those that became bookings stay with their appointment. */
@@ -271,25 +290,43 @@ export async function barbersWithExpiredOffers(db: Kysely<DB>, nowIso: string): 
 }
 
 /**
- * Claims the barber's holds that have run out, in one statement: each ends as 'expired' once,
- * however many job runners reach it (PostgreSQL skips rows another runner holds; SQLite has
- * one writer).
+ * Claims the barber's holds that have run out: each ends as 'expired' once, however many job
+ * runners reach it (the caller holds the barber's row lock; PostgreSQL also skips rows another
+ * runner holds, SQLite has one writer). Answers the spans that were held, free again.
  */
-export function claimExpiredOffers(trx: Kysely<DB>, dialect: Dialect, barberId: number, nowIso: string) {
-  const due = trx
-    .selectFrom('waitlist_entries')
-    .select('id')
-    .where('barber_id', '=', barberId)
-    .where('offer_expires_at', '<=', nowIso)
-    .where('status', '=', 'waiting');
-  return trx
+export async function claimExpiredOffers(trx: Kysely<DB>, dialect: Dialect, barberId: number, nowIso: string) {
+  const due = await skipLockedRows(
+    trx
+      .selectFrom('waitlist_entries')
+      .select(['id', 'customer_id', 'day', 'offer_starts_at', 'offer_ends_at'])
+      .where('barber_id', '=', barberId)
+      .where('offer_expires_at', '<=', nowIso)
+      .where('status', '=', 'waiting'),
+    dialect,
+  ).execute();
+  if (due.length === 0) return [];
+  const claimed = await trx
     .updateTable('waitlist_entries')
     .set({ status: 'expired', ended_at: nowIso, ...ENDED })
-    .where('id', 'in', skipLockedRows(due, dialect))
+    .where(
+      'id',
+      'in',
+      due.map((d) => d.id),
+    )
     .where('status', '=', 'waiting')
     .where('offer_expires_at', '<=', nowIso)
-    .returning(['id', 'customer_id', 'day'])
+    .returning('id')
     .execute();
+  const ids = new Set(claimed.map((c) => c.id));
+  return due
+    .filter((d) => ids.has(d.id))
+    .map((d) => ({
+      id: d.id,
+      customer_id: d.customer_id,
+      day: d.day,
+      starts_at: d.offer_starts_at!,
+      ends_at: d.offer_ends_at!,
+    }));
 }
 
 /** The holder took the held start: the entry ends as booked. */
