@@ -7,7 +7,7 @@ import { BOOKING_HORIZON_DAYS } from './slots.js';
 import { addDays } from './time.js';
 
 // The package is CommonJS; Node hands its exports over as the default.
-const { rrulestr } = rrulePackage;
+const { RRule, rrulestr } = rrulePackage;
 
 export const SERIES_WEEKS = [2, 3, 4] as const;
 export type SeriesWeeks = (typeof SERIES_WEEKS)[number];
@@ -31,7 +31,8 @@ export function repeatLabel(weeks: number): string {
  */
 export function seriesRule(firstStart: string, weeks: SeriesWeeks): string {
   const compact = firstStart.replace(/[-:]/g, '').replace(' ', 'T');
-  return `DTSTART:${compact}\nRRULE:FREQ=WEEKLY;INTERVAL=${weeks}`;
+  // The package writes DTSTART in UTC only ("…Z"); the rule itself is its own text.
+  return `DTSTART:${compact}\n${RRule.optionsToString({ freq: RRule.WEEKLY, interval: weeks })}`;
 }
 
 // A floating time is read as UTC by the package, which is what the wall-clock arithmetic here
