@@ -8,12 +8,14 @@ import { spacing, typography, useTheme } from '../ui/theme';
 import {
   attendanceState,
   awaitsReview,
+  canMoveCustomerAppointment,
   canRebook,
   canCancelCustomerAppointment,
   formatAppointmentStatus,
   formatAppointmentTime,
   formatReviewStars,
   isLiveStatus,
+  visitNotices,
 } from './format';
 
 export interface CustomerAppointmentsCardProps {
@@ -30,6 +32,8 @@ export interface CustomerAppointmentsCardProps {
   onRepeat(appointment: CustomerAppointment, weeks: number): void;
   /** "Tekrarı bitir": the series books no more visits. */
   onEndRepeat(appointment: CustomerAppointment): void;
+  /** "Saatini değiştir": another free start of the same barber and service. */
+  onMove?(appointment: CustomerAppointment): void;
   /** The visit a notification's "İptal et" opened the list on, marked until the list is left. */
   highlightedId?: number | null;
 }
@@ -45,6 +49,7 @@ export function CustomerAppointmentsCard({
   onRebook,
   onRepeat,
   onEndRepeat,
+  onMove,
   highlightedId,
 }: CustomerAppointmentsCardProps) {
   const { colors, radii } = useTheme();
@@ -100,7 +105,7 @@ export function CustomerAppointmentsCard({
             {a.series_notice ? (
               <Text
                 style={[
-                  styles.notice,
+                  styles.seriesNotice,
                   {
                     color: colors.text,
                     backgroundColor: colors.chip,
@@ -123,6 +128,11 @@ export function CustomerAppointmentsCard({
                 {a.holiday_warning}
               </Text>
             ) : null}
+            {visitNotices(a, now).map((line) => (
+              <Text key={line} style={[styles.notice, { color: colors.textSoft }]} testID={`visit-notice-${a.id}`}>
+                {line}
+              </Text>
+            ))}
             {attendance === 'ask' ? (
               <InlineAction
                 label="Geliyorum"
@@ -134,6 +144,14 @@ export function CustomerAppointmentsCard({
               <Text style={[styles.answered, { color: colors.success }]} testID={`attendance-${a.id}`}>
                 Geleceğinizi bildirdiniz
               </Text>
+            ) : null}
+            {onMove && canMoveCustomerAppointment(a, now) ? (
+              <InlineAction
+                label="Saatini değiştir"
+                tone="accent"
+                onPress={() => onMove(a)}
+                testID={`move-appointment-${a.id}`}
+              />
             ) : null}
             {isLiveStatus(a.status) ? (
               canCancelCustomerAppointment(a.starts_at, now) ? (
@@ -273,7 +291,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     overflow: 'hidden',
   },
-  notice: {
+  seriesNotice: {
     fontSize: 13,
     lineHeight: 18,
     borderWidth: 1,
@@ -290,4 +308,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     overflow: 'hidden',
   },
+  notice: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
 });

@@ -13,7 +13,8 @@ import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, Section
 import { useTheme } from '../ui/theme';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
-import { canCancelCustomerAppointment, errorText, formatRole, isLiveStatus } from './format';
+import { canCancelCustomerAppointment, errorText, formatAppointmentTime, formatRole, isLiveStatus } from './format';
+import { MoveAppointmentSheet } from './MoveAppointmentSheet';
 import { usePushStatus } from './usePushStatus';
 import { listOf } from '../core/contract';
 import { repeatLabel, seriesMadeMessage } from '../core/series';
@@ -64,6 +65,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
   const [appointmentsLoading, setAppointmentsLoading] = useState(false);
   const [appointmentsError, setAppointmentsError] = useState<string | null>(null);
   const [appointmentsLoaded, setAppointmentsLoaded] = useState(false);
+  const [moving, setMoving] = useState<CustomerAppointment | null>(null);
   const { pushStatus, refreshPushStatus } = usePushStatus(token);
   const [pushBusy, setPushBusy] = useState(false);
 
@@ -292,6 +294,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           onConfirm={(a) => void sayComing(a)}
           onRepeat={(a, weeks) => void repeatVisit(a, weeks)}
           onEndRepeat={confirmEndRepeat}
+          onMove={(a) => setMoving(a)}
           onRebook={(a) =>
             router.replace(
               bookingHandOffRoute({
@@ -314,6 +317,21 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           error={waitlistError}
           onRemove={confirmLeave}
           onOpenBooking={() => router.replace('/(main)/booking')}
+        />
+      ) : null}
+      {token && moving ? (
+        <MoveAppointmentSheet
+          token={token}
+          appointment={moving}
+          onClose={() => setMoving(null)}
+          onDone={(startsAt) => {
+            setMoving(null);
+            void loadCustomerAppointments();
+            showAlert(
+              'Randevu saati değişti',
+              `Yeni saat: ${formatAppointmentTime(startsAt)}. Kuaförünüze bildirildi.`,
+            );
+          }}
         />
       ) : null}
     </>

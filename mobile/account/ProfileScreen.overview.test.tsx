@@ -484,6 +484,8 @@ describe('summary and roles', () => {
   it('an admin sees "Yönetici", only "Ayarlar" and "Çıkış yap"', async () => {
     await openAs(admin);
     expect(screen.getAllByText('Yönetici').length).toBeGreaterThan(0);
+    // Permission is granted here: the push card goes once the status has been read.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bildirimleri Aç' })).toBeNull());
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Ayarlar', 'Çıkış yap']);
     expect(screen.queryByText('Randevu linki ve QR')).toBeNull();
     expect(screen.queryByText('Randevularım')).toBeNull();

@@ -91,6 +91,19 @@ export function leaveWaitlist(token: string, entryId: number) {
   return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
 }
 
+/** The free starts of the customer's own visit's barber on `date`, its own time counted free. */
+export function fetchMoveSlots(token: string, appointmentId: CustomerAppointment['id'], date: string) {
+  return apiCall('GET', '/customer/appointments/move-slots', { token, query: { appointment_id: appointmentId, date } });
+}
+
+/** "Saatini değiştir": the customer's own visit to another free start of the same barber. */
+export function moveAppointment(token: string, appointmentId: CustomerAppointment['id'], startsAt: string) {
+  return apiCall('POST', '/customer/appointments/move', {
+    token,
+    body: { appointment_id: appointmentId, starts_at: startsAt },
+  });
+}
+
 export function fetchNotificationSettings(token: string) {
   return apiCall('GET', '/me/notification-settings', { token });
 }

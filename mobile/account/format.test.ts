@@ -8,6 +8,8 @@ import {
   formatPushStatus,
   formatReviewStars,
   formatRole,
+  timeToDative,
+  visitNotices,
 } from './format';
 
 describe('formatRole', () => {
@@ -141,5 +143,45 @@ describe('reviews on the appointment list', () => {
     [undefined, ''],
   ])('%p is shown as %p', (rating, stars) => {
     expect(formatReviewStars(rating)).toBe(stars);
+  });
+});
+
+describe('what a visit’s card says of the barber', () => {
+  const now = new Date(2025, 2, 5, 12, 0);
+  const base = { barber_name: 'Mert Demir', starts_at: '2025-03-08 11:30:00', status: 'confirmed' };
+  it.each([
+    ['a visit booked online', { source: 'search' }, []],
+    ['a visit the barber entered', { source: 'phone' }, ['Mert Demir sizin için randevu oluşturdu']],
+    ['a walk-in', { source: 'walk_in' }, ['Mert Demir sizin için randevu oluşturdu']],
+    [
+      'a visit the barber moved',
+      { source: 'search', moved_by: 'barber' },
+      ["Mert Demir randevunuzu Cumartesi 11:30'a taşıdı"],
+    ],
+    ['a visit the customer moved', { source: 'search', moved_by: 'customer' }, []],
+    [
+      'a visit moved far ahead',
+      { source: 'search', moved_by: 'barber', starts_at: '2025-03-20 14:00:00' },
+      ["Mert Demir randevunuzu 20 Mart Perşembe 14:00'e taşıdı"],
+    ],
+    [
+      'a visit the barber runs late for',
+      { source: 'search', delay: { minutes: 15, expected_at: '2025-03-08 11:45:00' } },
+      ['Mert Demir yaklaşık 15 dakika gecikecek · tahmini saat 11:45'],
+    ],
+    ['a cancelled visit once moved', { source: 'search', moved_by: 'barber', status: 'cancelled' }, []],
+  ])('%s', (_label, over, want) => {
+    expect(visitNotices({ ...base, ...over }, now)).toEqual(want);
+  });
+
+  it.each([
+    ['11:30', "11:30'a"],
+    ['14:00', "14:00'e"],
+    ['12:00', "12:00'ye"],
+    ['16:00', "16:00'ya"],
+    ['17:40', "17:40'a"],
+    ['10:05', "10:05'e"],
+  ])('%s → %s', (time, want) => {
+    expect(timeToDative(time)).toBe(want);
   });
 });

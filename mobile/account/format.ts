@@ -1,4 +1,5 @@
 import { formatApiError } from '../core/errors';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../core/dates';
 import type { PushStatus } from '../core/pushRegistration';
 
 /** The Turkish message for an answer's error code, whatever the answer put there. */
@@ -127,4 +128,68 @@ export function canRebook(a: {
   district?: string | null;
 }): boolean {
   return a.status === 'completed' && typeof a.shop_id === 'number' && a.shop_id > 0 && !!a.city && !!a.district;
+}
+
+const HOUR_WORDS = ['sıfır', 'bir', 'iki', 'üç', 'dört', 'beş', 'altı', 'yedi', 'sekiz', 'dokuz'];
+const TEN_WORDS = ['', 'on', 'yirmi', 'otuz', 'kırk', 'elli'];
+
+/**
+ * `HH:MM` with the dative ending as Turkish reads the time: the minutes, or the hour on the full
+ * hour, decide it ("11:30'a", "14:00'e", "12:00'ye", "16:00'ya").
+ */
+export function timeToDative(hhmm: string): string {
+  const hour = Number(hhmm.slice(0, 2));
+  const minute = Number(hhmm.slice(3, 5));
+  const n = minute === 0 ? hour : minute;
+  const word = n === 0 ? 'sıfır' : n % 10 !== 0 ? HOUR_WORDS[n % 10]! : TEN_WORDS[Math.floor(n / 10)]!;
+  const vowels = word.match(/[aıoueiöü]/g) ?? ['a'];
+  const back = 'aıou'.includes(vowels[vowels.length - 1]!);
+  return `${hhmm}'${/[aıoueiöü]$/.test(word) ? 'y' : ''}${back ? 'a' : 'e'}`;
+}
+
+/** "Cumartesi 11:30" within the coming week, "12 Ocak Salı 11:30" further on. */
+export function shortWhen(startsAt: string, now: Date = new Date()): string {
+  const at = parseLocalDateTime(startsAt);
+  if (!at) return startsAt;
+  const day = new Date(at.getFullYear(), at.getMonth(), at.getDate());
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const ahead = Math.round((day.getTime() - today.getTime()) / 86_400_000);
+  const weekday = WEEKDAY_NAMES[at.getDay()];
+  const time = startsAt.slice(11, 16);
+  return ahead >= 0 && ahead < 7
+    ? `${weekday} ${time}`
+    : `${at.getDate()} ${MONTH_NAMES[at.getMonth()]} ${weekday} ${time}`;
+}
+
+type VisitFacts = {
+  barber_name?: string | null;
+  source?: string | null;
+  moved_by?: string | null;
+  starts_at: string;
+  status?: string | null;
+  delay?: { minutes: number; expected_at: string } | null;
+};
+
+/** What the visit's card says of how it came to be and changed, and of the barber's delay. */
+export function visitNotices(a: VisitFacts, now: Date = new Date()): string[] {
+  const barber = a.barber_name ?? '';
+  const lines: string[] = [];
+  if (a.source === 'phone' || a.source === 'walk_in') lines.push(`${barber} sizin için randevu oluşturdu`);
+  if (a.moved_by === 'barber' && isLiveStatus(a.status)) {
+    const when = shortWhen(a.starts_at, now);
+    lines.push(`${barber} randevunuzu ${when.slice(0, -5)}${timeToDative(when.slice(-5))} taşıdı`);
+  }
+  if (a.delay)
+    lines.push(
+      `${barber} yaklaşık ${a.delay.minutes} dakika gecikecek · tahmini saat ${a.delay.expected_at.slice(11, 16)}`,
+    );
+  return lines;
+}
+
+/** "Saatini değiştir" is offered while the visit could still be cancelled. */
+export function canMoveCustomerAppointment(
+  a: { status?: string | null; starts_at: string },
+  now: Date = new Date(),
+): boolean {
+  return isLiveStatus(a.status) && canCancelCustomerAppointment(a.starts_at, now);
 }

@@ -30,6 +30,10 @@ const appt = (over: Partial<CustomerAppointment>): CustomerAppointment => ({
   series_id: null,
   repeat_weeks: null,
   series_notice: null,
+  source: 'search',
+  moved_at: null,
+  moved_by: null,
+  delay: null,
   ...over,
 });
 

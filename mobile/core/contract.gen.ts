@@ -1811,6 +1811,13 @@ export interface paths {
                                 series_id: number | null;
                                 repeat_weeks: number | null;
                                 series_notice: string | null;
+                                source: string;
+                                moved_at: string | null;
+                                moved_by: string | null;
+                                delay: {
+                                    minutes: number;
+                                    expected_at: string;
+                                } | null;
                             }[];
                         };
                     };
@@ -2001,6 +2008,165 @@ export interface paths {
                 };
             };
         };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/appointments/move": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Randevunun saatini değiştir: aynı kuaför ve hizmet, yeni bir gün ve boş saat; en geç başlangıçtan 1 saat önce
+         * @description Aynı randevu kalır; eski saat boşalır ve bekleme listesine sunulur. Kuaföre bildirilir. Yeni başlangıç randevu alırken olduğu gibi boş bir saat olmalı.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        appointment_id: number;
+                        starts_at: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            appointment: {
+                                id: number;
+                                starts_at: string;
+                                ends_at: string;
+                                status: string;
+                                moved_at: string;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/appointments/move-slots": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Kendi randevusunun o gün taşınabileceği boş saatler (eski saati boş sayılır) */
+        get: {
+            parameters: {
+                query: {
+                    appointment_id: number;
+                    date: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            slots: string[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -3435,7 +3601,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler */
+        /**
+         * Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler; molalar; bugünkü gecikme
+         * @description `shop_day`: kuaför, birden fazla onaylı kuaförü olan dükkanın yöneticisi ise "Dükkan" görünümü (`/barber/shop-day`) açıktır.
+         */
         get: {
             parameters: {
                 query?: never;
@@ -3468,6 +3637,10 @@ export interface paths {
                                 attendance_confirmed_at: string | null;
                                 visit_number: number;
                                 no_show_count: number;
+                                source: string;
+                                customer_kind: "account" | "guest";
+                                moved_at: string | null;
+                                moved_by: string | null;
                                 series_id: number | null;
                                 repeat_weeks: number | null;
                             }[];
@@ -3479,6 +3652,24 @@ export interface paths {
                                     expires_at: string;
                                 }[];
                             }[];
+                            breaks: {
+                                id: number;
+                                barber_id: number;
+                                kind: "once" | "weekly";
+                                date: string | null;
+                                weekdays: number[];
+                                from_date: string;
+                                start_time: string;
+                                end_time: string;
+                                label: string;
+                                skipped_dates: string[];
+                            }[];
+                            delay: {
+                                minutes: number;
+                                set_at: string;
+                                date: string;
+                            } | null;
+                            shop_day: boolean;
                         };
                     };
                 };
@@ -3515,7 +3706,89 @@ export interface paths {
             };
         };
         put?: never;
-        post?: never;
+        /**
+         * Deftere randevu ekle: telefonla ya da kapıdan gelen müşteri
+         * @description Başlangıç müşteri randevusuyla aynı kurallara uyar (çalışma saatleri, izin, mola, hizmetin tüm süresi boş, geçmiş değil), ama 30 dakikalık ızgara yerine herhangi bir 5 dakikalık işarette olabilir. `starts_at: "now"` yalnızca `source: "walk_in"` ile: şu anki 5 dakikalık işaret. `customer`: `customer_id` (bir müşteri hesabı ya da dükkanın kayıtlı misafiri) veya `name` + `phone` (hesabı olmayan misafir). Yönetici `barber_id` ile dükkanındaki bir kuaförün defterine ekler. Müşteri sınırları (10 yaklaşan, saatte 20) uygulanmaz; engel uygulanır.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        barber_id?: number | null;
+                        service_id: number;
+                        starts_at: string;
+                        customer: {
+                            customer_id?: number | null;
+                            name?: string | null;
+                            phone?: string | null;
+                        };
+                        note?: string | null;
+                        source: "phone" | "walk_in";
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            appointment: {
+                                id: number;
+                                barber_id: number;
+                                starts_at: string;
+                                ends_at: string;
+                                status: string;
+                                service_name: string;
+                                price_cents: number | null;
+                                note: string;
+                                source: string;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
         delete?: never;
         options?: never;
         head?: never;
@@ -3779,7 +4052,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Randevuyu iptal et (kendi, aktif, henüz başlamamış); müşteriye bildirilir */
+        /** Randevuyu iptal et (kendi defterinde ya da yöneticinin dükkanındaki bir defterde, aktif, henüz başlamamış); müşteriye bildirilir */
         post: {
             parameters: {
                 query?: never;
@@ -3791,6 +4064,7 @@ export interface paths {
                 content: {
                     "application/json": {
                         appointment_id: number;
+                        barber_id?: number | null;
                     };
                 };
             };
@@ -3866,6 +4140,7 @@ export interface paths {
                 content: {
                     "application/json": {
                         appointment_id: number;
+                        barber_id?: number | null;
                     };
                 };
             };
@@ -4505,6 +4780,732 @@ export interface paths {
                 };
             };
         };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/customers": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Telefon numarasıyla müşteri bul (tam eşleşme): bir hesap ve/veya dükkanın misafir kaydı
+         * @description Kuaför başına saatte `CUSTOMER_LOOKUPS_PER_HOUR` arama (varsayılan 120).
+         */
+        get: {
+            parameters: {
+                query: {
+                    phone: string;
+                    barber_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            customers: {
+                                customer_id: number;
+                                full_name: string;
+                                phone: string;
+                                kind: "account" | "guest";
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/appointments/move": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Defterdeki aktif, başlamamış bir randevuyu başka bir boş saate taşı; müşteriye bildirilir
+         * @description Aynı randevu kalır (numara, kaynak, geçmiş); eski saat boşalır ve bekleme listesine sunulur. Yeni başlangıç herhangi bir 5 dakikalık işarette olabilir.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        appointment_id: number;
+                        starts_at: string;
+                        barber_id?: number | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            appointment: {
+                                id: number;
+                                starts_at: string;
+                                ends_at: string;
+                                status: string;
+                                moved_at: string;
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/appointments/move-slots": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Bir randevunun o gün taşınabileceği boş başlangıçlar (kendi eski saati boş sayılır) */
+        get: {
+            parameters: {
+                query: {
+                    appointment_id: number;
+                    date: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            slots: string[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/breaks": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Molalar: bugünden itibaren tek günlük olanlar ve bütün haftalık olanlar */
+        get: {
+            parameters: {
+                query?: {
+                    barber_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            breaks: {
+                                id: number;
+                                barber_id: number;
+                                kind: "once" | "weekly";
+                                date: string | null;
+                                weekdays: number[];
+                                from_date: string;
+                                start_time: string;
+                                end_time: string;
+                                label: string;
+                                skipped_dates: string[];
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /**
+         * Mola ekle: tek gün (`date`) ya da her hafta seçilen günlerde (`weekdays`, 0 = Pazar)
+         * @description Saatler SS:DD, 5 dakikalık işaretlerde, aynı gün içinde. Aktif bir randevuyla çakışan mola reddedilir. Not (en fazla 60 karakter) yalnızca kuaföre görünür.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        barber_id?: number | null;
+                        date?: string | null;
+                        weekdays?: number[] | null;
+                        start_time: string;
+                        end_time: string;
+                        label?: string | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            break: {
+                                id: number;
+                                barber_id: number;
+                                kind: "once" | "weekly";
+                                date: string | null;
+                                weekdays: number[];
+                                from_date: string;
+                                start_time: string;
+                                end_time: string;
+                                label: string;
+                                skipped_dates: string[];
+                            };
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        /** Molayı kaldır; haftalık bir mola `date` ile yalnızca o gün için kalkar. Boşalan saat bekleme listesine sunulur. */
+        delete: {
+            parameters: {
+                query: {
+                    id: number;
+                    date?: string;
+                    barber_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/running-late": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Gecikiyorum: bugün daha sonra aktif randevusu olan her müşteriye tahmini saatle bildirilir; ikinci dokunuş öncekinin yerine geçer */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        minutes: 10 | 15 | 20 | 30;
+                        barber_id?: number | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            delay: {
+                                minutes: number;
+                                set_at: string;
+                                date: string;
+                            };
+                            told: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        /** Gecikme yok: gecikmeyi kaldır ve daha önce bildirilen müşterilere haber ver */
+        delete: {
+            parameters: {
+                query?: {
+                    barber_id?: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            told: number;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/shop-day": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Dükkan: seçilen gün her onaylı kuaförün randevuları ve molaları yan yana (yalnızca yönetici) */
+        get: {
+            parameters: {
+                query: {
+                    date: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: true;
+                            date: string;
+                            barbers: {
+                                id: number;
+                                full_name: string;
+                                title: string;
+                                barber_kind: string;
+                                is_me: boolean;
+                                hours: {
+                                    open: string;
+                                    close: string;
+                                } | null;
+                                day_off: boolean;
+                                breaks: {
+                                    id: number;
+                                    barber_id: number;
+                                    kind: "once" | "weekly";
+                                    date: string | null;
+                                    weekdays: number[];
+                                    from_date: string;
+                                    start_time: string;
+                                    end_time: string;
+                                    label: string;
+                                    skipped_dates: string[];
+                                }[];
+                                appointments: {
+                                    id: number;
+                                    starts_at: string;
+                                    ends_at: string;
+                                    status: string;
+                                    customer_id: number;
+                                    customer_name: string;
+                                    customer_phone: string;
+                                    service_name: string;
+                                    note: string;
+                                    can_mark_no_show: boolean;
+                                    attendance_confirmed_at: string | null;
+                                    visit_number: number;
+                                    no_show_count: number;
+                                    source: string;
+                                    customer_kind: "account" | "guest";
+                                    moved_at: string | null;
+                                    moved_by: string | null;
+                                    series_id: number | null;
+                                    repeat_weeks: number | null;
+                                }[];
+                                services: {
+                                    id: number;
+                                    name: string;
+                                    duration_min: number;
+                                    price_cents: number | null;
+                                }[];
+                                delay: {
+                                    minutes: number;
+                                    set_at: string;
+                                    date: string;
+                                } | null;
+                            }[];
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "4XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+                /** @description Default Response */
+                "5XX": {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            ok: false;
+                            error: string;
+                        } & {
+                            [key: string]: unknown;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;

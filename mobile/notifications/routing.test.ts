@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { apiFetch } from '../core/api';
@@ -93,7 +94,6 @@ describe('openFromNotification', () => {
   it.each([
     'appointment_booked',
     'appointment_created_by_barber',
-    'appointment_moved',
     'barber_running_late',
     'appointment_reminder_1d',
     'appointment_reminder_1h',
@@ -123,6 +123,16 @@ describe('openFromNotification', () => {
     openFromNotification({ type, appointmentId: 3 });
     expect(routerPush).toHaveBeenCalledTimes(1);
     expect(routerPush).toHaveBeenCalledWith(route);
+  });
+
+  it.each<[string, unknown]>([
+    ['barber', '/(main)/booking'],
+    ['customer', { pathname: '/(main)/profile', params: { visitId: '3' } }],
+  ])('a moved visit opens the %s’s side: %j', async (role, route) => {
+    jest.mocked(loadSession).mockResolvedValue({ token: 'tok-7', user: { id: 1, role } } as never);
+    openFromNotification({ type: 'appointment_moved', appointmentId: 3 });
+    await waitFor(() => expect(routerPush).toHaveBeenCalledWith(route));
+    expect(routerPush).toHaveBeenCalledTimes(1);
   });
 
   it.each([

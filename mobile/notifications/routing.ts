@@ -76,6 +76,15 @@ async function confirmFromNotification(appointmentId: number): Promise<void> {
   else showAlert('Hata', formatApiError(res.error));
 }
 
+/** The profile tab, on the visit the notice is about when it names one. */
+function openVisit(data: AppNotificationData): void {
+  router.push(
+    data.appointmentId !== undefined
+      ? { pathname: '/(main)/profile', params: { [VISIT_PARAM]: String(data.appointmentId) } }
+      : '/(main)/profile',
+  );
+}
+
 export function openFromNotification(data: AppNotificationData): void {
   const type = data.type ?? '';
   if (type === 'appointment_reminder_1d' && data.appointmentId !== undefined) {
@@ -97,12 +106,15 @@ export function openFromNotification(data: AppNotificationData): void {
     openReviewRequest({ appointmentId, barberId });
     return;
   }
+  // A move is told to both sides: the barber opens his board, the customer the visit.
+  if (type === 'appointment_moved') {
+    void loadSession()
+      .then((s) => (s?.user?.role === 'barber' ? router.push('/(main)/booking') : openVisit(data)))
+      .catch(() => openVisit(data));
+    return;
+  }
   if (VISIT_TYPES.has(type)) {
-    router.push(
-      data.appointmentId !== undefined
-        ? { pathname: '/(main)/profile', params: { [VISIT_PARAM]: String(data.appointmentId) } }
-        : '/(main)/profile',
-    );
+    openVisit(data);
     return;
   }
   if (PROFILE_TYPES.has(type)) {

@@ -2,14 +2,22 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Chip, OutlineButton, SectionTitle } from '../ui/components';
+import { BreakCard, VisitCard } from './DayEntryCards';
+import {
+  breakLine,
+  breaksOfDay,
+  dayTimeline,
+  delayLine,
+  sourceLabel,
+  type BoardDelay,
+  type BreakRule,
+  type DayBreak,
+} from './dayPlan';
 import { spacing, typography, useTheme } from '../ui/theme';
 import {
   appointmentsOfDay,
-  attendanceLine,
-  boardActions,
   countByDay,
   formatStatus,
-  historyLine,
   statusColor,
   timeOf,
   waitlistLines,
@@ -26,7 +34,6 @@ import {
   noonOf,
 } from './boardDates';
 import { MONTH_SHORT } from '../core/dates';
-import { REPEAT_CHOICES, repeatLabel } from '../core/series';
 import { useMouseScroll } from '../platform/mouseScroll';
 
 export type BarberAppointmentBoardProps = {
@@ -41,9 +48,16 @@ export type BarberAppointmentBoardProps = {
   onRepeat?: (appointmentId: number, weeks: number) => void;
   /** "Tekrarı bitir" on a visit of a series that repeats. */
   onEndRepeat?: (appointment: BarberAppointment) => void;
+  /** The barber's breaks (one-off and weekly), drawn on the days they fall on. */
+  breaks?: readonly BreakRule[];
+  /** Today's delay, when "Gecikiyorum" was said. */
+  delay?: BoardDelay | null;
+  onAddVisit?: (day: string) => void;
+  onAddBreak?: (day: string) => void;
+  onRunningLate?: () => void;
+  onMove?: (visit: BarberAppointment) => void;
+  onRemoveBreak?: (item: DayBreak, scope: 'day' | 'all') => void;
 };
-
-const REPEATABLE = new Set(['pending', 'confirmed', 'completed']);
 
 const COLUMNS = [
   { label: 'Saat', flex: 1.1 },
@@ -61,19 +75,30 @@ export function BarberAppointmentBoard({
   waitlist = [],
   onRepeat,
   onEndRepeat,
+  breaks = [],
+  delay = null,
+  onAddVisit,
+  onAddBreak,
+  onRunningLate,
+  onMove,
+  onRemoveBreak,
 }: BarberAppointmentBoardProps) {
   const { colors, radii } = useTheme();
-  // The card whose "Tekrarla" shows its three choices.
-  const [choosing, setChoosing] = useState<number | null>(null);
   const mouseScroll = useMouseScroll();
   // Fixed for the board's life: a board left open past midnight keeps its day until reopened.
   const [today] = useState(() => formatYmd(new Date()));
   const [rangeStart, setRangeStart] = useState(today);
   const [selected, setSelected] = useState(today);
+  // The seven days fit the strip whenever the screen allows it: a day cut at the strip's edge
+  // reads as half a name to a screen reader.
+  const [stripWidth, setStripWidth] = useState(0);
+  const cellWidth = dayCellWidth(stripWidth);
 
   const days = useMemo(() => buildRangeDates(rangeStart, 7), [rangeStart]);
   const counts = useMemo(() => countByDay(appointments), [appointments]);
   const dayList = useMemo(() => appointmentsOfDay(appointments, selected), [appointments, selected]);
+  const dayBreaks = useMemo(() => breaksOfDay(breaks, selected), [breaks, selected]);
+  const timeline = useMemo(() => dayTimeline(dayList, dayBreaks), [dayList, dayBreaks]);
   // The minutes a hold has left are read from the clock at every drawing, as the hints are.
   const waiting = waitlistLines(
     waitlist.find((d) => d.date === selected),
@@ -102,6 +127,7 @@ export function BarberAppointmentBoard({
       </View>
 
       <ScrollView
+        onLayout={(e) => setStripWidth(e.nativeEvent.layout.width)}
         ref={mouseScroll}
         testID="board-day-strip"
         horizontal
@@ -126,6 +152,7 @@ export function BarberAppointmentBoard({
               testID={`board-day-${day}`}
               style={[
                 styles.dayCell,
+                { width: cellWidth },
                 {
                   backgroundColor: isSelected ? colors.chipActive : colors.chip,
                   borderColor: isSelected || isToday ? colors.accentBorder : colors.border,
@@ -158,6 +185,42 @@ export function BarberAppointmentBoard({
         })}
       </ScrollView>
 
+      {onAddVisit || onAddBreak || onRunningLate ? (
+        <View style={styles.dayActions} testID="board-day-actions">
+          {/* A day gone by takes no new visit and no break. */}
+          {onAddVisit && selected >= today ? (
+            <OutlineButton
+              label="Randevu ekle"
+              tone="accent"
+              filled
+              onPress={() => onAddVisit(selected)}
+              testID="board-add-visit"
+            />
+          ) : null}
+          {onAddBreak && selected >= today ? (
+            <OutlineButton label="Mola ekle" onPress={() => onAddBreak(selected)} testID="board-add-break" />
+          ) : null}
+          {onRunningLate ? (
+            <OutlineButton label="Gecikiyorum" onPress={onRunningLate} testID="board-running-late" />
+          ) : null}
+        </View>
+      ) : null}
+
+      {delay ? (
+        <View
+          testID="board-delay"
+          style={[
+            styles.delay,
+            { backgroundColor: colors.warningSoft, borderColor: colors.warning, borderRadius: radii.md },
+          ]}
+        >
+          <Text style={[styles.delayText, { color: colors.text }]}>{delayLine(delay)}</Text>
+          <Text style={[styles.small, { color: colors.textSoft }]}>
+            Bugün randevusu olan müşterilere bildirildi; randevu saatleri değişmedi.
+          </Text>
+        </View>
+      ) : null}
+
       {waiting.length > 0 ? (
         <View style={styles.waitlist} testID="board-waitlist">
           <Text style={[styles.waitlistTitle, { color: colors.textSoft }]}>Bekleme listesi</Text>
@@ -180,164 +243,92 @@ export function BarberAppointmentBoard({
             </Text>
           ))}
         </View>
-        {dayList.length === 0 ? (
+        {dayList.length === 0 && dayBreaks.length === 0 ? (
           <Text style={[styles.empty, { color: colors.textMuted }]}>Bu tarihte randevu yok.</Text>
         ) : (
-          dayList.map((a) => (
-            <View
-              key={String(a.id)}
-              style={[styles.tableRow, { borderColor: colors.border }]}
-              testID={`board-row-${a.id}`}
-            >
-              <Text style={[styles.cell, styles.bold, { flex: COLUMNS[0].flex, color: colors.text }]}>
-                {timeOf(a.starts_at)}
-              </Text>
-              <View style={{ flex: COLUMNS[1].flex }}>
-                <Text style={[styles.cell, { color: colors.text }]}>{a.customer_name}</Text>
-                {a.customer_phone ? (
-                  <Text style={[styles.small, { color: colors.textMuted }]}>{a.customer_phone}</Text>
-                ) : null}
+          timeline.map((entry) =>
+            entry.kind === 'break' ? (
+              <View
+                key={`break-${entry.item.rule.id}`}
+                style={[styles.tableRow, { borderColor: colors.border, backgroundColor: colors.warningSoft }]}
+                testID={`board-break-row-${entry.item.rule.id}`}
+              >
+                <Text style={[styles.cell, styles.bold, { flex: COLUMNS[0].flex, color: colors.text }]}>
+                  {entry.item.rule.start_time}
+                </Text>
+                <Text style={[styles.cell, { flex: COLUMNS[1].flex + COLUMNS[2].flex, color: colors.textSoft }]}>
+                  {breakLine(entry.item)}
+                </Text>
+                <Text style={[styles.cell, styles.bold, { flex: COLUMNS[3].flex, color: colors.text }]}>Mola</Text>
               </View>
-              <Text numberOfLines={2} style={[styles.cell, { flex: COLUMNS[2].flex, color: colors.text }]}>
-                {a.service_name}
-              </Text>
-              <Text style={[styles.cell, styles.bold, { flex: COLUMNS[3].flex, color: statusColor(a.status, colors) }]}>
-                {formatStatus(a.status)}
-              </Text>
-            </View>
-          ))
+            ) : (
+              <BoardRow key={String(entry.visit.id)} a={entry.visit} />
+            ),
+          )
         )}
       </View>
 
-      {dayList.length > 0 ? (
+      {timeline.length > 0 ? (
         <View style={styles.details} testID="board-details">
           <Text style={[styles.detailsTitle, { color: colors.text }]}>
             {`${formatDayDotted(selected)} — ${dayList.length} randevu`}
           </Text>
-          {dayList.map((a) => {
-            const color = statusColor(a.status, colors);
-            const { cancel, noShow, hint } = boardActions(a);
-            const showNoShow = noShow && onNoShow !== undefined;
-            const attendance = attendanceLine(a);
-            return (
-              <View
-                key={String(a.id)}
-                testID={`board-card-${a.id}`}
-                style={[
-                  styles.card,
-                  { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md },
-                ]}
-              >
-                <View style={styles.cardTop}>
-                  <Text style={[styles.cardTime, { color: colors.text }]}>{timeOf(a.starts_at)}</Text>
-                  <View style={[styles.pill, { backgroundColor: `${color}22`, borderRadius: radii.pill }]}>
-                    <Text style={[styles.pillText, { color }]} testID={`board-status-${a.id}`}>
-                      {formatStatus(a.status)}
-                    </Text>
-                  </View>
-                </View>
-                <Text style={[styles.cardName, { color: colors.text }]}>{a.customer_name}</Text>
-                <Text style={[styles.small, { color: colors.textSoft }]}>
-                  {a.service_name}
-                  {a.customer_phone ? ` · ${a.customer_phone}` : ''}
-                </Text>
-                {a.note ? <Text style={[styles.small, { color: colors.textMuted }]}>{`Not: ${a.note}`}</Text> : null}
-                <Text style={[styles.small, { color: colors.textMuted }]} testID={`board-history-${a.id}`}>
-                  {historyLine(a)}
-                </Text>
-                {a.repeat_weeks ? (
-                  <View style={styles.repeatRow}>
-                    <Text style={[styles.small, styles.bold, { color: colors.accent }]} testID={`board-repeat-${a.id}`}>
-                      {`↻ ${repeatLabel(a.repeat_weeks)}`}
-                    </Text>
-                    {onEndRepeat ? (
-                      <OutlineButton
-                        label="Tekrarı bitir"
-                        accessibilityLabel={`Tekrarı bitir: ${a.customer_name}`}
-                        onPress={() => onEndRepeat(a)}
-                      />
-                    ) : null}
-                  </View>
-                ) : onRepeat && REPEATABLE.has(a.status) ? (
-                  choosing === a.id ? (
-                    <View style={styles.repeatRow} accessibilityRole="radiogroup" accessibilityLabel="Tekrar aralığı">
-                      {REPEAT_CHOICES.map((choice) => (
-                        <Chip
-                          key={choice.weeks}
-                          label={choice.label}
-                          onPress={() => {
-                            setChoosing(null);
-                            onRepeat(a.id, choice.weeks);
-                          }}
-                          testID={`board-repeat-${a.id}-${choice.weeks}`}
-                        />
-                      ))}
-                      <Chip label="Vazgeç" onPress={() => setChoosing(null)} />
-                    </View>
-                  ) : (
-                    <OutlineButton
-                      label="Tekrarla"
-                      accessibilityLabel={`Tekrarla: ${a.customer_name} ${timeOf(a.starts_at)}`}
-                      onPress={() => setChoosing(a.id)}
-                      style={styles.blockButton}
-                      testID={`board-repeat-open-${a.id}`}
-                    />
-                  )
-                ) : null}
-                {attendance ? (
-                  <Text
-                    style={[
-                      styles.small,
-                      styles.bold,
-                      { color: attendance.confirmed ? colors.success : colors.textMuted },
-                    ]}
-                    testID={`board-attendance-${a.id}`}
-                  >
-                    {attendance.text}
-                  </Text>
-                ) : null}
-                {cancel || showNoShow ? (
-                  <View style={styles.actions}>
-                    {cancel ? (
-                      <OutlineButton
-                        label="İptal"
-                        accessibilityLabel={`İptal: ${a.customer_name} ${timeOf(a.starts_at)}`}
-                        onPress={() => onCancel(a.id)}
-                        style={styles.actionButton}
-                      />
-                    ) : null}
-                    {showNoShow ? (
-                      <OutlineButton
-                        label="Gelmedi"
-                        accessibilityLabel={`Gelmedi: ${a.customer_name} ${timeOf(a.starts_at)}`}
-                        onPress={() => onNoShow?.(a.id)}
-                        style={styles.actionButton}
-                      />
-                    ) : null}
-                  </View>
-                ) : hint ? (
-                  <Text style={[styles.small, { color: colors.warning }]}>{hint}</Text>
-                ) : null}
-                {onBlockCustomer && a.customer_id !== undefined && a.customer_id !== null ? (
-                  <OutlineButton
-                    label="Engelle"
-                    tone="danger"
-                    accessibilityLabel={`Engelle: ${a.customer_name}`}
-                    onPress={() => onBlockCustomer(a.customer_id, a.customer_name)}
-                    style={styles.blockButton}
-                  />
-                ) : null}
-              </View>
-            );
-          })}
+          {timeline.map((entry) =>
+            entry.kind === 'break' ? (
+              <BreakCard key={`break-${entry.item.rule.id}`} item={entry.item} onRemove={onRemoveBreak} />
+            ) : (
+              <VisitCard
+                key={String(entry.visit.id)}
+                visit={entry.visit}
+                actions={{ onCancel, onNoShow, onMove, onBlockCustomer, onRepeat, onEndRepeat }}
+              />
+            ),
+          )}
         </View>
       ) : null}
     </View>
   );
 }
 
+const CELL_GAP = 6;
+const CELL_LEAST = 44;
+const CELL_MOST = 64;
+
+/** A day cell's width: the seven share the strip, between a thumb's width and the roomy 64. */
+export function dayCellWidth(strip: number): number {
+  if (strip <= 0) return CELL_MOST;
+  return Math.max(CELL_LEAST, Math.min(CELL_MOST, Math.floor((strip - 6 * CELL_GAP) / 7)));
+}
+
+/** One visit's row of the day's table. */
+function BoardRow({ a }: { a: BarberAppointment }) {
+  const { colors } = useTheme();
+  const source = sourceLabel(a.source);
+  return (
+    <View style={[styles.tableRow, { borderColor: colors.border }]} testID={`board-row-${a.id}`}>
+      <Text style={[styles.cell, styles.bold, { flex: COLUMNS[0].flex, color: colors.text }]}>
+        {timeOf(a.starts_at)}
+      </Text>
+      <View style={{ flex: COLUMNS[1].flex }}>
+        <Text style={[styles.cell, { color: colors.text }]}>{a.customer_name}</Text>
+        {a.customer_phone ? <Text style={[styles.small, { color: colors.textMuted }]}>{a.customer_phone}</Text> : null}
+        {source ? <Text style={[styles.small, { color: colors.textMuted }]}>{source}</Text> : null}
+      </View>
+      <Text numberOfLines={2} style={[styles.cell, { flex: COLUMNS[2].flex, color: colors.text }]}>
+        {a.service_name}
+      </Text>
+      <Text style={[styles.cell, styles.bold, { flex: COLUMNS[3].flex, color: statusColor(a.status, colors) }]}>
+        {formatStatus(a.status)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   board: { gap: 14 },
+  dayActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  delay: { borderWidth: 1, padding: 12, gap: 4 },
+  delayText: { fontSize: 15, fontWeight: '800' },
   rangeBar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   rangeLabel: {
     flexGrow: 1,
@@ -346,10 +337,8 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     minWidth: 120,
   },
-  // Seven cells of 46 with gaps of 5 fit a 412-pixel phone's card whole, so the week shows at a
-  // glance and no cell is cut at the edge; a narrower screen scrolls it sideways.
-  strip: { gap: 5, paddingVertical: 2 },
-  dayCell: { width: 46, paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
+  strip: { gap: CELL_GAP, paddingVertical: 2 },
+  dayCell: { paddingVertical: spacing.sm, alignItems: 'center', gap: 2, borderWidth: 1 },
   dayWeekday: { fontSize: typography.caption.fontSize, fontWeight: '700' },
   dayNumber: { fontSize: typography.title.fontSize, fontWeight: '800' },
   dayMonth: { fontSize: typography.caption.fontSize },
@@ -377,14 +366,4 @@ const styles = StyleSheet.create({
   empty: { padding: spacing.md, fontSize: 14, textAlign: 'center' },
   details: { gap: spacing.sm },
   detailsTitle: { fontSize: 16, fontWeight: '800' },
-  card: { borderWidth: 1, padding: 14, gap: spacing.xs },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  cardTime: { fontSize: 18, fontWeight: '800' },
-  pill: { paddingHorizontal: spacing.sm, paddingVertical: 3 },
-  pillText: { fontSize: typography.caption.fontSize, fontWeight: '800' },
-  cardName: { fontSize: typography.body.fontSize, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
-  actionButton: { flex: 1 },
-  blockButton: { alignSelf: 'flex-start', marginTop: 4 },
-  repeatRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
 });

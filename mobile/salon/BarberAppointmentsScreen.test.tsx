@@ -49,6 +49,10 @@ function appt(id: number, startsAt: string, extra: Partial<BarberAppointment> = 
     no_show_count: 0,
     series_id: null,
     repeat_weeks: null,
+    source: 'search',
+    customer_kind: 'account',
+    moved_at: null,
+    moved_by: null,
     ...extra,
   };
 }
@@ -341,7 +345,13 @@ describe('BarberAppointmentsScreen', () => {
     const api = await openScreen({
       'GET /barber/appointments': () => ({
         ok: true,
-        appointments: DAY.map((a) => (a.id === 3 && repeating ? { ...a, series_id: 40, repeat_weeks: 3 } : a)),
+        appointments: DAY.map((a) =>
+          a.id === 3 && repeating
+            ? { ...a, series_id: 40, repeat_weeks: 3 }
+            : a.id === 4
+              ? { ...a, customer_kind: 'guest' as const }
+              : a,
+        ),
       }),
       'POST /barber/series': () => {
         repeating = true;
@@ -352,8 +362,9 @@ describe('BarberAppointmentsScreen', () => {
       },
       'POST /barber/series/end': { ok: true },
     });
-    // Every booked or completed visit of the day offers it.
+    // Every booked or completed visit of the day offers it, except a guest's, who has no account to keep one.
     expect(card(2).getByText('Tekrarla')).toBeTruthy();
+    expect(card(4).queryByText('Tekrarla')).toBeNull();
     fireEvent.press(card(3).getByText('Tekrarla'));
     fireEvent.press(card(3).getByText('Her 3 haftada bir'));
     await waitFor(() =>

@@ -6,12 +6,19 @@ import type { ApiAnswer, ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
 import { repeatLabel, seriesMadeMessage } from '../core/series';
 import { showAlert } from '../platform/alerts';
-import { AppCard, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../ui/components';
+import { AppCard, Chip, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../ui/components';
 import { useTheme } from '../ui/theme';
+import { AddBreakSheet } from './AddBreakSheet';
+import { AddVisitSheet, type VisitService } from './AddVisitSheet';
 import { BarberAppointmentBoard } from './BarberAppointmentBoard';
+import { formatDayDotted, formatYmd } from './boardDates';
+import type { BoardDelay, BreakRule, DayBreak } from './dayPlan';
+import { MoveVisitSheet } from './MoveVisitSheet';
+import { RunningLateSheet } from './RunningLateSheet';
+import { ShopDayView } from './ShopDayView';
+import { fetchOwnServices } from './salonApi';
 import { NoServicesNotice, useHasServices } from './NoServicesNotice';
 import { timeOf, type BarberAppointment, type BoardWaitlistDay } from './barberAppointments';
-import { formatDayDotted } from './boardDates';
 import {
   blockCustomer,
   cancelBarberAppointment,
@@ -19,6 +26,7 @@ import {
   endSeries,
   fetchCalendarFile,
   markNoShow,
+  removeBreak,
   startSeries,
 } from './barberApi';
 import { barberBadge } from './barberBadge';
@@ -47,6 +55,19 @@ export function BarberAppointmentsScreen() {
   const { colors } = useTheme();
   const [appointments, setAppointments] = useState<BarberAppointment[]>([]);
   const [waitlist, setWaitlist] = useState<BoardWaitlistDay[]>([]);
+  const [breaks, setBreaks] = useState<BreakRule[]>([]);
+  const [delay, setDelay] = useState<BoardDelay | null>(null);
+  const [shopDay, setShopDay] = useState(false);
+  const [view, setView] = useState<'own' | 'shop'>('own');
+  const [services, setServices] = useState<VisitService[]>([]);
+  // The form open over the board, if any, with what it is about.
+  const [sheet, setSheet] = useState<
+    | { kind: 'visit'; day: string }
+    | { kind: 'break'; day: string }
+    | { kind: 'move'; visit: BarberAppointment }
+    | { kind: 'late' }
+    | null
+  >(null);
   // Until the first answer an empty board would claim a free day.
   const [answered, setAnswered] = useState(false);
   const hasServices = useHasServices(token);
@@ -61,7 +82,53 @@ export function BarberAppointmentsScreen() {
     }
     setAppointments(res.appointments);
     setWaitlist(res.waitlist ?? []);
+    setBreaks(res.breaks ?? []);
+    setDelay(res.delay ?? null);
+    setShopDay(res.shop_day === true);
   }, [token]);
+
+  // The services a visit can be entered for: read with the board, and again as the form opens.
+  useEffect(() => {
+    if (!token || (sheet !== null && sheet.kind !== 'visit')) return undefined;
+    let alive = true;
+    void fetchOwnServices(token).then((list) => {
+      if (alive && list) setServices(list.filter((x) => x.is_active === 1));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [token, sheet]);
+
+  const done = (title: string) => (summary: string) => {
+    setSheet(null);
+    void load();
+    showAlert(title, summary);
+  };
+
+  const confirmRemoveBreak = (item: DayBreak, scope: 'day' | 'all') => {
+    if (!token) return;
+    const span = `${item.rule.start_time}–${item.rule.end_time}`;
+    const day = item.starts_at.slice(0, 10);
+    const message =
+      scope === 'day'
+        ? `${formatDayDotted(day)} günü ${span} molası kalkacak; diğer haftalar kalır.`
+        : item.rule.kind === 'weekly'
+          ? `${span} molası bütün haftalardan kalkacak.`
+          : `${formatDayDotted(day)} ${span} molası kalkacak.`;
+    showAlert('Molayı kaldır', `${message} Boşalan saat randevuya açılır.`, [
+      { text: 'Vazgeç', style: 'cancel' },
+      {
+        text: 'Kaldır',
+        style: 'destructive',
+        onPress: () => {
+          void removeBreak(token, item.rule.id, scope === 'day' ? day : undefined).then(async (res) => {
+            if (!res.ok) failure(res);
+            await load();
+          });
+        },
+      },
+    ]);
+  };
 
   useEffect(() => {
     if (!token) return undefined;
@@ -141,7 +208,7 @@ export function BarberAppointmentsScreen() {
   };
 
   return (
-    <ScreenShell>
+    <ScreenShell wide={shopDay && view === 'shop'}>
       <ScreenHero
         title="Randevularım"
         subtitle="Size alınan randevuları takvimden görüntüleyin. Randevu saati bitince otomatik tamamlanır."
@@ -151,36 +218,87 @@ export function BarberAppointmentsScreen() {
         <NoServicesNotice why="Müşteriler ancak sunduğunuz bir hizmet için randevu alabilir. Hizmetlerinizi, sürelerini ve ücretlerini salon ekranında ekleyin." />
       ) : null}
       <AppCard>
-        <View style={styles.exportRow}>
-          <OutlineButton
-            label="Takvimi paylaş (.ics)"
-            onPress={() => void exportIcs(token)}
-            testID="board-export-ics"
-          />
-        </View>
-        {answered ? (
-          <BarberAppointmentBoard
-            appointments={appointments}
-            onCancel={(id) => confirmEnd(id, 'cancel')}
-            onNoShow={(id) => confirmEnd(id, 'no-show')}
-            onBlockCustomer={confirmBlock}
-            onRepeat={(id, weeks) => void repeatVisit(id, weeks)}
-            onEndRepeat={confirmEndRepeat}
-            onRefresh={() => void load()}
-            waitlist={waitlist}
-          />
-        ) : (
-          <View style={styles.loading}>
-            <ActivityIndicator color={colors.accent} accessibilityLabel="Randevular yükleniyor" />
-            <MutedText>Randevular yükleniyor…</MutedText>
+        {shopDay ? (
+          <View style={styles.views} accessibilityLabel="Görünüm">
+            <Chip
+              label="Randevularım"
+              selected={view === 'own'}
+              onPress={() => setView('own')}
+              testID="board-view-own"
+            />
+            <Chip label="Dükkan" selected={view === 'shop'} onPress={() => setView('shop')} testID="board-view-shop" />
           </View>
+        ) : null}
+        {shopDay && view === 'shop' && token ? (
+          <ShopDayView token={token} />
+        ) : (
+          <>
+            <View style={styles.exportRow}>
+              <OutlineButton
+                label="Takvimi paylaş (.ics)"
+                onPress={() => void exportIcs(token)}
+                testID="board-export-ics"
+              />
+            </View>
+            {answered ? (
+              <BarberAppointmentBoard
+                appointments={appointments}
+                onCancel={(id) => confirmEnd(id, 'cancel')}
+                onNoShow={(id) => confirmEnd(id, 'no-show')}
+                onBlockCustomer={confirmBlock}
+                onRepeat={(id, weeks) => void repeatVisit(id, weeks)}
+                onEndRepeat={confirmEndRepeat}
+                onRefresh={() => void load()}
+                waitlist={waitlist}
+                breaks={breaks}
+                delay={delay}
+                onAddVisit={(day) => setSheet({ kind: 'visit', day })}
+                onAddBreak={(day) => setSheet({ kind: 'break', day })}
+                onRunningLate={() => setSheet({ kind: 'late' })}
+                onMove={(visit) => setSheet({ kind: 'move', visit })}
+                onRemoveBreak={confirmRemoveBreak}
+              />
+            ) : (
+              <View style={styles.loading}>
+                <ActivityIndicator color={colors.accent} accessibilityLabel="Randevular yükleniyor" />
+                <MutedText>Randevular yükleniyor…</MutedText>
+              </View>
+            )}
+          </>
         )}
       </AppCard>
+      {token && user && sheet?.kind === 'visit' ? (
+        <AddVisitSheet
+          token={token}
+          day={sheet.day}
+          isToday={sheet.day === formatYmd(new Date())}
+          services={services}
+          barberId={user.id}
+          onClose={() => setSheet(null)}
+          onDone={done('Randevu eklendi')}
+        />
+      ) : null}
+      {token && sheet?.kind === 'break' ? (
+        <AddBreakSheet token={token} day={sheet.day} onClose={() => setSheet(null)} onDone={done('Mola eklendi')} />
+      ) : null}
+      {token && sheet?.kind === 'move' ? (
+        <MoveVisitSheet
+          token={token}
+          visit={sheet.visit}
+          today={formatYmd(new Date())}
+          onClose={() => setSheet(null)}
+          onDone={done('Randevu taşındı')}
+        />
+      ) : null}
+      {token && sheet?.kind === 'late' ? (
+        <RunningLateSheet token={token} delay={delay} onClose={() => setSheet(null)} onDone={done('Gecikme')} />
+      ) : null}
     </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
   exportRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  views: { flexDirection: 'row', gap: 8 },
   loading: { alignItems: 'center', gap: 8, paddingVertical: 24 },
 });

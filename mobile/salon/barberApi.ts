@@ -1,5 +1,5 @@
 import { type BytesAnswer, fetchBytes } from '../core/api';
-import { apiCall, listOf } from '../core/contract';
+import { apiCall, listOf, type BodyOf } from '../core/contract';
 import type { AutoBlockSettings, BlockedCustomer, RevenuePeriodKey } from './barberRecords';
 
 // The calls of the barber's own board and panels. Every one carries the signed-in token.
@@ -98,4 +98,82 @@ export function fetchAutoBlock(token: string) {
 
 export function saveAutoBlock(token: string, settings: AutoBlockSettings) {
   return apiCall('POST', '/barber/auto-block', { token, body: settings });
+}
+
+// The barber's day: visits he enters, breaks, moves, running late, the shop's chairs. A manager
+// names a colleague's book with `barberId`; without it the call is about his own.
+
+export type EnterVisitBody = BodyOf<'POST', '/barber/appointments'>;
+
+export function enterVisit(token: string, body: EnterVisitBody) {
+  return apiCall('POST', '/barber/appointments', { token, body });
+}
+
+export async function findCustomers(token: string, phone: string, barberId?: number) {
+  return listOf(
+    await apiCall('GET', '/barber/customers', { token, query: barberId ? { phone, barber_id: barberId } : { phone } }),
+    'customers',
+  );
+}
+
+export function moveVisit(token: string, appointmentId: number, startsAt: string, barberId?: number) {
+  return apiCall('POST', '/barber/appointments/move', {
+    token,
+    body: { appointment_id: appointmentId, starts_at: startsAt, ...(barberId ? { barber_id: barberId } : {}) },
+  });
+}
+
+export function fetchMoveSlots(token: string, appointmentId: number, date: string) {
+  return apiCall('GET', '/barber/appointments/move-slots', { token, query: { appointment_id: appointmentId, date } });
+}
+
+/** The free starts of a service on a day, as customers see them: the barber's suggestions. */
+export function fetchFreeSlots(barberId: number, serviceId: number, date: string) {
+  return apiCall('GET', '/public/barber-availability', {
+    query: { barber_id: barberId, date, service_id: serviceId },
+  });
+}
+
+export type BreakBody = BodyOf<'POST', '/barber/breaks'>;
+
+export function addBreak(token: string, body: BreakBody) {
+  return apiCall('POST', '/barber/breaks', { token, body });
+}
+
+/** Takes a break back; with `date`, a weekly break only for that day. */
+export function removeBreak(token: string, id: number, date?: string, barberId?: number) {
+  return apiCall('DELETE', '/barber/breaks', {
+    token,
+    query: { id, ...(date ? { date } : {}), ...(barberId ? { barber_id: barberId } : {}) },
+  });
+}
+
+export function sayRunningLate(token: string, minutes: 10 | 15 | 20 | 30, barberId?: number) {
+  return apiCall('POST', '/barber/running-late', {
+    token,
+    body: { minutes, ...(barberId ? { barber_id: barberId } : {}) },
+  });
+}
+
+export function clearRunningLate(token: string, barberId?: number) {
+  return apiCall('DELETE', '/barber/running-late', { token, query: barberId ? { barber_id: barberId } : {} });
+}
+
+export function fetchShopDay(token: string, date: string) {
+  return apiCall('GET', '/barber/shop-day', { token, query: { date } });
+}
+
+/** Cancel or "Gelmedi" on a colleague's visit names his book, as the manager acts for him. */
+export function cancelInBook(token: string, appointmentId: number, barberId: number) {
+  return apiCall('POST', '/barber/appointments/cancel', {
+    token,
+    body: { appointment_id: appointmentId, barber_id: barberId },
+  });
+}
+
+export function noShowInBook(token: string, appointmentId: number, barberId: number) {
+  return apiCall('POST', '/barber/appointments/no-show', {
+    token,
+    body: { appointment_id: appointmentId, barber_id: barberId },
+  });
 }

@@ -1,6 +1,6 @@
 // Day keys and labels of the appointment board. Day keys are local calendar dates (YYYY-MM-DD);
 // every step goes through 12:00 local time so that a daylight-saving change never moves a date.
-import { MONTH_SHORT } from '../core/dates';
+import { MONTH_SHORT, WEEKDAY_NAMES } from '../core/dates';
 
 export const BOARD_WEEKDAYS = ['Paz', 'Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt'] as const;
 
@@ -44,4 +44,9 @@ export function formatRangeLabel(first: string, last: string): string {
 export function formatDayDotted(day: string): string {
   const [y, m, d] = day.split('-');
   return `${d}.${m}.${y}`;
+}
+
+/** "Pazartesi, 04.01.2027": a day as a form's heading names it. */
+export function dayTitle(day: string): string {
+  return `${WEEKDAY_NAMES[noonOf(day).getDay()]}, ${formatDayDotted(day)}`;
 }

@@ -16,6 +16,8 @@ export const SOURCE_LABELS: Record<string, { name: string; short: string }> = {
   search: { name: 'Arama', short: 'Arama' },
   waitlist: { name: 'Bekleme listesi', short: 'Liste' },
   series: { name: 'Tekrarlanan randevu', short: 'Seri' },
+  phone: { name: 'Telefon', short: 'Telefon' },
+  walk_in: { name: 'Kapıdan', short: 'Kapıdan' },
 };
 
 export function sourceName(source: string): string {

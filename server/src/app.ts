@@ -29,6 +29,7 @@ import calendarFeedPlugin from './http/calendar-feed.js';
 import visitPagePlugin from './http/visit-page.js';
 import channelsPlugin from './http/channels.js';
 import barberBoardPlugin from './http/barber-board.js';
+import barberDayPlugin from './http/barber-day.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
 import holidaysPlugin from './http/holidays.js';
@@ -78,6 +79,7 @@ const API_PLUGINS = [
   customerPlugin,
   barberPlugin,
   barberBoardPlugin,
+  barberDayPlugin,
   barberSharePlugin,
   holidaysPlugin,
   seriesPlugin,

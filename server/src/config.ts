@@ -48,6 +48,8 @@ export interface Config {
   qrRendersPerHour: number;
   /** Calendar files one barber may download in an hour. */
   calendarExportsPerHour: number;
+  /** Customer searches by phone one barber may make in an hour. */
+  customerLookupsPerHour: number;
   /** Fetches of one subscribed calendar address in an hour (calendar apps poll far less). */
   calendarFeedFetchesPerHour: number;
   /** The web push key pair (VAPID, base64url); null: made once and kept in the database. */
@@ -271,6 +273,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     registrationsPerHour: integer('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 20, 1, 1_000_000),
     qrRendersPerHour: integer('QR_RENDERS_PER_HOUR', env.QR_RENDERS_PER_HOUR, 60, 1, 1_000_000),
     calendarExportsPerHour: integer('CALENDAR_EXPORTS_PER_HOUR', env.CALENDAR_EXPORTS_PER_HOUR, 30, 1, 1_000_000),
+    customerLookupsPerHour: integer('CUSTOMER_LOOKUPS_PER_HOUR', env.CUSTOMER_LOOKUPS_PER_HOUR, 120, 1, 1_000_000),
     calendarFeedFetchesPerHour: integer(
       'CALENDAR_FEED_FETCHES_PER_HOUR',
       env.CALENDAR_FEED_FETCHES_PER_HOUR,

@@ -93,6 +93,16 @@ export const FIELDS = {
   cleanup_min: { label: 'Temizlik payı', invalid: 'Temizlik payı 0, 5, 10 veya 15 dakika olmalı.' },
   every_weeks: { label: 'Tekrar aralığı', invalid: 'Tekrar aralığı 2, 3 veya 4 hafta olmalı.' },
   series_id: { label: 'Tekrar seçimi' },
+  break_start: { label: 'Mola başlangıcı', invalid: 'Mola başlangıcı SS:DD biçiminde olmalı (ör. 13:00).' },
+  break_end: { label: 'Mola bitişi', invalid: 'Mola bitişi SS:DD biçiminde olmalı (ör. 14:00).' },
+  break_label: { label: 'Mola notu', maxLength: 60 },
+  label: { label: 'Mola notu', maxLength: 60 },
+  break_date: { label: 'Mola günü', invalid: 'Mola günü YYYY-AA-GG biçiminde olmalı.' },
+  weekdays: { label: 'Haftanın günleri', invalid: 'Haftalık mola için en az bir gün seçin.' },
+  customer: { label: 'Müşteri', invalid: 'Müşteri için listeden bir kayıt seçin ya da ad ve telefon girin.' },
+  minutes: { label: 'Gecikme', invalid: 'Gecikme 10, 15, 20 veya 30 dakika olmalı.' },
+  visit_source: { label: 'Randevu kaynağı', invalid: 'Randevu kaynağı phone veya walk_in olmalı.' },
+  guest_name: { label: 'Müşterinin adı', maxLength: 60 },
 } satisfies Record<string, FieldRule>;
 
 /** A field the table knows; the services name their fields through this, so a typo fails to compile. */

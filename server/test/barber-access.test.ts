@@ -103,7 +103,15 @@ interface Endpoint {
 }
 
 const notFound = (error: string) => ({ status: 404, error });
-const ids: { appointment?: number; service?: number; post?: number; feedUrl?: string; series?: number } = {};
+const forbidden = { status: 403, error: 'FORBIDDEN' };
+const ids: {
+  appointment?: number;
+  service?: number;
+  post?: number;
+  feedUrl?: string;
+  series?: number;
+  break?: number;
+} = {};
 const ownerBoard = async () =>
   (await api(ctx.app, 'GET', '/barber/appointments', { token: w.owner.token })).body.appointments as {
     id: number;
@@ -529,6 +537,107 @@ const ENDPOINTS: Endpoint[] = [
       const posts = (await api(ctx.app, 'GET', '/barber/social', { token: w.owner.token })).body.posts;
       expect(posts.map((p: { id: number }) => p.id)).toContain(ids.post);
     },
+  },
+  // The book of the owner, named by `barber_id`: only the owner (its barber and the shop's
+  // manager) may act on it; a colleague of the shop and everyone of another shop may not.
+  {
+    method: 'POST',
+    path: '/barber/appointments',
+    prepare: async () => ({
+      url: '/barber/appointments',
+      body: {
+        barber_id: w.owner.barberId,
+        service_id: w.owner.serviceId,
+        starts_at: '2026-12-28 15:05:00',
+        customer: { name: 'Telefon Müşterisi', phone: '0532 999 88 77' },
+        source: 'phone',
+      },
+    }),
+    others: forbidden,
+    untouched: async () =>
+      expect((await ownerBoard()).filter((a) => (a as { source?: string }).source === 'phone')).toEqual([]),
+  },
+  {
+    method: 'GET',
+    path: '/barber/customers',
+    prepare: async () => ({ url: `/barber/customers?phone=05329998877&barber_id=${w.owner.barberId}` }),
+    others: forbidden,
+  },
+  {
+    method: 'POST',
+    path: '/barber/appointments/move',
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return {
+        url: '/barber/appointments/move',
+        body: { appointment_id: ids.appointment, starts_at: '2026-12-28 16:10:00' },
+      };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () =>
+      expect((await ownerBoard()).find((a) => a.id === ids.appointment)).toMatchObject({ moved_at: null }),
+  },
+  {
+    method: 'GET',
+    path: '/barber/appointments/move-slots',
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return { url: `/barber/appointments/move-slots?appointment_id=${ids.appointment}&date=2026-12-28` };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+  },
+  {
+    method: 'GET',
+    path: '/barber/breaks',
+    prepare: async () => ({ url: `/barber/breaks?barber_id=${w.owner.barberId}` }),
+    others: forbidden,
+  },
+  {
+    method: 'POST',
+    path: '/barber/breaks',
+    prepare: async () => ({
+      url: '/barber/breaks',
+      body: { barber_id: w.owner.barberId, date: '2026-12-30', start_time: '12:00', end_time: '12:30' },
+    }),
+    others: forbidden,
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/breaks',
+    prepare: async () => {
+      const made = await api(ctx.app, 'POST', '/barber/breaks', {
+        token: w.owner.token,
+        body: { weekdays: [0], start_time: '13:00', end_time: '13:30', label: 'Öğle' },
+      });
+      ids.break = made.body.break.id;
+      return { url: `/barber/breaks?id=${ids.break}` };
+    },
+    others: notFound('Mola bulunamadı.'),
+    untouched: async () => {
+      const list = (await api(ctx.app, 'GET', '/barber/breaks', { token: w.owner.token })).body.breaks;
+      expect(list.map((b: { id: number }) => b.id)).toContain(ids.break);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/barber/running-late',
+    prepare: async () => ({ url: '/barber/running-late', body: { minutes: 15, barber_id: w.owner.barberId } }),
+    others: forbidden,
+  },
+  {
+    method: 'DELETE',
+    path: '/barber/running-late',
+    prepare: async () => ({ url: `/barber/running-late?barber_id=${w.owner.barberId}` }),
+    others: forbidden,
+  },
+  {
+    method: 'GET',
+    path: '/barber/shop-day',
+    manager: true,
+    prepare: async () => ({ url: '/barber/shop-day?date=2026-12-23' }),
+    // Another shop's manager sees his own shop's chairs, none of the owner's.
+    others: 'own',
+    own: (res) => expect(res.body.barbers.map((b: { id: number }) => b.id)).not.toContain(w.owner.barberId),
   },
   // Last: a successful hand-over changes who manages the shop.
   {

@@ -54,6 +54,10 @@ describe('GET /barber/appointments', () => {
       no_show_count: 0,
       series_id: null,
       repeat_weeks: null,
+      source: 'search',
+      customer_kind: 'account',
+      moved_at: null,
+      moved_by: null,
     });
     expect(res.body.appointments[2].customer_phone).toBe('');
   });

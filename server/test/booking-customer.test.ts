@@ -431,6 +431,10 @@ describe('GET /customer/appointments', () => {
       series_id: null,
       repeat_weeks: null,
       series_notice: null,
+      source: 'search',
+      moved_at: null,
+      moved_by: null,
+      delay: null,
     });
   });
 

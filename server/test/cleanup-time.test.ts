@@ -78,6 +78,47 @@ describe('the clean-up time after a visit', () => {
     expect(await slotTimes(b)).toContain('09:30');
   });
 
+  it("holds for the barber's own entries and moves, on five-minute marks, and lets a break begin inside it", async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    await setCleanup(b, b.serviceId, 10);
+    const visit = await api(ctx.app, 'POST', '/customer/appointments', {
+      token: c.token,
+      body: bookBody(b, `${DAY} 14:00:00`),
+    });
+    const enter = (startsAt: string) =>
+      api(ctx.app, 'POST', '/barber/appointments', {
+        token: b.token,
+        body: {
+          service_id: b.serviceId,
+          starts_at: startsAt,
+          customer: { name: 'Ayşe Yılmaz', phone: '0532 111 22 33' },
+          source: 'phone',
+        },
+      });
+    // 14:35 begins inside the ten minutes after the 14:00 visit; 14:40 is the first mark after them.
+    expect((await enter(`${DAY} 14:35:00`)).status).toBe(409);
+    // 13:25 with its own ten minutes would run into the 14:00 visit.
+    expect((await enter(`${DAY} 13:25:00`)).status).toBe(409);
+    expect((await enter(`${DAY} 14:40:00`)).status).toBe(200);
+
+    // A break from 16:00: a 15:30 visit ends as it begins, its clean-up runs into it.
+    const lunch = await api(ctx.app, 'POST', '/barber/breaks', {
+      token: b.token,
+      body: { date: DAY, start_time: '16:00', end_time: '17:00' },
+    });
+    expect(lunch.status).toBe(200);
+    expect(await slotTimes(b)).toContain('15:30');
+    // Moving the 14:00 visit to 15:00 would begin inside the clean-up of the 14:40 visit.
+    const move = (startsAt: string) =>
+      api(ctx.app, 'POST', '/barber/appointments/move', {
+        token: b.token,
+        body: { appointment_id: visit.body.appointment.id, starts_at: startsAt },
+      });
+    expect((await move(`${DAY} 15:15:00`)).status).toBe(409);
+    expect((await move(`${DAY} 15:20:00`)).status).toBe(200);
+  });
+
   it('is shown to the barber only', async () => {
     const b = await barberWithService(ctx);
     await setCleanup(b, b.serviceId, 5);

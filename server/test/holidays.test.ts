@@ -100,6 +100,34 @@ describe('free slots on Kurban Bayramı', () => {
   });
 });
 
+describe('a visit the barber enters on a holiday', () => {
+  it('is refused on a day he keeps shut and after 13:00 on the arefe, with sentences, and taken once he opens the day', async () => {
+    const b = await barberWithService(ctx);
+    const enter = (startsAt: string) =>
+      api(ctx.app, 'POST', '/barber/appointments', {
+        token: b.token,
+        body: {
+          service_id: b.serviceId,
+          starts_at: startsAt,
+          customer: { name: 'Ayşe Yılmaz', phone: '0532 111 22 33' },
+          source: 'phone',
+        },
+      });
+    expect((await enter(`${BAYRAM[0]} 10:05:00`)).body).toEqual({
+      ok: false,
+      error:
+        "Seçilen gün kapalı tuttuğunuz bir resmî tatil. Önce Resmî tatiller'den günü açın ya da başka bir gün seçin.",
+    });
+    expect((await enter(`${AREFE} 12:45:00`)).body).toEqual({
+      ok: false,
+      error: 'Hizmet kapanıştan sonra bitiyor (09:00–13:00); daha erken bir saat seçin.',
+    });
+    expect((await enter(`${AREFE} 12:25:00`)).status).toBe(200);
+    await choose(b, BAYRAM[0]!, 'open');
+    expect((await enter(`${BAYRAM[0]} 10:05:00`)).status).toBe(200);
+  });
+});
+
 describe("the barber's choice", () => {
   it('lists the next twelve months with the choice of each day and the visits in its way', async () => {
     const b = await barberWithService(ctx);

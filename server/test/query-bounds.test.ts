@@ -106,9 +106,9 @@ describe('reads of appointments stay bounded as history grows', () => {
     );
     expect(slots.status).toBe(200);
     expect(slots.body.slots.length).toBeGreaterThan(0);
-    // What is known of the barber, and the busy times with the holds joined in: one statement
-    // on PostgreSQL, two on SQLite.
-    expect(statements.filter((s) => /^\s*select/i.test(s.sql))).toHaveLength(ctx.deps.dialect === 'postgres' ? 1 : 2);
+    // What is known of the barber, the busy times with the holds joined in, and the day's
+    // breaks: one statement on PostgreSQL, three on SQLite.
+    expect(statements.filter((s) => /^\s*select/i.test(s.sql))).toHaveLength(ctx.deps.dialect === 'postgres' ? 1 : 3);
     const booked = await api(ctx.app, 'POST', '/customer/appointments', {
       token: c.token,
       body: bookBody(b, '2026-12-23 10:00:00'),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAllJobsOnce } from '../src/jobs/once.js';
 import { runCompletionOnce } from '../src/jobs/completion.js';
+import { GUEST_NOT_REPEATABLE } from '../src/services/series.js';
 import { type TestContext, api, createTestContext } from './helpers.js';
 import { NOW, barberWithService, bookBody, completedVisit, customer, istanbul, outbox } from './booking-setup.js';
 
@@ -293,6 +294,29 @@ describe('a series asked by the barber', () => {
     });
     expect(theirs.status).toBe(404);
     expect((await listOf(c)).map((a) => a.repeat_weeks)).toEqual([3, 3]);
+  });
+});
+
+describe('a guest of the shop', () => {
+  it('has no series: the barber is told to enter the next visit himself', async () => {
+    const b = await barberWithService(ctx);
+    const entered = await api(ctx.app, 'POST', '/barber/appointments', {
+      token: b.token,
+      body: {
+        service_id: b.serviceId,
+        starts_at: '2026-12-23 14:00:00',
+        customer: { name: 'Ayşe Yılmaz', phone: '0532 111 22 33' },
+        source: 'phone',
+      },
+    });
+    expect(entered.status).toBe(200);
+    const res = await api(ctx.app, 'POST', '/barber/series', {
+      token: b.token,
+      body: { appointment_id: entered.body.appointment.id, every_weeks: 2 },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ ok: false, error: GUEST_NOT_REPEATABLE });
+    expect(await ctx.db.selectFrom('appointment_series').select('id').execute()).toEqual([]);
   });
 });
 

@@ -6,22 +6,29 @@ import { spacing, useTheme } from '../theme';
 
 export const SCREEN_MAX_WIDTH = 720;
 
-/** Side padding of a tab page: 12 on phones, wider windows centre a 720 column. */
-export function screenSidePadding(windowWidth: number): number {
-  return windowWidth > SCREEN_MAX_WIDTH ? Math.max(16, (windowWidth - SCREEN_MAX_WIDTH) / 2) : 12;
+/** A page that lays things side by side (the shop's chairs) may use this much of a wide window. */
+export const SCREEN_WIDE_MAX_WIDTH = 1200;
+
+/** Side padding of a tab page: 12 on phones, wider windows centre a 720 column (or a wider one). */
+export function screenSidePadding(windowWidth: number, maxWidth: number = SCREEN_MAX_WIDTH): number {
+  return windowWidth > maxWidth ? Math.max(16, (windowWidth - maxWidth) / 2) : 12;
 }
 
 export function ScreenShell({
   children,
   scrollRef,
+  wide = false,
 }: {
   children?: ReactNode;
   scrollRef?: RefObject<ScrollView | null>;
+  /** Columns side by side: the page takes up to 1200 of a wide window instead of 720. */
+  wide?: boolean;
 }) {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const side = screenSidePadding(width);
+  const maxWidth = wide ? SCREEN_WIDE_MAX_WIDTH : SCREEN_MAX_WIDTH;
+  const side = screenSidePadding(width, maxWidth);
   return (
     <ScrollView
       ref={scrollRef}
@@ -31,7 +38,7 @@ export function ScreenShell({
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
     >
-      <View testID="screen-shell-column" style={styles.column}>
+      <View testID="screen-shell-column" style={[styles.column, { maxWidth }]}>
         {children}
       </View>
     </ScrollView>

@@ -5,6 +5,7 @@ export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type Butto
 export { buttonLook, type ButtonKind, type ButtonLook } from './buttonLooks';
 export { Chip, type ChipProps } from './Chip';
 export { dialogName } from './dialogName';
+export { FormDialog, type FormDialogProps } from './FormDialog';
 export { paletteShadow } from './paletteShadow';
 export { ScreenHero } from './ScreenHero';
 export { ScreenList, type ScreenListProps } from './ScreenList';

@@ -115,17 +115,22 @@ export function statusFor(
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Where the seeded visits came from, mostly the search, so that the statistics show a mix. */
+/**
+ * Where the seeded visits came from, mostly the search, so that the statistics show a mix; a
+ * few the barber put in the book himself, as a phone call or a walk-in.
+ */
 const DEMO_SOURCES: readonly BookingSourceValue[] = [
   'search',
   'link',
   'qr',
   'search',
   'favorite',
+  'phone',
   'feed',
   'rebook',
   'link',
   'search',
+  'walk_in',
   'qr',
 ];
 

@@ -1,12 +1,14 @@
 import type { Generated } from 'kysely';
 
 export type Role = 'customer' | 'barber' | 'admin';
+/** Every kind of `users` row: the account roles, and a shop's guest, who has no account. */
+export type UserKind = Role | 'guest';
 export type BarberKind = 'manager' | 'staff';
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
 
 export interface UsersTable {
   id: Generated<number>;
-  role: Role;
+  role: UserKind;
   full_name: string;
   email: string | null;
   /** Lower-cased, trimmed e-mail: the uniqueness and sign-in key. */

@@ -68,6 +68,60 @@ export interface AppointmentsTable {
   cleanup_min: Generated<number>;
   /** The repeating series it is an occurrence of; null for every other visit. */
   series_id: Generated<number | null>;
+  /** The barber who put the visit in the book himself; null when the customer booked it. */
+  entered_by: Generated<number | null>;
+  /** When the visit last got another time (ISO) and who gave it; null while it keeps its first. */
+  moved_at: Generated<string | null>;
+  moved_by: Generated<MovedBy | null>;
+}
+
+export type MovedBy = 'customer' | 'barber';
+
+/** A customer without an account whom a shop keeps in its book: the key of a `guest` user row. */
+export interface ShopGuestsTable {
+  user_id: number;
+  shop_id: number;
+  /** The ten-digit national number, unique within the shop. */
+  phone_norm: string;
+  created_at: string;
+}
+
+/** A break of a barber: on one `day`, or weekly on the `weekdays` (bit d = weekday d) from `from_day` on. */
+export interface BarberBreaksTable {
+  id: Generated<number>;
+  barber_id: number;
+  day: string | null;
+  weekdays: number | null;
+  from_day: string;
+  /** Shop wall clock `HH:MM:SS`, start before end within the day. */
+  start_time: string;
+  end_time: string;
+  /** The barber's own note; shown only to him. */
+  label: string | null;
+  created_at: string;
+}
+
+/** A day a weekly break is lifted for once. */
+export interface BarberBreakSkipsTable {
+  break_id: number;
+  day: string;
+}
+
+/** How late a barber said he runs on `day`; a row of another day has lapsed. */
+export interface BarberDelaysTable {
+  barber_id: number;
+  day: string;
+  minutes: number;
+  set_at: string;
+  version: number;
+}
+
+/** A visit whose customer was told of the day's delay. */
+export interface BarberDelayNoticesTable {
+  barber_id: number;
+  day: string;
+  appointment_id: number;
+  customer_id: number;
 }
 
 export interface ReviewsTable {
@@ -192,4 +246,9 @@ export interface BookingTables {
   waitlist_entries: WaitlistEntriesTable;
   holiday_choices: HolidayChoicesTable;
   appointment_series: AppointmentSeriesTable;
+  shop_guests: ShopGuestsTable;
+  barber_breaks: BarberBreaksTable;
+  barber_break_skips: BarberBreakSkipsTable;
+  barber_delays: BarberDelaysTable;
+  barber_delay_notices: BarberDelayNoticesTable;
 }

@@ -18,7 +18,18 @@ describe('bookingSource', () => {
   });
 
   it('knows every stored source and nothing else', () => {
-    expect(BOOKING_SOURCES).toEqual(['link', 'qr', 'feed', 'favorite', 'rebook', 'search', 'waitlist', 'series']);
+    expect(BOOKING_SOURCES).toEqual([
+      'link',
+      'qr',
+      'feed',
+      'favorite',
+      'rebook',
+      'search',
+      'waitlist',
+      'series',
+      'phone',
+      'walk_in',
+    ]);
     expect(['instagram', '', null, 3].some(isBookingSource)).toBe(false);
   });
 });

@@ -5,14 +5,22 @@
 export const CLIENT_SOURCES = ['link', 'qr', 'feed', 'favorite', 'rebook', 'search'] as const;
 export type ClientSource = (typeof CLIENT_SOURCES)[number];
 
+/** Visits the barber puts in the book himself: agreed on the phone, or a customer at the door. */
+export const BARBER_SOURCES = ['phone', 'walk_in'] as const;
+export type BarberSource = (typeof BARBER_SOURCES)[number];
+
 /** How the customer reached a booking; `waitlist` and `series` only ever set by the service itself. */
-export type BookingSourceValue = ClientSource | 'waitlist' | 'series';
+export type BookingSourceValue = ClientSource | 'waitlist' | 'series' | BarberSource;
 
 /** What only the service sets, in the order the statistics list them on a tie. */
 export const SERVICE_SOURCES = ['waitlist', 'series'] as const;
 
-/** Every source a stored booking may carry. */
-export const BOOKING_SOURCES: readonly BookingSourceValue[] = [...CLIENT_SOURCES, ...SERVICE_SOURCES];
+/** Every source a stored booking may carry, in the order the statistics list them on a tie. */
+export const BOOKING_SOURCES: readonly BookingSourceValue[] = [
+  ...CLIENT_SOURCES,
+  ...SERVICE_SOURCES,
+  ...BARBER_SOURCES,
+];
 
 /** A booking that names none came through the search, as every booking did before sources were kept. */
 export const DEFAULT_SOURCE: ClientSource = 'search';

@@ -30,6 +30,42 @@ export function pushCategoryOf(type: string): string | undefined {
   return type === 'appointment_reminder_1d' ? ATTENDANCE_CATEGORY : undefined;
 }
 
+const HOUR_WORDS = ['sıfır', 'bir', 'iki', 'üç', 'dört', 'beş', 'altı', 'yedi', 'sekiz', 'dokuz'];
+const TEN_WORDS = ['', 'on', 'yirmi', 'otuz', 'kırk', 'elli'];
+
+/** The last word of a number as it is read aloud ("14" → "dört", "30" → "otuz", "0" → "sıfır"). */
+function lastWordOf(n: number): string {
+  if (n === 0) return 'sıfır';
+  return n % 10 !== 0 ? HOUR_WORDS[n % 10]! : TEN_WORDS[Math.floor(n / 10)]!;
+}
+
+/**
+ * A clock time with the dative ending, as Turkish reads "HH:MM": the minutes, or the hour on the
+ * full hour, decide the vowel ("11:30'a", "14:00'e", "12:00'ye", "16:00'ya").
+ */
+export function timeToDative(hhmm: string): string {
+  const hour = Number(hhmm.slice(0, 2));
+  const minute = Number(hhmm.slice(3, 5));
+  const word = lastWordOf(minute === 0 ? hour : minute);
+  const vowels = word.match(/[aıoueiöü]/g) ?? ['a'];
+  const back = 'aıou'.includes(vowels[vowels.length - 1]!);
+  const buffer = /[aıoueiöü]$/.test(word) ? 'y' : '';
+  return `${hhmm}'${buffer}${back ? 'a' : 'e'}`;
+}
+
+/**
+ * "Cumartesi 11:30" for a start within the week ahead of `today`, "12 Ocak Salı 11:30" further
+ * on, where the weekday alone would not say which one.
+ */
+export function shortWhen(startsAt: string, today: string): string {
+  const [y, m, d] = startsAt.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  const ahead = Math.round((day.getTime() - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
+  const weekday = TURKISH_WEEKDAYS[day.getUTCDay()];
+  const time = startsAt.slice(11, 16);
+  return ahead >= 0 && ahead < 7 ? `${weekday} ${time}` : `${d} ${TURKISH_MONTHS[m - 1]} ${weekday} ${time}`;
+}
+
 export interface Notice {
   title: string;
   body: string;
@@ -63,6 +99,30 @@ export const notices = {
   noShowForCustomer: (a: { barber: string; service: string; startsAt: string }): Notice => ({
     title: 'Randevunuza gelmediniz',
     body: `${a.barber} ile ${humanWhen(a.startsAt)} tarihli ${a.service} randevunuz "Gelmedi" olarak kaydedildi.`,
+  }),
+  createdByBarber: (a: { barber: string; shop: string; service: string; startsAt: string }): Notice => ({
+    title: `${a.barber} sizin için randevu oluşturdu`,
+    body: `${a.shop} · ${a.service}, ${humanWhen(a.startsAt)}`,
+  }),
+  /** To the barber whose book it is, when someone else (the customer, the manager) moved a visit. */
+  movedForBarber: (a: { customer: string; from: string; to: string; today: string }): Notice => ({
+    title: 'Randevu saati değişti',
+    body: `${a.customer} · ${shortWhen(a.from, a.today)} → ${shortWhen(a.to, a.today)}`,
+  }),
+  movedForCustomer: (a: { barber: string; to: string; today: string }): Notice => {
+    const when = shortWhen(a.to, a.today);
+    return {
+      title: 'Randevunuz taşındı',
+      body: `${a.barber} randevunuzu ${when.slice(0, -5)}${timeToDative(when.slice(-5))} taşıdı. Uygun değilse en geç 1 saat öncesine kadar iptal edebilirsiniz.`,
+    };
+  },
+  runningLate: (a: { barber: string; minutes: number; startsAt: string; expected: string }): Notice => ({
+    title: `${a.barber} yaklaşık ${a.minutes} dakika gecikecek`,
+    body: `tahmini saat ${a.expected.slice(11, 16)}`,
+  }),
+  notLate: (a: { barber: string; startsAt: string }): Notice => ({
+    title: `${a.barber} gecikmeyecek`,
+    body: `Randevunuz planlandığı gibi saat ${a.startsAt.slice(11, 16)}.`,
   }),
   review: (a: { barber: string }): Notice => ({
     title: 'Ziyaretiniz nasıldı?',

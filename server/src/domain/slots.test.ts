@@ -1,7 +1,18 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { HolidayLimit } from './holidays.js';
-import { type DayHours, type RefusalCode, type SlotContext, freeSlots, gridStarts, refusalFor } from './slots.js';
+import {
+  BARBER_RULES,
+  type DayHours,
+  type RefusalCode,
+  type RefusalReason,
+  type SlotContext,
+  currentMark,
+  freeSlots,
+  gridStarts,
+  refusalFor,
+  refusalReason,
+} from './slots.js';
 
 // The oracle below works in plain minutes, without luxon, so that the engine's
 // time handling is checked against arithmetic it does not share. Both zones
@@ -26,6 +37,7 @@ interface Scenario {
   /** The day's holiday as the barber keeps it: none (or kept open), shut, or open until `closesAt`. */
   holiday: { kind: 'none' | 'closed' | 'half'; closesAt: number };
   cleanupMin: number;
+  breaks: { start: number; length: number }[];
 }
 
 const scenarioArb: fc.Arbitrary<Scenario> = fc.record({
@@ -59,6 +71,14 @@ const scenarioArb: fc.Arbitrary<Scenario> = fc.record({
     closesAt: fc.constantFrom(13 * 60, 13 * 60, 8 * 60, 10 * 60 + 15, 22 * 60),
   }),
   cleanupMin: fc.constantFrom(0, 0, 5, 10, 15),
+  // Breaks on five-minute marks, so that they also begin and end between grid points.
+  breaks: fc.array(
+    fc.record({
+      start: fc.integer({ min: 0, max: 280 }).map((q) => q * 5),
+      length: fc.integer({ min: 1, max: 24 }).map((q) => q * 5),
+    }),
+    { maxLength: 3 },
+  ),
 });
 
 function build(s: Scenario) {
@@ -90,12 +110,17 @@ function build(s: Scenario) {
           ],
         ],
   );
+  const breakMin = s.breaks.map((b) => {
+    const start = dayIndex * DAY_MIN + b.start;
+    return { start, end: Math.min(start + b.length, (dayIndex + 1) * DAY_MIN - 1) };
+  });
   const ctx: SlotContext = {
     barberBookable: s.bookable,
     durationMin: s.durationMin,
     hoursByWeekday,
     dayOffs,
     busy: busyMin.map((b) => ({ starts_at: wallText(b.start), ends_at: wallText(b.end), cleanup_min: b.cleanup })),
+    breaks: breakMin.map((b) => ({ starts_at: wallText(b.start), ends_at: wallText(b.end) })),
     now: new Date(s.nowMs),
     timeZone: s.timeZone,
     holidayLimits,
@@ -108,9 +133,12 @@ function build(s: Scenario) {
     if (dayIndex < todayIndex) return 'PAST_DATE';
     if ((startWall - offset) * 60_000 <= s.nowMs) return 'PAST_DATETIME';
     if (dayOffs.has(day) || s.holiday.kind === 'closed') return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
-    // The visit with its own clean-up against each visit with its clean-up.
-    const endWall = startWall + s.durationMin + s.cleanupMin;
-    if (busyMin.some((b) => startWall < b.end + b.cleanup && b.start < endWall)) return 'TIME_SLOT_TAKEN';
+    // The visit with its own clean-up against each visit with its clean-up; a break may begin
+    // inside the clean-up, as closing time may.
+    const endWall = startWall + s.durationMin;
+    if (busyMin.some((b) => startWall < b.end + b.cleanup && b.start < endWall + s.cleanupMin))
+      return 'TIME_SLOT_TAKEN';
+    if (breakMin.some((b) => startWall < b.end && b.start < endWall)) return 'TIME_SLOT_UNAVAILABLE';
     if (!s.bookable) return 'TIME_SLOT_UNAVAILABLE';
     if (s.dayOffset > 60) return 'TIME_SLOT_UNAVAILABLE';
     const w = s.week[new Date(dayIndex * DAY_MIN * 60_000).getUTCDay()]!;
@@ -343,5 +371,81 @@ describe('refusalFor at the edges', () => {
       '03:00',
       '03:30',
     ]);
+  });
+});
+
+describe('the barber’s start rules', () => {
+  const week = new Map<number, DayHours>(
+    [0, 1, 2, 3, 4, 5, 6].map((d) => [d, { is_closed: d === 0, start_time: '09:00', end_time: '21:00' }]),
+  );
+  const base: SlotContext = {
+    barberBookable: true,
+    durationMin: 30,
+    hoursByWeekday: week,
+    dayOffs: new Set(['2026-12-24']),
+    busy: [{ starts_at: '2026-12-23 10:00:00', ends_at: '2026-12-23 11:00:00' }],
+    breaks: [{ starts_at: '2026-12-23 13:00:00', ends_at: '2026-12-23 14:00:00' }],
+    // 22 Dec 2026, 12:07:30 in Istanbul.
+    now: new Date('2026-12-22T09:07:30.000Z'),
+    timeZone: 'Europe/Istanbul',
+  };
+
+  it.each<[string, string, boolean, RefusalReason | null]>([
+    ['any five-minute mark', '2026-12-23 14:10:00', false, null],
+    ['off the marks', '2026-12-23 14:07:00', false, 'off_grid'],
+    ['off the marks, over a visit too: the mark is named first', '2026-12-23 10:07:00', false, 'off_grid'],
+    ['a mark over a visit', '2026-12-23 10:35:00', false, 'taken'],
+    ['a mark running into a break', '2026-12-23 12:35:00', false, 'on_break'],
+    ['a mark ending as a break begins', '2026-12-23 12:30:00', false, null],
+    ['before opening', '2026-12-23 08:55:00', false, 'before_opening'],
+    ['past closing', '2026-12-23 20:35:00', false, 'after_closing'],
+    ['a day off', '2026-12-24 10:00:00', false, 'day_off'],
+    ['the mark it is now, for a phone call', '2026-12-22 12:05:00', false, 'past_time'],
+    ['the mark it is now, for a walk-in', '2026-12-22 12:05:00', true, null],
+    ['the mark before it, for a walk-in', '2026-12-22 12:00:00', true, 'past_time'],
+    ['the next mark', '2026-12-22 12:10:00', false, null],
+  ])('%s', (_label, start, walkIn, reason) => {
+    expect(refusalReason(base, start, { ...BARBER_RULES, currentMark: walkIn })).toBe(reason);
+  });
+
+  // Wednesday 23 December with a visit 10:00–11:00 keeping 10 minutes after it, and a break 13:00–14:00.
+  const cleanup: Partial<SlotContext> = {
+    busy: [{ starts_at: '2026-12-23 10:00:00', ends_at: '2026-12-23 11:00:00', cleanup_min: 10 }],
+  };
+  it.each<[string, string, Partial<SlotContext>, RefusalReason | null]>([
+    ['a mark inside the clean-up after a visit', '2026-12-23 11:05:00', cleanup, 'taken'],
+    ['the mark the clean-up ends on', '2026-12-23 11:10:00', cleanup, null],
+    ['own clean-up reaching into a visit', '2026-12-23 09:25:00', { ...cleanup, cleanupMin: 10 }, 'taken'],
+    ['own clean-up running into a break, as past closing', '2026-12-23 12:30:00', { cleanupMin: 15 }, null],
+    [
+      'a holiday the barber keeps shut',
+      '2026-12-23 15:00:00',
+      { holidayLimits: new Map([['2026-12-23', { closed: true as const }]]) },
+      'holiday',
+    ],
+    [
+      'a mark after a half day closes',
+      '2026-12-23 12:45:00',
+      { breaks: [], holidayLimits: new Map([['2026-12-23', { closed: false as const, closesAtMin: 13 * 60 }]]) },
+      'after_closing',
+    ],
+  ])('with holidays and clean-up: %s', (_label, start, over, reason) => {
+    expect(refusalReason({ ...base, ...over }, start, BARBER_RULES)).toBe(reason);
+  });
+
+  it.each([
+    ['2026-12-22T09:07:30.000Z', '2026-12-22 12:05:00'],
+    ['2026-12-22T09:05:00.000Z', '2026-12-22 12:05:00'],
+    ['2026-12-22T20:59:59.000Z', '2026-12-22 23:55:00'],
+  ])('says %s lies in the mark %s', (now, mark) => {
+    expect(currentMark(new Date(now), 'Europe/Istanbul')).toBe(mark);
+  });
+
+  it('keeps the customer’s grid: the marks between its slots stay refused to him', () => {
+    expect(refusalFor(base, '2026-12-23 14:10:00')).toBe('TIME_SLOT_UNAVAILABLE');
+    expect(refusalFor(base, '2026-12-23 13:30:00')).toBe('TIME_SLOT_UNAVAILABLE');
+    const listed = freeSlots(base, '2026-12-23').map((t) => t.slice(11, 16));
+    expect(listed).toContain('12:30');
+    expect(listed.filter((t) => t >= '13:00' && t < '14:00')).toEqual([]);
   });
 });

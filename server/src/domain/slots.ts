@@ -23,6 +23,8 @@ import {
 import type { HolidayLimit } from './holidays.js';
 
 export const SLOT_STEP_MIN = 30;
+/** The barber enters and moves visits on any mark of the clock this many minutes apart. */
+export const MARK_STEP_MIN = 5;
 export const BOOKING_HORIZON_DAYS = 60;
 
 export type RefusalCode =
@@ -59,6 +61,8 @@ export interface SlotContext {
   /** Days off of the barber, `YYYY-MM-DD`. */
   dayOffs: ReadonlySet<string>;
   busy: readonly BusyInterval[];
+  /** The barber's breaks on the days concerned (one-off and weekly alike), wall-clock intervals. */
+  breaks?: readonly BusyInterval[];
   now: Date;
   timeZone: string;
   horizonDays?: number;
@@ -69,6 +73,70 @@ export interface SlotContext {
   holidayLimits?: ReadonlyMap<string, HolidayLimit>;
   /** Minutes the service keeps free after each of its visits; it may run past closing. */
   cleanupMin?: number;
+}
+
+/**
+ * Who chooses the start. A customer takes a start of the slot grid (every 30 minutes from
+ * opening), strictly ahead. The barber, who enters what was agreed on the phone, may take any
+ * five-minute mark; a walk-in served at once takes the mark it is now.
+ */
+export interface StartRules {
+  grid: 'slots' | 'marks';
+  /** The five-minute mark that has already begun counts as not past. */
+  currentMark?: boolean;
+}
+
+export const CUSTOMER_RULES: StartRules = { grid: 'slots' };
+export const BARBER_RULES: StartRules = { grid: 'marks' };
+
+/**
+ * Why a start cannot be had, as precise as the rules know it. Customers hear the coarse codes
+ * of `refusalFor`; the barber's screens word each of these as its own sentence.
+ */
+export type RefusalReason =
+  | 'unreadable'
+  | 'past_day'
+  | 'past_time'
+  | 'day_off'
+  | 'holiday'
+  | 'taken'
+  | 'on_break'
+  | 'not_bookable'
+  | 'beyond_horizon'
+  | 'closed_day'
+  | 'off_grid'
+  | 'before_opening'
+  | 'after_closing'
+  | 'no_such_time';
+
+const CODE_OF: Record<RefusalReason, RefusalCode> = {
+  unreadable: 'INVALID_DATETIME',
+  past_day: 'PAST_DATE',
+  past_time: 'PAST_DATETIME',
+  day_off: 'TIME_SLOT_BLOCKED_BY_KUAFOR',
+  holiday: 'TIME_SLOT_BLOCKED_BY_KUAFOR',
+  taken: 'TIME_SLOT_TAKEN',
+  // A break is the barber's own business: the customer hears only that the time cannot be had.
+  on_break: 'TIME_SLOT_UNAVAILABLE',
+  not_bookable: 'TIME_SLOT_UNAVAILABLE',
+  beyond_horizon: 'TIME_SLOT_UNAVAILABLE',
+  closed_day: 'TIME_SLOT_UNAVAILABLE',
+  off_grid: 'TIME_SLOT_UNAVAILABLE',
+  before_opening: 'TIME_SLOT_UNAVAILABLE',
+  after_closing: 'TIME_SLOT_UNAVAILABLE',
+  no_such_time: 'TIME_SLOT_UNAVAILABLE',
+};
+
+/** The code a customer hears for a reason. */
+export function codeOfReason(reason: RefusalReason): RefusalCode {
+  return CODE_OF[reason];
+}
+
+/** The five-minute mark `now` lies in, as a wall-clock text of the zone. */
+export function currentMark(now: Date, timeZone: string): string {
+  const wall = instantToWallClock(now, timeZone);
+  const minutes = minutesOfDayOf(wall);
+  return atMinutes(dayOf(wall), minutes - (minutes % MARK_STEP_MIN));
 }
 
 /**
@@ -109,11 +177,22 @@ export function timingRefusal(
   now: Date,
   timeZone: string,
 ): { code: RefusalCode } | { start: string } {
+  const timing = timingReason(startsAt, now, timeZone, CUSTOMER_RULES);
+  return 'reason' in timing ? { code: CODE_OF[timing.reason] } : timing;
+}
+
+function timingReason(
+  startsAt: unknown,
+  now: Date,
+  timeZone: string,
+  rules: StartRules,
+): { reason: RefusalReason } | { start: string } {
   const start = normalizeWallClock(startsAt);
-  if (!start) return { code: 'INVALID_DATETIME' };
+  if (!start) return { reason: 'unreadable' };
   const nowWall = instantToWallClock(now, timeZone);
-  if (dayOf(start) < dayOf(nowWall)) return { code: 'PAST_DATE' };
-  if (wallClockToInstant(start, timeZone).getTime() <= now.getTime()) return { code: 'PAST_DATETIME' };
+  if (dayOf(start) < dayOf(nowWall)) return { reason: 'past_day' };
+  if (rules.currentMark && start === currentMark(now, timeZone)) return { start };
+  if (wallClockToInstant(start, timeZone).getTime() <= now.getTime()) return { reason: 'past_time' };
   return { start };
 }
 
@@ -123,33 +202,47 @@ export function timingRefusal(
  * any other rule last.
  */
 export function refusalFor(ctx: SlotContext, startsAt: unknown): RefusalCode | null {
-  const timing = timingRefusal(startsAt, ctx.now, ctx.timeZone);
-  if ('code' in timing) return timing.code;
+  const reason = refusalReason(ctx, startsAt, CUSTOMER_RULES);
+  return reason === null ? null : CODE_OF[reason];
+}
+
+/** The one decision on a start, for a customer's booking and the barber's alike. */
+export function refusalReason(ctx: SlotContext, startsAt: unknown, rules: StartRules): RefusalReason | null {
+  const timing = timingReason(startsAt, ctx.now, ctx.timeZone, rules);
+  if ('reason' in timing) return timing.reason;
   const start = timing.start;
   const day = dayOf(start);
+  // The barber types his start: a time off the marks is the first thing to tell him.
+  if (rules.grid === 'marks' && (start.slice(17, 19) !== '00' || minutesOfDayOf(start) % MARK_STEP_MIN !== 0))
+    return 'off_grid';
 
-  if (ctx.dayOffs.has(day) || holidayClosed(ctx, day)) return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
+  if (ctx.dayOffs.has(day)) return 'day_off';
+  if (holidayClosed(ctx, day)) return 'holiday';
 
-  // The visit and the clean-up after it must both find the chair free.
-  const end = addMinutes(start, ctx.durationMin + (ctx.cleanupMin ?? 0));
-  if (overlapsBusy(start, end, ctx.busy)) return 'TIME_SLOT_TAKEN';
+  // The visit and the clean-up after it must find the chair free of visits; like closing time,
+  // a break may begin inside the clean-up.
+  const end = addMinutes(start, ctx.durationMin);
+  if (overlapsBusy(start, ctx.cleanupMin ? addMinutes(end, ctx.cleanupMin) : end, ctx.busy)) return 'taken';
+  if (ctx.breaks && overlapsBusy(start, end, ctx.breaks)) return 'on_break';
 
-  if (!ctx.barberBookable) return 'TIME_SLOT_UNAVAILABLE';
-  if (!Number.isInteger(ctx.durationMin) || ctx.durationMin <= 0) return 'TIME_SLOT_UNAVAILABLE';
+  if (!ctx.barberBookable) return 'not_bookable';
+  if (!Number.isInteger(ctx.durationMin) || ctx.durationMin <= 0) return 'not_bookable';
 
   const today = dayOf(instantToWallClock(ctx.now, ctx.timeZone));
-  if (day > addDays(today, ctx.horizonDays ?? BOOKING_HORIZON_DAYS)) return 'TIME_SLOT_UNAVAILABLE';
+  if (day > addDays(today, ctx.horizonDays ?? BOOKING_HORIZON_DAYS)) return 'beyond_horizon';
 
   const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)), ctx.holidayLimits?.get(day));
-  if (!window) return 'TIME_SLOT_UNAVAILABLE';
+  if (!window) return 'closed_day';
 
-  if (start.slice(17, 19) !== '00') return 'TIME_SLOT_UNAVAILABLE';
+  if (start.slice(17, 19) !== '00') return 'off_grid';
   const startMin = minutesOfDayOf(start);
-  if (startMin < window.open || (startMin - window.open) % SLOT_STEP_MIN !== 0) return 'TIME_SLOT_UNAVAILABLE';
-  if (startMin + ctx.durationMin > window.close) return 'TIME_SLOT_UNAVAILABLE';
+  if (rules.grid === 'marks' ? startMin % MARK_STEP_MIN !== 0 : (startMin - window.open) % SLOT_STEP_MIN !== 0)
+    return startMin < window.open ? 'before_opening' : 'off_grid';
+  if (startMin < window.open) return 'before_opening';
+  if (startMin + ctx.durationMin > window.close) return 'after_closing';
 
   // A wall-clock time skipped by a daylight-saving change does not exist.
-  if (!wallClockExists(start, ctx.timeZone)) return 'TIME_SLOT_UNAVAILABLE';
+  if (!wallClockExists(start, ctx.timeZone)) return 'no_such_time';
 
   return null;
 }
@@ -208,19 +301,22 @@ export function freeSlots(ctx: SlotContext, day: string): string[] {
   }
 
   const midnight = wallMinutesOf(`${day} 00:00:00`);
-  // Busy times as wall-clock minutes since this day's midnight, each with its clean-up.
-  const busy = ctx.busy.map((b) => ({
+  // Busy times (each with its clean-up) and breaks as wall-clock minutes since this day's midnight.
+  const toMinutes = (b: BusyInterval) => ({
     start: wallMinutesOf(b.starts_at) - midnight,
     end: wallMinutesOf(b.ends_at) - midnight + (b.cleanup_min ?? 0),
-  }));
+  });
+  const busy = ctx.busy.map(toMinutes);
+  const breaks = (ctx.breaks ?? []).map(toMinutes);
   const cleanup = ctx.cleanupMin ?? 0;
   // The first start strictly after now, in the same minutes: start − offset must lie after now.
   const nowMin = ctx.now.getTime() / 60_000 + offset - midnight;
   const out: string[] = [];
   for (let m = window.open; m + duration <= window.close; m += SLOT_STEP_MIN) {
     if (m <= nowMin) continue;
-    const end = m + duration + cleanup;
-    if (busy.some((b) => m < b.end && b.start < end)) continue;
+    const end = m + duration;
+    if (busy.some((b) => m < b.end && b.start < end + cleanup)) continue;
+    if (breaks.some((b) => m < b.end && b.start < end)) continue;
     // Starts within the day need no date arithmetic.
     out.push(m < 24 * 60 ? `${day} ${formatTimeOfDay(m)}` : atMinutes(day, m));
   }

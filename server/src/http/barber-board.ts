@@ -15,7 +15,11 @@ import {
 import { calendarFeedStatus, renewCalendarFeed, turnOffCalendarFeed } from '../services/calendarFeed.js';
 import { setShopLogoImage, shopOverview, transferManager } from '../services/shopAdmin.js';
 import { boardWaitlist } from '../services/waitlist.js';
+import { breaksOf } from '../services/breaks.js';
+import { currentDelay } from '../services/runningLate.js';
+import { hasShopDay } from '../services/shopDay.js';
 import { checkedFirst, requireBarber, requireManager } from './guards.js';
+import { BoardAppointment, BreakRecord, DelayRecord } from './boardSchemas.js';
 import {
   Body,
   ErrorReply,
@@ -29,29 +33,6 @@ import {
   TOKEN_SECURITY,
   UserRecord,
 } from './schemas.js';
-
-const BoardAppointment = Type.Object({
-  id: Id,
-  starts_at: Type.String(),
-  ends_at: Type.String(),
-  status: Type.String(),
-  customer_id: Id,
-  customer_name: Type.String(),
-  customer_phone: Type.String(),
-  service_name: Type.String(),
-  note: Type.String(),
-  /** Whether "Gelmedi" is accepted now: from the start until 24 hours after the end, while not reviewed. */
-  can_mark_no_show: Type.Boolean(),
-  /** Shop-local wall clock when the customer said they would come; null until then. */
-  attendance_confirmed_at: Nullable(Type.String()),
-  /** The customer's completed visits with this barber before this one, plus one. */
-  visit_number: Type.Integer({ minimum: 1 }),
-  /** The customer's no-shows with this barber in the last 180 days. */
-  no_show_count: Type.Integer({ minimum: 0 }),
-  /** The series the visit belongs to while it repeats ("Her 3 haftada bir"); both null otherwise. */
-  series_id: Nullable(Id),
-  repeat_weeks: Nullable(Type.Integer({ minimum: 2, maximum: 4 })),
-});
 
 const WaitlistDay = Type.Object({
   date: Type.String(),
@@ -93,7 +74,8 @@ const StaffMember = Type.Object({
   daily_customer_counts: Type.Array(Type.Object({ date: Type.String(), customer_count: Type.Integer({ minimum: 0 }) })),
 });
 
-const AppointmentRef = Body({ appointment_id: Id });
+/** `barber_id`, when sent, names the book (the manager acting for a colleague); it must be the visit's. */
+const AppointmentRef = Body({ appointment_id: Id, barber_id: Type.Optional(Nullable(Id)) });
 
 export default async function barberBoardPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -112,14 +94,30 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
         tags,
         security,
         summary:
-          'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler',
-        response: replies(Ok({ appointments: Type.Array(BoardAppointment), waitlist: Type.Array(WaitlistDay) })),
+          'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler; molalar; bugünkü gecikme',
+        description:
+          '`shop_day`: kuaför, birden fazla onaylı kuaförü olan dükkanın yöneticisi ise "Dükkan" görünümü (`/barber/shop-day`) açıktır.',
+        response: replies(
+          Ok({
+            appointments: Type.Array(BoardAppointment),
+            waitlist: Type.Array(WaitlistDay),
+            breaks: Type.Array(BreakRecord),
+            delay: Nullable(DelayRecord),
+            shop_day: Type.Boolean(),
+          }),
+        ),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      const [appointments, waitlist] = await Promise.all([barberAppointments(deps, me), boardWaitlist(deps, me.id)]);
-      return { ok: true as const, appointments, waitlist };
+      const [appointments, waitlist, breaks, delay, shop] = await Promise.all([
+        barberAppointments(deps, me),
+        boardWaitlist(deps, me.id),
+        breaksOf(deps, me),
+        currentDelay(deps, me.id),
+        hasShopDay(deps, me),
+      ]);
+      return { ok: true as const, appointments, waitlist, breaks, delay, shop_day: shop };
     },
   );
 
@@ -206,14 +204,15 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       schema: {
         tags,
         security,
-        summary: 'Randevuyu iptal et (kendi, aktif, henüz başlamamış); müşteriye bildirilir',
+        summary:
+          'Randevuyu iptal et (kendi defterinde ya da yöneticinin dükkanındaki bir defterde, aktif, henüz başlamamış); müşteriye bildirilir',
         body: AppointmentRef,
         response: replies(Ok()),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      await cancelByBarber(deps, me, req.body.appointment_id);
+      await cancelByBarber(deps, me, req.body.appointment_id, req.body.barber_id);
       return { ok: true as const };
     },
   );
@@ -232,7 +231,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      await markNoShow(deps, me, req.body.appointment_id);
+      await markNoShow(deps, me, req.body.appointment_id, req.body.barber_id);
       return { ok: true as const };
     },
   );

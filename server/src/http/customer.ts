@@ -6,6 +6,7 @@ import { CLIENT_SOURCES } from '../domain/bookingSource.js';
 import { book, cancelByCustomer, confirmByCustomer, customerAppointments } from '../services/appointments.js';
 import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
 import { addReview } from '../services/reviews.js';
+import { moveSlots, moveVisit } from '../services/barberVisits.js';
 import { customerWaitlist, declineOffer, joinWaitlist, leaveWaitlist } from '../services/waitlist.js';
 import { checkedFirst, requireCustomer } from './guards.js';
 import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
@@ -37,6 +38,13 @@ const CustomerAppointment = Type.Object({
   repeat_weeks: Nullable(Type.Integer({ minimum: 2, maximum: 4 })),
   /** The series' last word to the customer (a start it had to skip), on its next visit only. */
   series_notice: Nullable(Type.String()),
+  /** `phone` or `walk_in` when the barber put the visit in the book for the customer. */
+  source: Type.String(),
+  /** When the visit last got another time (ISO) and who gave it (`customer`, `barber`); null while it keeps its first. */
+  moved_at: Nullable(Type.String()),
+  moved_by: Nullable(Type.String()),
+  /** The barber's delay today, for a live visit still to come today: minutes and the expected start. */
+  delay: Nullable(Type.Object({ minutes: Type.Integer({ minimum: 1 }), expected_at: Type.String() })),
 });
 
 /** How the customer reached the booking, as the client names it. */
@@ -145,6 +153,59 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
       const me = await requireCustomer(req, deps);
       await cancelByCustomer(deps, me.id, req.body.appointment_id);
       return { ok: true as const };
+    },
+  );
+
+  app.post(
+    '/customer/appointments/move',
+    {
+      schema: {
+        tags,
+        security,
+        summary:
+          'Randevunun saatini değiştir: aynı kuaför ve hizmet, yeni bir gün ve boş saat; en geç başlangıçtan 1 saat önce',
+        description:
+          'Aynı randevu kalır; eski saat boşalır ve bekleme listesine sunulur. Kuaföre bildirilir. Yeni başlangıç randevu alırken olduğu gibi boş bir saat olmalı.',
+        body: Body({ appointment_id: Id, starts_at: Str(40) }),
+        response: replies(
+          Ok({
+            appointment: Type.Object({
+              id: Id,
+              starts_at: Type.String(),
+              ends_at: Type.String(),
+              status: Type.String(),
+              moved_at: Type.String(),
+            }),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return {
+        ok: true as const,
+        appointment: await moveVisit(deps, { kind: 'customer', customerId: me.id }, req.body),
+      };
+    },
+  );
+
+  app.get(
+    '/customer/appointments/move-slots',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Kendi randevusunun o gün taşınabileceği boş saatler (eski saati boş sayılır)',
+        querystring: Type.Object({ appointment_id: Id, date: Str(20) }),
+        response: replies(Ok({ slots: Type.Array(Type.String()) })),
+      },
+    },
+    async (req) => {
+      const me = await requireCustomer(req, deps);
+      return {
+        ok: true as const,
+        slots: await moveSlots(deps, { kind: 'customer', customerId: me.id }, req.query.appointment_id, req.query.date),
+      };
     },
   );
 

@@ -41,6 +41,9 @@ async function resolve(req: FastifyRequest, deps: AppDeps): Promise<Resolved> {
     throw new DomainError('SESSION_EXPIRED');
   }
   if (row.is_enabled !== 1) throw new DomainError('ACCOUNT_DISABLED');
+  // A shop's guest has no sign-in, so no session can be his; should one ever point at such a
+  // row, it opens nothing.
+  if (row.role === 'guest') throw new DomainError('UNAUTHORIZED');
   const session = { id: row.session_id, last_used_at: row.last_used_at };
   // On SQLite the write joins the next group commit instead of paying a disk sync of its own.
   if (touchDue(session, now)) await withWriteTx(deps.db, deps.dialect, (trx) => touchSession(trx, session, now));

@@ -9,6 +9,7 @@ import { claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { markSeriesDue } from '../db/repos/series.js';
 import { runSeriesOnce } from '../services/series.js';
+import { guestIdsAmong } from '../db/repos/guests.js';
 import { fullNamesOf } from '../db/repos/users.js';
 import { notices } from '../domain/notices.js';
 import { shopNow, wallClockToInstant } from '../domain/time.js';
@@ -28,7 +29,13 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
     if (claimed.length === 0) return { ids: [], series: [] };
     const barberIds = [...new Set(claimed.map((c) => c.barber_id))];
     const names = await fullNamesOf(trx, barberIds);
+    // A shop's guest has no account to review with.
+    const guests = await guestIdsAmong(
+      trx,
+      claimed.map((c) => c.customer_id),
+    );
     for (const row of claimed) {
+      if (guests.has(row.customer_id)) continue;
       await enqueuePush(
         trx,
         {

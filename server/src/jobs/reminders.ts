@@ -9,6 +9,7 @@ import { claimDayReminders, claimHourReminders } from '../db/repos/appointments.
 import { barberLabels } from '../db/repos/users.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { notices } from '../domain/notices.js';
+import { type ReminderType, reminderKey } from '../domain/reminders.js';
 import { dayOf, instantToWallClock, wallClockToInstant } from '../domain/time.js';
 import { type JobLog, startRepeatingJob } from './runner.js';
 
@@ -20,7 +21,7 @@ export type ReminderDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
 export interface QueuedReminder {
   appointmentId: number;
-  type: 'appointment_reminder_1d' | 'appointment_reminder_1h';
+  type: ReminderType;
 }
 
 /** Queues the reminders that are due; answers those it queued. */
@@ -35,7 +36,12 @@ export async function runRemindersOnce(deps: ReminderDeps): Promise<QueuedRemind
     const due = [
       ...hour.map((a) => ({ a, type: 'appointment_reminder_1h' as const, before: HOUR_MS })),
       ...day.map((a) => ({ a, type: 'appointment_reminder_1d' as const, before: DAY_MS })),
-    ].filter(({ a, before }) => Date.parse(a.created_at) < wallClockToInstant(a.starts_at, tz).getTime() - before);
+      // Booked (or moved to this time) before the reminder's moment: a visit moved to within the
+      // day is not reminded of a day ahead; its customer has just chosen or been told the time.
+    ].filter(
+      ({ a, before }) =>
+        Date.parse(a.moved_at ?? a.created_at) < wallClockToInstant(a.starts_at, tz).getTime() - before,
+    );
     if (due.length === 0) return [];
 
     const labels = await barberLabels(trx, [...new Set(due.map((d) => d.a.barber_id))]);
@@ -55,7 +61,7 @@ export async function runRemindersOnce(deps: ReminderDeps): Promise<QueuedRemind
           type,
           ...(type === 'appointment_reminder_1h' ? notices.reminderHour(text) : notices.reminderDay(text)),
           data: { type, appointmentId: a.id, barberId: a.barber_id },
-          idempotency_key: `${type}:${a.id}`,
+          idempotency_key: reminderKey(type, a),
         },
         now,
       );

@@ -12,6 +12,7 @@ import {
 import { readBookingInputs } from '../db/repos/bookingInputs.js';
 import { lockUsers } from '../db/repos/barbers.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { delaysOn } from '../db/repos/delays.js';
 import { fullNameOf } from '../db/repos/users.js';
 import { holidayChoicesOf } from '../db/repos/holidayChoices.js';
 import { markSeriesDue, seriesOfVisits } from '../db/repos/series.js';
@@ -23,6 +24,7 @@ import { bookingSource, type ClientSource } from '../domain/bookingSource.js';
 import { autoBlockedBookingRefusal } from '../domain/autoBlock.js';
 import { BOOKINGS_PER_HOUR, MAX_FUTURE_BOOKINGS } from '../domain/bookingLimits.js';
 import { customerMayCancel, isLive } from '../domain/cancel.js';
+import { delayOfVisit } from '../domain/delay.js';
 import { notices } from '../domain/notices.js';
 import { refusalFor, timingRefusal } from '../domain/slots.js';
 import { withoutControlCharacters } from '../domain/text.js';
@@ -188,6 +190,20 @@ async function holidayChoicesOfVisits(
 
 export async function customerAppointments(deps: AppDeps, customerId: number) {
   const rows = await listForCustomer(deps.db, customerId);
+  const nowWall = shopNow(deps.clock, deps.config.shopTimeZone);
+  const today = nowWall.slice(0, 10);
+  // The barbers' delays matter only for visits still to come today; most lists have none.
+  const todays = rows.filter((r) => r.starts_at.slice(0, 10) === today && isLive(r.status) && r.starts_at > nowWall);
+  const delays = new Map(
+    (todays.length === 0
+      ? []
+      : await delaysOn(
+          deps.db,
+          todays.map((r) => r.barber_id),
+          today,
+        )
+    ).map((d) => [d.barber_id, d]),
+  );
   const [choices, series] = await Promise.all([holidayChoicesOfVisits(deps, rows), seriesOfList(deps, rows)]);
   return rows.map((r) => ({
     id: r.id,
@@ -210,6 +226,10 @@ export async function customerAppointments(deps: AppDeps, customerId: number) {
     holiday_warning:
       choices && isLive(r.status) ? holidayWarning(r, choices.get(`${r.barber_id}|${r.starts_at.slice(0, 10)}`)) : null,
     ...series(r),
+    source: r.source,
+    moved_at: r.moved_at ?? null,
+    moved_by: r.moved_by ?? null,
+    delay: delayOfVisit(r, delays.get(r.barber_id), nowWall),
   }));
 }
 

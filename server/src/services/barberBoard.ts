@@ -4,7 +4,8 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { findAppointment } from '../db/repos/appointments.js';
 import { autoBlockOf } from '../db/repos/autoBlock.js';
-import { lockUsers } from '../db/repos/barbers.js';
+import { findBarber, lockUsers } from '../db/repos/barbers.js';
+import { guestIdsAmong } from '../db/repos/guests.js';
 import {
   cancelLiveOfBarber,
   countNoShowsOfPair,
@@ -26,6 +27,7 @@ import { NO_SHOW_HISTORY_DAYS, visitNumbers } from '../domain/visits.js';
 import { DomainError } from '../errors.js';
 import type { AuthUser } from '../domain/users.js';
 import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
+import { checkAppointmentInBook } from './bookAccess.js';
 import { calendarAllowance, takeAllowance } from './rateLimit.js';
 import { seriesVisitEnded } from './series.js';
 import { endEntriesOfBlocked, timeBecameFree } from './waitlistOffers.js';
@@ -57,14 +59,21 @@ export async function boardRows(deps: AppDeps, barberId: number, from = boardFro
 }
 
 export async function barberAppointments(deps: AppDeps, me: AuthUser) {
+  return boardRecords(deps, me.id);
+}
+
+/**
+ * The board's records of one barber from `from` (and before `to`, when given): each visit with
+ * what the card shows of it and of the customer's history with this barber.
+ */
+export async function boardRecords(deps: AppDeps, barberId: number, from = boardFrom(deps), to: string | null = null) {
   const tz = deps.config.shopTimeZone;
-  const from = boardFrom(deps);
   const now = deps.clock.now();
   const nowWall = shopNow(deps.clock, tz);
   const noShowsAfter = `${addDays(nowWall.slice(0, 10), -NO_SHOW_HISTORY_DAYS)} ${nowWall.slice(11)}`;
   const [rows, history] = await Promise.all([
-    boardRows(deps, me.id),
-    customerHistoryOfBoard(deps.db, me.id, from, noShowsAfter, nowWall),
+    boardRows(deps, barberId, from, to),
+    customerHistoryOfBoard(deps.db, barberId, from, noShowsAfter, nowWall),
   ]);
   const visits = visitNumbers(rows, (id) => history.get(id)?.completedBefore ?? 0);
   const seriesIds = rows.flatMap((r) => (r.series_id === null ? [] : [r.series_id]));
@@ -92,17 +101,23 @@ export async function barberAppointments(deps: AppDeps, me: AuthUser) {
     visit_number: visits[i]!,
     no_show_count: history.get(r.customer_id)?.recentNoShows ?? 0,
     ...(repeating(r.series_id) ?? { series_id: null, repeat_weeks: null }),
+    source: r.source,
+    customer_kind: r.customer_role === 'guest' ? ('guest' as const) : ('account' as const),
+    moved_at: r.moved_at ?? null,
+    moved_by: r.moved_by ?? null,
   }));
 }
 
 async function notifyCustomer(
   trx: Kysely<DB>,
   deps: AppDeps,
-  me: AuthUser,
+  barberName: string,
   appt: { id: number; customer_id: number; barber_id: number; service_name: string; starts_at: string },
   kind: 'cancelled' | 'no_show',
 ): Promise<void> {
-  const facts = { barber: me.full_name, service: appt.service_name, startsAt: appt.starts_at };
+  // A guest has no device and no list: the book is all there is of him.
+  if ((await guestIdsAmong(trx, [appt.customer_id])).size > 0) return;
+  const facts = { barber: barberName, service: appt.service_name, startsAt: appt.starts_at };
   const notice = kind === 'cancelled' ? notices.cancelledForCustomer(facts) : notices.noShowForCustomer(facts);
   await enqueuePush(
     trx,
@@ -118,19 +133,42 @@ async function notifyCustomer(
   );
 }
 
-export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
+/**
+ * The appointment and its book, for a barber acting on it: his own, or (for the shop's manager)
+ * a colleague's. The book's row is locked first, as every change to a book takes it.
+ */
+async function appointmentOfBook(
+  trx: Kysely<DB>,
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  barberId?: number | null,
+) {
+  const first = await findAppointment(trx, appointmentId);
+  if (!first) throw new DomainError('APPOINTMENT_NOT_FOUND');
+  await lockUsers(trx, deps.dialect, [first.barber_id]);
+  const appt = await findAppointment(trx, appointmentId);
+  const barber = appt ? await findBarber(trx, appt.barber_id) : undefined;
+  return { appt: checkAppointmentInBook(me, appt, barber, barberId), barber: barber! };
+}
+
+export async function cancelByBarber(
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  barberId?: number | null,
+): Promise<void> {
   const seriesId = await withWriteTx(deps.db, deps.dialect, async (trx) => {
-    await lockUsers(trx, deps.dialect, [me.id]);
-    const appt = await findAppointment(trx, appointmentId);
     // Another barber's appointment answers exactly like a missing one.
-    if (!appt || appt.barber_id !== me.id || !isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
+    const { appt, barber } = await appointmentOfBook(trx, deps, me, appointmentId, barberId);
+    if (!isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
     // A visit under way can no longer be cancelled; it may still turn out a no-show.
     if (appt.starts_at <= shopNow(deps.clock, deps.config.shopTimeZone)) throw new DomainError('CANCEL_TOO_LATE');
-    if (!(await cancelLiveOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString()))) {
+    if (!(await cancelLiveOfBarber(trx, appt.barber_id, appt.id, deps.clock.now().toISOString()))) {
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
-    await notifyCustomer(trx, deps, me, appt, 'cancelled');
-    await timeBecameFree(trx, deps, me.id, [appt]);
+    await notifyCustomer(trx, deps, barber.full_name, appt, 'cancelled');
+    await timeBecameFree(trx, deps, appt.barber_id, [appt]);
     if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
     return appt.series_id;
   });
@@ -142,13 +180,16 @@ export async function cancelByBarber(deps: AppDeps, me: AuthUser, appointmentId:
  * later is withdrawn, and where the barber set an automatic block, this no-show may block the
  * customer: all in the one transaction, so that no figure, list or notice sees half of it.
  */
-export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: number): Promise<void> {
+export async function markNoShow(
+  deps: AppDeps,
+  me: AuthUser,
+  appointmentId: number,
+  barberId?: number | null,
+): Promise<void> {
   const tz = deps.config.shopTimeZone;
   const seriesId = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     // Reviews lock the barber too, so a review and a no-show of one visit never both pass.
-    await lockUsers(trx, deps.dialect, [me.id]);
-    const appt = await findAppointment(trx, appointmentId);
-    if (!appt || appt.barber_id !== me.id) throw new DomainError('APPOINTMENT_NOT_FOUND');
+    const { appt, barber } = await appointmentOfBook(trx, deps, me, appointmentId, barberId);
     const reviewed = appt.status === 'completed' && (await reviewIdOf(trx, appt.id)) !== undefined;
     const refusal = noShowRefusal(
       { status: appt.status, startsAt: appt.starts_at, endsAt: appt.ends_at, reviewed },
@@ -156,12 +197,14 @@ export async function markNoShow(deps: AppDeps, me: AuthUser, appointmentId: num
       tz,
     );
     if (refusal) throw new DomainError(refusal);
-    if (!(await markNoShowOfBarber(trx, me.id, appt.id, deps.clock.now().toISOString()))) {
+    if (!(await markNoShowOfBarber(trx, appt.barber_id, appt.id, deps.clock.now().toISOString()))) {
       throw new DomainError('APPOINTMENT_NOT_FOUND');
     }
     await dropQueuedPush(trx, `review:${appt.id}`, 'Randevu "Gelmedi" olarak işaretlendi');
-    await notifyCustomer(trx, deps, me, appt, 'no_show');
-    await applyAutoBlock(trx, deps, me.id, appt.customer_id);
+    await notifyCustomer(trx, deps, barber.full_name, appt, 'no_show');
+    // The automatic block keeps accounts from booking again; a guest books nothing himself.
+    if ((await guestIdsAmong(trx, [appt.customer_id])).size === 0)
+      await applyAutoBlock(trx, deps, appt.barber_id, appt.customer_id);
     if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
     return appt.series_id;
   });

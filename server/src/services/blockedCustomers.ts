@@ -4,6 +4,7 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { autoBlockOf, saveAutoBlock } from '../db/repos/autoBlock.js';
 import { lockUsers } from '../db/repos/barbers.js';
+import { guestIdsAmong } from '../db/repos/guests.js';
 import { blockOf, deleteBlock, hasBookedWith, insertBlock, listBlocks } from '../db/repos/blockedCustomers.js';
 import type { DB } from '../db/types.js';
 import {
@@ -51,7 +52,9 @@ export async function blockCustomer(
   customerId: number,
   reason: string | null | undefined,
 ): Promise<void> {
-  if (!(await hasBookedWith(deps.db, me.id, customerId))) throw new DomainError('USER_NOT_FOUND');
+  // A guest books nothing himself: there is nothing to keep him from.
+  if (!(await hasBookedWith(deps.db, me.id, customerId)) || (await guestIdsAmong(deps.db, [customerId])).size > 0)
+    throw new DomainError('USER_NOT_FOUND');
   const clean = reason?.trim() ? reason.trim() : null;
   await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [me.id]);

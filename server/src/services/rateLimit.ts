@@ -117,6 +117,17 @@ export function calendarAllowance(limit: number, userId: number): Allowance {
   };
 }
 
+/** A barber's searches for a customer by phone, so that the search cannot list who has an account. */
+export function customerLookupAllowance(limit: number, userId: number): Allowance {
+  return {
+    key: `customer-lookup:${userId}`,
+    limit,
+    windowMs: HOUR_MS,
+    refusal: (m) =>
+      `Bir saatte en fazla ${limit} telefon araması yapılabilir. Lütfen ${m} dakika sonra tekrar deneyin.`,
+  };
+}
+
 /** Keyed on the address's digest: each address counts alone, and a renewed one starts afresh. */
 export function calendarFeedAllowance(limit: number, tokenHash: string): Allowance {
   return {

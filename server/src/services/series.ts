@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import { withLockedWriteTx, withSavepoint } from '../db/dialect.js';
+import { guestIdsAmong } from '../db/repos/guests.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import {
   activeSeriesOf,
@@ -37,6 +38,8 @@ import { OWN_OVERLAP_MESSAGE, TOO_MANY_MESSAGE, bookHeld } from './appointments.
 
 export const NOT_REPEATABLE = 'Yalnızca alınmış veya tamamlanmış bir randevu tekrarlanabilir.';
 export const ALREADY_REPEATING = 'Bu kuaförle bu hizmet için zaten tekrarlanan bir randevu var.';
+export const GUEST_NOT_REPEATABLE =
+  'Hesabı olmayan bir müşterinin randevusu tekrarlanamaz; sıradaki randevusunu "Randevu ekle" ile girin.';
 
 type Deps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
@@ -187,6 +190,8 @@ export async function startSeries(deps: Deps, actor: SeriesActor, appointmentId:
   return withLockedWriteTx(deps.db, deps.dialect, [visit.customer_id, visit.barber_id], async (trx) => {
     const appt = (await visitForSeries(trx, appointmentId))!;
     if (!isLive(appt.status) && appt.status !== 'completed') throw refuse.sentence(NOT_REPEATABLE);
+    // A guest of the shop has no account to hold the visits or hear of a skipped start.
+    if ((await guestIdsAmong(trx, [appt.customer_id])).size > 0) throw refuse.sentence(GUEST_NOT_REPEATABLE);
     if (await activeSeriesOf(trx, appt.customer_id, appt.barber_id, appt.service_id))
       throw refuse.sentence(ALREADY_REPEATING);
     const { id } = await insertSeries(trx, {

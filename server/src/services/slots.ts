@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { AppDeps } from '../deps.js';
 import type { BusyRow } from '../db/repos/appointments.js';
 import type { BarberRow } from '../db/repos/barbers.js';
+import { type BreakTimes, breakIntervals } from '../db/repos/breaks.js';
 import { findService } from '../db/repos/services.js';
 import { readSlotInputs } from '../db/repos/slotInputs.js';
 import type { DB } from '../db/types.js';
@@ -31,8 +32,16 @@ export function slotContextFrom(
   barber: BarberRow,
   service: { duration_min: number; cleanup_min: number },
   day: string,
-  read: { hours: readonly SavedHours[]; dayOff: boolean; holidayChoice: string | null; busy: BusyRow[] },
+  read: {
+    hours: readonly SavedHours[];
+    dayOff: boolean;
+    holidayChoice: string | null;
+    busy: BusyRow[];
+    breaks: readonly BreakTimes[];
+  },
   customerId?: number,
+  /** A visit being moved: its own old time does not stand in its way. */
+  movingId?: number,
 ): SlotContext & { ownHolds: OwnHold[] } {
   const now = deps.clock.now();
   const nowIso = now.toISOString();
@@ -50,7 +59,8 @@ export function slotContextFrom(
     dayOffs: read.dayOff ? new Set([day]) : new Set(),
     holidayLimits: holidayLimitsOf(day, read.holidayChoice),
     // A hold takes its interval as a booking does.
-    busy: read.busy.filter((r) => !isOwn(r)),
+    busy: read.busy.filter((r) => !isOwn(r) && (movingId === undefined || r.appt_id !== movingId)),
+    breaks: breakIntervals(day, read.breaks),
     now,
     timeZone: deps.config.shopTimeZone,
     ownHolds: read.busy
@@ -95,6 +105,7 @@ export async function availability(
       dayOffs: got.dayOff ? new Set([day]) : new Set(),
       holidayLimits: holidayLimitsOf(day, got.holidayChoice),
       busy: got.busy,
+      breaks: breakIntervals(day, got.breaks),
       now: deps.clock.now(),
       timeZone: deps.config.shopTimeZone,
     },

@@ -14,6 +14,7 @@ import {
 } from '../db/repos/appointments.js';
 import { findBarber, lockUsers } from '../db/repos/barbers.js';
 import { blockOf } from '../db/repos/blockedCustomers.js';
+import { breakIntervals, breaksOfDay } from '../db/repos/breaks.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
 import { holidayChoicesBetween } from '../db/repos/holidayChoices.js';
 import { listHours } from '../db/repos/hours.js';
@@ -116,12 +117,13 @@ async function offerFreedSpans(
   if (line.length === 0 || left === 0) return 0;
   // What the slot rules need of the barber's day, side by side where the store allows.
   const next = `${addDays(day, 1)} 00:00:00`;
-  const [barber, off, choices, saved, rows, services] = await Promise.all([
+  const [barber, off, choices, saved, rows, breakRows, services] = await Promise.all([
     findBarber(trx, barberId),
     isDayOff(trx, barberId, day),
     holidayOn(day) ? holidayChoicesBetween(trx, barberId, day, day) : new Map<string, string>(),
     listHours(trx, barberId),
     busyOfBarberBetween(trx, barberId, `${day} 00:00:00`, next),
+    breaksOfDay(trx, barberId, day, weekdayOf(day)),
     findServices(
       trx,
       line.map((e) => e.service_id),
@@ -136,6 +138,7 @@ async function offerFreedSpans(
     ends_at: r.ends_at,
     cleanup_min: r.cleanup_min,
   }));
+  const breaks = breakIntervals(day, breakRows);
   const now = deps.clock.now();
   const nowIso = now.toISOString();
   const nowWall = instantToWallClock(now, tz);
@@ -156,6 +159,7 @@ async function offerFreedSpans(
         dayOffs: new Set(),
         holidayLimits,
         busy,
+        breaks,
         now,
         timeZone: tz,
       },

@@ -1,5 +1,5 @@
 import { sql, type Migration } from 'kysely';
-import { idColumn, type AnyDb } from './_dialect.js';
+import { columnsOf, idColumn, type AnyDb } from './_dialect.js';
 
 // Visits that repeat every two, three or four weeks.
 //
@@ -16,7 +16,8 @@ import { idColumn, type AnyDb } from './_dialect.js';
 //   range; appointment_series_customer and _barber: the lists and the ends of one person's series.
 // - appointments_series: a series' occurrences in order, where set.
 // - appointments_customer_start: the customer's list is read from this index alone; it gains
-//   the series, and keeps its name and leading columns.
+//   the series, and keeps its name and leading columns, and the columns 015 adds to it (where
+//   015 came first).
 const CUSTOMER_LIST = [
   'customer_id',
   'starts_at',
@@ -30,6 +31,8 @@ const CUSTOMER_LIST = [
   'attendance_confirmed_at',
   'note',
 ];
+/** What 015 adds to the same index, in its order. */
+const FROM_015 = ['source', 'moved_at', 'moved_by'];
 
 export const up: Migration['up'] = async (db: AnyDb) => {
   await idColumn(db, db.schema.createTable('appointment_series'))
@@ -73,17 +76,25 @@ export const up: Migration['up'] = async (db: AnyDb) => {
     .columns(['series_id', 'starts_at'])
     .where(sql.ref('series_id'), 'is not', null)
     .execute();
+  const present = await columnsOf(db, 'appointments');
+  const earlier = FROM_015.filter((c) => present.has(c));
   await db.schema.dropIndex('appointments_customer_start').execute();
   await db.schema
     .createIndex('appointments_customer_start')
     .on('appointments')
-    .columns([...CUSTOMER_LIST, 'series_id'])
+    .columns([...CUSTOMER_LIST, ...earlier, 'series_id'])
     .execute();
 };
 
 export const down: Migration['down'] = async (db: AnyDb) => {
+  const present = await columnsOf(db, 'appointments');
+  const earlier = FROM_015.filter((c) => present.has(c));
   await db.schema.dropIndex('appointments_customer_start').execute();
-  await db.schema.createIndex('appointments_customer_start').on('appointments').columns(CUSTOMER_LIST).execute();
+  await db.schema
+    .createIndex('appointments_customer_start')
+    .on('appointments')
+    .columns([...CUSTOMER_LIST, ...earlier])
+    .execute();
   await db.schema.dropIndex('appointments_series').ifExists().execute();
   await db.schema.alterTable('appointments').dropColumn('series_id').execute();
   await db.schema.dropTable('appointment_series').ifExists().execute();

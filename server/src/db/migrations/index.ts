@@ -14,6 +14,10 @@ import * as m12 from './012_calendar_feeds_and_sources.js';
 import * as m13 from './013_covering_customer_index.js';
 import * as m14a from './014_01_waitlist_one_entry_per_day.js';
 import * as m14b from './014_02_calendar_feed_versions.js';
+import * as m15a from './015_01_visits_by_barber.js';
+import * as m15b from './015_02_breaks.js';
+import * as m15c from './015_03_running_late.js';
+import * as m15d from './015_04_customer_list_index.js';
 import * as m16a from './016_01_channels.js';
 import * as m17a from './017_01_holidays.js';
 import * as m17b from './017_02_cleanup_time.js';
@@ -36,6 +40,10 @@ export const migrations: Record<string, Migration> = {
   '013_covering_customer_index': m13,
   '014_01_waitlist_one_entry_per_day': m14a,
   '014_02_calendar_feed_versions': m14b,
+  '015_01_visits_by_barber': m15a,
+  '015_02_breaks': m15b,
+  '015_03_running_late': m15c,
+  '015_04_customer_list_index': m15d,
   '016_01_channels': m16a,
   '017_01_holidays': m17a,
   '017_02_cleanup_time': m17b,

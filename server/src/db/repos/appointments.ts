@@ -40,7 +40,8 @@ export function liveOverlapping(
  * What keeps a barber's time taken over [from, to): his live appointments and the starts held
  * for someone on his waiting list, in one statement (a slot list makes two in all). A hold
  * names its entry and its holder, so that the booking can tell the holder's own hold from the
- * others'; an appointment names neither.
+ * others'; an appointment names neither, but its own id, so that a visit being moved can leave
+ * its own old time out.
  */
 export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string, from: string, to: string) =>
   liveOverlapping(db, 'barber_id', barberId, lookbackFrom, from, to)
@@ -49,6 +50,7 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
       'starts_at',
       'ends_at',
       'cleanup_min',
+      sql<number | null>`id`.as('appt_id'),
       sql<number | null>`CAST(NULL AS integer)`.as('hold_entry_id'),
       sql<number | null>`CAST(NULL AS integer)`.as('holder_id'),
       sql<string | null>`CAST(NULL AS text)`.as('hold_expires_at'),
@@ -67,6 +69,7 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
             .$asScalar()
             .$castTo<number>()
             .as('cleanup_min'),
+          sql<number | null>`CAST(NULL AS integer)`.as('appt_id'),
           'id as hold_entry_id',
           'customer_id as holder_id',
           'offer_expires_at as hold_expires_at',
@@ -194,6 +197,8 @@ export async function insertBooking(
   notices: readonly BookedNotice[],
   now: Date,
 ) {
+  // Nobody to tell (a guest the barber entered): the appointment alone.
+  if (notices.length === 0) return insertAppointment(trx, v);
   if (dialect !== 'postgres') {
     const appt = await insertAppointment(trx, v);
     for (const n of notices)
@@ -256,6 +261,72 @@ export function findAppointment(db: Kysely<DB>, id: number) {
     .executeTakeFirst();
 }
 
+/** An appointment with everything a move decides on. */
+export function findVisit(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('appointments')
+    .select([
+      'id',
+      'customer_id',
+      'barber_id',
+      'service_id',
+      'service_name',
+      'starts_at',
+      'ends_at',
+      'status',
+      'source',
+      'status_changed_count',
+      'moved_at',
+      'cleanup_min',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** A live appointment of the barber, with the customer's name, as a clash is worded. */
+export function visitWithCustomer(db: Kysely<DB>, id: number) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('users as c', 'c.id', 'appointments.customer_id')
+    .select([
+      'appointments.starts_at',
+      'appointments.ends_at',
+      'appointments.service_name',
+      'c.full_name as customer_name',
+    ])
+    .where('appointments.id', '=', id)
+    .executeTakeFirst();
+}
+
+/**
+ * Gives a live appointment its new time. It stays the same appointment; the change counter goes
+ * up (the calendar's SEQUENCE). A reminder not yet sent is due by the new time, as the reminder
+ * job reads it; one already sent for the old time stays sent. When the barber moves it, the
+ * customer's "Geliyorum" was said of another time and no longer holds.
+ * False when it was no longer live.
+ */
+export async function moveLive(
+  trx: Kysely<DB>,
+  id: number,
+  v: { starts_at: string; ends_at: string; moved_by: 'customer' | 'barber'; nowIso: string },
+): Promise<boolean> {
+  const res = await trx
+    .updateTable('appointments')
+    .set((eb) => ({
+      starts_at: v.starts_at,
+      ends_at: v.ends_at,
+      moved_at: v.nowIso,
+      moved_by: v.moved_by,
+      updated_at: v.nowIso,
+      status_changed_count: eb('status_changed_count', '+', 1),
+      ...(v.moved_by === 'barber' ? { attendance_confirmed_at: null } : {}),
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', LIVE)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 /**
  * Moves a live appointment to a new status; answers false when it was no longer live
  * (someone else got there first).
@@ -299,6 +370,9 @@ export const listForCustomer = preparedRead((db, customerId: number) =>
       'appointments.note',
       'appointments.attendance_confirmed_at',
       'appointments.series_id',
+      'appointments.source',
+      'appointments.moved_at',
+      'appointments.moved_by',
       'reviews.id as review_id',
       'reviews.rating as review_rating',
     ])
@@ -383,7 +457,7 @@ export function claimHourReminders(
     .where('id', 'in', skipLockedRows(due, dialect))
     .where('status', 'in', LIVE)
     .where('reminder_1h_at', 'is', null)
-    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at', 'moved_at'])
     .execute();
 }
 
@@ -408,7 +482,7 @@ export function claimDayReminders(
     .where('id', 'in', skipLockedRows(due, dialect))
     .where('status', 'in', LIVE)
     .where('reminder_1d_at', 'is', null)
-    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at'])
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'starts_at', 'created_at', 'moved_at'])
     .execute();
 }
 

@@ -34,6 +34,10 @@ export function listForBarberPage(
       'appointments.status_changed_count',
       'appointments.attendance_confirmed_at',
       'appointments.series_id',
+      'appointments.source',
+      'appointments.moved_at',
+      'appointments.moved_by',
+      'c.role as customer_role',
       'reviews.id as review_id',
     ])
     .where('appointments.barber_id', '=', barberId)
@@ -170,4 +174,28 @@ export async function countNoShowsOfPair(
     .where('starts_at', '<=', upTo)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Live visits of these barbers starting from `fromWall` (and before `toWall`), with the customer's name. */
+export function liveVisitsOf(db: Kysely<DB>, barberIds: readonly number[], fromWall: string, toWall: string) {
+  if (barberIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('appointments')
+    .innerJoin('users as c', 'c.id', 'appointments.customer_id')
+    .select([
+      'appointments.id',
+      'appointments.barber_id',
+      'appointments.customer_id',
+      'appointments.starts_at',
+      'appointments.ends_at',
+      'appointments.service_name',
+      'c.full_name as customer_name',
+      'c.role as customer_role',
+    ])
+    .where('appointments.barber_id', 'in', barberIds)
+    .where('appointments.status', 'in', ['pending', 'confirmed'])
+    .where('appointments.ends_at', '>', fromWall)
+    .where('appointments.starts_at', '<', toWall)
+    .orderBy('appointments.starts_at')
+    .execute();
 }

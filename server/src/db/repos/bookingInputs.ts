@@ -5,7 +5,7 @@ import type { Dialect } from '../index.js';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 import { holidayOn } from '../../domain/holidays.js';
-import { addDays, addMinutes } from '../../domain/time.js';
+import { addDays, addMinutes, weekdayOf } from '../../domain/time.js';
 import {
   type BusyRow,
   OVERLAP_LOOKBACK_MIN,
@@ -20,6 +20,7 @@ import {
 } from './appointments.js';
 import { type BarberRow, barberByIdQuery, findBarber } from './barbers.js';
 import { blockOf, blockQuery } from './blockedCustomers.js';
+import { type BreakTimes, breaksOfDay, breaksOfDayQuery } from './breaks.js';
 import { isDayOff, dayOffQuery } from './dayoffs.js';
 import { holidayChoiceQuery, holidayChoicesBetween } from './holidayChoices.js';
 import { hoursQuery, listHours } from './hours.js';
@@ -42,6 +43,8 @@ export interface BookingInputs {
   holidayChoice: string | null;
   /** The barber's live appointments and held starts overlapping the day of the start. */
   busy: BusyRow[];
+  /** The barber's breaks on the day of the start. */
+  breaks: BreakTimes[];
   customerName: string | undefined;
 }
 
@@ -69,6 +72,7 @@ const allInOne = preparedRead(
     sinceIso: string,
     nowWall: string,
     day: string,
+    weekdayBit: number,
     lookbackFrom: string,
     from: string,
     to: string,
@@ -84,6 +88,7 @@ const allInOne = preparedRead(
       eb.exists(dayOffQuery(db, barberId, day)).as('day_off'),
       holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
       jsonArrayFrom(busyQuery(db, barberId, lookbackFrom, from, to)).as('busy'),
+      jsonArrayFrom(breaksOfDayQuery(db, barberId, day, weekdayBit)).as('breaks'),
       nameQuery(db, customerId).as('customer_name'),
     ]),
 );
@@ -101,6 +106,7 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
         ask.sinceIso,
         ask.nowWall,
         ask.day,
+        1 << weekdayOf(ask.day),
         addMinutes(from, -OVERLAP_LOOKBACK_MIN),
         from,
         to,
@@ -117,26 +123,40 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
       dayOff: row.day_off,
       holidayChoice: row.holiday_choice ?? null,
       busy: row.busy,
+      breaks: row.breaks,
       customerName: row.customer_name ?? undefined,
     } as BookingInputs;
   }
   // SQLite answers a small statement in microseconds, so each read stays the one that the
   // rest of the service uses too.
-  const [bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, choices, busy, customerName] =
-    await Promise.all([
-      countBookedSince(db, ask.customerId, ask.sinceIso),
-      findService(db, ask.serviceId),
-      findBarber(db, ask.barberId),
-      blockOf(db, ask.barberId, ask.customerId),
-      liveOfCustomerBetween(db, ask.customerId, from, to),
-      countFutureLiveOfCustomer(db, ask.customerId, ask.nowWall),
-      listHours(db, ask.barberId),
-      isDayOff(db, ask.barberId, ask.day),
-      // Only a holiday has a choice to read.
-      holidayOn(ask.day) ? holidayChoicesBetween(db, ask.barberId, ask.day, ask.day) : new Map<string, string>(),
-      busyOfBarberBetween(db, ask.barberId, from, to),
-      fullNameOf(db, ask.customerId),
-    ]);
+  const [
+    bookedSince,
+    service,
+    barber,
+    block,
+    customerLive,
+    futureLive,
+    hours,
+    dayOff,
+    choices,
+    busy,
+    breaks,
+    customerName,
+  ] = await Promise.all([
+    countBookedSince(db, ask.customerId, ask.sinceIso),
+    findService(db, ask.serviceId),
+    findBarber(db, ask.barberId),
+    blockOf(db, ask.barberId, ask.customerId),
+    liveOfCustomerBetween(db, ask.customerId, from, to),
+    countFutureLiveOfCustomer(db, ask.customerId, ask.nowWall),
+    listHours(db, ask.barberId),
+    isDayOff(db, ask.barberId, ask.day),
+    // Only a holiday has a choice to read.
+    holidayOn(ask.day) ? holidayChoicesBetween(db, ask.barberId, ask.day, ask.day) : new Map<string, string>(),
+    busyOfBarberBetween(db, ask.barberId, from, to),
+    breaksOfDay(db, ask.barberId, ask.day, weekdayOf(ask.day)),
+    fullNameOf(db, ask.customerId),
+  ]);
   const holidayChoice = choices.get(ask.day) ?? null;
   return {
     bookedSince,
@@ -149,6 +169,7 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
     dayOff,
     holidayChoice,
     busy,
+    breaks,
     customerName,
   };
 }

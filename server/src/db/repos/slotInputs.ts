@@ -4,9 +4,10 @@ import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 import type { Dialect } from '../index.js';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
-import { addDays, addMinutes } from '../../domain/time.js';
+import { addDays, addMinutes, weekdayOf } from '../../domain/time.js';
 import { type BusyRow, OVERLAP_LOOKBACK_MIN, busyOfBarberBetween, busyQuery } from './appointments.js';
 import { BARBER_COLUMNS, type BarberRow, barberByIdQuery } from './barbers.js';
+import { type BreakTimes, breaksOfDay, breaksOfDayQuery } from './breaks.js';
 import { dayOffQuery } from './dayoffs.js';
 import { holidayChoiceQuery } from './holidayChoices.js';
 import { hoursQuery } from './hours.js';
@@ -53,7 +54,16 @@ const slotInputRows = preparedRead((db: Kysely<DB>, barberId: number, serviceId:
 
 /** PostgreSQL: the same, and the busy times, as one row (lists and rows as JSON): one round trip. */
 const slotInputsAllInOne = preparedRead(
-  (db: Kysely<DB>, barberId: number, serviceId: number, day: string, lookbackFrom: string, from: string, to: string) =>
+  (
+    db: Kysely<DB>,
+    barberId: number,
+    serviceId: number,
+    day: string,
+    weekdayBit: number,
+    lookbackFrom: string,
+    from: string,
+    to: string,
+  ) =>
     db.selectNoFrom((eb) => [
       jsonObjectFrom(barberByIdQuery(db, barberId)).as('barber'),
       jsonObjectFrom(serviceByIdQuery(db, serviceId)).as('service'),
@@ -61,6 +71,7 @@ const slotInputsAllInOne = preparedRead(
       eb.exists(dayOffQuery(db, barberId, day)).as('day_off'),
       holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
       jsonArrayFrom(busyQuery(db, barberId, lookbackFrom, from, to)).as('busy'),
+      jsonArrayFrom(breaksOfDayQuery(db, barberId, day, weekdayBit)).as('breaks'),
     ]),
 );
 
@@ -83,6 +94,8 @@ export interface SlotInputs {
   holidayChoice: string | null;
   /** Live appointments and held starts overlapping the day. */
   busy: BusyRow[];
+  /** The barber's breaks falling on the day. */
+  breaks: BreakTimes[];
 }
 
 /** What a day's slot list needs: one statement on PostgreSQL, two side by side on SQLite. */
@@ -97,7 +110,16 @@ export async function readSlotInputs(
   const to = `${addDays(day, 1)} 00:00:00`;
   if (dialect === 'postgres') {
     const row = (
-      await slotInputsAllInOne(db, barberId, serviceId, day, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to)
+      await slotInputsAllInOne(
+        db,
+        barberId,
+        serviceId,
+        day,
+        1 << weekdayOf(day),
+        addMinutes(from, -OVERLAP_LOOKBACK_MIN),
+        from,
+        to,
+      )
     )[0]!;
     return {
       barber: row.barber ?? undefined,
@@ -106,11 +128,13 @@ export async function readSlotInputs(
       dayOff: row.day_off,
       holidayChoice: row.holiday_choice ?? null,
       busy: row.busy,
+      breaks: row.breaks,
     } as SlotInputs;
   }
-  const [rows, busy] = await Promise.all([
+  const [rows, busy, breaks] = await Promise.all([
     slotInputRows(db, barberId, serviceId, day),
     busyOfBarberBetween(db, barberId, from, to),
+    breaksOfDay(db, barberId, day, weekdayOf(day)),
   ]);
   const first = rows[0];
   const hours = rows.flatMap((r) =>
@@ -137,5 +161,6 @@ export async function readSlotInputs(
     dayOff: first !== undefined && Number(first.day_off) === 1,
     holidayChoice: first?.holiday_choice ?? null,
     busy,
+    breaks,
   };
 }

@@ -339,3 +339,20 @@ export async function consumeOffer(trx: Kysely<DB>, id: number, nowIso: string):
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
+
+/** The starts held for a barber's waiting entries from `fromDay` on. */
+export function holdsOfBarberFrom(db: Kysely<DB>, barberId: number, fromDay: string) {
+  return db
+    .selectFrom('waitlist_entries')
+    .select(['id', 'day', 'offer_starts_at', 'offer_ends_at'])
+    .where('barber_id', '=', barberId)
+    .where('day', '>=', fromDay)
+    .where('status', '=', 'waiting')
+    .where('offer_starts_at', 'is not', null)
+    .execute();
+}
+
+/** Takes one hold back (its time became the barber's own); the entry keeps waiting. */
+export async function clearOffer(trx: Kysely<DB>, id: number): Promise<void> {
+  await trx.updateTable('waitlist_entries').set(ENDED).where('id', '=', id).where('status', '=', 'waiting').execute();
+}
