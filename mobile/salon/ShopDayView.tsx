@@ -160,7 +160,8 @@ export function ShopDayView({ token }: { token: string }) {
         <OutlineButton label="Bugün" onPress={() => setRangeStart(today)} />
         <OutlineButton label="Sonraki →" onPress={() => setRangeStart((d) => addDays(d, 7))} />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {/* The seven days wrap rather than scroll, so that no day is cut at a phone's edge. */}
+      <View style={styles.strip}>
         {days.map((d) => {
           const at = noonOf(d);
           const word = d === today ? 'Bugün' : BOARD_WEEKDAYS[at.getDay()];
@@ -174,7 +175,7 @@ export function ShopDayView({ token }: { token: string }) {
             />
           );
         })}
-      </ScrollView>
+      </View>
       <Text style={[styles.dayTitle, { color: colors.text }]} testID="shop-day-title">
         {formatDayDotted(date)}
       </Text>
@@ -335,7 +336,7 @@ export function ShopDayView({ token }: { token: string }) {
 const styles = StyleSheet.create({
   wrap: { gap: 14 },
   rangeBar: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  strip: { gap: 8, paddingVertical: 2 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 2 },
   dayTitle: { fontSize: 16, fontWeight: '800' },
   error: { fontSize: 14, lineHeight: 20 },
   loading: { alignItems: 'center', gap: 8, paddingVertical: 24 },
