@@ -110,6 +110,7 @@ const HASHED_DIR = path.join('_expo', 'static', 'js', 'web');
 const EMPTY_TITLE = '<title data-rh="true"></title>';
 const WORKER = 'sw.js';
 const HYDRATION_MARKER = /<script type="module">globalThis\.__EXPO_ROUTER_HYDRATE__=true;<\/script>/;
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 /** Whether the screen written into a page shows any text (a waiting screen shows none). */
 export function pageShowsText(html) {
@@ -141,7 +142,8 @@ function isKeptOffline(urlPath) {
  *  - the page's boot script gets a name that changes with its content, so that it is cached for
  *    good like the bundles (it blocks the first paint, and a revalidation would cost a round trip);
  *  - every page loses the empty title the router's head manager writes before the document's own,
- *    and a page without text its hydration marker (see below);
+ *    a page without text its hydration marker, and a page with text has its scripts run after its
+ *    first frame (see below);
  *  - the service worker learns the build's pages and files, to keep them all for offline use, and
  *    a version that changes with them, so that browsers install the new worker and drop old copies.
  * Returns the pages and files it listed.
@@ -165,6 +167,10 @@ export function finishWebBuild(dir = DIST) {
     // layout that waits (the main layout, until the account is read) would lose the route it
     // was opened on: the browser draws such a page afresh, as a one-page build always did.
     if (!pageShowsText(html)) html = html.replace(HYDRATION_MARKER, '');
+    // A page written with its screen is painted before the app's scripts run: they are fetched
+    // at once as preloads, and the boot script starts them in their order after the first frame.
+    // Run before it, they held the frame back while the framework was read.
+    else html = html.replace(DEFERRED_SCRIPT, '<link rel="preload" as="script" href="$1" data-after-paint>');
     if (bootName) html = html.replaceAll(`src="/${BOOT_SCRIPT}"`, `src="${bootName}"`);
     fs.writeFileSync(file, html);
     pages.push(pagePath(path.relative(dir, file)));

@@ -12,44 +12,6 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 
 export type Mode = 'light' | 'dark';
 
-/**
- * Text colours whose contrast the app's fixed palette holds below 4.5:1 on the palette's own
- * surfaces and tints, each as the brand has it. A finding with one of these foregrounds
- * passes as long as it reaches `floor` (so a text of that colour on a wrong surface still fails).
- * Keys are axe's foreground colour, lower case.
- */
-export const PALETTE_CONTRASTS: Record<string, { floor: number; where: string }> = {
-  // The light accent: active tab and chip labels, and the barber button of the welcome
-  // screen, on accentSoft over a card or the page (2.9–3.4:1), a chosen visit on the review
-  // panel's violet tint (2.6:1); links on white (3.7:1).
-  '#0891b2': { floor: 2.6, where: 'light accent text on white and on the accent tint' },
-  // The light textMuted: inactive tab and chip labels on the chip tint (about 4.4:1), and
-  // captions on the page background #eef2f7 (about 4.3:1), on the review panel's violet
-  // tint under a chosen chip (3.4:1); 4.76:1 on white.
-  '#64748b': { floor: 3.4, where: 'light muted text on the chip tint and the page background' },
-  // Danger-coloured text on dangerSoft ("Randevuyu iptal et"): light 3.9–4.3:1, dark 4.2:1.
-  '#dc2626': { floor: 3.6, where: 'light danger text on the danger tint (also the board\'s "Gelmedi")' },
-  '#f87171': { floor: 4.2, where: 'dark danger text on the danger tint over a card' },
-  // The status colours of approvals and appointments on the chip tint.
-  '#d97706': { floor: 2.9, where: 'light warning status text ("Onay bekleniyor", "Beklemede")' },
-  '#059669': { floor: 2.9, where: 'light success status text ("Onaylandı", "Tamamlandı") on its tint' },
-  // The signed-out tab bar dims the tabs that need a session to 55 %, as the app's look has
-  // it: the light and the dark muted label blended over the chip tint.
-  '#a8b0bd': { floor: 2.0, where: 'dimmed signed-out tab, light' },
-  '#5b6678': { floor: 2.9, where: 'dimmed signed-out tab, dark' },
-  // White on the light accent fill of primary buttons (about 3.7:1).
-  '#ffffff': { floor: 3.6, where: 'white label on the light accent fill' },
-};
-
-/**
- * Findings the journeys let pass, each for one kind of control, with the reason; keep it short.
- */
-export const OPEN_FINDINGS: { rule: string; why: string; matches: (html: string) => boolean }[] = [];
-
-function isOpenFinding(rule: string, node: Result['nodes'][number]): boolean {
-  return OPEN_FINDINGS.some((open) => open.rule === rule && open.matches(node.html));
-}
-
 export interface Finding {
   rule: string;
   impact: string;
@@ -69,13 +31,7 @@ function contrastPair(node: Result['nodes'][number]): string | null {
   return `${data.fgColor.toLowerCase()} on ${data.bgColor.toLowerCase()} ${data.contrastRatio ?? '?'}:1`;
 }
 
-function isPaletteContrast(node: Result['nodes'][number]): boolean {
-  const data = contrastData(node);
-  const known = data?.fgColor ? PALETTE_CONTRASTS[data.fgColor.toLowerCase()] : undefined;
-  return known !== undefined && (data?.contrastRatio ?? 0) >= known.floor;
-}
-
-/** Serious and critical findings of axe on the page as it stands, less the palette's own contrasts. */
+/** Serious and critical findings of axe on the page as it stands, every one of them. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   // A sheet that is still sliding in has no dialog role yet; measure the screen at rest.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
@@ -91,11 +47,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const nodes = violation.nodes.filter((node) => {
-      if (isOpenFinding(violation.id, node)) return false;
-      return violation.id !== 'color-contrast' || !isPaletteContrast(node);
-    });
-    if (nodes.length === 0) continue;
+    const nodes = violation.nodes;
     findings.push({
       rule: violation.id,
       impact: violation.impact,

@@ -20,6 +20,11 @@ export function button(page: Page | Locator, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** A link drawn as a button (the welcome screen's, which work before the app's script has run). */
+export function buttonLink(page: Page | Locator, name: string): Locator {
+  return page.getByRole('link', { name, exact: true });
+}
+
 /**
  * A card of a choice list (shop, barber, service, favourite), found by its title: a card is
  * named by everything it shows, title first.

@@ -10,7 +10,8 @@ import { expect, test, THEME_KEY } from '../support/fixtures.js';
 import { answerAlert, button, signInInUi, tab } from '../support/ui.js';
 
 // The palettes' danger colour, light mode.
-const DANGER_LIGHT = 'rgb(220, 38, 38)';
+// The light palette's danger, #bb1e1e.
+const DANGER_LIGHT = 'rgb(187, 30, 30)';
 
 const dotted = (key: string) => key.split('-').reverse().join('.');
 
@@ -50,10 +51,12 @@ test.describe("the barber's appointment board", () => {
     await test.step("the board shows the day badges, today's table and the detail cards", async () => {
       await signInInUi(page, barber.person.email, barber.person.password, 'barber');
       await expect(page.getByText('Randevu takvimi', { exact: true })).toBeVisible();
-      await expect(page.getByTestId(`board-day-count-${day.key}`)).toHaveText('3');
+      await expect(page.getByTestId(`board-day-count-${day.key}`)).toHaveText('3 randevu');
+      // The cell is named by what it shows, and then by what its number counts.
+      await expect(page.getByTestId(`board-day-${day.key}`)).toHaveAccessibleName(/^\S+ \d+ \S+ 3 randevu$/);
       const table = page.getByTestId('board-table');
       if (todaySlot) {
-        await expect(page.getByTestId(`board-day-count-${today}`)).toHaveText('1');
+        await expect(page.getByTestId(`board-day-count-${today}`)).toHaveText('1 randevu');
         await expect(table).toContainText(todaySlot.slice(11, 16));
         await expect(table).toContainText('Bora Ak');
         await expect(page.getByText(`${dotted(today)} — 1 randevu`, { exact: true })).toBeVisible();

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { switchMode } from '../support/a11y.js';
 import { login, newPerson, registerCustomer } from '../support/api.js';
-import { expect, seedSession, test } from '../support/fixtures.js';
-import { button, fillSignIn } from '../support/ui.js';
+import { expect, seedSession, test, THEME_KEY } from '../support/fixtures.js';
+import { button, buttonLink, fillSignIn } from '../support/ui.js';
 
 /**
  * Every address the page asked for, or was refused by its content security policy, that is not
@@ -51,10 +52,32 @@ test.describe('the web app at home in the browser', () => {
         { timeout: 15_000 },
       )
       .toEqual([]);
-    const metas = await page
-      .locator('meta[name="theme-color"]')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('media')));
-    expect(metas).toEqual(['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']);
+  });
+
+  test("the browser bar takes the chosen mode's colour from the first paint, and follows a change", async ({
+    page,
+  }) => {
+    const bar = () =>
+      page.locator('meta[name="theme-color"]').evaluateAll((els) => els.map((el) => el.getAttribute('content')));
+    // The system says dark; nothing is chosen, so the app, and its bar, are light.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/welcome');
+    await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
+    expect(await bar()).toEqual(['#5b21b6']);
+    // A stored dark choice is dark before the app's script has run (its entry piece is refused
+    // here), under a light system.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate((key) => window.localStorage.setItem(key, 'dark'), THEME_KEY);
+    await page.route('**/_expo/static/js/web/bootstrap-*.js', (route) => route.abort());
+    await page.reload();
+    expect(await bar()).toEqual(['#060a12']);
+    await page.unroute('**/_expo/static/js/web/bootstrap-*.js');
+    // A change of mode while the app runs turns the bar at once.
+    await page.reload();
+    await expect(buttonLink(page, 'Giriş yap')).toBeVisible();
+    expect(await bar()).toEqual(['#060a12']);
+    await switchMode(page, 'light');
+    await expect.poll(bar).toEqual(['#5b21b6']);
   });
 
   test('offline, a reload shows the app shell and a sign-in says the service cannot be reached', async ({
@@ -124,7 +147,7 @@ test.describe('the web app at home in the browser', () => {
 
     await context.setOffline(true);
     // The sign-in form's script piece was never fetched by this page.
-    await button(page, 'Giriş yap').click();
+    await buttonLink(page, 'Giriş yap').click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(button(page, 'Giriş Yap')).toBeVisible();
     // And a page never visited opens with its own first screen.

@@ -144,11 +144,11 @@ test('as Mert, a visit under way for ten minutes is marked "Gelmedi" after a con
     expect(after.by_status.no_show).toBe(statsBefore.by_status.no_show + 1);
     expect(after.no_show_rate).toBeGreaterThan(statsBefore.no_show_rate);
     await tab(page, 'Profilim').click();
-    await expect(page.getByTestId('stat-Gelmedi')).toHaveAttribute('aria-label', `Gelmedi: ${after.by_status.no_show}`);
-    await expect(page.getByTestId('stat-Gelmeme')).toHaveAttribute('aria-label', `Gelmeme: %${after.no_show_rate}`);
+    await expect(page.getByTestId('stat-Gelmedi')).toHaveAttribute('aria-label', `${after.by_status.no_show} Gelmedi`);
+    await expect(page.getByTestId('stat-Gelmeme')).toHaveAttribute('aria-label', `%${after.no_show_rate} Gelmeme`);
     await expect(page.getByTestId('stat-Tamamlanma')).toHaveAttribute(
       'aria-label',
-      `Tamamlanma: %${after.completion_rate}`,
+      `%${after.completion_rate} Tamamlanma`,
     );
     await page.getByTestId('stat-Gelmeme').scrollIntoViewIfNeeded();
     await snap('stats-with-no-show');

@@ -164,7 +164,7 @@ test.describe('where bookings come from', () => {
       await pickLocation(page, 'İl', place.city);
       await pickLocation(page, 'İlçe', place.feedDistrict);
       const post = page.getByTestId('feed-card').filter({ has: page.getByText(caption, { exact: true }) });
-      await post.getByRole('button', { name: `${barber.person.full_name} için randevu al`, exact: true }).click();
+      await post.getByRole('button', { name: `Randevu al: ${barber.person.full_name}`, exact: true }).click();
       await expect(page).toHaveURL(/\/booking/);
       await bookChosenBarber(page, barber, '12:00');
       await tab(page, 'Hesabım').click();

@@ -1,7 +1,7 @@
 import { newPerson, registerCustomer, login } from '../support/api.js';
 import { labelContrast, paintedMode } from '../support/colors.js';
 import { expect, pathname, seedSession, test, THEME_KEY } from '../support/fixtures.js';
-import { button, registerCustomerInUi, tab, tabLabels } from '../support/ui.js';
+import { button, buttonLink, registerCustomerInUi, tab, tabLabels } from '../support/ui.js';
 
 test.describe('welcome screen and start-up', () => {
   test('a first visit lands on the welcome screen with its hero, customer card and barber button', async ({
@@ -28,11 +28,11 @@ test.describe('welcome screen and start-up', () => {
         exact: true,
       }),
     ).toBeVisible();
-    await expect(button(page, 'Giriş yap')).toBeVisible();
-    await expect(button(page, 'Kayıt ol')).toBeVisible();
+    await expect(buttonLink(page, 'Giriş yap')).toBeVisible();
+    await expect(buttonLink(page, 'Kayıt ol')).toBeVisible();
 
     // Barber button
-    await expect(button(page, 'Kuaför paneli — giriş / kayıt')).toBeVisible();
+    await expect(buttonLink(page, 'Kuaför paneli — giriş / kayıt')).toBeVisible();
     await snap('welcome');
   });
 
@@ -42,7 +42,7 @@ test.describe('welcome screen and start-up', () => {
       snap,
     }) => {
       await page.goto('/welcome');
-      await button(page, label).click();
+      await buttonLink(page, label).click();
       await expect(page).toHaveURL(/\/profile$/);
       // The same sign-in form, whichever button led here.
       await expect(page.getByText('Giriş / Kayıt', { exact: true })).toBeVisible();
@@ -88,14 +88,19 @@ test.describe('signed-out tab bar', () => {
     expect(await tabLabels(page)).toEqual(['Randevu', 'Sosyal', 'Hesabım', 'Ayarlar']);
     await expect(tab(page, 'Salon yönetimi')).toHaveCount(0);
 
+    // Dimmed, and said to be unavailable: not a text to be read at full contrast.
     for (const label of ['Randevu', 'Sosyal', 'Ayarlar']) {
       await expect(tab(page, label)).toHaveCSS('opacity', '0.55');
+      await expect(tab(page, label)).toHaveAttribute('aria-disabled', 'true');
     }
     await expect(tab(page, 'Hesabım')).toHaveCSS('opacity', '1');
+    await expect(tab(page, 'Hesabım')).not.toHaveAttribute('aria-disabled', 'true');
     await snap('signed-out-tabs');
 
     for (const label of ['Randevu', 'Sosyal', 'Ayarlar', 'Hesabım']) {
-      await tab(page, label).click();
+      // A tap on an unavailable tab still leads to the sign-in; Playwright would not tap an
+      // element marked disabled without being told to.
+      await tab(page, label).click({ force: true });
       await expect(page).toHaveURL(/\/profile$/);
       await expect(button(page, 'Giriş Yap')).toBeVisible();
     }
@@ -121,7 +126,7 @@ test.describe('theme', () => {
     await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
     await expect.poll(() => paintedMode(page)).toBe('dark');
     // The filled button's label must stay readable on the bright dark-mode accent.
-    expect(await labelContrast(button(page, 'Giriş yap'))).toBeGreaterThanOrEqual(4.5);
+    expect(await labelContrast(buttonLink(page, 'Giriş yap'))).toBeGreaterThanOrEqual(4.5);
     await snap('welcome-dark');
 
     await page.goto('/profile');

@@ -303,18 +303,18 @@ test.describe('the social feed', () => {
       await choosePlace(page, CITY, DISTRICT);
       const post = card(page, removable);
       await expect(post.getByText('Bu paylaşım silinecek mi?', { exact: true })).toBeVisible();
-      await post.getByRole('button', { name: 'Paylaşımı sil', exact: true }).click();
+      await post.getByRole('button', { name: /^Sil: / }).click();
       await expect(page.getByRole('alertdialog').or(page.getByRole('dialog')).last()).toContainText(
         'Paylaşım, beğenileri ve yorumlarıyla birlikte akıştan kalkacak. Emin misiniz?',
       );
       await snap('post-remove-question');
       await answerAlert(page, 'Paylaşımı sil', 'Vazgeç');
       await expect(post).toBeVisible();
-      await post.getByRole('button', { name: 'Paylaşımı sil', exact: true }).click();
+      await post.getByRole('button', { name: /^Sil: / }).click();
       await answerAlert(page, 'Paylaşımı sil', 'Sil');
       await expect(page.getByText(removable, { exact: true })).toHaveCount(0);
       await expect(page.getByText('Bu paylaşım silinecek mi?', { exact: true })).toHaveCount(0);
-      await expect(card(page, textCaption).getByRole('button', { name: 'Paylaşımı sil', exact: true })).toBeVisible();
+      await expect(card(page, textCaption).getByRole('button', { name: /^Sil: / })).toBeVisible();
     });
 
     await test.step('the customer no longer finds it, nor its comment, and the comment field counts', async () => {
@@ -332,7 +332,7 @@ test.describe('the social feed', () => {
       await expect(card(page, textCaption)).toBeVisible();
       await expect(page.getByText(removable, { exact: true })).toHaveCount(0);
       // A customer removes nothing.
-      await expect(page.getByRole('button', { name: 'Paylaşımı sil', exact: true })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^Sil: / })).toHaveCount(0);
       const field = card(page, textCaption).getByPlaceholder('Yorum yaz');
       await field.fill('a'.repeat(1005));
       await expect(field).toHaveValue('a'.repeat(1000));

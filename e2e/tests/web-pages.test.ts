@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { apiOk, findShopId, login, newPerson, registerCustomer } from '../support/api.js';
 import { demoPassword } from '../support/env.js';
-import { choiceCard, button } from '../support/ui.js';
+import { choiceCard, buttonLink } from '../support/ui.js';
 import { framesSeen, paintedMode, watchFrames } from '../support/colors.js';
 import { expect, pathname, seedSession, test, THEME_KEY } from '../support/fixtures.js';
 
@@ -29,7 +29,7 @@ test.describe('pages written with their first screen', () => {
       await page.goto('/welcome');
       await expect(page.getByText(WELCOME, { exact: true })).toBeVisible();
       await expect(page.getByText('Müşteri misiniz?', { exact: true })).toBeVisible();
-      await expect(button(page, 'Kuaför paneli — giriş / kayıt')).toBeVisible();
+      await expect(buttonLink(page, 'Kuaför paneli — giriş / kayıt')).toBeVisible();
       // The logo's mark is a picture of the page itself, not one the app's script draws later.
       await expect
         .poll(() =>
@@ -72,7 +72,7 @@ test.describe('pages written with their first screen', () => {
     await expect
       .poll(() => page.evaluate(() => (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__))
       .toBe(true);
-    await button(page, 'Giriş yap').click();
+    await buttonLink(page, 'Giriş yap').click();
     await expect(page).toHaveURL(/\/profile$/);
 
     // The same page with one more inline script, under the same headers: the browser refuses
@@ -96,7 +96,7 @@ test.describe('pages written with their first screen', () => {
     await expect.poll(() => refusals.length).toBeGreaterThan(0);
     expect(refusals.join('\n')).toMatch(/inline script/i);
     expect(await other.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
-    await button(other, 'Giriş yap').click();
+    await buttonLink(other, 'Giriş yap').click();
     await expect(other).toHaveURL(/\/profile$/);
     await context.close();
   });

@@ -226,6 +226,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
             value={form.full_name}
             onChangeText={(value) => dispatch({ type: 'field', field: 'full_name', value })}
             autoCapitalize="words"
+            autoComplete="name"
             testID="auth-full-name"
           />
         ) : null}
@@ -236,6 +237,8 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          // Signing in, the e-mail is the account's name for password managers.
+          autoComplete={registering ? 'email' : 'username'}
           testID="auth-email"
         />
         <TextField
@@ -243,6 +246,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
           value={form.phone}
           onChangeText={(value) => dispatch({ type: 'field', field: 'phone', value })}
           keyboardType="phone-pad"
+          autoComplete="tel"
           testID="auth-phone"
         />
         {resetting ? (
@@ -255,6 +259,7 @@ export function AuthPanel({ openLegal }: AuthPanelProps) {
             label="Şifre"
             value={form.password}
             onChangeText={(value) => dispatch({ type: 'field', field: 'password', value })}
+            purpose={registering ? 'new' : 'current'}
             testID="auth-password"
           />
         )}

@@ -9,7 +9,15 @@ import { CANCEL_APPOINTMENT_PARAM, VISIT_PARAM } from '../core/profileLinks';
 import type { CustomerAppointment } from '../core/records';
 import { showAlert } from '../platform/alerts';
 import { revealTestId } from '../platform/reveal';
-import { AppCard, MutedText, PrimaryButton, ScreenHero, SecondaryButton, SectionTitle } from '../ui/components';
+import {
+  AppCard,
+  MutedText,
+  PrimaryButton,
+  ScreenHero,
+  SecondaryButton,
+  SectionLoading,
+  SectionTitle,
+} from '../ui/components';
 import { useTheme } from '../ui/theme';
 import { CustomerAppointmentsCard } from './CustomerAppointmentsCard';
 import { enablePushForSession } from './enablePush';
@@ -65,6 +73,10 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
   const [appointmentsLoading, setAppointmentsLoading] = useState(false);
   const [appointmentsError, setAppointmentsError] = useState<string | null>(null);
   const [appointmentsLoaded, setAppointmentsLoaded] = useState(false);
+  // The visits' card stands above the waiting list's: both are drawn once both first answers are
+  // in, so that the list growing above does not push the other down while it is read.
+  const [appointmentsAnswered, setAppointmentsAnswered] = useState(false);
+  const [waitlistAnswered, setWaitlistAnswered] = useState(false);
   const [moving, setMoving] = useState<CustomerAppointment | null>(null);
   const { pushStatus, refreshPushStatus } = usePushStatus(token);
   const [pushBusy, setPushBusy] = useState(false);
@@ -75,6 +87,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
     setAppointmentsError(null);
     const res = await fetchMyAppointments(token);
     setAppointmentsLoading(false);
+    setAppointmentsAnswered(true);
     if (res.ok) {
       setAppointments(listOf(res, 'appointments') ?? []);
       setAppointmentsLoaded(true);
@@ -91,6 +104,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
     setWaitlistError(null);
     const res = await fetchWaitlist(token);
     setWaitlistLoading(false);
+    setWaitlistAnswered(true);
     if (res.ok) setWaitlist(listOf(res, 'entries') ?? []);
     else setWaitlistError(errorText(res.error));
   }, [token, role]);
@@ -283,7 +297,10 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
         </AppCard>
       ) : null}
 
-      {isCustomer ? (
+      {isCustomer && !(appointmentsAnswered && waitlistAnswered) ? (
+        <SectionLoading label="Randevularınız yükleniyor…" />
+      ) : null}
+      {isCustomer && appointmentsAnswered && waitlistAnswered ? (
         <CustomerAppointmentsCard
           appointments={appointments}
           loading={appointmentsLoading}
@@ -310,7 +327,7 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           highlightedId={markedId}
         />
       ) : null}
-      {isCustomer ? (
+      {isCustomer && appointmentsAnswered && waitlistAnswered ? (
         <WaitlistCard
           entries={waitlist}
           loading={waitlistLoading}

@@ -350,18 +350,32 @@ describe('customer appointments', () => {
     expect(screen.getByTestId('customer-appointment-6')).toBeTruthy();
   });
 
-  it('shows the loading line while the first load runs and disables "Yenile"', async () => {
+  it('holds the visits and the waiting list in one waiting line until both first answers are in, then keeps them in place on a reload', async () => {
     let release!: () => void;
+    let reload: (() => void) | null = null;
+    let calls = 0;
     await openAs(customer, {
       'GET /customer/appointments': () =>
         new Promise((resolve) => {
-          release = () => resolve({ ok: true, appointments: [] });
+          calls += 1;
+          if (calls === 1) release = () => resolve({ ok: true, appointments: [] });
+          else reload = () => resolve({ ok: true, appointments: [] });
         }),
     });
-    expect(await screen.findByText('Randevular yükleniyor…')).toBeTruthy();
-    expect(screen.getByText('Henüz randevu yok.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Yenile' })).toBeDisabled();
+    expect(await screen.findByText('Randevularınız yükleniyor…')).toBeTruthy();
+    // Neither card yet: the first to arrive would move the other.
+    expect(screen.queryByText('Henüz randevu yok.')).toBeNull();
+    expect(screen.queryByText('Bekleme listem')).toBeNull();
     await act(async () => release());
+    expect(screen.queryByText('Randevularınız yükleniyor…')).toBeNull();
+    expect(screen.getByText('Henüz randevu yok.')).toBeTruthy();
+    expect(screen.getByText('Bekleme listem')).toBeTruthy();
+    // A reload shows its loading line inside the card, which stays where it is.
+    fireEvent.press(screen.getByRole('button', { name: 'Yenile' }));
+    expect(await screen.findByText('Randevular yükleniyor…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Yenile' })).toBeDisabled();
+    expect(screen.queryByText('Randevularınız yükleniyor…')).toBeNull();
+    await act(async () => reload?.());
     expect(screen.queryByText('Randevular yükleniyor…')).toBeNull();
   });
 

@@ -78,11 +78,18 @@ export function ResetPasswordScreen() {
         ) : (
           <>
             <SectionTitle title="Yeni şifre" subtitle="En az 8 karakter, harf ve rakam." />
-            <PasswordField label="Yeni şifre" value={password} onChangeText={setPassword} testID="reset-password" />
+            <PasswordField
+              label="Yeni şifre"
+              value={password}
+              onChangeText={setPassword}
+              purpose="new"
+              testID="reset-password"
+            />
             <PasswordField
               label="Yeni şifre (tekrar)"
               value={repeat}
               onChangeText={setRepeat}
+              purpose="new"
               testID="reset-password-repeat"
             />
             <PrimaryButton

@@ -91,6 +91,7 @@ export function ProfileCard(props: {
         value={fields.full_name}
         onChangeText={(full_name) => onChange({ full_name })}
         autoCapitalize="words"
+        autoComplete="name"
       />
       <TextField
         label="E-posta"
@@ -99,12 +100,14 @@ export function ProfileCard(props: {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="email"
       />
       <TextField
         label="Telefon"
         value={fields.phone}
         onChangeText={(phone) => onChange({ phone })}
         keyboardType="phone-pad"
+        autoComplete="tel"
       />
       {isBarber ? (
         <>
@@ -146,24 +149,30 @@ export function PasswordCard(props: {
   return (
     <AppCard>
       <SectionTitle title="Şifre" subtitle="En az 8 karakter, harf ve rakam." />
-      <PasswordField label="Mevcut şifre" value={props.current} onChangeText={props.onCurrent} />
-      <PasswordField label="Yeni şifre" value={props.next} onChangeText={props.onNext} />
+      <PasswordField label="Mevcut şifre" value={props.current} onChangeText={props.onCurrent} purpose="current" />
+      <PasswordField label="Yeni şifre" value={props.next} onChangeText={props.onNext} purpose="new" />
       <SecondaryButton label="Şifreyi değiştir" onPress={props.onSubmit} disabled={props.busy} />
     </AppCard>
   );
 }
 
-export function NotificationsCard(props: { status: PushStatus; busy: boolean; onEnable(): void; onTest(): void }) {
+export function NotificationsCard(props: {
+  /** Null while the device is still being asked. */
+  status: PushStatus | null;
+  busy: boolean;
+  onEnable(): void;
+  onTest(): void;
+}) {
   return (
     <AppCard>
       <SectionTitle title="Bildirimler" subtitle="Randevu, hatırlatma ve değerlendirme uyarıları." />
-      <MutedText>{`Durum: ${formatPushStatus(props.status)}`}</MutedText>
+      <MutedText>{`Durum: ${props.status === null ? 'okunuyor…' : formatPushStatus(props.status)}`}</MutedText>
       <PrimaryButton
         label={props.busy ? 'Bekleyin…' : 'Bildirimleri Aç'}
         accessibilityLabel="Bildirimleri Aç"
         onPress={props.onEnable}
         // Where push cannot work (the browser) there is nothing to switch on.
-        disabled={props.busy || props.status === 'unsupported'}
+        disabled={props.busy || props.status === null || props.status === 'unsupported'}
       />
       <SecondaryButton
         label="Test bildirimi gönder"
@@ -208,7 +217,7 @@ export function DeleteCard(props: { password: string; onPassword(value: string):
   return (
     <AppCard>
       <SectionTitle title="Hesabı sil" subtitle="Kalıcı işlem — geri alınamaz." />
-      <PasswordField label="Onay için şifre" value={props.password} onChangeText={props.onPassword} />
+      <PasswordField label="Onay için şifre" value={props.password} onChangeText={props.onPassword} purpose="current" />
       <DangerButton label="Hesabımı sil" onPress={props.onDelete} />
     </AppCard>
   );

@@ -7,5 +7,9 @@ export function BookingTab() {
   const account = useAccount();
   const isBarber = account.ready && !!account.token && account.user?.role === 'barber';
   useBookingLink(isBarber);
-  return isBarber ? <BarberAppointmentsScreen /> : <BookingScreen />;
+  return isBarber ? (
+    <BarberAppointmentsScreen />
+  ) : (
+    <BookingScreen session={account.token ? { token: account.token, user: account.user } : null} />
+  );
 }

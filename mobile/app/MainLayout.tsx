@@ -9,7 +9,11 @@ import { NotificationPrompt } from '../notifications/NotificationPrompt';
 import { BrandLogo, LoadingView } from '../ui/components';
 import { spacing, useTheme } from '../ui/theme';
 import { activeTabFromSegments, type TabKey, tabTarget } from './tabs';
-import { TopTabBar } from './TopTabBar';
+import { TAB_PANEL_ID, TopTabBar, tabElementId } from './TopTabBar';
+import { prefetchRoutePieces } from '../platform/routePieces';
+
+/** The routes of the main group's tabs, as the router names them. */
+const TAB_ROUTES = ['booking', 'social', 'profile', 'salon', 'settings'] as const;
 
 export function MainLayout() {
   return (
@@ -38,6 +42,11 @@ function MainFrame() {
 
   const navigate = useCallback((key: TabKey) => router.replace(tabTarget(key, user)), [router, user]);
 
+  // The other tabs' pieces, once this one is on screen and the page is idle.
+  useEffect(() => {
+    if (ready) prefetchRoutePieces('(main)', TAB_ROUTES);
+  }, [ready]);
+
   if (!ready) return <LoadingView />;
 
   return (
@@ -52,7 +61,7 @@ function MainFrame() {
       </View>
       <TopTabBar active={active} user={user} onNavigate={navigate} />
       <NotificationPrompt />
-      <View style={styles.slot}>
+      <View style={styles.slot} role="tabpanel" nativeID={TAB_PANEL_ID} aria-labelledby={tabElementId(active)}>
         <Slot />
       </View>
     </View>

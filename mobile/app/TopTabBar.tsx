@@ -6,6 +6,12 @@ import { spacing, useTheme } from '../ui/theme';
 import { type TabKey, visibleTabs } from './tabs';
 import { useMouseScroll } from '../platform/mouseScroll';
 
+/** The element that shows the current tab's screen, and the id of each tab that names it. */
+export const TAB_PANEL_ID = 'zilvora-tab-panel';
+export function tabElementId(key: TabKey): string {
+  return `zilvora-tab-${key}`;
+}
+
 export function TopTabBar({
   active,
   user,
@@ -34,6 +40,9 @@ export function TopTabBar({
             label={tab.label}
             accessibilityRole="tab"
             selected={selected}
+            nativeID={tabElementId(tab.key)}
+            controls={TAB_PANEL_ID}
+            unavailable={tab.dimmed}
             testID={`tab-${tab.key}`}
             onPress={() => onNavigate(tab.key)}
             style={[styles.tab, { opacity: tab.dimmed ? 0.55 : 1 }]}

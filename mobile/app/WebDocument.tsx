@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 
 import { paletteStyleSheet } from '../ui/theme/pageStyle';
+import { palettes } from '../ui/theme/palettes';
+
+/** The browser bar: the light hero's violet, and the dark page's near black. */
+const BROWSER_BAR = { light: palettes.light.heroGradientStart, dark: palettes.dark.bg } as const;
 
 /** The last element of every page: the browser draws nothing before it has read that far. */
 const PAGE_END = 'zilvora-page-end';
@@ -30,8 +34,14 @@ export function WebDocument({ children }: { children: ReactNode }) {
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta name="description" content="Zilvora — kuaför ve berber randevu platformu" />
-        <meta name="theme-color" content="#5b21b6" media="(prefers-color-scheme: light)" />
-        <meta name="theme-color" content="#060a12" media="(prefers-color-scheme: dark)" />
+        {/* The browser bar's colour follows the chosen mode, not the system's: the boot script
+            and every change of mode copy the mode's value into `content`. */}
+        <meta
+          name="theme-color"
+          content={BROWSER_BAR.light}
+          data-light={BROWSER_BAR.light}
+          data-dark={BROWSER_BAR.dark}
+        />
         <title>Zilvora</title>
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />

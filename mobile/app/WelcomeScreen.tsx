@@ -3,9 +3,12 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandLogo, paletteShadow, PrimaryButton, SecondaryButton } from '../ui/components';
+import { BrandLogo, paletteShadow, pressInstead, PrimaryButton, SecondaryButton } from '../ui/components';
 import { SCREEN_MAX_WIDTH } from '../ui/components/ScreenShell';
 import { spacing, typography, useTheme } from '../ui/theme';
+
+/** Where the three buttons lead, as the browser's address bar shows it. */
+const PROFILE_HREF = '/profile';
 
 export function WelcomeScreen() {
   const { colors, radii } = useTheme();
@@ -47,16 +50,29 @@ export function WelcomeScreen() {
               Giriş yapmadan randevu ve sosyal akış kapalıdır. Kayıt olun, hemen sıranızı alın.
             </Text>
             <View style={styles.buttonRow}>
-              <PrimaryButton label="Giriş yap" onPress={openProfile} style={styles.half} testID="welcome-login" />
-              <SecondaryButton label="Kayıt ol" onPress={openProfile} style={styles.half} testID="welcome-register" />
+              <PrimaryButton
+                label="Giriş yap"
+                onPress={openProfile}
+                href={PROFILE_HREF}
+                style={styles.half}
+                testID="welcome-login"
+              />
+              <SecondaryButton
+                label="Kayıt ol"
+                onPress={openProfile}
+                href={PROFILE_HREF}
+                style={styles.half}
+                testID="welcome-register"
+              />
             </View>
           </View>
 
           <Pressable
-            accessibilityRole="button"
+            accessibilityRole="link"
             accessibilityLabel="Kuaför paneli — giriş / kayıt"
             testID="welcome-barber"
-            onPress={openProfile}
+            {...{ href: PROFILE_HREF }}
+            onPress={pressInstead(openProfile)}
             style={({ pressed }) => [
               styles.barberButton,
               {

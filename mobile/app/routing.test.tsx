@@ -195,7 +195,8 @@ describe('start-up', () => {
 describe('welcome screen', () => {
   it.each(['Giriş yap', 'Kayıt ol', 'Kuaför paneli — giriş / kayıt'])('%s opens the profile tab', async (label) => {
     const router = renderRouter(ROUTES, { initialUrl: '/welcome' });
-    fireEvent.press(await screen.findByRole('button', { name: label }));
+    // Links drawn as buttons: in the browser they lead there before the app's script runs.
+    fireEvent.press(await screen.findByRole('link', { name: label }));
     expect(await screen.findByText('screen:profile')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
   });

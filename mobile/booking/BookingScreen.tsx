@@ -1,12 +1,20 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { formatSlot } from '../core/dates';
-import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionTitle } from '../ui/components';
+import { AppCard, PrimaryButton, ScreenHero, ScreenShell, SectionLoading, SectionTitle } from '../ui/components';
 import { firstName, reviewableAppointments, upcomingAppointments } from './appointments';
 import { BarberPanel } from './BarberPanel';
-import { bookingView, canBook, selectedBarber, selectedService, showsSummary, slotHint } from './bookingState';
+import {
+  bookingView,
+  canBook,
+  selectedBarber,
+  selectedService,
+  showsSummary,
+  slotHint,
+  type StoredSession,
+} from './bookingState';
 import { DayTimePanel } from './DayTimePanel';
 import { closedDayHint } from './holidayMarks';
 import { useBarberHolidays } from './useBarberHolidays';
@@ -57,11 +65,25 @@ export function useBookingLink(isBarber: boolean) {
   }, [link, isBarber]);
 }
 
-/** The customer's booking page. */
-export function BookingScreen() {
+/** How long the page below the hero waits for the favourites and the visits before it shows anyway. */
+export const LISTS_WAIT_MS = 1500;
+
+/**
+ * The customer's booking page. `session` is the account's, read by the main layout before the
+ * tab opened; the page keeps its own copy of the stored session from there.
+ */
+export function BookingScreen({ session = null }: { session?: StoredSession }) {
   const scrollRef = useRef<ScrollView | null>(null);
-  const flow = useBookingFlow(scrollRef);
+  const flow = useBookingFlow(scrollRef, session);
   const { state } = flow;
+  // The favourites and the upcoming visits go above the location panel: the rest of the page
+  // waits for their first answers (a moment), so nothing moves under the finger when they come.
+  const [waitedLongEnough, setWaitedLongEnough] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedLongEnough(true), LISTS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const listsReady = waitedLongEnough || (state.listsKnown.favorites && state.listsKnown.appointments);
 
   const barber = selectedBarber(state);
   const service = selectedService(state);
@@ -160,75 +182,84 @@ export function BookingScreen() {
         onTake={(entry) => void waitlist.take(entry)}
         onDecline={(entry) => void waitlist.decline(entry)}
       />
-      {state.favorites.length > 0 ? (
-        <FavoritesPanel
-          favorites={state.favorites}
-          barberId={state.barberId}
-          onSelect={(f) => void flow.selectFavoriteBarber(f)}
-        />
-      ) : null}
-      {upcoming.length > 0 ? (
-        <UpcomingPanel appointments={upcoming} onManage={() => router.push('/(main)/profile')} />
-      ) : null}
-      {showsSummary(state) ? <SummaryPanel items={summary} /> : null}
-      <LocationPanel
-        province={state.province}
-        district={state.district}
-        onProvinceChange={flow.handleCityChange}
-        onDistrictChange={flow.handleDistrictChange}
-      />
-      {state.district ? (
-        <ShopPanel
-          shops={state.shops}
-          loading={state.pending.shops > 0}
-          selectedShop={state.selectedShop}
-          onSelect={flow.handleShopChange}
-        />
-      ) : null}
-      {state.selectedShop !== null ? (
-        <BarberPanel
-          barbers={state.barbers}
-          loading={state.pending.barbers > 0}
-          barberId={state.barberId}
-          favoriteIds={favoriteIds}
-          onSelect={flow.handleBarberChange}
-          onToggleFavorite={(id) => void flow.toggleFavoriteBarber(id)}
-        />
-      ) : null}
-      {state.barberId !== null ? (
+      {listsReady ? (
         <>
-          <ServicePanel
-            services={state.services}
-            loading={state.pending.services > 0}
-            serviceId={state.serviceId}
-            onSelect={flow.handleServiceChange}
-            onRefresh={flow.refreshServices}
+          {state.favorites.length > 0 ? (
+            <FavoritesPanel
+              favorites={state.favorites}
+              barberId={state.barberId}
+              onSelect={(f) => void flow.selectFavoriteBarber(f)}
+            />
+          ) : null}
+          {upcoming.length > 0 ? (
+            <UpcomingPanel appointments={upcoming} onManage={() => router.push('/(main)/profile')} />
+          ) : null}
+          {showsSummary(state) ? <SummaryPanel items={summary} /> : null}
+          <LocationPanel
+            province={state.province}
+            district={state.district}
+            onProvinceChange={flow.handleCityChange}
+            onDistrictChange={flow.handleDistrictChange}
           />
-          <DayTimePanel
-            dateOptions={state.dateOptions}
-            date={state.date}
-            slots={state.slots}
-            startsAt={state.startsAt}
-            hint={slotHint(state, closedDayHint(holidayMarks[state.date]))}
-            marks={holidayMarks}
-            onDateChange={flow.handleDateChange}
-            onSlotSelect={flow.handleSlotSelect}
-            onRefresh={flow.refreshSlots}
-            footer={waitlistAction === 'small' ? joinPanel(false) : null}
-          />
-          {waitlistAction === 'full' ? joinPanel(true) : null}
-          <NotePanel
-            note={state.note}
-            onNoteChange={flow.setNote}
-            canBook={canBook(state)}
-            onBook={() => void flow.createAppointment()}
-          />
-          <AppCard>
-            <SectionTitle title="Kuaför paylaşımları" subtitle="Yorum, fotoğraf ve puanlar artık Sosyal sekmesinde." />
-            <PrimaryButton label="Sosyal sekmesine git" onPress={() => router.push('/(main)/social')} />
-          </AppCard>
+          {state.district ? (
+            <ShopPanel
+              shops={state.shops}
+              loading={state.pending.shops > 0}
+              selectedShop={state.selectedShop}
+              onSelect={flow.handleShopChange}
+            />
+          ) : null}
+          {state.selectedShop !== null ? (
+            <BarberPanel
+              barbers={state.barbers}
+              loading={state.pending.barbers > 0}
+              barberId={state.barberId}
+              favoriteIds={favoriteIds}
+              onSelect={flow.handleBarberChange}
+              onToggleFavorite={(id) => void flow.toggleFavoriteBarber(id)}
+            />
+          ) : null}
+          {state.barberId !== null ? (
+            <>
+              <ServicePanel
+                services={state.services}
+                loading={state.pending.services > 0}
+                serviceId={state.serviceId}
+                onSelect={flow.handleServiceChange}
+                onRefresh={flow.refreshServices}
+              />
+              <DayTimePanel
+                dateOptions={state.dateOptions}
+                date={state.date}
+                slots={state.slots}
+                startsAt={state.startsAt}
+                hint={slotHint(state, closedDayHint(holidayMarks[state.date]))}
+                marks={holidayMarks}
+                onDateChange={flow.handleDateChange}
+                onSlotSelect={flow.handleSlotSelect}
+                onRefresh={flow.refreshSlots}
+                footer={waitlistAction === 'small' ? joinPanel(false) : null}
+              />
+              {waitlistAction === 'full' ? joinPanel(true) : null}
+              <NotePanel
+                note={state.note}
+                onNoteChange={flow.setNote}
+                canBook={canBook(state)}
+                onBook={() => void flow.createAppointment()}
+              />
+              <AppCard>
+                <SectionTitle
+                  title="Kuaför paylaşımları"
+                  subtitle="Yorum, fotoğraf ve puanlar artık Sosyal sekmesinde."
+                />
+                <PrimaryButton label="Sosyal sekmesine git" onPress={() => router.push('/(main)/social')} />
+              </AppCard>
+            </>
+          ) : null}
         </>
-      ) : null}
+      ) : (
+        <SectionLoading label="Randevu sayfası hazırlanıyor…" />
+      )}
     </ScreenShell>
   );
 }

@@ -30,7 +30,8 @@ function AppointmentChip({
     >
       {/* The space keeps the two lines apart when the chip's text is read as one. */}
       <Text style={[styles.apptWhen, { color: selected ? colors.accent : colors.text }]}>{when} </Text>
-      <Text numberOfLines={1} style={[styles.apptService, { color: colors.textMuted }]}>
+      {/* On the chosen chip's tint over the panel's, the muted grey would fall short of 4.5:1. */}
+      <Text numberOfLines={1} style={[styles.apptService, { color: selected ? colors.textSoft : colors.textMuted }]}>
         {appointment.service_name}
       </Text>
     </Chip>
@@ -85,61 +86,65 @@ export function ReviewPanel({
   onSubmit: () => void;
   onClose: () => void;
 }) {
-  const { colors } = useTheme();
+  const { colors, radii } = useTheme();
   const mouseScroll = useMouseScroll();
   return (
-    <AppCard style={[styles.panel, { borderColor: colors.violet, backgroundColor: colors.violetSoft }]}>
-      <View testID="review-panel" style={styles.body}>
-        <SectionTitle title="Kuaför Değerlendirme" />
-        <Text style={[styles.intro, { color: colors.textSoft }]}>
-          Randevunuz tamamlandı. Puan vermek zorunludur; yorum ve fotoğraf isteğe bağlıdır.
-        </Text>
-        {reviewable.length > 0 ? (
-          <>
-            <ScrollView
-              ref={mouseScroll}
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.row}
-            >
-              {reviewable.map((a) => (
-                <AppointmentChip
-                  key={a.id}
-                  appointment={a}
-                  selected={String(a.id) === reviewAppointment}
-                  onPress={() => onAppointmentChange(String(a.id))}
-                />
-              ))}
-            </ScrollView>
-            <View style={styles.scores}>
-              {SCORES.map((score) => (
-                <ScoreChip
-                  key={score}
-                  score={score}
-                  selected={score === rating}
-                  onPress={() => onRatingChange(score)}
-                />
-              ))}
-            </View>
-            <TextField
-              value={comment}
-              onChangeText={onCommentChange}
-              placeholder="Yorumunuz (isteğe bağlı)"
-              multiline
-              testID="review-comment"
-            />
-            <ImageUploadField
-              label="Fotoğraf (isteğe bağlı)"
-              hint="Yorumunuza fotoğraf ekleyebilirsiniz"
-              value={photo}
-              onChange={onPhotoChange}
-            />
-            <PrimaryButton label="Değerlendirmeyi Gönder" onPress={onSubmit} testID="submit-review" />
-          </>
-        ) : null}
-        <SecondaryButton label="Kapat" onPress={onClose} testID="close-review" />
-      </View>
-    </AppCard>
+    // The violet tint lies over a card, not over the page: the chips' labels keep their contrast
+    // on the chosen chip's own tint laid over it.
+    <View style={{ backgroundColor: colors.cardSolid, borderRadius: radii.lg }}>
+      <AppCard style={[styles.panel, { borderColor: colors.violet, backgroundColor: colors.violetSoft }]}>
+        <View testID="review-panel" style={styles.body}>
+          <SectionTitle title="Kuaför Değerlendirme" />
+          <Text style={[styles.intro, { color: colors.textSoft }]}>
+            Randevunuz tamamlandı. Puan vermek zorunludur; yorum ve fotoğraf isteğe bağlıdır.
+          </Text>
+          {reviewable.length > 0 ? (
+            <>
+              <ScrollView
+                ref={mouseScroll}
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.row}
+              >
+                {reviewable.map((a) => (
+                  <AppointmentChip
+                    key={a.id}
+                    appointment={a}
+                    selected={String(a.id) === reviewAppointment}
+                    onPress={() => onAppointmentChange(String(a.id))}
+                  />
+                ))}
+              </ScrollView>
+              <View style={styles.scores}>
+                {SCORES.map((score) => (
+                  <ScoreChip
+                    key={score}
+                    score={score}
+                    selected={score === rating}
+                    onPress={() => onRatingChange(score)}
+                  />
+                ))}
+              </View>
+              <TextField
+                value={comment}
+                onChangeText={onCommentChange}
+                placeholder="Yorumunuz (isteğe bağlı)"
+                multiline
+                testID="review-comment"
+              />
+              <ImageUploadField
+                label="Fotoğraf (isteğe bağlı)"
+                hint="Yorumunuza fotoğraf ekleyebilirsiniz"
+                value={photo}
+                onChange={onPhotoChange}
+              />
+              <PrimaryButton label="Değerlendirmeyi Gönder" onPress={onSubmit} testID="submit-review" />
+            </>
+          ) : null}
+          <SecondaryButton label="Kapat" onPress={onClose} testID="close-review" />
+        </View>
+      </AppCard>
+    </View>
   );
 }
 

@@ -10,6 +10,7 @@ function SummaryPill({ label, value }: SummaryItem) {
   return (
     <View
       accessible
+      role="group"
       accessibilityLabel={`${label}: ${value}`}
       style={[styles.pill, { borderRadius: radii.sm, backgroundColor: colors.chip, borderColor: colors.border }]}
     >

@@ -33,6 +33,11 @@ export type BookingState = {
   pending: { shops: number; barbers: number; services: number };
   favorites: FavoriteBarber[];
   appointments: CustomerAppointment[];
+  /**
+   * Whether the first answer (or failure) of each list is in. The cards they fill sit above the
+   * location panel, so the page below the hero waits for them rather than jump when they come.
+   */
+  listsKnown: { favorites: boolean; appointments: boolean };
   reviewOpen: boolean;
   reviewAppointment: string;
   rating: string;
@@ -64,8 +69,9 @@ export type BookingAction =
   | { type: 'availabilityStarted' }
   | { type: 'availabilityAnswered'; slots: string[] | null }
   | { type: 'availabilityEnded' }
-  | { type: 'favoritesLoaded'; items: FavoriteBarber[] }
-  | { type: 'appointmentsLoaded'; items: CustomerAppointment[] }
+  /** A failed load (null) keeps the list as it was and still counts as answered. */
+  | { type: 'favoritesLoaded'; items: FavoriteBarber[] | null }
+  | { type: 'appointmentsLoaded'; items: CustomerAppointment[] | null }
   | { type: 'favoriteChosen'; city: string; district: string }
   | { type: 'favoriteFound'; shopId: number; barbers: Barber[]; barberId: number; source: BookingSource }
   | { type: 'reviewOpened'; appointmentId: number; barberId: number }
@@ -76,10 +82,15 @@ export type BookingAction =
   | { type: 'reviewPhoto'; value: string | null }
   | { type: 'reviewSent' };
 
-export function createInitialBookingState(): BookingState {
+/**
+ * The page starts from the account's session, which the main layout has read before it shows
+ * any tab: a signed-in customer never sees the sign-in view for a frame while the page reads
+ * the store again.
+ */
+export function createInitialBookingState(session: StoredSession = null): BookingState {
   return {
-    token: null,
-    user: null,
+    token: sessionToken(session),
+    user: sessionUser(session),
     province: '',
     district: '',
     shops: [],
@@ -98,6 +109,7 @@ export function createInitialBookingState(): BookingState {
     pending: { shops: 0, barbers: 0, services: 0 },
     favorites: [],
     appointments: [],
+    listsKnown: { favorites: false, appointments: false },
     reviewOpen: false,
     reviewAppointment: '',
     rating: '5',
@@ -200,9 +212,17 @@ export function bookingReducer(state: BookingState, action: BookingAction): Book
     case 'availabilityEnded':
       return { ...state, slotsLoading: false };
     case 'favoritesLoaded':
-      return { ...state, favorites: action.items };
+      return {
+        ...state,
+        favorites: action.items ?? state.favorites,
+        listsKnown: { ...state.listsKnown, favorites: true },
+      };
     case 'appointmentsLoaded':
-      return { ...state, appointments: action.items };
+      return {
+        ...state,
+        appointments: action.items ?? state.appointments,
+        listsKnown: { ...state.listsKnown, appointments: true },
+      };
     case 'favoriteChosen':
       return {
         ...state,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { filterFutureSlots, isBeforeToday, isPastDateTime } from '../core/dates';
@@ -17,7 +17,13 @@ import {
   postReview,
   removeFavorite,
 } from './bookingApi';
-import { bookingReducer, createInitialBookingState, type BookingAction, type BookingState } from './bookingState';
+import {
+  bookingReducer,
+  createInitialBookingState,
+  type BookingAction,
+  type BookingState,
+  type StoredSession,
+} from './bookingState';
 import type { PendingBooking } from './pendingBooking';
 import { useBookingSessionSync } from './useBookingSessionSync';
 
@@ -30,8 +36,8 @@ const SLOT_CODES = new Set(['TIME_SLOT_UNAVAILABLE', 'TIME_SLOT_TAKEN', 'PAST_DA
  * reducer; a ref mirrors it synchronously so that async operations (an answer
  * arriving later, three review hand-offs in one tick) always see the latest.
  */
-export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
-  const [state, setState] = useState<BookingState>(createInitialBookingState);
+export function useBookingFlow(scrollRef: RefObject<ScrollView | null>, session: StoredSession = null) {
+  const [state, setState] = useState<BookingState>(() => createInitialBookingState(session));
   const stateRef = useRef(state);
   const dispatch = useCallback((action: BookingAction) => {
     stateRef.current = bookingReducer(stateRef.current, action);
@@ -112,7 +118,8 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
 
   const loadFavorites = useCallback(async () => {
     const items = await fetchFavorites(stateRef.current.token);
-    if (items) dispatch({ type: 'favoritesLoaded', items });
+    // The first answer lets the rest of the page be drawn: in slices, as a transition.
+    startTransition(() => dispatch({ type: 'favoritesLoaded', items }));
   }, [dispatch]);
 
   const loadBookingAppointments = useCallback(
@@ -120,7 +127,7 @@ export function useBookingFlow(scrollRef: RefObject<ScrollView | null>) {
       const useToken = token || stateRef.current.token;
       if (!useToken) return;
       const items = await fetchCustomerAppointments(useToken);
-      if (items) dispatch({ type: 'appointmentsLoaded', items });
+      startTransition(() => dispatch({ type: 'appointmentsLoaded', items }));
     },
     [dispatch],
   );

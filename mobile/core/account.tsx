@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import {
   createContext,
+  startTransition,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
@@ -78,13 +79,15 @@ export function AccountProvider({
     if (generation.current !== startedIn) return;
     if (answer.ok) {
       const fresh = answer.user;
-      setUser(fresh);
+      startTransition(() => setUser(fresh));
       await saveSession(storedToken, fresh);
       if (generation.current !== startedIn) return;
       const action = afterRefreshRef.current;
       if (action) startInBackground(() => action(storedToken));
     }
-    setReady(true);
+    // The first screen of the tabs is drawn now; as a transition React draws it in slices, so a
+    // slow phone's page is not held up in one long task.
+    startTransition(() => setReady(true));
   }, []);
 
   const logout = useCallback(async () => {

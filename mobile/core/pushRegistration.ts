@@ -25,6 +25,18 @@ function fail(reason: PushFailureReason, message: string): PushRegistrationResul
   return { ok: false, reason, message };
 }
 
+/**
+ * The status at once, where the platform tells the permission without waiting (a browser), so
+ * that a screen drawn now can already leave room for what the status decides; null otherwise.
+ */
+export function peekPushStatus(): PushStatus | null {
+  if (!push.supported || !push.isPhysicalDevice() || push.isDevShell() || !push.isServiceAvailable()) {
+    return 'unsupported';
+  }
+  const permission = push.peekPermission();
+  return permission === null ? null : permission;
+}
+
 /** Reads the permission as the screens see it; never asks the user. */
 export async function getPushStatus(): Promise<PushStatus> {
   if (!push.supported || !push.isPhysicalDevice() || push.isDevShell() || !push.isServiceAvailable()) {

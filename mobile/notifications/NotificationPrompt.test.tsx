@@ -125,6 +125,24 @@ describe('NotificationPrompt', () => {
     expect(screen.getByRole('button', { name: 'Bildirimleri Aç' })).not.toBeDisabled();
   });
 
+  it('where the permission is told at once (a browser), is there before the read of it answers', async () => {
+    pushPlatformMock.peekPermission.mockReturnValue('denied');
+    pushPlatformMock.getPermission.mockImplementationOnce(() => new Promise(() => undefined));
+    try {
+      await openSignedIn();
+      expect(
+        screen.getByText('Bildirim izni kapalı. Randevu, hatırlatma ve değerlendirme uyarıları için izin verin.'),
+      ).toBeTruthy();
+      screen.unmount();
+      pushPlatformMock.peekPermission.mockReturnValue('granted');
+      pushPlatformMock.getPermission.mockImplementationOnce(() => new Promise(() => undefined));
+      await openSignedIn();
+      expect(screen.queryByTestId('notification-prompt')).toBeNull();
+    } finally {
+      pushPlatformMock.peekPermission.mockReturnValue(null);
+    }
+  });
+
   // The put-off flag lives for the whole process, so these run last and in this order.
   describe('after "Sonra"', () => {
     it('stays away for the rest of the process, also for another user', async () => {

@@ -2,7 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '../core/account';
-import { ensurePushRegistered, getPushStatus, onPushRegistered, type PushStatus } from '../core/pushRegistration';
+import {
+  ensurePushRegistered,
+  getPushStatus,
+  onPushRegistered,
+  peekPushStatus,
+  type PushStatus,
+} from '../core/pushRegistration';
 import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
 import { PrimaryButton, TextLink } from '../ui/components';
@@ -11,6 +17,10 @@ import { spacing, useTheme } from '../ui/theme';
 // "Sonra" holds for the rest of this process only: after a restart we may ask again.
 let putOff = false;
 
+function wantsCard(status: PushStatus): boolean {
+  return status === 'denied' || (status === 'undetermined' && !putOff);
+}
+
 export function NotificationPrompt() {
   const { token, user } = useAccount();
   const { colors, radii } = useTheme();
@@ -18,11 +28,17 @@ export function NotificationPrompt() {
   // until the next check has decided again, and signing out hides it at once.
   const userId = user?.id;
   const account = token && userId !== undefined && userId !== null ? `${String(userId)}:${token}` : null;
-  const [visibleFor, setVisibleFor] = useState<string | null>(null);
+  // What the last check decided, for the account it was made for.
+  const [decided, setDecided] = useState<{ account: string; show: boolean } | null>(null);
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<PushStatus>('undetermined');
-  const visible = account !== null && visibleFor === account;
-  const setVisible = useCallback((show: boolean) => setVisibleFor(show ? account : null), [account]);
+  const known = account !== null && decided?.account === account ? decided.show : null;
+  // Until then, where the status can be told at once (a browser), the card is there with the
+  // first frame: arriving a moment later, it would push the whole screen under it down.
+  const peeked = account !== null && known === null ? peekPushStatus() : null;
+  const visible = account !== null && (known ?? (peeked !== null && wantsCard(peeked)));
+  const shownStatus = known === null && peeked !== null ? peeked : status;
+  const setVisible = useCallback((show: boolean) => setDecided(account === null ? null : { account, show }), [account]);
 
   useEffect(() => {
     if (!token || account === null) return;
@@ -33,12 +49,12 @@ export function NotificationPrompt() {
       if (!active) return;
       setStatus(next);
       if (next === 'granted' || next === 'unsupported') {
-        setVisibleFor(null);
+        setDecided({ account: checkedFor, show: false });
         // Permission is already there: quietly make sure the service knows this device.
         if (next === 'granted') void ensurePushRegistered(token).catch(() => undefined);
         return;
       }
-      setVisibleFor(next === 'denied' || !putOff ? checkedFor : null);
+      setDecided({ account: checkedFor, show: wantsCard(next) });
     })();
     return () => {
       active = false;
@@ -50,9 +66,9 @@ export function NotificationPrompt() {
     () =>
       onPushRegistered(() => {
         setStatus('granted');
-        setVisibleFor(null);
+        if (account !== null) setDecided({ account, show: false });
       }),
-    [],
+    [account],
   );
 
   const enable = useCallback(async () => {
@@ -86,7 +102,7 @@ export function NotificationPrompt() {
   }, [setVisible]);
 
   if (!visible || !token || !user) return null;
-  const denied = status === 'denied';
+  const denied = shownStatus === 'denied';
 
   return (
     <View style={styles.wrap}>

@@ -198,7 +198,7 @@ export function AddVisitSheet({ token, day, isToday, services, barberId, book, o
           {serviceId === null ? null : suggested === null ? (
             <ActivityIndicator color={colors.accent} accessibilityLabel="Boş saatler yükleniyor" />
           ) : suggested.length > 0 ? (
-            <View style={styles.row} accessibilityLabel="Boş saatler">
+            <View style={styles.row} role="group" accessibilityLabel="Boş saatler">
               {suggested.slice(0, 24).map((t) => (
                 <Chip key={t} label={t} selected={time === t} onPress={() => setTime(t)} />
               ))}

@@ -145,7 +145,9 @@ export function BarberAppointmentBoard({
             <Chip
               key={day}
               label={`${weekday} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}`}
-              accessibilityLabel={`${weekday} ${date.getDate()} ${MONTH_SHORT[date.getMonth()]}${count > 0 ? `, ${count} randevu` : ''}`}
+              // Named by its content, so the name is what the cell shows ("Cmt 9 Oca 4") and then
+              // what the 4 counts, a word only read aloud.
+              accessibilityLabel={null}
               selected={isSelected}
               shape="md"
               onPress={() => setSelected(day)}
@@ -175,7 +177,10 @@ export function BarberAppointmentBoard({
                     { backgroundColor: isSelected ? colors.accentSoft : colors.violetSoft, borderRadius: radii.pill },
                   ]}
                 >
-                  <Text style={[styles.dayBadgeText, { color: colors.accent }]}>{count}</Text>
+                  <Text style={[styles.dayBadgeText, { color: colors.accent }]}>
+                    {count}
+                    <Text style={styles.readAloud}> randevu</Text>
+                  </Text>
                 </View>
               ) : (
                 <View style={styles.dayBadgeSpace} />
@@ -325,6 +330,8 @@ function BoardRow({ a }: { a: BarberAppointment }) {
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not drawn: a nested text of no size.
+  readAloud: { fontSize: 1, lineHeight: 1, opacity: 0 },
   board: { gap: 14 },
   dayActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   delay: { borderWidth: 1, padding: 12, gap: 4 },

@@ -95,8 +95,8 @@ describe('BarberAppointmentBoard', () => {
   it('counts every status per day and lists the selected day in time order', () => {
     renderBoard();
     expect(screen.getByTestId('board-range-label')).toHaveTextContent('5 – 11 Mar 2025');
-    expect(screen.getByTestId('board-day-count-2025-03-05')).toHaveTextContent('4');
-    expect(screen.getByTestId('board-day-count-2025-03-06')).toHaveTextContent('1');
+    expect(screen.getByTestId('board-day-count-2025-03-05')).toHaveTextContent('4 randevu');
+    expect(screen.getByTestId('board-day-count-2025-03-06')).toHaveTextContent('1 randevu');
     expect(screen.queryByTestId('board-day-count-2025-03-07')).toBeNull();
     expect(within(screen.getByTestId('board-day-2025-03-05')).getByText('Bugün')).toBeTruthy();
     expect(within(screen.getByTestId('board-day-2025-03-06')).getByText('Per')).toBeTruthy();
@@ -185,7 +185,7 @@ describe('BarberAppointmentBoard', () => {
     fireEvent.press(screen.getByText('Sonraki →'));
     expect(screen.getByTestId('board-range-label')).toHaveTextContent('12 – 18 Mar 2025');
     expect(screen.getByText('06.03.2025 — 1 randevu')).toBeTruthy();
-    expect(screen.getByTestId('board-day-count-2025-03-12')).toHaveTextContent('1');
+    expect(screen.getByTestId('board-day-count-2025-03-12')).toHaveTextContent('1 randevu');
 
     fireEvent.press(screen.getByText('← Önceki'));
     fireEvent.press(screen.getByText('← Önceki'));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAccount } from '../core/account';
@@ -75,16 +75,21 @@ export function BarberAppointmentsScreen() {
   const load = useCallback(async () => {
     if (!token) return;
     const res = await fetchBarberAppointments(token);
-    setAnswered(true);
     if (!res.ok) {
+      setAnswered(true);
       failure(res);
       return;
     }
-    setAppointments(res.appointments);
-    setWaitlist(res.waitlist ?? []);
-    setBreaks(res.breaks ?? []);
-    setDelay(res.delay ?? null);
-    setShopDay(res.shop_day === true);
+    // A week of visits is a large draw: as a transition React draws it in slices, between
+    // which the page still answers a tap.
+    startTransition(() => {
+      setAnswered(true);
+      setAppointments(res.appointments);
+      setWaitlist(res.waitlist ?? []);
+      setBreaks(res.breaks ?? []);
+      setDelay(res.delay ?? null);
+      setShopDay(res.shop_day === true);
+    });
   }, [token]);
 
   // The services a visit can be entered for: read with the board, and again as the form opens.
@@ -219,7 +224,7 @@ export function BarberAppointmentsScreen() {
       ) : null}
       <AppCard>
         {shopDay ? (
-          <View style={styles.views} accessibilityLabel="Görünüm">
+          <View style={styles.views} role="group" accessibilityLabel="Görünüm">
             <Chip
               label="Randevularım"
               selected={view === 'own'}

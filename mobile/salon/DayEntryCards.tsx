@@ -13,7 +13,7 @@ import {
   timeOf,
   type BarberAppointment,
 } from './barberAppointments';
-import { breakLine, canMove, sourceLabel, type DayBreak } from './dayPlan';
+import { canMove, sourceLabel, type DayBreak } from './dayPlan';
 
 export type VisitActions = {
   onCancel?: (id: number) => void;
@@ -218,7 +218,7 @@ export function BreakCard({
         <Text style={[styles.cardTime, { color: colors.text }]}>{`${item.rule.start_time}–${item.rule.end_time}`}</Text>
         <Text style={[styles.pillText, { color: colors.text }]}>{weekly ? 'Mola · her hafta' : 'Mola'}</Text>
       </View>
-      <Text style={[styles.small, { color: colors.textSoft }]} accessibilityLabel={`Mola ${breakLine(item)}`}>
+      <Text style={[styles.small, { color: colors.textSoft }]}>
         {item.rule.label ? item.rule.label : 'Bu saatte randevu alınmaz.'}
       </Text>
       {onRemove ? (

@@ -190,7 +190,7 @@ export function ShopDayView({ token }: { token: string }) {
       ) : (
         <>
           {!sideBySide ? (
-            <View style={styles.switch} accessibilityLabel="Kuaför seçimi">
+            <View style={styles.switch} role="group" accessibilityLabel="Kuaför seçimi">
               {shown.map((c) => (
                 <Chip
                   key={c.id}

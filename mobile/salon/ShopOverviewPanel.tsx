@@ -222,6 +222,7 @@ export function ShopOverviewPanel({ token, onManagerTransferred }: ShopOverviewP
               placeholder="Hesap şifreniz"
               value={password}
               onChangeText={setPassword}
+              purpose="current"
               testID="hand-over-password"
             />
             <View style={styles.dialogButtons}>

@@ -8,7 +8,9 @@ export function StatChip({ label, value }: { label: string; value: string }) {
   return (
     <View
       accessible
-      accessibilityLabel={`${label}: ${value}`}
+      role="group"
+      // Read as it is seen: the figure, then what it counts.
+      accessibilityLabel={`${value} ${label}`}
       testID={`stat-${label}`}
       style={[styles.chip, { backgroundColor: colors.chip, borderColor: colors.border, borderRadius: radii.md }]}
     >

@@ -181,7 +181,7 @@ describe('BarberStatsPanel', () => {
       ['Toplam', 'Tamamlanan', 'İptal', 'Gelmedi', 'Tamamlanma', 'Gelmeme'].map(
         (l) => screen.getByTestId(`stat-${l}`).props.accessibilityLabel,
       ),
-    ).toEqual(['Toplam: 12', 'Tamamlanan: 7', 'İptal: 1', 'Gelmedi: 0', 'Tamamlanma: %87.5', 'Gelmeme: %12.5']);
+    ).toEqual(['12 Toplam', '7 Tamamlanan', '1 İptal', '0 Gelmedi', '%87.5 Tamamlanma', '%12.5 Gelmeme']);
     expect(within(screen.getByTestId('stats-top-services')).getByText('Saç kesimi')).toBeTruthy();
     const weekdays = within(screen.getByTestId('stats-weekdays'));
     expect(weekdays.getByText('Cuma')).toBeTruthy();
@@ -258,8 +258,8 @@ describe('BarberStatsPanel', () => {
     serveApi({ 'GET /barber/stats': STATS, 'GET /barber/revenue-summary': { ...SUMMARY, daily: DAILY } });
     show(<BarberStatsPanel token="tok" />);
     expect(await screen.findByTestId('chart-sources')).toBeTruthy();
-    expect(screen.getByTestId('stat-Geri gelen').props.accessibilityLabel).toBe('Geri gelen: %42.9');
-    expect(screen.getByTestId('stat-Doluluk').props.accessibilityLabel).toBe('Doluluk: %17.3');
+    expect(screen.getByTestId('stat-Geri gelen').props.accessibilityLabel).toBe('%42.9 Geri gelen');
+    expect(screen.getByTestId('stat-Doluluk').props.accessibilityLabel).toBe('%17.3 Doluluk');
     expect(screen.getByText('QR kod en çok randevu getirdi.')).toBeTruthy();
     const qr = within(screen.getByTestId('stats-source-qr'));
     expect([qr.getByText('QR kod'), qr.getByText('6'), qr.getByText('1.500,00 ₺')]).toHaveLength(3);

@@ -60,6 +60,7 @@ export const FeedCard = memo(function FeedCard({
             </Text>
           </View>
           <View
+            role="img"
             accessibilityLabel={`Puan ${formatOneDecimal(barber.average_rating)}`}
             style={[styles.rating, { backgroundColor: colors.warningSoft, borderRadius: radii.pill }]}
           >
@@ -98,7 +99,7 @@ export const FeedCard = memo(function FeedCard({
             <OutlineButton
               label="Randevu al"
               tone="accent"
-              accessibilityLabel={`${barber.full_name} için randevu al`}
+              accessibilityLabel={`Randevu al: ${barber.full_name}`}
               onPress={() => onBook(item)}
               testID={`book-from-post-${post.id}`}
             />
@@ -107,7 +108,7 @@ export const FeedCard = memo(function FeedCard({
             <OutlineButton
               label="Sil"
               tone="danger"
-              accessibilityLabel="Paylaşımı sil"
+              accessibilityLabel={`Sil: ${post.caption ? post.caption.slice(0, 40) : 'yazısız paylaşım'}`}
               onPress={() => onRemove(post.id)}
               testID={`post-remove-${post.id}`}
             />
@@ -154,7 +155,6 @@ export const FeedCard = memo(function FeedCard({
               testID={`comment-input-${post.id}`}
             />
             <Text
-              accessibilityLabel={`Yorum uzunluğu: ${draft.length} / ${COMMENT_MAX} karakter`}
               style={[styles.counter, { color: draft.length >= COMMENT_MAX ? colors.warning : colors.textMuted }]}
               testID={`comment-count-${post.id}`}
             >

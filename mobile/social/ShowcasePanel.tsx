@@ -74,7 +74,7 @@ export function ShowcasePanel({
           <OutlineButton
             label="Sil"
             tone="danger"
-            accessibilityLabel={p.caption ? `Paylaşımı sil: ${p.caption.slice(0, 40)}` : 'Paylaşımı sil'}
+            accessibilityLabel={`Sil: ${p.caption ? p.caption.slice(0, 40) : 'yazısız paylaşım'}`}
             onPress={() => onRemove(p.id)}
             testID={`showcase-remove-${p.id}`}
           />

@@ -210,7 +210,7 @@ describe('SocialScreen', () => {
     fakeService({ [`GET ${FEED_PATH}`]: { ok: true, items: [item(7)] } });
     await open(CUSTOMER);
     await chooseKadikoy();
-    fireEvent.press(screen.getByLabelText('mert demir için randevu al'));
+    fireEvent.press(screen.getByLabelText('Randevu al: mert demir'));
     expect(router.replace).toHaveBeenCalledWith({
       pathname: '/(main)/booking',
       params: { bookBarberId: '21', bookShopId: '11', bookCity: 'İstanbul', bookDistrict: 'Kadıköy', k: 'feed' },

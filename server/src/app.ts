@@ -43,6 +43,7 @@ import publicShopsPlugin from './http/public-shops.js';
 import qrPlugin from './http/qr.js';
 import socialPlugin from './http/social.js';
 import { DEFAULT_BODY_LIMIT, PICTURE_BODY_LIMIT } from './http/schemas.js';
+import { documentedSchema, watchDocumentedAnswers, withTags } from './http/apiDocument.js';
 import { clientRefusal, frameworkRefusal } from './http/frameworkRefusals.js';
 import { answerHeaders, securityHeadersHook } from './http/securityHeaders.js';
 import { pageAddressFix, pageFor, readWebPages } from './http/webPages.js';
@@ -186,6 +187,20 @@ const DB_UNREACHABLE = new Set([
   '08001',
 ]);
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Whether a file of the web build is named by its content: the bundles and the boot script
+ * (`entry-67c9….js`), the router's and the app's pictures (`close-icon.808e…@2x.png`,
+ * `mark-38.af0f….webp`): a dot or dash, at least twelve hex digits, an optional density, the type.
+ */
+export function isContentAddressed(filePath: string): boolean {
+  return (
+    filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+    /[.-][0-9a-f]{12,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(filePath))
+  );
+}
+
 /** Paths outside /api that the service answers itself; the web app's fallback page never stands in for them. */
 const OWN_PATHS = ['/media', '/cal', '/v'];
 
@@ -298,6 +313,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
           'Berber ve kuaför randevuları. Her yanıt `ok` taşır; başarısız yanıtlarda `error` bir kod ya da Türkçe bir cümledir. ' +
           'Oturum belirteci `Authorization: Bearer …` veya `X-Auth-Token` başlığında gönderilir.',
         version: '1.0.0',
+        contact: { name: 'Zilvora destek', email: 'destek@zilvora.app' },
+        license: { name: 'Zilvora — tüm hakları saklıdır', identifier: 'LicenseRef-Zilvora-Proprietary' },
       },
       servers: [{ url: '/api' }],
       components: {
@@ -307,12 +324,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         },
       },
     },
-    // The document lists each endpoint once, relative to /api.
-    transform: ({ schema, url }) => {
-      if (url.startsWith('/api/')) return { schema, url: url.slice('/api'.length) };
+    // The document lists each endpoint once, relative to /api, with what its guard and
+    // schema imply (security, refusals, operationId) worked out in one place.
+    transform: ({ schema, url, route }) => {
+      if (url.startsWith('/api/')) {
+        const relative = url.slice('/api'.length);
+        return { schema: documentedSchema(route, relative, (schema ?? {}) as Record<string, unknown>), url: relative };
+      }
       return { schema: { ...(schema ?? {}), hide: true }, url };
     },
+    transformObject: (doc) => ('openapiObject' in doc ? withTags(doc.openapiObject) : doc.swaggerObject),
   });
+
+  if (config.nodeEnv === 'test') watchDocumentedAnswers(app);
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -349,12 +373,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     preCompressed: true,
     setHeaders: (res, filePath) => {
       res.setHeader('vary', 'Accept-Encoding');
-      // Hashed bundles never change under their name; the HTML must always be fetched anew.
-      if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      } else {
-        res.setHeader('cache-control', 'no-cache');
-      }
+      // A file named by its content never changes under that name; the HTML, the manifest,
+      // the service worker and the plain-named icons must always be asked about anew.
+      res.setHeader('cache-control', isContentAddressed(filePath) ? IMMUTABLE : 'no-cache');
     },
   });
 

@@ -1,6 +1,8 @@
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { previewDescription } from '../src/http/bookingPageView.js';
 import { ensureBookingSlug } from '../src/services/bookingLink.js';
 import { barberWithService, customer, NOW } from './booking-setup.js';
 import { api, createApprovedBarber, pictureDataUrl, type TestContext, createTestContext } from './helpers.js';
@@ -142,6 +144,87 @@ describe('the public booking page /b/{slug}', () => {
     expect(res.html).toMatch(new RegExp(`href="zilvora://booking\\?[^"]*&amp;k=${source}">Uygulamada aç</a>`));
   });
 
+  /** The content of each Open Graph tag the page carries, by property. */
+  function previewOf(html: string): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [, key, value] of html.matchAll(
+      /<meta (?:property|name)="((?:og|twitter):[^"]+|description)" content="([^"]*)">/g,
+    )) {
+      out[key!] = value!.replace(/&amp;/g, '&');
+    }
+    return out;
+  }
+
+  it('previews as the barber and the shop, with the district, the services and an absolute picture', async () => {
+    const b = await barberWithService(
+      ctx,
+      { name: 'Saç kesimi', price_cents: 45_000 },
+      { full_name: 'Mert Demir', shop_name: 'Moda Erkek Kuaförü', city: 'İstanbul', district: 'Kadıköy' },
+    );
+    await api(ctx.app, 'POST', '/barber/services', { token: b.token, body: { name: 'Sakal', duration_min: 30 } });
+    const { booking_slug, qr_url } = await linkOf(b.token);
+    const origin = qr_url.slice(0, qr_url.indexOf('/b/'));
+
+    // Without a photo or a logo the app's icon stands in; the printed code's address previews alike.
+    const bare = previewOf((await page(`/b/${booking_slug}?k=qr`)).html);
+    expect(bare).toMatchObject({
+      'og:title': 'Mert Demir · Moda Erkek Kuaförü',
+      'og:description': 'Kadıköy, İstanbul · Saç kesimi, Sakal · Zilvora ile online randevu alın.',
+      description: 'Kadıköy, İstanbul · Saç kesimi, Sakal · Zilvora ile online randevu alın.',
+      'og:url': `${origin}/b/${booking_slug}`,
+      'og:image': `${origin}/icons/icon-512.png`,
+      'og:type': 'website',
+      'og:locale': 'tr_TR',
+    });
+
+    await api(ctx.app, 'POST', '/barber/shop-logo', {
+      token: b.token,
+      body: { image_data: await pictureDataUrl('jpeg') },
+    });
+    const withLogo = previewOf((await page(`/b/${booking_slug}`)).html)['og:image'];
+    expect(withLogo).toMatch(new RegExp(`^${origin}/media/[A-Za-z0-9_-]+\\.jpg$`));
+
+    // The barber's own photo comes before the shop's logo.
+    await api(ctx.app, 'POST', '/me/profile-photo', {
+      token: b.token,
+      body: { image_data: await pictureDataUrl('png') },
+    });
+    const withPhoto = previewOf((await page(`/b/${booking_slug}`)).html)['og:image'];
+    expect(withPhoto).toMatch(new RegExp(`^${origin}/media/[A-Za-z0-9_-]+\\.jpg$`));
+    expect(withPhoto).not.toBe(withLogo);
+    expect((await ctx.app.inject({ method: 'GET', url: new URL(withPhoto!).pathname })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('answers compressed with %s when the caller accepts it', async (encoding, decode) => {
+    const b = await barberWithService(ctx, { name: 'Saç kesimi' }, { full_name: 'Mert Demir' });
+    const { booking_slug } = await linkOf(b.token);
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: `/b/${booking_slug}`,
+      headers: { 'accept-encoding': `${encoding}, identity` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const html = decode(res.rawPayload).toString('utf8');
+    expect(html).toContain('<meta property="og:title" content="Mert Demir');
+    expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(html) / 2);
+  });
+
+  it('limits the description to what a preview shows, cutting between services', () => {
+    const services = Array.from({ length: 30 }, (_, i) => ({
+      name: `Hizmet ${i + 1}`,
+      duration_min: 30,
+      price_label: null,
+    }));
+    const text = previewDescription({ city: 'İzmir', district: 'Karşıyaka', services });
+    expect(text.length).toBeLessThanOrEqual(201);
+    expect(text).toMatch(/^Karşıyaka, İzmir · Hizmet 1, Hizmet 2, .*Hizmet \d+… · Zilvora ile online randevu alın\.$/);
+  });
+
   it('escapes every value that users typed', async () => {
     const evil = '<img src=x onerror="alert(1)">';
     const b = await barberWithService(
@@ -203,6 +286,8 @@ describe('GET /v1/create-qr-code/', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
+    // The address holds everything the picture is drawn from: a browser keeps it for good.
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(decodeQr(res.rawPayload)).toEqual({ text: url, width: 200, height: 200 });
   });
 

@@ -68,6 +68,22 @@ describe('compressed delivery of the web build and the API', () => {
     if (encoding === 'br') expect(res.rawPayload.length).toBeLessThanOrEqual(bundle.length * 0.3);
   });
 
+  it.each([
+    ['/_expo/static/js/web/welcome-6a94664e634f632d68c9716df3ef4467.js', true],
+    ['/icons/mark-38.af0f5ae24370.webp', true],
+    ['/assets/_node_modules/expo-router/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+    ['/icons/icon-192.png', false],
+    ['/manifest.webmanifest', false],
+    ['/sw.js', false],
+    ['/notes.2026.txt', false],
+  ])('keeps %s a year only when its name holds its content (%s)', async (url, forGood) => {
+    fs.mkdirSync(path.join(dir, path.dirname(url)), { recursive: true });
+    fs.writeFileSync(path.join(dir, url), 'x');
+    const res = await web.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(forGood ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
+
   it.each(['/', '/welcome', '/booking?x=1'])('sends the page at %s compressed and still revalidated', async (url) => {
     const res = await web.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(200);

@@ -103,6 +103,14 @@ describe('the web build, finished and served', () => {
     expect(fs.readFileSync(path.join(dir, 'welcome.html'), 'utf8')).toContain(MARKER);
   });
 
+  it('has a page written with its screen fetch its scripts at once and run them after the first paint', () => {
+    const welcome = fs.readFileSync(path.join(dir, 'welcome.html'), 'utf8');
+    expect(welcome).toContain(`<link rel="preload" as="script" href="${ENTRY}" data-after-paint>`);
+    expect(welcome).not.toContain(`<script src="${ENTRY}"`);
+    // A waiting screen has nothing to paint first: the browser runs its scripts as they come.
+    expect(fs.readFileSync(path.join(dir, 'profile.html'), 'utf8')).toContain(`<script src="${ENTRY}" defer></script>`);
+  });
+
   it("lists the build's pages and files for the service worker, without what the app never shows", () => {
     const build = workerBuild(dir);
     // Not the group's twin of "/booking": the plain address is the one the app shows.

@@ -23,6 +23,8 @@ export const pushPlatformMock = {
   isDevShell: () => false,
   isServiceAvailable: () => true,
   getPermission: jest.fn(async () => pushState.permission),
+  /** The phone's module answers only through a promise; a test may set what a browser tells at once. */
+  peekPermission: jest.fn((): PushPermission | null => null),
   requestPermission: jest.fn(async () => {
     pushState.permission = pushState.answer;
     return pushState.permission;

@@ -1,6 +1,7 @@
 // Renders the Zilvora app icons from one SVG mark: `node mobile/assets/images/make-icons.mjs`.
 // The mark is a bold "Z" whose top bar doubles as a comb, on the brand's violet→cyan gradient.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -74,4 +75,26 @@ for (const size of [192, 512]) {
   await render(appIcon({ rounded: false }), size, join(webIcons, `maskable-${size}.png`));
 }
 await render(appIcon({ rounded: false }), 180, join(webIcons, 'apple-touch-icon.png'));
+
+// The logo's mark on the web pages, in WebP at the sizes it is drawn: 38 points inside the
+// welcome screen's 48-point logo, 51 inside the header's 64, at one, two and three pixels a
+// point. Each name carries its content's digest, so the service lets browsers keep it a year;
+// the component reads the names from markPictures.ts, written here beside them.
+const MARK_WIDTHS = [38, 51, 76, 102, 114, 153];
+for (const old of await readdir(webIcons)) if (/^mark-\d+\.[0-9a-f]+\.webp$/.test(old)) await rm(join(webIcons, old));
+const marks = [];
+for (const width of MARK_WIDTHS) {
+  const bytes = await sharp(Buffer.from(icon)).resize(width, width).webp({ quality: 90, effort: 6 }).toBuffer();
+  const digest = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+  const name = `mark-${width}.${digest}.webp`;
+  await writeFile(join(webIcons, name), bytes);
+  marks.push({ width, src: `/icons/${name}` });
+}
+// Written as Prettier would, so the formatting check leaves it alone.
+const lines = marks.map((m) => `  { width: ${m.width}, src: '${m.src}' },`).join('\n');
+await writeFile(
+  join(here, '..', '..', 'ui', 'components', 'markPictures.ts'),
+  `// Written by mobile/assets/images/make-icons.mjs: the logo's mark in WebP, by width in pixels.\n` +
+    `export const MARK_PICTURES: readonly { width: number; src: string }[] = [\n${lines}\n];\n`,
+);
 console.log('icons written to', here);

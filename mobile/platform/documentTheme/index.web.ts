@@ -12,4 +12,11 @@ export const pageMode: DocumentTheme['pageMode'] = () => {
 export const applyPageMode: DocumentTheme['applyPageMode'] = (mode) => {
   if (typeof document === 'undefined') return;
   document.documentElement.setAttribute(PAGE_MODE_ATTRIBUTE, mode);
+  // The page carries both modes' bar colours; the bar shows the chosen one.
+  const bar =
+    typeof document.querySelector === 'function'
+      ? document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      : null;
+  const colour = bar?.getAttribute(`data-${mode}`);
+  if (bar && colour) bar.setAttribute('content', colour);
 };

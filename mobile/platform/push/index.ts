@@ -86,6 +86,11 @@ function toPermission(status: string | undefined): PushPermission {
   return 'undetermined';
 }
 
+/** The phone's permission is only read through the notification module's promise. */
+export function peekPermission(): PushPermission | null {
+  return null;
+}
+
 export async function getPermission(): Promise<PushPermission> {
   const n = loadNotifications();
   if (!n) return 'undetermined';

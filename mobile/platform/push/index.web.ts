@@ -40,6 +40,10 @@ function toPermission(p: NotificationPermission | undefined): PushPermission {
   return p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : 'undetermined';
 }
 
+export function peekPermission(): PushPermission | null {
+  return hasPushApi() ? toPermission(Notification.permission) : null;
+}
+
 export async function getPermission(): Promise<PushPermission> {
   if (!hasPushApi()) return 'undetermined';
   return toPermission(Notification.permission);

@@ -38,6 +38,8 @@ export interface PushPlatform {
   /** true once the notification module could be loaded for this process. */
   isServiceAvailable(): boolean;
   getPermission(): Promise<PushPermission>;
+  /** The permission at once where the platform can tell it without waiting (a browser), else null. */
+  peekPermission(): PushPermission | null;
   requestPermission(): Promise<PushPermission>;
   ensureChannel(): Promise<void>;
   getPushToken(projectId?: string): Promise<string | null>;

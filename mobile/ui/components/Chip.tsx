@@ -19,9 +19,18 @@ export type ChipProps = {
   /** May depend on the press, like a Pressable's. */
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   testID?: string;
-  accessibilityLabel?: string;
+  /** The accessible name; `null` lets the content name the chip, word for word as it is seen. */
+  accessibilityLabel?: string | null;
   /** A tab bar's chips are tabs; everywhere else they are buttons. */
   accessibilityRole?: 'button' | 'tab';
+  /** A tab's element id, and the id of the panel it shows. */
+  nativeID?: string;
+  controls?: string;
+  /**
+   * Shown as not available (a tab that needs a session while nobody is signed in), yet still
+   * pressed: what the press does then is the caller's.
+   */
+  unavailable?: boolean;
   /** Which corner radius of the theme: a pill by default, `md`/`sm` for card-like choices. */
   shape?: keyof Radii;
   /**
@@ -40,6 +49,9 @@ export function Chip({
   testID,
   accessibilityLabel,
   accessibilityRole = 'button',
+  nativeID,
+  controls,
+  unavailable,
   shape = 'pill',
   children,
 }: ChipProps) {
@@ -49,12 +61,17 @@ export function Chip({
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel === null ? undefined : (accessibilityLabel ?? label)}
       accessibilityState={{ selected, disabled: !!disabled }}
       // react-native-web reads only the aria form: a tab is selected, while a chip that
       // chooses something is a pressed toggle button (a button may not carry aria-selected).
       aria-selected={tab ? selected : undefined}
       aria-pressed={tab ? undefined : selected}
+      aria-controls={controls}
+      // react-native-web's Pressable writes aria-disabled from `disabled` alone, which would also
+      // stop the press; its older accessibilityDisabled prop marks the element without that.
+      {...(unavailable ? { accessibilityDisabled: true } : {})}
+      nativeID={nativeID}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}

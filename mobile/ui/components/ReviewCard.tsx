@@ -41,6 +41,7 @@ export function ReviewCard({ review, about }: { review: ReviewCardData; about?: 
           {review.customer_name}
         </Text>
         <Text
+          role="img"
           accessibilityLabel={`5 üzerinden ${review.rating} puan`}
           style={[styles.stars, { color: colors.warning }]}
         >

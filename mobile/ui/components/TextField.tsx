@@ -1,4 +1,4 @@
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { spacing, typography, useTheme } from '../theme';
 
@@ -17,6 +17,8 @@ export type TextFieldProps = {
   accessibilityLabel?: string;
   /** The most characters the field takes; typing and pasting stop there. */
   maxLength?: number;
+  /** What the field holds, for the browser's and the system's password managers and autofill. */
+  autoComplete?: TextInputProps['autoComplete'];
 };
 
 export function TextField({
@@ -33,6 +35,7 @@ export function TextField({
   testID,
   accessibilityLabel,
   maxLength,
+  autoComplete,
 }: TextFieldProps) {
   const { colors, radii } = useTheme();
   return (
@@ -50,6 +53,7 @@ export function TextField({
         autoCapitalize={autoCapitalize}
         autoCorrect={autoCorrect}
         maxLength={maxLength}
+        autoComplete={autoComplete}
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
         style={[

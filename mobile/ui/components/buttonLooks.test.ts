@@ -2,19 +2,20 @@ import { palettes } from '../theme';
 import { contrastRatio, over } from '../theme/contrast';
 import { BUTTON_KINDS, buttonLook } from './buttonLooks';
 
-describe('button labels in the dark palette', () => {
+describe('button labels', () => {
   const dark = palettes.dark;
   // Buttons sit on the screen background and on cards; translucent fills are seen over either.
-  const cases = BUTTON_KINDS.flatMap((kind) =>
-    (['bg', 'cardSolid'] as const).map((backdrop) => [kind, backdrop] as const),
+  const cases = (['light', 'dark'] as const).flatMap((mode) =>
+    BUTTON_KINDS.flatMap((kind) => (['bg', 'cardSolid'] as const).map((backdrop) => [mode, kind, backdrop] as const)),
   );
 
-  it.each(cases)('%s on %s reaches 4.5:1', (kind, backdrop) => {
-    const look = buttonLook(kind, dark);
-    expect(contrastRatio(look.text, over(look.background, dark[backdrop]))).toBeGreaterThanOrEqual(4.5);
+  it.each(cases)('%s: %s on %s reaches 4.5:1', (mode, kind, backdrop) => {
+    const palette = palettes[mode];
+    const look = buttonLook(kind, palette);
+    expect(contrastRatio(look.text, over(look.background, palette[backdrop]))).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('would not with white on the accent, which is why the label changed', () => {
+  it('would not with white on the dark accent, which is why its label is the page colour', () => {
     expect(contrastRatio('#ffffff', dark.accent)).toBeLessThan(2);
   });
 });

@@ -10,7 +10,21 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * The address the button leads to, in the browser: drawn as a link to it, so that a tap on a
+   * page written at build time goes there even before the app's script has taken the page
+   * over; once it has, `onPress` runs instead of the browser's navigation.
+   */
+  href?: string;
 };
+
+/** Press handlers of a button that is also a link: the app navigates, not the browser. */
+export function pressInstead(onPress: () => void): (event?: { preventDefault?: () => void }) => void {
+  return (event) => {
+    event?.preventDefault?.();
+    onPress();
+  };
+}
 
 function BaseButton({
   label,
@@ -19,16 +33,20 @@ function BaseButton({
   style,
   testID,
   accessibilityLabel,
+  href,
   look,
 }: ButtonProps & { look: ButtonLook }) {
   const { radii } = useTheme();
   return (
     <Pressable
-      accessibilityRole="button"
+      // It leads somewhere, so it is a link, drawn as a button.
+      accessibilityRole={href ? 'link' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      // react-native-web draws an element with `href` as a link.
+      {...(href ? { href } : {})}
+      onPress={disabled ? undefined : href ? pressInstead(onPress) : onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.button,

@@ -1,7 +1,7 @@
 export { ClientOnly } from './ClientOnly';
 export { AppCard } from './AppCard';
 export { BrandLogo } from './BrandLogo';
-export { DangerButton, OutlineButton, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
+export { DangerButton, OutlineButton, pressInstead, PrimaryButton, SecondaryButton, type ButtonProps } from './buttons';
 export { buttonLook, type ButtonKind, type ButtonLook } from './buttonLooks';
 export { Chip, type ChipProps } from './Chip';
 export { dialogName } from './dialogName';
@@ -12,7 +12,7 @@ export { ScreenList, type ScreenListProps } from './ScreenList';
 export { ScreenShell, screenSidePadding, SCREEN_MAX_WIDTH } from './ScreenShell';
 export { SectionTitle } from './SectionTitle';
 export { StatPill } from './StatPill';
-export { LoadingView, MutedText, TextLink } from './text';
+export { LoadingView, MutedText, SectionLoading, TextLink } from './text';
 export { TextField, type TextFieldProps } from './TextField';
 export { ToggleRow } from './ToggleRow';
 export { ReviewCard, reviewDay, reviewStars, type ReviewCardData } from './ReviewCard';

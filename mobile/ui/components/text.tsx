@@ -44,7 +44,22 @@ export function LoadingView() {
   );
 }
 
+/**
+ * A part of a screen that is still on its way, in the place it will take: a spinner and a line
+ * that says what is coming.
+ */
+export function SectionLoading({ label }: { label: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.section} accessibilityRole="progressbar" accessibilityLabel={label}>
+      <ActivityIndicator color={colors.accent} />
+      <Text style={[styles.muted, { color: colors.textMuted }]}>{label}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  section: { minHeight: 120, alignItems: 'center', justifyContent: 'center', gap: 10 },
   link: { fontSize: 14, fontWeight: '700' },
   // A browser has no hitSlop: the press area itself reaches a thumb's 44 pixels.
   linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },

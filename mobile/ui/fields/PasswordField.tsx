@@ -7,6 +7,8 @@ export function PasswordField(props: {
   onChangeText(value: string): void;
   placeholder?: string;
   testID?: string;
+  /** The password in use (sign-in, confirmation) or one being chosen: password managers fill the one and offer to save the other. */
+  purpose: 'current' | 'new';
 }) {
   return (
     <TextField
@@ -18,6 +20,7 @@ export function PasswordField(props: {
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
+      autoComplete={props.purpose === 'new' ? 'new-password' : 'current-password'}
       testID={props.testID}
     />
   );

@@ -14,9 +14,9 @@ export function parseColor(text: string): Rgba {
 }
 
 /** A translucent colour as seen over an opaque one. */
-export function over(top: string, backdrop: string): Rgba {
+export function over(top: string, backdrop: string | Rgba): Rgba {
   const t = parseColor(top);
-  const b = parseColor(backdrop);
+  const b = typeof backdrop === 'string' ? parseColor(backdrop) : backdrop;
   const mix = (x: number, y: number) => x * t.a + y * (1 - t.a);
   return { r: mix(t.r, b.r), g: mix(t.g, b.g), b: mix(t.b, b.b), a: 1 };
 }

@@ -14,8 +14,8 @@ export type Palette = {
   accent: string;
   /**
    * Label on an `accent` fill. White on the dark accent (#22d3ee) is about 1.8:1, unreadable,
-   * so the dark palette labels its fills in its background colour (about 11:1). The light
-   * palette keeps white on #0891b2 (about 3.7:1) as the brand's look has it.
+   * so the dark palette labels its fills in its background colour (about 11:1); the light
+   * palette's white is 5.7:1 on its accent.
    */
   onAccent: string;
   accentSoft: string;
@@ -94,7 +94,8 @@ export const palettes: Record<ThemeMode, Palette> = {
     accentBorder: 'rgba(34, 211, 238, 0.38)',
     violet: '#a78bfa',
     violetSoft: 'rgba(167, 139, 250, 0.14)',
-    danger: '#f87171',
+    // Lightened from #f87171 (4.2:1 on its tint over a chip row of a card), same hue.
+    danger: '#f87a7a',
     dangerSoft: 'rgba(248, 113, 113, 0.14)',
     success: '#34d399',
     successSoft: 'rgba(52, 211, 153, 0.14)',
@@ -120,22 +121,27 @@ export const palettes: Record<ThemeMode, Palette> = {
     border: 'rgba(15, 23, 42, 0.07)',
     borderStrong: 'rgba(15, 23, 42, 0.12)',
     text: '#0f172a',
-    textMuted: '#64748b',
+    // Darkened from #64748b (3.8:1 on the violet tint over the page) to 4.5:1 on every tint, same hue.
+    textMuted: '#59687c',
     textSoft: '#475569',
     hero: '#1e1b4b',
     heroGradientStart: '#5b21b6',
     heroGradientEnd: '#0e7490',
-    accent: '#0891b2',
+    // Darkened from #0891b2, whose white labels were 3.7:1 and whose text on its own tint
+    // over the page 2.9:1: the same hue at 4.5:1 on that tint and 5.9:1 under white.
+    accent: '#066e87',
     onAccent: '#ffffff',
     accentSoft: 'rgba(8, 145, 178, 0.1)',
     accentBorder: 'rgba(8, 145, 178, 0.32)',
     violet: '#7c3aed',
     violetSoft: 'rgba(124, 58, 237, 0.08)',
-    danger: '#dc2626',
+    // Status colours are read as text (labels, pills with a tint of their own colour): each
+    // keeps its hue, darkened to 4.5:1 on its tint over the page (#dc2626, #059669 and #d97706 were 3.5, 2.9 and 2.5).
+    danger: '#bb1e1e',
     dangerSoft: 'rgba(220, 38, 38, 0.08)',
-    success: '#059669',
+    success: '#04704f',
     successSoft: 'rgba(5, 150, 105, 0.08)',
-    warning: '#d97706',
+    warning: '#945104',
     warningSoft: 'rgba(217, 119, 6, 0.1)',
     inputBg: '#f8fafc',
     chip: 'rgba(15, 23, 42, 0.04)',

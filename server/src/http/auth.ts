@@ -61,15 +61,31 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
   app.post(
     '/auth/register-customer',
     {
+      config: { refuses: [409, 429] },
       schema: {
         tags: ['oturum'],
+        description:
+          'Koşullar kabul edilmeden (`terms_accepted: true`) kayıt olmaz. E-posta ve telefondan en az biri gerekir; şifre en az 8 karakter, harf ve rakam içermeli. Aynı e-posta veya telefonla bir müşteri varsa 409 `CUSTOMER_ALREADY_EXISTS`; bir adresten saatte en çok `REGISTRATIONS_PER_HOUR` hesap açılır (429).',
         summary: 'Müşteri kaydı; müşteriyi oturum açmış olarak döndürür',
-        body: Body({
-          full_name: Str(200),
-          ...Contact,
-          password: Password,
-          terms_accepted: Type.Optional(Type.Boolean()),
-        }),
+        body: Body(
+          {
+            full_name: Str(200),
+            ...Contact,
+            password: Password,
+            terms_accepted: Type.Optional(Type.Boolean()),
+          },
+          {
+            examples: [
+              {
+                full_name: 'Ayşe Yılmaz',
+                email: 'ayse@example.com',
+                phone: '0533 200 00 01',
+                password: 'Guclu2026sifre',
+                terms_accepted: true,
+              },
+            ],
+          },
+        ),
         response: replies(SignedIn),
       },
     },
@@ -82,21 +98,42 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
   app.post(
     '/auth/register-barber',
     {
+      config: { refuses: [404, 409, 429] },
       schema: {
         tags: ['oturum'],
+        description:
+          '`shop`: yeni dükkan açar (`shop_name`, `city`, `district` gerekir; aynı ilçede aynı ad 409 `SHOP_NAME_TAKEN_IN_DISTRICT`). `join`: `shop_id` ile var olan dükkana katılır (bulunamazsa 404 `SHOP_NOT_FOUND`). Başvuru yönetici ve, katılımda, dükkan yöneticisi onaylayana kadar giriş yapamaz; yanıt oturum taşımaz.',
         summary: 'Kuaför başvurusu: dükkan açma ("shop") veya mevcut dükkana katılma ("join"); onay bekler',
-        body: Body({
-          registration_type: Type.Union([Type.Literal('shop'), Type.Literal('join')]),
-          shop_id: Type.Optional(Id),
-          full_name: Str(200),
-          ...Contact,
-          password: Password,
-          shop_name: Type.Optional(Str(200)),
-          city: Type.Optional(Str(100)),
-          district: Type.Optional(Str(100)),
-          address: Type.Optional(Str(500)),
-          terms_accepted: Type.Optional(Type.Boolean()),
-        }),
+        body: Body(
+          {
+            registration_type: Type.Union([Type.Literal('shop'), Type.Literal('join')]),
+            shop_id: Type.Optional(Id),
+            full_name: Str(200),
+            ...Contact,
+            password: Password,
+            shop_name: Type.Optional(Str(200)),
+            city: Type.Optional(Str(100)),
+            district: Type.Optional(Str(100)),
+            address: Type.Optional(Str(500)),
+            terms_accepted: Type.Optional(Type.Boolean()),
+          },
+          {
+            examples: [
+              {
+                registration_type: 'shop',
+                full_name: 'Mert Demir',
+                email: 'mert@example.com',
+                phone: '0532 100 00 01',
+                password: 'Guclu2026sifre',
+                shop_name: 'Moda Erkek Kuaförü',
+                city: 'İstanbul',
+                district: 'Kadıköy',
+                address: 'Moda Cad. 12',
+                terms_accepted: true,
+              },
+            ],
+          },
+        ),
         response: replies(
           Ok({
             barber: Type.Object({ id: Id, full_name: Type.String(), title: Type.Optional(Nullable(Type.String())) }),
@@ -116,19 +153,23 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
   app.post(
     '/auth/login',
     {
+      config: { refuses: [403, 429] },
       schema: {
         tags: ['oturum'],
         summary: 'Giriş: e-posta veya telefon, role_hint rolünde aranır',
         description:
           'Şifresi doğru olup onayı tamamlanmamış kuaföre `approvals` ve `contact_hint` ile birlikte KUAFOR_APPROVAL_REJECTED, ' +
           'KUAFOR_APPROVAL_PENDING, KUAFOR_MANAGER_REJECTED veya KUAFOR_MANAGER_PENDING döner. Başarısız girişler kimlik ve adres çifti, adres ve (çok daha yüksek bir sınırla) kimlik başına sınırlıdır; sınırda 429 ve kaç dakika beklenmesi gerektiğini söyleyen bir cümle döner.',
-        body: Body({
-          identifier: Str(254),
-          password: Password,
-          role_hint: Type.Optional(
-            Type.Union([Type.Literal('customer'), Type.Literal('barber'), Type.Literal('admin')]),
-          ),
-        }),
+        body: Body(
+          {
+            identifier: Str(254),
+            password: Password,
+            role_hint: Type.Optional(
+              Type.Union([Type.Literal('customer'), Type.Literal('barber'), Type.Literal('admin')]),
+            ),
+          },
+          { examples: [{ identifier: 'ayse@example.com', password: 'Guclu2026sifre', role_hint: 'customer' }] },
+        ),
         response: { 200: SignedIn, '4xx': LoginRefusal, '5xx': ErrorReply },
       },
     },
@@ -147,10 +188,13 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
         description:
           'Hesap bulunursa ve sınırlar aşılmadıysa hesabın e-posta adresine 30 dakika geçerli, tek kullanımlık bir bağlantı gider. ' +
           'Yanıt, hesap olsun olmasın aynıdır ve e-posta beklenmeden döner; bir e-posta kutusuna saatte en fazla 3 bağlantı gider, bir adresten saatte 10 istek işlenir (aşan istek sessizce düşer).',
-        body: Body({
-          identifier: Str(254),
-          role_hint: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('barber')])),
-        }),
+        body: Body(
+          {
+            identifier: Str(254),
+            role_hint: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('barber')])),
+          },
+          { examples: [{ identifier: 'ayse@example.com', role_hint: 'customer' }] },
+        ),
         response: replies(Ok()),
       },
     },
@@ -168,8 +212,13 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
     {
       schema: {
         tags: ['oturum'],
+        description:
+          'Belirteç e-postadaki bağlantıdan gelir; 30 dakika geçerlidir ve bir kez kullanılır. Geçersiz ya da kullanılmış belirteç ve kurallara uymayan şifre Türkçe bir cümleyle reddedilir.',
         summary: 'Bağlantıdaki belirteçle yeni şifre belirler; hesabın bütün oturumları kapanır',
-        body: Body({ token: Str(1024), new_password: Password }),
+        body: Body(
+          { token: Str(1024), new_password: Password },
+          { examples: [{ token: 'Yq3v0o1W8cX2Jk5nR7tP9sLm4bZ6aD1f', new_password: 'YeniGuclu2026' }] },
+        ),
         response: replies(Ok()),
       },
     },
@@ -181,7 +230,16 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
 
   app.post(
     '/auth/logout',
-    { schema: { tags: ['oturum'], summary: 'Oturumu kapatır; her durumda ok döner', response: replies(Ok()) } },
+    {
+      config: { optionalSession: true },
+      schema: {
+        tags: ['oturum'],
+        description:
+          'Belirteç gönderilirse o oturum sona erer; belirteçsiz, geçersiz ya da zaten kapanmış bir oturumla da yanıt `ok: true` olur, böylece istemci oturumu her durumda yerelde silebilir.',
+        summary: 'Oturumu kapatır; her durumda ok döner',
+        response: replies(Ok()),
+      },
+    },
     async (req) => {
       let token: string | null = null;
       try {

@@ -18,21 +18,9 @@ import { boardWaitlist } from '../services/waitlist.js';
 import { breaksOf } from '../services/breaks.js';
 import { currentDelay } from '../services/runningLate.js';
 import { hasShopDay } from '../services/shopDay.js';
-import { checkedFirst, requireBarber, requireManager } from './guards.js';
+import { checkedFirst, guardAll, requireBarber, requireManager } from './guards.js';
 import { BoardAppointment, BreakRecord, DelayRecord } from './boardSchemas.js';
-import {
-  Body,
-  ErrorReply,
-  pictureRoute,
-  Id,
-  ImageData,
-  Nullable,
-  Ok,
-  replies,
-  Str,
-  TOKEN_SECURITY,
-  UserRecord,
-} from './schemas.js';
+import { Body, ErrorReply, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, UserRecord } from './schemas.js';
 
 const WaitlistDay = Type.Object({
   date: Type.String(),
@@ -75,16 +63,18 @@ const StaffMember = Type.Object({
 });
 
 /** `barber_id`, when sent, names the book (the manager acting for a colleague); it must be the visit's. */
-const AppointmentRef = Body({ appointment_id: Id, barber_id: Type.Optional(Nullable(Id)) });
+const AppointmentRef = Body(
+  { appointment_id: Id, barber_id: Type.Optional(Nullable(Id)) },
+  { examples: [{ appointment_id: 101 }] },
+);
 
 export default async function barberBoardPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['kuaför'];
-  const security = TOKEN_SECURITY;
 
   // Access first, before the body is read or checked.
-  app.addHook('onRequest', checkedFirst(deps, requireBarber));
+  guardAll(app, deps, requireBarber);
   const managerOnly = { onRequest: checkedFirst(deps, requireManager) };
 
   app.get(
@@ -92,11 +82,10 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description:
+          'Her randevuda müşteri, hizmet, durum, gelmedi işaretlenebilirliği (`can_mark_no_show`), kaçıncı ziyaret olduğu ve katılım onayı; `waitlist` günlere göre bekleyen sayısı ve tutulan saatler. `shop_day`: kuaför, birden fazla onaylı kuaförü olan dükkanın yöneticisi ise "Dükkan" görünümü (`/barber/shop-day`) açıktır.',
         summary:
           'Kuaföre alınan randevular, 60 gün öncesinden itibaren, en erken önce; bugünden itibaren bekleme listesi olan günler; molalar; bugünkü gecikme',
-        description:
-          '`shop_day`: kuaför, birden fazla onaylı kuaförü olan dükkanın yöneticisi ise "Dükkan" görünümü (`/barber/shop-day`) açıktır.',
         response: replies(
           Ok({
             appointments: Type.Array(BoardAppointment),
@@ -124,9 +113,11 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.get(
     '/barber/appointments/ics',
     {
+      config: { refuses: [429] },
       schema: {
         tags,
-        security,
+        description:
+          'Dükkanın saat dilimiyle (VTIMEZONE), sabit UID ve SEQUENCE ile; bir işçi iş parçacığında yazılır. Kuaför başına saatte en çok `CALENDAR_EXPORTS_PER_HOUR` dosya (429).',
         summary: 'Aynı randevular iCalendar (RFC 5545) dosyası olarak',
         response: {
           200: { description: 'iCalendar', content: { 'text/calendar': { schema: { type: 'string' } } } },
@@ -151,7 +142,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description: '`active` abonelik adresinin açık olup olmadığını, `created_at` ne zaman oluşturulduğunu söyler.',
         summary:
           'Abone olunabilen takvim adresi açık mı, ne zaman oluşturuldu (adresin kendisi yalnızca bir kez gösterilir)',
         response: replies(Ok({ active: Type.Boolean(), created_at: Nullable(Type.String()) })),
@@ -168,7 +159,6 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
         summary: 'Yeni bir gizli takvim adresi oluştur; eskisi hemen geçersiz olur. Adres yalnızca bu yanıtta gelir.',
         description:
           '`feed_url` (`/cal/{belirteç}.ics`) 30 gün öncesinden 90 gün sonrasına randevuları iCalendar olarak verir; telefon ve not içermez, müşteriler ad ve soyadının baş harfiyle görünür.',
@@ -186,7 +176,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description: 'Adres hemen 404 vermeye başlar; abone takvimler bir sonraki yenilemede boş kalır.',
         summary: 'Takvim adresini kapat (kapalıysa da başarılı)',
         response: replies(Ok()),
       },
@@ -201,9 +191,11 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.post(
     '/barber/appointments/cancel',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description:
+          'Kuaförün kendi ya da (yönetici için `barber_id` ile) dükkanındaki bir kuaförün aktif ve başlamamış randevusu; bulunamazsa 404. Boşalan saat bekleme listesindekine önerilir.',
         summary:
           'Randevuyu iptal et (kendi defterinde ya da yöneticinin dükkanındaki bir defterde, aktif, henüz başlamamış); müşteriye bildirilir',
         body: AppointmentRef,
@@ -220,9 +212,11 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.post(
     '/barber/appointments/no-show',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description:
+          'Pencerenin dışında `NO_SHOW_OUTSIDE_WINDOW`; otomatik engel açıksa ve sınır dolduysa müşteri aynı işlemde engellenir.',
         summary:
           'Müşteri gelmedi olarak işaretle: kendi randevusu, başlangıcından bitişinden 24 saat sonrasına kadar, aktif ya da tamamlanmış ve değerlendirilmemişse; müşteriye bildirilir',
         body: AppointmentRef,
@@ -241,7 +235,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description: 'Engellenen müşteriler, sebepleri ve engelin tarihiyle.',
         summary: 'Engellenen müşteriler, en yeni önce',
         response: replies(Ok({ blocked: Type.Array(BlockedCustomer) })),
       },
@@ -255,12 +249,16 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.post(
     '/barber/blocked-customers',
     {
-      config: { fieldNames: { reason: 'block_reason' } },
+      config: { refuses: [404], fieldNames: { reason: 'block_reason' } },
       schema: {
         tags,
-        security,
+        description:
+          'Engellenen müşterinin bu kuaförle bekleme listesi kayıtları biter ve yeni randevusu reddedilir. Bu kuaförden randevu almamış müşteri 404.',
         summary: 'Bu kuaförden randevu almış bir müşteriyi engelle (ikinci kez engellemek hata değildir)',
-        body: Body({ customer_id: Id, reason: Type.Optional(Nullable(Str(500))) }),
+        body: Body(
+          { customer_id: Id, reason: Type.Optional(Nullable(Str(500))) },
+          { examples: [{ customer_id: 45, reason: 'Üç kez gelmedi' }] },
+        ),
         response: replies(Ok()),
       },
     },
@@ -276,7 +274,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description: '`customer_id` sorgu parametresiyle verilir.',
         summary: 'Engeli kaldır (engel yoksa da başarılı)',
         querystring: Type.Object({ customer_id: Id }),
         response: replies(Ok()),
@@ -294,7 +292,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description: '`enabled`, `threshold` (N) ve `window_days` (M).',
         summary: 'Otomatik engel: son M günde N kez gelmeyen müşteri engellenir (varsayılan kapalı)',
         response: replies(Ok(AutoBlock.properties)),
       },
@@ -310,9 +308,9 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description: 'Sınırların dışındaki değerler alanı adlandıran bir cümleyle reddedilir.',
         summary: `Otomatik engeli ayarla (N ${AUTO_BLOCK_THRESHOLD.min}–${AUTO_BLOCK_THRESHOLD.max}, M ${AUTO_BLOCK_WINDOW_DAYS.min}–${AUTO_BLOCK_WINDOW_DAYS.max} gün); bundan sonra işaretlenen gelmemelere uygulanır`,
-        body: Body(AutoBlock.properties),
+        body: Body(AutoBlock.properties, { examples: [{ enabled: true, threshold: 3, window_days: 90 }] }),
         response: replies(Ok(AutoBlock.properties)),
       },
     },
@@ -328,7 +326,7 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       ...managerOnly,
       schema: {
         tags,
-        security,
+        description: 'Yönetici olmayana 403.',
         summary:
           'Dükkan ve çalışanları: saatler, önümüzdeki 30 günün izinleri, son 7 günün müşteri sayıları (yalnızca yönetici)',
         response: replies(
@@ -358,9 +356,19 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
       ...pictureRoute,
       schema: {
         tags,
-        security,
+        description: 'Resim yeniden ölçeklenip kaydedilir; yanıt logonun adresidir. Yönetici olmayana 403.',
         summary: 'Salon logosunu ayarla (veri URL’si) veya "" ile kaldır (yalnızca yönetici)',
-        body: Body({ image_data: ImageData }),
+        body: Body(
+          { image_data: ImageData },
+          {
+            examples: [
+              {
+                image_data:
+                  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+              },
+            ],
+          },
+        ),
         response: replies(Ok()),
       },
     },
@@ -374,12 +382,14 @@ export default async function barberBoardPlugin(instance: FastifyInstance, opts:
   app.post(
     '/barber/transfer-manager',
     {
+      config: { refuses: [404] },
       ...managerOnly,
       schema: {
         tags,
-        security,
+        description:
+          'Devralacak kuaför aynı dükkanda çalışan ve onaylı olmalı, bulunamazsa 404; yanlış şifre `INVALID_CREDENTIALS`.',
         summary: 'Yöneticiliği dükkanın onaylı bir kuaförüne devret; yöneticinin kendi şifresi gerekir',
-        body: Body({ staff_id: Id, password: Str(1024) }),
+        body: Body({ staff_id: Id, password: Str(1024) }, { examples: [{ staff_id: 21, password: 'Guclu2026sifre' }] }),
         response: replies(Ok({ new_manager_name: Type.String(), user: UserRecord })),
       },
     },

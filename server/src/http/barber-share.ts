@@ -2,10 +2,17 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { STATS_MAX_DAYS, barberStats, revenueCsv, revenueSummary, revenueXlsx } from '../services/barberFigures.js';
+import {
+  STATS_DEFAULT_DAYS,
+  STATS_MAX_DAYS,
+  barberStats,
+  revenueCsv,
+  revenueSummary,
+  revenueXlsx,
+} from '../services/barberFigures.js';
 import { bookingLinkOf } from '../services/bookingLink.js';
-import { checkedFirst, requireBarber } from './guards.js';
-import { ErrorReply, Id, Ok, replies, TOKEN_SECURITY } from './schemas.js';
+import { guardAll, requireBarber } from './guards.js';
+import { ErrorReply, Id, Ok, replies } from './schemas.js';
 
 const LabelCount = Type.Object({ label: Type.String(), count: Type.Integer() });
 
@@ -78,16 +85,15 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['kuaför'];
-  const security = TOKEN_SECURITY;
 
-  app.addHook('onRequest', checkedFirst(deps, requireBarber));
+  guardAll(app, deps, requireBarber);
 
   app.get(
     '/barber/booking-link',
     {
       schema: {
         tags,
-        security,
+        description: '`booking_url` `/b/{kod}` adresidir; `qr_url` aynı adres `?k=qr` ile, QR resmine yazılan.',
         summary: 'Kişisel randevu linki ve kısa kodu (ilk istekte oluşur, sonra hep aynı kalır)',
         response: replies(
           Ok({
@@ -110,15 +116,18 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
-        summary: `Son N günün özeti (1–${STATS_MAX_DAYS}, varsayılan 30)`,
-        querystring: Type.Object({ days: Type.Integer({ minimum: 1, maximum: STATS_MAX_DAYS, default: 30 }) }),
+        description:
+          '`days` verilmezse 30. Oranlar tek ondalıklı yüzdelerdir; `by_source`, `hourly` ve `weekdays` grafiklerin verisidir.',
+        summary: `Son N günün özeti (1–${STATS_MAX_DAYS}, varsayılan ${STATS_DEFAULT_DAYS})`,
+        querystring: Type.Object({
+          days: Type.Optional(Type.Integer({ minimum: 1, maximum: STATS_MAX_DAYS, default: STATS_DEFAULT_DAYS })),
+        }),
         response: replies(Ok({ stats: Stats })),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
-      return { ok: true as const, stats: await barberStats(deps, me, req.query.days) };
+      return { ok: true as const, stats: await barberStats(deps, me, req.query.days ?? STATS_DEFAULT_DAYS) };
     },
   );
 
@@ -127,7 +136,6 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
         summary: 'Bugünün, bu haftanın (Pazartesi–Pazar) ve bu ayın tamamlanan randevuları ve tutarları',
         description: '`daily`: bu ayın her günü, tamamlanan randevuların tutarıyla (boş günler 0).',
         response: replies(
@@ -149,7 +157,8 @@ export default async function barberSharePlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags,
-        security,
+        description:
+          '`period`: `day`, `week` veya `month`; `format`: `csv` (varsayılan) veya `xlsx`. Dosya ek olarak iner (`Content-Disposition: attachment`); yalnızca tamamlanmış randevular listelenir.',
         summary: 'Bir dönemin cari tablosu CSV (UTF-8, BOM, CRLF) ya da Excel (.xlsx) olarak',
         querystring: Type.Object({ period: Period, format: Type.Optional(FileFormat) }),
         response: {

@@ -6,9 +6,9 @@ import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
 import { addService, ownServices, removeService, setCleanup } from '../services/catalog.js';
 import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { reviewStaff, staffRequests } from '../services/staff.js';
-import { checkedFirst, requireBarber, requireManager } from './guards.js';
+import { checkedFirst, guardAll, requireBarber, requireManager } from './guards.js';
 import { ServiceRecord } from './public-booking.js';
-import { Body, Id, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
+import { Body, Id, Nullable, Ok, replies, Str } from './schemas.js';
 
 const HoursEntry = Type.Object({
   weekday: Type.Integer({ minimum: 0, maximum: 6 }),
@@ -45,10 +45,9 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['kuaför'];
-  const security = TOKEN_SECURITY;
 
   // Access first, before the body is read or checked.
-  app.addHook('onRequest', checkedFirst(deps, requireBarber));
+  guardAll(app, deps, requireBarber);
   const managerOnly = { onRequest: checkedFirst(deps, requireManager) };
 
   app.get(
@@ -56,7 +55,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          'Haftanın yedi günü, her biri açılış ve kapanış saatiyle ya da kapalı olarak; randevu ızgarası açılış saatinden başlar.',
         summary: 'Haftalık çalışma saatleri (her zaman yedi gün, 0 = Pazar)',
         response: replies(Ok({ hours: Type.Array(HoursEntry) })),
       },
@@ -72,9 +72,22 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          'Saatler `HH:MM`; kapanış açılıştan sonra olmalı. Değişen saatler boşalan başlangıçları bekleme listesine açar; alınmış randevular yerinde kalır.',
         summary: 'Haftanın tamamını kaydet: yedi gün, her biri bir kez',
-        body: Body({ hours: Type.Array(HoursInputEntry, { maxItems: 7 }) }),
+        body: Body(
+          { hours: Type.Array(HoursInputEntry, { maxItems: 7 }) },
+          {
+            examples: [
+              {
+                hours: [
+                  { weekday: 1, is_closed: 0, start_time: '09:00', end_time: '21:00' },
+                  { weekday: 0, is_closed: 1, start_time: null, end_time: null },
+                ],
+              },
+            ],
+          },
+        ),
         response: replies(Ok({ hours: Type.Array(HoursEntry) })),
       },
     },
@@ -89,7 +102,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description: 'Bugünden sonraki izin günleri, tarihe göre sıralı, sebepleriyle.',
         summary: 'Bugün ve sonrasının tatil günleri',
         response: replies(Ok({ day_offs: Type.Array(DayOff) })),
       },
@@ -105,9 +118,13 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          'Gün `YYYY-MM-DD`, bugün ya da sonrası. O günün bekleme listesinde tutulan saatleri geri alınır; alınmış randevular iptal edilmez.',
         summary: 'Tatil günü ekle (aynı gün için sebebi günceller)',
-        body: Body({ off_date: Str(32), reason: Type.Optional(Nullable(Str(200))) }),
+        body: Body(
+          { off_date: Str(32), reason: Type.Optional(Nullable(Str(200))) },
+          { examples: [{ off_date: '2027-01-15', reason: 'Yıllık izin' }] },
+        ),
         response: replies(Ok({ day_off: DayOff })),
       },
     },
@@ -122,7 +139,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          '`off_date` sorgu parametresiyle verilir; geçmiş bir gün Türkçe bir cümleyle reddedilir, izin olmayan gün hata değildir.',
         summary: 'Tatil gününü kaldır (bugün ve sonrası; gün yeniden randevuya açılır)',
         querystring: Type.Object({ off_date: Str(32) }),
         response: replies(Ok()),
@@ -140,7 +158,8 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description:
+          'Kaldırılmış hizmetler de `is_active: 0` ile listelenir, geçmiş randevular onlara bağlı kalır. Temizlik payı (`cleanup_min`) yalnızca kuaföre gösterilir.',
         summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0), temizlik paylarıyla',
         response: replies(Ok({ services: Type.Array(OwnServiceRecord) })),
       },
@@ -156,15 +175,18 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        security,
+        description: 'Ad boş olamaz; ücret verilmezse null kalır; temizlik payı verilmezse 0 (yok) olur.',
         summary:
           'Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı; temizlik payı 0, 5, 10 veya 15 dakika)',
-        body: Body({
-          name: Str(200),
-          duration_min: Type.Integer(),
-          price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
-          cleanup_min: Type.Optional(Nullable(CleanupMin)),
-        }),
+        body: Body(
+          {
+            name: Str(200),
+            duration_min: Type.Integer(),
+            price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
+            cleanup_min: Type.Optional(Nullable(CleanupMin)),
+          },
+          { examples: [{ name: 'Saç kesimi', duration_min: 30, price_cents: 45000, cleanup_min: 10 }] },
+        ),
         response: replies(Ok({ service: OwnServiceRecord })),
       },
     },
@@ -177,12 +199,14 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/barber/services/cleanup',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description:
+          'Pay her randevunun bitişinden sonra boş tutulur (kapanıştan sonraya taşabilir); yalnızca kuaföre gösterilir. Kuaförün kendi hizmeti değilse 404.',
         summary:
           'Bir hizmetin temizlik payı (0, 5, 10 veya 15 dakika): her randevusundan sonra boş tutulur; ileri tarihli randevuları da yeni payı alır',
-        body: Body({ id: Id, cleanup_min: CleanupMin }),
+        body: Body({ id: Id, cleanup_min: CleanupMin }, { examples: [{ id: 3, cleanup_min: 10 }] }),
         response: replies(Ok({ service: OwnServiceRecord })),
       },
     },
@@ -195,9 +219,10 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.delete(
     '/barber/services',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description: '`service_id` sorgu parametresiyle verilir; kuaförün kendi hizmeti değilse 404.',
         summary: 'Hizmeti kaldır (geçmiş randevular etkilenmez)',
         querystring: Type.Object({ id: Id }),
         response: replies(Ok()),
@@ -216,7 +241,7 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       ...managerOnly,
       schema: {
         tags,
-        security,
+        description: 'Dükkana katılmak isteyen ve yönetici onayı bekleyen kuaförler; yönetici olmayana 403.',
         summary: 'Dükkana katılmak için bekleyen kuaförler (yalnızca yönetici)',
         response: replies(Ok({ requests: Type.Array(StaffRequest) })),
       },
@@ -230,12 +255,13 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/barber/review-staff',
     {
+      config: { refuses: [404] },
       ...managerOnly,
       schema: {
         tags,
-        security,
+        description: '`decision`: `approve` veya `reject`. Bu dükkana başvurmamış kuaför 404.',
         summary: 'Katılım isteğini onayla veya reddet (yalnızca yönetici)',
-        body: Body({ staff_id: Id, decision: Str(16) }),
+        body: Body({ staff_id: Id, decision: Str(16) }, { examples: [{ staff_id: 21, decision: 'approve' }] }),
         response: replies(Ok()),
       },
     },

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -12,6 +13,8 @@ const HTML = 'text/html; charset=utf-8';
 export default async function bookingPagePlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
+  // A link preview's fetcher and a phone on a slow link both get the page compressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 0, globalDecompression: false });
   const html = {
     200: { description: 'HTML', content: { 'text/html': { schema: Type.String() } } },
     404: { description: 'HTML', content: { 'text/html': { schema: Type.String() } } },

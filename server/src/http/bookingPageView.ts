@@ -5,8 +5,8 @@ import type { BookingPageData } from '../services/bookingLink.js';
 
 // Colours follow the app's two palettes, so the page looks like the app that opens next.
 const STYLE = `
-:root { color-scheme: light dark; --bg: #eef2f7; --card: #ffffff; --text: #0f172a; --muted: #64748b;
-  --border: rgba(15, 23, 42, 0.08); --accent: #0891b2; --accent-soft: rgba(8, 145, 178, 0.1);
+:root { color-scheme: light dark; --bg: #eef2f7; --card: #ffffff; --text: #0f172a; --muted: #59687c;
+  --border: rgba(15, 23, 42, 0.08); --accent: #066e87; --accent-soft: rgba(8, 145, 178, 0.1);
   --hero-a: #5b21b6; --hero-b: #0e7490; --on-accent: #ffffff; --star: #b45309;
   --danger: #b91c1c; --danger-soft: rgba(185, 28, 28, 0.1); }
 @media (prefers-color-scheme: dark) {
@@ -63,7 +63,53 @@ dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
 footer { text-align: center; color: var(--muted); font-size: 13px; margin-top: 24px; }
 `;
 
-export function page(title: string, body: string): string {
+/** What a shared link previews with (WhatsApp, Instagram, Telegram read the Open Graph tags). */
+export interface PagePreview {
+  title: string;
+  description: string;
+  url: string;
+  image: string;
+}
+
+function previewTags(p: PagePreview): string {
+  return `<meta name="description" content="${e(p.description)}">
+<link rel="canonical" href="${e(p.url)}">
+<meta property="og:type" content="website">
+<meta property="og:site_name" content="Zilvora">
+<meta property="og:locale" content="tr_TR">
+<meta property="og:title" content="${e(p.title)}">
+<meta property="og:description" content="${e(p.description)}">
+<meta property="og:url" content="${e(p.url)}">
+<meta property="og:image" content="${e(p.image)}">
+<meta property="og:image:alt" content="${e(p.title)}">
+<meta name="twitter:card" content="summary">
+<meta name="twitter:title" content="${e(p.title)}">
+<meta name="twitter:description" content="${e(p.description)}">
+<meta name="twitter:image" content="${e(p.image)}">
+`;
+}
+
+/** Link previews cut their text short; a description stays within what they show. */
+const DESCRIPTION_MAX = 200;
+
+/** "Kadıköy, İstanbul · Saç kesimi, Sakal tıraşı · Zilvora ile online randevu alın." */
+export function previewDescription(data: Pick<BookingPageData, 'city' | 'district' | 'services'>): string {
+  const place = [data.district, data.city].filter((p) => p.trim() !== '').join(', ');
+  const tail = 'Zilvora ile online randevu alın.';
+  const head = place ? `${place} · ` : '';
+  let services = '';
+  for (const s of data.services) {
+    const next = services ? `${services}, ${s.name}` : s.name;
+    if ((head + next + ' · ' + tail).length > DESCRIPTION_MAX) {
+      services = services ? `${services}…` : '';
+      break;
+    }
+    services = next;
+  }
+  return `${head}${services ? `${services} · ` : ''}${tail}`;
+}
+
+export function page(title: string, body: string, preview?: PagePreview): string {
   return `<!doctype html>
 <html lang="tr">
 <head>
@@ -71,6 +117,7 @@ export function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
 <title>${e(title)}</title>
+${preview ? previewTags(preview) : ''}
 <style>${STYLE}</style>
 </head>
 <body>
@@ -149,7 +196,13 @@ ${data.address.trim() ? `<p class="muted">${e(data.address)}</p>` : ''}
 ${services}
 </section>
 ${reviewsSection(data)}`;
-  return page(`${data.barberName} · ${data.shopName} · Zilvora`, body);
+  const name = data.shopName.trim() ? `${data.barberName} · ${data.shopName}` : data.barberName;
+  return page(`${name} · Zilvora`, body, {
+    title: name,
+    description: previewDescription(data),
+    url: data.pageUrl,
+    image: data.previewImageUrl,
+  });
 }
 
 export function renderMissingPage(): string {

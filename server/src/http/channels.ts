@@ -34,6 +34,8 @@ export default async function channelsPlugin(
       schema: {
         tags: ['bildirim'],
         summary: 'Tarayıcı bildirim aboneliği için servisin açık anahtarı (VAPID, base64url)',
+        description:
+          'Tarayıcının `PushManager.subscribe` çağrısına `applicationServerKey` olarak verilir; anahtar servis ilk açıldığında üretilir ve saklanır.',
         response: replies(Ok({ public_key: Type.String() })),
       },
     },
@@ -47,11 +49,24 @@ export default async function channelsPlugin(
       schema: {
         tags: ['bildirim'],
         summary: 'Bu tarayıcının bildirim aboneliğini (PushSubscription) bu oturuma kaydeder',
-        body: Body({
-          endpoint: Str(2048),
-          expirationTime: Type.Optional(Nullable(Type.Number())),
-          keys: Type.Object({ p256dh: Str(200), auth: Str(100) }, { additionalProperties: false }),
-        }),
+        description:
+          'Gövde, tarayıcının `PushSubscription.toJSON()` çıktısıdır. Aynı adres başka bir oturuma kayıtlıysa bu oturuma taşınır; çıkışta abonelik oturumla birlikte silinir.',
+        body: Body(
+          {
+            endpoint: Str(2048),
+            expirationTime: Type.Optional(Nullable(Type.Number())),
+            keys: Type.Object({ p256dh: Str(200), auth: Str(100) }, { additionalProperties: false }),
+          },
+          {
+            examples: [
+              {
+                endpoint: 'https://push.example/send/abc123',
+                expirationTime: null,
+                keys: { p256dh: 'BOr3nF0pRkC6Yf1m2sZq8w', auth: 'k8Jv3lQm2sZq8wA' },
+              },
+            ],
+          },
+        ),
         response: replies(Ok()),
       },
     },
@@ -65,9 +80,11 @@ export default async function channelsPlugin(
   app.delete(
     '/me/web-push-subscription',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['bildirim'],
         summary: 'Tarayıcı aboneliğini siler (endpoint verilmezse bu oturumun bütün abonelikleri)',
+        description: 'Olmayan bir aboneliği silmek hata değildir.',
         querystring: Type.Object({ endpoint: Type.Optional(Str(2048)) }),
         response: replies(Ok()),
       },
@@ -82,9 +99,12 @@ export default async function channelsPlugin(
   app.get(
     '/me/notification-settings',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['bildirim'],
         summary: 'Bildirim tercihleri (tür başına), telefon doğrulaması ve SMS durumu',
+        description:
+          '`preferences` her bildirim türünü Türkçe adıyla ve açık olup olmadığıyla verir; `sms_available` serviste bir SMS sağlayıcısı kurulu olup olmadığını söyler.',
         response: replies(
           Ok({
             preferences: Type.Array(Preference),
@@ -109,7 +129,12 @@ export default async function channelsPlugin(
       schema: {
         tags: ['bildirim'],
         summary: 'Bildirim türlerini açar ya da kapatır ({"reminders": false, …}); randevu değişiklikleri hep gelir',
-        body: Body({ preferences: Type.Record(Type.String({ maxLength: 40 }), Type.Boolean(), { maxProperties: 20 }) }),
+        description:
+          'Verilmeyen türler olduğu gibi kalır; bilinmeyen bir tür adı alanı adlandıran bir cümleyle reddedilir.',
+        body: Body(
+          { preferences: Type.Record(Type.String({ maxLength: 40 }), Type.Boolean(), { maxProperties: 20 }) },
+          { examples: [{ preferences: { reminders: false } }] },
+        ),
         response: replies(Ok({ preferences: Type.Array(Preference) })),
       },
     },
@@ -123,9 +148,13 @@ export default async function channelsPlugin(
   app.post(
     '/me/phone-verification',
     {
+      onRequest: checkedFirst(deps),
+      config: { refuses: [429] },
       schema: {
         tags: ['bildirim'],
         summary: 'Profildeki telefona 6 haneli doğrulama kodu gönderir (10 dakika geçerli)',
+        description:
+          'Telefon zaten doğrulanmışsa kod gönderilmez ve `already_verified` true döner. Kod SMS ile, sağlayıcı kurulu değilse deneme için servis günlüğüne yazılır.',
         response: replies(Ok({ already_verified: Type.Boolean() })),
       },
     },
@@ -140,10 +169,12 @@ export default async function channelsPlugin(
     '/me/phone-verification/confirm',
     {
       onRequest: checkedFirst(deps),
+      config: { refuses: [429] },
       schema: {
         tags: ['bildirim'],
         summary: 'Doğrulama kodunu onaylar; 5 yanlış denemede telefon 1 saat kilitlenir',
-        body: Body({ code: Str(20) }),
+        description: 'Yanlış, süresi geçmiş ya da kullanılmış kod Türkçe bir cümleyle reddedilir.',
+        body: Body({ code: Str(20) }, { examples: [{ code: '482913' }] }),
         response: replies(Ok()),
       },
     },
@@ -165,9 +196,12 @@ export default async function channelsPlugin(
   app.get(
     '/barber/sms-settings',
     {
+      onRequest: checkedFirst(deps, requireBarber),
       schema: {
         tags: ['kuaför'],
         summary: 'Müşterilere SMS hatırlatma anahtarı ve bu ayın SMS sayısı',
+        description:
+          '`monthly_limit` bir ayda gönderilecek en çok SMS sayısıdır; `sms_available` serviste bir sağlayıcı kurulu olup olmadığını söyler.',
         response: replies(SmsSettings),
       },
     },
@@ -184,7 +218,9 @@ export default async function channelsPlugin(
       schema: {
         tags: ['kuaför'],
         summary: 'SMS hatırlatmayı açar ya da kapatır (SMS ücreti dükkana aittir)',
-        body: Body({ enabled: Type.Boolean() }),
+        description:
+          "Açıkken, telefonu doğrulanmış müşterilere kendi randevularıyla ilgili mesajlar SMS ile de gider; SMS'ler kuaförün aylık sınırına sayılır.",
+        body: Body({ enabled: Type.Boolean() }, { examples: [{ enabled: true }] }),
         response: replies(SmsSettings),
       },
     },

@@ -8,8 +8,8 @@ import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
 import { addReview } from '../services/reviews.js';
 import { moveSlots, moveVisit } from '../services/barberVisits.js';
 import { customerWaitlist, declineOffer, joinWaitlist, leaveWaitlist } from '../services/waitlist.js';
-import { checkedFirst, requireCustomer } from './guards.js';
-import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
+import { guardAll, requireCustomer } from './guards.js';
+import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str } from './schemas.js';
 
 const CustomerAppointment = Type.Object({
   id: Id,
@@ -91,28 +91,40 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
   const tags = ['müşteri'];
-  const security = TOKEN_SECURITY;
 
   // Access first: without a customer's token nothing of the request is looked at, not even
   // its body (a 40 MB picture from a stranger is refused before it is read).
-  app.addHook('onRequest', checkedFirst(deps, requireCustomer));
+  guardAll(app, deps, requireCustomer);
 
   app.post(
     '/customer/appointments',
     {
+      config: { refuses: [404, 409, 429] },
       schema: {
         tags,
-        security,
         summary: 'Randevu al',
         description:
           '`source` müşterinin randevuya nereden geldiğidir (link, qr, feed, favorite, rebook, search); verilmezse search sayılır.',
-        body: Body({
-          barber_id: Id,
-          service_id: Id,
-          starts_at: Str(40),
-          note: Type.Optional(Nullable(Str(500))),
-          source: Type.Optional(Nullable(ClientSource)),
-        }),
+        body: Body(
+          {
+            barber_id: Id,
+            service_id: Id,
+            starts_at: Str(40),
+            note: Type.Optional(Nullable(Str(500))),
+            source: Type.Optional(Nullable(ClientSource)),
+          },
+          {
+            examples: [
+              {
+                barber_id: 12,
+                service_id: 34,
+                starts_at: '2027-01-05 14:30:00',
+                note: 'Sakal da kısaltılsın',
+                source: 'search',
+              },
+            ],
+          },
+        ),
         response: replies(Ok({ appointment: BookedAppointment })),
       },
     },
@@ -127,7 +139,8 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     {
       schema: {
         tags,
-        security,
+        description:
+          'Her randevu kuaförün, dükkanın ve hizmetin adıyla, ücretiyle, katılım onayıyla ve (varsa) değerlendirmesiyle gelir.',
         summary: 'Müşterinin bütün randevuları, en yeni başlangıç önce',
         response: replies(Ok({ appointments: Type.Array(CustomerAppointment) })),
       },
@@ -141,11 +154,13 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/appointments/cancel',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description:
+          'Yalnızca müşterinin kendi aktif randevusu; başlangıca bir saatten az kaldıysa `CANCEL_TOO_LATE`. Kuaföre bildirim gider ve boşalan saat bekleme listesindekine önerilir.',
         summary: 'Randevuyu iptal et (en geç başlangıçtan 1 saat önce)',
-        body: Body({ appointment_id: Id }),
+        body: Body({ appointment_id: Id }, { examples: [{ appointment_id: 101 }] }),
         response: replies(Ok()),
       },
     },
@@ -159,14 +174,17 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/appointments/move',
     {
+      config: { refuses: [404, 409] },
       schema: {
         tags,
-        security,
         summary:
           'Randevunun saatini değiştir: aynı kuaför ve hizmet, yeni bir gün ve boş saat; en geç başlangıçtan 1 saat önce',
         description:
           'Aynı randevu kalır; eski saat boşalır ve bekleme listesine sunulur. Kuaföre bildirilir. Yeni başlangıç randevu alırken olduğu gibi boş bir saat olmalı.',
-        body: Body({ appointment_id: Id, starts_at: Str(40) }),
+        body: Body(
+          { appointment_id: Id, starts_at: Str(40) },
+          { examples: [{ appointment_id: 101, starts_at: '2027-01-06 15:00' }] },
+        ),
         response: replies(
           Ok({
             appointment: Type.Object({
@@ -192,10 +210,11 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.get(
     '/customer/appointments/move-slots',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
         summary: 'Kendi randevusunun o gün taşınabileceği boş saatler (eski saati boş sayılır)',
+        description: 'Randevu alırken olduğu gibi kuaförün boş saatleri; randevunun kendi eski saati boş sayılır.',
         querystring: Type.Object({ appointment_id: Id, date: Str(20) }),
         response: replies(Ok({ slots: Type.Array(Type.String()) })),
       },
@@ -212,12 +231,13 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/appointments/confirm',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description: 'Kuaförün takviminde "Geleceğini bildirdi" olarak görünür.',
         summary:
           'Randevuya geleceğini bildir ("Geliyorum"): kendi aktif randevusu, en fazla 48 saat kala; tekrar bildirmek hata değildir',
-        body: Body({ appointment_id: Id }),
+        body: Body({ appointment_id: Id }, { examples: [{ appointment_id: 101 }] }),
         response: replies(Ok()),
       },
     },
@@ -233,7 +253,7 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     {
       schema: {
         tags,
-        security,
+        description: 'Favori kuaförler, eklenme sırasıyla, dükkan ve konumlarıyla.',
         summary: 'Favori kuaförler',
         response: replies(Ok({ favorites: Type.Array(Favorite) })),
       },
@@ -247,11 +267,12 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/favorites',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description: 'Bilinmeyen kuaför 404.',
         summary: 'Favorilere ekle (tekrar eklemek hata değildir)',
-        body: Body({ barber_id: Id }),
+        body: Body({ barber_id: Id }, { examples: [{ barber_id: 12 }] }),
         response: replies(Ok()),
       },
     },
@@ -267,7 +288,7 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     {
       schema: {
         tags,
-        security,
+        description: '`barber_id` sorgu parametresiyle verilir.',
         summary: 'Favorilerden çıkar (olmayanı çıkarmak hata değildir)',
         querystring: Type.Object({ barber_id: Id }),
         response: replies(Ok()),
@@ -283,18 +304,23 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/waitlist',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description:
+          'Müşterinin en çok 5 kaydı olur; kuaför, hizmet ve gün başına bir tane. Bir saat boşalınca sıradaki kayda 15 dakika tutulur ve bildirim gider. Bilinmeyen kuaför veya hizmet 404.',
         summary:
           'Yer açılırsa haber ver: kuaför, hizmet ve gün için bekleme listesine yazıl (isteğe bağlı saat aralığı [from_time, to_time))',
-        body: Body({
-          barber_id: Id,
-          service_id: Id,
-          date: Str(20),
-          from_time: Type.Optional(Nullable(Str(8))),
-          to_time: Type.Optional(Nullable(Str(8))),
-        }),
+        body: Body(
+          {
+            barber_id: Id,
+            service_id: Id,
+            date: Str(20),
+            from_time: Type.Optional(Nullable(Str(8))),
+            to_time: Type.Optional(Nullable(Str(8))),
+          },
+          { examples: [{ barber_id: 12, service_id: 34, date: '2027-01-08', from_time: '14:00', to_time: '18:00' }] },
+        ),
         response: replies(Ok({ entry: WaitlistEntry })),
       },
     },
@@ -309,7 +335,7 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     {
       schema: {
         tags,
-        security,
+        description: 'Hâlâ geçerli kayıtlar; bir saat tutuluyorsa `offer` başlangıcı ve bitiş anını taşır.',
         summary: 'Bekleme listesindeki kayıtlar, tutulan saatleriyle',
         response: replies(Ok({ entries: Type.Array(WaitlistEntry) })),
       },
@@ -325,7 +351,7 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     {
       schema: {
         tags,
-        security,
+        description: '`id` sorgu parametresiyle verilir.',
         summary: 'Bekleme listesinden çık (olmayanı kaldırmak hata değildir); tutulan saat sıradakine geçer',
         querystring: Type.Object({ id: Id }),
         response: replies(Ok()),
@@ -341,11 +367,12 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/waitlist/decline',
     {
+      config: { refuses: [404] },
       schema: {
         tags,
-        security,
+        description: 'Yalnızca müşterinin kendi kaydı; bulunamazsa 404.',
         summary: 'Tutulan saatten vazgeç: saat sıradakine geçer, kayıt biter',
-        body: Body({ id: Id }),
+        body: Body({ id: Id }, { examples: [{ id: 7 }] }),
         response: replies(Ok()),
       },
     },
@@ -359,18 +386,27 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
   app.post(
     '/customer/barber-reviews',
     {
+      config: { refuses: [404, 409] },
       ...pictureRoute,
       schema: {
         tags,
-        security,
+        description:
+          'Yalnızca müşterinin bu kuaförle tamamlanmış ve henüz değerlendirilmemiş ziyareti; ikinci değerlendirme 409 `REVIEW_ALREADY_EXISTS`. Fotoğraf JPEG, PNG veya WebP data URL olarak gelir.',
         summary: 'Tamamlanmış bir ziyareti değerlendir (puan 1–5, isteğe bağlı yorum ve fotoğraf)',
-        body: Body({
-          barber_id: Id,
-          appointment_id: Id,
-          rating: Type.Integer({ minimum: 1, maximum: 5 }),
-          comment: Type.Optional(Nullable(Str(1000))),
-          image_data: Type.Optional(Nullable(ImageData)),
-        }),
+        body: Body(
+          {
+            barber_id: Id,
+            appointment_id: Id,
+            rating: Type.Integer({ minimum: 1, maximum: 5 }),
+            comment: Type.Optional(Nullable(Str(1000))),
+            image_data: Type.Optional(Nullable(ImageData)),
+          },
+          {
+            examples: [
+              { barber_id: 12, appointment_id: 101, rating: 5, comment: 'Çok memnun kaldım.', image_data: null },
+            ],
+          },
+        ),
         response: replies(
           Ok({ review: Type.Object({ id: Id, appointment_id: Id, rating: Type.Integer(), comment: Type.String() }) }),
         ),

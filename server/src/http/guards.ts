@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findSessionWithUser } from '../db/repos/sessions.js';
 import type { AppDeps } from '../deps.js';
 import { type AuthUser, isApprovedBarber } from '../domain/users.js';
@@ -101,16 +101,50 @@ export async function optionalUser(req: FastifyRequest, deps: AppDeps): Promise<
   }
 }
 
+/** Who may call a route, as the OpenAPI document states it (derived from the route's guard). */
+export type Access = 'public' | 'optional' | 'user' | 'customer' | 'barber' | 'manager';
+
+type Guard = (req: FastifyRequest, deps: AppDeps) => Promise<unknown>;
+
+const GUARD_ACCESS = new Map<Guard, Access>([
+  [requireUser, 'user'],
+  [requireCustomer, 'customer'],
+  [requireBarber, 'barber'],
+  [requireManager, 'manager'],
+]);
+
+const HOOK_ACCESS = new WeakMap<object, Access>();
+
+/** The access a hook made by `checkedFirst` stands for; undefined for any other hook. */
+export function accessOfHook(hook: unknown): Access | undefined {
+  return typeof hook === 'function' ? HOOK_ACCESS.get(hook) : undefined;
+}
+
 /**
  * An onRequest hook that runs the guard before the body is even read: a caller without a
  * session hears UNAUTHORIZED rather than details of the body's shape, and cannot make us parse
- * a 40 MB picture body. The handler's own guard call reuses the lookup.
+ * a 40 MB picture body. The handler's own guard call reuses the lookup. The hook also tells the
+ * OpenAPI document who may call the route, so its `security` and refusals follow the guard.
  */
-export function checkedFirst(
-  deps: AppDeps,
-  guard: (req: FastifyRequest, deps: AppDeps) => Promise<unknown> = requireUser,
-): (req: FastifyRequest) => Promise<void> {
-  return async (req) => {
+export function checkedFirst(deps: AppDeps, guard: Guard = requireUser): (req: FastifyRequest) => Promise<void> {
+  const hook = async (req: FastifyRequest) => {
     await guard(req, deps);
   };
+  const access = GUARD_ACCESS.get(guard);
+  if (access === undefined) throw new Error('checkedFirst: unknown guard');
+  HOOK_ACCESS.set(hook, access);
+  return hook;
+}
+
+/**
+ * Puts the guard first on every route the plugin declares from here on (as a route's own
+ * onRequest hook, so the document sees it); a route that names a stricter guard keeps both.
+ */
+export function guardAll(app: FastifyInstance, deps: AppDeps, guard: Guard): void {
+  const first = checkedFirst(deps, guard);
+  app.addHook('onRoute', (route) => {
+    const own =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [first, ...own];
+  });
 }

@@ -12,6 +12,8 @@ export default async function healthPlugin(app: FastifyInstance, opts: { deps: A
     {
       schema: {
         tags: ['sistem'],
+        description:
+          'Veritabanına bir `select 1` gönderir: yanıt 200 ve `db: "ok"` ise servis iş görür; veritabanı yanıt vermezse 500 ve `DB_CONNECT_FAILED`. Yük dengeleyicinin ve süreç gözetmeninin yoklaması içindir.',
         summary: 'Servis ve veritabanı ayakta mı',
         response: replies(Ok({ db: Type.Literal('ok') })),
       },

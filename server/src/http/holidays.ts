@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { HOLIDAY_SOURCE, barberHolidays, publicHolidays, setHolidayChoice } from '../services/holidays.js';
 import { checkedFirst, requireBarber } from './guards.js';
-import { Body, Id, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
+import { Body, Id, Nullable, Ok, replies, Str } from './schemas.js';
 
 const Choice = Type.Union([Type.Literal('closed'), Type.Literal('open'), Type.Literal('half_day')]);
 
@@ -41,8 +41,11 @@ export default async function holidaysPlugin(instance: FastifyInstance, opts: { 
   app.get(
     '/public/holidays',
     {
+      config: { refuses: [404] },
       schema: {
         tags: ['herkese açık'],
+        description:
+          '`from` ve `to` `YYYY-AA-GG`, ikisi de dahil, en fazla 400 gün. Aynı güne düşen iki tatil tek gün olarak, iki adıyla gelir. `barber_id` verilirse `choice` o kuaförün seçimidir (seçmediyse null: `default_choice` geçerlidir); kuaför yoksa 404.',
         summary: `Türkiye'nin resmî tatilleri (2025–2035), bayramlar arefeleriyle; barber_id ile o kuaförün seçimi. Kaynak: ${HOLIDAY_SOURCE}`,
         querystring: Type.Object({ from: Str(32), to: Str(32), barber_id: Type.Optional(Id) }),
         response: replies(Ok({ holidays: Type.Array(PublicHoliday), source: Type.String() })),
@@ -61,7 +64,8 @@ export default async function holidaysPlugin(instance: FastifyInstance, opts: { 
       ...barberOnly,
       schema: {
         tags: ['kuaför'],
-        security: TOKEN_SECURITY,
+        description:
+          'Bugünden on iki ay sonrasına kadar; her gün kuaförün seçimiyle (seçmediyse varsayılan) ve seçimin almayacağı aktif randevu sayısıyla.',
         summary: 'Önümüzdeki on iki ayın resmî tatilleri, kuaförün her gün için seçimiyle',
         response: replies(Ok({ holidays: Type.Array(BarberHoliday), source: Type.String() })),
       },
@@ -78,9 +82,13 @@ export default async function holidaysPlugin(instance: FastifyInstance, opts: { 
       ...barberOnly,
       schema: {
         tags: ['kuaför'],
-        security: TOKEN_SECURITY,
         summary: 'Bir tatil günü için seçim: closed (kapalı), open (her zamanki saatler) veya half_day (13:00’e kadar)',
-        body: Body({ holiday_date: Str(32), choice: Choice }),
+        description:
+          'Bugün veya sonrası bir resmî tatil için. Aktif randevusu olan bir günü kapatmak (ya da 13:00’ten sonra süren randevusu olan günü yarım yapmak) randevuları sayan bir cümleyle reddedilir; açılan saatler bekleme listesine sunulur.',
+        body: Body(
+          { holiday_date: Str(32), choice: Choice },
+          { examples: [{ holiday_date: '2027-05-17', choice: 'open' }] },
+        ),
         response: replies(Ok({ holiday: BarberHoliday })),
       },
     },

@@ -45,9 +45,11 @@ export default async function legalPlugin(instance: FastifyInstance, opts: { dep
     app.get(
       `/legal/${key}`,
       {
+        config: { refuses: [404] },
         schema: {
           tags: ['yasal'],
           summary: key === 'terms' ? 'Kullanım koşulları' : 'KVKK aydınlatma metni',
+          description: `\`LEGAL_DIR\` içindeki \`${LEGAL_FILES[key]}\`, her istekte okunur: ilk satır başlık, kalanı metin. Dosya yoksa 404.`,
           response: replies(Doc),
         },
       },

@@ -18,7 +18,16 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
 
   app.get(
     '/me',
-    { schema: { tags: ['hesap'], summary: 'Oturumdaki kullanıcı', response: replies(Ok({ user: UserRecord })) } },
+    {
+      onRequest: checkedFirst(deps),
+      schema: {
+        tags: ['hesap'],
+        description:
+          'Belirtecin sahibi olan kullanıcının güncel kaydı: giriş yanıtındaki `user` ile aynı biçim. Kuaför için dükkan alanları ve profil fotoğrafının adresi de gelir.',
+        summary: 'Oturumdaki kullanıcı',
+        response: replies(Ok({ user: UserRecord })),
+      },
+    },
     async (req) => {
       const me = await requireUser(req, deps);
       return { ok: true as const, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
@@ -28,21 +37,25 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.post(
     '/me/profile',
     {
+      config: { refuses: [409] },
       onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
         summary: 'Profil: ad, e-posta, telefon; dükkan yöneticisi için dükkanın adı, il, ilçe ve adresi',
         description:
           'Müşteri ve çalışan kuaför için dükkan alanları yok sayılır. E-posta ve telefondan en az biri kalmalıdır.',
-        body: Body({
-          full_name: Str(200),
-          email: Type.Optional(Str(254)),
-          phone: Type.Optional(Str(40)),
-          shop_name: Type.Optional(Str(200)),
-          city: Type.Optional(Str(100)),
-          district: Type.Optional(Str(100)),
-          address: Type.Optional(Str(500)),
-        }),
+        body: Body(
+          {
+            full_name: Str(200),
+            email: Type.Optional(Str(254)),
+            phone: Type.Optional(Str(40)),
+            shop_name: Type.Optional(Str(200)),
+            city: Type.Optional(Str(100)),
+            district: Type.Optional(Str(100)),
+            address: Type.Optional(Str(500)),
+          },
+          { examples: [{ full_name: 'Ayşe Yılmaz', email: 'ayse@example.com', phone: '0533 200 00 01' }] },
+        ),
         response: replies(Ok({ user: UserRecord })),
       },
     },
@@ -60,8 +73,13 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
       onRequest: checkedFirst(deps, requireBarber),
       schema: {
         tags: ['hesap'],
+        description:
+          'Resim yeniden ölçeklenip JPEG olarak kaydedilir (EXIF ve konum bilgisi düşer); yanıt, fotoğrafın adresidir. Yalnızca onaylı kuaförler içindir.',
         summary: 'Kuaförün profil fotoğrafı (JPEG, PNG veya WebP data URL; "" fotoğrafı kaldırır)',
-        body: Body({ image_data: Type.Optional(ImageData) }),
+        body: Body(
+          { image_data: Type.Optional(ImageData) },
+          { examples: [{ image_data: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==' }] },
+        ),
         response: replies(Ok({ profile_image: Nullable(Type.String()) })),
       },
     },
@@ -78,8 +96,13 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
       onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
+        description:
+          'Mevcut şifre doğru olmalı; yeni şifre kayıttaki kurallara uymalı. Başarıda bu oturum dahil bütün oturumlar kapanır, istemci yeniden giriş ister.',
         summary: 'Şifre değişikliği; kullanıcının bütün oturumları kapanır',
-        body: Body({ current_password: Password, new_password: Password }),
+        body: Body(
+          { current_password: Password, new_password: Password },
+          { examples: [{ current_password: 'Guclu2026sifre', new_password: 'YeniGuclu2026' }] },
+        ),
         response: replies(Ok()),
       },
     },
@@ -96,9 +119,11 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
       onRequest: checkedFirst(deps),
       schema: {
         tags: ['hesap'],
+        description:
+          'Şifre doğrulanır. Gelecekteki randevular iptal edilir, bekleme listesi kayıtları biter; geçmiş randevular ve değerlendirmeler adı silinmiş olarak kalır. Geri alınamaz.',
         summary:
           'Hesabı siler: oturumlar, bildirim anahtarları ve görseller gider; kalan kayıtlardan ad ve iletişim bilgisi silinir',
-        body: Body({ password: Password }),
+        body: Body({ password: Password }, { examples: [{ password: 'Guclu2026sifre' }] }),
         response: replies(Ok()),
       },
     },
@@ -115,8 +140,13 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
       onRequest: checkedFirst(deps),
       schema: {
         tags: ['bildirim'],
+        description:
+          'Aynı anahtar başka bir oturuma kayıtlıysa bu oturuma taşınır; çıkışta anahtar oturumla birlikte silinir.',
         summary: 'Cihazın Expo bildirim anahtarını bu oturuma kaydeder',
-        body: Body({ expo_push_token: Str(300), platform: Type.Optional(Str(20)) }),
+        body: Body(
+          { expo_push_token: Str(300), platform: Type.Optional(Str(20)) },
+          { examples: [{ expo_push_token: 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]', platform: 'android' }] },
+        ),
         response: replies(Ok()),
       },
     },
@@ -130,8 +160,11 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
   app.post(
     '/me/test-notification',
     {
+      onRequest: checkedFirst(deps),
       schema: {
         tags: ['bildirim'],
+        description:
+          'Oturumdaki kullanıcının kayıtlı bütün cihazlarına bildirim kutusu üzerinden bir deneme bildirimi yazar; cihaz yoksa da başarılıdır.',
         summary: 'Kullanıcının cihazlarına bir test bildirimi gönderir',
         response: replies(Ok()),
       },

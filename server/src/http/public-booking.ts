@@ -34,6 +34,8 @@ export default async function publicBookingPlugin(instance: FastifyInstance, opt
     {
       schema: {
         tags: ['herkese açık'],
+        description:
+          'Dükkanın onaylı ve etkin kuaförleri; her birinin ortalama puanı (değerlendirmesi yoksa 0) ve adresiyle.',
         summary: 'Bir dükkanın onaylı kuaförleri, puanlarıyla',
         querystring: Type.Object({ shop_id: Id }),
         response: replies(Ok({ barbers: Type.Array(PublicBarber) })),
@@ -47,6 +49,7 @@ export default async function publicBookingPlugin(instance: FastifyInstance, opt
     {
       schema: {
         tags: ['herkese açık'],
+        description: 'Kuaförün etkin hizmetleri: süre dakika olarak, ücret kuruş olarak (belirtilmemişse null).',
         summary: 'Bir kuaförün sunduğu hizmetler',
         querystring: Type.Object({ barber_id: Id }),
         response: replies(Ok({ services: Type.Array(ServiceRecord) })),
@@ -58,8 +61,11 @@ export default async function publicBookingPlugin(instance: FastifyInstance, opt
   app.get(
     '/public/barber-availability',
     {
+      config: { refuses: [404] },
       schema: {
         tags: ['herkese açık'],
+        description:
+          'Haftalık saatler, tatil günleri, alınmış randevular ve bekleme listesinde tutulan saatler düşüldükten sonra kalan, 30 dakikalık ızgaradaki başlangıçlar; bugünden 60 gün sonrasına kadar. Bilinmeyen kuaför veya hizmet 404.',
         summary: 'Bir gün için boş başlangıç saatleri (dükkan saatiyle, YYYY-MM-DD HH:MM:SS)',
         querystring: Type.Object({ barber_id: Id, date: Type.String({ maxLength: 32 }), service_id: Id }),
         response: replies(Ok({ slots: Type.Array(Type.String()) })),

@@ -29,6 +29,8 @@ export default async function publicReviewsPlugin(instance: FastifyInstance, opt
       config: { fieldNames: { before_id: 'before_review' } },
       schema: {
         tags,
+        description:
+          'Müşteri adı ad ve soyadının baş harfi olarak gelir; silinmiş hesap "Silinmiş kullanıcı". `has_more` daha eski değerlendirme olup olmadığını söyler.',
         summary: `Bir kuaförün değerlendirmeleri, en yeni önce, ${REVIEW_PAGE}'şer; before_id ile daha eskileri`,
         querystring: Type.Object({ barber_id: Id, before_id: Type.Optional(Id) }),
         response: replies(
@@ -51,6 +53,7 @@ export default async function publicReviewsPlugin(instance: FastifyInstance, opt
     {
       schema: {
         tags,
+        description: 'Çalışan kuaförlerin değerlendirmeleri, en yeni önce; her birinde kuaförün ve dükkanın adı.',
         summary: `Bir ilin (ve ilçenin) en yeni ${REVIEW_PAGE} değerlendirmesi, hangi kuaföre yapıldığıyla`,
         querystring: Type.Object({ city: Type.Optional(Str(100)), district: Type.Optional(Str(100)) }),
         response: replies(

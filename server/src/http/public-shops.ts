@@ -27,6 +27,8 @@ export default async function publicShopsPlugin(instance: FastifyInstance, opts:
     {
       schema: {
         tags: ['herkese açık'],
+        description:
+          '`city` ve `district` konum kataloğundaki adlarla, harfi harfine verilir. Yalnızca yöneticisi onaylı dükkanlar listelenir, ada göre sıralı.',
         summary: 'Bir ilçenin dükkanları (yöneticisi onaylı olanlar)',
         querystring: Type.Object({ city: Type.Optional(Str(100)), district: Type.Optional(Str(100)) }),
         response: replies(Ok({ shops: Type.Array(Shop) })),

@@ -7,7 +7,8 @@ import { qrPicture } from '../services/qr.js';
 import { ErrorReply } from './schemas.js';
 
 // Outside /api, at the path the client appends to its QR renderer's base; no token, since an
-// image view fetches it. Refusals are Turkish sentences, as the picture's caller may show them.
+// image view fetches it. The address holds all the picture is drawn from, and the same address
+// always gives the same bytes, so browsers and caches may keep it for a year. Refusals are Turkish sentences, as the picture's caller may show them.
 export default async function qrPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const schema = {
@@ -29,7 +30,7 @@ export default async function qrPlugin(instance: FastifyInstance, opts: { deps: 
       const png = await qrPicture(opts.deps, req.ip, req.query.size, req.query.data);
       return reply
         .header('content-type', 'image/png')
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .send(png);
     });

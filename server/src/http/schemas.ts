@@ -36,9 +36,12 @@ export function Nullable<T extends TSchema>(schema: T) {
   return Type.Union([schema, Type.Null()]);
 }
 
-/** A request body object: unknown keys are dropped before the handler sees it. */
-export function Body<P extends TProperties>(props: P): TObject<P> {
-  return Type.Object(props, { additionalProperties: false });
+/**
+ * A request body object: unknown keys are dropped before the handler sees it. `examples` shows
+ * callers of the OpenAPI document a body the route accepts.
+ */
+export function Body<P extends TProperties>(props: P, opts: { examples?: unknown[] } = {}): TObject<P> {
+  return Type.Object(props, { additionalProperties: false, ...opts });
 }
 
 /** The user record as the client reads it after sign-in, GET /me and profile changes. */
@@ -57,6 +60,3 @@ export const UserRecord = Type.Object({
   address: Type.Optional(Nullable(Type.String())),
   profile_image: Type.Optional(Nullable(Type.String())),
 });
-
-/** The two ways a route takes the session token, as the OpenAPI document names them. */
-export const TOKEN_SECURITY: { [label: string]: string[] }[] = [{ bearer: [] }, { xAuthToken: [] }];

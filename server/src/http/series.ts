@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { type SeriesActor, startSeries, stopSeries } from '../services/series.js';
 import { checkedFirst, requireBarber, requireCustomer } from './guards.js';
-import { Body, Id, Nullable, Ok, replies, TOKEN_SECURITY } from './schemas.js';
+import { Body, Id, Nullable, Ok, replies } from './schemas.js';
 
 const Series = Type.Object({
   id: Id,
@@ -36,11 +36,16 @@ export default async function seriesPlugin(instance: FastifyInstance, opts: { de
       `${side.prefix}/series`,
       {
         onRequest: checkedFirst(deps, side.guard),
+        config: { refuses: [403, 404] },
         schema: {
           tags: [side.tag],
-          security: TOKEN_SECURITY,
+          description:
+            'Randevu serinin ilkidir; sonraki iki randevu hemen, her randevu alma kuralıyla alınır. Alınamayan bir başlangıç atlanır ve müşteriye söylenir (`notice`); seri sürer. Aynı kuaför ve hizmetle tek seri olur; engelli müşteri için 403, başkasının randevusu için 404.',
           summary: `${side.whose} alınmış veya tamamlanmış randevusunu her 2, 3 veya 4 haftada bir, aynı gün ve saatte tekrarla (en fazla iki randevu önceden alınır)`,
-          body: Body({ appointment_id: Id, every_weeks: EveryWeeks }),
+          body: Body(
+            { appointment_id: Id, every_weeks: EveryWeeks },
+            { examples: [{ appointment_id: 42, every_weeks: 3 }] },
+          ),
           response: replies(Ok({ series: Series })),
         },
       },
@@ -54,11 +59,12 @@ export default async function seriesPlugin(instance: FastifyInstance, opts: { de
       `${side.prefix}/series/end`,
       {
         onRequest: checkedFirst(deps, side.guard),
+        config: { refuses: [404] },
         schema: {
           tags: [side.tag],
-          security: TOKEN_SECURITY,
+          description: 'Bitmiş ya da başkasının serisi için 404.',
           summary: 'Tekrarı bitir: yeni randevu alınmaz, alınmış olanlar kalır',
-          body: Body({ series_id: Id }),
+          body: Body({ series_id: Id }, { examples: [{ series_id: 7 }] }),
           response: replies(Ok()),
         },
       },

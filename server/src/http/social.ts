@@ -13,7 +13,7 @@ import {
   unlikePost,
 } from '../services/social.js';
 import { checkedFirst, optionalUser, requireBarber, requireCustomer } from './guards.js';
-import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str, TOKEN_SECURITY } from './schemas.js';
+import { Body, pictureRoute, Id, ImageData, Nullable, Ok, replies, Str } from './schemas.js';
 
 const Count = Type.Integer({ minimum: 0 });
 
@@ -60,7 +60,6 @@ const OwnPost = Type.Object({
 export default async function socialPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { deps } = opts;
-  const security = TOKEN_SECURITY;
   // Access first, before a body (a picture of up to 40 MB) is read.
   const barberFirst = { onRequest: checkedFirst(deps, requireBarber) };
   const customerFirst = { onRequest: checkedFirst(deps, requireCustomer) };
@@ -68,6 +67,7 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.get(
     '/public/social-feed',
     {
+      config: { optionalSession: true },
       schema: {
         tags: ['herkese açık'],
         summary: 'Bir ilin (ve ilçenin) paylaşımları: öne çıkanlar önce, sonra en yeniler, en çok 50',
@@ -86,6 +86,7 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.get(
     '/public/post-comments',
     {
+      config: { refuses: [404] },
       schema: {
         tags: ['herkese açık'],
         summary: 'Bir paylaşımın eski yorumları: `before_id`den önceki en çok 50 yorum, eskiden yeniye',
@@ -106,7 +107,7 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
       ...barberFirst,
       schema: {
         tags: ['kuaför'],
-        security,
+        description: 'Kuaförün kendi paylaşımları, en yeni önce, beğeni ve yorum sayılarıyla.',
         summary: 'Kuaförün vitrini: puanı, yorum ve paylaşım sayısı, en yeni 50 paylaşımı',
         response: replies(
           Ok({
@@ -125,13 +126,17 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/barber/posts',
     {
+      config: { refuses: [429] },
       ...barberFirst,
       ...pictureRoute,
       schema: {
         tags: ['kuaför'],
-        security,
+        description: 'Yazı ya da resimden en az biri gerekir. Kuaför saatte en çok 20 paylaşım yapar (429).',
         summary: 'Paylaşım yap (yazı en çok 2000 karakter, resim ya da ikisi birden)',
-        body: Body({ caption: Type.Optional(Nullable(Str(20_000))), image_data: Type.Optional(Nullable(ImageData)) }),
+        body: Body(
+          { caption: Type.Optional(Nullable(Str(20_000))), image_data: Type.Optional(Nullable(ImageData)) },
+          { examples: [{ caption: 'Yeni sezon kesimleri', image_data: null }] },
+        ),
         response: replies(Ok({ post: OwnPost })),
       },
     },
@@ -144,10 +149,11 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.delete(
     '/barber/posts',
     {
+      config: { refuses: [404] },
       ...barberFirst,
       schema: {
         tags: ['kuaför'],
-        security,
+        description: '`post_id` sorgu parametresiyle verilir; kuaförün kendi paylaşımı değilse 404.',
         summary: 'Kendi paylaşımını sil: resmi, beğenileri ve yorumlarıyla birlikte akıştan kalkar',
         querystring: Type.Object({ post_id: Id }),
         response: replies(Ok()),
@@ -163,12 +169,13 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/customer/post-likes',
     {
+      config: { refuses: [404] },
       ...customerFirst,
       schema: {
         tags: ['müşteri'],
-        security,
+        description: 'Bilinmeyen paylaşım 404.',
         summary: 'Paylaşımı beğen (tekrar beğenmek hata değildir)',
-        body: Body({ post_id: Id }),
+        body: Body({ post_id: Id }, { examples: [{ post_id: 88 }] }),
         response: replies(Ok()),
       },
     },
@@ -182,10 +189,11 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.delete(
     '/customer/post-likes',
     {
+      config: { refuses: [404] },
       ...customerFirst,
       schema: {
         tags: ['müşteri'],
-        security,
+        description: '`post_id` sorgu parametresiyle verilir; bilinmeyen paylaşım 404.',
         summary: 'Beğeniyi geri al (beğenilmemişi geri almak hata değildir)',
         querystring: Type.Object({ post_id: Id }),
         response: replies(Ok()),
@@ -201,12 +209,14 @@ export default async function socialPlugin(instance: FastifyInstance, opts: { de
   app.post(
     '/customer/post-comments',
     {
+      config: { refuses: [404, 429] },
       ...customerFirst,
       schema: {
         tags: ['müşteri'],
-        security,
+        description:
+          'Yorumcu ad ve soyadının baş harfiyle görünür. Müşteri saatte en çok 60 yorum yazar (429); bilinmeyen paylaşım 404.',
         summary: 'Paylaşıma yorum yaz (kırpıldıktan sonra 1–1000 karakter)',
-        body: Body({ post_id: Id, comment: Str(20_000) }),
+        body: Body({ post_id: Id, comment: Str(20_000) }, { examples: [{ post_id: 88, comment: 'Harika olmuş!' }] }),
         response: replies(Ok({ comment: PostComment })),
       },
     },

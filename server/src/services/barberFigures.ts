@@ -27,6 +27,8 @@ import { PoolBusyError, workbookOnWorker } from '../workers/pool.js';
 import { toDayHours, weekOf } from './hours.js';
 
 export const STATS_MAX_DAYS = 365;
+/** The period of the statistics when the caller names none. */
+export const STATS_DEFAULT_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TOP_SERVICES = 5;
 /** Shown where an appointment was booked without a price; it counts as 0 in the totals. */

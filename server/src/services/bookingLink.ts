@@ -106,7 +106,13 @@ export interface BookingPageData {
   averageRating: number;
   webBookingPath: string;
   appLink: string;
+  /** The page's own address (the printed code's mark left off) and the picture a shared link previews with, both absolute. */
+  pageUrl: string;
+  previewImageUrl: string;
 }
+
+/** What a shared link previews with when the barber has no photo and the shop no logo: the app's icon. */
+export const PREVIEW_ICON_PATH = '/icons/icon-512.png';
 
 /** What the public page shows for a code; null when no working barber holds it. */
 export async function bookingPageData(
@@ -122,6 +128,9 @@ export async function bookingPageData(
     listServices(deps.db, barber.id, true),
     barberReviews(req, deps, barber.id, null),
   ]);
+  const base = publicBaseUrl(req, deps.config);
+  const photoPath = barber.photo_slug ? `/media/${barber.photo_slug}.jpg` : null;
+  const logoPath = barber.logo_slug ? `/media/${barber.logo_slug}.jpg` : null;
   const query = bookingChoiceQuery({
     barberId: barber.id,
     shopId: barber.shop_id,
@@ -133,9 +142,9 @@ export async function bookingPageData(
     barberName: barber.full_name,
     title: barber.title,
     // A path, not a full URL: the page's content security policy lets in pictures of its own origin.
-    photoPath: barber.photo_slug ? `/media/${barber.photo_slug}.jpg` : null,
+    photoPath,
     shopName: barber.shop_name,
-    logoPath: barber.logo_slug ? `/media/${barber.logo_slug}.jpg` : null,
+    logoPath,
     city: barber.city,
     district: barber.district,
     address: barber.address,
@@ -156,5 +165,7 @@ export async function bookingPageData(
     averageRating: roundRating(barber.rating_avg),
     webBookingPath: `/booking?${query}`,
     appLink: `zilvora://booking?${query}`,
+    pageUrl: `${base}/b/${slug}`,
+    previewImageUrl: `${base}${photoPath ?? logoPath ?? PREVIEW_ICON_PATH}`,
   };
 }
