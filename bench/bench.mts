@@ -7,7 +7,6 @@
 //   npm run bench -- --quick      # fewer, shorter repeats, for a try
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -90,11 +89,15 @@ async function startBare(): Promise<{ port: number; child: ChildProcess }> {
   return { port, child };
 }
 
-/** The service exactly as `npm start` runs it (tsx on src/main.ts), without demo data. */
+/** Node's flags for a CPU profile of the service (`CPU_PROF=1`), one file per process in bench/profiles/. */
+function profileFlags(): string[] {
+  return process.env.CPU_PROF === '1' ? ['--cpu-prof', `--cpu-prof-dir=${path.join(ROOT, 'bench', 'profiles')}`] : [];
+}
+
+/** The service exactly as `npm start` runs it (its compiled build, in one process), without demo data. */
 async function startService(databaseUrl: string, workers: number): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
-  const tsxCli = createRequire(path.join(SERVER_DIR, 'package.json')).resolve('tsx/cli');
-  const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+  const child = spawn(process.execPath, [...profileFlags(), path.join(ROOT, 'scripts', 'service.mjs')], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -801,7 +804,7 @@ async function main(): Promise<void> {
     `- Node ${process.version}; ${(await versions(pgBase)).join('; ')}.`,
     `- Data: 60 shops in 10 districts, 200 barbers, 2,000 customers with history plus ${fmt(BOOKING_CUSTOMERS)} who book; the next 60 days half booked (the same at every history), and 2,000 / 20,000 / 200,000 completed visits of history over two years; 2,000 posts.`,
     `- Load: a small generator on raw keep-alive sockets in ${LOAD_THREADS} threads (one request in flight per connection, microsecond timer); each figure is the median of ${REPEATS} runs of ${RUN_MS / 1000} s, each run right after a run of the bare route with the same connections ("floor": one Fastify route answering {ok:true}, no logger, same Node). "Many workers" is ${SERVICE_WORKERS} (${os.availableParallelism()} cores less ${LOAD_THREADS} for the generator), held against one bare process.`,
-    '- The service runs as `npm start` runs it (tsx on server/src/main.ts, one request log line at info level, to /dev/null), without demo data.',
+    '- The service runs as `npm start` runs it (its compiled build, server/dist, one request log line at info level, to /dev/null), without demo data.',
     '- Booking: every request books a distinct free slot for a customer of its own (at most ten each, never two at one time); "refused" lists non-2xx answers.',
     `- "${HELD}": the free-slot lists again, each run beside the plain one of its repeat (after it, and before it in every other repeat), with ${fmt(heldRows)} waiting-list rows written into the store just before it and taken away after: two starts held on each of the 60 days ahead of every barber and one entry long ended.`,
     '',

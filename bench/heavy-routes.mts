@@ -13,7 +13,6 @@
 //   npm run bench:heavy             # CPU_PROF=1 writes a CPU profile of the service to bench/profiles/
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -126,13 +125,12 @@ async function startService(
   env: Record<string, string>,
 ): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
-  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
   const profDir = path.join(ROOT, 'bench', 'profiles');
-  // Profiled, the service runs in this node with tsx's loader rather than in a child of tsx's CLI.
-  const args =
-    process.env.CPU_PROF === '1'
-      ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--import', 'tsx', 'server/src/main.ts']
-      : [tsxCli, 'server/src/main.ts'];
+  // The compiled service, as `npm start` runs it.
+  const args = [
+    ...(process.env.CPU_PROF === '1' ? ['--cpu-prof', `--cpu-prof-dir=${profDir}`] : []),
+    path.join(ROOT, 'scripts', 'service.mjs'),
+  ];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {

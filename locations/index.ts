@@ -25,7 +25,10 @@ export const TURKEY_PROVINCES: readonly string[] = Object.freeze(Object.keys(TUR
  * phone's JavaScript engine happens to ship (Hermes without full ICU ignores locales).
  */
 export function turkishLower(text: string): string {
-  return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
+  return text
+    .replace(/I/g, 'ı')
+    .replace(/\u0130/g, 'i')
+    .toLowerCase();
 }
 
 /** A copy of the province's districts, sorted; the lookup is exact (no trimming, case matters). */

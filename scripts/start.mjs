@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// `npm start`: builds the web client when needed, then runs the service with demo data
-// (DEMO_DATA=0 turns that off). The service prints its address and the demo sign-ins.
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { ROOT, buildWeb, webBuildExists } from './build-web.mjs';
+// `npm start`: builds the web client and the service when needed, then runs the compiled
+// service in this process with demo data (DEMO_DATA=0 turns that off). The service prints its
+// address and the demo sign-ins.
+import { buildWeb, webBuildExists } from './build-web.mjs';
+import { ensureServerBuild, runBuilt } from './service.mjs';
 
-const code = await buildWeb({ force: process.argv.includes('--rebuild') });
+// A WEB_DIR of its own means the web build served is not mobile/dist: nothing to build here.
+const code = process.env.WEB_DIR ? 0 : await buildWeb({ force: process.argv.includes('--rebuild') });
 if (code !== 0) {
   if (!webBuildExists()) {
     console.error('Web arayüzü derlenemedi; servis başlatılmadı.');
@@ -15,14 +15,25 @@ if (code !== 0) {
   console.warn('Web arayüzü derlenemedi; önceki derleme ile devam ediliyor.');
 }
 
-const serverDir = path.join(ROOT, 'server');
-const tsxCli = createRequire(path.join(serverDir, 'package.json')).resolve('tsx/cli');
-const env = { ...process.env, DEMO_DATA: process.env.DEMO_DATA ?? '1' };
-
-const service = spawn(process.execPath, [tsxCli, 'src/main.ts'], { cwd: serverDir, stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (service.exitCode === null) service.kill(signal);
-  });
+const refusal = ensureServerBuild();
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
 }
-service.on('exit', (exitCode, signal) => process.exit(exitCode ?? (signal ? 0 : 1)));
+
+process.env.DEMO_DATA ??= '1';
+
+// npm does not wait for the script it started when it is itself signalled or killed: the
+// service would live on with no parent, still answering. Under `npm start` the service
+// therefore watches its parent and stops as SIGTERM would stop it once npm is gone.
+if (process.env.npm_lifecycle_event === 'start') {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    process.kill(process.pid, 'SIGTERM');
+  }, 500);
+  watch.unref();
+}
+
+await runBuilt('main');

@@ -4,7 +4,7 @@ import type { FullConfig } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, ENV_BASE_URL, ENV_DATABASE_URL, ENV_DEMO_PASSWORD } from './env.js';
 import { STATE_FILE } from './paths.js';
 import { startService, stopService } from './service.js';
-import { ensureWebBuild } from './webBuild.js';
+import { ensureServerBuild, ensureWebBuild } from './webBuild.js';
 
 /**
  * One service for the whole run: the web export is brought up to date, then the
@@ -19,6 +19,7 @@ export default async function globalSetup(_config: FullConfig): Promise<void> {
     return;
   }
   ensureWebBuild();
+  ensureServerBuild();
   const started = Date.now();
   const service = await startService(process.env[ENV_DEMO_PASSWORD] as string);
   console.log(

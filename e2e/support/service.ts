@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { REPO_ROOT } from './paths.js';
 
 export interface RunningService {
@@ -33,8 +32,8 @@ export async function freePort(): Promise<number> {
 
 /**
  * Starts the real appointment service on a fresh SQLite file, exactly as
- * `npm start` would run it, but on a free port and with the demo data the
- * booking journeys rely on. `extraEnv` adds or replaces settings (a journey's
+ * `npm start` would run it (its compiled build, through the same script), but
+ * on a free port and with the demo data the booking journeys rely on. `extraEnv` adds or replaces settings (a journey's
  * own push receiver, say).
  */
 export async function startService(demoPassword: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningService> {
@@ -49,8 +48,6 @@ export async function startService(demoPassword: string, extraEnv: NodeJS.Proces
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
 
-  const require = createRequire(import.meta.url);
-  const tsxCli = require.resolve('tsx/cli');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
@@ -71,7 +68,7 @@ export async function startService(demoPassword: string, extraEnv: NodeJS.Proces
   delete env.PUBLIC_BASE_URL;
 
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: REPO_ROOT,
     env,
     stdio: ['ignore', log, log],
@@ -113,7 +110,7 @@ async function healthy(baseUrl: string): Promise<boolean> {
   }
 }
 
-/** Stops the service's whole process group (tsx runs the service in a child of its own). */
+/** Stops the service's whole process group (its worker processes, when it runs several). */
 export function stopService(pid: number): void {
   try {
     process.kill(-pid, 'SIGTERM');

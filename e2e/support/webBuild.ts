@@ -27,13 +27,24 @@ export function ensureWebBuild(): void {
   });
 }
 
-function run(cmd: string, args: string[], cwd: string, extraEnv: Record<string, string> = {}): void {
+/** The compiled service the journeys run, made once before any of them starts a service. */
+export function ensureServerBuild(): void {
+  run(process.execPath, [path.join(REPO_ROOT, 'scripts', 'build-server.mjs')], REPO_ROOT, {}, 'service build');
+}
+
+function run(
+  cmd: string,
+  args: string[],
+  cwd: string,
+  extraEnv: Record<string, string> = {},
+  what = 'web build',
+): void {
   const started = Date.now();
-  console.log(`[e2e] web build: ${cmd} ${args.join(' ')} (in ${path.relative(REPO_ROOT, cwd) || '.'})`);
+  console.log(`[e2e] ${what}: ${cmd} ${args.join(' ')} (in ${path.relative(REPO_ROOT, cwd) || '.'})`);
   const result = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`web build failed with exit code ${result.status}`);
-  console.log(`[e2e] web build done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`[e2e] ${what} done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 function mtimeOf(file: string): number | null {

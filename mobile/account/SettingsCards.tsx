@@ -192,11 +192,17 @@ export function ThemeCard() {
   );
 }
 
-export function SupportCard() {
+export function SupportCard({ exporting, onExport }: { exporting: boolean; onExport(): void }) {
   return (
     <AppCard>
       <SectionTitle title="Destek" subtitle="Sorularınız ve KVKK talepleri" />
       <TextLink label={SUPPORT_EMAIL} onPress={() => void openUrl(`mailto:${SUPPORT_EMAIL}`)} />
+      <MutedText>Hesabınız hakkında tuttuğumuz bütün verilerin bir kopyası, okunabilir bir dosya olarak.</MutedText>
+      <SecondaryButton
+        label={exporting ? 'Hazırlanıyor…' : 'Verilerimi indir'}
+        disabled={exporting}
+        onPress={onExport}
+      />
     </AppCard>
   );
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { apiFetch } from '../core/api';
+import { apiFetch, fetchBytes } from '../core/api';
+import { getLocalDate } from '../core/dates';
+import { shareDocument } from '../platform/share';
 import { SUPPORT_EMAIL } from '../core/config';
 import { formatApiError } from '../core/errors';
 import { showAlert } from '../platform/alerts';
@@ -14,7 +16,8 @@ import { mockRouter } from './testing/routerMock';
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('./testing/routerMock')>('./testing/routerMock').mockedExpoRouter(),
 );
-jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn() }));
+jest.mock('../core/api', () => ({ ...jest.requireActual('../core/api'), apiFetch: jest.fn(), fetchBytes: jest.fn() }));
+jest.mock('../platform/share', () => ({ shareDocument: jest.fn(async () => 'downloaded'), shareLink: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(), openUrl: jest.fn(async () => undefined) }));
 jest.mock(
@@ -288,5 +291,48 @@ describe('settings: notifications, support and legal', () => {
     press('Çıkış yap');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/welcome'));
     expect(storedSession()).toBeNull();
+  });
+});
+
+describe("settings: the account's own data", () => {
+  const FILE = new TextEncoder().encode('{\n  "format": "zilvora-kisisel-veri"\n}\n');
+
+  it("downloads the service's file as it came, named for the day, and says so", async () => {
+    jest.mocked(fetchBytes).mockResolvedValue({ ok: true, status: 200, bytes: FILE });
+    await openAs(customer);
+    press('Verilerimi indir');
+    expect(await screen.findByText('Verileriniz indirildi (zilvora-verilerim-….json).')).toBeTruthy();
+    expect(fetchBytes).toHaveBeenCalledWith('/me/data-export', { token: 'tok', accept: 'application/json' });
+    expect(shareDocument).toHaveBeenCalledWith({
+      bytes: FILE,
+      fileName: `zilvora-verilerim-${getLocalDate()}.json`,
+      mimeType: 'application/json',
+    });
+  });
+
+  it.each([
+    [
+      "the service's own refusal",
+      {
+        ok: false,
+        status: 429,
+        bytes: new TextEncoder().encode(
+          '{"ok":false,"error":"Verileriniz bir saatte en fazla 5 kez indirilebilir. Lütfen 12 dakika sonra tekrar deneyin."}',
+        ),
+      },
+      'Verileriniz bir saatte en fazla 5 kez indirilebilir. Lütfen 12 dakika sonra tekrar deneyin.',
+    ],
+    [
+      'a refusal without words',
+      { ok: false, status: 502, bytes: new Uint8Array() },
+      'Verileriniz şu an hazırlanamadı. Lütfen biraz sonra tekrar deneyin.',
+    ],
+  ])('shows %s and shares nothing', async (_case, answer, message) => {
+    jest.mocked(fetchBytes).mockResolvedValue(answer);
+    await openAs(customer);
+    press('Verilerimi indir');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Verilerim', message));
+    expect(shareDocument).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Verilerimi indir' })).not.toBeDisabled();
   });
 });

@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { getLocalDate } from '../core/dates';
+import { exportDocument } from '../core/exportDocument';
 import { pickImageDataUrl } from '../core/images';
 import { useAccount } from '../core/account';
 import type { ApiAnswer } from '../core/contract';
@@ -29,6 +31,7 @@ import { usePushStatus } from './usePushStatus';
 import {
   changePassword as postPasswordChange,
   deleteAccount as postAccountDeletion,
+  downloadMyData,
   fetchMe,
   saveProfile as saveProfileFields,
   sendTestNotification,
@@ -59,6 +62,7 @@ export function SettingsScreen() {
   const [profileBusy, setProfileBusy] = useState(false);
   const { pushStatus, refreshPushStatus } = usePushStatus(token);
   const [pushBusy, setPushBusy] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
     if (!ready) return;
@@ -174,6 +178,24 @@ export function SettingsScreen() {
     }
   };
 
+  const exportMyData = async () => {
+    if (!token || exporting) return;
+    setExporting(true);
+    try {
+      const outcome = await exportDocument(token, {
+        fetch: downloadMyData,
+        fileName: `zilvora-verilerim-${getLocalDate()}.json`,
+        mimeType: 'application/json',
+        alertTitle: 'Verilerim',
+        refusedMessage: 'Verileriniz şu an hazırlanamadı. Lütfen biraz sonra tekrar deneyin.',
+        failedMessage: 'Verileriniz indirilemedi. Bağlantınızı kontrol edip tekrar deneyin.',
+      });
+      if (outcome === 'downloaded') setFeedback('Verileriniz indirildi (zilvora-verilerim-….json).');
+    } finally {
+      setExporting(false);
+    }
+  };
+
   const deleteAccount = () => {
     if (!token || deletePassword === '') return;
     const password = deletePassword;
@@ -222,7 +244,7 @@ export function SettingsScreen() {
       />
       <ChannelSettings token={token} role={user?.role} />
       <ThemeCard />
-      <SupportCard />
+      <SupportCard exporting={exporting} onExport={() => void exportMyData()} />
       <LegalCard onOpen={(key) => void legal.openLegal(key)} />
       <DeleteCard password={deletePassword} onPassword={setDeletePassword} onDelete={deleteAccount} />
       <SecondaryButton label="Çıkış yap" onPress={() => void logout()} />

@@ -1,3 +1,4 @@
+import { fetchBytes } from '../core/api';
 import { apiCall, type BodyOf, listOf } from '../core/contract';
 import type { CustomerAppointment, Shop } from '../core/records';
 
@@ -89,6 +90,16 @@ export function fetchWaitlist(token: string) {
 
 export function leaveWaitlist(token: string, entryId: number) {
   return apiCall('DELETE', '/customer/waitlist', { token, query: { id: entryId } });
+}
+
+/** The account's own data as the service writes it (an indented JSON file), read as bytes. */
+export function downloadMyData(token: string) {
+  return fetchBytes('/me/data-export', { token, accept: 'application/json' });
+}
+
+/** The changed legal texts, acknowledged in the versions shown. */
+export function acknowledgeConsents(token: string, documents: BodyOf<'POST', '/me/consents'>['documents']) {
+  return apiCall('POST', '/me/consents', { token, body: { documents } });
 }
 
 /** The free starts of the customer's own visit's barber on `date`, its own time counted free. */

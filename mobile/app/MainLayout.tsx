@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConsentRenewal } from '../account/ConsentRenewal';
 import { AccountProvider, useAccount } from '../core/account';
 import { ensurePushRegistered } from '../core/pushRegistration';
 import { NotificationPrompt } from '../notifications/NotificationPrompt';
@@ -64,6 +65,7 @@ function MainFrame() {
       <View style={styles.slot} role="tabpanel" nativeID={TAB_PANEL_ID} aria-labelledby={tabElementId(active)}>
         <Slot />
       </View>
+      <ConsentRenewal />
     </View>
   );
 }

@@ -162,6 +162,50 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/me/consents": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Yasal metinlerin onay kayıtları: hangi sürüm, ne zaman; yeniden onay bekleyenler
+         * @description Kayıtta ve her yeniden onayda gösterilen kullanım koşullarının ve KVKK aydınlatma metninin sürümü (metnin özeti) ile onay zamanı, yeniden eskiye; `due` son onaydan sonra değişmiş, yeniden onay bekleyen metinlerdir.
+         */
+        get: operations["getMeConsents"];
+        put?: never;
+        /**
+         * Değişen yasal metinleri okundu ve kabul edildi olarak kaydet
+         * @description Gönderilen sürüm güncel değilse (metin bu arada yine değiştiyse) 409 ile reddedilir; yanıt kalan `due` listesidir.
+         */
+        post: operations["postMeConsents"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/me/data-export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Hesabın kişisel verileri (KVKK): okunabilir bir JSON dosyası
+         * @description Profil, randevular, değerlendirmeler, yorumlar, beğeniler, favoriler, bekleme listesi, engellemeler, bildirimler, onaylar ve oturumlar (zaman ve cihaz türü); kuaförde hizmetler, çalışma saatleri, izin günleri ve paylaşımlar. Hesap başına saatte DATA_EXPORTS_PER_HOUR kez.
+         */
+        get: operations["getMeDataExport"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/me/profile": {
         parameters: {
             query?: never;
@@ -1737,6 +1781,12 @@ export interface operations {
                             district?: string | null;
                             address?: string | null;
                             profile_image?: string | null;
+                            /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                            consent_due?: {
+                                document: "terms" | "privacy";
+                                title: string;
+                                version: string;
+                            }[];
                         };
                     };
                 };
@@ -2014,6 +2064,12 @@ export interface operations {
                             district?: string | null;
                             address?: string | null;
                             profile_image?: string | null;
+                            /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                            consent_due?: {
+                                document: "terms" | "privacy";
+                                title: string;
+                                version: string;
+                            }[];
                         };
                     };
                 };
@@ -2362,6 +2418,12 @@ export interface operations {
                             district?: string | null;
                             address?: string | null;
                             profile_image?: string | null;
+                            /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                            consent_due?: {
+                                document: "terms" | "privacy";
+                                title: string;
+                                version: string;
+                            }[];
                         };
                     };
                 };
@@ -2398,6 +2460,334 @@ export interface operations {
             };
             /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
             403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getMeConsents: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        consents: {
+                            document: "terms" | "privacy";
+                            /** @description Gösterilen metnin SHA-256 özeti */
+                            version: string;
+                            title: string;
+                            context: "registration" | "renewal";
+                            accepted_at: string;
+                        }[];
+                        due: {
+                            document: "terms" | "privacy";
+                            title: string;
+                            version: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postMeConsents: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "documents": [
+                 *         {
+                 *           "document": "privacy",
+                 *           "version": "9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08"
+                 *         }
+                 *       ]
+                 *     }
+                 */
+                "application/json": {
+                    documents: {
+                        document: "terms" | "privacy";
+                        version: string;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        due: {
+                            document: "terms" | "privacy";
+                            title: string;
+                            version: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Kayıt zaten var ya da saat başkasınca alındı. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getMeDataExport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description JSON dosyası (UTF-8, girintili), `attachment` olarak */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": string;
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Sınır aşıldı (`RATE_LIMITED`); beklenecek süre yanıttadır. */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -2479,6 +2869,12 @@ export interface operations {
                             district?: string | null;
                             address?: string | null;
                             profile_image?: string | null;
+                            /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                            consent_due?: {
+                                document: "terms" | "privacy";
+                                title: string;
+                                version: string;
+                            }[];
                         };
                     };
                 };
@@ -3119,6 +3515,8 @@ export interface operations {
                         ok: true;
                         title: string;
                         body: string;
+                        /** @description Metnin sürümü: dosyanın SHA-256 özeti; onay kayıtları bunu saklar */
+                        version: string;
                     };
                 };
             };
@@ -3189,6 +3587,8 @@ export interface operations {
                         ok: true;
                         title: string;
                         body: string;
+                        /** @description Metnin sürümü: dosyanın SHA-256 özeti; onay kayıtları bunu saklar */
+                        version: string;
                     };
                 };
             };
@@ -8159,6 +8559,12 @@ export interface operations {
                             district?: string | null;
                             address?: string | null;
                             profile_image?: string | null;
+                            /** @description Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir */
+                            consent_due?: {
+                                document: "terms" | "privacy";
+                                title: string;
+                                version: string;
+                            }[];
                         };
                     };
                 };

@@ -30,7 +30,7 @@ import {
   startSeries,
 } from './barberApi';
 import { barberBadge } from './barberBadge';
-import { exportDocument } from './exportDocument';
+import { exportDocument } from '../core/exportDocument';
 
 const RELOAD_MS = 30_000;
 
@@ -39,8 +39,8 @@ function failure(res: ApiFailure): void {
 }
 
 /** Shares the barber's whole calendar as an iCalendar file. */
-export function exportIcs(token: string | null): Promise<void> {
-  return exportDocument(token, {
+export async function exportIcs(token: string | null): Promise<void> {
+  await exportDocument(token, {
     fetch: fetchCalendarFile,
     fileName: 'zilvora-randevular.ics',
     mimeType: 'text/calendar',

@@ -4,7 +4,7 @@ import { OutlineButton } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import { fetchRevenueFile, type RevenueFileFormat, XLSX_MIME } from './barberApi';
 import type { RevenuePeriod, RevenuePeriodKey } from './barberRecords';
-import { exportDocument } from './exportDocument';
+import { exportDocument } from '../core/exportDocument';
 
 export const REVENUE_PERIODS: readonly { key: RevenuePeriodKey; title: string; fileName: string }[] = [
   { key: 'day', title: 'Günlük cari', fileName: 'zilvora-gunluk' },
@@ -28,9 +28,9 @@ export function noShowLine(data: Pick<RevenuePeriod, 'no_show_count' | 'no_show_
 }
 
 /** The period's table as a file of the format, shared or downloaded as the bytes the service sent. */
-export function exportRevenue(token: string, period: RevenuePeriodKey, format: RevenueFileFormat): Promise<void> {
+export async function exportRevenue(token: string, period: RevenuePeriodKey, format: RevenueFileFormat): Promise<void> {
   const name = REVENUE_PERIODS.find((p) => p.key === period)?.fileName ?? 'zilvora-cari';
-  return exportDocument(token, {
+  await exportDocument(token, {
     fetch: (t) => fetchRevenueFile(t, period, format),
     fileName: `${name}.${format}`,
     mimeType: FORMATS[format].mimeType,

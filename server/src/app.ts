@@ -18,6 +18,7 @@ import type { Config } from './config.js';
 import type { AppDeps } from './deps.js';
 import { DomainError } from './errors.js';
 import { BackgroundWork } from './services/background.js';
+import { type ServiceMetrics, createMetrics } from './services/metrics.js';
 import { createMailer } from './services/mail.js';
 import { ResetQueue } from './services/passwordReset.js';
 import { schemaRefusal } from './fieldRefusals.js';
@@ -37,6 +38,7 @@ import seriesPlugin from './http/series.js';
 import legalPlugin from './http/legal.js';
 import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
+import metricsPlugin from './http/metrics.js';
 import publicBookingPlugin from './http/public-booking.js';
 import publicReviewsPlugin from './http/public-reviews.js';
 import publicShopsPlugin from './http/public-shops.js';
@@ -47,13 +49,15 @@ import { documentedSchema, watchDocumentedAnswers, withTags } from './http/apiDo
 import { clientRefusal, frameworkRefusal } from './http/frameworkRefusals.js';
 import { answerHeaders, securityHeadersHook } from './http/securityHeaders.js';
 import { pageAddressFix, pageFor, readWebPages } from './http/webPages.js';
-import { strictBodyValidators } from './http/validation.js';
+import { lazySerializers, strictBodyValidators } from './http/validation.js';
 import { holdWorkPool } from './workers/pool.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** What requests left running (mail); tests wait on it with `drain()`. */
     backgroundWork: BackgroundWork;
+    /** The figures of GET /metrics; routes count what they decide (bookings, slot lists). */
+    metrics: ServiceMetrics;
   }
 }
 
@@ -65,6 +69,18 @@ export interface BuildOptions {
 }
 
 export const API_PREFIXES = ['/api', '/temvaro-api'] as const;
+
+/**
+ * The development path answers as /api does. It is the same API under a second name, so it is
+ * rewritten before routing rather than registered twice: every route's validators and
+ * serialisers are compiled once, which halves the start and the memory they take.
+ */
+export function apiPathOf(url: string): string {
+  const alias = '/temvaro-api';
+  if (!url.startsWith(alias)) return url;
+  const rest = url.slice(alias.length);
+  return rest === '' || rest[0] === '/' || rest[0] === '?' ? `/api${rest}` : url;
+}
 
 /** JSON answers from this many bytes on are compressed when the caller accepts it. */
 export const API_COMPRESS_THRESHOLD = 1024;
@@ -166,7 +182,7 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: req.method,
-      url: urlForLog(req.url),
+      url: urlForLog(req.originalUrl),
       remoteAddress: req.ip,
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime * 10) / 10,
@@ -221,8 +237,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     genReqId: () => randomUUID(),
+    rewriteUrl: (req) => apiPathOf(req.url ?? '/'),
+    // A stopping service answers what reaches it (see the closing hook below) rather than a 503,
+    // which would send the client to its next base URL.
+    return503OnClosing: false,
     logController: new OneLinePerRequest(),
-    schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
+    schemaController: {
+      compilersFactory: { buildValidator: strictBodyValidators(), buildSerializer: lazySerializers() },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Worker threads for the dear answers (calendars, QR pictures, workbooks), ended with the app.
@@ -231,8 +253,25 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await releasePool();
   });
 
+  const metrics = createMetrics(deps);
+  app.decorate('metrics', metrics);
+  app.addHook('onResponse', async (req, reply) => {
+    // The route's pattern, never the address asked for: it holds no ids, names or tokens.
+    const labels = { method: req.method, route: req.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
+    metrics.requests.inc(labels);
+    metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
+  });
+
+  // Once closing, every answer ends its connection, so that kept-alive clients move to another
+  // process and the close does not wait on them.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
+    if (closing) reply.header('connection', 'close');
   });
 
   if (web.otherInlineScripts > 0) {
@@ -258,6 +297,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   app.setErrorHandler((err: FastifyError | DomainError | Error, req, reply) => {
     if (err instanceof DomainError) {
+      // A failure of ours worded for the client (a worker thread that died): the detail goes to the log.
+      if (err.status >= 500) req.log.error({ err }, 'İstek işlenemedi');
       return reply.status(err.status).send({ ok: false, error: err.code, ...(err.extra ?? {}) });
     }
     const fe = err as FastifyError;
@@ -340,22 +381,21 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  for (const prefix of API_PREFIXES) {
-    await app.register(
-      async (api) => {
-        // Long lists (shops, appointments, the feed) travel compressed; answers under the
-        // threshold, such as a day's free slots, cost more to compress than they save.
-        await api.register(compress, {
-          encodings: ['br', 'gzip'],
-          threshold: API_COMPRESS_THRESHOLD,
-          globalDecompression: false,
-        });
-        for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer, resetQueue });
-      },
-      { prefix },
-    );
-  }
+  await app.register(
+    async (api) => {
+      // Long lists (shops, appointments, the feed) travel compressed; answers under the
+      // threshold, such as a day's free slots, cost more to compress than they save.
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: API_COMPRESS_THRESHOLD,
+        globalDecompression: false,
+      });
+      for (const plugin of API_PLUGINS) await api.register(plugin, { deps, background, mailer, resetQueue });
+    },
+    { prefix: '/api' },
+  );
 
+  await app.register(metricsPlugin, { deps, metrics });
   await app.register(mediaPlugin, { deps });
   await app.register(bookingPagePlugin, { deps });
   await app.register(qrPlugin, { deps });

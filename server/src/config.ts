@@ -52,6 +52,10 @@ export interface Config {
   customerLookupsPerHour: number;
   /** Fetches of one subscribed calendar address in an hour (calendar apps poll far less). */
   calendarFeedFetchesPerHour: number;
+  /** Copies of their own data one account may download in an hour. */
+  dataExportsPerHour: number;
+  /** Bearer token that opens /metrics to a scraper on another machine; null: loopback only. */
+  metricsToken: string | null;
   /** The web push key pair (VAPID, base64url); null: made once and kept in the database. */
   webPushPublicKey: string | null;
   webPushPrivateKey: string | null;
@@ -210,6 +214,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('SMTP_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (şifre sıfırlama bağlantıları için).');
   }
 
+  const metricsToken = text(env.METRICS_TOKEN);
+  if (metricsToken !== null && metricsToken.length < 24) {
+    // The token is all that stands between the service's figures and anyone who reaches the port.
+    throw new Error('METRICS_TOKEN en az 24 karakter olmalı (örneğin: openssl rand -hex 24).');
+  }
+
   if (text(env.SMS_API_URL) !== null && publicBaseUrl === null && nodeEnv === 'production') {
     throw new Error('SMS_API_URL ayarlıyken üretimde PUBLIC_BASE_URL de gerekli (SMS bağlantıları için).');
   }
@@ -281,6 +291,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1,
       1_000_000,
     ),
+    dataExportsPerHour: integer('DATA_EXPORTS_PER_HOUR', env.DATA_EXPORTS_PER_HOUR, 5, 1, 1_000_000),
+    metricsToken,
     webPushPublicKey,
     webPushPrivateKey,
     webPushSubject,

@@ -7,11 +7,12 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 
+/** The service's modules: TypeScript, and the plain JavaScript a worker thread starts from. */
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const full = path.join(dir, e.name);
     if (e.isDirectory()) return sourceFiles(full);
-    return e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [full] : [];
+    return /\.(ts|mjs)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [full] : [];
   });
 }
 
@@ -43,7 +44,54 @@ function importsOf(text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s+['"]([^'"]+)['"]/g)) out.push(m[1]!);
   for (const m of text.matchAll(/\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push(m[1]!);
+  // A worker thread's entry loads its tasks through tsx's API, by name.
+  for (const m of text.matchAll(/\btsImport\s*\(\s*['"]([^'"]+)['"]/g)) out.push(m[1]!);
   return out;
+}
+
+/** src/-relative targets of a file's relative imports ("./x.js" names the module x.ts). */
+function localImports(file: string, text: string): string[] {
+  return importsOf(text)
+    .filter((source) => source.startsWith('.'))
+    .map((source) => rel(path.resolve(path.dirname(file), source.replace(/\.js$/, '.ts'))));
+}
+
+/** The groups of modules that import each other round in a circle (Tarjan's strongly connected components). */
+function importCycles(graph: Map<string, string[]>): string[][] {
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, counter);
+    low.set(v, counter);
+    counter += 1;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v)!, index.get(w)!));
+      }
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(group.sort());
+    }
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return cycles;
 }
 
 /** The folder (or root module) of src/ a path falls in: "http", "services", "app", "deps" … */
@@ -58,7 +106,8 @@ const FORBIDDEN: Record<string, string[]> = {
   db: ['app', 'main', 'http', 'services', 'jobs', 'cli', 'deps'],
   services: ['app', 'main', 'http', 'jobs', 'cli'],
   jobs: ['app', 'main', 'http', 'cli'],
-  workers: ['app', 'main', 'http', 'jobs', 'cli', 'db', 'deps'],
+  // The threads run pure work: rules and writers of domain/, never a service that calls back into them.
+  workers: ['app', 'main', 'http', 'services', 'jobs', 'cli', 'db', 'deps'],
   cli: ['app', 'main', 'http'],
   http: ['app', 'main', 'jobs', 'cli'],
   deps: ['app', 'main', 'http', 'services', 'jobs', 'cli'],
@@ -69,10 +118,7 @@ const FORBIDDEN: Record<string, string[]> = {
 
 function upwardImports(file: string, text: string): string[] {
   const forbidden = FORBIDDEN[layerOf(rel(file))] ?? [];
-  return importsOf(text)
-    .filter((source) => source.startsWith('.'))
-    .map((source) => rel(path.resolve(path.dirname(file), source.replace(/\.js$/, '.ts'))))
-    .filter((target) => forbidden.includes(layerOf(target)));
+  return localImports(file, text).filter((target) => forbidden.includes(layerOf(target)));
 }
 
 describe('the service keeps its layers', () => {
@@ -90,7 +136,30 @@ describe('the service keeps its layers', () => {
     expect(offenders).toEqual([]);
     // The check is only worth something if it sees every folder it guards.
     const seen = new Set(files.map((f) => layerOf(rel(f))));
-    for (const layer of ['domain', 'db', 'services', 'jobs', 'cli', 'http', 'deps']) expect(seen).toContain(layer);
+    for (const layer of ['domain', 'db', 'services', 'jobs', 'workers', 'cli', 'http', 'deps'])
+      expect(seen).toContain(layer);
+    expect(files.map(rel)).toContain('workers/entry.mjs');
+  });
+
+  it('has no modules that import each other round in a circle', () => {
+    const graph = new Map(files.map((f) => [rel(f), localImports(f, fs.readFileSync(f, 'utf8'))]));
+    expect(importCycles(graph)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'three files round a worker pool',
+      {
+        'services/qr.ts': ['workers/pool.ts'],
+        'workers/pool.ts': ['workers/tasks.ts'],
+        'workers/tasks.ts': ['services/qr.ts'],
+      },
+      [['services/qr.ts', 'workers/pool.ts', 'workers/tasks.ts']],
+    ],
+    ['a file importing itself', { 'a.ts': ['a.ts'] }, [['a.ts']]],
+    ['a chain without a circle', { 'a.ts': ['b.ts'], 'b.ts': ['c.ts'], 'c.ts': [] }, []],
+  ])('spots %s', (_name, edges, cycles) => {
+    expect(importCycles(new Map(Object.entries(edges)))).toEqual(cycles);
   });
 
   it.each([

@@ -61,12 +61,14 @@ describe('customer registration', () => {
     });
     expect(res.status).toBe(200);
     expect(res.body.ok).toBe(true);
+    // The texts the consent box stood for are on record: nothing is due again.
     expect(res.body.user).toEqual({
       id: expect.any(Number),
       role: 'customer',
       full_name: 'Ayşe Yılmaz',
       email,
       phone: '0532 111 22 33',
+      consent_due: [],
     });
     const token: string = res.body.token;
     // 32 random bytes in base64url: 256 bits.

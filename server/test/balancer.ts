@@ -69,11 +69,11 @@ export interface Host {
 }
 
 /**
- * Starts `node --import tsx src/main.ts` (what `npm --workspace server start` runs) on `address`
- * with a port of the system's choosing, read back from the service's own "listening" line.
+ * Starts the compiled service as `npm --workspace server start` runs it on `address` with a port
+ * of the system's choosing, read back from the service's own "listening" line.
  */
 export async function startHost(name: string, address: string, env: Record<string, string>): Promise<Host> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [path.join(SERVER_DIR, '..', 'scripts', 'service.mjs')], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env, HOST: address, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -164,7 +164,7 @@ describe('completion job', () => {
         )
         .toBe('completed');
     } finally {
-      stop();
+      await stop();
     }
     expect(errors).toEqual([]);
   });

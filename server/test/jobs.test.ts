@@ -25,7 +25,7 @@ describe('background jobs', () => {
       try {
         await expect.poll(() => logged.length).toBeGreaterThan(0);
       } finally {
-        stop();
+        await stop();
       }
       expect(logged[0]!.msg).toBe(message);
       expect(logged[0]!.err).toBeInstanceOf(Error);

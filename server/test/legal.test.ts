@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,9 +44,16 @@ describe('legal texts', () => {
     const c = await createTestContext({ env: { LEGAL_DIR: dir } });
     try {
       expect((await api(c.app, 'GET', '/legal/terms')).status).toBe(404);
-      fs.writeFileSync(path.join(dir, 'terms.txt'), '\uFEFFYeni Koşullar\r\n\r\nBirinci satır\r\nİkinci satır\r\n');
+      const text = '\uFEFFYeni Koşullar\r\n\r\nBirinci satır\r\nİkinci satır\r\n';
+      fs.writeFileSync(path.join(dir, 'terms.txt'), text);
       const res = await api(c.app, 'GET', '/legal/terms');
-      expect(res.body).toEqual({ ok: true, title: 'Yeni Koşullar', body: 'Birinci satır\nİkinci satır' });
+      // The version names the file as served, byte for byte: what a consent record points to.
+      expect(res.body).toEqual({
+        ok: true,
+        title: 'Yeni Koşullar',
+        body: 'Birinci satır\nİkinci satır',
+        version: createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex'),
+      });
     } finally {
       await c.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -112,6 +112,7 @@ describe('POST /me/profile', () => {
       full_name: 'Ayşe Kaya',
       email,
       phone: '0532 999 88 77',
+      consent_due: [],
     });
     expect(await ctx.db.selectFrom('shops').select('id').where('shop_name', '=', 'Olmayan').execute()).toHaveLength(0);
     expect((await login('5329998877', TEST_PASSWORD)).status).toBe(200);

@@ -1,6 +1,9 @@
 // The administrators' tool: `npm run admin -- <command> …` against DATABASE_URL.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { FixedClock, systemClock, type Clock } from '../clock.js';
 import { loadConfig } from '../config.js';
+import { BackupError, backupSqlite, restoreSqlite } from '../db/backup.js';
 import { openDatabase } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { runAllJobsOnce } from '../jobs/once.js';
@@ -8,6 +11,7 @@ import type { Role } from '../db/types.js';
 import {
   AdminError,
   approveManagerStep,
+  dataExportFor,
   decideBarber,
   listOutbox,
   listPendingBarbers,
@@ -31,7 +35,10 @@ const USAGE = `Kullanım: npm run admin -- <komut>
   outbox                               son bildirim kayıtları
   outbox retry [<numara>]              başarısız bildirimleri (ya da birini) yeniden kuyruğa al
   reset-link <e-posta|telefon> [--role customer|barber]  şifre sıfırlama bağlantısı (30 dakika, tek kullanımlık)
-  run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)`;
+  run-jobs [--now <ISO zaman>]         arka plan işlerini bir kez çalıştır (--now yalnız üretim dışında)
+  data-export <e-posta|telefon> [--role customer|barber] [--out <dosya>]  hesabın kişisel verileri (KVKK), JSON
+  backup <dosya>                       SQLite deposunun tutarlı bir kopyası (servis çalışırken de)
+  restore <dosya>                      yedeği durmuş bir servisin deposuna geri yükle`;
 
 function roleArg(v: string | undefined): Role | undefined {
   if (v === undefined) return undefined;
@@ -51,6 +58,31 @@ async function main(argv: string[]): Promise<number> {
     return command ? 0 : 1;
   }
   const config = loadConfig();
+  // Files named on the command line are where npm was started, not the workspace it runs in.
+  const fileArg = (v: string | undefined) => path.resolve(process.env.INIT_CWD ?? process.cwd(), need(v, 'Dosya'));
+  // Both work on the file itself: a restore needs the store closed, this tool's connection too.
+  if (command === 'backup' || command === 'restore') {
+    try {
+      if (command === 'backup') {
+        const r = await backupSqlite(config.databaseUrl, fileArg(args[0]));
+        console.log(
+          `Yedek alındı: ${r.file} (${r.pages} sayfa, ${(r.bytes / 1048576).toFixed(1)} MB, ${r.ms} ms; bütünlük denetimi: ok).`,
+        );
+      } else {
+        const r = restoreSqlite(config.databaseUrl, fileArg(args[0]), new Date());
+        console.log(
+          `Geri yüklendi: ${r.file} (${r.applied} geçiş; bütünlük denetimi: ok).${r.previous ? ` Önceki depo: ${r.previous}` : ''} Servis açılışta eksik geçişleri uygular.`,
+        );
+      }
+      return 0;
+    } catch (err) {
+      if (err instanceof BackupError || err instanceof AdminError) {
+        console.error(err.message);
+        return 1;
+      }
+      throw err;
+    }
+  }
   let clock: Clock = systemClock;
   const nowAt = args.indexOf('--now');
   if (command === 'run-jobs' && nowAt >= 0) {
@@ -112,10 +144,30 @@ async function main(argv: string[]): Promise<number> {
         console.log(await resetLinkFor(deps, identifier, role, origin));
         return 0;
       }
+      case 'data-export': {
+        const roleAt = args.indexOf('--role');
+        const outAt = args.indexOf('--out');
+        const role = roleAt >= 0 ? roleArg(need(args[roleAt + 1], 'Rol')) : undefined;
+        const out = outAt >= 0 ? fileArg(args[outAt + 1]) : null;
+        const flagged = new Set([roleAt, outAt].filter((i) => i >= 0).flatMap((i) => [i, i + 1]));
+        const rest = args.filter((_, i) => !flagged.has(i));
+        const identifier = need(rest.join(' ').trim() || undefined, 'E-posta veya telefon');
+        const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+        const origin = config.publicBaseUrl ?? `http://${host}:${config.port}`;
+        const { who, document } = await dataExportFor(deps, identifier, role, origin);
+        const text = `${JSON.stringify(document, null, 2)}\n`;
+        if (out) {
+          await writeFile(out, text, { encoding: 'utf8', mode: 0o600 });
+          console.error(`${who} hesabının verileri yazıldı: ${out}`);
+        } else {
+          process.stdout.write(text);
+        }
+        return 0;
+      }
       case 'run-jobs': {
         const r = await runAllJobsOnce({ ...deps, config });
         console.log(
-          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, tekrardan alınan randevu ${r.seriesBooked}, gönderilen ${r.sent}, okunan alındı ${r.receipts}`,
+          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, tekrardan alınan randevu ${r.seriesBooked}, gönderilen ${r.sent}, okunan alındı ${r.receipts}; silinen: oturum ${r.removed.sessions}, sıfırlama bağlantısı ${r.removed.resetLinks}, doğrulama kodu ve randevu bağlantısı ${r.removed.codesAndLinks}, sınır kaydı ${r.removed.rateRows}, bildirim ${r.removed.outbox}, silinmiş hesap alanı ${r.removed.deletedAccountFields}`,
         );
         return 0;
       }

@@ -2,7 +2,6 @@
 // drawn here (nothing is downloaded) and sent through the same checks as an upload, and the
 // demo customers' likes and comments. Running it again adds nothing.
 import type { Kysely } from 'kysely';
-import sharp from 'sharp';
 import type { Clock } from '../clock.js';
 import { addLike, insertComment, insertPost, postsOfBarbersExist } from '../db/repos/posts.js';
 import type { DB } from '../db/types.js';
@@ -84,6 +83,7 @@ async function demoPicture([from, to]: [string, string], seed: number): Promise<
     <rect x="${520 + seed * 20}" y="420" width="260" height="260" rx="48" transform="rotate(${15 + seed * 10} 650 550)" fill="#ffffff" fill-opacity="0.22"/>
     <path d="M 140 ${h - 180} Q ${w / 2} ${h - 420} ${w - 140} ${h - 180}" stroke="#ffffff" stroke-opacity="0.35" stroke-width="24" fill="none" stroke-linecap="round"/>
   </svg>`;
+  const { default: sharp } = await import('sharp');
   const png = await sharp(Buffer.from(svg)).png().toBuffer();
   return `data:image/png;base64,${png.toString('base64')}`;
 }

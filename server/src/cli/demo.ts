@@ -11,6 +11,7 @@ import { shopNameKey } from '../services/auth.js';
 import { hashPassword } from '../services/passwords.js';
 import { BLOCKED_DEMO_CUSTOMER, BOARD_CUSTOMERS, seedBoardDemo } from './demo-board.js';
 import { seedBookingDemo } from './demo-booking.js';
+import { recordConsentsWhereMissing } from '../services/consents.js';
 import { seedSocialDemo } from './demo-social.js';
 
 interface DemoShop {
@@ -198,6 +199,12 @@ export async function seedDemo(deps: Pick<AppDeps, 'db' | 'dialect' | 'config' |
     return { ...b, city: shop?.city ?? '', district: shop?.district ?? '' };
   });
   await seedSocialDemo(db, { customers, barbers: places, clock, timeZone: config.shopTimeZone });
+  const boardCustomers = await Promise.all(BOARD_CUSTOMERS.map((c) => findByEmailNorm(db, 'customer', c.email)));
+  await recordConsentsWhereMissing(deps, [
+    ...customers.map((c) => c.id),
+    ...barbers.map((b) => b.id),
+    ...boardCustomers.flatMap((c) => (c ? [c.id] : [])),
+  ]);
 
   const manager = DEMO_USERS[0]!.full_name.split(' ')[0];
   return [

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { DeviceKind } from '../domain/deviceKind.js';
 
 export type Role = 'customer' | 'barber' | 'admin';
 /** Every kind of `users` row: the account roles, and a shop's guest, who has no account. */
@@ -49,12 +50,37 @@ export interface ShopsTable {
   created_at: string;
 }
 
+export type { DeviceKind } from '../domain/deviceKind.js';
+
 export interface SessionsTable {
   id: Generated<number>;
   user_id: number;
   token_hash: string;
   created_at: string;
   last_used_at: string;
+  device_kind: Generated<DeviceKind>;
+}
+
+export type LegalDocumentKey = 'terms' | 'privacy';
+
+/** An acknowledgement of one version of a legal text: at registration, or after the text changed. */
+export interface ConsentsTable {
+  id: Generated<number>;
+  user_id: number;
+  document: LegalDocumentKey;
+  /** SHA-256 (hex) of the text as it was served. */
+  version: string;
+  /** The text's title at that moment. */
+  title: string;
+  context: 'registration' | 'renewal';
+  accepted_at: string;
+}
+
+/** The day a once-a-day job last ran (claimed in one UPDATE across processes). */
+export interface JobDaysTable {
+  name: string;
+  day: string;
+  ran_at: string | null;
 }
 
 export interface PushTokensTable {
@@ -148,6 +174,8 @@ export interface AccountTables {
   users: UsersTable;
   shops: ShopsTable;
   sessions: SessionsTable;
+  consents: ConsentsTable;
+  job_days: JobDaysTable;
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;

@@ -1,15 +1,25 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type KyselyConfig, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pgModule from 'pg';
 import type { DB } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** Connections of a store's pool: open, waiting idle, and queries waiting for one. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** How much of the pool is in use right now; null for SQLite's one connection. */
+  poolUse(): PoolUse | null;
   close(): Promise<void>;
 }
 
@@ -26,8 +36,18 @@ export function parseDatabaseUrl(
   return { dialect: 'sqlite', file };
 }
 
-// PostgreSQL hands back COUNT(*) and other BIGINTs as text; ids and counts must stay JSON integers.
-pg.types.setTypeParser(20, (v: string) => Number.parseInt(v, 10));
+const requireCjs = createRequire(import.meta.url);
+let pgLoaded: typeof pgModule | null = null;
+
+/** The PostgreSQL driver, loaded by the first PostgreSQL store: a SQLite service never pays for it. */
+function loadPg(): typeof pgModule {
+  if (pgLoaded) return pgLoaded;
+  const pg = requireCjs('pg') as typeof pgModule;
+  // PostgreSQL hands back COUNT(*) and other BIGINTs as text; ids and counts must stay JSON integers.
+  pg.types.setTypeParser(20, (v: string) => Number.parseInt(v, 10));
+  pgLoaded = pg;
+  return pg;
+}
 
 /** Distinct statement texts kept prepared; lists of varying length make the set open-ended. */
 const STATEMENT_CACHE_SIZE = 1000;
@@ -73,15 +93,22 @@ export function keepPrepared(text: string): void {
   if (!preparedTexts.has(text)) preparedTexts.set(text, `zilvora_${preparedTexts.size + 1}`);
 }
 
-/** A pooled connection that runs the texts of `keepPrepared` as named, prepared statements. */
-class PreparingClient extends pg.Client {
-  // @ts-expect-error -- one overload of pg's many is taken over: (text, values), as Kysely calls it.
-  override query(config: unknown, values?: unknown, callback?: unknown) {
-    const name = typeof config === 'string' && Array.isArray(values) ? preparedTexts.get(config) : undefined;
-    // @ts-expect-error -- passed on exactly as received otherwise.
-    if (name === undefined) return super.query(config, values, callback);
-    return super.query({ name, text: config as string, values: values as unknown[] });
+/** A pooled connection class that runs the texts of `keepPrepared` as named, prepared statements. */
+let preparingClient: typeof pgModule.Client | null = null;
+
+function preparingClientClass(pg: typeof pgModule): typeof pgModule.Client {
+  if (preparingClient) return preparingClient;
+  class PreparingClient extends pg.Client {
+    // @ts-expect-error -- one overload of pg's many is taken over: (text, values), as Kysely calls it.
+    override query(config: unknown, values?: unknown, callback?: unknown) {
+      const name = typeof config === 'string' && Array.isArray(values) ? preparedTexts.get(config) : undefined;
+      // @ts-expect-error -- passed on exactly as received otherwise.
+      if (name === undefined) return super.query(config, values, callback);
+      return super.query({ name, text: config as string, values: values as unknown[] });
+    }
   }
+  preparingClient = PreparingClient as unknown as typeof pgModule.Client;
+  return preparingClient;
 }
 
 /**
@@ -107,16 +134,22 @@ export function openDatabase(
       }
     : undefined;
   if (target.dialect === 'postgres') {
+    const pg = loadPg();
     const pool = new pg.Pool({
       connectionString: target.connectionString,
       max: opts.poolSize ?? 10,
-      Client: PreparingClient as unknown as typeof pg.Client,
+      Client: preparingClientClass(pg),
     });
     const onIdleError =
       opts.onIdleError ?? ((err: Error) => process.stderr.write(`PostgreSQL bağlantısı kapandı: ${err.message}\n`));
     pool.on('error', onIdleError);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    };
   }
 
   if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
@@ -128,7 +161,7 @@ export function openDatabase(
   // Another process on the same file (the admin tool, a second worker) waits instead of failing.
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', poolUse: () => null, close: () => db.destroy() };
 }
 
 /** A round trip to the store: throws when it cannot be reached. */

@@ -71,8 +71,8 @@ export const TAKEN_BY_HOLD =
  */
 export function readGuestName(raw: string): string | null {
   const name = raw.trim().replace(/\s+/gu, ' ');
-  const letters = Array.from(name.replace(/[\s'’.-]/gu, ''));
+  const letters = Array.from(name.replace(/[\s'\u2019.-]/gu, ''));
   if (letters.length < GUEST_NAME_MIN || Array.from(name).length > GUEST_NAME_MAX) return null;
-  if (!/^[\p{L}\p{M}][\p{L}\p{M}\s'’.-]*$/u.test(name)) return null;
+  if (!/^[\p{L}\p{M}][\p{L}\p{M}\s'\u2019.-]*$/u.test(name)) return null;
   return name;
 }

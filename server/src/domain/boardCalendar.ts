@@ -1,6 +1,5 @@
 // The barber's board as an iCalendar document. Pure: rows in, text out, so that it can run on
-// a worker thread, away from the requests.
-import { tzlib_get_ical_block } from 'timezones-ical-library';
+// a worker thread, away from the requests. The zone table loads with the first calendar.
 import { type EventStatus, writeCalendar } from './icalendar.js';
 
 /** What the calendar reads of one appointment (the board's row). */
@@ -29,9 +28,10 @@ const STATUS: Record<string, EventStatus> = {
 const zoneBlocks = new Map<string, string | null>();
 
 /** The zone's VTIMEZONE block, looked up once per zone. */
-export function vtimezone(zone: string): string | null {
+export async function vtimezone(zone: string): Promise<string | null> {
   let block = zoneBlocks.get(zone);
   if (block === undefined) {
+    const { tzlib_get_ical_block } = await import('timezones-ical-library');
     const found = tzlib_get_ical_block(zone);
     const text = Array.isArray(found) ? found[0] : found;
     block = text ? text : null;
@@ -51,17 +51,17 @@ function instant(iso: string, fallback: Date): Date {
  * calendar that imports the file again updates its events instead of doubling them, and
  * SEQUENCE (raised on every status change) tells it which copy is newer.
  */
-export function boardCalendar(
+export async function boardCalendar(
   rows: readonly CalendarRow[],
   zone: string,
   now: Date,
   options: { refreshInterval?: string } = {},
-): string {
+): Promise<string> {
   return writeCalendar({
     prodId: '-//Zilvora//Randevular//TR',
     name: 'Zilvora randevuları',
     timeZone: zone,
-    vtimezone: vtimezone(zone),
+    vtimezone: await vtimezone(zone),
     ...(options.refreshInterval ? { refreshInterval: options.refreshInterval } : {}),
     events: rows.map((r) => {
       const details = [r.customer_phone ? `Telefon: ${r.customer_phone}` : '', r.note ? `Not: ${r.note}` : '']

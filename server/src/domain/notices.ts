@@ -47,9 +47,9 @@ export function timeToDative(hhmm: string): string {
   const hour = Number(hhmm.slice(0, 2));
   const minute = Number(hhmm.slice(3, 5));
   const word = lastWordOf(minute === 0 ? hour : minute);
-  const vowels = word.match(/[aıoueiöü]/g) ?? ['a'];
+  const vowels = word.match(/[a\u0131ouei\u00f6\u00fc]/g) ?? ['a'];
   const back = 'aıou'.includes(vowels[vowels.length - 1]!);
-  const buffer = /[aıoueiöü]$/.test(word) ? 'y' : '';
+  const buffer = /[a\u0131ouei\u00f6\u00fc]$/.test(word) ? 'y' : '';
   return `${hhmm}'${buffer}${back ? 'a' : 'e'}`;
 }
 

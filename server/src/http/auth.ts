@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import type { Config } from '../config.js';
+import { deviceKindOf } from '../domain/deviceKind.js';
 import { namesThisMachine, originOf, parseHostHeader } from '../domain/origin.js';
 import { loadUserRecord } from '../services/accounts.js';
 import { login, registerBarber, registerCustomer } from '../services/auth.js';
@@ -90,7 +91,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
       },
     },
     async (req) => {
-      const { userId, token } = await registerCustomer(deps, req.body, req.ip);
+      const { userId, token } = await registerCustomer(deps, req.body, req.ip, deviceKindOf(req.headers['user-agent']));
       return { ok: true as const, token, user: await loadUserRecord(deps.db, req, deps.config, userId) };
     },
   );
@@ -174,7 +175,7 @@ export default async function authPlugin(instance: FastifyInstance, opts: AuthPl
       },
     },
     async (req) => {
-      const { userId, token } = await login(deps, req.body, req.ip);
+      const { userId, token } = await login(deps, req.body, req.ip, deviceKindOf(req.headers['user-agent']));
       return { ok: true as const, token, user: await loadUserRecord(deps.db, req, deps.config, userId) };
     },
   );

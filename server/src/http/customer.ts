@@ -3,8 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { CLIENT_SOURCES } from '../domain/bookingSource.js';
+import { DomainError } from '../errors.js';
 import { book, cancelByCustomer, confirmByCustomer, customerAppointments } from '../services/appointments.js';
 import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
+import { refusalReason } from '../services/metrics.js';
 import { addReview } from '../services/reviews.js';
 import { moveSlots, moveVisit } from '../services/barberVisits.js';
 import { customerWaitlist, declineOffer, joinWaitlist, leaveWaitlist } from '../services/waitlist.js';
@@ -130,7 +132,15 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     },
     async (req) => {
       const me = await requireCustomer(req, deps);
-      return { ok: true as const, appointment: await book(deps, me.id, req.body) };
+      try {
+        const appointment = await book(deps, me.id, req.body);
+        app.metrics.bookings.inc({ outcome: 'made', reason: '' });
+        return { ok: true as const, appointment };
+      } catch (err) {
+        const reason = err instanceof DomainError ? refusalReason(err.code) : 'INTERNAL_ERROR';
+        app.metrics.bookings.inc({ outcome: 'refused', reason });
+        throw err;
+      }
     },
   );
 

@@ -1,47 +1,20 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
-import { DomainError } from '../errors.js';
+import { LEGAL_FILES, LEGAL_KEYS, readLegalDocument } from '../services/legal.js';
 import { Ok, replies } from './schemas.js';
-
-/** Each text lives in LEGAL_DIR as "<key>.txt": the first line is the title, the rest the body. */
-export const LEGAL_FILES = { terms: 'terms.txt', privacy: 'privacy.txt' } as const;
-
-export async function readLegalDocument(
-  dir: string,
-  key: keyof typeof LEGAL_FILES,
-): Promise<{ title: string; body: string }> {
-  let text: string;
-  try {
-    // Read on every request, so that an operator's new text shows without a restart.
-    text = await fs.readFile(path.join(dir, LEGAL_FILES[key]), 'utf8');
-  } catch {
-    throw new DomainError('Metin şu anda bulunamadı.', 404);
-  }
-  const lines = text
-    .replace(/^\uFEFF/, '')
-    .replace(/\r\n?/g, '\n')
-    .split('\n');
-  const first = lines.findIndex((l) => l.trim() !== '');
-  if (first < 0) return { title: '', body: '' };
-  return {
-    title: lines[first]!.trim(),
-    body: lines
-      .slice(first + 1)
-      .join('\n')
-      .trim(),
-  };
-}
 
 export default async function legalPlugin(instance: FastifyInstance, opts: { deps: AppDeps }): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { legalDir } = opts.deps.config;
-  const Doc = Ok({ title: Type.String(), body: Type.String() });
+  const Doc = Ok({
+    title: Type.String(),
+    body: Type.String(),
+    version: Type.String({ description: 'Metnin sürümü: dosyanın SHA-256 özeti; onay kayıtları bunu saklar' }),
+  });
 
-  for (const key of Object.keys(LEGAL_FILES) as (keyof typeof LEGAL_FILES)[]) {
+  for (const key of LEGAL_KEYS) {
     app.get(
       `/legal/${key}`,
       {
@@ -53,7 +26,10 @@ export default async function legalPlugin(instance: FastifyInstance, opts: { dep
           response: replies(Doc),
         },
       },
-      async () => ({ ok: true as const, ...(await readLegalDocument(legalDir, key)) }),
+      async () => {
+        const { title, body, version } = await readLegalDocument(legalDir, key);
+        return { ok: true as const, title, body, version };
+      },
     );
   }
 }

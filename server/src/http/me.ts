@@ -4,11 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { deleteAccount } from '../services/accountDeletion.js';
 import { loadUserRecord } from '../services/accounts.js';
-import { mediaUrl } from '../services/images.js';
+import { mediaUrl, publicBaseUrl } from '../services/images.js';
+import { acknowledgeConsents, consentHistory } from '../services/consents.js';
+import { buildDataExport, dataExportAllowance, exportFileName } from '../services/dataExport.js';
 import { changePassword, setProfilePhoto, updateProfile } from '../services/profile.js';
+import { takeAllowance } from '../services/rateLimit.js';
+import { shopToday } from '../domain/time.js';
 import { registerPushToken, sendTestNotification } from '../services/push.js';
 import { checkedFirst, requireBarber, requireUser } from './guards.js';
-import { Body, ImageData, Nullable, Ok, Str, UserRecord, pictureRoute, replies } from './schemas.js';
+import { Body, ErrorReply, ImageData, Nullable, Ok, Str, UserRecord, pictureRoute, replies } from './schemas.js';
 
 const Password = Str(1024);
 
@@ -31,6 +35,106 @@ export default async function mePlugin(instance: FastifyInstance, opts: { deps: 
     async (req) => {
       const me = await requireUser(req, deps);
       return { ok: true as const, user: await loadUserRecord(deps.db, req, deps.config, me.id) };
+    },
+  );
+
+  const LegalKey = Type.Union([Type.Literal('terms'), Type.Literal('privacy')]);
+  const DueConsent = Type.Object({ document: LegalKey, title: Type.String(), version: Type.String() });
+
+  app.get(
+    '/me/consents',
+    {
+      onRequest: checkedFirst(deps),
+      schema: {
+        tags: ['hesap'],
+        summary: 'Yasal metinlerin onay kayıtları: hangi sürüm, ne zaman; yeniden onay bekleyenler',
+        description:
+          'Kayıtta ve her yeniden onayda gösterilen kullanım koşullarının ve KVKK aydınlatma metninin sürümü (metnin özeti) ile onay zamanı, yeniden eskiye; `due` son onaydan sonra değişmiş, yeniden onay bekleyen metinlerdir.',
+        response: replies(
+          Ok({
+            consents: Type.Array(
+              Type.Object({
+                document: LegalKey,
+                version: Type.String({ description: 'Gösterilen metnin SHA-256 özeti' }),
+                title: Type.String(),
+                context: Type.Union([Type.Literal('registration'), Type.Literal('renewal')]),
+                accepted_at: Type.String(),
+              }),
+            ),
+            due: Type.Array(DueConsent),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      return { ok: true as const, ...(await consentHistory(deps, me)) };
+    },
+  );
+
+  app.post(
+    '/me/consents',
+    {
+      onRequest: checkedFirst(deps),
+      config: { refuses: [409] },
+      schema: {
+        tags: ['hesap'],
+        summary: 'Değişen yasal metinleri okundu ve kabul edildi olarak kaydet',
+        description:
+          'Gönderilen sürüm güncel değilse (metin bu arada yine değiştiyse) 409 ile reddedilir; yanıt kalan `due` listesidir.',
+        body: Body(
+          {
+            documents: Type.Array(Type.Object({ document: LegalKey, version: Str(64) }), { minItems: 1, maxItems: 2 }),
+          },
+          {
+            examples: [
+              {
+                documents: [
+                  { document: 'privacy', version: '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08' },
+                ],
+              },
+            ],
+          },
+        ),
+        response: replies(Ok({ due: Type.Array(DueConsent) })),
+      },
+    },
+    async (req) => {
+      const me = await requireUser(req, deps);
+      return { ok: true as const, due: await acknowledgeConsents(deps, me, req.body.documents) };
+    },
+  );
+
+  app.get(
+    '/me/data-export',
+    {
+      onRequest: checkedFirst(deps),
+      config: { refuses: [429] },
+      schema: {
+        tags: ['hesap'],
+        summary: 'Hesabın kişisel verileri (KVKK): okunabilir bir JSON dosyası',
+        description:
+          'Profil, randevular, değerlendirmeler, yorumlar, beğeniler, favoriler, bekleme listesi, engellemeler, bildirimler, onaylar ve oturumlar (zaman ve cihaz türü); kuaförde hizmetler, çalışma saatleri, izin günleri ve paylaşımlar. Hesap başına saatte DATA_EXPORTS_PER_HOUR kez.',
+        response: {
+          200: {
+            description: 'JSON dosyası (UTF-8, girintili), `attachment` olarak',
+            content: { 'application/json': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) } },
+          },
+          '4xx': ErrorReply,
+          '5xx': ErrorReply,
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = await requireUser(req, deps);
+      await takeAllowance(deps, dataExportAllowance(deps.config.dataExportsPerHour, me.id));
+      const doc = await buildDataExport(deps, me.id, publicBaseUrl(req, deps.config));
+      const day = shopToday(deps.clock, deps.config.shopTimeZone);
+      return reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${exportFileName(day)}"`)
+        .header('cache-control', 'no-store')
+        .send(Buffer.from(`${JSON.stringify(doc, null, 2)}\n`, 'utf8'));
     },
   );
 

@@ -71,9 +71,10 @@ export default async function publicBookingPlugin(instance: FastifyInstance, opt
         response: replies(Ok({ slots: Type.Array(Type.String()) })),
       },
     },
-    async (req) => ({
-      ok: true as const,
-      slots: await availability(deps, req.query.barber_id, req.query.date, req.query.service_id),
-    }),
+    async (req) => {
+      const slots = await availability(deps, req.query.barber_id, req.query.date, req.query.service_id);
+      app.metrics.slotLists.inc();
+      return { ok: true as const, slots };
+    },
   );
 }

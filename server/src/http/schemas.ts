@@ -59,4 +59,14 @@ export const UserRecord = Type.Object({
   district: Type.Optional(Nullable(Type.String())),
   address: Type.Optional(Nullable(Type.String())),
   profile_image: Type.Optional(Nullable(Type.String())),
+  consent_due: Type.Optional(
+    Type.Array(
+      Type.Object({
+        document: Type.Union([Type.Literal('terms'), Type.Literal('privacy')]),
+        title: Type.String(),
+        version: Type.String(),
+      }),
+      { description: 'Hesabın son onayından beri değişen yasal metinler: yeniden gösterilir ve onay istenir' },
+    ),
+  ),
 });

@@ -1,9 +1,43 @@
 import AjvCompiler from '@fastify/ajv-compiler';
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import type { FastifyServerOptions } from 'fastify';
 
-type BuildValidator = NonNullable<
-  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
->['buildValidator'];
+type CompilersFactory = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
+type BuildValidator = CompilersFactory['buildValidator'];
+type BuildSerializer = CompilersFactory['buildSerializer'];
+
+type Validate = ((data: unknown, ctx?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
+
+/**
+ * Compiling every route's validators and serialisers took most of the service's start (a fifth
+ * of a second, and the memory of the code for routes a process may never see). Each is compiled
+ * when its route is first asked instead; what Fastify reads of a validator (its errors, and the
+ * `schemaEnv` that tells it to hand Ajv the parent object) is the compiled one's.
+ */
+function lazyValidator(compile: () => Validate): Validate {
+  let compiled: Validate | null = null;
+  const real = () => (compiled ??= compile());
+  const validate = ((data: unknown, ctx?: unknown) =>
+    ctx === undefined ? real()(data) : real()(data, ctx)) as Validate;
+  Object.defineProperty(validate, 'errors', { get: () => real().errors });
+  Object.defineProperty(validate, 'schemaEnv', { get: () => real().schemaEnv });
+  return validate;
+}
+
+/** Response serialisers that compile with their route's first answer. */
+export function lazySerializers(): BuildSerializer {
+  const selector = SerializerSelector();
+  return ((externalSchemas: unknown, serializerOpts: unknown) => {
+    const compileFor = (selector as (a: unknown, b: unknown) => (route: unknown) => (data: unknown) => string)(
+      externalSchemas,
+      serializerOpts,
+    );
+    return (route: unknown) => {
+      let serialize: ((data: unknown) => string) | null = null;
+      return (data: unknown) => (serialize ??= compileFor(route))(data);
+    };
+  }) as unknown as BuildSerializer;
+}
 
 // Strip keys the route does not declare (schemas built with Body() say so), so that no request
 // can slip in a field it does not own; fill in declared defaults.
@@ -25,6 +59,9 @@ export function strictBodyValidators(): BuildValidator {
       });
     const strict = build(false);
     const lenient = build('array');
-    return (route) => (route.httpPart === 'body' ? strict : lenient)(route);
+    return ((route: Parameters<typeof strict>[0]) =>
+      lazyValidator(
+        () => (route.httpPart === 'body' ? strict : lenient)(route) as Validate,
+      )) as unknown as typeof strict;
   };
 }

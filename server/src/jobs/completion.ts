@@ -13,7 +13,7 @@ import { guestIdsAmong } from '../db/repos/guests.js';
 import { fullNamesOf } from '../db/repos/users.js';
 import { notices } from '../domain/notices.js';
 import { shopNow, wallClockToInstant } from '../domain/time.js';
-import { type JobLog, startRepeatingJob } from './runner.js';
+import { type JobLog, type StopJob, startRepeatingJob } from './runner.js';
 
 export const COMPLETION_INTERVAL_MS = 30_000;
 /** How long after the end of a visit its review request goes out. */
@@ -61,7 +61,7 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
 }
 
 /** Runs the job now and every 30 seconds; the answer stops it. */
-export function startCompletionJob(deps: CompletionDeps, log: JobLog): () => void {
+export function startCompletionJob(deps: CompletionDeps, log: JobLog): StopJob {
   return startRepeatingJob(
     () => runCompletionOnce(deps),
     COMPLETION_INTERVAL_MS,

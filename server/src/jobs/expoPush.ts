@@ -53,6 +53,7 @@ async function call(
   url: string,
   accessToken: string | null,
   payload: unknown,
+  cut?: AbortSignal,
 ): Promise<CallOutcome<unknown>> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (accessToken) headers.authorization = `Bearer ${accessToken}`;
@@ -62,7 +63,8 @@ async function call(
       method: 'POST',
       headers,
       body: JSON.stringify(payload),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+      // `cut`: a stopping service that can wait no longer.
+      signal: cut ? AbortSignal.any([AbortSignal.timeout(TIMEOUT_MS), cut]) : AbortSignal.timeout(TIMEOUT_MS),
     });
   } catch (err) {
     // Unreachable, reset or timed out: whether the service got the request is unknown.
@@ -89,8 +91,9 @@ export async function sendChunk(
   url: string,
   accessToken: string | null,
   messages: Record<string, unknown>[],
+  cut?: AbortSignal,
 ): Promise<CallOutcome<PushAnswer[]>> {
-  const out = await call(fetchImpl, url, accessToken, messages);
+  const out = await call(fetchImpl, url, accessToken, messages, cut);
   if (out.kind !== 'answered') return out;
   if (!Array.isArray(out.data) || out.data.length !== messages.length) {
     // Not knowing which ticket is whose is as good as no answer.
@@ -105,8 +108,9 @@ export async function fetchReceipts(
   url: string,
   accessToken: string | null,
   ids: string[],
+  cut?: AbortSignal,
 ): Promise<CallOutcome<Record<string, PushAnswer>>> {
-  const out = await call(fetchImpl, url, accessToken, { ids });
+  const out = await call(fetchImpl, url, accessToken, { ids }, cut);
   if (out.kind !== 'answered') return out;
   if (!out.data || typeof out.data !== 'object' || Array.isArray(out.data)) {
     return { kind: 'retry', reason: 'Alındı yanıtı okunamadı', retryAfterMs: null };

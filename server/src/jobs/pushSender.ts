@@ -16,6 +16,8 @@ export type PushLog = (message: string) => void;
 export interface PushOptions {
   fetch?: FetchLike;
   log?: PushLog;
+  /** A stopping service that can wait no longer: the request in flight is cut. */
+  signal?: AbortSignal;
 }
 
 const defaultLog: PushLog = (message) => console.warn(message);
@@ -41,6 +43,7 @@ export async function runReceiptsOnce(deps: PushDeps, opts: PushOptions = {}): P
     receiptsUrlFor(deps.config.pushApiUrl),
     deps.config.pushAccessToken,
     withIds.map((t) => t.ticket_id),
+    opts.signal,
   );
   if (res.kind !== 'answered') {
     if (res.kind === 'refused') log(`Bildirim alındıları okunamadı: ${res.reason}`);

@@ -11,7 +11,7 @@ import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { notices } from '../domain/notices.js';
 import { type ReminderType, reminderKey } from '../domain/reminders.js';
 import { dayOf, instantToWallClock, wallClockToInstant } from '../domain/time.js';
-import { type JobLog, startRepeatingJob } from './runner.js';
+import { type JobLog, type StopJob, startRepeatingJob } from './runner.js';
 
 export const REMINDER_INTERVAL_MS = 30_000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -71,7 +71,7 @@ export async function runRemindersOnce(deps: ReminderDeps): Promise<QueuedRemind
 }
 
 /** Runs the job now and every 30 seconds; the answer stops it. */
-export function startReminderJob(deps: ReminderDeps, log: JobLog): () => void {
+export function startReminderJob(deps: ReminderDeps, log: JobLog): StopJob {
   return startRepeatingJob(
     () => runRemindersOnce(deps),
     REMINDER_INTERVAL_MS,

@@ -4,11 +4,11 @@
 // run this, a start is booked once.
 import type { AppDeps } from '../deps.js';
 import { runSeriesOnce } from '../services/series.js';
-import { type JobLog, startRepeatingJob } from './runner.js';
+import { type JobLog, type StopJob, startRepeatingJob } from './runner.js';
 
 export const SERIES_INTERVAL_MS = 60_000;
 
-export function startSeriesJob(deps: Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>, log: JobLog): () => void {
+export function startSeriesJob(deps: Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>, log: JobLog): StopJob {
   return startRepeatingJob(
     () => runSeriesOnce(deps),
     SERIES_INTERVAL_MS,

@@ -9,7 +9,7 @@ import { tryLockUser } from '../db/repos/barbers.js';
 import { anyPastEntry, barbersWithExpiredOffers, claimExpiredOffers, endPastEntries } from '../db/repos/waitlist.js';
 import { shopToday } from '../domain/time.js';
 import { timeBecameFree } from '../services/waitlistOffers.js';
-import { type JobLog, startRepeatingJob } from './runner.js';
+import { type JobLog, NEVER_STOPPED, type RoundSignals, type StopJob, startRepeatingJob } from './runner.js';
 
 /** A hold that has run out passes on within this long. */
 export const WAITLIST_INTERVAL_MS = 10_000;
@@ -17,7 +17,10 @@ export const WAITLIST_INTERVAL_MS = 10_000;
 export type WaitlistJobDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'>;
 
 /** Ends what has run out; answers the entries whose hold ran out and how many days passed. */
-export async function runWaitlistOnce(deps: WaitlistJobDeps): Promise<{ expired: number[]; ended: number }> {
+export async function runWaitlistOnce(
+  deps: WaitlistJobDeps,
+  signals: RoundSignals = NEVER_STOPPED,
+): Promise<{ expired: number[]; ended: number }> {
   const nowIso = deps.clock.now().toISOString();
   const today = shopToday(deps.clock, deps.config.shopTimeZone);
   // Read first: most rounds find nothing to end, and a write transaction is a disk sync on SQLite.
@@ -26,6 +29,8 @@ export async function runWaitlistOnce(deps: WaitlistJobDeps): Promise<{ expired:
     : 0;
   const expired: number[] = [];
   for (const barberId of await barbersWithExpiredOffers(deps.db, nowIso)) {
+    // A stopping service ends after the barber under way; the next runner finds the rest.
+    if (signals.stopping.aborted) break;
     const claimed = await withWriteTx(deps.db, deps.dialect, async (trx) => {
       if (!(await tryLockUser(trx, deps.dialect, barberId))) return [];
       const rows = await claimExpiredOffers(trx, deps.dialect, barberId, nowIso);
@@ -38,9 +43,9 @@ export async function runWaitlistOnce(deps: WaitlistJobDeps): Promise<{ expired:
 }
 
 /** Runs the job now and every ten seconds; the answer stops it. */
-export function startWaitlistJob(deps: WaitlistJobDeps, log: JobLog): () => void {
+export function startWaitlistJob(deps: WaitlistJobDeps, log: JobLog): StopJob {
   return startRepeatingJob(
-    () => runWaitlistOnce(deps),
+    (signals) => runWaitlistOnce(deps, signals),
     WAITLIST_INTERVAL_MS,
     (err) => log.error({ err }, 'Bekleme listesi işi başarısız oldu'),
   );

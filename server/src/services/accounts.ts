@@ -6,6 +6,7 @@ import type { DB, Role } from '../db/types.js';
 import { hasControlCharacters } from '../domain/text.js';
 import { DomainError } from '../errors.js';
 import { type FieldName, maxLengthOf, refuse } from '../fieldRefusals.js';
+import { type DueConsent, consentsDue } from './consents.js';
 import { mediaUrlForSlug } from './images.js';
 
 /** Trimmed e-mail and its comparison key; empty means none. */
@@ -88,6 +89,8 @@ export interface UserRecord {
   district?: string | null;
   address?: string | null;
   profile_image?: string | null;
+  /** Legal texts changed since the account last acknowledged them: shown again, acknowledged again. */
+  consent_due: DueConsent[];
 }
 
 /** The user as the client reads it; barbers carry their shop's values (staff: the manager's shop). */
@@ -105,6 +108,7 @@ export async function loadUserRecord(
     full_name: row.full_name,
     email: row.email,
     phone: row.phone,
+    consent_due: await consentsDue(db, config.legalDir, userId),
   };
   if (row.role === 'barber') {
     if (row.title) record.title = row.title;

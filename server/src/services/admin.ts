@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Dialect } from '../db/index.js';
 import { withWriteTx } from '../db/dialect.js';
+import { buildDataExport } from './dataExport.js';
 import { lockUsers } from '../db/repos/barbers.js';
 import { setPostFeatured as markPostFeatured } from '../db/repos/posts.js';
 import { deliveriesOfMessages } from '../db/repos/deliveries.js';
@@ -196,4 +197,15 @@ export async function resetLinkFor(
     const minutes = RESET_LINK_TTL_MS / 60_000;
     return `${u.full_name} (#${u.id}, ${u.role}) için şifre sıfırlama bağlantısı (${minutes} dakika geçerli, tek kullanımlık):\n${link}`;
   });
+}
+
+/** The account's own data, for a request that came by mail (or by hand): the same document as GET /me/data-export. */
+export async function dataExportFor(
+  deps: AdminDeps,
+  identifier: string,
+  role: Role | undefined,
+  origin: string,
+): Promise<{ who: string; document: Record<string, unknown> }> {
+  const u = await findOne(deps.db, identifier, role);
+  return { who: `${u.full_name} (#${u.id}, ${u.role})`, document: await buildDataExport(deps, u.id, origin) };
 }

@@ -3,7 +3,7 @@ import type { AppDeps } from '../deps.js';
 import { isUniqueViolation, withWriteTx } from '../db/dialect.js';
 import { findOpenShopId, insertShop, lockShop, shopNameTaken, updateShop } from '../db/repos/shops.js';
 import { findSignInAccount, insertUser } from '../db/repos/users.js';
-import type { ApprovalStatus, Role } from '../db/types.js';
+import type { ApprovalStatus, DeviceKind, Role } from '../db/types.js';
 import { DomainError } from '../errors.js';
 import { CONTACT_REQUIRED, PLACE_FROM_LIST, refuse } from '../fieldRefusals.js';
 import {
@@ -31,6 +31,8 @@ import {
   registrationAllowance,
   useAllowance,
 } from './rateLimit.js';
+import { recordRegistrationConsents } from './consents.js';
+import { currentLegalDocuments } from './legal.js';
 import { createSession } from './sessions.js';
 
 export interface ContactInput {
@@ -90,6 +92,7 @@ export async function registerCustomer(
   deps: AppDeps,
   input: RegisterCustomerInput,
   address: string,
+  device: DeviceKind = 'unknown',
 ): Promise<{ userId: number; token: string }> {
   if (input.terms_accepted !== true) throw new DomainError('TERMS_REQUIRED');
   const fullName = cleanName(input.full_name, 'full_name');
@@ -102,6 +105,8 @@ export async function registerCustomer(
   await assertAllowance(deps.db, allowance, now);
   // Hash outside the transaction: it is slow, and the write lock should be short.
   const hash = await hashPassword(password, deps.config.scryptCost);
+  // The texts the consent box stood for, as they are served at this moment.
+  const shown = await currentLegalDocuments(deps.config.legalDir);
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
       await assertContactFree(trx, 'customer', email?.norm ?? null, phone?.norm ?? null);
@@ -114,7 +119,8 @@ export async function registerCustomer(
         admin_status: null,
         manager_status: null,
       });
-      const token = await createSession(trx, user.id, now);
+      await recordRegistrationConsents(trx, user.id, shown, now.toISOString());
+      const token = await createSession(trx, user.id, now, device);
       return { userId: user.id, token };
     });
   } catch (err) {
@@ -161,6 +167,7 @@ export async function registerBarber(
   await assertAllowance(deps.db, allowance, at);
   const hash = await hashPassword(password, deps.config.scryptCost);
   const now = at.toISOString();
+  const shown = await currentLegalDocuments(deps.config.legalDir);
 
   try {
     return await withWriteTx(deps.db, deps.dialect, async (trx) => {
@@ -188,6 +195,7 @@ export async function registerBarber(
         manager_status: newShop ? null : 'pending',
       });
       if (newShop) await updateShop(trx, shopId, { manager_id: user.id });
+      await recordRegistrationConsents(trx, user.id, shown, now);
       return user;
     });
   } catch (err) {
@@ -225,6 +233,7 @@ export async function login(
   deps: AppDeps,
   input: LoginInput,
   address: string,
+  device: DeviceKind = 'unknown',
 ): Promise<{ userId: number; token: string }> {
   const { db, clock, config } = deps;
   const role: Role = input.role_hint ?? 'customer';
@@ -264,6 +273,6 @@ export async function login(
     }
   }
   await clearIdentifierFailures(db, keys);
-  const token = await createSession(db, user.id, now);
+  const token = await createSession(db, user.id, now, device);
   return { userId: user.id, token };
 }

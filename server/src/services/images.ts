@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import sharp from 'sharp';
 import type { Config } from '../config.js';
 import { hostOfConnection, originOf, parseHostHeader } from '../domain/origin.js';
 import { deleteMediaById, insertMedia, slugOf, slugsOf } from '../db/repos/media.js';
@@ -53,12 +52,25 @@ export interface EncodedImage {
   height: number;
 }
 
+let sharpModule: Promise<typeof import('sharp')> | null = null;
+
+function loadSharp(): Promise<typeof import('sharp')> {
+  sharpModule ??= import('sharp').then((m) => {
+    // Each picture is seen once: libvips's cache of operations would only hold memory.
+    m.default.cache(false);
+    return m.default;
+  });
+  return sharpModule;
+}
+
 /**
  * Re-encodes as JPEG: the stored picture is one we produced ourselves, turned upright, and free
  * of EXIF and location data (sharp writes no metadata unless asked to).
  */
 export async function reencodeToJpeg(input: Buffer): Promise<EncodedImage> {
   if (!detectImageFormat(input)) throw new DomainError('IMAGE_INVALID_FORMAT');
+  // Pictures arrive rarely; the image library's memory is spent only once one does.
+  const sharp = await loadSharp();
   try {
     const { data, info } = await sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
       .rotate()

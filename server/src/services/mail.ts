@@ -1,5 +1,6 @@
-// Mail the service writes (today only password reset links), sent over SMTP.
-import nodemailer from 'nodemailer';
+// Mail the service writes (password reset links, the outbox's e-mail channel), sent over SMTP.
+// The mail library loads with the first mail.
+import type { Transporter } from 'nodemailer';
 import type { Config } from '../config.js';
 
 export interface OutgoingMail {
@@ -35,19 +36,31 @@ const SMTP_TIMEOUT_MS = 20_000;
 
 /** The SMTP mailer of `SMTP_URL`, or null when no mail server is set. */
 export function createMailer(config: Config, opts: { pool?: number } = {}): Mailer | null {
-  if (config.smtpUrl === null) return null;
-  const transport = nodemailer.createTransport({
-    url: config.smtpUrl,
-    // The outbox keeps a few connections open and sends over them one message after another.
-    ...(opts.pool ? { pool: true, maxConnections: opts.pool, maxMessages: Infinity } : {}),
-    connectionTimeout: SMTP_TIMEOUT_MS,
-    greetingTimeout: SMTP_TIMEOUT_MS,
-    socketTimeout: SMTP_TIMEOUT_MS,
-  });
-  const writer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  const url = config.smtpUrl;
+  if (url === null) return null;
+  let transport: Promise<Transporter> | null = null;
+  let writer: Promise<Transporter> | null = null;
+  let closed = false;
+  const open = () =>
+    (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({
+        url,
+        // The outbox keeps a few connections open and sends over them one message after another.
+        ...(opts.pool ? { pool: true, maxConnections: opts.pool, maxMessages: Infinity } : {}),
+        connectionTimeout: SMTP_TIMEOUT_MS,
+        greetingTimeout: SMTP_TIMEOUT_MS,
+        socketTimeout: SMTP_TIMEOUT_MS,
+      }),
+    ));
+  const openWriter = () =>
+    (writer ??= import('nodemailer').then(({ default: nodemailer }) =>
+      nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' }),
+    ));
   return {
     async send(mail) {
-      await transport.sendMail({
+      if (closed) throw new Error('Posta gönderici kapatıldı.');
+      const t = await open();
+      await t.sendMail({
         from: config.mailFrom,
         to: mail.to,
         subject: mail.subject,
@@ -66,7 +79,9 @@ export function createMailer(config: Config, opts: { pool?: number } = {}): Mail
       });
     },
     async compose(mail) {
-      const info = await writer.sendMail({
+      const info = await (
+        await openWriter()
+      ).sendMail({
         from: config.mailFrom,
         to: mail.to,
         subject: mail.subject,
@@ -75,10 +90,12 @@ export function createMailer(config: Config, opts: { pool?: number } = {}): Mail
       return { to: mail.to, raw: info.message as Buffer };
     },
     async sendComposed(mail) {
-      await transport.sendMail({ envelope: { from: config.mailFrom, to: [mail.to] }, raw: mail.raw });
+      if (closed) throw new Error('Posta gönderici kapatıldı.');
+      await (await open()).sendMail({ envelope: { from: config.mailFrom, to: [mail.to] }, raw: mail.raw });
     },
     close() {
-      transport.close();
+      closed = true;
+      void transport?.then((t) => t.close());
     },
   };
 }

@@ -8,7 +8,7 @@ import {
   sessionIdOf,
   setSessionLastUsed,
 } from '../db/repos/sessions.js';
-import type { DB } from '../db/types.js';
+import type { DB, DeviceKind } from '../db/types.js';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 export const SESSION_TOTAL_MS = 180 * 24 * 60 * 60 * 1000;
@@ -21,9 +21,14 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for the user and hands back the token, which exists nowhere else after this. */
-export async function createSession(db: Kysely<DB>, userId: number, now: Date): Promise<string> {
+export async function createSession(
+  db: Kysely<DB>,
+  userId: number,
+  now: Date,
+  device: DeviceKind = 'unknown',
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await insertSession(db, userId, hashToken(token), now.toISOString());
+  await insertSession(db, userId, hashToken(token), now.toISOString(), device);
   return token;
 }
 

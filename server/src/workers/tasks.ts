@@ -1,9 +1,9 @@
 // The work the service hands to its worker threads: CPU-bound, a value in and a value out, so
 // that one request's calendar or QR picture never holds every other request up.
 import { type CalendarRow, boardCalendar } from '../domain/boardCalendar.js';
+import { renderQrPng } from '../domain/qrPicture.js';
 import { type RevenueWorkbook, revenueWorkbook } from '../domain/revenueWorkbook.js';
 import { DomainError } from '../errors.js';
-import { renderQrPng } from '../services/qr.js';
 
 export interface CalendarTask {
   rows: CalendarRow[];
@@ -13,7 +13,7 @@ export interface CalendarTask {
   refreshInterval?: string;
 }
 
-export function calendar(task: CalendarTask): string {
+export function calendar(task: CalendarTask): Promise<string> {
   return boardCalendar(task.rows, task.zone, new Date(task.nowIso), { refreshInterval: task.refreshInterval });
 }
 

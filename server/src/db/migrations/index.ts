@@ -22,6 +22,8 @@ import * as m16a from './016_01_channels.js';
 import * as m17a from './017_01_holidays.js';
 import * as m17b from './017_02_cleanup_time.js';
 import * as m17c from './017_03_series.js';
+import * as m18a from './018_01_consents.js';
+import * as m18b from './018_02_job_days.js';
 
 // Registered statically so that the service needs no file-system scan at start.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +50,6 @@ export const migrations: Record<string, Migration> = {
   '017_01_holidays': m17a,
   '017_02_cleanup_time': m17b,
   '017_03_series': m17c,
+  '018_01_consents': m18a,
+  '018_02_job_days': m18b,
 };

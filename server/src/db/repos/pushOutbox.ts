@@ -181,3 +181,37 @@ export function listRecentPushes(db: Kysely<DB>, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/**
+ * What waits to be sent, per channel: the deliveries due now and the moment the longest-waiting
+ * of them became due (its next attempt); messages whose channels are not chosen yet count under
+ * "routing".
+ */
+export async function outboxBacklog(
+  db: Kysely<DB>,
+  nowIso: string,
+): Promise<{ channel: string; due: number; oldest_due_at: string | null }[]> {
+  const [deliveries, routing] = await Promise.all([
+    db
+      .selectFrom('outbox_deliveries')
+      .select((eb) => ['channel', eb.fn.countAll<number>().as('due'), eb.fn.min('next_attempt_at').as('oldest_due_at')])
+      .where('status', '=', 'pending')
+      .where('next_attempt_at', '<=', nowIso)
+      .groupBy('channel')
+      .execute(),
+    db
+      .selectFrom('push_outbox')
+      .select((eb) => [eb.fn.countAll<number>().as('due'), eb.fn.min('next_attempt_at').as('oldest_due_at')])
+      .where('status', '=', 'pending')
+      .where('next_attempt_at', '<=', nowIso)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const byChannel = new Map(deliveries.map((d) => [d.channel as string, d]));
+  return [
+    ...CHANNELS_REPORTED.map((channel) => byChannel.get(channel) ?? { channel, due: 0, oldest_due_at: null }),
+    { channel: 'routing', ...routing },
+  ].map((r) => ({ channel: r.channel, due: Number(r.due), oldest_due_at: r.oldest_due_at ?? null }));
+}
+
+/** Every channel is reported, with 0 while nothing waits on it, so that an alert has a series to watch. */
+const CHANNELS_REPORTED = ['app', 'web', 'sms', 'email'] as const;

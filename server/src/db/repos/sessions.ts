@@ -1,11 +1,17 @@
 import type { Kysely } from 'kysely';
 import { preparedRead } from '../prepared.js';
-import type { DB } from '../types.js';
+import type { DB, DeviceKind } from '../types.js';
 
-export async function insertSession(db: Kysely<DB>, userId: number, tokenHash: string, at: string): Promise<void> {
+export async function insertSession(
+  db: Kysely<DB>,
+  userId: number,
+  tokenHash: string,
+  at: string,
+  device: DeviceKind = 'unknown',
+): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: tokenHash, created_at: at, last_used_at: at })
+    .values({ user_id: userId, token_hash: tokenHash, created_at: at, last_used_at: at, device_kind: device })
     .execute();
 }
 

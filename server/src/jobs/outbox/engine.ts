@@ -130,15 +130,17 @@ export class Outbox {
   async stop(graceMs = 10_000): Promise<void> {
     this.stopping = true;
     this.wakeUp?.();
+    // The grace counts from the stop: the loop's own step (a receipts request) is cut with the rest.
+    let timer: NodeJS.Timeout | undefined;
+    const graceOver = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => {
+        this.abort.abort();
+        resolve(false);
+      }, graceMs);
+    });
     await this.loop;
     this.loop = null;
-    let timer: NodeJS.Timeout | undefined;
-    const waited = await Promise.race([
-      Promise.allSettled([...this.units]).then(() => true),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), graceMs);
-      }),
-    ]);
+    const waited = await Promise.race([Promise.allSettled([...this.units]).then(() => true), graceOver]);
     clearTimeout(timer);
     if (!waited) this.abort.abort();
     await this.flush();
@@ -178,7 +180,7 @@ export class Outbox {
         }
         if (Date.now() - lastReceipts > RECEIPTS_MS) {
           lastReceipts = Date.now();
-          await runReceiptsOnce(this.deps, { fetch: this.fetchImpl, log: this.log });
+          await runReceiptsOnce(this.deps, { fetch: this.fetchImpl, log: this.log, signal: this.abort.signal });
         }
       } catch (err) {
         this.log(`Bildirim kuyruğu turu başarısız: ${err instanceof Error ? err.message : String(err)}`);

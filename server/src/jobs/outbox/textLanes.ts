@@ -70,7 +70,8 @@ export function smsLane(provider: SmsProvider, options: { concurrency?: number; 
 }
 
 export function emailLane(mailer: Mailer, zoneId: string, options: { concurrency?: number } = {}): Lane {
-  const zone = { id: zoneId, vtimezone: vtimezone(zoneId) };
+  // The zone table loads with the first mail that carries a calendar entry, not at start.
+  let zone: { id: string; vtimezone: string | null } | null = null;
   return {
     channel: 'email',
     concurrency: options.concurrency ?? 8,
@@ -88,6 +89,7 @@ export function emailLane(mailer: Mailer, zoneId: string, options: { concurrency
         verdicts.set(d.id, { kind: 'failed', error: NO_EMAIL });
         return { verdicts };
       }
+      zone ??= { id: zoneId, vtimezone: await vtimezone(zoneId) };
       const mail = mailOf(f, zone);
       try {
         await mailer.send({ to: r.email, subject: mail.subject, text: mail.text, calendar: mail.calendar });
