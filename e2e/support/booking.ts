@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { approveBarber } from './admin.js';
 import { apiOk, login, newPerson, registerShopOpener, uniqueId, type Person, type ShopPlace } from './api.js';
-import { shopDay, type ShopDay } from './dates.js';
+import { isShutDay, openDayFrom, shopDay, type ShopDay } from './dates.js';
 import { expect } from './fixtures.js';
 import { button, choiceCard, pickLocation } from './ui.js';
 
@@ -37,12 +37,11 @@ export async function readyBarber(place: { city: string; district: string }, ful
 }
 
 /**
- * "Tomorrow at 10:00" in the shop's zone — except that a new barber's Sundays
- * are closed, so when tomorrow is a Sunday the journeys book the Monday after.
+ * "Tomorrow at 10:00" in the shop's zone — except that a new barber is shut on Sundays and
+ * public holidays, so then the journeys book the next day he is open.
  */
 export function bookingDay(now = new Date()): ShopDay {
-  const tomorrow = shopDay(1, now);
-  return tomorrow.weekday === 0 ? shopDay(2, now) : tomorrow;
+  return openDayFrom(1, now);
 }
 
 /** A weekday in the booking screen's seven-day row that is neither Sunday nor the booking day. */
@@ -50,7 +49,7 @@ export function dayOffDay(now = new Date()): ShopDay {
   const booking = bookingDay(now).key;
   for (let offset = 3; offset <= 6; offset += 1) {
     const day = shopDay(offset, now);
-    if (day.weekday !== 0 && day.key !== booking) return day;
+    if (!isShutDay(day) && day.key !== booking) return day;
   }
   throw new Error('no weekday left for the day off');
 }

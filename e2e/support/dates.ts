@@ -1,3 +1,5 @@
+import { holidayOn } from '../../server/src/domain/holidays.js';
+
 /**
  * Calendar arithmetic in the shop's zone, so that "tomorrow 10:00" means the
  * same day to the journey, the browser (timezoneId) and the service.
@@ -50,4 +52,22 @@ export function shopMinutesNow(now = new Date()): number {
 /** The days the booking screen's seven chips stand for, today first. */
 export function bookingWeek(now = new Date()): ShopDay[] {
   return Array.from({ length: 7 }, (_, i) => shopDay(i, now));
+}
+
+/**
+ * A day a new barber is shut on: a Sunday, or a public holiday he keeps closed unless he chooses
+ * otherwise (every whole-day holiday; an arefe is open until 13:00).
+ */
+export function isShutDay(day: ShopDay): boolean {
+  const holiday = holidayOn(day.key);
+  return day.weekday === 0 || (holiday !== undefined && !holiday.half_day);
+}
+
+/** The first day from `offset` on (or back, with `step` -1) that a new barber is open. */
+export function openDayFrom(offset: number, now = new Date(), step: 1 | -1 = 1): ShopDay {
+  for (let i = offset; Math.abs(i - offset) < 14; i += step) {
+    const day = shopDay(i, now);
+    if (!isShutDay(day)) return day;
+  }
+  throw new Error(`no open day near ${offset} days ahead`);
 }

@@ -140,3 +140,31 @@ export function tail(file: string, lines = 60): string {
     return '(no service log)';
   }
 }
+
+const FAKETIME_LIBRARIES = [
+  '/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1',
+  '/usr/lib/aarch64-linux-gnu/faketime/libfaketime.so.1',
+  '/usr/lib/faketime/libfaketime.so.1',
+];
+
+/** Debian's libfaketime (package `faketime`), or null when it is not installed. */
+export function faketimeLibrary(): string | null {
+  return FAKETIME_LIBRARIES.find((p) => fs.existsSync(p)) ?? null;
+}
+
+/**
+ * Settings that start the service's clock at `at` (and let it run on from there), for journeys
+ * about dates that today's calendar does not hold, such as a coming bayram.
+ */
+export function faketimeEnv(at: Date): NodeJS.ProcessEnv {
+  const library = faketimeLibrary();
+  if (!library) throw new Error("Debian's faketime package is needed: apt-get install -y faketime");
+  return {
+    LD_PRELOAD: library,
+    // Read in the process's own zone: UTC, so that the text is the instant.
+    TZ: 'UTC',
+    FAKETIME: `@${at.toISOString().slice(0, 19).replace('T', ' ')}`,
+    // tsx runs the service in a child process, which goes on from the parent's clock.
+    FAKETIME_DONT_RESET: '1',
+  };
+}

@@ -18,7 +18,7 @@ import {
   readyBarber,
   slotChip,
 } from '../support/booking.js';
-import { shopDay } from '../support/dates.js';
+import { isShutDay, openDayFrom, shopDay } from '../support/dates.js';
 import { demoPassword } from '../support/env.js';
 import { expect, test } from '../support/fixtures.js';
 import { makeLargePng } from '../support/images.js';
@@ -552,9 +552,9 @@ test.describe("Mert's regulars", () => {
     }[];
     const haircut = services.find((s) => s.name === 'Saç kesimi')!;
     const me = await apiOk('GET', '/me', { token });
-    // The last day of the booking row, a day of its own per screen size; a Sunday is closed.
+    // The last day of the booking row, a day of its own per screen size; a Sunday or a holiday is closed.
     const offset = test.info().project.name === 'desk' ? 5 : 6;
-    const day = shopDay(offset).weekday === 0 ? shopDay(offset - 2) : shopDay(offset);
+    const day = isShutDay(shopDay(offset)) ? openDayFrom(offset - 2, new Date(), -1) : shopDay(offset);
     const { slots } = await apiOk(
       'GET',
       `/public/barber-availability?barber_id=${me.user.id}&date=${day.key}&service_id=${haircut.id}`,

@@ -5,7 +5,7 @@
 import { adminTool } from '../support/admin.js';
 import { apiOk, newPerson, registerCustomer, uniqueId } from '../support/api.js';
 import { chooseBarberInUi, chooseDay, readyBarber, slotChip, type ReadyBarber } from '../support/booking.js';
-import { SHOP_TIME_ZONE, shopDay, type ShopDay } from '../support/dates.js';
+import { SHOP_TIME_ZONE, openDayFrom, type ShopDay } from '../support/dates.js';
 import { ENV_BASE_URL, ENV_DATABASE_URL, demoPassword } from '../support/env.js';
 import { expect, test } from '../support/fixtures.js';
 import { LocalPushReceiver } from '../support/pushReceiver.js';
@@ -42,10 +42,9 @@ test.afterAll(async () => {
   await receiver?.close();
 });
 
-/** Three days ahead, or four when that is a Sunday (closed for a new barber). */
+/** Three days ahead, or the next day after that a new barber is open (not a Sunday or a holiday). */
 function threeDaysAhead(): ShopDay {
-  const day = shopDay(3);
-  return day.weekday === 0 ? shopDay(4) : day;
+  return openDayFrom(3);
 }
 
 function trDay(instant: Date): string {

@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerAppointment } from '../core/records';
-import { AppCard, MutedText, SecondaryButton, SectionTitle } from '../ui/components';
+import { REPEAT_CHOICES, canStartSeries, repeatLabel, seriesLeads } from '../core/series';
+import { AppCard, Chip, MutedText, SecondaryButton, SectionTitle } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import {
   attendanceState,
@@ -26,6 +28,10 @@ export interface CustomerAppointmentsCardProps {
   onConfirm(appointment: CustomerAppointment): void;
   /** "Tekrar randevu al": the same barber and service on the booking screen. */
   onRebook(appointment: CustomerAppointment): void;
+  /** "Her 2/3/4 haftada bir": the visit repeats at the same weekday and time. */
+  onRepeat(appointment: CustomerAppointment, weeks: number): void;
+  /** "Tekrarı bitir": the series books no more visits. */
+  onEndRepeat(appointment: CustomerAppointment): void;
   /** "Saatini değiştir": another free start of the same barber and service. */
   onMove?(appointment: CustomerAppointment): void;
   /** The visit a notification's "İptal et" opened the list on, marked until the list is left. */
@@ -41,10 +47,15 @@ export function CustomerAppointmentsCard({
   onReview,
   onConfirm,
   onRebook,
+  onRepeat,
+  onEndRepeat,
   onMove,
   highlightedId,
 }: CustomerAppointmentsCardProps) {
   const { colors, radii } = useTheme();
+  // The visit whose "Tekrarla" shows its three choices.
+  const [choosing, setChoosing] = useState<number | null>(null);
+  const leads = seriesLeads(appointments);
   return (
     <AppCard>
       <SectionTitle
@@ -80,6 +91,43 @@ export function CustomerAppointmentsCard({
               {`${place ?? ''} · ${a.service_name ?? ''}`}
             </Text>
             <Text style={[styles.status, { color: colors.accent }]}>{formatAppointmentStatus(a.status)}</Text>
+            {a.repeat_weeks ? (
+              <Text
+                style={[
+                  styles.repeat,
+                  { color: colors.accent, backgroundColor: colors.accentSoft, borderRadius: radii.sm },
+                ]}
+                testID={`repeat-label-${a.id}`}
+              >
+                {`↻ ${repeatLabel(a.repeat_weeks)}`}
+              </Text>
+            ) : null}
+            {a.series_notice ? (
+              <Text
+                style={[
+                  styles.seriesNotice,
+                  {
+                    color: colors.text,
+                    backgroundColor: colors.chip,
+                    borderColor: colors.border,
+                    borderRadius: radii.sm,
+                  },
+                ]}
+              >
+                {a.series_notice}
+              </Text>
+            ) : null}
+            {a.holiday_warning ? (
+              <Text
+                style={[
+                  styles.warning,
+                  { color: colors.text, backgroundColor: colors.warningSoft, borderRadius: radii.sm },
+                ]}
+                testID={`holiday-warning-${a.id}`}
+              >
+                {a.holiday_warning}
+              </Text>
+            ) : null}
             {visitNotices(a, now).map((line) => (
               <Text key={line} style={[styles.notice, { color: colors.textSoft }]} testID={`visit-notice-${a.id}`}>
                 {line}
@@ -126,6 +174,38 @@ export function CustomerAppointmentsCard({
               />
             ) : null}
             {a.status === 'completed' && !awaitsReview(a) ? <ReviewedLine rating={a.review_rating} /> : null}
+            {a.repeat_weeks && leads.has(a.id) ? (
+              <InlineAction
+                label="Tekrarı bitir"
+                tone="danger"
+                onPress={() => onEndRepeat(a)}
+                testID={`end-repeat-${a.id}`}
+              />
+            ) : canStartSeries(a, appointments) ? (
+              choosing === a.id ? (
+                <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Tekrar aralığı">
+                  {REPEAT_CHOICES.map((choice) => (
+                    <Chip
+                      key={choice.weeks}
+                      label={choice.label}
+                      onPress={() => {
+                        setChoosing(null);
+                        onRepeat(a, choice.weeks);
+                      }}
+                      testID={`repeat-${a.id}-${choice.weeks}`}
+                    />
+                  ))}
+                  <Chip label="Vazgeç" onPress={() => setChoosing(null)} testID={`repeat-cancel-${a.id}`} />
+                </View>
+              ) : (
+                <InlineAction
+                  label="Tekrarla"
+                  tone="accent"
+                  onPress={() => setChoosing(a.id)}
+                  testID={`repeat-appointment-${a.id}`}
+                />
+              )
+            ) : null}
             {canRebook(a) ? (
               <InlineAction
                 label="Tekrar randevu al"
@@ -203,5 +283,30 @@ const styles = StyleSheet.create({
   },
   reviewed: { fontSize: 13, fontWeight: '600' },
   answered: { fontSize: 14, fontWeight: '700' },
+  repeat: {
+    alignSelf: 'flex-start',
+    fontSize: 13,
+    fontWeight: '700',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  seriesNotice: {
+    fontSize: 13,
+    lineHeight: 18,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: spacing.xs },
+  warning: {
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '600',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
   notice: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
 });

@@ -25,8 +25,17 @@ import { canCancelCustomerAppointment, errorText, formatAppointmentTime, formatR
 import { MoveAppointmentSheet } from './MoveAppointmentSheet';
 import { usePushStatus } from './usePushStatus';
 import { listOf } from '../core/contract';
+import { repeatLabel, seriesMadeMessage } from '../core/series';
 import type { WaitlistEntry } from '../core/waitlist';
-import { cancelAppointment, confirmAttendance, fetchMyAppointments, fetchWaitlist, leaveWaitlist } from './accountApi';
+import {
+  cancelAppointment,
+  confirmAttendance,
+  endSeries,
+  fetchMyAppointments,
+  fetchWaitlist,
+  leaveWaitlist,
+  startSeries,
+} from './accountApi';
 import { WaitlistCard } from './WaitlistCard';
 
 /** The route parameter with which a reminder's "İptal et" opens the list on one visit. */
@@ -148,6 +157,37 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
     },
     [cancelCustomerAppointment],
   );
+
+  const repeatVisit = async (appointment: CustomerAppointment, weeks: number) => {
+    if (!token) return;
+    const res = await startSeries(token, appointment.id, weeks);
+    if (res.ok) {
+      showAlert('Tekrarlanan randevu', seriesMadeMessage(res.series));
+      await loadCustomerAppointments();
+    } else showAlert('Hata', errorText(res.error));
+  };
+
+  const confirmEndRepeat = (appointment: CustomerAppointment) => {
+    const seriesId = appointment.series_id;
+    if (!token || seriesId === null) return;
+    showAlert(
+      'Tekrarı bitir',
+      `${repeatLabel(appointment.repeat_weeks ?? 0)} tekrarlanan randevunuz bitecek; alınmış randevularınız kalır.`,
+      [
+        { text: 'Vazgeç', style: 'cancel' },
+        {
+          text: 'Tekrarı bitir',
+          style: 'destructive',
+          onPress: () => {
+            void endSeries(token, seriesId).then(async (res) => {
+              if (!res.ok) showAlert('Hata', errorText(res.error));
+              await loadCustomerAppointments();
+            });
+          },
+        },
+      ],
+    );
+  };
 
   const sayComing = async (appointment: CustomerAppointment) => {
     if (!token) return;
@@ -274,6 +314,8 @@ export function ProfileOverview({ barberPanels }: { barberPanels: BarberPanelSlo
           onCancel={confirmCancel}
           onReview={(a) => openReviewRequest({ appointmentId: a.id, barberId: a.barber_id })}
           onConfirm={(a) => void sayComing(a)}
+          onRepeat={(a, weeks) => void repeatVisit(a, weeks)}
+          onEndRepeat={confirmEndRepeat}
           onMove={(a) => setMoving(a)}
           onRebook={(a) =>
             router.replace(

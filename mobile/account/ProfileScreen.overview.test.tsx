@@ -245,6 +245,96 @@ describe('customer appointments', () => {
     expect(screen.queryByText('Henüz randevu yok.')).toBeNull();
   });
 
+  it('warns on a visit whose day its barber keeps shut for a holiday', async () => {
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [
+          appointment(6, { holiday_warning: 'Bu gün Kurban Bayramı; kuaförünüz bu gün kapalı.' }),
+          appointment(7, { holiday_warning: null }),
+        ],
+      },
+    });
+    const warned = await screen.findByTestId('customer-appointment-6');
+    expect(within(warned).getByText('Bu gün Kurban Bayramı; kuaförünüz bu gün kapalı.')).toBeTruthy();
+    expect(screen.queryByTestId('holiday-warning-7')).toBeNull();
+  });
+
+  it('repeats a completed visit every chosen weeks and says what it booked', async () => {
+    let repeating = false;
+    await openAs(customer, {
+      'GET /customer/appointments': () => ({
+        ok: true,
+        appointments: [
+          appointment(9, {
+            status: 'completed',
+            service_id: 3,
+            review_id: 2,
+            series_id: repeating ? 40 : null,
+            repeat_weeks: repeating ? 3 : null,
+          }),
+        ],
+      }),
+      'POST /customer/series': () => {
+        repeating = true;
+        return {
+          ok: true,
+          series: {
+            id: 40,
+            every_weeks: 3,
+            label: 'Her 3 haftada bir',
+            booked: ['2027-01-05 14:00:00', '2027-01-26 14:00:00'],
+            notice: null,
+          },
+        };
+      },
+    });
+    fireEvent.press(await screen.findByTestId('repeat-appointment-9'));
+    fireEvent.press(screen.getByText('Her 3 haftada bir'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Tekrarlanan randevu',
+        'Her 3 haftada bir tekrarlanacak. Alınan randevular: 5 Ocak 14:00, 26 Ocak 14:00.',
+      ),
+    );
+    expect(bodiesOf(api, 'POST', '/customer/series')).toEqual([{ appointment_id: 9, every_weeks: 3 }]);
+    expect(await screen.findByTestId('repeat-label-9')).toBeTruthy();
+    expect(screen.queryByTestId('repeat-appointment-9')).toBeNull();
+  });
+
+  it('shows a series on its visits with its last notice, and ends it after asking', async () => {
+    const visit = (id: number, startsAt: string, over: Record<string, unknown> = {}) =>
+      appointment(id, { starts_at: startsAt, series_id: 40, repeat_weeks: 3, series_notice: null, ...over });
+    await openAs(customer, {
+      'GET /customer/appointments': {
+        ok: true,
+        appointments: [
+          visit(12, startsIn(60 * 24 * 42)),
+          visit(11, startsIn(60 * 24 * 21), {
+            series_notice: '5 Ocak için yer bulunamadı; sıradaki randevunuz 26 Ocak',
+          }),
+        ],
+      },
+      'POST /customer/series/end': { ok: true },
+    });
+    const next = await screen.findByTestId('customer-appointment-11');
+    expect(within(next).getByText('↻ Her 3 haftada bir')).toBeTruthy();
+    expect(within(next).getByText('5 Ocak için yer bulunamadı; sıradaki randevunuz 26 Ocak')).toBeTruthy();
+    // One "Tekrarı bitir" for the series, on its next visit.
+    expect(screen.getAllByText('Tekrarı bitir')).toHaveLength(1);
+    fireEvent.press(within(next).getByText('Tekrarı bitir'));
+    expect(alert).toHaveBeenCalledWith(
+      'Tekrarı bitir',
+      'Her 3 haftada bir tekrarlanan randevunuz bitecek; alınmış randevularınız kalır.',
+      [
+        expect.objectContaining({ text: 'Vazgeç' }),
+        expect.objectContaining({ text: 'Tekrarı bitir', style: 'destructive' }),
+      ],
+    );
+    await act(async () => alert.mock.calls[0][2][1].onPress());
+    expect(bodiesOf(api, 'POST', '/customer/series/end')).toEqual([{ series_id: 40 }]);
+  });
+
   it('says "Henüz randevu yok." for an empty list, and shows a failed reload above the kept list', async () => {
     let answer: Record<string, unknown> = { ok: true, appointments: [] };
     await openAs(customer, { 'GET /customer/appointments': () => answer as never });

@@ -63,6 +63,17 @@ export function cancelAppointment(token: string, appointmentId: CustomerAppointm
   return apiCall('POST', '/customer/appointments/cancel', { token, body: { appointment_id: appointmentId } });
 }
 
+export function startSeries(token: string, appointmentId: CustomerAppointment['id'], everyWeeks: number) {
+  return apiCall('POST', '/customer/series', {
+    token,
+    body: { appointment_id: appointmentId, every_weeks: everyWeeks },
+  });
+}
+
+export function endSeries(token: string, seriesId: number) {
+  return apiCall('POST', '/customer/series/end', { token, body: { series_id: seriesId } });
+}
+
 export function confirmAttendance(token: string, appointmentId: CustomerAppointment['id']) {
   return apiCall('POST', '/customer/appointments/confirm', { token, body: { appointment_id: appointmentId } });
 }

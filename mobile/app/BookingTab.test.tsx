@@ -94,7 +94,9 @@ describe('booking link hand-off', () => {
     await renderBooking(BookingTab);
     await screen.findByTestId('service-card-31');
     const asked = api.paths().filter((p) => p.startsWith('GET /public/'));
-    expect(asked.filter((p) => !p.startsWith('GET /public/barber-reviews'))).toEqual([
+    expect(
+      asked.filter((p) => !p.startsWith('GET /public/barber-reviews') && !p.startsWith('GET /public/holidays')),
+    ).toEqual([
       'GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y',
       'GET /public/shop-barbers?shop_id=11',
       'GET /public/barber-services?barber_id=21',

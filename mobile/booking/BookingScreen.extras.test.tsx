@@ -47,6 +47,10 @@ const appointment = (over: Partial<CustomerAppointment>): CustomerAppointment =>
   attendance_confirmed_at: null,
   review_id: null,
   review_rating: null,
+  holiday_warning: null,
+  series_id: null,
+  repeat_weeks: null,
+  series_notice: null,
   source: 'search',
   moved_at: null,
   moved_by: null,
@@ -263,7 +267,12 @@ describe('favourites', () => {
       api
         .paths()
         .slice(before)
-        .filter((p) => !p.includes('/public/barber-reviews') && !p.includes('/customer/barber-block')),
+        .filter(
+          (p) =>
+            !p.includes('/public/barber-reviews') &&
+            !p.includes('/customer/barber-block') &&
+            !p.includes('/public/holidays'),
+        ),
     ).toEqual([
       'GET /public/shops?city=%C4%B0stanbul&district=Kad%C4%B1k%C3%B6y',
       'GET /public/shop-barbers?shop_id=12',

@@ -77,7 +77,13 @@ describe('booking chain', () => {
     fireEvent.press(screen.getByTestId('create-appointment'));
     await act(async () => {});
 
-    expect(api.paths().filter((p) => !p.includes('/customer/') && !p.includes('/public/barber-reviews'))).toEqual([
+    expect(
+      api
+        .paths()
+        .filter(
+          (p) => !p.includes('/customer/') && !p.includes('/public/barber-reviews') && !p.includes('/public/holidays'),
+        ),
+    ).toEqual([
       `GET ${SHOPS_PATH}`,
       'GET /public/shop-barbers?shop_id=11',
       'GET /public/barber-services?barber_id=21',
@@ -308,5 +314,65 @@ describe('free slots', () => {
     expect(alerts()[0][0]).toBe('Hata');
     expect(api.count('GET', availabilityPath(21, TODAY, 31))).toBe(loadsBefore);
     expect(screen.getByTestId('selected-slot')).toBeTruthy();
+  });
+});
+
+describe('public holidays on the day chips', () => {
+  const HOLIDAYS_PATH = '/public/holidays?from=2026-03-10&to=2026-03-16&barber_id=21';
+  const holiday = (date: string, over: Record<string, unknown>) => ({
+    date,
+    name: 'Ramazan Bayramı',
+    day_label: '1. gün',
+    half_day: false,
+    half_day_from: null,
+    default_choice: 'closed',
+    choice: 'closed',
+    ...over,
+  });
+
+  it('marks the days the barber keeps shut or short, and says why a shut day has no slots', async () => {
+    const routes = standardRoutes();
+    routes[`GET ${HOLIDAYS_PATH}`] = {
+      ok: true,
+      source: 'Diyanet',
+      holidays: [
+        holiday(TODAY, {
+          name: 'Ramazan Bayramı Arefesi',
+          day_label: 'Arefe',
+          half_day: true,
+          half_day_from: '13:00',
+          choice: 'half_day',
+        }),
+        holiday(TOMORROW, {}),
+        holiday('2026-03-12', { day_label: '2. gün', choice: 'open' }),
+      ],
+    };
+    routes[`GET ${availabilityPath(21, TOMORROW, 31)}`] = { ok: true, slots: [] };
+    const api = fakeService(routes);
+    await renderBooking();
+    await chooseService();
+
+    expect(await screen.findByText('Kapalı · Ramazan Bayramı')).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`day-chip-${TODAY}`)).getByText("13:00'e kadar · Ramazan Bayramı Arefesi"),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('day-chip-2026-03-12')).getByText('Ramazan Bayramı')).toBeTruthy();
+    expect(screen.queryByTestId('day-mark-2026-03-13')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Yarın 11 Mar Kapalı · Ramazan Bayramı' })).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`day-chip-${TOMORROW}`));
+    expect(await screen.findByText('Kuaför bu gün kapalı (Ramazan Bayramı). Başka bir gün deneyin.')).toBeTruthy();
+    // One read for the barber's seven days, whatever is tapped.
+    expect(api.count('GET', HOLIDAYS_PATH)).toBe(1);
+  });
+
+  it('leaves the chips unmarked when the holidays cannot be read', async () => {
+    const routes = standardRoutes();
+    routes[`GET ${HOLIDAYS_PATH}`] = { ok: false, error: 'DB_CONNECT_FAILED' };
+    fakeService(routes);
+    await renderBooking();
+    await chooseUntilService();
+    expect(screen.queryByTestId(`day-mark-${TODAY}`)).toBeNull();
+    expect(alerts()).toEqual([]);
   });
 });

@@ -19,6 +19,8 @@ import {
   type StoredSession,
 } from './bookingState';
 import { DayTimePanel, type HeldSlot } from './DayTimePanel';
+import { closedDayHint } from './holidayMarks';
+import { useBarberHolidays } from './useBarberHolidays';
 import { FavoritesPanel } from './FavoritesPanel';
 import { LocationPanel } from './LocationPanel';
 import { NotePanel } from './NotePanel';
@@ -123,6 +125,8 @@ export function BookingScreen({ session = null }: { session?: StoredSession }) {
   }, [reloadAppointments, refreshSlots]);
   const waitlist = useWaitlist(state.token, view === 'customer', onBooked);
   const refusal = useBlockRefusal(state.token, state.barberId, view === 'customer');
+  // The days past the chips are marked too: a day chosen there gets the same hint.
+  const holidayMarks = useBarberHolidays(state.barberId, [...state.dateOptions, ...state.laterDateOptions]);
   // One entry per barber and day, whatever its service: the day shows it for every service.
   const waitingHere = waitlist.entries.find((e) => e.barber_id === state.barberId && e.date === state.date) ?? null;
   // A start held for the customer on the day shown takes its place in the slot grid too.
@@ -269,7 +273,8 @@ export function BookingScreen({ session = null }: { session?: StoredSession }) {
                     date={state.date}
                     slots={state.slots}
                     startsAt={state.startsAt}
-                    hint={slotHint(state)}
+                    hint={slotHint(state, closedDayHint(holidayMarks[state.date]))}
+                    marks={holidayMarks}
                     onDateChange={flow.handleDateChange}
                     onSlotSelect={flow.handleSlotSelect}
                     onRefresh={flow.refreshSlots}

@@ -5,13 +5,24 @@ import { AppCard, Chip, PrimaryButton, SectionTitle, TextLink } from '../ui/comp
 import { spacing, typography, useTheme } from '../ui/theme';
 import { BOOKING_HORIZON_DAYS, formatSlot, type DateOption } from '../core/dates';
 import type { LaterDateOption } from './bookingState';
+import type { DayMark } from './holidayMarks';
 import { useMouseScroll } from '../platform/mouseScroll';
 
-function DayChip({ option, selected, onPress }: { option: DateOption; selected: boolean; onPress: () => void }) {
+function DayChip({
+  option,
+  selected,
+  mark,
+  onPress,
+}: {
+  option: DateOption;
+  selected: boolean;
+  mark: DayMark | undefined;
+  onPress: () => void;
+}) {
   const { colors } = useTheme();
   return (
     <Chip
-      label={`${option.label} ${option.meta}`}
+      label={mark ? `${option.label} ${option.meta} ${mark.text}` : `${option.label} ${option.meta}`}
       selected={selected}
       shape="md"
       testID={`day-chip-${option.value}`}
@@ -20,7 +31,18 @@ function DayChip({ option, selected, onPress }: { option: DateOption; selected: 
     >
       {/* The space keeps the two lines two words when the chip's text is read as one. */}
       <Text style={[styles.dayLabel, { color: selected ? colors.accent : colors.text }]}>{option.label} </Text>
-      <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>{option.meta}</Text>
+      <Text style={[styles.dayMeta, { color: selected ? colors.accent : colors.textMuted }]}>
+        {mark ? `${option.meta} ` : option.meta}
+      </Text>
+      {mark ? (
+        <Text
+          numberOfLines={2}
+          style={[styles.dayMark, { color: mark.closed ? colors.danger : colors.textSoft }]}
+          testID={`day-mark-${option.value}`}
+        >
+          {mark.text}
+        </Text>
+      ) : null}
     </Chip>
   );
 }
@@ -131,6 +153,7 @@ export function DayTimePanel({
   onRefresh,
   footer,
   held = [],
+  marks = {},
 }: {
   /** Starts the waiting list holds for the customer on this day, shown where they fall. */
   held?: HeldSlot[];
@@ -146,6 +169,8 @@ export function DayTimePanel({
   onRefresh: () => void;
   /** What follows the slots (the waiting list's small action). */
   footer?: ReactNode;
+  /** Public holidays among the days, as the barber keeps them. */
+  marks?: Record<string, DayMark>;
 }) {
   const { colors, radii } = useTheme();
   const mouseScroll = useMouseScroll();
@@ -169,6 +194,7 @@ export function DayTimePanel({
             key={option.value}
             option={option}
             selected={option.value === date}
+            mark={marks[option.value]}
             onPress={() => onDateChange(option.value)}
           />
         ))}
@@ -265,6 +291,7 @@ const styles = StyleSheet.create({
   },
   dayLabel: { fontSize: 14, fontWeight: '700' },
   dayMeta: { fontSize: typography.caption.fontSize },
+  dayMark: { fontSize: 11, lineHeight: 14, fontWeight: '700', maxWidth: 120, textAlign: 'center' },
   caption: { fontSize: 13, fontWeight: '700' },
   later: { borderWidth: 1, padding: 12, gap: 12 },
   laterMonth: { gap: 8 },

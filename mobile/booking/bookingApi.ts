@@ -106,3 +106,8 @@ export async function fetchBlockRefusal(token: string, barberId: number): Promis
   const res = await apiCall('GET', '/customer/barber-block', { token, query: { barber_id: barberId } });
   return res.ok ? res.refusal : null;
 }
+
+/** The public holidays of a span, each with what the barber makes of it. */
+export async function fetchBarberHolidays(barberId: number, from: string, to: string) {
+  return listOf(await apiCall('GET', '/public/holidays', { query: { from, to, barber_id: barberId } }), 'holidays');
+}

@@ -302,10 +302,14 @@ export function showsSummary(state: BookingState): boolean {
   );
 }
 
-export function slotHint(state: Pick<BookingState, 'serviceId' | 'slotsLoading' | 'slots' | 'startsAt'>): string {
+export function slotHint(
+  state: Pick<BookingState, 'serviceId' | 'slotsLoading' | 'slots' | 'startsAt'>,
+  /** What to say of a day without slots that the barber keeps shut (a public holiday). */
+  closedDay: string | null = null,
+): string {
   if (state.serviceId === null) return 'Önce hizmet seç.';
   if (state.slotsLoading) return 'Uygun saatler yükleniyor…';
-  if (state.slots.length === 0) return 'Bu tarih için müsait saat yok. Başka bir gün deneyin.';
+  if (state.slots.length === 0) return closedDay ?? 'Bu tarih için müsait saat yok. Başka bir gün deneyin.';
   if (state.startsAt !== '') return '';
   return 'Bir saat seçin, ardından randevuyu onaylayın.';
 }

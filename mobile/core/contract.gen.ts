@@ -102,26 +102,6 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/auth/password-reset-check": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /**
-         * Bağlantı hâlâ şifre belirleyebilir mi? Sayfa açılırken sorulur; bağlantıyı harcamaz
-         * @description Kullanılmış, süresi dolmuş, bilinmeyen ya da artık oturum açamayan bir hesabın bağlantısı valid: false alır; sayfa bunu şifre yazılmadan söyler.
-         */
-        post: operations["postAuthPasswordResetCheck"];
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
     "/auth/password-reset": {
         parameters: {
             query?: never;
@@ -610,26 +590,6 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/customer/barber-block": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /**
-         * Bu kuaför müşteriyi engelledi mi? Engelliyse randevu reddinin söyleyeceği cümle ya da kod
-         * @description refusal, bu kuaföre randevu alınırken dönecek hata ile aynıdır: otomatik engelde nedenini söyleyen cümle, elle konan engelde FORBIDDEN; engel yoksa null.
-         */
-        get: operations["getCustomerBarberBlock"];
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
     "/customer/favorites": {
         parameters: {
             query?: never;
@@ -765,7 +725,7 @@ export interface paths {
         put?: never;
         /**
          * Tatil günü ekle (aynı gün için sebebi günceller)
-         * @description Gün `YYYY-MM-DD`, bugün ya da sonrası. O günün bekleme listesinde tutulan saatleri geri alınır. Aktif randevusu olan gün, sayısını söyleyen bir cümleyle reddedilir. cancel_appointment_ids o günün aktif randevularının tamamını (GET /barber/day-off-visits) sayarsa randevular iptal edilir, müşterilere bildirilir ve izin eklenir, hepsi tek işlemde; liste o arada değiştiyse hiçbir şey yapılmaz.
+         * @description Gün `YYYY-MM-DD`, bugün ya da sonrası. O günün bekleme listesinde tutulan saatleri geri alınır; alınmış randevular iptal edilmez.
          */
         post: operations["postBarberDayOffs"];
         /**
@@ -773,26 +733,6 @@ export interface paths {
          * @description `off_date` sorgu parametresiyle verilir; geçmiş bir gün Türkçe bir cümleyle reddedilir, izin olmayan gün hata değildir.
          */
         delete: operations["deleteBarberDayOffs"];
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/barber/day-off-visits": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /**
-         * Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce
-         * @description Gün `YYYY-MM-DD`, bugün ya da sonrası. Liste, izin eklenirken cancel_appointment_ids olarak aynen geri gönderilir.
-         */
-        get: operations["getBarberDayOffVisits"];
-        put?: never;
-        post?: never;
-        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -806,14 +746,14 @@ export interface paths {
             cookie?: never;
         };
         /**
-         * Kuaförün bütün hizmetleri (kaldırılanlar is_active 0)
-         * @description Kaldırılmış hizmetler de `is_active: 0` ile listelenir, geçmiş randevular onlara bağlı kalır.
+         * Kuaförün bütün hizmetleri (kaldırılanlar is_active 0), temizlik paylarıyla
+         * @description Kaldırılmış hizmetler de `is_active: 0` ile listelenir, geçmiş randevular onlara bağlı kalır. Temizlik payı (`cleanup_min`) yalnızca kuaföre gösterilir.
          */
         get: operations["getBarberServices"];
         put?: never;
         /**
-         * Hizmet ekle ya da id ile değiştir (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı)
-         * @description Ad boş olamaz; ücret verilmezse null kalır. id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir; önceden alınmış randevular alındıkları ad ve ücretle kalır. Kaldırılmış ya da başkasının hizmeti SERVICE_NOT_FOUND.
+         * Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı; temizlik payı 0, 5, 10 veya 15 dakika)
+         * @description Ad boş olamaz; ücret verilmezse null kalır; temizlik payı verilmezse 0 (yok) olur.
          */
         post: operations["postBarberServices"];
         /**
@@ -826,27 +766,7 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/barber/reviews": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /**
-         * Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, 20'şer; before_id ile daha eskileri
-         * @description Her değerlendirme kuaförün yanıtıyla (reply, yoksa null) gelir; "Değerlendirmelerim" listesi bunu gösterir.
-         */
-        get: operations["getBarberReviews"];
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/barber/review-replies": {
+    "/barber/services/cleanup": {
         parameters: {
             query?: never;
             header?: never;
@@ -856,15 +776,11 @@ export interface paths {
         get?: never;
         put?: never;
         /**
-         * Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf)
-         * @description Yanıt, değerlendirmenin gösterildiği her yerde altında "Kuaförün yanıtı" olarak görünür. Başka kuaförün değerlendirmesi 404.
+         * Bir hizmetin temizlik payı (0, 5, 10 veya 15 dakika): her randevusundan sonra boş tutulur; ileri tarihli randevuları da yeni payı alır
+         * @description Pay her randevunun bitişinden sonra boş tutulur (kapanıştan sonraya taşabilir); yalnızca kuaföre gösterilir. Kuaförün kendi hizmeti değilse 404.
          */
-        post: operations["postBarberReviewReplies"];
-        /**
-         * Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir)
-         * @description Yanıt her yerden kalkar; başka kuaförün değerlendirmesi 404.
-         */
-        delete: operations["deleteBarberReviewReplies"];
+        post: operations["postBarberServicesCleanup"];
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -1022,26 +938,6 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/barber/appointments/no-show/undo": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /**
-         * "Gelmedi" kaydını geri al: işaretlenebildiği süre içinde randevu önceki durumuna döner, bu kaydın yol açtığı otomatik engel kalkar; müşteriye bildirilir
-         * @description Dükkân yöneticisi barber_id ile bir çalışanının defterinde de geri alır. Süre dışı NO_SHOW_OUTSIDE_WINDOW; o saate bu arada başka randevu alındıysa bir cümleyle reddedilir.
-         */
-        post: operations["postBarberAppointmentsNoShowUndo"];
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
     "/barber/blocked-customers": {
         parameters: {
             query?: never;
@@ -1085,29 +981,9 @@ export interface paths {
         put?: never;
         /**
          * Otomatik engeli ayarla (N 1–10, M 30–365 gün); bundan sonra işaretlenen gelmemelere uygulanır
-         * @description Sınırların dışındaki değerler alanı adlandıran bir cümleyle reddedilir. block_existing true ile (açarken) sınıra şimdiden ulaşmış, henüz engellenmemiş müşteriler de aynı işlemde engellenir; blocked_now kaç müşterinin engellendiğini söyler.
+         * @description Sınırların dışındaki değerler alanı adlandıran bir cümleyle reddedilir.
          */
         post: operations["postBarberAutoBlock"];
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/barber/auto-block/offenders": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /**
-         * Otomatik engel şimdi açılsa sınıra zaten ulaşmış olan müşteriler (son M günde en az N gelmeme)
-         * @description Henüz engellenmemiş, hesabı olan müşteriler, en çok gelmeyen önce; dükkânın misafir kayıtları sayılmaz. Sınır dışı değerler alanı adlandıran bir cümleyle reddedilir.
-         */
-        get: operations["getBarberAutoBlockOffenders"];
-        put?: never;
-        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -1386,6 +1262,130 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/public/holidays": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Türkiye'nin resmî tatilleri (2025–2035), bayramlar arefeleriyle; barber_id ile o kuaförün seçimi. Kaynak: 2429 sayılı Ulusal Bayram ve Genel Tatiller Hakkında Kanun; dinî bayramlar: T.C. Diyanet İşleri Başkanlığı, Dini Günler ve Geceler takvimi
+         * @description `from` ve `to` `YYYY-AA-GG`, ikisi de dahil, en fazla 400 gün. Aynı güne düşen iki tatil tek gün olarak, iki adıyla gelir. `barber_id` verilirse `choice` o kuaförün seçimidir (seçmediyse null: `default_choice` geçerlidir); kuaför yoksa 404.
+         */
+        get: operations["getPublicHolidays"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/holidays": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Önümüzdeki on iki ayın resmî tatilleri, kuaförün her gün için seçimiyle
+         * @description Bugünden on iki ay sonrasına kadar; her gün kuaförün seçimiyle (seçmediyse varsayılan) ve seçimin almayacağı aktif randevu sayısıyla.
+         */
+        get: operations["getBarberHolidays"];
+        put?: never;
+        /**
+         * Bir tatil günü için seçim: closed (kapalı), open (her zamanki saatler) veya half_day (13:00’e kadar)
+         * @description Bugün veya sonrası bir resmî tatil için. Aktif randevusu olan bir günü kapatmak (ya da 13:00’ten sonra süren randevusu olan günü yarım yapmak) randevuları sayan bir cümleyle reddedilir; açılan saatler bekleme listesine sunulur.
+         */
+        post: operations["postBarberHolidays"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/series": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Kendi alınmış veya tamamlanmış randevusunu her 2, 3 veya 4 haftada bir, aynı gün ve saatte tekrarla (en fazla iki randevu önceden alınır)
+         * @description Randevu serinin ilkidir; sonraki iki randevu hemen, her randevu alma kuralıyla alınır. Alınamayan bir başlangıç atlanır ve müşteriye söylenir (`notice`); seri sürer. Aynı kuaför ve hizmetle tek seri olur; engelli müşteri için 403, başkasının randevusu için 404.
+         */
+        post: operations["postCustomerSeries"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/customer/series/end": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Tekrarı bitir: yeni randevu alınmaz, alınmış olanlar kalır
+         * @description Bitmiş ya da başkasının serisi için 404.
+         */
+        post: operations["postCustomerSeriesEnd"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/series": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Bir müşterinin alınmış veya tamamlanmış randevusunu her 2, 3 veya 4 haftada bir, aynı gün ve saatte tekrarla (en fazla iki randevu önceden alınır)
+         * @description Randevu serinin ilkidir; sonraki iki randevu hemen, her randevu alma kuralıyla alınır. Alınamayan bir başlangıç atlanır ve müşteriye söylenir (`notice`); seri sürer. Aynı kuaför ve hizmetle tek seri olur; engelli müşteri için 403, başkasının randevusu için 404.
+         */
+        post: operations["postBarberSeries"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/series/end": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Tekrarı bitir: yeni randevu alınmaz, alınmış olanlar kalır
+         * @description Bitmiş ya da başkasının serisi için 404.
+         */
+        post: operations["postBarberSeriesEnd"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/public/social-feed": {
         parameters: {
             query?: never;
@@ -1508,26 +1508,6 @@ export interface paths {
          * @description Yorumcu ad ve soyadının baş harfiyle görünür. Müşteri saatte en çok 60 yorum yazar (429); bilinmeyen paylaşım 404.
          */
         post: operations["postCustomerPostComments"];
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/barber/post-comments": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /**
-         * Kendi paylaşımına yorum yaz (müşterilere yanıt; kırpıldıktan sonra 1–1000 karakter)
-         * @description Yorum kuaförün adıyla, by_barber işaretiyle görünür. Başka kuaförün paylaşımı 403; bilinmeyen paylaşım 404; saatte en çok 60 yorum (429).
-         */
-        post: operations["postBarberPostComments"];
         delete?: never;
         options?: never;
         head?: never;
@@ -2222,86 +2202,6 @@ export interface operations {
                     "application/json": {
                         /** @enum {boolean} */
                         ok: true;
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description İstek gövdesi bu uç için çok büyük. */
-            413: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
-    postAuthPasswordResetCheck: {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody: {
-            content: {
-                /**
-                 * @example {
-                 *       "token": "q8Zr2v0mVbq3kS1n8wYk4dXo6uTn5cHj2pLf9eRa7Gs"
-                 *     }
-                 */
-                "application/json": {
-                    token: string;
-                };
-            };
-        };
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                        valid: boolean;
                     };
                 };
             };
@@ -4034,11 +3934,6 @@ export interface operations {
                             /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
                             customer_name: string;
                             created_at: string;
-                            reply: {
-                                text: string;
-                                /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
-                                updated_at: string;
-                            } | null;
                         }[];
                         review_count: number;
                         has_more: boolean;
@@ -4107,11 +4002,6 @@ export interface operations {
                             /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
                             customer_name: string;
                             created_at: string;
-                            reply: {
-                                text: string;
-                                /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
-                                updated_at: string;
-                            } | null;
                             barber_id: number;
                             barber_name: string;
                             shop_name: string;
@@ -4187,6 +4077,10 @@ export interface operations {
                             attendance_confirmed_at: string | null;
                             review_id: number | null;
                             review_rating: number | null;
+                            holiday_warning: string | null;
+                            series_id: number | null;
+                            repeat_weeks: number | null;
+                            series_notice: string | null;
                             source: string;
                             moved_at: string | null;
                             moved_by: string | null;
@@ -4901,93 +4795,6 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
-    getCustomerBarberBlock: {
-        parameters: {
-            query: {
-                barber_id: number;
-            };
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody?: never;
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                        blocked: boolean;
-                        refusal: string | null;
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
-            401: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
-            403: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6254,7 +6061,6 @@ export interface operations {
                 "application/json": {
                     off_date: string;
                     reason?: string | null;
-                    cancel_appointment_ids?: number[];
                 };
             };
         };
@@ -6438,98 +6244,6 @@ export interface operations {
             };
         };
     };
-    getBarberDayOffVisits: {
-        parameters: {
-            query: {
-                off_date: string;
-            };
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody?: never;
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                        appointments: {
-                            id: number;
-                            starts_at: string;
-                            ends_at: string;
-                            customer_name: string;
-                            service_name: string;
-                        }[];
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
-            401: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
-            403: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
     getBarberServices: {
         parameters: {
             query?: never;
@@ -6554,6 +6268,7 @@ export interface operations {
                             duration_min: number;
                             price_cents: number | null;
                             is_active: number;
+                            cleanup_min: number;
                         }[];
                     };
                 };
@@ -6633,14 +6348,15 @@ export interface operations {
                  * @example {
                  *       "name": "Saç kesimi",
                  *       "duration_min": 30,
-                 *       "price_cents": 45000
+                 *       "price_cents": 45000,
+                 *       "cleanup_min": 10
                  *     }
                  */
                 "application/json": {
-                    id?: number;
                     name: string;
                     duration_min: number;
                     price_cents?: number | null;
+                    cleanup_min?: number | null;
                 };
             };
         };
@@ -6660,6 +6376,7 @@ export interface operations {
                             duration_min: number;
                             price_cents: number | null;
                             is_active: number;
+                            cleanup_min: number;
                         };
                     };
                 };
@@ -6696,21 +6413,6 @@ export interface operations {
             };
             /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
             403: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
-            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6856,111 +6558,7 @@ export interface operations {
             };
         };
     };
-    getBarberReviews: {
-        parameters: {
-            query?: {
-                before_id?: number;
-            };
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody?: never;
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                        reviews: {
-                            id: number;
-                            rating: number;
-                            /** @description Yorumsuz değerlendirmede "" */
-                            comment: string;
-                            image_url: string | null;
-                            /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
-                            customer_name: string;
-                            created_at: string;
-                            reply: {
-                                text: string;
-                                /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
-                                updated_at: string;
-                            } | null;
-                        }[];
-                        review_count: number;
-                        /** @description Puan ortalaması, bir ondalık; değerlendirme yoksa 0 */
-                        average_rating: number;
-                        has_more: boolean;
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
-            401: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
-            403: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
-    postBarberReviewReplies: {
+    postBarberServicesCleanup: {
         parameters: {
             query?: never;
             header?: never;
@@ -6971,13 +6569,13 @@ export interface operations {
             content: {
                 /**
                  * @example {
-                 *       "review_id": 41,
-                 *       "reply": "Teşekkürler, yine bekleriz!"
+                 *       "id": 3,
+                 *       "cleanup_min": 10
                  *     }
                  */
                 "application/json": {
-                    review_id: number;
-                    reply: string;
+                    id: number;
+                    cleanup_min: number;
                 };
             };
         };
@@ -6991,11 +6589,13 @@ export interface operations {
                     "application/json": {
                         /** @enum {boolean} */
                         ok: true;
-                        /** @description Kuaförün yanıtı */
-                        reply: {
-                            text: string;
-                            /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
-                            updated_at: string;
+                        service: {
+                            id: number;
+                            name: string;
+                            duration_min: number;
+                            price_cents: number | null;
+                            is_active: number;
+                            cleanup_min: number;
                         };
                     };
                 };
@@ -7062,106 +6662,6 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
-    deleteBarberReviewReplies: {
-        parameters: {
-            query: {
-                review_id: number;
-            };
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody?: never;
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
-            401: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
-            403: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
-            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -7444,8 +6944,8 @@ export interface operations {
                             customer_kind: "account" | "guest";
                             moved_at: string | null;
                             moved_by: string | null;
-                            customer_blocked: boolean;
-                            can_undo_no_show: boolean;
+                            series_id: number | null;
+                            repeat_weeks: number | null;
                         }[];
                         waitlist: {
                             date: string;
@@ -8290,131 +7790,6 @@ export interface operations {
             };
         };
     };
-    postBarberAppointmentsNoShowUndo: {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody: {
-            content: {
-                /**
-                 * @example {
-                 *       "appointment_id": 101
-                 *     }
-                 */
-                "application/json": {
-                    appointment_id: number;
-                    barber_id?: number | null;
-                };
-            };
-        };
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
-            401: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
-            403: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
-            404: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description İstek gövdesi bu uç için çok büyük. */
-            413: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
     getBarberBlockedCustomers: {
         parameters: {
             query?: never;
@@ -8822,7 +8197,6 @@ export interface operations {
                     enabled: boolean;
                     threshold: number;
                     window_days: number;
-                    block_existing?: boolean;
                 };
             };
         };
@@ -8839,7 +8213,6 @@ export interface operations {
                         enabled: boolean;
                         threshold: number;
                         window_days: number;
-                        blocked_now: number;
                     };
                 };
             };
@@ -8890,97 +8263,6 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
-    getBarberAutoBlockOffenders: {
-        parameters: {
-            query: {
-                threshold: number;
-                window_days: number;
-            };
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody?: never;
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                        customers: {
-                            customer_id: number;
-                            customer_name: string;
-                            no_show_count: number;
-                        }[];
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
-            401: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
-            403: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -10321,8 +9603,8 @@ export interface operations {
                                 customer_kind: "account" | "guest";
                                 moved_at: string | null;
                                 moved_by: string | null;
-                                customer_blocked: boolean;
-                                can_undo_no_show: boolean;
+                                series_id: number | null;
+                                repeat_weeks: number | null;
                             }[];
                             services: {
                                 id: number;
@@ -10837,6 +10119,817 @@ export interface operations {
             };
         };
     };
+    getPublicHolidays: {
+        parameters: {
+            query: {
+                from: string;
+                to: string;
+                barber_id?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        holidays: {
+                            date: string;
+                            name: string;
+                            day_label: string | null;
+                            half_day: boolean;
+                            half_day_from: string | null;
+                            default_choice: "closed" | "open" | "half_day";
+                            choice: ("closed" | "open" | "half_day") | null;
+                        }[];
+                        source: string;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getBarberHolidays: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        holidays: {
+                            date: string;
+                            name: string;
+                            day_label: string | null;
+                            half_day: boolean;
+                            half_day_from: string | null;
+                            default_choice: "closed" | "open" | "half_day";
+                            choice: "closed" | "open" | "half_day";
+                            visits_in_the_way: number;
+                        }[];
+                        source: string;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberHolidays: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "holiday_date": "2027-05-17",
+                 *       "choice": "open"
+                 *     }
+                 */
+                "application/json": {
+                    holiday_date: string;
+                    choice: "closed" | "open" | "half_day";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        holiday: {
+                            date: string;
+                            name: string;
+                            day_label: string | null;
+                            half_day: boolean;
+                            half_day_from: string | null;
+                            default_choice: "closed" | "open" | "half_day";
+                            choice: "closed" | "open" | "half_day";
+                            visits_in_the_way: number;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postCustomerSeries: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "appointment_id": 42,
+                 *       "every_weeks": 3
+                 *     }
+                 */
+                "application/json": {
+                    appointment_id: number;
+                    every_weeks: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        series: {
+                            id: number;
+                            every_weeks: number;
+                            label: string;
+                            booked: string[];
+                            notice: string | null;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postCustomerSeriesEnd: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "series_id": 7
+                 *     }
+                 */
+                "application/json": {
+                    series_id: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberSeries: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "appointment_id": 42,
+                 *       "every_weeks": 3
+                 *     }
+                 */
+                "application/json": {
+                    appointment_id: number;
+                    every_weeks: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        series: {
+                            id: number;
+                            every_weeks: number;
+                            label: string;
+                            booked: string[];
+                            notice: string | null;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberSeriesEnd: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "series_id": 7
+                 *     }
+                 */
+                "application/json": {
+                    series_id: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
     getPublicSocialFeed: {
         parameters: {
             query?: {
@@ -10878,12 +10971,9 @@ export interface operations {
                                 /** @description En yeni 3 yorum, eskiden yeniye */
                                 comments: {
                                     id: number;
-                                    /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                                     customer_name: string;
                                     comment: string;
                                     created_at: string;
-                                    /** @description Yorumu paylaşımın kendi kuaförü yazdı */
-                                    by_barber: boolean;
                                 }[];
                                 comment_count: number;
                                 liked_by_me: boolean;
@@ -10948,12 +11038,9 @@ export interface operations {
                         ok: true;
                         comments: {
                             id: number;
-                            /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                             customer_name: string;
                             comment: string;
                             created_at: string;
-                            /** @description Yorumu paylaşımın kendi kuaförü yazdı */
-                            by_barber: boolean;
                         }[];
                         has_more: boolean;
                     };
@@ -11595,162 +11682,9 @@ export interface operations {
                         ok: true;
                         comment: {
                             id: number;
-                            /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                             customer_name: string;
                             comment: string;
                             created_at: string;
-                            /** @description Yorumu paylaşımın kendi kuaförü yazdı */
-                            by_barber: boolean;
-                        };
-                    };
-                };
-            };
-            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
-            400: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
-            401: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
-            403: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
-            404: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description İstek gövdesi bu uç için çok büyük. */
-            413: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Sınır aşıldı (`RATE_LIMITED`); beklenecek süre yanıttadır. */
-            429: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
-            "5XX": {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: false;
-                        error: string;
-                    } & {
-                        [key: string]: unknown;
-                    };
-                };
-            };
-        };
-    };
-    postBarberPostComments: {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        requestBody: {
-            content: {
-                /**
-                 * @example {
-                 *       "post_id": 88,
-                 *       "comment": "Salı da açığız."
-                 *     }
-                 */
-                "application/json": {
-                    post_id: number;
-                    comment: string;
-                };
-            };
-        };
-        responses: {
-            /** @description Default Response */
-            200: {
-                headers: {
-                    [name: string]: unknown;
-                };
-                content: {
-                    "application/json": {
-                        /** @enum {boolean} */
-                        ok: true;
-                        comment: {
-                            id: number;
-                            /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
-                            customer_name: string;
-                            comment: string;
-                            created_at: string;
-                            /** @description Yorumu paylaşımın kendi kuaförü yazdı */
-                            by_barber: boolean;
                         };
                     };
                 };

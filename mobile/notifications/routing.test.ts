@@ -110,6 +110,7 @@ describe('openFromNotification', () => {
   });
 
   it.each([
+    ['series_notice', '/(main)/profile'],
     ['barber_approved', '/(main)/profile'],
     ['barber_rejected', '/(main)/profile'],
     ['staff_approved', '/(main)/profile'],

@@ -47,7 +47,14 @@ const VISIT_TYPES = new Set([
   'appointment_restored',
 ]);
 
-const PROFILE_TYPES = new Set(['barber_approved', 'barber_rejected', 'staff_approved', 'staff_rejected']);
+// A series of visits that skipped a start or ended names no one visit: the list shows what became of it.
+const PROFILE_TYPES = new Set([
+  'barber_approved',
+  'barber_rejected',
+  'staff_approved',
+  'staff_rejected',
+  'series_notice',
+]);
 
 /**
  * "Geliyorum" on the one-day reminder: said as the app opens, with the signed-in session's

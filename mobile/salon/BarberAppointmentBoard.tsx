@@ -48,6 +48,10 @@ export type BarberAppointmentBoardProps = {
   onRefresh?: () => void;
   /** Days with customers on the waiting list, from today on. */
   waitlist?: readonly BoardWaitlistDay[];
+  /** "Tekrarla" on a customer's booked or completed visit: every 2, 3 or 4 weeks. */
+  onRepeat?: (appointmentId: number, weeks: number) => void;
+  /** "Tekrarı bitir" on a visit of a series that repeats. */
+  onEndRepeat?: (appointment: BarberAppointment) => void;
   /** The barber's breaks (one-off and weekly), drawn on the days they fall on. */
   breaks?: readonly BreakRule[];
   /** Today's delay, when "Gecikiyorum" was said. */
@@ -75,6 +79,8 @@ export function BarberAppointmentBoard({
   onUnblockCustomer,
   onRefresh,
   waitlist = [],
+  onRepeat,
+  onEndRepeat,
   breaks = [],
   delay = null,
   onAddVisit,
@@ -285,7 +291,7 @@ export function BarberAppointmentBoard({
               <VisitCard
                 key={String(entry.visit.id)}
                 visit={entry.visit}
-                actions={{ onCancel, onNoShow, onUndoNoShow, onMove, onBlockCustomer, onUnblockCustomer }}
+                actions={{ onCancel, onNoShow, onUndoNoShow, onMove, onBlockCustomer, onUnblockCustomer, onRepeat, onEndRepeat }}
               />
             ),
           )}

@@ -47,6 +47,8 @@ function appt(id: number, startsAt: string, extra: Partial<BarberAppointment> = 
     attendance_confirmed_at: null,
     visit_number: 1,
     no_show_count: 0,
+    series_id: null,
+    repeat_weeks: null,
     source: 'search',
     customer_kind: 'account',
     moved_at: null,
@@ -338,6 +340,53 @@ describe('BarberAppointmentsScreen', () => {
     buttons?.[1].onPress?.();
     await waitFor(() => expect(alerts()).toContainEqual(['Engellendi', 'Müşteri engellendi.']));
     expect(api.callsTo('POST', '/barber/blocked-customers')[0].body).toEqual({ customer_id: 103 });
+  });
+
+  it("repeats a customer's visit every chosen weeks, shows the series on its cards and ends it after asking", async () => {
+    let repeating = false;
+    const api = await openScreen({
+      'GET /barber/appointments': () => ({
+        ok: true,
+        appointments: DAY.map((a) =>
+          a.id === 3 && repeating
+            ? { ...a, series_id: 40, repeat_weeks: 3 }
+            : a.id === 4
+              ? { ...a, customer_kind: 'guest' as const }
+              : a,
+        ),
+      }),
+      'POST /barber/series': () => {
+        repeating = true;
+        return {
+          ok: true,
+          series: { id: 40, every_weeks: 3, label: 'Her 3 haftada bir', booked: ['2025-03-26 15:00:00'], notice: null },
+        };
+      },
+      'POST /barber/series/end': { ok: true },
+    });
+    // Every booked or completed visit of the day offers it, except a guest's, who has no account to keep one.
+    expect(card(2).getByText('Tekrarla')).toBeTruthy();
+    expect(card(4).queryByText('Tekrarla')).toBeNull();
+    fireEvent.press(card(3).getByText('Tekrarla'));
+    fireEvent.press(card(3).getByText('Her 3 haftada bir'));
+    await waitFor(() =>
+      expect(alerts()).toContainEqual([
+        'Tekrarlanan randevu',
+        'Her 3 haftada bir tekrarlanacak. Alınan randevular: 26 Mart 15:00.',
+      ]),
+    );
+    expect(api.callsTo('POST', '/barber/series')[0].body).toEqual({ appointment_id: 3, every_weeks: 3 });
+    expect(await screen.findByTestId('board-repeat-3')).toHaveTextContent('↻ Her 3 haftada bir');
+    expect(card(3).queryByText('Tekrarla')).toBeNull();
+
+    alertSpy.mockClear();
+    fireEvent.press(card(3).getByText('Tekrarı bitir'));
+    expect(alerts()).toEqual([
+      ['Tekrarı bitir', 'Müşteri 3 için her 3 haftada bir tekrarlanan randevu bitecek; alınmış randevular kalır.'],
+    ]);
+    alertSpy.mock.calls[0][2]?.[1].onPress?.();
+    await waitFor(() => expect(api.callsTo('POST', '/barber/series/end')).toHaveLength(1));
+    expect(api.callsTo('POST', '/barber/series/end')[0].body).toEqual({ series_id: 40 });
   });
 
   const CALENDAR = new TextEncoder().encode('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n');

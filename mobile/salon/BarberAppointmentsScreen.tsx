@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAccount } from '../core/account';
 import type { ApiAnswer, ApiFailure } from '../core/contract';
 import { formatApiError } from '../core/errors';
+import { repeatLabel, seriesMadeMessage } from '../core/series';
 import { showAlert } from '../platform/alerts';
 import { AppCard, Chip, MutedText, OutlineButton, ScreenHero, ScreenShell } from '../ui/components';
 import { useTheme } from '../ui/theme';
@@ -22,11 +23,13 @@ import {
   blockCustomer,
   cancelBarberAppointment,
   fetchBarberAppointments,
+  endSeries,
   fetchCalendarFile,
   markNoShow,
   removeBreak,
   unblockCustomer,
   undoNoShow,
+  startSeries,
 } from './barberApi';
 import { barberBadge } from './barberBadge';
 import { exportDocument } from '../core/exportDocument';
@@ -185,6 +188,30 @@ export function BarberAppointmentsScreen() {
     );
   };
 
+  const repeatVisit = async (appointmentId: number, weeks: number) => {
+    if (!token) return;
+    const res = await startSeries(token, appointmentId, weeks);
+    if (!res.ok) {
+      failure(res);
+      return;
+    }
+    showAlert('Tekrarlanan randevu', seriesMadeMessage(res.series));
+    await load();
+  };
+
+  const confirmEndRepeat = (a: BarberAppointment) => {
+    const seriesId = a.series_id;
+    if (!token || seriesId === null) return;
+    showAlert(
+      'Tekrarı bitir',
+      `${a.customer_name} için ${repeatLabel(a.repeat_weeks ?? 0).toLocaleLowerCase('tr')} tekrarlanan randevu bitecek; alınmış randevular kalır.`,
+      [
+        { text: 'Vazgeç', style: 'cancel' },
+        { text: 'Tekrarı bitir', style: 'destructive', onPress: () => void act(endSeries, seriesId) },
+      ],
+    );
+  };
+
   const confirmBlock = (customerId: number, customerName: string) => {
     if (!token) return;
     showAlert('Müşteriyi engelle', `${customerName} sizden randevu alamayacak. Emin misiniz?`, [
@@ -260,6 +287,8 @@ export function BarberAppointmentsScreen() {
                 onUndoNoShow={confirmUndo}
                 onBlockCustomer={confirmBlock}
                 onUnblockCustomer={unblock}
+                onRepeat={(id, weeks) => void repeatVisit(id, weeks)}
+                onEndRepeat={confirmEndRepeat}
                 onRefresh={() => void load()}
                 waitlist={waitlist}
                 breaks={breaks}

@@ -52,6 +52,8 @@ const visit = (id: number, startsAt: string, over: Partial<BarberAppointment> = 
   moved_by: null,
   customer_blocked: false,
   can_undo_no_show: false,
+  series_id: null,
+  repeat_weeks: null,
   ...over,
 });
 

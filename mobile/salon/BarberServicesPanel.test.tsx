@@ -278,4 +278,41 @@ describe('BarberServicesPanel', () => {
     expect(screen.queryByTestId('service-editor-1')).toBeNull();
     expect(screen.getByText('30 dakika · 250,00 ₺')).toBeTruthy();
   });
+
+  describe('the clean-up time', () => {
+    it('is sent with a new service only when one is chosen, and goes back to none after the add', async () => {
+      const api = serveCatalogue([]);
+      renderPanel();
+      await screen.findByText('Henüz hizmet eklenmedi.');
+      fireEvent.changeText(screen.getByPlaceholderText('Hizmet adı'), 'Sakal');
+      fireEvent.press(screen.getByRole('button', { name: 'Temizlik payı: 10 dk' }));
+      fireEvent.press(screen.getByText('Hizmet Ekle'));
+      await screen.findByText('Sakal');
+      expect(api.callsTo('POST', '/barber/services')[0]!.body).toStrictEqual({
+        name: 'Sakal',
+        duration_min: 30,
+        cleanup_min: 10,
+      });
+      expect(selected('Temizlik payı: Yok')).toBe(true);
+      expect(selected('Sakal temizlik payı: 10 dk')).toBe(true);
+    });
+
+    it.each<[string, ApiResult, string]>([
+      ['takes the answer', { ok: true, service: { ...haircut, cleanup_min: 15 } }, 'Saç kesimi temizlik payı: 15 dk'],
+      ['keeps the old one when refused', { ok: false, error: 'SERVICE_NOT_FOUND' }, 'Saç kesimi temizlik payı: 5 dk'],
+    ])('of a listed service is changed with one tap and %s', async (_case, answer, chosen) => {
+      const api = serveApi({
+        'GET /barber/services': { ok: true, services: [{ ...haircut, cleanup_min: 5 }] },
+        'POST /barber/services/cleanup': answer,
+      });
+      renderPanel();
+      fireEvent.press(await screen.findByRole('button', { name: 'Saç kesimi temizlik payı: 15 dk' }));
+      await waitFor(() => expect(selected(chosen)).toBe(true));
+      expect(api.callsTo('POST', '/barber/services/cleanup').map((c) => c.body)).toEqual([{ id: 1, cleanup_min: 15 }]);
+      expect(alerts().map((a) => a[0])).toEqual(answer.ok ? [] : ['Hata']);
+      // The one already set sends nothing.
+      fireEvent.press(screen.getByRole('button', { name: chosen }));
+      expect(api.callsTo('POST', '/barber/services/cleanup')).toHaveLength(1);
+    });
+  });
 });

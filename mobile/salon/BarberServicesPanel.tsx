@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import {
   ALLOWED_SERVICE_DURATIONS,
+  CLEANUP_OPTIONS,
   SERVICE_DURATION_OPTIONS,
   formatServiceDuration,
-  type BarberService,
+  type OwnService,
 } from '../core/barberServices';
 import type { ApiAnswer } from '../core/contract';
 import { formatApiError } from '../core/errors';
@@ -24,7 +25,7 @@ type Draft = { name: string; duration: number; price: string };
 
 const EMPTY_DRAFT: Draft = { name: '', duration: DEFAULT_DURATION, price: '' };
 
-function draftOf(service: BarberService): Draft {
+function draftOf(service: OwnService): Draft {
   return {
     name: service.name,
     duration: service.duration_min,
@@ -95,11 +96,13 @@ function ServiceFields({
 
 export function BarberServicesPanel({ token }: Props) {
   const { colors } = useTheme();
-  const [services, setServices] = useState<BarberService[]>([]);
+  const [services, setServices] = useState<OwnService[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [draft, setDraft] = useState<Draft>(EMPTY_DRAFT);
   // The service being changed, and what its editor holds; one at a time.
-  const [editing, setEditing] = useState<{ id: BarberService['id']; draft: Draft } | null>(null);
+  const [editing, setEditing] = useState<{ id: OwnService['id']; draft: Draft } | null>(null);
+  // The clean-up time of the service the add form makes.
+  const [cleanup, setCleanup] = useState(0);
   const [busy, setBusy] = useState(false);
   // The disabled look arrives with the next render; the ref stops a second tap landing before it.
   const busyRef = useRef(false);
@@ -134,12 +137,14 @@ export function BarberServicesPanel({ token }: Props) {
       showAlert(...checked.alert);
       return;
     }
-    const res = await runBusy(() => salonApi.saveService(token, checked.body));
+    const body = cleanup > 0 ? { ...checked.body, cleanup_min: cleanup } : checked.body;
+    const res = await runBusy(() => salonApi.saveService(token, body));
     if (!res.ok) {
       showAlert('Hata', formatApiError(res.error));
       return;
     }
     setDraft(EMPTY_DRAFT);
+    setCleanup(0);
     await load();
   };
 
@@ -160,7 +165,17 @@ export function BarberServicesPanel({ token }: Props) {
     await load();
   };
 
-  const removeService = async (id: BarberService['id']) => {
+  const changeCleanup = async (service: OwnService, minutes: number) => {
+    if (busyRef.current || (service.cleanup_min ?? 0) === minutes) return;
+    const res = await runBusy(() => salonApi.setServiceCleanup(token, service.id, minutes));
+    if (!res.ok) {
+      showAlert('Hata', formatApiError(res.error));
+      return;
+    }
+    setServices((list) => list.map((s) => (s.id === res.service.id ? res.service : s)));
+  };
+
+  const removeService = async (id: OwnService['id']) => {
     if (busyRef.current) return;
     const res = await runBusy(() => salonApi.removeService(token, id));
     if (!res.ok) {
@@ -171,7 +186,7 @@ export function BarberServicesPanel({ token }: Props) {
     await load();
   };
 
-  const confirmRemove = (service: BarberService) => {
+  const confirmRemove = (service: OwnService) => {
     if (busyRef.current) return;
     showAlert(
       'Hizmeti kaldır',
@@ -266,6 +281,25 @@ export function BarberServicesPanel({ token }: Props) {
                     </View>
                   </View>
                 ) : null}
+                <View
+                  style={styles.cleanupRow}
+                  accessibilityRole="radiogroup"
+                  accessibilityLabel={`${service.name}: temizlik payı`}
+                >
+                  <Text style={[styles.cleanupCaption, { color: colors.textSoft }]}>Temizlik payı</Text>
+                  {CLEANUP_OPTIONS.map((option) => (
+                    <Chip
+                      key={option.value}
+                      label={option.label}
+                      accessibilityLabel={`${service.name} temizlik payı: ${option.label}`}
+                      selected={(service.cleanup_min ?? 0) === option.value}
+                      disabled={busy}
+                      onPress={() => void changeCleanup(service, option.value)}
+                      style={styles.smallChip}
+                      testID={`service-cleanup-${service.id}-${option.value}`}
+                    />
+                  ))}
+                </View>
               </View>
             );
           })}
@@ -273,6 +307,25 @@ export function BarberServicesPanel({ token }: Props) {
       )}
 
       <ServiceFields draft={draft} onChange={setDraft} idPrefix="service" />
+
+      <View style={styles.cleanupRow} accessibilityRole="radiogroup" accessibilityLabel="Temizlik payı">
+        <Text style={[styles.cleanupCaption, { color: colors.textSoft }]}>Temizlik payı</Text>
+        {CLEANUP_OPTIONS.map((option) => (
+          <Chip
+            key={option.value}
+            label={option.label}
+            accessibilityLabel={`Temizlik payı: ${option.label}`}
+            selected={cleanup === option.value}
+            onPress={() => setCleanup(option.value)}
+            style={styles.smallChip}
+            testID={`service-cleanup-new-${option.value}`}
+          />
+        ))}
+      </View>
+      <MutedText style={styles.cleanupHint}>
+        Her randevudan sonra sandalyenin hazırlanması için boş bırakılır; müşteriler görmez.
+      </MutedText>
+
 
       <PrimaryButton label="Hizmet Ekle" onPress={() => void addService()} disabled={busy} testID="service-add" />
     </AppCard>
@@ -300,4 +353,8 @@ const styles = StyleSheet.create({
   editor: { gap: spacing.sm, paddingBottom: spacing.xs },
   editorButtons: { flexDirection: 'row', gap: spacing.sm },
   editorButton: { flex: 1 },
+  cleanupRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
+  cleanupCaption: { fontSize: 13, fontWeight: '700', marginRight: 2 },
+  smallChip: { paddingHorizontal: 10 },
+  cleanupHint: { fontSize: 13, lineHeight: 18 },
 });

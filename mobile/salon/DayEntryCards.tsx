@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { OutlineButton } from '../ui/components';
+import { REPEAT_CHOICES, repeatLabel } from '../core/series';
+import { Chip, OutlineButton } from '../ui/components';
 import { spacing, typography, useTheme } from '../ui/theme';
 import {
   attendanceLine,
@@ -20,7 +22,14 @@ export type VisitActions = {
   onUndoNoShow?: (id: number) => void;
   onBlockCustomer?: (customerId: number, customerName: string) => void;
   onUnblockCustomer?: (customerId: number, customerName: string) => void;
+  /** "Tekrarla" on a customer's booked or completed visit: every 2, 3 or 4 weeks. */
+  onRepeat?: (appointmentId: number, weeks: number) => void;
+  /** "Tekrarı bitir" on a visit of a series that repeats. */
+  onEndRepeat?: (visit: BarberAppointment) => void;
 };
+
+/** A series is made from a booked or completed visit; a guest has no account to keep one. */
+const REPEATABLE = new Set(['pending', 'confirmed', 'completed']);
 
 /**
  * One visit of a day: time and status, customer and service, where it came from, the customer's
@@ -39,6 +48,8 @@ export function VisitCard({
   compact?: boolean;
 }) {
   const { colors, radii } = useTheme();
+  // Whether "Tekrarla" shows its three choices.
+  const [choosing, setChoosing] = useState(false);
   const color = statusColor(a.status, colors);
   const { cancel, noShow, hint } = boardActions(a);
   const showNoShow = noShow && actions.onNoShow !== undefined;
@@ -92,6 +103,45 @@ export function VisitCard({
         <Text style={[styles.small, { color: colors.textMuted }]} testID={`${idPrefix}-history-${a.id}`}>
           {historyLine(a)}
         </Text>
+      ) : null}
+      {a.repeat_weeks ? (
+        <View style={styles.repeatRow}>
+          <Text style={[styles.small, styles.bold, { color: colors.accent }]} testID={`${idPrefix}-repeat-${a.id}`}>
+            {`↻ ${repeatLabel(a.repeat_weeks)}`}
+          </Text>
+          {actions.onEndRepeat ? (
+            <OutlineButton
+              label="Tekrarı bitir"
+              accessibilityLabel={`Tekrarı bitir: ${a.customer_name}`}
+              onPress={() => actions.onEndRepeat?.(a)}
+            />
+          ) : null}
+        </View>
+      ) : actions.onRepeat && a.customer_kind !== 'guest' && REPEATABLE.has(a.status) ? (
+        choosing ? (
+          <View style={styles.repeatRow} accessibilityRole="radiogroup" accessibilityLabel="Tekrar aralığı">
+            {REPEAT_CHOICES.map((choice) => (
+              <Chip
+                key={choice.weeks}
+                label={choice.label}
+                onPress={() => {
+                  setChoosing(false);
+                  actions.onRepeat?.(a.id, choice.weeks);
+                }}
+                testID={`${idPrefix}-repeat-${a.id}-${choice.weeks}`}
+              />
+            ))}
+            <Chip label="Vazgeç" onPress={() => setChoosing(false)} />
+          </View>
+        ) : (
+          <OutlineButton
+            label="Tekrarla"
+            accessibilityLabel={`Tekrarla: ${a.customer_name} ${time}`}
+            onPress={() => setChoosing(true)}
+            style={styles.blockButton}
+            testID={`${idPrefix}-repeat-open-${a.id}`}
+          />
+        )
       ) : null}
       {a.moved_at ? (
         <Text style={[styles.small, { color: colors.textMuted }]} testID={`${idPrefix}-moved-${a.id}`}>
@@ -235,4 +285,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 8, marginTop: 4, flexWrap: 'wrap' },
   actionButton: { flexGrow: 1, flexBasis: 90 },
   blockButton: { alignSelf: 'flex-start', marginTop: 4 },
+  repeatRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
 });

@@ -11,6 +11,7 @@ import { BarberServicesPanel } from './BarberServicesPanel';
 import { DayOffsCard, type DayOffConflict } from './DayOffsCard';
 import { timeOf } from './barberAppointments';
 import { formatDayDotted } from './boardDates';
+import { HolidayChoicesSection } from './HolidayChoicesSection';
 import {
   DAY_KEY_FORMAT_MESSAGE,
   buildDayOffOptions,
@@ -208,7 +209,9 @@ export function SalonScreen() {
         onToggle={(weekday) => setHours((list) => toggleClosed(list, weekday))}
         onChangeTime={(weekday, field, text) => setHours((list) => setHoursTime(list, weekday, field, text))}
         onSave={() => void saveHours()}
-      />
+      >
+        <HolidayChoicesSection token={token} />
+      </WorkingHoursCard>
 
       <DayOffsCard
         options={dateOptions}

@@ -33,6 +33,8 @@ const visit = (id: number, startsAt: string, name: string): BarberAppointment =>
   moved_by: null,
   customer_blocked: false,
   can_undo_no_show: false,
+  series_id: null,
+  repeat_weeks: null,
 });
 
 const column = (over: Partial<ShopColumn>): ShopColumn => ({

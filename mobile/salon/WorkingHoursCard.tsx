@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard, Chip, PrimaryButton, SectionTitle, TextField } from '../ui/components';
@@ -18,9 +19,11 @@ type Props = {
   onToggle: (weekday: number) => void;
   onChangeTime: (weekday: number, field: TimeField, text: string) => void;
   onSave: () => void;
+  /** What follows the week in the same card (the public holidays). */
+  children?: ReactNode;
 };
 
-export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSave }: Props) {
+export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSave, children }: Props) {
   const { colors } = useTheme();
   return (
     <AppCard>
@@ -67,6 +70,7 @@ export function WorkingHoursCard({ hours, loading, onToggle, onChangeTime, onSav
         })
       )}
       <PrimaryButton label="Saatleri kaydet" onPress={onSave} testID="hours-save" />
+      {children}
     </AppCard>
   );
 }

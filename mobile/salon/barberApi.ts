@@ -8,6 +8,14 @@ export function fetchBarberAppointments(token: string) {
   return apiCall('GET', '/barber/appointments', { token });
 }
 
+export function startSeries(token: string, appointmentId: number, everyWeeks: number) {
+  return apiCall('POST', '/barber/series', { token, body: { appointment_id: appointmentId, every_weeks: everyWeeks } });
+}
+
+export function endSeries(token: string, seriesId: number) {
+  return apiCall('POST', '/barber/series/end', { token, body: { series_id: seriesId } });
+}
+
 export function cancelBarberAppointment(token: string, appointmentId: number) {
   return apiCall('POST', '/barber/appointments/cancel', { token, body: { appointment_id: appointmentId } });
 }

@@ -15,6 +15,7 @@ export const SOURCE_LABELS: Record<string, { name: string; short: string }> = {
   rebook: { name: 'Tekrar randevu', short: 'Tekrar' },
   search: { name: 'Arama', short: 'Arama' },
   waitlist: { name: 'Bekleme listesi', short: 'Liste' },
+  series: { name: 'Tekrarlanan randevu', short: 'Seri' },
   phone: { name: 'Telefon', short: 'Telefon' },
   walk_in: { name: 'Kapıdan', short: 'Kapıdan' },
 };

@@ -48,6 +48,8 @@ const visit = (id: number, startsAt: string, status = 'confirmed'): BarberAppoin
   moved_by: null,
   customer_blocked: false,
   can_undo_no_show: false,
+  series_id: null,
+  repeat_weeks: null,
 });
 
 describe('the day’s breaks', () => {

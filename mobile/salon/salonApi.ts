@@ -1,5 +1,5 @@
 import { apiCall, listOf } from '../core/contract';
-import type { BarberService } from '../core/barberServices';
+import type { OwnService } from '../core/barberServices';
 import type { DayOff, StaffRequest, WorkingHoursEntry } from './schedule';
 
 // The calls of the salon screen: every one is the signed-in barber's own, with its token.
@@ -48,18 +48,30 @@ export function reviewStaff(token: string | null, staffId: StaffRequest['id'], d
   return apiCall('POST', '/barber/review-staff', { token, body: { staff_id: staffId, decision } });
 }
 
-export async function fetchOwnServices(token: string | null): Promise<BarberService[] | null> {
+export async function fetchOwnServices(token: string | null): Promise<OwnService[] | null> {
   return listOf(await apiCall('GET', '/barber/services', { token }), 'services');
 }
 
 /** Adds a service, or with `id` changes one for the bookings made from now on. */
 export function saveService(
   token: string | null,
-  service: { id?: BarberService['id']; name: string; duration_min: number; price_cents?: number },
+  service: { id?: OwnService['id']; name: string; duration_min: number; price_cents?: number; cleanup_min?: number },
 ) {
   return apiCall('POST', '/barber/services', { token, body: service });
 }
 
-export function removeService(token: string | null, id: BarberService['id']) {
+export function removeService(token: string | null, id: OwnService['id']) {
   return apiCall('DELETE', '/barber/services', { token, query: { id } });
+}
+
+export function fetchHolidays(token: string | null) {
+  return apiCall('GET', '/barber/holidays', { token });
+}
+
+export function setHolidayChoice(token: string | null, date: string, choice: 'closed' | 'open' | 'half_day') {
+  return apiCall('POST', '/barber/holidays', { token, body: { holiday_date: date, choice } });
+}
+
+export function setServiceCleanup(token: string | null, id: OwnService['id'], cleanupMin: number) {
+  return apiCall('POST', '/barber/services/cleanup', { token, body: { id, cleanup_min: cleanupMin } });
 }

@@ -33,6 +33,8 @@ import barberBoardPlugin from './http/barber-board.js';
 import barberDayPlugin from './http/barber-day.js';
 import customerPlugin from './http/customer.js';
 import healthPlugin from './http/health.js';
+import holidaysPlugin from './http/holidays.js';
+import seriesPlugin from './http/series.js';
 import legalPlugin from './http/legal.js';
 import mePlugin from './http/me.js';
 import mediaPlugin from './http/media.js';
@@ -96,6 +98,8 @@ const API_PLUGINS = [
   barberBoardPlugin,
   barberDayPlugin,
   barberSharePlugin,
+  holidaysPlugin,
+  seriesPlugin,
   socialPlugin,
   channelsPlugin,
 ];

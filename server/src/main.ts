@@ -13,6 +13,7 @@ import { startReminderJob } from './jobs/reminders.js';
 import { startRetentionJob } from './jobs/retention.js';
 import { type StopJob, stopAllJobs } from './jobs/runner.js';
 import { startWaitlistJob } from './jobs/waitlist.js';
+import { startSeriesJob } from './jobs/series.js';
 import { answerMetricsAsks } from './services/metrics.js';
 import { onWorkerFailure } from './workers/pool.js';
 
@@ -140,6 +141,7 @@ async function serve(config: Config, opts: { runJobs: boolean; onListening: () =
         startCompletionJob(deps, built.log.child({ job: 'completion' })),
         startReminderJob(deps, built.log.child({ job: 'reminders' })),
         startWaitlistJob(deps, built.log.child({ job: 'waitlist' })),
+        startSeriesJob(deps, built.log.child({ job: 'series' })),
         startRetentionJob(deps, built.log.child({ job: 'retention' })),
       ]
     : [];

@@ -110,6 +110,7 @@ const ids: {
   post?: number;
   feedUrl?: string;
   review?: number;
+  series?: number;
   break?: number;
 } = {};
 
@@ -230,6 +231,81 @@ const ENDPOINTS: Endpoint[] = [
     untouched: async () => {
       const services = (await api(ctx.app, 'GET', '/barber/services', { token: w.owner.token })).body.services;
       expect(services.find((s: { id: number }) => s.id === ids.service).is_active).toBe(1);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/barber/services/cleanup',
+    prepare: async () => ({ url: '/barber/services/cleanup', body: { id: w.owner.serviceId, cleanup_min: 10 } }),
+    others: notFound('SERVICE_NOT_FOUND'),
+    untouched: async () => {
+      const services = (await api(ctx.app, 'GET', '/barber/services', { token: w.owner.token })).body.services;
+      expect(services.find((s: { id: number }) => s.id === w.owner.serviceId).cleanup_min).toBe(0);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/barber/series',
+    prepare: async () => {
+      ids.appointment = await ownersAppointment();
+      return { url: '/barber/series', body: { appointment_id: ids.appointment, every_weeks: 2 } };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () => {
+      const made = await ctx.db
+        .selectFrom('appointment_series')
+        .select('id')
+        .where('barber_id', '=', w.owner.barberId)
+        .execute();
+      expect(made).toEqual([]);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/barber/series/end',
+    prepare: async () => {
+      // The series the entry before made, or one of its own when this one runs alone.
+      const active = await ctx.db
+        .selectFrom('appointment_series')
+        .select('id')
+        .where('barber_id', '=', w.owner.barberId)
+        .where('status', '=', 'active')
+        .executeTakeFirst();
+      ids.series =
+        active?.id ??
+        (
+          await api(ctx.app, 'POST', '/barber/series', {
+            token: w.owner.token,
+            body: { appointment_id: await ownersAppointment(), every_weeks: 4 },
+          })
+        ).body.series.id;
+      return { url: '/barber/series/end', body: { series_id: ids.series } };
+    },
+    others: notFound('APPOINTMENT_NOT_FOUND'),
+    untouched: async () => {
+      const row = await ctx.db
+        .selectFrom('appointment_series')
+        .select('status')
+        .where('id', '=', ids.series!)
+        .executeTakeFirstOrThrow();
+      expect(row.status).toBe('active');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/barber/holidays',
+    prepare: async () => ({ url: '/barber/holidays' }),
+    others: 'own',
+  },
+  {
+    method: 'POST',
+    path: '/barber/holidays',
+    prepare: async () => ({ url: '/barber/holidays', body: { holiday_date: '2027-01-01', choice: 'open' } }),
+    // Each barber chooses for himself: the owner's New Year's Day stays shut until he opens it.
+    others: 'own',
+    untouched: async () => {
+      const days = (await api(ctx.app, 'GET', '/barber/holidays', { token: w.owner.token })).body.holidays;
+      expect(days.find((d: { date: string }) => d.date === '2027-01-01').choice).toBe('closed');
     },
   },
   {

@@ -52,6 +52,8 @@ describe('GET /barber/appointments', () => {
       attendance_confirmed_at: null,
       visit_number: 1,
       no_show_count: 0,
+      series_id: null,
+      repeat_weeks: null,
       source: 'search',
       customer_kind: 'account',
       moved_at: null,

@@ -292,6 +292,7 @@ describe('/barber/services', () => {
       duration_min: 30,
       price_cents: 25_000,
       is_active: 1,
+      cleanup_min: 0,
     });
     const shave = await add({ name: 'Sakal', duration_min: 120, price_cents: 0 });
     expect(shave.body.service.price_cents).toBe(0);
@@ -626,6 +627,12 @@ describe('clock edges', () => {
     const url = (d: string) =>
       `/public/barber-availability?barber_id=${b.barberId}&date=${d}&service_id=${b.serviceId}`;
     expect((await api(ctx.app, 'GET', url('2026-12-31'))).body.slots).toEqual([]);
+    // New Year's Day is a holiday, shut unless the barber opens it.
+    expect((await api(ctx.app, 'GET', url('2027-01-01'))).body.slots).toEqual([]);
+    await api(ctx.app, 'POST', '/barber/holidays', {
+      token: b.token,
+      body: { holiday_date: '2027-01-01', choice: 'open' },
+    });
     expect((await api(ctx.app, 'GET', url('2027-01-01'))).body.slots[0]).toBe('2027-01-01 09:00:00');
     const res = await api(ctx.app, 'POST', '/customer/appointments', {
       token: c.token,

@@ -71,7 +71,7 @@ describe('the barber’s book racing online bookings', () => {
 
   it('gives each of 50 rounds of a move and a booking of its target to exactly one, freeing the old time only when the move won', async () => {
     const b = await barberWithService(ctx);
-    // Rounds on the open days after NOW (Sunday is closed), two hours of the day each.
+    // Rounds on the open days after NOW (Sunday and Yılbaşı are closed), two hours of the day each.
     const days = [
       '2026-12-23',
       '2026-12-24',
@@ -81,7 +81,7 @@ describe('the barber’s book racing online bookings', () => {
       '2026-12-29',
       '2026-12-30',
       '2026-12-31',
-      '2027-01-01',
+      '2027-01-02',
     ];
     let moves = 0;
     for (let round = 0; round < 50; round++) {

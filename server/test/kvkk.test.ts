@@ -125,7 +125,14 @@ describe("the person's own data", () => {
       body: { weekdays: [1, 2, 3, 4, 5], start_time: '13:00', end_time: '14:00', label: 'Öğle' },
     });
     expect(lunch.status).toBe(200);
+    const holiday = await api(ctx.app, 'POST', '/barber/holidays', {
+      token: b.token,
+      body: { holiday_date: '2027-04-23', choice: 'open' },
+    });
+    expect(holiday.status).toBe(200);
     const { doc, res } = await exportOf(b.token);
+    expect(doc!.holiday_choices).toEqual([expect.objectContaining({ holiday_date: '2027-04-23', choice: 'open' })]);
+    expect(doc!.repeating_visits).toEqual([]);
     expect(doc!.account).toMatchObject({
       role: 'barber',
       full_name: 'Can Aydın',

@@ -34,6 +34,20 @@ async function emptyStore() {
   return opened.db;
 }
 
+/** The columns of an index, in order. */
+async function indexColumns(db: Awaited<ReturnType<typeof emptyStore>>, index: string): Promise<string[]> {
+  if (process.env.TEST_DATABASE_URL) {
+    const res = await sql<{ name: string }>`SELECT a.attname AS name FROM pg_index i
+      JOIN pg_class c ON c.oid = i.indexrelid
+      JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, n) ON true
+      JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = k.attnum
+      WHERE c.relname = ${index} ORDER BY k.n`.execute(db);
+    return res.rows.map((r) => r.name);
+  }
+  const res = await sql<{ name: string }>`SELECT name FROM pragma_index_info(${index}) ORDER BY seqno`.execute(db);
+  return res.rows.map((r) => r.name);
+}
+
 describe('migrations', () => {
   it('bring a store up to date that already took a later feature’s migrations than one landing now', async () => {
     const db = await emptyStore();
@@ -47,5 +61,17 @@ describe('migrations', () => {
     // The landing feature's tables are there.
     await expect(sql`SELECT count(*) FROM barber_breaks`.execute(db)).resolves.toBeDefined();
     await expect(sql`SELECT count(*) FROM shop_guests`.execute(db)).resolves.toBeDefined();
+    // The customer's list index keeps what both features put in it, whichever came first.
+    expect(await indexColumns(db, 'appointments_customer_start')).toEqual(
+      expect.arrayContaining(['source', 'moved_at', 'moved_by', 'series_id']),
+    );
+  });
+
+  it('give the same customer list index in the order the features were named', async () => {
+    const db = await emptyStore();
+    await migrateToLatest(db);
+    expect(await indexColumns(db, 'appointments_customer_start')).toEqual(
+      expect.arrayContaining(['source', 'moved_at', 'moved_by', 'series_id']),
+    );
   });
 });

@@ -167,7 +167,7 @@ async function main(argv: string[]): Promise<number> {
       case 'run-jobs': {
         const r = await runAllJobsOnce({ ...deps, config });
         console.log(
-          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, gönderilen ${r.sent}, okunan alındı ${r.receipts}; silinen: oturum ${r.removed.sessions}, sıfırlama bağlantısı ${r.removed.resetLinks}, doğrulama kodu ve randevu bağlantısı ${r.removed.codesAndLinks}, sınır kaydı ${r.removed.rateRows}, bildirim ${r.removed.outbox}, silinmiş hesap alanı ${r.removed.deletedAccountFields}`,
+          `tamamlanan ${r.completed}, hatırlatma ${r.reminders}, süresi dolan teklif ${r.expiredHolds}, tekrardan alınan randevu ${r.seriesBooked}, gönderilen ${r.sent}, okunan alındı ${r.receipts}; silinen: oturum ${r.removed.sessions}, sıfırlama bağlantısı ${r.removed.resetLinks}, doğrulama kodu ve randevu bağlantısı ${r.removed.codesAndLinks}, sınır kaydı ${r.removed.rateRows}, bildirim ${r.removed.outbox}, silinmiş hesap alanı ${r.removed.deletedAccountFields}`,
         );
         return 0;
       }

@@ -14,6 +14,8 @@ export interface ServicesTable {
   price_cents: number | null;
   is_active: Generated<number>;
   created_at: string;
+  /** Minutes kept free after each visit (0, 5, 10 or 15). */
+  cleanup_min: Generated<number>;
 }
 
 export interface WorkingHoursTable {
@@ -64,6 +66,10 @@ export interface AppointmentsTable {
   waitlist_entry_id: Generated<number | null>;
   /** On a no-show, the status it was recorded on (what "Geri al" returns to); null otherwise. */
   status_before_no_show: Generated<AppointmentStatusValue | null>;
+  /** Minutes its service keeps free after it, as the service had it (or was changed to since). */
+  cleanup_min: Generated<number>;
+  /** The repeating series it is an occurrence of; null for every other visit. */
+  series_id: Generated<number | null>;
   /** The barber who put the visit in the book himself; null when the customer booked it. */
   entered_by: Generated<number | null>;
   /** When the visit last got another time (ISO) and who gave it; null while it keeps its first. */
@@ -197,6 +203,42 @@ export interface WaitlistEntriesTable {
   offered_at: Generated<string | null>;
 }
 
+/** What a barber makes of a public holiday; no row keeps the holiday's default. */
+export interface HolidayChoicesTable {
+  barber_id: number;
+  /** `YYYY-MM-DD`. */
+  holiday_date: string;
+  choice: 'closed' | 'open' | 'half_day';
+  updated_at: string;
+}
+
+export type SeriesStatusValue = 'active' | 'ended';
+export type SeriesEndReason =
+  'customer' | 'barber' | 'blocked' | 'account_deleted' | 'account_disabled' | 'service_gone' | 'barber_gone';
+
+/** A customer's visits that repeat every few weeks with one barber and service. */
+export interface AppointmentSeriesTable {
+  id: Generated<number>;
+  customer_id: number;
+  barber_id: number;
+  service_id: number;
+  interval_weeks: number;
+  /** RFC 5545: DTSTART (the first visit's wall clock, floating) and RRULE. */
+  rule: string;
+  /** The first occurrence not yet tried; 0 is the visit the series was made from. */
+  next_index: number;
+  status: SeriesStatusValue;
+  created_by: 'customer' | 'barber';
+  /** ISO: when the series must be looked at again; null while its next visits are booked. */
+  check_after: string | null;
+  /** The last thing the customer was told about the series (a start skipped). */
+  notice: string | null;
+  notice_at: string | null;
+  created_at: string;
+  ended_at: string | null;
+  end_reason: SeriesEndReason | null;
+}
+
 export interface BookingTables {
   services: ServicesTable;
   working_hours: WorkingHoursTable;
@@ -208,6 +250,8 @@ export interface BookingTables {
   barber_auto_block: BarberAutoBlockTable;
   calendar_feeds: CalendarFeedsTable;
   waitlist_entries: WaitlistEntriesTable;
+  holiday_choices: HolidayChoicesTable;
+  appointment_series: AppointmentSeriesTable;
   shop_guests: ShopGuestsTable;
   barber_breaks: BarberBreaksTable;
   barber_break_skips: BarberBreakSkipsTable;

@@ -188,3 +188,21 @@ export function wallMinutesBetween(dialect: Dialect, from: RawBuilder<string>, t
 export function earlierWallClock(dialect: Dialect, a: RawBuilder<string>, b: RawBuilder<string>) {
   return dialect === 'postgres' ? sql<string>`LEAST(${a}, ${b})` : sql<string>`min(${a}, ${b})`;
 }
+
+/**
+ * Runs `fn` inside a savepoint of the caller's transaction (the same words on both stores): what
+ * it wrote is taken back when it throws, and the transaction goes on as before.
+ */
+export async function withSavepoint<T>(trx: Kysely<DB>, name: string, fn: () => Promise<T>): Promise<T> {
+  if (!/^[a-z_]+$/.test(name)) throw new Error('withSavepoint: a plain name is wanted');
+  await sql.raw(`SAVEPOINT ${name}`).execute(trx);
+  try {
+    const value = await fn();
+    await sql.raw(`RELEASE ${name}`).execute(trx);
+    return value;
+  } catch (err) {
+    await sql.raw(`ROLLBACK TO ${name}`).execute(trx);
+    await sql.raw(`RELEASE ${name}`).execute(trx);
+    throw err;
+  }
+}

@@ -34,6 +34,8 @@ export function barberStartSentence(reason: Exclude<RefusalReason, 'taken'>, fac
       return 'Randevu saati geçmişte kalıyor; ileri bir saat seçin.';
     case 'day_off':
       return 'Seçilen gün izin günü. Önce izni kaldırın ya da başka bir gün seçin.';
+    case 'holiday':
+      return "Seçilen gün kapalı tuttuğunuz bir resmî tatil. Önce Resmî tatiller'den günü açın ya da başka bir gün seçin.";
     case 'on_break':
       return facts.breakSpan
         ? `Seçilen saat ${facts.breakSpan.start}–${facts.breakSpan.end} molasıyla çakışıyor.`

@@ -9,6 +9,9 @@ describe('bookingSource', () => {
     // What the service knows outranks what the client says.
     [{ requested: 'link' as const, takesHeldOffer: true }, 'waitlist'],
     [{ takesHeldOffer: false, requested: 'rebook' as const }, 'rebook'],
+    [{ ofSeries: true }, 'series'],
+    // A series' visit that lands in a start held for the same customer took the hold.
+    [{ ofSeries: true, takesHeldOffer: true }, 'waitlist'],
   ])('decides %j as %s', (facts, source) => {
     expect(bookingSource(facts)).toBe(source);
     expect(isBookingSource(bookingSource(facts))).toBe(true);
@@ -23,6 +26,7 @@ describe('bookingSource', () => {
       'rebook',
       'search',
       'waitlist',
+      'series',
       'phone',
       'walk_in',
     ]);

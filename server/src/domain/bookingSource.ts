@@ -9,11 +9,18 @@ export type ClientSource = (typeof CLIENT_SOURCES)[number];
 export const BARBER_SOURCES = ['phone', 'walk_in'] as const;
 export type BarberSource = (typeof BARBER_SOURCES)[number];
 
-/** How the customer reached a booking; `waitlist` only ever set by the service itself. */
-export type BookingSourceValue = ClientSource | 'waitlist' | BarberSource;
+/** How the customer reached a booking; `waitlist` and `series` only ever set by the service itself. */
+export type BookingSourceValue = ClientSource | 'waitlist' | 'series' | BarberSource;
+
+/** What only the service sets, in the order the statistics list them on a tie. */
+export const SERVICE_SOURCES = ['waitlist', 'series'] as const;
 
 /** Every source a stored booking may carry, in the order the statistics list them on a tie. */
-export const BOOKING_SOURCES: readonly BookingSourceValue[] = [...CLIENT_SOURCES, 'waitlist', ...BARBER_SOURCES];
+export const BOOKING_SOURCES: readonly BookingSourceValue[] = [
+  ...CLIENT_SOURCES,
+  ...SERVICE_SOURCES,
+  ...BARBER_SOURCES,
+];
 
 /** A booking that names none came through the search, as every booking did before sources were kept. */
 export const DEFAULT_SOURCE: ClientSource = 'search';
@@ -23,6 +30,8 @@ export interface SourceFacts {
   requested?: ClientSource | null;
   /** The booking takes an offer the waiting list held for this customer. */
   takesHeldOffer?: boolean;
+  /** The service books the next visit of a series that repeats. */
+  ofSeries?: boolean;
 }
 
 /**
@@ -31,6 +40,7 @@ export interface SourceFacts {
  */
 export function bookingSource(facts: SourceFacts): BookingSourceValue {
   if (facts.takesHeldOffer) return 'waitlist';
+  if (facts.ofSeries) return 'series';
   return facts.requested ?? DEFAULT_SOURCE;
 }
 

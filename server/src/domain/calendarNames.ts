@@ -18,3 +18,8 @@ export const TURKISH_MONTHS = [
 
 /** Indexed by day of the week, 0 = Sunday. */
 export const TURKISH_WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'] as const;
+
+/** "2026-05-27" (or a wall-clock text of that day) → "27 Mayıs". */
+export function dayMonthText(day: string): string {
+  return `${Number(day.slice(8, 10))} ${TURKISH_MONTHS[Number(day.slice(5, 7)) - 1]}`;
+}

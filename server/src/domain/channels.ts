@@ -52,6 +52,8 @@ export const KIND_ROUTES: Readonly<Record<string, KindRoute>> = {
   appointment_reminder_1h: route({ topic: 'reminders', sms: true, email: 'fallback', urgent: true, link: 'visit' }),
   waitlist_offer: route({ topic: 'waitlist_offers', sms: true, email: 'fallback', urgent: true, link: 'offer' }),
   review: route({ topic: 'review_requests', sms: true, email: 'fallback' }),
+  // A series of visits skipped a start or ended: by e-mail when no device reaches, never by SMS.
+  series_notice: route({ email: 'fallback' }),
   // The barber's side.
   appointment_new_barber: route({ topic: 'new_bookings' }),
   appointment_cancelled_by_customer: route({ topic: 'cancellations' }),

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { HolidayLimit } from './holidays.js';
 import {
   BARBER_RULES,
   type DayHours,
@@ -32,7 +33,10 @@ interface Scenario {
   bookable: boolean;
   week: { closed: boolean; open: number; close: number }[];
   offOffsets: number[];
-  busy: { dayShift: number; start: number; length: number }[];
+  busy: { dayShift: number; start: number; length: number; cleanup: number }[];
+  /** The day's holiday as the barber keeps it: none (or kept open), shut, or open until `closesAt`. */
+  holiday: { kind: 'none' | 'closed' | 'half'; closesAt: number };
+  cleanupMin: number;
   breaks: { start: number; length: number }[];
 }
 
@@ -57,9 +61,16 @@ const scenarioArb: fc.Arbitrary<Scenario> = fc.record({
       dayShift: fc.constantFrom(-1, 0, 0, 0, 1),
       start: fc.integer({ min: 0, max: 95 }).map((q) => q * 15),
       length: fc.constantFrom(30, 60, 90, 120),
+      cleanup: fc.constantFrom(0, 0, 5, 10, 15),
     }),
     { maxLength: 6 },
   ),
+  holiday: fc.record({
+    kind: fc.constantFrom('none', 'none', 'closed', 'half'),
+    // 13:00 is the law's; other hours show that the cut is taken from the rule, not the clock.
+    closesAt: fc.constantFrom(13 * 60, 13 * 60, 8 * 60, 10 * 60 + 15, 22 * 60),
+  }),
+  cleanupMin: fc.constantFrom(0, 0, 5, 10, 15),
   // Breaks on five-minute marks, so that they also begin and end between grid points.
   breaks: fc.array(
     fc.record({
@@ -85,8 +96,20 @@ function build(s: Scenario) {
   const dayOffs = new Set(s.offOffsets.map((o) => dayText(dayIndex + o)));
   const busyMin = s.busy.map((b) => {
     const start = (dayIndex + b.dayShift) * DAY_MIN + b.start;
-    return { start, end: start + b.length };
+    return { start, end: start + b.length, cleanup: b.cleanup };
   });
+  const holidayLimits = new Map(
+    s.holiday.kind === 'none'
+      ? []
+      : [
+          [
+            day,
+            s.holiday.kind === 'closed'
+              ? { closed: true as const }
+              : { closed: false as const, closesAtMin: s.holiday.closesAt },
+          ],
+        ],
+  );
   const breakMin = s.breaks.map((b) => {
     const start = dayIndex * DAY_MIN + b.start;
     return { start, end: Math.min(start + b.length, (dayIndex + 1) * DAY_MIN - 1) };
@@ -96,10 +119,12 @@ function build(s: Scenario) {
     durationMin: s.durationMin,
     hoursByWeekday,
     dayOffs,
-    busy: busyMin.map((b) => ({ starts_at: wallText(b.start), ends_at: wallText(b.end) })),
+    busy: busyMin.map((b) => ({ starts_at: wallText(b.start), ends_at: wallText(b.end), cleanup_min: b.cleanup })),
     breaks: breakMin.map((b) => ({ starts_at: wallText(b.start), ends_at: wallText(b.end) })),
     now: new Date(s.nowMs),
     timeZone: s.timeZone,
+    holidayLimits,
+    cleanupMin: s.cleanupMin,
   };
 
   /** What the rules say about a start `m` minutes after the day's midnight. */
@@ -107,14 +132,17 @@ function build(s: Scenario) {
     const startWall = dayIndex * DAY_MIN + m;
     if (dayIndex < todayIndex) return 'PAST_DATE';
     if ((startWall - offset) * 60_000 <= s.nowMs) return 'PAST_DATETIME';
-    if (dayOffs.has(day)) return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
+    if (dayOffs.has(day) || s.holiday.kind === 'closed') return 'TIME_SLOT_BLOCKED_BY_KUAFOR';
+    // The visit with its own clean-up against each visit with its clean-up; a break may begin
+    // inside the clean-up, as closing time may.
     const endWall = startWall + s.durationMin;
-    if (busyMin.some((b) => startWall < b.end && b.start < endWall)) return 'TIME_SLOT_TAKEN';
+    if (busyMin.some((b) => startWall < b.end + b.cleanup && b.start < endWall + s.cleanupMin))
+      return 'TIME_SLOT_TAKEN';
     if (breakMin.some((b) => startWall < b.end && b.start < endWall)) return 'TIME_SLOT_UNAVAILABLE';
     if (!s.bookable) return 'TIME_SLOT_UNAVAILABLE';
     if (s.dayOffset > 60) return 'TIME_SLOT_UNAVAILABLE';
     const w = s.week[new Date(dayIndex * DAY_MIN * 60_000).getUTCDay()]!;
-    const close = Math.min(w.close, DAY_MIN - 1);
+    const close = Math.min(w.close, DAY_MIN - 1, s.holiday.kind === 'half' ? s.holiday.closesAt : DAY_MIN);
     if (w.closed || w.open >= close) return 'TIME_SLOT_UNAVAILABLE';
     if (m < w.open || (m - w.open) % 30 !== 0 || m + s.durationMin > close) return 'TIME_SLOT_UNAVAILABLE';
     return null;
@@ -161,12 +189,16 @@ describe('free slots and refusals', () => {
           expect(slot.slice(0, 10)).toBe(day);
           expect(slot.endsWith(':00')).toBe(true);
           expect(w.closed).toBe(false);
+          expect(s.holiday.kind).not.toBe('closed');
           expect((m - w.open) % 30).toBe(0);
           expect(m + s.durationMin).toBeLessThanOrEqual(Math.min(w.close, DAY_MIN - 1));
+          if (s.holiday.kind === 'half') expect(m + s.durationMin).toBeLessThanOrEqual(s.holiday.closesAt);
           expect(ctx.dayOffs.has(day)).toBe(false);
           const start = dayIndex * DAY_MIN + m;
-          for (const b of ctx.busy) {
-            const overlaps = wallText(start) < b.ends_at && b.starts_at < wallText(start + s.durationMin);
+          for (const b of s.busy) {
+            const bStart = (dayIndex + b.dayShift) * DAY_MIN + b.start;
+            // Neither inside a visit nor inside its clean-up, and the own clean-up is free as well.
+            const overlaps = start < bStart + b.length + b.cleanup && bStart < start + s.durationMin + s.cleanupMin;
             expect(overlaps).toBe(false);
           }
           expect((start - offset) * 60_000).toBeGreaterThan(s.nowMs);
@@ -221,6 +253,10 @@ describe('free slots in zones that change their clocks', () => {
 });
 
 describe('refusalFor at the edges', () => {
+  const cleanAfter14: Partial<SlotContext> = {
+    busy: [{ starts_at: '2026-12-28 14:00:00', ends_at: '2026-12-28 14:30:00', cleanup_min: 10 }],
+  };
+  const holiday = (limit: HolidayLimit): Partial<SlotContext> => ({ holidayLimits: new Map([['2026-12-28', limit]]) });
   const week = new Map<number, DayHours>(
     [0, 1, 2, 3, 4, 5, 6].map((d) => [d, { is_closed: d === 0, start_time: '09:00', end_time: '21:00' }]),
   );
@@ -257,8 +293,55 @@ describe('refusalFor at the edges', () => {
     ['the last day of the horizon', '2027-02-20 09:00:00', {}, null],
     ['past the horizon', '2027-02-21 09:00:00', {}, 'TIME_SLOT_UNAVAILABLE'],
     ['a barber who cannot take bookings', '2026-12-23 09:00:00', { barberBookable: false }, 'TIME_SLOT_UNAVAILABLE'],
+    // A 30-minute visit at 14:00 keeping 10 minutes after it: 14:30 begins inside them.
+    ['inside the clean-up after a visit', '2026-12-28 14:30:00', cleanAfter14, 'TIME_SLOT_TAKEN'],
+    ['the first grid start after the clean-up', '2026-12-28 15:00:00', cleanAfter14, null],
+    [
+      'own clean-up reaching into the next visit',
+      '2026-12-28 13:30:00',
+      { ...cleanAfter14, cleanupMin: 5 },
+      'TIME_SLOT_TAKEN',
+    ],
+    ['own clean-up running past closing', '2026-12-28 20:30:00', { cleanupMin: 15 }, null],
+    [
+      'a holiday the barber keeps shut',
+      '2026-12-28 10:00:00',
+      holiday({ closed: true }),
+      'TIME_SLOT_BLOCKED_BY_KUAFOR',
+    ],
+    ['a half day, ending at 13:00', '2026-12-28 12:30:00', holiday({ closed: false, closesAtMin: 780 }), null],
+    [
+      'a half day, after 13:00',
+      '2026-12-28 13:00:00',
+      holiday({ closed: false, closesAtMin: 780 }),
+      'TIME_SLOT_UNAVAILABLE',
+    ],
+    [
+      'a half day, running past 13:00',
+      '2026-12-28 12:30:00',
+      { ...holiday({ closed: false, closesAtMin: 780 }), durationMin: 60 },
+      'TIME_SLOT_UNAVAILABLE',
+    ],
+    [
+      'a day off on a holiday kept open',
+      '2026-12-24 10:00:00',
+      { holidayLimits: new Map() },
+      'TIME_SLOT_BLOCKED_BY_KUAFOR',
+    ],
   ])('%s', (_label, start, over, code) => {
     expect(refusalFor({ ...base, ...over }, start)).toBe(code);
+  });
+
+  it('lists the day the clean-up leaves, and the same day as before without one', () => {
+    const day = '2026-12-28';
+    const visit = { starts_at: `${day} 14:00:00`, ends_at: `${day} 14:30:00` };
+    const times = (over: Partial<SlotContext>) =>
+      freeSlots({ ...base, ...over }, day)
+        .map((s) => s.slice(11, 16))
+        .filter((t) => t >= '13:00' && t <= '15:30');
+    expect(times({ busy: [visit] })).toEqual(['13:00', '13:30', '14:30', '15:00', '15:30']);
+    expect(times({ busy: [{ ...visit, cleanup_min: 0 }], cleanupMin: 0 })).toEqual(times({ busy: [visit] }));
+    expect(times({ busy: [{ ...visit, cleanup_min: 10 }] })).toEqual(['13:00', '13:30', '15:00', '15:30']);
   });
 
   it('offers tomorrow’s first slot just before midnight on the last day of the year', () => {
@@ -323,6 +406,31 @@ describe('the barber’s start rules', () => {
     ['the next mark', '2026-12-22 12:10:00', false, null],
   ])('%s', (_label, start, walkIn, reason) => {
     expect(refusalReason(base, start, { ...BARBER_RULES, currentMark: walkIn })).toBe(reason);
+  });
+
+  // Wednesday 23 December with a visit 10:00–11:00 keeping 10 minutes after it, and a break 13:00–14:00.
+  const cleanup: Partial<SlotContext> = {
+    busy: [{ starts_at: '2026-12-23 10:00:00', ends_at: '2026-12-23 11:00:00', cleanup_min: 10 }],
+  };
+  it.each<[string, string, Partial<SlotContext>, RefusalReason | null]>([
+    ['a mark inside the clean-up after a visit', '2026-12-23 11:05:00', cleanup, 'taken'],
+    ['the mark the clean-up ends on', '2026-12-23 11:10:00', cleanup, null],
+    ['own clean-up reaching into a visit', '2026-12-23 09:25:00', { ...cleanup, cleanupMin: 10 }, 'taken'],
+    ['own clean-up running into a break, as past closing', '2026-12-23 12:30:00', { cleanupMin: 15 }, null],
+    [
+      'a holiday the barber keeps shut',
+      '2026-12-23 15:00:00',
+      { holidayLimits: new Map([['2026-12-23', { closed: true as const }]]) },
+      'holiday',
+    ],
+    [
+      'a mark after a half day closes',
+      '2026-12-23 12:45:00',
+      { breaks: [], holidayLimits: new Map([['2026-12-23', { closed: false as const, closesAtMin: 13 * 60 }]]) },
+      'after_closing',
+    ],
+  ])('with holidays and clean-up: %s', (_label, start, over, reason) => {
+    expect(refusalReason({ ...base, ...over }, start, BARBER_RULES)).toBe(reason);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import {
   weekdayOf,
   zoneOffsetMin,
 } from './time.js';
+import type { HolidayLimit } from './holidays.js';
 
 export const SLOT_STEP_MIN = 30;
 /** The barber enters and moves visits on any mark of the clock this many minutes apart. */
@@ -44,7 +45,12 @@ export interface DayHours {
 export interface BusyInterval {
   starts_at: string;
   ends_at: string;
+  /** Minutes its service keeps the chair free after it (clean-up); none when absent. */
+  cleanup_min?: number | null;
 }
+
+/** The clean-up times a barber may give a service, in minutes. */
+export const CLEANUP_OPTIONS = [0, 5, 10, 15] as const;
 
 export interface SlotContext {
   /** Approved by admin (and manager, for staff), enabled, not deleted. */
@@ -60,6 +66,13 @@ export interface SlotContext {
   now: Date;
   timeZone: string;
   horizonDays?: number;
+  /**
+   * Public holidays the barber closes or shortens, by day (a holiday he keeps at his usual
+   * hours is not here). A day off of his own still wins.
+   */
+  holidayLimits?: ReadonlyMap<string, HolidayLimit>;
+  /** Minutes the service keeps free after each of its visits; it may run past closing. */
+  cleanupMin?: number;
 }
 
 /**
@@ -85,6 +98,7 @@ export type RefusalReason =
   | 'past_day'
   | 'past_time'
   | 'day_off'
+  | 'holiday'
   | 'taken'
   | 'on_break'
   | 'not_bookable'
@@ -100,6 +114,7 @@ const CODE_OF: Record<RefusalReason, RefusalCode> = {
   past_day: 'PAST_DATE',
   past_time: 'PAST_DATETIME',
   day_off: 'TIME_SLOT_BLOCKED_BY_KUAFOR',
+  holiday: 'TIME_SLOT_BLOCKED_BY_KUAFOR',
   taken: 'TIME_SLOT_TAKEN',
   // A break is the barber's own business: the customer hears only that the time cannot be had.
   on_break: 'TIME_SLOT_UNAVAILABLE',
@@ -124,18 +139,36 @@ export function currentMark(now: Date, timeZone: string): string {
   return atMinutes(dayOf(wall), minutes - (minutes % MARK_STEP_MIN));
 }
 
-/** Opening and closing minutes of an open day, or null when closed or unusable. */
-export function openingWindow(hours: DayHours | undefined): { open: number; close: number } | null {
-  if (!hours || hours.is_closed) return null;
+/**
+ * Opening and closing minutes of an open day, or null when closed or unusable. A half-day
+ * holiday closes the day at 13:00 (or at its usual closing, when that is earlier).
+ */
+export function openingWindow(
+  hours: DayHours | undefined,
+  holiday?: HolidayLimit | null,
+): { open: number; close: number } | null {
+  if (!hours || hours.is_closed || holiday?.closed) return null;
   const open = parseTimeOfDay(hours.start_time);
-  const close = parseTimeOfDay(hours.end_time);
-  if (open === null || close === null || open >= close) return null;
+  let close = parseTimeOfDay(hours.end_time);
+  if (open === null || close === null) return null;
+  if (holiday) close = Math.min(close, holiday.closesAtMin);
+  if (open >= close) return null;
   return { open, close };
 }
 
-/** Whether [start, end) overlaps a busy interval; texts of one fixed form compare as times. */
+/**
+ * Whether [start, end) overlaps a busy interval with its clean-up after it; texts of one fixed
+ * form compare as times.
+ */
 export function overlapsBusy(start: string, end: string, busy: readonly BusyInterval[]): boolean {
-  return busy.some((b) => start < b.ends_at && b.starts_at < end);
+  return busy.some(
+    (b) => start < (b.cleanup_min ? addMinutes(b.ends_at, b.cleanup_min) : b.ends_at) && b.starts_at < end,
+  );
+}
+
+/** Whether a day is a holiday the barber keeps shut. */
+function holidayClosed(ctx: SlotContext, day: string): boolean {
+  return ctx.holidayLimits?.get(day)?.closed === true;
 }
 
 /** The first three checks, which depend only on the text and the clock. */
@@ -184,9 +217,12 @@ export function refusalReason(ctx: SlotContext, startsAt: unknown, rules: StartR
     return 'off_grid';
 
   if (ctx.dayOffs.has(day)) return 'day_off';
+  if (holidayClosed(ctx, day)) return 'holiday';
 
+  // The visit and the clean-up after it must find the chair free of visits; like closing time,
+  // a break may begin inside the clean-up.
   const end = addMinutes(start, ctx.durationMin);
-  if (overlapsBusy(start, end, ctx.busy)) return 'taken';
+  if (overlapsBusy(start, ctx.cleanupMin ? addMinutes(end, ctx.cleanupMin) : end, ctx.busy)) return 'taken';
   if (ctx.breaks && overlapsBusy(start, end, ctx.breaks)) return 'on_break';
 
   if (!ctx.barberBookable) return 'not_bookable';
@@ -195,7 +231,7 @@ export function refusalReason(ctx: SlotContext, startsAt: unknown, rules: StartR
   const today = dayOf(instantToWallClock(ctx.now, ctx.timeZone));
   if (day > addDays(today, ctx.horizonDays ?? BOOKING_HORIZON_DAYS)) return 'beyond_horizon';
 
-  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)));
+  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)), ctx.holidayLimits?.get(day));
   if (!window) return 'closed_day';
 
   if (start.slice(17, 19) !== '00') return 'off_grid';
@@ -212,8 +248,13 @@ export function refusalReason(ctx: SlotContext, startsAt: unknown, rules: StartR
 }
 
 /** The grid starts of a day that fit the opening hours, before any other rule. */
-export function gridStarts(hours: DayHours | undefined, day: string, durationMin: number): string[] {
-  const window = openingWindow(hours);
+export function gridStarts(
+  hours: DayHours | undefined,
+  day: string,
+  durationMin: number,
+  holiday?: HolidayLimit | null,
+): string[] {
+  const window = openingWindow(hours, holiday);
   if (!window || durationMin <= 0) return [];
   const out: string[] = [];
   for (let m = window.open; m + durationMin <= window.close; m += SLOT_STEP_MIN) {
@@ -244,7 +285,8 @@ function fixedOffsetOfDay(day: string, timeZone: string): number | null {
  * offset changes goes through `refusalFor` start by start.
  */
 export function freeSlots(ctx: SlotContext, day: string): string[] {
-  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)));
+  const holiday = ctx.holidayLimits?.get(day);
+  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)), holiday);
   const duration = ctx.durationMin;
   if (!window || !ctx.barberBookable || !Number.isInteger(duration) || duration <= 0) return [];
   if (ctx.dayOffs.has(day)) return [];
@@ -253,22 +295,28 @@ export function freeSlots(ctx: SlotContext, day: string): string[] {
 
   const offset = fixedOffsetOfDay(day, ctx.timeZone);
   if (offset === null) {
-    return gridStarts(ctx.hoursByWeekday.get(weekdayOf(day)), day, duration).filter((s) => refusalFor(ctx, s) === null);
+    return gridStarts(ctx.hoursByWeekday.get(weekdayOf(day)), day, duration, holiday).filter(
+      (s) => refusalFor(ctx, s) === null,
+    );
   }
 
   const midnight = wallMinutesOf(`${day} 00:00:00`);
-  // Busy times and breaks alike as wall-clock minutes since this day's midnight.
-  const busy = [...ctx.busy, ...(ctx.breaks ?? [])].map((b) => ({
+  // Busy times (each with its clean-up) and breaks as wall-clock minutes since this day's midnight.
+  const toMinutes = (b: BusyInterval) => ({
     start: wallMinutesOf(b.starts_at) - midnight,
-    end: wallMinutesOf(b.ends_at) - midnight,
-  }));
+    end: wallMinutesOf(b.ends_at) - midnight + (b.cleanup_min ?? 0),
+  });
+  const busy = ctx.busy.map(toMinutes);
+  const breaks = (ctx.breaks ?? []).map(toMinutes);
+  const cleanup = ctx.cleanupMin ?? 0;
   // The first start strictly after now, in the same minutes: start − offset must lie after now.
   const nowMin = ctx.now.getTime() / 60_000 + offset - midnight;
   const out: string[] = [];
   for (let m = window.open; m + duration <= window.close; m += SLOT_STEP_MIN) {
     if (m <= nowMin) continue;
     const end = m + duration;
-    if (busy.some((b) => m < b.end && b.start < end)) continue;
+    if (busy.some((b) => m < b.end && b.start < end + cleanup)) continue;
+    if (breaks.some((b) => m < b.end && b.start < end)) continue;
     // Starts within the day need no date arithmetic.
     out.push(m < 24 * 60 ? `${day} ${formatTimeOfDay(m)}` : atMinutes(day, m));
   }

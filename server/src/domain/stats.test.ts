@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { completionRate, noShowRate, rankPeakHours, rankWeekdays } from './stats.js';
+import type { HolidayLimit } from './holidays.js';
+import { completionRate, noShowRate, openMinutesIn, rankPeakHours, rankWeekdays } from './stats.js';
 
 describe('completionRate', () => {
   it.each([
@@ -56,5 +57,26 @@ describe('ranking weekdays and hours', () => {
       '15:00',
       '16:00',
     ]);
+  });
+});
+
+describe('open minutes of a period', () => {
+  // Monday to Saturday 09:00–18:00; Sunday shut.
+  const week = new Map(
+    [0, 1, 2, 3, 4, 5, 6].map((d) => [d, { is_closed: d === 0, start_time: '09:00:00', end_time: '18:00:00' }]),
+  );
+  it.each<[string, ReadonlyMap<string, HolidayLimit>, number]>([
+    ['an ordinary Monday to Wednesday', new Map(), 3 * 540],
+    // Kurban Bayramı 2026: the arefe on Tuesday a half day, Wednesday its first day shut.
+    [
+      'with a half-day arefe and a bayram day kept shut',
+      new Map<string, HolidayLimit>([
+        ['2026-05-26', { closed: false, closesAtMin: 13 * 60 }],
+        ['2026-05-27', { closed: true }],
+      ]),
+      540 + 240,
+    ],
+  ])('%s', (_label, holidays, minutes) => {
+    expect(openMinutesIn(week, new Set(), '2026-05-25 00:00:00', '2026-05-27 23:59:00', holidays)).toBe(minutes);
   });
 });

@@ -1,5 +1,6 @@
 // Shaping of a barber's statistics once the store has counted them.
 import { TURKISH_WEEKDAYS } from './calendarNames.js';
+import type { HolidayLimit } from './holidays.js';
 import { addDays, dayOf, wallMinutesOf, weekdayOf } from './time.js';
 
 export const PEAK_HOURS_SHOWN = 8;
@@ -102,15 +103,19 @@ export function openMinutesIn(
   dayOffs: ReadonlySet<string>,
   after: string,
   upTo: string,
+  /** Public holidays the barber kept shut, or open only until a time, by day. */
+  holidays: ReadonlyMap<string, HolidayLimit> = new Map(),
 ): number {
   const from = wallMinutesOf(after);
   const to = wallMinutesOf(upTo);
   let total = 0;
   for (let day = dayOf(after); day <= dayOf(upTo); day = addDays(day, 1)) {
     const hours = week.get(weekdayOf(day));
-    if (!hours || hours.is_closed || dayOffs.has(day)) continue;
+    const holiday = holidays.get(day);
+    if (!hours || hours.is_closed || dayOffs.has(day) || holiday?.closed) continue;
     const open = minutesOfTime(hours.start_time);
-    const close = minutesOfTime(hours.end_time);
+    const usual = minutesOfTime(hours.end_time);
+    const close = usual !== null && holiday && !holiday.closed ? Math.min(usual, holiday.closesAtMin) : usual;
     if (open === null || close === null || close <= open) continue;
     const midnight = wallMinutesOf(`${day} 00:00:00`);
     total += Math.max(0, Math.min(midnight + close, to) - Math.max(midnight + open, from));

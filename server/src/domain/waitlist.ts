@@ -4,6 +4,7 @@
 // The list is for a day with no fitting free start, and it hands out only time that has just
 // become free: a start that was free before stays free for everybody. That is what keeps a few
 // accounts from holding a barber's whole day with entries of their own.
+import type { HolidayLimit } from './holidays.js';
 import { TURKISH_WEEKDAYS } from './calendarNames.js';
 import {
   BOOKING_HORIZON_DAYS,
@@ -160,8 +161,10 @@ export function startsInWindow(
   day: string,
   entry: { fromTime: string | null; toTime: string | null; durationMin: number },
   earliest: string,
+  /** A public holiday the barber shuts or shortens. */
+  holiday?: HolidayLimit | null,
 ): string[] {
-  return gridStarts(hours, day, entry.durationMin).filter(
+  return gridStarts(hours, day, entry.durationMin, holiday).filter(
     (s) => s >= earliest && inWindow(s, entry.fromTime, entry.toTime),
   );
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { PRICE_MAX_CENTS } from '../fieldRefusals.js';
-import { ownServices, removeService, saveService } from '../services/catalog.js';
+import { ownServices, removeService, saveService, setCleanup } from '../services/catalog.js';
 import { dayOffCancellingVisits, dayOffVisits } from '../services/barberBoard.js';
 import { addDayOff, removeDayOff, saveWeek, upcomingDayOffs, weekOf } from '../services/hours.js';
 import { ownReviews, removeReviewReply, replyToReview, REVIEW_PAGE } from '../services/reviews.js';
@@ -28,6 +28,11 @@ const HoursInputEntry = Type.Object({
   start_time: Type.Optional(Nullable(Str(8))),
   end_time: Type.Optional(Nullable(Str(8))),
 });
+
+/** A service as its barber sees it: with the clean-up time kept free after each visit. */
+const OwnServiceRecord = Type.Object({ ...ServiceRecord.properties, cleanup_min: Type.Integer() });
+
+const CleanupMin = Type.Integer({ minimum: 0, maximum: 15 });
 
 const DayOff = Type.Object({ id: Id, off_date: Type.String(), reason: Type.String() });
 
@@ -197,9 +202,10 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
     {
       schema: {
         tags,
-        description: 'Kaldırılmış hizmetler de `is_active: 0` ile listelenir, geçmiş randevular onlara bağlı kalır.',
-        summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0)',
-        response: replies(Ok({ services: Type.Array(ServiceRecord) })),
+        description:
+          'Kaldırılmış hizmetler de `is_active: 0` ile listelenir, geçmiş randevular onlara bağlı kalır. Temizlik payı (`cleanup_min`) yalnızca kuaföre gösterilir.',
+        summary: 'Kuaförün bütün hizmetleri (kaldırılanlar is_active 0), temizlik paylarıyla',
+        response: replies(Ok({ services: Type.Array(OwnServiceRecord) })),
       },
     },
     async (req) => {
@@ -215,25 +221,46 @@ export default async function barberPlugin(instance: FastifyInstance, opts: { de
       schema: {
         tags,
         summary:
-          'Hizmet ekle ya da id ile değiştir (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı)',
+          'Hizmet ekle ya da id ile değiştir (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı; temizlik payı 0, 5, 10 veya 15 dakika)',
         description:
-          'Ad boş olamaz; ücret verilmezse null kalır. id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir; ' +
-          'önceden alınmış randevular alındıkları ad ve ücretle kalır. Kaldırılmış ya da başkasının hizmeti SERVICE_NOT_FOUND.',
+          'Ad boş olamaz; ücret verilmezse null kalır; yeni hizmette temizlik payı verilmezse 0 (yok) olur. id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir ' +
+          '(temizlik payı verilirse o da, ileri tarihli randevularıyla birlikte); önceden alınmış randevular alındıkları ad ve ücretle kalır. Kaldırılmış ya da başkasının hizmeti SERVICE_NOT_FOUND.',
         body: Body(
           {
             id: Type.Optional(Id),
             name: Str(200),
             duration_min: Type.Integer(),
             price_cents: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: PRICE_MAX_CENTS }))),
+            cleanup_min: Type.Optional(Nullable(CleanupMin)),
           },
-          { examples: [{ name: 'Saç kesimi', duration_min: 30, price_cents: 45000 }] },
+          { examples: [{ name: 'Saç kesimi', duration_min: 30, price_cents: 45000, cleanup_min: 10 }] },
         ),
-        response: replies(Ok({ service: ServiceRecord })),
+        response: replies(Ok({ service: OwnServiceRecord })),
       },
     },
     async (req) => {
       const me = await requireBarber(req, deps);
       return { ok: true as const, service: await saveService(deps, me.id, req.body) };
+    },
+  );
+
+  app.post(
+    '/barber/services/cleanup',
+    {
+      config: { refuses: [404] },
+      schema: {
+        tags,
+        description:
+          'Pay her randevunun bitişinden sonra boş tutulur (kapanıştan sonraya taşabilir); yalnızca kuaföre gösterilir. Kuaförün kendi hizmeti değilse 404.',
+        summary:
+          'Bir hizmetin temizlik payı (0, 5, 10 veya 15 dakika): her randevusundan sonra boş tutulur; ileri tarihli randevuları da yeni payı alır',
+        body: Body({ id: Id, cleanup_min: CleanupMin }, { examples: [{ id: 3, cleanup_min: 10 }] }),
+        response: replies(Ok({ service: OwnServiceRecord })),
+      },
+    },
+    async (req) => {
+      const me = await requireBarber(req, deps);
+      return { ok: true as const, service: await setCleanup(deps, me.id, req.body.id, req.body.cleanup_min) };
     },
   );
 

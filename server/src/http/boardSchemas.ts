@@ -31,6 +31,9 @@ export const BoardAppointment = Type.Object({
   customer_blocked: Type.Boolean(),
   /** Whether "Gelmedi" may be taken back now: a no-show within the window it could be recorded in. */
   can_undo_no_show: Type.Boolean(),
+  /** The series the visit belongs to while it repeats ("Her 3 haftada bir"); both null otherwise. */
+  series_id: Nullable(Id),
+  repeat_weeks: Nullable(Type.Integer({ minimum: 2, maximum: 4 })),
 });
 
 export const BreakRecord = Type.Object({

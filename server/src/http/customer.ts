@@ -34,6 +34,13 @@ const CustomerAppointment = Type.Object({
   attendance_confirmed_at: Nullable(Type.String()),
   review_id: Nullable(Id),
   review_rating: Nullable(Type.Integer({ minimum: 1, maximum: 5 })),
+  /** A live visit on a public holiday its barber is shut (or shut from 13:00) on: what to tell the customer. */
+  holiday_warning: Nullable(Type.String()),
+  /** The series the visit belongs to while it repeats, and every how many weeks; both null otherwise. */
+  series_id: Nullable(Id),
+  repeat_weeks: Nullable(Type.Integer({ minimum: 2, maximum: 4 })),
+  /** The series' last word to the customer (a start it had to skip), on its next visit only. */
+  series_notice: Nullable(Type.String()),
   /** `phone` or `walk_in` when the barber put the visit in the book for the customer. */
   source: Type.String(),
   /** When the visit last got another time (ISO) and who gave it (`customer`, `barber`); null while it keeps its first. */

@@ -7,6 +7,8 @@ import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { claimFinished } from '../db/repos/appointments.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
+import { markSeriesDue } from '../db/repos/series.js';
+import { runSeriesOnce } from '../services/series.js';
 import { guestIdsAmong } from '../db/repos/guests.js';
 import { fullNamesOf } from '../db/repos/users.js';
 import { notices } from '../domain/notices.js';
@@ -22,9 +24,9 @@ export type CompletionDeps = Pick<AppDeps, 'db' | 'dialect' | 'clock' | 'config'
 /** Completes what has ended; answers the ids it claimed. */
 export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]> {
   const now = deps.clock.now();
-  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+  const { ids, series } = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     const claimed = await claimFinished(trx, shopNow(deps.clock, deps.config.shopTimeZone), now.toISOString());
-    if (claimed.length === 0) return [];
+    if (claimed.length === 0) return { ids: [], series: [] };
     const barberIds = [...new Set(claimed.map((c) => c.barber_id))];
     const names = await fullNamesOf(trx, barberIds);
     // A shop's guest has no account to review with.
@@ -49,8 +51,13 @@ export async function runCompletionOnce(deps: CompletionDeps): Promise<number[]>
         now,
       );
     }
-    return claimed.map((c) => c.id);
+    // A series whose visit is over books its next one, in its own transaction below.
+    const series = claimed.flatMap((c) => (c.series_id === null ? [] : [c.series_id]));
+    await markSeriesDue(trx, series, now.toISOString());
+    return { ids: claimed.map((c) => c.id), series };
   });
+  if (series.length > 0) await runSeriesOnce(deps);
+  return ids;
 }
 
 /** Runs the job now and every 30 seconds; the answer stops it. */

@@ -15,6 +15,7 @@ import { contactKeyOf, identifierKeys } from './accounts.js';
 import { RESET_LINK_TTL_MS, issueResetToken, resetLinkOf, voidResetLinks } from './passwordReset.js';
 import { endAllSessions } from './sessions.js';
 import { holdsShopOpen, lockMembership, managesShop } from './shopMembership.js';
+import { endSeriesOf } from '../db/repos/series.js';
 import { endEntriesOfBarber } from './waitlistOffers.js';
 
 export interface AdminDeps {
@@ -139,6 +140,14 @@ export async function setEnabled(deps: AdminDeps, identifier: string, enabled: b
     if (!enabled) await voidResetLinks(trx, u.id);
     // A barber switched off can no longer be booked: his waiting lists end with him.
     if (!enabled && u.role === 'barber') await endEntriesOfBarber(trx, deps, u.id);
+    // Nothing more is booked for an account switched off, on either side.
+    if (!enabled && (u.role === 'barber' || u.role === 'customer'))
+      await endSeriesOf(
+        trx,
+        u.role === 'barber' ? { barberId: u.id } : { customerId: u.id },
+        u.role === 'barber' ? 'barber_gone' : 'account_disabled',
+        deps.clock.now().toISOString(),
+      );
   });
   return `${u.full_name} (#${u.id}, ${u.role}) ${enabled ? 'açıldı' : 'kapatıldı'}.`;
 }

@@ -15,6 +15,7 @@ import {
   undoNoShowOfBarber,
 } from '../db/repos/barberBoard.js';
 import { blockOf, blockedIdsOf, deleteBlock, insertBlock } from '../db/repos/blockedCustomers.js';
+import { endSeriesOf, markSeriesDue, seriesOfVisits } from '../db/repos/series.js';
 import { dropQueuedPush, enqueuePush, restoreDroppedPush } from '../db/repos/pushOutbox.js';
 import { reviewIdOf } from '../db/repos/reviews.js';
 import type { DB } from '../db/types.js';
@@ -30,6 +31,7 @@ import { PoolBusyError, calendarOnWorker } from '../workers/pool.js';
 import { dayOffDay, putDayOff } from './hours.js';
 import { checkAppointmentInBook } from './bookAccess.js';
 import { calendarAllowance, takeAllowance } from './rateLimit.js';
+import { seriesVisitEnded } from './series.js';
 import { endEntriesOfBlocked, timeBecameFree } from './waitlistOffers.js';
 
 /** How far back the board (and the calendar) reaches. */
@@ -77,6 +79,12 @@ export async function boardRecords(deps: AppDeps, barberId: number, from = board
     blockedIdsOf(deps.db, barberId),
   ]);
   const visits = visitNumbers(rows, (id) => history.get(id)?.completedBefore ?? 0);
+  const seriesIds = rows.flatMap((r) => (r.series_id === null ? [] : [r.series_id]));
+  const series = await seriesOfVisits(deps.db, seriesIds);
+  const repeating = (id: number | null) => {
+    const s = id === null ? undefined : series.get(id);
+    return s && s.status === 'active' ? { series_id: s.id, repeat_weeks: s.interval_weeks } : null;
+  };
   return rows.map((r, i) => ({
     id: r.id,
     starts_at: r.starts_at,
@@ -95,6 +103,7 @@ export async function boardRecords(deps: AppDeps, barberId: number, from = board
     attendance_confirmed_at: r.attendance_confirmed_at ?? null,
     visit_number: visits[i]!,
     no_show_count: history.get(r.customer_id)?.recentNoShows ?? 0,
+    ...(repeating(r.series_id) ?? { series_id: null, repeat_weeks: null }),
     source: r.source,
     customer_kind: r.customer_role === 'guest' ? ('guest' as const) : ('account' as const),
     moved_at: r.moved_at ?? null,
@@ -170,7 +179,7 @@ export async function cancelByBarber(
   appointmentId: number,
   barberId?: number | null,
 ): Promise<void> {
-  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+  const seriesId = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     // Another barber's appointment answers exactly like a missing one.
     const { appt, barber } = await appointmentOfBook(trx, deps, me, appointmentId, barberId);
     if (!isLive(appt.status)) throw new DomainError('APPOINTMENT_NOT_FOUND');
@@ -181,7 +190,10 @@ export async function cancelByBarber(
     }
     await notifyCustomer(trx, deps, barber.full_name, appt, 'cancelled');
     await timeBecameFree(trx, deps, appt.barber_id, [appt]);
+    if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
+    return appt.series_id;
   });
+  await seriesVisitEnded(deps, seriesId);
 }
 
 /**
@@ -196,7 +208,7 @@ export async function markNoShow(
   barberId?: number | null,
 ): Promise<void> {
   const tz = deps.config.shopTimeZone;
-  await withWriteTx(deps.db, deps.dialect, async (trx) => {
+  const seriesId = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     // Reviews lock the barber too, so a review and a no-show of one visit never both pass.
     const { appt, barber } = await appointmentOfBook(trx, deps, me, appointmentId, barberId);
     const reviewed = appt.status === 'completed' && (await reviewIdOf(trx, appt.id)) !== undefined;
@@ -214,7 +226,11 @@ export async function markNoShow(
     // The automatic block keeps accounts from booking again; a guest books nothing himself.
     if ((await guestIdsAmong(trx, [appt.customer_id])).size === 0)
       await applyAutoBlock(trx, deps, appt.barber_id, appt.customer_id);
+    if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
+    return appt.series_id;
   });
+  // A series goes on past a visit the customer missed (unless the no-show blocked them).
+  await seriesVisitEnded(deps, seriesId);
 }
 
 /** The live visits a day off on `offDate` would have to cancel, earliest first. */
@@ -246,7 +262,7 @@ export async function dayOffCancellingVisits(
   input: { off_date: string; reason?: string | null; cancel_appointment_ids: readonly number[] },
 ) {
   const day = dayOffDay(deps, input.off_date);
-  return withWriteTx(deps.db, deps.dialect, async (trx) => {
+  const { dayOff, seriesIds } = await withWriteTx(deps.db, deps.dialect, async (trx) => {
     await lockUsers(trx, deps.dialect, [me.id]);
     const live = await liveOfBarberOnDay(trx, me.id, day, addDays(day, 1));
     const asked = new Set(input.cancel_appointment_ids);
@@ -262,8 +278,13 @@ export async function dayOffCancellingVisits(
     // The cancelled visits' time is freed like any other's, once the day is off: nothing of it
     // can be booked, so its waiting line keeps waiting for the day.
     await timeBecameFree(trx, deps, me.id, live);
-    return dayOff;
+    // A repeating visit cancelled with the day goes on from its next start, as any cancelled one.
+    const seriesIds = [...new Set(live.flatMap((a) => (a.series_id === null ? [] : [a.series_id])))];
+    await markSeriesDue(trx, seriesIds, nowIso);
+    return { dayOff, seriesIds };
   });
+  for (const id of seriesIds) await seriesVisitEnded(deps, id);
+  return dayOff;
 }
 
 export const UNDO_SLOT_TAKEN =
@@ -342,6 +363,7 @@ async function applyAutoBlock(trx: Kysely<DB>, deps: AppDeps, barberId: number, 
     auto_no_shows: settings.threshold,
   });
   await endEntriesOfBlocked(trx, deps, barberId, customerId);
+  await endSeriesOf(trx, { barberId, customerId }, 'blocked', deps.clock.now().toISOString());
 }
 
 export const CALENDAR_BUSY = 'Takvim dosyası şu an hazırlanamıyor. Lütfen biraz sonra tekrar deneyin.';

@@ -4,6 +4,8 @@ import { withoutControlCharacters } from '../domain/text.js';
 import type { AppDeps } from '../deps.js';
 import { countWindow, dailyRevenueOf, noShowsOf, revenueOf } from '../db/repos/barberFigures.js';
 import { dayOffDatesBetween } from '../db/repos/dayoffs.js';
+import { holidayChoicesBetween } from '../db/repos/holidayChoices.js';
+import { asHolidayChoice, holidayLimit, holidaysBetween } from '../domain/holidays.js';
 import { BOOKING_SOURCES, type BookingSourceValue } from '../domain/bookingSource.js';
 import { formatTry } from '../domain/money.js';
 import { REVENUE_PERIODS, periodBounds, periodLabel, type RevenuePeriodKey } from '../domain/periods.js';
@@ -49,13 +51,21 @@ export async function barberStats(deps: AppDeps, me: AuthUser, days: number) {
     afterIso: new Date(nowInstant.getTime() - days * DAY_MS).toISOString(),
     upToIso: nowInstant.toISOString(),
   };
-  const [counts, week, dayOffs] = await Promise.all([
+  const [counts, week, dayOffs, choices] = await Promise.all([
     countWindow(deps.db, deps.dialect, barberId, window, TOP_SERVICES),
     weekOf(deps.db, barberId),
     dayOffDatesBetween(deps.db, barberId, dayOf(after), dayOf(now)),
+    holidayChoicesBetween(deps.db, barberId, dayOf(after), dayOf(now)),
   ]);
+  // A holiday he kept shut was no open time, nor the afternoon of a half day.
+  const holidays = new Map(
+    holidaysBetween(dayOf(after), dayOf(now)).flatMap((h) => {
+      const limit = holidayLimit(h.date, asHolidayChoice(choices.get(h.date)));
+      return limit ? [[h.date, limit] as const] : [];
+    }),
+  );
   // Today's weekly hours stand for the whole period: the hours of earlier weeks are not kept.
-  const openMinutes = openMinutesIn(toDayHours(week), new Set(dayOffs), after, now);
+  const openMinutes = openMinutesIn(toDayHours(week), new Set(dayOffs), after, now, holidays);
   const s = counts.byStatus;
   const by_status = {
     completed: s.completed ?? 0,

@@ -95,7 +95,8 @@ function refusalSentence(
   ctx: ReturnType<typeof slotContextFrom>,
   start: string,
 ): string {
-  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(dayOf(start))));
+  const day = dayOf(start);
+  const window = openingWindow(ctx.hoursByWeekday.get(weekdayOf(day)), ctx.holidayLimits?.get(day));
   const end = addMinutes(start, ctx.durationMin);
   const clash = (ctx.breaks ?? []).find((b) => overlapsBusy(start, end, [b]));
   return barberStartSentence(reason, {
@@ -113,7 +114,8 @@ async function refuseForBarber(
   start: string,
 ): Promise<never> {
   if (reason !== 'taken') throw new DomainError(refusalSentence(reason, ctx, start));
-  const end = addMinutes(start, ctx.durationMin);
+  // The visit and the clean-up after it, as the rules held them against the others.
+  const end = addMinutes(start, ctx.durationMin + (ctx.cleanupMin ?? 0));
   const clash = ctx.busy.find((b) => overlapsBusy(start, end, [b])) as BusyRow | undefined;
   if (clash && clash.appt_id !== null) {
     const visit = await visitWithCustomer(trx, clash.appt_id);
@@ -194,7 +196,7 @@ export async function enterVisit(deps: AppDeps, me: AuthUser, input: EnterVisitI
         const who = await resolveCustomer(trx, deps.dialect, got.barber.shop_id, input.customer, now.toISOString());
         if (!who.guest && (await blockOf(trx, book.id, who.id))) throw new DomainError(CUSTOMER_BLOCKED, 403);
 
-        const ctx = slotContextFrom(deps, got.barber, service.duration_min, day, got);
+        const ctx = slotContextFrom(deps, got.barber, service, day, got);
         const reason = refusalReason(ctx, start, rules);
         if (reason) await refuseForBarber(trx, reason, ctx, start);
         const end = addMinutes(start, service.duration_min);
@@ -244,6 +246,7 @@ export async function enterVisit(deps: AppDeps, me: AuthUser, input: EnterVisitI
             source: input.source,
             created_at: nowIso,
             waitlist_entry_id: null,
+            cleanup_min: service.cleanup_min,
             entered_by: me.id,
             // Nobody to remind: the reminder job passes a guest's visit by.
             ...(who.guest ? { reminder_1d_at: nowIso, reminder_1h_at: nowIso } : {}),
@@ -338,7 +341,7 @@ export async function moveVisit(
       const ctx = slotContextFrom(
         deps,
         got.barber,
-        duration,
+        { duration_min: duration, cleanup_min: appt.cleanup_min },
         day,
         got,
         byCustomer ? appt.customer_id : undefined,
@@ -437,7 +440,7 @@ export async function moveSlots(deps: AppDeps, mover: Mover, appointmentId: numb
   const ctx = slotContextFrom(
     deps,
     got.barber,
-    duration,
+    { duration_min: duration, cleanup_min: appt.cleanup_min },
     day,
     got,
     mover.kind === 'customer' ? appt.customer_id : undefined,

@@ -26,6 +26,7 @@ import { addDays, shopNow } from '../domain/time.js';
 import { DomainError } from '../errors.js';
 import { refuse } from '../fieldRefusals.js';
 import type { AuthUser } from '../domain/users.js';
+import { endSeriesOf } from '../db/repos/series.js';
 import { endEntriesOfBlocked } from './waitlistOffers.js';
 
 /**
@@ -73,6 +74,7 @@ export async function blockCustomer(
       created_at: deps.clock.now().toISOString(),
     });
     await endEntriesOfBlocked(trx, deps, me.id, customerId);
+    await endSeriesOf(trx, { barberId: me.id, customerId }, 'blocked', deps.clock.now().toISOString());
   });
 }
 

@@ -11,6 +11,7 @@ import { clearReviewImagesOf } from '../db/repos/reviews.js';
 import { deactivateAllServices } from '../db/repos/services.js';
 import { fullNameOf } from '../db/repos/users.js';
 import { deleteEntriesOfCustomer, endEntriesOf } from '../db/repos/waitlist.js';
+import { endSeriesOf } from '../db/repos/series.js';
 import type { DB } from '../db/types.js';
 import { notices } from '../domain/notices.js';
 import { shopNow } from '../domain/time.js';
@@ -26,6 +27,13 @@ export async function deleteBookingData(trx: Kysely<DB>, userId: number, role: s
   // Nobody waits for a barber who is gone; a customer's entries go, and their holds pass on
   // below with the time their cancelled bookings free.
   const freed: FreedTime[] = [];
+  // No series books anything more for an account that is gone.
+  await endSeriesOf(
+    trx,
+    role === 'customer' ? { customerId: userId } : { barberId: userId },
+    role === 'customer' ? 'account_deleted' : 'barber_gone',
+    nowIso,
+  );
   if (role === 'customer') {
     freed.push(...(await endEntriesOf(trx, { customerId: userId }, 'ended', nowIso)));
     await deleteEntriesOfCustomer(trx, userId);

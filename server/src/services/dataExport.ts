@@ -14,6 +14,7 @@ import {
   dayOffsOfBarber,
   deliveriesOf,
   favoritesOfCustomer,
+  holidayChoicesOf,
   likesOf,
   notificationPrefsOf,
   notificationsOf,
@@ -21,6 +22,7 @@ import {
   pushDevicesOf,
   reviewsByCustomer,
   reviewsOfBarber,
+  seriesOf,
   servicesOfBarber,
   sessionsOf,
   visitsOfBarber,
@@ -114,17 +116,20 @@ export async function buildDataExport(
   };
 
   if (isBarber) {
-    const [visits, reviews, services, hours, dayOffs, breaks, posts, blocks, autoBlock] = await Promise.all([
-      visitsOfBarber(db, userId),
-      reviewsOfBarber(db, userId),
-      servicesOfBarber(db, userId),
-      weekOf(db, userId),
-      dayOffsOfBarber(db, userId),
-      breaksOfBarber(db, userId),
-      postsOfBarber(db, userId),
-      blocksMadeBy(db, userId),
-      autoBlockOf(db, userId),
-    ]);
+    const [visits, reviews, services, hours, dayOffs, breaks, posts, blocks, autoBlock, series, holidays] =
+      await Promise.all([
+        visitsOfBarber(db, userId),
+        reviewsOfBarber(db, userId),
+        servicesOfBarber(db, userId),
+        weekOf(db, userId),
+        dayOffsOfBarber(db, userId),
+        breaksOfBarber(db, userId),
+        postsOfBarber(db, userId),
+        blocksMadeBy(db, userId),
+        autoBlockOf(db, userId),
+        seriesOf(db, userId, 'barber'),
+        holidayChoicesOf(db, userId),
+      ]);
     Object.assign(doc, {
       visits,
       reviews_received: reviews,
@@ -132,6 +137,7 @@ export async function buildDataExport(
       // As the barber's screen shows them: the opening week stands until hours are saved.
       working_hours: hours.map((h) => ({ ...h, is_closed: h.is_closed === 1 })),
       days_off: dayOffs,
+      holiday_choices: holidays,
       breaks: breaks.map(({ weekdays, ...b }) => ({
         ...b,
         weekdays: weekdays === null ? null : weekdaysOfMask(weekdays),
@@ -145,9 +151,10 @@ export async function buildDataExport(
       })),
       blocks_made: blocks.map((b) => ({ ...b, automatic: b.auto_no_shows !== null })),
       automatic_blocking: autoBlock ? { ...autoBlock, enabled: autoBlock.enabled === 1 } : null,
+      repeating_visits: series,
     });
   } else {
-    const [visits, reviews, comments, likes, favorites, waitlist, blocks] = await Promise.all([
+    const [visits, reviews, comments, likes, favorites, waitlist, blocks, series] = await Promise.all([
       visitsOfCustomer(db, userId),
       reviewsByCustomer(db, userId),
       commentsOf(db, userId),
@@ -155,6 +162,7 @@ export async function buildDataExport(
       favoritesOfCustomer(db, userId),
       waitlistOf(db, userId),
       blocksNaming(db, userId),
+      seriesOf(db, userId, 'customer'),
     ]);
     Object.assign(doc, {
       visits,
@@ -163,6 +171,7 @@ export async function buildDataExport(
       likes,
       favorites,
       waiting_list: waitlist,
+      repeating_visits: series,
       blocks: blocks.map((b) => ({ ...b, automatic: b.auto_no_shows !== null })),
     });
   }

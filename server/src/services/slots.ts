@@ -8,6 +8,7 @@ import { type BreakTimes, breakIntervals } from '../db/repos/breaks.js';
 import { findService } from '../db/repos/services.js';
 import { readSlotInputs } from '../db/repos/slotInputs.js';
 import type { DB } from '../db/types.js';
+import { holidayLimitsOf } from '../domain/holidays.js';
 import { type SlotContext, freeSlots } from '../domain/slots.js';
 import { parseDay } from '../domain/time.js';
 import { DomainError } from '../errors.js';
@@ -29,9 +30,15 @@ export interface OwnHold {
 export function slotContextFrom(
   deps: Pick<AppDeps, 'clock' | 'config'>,
   barber: BarberRow,
-  durationMin: number,
+  service: { duration_min: number; cleanup_min: number },
   day: string,
-  read: { hours: readonly SavedHours[]; dayOff: boolean; busy: BusyRow[]; breaks: readonly BreakTimes[] },
+  read: {
+    hours: readonly SavedHours[];
+    dayOff: boolean;
+    holidayChoice: string | null;
+    busy: BusyRow[];
+    breaks: readonly BreakTimes[];
+  },
   customerId?: number,
   /** A visit being moved: its own old time does not stand in its way. */
   movingId?: number,
@@ -46,9 +53,11 @@ export function slotContextFrom(
     r.hold_expires_at > nowIso;
   return {
     barberBookable: isApprovedBarber(barber),
-    durationMin,
+    durationMin: service.duration_min,
+    cleanupMin: service.cleanup_min,
     hoursByWeekday: toDayHours(weekFrom(read.hours)),
     dayOffs: read.dayOff ? new Set([day]) : new Set(),
+    holidayLimits: holidayLimitsOf(day, read.holidayChoice),
     // A hold takes its interval as a booking does.
     busy: read.busy.filter((r) => !isOwn(r) && (movingId === undefined || r.appt_id !== movingId)),
     breaks: breakIntervals(day, read.breaks),
@@ -91,8 +100,10 @@ export async function availability(
     {
       barberBookable: isApprovedBarber(got.barber),
       durationMin: service.duration_min,
+      cleanupMin: service.cleanup_min,
       hoursByWeekday: toDayHours(weekFrom(got.hours)),
       dayOffs: got.dayOff ? new Set([day]) : new Set(),
+      holidayLimits: holidayLimitsOf(day, got.holidayChoice),
       busy: got.busy,
       breaks: breakIntervals(day, got.breaks),
       now: deps.clock.now(),

@@ -90,14 +90,15 @@ export async function joinWaitlist(deps: AppDeps, customerId: number, input: Wai
     await refuseBlockedCustomer(trx, barber.id, customerId);
 
     const now = deps.clock.now();
-    const ctx = slotContextFrom(deps, barber, service.duration_min, day, got);
+    const ctx = slotContextFrom(deps, barber, service, day, got);
+    const holiday = ctx.holidayLimits?.get(day);
     const window = { fromTime, toTime, durationMin: service.duration_min };
     const hours = ctx.hoursByWeekday.get(weekdayOf(day));
     const earliest = instantToWallClock(new Date(now.getTime() + OFFER_LEAD_MIN * 60_000), tz);
     const same = { customerId, barberId: barber.id, day };
     const refusal = joinRefusal({
-      dayOpen: openingWindow(hours) !== null && !got.dayOff,
-      reachableStarts: startsInWindow(hours, day, window, earliest),
+      dayOpen: openingWindow(hours, holiday) !== null && !got.dayOff,
+      reachableStarts: startsInWindow(hours, day, window, earliest, holiday),
       freeStarts: freeSlots(ctx, day).filter((s) => inWindow(s, fromTime, toTime)),
       alreadyWaiting: await hasActiveEntry(trx, same),
       letOfferGo: await letOfferGo(trx, same),

@@ -16,6 +16,7 @@ import { findBarber, lockUsers } from '../db/repos/barbers.js';
 import { blockOf } from '../db/repos/blockedCustomers.js';
 import { breakIntervals, breaksOfDay } from '../db/repos/breaks.js';
 import { isDayOff } from '../db/repos/dayoffs.js';
+import { holidayChoicesBetween } from '../db/repos/holidayChoices.js';
 import { listHours } from '../db/repos/hours.js';
 import { enqueuePush } from '../db/repos/pushOutbox.js';
 import { toldAtOnce } from '../db/repos/pushTokens.js';
@@ -46,6 +47,7 @@ import {
   openedByNewHours,
 } from '../domain/waitlist.js';
 import { toDayHours, weekFrom } from '../domain/week.js';
+import { holidayLimitsOf, holidayOn } from '../domain/holidays.js';
 
 type Deps = Pick<AppDeps, 'dialect' | 'clock' | 'config'>;
 
@@ -115,9 +117,10 @@ async function offerFreedSpans(
   if (line.length === 0 || left === 0) return 0;
   // What the slot rules need of the barber's day, side by side where the store allows.
   const next = `${addDays(day, 1)} 00:00:00`;
-  const [barber, off, saved, rows, breakRows, services] = await Promise.all([
+  const [barber, off, choices, saved, rows, breakRows, services] = await Promise.all([
     findBarber(trx, barberId),
     isDayOff(trx, barberId, day),
+    holidayOn(day) ? holidayChoicesBetween(trx, barberId, day, day) : new Map<string, string>(),
     listHours(trx, barberId),
     busyOfBarberBetween(trx, barberId, `${day} 00:00:00`, next),
     breaksOfDay(trx, barberId, day, weekdayOf(day)),
@@ -128,8 +131,13 @@ async function offerFreedSpans(
   ]);
   if (!barber || !isApprovedBarber(barber) || off) return 0;
   const hoursByWeekday = toDayHours(weekFrom(saved));
+  const holidayLimits = holidayLimitsOf(day, choices.get(day));
   // Appointments and every hold, the ones made in this round added as they are made.
-  const busy: BusyInterval[] = rows.map((r) => ({ starts_at: r.starts_at, ends_at: r.ends_at }));
+  const busy: BusyInterval[] = rows.map((r) => ({
+    starts_at: r.starts_at,
+    ends_at: r.ends_at,
+    cleanup_min: r.cleanup_min,
+  }));
   const breaks = breakIntervals(day, breakRows);
   const now = deps.clock.now();
   const nowIso = now.toISOString();
@@ -146,8 +154,10 @@ async function offerFreedSpans(
       {
         barberBookable: true,
         durationMin: service.duration_min,
+        cleanupMin: service.cleanup_min,
         hoursByWeekday,
         dayOffs: new Set(),
+        holidayLimits,
         busy,
         breaks,
         now,
@@ -178,7 +188,7 @@ async function offerFreedSpans(
       offered_at: nowIso,
     });
     if (!held) continue;
-    busy.push({ starts_at: start, ends_at: end });
+    busy.push({ starts_at: start, ends_at: end, cleanup_min: service.cleanup_min });
     offered += 1;
     left -= 1;
     await enqueuePush(
@@ -251,6 +261,28 @@ export async function endEntriesOfBarber(
 /** A day became a day off: its holds can no longer be booked. The entries keep waiting for the day. */
 export async function dayWentOff(trx: Kysely<DB>, barberId: number, day: string): Promise<void> {
   await clearOffersOfDay(trx, barberId, day);
+}
+
+/**
+ * The barber changed his choice for a holiday. Holds on a day it shortens or shuts end and their
+ * time goes back to the line (the rules now keep it only where the day is still open); the time
+ * it opens goes to the line as any freed time does.
+ */
+export async function holidayChoiceChanged(
+  trx: Kysely<DB>,
+  deps: Deps,
+  barberId: number,
+  day: string,
+  change: { opened: readonly Span[]; narrowed: boolean },
+): Promise<void> {
+  const freed: Span[] = [...change.opened];
+  if (change.narrowed) {
+    for (const e of await waitingLine(trx, barberId, day))
+      if (e.offer_starts_at !== null && e.offer_ends_at !== null)
+        freed.push({ starts_at: e.offer_starts_at, ends_at: e.offer_ends_at });
+    await clearOffersOfDay(trx, barberId, day);
+  }
+  await timeBecameFree(trx, deps, barberId, freed);
 }
 
 /** The barber's week changed: the time it opened on each day someone waits for became free. */

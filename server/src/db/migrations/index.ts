@@ -19,6 +19,9 @@ import * as m15b from './015_02_breaks.js';
 import * as m15c from './015_03_running_late.js';
 import * as m15d from './015_04_customer_list_index.js';
 import * as m16a from './016_01_channels.js';
+import * as m17a from './017_01_holidays.js';
+import * as m17b from './017_02_cleanup_time.js';
+import * as m17c from './017_03_series.js';
 import * as m18a from './018_01_consents.js';
 import * as m18b from './018_02_job_days.js';
 import * as m19_01 from './019_01_review_replies.js';
@@ -46,6 +49,9 @@ export const migrations: Record<string, Migration> = {
   '015_03_running_late': m15c,
   '015_04_customer_list_index': m15d,
   '016_01_channels': m16a,
+  '017_01_holidays': m17a,
+  '017_02_cleanup_time': m17b,
+  '017_03_series': m17c,
   '018_01_consents': m18a,
   '018_02_job_days': m18b,
   '019_01_review_replies': m19_01,

@@ -49,6 +49,7 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
     .select([
       'starts_at',
       'ends_at',
+      'cleanup_min',
       sql<number | null>`id`.as('appt_id'),
       sql<number | null>`CAST(NULL AS integer)`.as('hold_entry_id'),
       sql<number | null>`CAST(NULL AS integer)`.as('holder_id'),
@@ -57,9 +58,17 @@ export const busyQuery = (db: Kysely<DB>, barberId: number, lookbackFrom: string
     .unionAll(
       db
         .selectFrom('waitlist_entries')
-        .select([
+        .select((eb) => [
           sql<string>`offer_starts_at`.as('starts_at'),
           sql<string>`offer_ends_at`.as('ends_at'),
+          // A held start keeps its service's clean-up free too, or the holder could not book it.
+          eb
+            .selectFrom('services')
+            .select('services.cleanup_min')
+            .whereRef('services.id', '=', 'waitlist_entries.service_id')
+            .$asScalar()
+            .$castTo<number>()
+            .as('cleanup_min'),
           sql<number | null>`CAST(NULL AS integer)`.as('appt_id'),
           'id as hold_entry_id',
           'customer_id as holder_id',
@@ -78,6 +87,13 @@ export type BusyRow = Awaited<ReturnType<typeof busyOfBarber>>[number];
 /** Live appointments and held starts of a barber that overlap [from, to). */
 export function busyOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
   return busyOfBarber(db, barberId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to);
+}
+
+/** Live appointments of a barber (not holds) that overlap [from, to), in order. */
+export function liveOfBarberBetween(db: Kysely<DB>, barberId: number, from: string, to: string) {
+  return liveOverlapping(db, 'barber_id', barberId, addMinutes(from, -OVERLAP_LOOKBACK_MIN), from, to)
+    .orderBy('starts_at')
+    .execute();
 }
 
 const liveOfCustomer = preparedRead((db, customerId: number, lookbackFrom: string, from: string, to: string) =>
@@ -146,6 +162,7 @@ export function liveOfBarberOnDay(db: Kysely<DB>, barberId: number, day: string,
       'appointments.starts_at',
       'appointments.ends_at',
       'appointments.service_name',
+      'appointments.series_id',
       'c.full_name as customer_name',
     ])
     .where('appointments.barber_id', '=', barberId)
@@ -264,6 +281,7 @@ export function findAppointment(db: Kysely<DB>, id: number) {
       'attendance_confirmed_at',
       'status_before_no_show',
       'status_changed_count',
+      'series_id',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -285,6 +303,7 @@ export function findVisit(db: Kysely<DB>, id: number) {
       'source',
       'status_changed_count',
       'moved_at',
+      'cleanup_min',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -376,6 +395,7 @@ export const listForCustomer = preparedRead((db, customerId: number) =>
       'appointments.price_cents',
       'appointments.note',
       'appointments.attendance_confirmed_at',
+      'appointments.series_id',
       'appointments.source',
       'appointments.moved_at',
       'appointments.moved_by',
@@ -401,7 +421,7 @@ export function claimFinished(trx: Kysely<DB>, nowWall: string, nowIso: string) 
     }))
     .where('status', 'in', LIVE)
     .where('ends_at', '<=', nowWall)
-    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'ends_at'])
+    .returning(['id', 'customer_id', 'barber_id', 'service_name', 'ends_at', 'series_id'])
     .execute();
 }
 

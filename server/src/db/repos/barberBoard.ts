@@ -35,6 +35,7 @@ export function listForBarberPage(
       'appointments.status_changed_count',
       'appointments.attendance_confirmed_at',
       'appointments.status_before_no_show',
+      'appointments.series_id',
       'appointments.source',
       'appointments.moved_at',
       'appointments.moved_by',

@@ -4,6 +4,7 @@ import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 import type { Dialect } from '../index.js';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
+import { holidayOn } from '../../domain/holidays.js';
 import { addDays, addMinutes, weekdayOf } from '../../domain/time.js';
 import {
   type BusyRow,
@@ -21,6 +22,7 @@ import { type BarberRow, barberByIdQuery, findBarber } from './barbers.js';
 import { blockOf, blockQuery } from './blockedCustomers.js';
 import { type BreakTimes, breaksOfDay, breaksOfDayQuery } from './breaks.js';
 import { isDayOff, dayOffQuery } from './dayoffs.js';
+import { holidayChoiceQuery, holidayChoicesBetween } from './holidayChoices.js';
 import { hoursQuery, listHours } from './hours.js';
 import { findService, serviceByIdQuery } from './services.js';
 import { fullNameOf, nameQuery } from './users.js';
@@ -37,6 +39,8 @@ export interface BookingInputs {
   futureLive: number;
   hours: { weekday: number; is_closed: number; start_time: string | null; end_time: string | null }[];
   dayOff: boolean;
+  /** The barber's own choice for the day of the start, when it is a holiday he chose for. */
+  holidayChoice: string | null;
   /** The barber's live appointments and held starts overlapping the day of the start. */
   busy: BusyRow[];
   /** The barber's breaks on the day of the start. */
@@ -82,6 +86,7 @@ const allInOne = preparedRead(
       futureLiveQuery(db, customerId, nowWall).as('future_live'),
       jsonArrayFrom(hoursQuery(db, barberId)).as('hours'),
       eb.exists(dayOffQuery(db, barberId, day)).as('day_off'),
+      holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
       jsonArrayFrom(busyQuery(db, barberId, lookbackFrom, from, to)).as('busy'),
       jsonArrayFrom(breaksOfDayQuery(db, barberId, day, weekdayBit)).as('breaks'),
       nameQuery(db, customerId).as('customer_name'),
@@ -116,6 +121,7 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
       futureLive: Number(row.future_live),
       hours: row.hours,
       dayOff: row.day_off,
+      holidayChoice: row.holiday_choice ?? null,
       busy: row.busy,
       breaks: row.breaks,
       customerName: row.customer_name ?? undefined,
@@ -123,19 +129,47 @@ export async function readBookingInputs(db: Kysely<DB>, dialect: Dialect, ask: B
   }
   // SQLite answers a small statement in microseconds, so each read stays the one that the
   // rest of the service uses too.
-  const [bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, breaks, customerName] =
-    await Promise.all([
-      countBookedSince(db, ask.customerId, ask.sinceIso),
-      findService(db, ask.serviceId),
-      findBarber(db, ask.barberId),
-      blockOf(db, ask.barberId, ask.customerId),
-      liveOfCustomerBetween(db, ask.customerId, from, to),
-      countFutureLiveOfCustomer(db, ask.customerId, ask.nowWall),
-      listHours(db, ask.barberId),
-      isDayOff(db, ask.barberId, ask.day),
-      busyOfBarberBetween(db, ask.barberId, from, to),
-      breaksOfDay(db, ask.barberId, ask.day, weekdayOf(ask.day)),
-      fullNameOf(db, ask.customerId),
-    ]);
-  return { bookedSince, service, barber, block, customerLive, futureLive, hours, dayOff, busy, breaks, customerName };
+  const [
+    bookedSince,
+    service,
+    barber,
+    block,
+    customerLive,
+    futureLive,
+    hours,
+    dayOff,
+    choices,
+    busy,
+    breaks,
+    customerName,
+  ] = await Promise.all([
+    countBookedSince(db, ask.customerId, ask.sinceIso),
+    findService(db, ask.serviceId),
+    findBarber(db, ask.barberId),
+    blockOf(db, ask.barberId, ask.customerId),
+    liveOfCustomerBetween(db, ask.customerId, from, to),
+    countFutureLiveOfCustomer(db, ask.customerId, ask.nowWall),
+    listHours(db, ask.barberId),
+    isDayOff(db, ask.barberId, ask.day),
+    // Only a holiday has a choice to read.
+    holidayOn(ask.day) ? holidayChoicesBetween(db, ask.barberId, ask.day, ask.day) : new Map<string, string>(),
+    busyOfBarberBetween(db, ask.barberId, from, to),
+    breaksOfDay(db, ask.barberId, ask.day, weekdayOf(ask.day)),
+    fullNameOf(db, ask.customerId),
+  ]);
+  const holidayChoice = choices.get(ask.day) ?? null;
+  return {
+    bookedSince,
+    service,
+    barber,
+    block,
+    customerLive,
+    futureLive,
+    hours,
+    dayOff,
+    holidayChoice,
+    busy,
+    breaks,
+    customerName,
+  };
 }

@@ -294,3 +294,35 @@ export function autoBlockOf(db: Kysely<DB>, userId: number) {
     .where('barber_id', '=', userId)
     .executeTakeFirst();
 }
+
+/** The repeating visits the account asked for or keeps, with barber and service named. */
+export function seriesOf(db: Kysely<DB>, userId: number, side: 'customer' | 'barber') {
+  return db
+    .selectFrom('appointment_series as s')
+    .innerJoin('services as sv', 'sv.id', 's.service_id')
+    .innerJoin('users as b', 'b.id', 's.barber_id')
+    .select([
+      'sv.name as service_name',
+      'b.full_name as barber_name',
+      's.interval_weeks',
+      's.rule',
+      's.status',
+      's.created_by',
+      's.created_at',
+      's.ended_at',
+      's.end_reason',
+    ])
+    .where(side === 'customer' ? 's.customer_id' : 's.barber_id', '=', userId)
+    .orderBy('s.id')
+    .execute();
+}
+
+/** A barber's choices for public holidays (closed, open or a half day). */
+export function holidayChoicesOf(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('holiday_choices')
+    .select(['holiday_date', 'choice', 'updated_at'])
+    .where('barber_id', '=', userId)
+    .orderBy('holiday_date')
+    .execute();
+}

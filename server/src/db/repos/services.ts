@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { preparedRead } from '../prepared.js';
 import type { DB } from '../types.js';
 
-const COLUMNS = ['id', 'barber_id', 'name', 'duration_min', 'price_cents', 'is_active'] as const;
+const COLUMNS = ['id', 'barber_id', 'name', 'duration_min', 'price_cents', 'is_active', 'cleanup_min'] as const;
 
 export function listServices(db: Kysely<DB>, barberId: number, activeOnly: boolean) {
   let q = db.selectFrom('services').select(COLUMNS).where('barber_id', '=', barberId);
@@ -36,6 +36,7 @@ type NewService = {
   duration_min: number;
   price_cents: number | null;
   created_at: string;
+  cleanup_min?: number;
 };
 
 export function insertService(db: Kysely<DB>, v: NewService) {
@@ -98,4 +99,35 @@ export async function deactivateService(db: Kysely<DB>, barberId: number, servic
 
 export async function deactivateAllServices(db: Kysely<DB>, barberId: number): Promise<void> {
   await db.updateTable('services').set({ is_active: 0 }).where('barber_id', '=', barberId).execute();
+}
+
+/**
+ * Gives one of the barber's services a new clean-up time, and its visits still ahead with it, so
+ * that the slot rules keep the new time after them too. Answers the service, or undefined when it
+ * is not the barber's.
+ */
+export async function setServiceCleanup(
+  trx: Kysely<DB>,
+  barberId: number,
+  serviceId: number,
+  cleanupMin: number,
+  nowWall: string,
+) {
+  const row = await trx
+    .updateTable('services')
+    .set({ cleanup_min: cleanupMin })
+    .where('id', '=', serviceId)
+    .where('barber_id', '=', barberId)
+    .returning(COLUMNS)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  await trx
+    .updateTable('appointments')
+    .set({ cleanup_min: cleanupMin })
+    .where('barber_id', '=', barberId)
+    .where('service_id', '=', serviceId)
+    .where('status', 'in', ['pending', 'confirmed'])
+    .where('starts_at', '>', nowWall)
+    .execute();
+  return row;
 }

@@ -9,6 +9,7 @@ import { type BusyRow, OVERLAP_LOOKBACK_MIN, busyOfBarberBetween, busyQuery } fr
 import { BARBER_COLUMNS, type BarberRow, barberByIdQuery } from './barbers.js';
 import { type BreakTimes, breaksOfDay, breaksOfDayQuery } from './breaks.js';
 import { dayOffQuery } from './dayoffs.js';
+import { holidayChoiceQuery } from './holidayChoices.js';
 import { hoursQuery } from './hours.js';
 import { serviceByIdQuery } from './services.js';
 
@@ -31,6 +32,7 @@ const slotInputRows = preparedRead((db: Kysely<DB>, barberId: number, serviceId:
       'services.duration_min as service_duration_min',
       'services.price_cents as service_price_cents',
       'services.is_active as service_is_active',
+      'services.cleanup_min as service_cleanup_min',
       'working_hours.weekday',
       'working_hours.is_closed',
       'working_hours.start_time',
@@ -44,6 +46,7 @@ const slotInputRows = preparedRead((db: Kysely<DB>, barberId: number, serviceId:
             .where('day_offs.off_date', '=', day),
         )
         .as('day_off'),
+      holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
     ])
     .where('users.id', '=', barberId)
     .where('users.role', '=', 'barber'),
@@ -66,6 +69,7 @@ const slotInputsAllInOne = preparedRead(
       jsonObjectFrom(serviceByIdQuery(db, serviceId)).as('service'),
       jsonArrayFrom(hoursQuery(db, barberId)).as('hours'),
       eb.exists(dayOffQuery(db, barberId, day)).as('day_off'),
+      holidayChoiceQuery(db, barberId, day).$asScalar().as('holiday_choice'),
       jsonArrayFrom(busyQuery(db, barberId, lookbackFrom, from, to)).as('busy'),
       jsonArrayFrom(breaksOfDayQuery(db, barberId, day, weekdayBit)).as('breaks'),
     ]),
@@ -74,10 +78,20 @@ const slotInputsAllInOne = preparedRead(
 export interface SlotInputs {
   barber: BarberRow | undefined;
   service:
-    | { id: number; barber_id: number; name: string; duration_min: number; price_cents: number; is_active: number }
+    | {
+        id: number;
+        barber_id: number;
+        name: string;
+        duration_min: number;
+        price_cents: number;
+        is_active: number;
+        cleanup_min: number;
+      }
     | undefined;
   hours: { weekday: number; is_closed: number; start_time: string | null; end_time: string | null }[];
   dayOff: boolean;
+  /** The barber's own choice for the day, when it is a holiday he chose for. */
+  holidayChoice: string | null;
   /** Live appointments and held starts overlapping the day. */
   busy: BusyRow[];
   /** The barber's breaks falling on the day. */
@@ -112,6 +126,7 @@ export async function readSlotInputs(
       service: row.service ?? undefined,
       hours: row.hours,
       dayOff: row.day_off,
+      holidayChoice: row.holiday_choice ?? null,
       busy: row.busy,
       breaks: row.breaks,
     } as SlotInputs;
@@ -139,10 +154,12 @@ export async function readSlotInputs(
             duration_min: first.service_duration_min!,
             price_cents: first.service_price_cents!,
             is_active: first.service_is_active!,
+            cleanup_min: first.service_cleanup_min!,
           },
     hours,
     // SQLite answers EXISTS with 0 or 1.
     dayOff: first !== undefined && Number(first.day_off) === 1,
+    holidayChoice: first?.holiday_choice ?? null,
     busy,
     breaks,
   };
