@@ -9,6 +9,7 @@ import { favorite, favoritesOf, unfavorite } from '../services/favorites.js';
 import { blockRefusalFor } from '../services/blockedCustomers.js';
 import { refusalReason } from '../services/metrics.js';
 import { addReview } from '../services/reviews.js';
+import { seriesVisitEnded } from '../services/series.js';
 import { moveSlots, moveVisit } from '../services/barberVisits.js';
 import { customerWaitlist, declineOffer, joinWaitlist, leaveWaitlist } from '../services/waitlist.js';
 import { guardAll, requireCustomer } from './guards.js';
@@ -177,7 +178,8 @@ export default async function customerPlugin(instance: FastifyInstance, opts: { 
     },
     async (req) => {
       const me = await requireCustomer(req, deps);
-      await cancelByCustomer(deps, me.id, req.body.appointment_id);
+      // One visit of a series cancelled: its next one is booked in its place.
+      await seriesVisitEnded(deps, await cancelByCustomer(deps, me.id, req.body.appointment_id));
       return { ok: true as const };
     },
   );

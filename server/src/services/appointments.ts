@@ -16,7 +16,6 @@ import { delaysOn } from '../db/repos/delays.js';
 import { fullNameOf } from '../db/repos/users.js';
 import { holidayChoicesOf } from '../db/repos/holidayChoices.js';
 import { markSeriesDue, seriesOfVisits } from '../db/repos/series.js';
-import { seriesVisitEnded } from './series.js';
 import { holidayOn, holidayWarning } from '../domain/holidays.js';
 import type { DB } from '../db/types.js';
 import { attendanceRefusal } from '../domain/attendance.js';
@@ -266,7 +265,15 @@ async function seriesOfList(
   };
 }
 
-export async function cancelByCustomer(deps: AppDeps, customerId: number, appointmentId: number): Promise<void> {
+/**
+ * The customer's own cancel. Answers the visit's series, if any: it was marked due here, and the
+ * caller has its next visit booked at once (`seriesVisitEnded`), outside this transaction.
+ */
+export async function cancelByCustomer(
+  deps: AppDeps,
+  customerId: number,
+  appointmentId: number,
+): Promise<number | null> {
   // The barber's row is locked with the customer's: the freed time goes to his waiting list in
   // this transaction, as every change to his holds does.
   const barberId = (await findAppointment(deps.db, appointmentId))?.barber_id;
@@ -302,8 +309,7 @@ export async function cancelByCustomer(deps: AppDeps, customerId: number, appoin
     if (appt.series_id !== null) await markSeriesDue(trx, [appt.series_id], deps.clock.now().toISOString());
     return appt.series_id;
   });
-  // One visit of a series cancelled: its next one is booked in its place.
-  await seriesVisitEnded(deps, seriesId);
+  return seriesId;
 }
 
 /**

@@ -10,6 +10,7 @@ import { customerMayCancel, isLive } from '../domain/cancel.js';
 import { DomainError } from '../errors.js';
 import { linkDigest } from './appSecrets.js';
 import { book, cancelByCustomer, confirmByCustomer } from './appointments.js';
+import { seriesVisitEnded } from './series.js';
 import { declineOffer } from './waitlist.js';
 
 export type LinkState =
@@ -79,7 +80,8 @@ export async function actOnLink(deps: AppDeps, token: string, action: LinkAction
       return 'geliyorum';
     }
     if (action === 'cancel') {
-      await cancelByCustomer(deps, v.customer_id, v.id);
+      // One visit of a series cancelled: its next one is booked in its place.
+      await seriesVisitEnded(deps, await cancelByCustomer(deps, v.customer_id, v.id));
       return 'iptal';
     }
   } else {
