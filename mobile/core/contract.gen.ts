@@ -102,6 +102,26 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/auth/password-reset-check": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Bağlantı hâlâ şifre belirleyebilir mi? Sayfa açılırken sorulur; bağlantıyı harcamaz
+         * @description Kullanılmış, süresi dolmuş, bilinmeyen ya da artık oturum açamayan bir hesabın bağlantısı valid: false alır; sayfa bunu şifre yazılmadan söyler.
+         */
+        post: operations["postAuthPasswordResetCheck"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/auth/password-reset": {
         parameters: {
             query?: never;
@@ -590,6 +610,26 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/customer/barber-block": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Bu kuaför müşteriyi engelledi mi? Engelliyse randevu reddinin söyleyeceği cümle ya da kod
+         * @description refusal, bu kuaföre randevu alınırken dönecek hata ile aynıdır: otomatik engelde nedenini söyleyen cümle, elle konan engelde FORBIDDEN; engel yoksa null.
+         */
+        get: operations["getCustomerBarberBlock"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/customer/favorites": {
         parameters: {
             query?: never;
@@ -725,7 +765,7 @@ export interface paths {
         put?: never;
         /**
          * Tatil günü ekle (aynı gün için sebebi günceller)
-         * @description Gün `YYYY-MM-DD`, bugün ya da sonrası. O günün bekleme listesinde tutulan saatleri geri alınır; alınmış randevular iptal edilmez.
+         * @description Gün `YYYY-MM-DD`, bugün ya da sonrası. O günün bekleme listesinde tutulan saatleri geri alınır. Aktif randevusu olan gün, sayısını söyleyen bir cümleyle reddedilir. cancel_appointment_ids o günün aktif randevularının tamamını (GET /barber/day-off-visits) sayarsa randevular iptal edilir, müşterilere bildirilir ve izin eklenir, hepsi tek işlemde; liste o arada değiştiyse hiçbir şey yapılmaz.
          */
         post: operations["postBarberDayOffs"];
         /**
@@ -733,6 +773,26 @@ export interface paths {
          * @description `off_date` sorgu parametresiyle verilir; geçmiş bir gün Türkçe bir cümleyle reddedilir, izin olmayan gün hata değildir.
          */
         delete: operations["deleteBarberDayOffs"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/day-off-visits": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Bir güne izin eklenirse iptal edilecek aktif randevular, en erken önce
+         * @description Gün `YYYY-MM-DD`, bugün ya da sonrası. Liste, izin eklenirken cancel_appointment_ids olarak aynen geri gönderilir.
+         */
+        get: operations["getBarberDayOffVisits"];
+        put?: never;
+        post?: never;
+        delete?: never;
         options?: never;
         head?: never;
         patch?: never;
@@ -752,8 +812,8 @@ export interface paths {
         get: operations["getBarberServices"];
         put?: never;
         /**
-         * Hizmet ekle (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı; temizlik payı 0, 5, 10 veya 15 dakika)
-         * @description Ad boş olamaz; ücret verilmezse null kalır; temizlik payı verilmezse 0 (yok) olur.
+         * Hizmet ekle ya da id ile değiştir (süre 30, 60, 90 veya 120 dakika; ücret kuruş olarak, isteğe bağlı; temizlik payı 0, 5, 10 veya 15 dakika)
+         * @description Ad boş olamaz; ücret verilmezse null kalır; yeni hizmette temizlik payı verilmezse 0 (yok) olur. id verilirse kuaförün etkin hizmetinin adı, süresi ve ücreti bundan sonraki randevular için değişir (temizlik payı verilirse o da, ileri tarihli randevularıyla birlikte); önceden alınmış randevular alındıkları ad ve ücretle kalır. Kaldırılmış ya da başkasının hizmeti SERVICE_NOT_FOUND.
          */
         post: operations["postBarberServices"];
         /**
@@ -781,6 +841,50 @@ export interface paths {
          */
         post: operations["postBarberServicesCleanup"];
         delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/reviews": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Kuaförün kendi değerlendirmeleri yanıtlarıyla, en yeni önce, 20'şer; before_id ile daha eskileri
+         * @description Her değerlendirme kuaförün yanıtıyla (reply, yoksa null) gelir; "Değerlendirmelerim" listesi bunu gösterir.
+         */
+        get: operations["getBarberReviews"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/review-replies": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Kendi değerlendirmene yanıt yaz ya da yanıtı değiştir (değerlendirme başına bir yanıt, 1–1000 harf)
+         * @description Yanıt, değerlendirmenin gösterildiği her yerde altında "Kuaförün yanıtı" olarak görünür. Başka kuaförün değerlendirmesi 404.
+         */
+        post: operations["postBarberReviewReplies"];
+        /**
+         * Kendi değerlendirmendeki yanıtı kaldır (yanıtsız değerlendirme hata değildir)
+         * @description Yanıt her yerden kalkar; başka kuaförün değerlendirmesi 404.
+         */
+        delete: operations["deleteBarberReviewReplies"];
         options?: never;
         head?: never;
         patch?: never;
@@ -938,6 +1042,26 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/barber/appointments/no-show/undo": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * "Gelmedi" kaydını geri al: işaretlenebildiği süre içinde randevu önceki durumuna döner, bu kaydın yol açtığı otomatik engel kalkar; müşteriye bildirilir
+         * @description Dükkân yöneticisi barber_id ile bir çalışanının defterinde de geri alır. Süre dışı NO_SHOW_OUTSIDE_WINDOW; o saate bu arada başka randevu alındıysa bir cümleyle reddedilir.
+         */
+        post: operations["postBarberAppointmentsNoShowUndo"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/barber/blocked-customers": {
         parameters: {
             query?: never;
@@ -981,9 +1105,29 @@ export interface paths {
         put?: never;
         /**
          * Otomatik engeli ayarla (N 1–10, M 30–365 gün); bundan sonra işaretlenen gelmemelere uygulanır
-         * @description Sınırların dışındaki değerler alanı adlandıran bir cümleyle reddedilir.
+         * @description Sınırların dışındaki değerler alanı adlandıran bir cümleyle reddedilir. block_existing true ile (açarken) sınıra şimdiden ulaşmış, henüz engellenmemiş müşteriler de aynı işlemde engellenir; blocked_now kaç müşterinin engellendiğini söyler.
          */
         post: operations["postBarberAutoBlock"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/auto-block/offenders": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * Otomatik engel şimdi açılsa sınıra zaten ulaşmış olan müşteriler (son M günde en az N gelmeme)
+         * @description Henüz engellenmemiş, hesabı olan müşteriler, en çok gelmeyen önce; dükkânın misafir kayıtları sayılmaz. Sınır dışı değerler alanı adlandıran bir cümleyle reddedilir.
+         */
+        get: operations["getBarberAutoBlockOffenders"];
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -1508,6 +1652,26 @@ export interface paths {
          * @description Yorumcu ad ve soyadının baş harfiyle görünür. Müşteri saatte en çok 60 yorum yazar (429); bilinmeyen paylaşım 404.
          */
         post: operations["postCustomerPostComments"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/barber/post-comments": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Kendi paylaşımına yorum yaz (müşterilere yanıt; kırpıldıktan sonra 1–1000 karakter)
+         * @description Yorum kuaförün adıyla, by_barber işaretiyle görünür. Başka kuaförün paylaşımı 403; bilinmeyen paylaşım 404; saatte en çok 60 yorum (429).
+         */
+        post: operations["postBarberPostComments"];
         delete?: never;
         options?: never;
         head?: never;
@@ -2202,6 +2366,86 @@ export interface operations {
                     "application/json": {
                         /** @enum {boolean} */
                         ok: true;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postAuthPasswordResetCheck: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "token": "q8Zr2v0mVbq3kS1n8wYk4dXo6uTn5cHj2pLf9eRa7Gs"
+                 *     }
+                 */
+                "application/json": {
+                    token: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        valid: boolean;
                     };
                 };
             };
@@ -3934,6 +4178,11 @@ export interface operations {
                             /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
                             customer_name: string;
                             created_at: string;
+                            reply: {
+                                text: string;
+                                /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                                updated_at: string;
+                            } | null;
                         }[];
                         review_count: number;
                         has_more: boolean;
@@ -4002,6 +4251,11 @@ export interface operations {
                             /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
                             customer_name: string;
                             created_at: string;
+                            reply: {
+                                text: string;
+                                /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                                updated_at: string;
+                            } | null;
                             barber_id: number;
                             barber_name: string;
                             shop_name: string;
@@ -4795,6 +5049,93 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getCustomerBarberBlock: {
+        parameters: {
+            query: {
+                barber_id: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        blocked: boolean;
+                        refusal: string | null;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6061,6 +6402,7 @@ export interface operations {
                 "application/json": {
                     off_date: string;
                     reason?: string | null;
+                    cancel_appointment_ids?: number[];
                 };
             };
         };
@@ -6244,6 +6586,98 @@ export interface operations {
             };
         };
     };
+    getBarberDayOffVisits: {
+        parameters: {
+            query: {
+                off_date: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        appointments: {
+                            id: number;
+                            starts_at: string;
+                            ends_at: string;
+                            customer_name: string;
+                            service_name: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
     getBarberServices: {
         parameters: {
             query?: never;
@@ -6353,6 +6787,7 @@ export interface operations {
                  *     }
                  */
                 "application/json": {
+                    id?: number;
                     name: string;
                     duration_min: number;
                     price_cents?: number | null;
@@ -6413,6 +6848,21 @@ export interface operations {
             };
             /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
             403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6662,6 +7112,342 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getBarberReviews: {
+        parameters: {
+            query?: {
+                before_id?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        reviews: {
+                            id: number;
+                            rating: number;
+                            /** @description Yorumsuz değerlendirmede "" */
+                            comment: string;
+                            image_url: string | null;
+                            /** @description Ad ve soyadın baş harfi ("Ayşe Y."); silinmiş hesapta "Silinmiş kullanıcı" */
+                            customer_name: string;
+                            created_at: string;
+                            reply: {
+                                text: string;
+                                /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                                updated_at: string;
+                            } | null;
+                        }[];
+                        review_count: number;
+                        /** @description Puan ortalaması, bir ondalık; değerlendirme yoksa 0 */
+                        average_rating: number;
+                        has_more: boolean;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberReviewReplies: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "review_id": 41,
+                 *       "reply": "Teşekkürler, yine bekleriz!"
+                 *     }
+                 */
+                "application/json": {
+                    review_id: number;
+                    reply: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        /** @description Kuaförün yanıtı */
+                        reply: {
+                            text: string;
+                            /** @description Dükkanın saatiyle, yazıldığı ya da değiştiği an */
+                            updated_at: string;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    deleteBarberReviewReplies: {
+        parameters: {
+            query: {
+                review_id: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6944,6 +7730,8 @@ export interface operations {
                             customer_kind: "account" | "guest";
                             moved_at: string | null;
                             moved_by: string | null;
+                            customer_blocked: boolean;
+                            can_undo_no_show: boolean;
                             series_id: number | null;
                             repeat_weeks: number | null;
                         }[];
@@ -7790,6 +8578,131 @@ export interface operations {
             };
         };
     };
+    postBarberAppointmentsNoShowUndo: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "appointment_id": 101
+                 *     }
+                 */
+                "application/json": {
+                    appointment_id: number;
+                    barber_id?: number | null;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
     getBarberBlockedCustomers: {
         parameters: {
             query?: never;
@@ -8197,6 +9110,7 @@ export interface operations {
                     enabled: boolean;
                     threshold: number;
                     window_days: number;
+                    block_existing?: boolean;
                 };
             };
         };
@@ -8213,6 +9127,7 @@ export interface operations {
                         enabled: boolean;
                         threshold: number;
                         window_days: number;
+                        blocked_now: number;
                     };
                 };
             };
@@ -8263,6 +9178,97 @@ export interface operations {
             };
             /** @description İstek gövdesi bu uç için çok büyük. */
             413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    getBarberAutoBlockOffenders: {
+        parameters: {
+            query: {
+                threshold: number;
+                window_days: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        customers: {
+                            customer_id: number;
+                            customer_name: string;
+                            no_show_count: number;
+                        }[];
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -9603,6 +10609,8 @@ export interface operations {
                                 customer_kind: "account" | "guest";
                                 moved_at: string | null;
                                 moved_by: string | null;
+                                customer_blocked: boolean;
+                                can_undo_no_show: boolean;
                                 series_id: number | null;
                                 repeat_weeks: number | null;
                             }[];
@@ -10971,9 +11979,12 @@ export interface operations {
                                 /** @description En yeni 3 yorum, eskiden yeniye */
                                 comments: {
                                     id: number;
+                                    /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                                     customer_name: string;
                                     comment: string;
                                     created_at: string;
+                                    /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                                    by_barber: boolean;
                                 }[];
                                 comment_count: number;
                                 liked_by_me: boolean;
@@ -11038,9 +12049,12 @@ export interface operations {
                         ok: true;
                         comments: {
                             id: number;
+                            /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                             customer_name: string;
                             comment: string;
                             created_at: string;
+                            /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                            by_barber: boolean;
                         }[];
                         has_more: boolean;
                     };
@@ -11682,9 +12696,162 @@ export interface operations {
                         ok: true;
                         comment: {
                             id: number;
+                            /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
                             customer_name: string;
                             comment: string;
                             created_at: string;
+                            /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                            by_barber: boolean;
+                        };
+                    };
+                };
+            };
+            /** @description İstek kurallara uymuyor: `error` alanı ve kuralı adlandıran Türkçe bir cümle ya da bir kod. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum yok, geçersiz ya da süresi dolmuş (`UNAUTHORIZED`, `SESSION_EXPIRED`). */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Oturum bu işlem için yetkili değil ya da hesap kapalı (`FORBIDDEN`, `ACCOUNT_DISABLED`, kuaför onayı kodları). */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstenen kayıt bulunamadı (`…_NOT_FOUND`). */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description İstek gövdesi bu uç için çok büyük. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Sınır aşıldı (`RATE_LIMITED`); beklenecek süre yanıttadır. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+            /** @description Servis hatası (`INTERNAL_ERROR`, `DB_CONNECT_FAILED`). */
+            "5XX": {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: false;
+                        error: string;
+                    } & {
+                        [key: string]: unknown;
+                    };
+                };
+            };
+        };
+    };
+    postBarberPostComments: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                /**
+                 * @example {
+                 *       "post_id": 88,
+                 *       "comment": "Salı da açığız."
+                 *     }
+                 */
+                "application/json": {
+                    post_id: number;
+                    comment: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        ok: true;
+                        comment: {
+                            id: number;
+                            /** @description Müşteri ad ve soyadın baş harfiyle; paylaşımın kuaförü adıyla */
+                            customer_name: string;
+                            comment: string;
+                            created_at: string;
+                            /** @description Yorumu paylaşımın kendi kuaförü yazdı */
+                            by_barber: boolean;
                         };
                     };
                 };

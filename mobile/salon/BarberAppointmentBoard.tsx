@@ -291,7 +291,16 @@ export function BarberAppointmentBoard({
               <VisitCard
                 key={String(entry.visit.id)}
                 visit={entry.visit}
-                actions={{ onCancel, onNoShow, onUndoNoShow, onMove, onBlockCustomer, onUnblockCustomer, onRepeat, onEndRepeat }}
+                actions={{
+                  onCancel,
+                  onNoShow,
+                  onUndoNoShow,
+                  onMove,
+                  onBlockCustomer,
+                  onUnblockCustomer,
+                  onRepeat,
+                  onEndRepeat,
+                }}
               />
             ),
           )}

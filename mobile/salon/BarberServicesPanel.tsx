@@ -326,7 +326,6 @@ export function BarberServicesPanel({ token }: Props) {
         Her randevudan sonra sandalyenin hazırlanması için boş bırakılır; müşteriler görmez.
       </MutedText>
 
-
       <PrimaryButton label="Hizmet Ekle" onPress={() => void addService()} disabled={busy} testID="service-add" />
     </AppCard>
   );

@@ -337,12 +337,14 @@ describe('/barber/services', () => {
       duration_min: 60,
       price_cents: 40_000,
       is_active: 1,
+      cleanup_min: 0,
     });
     // Still one service: the change is not a second one beside the first.
     const listed = (await api(ctx.app, 'GET', '/barber/services', { token: b.token })).body.services;
     expect(listed).toEqual([edit.body.service]);
     const publicList = await api(ctx.app, 'GET', `/public/barber-services?barber_id=${b.barberId}`);
-    expect(publicList.body.services).toEqual([edit.body.service]);
+    const { cleanup_min: _barberOnly, ...shown } = edit.body.service;
+    expect(publicList.body.services).toEqual([shown]);
 
     // The hour now takes the whole 60 minutes: 10:30 overlaps the 10:00–10:30 visit booked before.
     const slots = await api(

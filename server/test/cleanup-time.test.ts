@@ -119,6 +119,24 @@ describe('the clean-up time after a visit', () => {
     expect((await move(`${DAY} 15:20:00`)).status).toBe(200);
   });
 
+  it('stays as it is when the service is changed without one, and a change that names one reaches the visits ahead', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    await setCleanup(b, b.serviceId, 10);
+    await api(ctx.app, 'POST', '/customer/appointments', { token: c.token, body: bookBody(b, `${DAY} 14:00:00`) });
+    const change = (body: Record<string, unknown>) =>
+      api(ctx.app, 'POST', '/barber/services', {
+        token: b.token,
+        body: { id: b.serviceId, name: 'Saç kesimi', duration_min: 30, price_cents: 50_000, ...body },
+      });
+    expect((await change({})).body.service).toMatchObject({ id: b.serviceId, price_cents: 50_000, cleanup_min: 10 });
+    expect(await slotTimes(b)).not.toContain('14:30');
+    // None now: the booked 14:00 visit keeps nothing after it either.
+    expect((await change({ cleanup_min: 0 })).body.service).toMatchObject({ id: b.serviceId, cleanup_min: 0 });
+    expect(await slotTimes(b)).toContain('14:30');
+    expect((await change({ cleanup_min: 7 })).body).toMatchObject({ ok: false });
+  });
+
   it('is shown to the barber only', async () => {
     const b = await barberWithService(ctx);
     await setCleanup(b, b.serviceId, 5);

@@ -3,7 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.js';
 import { withWriteTx } from '../db/dialect.js';
 import { findBarber, listShopBarbers, lockUsers, roundRating } from '../db/repos/barbers.js';
-import { deactivateService, insertService, listServices, setServiceCleanup, updateActiveService } from '../db/repos/services.js';
+import {
+  deactivateService,
+  insertService,
+  listServices,
+  setServiceCleanup,
+  updateActiveService,
+} from '../db/repos/services.js';
 import { CLEANUP_OPTIONS } from '../domain/slots.js';
 import { hasControlCharacters } from '../domain/text.js';
 import { shopNow } from '../domain/time.js';
@@ -113,7 +119,8 @@ export async function saveService(deps: AppDeps, barberId: number, input: Servic
     throw refuse.invalid('price_cents');
   if (input.id !== undefined) {
     const serviceId = input.id;
-    const cleanup = input.cleanup_min === undefined || input.cleanup_min === null ? null : checkedCleanup(input.cleanup_min);
+    const cleanup =
+      input.cleanup_min === undefined || input.cleanup_min === null ? null : checkedCleanup(input.cleanup_min);
     return withWriteTx(deps.db, deps.dialect, async (trx) => {
       await lockUsers(trx, deps.dialect, [barberId]);
       let changed = await updateActiveService(trx, barberId, serviceId, {
