@@ -209,6 +209,27 @@ describe('the visits of a series', () => {
     expect((await liveOf(b)).map((a) => a.starts_at)).toEqual(['2027-01-13 14:00:00', '2027-02-03 14:00:00']);
   });
 
+  it('go on past a day off that cancelled one of them, its next visit booked in its place', async () => {
+    const b = await barberWithService(ctx);
+    const c = await customer(ctx);
+    const series = (await repeat(c, await lastTuesday(b, c), 3)).body.series;
+    expect(series.booked).toEqual(['2027-01-05 14:00:00', '2027-01-26 14:00:00']);
+    const shown = await api(ctx.app, 'GET', '/barber/day-off-visits?off_date=2027-01-05', { token: b.token });
+    const res = await api(ctx.app, 'POST', '/barber/day-offs', {
+      token: b.token,
+      body: {
+        off_date: '2027-01-05',
+        reason: '',
+        cancel_appointment_ids: shown.body.appointments.map((a: { id: number }) => a.id),
+      },
+    });
+    expect(res.status).toBe(200);
+    expect((await liveOf(b)).map((a) => [a.starts_at, a.series_id])).toEqual([
+      ['2027-01-26 14:00:00', series.id],
+      ['2027-02-16 14:00:00', series.id],
+    ]);
+  });
+
   it('stop after "Tekrarı bitir", keeping the visits already booked', async () => {
     const b = await barberWithService(ctx);
     const c = await customer(ctx);
