@@ -318,7 +318,8 @@ describe('free slots', () => {
 });
 
 describe('public holidays on the day chips', () => {
-  const HOLIDAYS_PATH = '/public/holidays?from=2026-03-10&to=2026-03-16&barber_id=21';
+  // The chips' week and the days after it up to the booking horizon, 60 days on.
+  const HOLIDAYS_PATH = '/public/holidays?from=2026-03-10&to=2026-05-09&barber_id=21';
   const holiday = (date: string, over: Record<string, unknown>) => ({
     date,
     name: 'Ramazan Bayramı',
@@ -362,7 +363,7 @@ describe('public holidays on the day chips', () => {
 
     fireEvent.press(screen.getByTestId(`day-chip-${TOMORROW}`));
     expect(await screen.findByText('Kuaför bu gün kapalı (Ramazan Bayramı). Başka bir gün deneyin.')).toBeTruthy();
-    // One read for the barber's seven days, whatever is tapped.
+    // One read for the barber's days, whatever is tapped.
     expect(api.count('GET', HOLIDAYS_PATH)).toBe(1);
   });
 
